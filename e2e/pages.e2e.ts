@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser } from 'playwright-core';
+import type { Server } from 'node:http';
+import { findChromium, PAGES_DIR, serveDir } from './support';
+
+describe('built pages in Chromium', () => {
+  let browser: Browser;
+  let served: { url: string; server: Server };
+
+  beforeAll(async () => {
+    served = await serveDir(PAGES_DIR);
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    served?.server.close();
+  });
+
+  it.each(['index', 'overlay', 'focusMode', 'capture', 'selectionButton'])(
+    '%s mounts its root',
+    async (name) => {
+      const page = await browser.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`${served.url}/${name}.html`);
+      await expect(page.locator(`[data-page="${name}"]`).textContent()).resolves.toBe('Velarix');
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+});

@@ -1,0 +1,368 @@
+// The one description of the shell bridge. The page-side `shellBridge` and the
+// shell-side registry are both derived from this table.
+import { z } from 'zod';
+import type * as T from './types';
+
+type ArgSchemas = readonly z.ZodType[];
+
+export interface CallMember<A extends ArgSchemas = ArgSchemas, R = unknown> {
+  readonly kind: 'call';
+  readonly channel: string;
+  readonly args: A;
+  /** Values the page side puts in place of omitted arguments. */
+  readonly defaults?: Readonly<Record<number, unknown>>;
+  readonly result?: R;
+}
+
+export interface MessageMember<A extends ArgSchemas = ArgSchemas> {
+  readonly kind: 'message';
+  readonly channel: string;
+  readonly args: A;
+  readonly defaults?: Readonly<Record<number, unknown>>;
+}
+
+export interface EventMember<P extends readonly unknown[] = readonly unknown[]> {
+  readonly kind: 'event';
+  readonly channel: string;
+  readonly payload?: P;
+}
+
+export interface ValueMember {
+  readonly kind: 'value';
+}
+
+export type Member = CallMember | MessageMember | EventMember | ValueMember;
+
+const call =
+  <R>() =>
+  <const A extends ArgSchemas = []>(
+    channel: string,
+    args?: A,
+    defaults?: Record<number, unknown>,
+  ): CallMember<A, R> =>
+    ({
+      kind: 'call',
+      channel,
+      args: (args ?? []) as unknown as A,
+      ...(defaults ? { defaults } : {}),
+    }) as CallMember<A, R>;
+
+const message = <const A extends ArgSchemas = []>(
+  channel: string,
+  args?: A,
+  defaults?: Record<number, unknown>,
+): MessageMember<A> => ({
+  kind: 'message',
+  channel,
+  args: (args ?? []) as unknown as A,
+  ...(defaults ? { defaults } : {}),
+});
+
+const event = <P extends readonly unknown[] = []>(channel: string): EventMember<P> => ({
+  kind: 'event',
+  channel,
+});
+
+const text = z.string();
+const bool = z.boolean();
+const finite = z.number().finite();
+const record = z.record(z.string(), z.unknown());
+const accelerator = z.string().max(100);
+
+const csvCell = z.string();
+const focusRow = z.object({
+  lookedUpAt: csvCell,
+  sourceText: csvCell,
+  ipa: csvCell,
+  language: csvCell,
+  saved: z.boolean(),
+});
+const historyRow = z.object({ lookedUpAt: csvCell, sourceText: csvCell, ipa: csvCell, language: csvCell });
+const savedRow = z.object({ createdAt: csvCell, sourceText: csvCell, ipa: csvCell, language: csvCell });
+const editOptions = z
+  .object({
+    canCut: z.boolean().optional(),
+    canCopy: z.boolean().optional(),
+    canPaste: z.boolean().optional(),
+    canSelectAll: z.boolean().optional(),
+  })
+  .nullish();
+const captureRect = z.object({ x: finite, y: finite, width: finite, height: finite }).nullish();
+const account = z.object({
+  email: text,
+  displayName: text.nullish(),
+  avatarUrl: text.nullish(),
+});
+
+export const bridgeContract = {
+  // Platform and overlay
+  platform: { kind: 'value' } as ValueMember,
+  onSelectedText: event<[text: string]>('selected-text'),
+  onOverlayHotkeyTriggered: event('overlay-hotkey-triggered'),
+  onSelectedTextDemo: event<[word: string]>('selected-text-demo'),
+  hideOverlay: message('hide-overlay'),
+  holdOverlayOpen: message('overlay-hold-open', [finite.nonnegative().optional()], { 0: 1200 }),
+  resizeOverlay: message('resize-overlay', [finite]),
+  setOnboardingHotkeyDemoActive: message('onboarding-hotkey-demo-active', [z.unknown()]),
+  setOnboardingDemoWord: message('onboarding-demo-word', [text.nullish()]),
+  showOnboardingDemo: message('show-onboarding-demo'),
+
+  // Close dialog, navigation and session
+  onShowCloseDialog: event('show-close-dialog'),
+  respondCloseDialog: message('close-dialog-response', [
+    z.enum(['tray', 'quit', 'cancel']),
+    z.boolean().nullish(),
+  ]),
+  onNavigate: event<[route: T.NavigateRoute]>('navigate'),
+  getStoredToken: call<T.StoredTokens>()('get-stored-token'),
+  consumePendingOAuthCode: call<string | null>()('consume-pending-oauth-code'),
+  markAuthCallbackPending: call<true>()('mark-auth-callback-pending'),
+  setStoredToken: call<true>()('set-stored-token', [text, text]),
+  clearStoredToken: call<true>()('clear-stored-token'),
+  onAuthSessionCleared: event('auth-session-cleared'),
+  onAuthSessionUpdated: event<[info: { hasToken: boolean }]>('auth-session-updated'),
+  getRememberedCredentials: call<T.RememberedAccount[]>()('get-remembered-credentials'),
+  rememberCredentials: call<boolean>()('remember-credentials', [text]),
+  getLastLoggedOutAccount: call<T.LoggedOutAccount | null>()('get-last-logged-out-account'),
+  setLastLoggedOutAccount: call<boolean>()('set-last-logged-out-account', [account]),
+  getLastLoggedOutSession: call<T.TokenPair | null>()('get-last-logged-out-session'),
+  setLastLoggedOutSession: call<boolean>()('set-last-logged-out-session', [text, text]),
+  clearLastLoggedOutSession: call<true>()('clear-last-logged-out-session'),
+
+  // Device, settings and speech analyzer
+  getDeviceId: call<string>()('get-device-id'),
+  getInstallId: call<string | null>()('get-install-id'),
+  getPlatform: call<T.OsPlatform>()('get-platform'),
+  getSettings: call<T.AppSettings>()('get-settings'),
+  setSettings: call<true>()('set-settings', [record]),
+  enableSpeechAnalyzer: call<true>()('enable-speech-analyzer'),
+  checkSpeechModel: call<{ installed: boolean; modelDir: string }>()('check-speech-model'),
+  installSpeechModel: call<true>()('install-speech-model', [text]),
+  cancelSpeechModelDownload: call<true>()('cancel-speech-model-download'),
+  resetSpeechModel: call<true>()('reset-speech-model'),
+  getSpeechWarmupStatus: call<T.WarmupStatus>()('get-speech-warmup-status'),
+  triggerSpeechWarmup: call<true>()('trigger-speech-warmup'),
+  onSpeechWarmupStatus: event<[status: T.WarmupStatus]>('speech-warmup-status'),
+  analyzeLocalSpeech: call<Record<string, unknown>>()('analyze-speech-local', [record]),
+  startSpeechWorker: call<{ port: number }>()('start-speech-worker'),
+  onSpeechModelProgress: event<[progress: T.SpeechModelProgress]>('speech-model-progress'),
+  setActiveUser: call<true>()('set-active-user', [text.nullable()]),
+  onSettingsChanged: event<[patch: Partial<T.AppSettings>]>('settings-changed'),
+  changeHotkey: call<T.CommandResult>()('change-hotkey', [accelerator]),
+  changeCaptureHotkey: call<T.CommandResult>()('change-capture-hotkey', [accelerator]),
+
+  // Data location and exports
+  getUserDataPath: call<string>()('get-user-data-path'),
+  openPath: call<string>()('open-path', [text]),
+  changeDataPath: call<T.DataPathResult>()('change-user-data-path'),
+  chooseFocusModeExportPath: call<T.ChooseFolderResult>()('choose-focus-mode-export-path'),
+  openFocusModeExportPath: call<string>()('open-focus-mode-export-path'),
+  exportFocusModeCsv: call<T.CsvExportResult>()('export-focus-mode-csv', [z.array(focusRow)]),
+  exportHistoryCsv: call<T.CsvExportResult>()('export-history-csv', [z.array(historyRow)]),
+  openHistoryExportPath: call<string>()('open-history-export-path'),
+  exportSavedWordsCsv: call<T.CsvExportResult>()('export-saved-words-csv', [z.array(savedRow)]),
+  openSavedWordsExportPath: call<string>()('open-saved-words-export-path'),
+
+  // Theme and language, windows, clipboard and links
+  onThemeChanged: event<[theme: T.ThemeSetting]>('theme-changed'),
+  onLanguageChanged: event<[language: T.UiLanguageCode]>('language-changed'),
+  openMainWindow: message('open-main-window'),
+  openSettings: message('open-settings'),
+  openWordList: message('open-word-list'),
+  onTriggerFind: event('trigger-find'),
+  onMenuToggleFocusMode: event('menu-toggle-focus-mode'),
+  copyToClipboard: call<true>()('copy-to-clipboard', [text]),
+  readClipboardText: call<string>()('read-clipboard-text'),
+  showEditContextMenu: call<true>()('show-edit-context-menu', [editOptions]),
+  openExternal: call<void>()('open-external', [z.unknown()]),
+  openOAuthUrl: call<void>()('open-oauth-url', [text]),
+  onOAuthCode: event<[code: string]>('oauth-login-code'),
+
+  // Application, updates, network and login item
+  getAppVersion: call<string>()('get-app-version'),
+  getLaunchContext: call<T.LaunchContext>()('get-launch-context'),
+  onClosedToTray: event<[info: { isFirstClose: boolean }]>('closed-to-tray'),
+  markFirstCloseTipShown: call<boolean>()('mark-first-close-tip-shown'),
+  onQuitVia: event<[info: { via: 'menu' | 'tray' }]>('quit-via'),
+  checkForUpdates: call<void>()('check-for-updates'),
+  downloadUpdate: call<void>()('download-update'),
+  installUpdate: call<void>()('install-update'),
+  onUpdateAvailable: event<[info: T.UpdateInfo]>('update-available'),
+  onUpdateNotAvailable: event('update-not-available'),
+  onUpdateDownloadProgress: event<[info: { percent: number }]>('update-download-progress'),
+  onUpdateDownloaded: event<[info: T.UpdateDownloaded]>('update-downloaded'),
+  onUpdateError: event<[info: T.UpdateError]>('update-error'),
+  onUpdateFailed: event<[info: T.UpdateFailure]>('update-failed'),
+  restartAndInstallUpdate: call<void>()('install-update'),
+  setMeteredNetwork: call<void>()('set-metered-network', [bool]),
+  reportNetworkStatus: call<void>()('report-network-status', [z.enum(['offline', 'online'])]),
+  onNetworkStatusChanged: event<[status: T.NetworkStatus]>('network-status-changed'),
+  getLaunchAtLogin: call<boolean>()('get-launch-at-login'),
+  setLaunchAtLogin: call<boolean>()('set-launch-at-login', [bool]),
+
+  // Cache, AnkiConnect and PDF text
+  getCachedTranscription: call<T.CachedTranscription | null>()('get-cached-transcription', [text, text]),
+  cacheTranscription: call<true>()('cache-transcription', [text, text, text, text.nullish()]),
+  getCacheStats: call<T.CacheStats>()('get-cache-stats'),
+  clearCache: call<true>()('clear-cache'),
+  ankiRequest: call<T.AnkiReply>()('anki-request', [text, finite.nullish(), record.nullish()]),
+  parsePdf: call<string>()('parse-pdf', [z.instanceof(Uint8Array)]),
+
+  // Selection button and screen capture
+  triggerTranscription: message('trigger-transcription'),
+  selectionButtonReady: message('selection-button-ready'),
+  onShowSelectionButton: event('selection-button-show'),
+  onCaptureStart: event<[imageDataUrl: string, requestId: string]>('capture-start'),
+  signalCaptureReady: message('capture-ready', [text]),
+  submitCaptureRegion: call<void>()('submit-capture-region', [text, captureRect], { 1: null }),
+  cancelCapture: call<void>()('cancel-capture'),
+  onSelectedImage: event<[image: T.CapturedImage]>('selected-image'),
+  startCaptureForEditor: call<void>()('start-capture-for-editor'),
+  onSelectedImageForEditor: event<[image: T.CapturedImage]>('selected-image-for-editor'),
+
+  // Focus Mode
+  onFocusModeText: event<[text: string]>('focus-mode-text'),
+  onFocusModeImage: event<[image: T.CapturedImage]>('focus-mode-image'),
+  onFocusModeStateChanged: event<[active: boolean]>('focus-mode-state-changed'),
+  getFocusModeActive: call<boolean>()('get-focus-mode-active'),
+  toggleFocusMode: call<true>()('toggle-focus-mode', [bool]),
+  hideFocusMode: message('hide-focus-mode'),
+  changeFocusModeHotkey: call<T.CommandResult>()('change-focus-mode-hotkey', [accelerator]),
+  setFocusModeMinimized: message('set-focus-mode-minimized', [bool, finite.nullish()]),
+} as const satisfies Record<string, Member>;
+
+export type BridgeContract = typeof bridgeContract;
+export type MemberName = keyof BridgeContract;
+
+type MembersOf<K extends Member['kind']> = {
+  [N in MemberName]: BridgeContract[N] extends { kind: K } ? N : never;
+}[MemberName];
+
+export type CallName = MembersOf<'call'>;
+export type MessageName = MembersOf<'message'>;
+export type EventName = MembersOf<'event'>;
+
+type ChannelOf<N extends MemberName> = BridgeContract[N] extends { channel: infer C } ? C : never;
+
+/** Arguments as the page passes them. */
+export type PageArgs<N extends CallName | MessageName> = BridgeContract[N] extends {
+  args: infer A extends ArgSchemas;
+}
+  ? TrailingOptional<A>
+  : never;
+
+type RequiredInputs<A extends ArgSchemas> = { -readonly [I in keyof A]: z.input<A[I]> };
+
+// Arguments that accept undefined may be left off at the end.
+type TrailingOptional<A extends ArgSchemas> = A extends readonly [
+  ...infer Head extends ArgSchemas,
+  infer Last extends z.ZodType,
+]
+  ? undefined extends z.input<Last>
+    ? [...TrailingOptional<Head>, z.input<Last>?]
+    : [...RequiredInputs<Head>, z.input<Last>]
+  : [];
+
+/** Arguments as the shell receives them, after checking. */
+export type ShellArgs<N extends CallName | MessageName> = BridgeContract[N] extends {
+  args: infer A extends ArgSchemas;
+}
+  ? { -readonly [I in keyof A]: z.output<A[I]> }
+  : never;
+
+export type CallResult<N extends CallName> =
+  BridgeContract[N] extends CallMember<ArgSchemas, infer R> ? R : never;
+
+export type EventPayload<N extends EventName> = BridgeContract[N] extends EventMember<infer P> ? P : never;
+
+export type MemberOfChannel<C extends string> = {
+  [N in MemberName]: ChannelOf<N> extends C ? N : never;
+}[MemberName];
+
+// Channel-level names: the shell registers by channel, the page subscribes by member.
+export type CallChannel = ChannelOf<CallName>;
+export type MessageChannel = ChannelOf<MessageName>;
+export type EventChannel = ChannelOf<EventName>;
+
+/** The first call member that owns a channel (two calls share `install-update`). */
+type CallOf<C extends CallChannel> = Extract<MemberOfChannel<C>, CallName>;
+type MessageOf<C extends MessageChannel> = Extract<MemberOfChannel<C>, MessageName>;
+type EventOf<C extends EventChannel> = Extract<MemberOfChannel<C>, EventName>;
+
+export type CallChannelArgs<C extends CallChannel> = ShellArgs<CallOf<C>>;
+export type CallChannelResult<C extends CallChannel> = CallResult<CallOf<C>>;
+export type MessageChannelArgs<C extends MessageChannel> = ShellArgs<MessageOf<C>>;
+export type EventChannelPayload<C extends EventChannel> = EventPayload<EventOf<C>>;
+
+export interface ChannelInfo {
+  channel: string;
+  kind: 'call' | 'message' | 'event';
+  direction: 'toShell' | 'toPage';
+  members: MemberName[];
+  args: ArgSchemas;
+  defaults?: Readonly<Record<number, unknown>>;
+}
+
+function buildChannelTable(): ReadonlyMap<string, ChannelInfo> {
+  const table = new Map<string, ChannelInfo>();
+  for (const [name, member] of Object.entries(bridgeContract) as [MemberName, Member][]) {
+    if (member.kind === 'value') continue;
+    const existing = table.get(member.channel);
+    if (existing) {
+      if (existing.kind !== member.kind) throw new Error(`Channel ${member.channel} has two kinds`);
+      existing.members.push(name);
+      continue;
+    }
+    table.set(member.channel, {
+      channel: member.channel,
+      kind: member.kind,
+      direction: member.kind === 'event' ? 'toPage' : 'toShell',
+      members: [name],
+      args: member.kind === 'event' ? [] : member.args,
+      ...(member.kind !== 'event' && member.defaults ? { defaults: member.defaults } : {}),
+    });
+  }
+  return table;
+}
+
+export const CHANNELS: ReadonlyMap<string, ChannelInfo> = buildChannelTable();
+
+export class BridgeArgumentError extends Error {
+  constructor(channel: string, detail: string) {
+    super(`Invalid arguments for "${channel}": ${detail}`);
+    this.name = 'BridgeArgumentError';
+  }
+}
+
+/** Checks the positional arguments of a call or message against its channel. */
+export function parseChannelArgs(channel: string, raw: unknown): unknown[] {
+  const info = CHANNELS.get(channel);
+  if (!info || info.direction !== 'toShell') throw new BridgeArgumentError(channel, 'unknown channel');
+  if (!Array.isArray(raw)) throw new BridgeArgumentError(channel, 'arguments must be a list');
+  if (raw.length > info.args.length) {
+    throw new BridgeArgumentError(channel, `expected at most ${info.args.length}, got ${raw.length}`);
+  }
+  return info.args.map((schema, i) => {
+    const value = raw[i] === undefined && info.defaults && i in info.defaults ? info.defaults[i] : raw[i];
+    const parsed = schema.safeParse(value);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      throw new BridgeArgumentError(channel, `argument ${i + 1}: ${issue?.message ?? 'invalid'}`);
+    }
+    return parsed.data;
+  });
+}
+
+/** Fills omitted arguments and drops trailing undefined ones before they cross. */
+export function prepareArgs(channel: string, args: readonly unknown[]): unknown[] {
+  const info = CHANNELS.get(channel);
+  const out = [...args];
+  if (info?.defaults) {
+    for (const [index, value] of Object.entries(info.defaults)) {
+      const i = Number(index);
+      if (out[i] === undefined) out[i] = value;
+    }
+  }
+  while (out.length > 0 && out[out.length - 1] === undefined) out.pop();
+  return out;
+}

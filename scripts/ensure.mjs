@@ -1,0 +1,82 @@
+#!/usr/bin/env node
+// Pre-step of `npm start` and `npm test`: installs what is missing, nothing more.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const mode = process.argv[2] ?? 'test';
+
+// Debian packages each command needs, by the program that proves the package is there.
+const PACKAGES = {
+  start: {
+    chromium: 'chromium',
+    xsel: 'xsel',
+    xdotool: 'xdotool',
+    'xvfb-run': 'xvfb',
+    xauth: 'xauth',
+    'espeak-ng': 'espeak-ng',
+  },
+  test: {
+    chromium: 'chromium',
+    'xvfb-run': 'xvfb',
+    xauth: 'xauth',
+    xsel: 'xsel',
+    xdotool: 'xdotool',
+    'espeak-ng': 'espeak-ng',
+    xwd: 'x11-apps',
+    convert: 'imagemagick',
+  },
+};
+// Fonts with glyphs for every interface language; checked by file.
+const FONT_PACKAGES = {
+  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc': 'fonts-noto-cjk',
+  '/usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf': 'fonts-noto-core',
+};
+
+function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+function missingPackages() {
+  const wanted = PACKAGES[mode] ?? PACKAGES.test;
+  const missing = new Set();
+  for (const [command, pkg] of Object.entries(wanted)) if (!has(command)) missing.add(pkg);
+  if (mode === 'test')
+    for (const [file, pkg] of Object.entries(FONT_PACKAGES)) if (!existsSync(file)) missing.add(pkg);
+  return [...missing];
+}
+
+function ensureDebianPackages() {
+  const missing = missingPackages();
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !has('apt-get')) {
+    console.error(`Velarix needs these Debian packages: ${missing.join(' ')}`);
+    console.error(`Install them with: sudo apt-get install -y ${missing.join(' ')}`);
+    process.exit(1);
+  }
+  console.log(`[setup] installing Debian packages: ${missing.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...missing], {
+    stdio: 'inherit',
+    env,
+  });
+}
+
+function ensureNodeModules() {
+  const modules = join(root, 'node_modules');
+  const lock = join(root, 'package-lock.json');
+  const marker = join(modules, '.package-lock.json');
+  const stale =
+    !existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs);
+  if (!existsSync(modules) || stale) {
+    console.log('[setup] installing npm dependencies (npm ci)');
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  }
+}
+
+ensureDebianPackages();
+ensureNodeModules();
