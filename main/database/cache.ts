@@ -144,22 +144,16 @@ export function clearCache(): void {
 }
 
 export function registerCacheHandlers(registry: BridgeRegistry): void {
-  // Arguments arrive checked by the contract.
   registry.handle('get-cached-transcription', (_ctx, text, language) =>
-    getCachedTranscription(text as string, language as string),
+    getCachedTranscription(text, language),
   );
   registry.handle('cache-transcription', (_ctx, text, language, ipa, audioUrl) => {
-    cacheTranscription(
-      text as string,
-      language as string,
-      ipa as string,
-      audioUrl as string | null | undefined,
-    );
-    return true;
+    cacheTranscription(text, language, ipa, audioUrl);
+    return true as const;
   });
   registry.handle('get-cache-stats', () => getCacheStats());
   registry.handle('clear-cache', () => {
     clearCache();
-    return true;
+    return true as const;
   });
 }

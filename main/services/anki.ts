@@ -104,13 +104,5 @@ export function ankiRequest(
 }
 
 export function registerAnkiHandlers(registry: BridgeRegistry, deps: AnkiRelayOptions = {}): void {
-  // Arguments arrive checked by the contract.
-  registry.handle('anki-request', (_ctx, action, port, params) =>
-    ankiRequest(
-      action as string,
-      port as number | null | undefined,
-      params as Record<string, unknown> | null | undefined,
-      deps,
-    ),
-  );
+  registry.handle('anki-request', (_ctx, action, port, params) => ankiRequest(action, port, params, deps));
 }

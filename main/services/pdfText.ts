@@ -33,5 +33,5 @@ export async function parsePdf(buffer: Uint8Array | null | undefined): Promise<s
 }
 
 export function registerPdfHandlers(registry: BridgeRegistry): void {
-  registry.handle('parse-pdf', (_ctx, buffer) => parsePdf(buffer as Uint8Array));
+  registry.handle('parse-pdf', (_ctx, buffer) => parsePdf(buffer));
 }
