@@ -186,3 +186,28 @@ export class FeedUpdateClient implements UpdateClient {
     return true;
   }
 }
+
+/** The release feed of packaged builds; a run from source checks only when one is set. */
+export const DEFAULT_UPDATE_FEED_URL = 'https://api.github.com/repos/velarix/velarix-desktop/releases/latest';
+
+export function createUpdateClient(options: {
+  env?: NodeJS.ProcessEnv;
+  isPackaged: boolean;
+  currentVersion: string;
+  downloadDir: string;
+  /** Hands the verified package to the system's installer (on Linux: the desktop's package opener). */
+  openWithSystem: (filePath: string) => Promise<string>;
+}): UpdateClient | null {
+  const env = options.env ?? process.env;
+  const feedUrl = env.VELARIX_UPDATE_FEED_URL || (options.isPackaged ? DEFAULT_UPDATE_FEED_URL : '');
+  if (!feedUrl) return null;
+  return new FeedUpdateClient({
+    feedUrl,
+    currentVersion: options.currentVersion,
+    downloadDir: options.downloadDir,
+    install: async (filePath) => {
+      const error = await options.openWithSystem(filePath);
+      if (error) throw new Error(error);
+    },
+  });
+}
