@@ -14,6 +14,7 @@ import type {
   G2PFileReader,
   LanguageGuess,
   LanguagePack,
+  LexiconMap,
   LocalResolution,
   ResolveOptions,
   TranscribeOptions,
@@ -110,7 +111,7 @@ function cachedLoad<T>(
 }
 
 export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }: LocalG2POptions): LocalG2P {
-  const lexicons: Cache<ReadonlyMap<string, string>> = new Map();
+  const lexicons: Cache<LexiconMap> = new Map();
   const lexiconPacks: Cache<LanguagePack> = new Map();
   const fullPacks: Cache<LanguagePack> = new Map();
 

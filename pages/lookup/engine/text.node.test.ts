@@ -44,15 +44,26 @@ describe('lexicon', () => {
       اسم: 'ism',
       Hello: 'həˈloʊ',
       hello: 'hɛˈloʊ',
+      world: 'wɜːld',
+      WORLD: 'wɝld',
+      Mixed: 'mɪkst',
       empty: '',
+      Empty: 'x',
+      EMPTY: '',
       n: 3,
     }),
     rules: [],
   };
 
-  it('lower-cases keys, lets a later duplicate win and skips non-text values', () => {
-    expect([...pack.lexicon.keys()]).toEqual(['كتاب', 'اسم', 'hello', 'empty']);
-    expect(pack.lexicon.get('hello')).toBe('hɛˈloʊ');
+  it.each([
+    ['hello', 'hɛˈloʊ'],
+    ['world', 'wɝld'],
+    ['mixed', 'mɪkst'],
+    ['empty', ''],
+    ['n', undefined],
+    ['toString', undefined],
+  ])('lower-cases keys and lets a later duplicate win: %s', (headword, value) => {
+    expect(pack.lexicon.get(headword)).toBe(value);
   });
 
   it.each([
@@ -63,6 +74,7 @@ describe('lexicon', () => {
     ['hello', 'hɛˈloʊ'],
     ['empty', null],
     ['constructor', null],
+    ['__proto__', null],
     ['missing', null],
   ])('%s gives %s', (token, ipa) => {
     expect(lookupLexicon(token, pack)).toBe(ipa);

@@ -1,5 +1,5 @@
 // Normalisation, tokenisation and lexicon probes.
-import type { LanguagePack } from './types';
+import type { LanguagePack, LexiconMap } from './types';
 
 export function normalizeForLanguage(text: string, language: string): string {
   let s = text.normalize('NFC');
@@ -30,14 +30,35 @@ export function lookupLexicon(token: string, pack: LanguagePack): string | null 
   return (bare !== token && pack.lexicon.get(bare)) || null;
 }
 
-/** Builds the lexicon map of a parsed `lexicon.json`: keys lower-cased, a later duplicate wins. */
-export function buildLexicon(data: unknown): Map<string, string> {
+// The parsed file is kept as it is; only keys that change when lower-cased need a second table.
+class JsonLexicon implements LexiconMap {
+  constructor(
+    private readonly entries: Readonly<Record<string, unknown>>,
+    private readonly lowered: ReadonlyMap<string, string> | null,
+  ) {}
+
+  get(headword: string): string | undefined {
+    const value =
+      this.lowered?.get(headword) ??
+      (Object.hasOwn(this.entries, headword) ? this.entries[headword] : undefined);
+    return typeof value === 'string' ? value : undefined;
+  }
+}
+
+/** The lexicon of a parsed `lexicon.json`: keys lower-cased, a later duplicate wins. */
+export function buildLexicon(data: unknown): LexiconMap {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new TypeError('lexicon is not an object');
   }
-  const map = new Map<string, string>();
-  for (const [key, value] of Object.entries(data)) {
-    if (typeof value === 'string') map.set(key.toLowerCase(), value);
+  const entries = data as Record<string, unknown>;
+  let lowered: Map<string, string> | null = null;
+  for (const key in entries) {
+    if (!Object.hasOwn(entries, key)) continue;
+    const value = entries[key];
+    if (typeof value !== 'string') continue;
+    const lower = key.toLowerCase();
+    if (lower !== key) (lowered ??= new Map()).set(lower, value);
+    else if (lowered?.has(key)) lowered.set(key, value);
   }
-  return map;
+  return new JsonLexicon(entries, lowered);
 }

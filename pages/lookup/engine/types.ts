@@ -19,8 +19,13 @@ export interface CompiledRule {
   contextRight: RegExp | null;
 }
 
+/** Lower-cased headword to IPA; an empty text counts as no entry. */
+export interface LexiconMap {
+  get(headword: string): string | undefined;
+}
+
 export interface LanguagePack {
-  lexicon: ReadonlyMap<string, string>;
+  lexicon: LexiconMap;
   /** In application order. */
   rules: readonly CompiledRule[];
 }
