@@ -1,0 +1,313 @@
+// The shell's one road to the desktop. Shell code uses only this interface;
+// `chromium.ts` implements it on this machine, `memory.ts` in unit tests.
+import type { BridgeRegistry, PageEndpoint } from '../ipc/registry';
+import type { OsPlatform, WindowName } from '../../pages/foundation/bridge/types';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Rect extends Point, Size {}
+
+export interface Display {
+  id: number;
+  /** Whole display in device-independent pixels. */
+  bounds: Rect;
+  /** Display minus panels and docks. */
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+export type AppPathName = 'userData' | 'appData' | 'documents' | 'home' | 'temp' | 'logs' | 'exe';
+
+export interface PreventableEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface ProcessGoneDetails {
+  reason: string;
+  exitCode: number;
+  type?: string;
+  name?: string;
+}
+
+export interface AppEvents {
+  ready: [];
+  'second-instance': [argv: string[], workingDirectory: string];
+  'open-url': [event: PreventableEvent, url: string];
+  activate: [];
+  'before-quit': [event: PreventableEvent];
+  'window-all-closed': [];
+  'will-quit': [];
+  'render-process-gone': [window: PlatformWindow, details: ProcessGoneDetails];
+  'child-process-gone': [details: ProcessGoneDetails];
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  openAsHidden?: boolean;
+  args?: string[];
+}
+
+export type PermissionHandler = (permission: string) => boolean;
+
+export interface PlatformApp {
+  getPath(name: AppPathName): string;
+  setPath(name: 'userData', path: string): void;
+  getVersion(): string;
+  getName(): string;
+  readonly isPackaged: boolean;
+  /** Command-line arguments of this process, as a second instance would hand them over. */
+  readonly argv: readonly string[];
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  on<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): () => void;
+  /** Takes the single-instance lock; false when another instance holds it (it has our argv). */
+  requestSingleInstanceLock(): Promise<boolean>;
+  /** Asks to quit: runs before-quit listeners, closes windows, then will-quit. */
+  quit(): void;
+  /** Ends at once, running no listener. */
+  exit(code?: number): void;
+  /** Starts a new instance when this one has ended. */
+  relaunch(options?: { args?: string[] }): void;
+  setAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): boolean;
+  getLoginItemSettings(): LoginItemSettings;
+  setLoginItemSettings(settings: LoginItemSettings): void;
+  setPermissionHandler(handler: PermissionHandler): void;
+  setDockIcon?(path: string): void;
+}
+
+export type AlwaysOnTopLevel = 'normal' | 'floating' | 'pop-up-menu' | 'screen-saver';
+
+export interface WindowOptions {
+  name: WindowName;
+  title?: string;
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  focusable?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  backgroundColor?: string;
+  /** Opened as a small popup from the main window (no 500 px floor on width). */
+  popup?: boolean;
+}
+
+export interface WindowEvents {
+  'ready-to-show': [];
+  'did-finish-load': [];
+  close: [event: PreventableEvent];
+  closed: [];
+  show: [];
+  hide: [];
+  focus: [];
+  blur: [];
+  move: [];
+  resize: [];
+  maximize: [];
+  unmaximize: [];
+  minimize: [];
+  restore: [];
+  'render-process-gone': [details: ProcessGoneDetails];
+}
+
+/** Answer of the new-window guard for a page's `window.open`. */
+export type WindowOpenHandler = (url: string) => void;
+/** Answer of the navigation guard: true lets the navigation go ahead. */
+export type NavigationHandler = (url: string) => boolean;
+
+export type EditCommand = 'cut' | 'copy' | 'paste' | 'selectAll';
+
+export interface PlatformWindow {
+  readonly id: number;
+  readonly name: WindowName;
+  /** The page as the bridge sees it. */
+  readonly endpoint: PageEndpoint;
+  loadURL(url: string): Promise<void>;
+  getURL(): string;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  restore(): void;
+  /** Asks to close: close listeners may prevent it. */
+  close(): void;
+  /** Closes with no close event. */
+  destroy(): void;
+  getBounds(): Rect;
+  setBounds(bounds: Partial<Rect>): void;
+  /** Bounds when neither maximised nor minimised. */
+  getNormalBounds(): Rect;
+  setMinimumSize(width: number, height: number): void;
+  getMinimumSize(): Size;
+  setMaximumSize(width: number, height: number): void;
+  getMaximumSize(): Size;
+  setResizable(resizable: boolean): void;
+  isResizable(): boolean;
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
+  isAlwaysOnTop(): boolean;
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  setSkipTaskbar(skip: boolean): void;
+  setZoomFactor(factor: number): void;
+  getZoomFactor(): number;
+  setBackgroundColor(color: string): void;
+  setTitle(title: string): void;
+  executeEditCommand(command: EditCommand): void;
+  setWindowOpenHandler(handler: WindowOpenHandler): void;
+  setNavigationHandler(handler: NavigationHandler): void;
+  on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): () => void;
+  once<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): () => void;
+}
+
+export interface PlatformScreen {
+  getAllDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  getDisplayNearestPoint(point: Point): Display;
+  getDisplayMatching(rect: Rect): Display;
+  getCursorScreenPoint(): Point;
+  /** Windows only: device-independent to physical pixels and back. */
+  dipToScreenPoint?(point: Point): Point;
+  screenToDipPoint?(point: Point): Point;
+}
+
+export interface SecretStore {
+  isEncryptionAvailable(): boolean;
+  encryptString(text: string): Buffer;
+  decryptString(data: Buffer): string;
+}
+
+export interface PlatformClipboard {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+}
+
+export interface PlatformShell {
+  /** Opens an address in the user's browser. */
+  openExternal(url: string): Promise<void>;
+  /** Opens a folder or file with the desktop; answers an empty text or an error text. */
+  openPath(path: string): Promise<string>;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  /** Folder dialogs only here. */
+  properties: ('openDirectory' | 'createDirectory')[];
+}
+
+export interface PlatformDialogs {
+  showOpenDialog(
+    window: PlatformWindow | null,
+    options: OpenDialogOptions,
+  ): Promise<{ canceled: boolean; filePaths: string[] }>;
+}
+
+export interface MenuItem {
+  label?: string;
+  type?: 'normal' | 'separator' | 'checkbox' | 'submenu';
+  role?: string;
+  accelerator?: string;
+  enabled?: boolean;
+  checked?: boolean;
+  visible?: boolean;
+  click?: () => void;
+  submenu?: MenuItem[];
+}
+
+export interface PlatformTray {
+  setToolTip(text: string): void;
+  setContextMenu(menu: MenuItem[]): void;
+  on(event: 'click' | 'double-click', listener: () => void): () => void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface PlatformMenus {
+  setApplicationMenu(menu: MenuItem[] | null): void;
+  getApplicationMenu(): MenuItem[] | null;
+  /** Pops a menu up over a window, or where the desktop puts a menu with none. */
+  popup(menu: MenuItem[], window: PlatformWindow | null): void;
+  /** A tray icon, or null where the desktop has no tray. */
+  createTray(iconPath: string, toolTip: string): PlatformTray | null;
+}
+
+export interface PlatformShortcuts {
+  register(accelerator: string, callback: () => void): boolean;
+  unregister(accelerator: string): void;
+  isRegistered(accelerator: string): boolean;
+  unregisterAll(): void;
+}
+
+export interface PlatformImage {
+  isEmpty(): boolean;
+  getSize(): Size;
+  /** RGBA, 4 bytes a pixel, row by row. */
+  toBitmap(): Buffer;
+  toPNG(): Buffer;
+  toDataURL(): string;
+  crop(rect: Rect): PlatformImage;
+}
+
+export interface PlatformImages {
+  createFromDataURL(dataUrl: string): PlatformImage;
+  createFromPNG(png: Buffer): PlatformImage;
+  createFromBitmap(rgba: Buffer, size: Size): PlatformImage;
+  createEmpty(): PlatformImage;
+}
+
+export interface CaptureSource {
+  id: string;
+  name: string;
+  displayId: number;
+  thumbnail: PlatformImage;
+}
+
+export interface PlatformCapture {
+  /** Screens with thumbnails at the given size (physical pixels). */
+  getScreenSources(thumbnailSize: Size): Promise<CaptureSource[]>;
+}
+
+export interface Platform {
+  readonly os: OsPlatform;
+  readonly bridge: BridgeRegistry;
+  readonly app: PlatformApp;
+  createWindow(options: WindowOptions): PlatformWindow;
+  getAllWindows(): PlatformWindow[];
+  getFocusedWindow(): PlatformWindow | null;
+  readonly screen: PlatformScreen;
+  readonly secretStore: SecretStore;
+  readonly clipboard: PlatformClipboard;
+  readonly shell: PlatformShell;
+  readonly dialogs: PlatformDialogs;
+  readonly menus: PlatformMenus;
+  readonly shortcuts: PlatformShortcuts;
+  readonly images: PlatformImages;
+  readonly capture: PlatformCapture;
+}
