@@ -1,0 +1,248 @@
+// The shell side of the bridge: the bridge module's own handlers, settings,
+// tokens and the speech calls, then the handlers other areas register.
+import { log } from '../log';
+import type { MenuItem, Platform, PlatformWindow } from '../platform/types';
+import * as speechWorker from '../services/speechWorkerService';
+import type { SpeechBackend } from '../services/speechWorkerService';
+import {
+  defaultExportFolderRules,
+  registerSettingsHandlers,
+  SettingsService,
+  type ExportFolderRules,
+  type SettingsChangeCallback,
+} from '../services/settings';
+import { registerTokenHandlers, TokenStore } from '../services/tokens';
+import type { KeyValueStore } from '../store/types';
+import type { EditMenuOptions, ThemeSetting } from '../../pages/foundation/bridge/types';
+import type { BridgeRegistry, CallContext, PageEndpoint } from './registry';
+
+export type CaptureTarget = 'overlay' | 'focus-mode' | 'editor';
+
+/** Bridge state that lives for the whole process, across re-registrations. */
+export class IpcState {
+  onboardingDemoActive = false;
+  onboardingDemoWord: string | null = null;
+  captureTarget: CaptureTarget = 'overlay';
+  /** Ends the warm-up relay of the last registration. */
+  stopWarmupRelay: (() => void) | null = null;
+
+  setCaptureTarget(target: CaptureTarget): void {
+    this.captureTarget = target;
+  }
+  resetCaptureTarget(): void {
+    this.captureTarget = 'overlay';
+  }
+}
+
+export interface IpcDeps {
+  platform: Platform;
+  store: KeyValueStore;
+  /** Kept by the shell so the active user survives a second window creation. */
+  settings?: SettingsService;
+  state?: IpcState;
+  getMainWindow?(): PlatformWindow | null;
+  getOverlayWindow?(): PlatformWindow | null;
+  hotkeyService?: unknown;
+  clipboardService?: unknown;
+  overlayHotkeyCallback?(): void;
+  onSettingsChange?: SettingsChangeCallback;
+  onCaptureStart?(): void;
+  onCaptureEnd?(): void;
+  /** Starts a screen capture hiding the given window; answers whether it started. */
+  startCapture?(hideWindow: PlatformWindow | null): boolean | Promise<boolean>;
+  exportFolder?: ExportFolderRules;
+  speech?: SpeechBackend;
+  applyMainZoom?(window: PlatformWindow, scale: number): void;
+  applyTitleBarTheme?(window: PlatformWindow, theme: ThemeSetting): void;
+  now?(): Date;
+  /** Handlers of other areas, registered after these. */
+  register?: ((context: IpcContext) => void)[];
+}
+
+export interface IpcContext {
+  registry: BridgeRegistry;
+  deps: IpcDeps;
+  settings: SettingsService;
+  tokens: TokenStore;
+  state: IpcState;
+  speech: SpeechBackend;
+  getMainWindow(): PlatformWindow | null;
+  getOverlayWindow(): PlatformWindow | null;
+}
+
+const EDIT_ITEMS = [
+  ['Cut', 'canCut', 'cut'],
+  ['Copy', 'canCopy', 'copy'],
+  ['Paste', 'canPaste', 'paste'],
+  ['Select All', 'canSelectAll', 'selectAll'],
+] as const;
+
+function windowOf(platform: Platform, sender: PageEndpoint | null): PlatformWindow | null {
+  if (!sender) return null;
+  return platform.getAllWindows().find((w) => w.endpoint.id === sender.id && !w.isDestroyed()) ?? null;
+}
+
+const alive = (window: PlatformWindow | null | undefined): window is PlatformWindow =>
+  !!window && !window.isDestroyed();
+
+export function registerIpcHandlers(deps: IpcDeps): IpcContext {
+  const { platform } = deps;
+  const registry = platform.bridge;
+  const state = deps.state ?? new IpcState();
+  const speech = deps.speech ?? speechWorker;
+  const exportFolder = deps.exportFolder ?? defaultExportFolderRules(() => platform.app.getPath('documents'));
+  const settings = deps.settings ?? new SettingsService(deps.store, exportFolder);
+  const tokens = new TokenStore(deps.store, deps.now ? { now: deps.now } : {});
+  const getMainWindow = () => deps.getMainWindow?.() ?? null;
+  const getOverlayWindow = () => deps.getOverlayWindow?.() ?? null;
+  const context: IpcContext = {
+    registry,
+    deps,
+    settings,
+    tokens,
+    state,
+    speech,
+    getMainWindow,
+    getOverlayWindow,
+  };
+
+  // Onboarding demo
+  registry.listen('onboarding-hotkey-demo-active', (_ctx, active) => {
+    state.onboardingDemoActive = Boolean(active);
+  });
+  registry.listen('onboarding-demo-word', (_ctx, word) => {
+    state.onboardingDemoWord = typeof word === 'string' && word.trim() !== '' ? word : null;
+  });
+  registry.listen('show-onboarding-demo', () => deps.overlayHotkeyCallback?.());
+
+  // Settings and tokens
+  registerSettingsHandlers({
+    registry,
+    platform,
+    settings,
+    getMainWindow,
+    ...(deps.onSettingsChange ? { onSettingsChange: deps.onSettingsChange } : {}),
+    ...(deps.applyMainZoom ? { applyMainZoom: deps.applyMainZoom } : {}),
+    ...(deps.applyTitleBarTheme ? { applyTitleBarTheme: deps.applyTitleBarTheme } : {}),
+  });
+  registerTokenHandlers(registry, tokens);
+
+  // Speech analyzer
+  registerSpeechHandlers(context);
+
+  // Data location, windows, clipboard
+  registry.handle('get-user-data-path', () => platform.app.getPath('userData'));
+  registry.handle('get-app-version', () => platform.app.getVersion());
+  registry.handle('copy-to-clipboard', async (_ctx, text) => {
+    await platform.clipboard.writeText(String(text));
+    return true;
+  });
+  registry.handle('read-clipboard-text', () => platform.clipboard.readText());
+  registry.handle('show-edit-context-menu', (ctx, options) =>
+    showEditMenu(platform, ctx, options as EditMenuOptions | null | undefined),
+  );
+
+  const reveal = (route?: '/settings' | '/words') => {
+    const main = getMainWindow();
+    if (!alive(main)) return;
+    if (route) registry.send({ endpoint: main.endpoint }, 'navigate', route);
+    if (main.isMinimized()) main.restore();
+    main.show();
+    main.focus();
+  };
+  registry.listen('open-main-window', () => reveal());
+  registry.listen('open-settings', () => reveal('/settings'));
+  registry.listen('open-word-list', () => reveal('/words'));
+
+  // Editor capture
+  registry.handle('start-capture-for-editor', async () => {
+    deps.onCaptureStart?.();
+    state.setCaptureTarget('editor');
+    let started = false;
+    try {
+      started = (await deps.startCapture?.(getMainWindow())) ?? false;
+    } catch (error) {
+      log.error('[capture] could not start the editor capture:', error);
+    }
+    if (!started) {
+      state.resetCaptureTarget();
+      deps.onCaptureEnd?.();
+    }
+  });
+
+  for (const register of deps.register ?? []) register(context);
+  return context;
+}
+
+function showEditMenu(
+  platform: Platform,
+  ctx: CallContext,
+  options: EditMenuOptions | null | undefined,
+): true {
+  const caller = windowOf(platform, ctx.sender);
+  const items: MenuItem[] = EDIT_ITEMS.map(([label, option, command]) => ({
+    label,
+    enabled: options?.[option] === true,
+    click: () => {
+      const target = windowOf(platform, ctx.sender);
+      if (alive(target)) target.executeEditCommand(command);
+    },
+  }));
+  items.splice(3, 0, { type: 'separator' });
+  const anchor = caller ?? platform.getFocusedWindow();
+  platform.menus.popup(items, alive(anchor) ? anchor : null);
+  return true;
+}
+
+function registerSpeechHandlers(context: IpcContext): void {
+  const { registry, speech, settings, deps } = context;
+
+  context.state.stopWarmupRelay?.();
+  context.state.stopWarmupRelay = speech.onWarmupStatus((status) => {
+    registry.send('all', 'speech-warmup-status', status);
+  });
+
+  registry.handle('check-speech-model', () => speech.checkModelInstalled());
+  registry.handle('cancel-speech-model-download', () => {
+    speech.cancelModelDownload();
+    return true;
+  });
+  registry.handle('get-speech-warmup-status', () => speech.getWarmupStatus());
+  registry.handle('trigger-speech-warmup', () => {
+    void speech.warmupWorker();
+    return true;
+  });
+  registry.handle('start-speech-worker', async () => ({ port: await speech.startWorker() }));
+  registry.handle('analyze-speech-local', async (_ctx, body) => {
+    const port = speech.getWorkerPort() ?? (await speech.startWorker());
+    return await speech.proxyToWorker(port, body);
+  });
+
+  registry.handle('enable-speech-analyzer', () => {
+    settings.writeField('speechAnalyzerEnabled', true);
+    registry.send('all', 'settings-changed', { speechAnalyzerEnabled: true });
+    deps.onSettingsChange?.(settings.getResolvedSettings());
+    return true;
+  });
+  registry.handle('install-speech-model', async (ctx, url) => {
+    await speech.installModel(String(url), (progress) => {
+      registry.send({ endpoint: ctx.sender }, 'speech-model-progress', progress);
+    });
+    settings.writeField('speechAnalyzerEnabled', true);
+    registry.send('all', 'settings-changed', { speechAnalyzerEnabled: true });
+    return true;
+  });
+  registry.handle('reset-speech-model', async () => {
+    speech.cancelModelDownload();
+    speech.stopWorker();
+    try {
+      await speech.removeModelDir();
+    } catch (error) {
+      log.error('[reset-speech-model] failed to remove model dir:', error);
+      throw error;
+    }
+    settings.overwriteWhereStored('speechAnalyzerEnabled', false);
+    registry.send('all', 'settings-changed', { speechAnalyzerEnabled: false });
+    return true;
+  });
+}
