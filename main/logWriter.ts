@@ -53,6 +53,9 @@ export async function startLogWriter(options: LogWriterOptions): Promise<LogWrit
     transports: [
       new winston.transports.Console({
         level: options.production ? 'warn' : 'info',
+        stderrLevels: ['error'],
+        consoleWarnLevels: ['warn'],
+        forceConsole: true,
         format: winston.format.printf((info) => String(info.message)),
       }),
       file,

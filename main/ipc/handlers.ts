@@ -135,7 +135,7 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
   registry.handle('get-app-version', () => platform.app.getVersion());
   registry.handle('copy-to-clipboard', async (_ctx, text) => {
     await platform.clipboard.writeText(String(text));
-    return true;
+    return true as const;
   });
   registry.handle('read-clipboard-text', () => platform.clipboard.readText());
   registry.handle('show-edit-context-menu', (ctx, options) =>
@@ -191,7 +191,7 @@ function showEditMenu(
   items.splice(3, 0, { type: 'separator' });
   const anchor = caller ?? platform.getFocusedWindow();
   platform.menus.popup(items, alive(anchor) ? anchor : null);
-  return true;
+  return true as const;
 }
 
 function registerSpeechHandlers(context: IpcContext): void {
@@ -205,12 +205,12 @@ function registerSpeechHandlers(context: IpcContext): void {
   registry.handle('check-speech-model', () => speech.checkModelInstalled());
   registry.handle('cancel-speech-model-download', () => {
     speech.cancelModelDownload();
-    return true;
+    return true as const;
   });
   registry.handle('get-speech-warmup-status', () => speech.getWarmupStatus());
   registry.handle('trigger-speech-warmup', () => {
     void speech.warmupWorker();
-    return true;
+    return true as const;
   });
   registry.handle('start-speech-worker', async () => ({ port: await speech.startWorker() }));
   registry.handle('analyze-speech-local', async (_ctx, body) => {
@@ -222,7 +222,7 @@ function registerSpeechHandlers(context: IpcContext): void {
     settings.writeField('speechAnalyzerEnabled', true);
     registry.send('all', 'settings-changed', { speechAnalyzerEnabled: true });
     deps.onSettingsChange?.(settings.getResolvedSettings());
-    return true;
+    return true as const;
   });
   registry.handle('install-speech-model', async (ctx, url) => {
     await speech.installModel(String(url), (progress) => {
@@ -230,7 +230,7 @@ function registerSpeechHandlers(context: IpcContext): void {
     });
     settings.writeField('speechAnalyzerEnabled', true);
     registry.send('all', 'settings-changed', { speechAnalyzerEnabled: true });
-    return true;
+    return true as const;
   });
   registry.handle('reset-speech-model', async () => {
     speech.cancelModelDownload();
@@ -243,6 +243,6 @@ function registerSpeechHandlers(context: IpcContext): void {
     }
     settings.overwriteWhereStored('speechAnalyzerEnabled', false);
     registry.send('all', 'settings-changed', { speechAnalyzerEnabled: false });
-    return true;
+    return true as const;
   });
 }

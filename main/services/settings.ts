@@ -248,7 +248,7 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
         } else window.setZoomFactor(scale);
       }
     }
-    return true;
+    return true as const;
   });
 
   registry.handle('set-active-user', (_ctx, userId) => {
@@ -261,6 +261,6 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
       if (nonEmpty(full.uiLanguage)) registry.send({ endpoint }, 'language-changed', full.uiLanguage);
     }
     if (nonEmpty(full.theme)) recolourTitleBar(full.theme);
-    return true;
+    return true as const;
   });
 }

@@ -165,7 +165,7 @@ export function registerTokenHandlers(registry: BridgeRegistry, tokens: TokenSto
   registry.handle('set-stored-token', (_ctx, accessToken, refreshToken) => {
     tokens.setStoredToken(String(accessToken), String(refreshToken));
     registry.send('all', 'auth-session-updated', { hasToken: accessToken !== '' });
-    return true;
+    return true as const;
   });
   registry.handle('clear-stored-token', () => {
     tokens.clearStoredToken();
@@ -173,7 +173,7 @@ export function registerTokenHandlers(registry: BridgeRegistry, tokens: TokenSto
       registry.send({ endpoint }, 'auth-session-cleared');
       registry.send({ endpoint }, 'auth-session-updated', { hasToken: false });
     }
-    return true;
+    return true as const;
   });
   registry.handle('get-remembered-credentials', () => tokens.getRememberedCredentials());
   registry.handle('remember-credentials', (_ctx, email) => tokens.rememberCredentials(email));
@@ -185,6 +185,6 @@ export function registerTokenHandlers(registry: BridgeRegistry, tokens: TokenSto
   );
   registry.handle('clear-last-logged-out-session', () => {
     tokens.clearLastLoggedOutSession();
-    return true;
+    return true as const;
   });
 }
