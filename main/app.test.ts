@@ -3,17 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startShell, type Shell, type ShellHooks } from './app';
-import { BOOTSTRAP_FILE_NAME } from './bootstrap';
+import { CACHE_FILE_NAME, closeCache, isCacheOpen } from './database/cache';
 import { registerIpcHandlers } from './ipc/handlers';
 import { captureLog } from './log';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
+import { BOOTSTRAP_FILE_NAME } from './services/dataFolder';
 import { fakeProcess, recordingReporter, settle, type LoadedWindow } from './testSupport';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
 });
-afterEach(() => logged.restore());
+afterEach(() => {
+  logged.restore();
+  closeCache();
+});
 
 const tempRoot = () => mkdtempSync(join(tmpdir(), 'velarix-shell-'));
 const lines = () => logged.lines.map((l) => `${l.level} ${l.message}`);
@@ -52,7 +56,7 @@ async function boot(
     processEvents: proc,
     logWriter: false,
     crashReporter: reporter,
-    hooks: { createWindows: mainWindowOnly, ...options.hooks },
+    hooks: { createWindows: mainWindowOnly, initCache: () => true, closeCache: () => {}, ...options.hooks },
   });
   if (options.ready !== false) {
     platform.makeReady();
@@ -138,19 +142,23 @@ describe('bootstrap file', () => {
     writeFileSync(join(root, 'appData', BOOTSTRAP_FILE_NAME), content);
   };
 
-  it('moves the user-data folder to an existing folder it names', async () => {
+  it('moves the user-data folder, store and cache included, to an existing folder it names', async () => {
     const root = tempRoot();
     const chosen = join(root, 'elsewhere');
     mkdirSync(chosen);
     writeBootstrap(root, JSON.stringify({ userData: chosen }));
 
-    const { platform, main } = await boot({ root });
+    const { platform, main } = await boot({ root, hooks: { initCache: undefined, closeCache: undefined } });
     await main().page.setSettings({ theme: 'light' });
 
     expect(platform.app.getPath('userData')).toBe(chosen);
     await expect(main().page.getUserDataPath()).resolves.toBe(chosen);
     expect(existsSync(join(chosen, 'config.json'))).toBe(true);
+    expect(isCacheOpen()).toBe(true);
+    expect(existsSync(join(chosen, CACHE_FILE_NAME))).toBe(true);
     expect(existsSync(join(root, 'appData', 'Velarix', 'config.json'))).toBe(false);
+    platform.app.quit();
+    expect(isCacheOpen()).toBe(false);
   });
 
   it.each([
@@ -204,6 +212,25 @@ describe('single instance', () => {
     expect(handleOAuthCallback).toHaveBeenCalledTimes(1);
     expect(handleOAuthCallback.mock.calls[0]![0]).toBe(link);
     expect(main().isVisible()).toBe(false);
+  });
+
+  it('honours a sign-in link only after a sign-in was started here', async () => {
+    const { platform, main, shell } = await boot();
+    const codes: string[] = [];
+    main().page.onOAuthCode((code) => codes.push(code));
+    main().hide();
+    const link = 'quillet://auth/callback?code=c-1';
+
+    platform.secondInstance(['velarix', link]);
+    expect(codes).toEqual([]);
+    expect(main().isVisible()).toBe(false);
+
+    await main().page.markAuthCallbackPending();
+    platform.secondInstance(['velarix', link]);
+    expect(codes).toEqual(['c-1']);
+    expect(main().isVisible()).toBe(true);
+    expect(shell.isStoreEncryptionAvailable()).toBe(false);
+    expect(JSON.stringify(logged.lines)).not.toContain('c-1');
   });
 
   it('changes nothing when a second launch comes before the main window exists', async () => {

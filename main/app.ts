@@ -1,22 +1,20 @@
 // Start-up and shutdown of the shell on any platform. The entry module picks
 // the platform; windows, cache, menus and deep links plug in through hooks.
 import { isAbsolute, resolve } from 'node:path';
+import { registerAppLevelHandlers } from './appHandlers';
 import { applyBootstrap } from './bootstrap';
-import { noCrashReporter, startCrashReporter, type CrashReporter } from './crashReporter';
+import { startCrashReporter, type CrashReporter } from './crashReporter';
+import { closeCache, initCache } from './database/cache';
 import { IpcState, registerIpcHandlers, type IpcContext, type IpcDeps } from './ipc/handlers';
 import { log } from './log';
 import { startLogWriter, type LogWriter } from './logWriter';
 import type { Platform, PlatformWindow, ProcessGoneDetails } from './platform/types';
+import { DEEP_LINK_SCHEMES, isDeepLink, OAuthFlow } from './services/oauthFlowState';
 import { configureSpeechWorker } from './services/speechWorkerService';
 import { defaultExportFolderRules, SettingsService, type ExportFolderRules } from './services/settings';
 import { openSettingsStore } from './store/settingsStore';
 import type { KeyValueStore } from './store/types';
 import type { CloseBehaviour } from '../pages/foundation/bridge/types';
-
-export const DEEP_LINK_SCHEMES = ['quillet', 'lorvane'] as const;
-
-export const isDeepLink = (value: unknown): value is string =>
-  typeof value === 'string' && DEEP_LINK_SCHEMES.some((scheme) => value.startsWith(`${scheme}://`));
 
 export interface ShellState {
   mainWindow: PlatformWindow | null;
@@ -38,9 +36,9 @@ export interface ShellServices {
 export interface ShellHooks {
   /** Builds the selection monitor, Alt-menu suppressor, hotkey service and text reader, in that order. */
   createServices?(shell: Shell): ShellServices;
-  /** The application-level bridge calls (launch context, install id, network, login item, close tip). */
+  /** The application-level bridge calls; launch context, install id, network and login item by default. */
   registerAppHandlers?(shell: Shell): void;
-  /** Opens the transcription cache; throws or answers false when it cannot. */
+  /** Opens the transcription cache (the cache module's by default); throws or answers false when it cannot. */
   initCache?(userDataPath: string): boolean | void;
   closeCache?(): void;
   /**
@@ -52,7 +50,7 @@ export interface ShellHooks {
   buildAndSetAppMenu?(getMainWindow: () => PlatformWindow | null, openSettings: () => void): void;
   /** Restores, shows and focuses the main window, or asks for it once created. */
   revealMainWindow?(shell: Shell): void;
-  /** A sign-in deep link from the OS or a second instance. */
+  /** A sign-in deep link from the OS or a second instance; the shell's sign-in flow by default. */
   handleOAuthCallback?(url: string, shell: Shell): void;
 }
 
@@ -85,6 +83,7 @@ export interface Shell {
   /** The one settings store; opened during start-up. */
   readonly store: KeyValueStore;
   readonly settings: SettingsService;
+  readonly oauth: OAuthFlow;
   readonly ipcState: IpcState;
   /** False when another instance runs; this one then quits at once. */
   readonly hasLock: boolean;
@@ -103,7 +102,9 @@ export interface Shell {
 export async function startShell(platform: Platform, options: ShellOptions = {}): Promise<Shell> {
   const env = options.env ?? process.env;
   const production = env.NODE_ENV === 'production';
-  const hooks = options.hooks ?? {};
+  const hooks: ShellHooks = { ...options.hooks };
+  hooks.initCache ??= initCache;
+  hooks.closeCache ??= closeCache;
   const app = platform.app;
 
   // 1. Log writer.
@@ -135,7 +136,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
   });
 
   // 4. Bootstrap: a user-data folder chosen earlier.
-  if (applyBootstrap(app)) logWriter?.moveTo(app.getPath('logs'));
+  if (applyBootstrap(platform)) logWriter?.moveTo(app.getPath('logs'));
   configureSpeechWorker({ getUserDataPath: () => app.getPath('userData') });
 
   const state: ShellState = {
@@ -173,12 +174,18 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
       settings: shell.settings,
       state: shell.ipcState,
       exportFolder,
+      oauth: shell.oauth,
       getMainWindow: () => state.mainWindow,
       getOverlayWindow: () => state.overlayWindow,
       ...(shell.services.hotkeyService ? { hotkeyService: shell.services.hotkeyService } : {}),
       ...extra,
     }),
-  } as unknown as Shell & { store: KeyValueStore; settings: SettingsService; hasLock: boolean };
+  } as unknown as Shell & {
+    store: KeyValueStore;
+    settings: SettingsService;
+    oauth: OAuthFlow;
+    hasLock: boolean;
+  };
 
   // 5. The process-wide services.
   shell.services = hooks.createServices?.(shell) ?? {};
@@ -190,20 +197,29 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     production,
   });
   const encrypted = opened.encrypted;
-  const exportFolder = options.exportFolder ?? defaultExportFolderRules(() => app.getPath('documents'));
+  const exportFolder = options.exportFolder ?? defaultExportFolderRules(platform);
   shell.store = opened.store;
   shell.settings = new SettingsService(opened.store, exportFolder);
+  shell.oauth = new OAuthFlow({
+    store: opened.store,
+    registry: platform.bridge,
+    openExternal: (url) => platform.shell.openExternal(url),
+    revealMainWindow: () => reveal(),
+  });
+  const handleOAuthCallback = (url: string) =>
+    hooks.handleOAuthCallback ? hooks.handleOAuthCallback(url, shell) : shell.oauth.handleOAuthCallback(url);
 
   // 9. Deep-link schemes.
   registerSchemes(platform);
 
   // 10. Application-level bridge calls.
-  hooks.registerAppHandlers?.(shell);
+  if (hooks.registerAppHandlers) hooks.registerAppHandlers(shell);
+  else registerAppLevelHandlers(platform, opened.store);
 
   // 11. Deep links opened by the OS (macOS).
   app.on('open-url', (event, url) => {
     event.preventDefault();
-    if (isDeepLink(url)) hooks.handleOAuthCallback?.(url, shell);
+    if (isDeepLink(url)) handleOAuthCallback(url);
   });
 
   // 12. Single instance.
@@ -219,7 +235,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
   });
   app.on('second-instance', (argv) => {
     const link = argv.find(isDeepLink);
-    if (link) hooks.handleOAuthCallback?.(link, shell);
+    if (link) handleOAuthCallback(link);
     else if (state.mainWindow && !state.mainWindow.isDestroyed()) reveal();
   });
 
@@ -397,5 +413,3 @@ function registerSchemes(platform: Platform): void {
 function resourcesDir(options: ShellOptions): string {
   return options.resourcesDir ?? resolve(new URL('.', import.meta.url).pathname, '..', 'resources');
 }
-
-export { noCrashReporter };

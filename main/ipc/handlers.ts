@@ -1,6 +1,13 @@
 // The shell side of the bridge: the bridge module's own handlers, settings,
 // tokens and the speech calls, then the handlers other areas register.
+import { registerCacheHandlers } from '../database/cache';
 import { log } from '../log';
+import { registerAnkiHandlers } from '../services/anki';
+import { registerCsvExportHandlers } from '../services/csvExport';
+import { registerDataFolderHandlers } from '../services/dataFolder';
+import { getDeviceHash } from '../services/deviceId';
+import type { OAuthFlow } from '../services/oauthFlowState';
+import { registerPdfHandlers } from '../services/pdfText';
 import type { MenuItem, Platform, PlatformWindow } from '../platform/types';
 import * as speechWorker from '../services/speechWorkerService';
 import type { SpeechBackend } from '../services/speechWorkerService';
@@ -51,6 +58,8 @@ export interface IpcDeps {
   /** Starts a screen capture hiding the given window; answers whether it started. */
   startCapture?(hideWindow: PlatformWindow | null): boolean | Promise<boolean>;
   exportFolder?: ExportFolderRules;
+  /** The one sign-in flow of the process (its pending mark outlives re-registration). */
+  oauth?: OAuthFlow;
   speech?: SpeechBackend;
   applyMainZoom?(window: PlatformWindow, scale: number): void;
   applyTitleBarTheme?(window: PlatformWindow, theme: ThemeSetting): void;
@@ -90,7 +99,7 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
   const registry = platform.bridge;
   const state = deps.state ?? new IpcState();
   const speech = deps.speech ?? speechWorker;
-  const exportFolder = deps.exportFolder ?? defaultExportFolderRules(() => platform.app.getPath('documents'));
+  const exportFolder = deps.exportFolder ?? defaultExportFolderRules(platform);
   const settings = deps.settings ?? new SettingsService(deps.store, exportFolder);
   const tokens = new TokenStore(deps.store, deps.now ? { now: deps.now } : {});
   const getMainWindow = () => deps.getMainWindow?.() ?? null;
@@ -130,8 +139,7 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
   // Speech analyzer
   registerSpeechHandlers(context);
 
-  // Data location, windows, clipboard
-  registry.handle('get-user-data-path', () => platform.app.getPath('userData'));
+  // Windows and clipboard
   registry.handle('get-app-version', () => platform.app.getVersion());
   registry.handle('copy-to-clipboard', async (_ctx, text) => {
     await platform.clipboard.writeText(String(text));
@@ -169,6 +177,20 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
       deps.onCaptureEnd?.();
     }
   });
+
+  // Handlers of other areas that this registration owns
+  registry.handle('get-device-id', () => getDeviceHash());
+  registry.handle('get-platform', () => platform.os);
+  deps.oauth?.registerHandlers();
+  registerCsvExportHandlers(registry, {
+    platform,
+    store: deps.store,
+    getActiveSettingsKey: () => settings.getActiveSettingsKey(),
+  });
+  registerAnkiHandlers(registry);
+  registerPdfHandlers(registry);
+  registerDataFolderHandlers(registry, { platform });
+  registerCacheHandlers(registry);
 
   for (const register of deps.register ?? []) register(context);
   return context;

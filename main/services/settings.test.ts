@@ -7,7 +7,9 @@ import { openWindow, recordEvents, settle } from '../testSupport';
 import { defaultExportFolderRules, normalizeSettingsPatch } from './settings';
 import type { SettingsPatch } from '../../pages/foundation/bridge/types';
 
-const rules = defaultExportFolderRules(() => '/home/ann/Documents');
+const pathPlatform = createMemoryPlatform({ root: '/tmp/unused-velarix' });
+pathPlatform.paths.documents = '/home/ann/Documents';
+const rules = defaultExportFolderRules(pathPlatform);
 const EXPORTS = join('/home/ann/Documents', 'Velarix Exports');
 const LOCKED = {
   speechAnalyzerAcousticBackend: 'wav2vec2_gop',
@@ -36,6 +38,11 @@ describe('normalizeSettingsPatch', () => {
     [
       'turns a blank export folder into the default',
       { focusModeExportPath: '   ' },
+      { focusModeExportPath: EXPORTS },
+    ],
+    [
+      'turns the legacy default folder into the default',
+      { focusModeExportPath: '/home/ann/Documents/Lorvane Exports/' },
       { focusModeExportPath: EXPORTS },
     ],
     ['drops an export folder that is not text', { focusModeExportPath: 7 as unknown as string }, {}],

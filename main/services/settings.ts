@@ -1,9 +1,9 @@
 // The settings record: one per user (`userSettings.<userId>`) and one for guests
 // (`settings`), resolved over the defaults for the pages.
-import { join } from 'node:path';
 import { log } from '../log';
 import type { BridgeRegistry } from '../ipc/registry';
 import type { Platform, PlatformWindow } from '../platform/types';
+import { getFocusModeExportPath, normalizeFocusModeExportPath } from './csvExport';
 import type { KeyValueStore } from '../store/types';
 import type {
   AppSettings,
@@ -20,7 +20,6 @@ export const DEFAULT_CAPTURE_HOTKEY = 'Alt+Shift+Q';
 export const DEFAULT_FOCUS_MODE_HOTKEY = 'Alt+F';
 export const GUEST_SETTINGS_KEY = 'settings';
 export const USER_SETTINGS_KEY = 'userSettings';
-export const EXPORT_FOLDER_NAME = 'Velarix Exports';
 
 export const LOCKED_SPEECH_ANALYZER_SETTINGS = Object.freeze({
   speechAnalyzerAcousticBackend: 'wav2vec2_gop',
@@ -43,21 +42,17 @@ const DEFAULT_SETTINGS = Object.freeze({
 
 const USER_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-/** The export folder rules; the CSV export owns the real ones. */
+/** The export folder rules of the CSV export, as the settings record reads them. */
 export interface ExportFolderRules {
   /** The export folder of the record under `key`; may store back its normalised form. */
   getFocusModeExportPath(store: KeyValueStore, key: string): string;
   normalizeFocusModeExportPath(path: string): string;
 }
 
-export function defaultExportFolderRules(documentsFolder: () => string): ExportFolderRules {
-  const normalize = (path: string) => path.trim() || join(documentsFolder(), EXPORT_FOLDER_NAME);
+export function defaultExportFolderRules(platform: Pick<Platform, 'os' | 'app'>): ExportFolderRules {
   return {
-    normalizeFocusModeExportPath: normalize,
-    getFocusModeExportPath(store, key) {
-      const stored = readRecord(store, key).focusModeExportPath;
-      return normalize(typeof stored === 'string' ? stored : '');
-    },
+    normalizeFocusModeExportPath: (path) => normalizeFocusModeExportPath(path, platform),
+    getFocusModeExportPath: (store, key) => getFocusModeExportPath(store, platform, key),
   };
 }
 
