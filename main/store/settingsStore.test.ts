@@ -66,11 +66,12 @@ describe('safeStoreInit', () => {
     expect(safeStoreInit(folder, 'a'.repeat(64)).get('settings.theme')).toBe('light');
   });
 
-  it('names the backup after the time in milliseconds', () => {
+  it('names the backup after the time in milliseconds and keeps file contents out of the log', () => {
     const folder = tempDir();
-    writeFileSync(join(folder, 'config.json'), '{');
+    writeFileSync(join(folder, 'config.json'), '{"auth": {"accessToken": "secret-1" oops');
     const store = safeStoreInit(folder, null, () => 1700000000123);
-    expect(readFileSync(join(folder, 'config.json.bak-1700000000123'), 'utf8')).toBe('{');
+    expect(readFileSync(join(folder, 'config.json.bak-1700000000123'), 'utf8')).toContain('secret-1');
+    expect(JSON.stringify(logged.lines)).not.toContain('secret-1');
     expect(store.get('settings')).toBeUndefined();
   });
 });

@@ -93,7 +93,7 @@ export function safeStoreInit(
   try {
     return openConf(folder, key);
   } catch (error) {
-    log.error('[Store] Failed to load settings — reverting to defaults.', error);
+    log.error('[Store] Failed to load settings — reverting to defaults.', failureText(error));
   }
   try {
     const current = join(folder, STORE_FILE_NAME);
@@ -109,7 +109,7 @@ export function safeStoreInit(
     return openConf(folder, key);
   } catch (error) {
     // Still unreadable: run on memory so the shell stays usable.
-    log.error('[Store] Settings cannot be opened; this run keeps them in memory only.', error);
+    log.error('[Store] Settings cannot be opened; this run keeps them in memory only.', failureText(error));
     return new MemoryStore();
   }
 }
@@ -185,6 +185,11 @@ export function openSettingsStore(options: {
   const file = safeStoreInit(options.folder, key, options.now);
   const encrypted = key !== null;
   return { store: new SettingsStore(file, encrypted), encrypted };
+}
+
+/** A parse failure quotes the file; the quote may hold a secret, so it is cut out. */
+function failureText(error: unknown): string {
+  return errorMessage(error).replace(/"[^"]*"?/g, '"…"');
 }
 
 function errorMessage(error: unknown): string {
