@@ -68,7 +68,7 @@ describe('safeStoreInit', () => {
 
   it('names the backup after the time in milliseconds and keeps file contents out of the log', () => {
     const folder = tempDir();
-    writeFileSync(join(folder, 'config.json'), 'secret-1 {"auth": {}}');
+    writeFileSync(join(folder, 'config.json'), 'x "a": "secret-1" }');
     const store = safeStoreInit(folder, null, () => 1700000000123);
     expect(readFileSync(join(folder, 'config.json.bak-1700000000123'), 'utf8')).toContain('secret-1');
     expect(JSON.stringify(logged.lines)).not.toContain('secret-1');

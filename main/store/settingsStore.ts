@@ -189,7 +189,7 @@ export function openSettingsStore(options: {
 
 /** A parse failure quotes the file; the quote may hold a secret, so it is cut out. */
 function failureText(error: unknown): string {
-  return errorMessage(error).replace(/"[^"]*"?/g, '"…"');
+  return errorMessage(error).replace(/".*"/s, '"…"');
 }
 
 function errorMessage(error: unknown): string {
