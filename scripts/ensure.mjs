@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Pre-step of `npm start` and `npm test`: installs what is missing, nothing more.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -66,16 +67,21 @@ function ensureDebianPackages() {
   });
 }
 
+// node_modules is current when it was installed from this very lock file.
+function lockHash() {
+  const lock = join(root, 'package-lock.json');
+  return existsSync(lock) ? createHash('sha256').update(readFileSync(lock)).digest('hex') : 'none';
+}
+
 function ensureNodeModules() {
   const modules = join(root, 'node_modules');
-  const lock = join(root, 'package-lock.json');
-  const marker = join(modules, '.package-lock.json');
-  const stale =
-    !existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs);
-  if (!existsSync(modules) || stale) {
-    console.log('[setup] installing npm dependencies (npm ci)');
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  }
+  const marker = join(modules, '.velarix-lock-hash');
+  const wanted = lockHash();
+  const current = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : null;
+  if (existsSync(join(modules, '.package-lock.json')) && current === wanted) return;
+  console.log('[setup] installing npm dependencies (npm ci)');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  writeFileSync(marker, wanted + '\n');
 }
 
 ensureDebianPackages();

@@ -111,7 +111,7 @@ describe('event addressing', () => {
     registry.handle('set-settings', (ctx) => {
       registry.send({ endpoint: ctx.sender }, 'theme-changed', 'dark');
       registry.send({ allBut: ctx.sender }, 'theme-changed', 'light');
-      return true;
+      return true as const;
     });
     await pages.focusMode.bridge.setSettings({ theme: 'dark' });
     expect(heard).toEqual({ main: ['light'], overlay: ['light'], focusMode: ['dark'] });

@@ -5,25 +5,25 @@ import type * as T from './types';
 
 type ArgSchemas = readonly z.ZodType[];
 
-export interface CallMember<A extends ArgSchemas = ArgSchemas, R = unknown> {
+export interface CallMember<A extends ArgSchemas = ArgSchemas, R = unknown, C extends string = string> {
   readonly kind: 'call';
-  readonly channel: string;
+  readonly channel: C;
   readonly args: A;
   /** Values the page side puts in place of omitted arguments. */
   readonly defaults?: Readonly<Record<number, unknown>>;
   readonly result?: R;
 }
 
-export interface MessageMember<A extends ArgSchemas = ArgSchemas> {
+export interface MessageMember<A extends ArgSchemas = ArgSchemas, C extends string = string> {
   readonly kind: 'message';
-  readonly channel: string;
+  readonly channel: C;
   readonly args: A;
   readonly defaults?: Readonly<Record<number, unknown>>;
 }
 
-export interface EventMember<P extends readonly unknown[] = readonly unknown[]> {
+export interface EventMember<P extends readonly unknown[] = readonly unknown[], C extends string = string> {
   readonly kind: 'event';
-  readonly channel: string;
+  readonly channel: C;
   readonly payload?: P;
 }
 
@@ -35,33 +35,33 @@ export type Member = CallMember | MessageMember | EventMember | ValueMember;
 
 const call =
   <R>() =>
-  <const A extends ArgSchemas = []>(
-    channel: string,
+  <const C extends string, const A extends ArgSchemas = []>(
+    channel: C,
     args?: A,
     defaults?: Record<number, unknown>,
-  ): CallMember<A, R> =>
+  ): CallMember<A, R, C> =>
     ({
       kind: 'call',
       channel,
       args: (args ?? []) as unknown as A,
       ...(defaults ? { defaults } : {}),
-    }) as CallMember<A, R>;
+    }) as CallMember<A, R, C>;
 
-const message = <const A extends ArgSchemas = []>(
-  channel: string,
+const message = <const C extends string, const A extends ArgSchemas = []>(
+  channel: C,
   args?: A,
   defaults?: Record<number, unknown>,
-): MessageMember<A> => ({
+): MessageMember<A, C> => ({
   kind: 'message',
   channel,
   args: (args ?? []) as unknown as A,
   ...(defaults ? { defaults } : {}),
 });
 
-const event = <P extends readonly unknown[] = []>(channel: string): EventMember<P> => ({
-  kind: 'event',
-  channel,
-});
+// Events name their payload first; the channel is inferred from the second call.
+const event =
+  <P extends readonly unknown[] = []>() =>
+  <const C extends string>(channel: C): EventMember<P, C> => ({ kind: 'event', channel });
 
 const text = z.string();
 const bool = z.boolean();
@@ -97,9 +97,9 @@ const account = z.object({
 export const bridgeContract = {
   // Platform and overlay
   platform: { kind: 'value' } as ValueMember,
-  onSelectedText: event<[text: string]>('selected-text'),
-  onOverlayHotkeyTriggered: event('overlay-hotkey-triggered'),
-  onSelectedTextDemo: event<[word: string]>('selected-text-demo'),
+  onSelectedText: event<[text: string]>()('selected-text'),
+  onOverlayHotkeyTriggered: event()('overlay-hotkey-triggered'),
+  onSelectedTextDemo: event<[word: string]>()('selected-text-demo'),
   hideOverlay: message('hide-overlay'),
   holdOverlayOpen: message('overlay-hold-open', [finite.nonnegative().optional()], { 0: 1200 }),
   resizeOverlay: message('resize-overlay', [finite]),
@@ -108,19 +108,19 @@ export const bridgeContract = {
   showOnboardingDemo: message('show-onboarding-demo'),
 
   // Close dialog, navigation and session
-  onShowCloseDialog: event('show-close-dialog'),
+  onShowCloseDialog: event()('show-close-dialog'),
   respondCloseDialog: message('close-dialog-response', [
     z.enum(['tray', 'quit', 'cancel']),
     z.boolean().nullish(),
   ]),
-  onNavigate: event<[route: T.NavigateRoute]>('navigate'),
+  onNavigate: event<[route: T.NavigateRoute]>()('navigate'),
   getStoredToken: call<T.StoredTokens>()('get-stored-token'),
   consumePendingOAuthCode: call<string | null>()('consume-pending-oauth-code'),
   markAuthCallbackPending: call<true>()('mark-auth-callback-pending'),
   setStoredToken: call<true>()('set-stored-token', [text, text]),
   clearStoredToken: call<true>()('clear-stored-token'),
-  onAuthSessionCleared: event('auth-session-cleared'),
-  onAuthSessionUpdated: event<[info: { hasToken: boolean }]>('auth-session-updated'),
+  onAuthSessionCleared: event()('auth-session-cleared'),
+  onAuthSessionUpdated: event<[info: { hasToken: boolean }]>()('auth-session-updated'),
   getRememberedCredentials: call<T.RememberedAccount[]>()('get-remembered-credentials'),
   rememberCredentials: call<boolean>()('remember-credentials', [text]),
   getLastLoggedOutAccount: call<T.LoggedOutAccount | null>()('get-last-logged-out-account'),
@@ -142,12 +142,12 @@ export const bridgeContract = {
   resetSpeechModel: call<true>()('reset-speech-model'),
   getSpeechWarmupStatus: call<T.WarmupStatus>()('get-speech-warmup-status'),
   triggerSpeechWarmup: call<true>()('trigger-speech-warmup'),
-  onSpeechWarmupStatus: event<[status: T.WarmupStatus]>('speech-warmup-status'),
+  onSpeechWarmupStatus: event<[status: T.WarmupStatus]>()('speech-warmup-status'),
   analyzeLocalSpeech: call<Record<string, unknown>>()('analyze-speech-local', [record]),
   startSpeechWorker: call<{ port: number }>()('start-speech-worker'),
-  onSpeechModelProgress: event<[progress: T.SpeechModelProgress]>('speech-model-progress'),
+  onSpeechModelProgress: event<[progress: T.SpeechModelProgress]>()('speech-model-progress'),
   setActiveUser: call<true>()('set-active-user', [text.nullable()]),
-  onSettingsChanged: event<[patch: Partial<T.AppSettings>]>('settings-changed'),
+  onSettingsChanged: event<[patch: Partial<T.AppSettings>]>()('settings-changed'),
   changeHotkey: call<T.CommandResult>()('change-hotkey', [accelerator]),
   changeCaptureHotkey: call<T.CommandResult>()('change-capture-hotkey', [accelerator]),
 
@@ -164,39 +164,39 @@ export const bridgeContract = {
   openSavedWordsExportPath: call<string>()('open-saved-words-export-path'),
 
   // Theme and language, windows, clipboard and links
-  onThemeChanged: event<[theme: T.ThemeSetting]>('theme-changed'),
-  onLanguageChanged: event<[language: T.UiLanguageCode]>('language-changed'),
+  onThemeChanged: event<[theme: T.ThemeSetting]>()('theme-changed'),
+  onLanguageChanged: event<[language: T.UiLanguageCode]>()('language-changed'),
   openMainWindow: message('open-main-window'),
   openSettings: message('open-settings'),
   openWordList: message('open-word-list'),
-  onTriggerFind: event('trigger-find'),
-  onMenuToggleFocusMode: event('menu-toggle-focus-mode'),
+  onTriggerFind: event()('trigger-find'),
+  onMenuToggleFocusMode: event()('menu-toggle-focus-mode'),
   copyToClipboard: call<true>()('copy-to-clipboard', [text]),
   readClipboardText: call<string>()('read-clipboard-text'),
   showEditContextMenu: call<true>()('show-edit-context-menu', [editOptions]),
   openExternal: call<void>()('open-external', [z.unknown()]),
   openOAuthUrl: call<void>()('open-oauth-url', [text]),
-  onOAuthCode: event<[code: string]>('oauth-login-code'),
+  onOAuthCode: event<[code: string]>()('oauth-login-code'),
 
   // Application, updates, network and login item
   getAppVersion: call<string>()('get-app-version'),
   getLaunchContext: call<T.LaunchContext>()('get-launch-context'),
-  onClosedToTray: event<[info: { isFirstClose: boolean }]>('closed-to-tray'),
+  onClosedToTray: event<[info: { isFirstClose: boolean }]>()('closed-to-tray'),
   markFirstCloseTipShown: call<boolean>()('mark-first-close-tip-shown'),
-  onQuitVia: event<[info: { via: 'menu' | 'tray' }]>('quit-via'),
+  onQuitVia: event<[info: { via: 'menu' | 'tray' }]>()('quit-via'),
   checkForUpdates: call<void>()('check-for-updates'),
   downloadUpdate: call<void>()('download-update'),
   installUpdate: call<void>()('install-update'),
-  onUpdateAvailable: event<[info: T.UpdateInfo]>('update-available'),
-  onUpdateNotAvailable: event('update-not-available'),
-  onUpdateDownloadProgress: event<[info: { percent: number }]>('update-download-progress'),
-  onUpdateDownloaded: event<[info: T.UpdateDownloaded]>('update-downloaded'),
-  onUpdateError: event<[info: T.UpdateError]>('update-error'),
-  onUpdateFailed: event<[info: T.UpdateFailure]>('update-failed'),
+  onUpdateAvailable: event<[info: T.UpdateInfo]>()('update-available'),
+  onUpdateNotAvailable: event()('update-not-available'),
+  onUpdateDownloadProgress: event<[info: { percent: number }]>()('update-download-progress'),
+  onUpdateDownloaded: event<[info: T.UpdateDownloaded]>()('update-downloaded'),
+  onUpdateError: event<[info: T.UpdateError]>()('update-error'),
+  onUpdateFailed: event<[info: T.UpdateFailure]>()('update-failed'),
   restartAndInstallUpdate: call<void>()('install-update'),
   setMeteredNetwork: call<void>()('set-metered-network', [bool]),
   reportNetworkStatus: call<void>()('report-network-status', [z.enum(['offline', 'online'])]),
-  onNetworkStatusChanged: event<[status: T.NetworkStatus]>('network-status-changed'),
+  onNetworkStatusChanged: event<[status: T.NetworkStatus]>()('network-status-changed'),
   getLaunchAtLogin: call<boolean>()('get-launch-at-login'),
   setLaunchAtLogin: call<boolean>()('set-launch-at-login', [bool]),
 
@@ -211,19 +211,19 @@ export const bridgeContract = {
   // Selection button and screen capture
   triggerTranscription: message('trigger-transcription'),
   selectionButtonReady: message('selection-button-ready'),
-  onShowSelectionButton: event('selection-button-show'),
-  onCaptureStart: event<[imageDataUrl: string, requestId: string]>('capture-start'),
+  onShowSelectionButton: event()('selection-button-show'),
+  onCaptureStart: event<[imageDataUrl: string, requestId: string]>()('capture-start'),
   signalCaptureReady: message('capture-ready', [text]),
   submitCaptureRegion: call<void>()('submit-capture-region', [text, captureRect], { 1: null }),
   cancelCapture: call<void>()('cancel-capture'),
-  onSelectedImage: event<[image: T.CapturedImage]>('selected-image'),
+  onSelectedImage: event<[image: T.CapturedImage]>()('selected-image'),
   startCaptureForEditor: call<void>()('start-capture-for-editor'),
-  onSelectedImageForEditor: event<[image: T.CapturedImage]>('selected-image-for-editor'),
+  onSelectedImageForEditor: event<[image: T.CapturedImage]>()('selected-image-for-editor'),
 
   // Focus Mode
-  onFocusModeText: event<[text: string]>('focus-mode-text'),
-  onFocusModeImage: event<[image: T.CapturedImage]>('focus-mode-image'),
-  onFocusModeStateChanged: event<[active: boolean]>('focus-mode-state-changed'),
+  onFocusModeText: event<[text: string]>()('focus-mode-text'),
+  onFocusModeImage: event<[image: T.CapturedImage]>()('focus-mode-image'),
+  onFocusModeStateChanged: event<[active: boolean]>()('focus-mode-state-changed'),
   getFocusModeActive: call<boolean>()('get-focus-mode-active'),
   toggleFocusMode: call<true>()('toggle-focus-mode', [bool]),
   hideFocusMode: message('hide-focus-mode'),
@@ -273,10 +273,11 @@ export type ShellArgs<N extends CallName | MessageName> = BridgeContract[N] exte
 export type CallResult<N extends CallName> =
   BridgeContract[N] extends CallMember<ArgSchemas, infer R> ? R : never;
 
-export type EventPayload<N extends EventName> = BridgeContract[N] extends EventMember<infer P> ? P : never;
+export type EventPayload<N extends EventName> =
+  BridgeContract[N] extends EventMember<infer P, string> ? P : never;
 
 export type MemberOfChannel<C extends string> = {
-  [N in MemberName]: ChannelOf<N> extends C ? N : never;
+  [N in MemberName]: [ChannelOf<N>] extends [never] ? never : ChannelOf<N> extends C ? N : never;
 }[MemberName];
 
 // Channel-level names: the shell registers by channel, the page subscribes by member.

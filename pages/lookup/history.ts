@@ -1,0 +1,119 @@
+// The user's recent lookups in page storage, one list per owner, newest first.
+export interface HistoryEntry {
+  id: string;
+  source_text: string;
+  ipa_transcription: string;
+  language: string;
+  looked_up_at: string;
+  [field: string]: unknown;
+}
+
+export interface NewHistoryEntry {
+  source_text: string;
+  ipa_transcription: string;
+  language: string;
+  [field: string]: unknown;
+}
+
+export const HISTORY_LIMIT = 200;
+export const HISTORY_CHANNEL = 'ipa-history-updated';
+const LEGACY_KEY = 'ipa-history';
+
+export function historyOwner(userId?: string | null): string {
+  const id = typeof userId === 'string' ? userId.trim() : '';
+  return id ? `user:${id}` : 'guest';
+}
+
+function keyOf(owner: string): string {
+  return `${LEGACY_KEY}:${owner || 'guest'}`;
+}
+
+function isEntry(value: unknown): value is HistoryEntry {
+  if (value === null || typeof value !== 'object') return false;
+  const e = value as Record<string, unknown>;
+  return typeof e.id === 'string' && typeof e.source_text === 'string';
+}
+
+// Malformed stored entries are skipped so one bad record never blocks later adds.
+function readList(key: string): HistoryEntry[] {
+  try {
+    const raw = localStorage.getItem(key);
+    if (!raw) return [];
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed.filter(isEntry) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function loadHistory(owner: string): HistoryEntry[] {
+  try {
+    const list = readList(keyOf(owner));
+    if (list.length > 0) return list;
+    if (owner === 'guest' || owner === '') {
+      const legacy = readList(LEGACY_KEY);
+      if (legacy.length > 0) {
+        localStorage.setItem(keyOf('guest'), JSON.stringify(legacy));
+        localStorage.removeItem(LEGACY_KEY);
+        return legacy;
+      }
+    }
+    return [];
+  } catch {
+    return [];
+  }
+}
+
+function sameText(a: string, b: string): boolean {
+  return a.toLowerCase().trim() === b.toLowerCase().trim();
+}
+
+function newId(now: number): string {
+  return `${now}-${Math.random().toString(36).slice(2, 7)}`;
+}
+
+export function addHistoryEntry(entry: NewHistoryEntry, owner: string): void {
+  try {
+    const now = Date.now();
+    const added: HistoryEntry = { ...entry, id: newId(now), looked_up_at: new Date(now).toISOString() };
+    const list = loadHistory(owner).filter((e) => !sameText(e.source_text, added.source_text));
+    localStorage.setItem(keyOf(owner), JSON.stringify([added, ...list].slice(0, HISTORY_LIMIT)));
+    const channel = new BroadcastChannel(HISTORY_CHANNEL);
+    channel.postMessage({ type: 'history-updated' });
+    channel.close();
+  } catch {
+    // storage full or unavailable: the lookup is simply not remembered
+  }
+}
+
+export function deleteHistoryEntry(id: string, owner: string): void {
+  try {
+    localStorage.setItem(keyOf(owner), JSON.stringify(loadHistory(owner).filter((e) => e.id !== id)));
+  } catch {
+    // ignored
+  }
+}
+
+export function clearHistory(owner: string): void {
+  try {
+    localStorage.removeItem(keyOf(owner));
+  } catch {
+    // ignored
+  }
+}
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+
+export function formatRelativeTime(time: string, now: number = Date.now()): string {
+  const then = new Date(time);
+  const age = now - then.getTime();
+  if (!(age >= MINUTE)) return 'Just now';
+  if (age < HOUR) return `${Math.floor(age / MINUTE)} min ago`;
+  if (age < DAY) return `${Math.floor(age / HOUR)}h ago`;
+  if (age < 2 * DAY) return 'Yesterday';
+  if (age < 7 * DAY) return `${Math.floor(age / DAY)}d ago`;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(then.getMonth() + 1)}/${pad(then.getDate())}/${String(then.getFullYear()).padStart(4, '0')}`;
+}
