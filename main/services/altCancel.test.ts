@@ -52,7 +52,13 @@ describe('AltCancelService', () => {
     const service = new AltCancelService('win32', spawnHelper);
     service.start();
     expect(spawned).toEqual([{ command: 'powershell.exe', args: ALT_CANCEL_ARGS }]);
-    expect(ALT_CANCEL_ARGS.slice(0, 5)).toEqual(['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command']);
+    expect(ALT_CANCEL_ARGS.slice(0, 5)).toEqual([
+      '-NoProfile',
+      '-NonInteractive',
+      '-ExecutionPolicy',
+      'Bypass',
+      '-Command',
+    ]);
     const script = ALT_CANCEL_ARGS[5]!;
     expect(script).toContain('keybd_event');
     expect(script).toMatch(/keybd_event\(0x87, 0, 0,/);
@@ -89,7 +95,9 @@ describe('AltCancelService', () => {
     service.cancel();
     expect(helpers[0]!.lines).toEqual([]);
     expect(service.running).toBe(false);
-    expect(logs.lines.map((l) => `${l.level} ${l.message}`)).toEqual(['warn [AltCancel] Helper exited with code 1']);
+    expect(logs.lines.map((l) => `${l.level} ${l.message}`)).toEqual([
+      'warn [AltCancel] Helper exited with code 1',
+    ]);
   });
 
   it('restarts cleanly: the old helper ends, and its late exit does not forget the new one', () => {
@@ -111,6 +119,8 @@ describe('AltCancelService', () => {
     });
     service.start();
     service.cancel();
-    expect(logs.lines.map((l) => l.message)).toEqual(['[AltCancel] Failed to start helper: spawn powershell.exe ENOENT']);
+    expect(logs.lines.map((l) => l.message)).toEqual([
+      '[AltCancel] Failed to start helper: spawn powershell.exe ENOENT',
+    ]);
   });
 });

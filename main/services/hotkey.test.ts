@@ -97,7 +97,8 @@ describe('HotkeyService', () => {
   it('fires only on the exact modifiers', () => {
     const fired = vi.fn();
     service.register('Alt+Shift+Q', fired);
-    for (const combo of ['ctrl+alt+shift+q', 'alt+q', 'shift+q', 'alt+shift+meta+q', 'alt+shift+w']) hook.press(combo);
+    for (const combo of ['ctrl+alt+shift+q', 'alt+q', 'shift+q', 'alt+shift+meta+q', 'alt+shift+w'])
+      hook.press(combo);
     expect(fired).not.toHaveBeenCalled();
     hook.press('alt+shift+q');
     expect(fired).toHaveBeenCalledTimes(1);
@@ -147,14 +148,17 @@ describe('HotkeyService', () => {
     expect(later).not.toHaveBeenCalled();
   });
 
-  it.each(['Q', 'Alt', 'Alt+', 'Alt+NumLock', 'Alt+VolumeUp'])('refuses %s with the parse warning', (text) => {
-    expect(service.register(text, () => {})).toBe(false);
-    expect(logs.lines).toEqual([
-      { level: 'warn', message: `[Hotkey] Could not parse accelerator: ${text}`, rest: [] },
-    ]);
-    expect(hook.running).toBe(false);
-    expect(platform.shortcutsRegistered.size).toBe(0);
-  });
+  it.each(['Q', 'Alt', 'Alt+', 'Alt+NumLock', 'Alt+VolumeUp'])(
+    'refuses %s with the parse warning',
+    (text) => {
+      expect(service.register(text, () => {})).toBe(false);
+      expect(logs.lines).toEqual([
+        { level: 'warn', message: `[Hotkey] Could not parse accelerator: ${text}`, rest: [] },
+      ]);
+      expect(hook.running).toBe(false);
+      expect(platform.shortcutsRegistered.size).toBe(0);
+    },
+  );
 
   it('registers the OS blocker with the full text and keeps firing when it is refused or fails', () => {
     const fired = vi.fn();

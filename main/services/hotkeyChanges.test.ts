@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { captureLog } from '../log';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { MemoryStore } from '../store/types';
@@ -48,7 +48,7 @@ describe('HotkeyControls', () => {
   let service: HotkeyService;
   let controls: HotkeyControls;
   let logs: ReturnType<typeof captureLog>;
-  let fired: Record<HotkeyKind, ReturnType<typeof vi.fn>>;
+  let fired: Record<HotkeyKind, Mock<() => void>>;
 
   beforeEach(() => {
     hook = new FakeHook();
@@ -56,14 +56,20 @@ describe('HotkeyControls', () => {
     store = new MemoryStore();
     let clock = 0;
     // Every press is far enough from the last one.
-    service = new HotkeyService({ hook, shortcuts: platform.shortcuts, os: 'linux', now: () => (clock += 1000) });
+    service = new HotkeyService({
+      hook,
+      shortcuts: platform.shortcuts,
+      os: 'linux',
+      now: () => (clock += 1000),
+    });
     fired = { transcription: vi.fn(), capture: vi.fn(), focusMode: vi.fn() };
     controls = new HotkeyControls({ store, hotkeys: service, os: 'linux', callbacks: fired });
     logs = captureLog();
   });
   afterEach(() => logs.restore());
 
-  const registerAll = () => (['transcription', 'capture', 'focusMode'] as const).map((k) => controls.registerStored(k));
+  const registerAll = () =>
+    (['transcription', 'capture', 'focusMode'] as const).map((k) => controls.registerStored(k));
   const whoFires = (combo: string) => {
     for (const fn of Object.values(fired)) fn.mockClear();
     hook.press(combo);
@@ -85,10 +91,25 @@ describe('HotkeyControls', () => {
     ['focusMode', 'alt+w', { success: true }, 'alt+w'],
     ['transcription', 'Alt+Comma', { success: false, error: HOTKEYS.transcription.formatError }, undefined],
     ['capture', 'Alt+Comma', { success: true }, 'Alt+Comma'],
-    ['transcription', 'Alt+Capslock', { success: false, error: 'Hotkey is already in use by another application' }, undefined],
-    ['transcription', 'AltGr+Q', { success: false, error: 'Hotkey is already in use by another application' }, undefined],
+    [
+      'transcription',
+      'Alt+Capslock',
+      { success: false, error: 'Hotkey is already in use by another application' },
+      undefined,
+    ],
+    [
+      'transcription',
+      'AltGr+Q',
+      { success: false, error: 'Hotkey is already in use by another application' },
+      undefined,
+    ],
     ['capture', 'Alt+Foo', { success: false, error: 'Failed to register hotkey' }, undefined],
-    ['focusMode', 'Q+Alt', { success: false, error: 'Invalid hotkey format. Use format like "Alt+F"' }, undefined],
+    [
+      'focusMode',
+      'Q+Alt',
+      { success: false, error: 'Invalid hotkey format. Use format like "Alt+F"' },
+      undefined,
+    ],
     ['transcription', 'Alt', { success: false, error: HOTKEYS.transcription.formatError }, undefined],
     ['focusMode', 'Alt+F', { success: true }, 'Alt+F'],
   ])('%s to %s', (kind, text, answer, stored) => {
@@ -152,8 +173,14 @@ describe('HotkeyControls', () => {
     store.set('captureHotkey', 'Alt+Foo');
     store.set('focusModeHotkey', 'Alt+VolumeUp');
     expect(registerAll()).toEqual([true, false, false]);
-    expect(store.data).toEqual({ hotkey: 'Alt+Q', captureHotkey: 'Alt+Foo', focusModeHotkey: 'Alt+VolumeUp' });
-    expect(logs.lines.filter((l) => l.level === 'warn' && !l.message.includes('parse')).map((l) => l.message)).toEqual([
+    expect(store.data).toEqual({
+      hotkey: 'Alt+Q',
+      captureHotkey: 'Alt+Foo',
+      focusModeHotkey: 'Alt+VolumeUp',
+    });
+    expect(
+      logs.lines.filter((l) => l.level === 'warn' && !l.message.includes('parse')).map((l) => l.message),
+    ).toEqual([
       '[Hotkey] Failed to register Alt+NumLock, falling back to Alt+Q',
       '[Hotkey] Failed to register image capture hotkey Alt+Foo',
       '[Hotkey] Failed to register Focus Mode hotkey Alt+VolumeUp',
@@ -179,9 +206,7 @@ describe('HotkeyControls', () => {
       error: 'This combination is already used by the transcription hotkey',
     });
     await expect(page.page!.changeFocusModeHotkey('Ctrl+Shift+F')).resolves.toEqual({ success: true });
-    await expect(
-      (page.page!.changeHotkey as (arg: unknown) => Promise<unknown>)(42),
-    ).rejects.toThrow();
+    await expect((page.page!.changeHotkey as (arg: unknown) => Promise<unknown>)(42)).rejects.toThrow();
     expect(store.data).toEqual({ hotkey: 'Alt+W', focusModeHotkey: 'Ctrl+Shift+F' });
   });
 });

@@ -212,6 +212,6 @@ export function registerHotkeyChangeHandlers(
 ): void {
   // The three channels take the same argument; the contract checks it is text.
   for (const kind of kinds) {
-    registry.handle(CHANNELS[kind], (_ctx, accelerator) => controls.change(kind, accelerator as string));
+    registry.handle(CHANNELS[kind], (_ctx, accelerator) => controls.change(kind, accelerator));
   }
 }

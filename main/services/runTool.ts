@@ -34,6 +34,8 @@ export const runTool: RunTool = (command, args, { timeoutMs, input }) =>
       child = spawn(command, [...args], {
         stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'ignore'],
         windowsHide: true,
+        // Its own process group, so a time-out also ends what the tool started.
+        detached: process.platform !== 'win32',
       });
     } catch (error) {
       resolve({ ok: false, stdout: '', code: null, timedOut: false, error: error as Error });
@@ -41,7 +43,12 @@ export const runTool: RunTool = (command, args, { timeoutMs, input }) =>
     }
     // Resolve at the limit even if the killed tool's pipes stay open.
     const timer = setTimeout(() => {
-      child.kill('SIGKILL');
+      try {
+        if (process.platform !== 'win32' && child.pid) process.kill(-child.pid, 'SIGKILL');
+        else child.kill('SIGKILL');
+      } catch {
+        child.kill('SIGKILL');
+      }
       finish({ ok: false, code: null, timedOut: true });
     }, timeoutMs);
     child.stdout?.setEncoding('utf8');
