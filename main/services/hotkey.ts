@@ -210,10 +210,6 @@ export class HotkeyService {
     this.hook.onMouseDown((event) => this.handleMouseDown(event));
   }
 
-  get isRunning(): boolean {
-    return this.started;
-  }
-
   /** The parsed hotkey under an accelerator text, if registered. */
   get(accelerator: string): RegisteredHotkey | undefined {
     return this.shortcuts.get(accelerator);
