@@ -49,3 +49,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
   };
 }
+
+/** A listening server with test switches, for page tests over real HTTP. */
+export async function startStandIn(options: Partial<ServerOptions> = {}): Promise<StandInServer> {
+  const server = await createServer({ dbPath: ':memory:', testControls: true, ...options });
+  await server.listen(0);
+  return server;
+}

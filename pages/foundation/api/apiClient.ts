@@ -67,17 +67,15 @@ export interface ApiClientOptions {
 
 export class ApiClient {
   readonly client: AxiosInstance;
-  readonly baseURL: string;
   private token = '';
   private pendingRenewal: Promise<string> | null = null;
   private readonly refreshTimeoutMs: number;
   localSpeechEnabled = false;
 
   constructor(options: ApiClientOptions = {}) {
-    this.baseURL = options.baseURL ?? getApiBaseUrl();
     this.refreshTimeoutMs = options.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS;
     this.client = axios.create({
-      baseURL: this.baseURL,
+      baseURL: options.baseURL ?? getApiBaseUrl(),
       timeout: REQUEST_TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
     });
@@ -93,6 +91,11 @@ export class ApiClient {
       (error: unknown) => this.onFailure(error),
     );
     if (options.registerHealthProbe !== false) setHealthProbe(() => this.checkHealth());
+  }
+
+  /** The server's base address; renewals and the health probe follow the client's. */
+  get baseURL(): string {
+    return this.client.defaults.baseURL ?? '';
   }
 
   setToken(token: string): void {
