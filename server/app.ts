@@ -32,6 +32,8 @@ export interface StandInServer {
   controls: TestControls | undefined;
   /** Listens on 127.0.0.1; port 0 picks a free one. Answers the port. */
   listen(port?: number): Promise<number>;
+  /** The port listened on, or null before listen. */
+  readonly port: number | null;
   /** e.g. http://127.0.0.1:43210 (after listen). */
   readonly origin: string;
   /** e.g. http://127.0.0.1:43210/api/v1 (after listen). */
@@ -116,6 +118,9 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       await app.listen({ host: '127.0.0.1', port: wanted });
       const address = app.server.address();
       port = typeof address === 'object' && address ? address.port : wanted;
+      return port;
+    },
+    get port() {
       return port;
     },
     get origin() {
