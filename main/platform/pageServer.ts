@@ -1,0 +1,95 @@
+// Serves the built pages on 127.0.0.1, and the blank page that opens the
+// shell's windows. Headers of the policy are added by the browser layer.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { extname, relative, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+/** The page that opens every window of the shell; it has no content. */
+export const HOST_PATH = '/__velarix/host';
+
+export interface PageServer {
+  readonly origin: string;
+  /** The address of a file under the pages folder, or null when it lies outside. */
+  urlOf(filePath: string): string | null;
+  close(): Promise<void>;
+}
+
+export async function startPageServer(pagesDir: string): Promise<PageServer> {
+  const root = resolve(pagesDir);
+  const server: Server = createServer((req, res) => {
+    const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, headers).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      res.writeHead(400, headers).end();
+      return;
+    }
+    if (pathname === HOST_PATH) {
+      res.writeHead(200, { ...headers, 'Content-Type': TYPES['.html']! });
+      res.end('<!doctype html><meta charset="utf-8"><title>Velarix</title>');
+      return;
+    }
+    if (pathname === '/') pathname = '/index.html';
+    const file = resolve(root, `.${pathname}`);
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(404, headers).end();
+      return;
+    }
+    stat(file).then(
+      (info) => {
+        if (!info.isFile()) throw new Error('not a file');
+        res.writeHead(200, {
+          ...headers,
+          'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+          'Content-Length': info.size,
+        });
+        if (req.method === 'HEAD') res.end();
+        else createReadStream(file).pipe(res);
+      },
+      () => res.writeHead(404, headers).end(),
+    );
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', done);
+  });
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('The page server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    origin,
+    urlOf(filePath) {
+      const rel = relative(root, resolve(filePath));
+      if (rel === '' || rel.startsWith('..') || rel.includes(`..${sep}`)) return null;
+      return `${origin}/${rel.split(sep).map(encodeURIComponent).join('/')}`;
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
