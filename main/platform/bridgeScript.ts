@@ -23,13 +23,14 @@ function bundle(entry: string): Promise<string> {
 }
 
 /** Fresh binding names for one browser, so page code cannot guess them in advance. */
-export function bridgeNames(platform: OsPlatform): PageBridgeNames {
+export function bridgeNames(platform: OsPlatform, hostPath: string): PageBridgeNames {
   const tag = randomBytes(6).toString('hex');
   return {
     invoke: `__velarixInvoke_${tag}`,
     send: `__velarixSend_${tag}`,
     report: `__velarixReport_${tag}`,
     deliver: `__velarixDeliver_${tag}`,
+    hostPath,
     platform,
   };
 }

@@ -11,12 +11,15 @@ export interface PageBridgeNames {
   report: string;
   /** Where the shell finds the event entry point of this page. */
   deliver: string;
+  /** The shell's own blank page that opens windows: left untouched. */
+  hostPath: string;
   platform: OsPlatform;
 }
 
 type Binding = (...args: unknown[]) => Promise<unknown>;
 
 export function installPageBridge(names: PageBridgeNames): void {
+  if (location.pathname === names.hostPath && window === window.top) return;
   const scope = window as unknown as Record<string, unknown>;
   const take = (name: string): Binding => {
     const fn = scope[name] as Binding | undefined;
