@@ -1,6 +1,6 @@
 // The shell's Chromium platform with real windows under Xvfb.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import {
   type ChromiumWindow,
 } from '../main/platform/chromium';
 import { systemRunner, type Runner } from '../main/platform/desktop';
+import { DIALOG_PATH } from '../main/platform/folderDialog';
 import { registerExternalLinkHandlers } from '../main/services/externalLinks';
 import type { AppSettings } from '../pages/foundation/bridge/types';
 
@@ -233,5 +234,40 @@ describe('Chromium platform', () => {
     expect(platform.bridge.send({ window: 'capture' }, 'capture-start', 'data:,', '1')).toBe(0);
     await until(() => platform.context!.pages().every((page) => page !== extra.page || page.isClosed()));
     expect(platform.getAllWindows()).toEqual([main, overlay]);
+  });
+
+  it('chooses a folder in its own dialog, or cancels it', async () => {
+    const base = join(userData, 'folders');
+    for (const name of ['alpha', 'beta']) mkdirSync(join(base, name), { recursive: true });
+    const dialogPage = async () => {
+      await until(() => platform.context!.pages().some((p) => p.url().endsWith(DIALOG_PATH)));
+      const page = platform.context!.pages().find((p) => p.url().endsWith(DIALOG_PATH))!;
+      await page.getByRole('option').first().waitFor();
+      return page;
+    };
+
+    const chosen = platform.dialogs.showOpenDialog(main, {
+      title: 'Export folder',
+      defaultPath: base,
+      properties: ['openDirectory', 'createDirectory'],
+    });
+    let page = await dialogPage();
+    expect(await page.getByRole('option').allTextContents()).toEqual(['alpha', 'beta']);
+    await page.getByPlaceholder('New folder').fill('gamma');
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expect.poll(() => page.locator('#path').inputValue()).toBe(join(base, 'gamma'));
+    await page.getByRole('button', { name: 'Up' }).click();
+    await page.getByRole('option', { name: 'beta' }).click();
+    await page.getByRole('button', { name: 'Choose' }).click();
+    await expect(chosen).resolves.toEqual({ canceled: false, filePaths: [join(base, 'beta')] });
+
+    const canceled = platform.dialogs.showOpenDialog(null, {
+      defaultPath: base,
+      properties: ['openDirectory'],
+    });
+    page = await dialogPage();
+    expect(await page.getByRole('button', { name: 'Create' }).isHidden()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(canceled).resolves.toEqual({ canceled: true, filePaths: [] });
   });
 });

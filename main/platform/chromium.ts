@@ -42,6 +42,17 @@ import { Emitter, preventableEvent } from './emitter';
 import { images } from './image';
 import { matching, nearest } from './memory';
 import type { PageBridgeNames } from './pageBridge';
+import {
+  createFolder,
+  DIALOG_BINDING,
+  DIALOG_HTML,
+  DIALOG_PATH,
+  DIALOG_SCRIPT,
+  DIALOG_SCRIPT_PATH,
+  isFolder,
+  listFolder,
+  type DialogRequest,
+} from './folderDialog';
 import { HOST_PATH, startPageServer, type PageServer } from './pageServer';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import type {
@@ -607,6 +618,8 @@ export class ChromiumPlatform implements Platform {
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((done) => (this.readyResolve = done));
   private readonly pendingPopups = new Map<string, (page: Page) => void>();
+  /** Pages of the shell's own dialogs. */
+  private readonly dialogPages = new Set<Page>();
   private popupChain: Promise<unknown> = Promise.resolve();
   private lock: InstanceLock | null = null;
   private quitting = false;
@@ -662,7 +675,10 @@ export class ChromiumPlatform implements Platform {
   }
 
   private async launch(): Promise<void> {
-    this.server = await startPageServer(this.pagesDir);
+    this.server = await startPageServer(this.pagesDir, {
+      [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
+      [DIALOG_SCRIPT_PATH]: { type: 'text/javascript; charset=utf-8', body: DIALOG_SCRIPT },
+    });
     const script = await bridgeInitScript(getBridgeScriptPath(), this.names);
     const hostUrl = `${this.server.origin}${HOST_PATH}`;
     const context = await chromium.launchPersistentContext(join(this.paths.userData, 'Chromium'), {
@@ -763,7 +779,7 @@ export class ChromiumPlatform implements Platform {
       done(page);
       return;
     }
-    if (!this.windowOfPage(page)) await page.close().catch(() => {});
+    if (!this.windowOfPage(page) && !this.dialogPages.has(page)) await page.close().catch(() => {});
   }
 
   private async route(route: Route): Promise<void> {
@@ -781,6 +797,15 @@ export class ChromiumPlatform implements Platform {
         return await route.continue();
       }
       if (page === this.hostPage) return await route.continue();
+      if (this.dialogPages.has(page)) {
+        const own = request.url().startsWith(`${this.server?.origin}/__velarix/`);
+        if (!own) return await route.abort('aborted');
+        const response = await route.fetch();
+        return await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'content-security-policy': this.policy },
+        });
+      }
       const window = this.windowOfPage(page);
       if (!window) return await route.abort('aborted');
       if (
@@ -1021,12 +1046,64 @@ export class ChromiumPlatform implements Platform {
   };
 
   readonly dialogs = {
-    showOpenDialog: async (_window: PlatformWindow | null, options: OpenDialogOptions) => {
-      void options;
-      log.warn('[Platform] no folder dialog on this desktop');
-      return { canceled: true, filePaths: [] as string[] };
-    },
+    showOpenDialog: (window: PlatformWindow | null, options: OpenDialogOptions) =>
+      this.chooseFolder(window, options),
   };
+
+  private async chooseFolder(
+    window: PlatformWindow | null,
+    options: OpenDialogOptions,
+  ): Promise<{ canceled: boolean; filePaths: string[] }> {
+    await this.start();
+    const start = options.defaultPath && (await isFolder(options.defaultPath)) ? options.defaultPath : null;
+    const setup = {
+      title: options.title ?? 'Choose a folder',
+      buttonLabel: options.buttonLabel ?? 'Choose',
+      path: resolve(start ?? this.paths.documents),
+      canCreate: options.properties.includes('createDirectory'),
+    };
+    const over =
+      window && !window.isDestroyed() ? window.getBounds() : this.screen.getPrimaryDisplay().workArea;
+    const size = { width: 520, height: 420 };
+    const page = await this.openPopup({
+      x: Math.round(over.x + (over.width - size.width) / 2),
+      y: Math.round(over.y + (over.height - size.height) / 2),
+      ...size,
+    });
+    this.dialogPages.add(page);
+    let finish!: (path: string | null) => void;
+    const chosen = new Promise<string | null>((done) => (finish = done));
+    page.on('close', () => finish(null));
+    try {
+      await page.exposeBinding(DIALOG_BINDING, async (source, request: DialogRequest) => {
+        if (source.frame !== page.mainFrame()) throw new Error('Not the dialog');
+        switch (request?.op) {
+          case 'setup':
+            return setup;
+          case 'list':
+            return listFolder(String(request.path));
+          case 'create':
+            if (!setup.canCreate) throw new Error('Not allowed');
+            return createFolder(String(request.path), String(request.name));
+          case 'done':
+            if (request.path !== null && !(await isFolder(String(request.path)))) {
+              return { ...(await listFolder(String(request.path))), error: 'Not a folder' };
+            }
+            finish(request.path === null ? null : resolve(String(request.path)));
+            return null;
+          default:
+            throw new Error('Unknown request');
+        }
+      });
+      await page.goto(`${this.server!.origin}${DIALOG_PATH}`);
+      await page.bringToFront();
+      const path = await chosen;
+      return path === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [path] };
+    } finally {
+      this.dialogPages.delete(page);
+      await page.close().catch(() => {});
+    }
+  }
 
   readonly menus = {
     setApplicationMenu: (menu: MenuItem[] | null) => {

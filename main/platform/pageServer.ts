@@ -25,6 +25,11 @@ const TYPES: Record<string, string> = {
 /** The page that opens every window of the shell; it has no content. */
 export const HOST_PATH = '/__velarix/host';
 
+const HOST_PAGE = {
+  type: TYPES['.html']!,
+  body: '<!doctype html><meta charset="utf-8"><title>Velarix</title>',
+};
+
 export interface PageServer {
   readonly origin: string;
   /** The address of a file under the pages folder, or null when it lies outside. */
@@ -32,7 +37,10 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-export async function startPageServer(pagesDir: string): Promise<PageServer> {
+/** Files the shell itself serves, by path: its type and text. */
+export type ShellFiles = Record<string, { type: string; body: string }>;
+
+export async function startPageServer(pagesDir: string, shellFiles: ShellFiles = {}): Promise<PageServer> {
   const root = resolve(pagesDir);
   const server: Server = createServer((req, res) => {
     const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
@@ -47,9 +55,11 @@ export async function startPageServer(pagesDir: string): Promise<PageServer> {
       res.writeHead(400, headers).end();
       return;
     }
-    if (pathname === HOST_PATH) {
-      res.writeHead(200, { ...headers, 'Content-Type': TYPES['.html']! });
-      res.end('<!doctype html><meta charset="utf-8"><title>Velarix</title>');
+    const own =
+      pathname === HOST_PATH ? HOST_PAGE : Object.hasOwn(shellFiles, pathname) ? shellFiles[pathname] : null;
+    if (own) {
+      res.writeHead(200, { ...headers, 'Content-Type': own.type });
+      res.end(req.method === 'HEAD' ? undefined : own.body);
       return;
     }
     if (pathname === '/') pathname = '/index.html';
