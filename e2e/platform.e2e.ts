@@ -270,4 +270,32 @@ describe('Chromium platform', () => {
     await page.keyboard.press('Escape');
     await expect(canceled).resolves.toEqual({ canceled: true, filePaths: [] });
   });
+
+  it('reaches the X desktop: displays, cursor, clipboard, screen capture', async () => {
+    expect(platform.screen.getAllDisplays()).toEqual([
+      {
+        id: 1,
+        bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+        workArea: { x: 0, y: 0, width: 1920, height: 1080 },
+        scaleFactor: 1,
+      },
+    ]);
+    execFileSync('xdotool', ['mousemove', '123', '45']);
+    expect(platform.screen.getCursorScreenPoint()).toEqual({ x: 123, y: 45 });
+    await platform.clipboard.writeText('héllo ɪpə\nline two');
+    await expect(platform.clipboard.readText()).resolves.toBe('héllo ɪpə\nline two');
+
+    overlay.setBounds({ x: 100, y: 100, width: 200, height: 100 });
+    // Raised above the main window, which covers the same spot.
+    overlay.setAlwaysOnTop(true, 'screen-saver');
+    await overlay.page!.evaluate(() => (document.body.style.background = 'rgb(255, 0, 0)'));
+    await overlay.settled();
+    await new Promise((done) => setTimeout(done, 150));
+    const [full] = await platform.capture.getScreenSources({ width: 1920, height: 1080 });
+    expect(full!.thumbnail.getSize()).toEqual({ width: 1920, height: 1080 });
+    const pixel = full!.thumbnail.crop({ x: 200, y: 150, width: 1, height: 1 }).toBitmap();
+    expect([...pixel]).toEqual([255, 0, 0, 255]);
+    const [small] = await platform.capture.getScreenSources({ width: 320, height: 320 });
+    expect(small!.thumbnail.getSize()).toEqual({ width: 320, height: 180 });
+  });
 });

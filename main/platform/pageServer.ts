@@ -68,9 +68,14 @@ export async function startPageServer(pagesDir: string, shellFiles: ShellFiles =
       res.writeHead(404, headers).end();
       return;
     }
-    stat(file).then(
-      (info) => {
-        if (!info.isFile()) throw new Error('not a file');
+    stat(file)
+      .then((info) => (info.isFile() ? info : null))
+      .catch(() => null)
+      .then((info) => {
+        if (!info) {
+          res.writeHead(404, headers).end();
+          return;
+        }
         res.writeHead(200, {
           ...headers,
           'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
@@ -78,9 +83,7 @@ export async function startPageServer(pagesDir: string, shellFiles: ShellFiles =
         });
         if (req.method === 'HEAD') res.end();
         else createReadStream(file).pipe(res);
-      },
-      () => res.writeHead(404, headers).end(),
-    );
+      });
   });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
