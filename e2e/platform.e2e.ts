@@ -197,6 +197,8 @@ describe('Chromium platform', () => {
     { x: 300, y: 200, width: 360, height: 120 },
     { x: 1500, y: 900, width: 40, height: 40 },
     { x: 0, y: 0, width: 1200, height: 700 },
+    // Parked off screen, as the selection button waits.
+    { x: -5000, y: -5000, width: 40, height: 40 },
   ])('reads back the bounds it set: %o', async (bounds) => {
     overlay.setBounds(bounds);
     expect(overlay.getBounds()).toEqual(bounds);

@@ -358,6 +358,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   show(): void {
     if (this.destroyed) return;
+    if (this.options.focusable === false) return this.showInactive();
     const was = this.isVisible();
     this.visible = true;
     if (this.state === 'minimized') this.state = 'normal';
@@ -384,7 +385,7 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   focus(): void {
-    if (this.destroyed || !this.visible) return;
+    if (this.destroyed || !this.visible || this.options.focusable === false) return;
     for (const other of this.host.getAllWindows()) if (other !== this) other.blur();
     this.op(async () => {
       await this.page?.bringToFront();
