@@ -1,6 +1,6 @@
 // The shell's Chromium platform with real windows under Xvfb.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,6 +30,7 @@ describe('Chromium platform', () => {
   let overlay: ChromiumWindow;
   let userData: string;
   const launched: string[][] = [];
+  const exits: number[] = [];
   const responses: { url: string; policy: string | undefined }[] = [];
   let logged: ReturnType<typeof captureLog>;
 
@@ -40,7 +41,13 @@ describe('Chromium platform', () => {
       launch: (command, args) => void launched.push([command, ...args]),
     };
     logged = captureLog();
-    platform = createChromiumPlatform({ userData, runner, env: { ...process.env, NODE_ENV: 'production' } });
+    platform = createChromiumPlatform({
+      userData,
+      runner,
+      env: { ...process.env, NODE_ENV: 'production' },
+      onExit: (code) => exits.push(code),
+    });
+    expect(await platform.app.requestSingleInstanceLock()).toBe(true);
     platform.bridge.handle(
       'get-settings',
       (ctx) => ({ calledBy: ctx.sender?.name }) as unknown as AppSettings,
@@ -299,5 +306,24 @@ describe('Chromium platform', () => {
     expect([...pixel]).toEqual([255, 0, 0, 255]);
     const [small] = await platform.capture.getScreenSources({ width: 320, height: 320 });
     expect(small!.thumbnail.getSize()).toEqual({ width: 320, height: 180 });
+  });
+
+  it('quits in order: before-quit, the windows close, will-quit, then the browser and the lock', async () => {
+    const order: string[] = [];
+    platform.app.on('before-quit', () => order.push('before-quit'));
+    platform.app.on('window-all-closed', () => order.push('window-all-closed'));
+    platform.app.on('will-quit', () => order.push('will-quit'));
+    for (const window of platform.getAllWindows())
+      window.on('closed', () => order.push(`closed ${window.name}`));
+    const keepOpen = main.on('close', (event) => event.preventDefault());
+    platform.app.quit();
+    expect([order, main.isDestroyed(), exits]).toEqual([['before-quit'], false, []]);
+    keepOpen();
+    platform.app.quit();
+    await until(() => exits.length === 1);
+    expect(order).toEqual(['before-quit', 'before-quit', 'closed main', 'closed overlay', 'will-quit']);
+    expect(exits).toEqual([0]);
+    expect(existsSync(join(userData, 'velarix.lock'))).toBe(false);
+    await expect(main.page!.evaluate(() => 1)).rejects.toThrow();
   });
 });

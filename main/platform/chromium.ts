@@ -865,7 +865,9 @@ export class ChromiumPlatform implements Platform {
   }
 
   windowClosed(): void {
-    if (this.windows.size === 0 && !this.closingBrowser) this.appEvents.emit('window-all-closed');
+    // Not while quitting: quit itself closes them.
+    if (this.windows.size === 0 && !this.closingBrowser && !this.quitting)
+      this.appEvents.emit('window-all-closed');
   }
 
   private browserGone(): void {
