@@ -4,6 +4,7 @@ import type { UiLanguageCode } from '../../bridge';
 import { en } from './en';
 import { pt } from './pt';
 import { ru } from './ru';
+import { tr } from './tr';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 type PartialTexts<T> = { readonly [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> };
@@ -25,4 +26,4 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const UI_STRINGS: UiStringsTable = deepFreeze({ en, pt, ru });
+export const UI_STRINGS: UiStringsTable = deepFreeze({ en, pt, ru, tr });
