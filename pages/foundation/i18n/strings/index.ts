@@ -5,6 +5,7 @@ import { en } from './en';
 import { pt } from './pt';
 import { ru } from './ru';
 import { tr } from './tr';
+import { ar } from './ar';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 type PartialTexts<T> = { readonly [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> };
@@ -26,4 +27,4 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const UI_STRINGS: UiStringsTable = deepFreeze({ en, pt, ru, tr });
+export const UI_STRINGS: UiStringsTable = deepFreeze({ en, pt, ru, ar, tr });

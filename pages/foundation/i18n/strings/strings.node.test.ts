@@ -91,7 +91,7 @@ describe('language blocks', () => {
 });
 
 describe('complete language blocks', () => {
-  it.each(['pt', 'ru', 'tr'] as const)('block %s holds every English key', (code) => {
+  it.each(['pt', 'ru', 'ar', 'tr'] as const)('block %s holds every English key', (code) => {
     const paths = leaves(UI_STRINGS[code] as Tree).map(([path]) => path);
     expect(paths).toEqual([...english.keys()]);
   });
