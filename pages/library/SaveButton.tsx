@@ -68,16 +68,21 @@ export function SaveButton({
     if (kind) failureTimer.current = setTimeout(() => setFailure(null), SAVE_FAILURE_MS);
   }, []);
 
+  // A new text starts unsaved; work still running for the old one is dropped.
+  const [textShown, setTextShown] = useState(sourceText);
+  if (textShown !== sourceText) {
+    setTextShown(sourceText);
+    setSaved(false);
+    setBusy(false);
+    setFlash(null);
+    setFailure(null);
+  }
   useEffect(() => {
     generation.current += 1;
     idRef.current = null;
     busyRef.current = false;
     clearTimeout(flashTimer.current);
     clearTimeout(failureTimer.current);
-    setSaved(false);
-    setBusy(false);
-    setFlash(null);
-    setFailure(null);
   }, [sourceText]);
 
   useEffect(
