@@ -1,3 +1,4 @@
-import { mountPage } from './mount';
+import { FocusModeApp } from '../lookup/focusMode/FocusModeApp';
+import { mountPopup } from './popup';
 
-mountPage('focusMode');
+void mountPopup('focus-mode', FocusModeApp);

@@ -1,0 +1,27 @@
+// Small helpers shared by the two popups.
+export function prefersReducedMotion(): boolean {
+  try {
+    return (
+      typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Posts one message on a broadcast channel; failures are ignored. */
+export function postOnChannel(name: string, message: unknown): void {
+  try {
+    const channel = new BroadcastChannel(name);
+    channel.postMessage(message);
+    channel.close();
+  } catch {
+    // ignored
+  }
+}
+
+export const LOOKUP_DONE_CHANNEL = 'ipa-lookup-done';
+
+export function announceLookupDone(): void {
+  postOnChannel(LOOKUP_DONE_CHANNEL, { ts: Date.now(), type: 'transcription' });
+}
