@@ -162,7 +162,8 @@ export type NetworkStatus = 'online' | 'offline';
 
 export interface CachedTranscription {
   ipa: string;
-  audioUrl: string | null;
+  /** Absent when the entry has no audio. */
+  audioUrl?: string | null;
 }
 
 export interface CacheStats {

@@ -1,0 +1,122 @@
+// Moving the user-data folder: the choice goes into the bootstrap file, what can be
+// copied is copied, and the shell starts again in the new folder.
+import { copyFile, mkdir, readdir, realpath, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import type { BridgeRegistry } from '../ipc/registry';
+import { log } from '../log';
+import type { Platform } from '../platform/types';
+import type { DataPathResult } from '../../pages/foundation/bridge/types';
+import { closeCache } from '../database/cache';
+import { dialogParent, isSameOrInside } from './csvExport';
+
+export const BOOTSTRAP_FILE_NAME = 'lorvane-bootstrap.json';
+
+/** Never copied, at any depth: the page engine's caches, crash data and profile locks. */
+export const SKIPPED_ENTRIES: ReadonlySet<string> = new Set([
+  'Cache',
+  'GPUCache',
+  'Code Cache',
+  'GrShaderCache',
+  'ShaderCache',
+  'CrashpadMetrics',
+  'blob_storage',
+  'SingletonLock',
+  'SingletonSocket',
+  'SingletonCookie',
+  'lockfile',
+]);
+
+export interface DataFolderDeps {
+  platform: Platform;
+  /** Closes the transcription cache before the copy; the cache module's own when omitted. */
+  closeCache?: () => void;
+  /** Lets the page engine release its files before the copy. */
+  closePageEngine?: () => Promise<void> | void;
+}
+
+export function bootstrapFilePath(platform: Platform): string {
+  return join(platform.app.getPath('appData'), BOOTSTRAP_FILE_NAME);
+}
+
+/** The real path, or for a path not yet there the real path of its nearest existing parent. */
+export async function realPathOf(path: string): Promise<string> {
+  const full = resolve(path);
+  try {
+    return await realpath(full);
+  } catch {
+    const parent = dirname(full);
+    if (parent === full) return full;
+    return join(await realPathOf(parent), basename(full));
+  }
+}
+
+/** Best-effort copy of a folder; nothing here throws, nothing is deleted. */
+export async function copyUserData(source: string, destination: string): Promise<void> {
+  try {
+    await mkdir(destination, { recursive: true });
+  } catch {
+    return;
+  }
+  let entries;
+  try {
+    entries = await readdir(source, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (SKIPPED_ENTRIES.has(entry.name)) continue;
+    const from = join(source, entry.name);
+    const to = join(destination, entry.name);
+    if (entry.isDirectory()) await copyUserData(from, to);
+    else if (entry.isFile()) await copyFile(from, to).catch(() => {});
+    // links, sockets and the like stay behind
+  }
+}
+
+export async function changeDataPath(deps: DataFolderDeps): Promise<DataPathResult> {
+  const { platform } = deps;
+  const answer = await platform.dialogs.showOpenDialog(dialogParent(platform), {
+    title: 'Choose data storage folder',
+    buttonLabel: 'Select folder',
+    properties: ['openDirectory', 'createDirectory'],
+  });
+  const chosen = answer.filePaths[0];
+  if (answer.canceled || !chosen) return { success: false, canceled: true };
+
+  const current = platform.app.getPath('userData');
+  const newPath = resolve(chosen);
+  const [realCurrent, realChosen] = await Promise.all([realPathOf(current), realPathOf(newPath)]);
+  const inside = isSameOrInside(realChosen, realCurrent, platform.os);
+  const holds = isSameOrInside(realCurrent, realChosen, platform.os);
+  if (chosen === current || (inside && holds))
+    return { success: false, error: 'Already using this location.' };
+  // the copy would run into itself, or over the folder it reads
+  if (inside) return { success: false, error: 'Choose a folder outside the current data folder.' };
+  if (holds) return { success: false, error: 'Choose a folder that does not hold the current data folder.' };
+
+  try {
+    await writeFile(bootstrapFilePath(platform), JSON.stringify({ userData: newPath }, null, 2), 'utf8');
+  } catch (error) {
+    return {
+      success: false,
+      error: `Could not save preference: ${error instanceof Error ? error.message : String(error)}`,
+    };
+  }
+
+  try {
+    (deps.closeCache ?? closeCache)();
+    await deps.closePageEngine?.();
+  } catch (error) {
+    log.warn('[main] Could not close everything before moving the data folder:', error);
+  }
+  await copyUserData(current, newPath);
+  log.info('[main] Data folder moved, relaunching in', newPath);
+  platform.app.relaunch();
+  platform.app.exit(0);
+  return { success: true, newPath };
+}
+
+export function registerDataFolderHandlers(registry: BridgeRegistry, deps: DataFolderDeps): void {
+  registry.handle('get-user-data-path', () => deps.platform.app.getPath('userData'));
+  registry.handle('change-user-data-path', () => changeDataPath(deps));
+}

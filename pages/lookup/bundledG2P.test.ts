@@ -1,0 +1,24 @@
+import { LANGUAGE_FOLDERS } from './engine';
+import { bundledG2PFiles, readBundledG2PFile, transcribeLocal } from './bundledG2P';
+
+describe('bundled language data', () => {
+  it('holds the lexicon of every folder and the rules of all but ar, nothing else', () => {
+    const expected = LANGUAGE_FOLDERS.flatMap((folder) =>
+      folder === 'ar' ? [`${folder}/lexicon.json`] : [`${folder}/lexicon.json`, `${folder}/rules.json`],
+    );
+    expect(bundledG2PFiles).toEqual([...expected].sort());
+  });
+
+  it('parses a file on request and answers undefined for one not bundled', async () => {
+    expect(await readBundledG2PFile('de', 'rules.json')).toMatchObject({ rules: expect.any(Array) });
+    expect(await readBundledG2PFile('ar', 'rules.json')).toBeUndefined();
+  });
+
+  it('transcribes in the page', async () => {
+    expect(await transcribeLocal('kedi', 'tr')).toEqual({
+      ipa: '/cedi/',
+      detected_language: 'tr',
+      source: 'rules',
+    });
+  });
+});

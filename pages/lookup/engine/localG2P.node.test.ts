@@ -1,0 +1,256 @@
+import type { LanguageFolder } from './languages';
+import { createLocalG2P } from './localG2P';
+import type { G2PDataFile, G2PFileReader, G2PRule, TrigramIdentifier } from './types';
+
+type Files = Partial<Record<LanguageFolder, Partial<Record<G2PDataFile, unknown>>>>;
+
+const rule = (pattern: string, replace: string): G2PRule => ({
+  pattern,
+  replace,
+  context_left: null,
+  context_right: null,
+  description: '',
+});
+const rules = (map: Record<string, string>) => ({ rules: Object.entries(map).map(([p, r]) => rule(p, r)) });
+
+const FILES: Files = {
+  'en-US': {
+    'lexicon.json': { hello: 'həloʊ', world: 'wɜːld', both: 'boʊθ' },
+    'rules.json': rules({ c: 'k', a: 'æ', t: 't' }),
+  },
+  'en-GB': { 'lexicon.json': { colour: 'kʌlə' }, 'rules.json': rules({}) },
+  de: { 'lexicon.json': { hallo: 'halo', both: 'boːt' }, 'rules.json': rules({ a: 'a' }) },
+  ru: { 'lexicon.json': { привет: 'prʲivʲet' }, 'rules.json': rules({ д: 'd', а: 'a' }) },
+  tr: { 'lexicon.json': { ışık: 'ɯʃɯk' }, 'rules.json': rules({ i: 'i' }) },
+  ar: { 'lexicon.json': { كتاب: 'kitaːb' } },
+  hi: { 'lexicon.json': {}, 'rules.json': rules({ क: 'kə', 'ा': 'aː' }) },
+  'zh-CN': {
+    'lexicon.json': { 中国: 'ʈ͡ʂʊŋ kwo' },
+    'rules.json': rules({ zh: 'ʈ͡ʂ', o: 'o', n: 'n', g: 'k' }),
+  },
+  ja: { 'lexicon.json': { 日本: 'nihoɴ' }, 'rules.json': rules({}) },
+};
+
+function setup(files: Files = FILES, identify: TrigramIdentifier = () => []) {
+  const reads: string[] = [];
+  const readFile = vi.fn<G2PFileReader>(async (folder, file) => {
+    reads.push(`${folder}/${file}`);
+    await Promise.resolve();
+    const data = files[folder]?.[file];
+    if (data instanceof Error) throw data;
+    return data === undefined ? undefined : structuredClone(data);
+  });
+  return { engine: createLocalG2P({ readFile, identifyLanguage: identify }), readFile, reads };
+}
+
+const slashed = (ipa: string, detected_language: string, source = 'dictionary') => ({
+  ipa: `/${ipa}/`,
+  detected_language,
+  source,
+});
+
+describe('transcribeLocal', () => {
+  it('answers from the lexicon, then by rules when allowed', async () => {
+    const { engine } = setup();
+    expect(await engine.transcribeLocal('Hello, world!', 'en-US')).toEqual(slashed('həloʊ wɜːld', 'en-US'));
+    expect(await engine.transcribeLocal('hello cat', 'en-US')).toEqual(
+      slashed('həloʊ kæt', 'en-US', 'rules'),
+    );
+    expect(await engine.transcribeLocal('hello cat', 'en-US', { allowRuleLookup: false })).toBeNull();
+  });
+
+  it('fails the whole text when one word has an uncovered letter or only silent letters', async () => {
+    const { engine } = setup({
+      ...FILES,
+      'en-US': { 'lexicon.json': {}, 'rules.json': rules({ c: 'k', a: 'æ', t: 't', e: '' }) },
+    });
+    expect(await engine.transcribeLocal('cat', 'en-US')).toEqual(slashed('kæt', 'en-US', 'rules'));
+    for (const text of ['cat cab', 'cat e', 'ca1', "ca't", 'caт']) {
+      expect(await engine.transcribeLocal(text, 'en-US')).toBeNull();
+    }
+  });
+
+  it.each(['', '   ', '?!…'])('has no answer for %j', async (text) => {
+    const { engine } = setup();
+    expect(await engine.transcribeLocal(text, 'en-US')).toBeNull();
+    expect(await engine.transcribeFromDictionaries(text)).toBeNull();
+    expect((await engine.resolveLocalTranscription(text)).localResult).toBeNull();
+  });
+
+  it('turns I into ı and İ into i for Turkish only', async () => {
+    const { engine } = setup();
+    expect(await engine.transcribeLocal('IŞIK', 'tr')).toEqual(slashed('ɯʃɯk', 'tr'));
+    expect(await engine.transcribeLocal('İ', 'tr')).toEqual(slashed('i', 'tr', 'rules'));
+    expect(await engine.transcribeLocal('IŞIK', 'en-US')).toBeNull();
+  });
+
+  it('finds an Arabic word written with harakat or tatweel under its bare headword; ar has no rules', async () => {
+    const { engine, reads } = setup();
+    expect(await engine.transcribeLocal('كِتَابٌ', 'ar')).toEqual(slashed('kitaːb', 'ar'));
+    expect(await engine.transcribeLocal('كتــاب', 'ar')).toEqual(slashed('kitaːb', 'ar'));
+    expect(await engine.transcribeLocal('قلم', 'ar')).toBeNull();
+    expect(reads).not.toContain('ar/rules.json');
+  });
+
+  it('answers zh and zh-CN from one folder, each under its own code', async () => {
+    const { engine } = setup();
+    expect(await engine.transcribeLocal('中国', 'zh')).toEqual(slashed('ʈ͡ʂʊŋ kwo', 'zh'));
+    expect(await engine.transcribeLocal('zhong', 'zh-CN')).toEqual(slashed('ʈ͡ʂonk', 'zh-CN', 'rules'));
+  });
+
+  it.each(['auto', 'xx', 'constructor', '__proto__', '../en-US', 'zh-TW'])(
+    'reads nothing for the code %j',
+    async (code) => {
+      const { engine, readFile } = setup();
+      expect(await engine.transcribeLocal('hello', code)).toBeNull();
+      engine.prewarmLexicon(code);
+      expect(readFile).not.toHaveBeenCalled();
+    },
+  );
+
+  it('answers word by word across lexicons when the whole text fails', async () => {
+    const { engine } = setup();
+    expect(await engine.transcribeLocal('Привет world', 'ru')).toEqual(slashed('prʲivʲet wɜːld', 'ru'));
+    expect(await engine.transcribeLocal('да world', 'ru')).toEqual(slashed('da wɜːld', 'ru', 'rules'));
+    // A word found in no lexicon of its script still fails the text.
+    expect(await engine.transcribeLocal('привет mundo', 'ru')).toBeNull();
+    // One token mixing scripts never gets the word-by-word step.
+    expect(await engine.transcribeLocal('приветworld', 'ru')).toBeNull();
+    expect(await engine.transcribeLocal('Привет world', 'ru', { allowRuleLookup: false })).toBeNull();
+  });
+});
+
+describe('transcribeFromDictionaries', () => {
+  it('takes the first lexicon of the script that has every word', async () => {
+    const { engine } = setup();
+    expect(await engine.transcribeFromDictionaries('both')).toEqual(slashed('boʊθ', 'en-US'));
+    expect(await engine.transcribeFromDictionaries('hallo both')).toEqual(slashed('halo boːt', 'de'));
+    expect(await engine.transcribeFromDictionaries('colour')).toEqual(slashed('kʌlə', 'en-GB'));
+    expect(await engine.transcribeFromDictionaries('hallo world')).toBeNull();
+    expect(await engine.transcribeFromDictionaries('cat')).toBeNull();
+  });
+
+  it('answers Han text as zh, then as ja, and never by rules', async () => {
+    const { engine } = setup();
+    expect(await engine.transcribeFromDictionaries('中国')).toEqual(slashed('ʈ͡ʂʊŋ kwo', 'zh'));
+    expect(await engine.transcribeFromDictionaries('日本')).toEqual(slashed('nihoɴ', 'ja'));
+    expect(await engine.transcribeFromDictionaries('中国人')).toBeNull();
+  });
+
+  it('skips a language whose lexicon is missing', async () => {
+    const { engine } = setup({ ...FILES, 'en-US': {} });
+    expect(await engine.transcribeFromDictionaries('colour')).toEqual(slashed('kʌlə', 'en-GB'));
+  });
+});
+
+describe('resolveLocalTranscription', () => {
+  const high: TrigramIdentifier = () => [['eng', 0.9]];
+  const low: TrigramIdentifier = () => [['eng', 0.5]];
+
+  it.each([
+    ['a dictionary answer in auto', 'hello world', {}, slashed('həloʊ wɜːld', 'en-US'), undefined],
+    [
+      'an explicit dialect with a local answer',
+      'hello',
+      { dialect: 'en-US' },
+      slashed('həloʊ', 'en-US'),
+      'en-US',
+    ],
+    ['an explicit dialect without one', 'hello', { dialect: 'de' }, null, 'de'],
+    ['an empty dialect as auto', 'hello', { dialect: '' }, slashed('həloʊ', 'en-US'), undefined],
+    ['Devanagari by rules', 'का', {}, slashed('kaː', 'hi', 'rules'), 'hi'],
+    ['Devanagari with rules off', 'का', { allowRuleLookup: false }, null, 'hi'],
+    ['an Arabic word missing from the lexicon', 'قلم', {}, null, 'ar'],
+    ['mixed scripts, word by word', 'Привет world', {}, slashed('prʲivʲet wɜːld', 'ru'), 'ru'],
+    ['mixed scripts with rules off', 'Привет world', { allowRuleLookup: false }, null, 'ru'],
+    ['a Han run missing from the lexicons', '中国人', {}, null, 'zh'],
+    ['a short Latin text without telltale letters', 'cat', {}, null, undefined],
+  ])('%s', async (_, text, options, localResult, apiDialect) => {
+    const { engine } = setup(FILES, high);
+    const resolution = await engine.resolveLocalTranscription(text, options);
+    expect(resolution).toEqual({ localResult, ...(apiDialect ? { apiDialect } : {}) });
+    expect(Object.hasOwn(resolution, 'apiDialect')).toBe(apiDialect !== undefined);
+  });
+
+  it('uses a trigram guess for rules, with the dialect hint only when the guess is sure', async () => {
+    expect(await setup(FILES, high).engine.resolveLocalTranscription('cat cat')).toEqual({
+      localResult: slashed('kæt kæt', 'en-US', 'rules'),
+      apiDialect: 'en-US',
+    });
+    expect(await setup(FILES, low).engine.resolveLocalTranscription('cat cat')).toEqual({
+      localResult: slashed('kæt kæt', 'en-US', 'rules'),
+    });
+    expect(
+      await setup(FILES, high).engine.resolveLocalTranscription('cat cat', { allowRuleLookup: false }),
+    ).toEqual({ localResult: null, apiDialect: 'en-US' });
+  });
+});
+
+describe('loading', () => {
+  it('shares one load between concurrent requests and one lexicon map between both packs', async () => {
+    const { engine, reads } = setup();
+    engine.prewarmLexicon('en-US');
+    const answers = await Promise.all([
+      engine.transcribeLocal('cat', 'en-US'),
+      engine.transcribeLocal('cat', 'en-US'),
+      engine.resolveLocalTranscription('hello'),
+    ]);
+    expect(answers.map((a) => a && ('ipa' in a ? a.ipa : a.localResult?.ipa))).toEqual([
+      '/kæt/',
+      '/kæt/',
+      '/həloʊ/',
+    ]);
+    expect(reads.filter((r) => r.startsWith('en-US/'))).toEqual(['en-US/lexicon.json', 'en-US/rules.json']);
+    const [lexiconOnly, full] = await Promise.all([
+      engine.loadLexiconPack('en-US'),
+      engine.loadLexiconAndRulesPack('en-US'),
+    ]);
+    expect(lexiconOnly!.lexicon).toBe(full!.lexicon);
+    expect(lexiconOnly!.rules).toEqual([]);
+    expect(full!.rules.length).toBe(3);
+  });
+
+  it('answers none to every waiting request when a read fails, and reads again next time', async () => {
+    let failing = true;
+    const readFile = vi.fn<G2PFileReader>(async (folder, file) => {
+      await Promise.resolve();
+      if (failing) throw new Error('disk');
+      return FILES[folder]?.[file];
+    });
+    const engine = createLocalG2P({ readFile, identifyLanguage: () => [] });
+    const lexiconOnly = { allowRuleLookup: false };
+    expect(
+      await Promise.all([
+        engine.transcribeLocal('hello', 'en-US', lexiconOnly),
+        engine.transcribeFromDictionaries('hello'),
+      ]),
+    ).toEqual([null, null]);
+    expect(readFile.mock.calls.filter(([folder]) => folder === 'en-US')).toHaveLength(1);
+    readFile.mockClear();
+    failing = false;
+    expect(await engine.transcribeLocal('hello', 'en-US', lexiconOnly)).toEqual(slashed('həloʊ', 'en-US'));
+    expect(readFile).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an empty pattern', { rules: [rule('', 'x'), rule('c', 'k')] }],
+    ['a context outside the supported forms', { rules: [{ ...rule('c', 'k'), context_right: '(a+)+' }] }],
+    ['no rule list', { list: [] }],
+    ['a failing read', new Error('disk')],
+  ])('refuses a rule file with %s, keeping the lexicon', async (_, rulesFile) => {
+    const { engine, reads } = setup({
+      'en-US': { 'lexicon.json': { hello: 'həloʊ' }, 'rules.json': rulesFile },
+    });
+    expect(await engine.transcribeLocal('hello cat', 'en-US')).toBeNull();
+    expect(await engine.transcribeLocal('hello', 'en-US')).toEqual(slashed('həloʊ', 'en-US'));
+    expect(await engine.transcribeLocal('hello cat', 'en-US')).toBeNull();
+    // The failed pack is tried again; the lexicon stays loaded.
+    expect(reads).toEqual(['en-US/lexicon.json', 'en-US/rules.json', 'en-US/rules.json']);
+  });
+
+  it('has no answer for a folder without a lexicon or with a malformed one', async () => {
+    const { engine } = setup({ de: { 'rules.json': rules({ a: 'a' }) }, fr: { 'lexicon.json': ['x'] } });
+    expect(await engine.transcribeLocal('a', 'de')).toBeNull();
+    expect(await engine.transcribeLocal('a', 'fr')).toBeNull();
+  });
+});
