@@ -68,8 +68,10 @@ export function align(cand: string[], src: string[]): { map: number[]; cost: num
   const n = cand.length;
   const m = src.length;
   const d: number[][] = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(0));
-  for (let i = 1; i <= n; i++) d[i]![0] = i;
-  for (let j = 1; j <= m; j++) d[0]![j] = j;
+  // A schwa more or less costs half a segment: sources differ most there.
+  const gap = (s: string) => (s === 'ə' ? 0.5 : 1);
+  for (let i = 1; i <= n; i++) d[i]![0] = d[i - 1]![0]! + gap(cand[i - 1]!);
+  for (let j = 1; j <= m; j++) d[0]![j] = d[0]![j - 1]! + gap(src[j - 1]!);
   const sub = (a: string, b: string) => {
     if (a === b) return 0;
     const va = isVowelSym(a);
@@ -82,8 +84,8 @@ export function align(cand: string[], src: string[]): { map: number[]; cost: num
     for (let j = 1; j <= m; j++) {
       d[i]![j] = Math.min(
         d[i - 1]![j - 1]! + sub(cand[i - 1]!, src[j - 1]!),
-        d[i - 1]![j]! + 1,
-        d[i]![j - 1]! + 1,
+        d[i - 1]![j]! + gap(cand[i - 1]!),
+        d[i]![j - 1]! + gap(src[j - 1]!),
       );
     }
   }
@@ -95,7 +97,7 @@ export function align(cand: string[], src: string[]): { map: number[]; cost: num
       map[i - 1] = j - 1;
       i--;
       j--;
-    } else if (d[i]![j] === d[i - 1]![j]! + 1) i--;
+    } else if (d[i]![j] === d[i - 1]![j]! + gap(cand[i - 1]!)) i--;
     else j--;
   }
   return { map, cost: d[n]![m]! / Math.max(n, m, 1) };
@@ -118,7 +120,7 @@ export function british(
   // Step 1 and the unconditional parts of steps 2 and 3, leaving choices marked.
   const ph = clonePhones(us);
   const out: Phone[] = [];
-  type Choice = 'ah' | 'err' | 'irr' | 'yod' | 'final' | 'ur';
+  type Choice = 'ah' | 'aw' | 'err' | 'irr' | 'yod' | 'final' | 'ur';
   const choice: (Choice | null)[] = [];
   const push = (p: Phone, c: Choice | null = null) => {
     out.push(p);
@@ -167,6 +169,9 @@ export function british(
         case 'ɔ':
           s = 'ɒ';
           break;
+        case 'ɔː':
+          c = 'aw';
+          break;
         case 'ɑː':
           c = 'ah';
           break;
@@ -208,10 +213,14 @@ export function british(
         else if (src === 'ɔː') s = 'ɔː';
         else if (src === 'ɑː' || src === 'ɑ' || src === 'aː') s = 'ɑː';
         else if (src === 'a' || src === 'æ') s = 'a';
-        else s = spellingAh(word);
+        else s = spellingAh(word, out.slice(0, i).filter((x) => x.v).length, out.filter((x) => x.v).length);
         result.push(vow(s, p.st));
         break;
       }
+      case 'aw':
+        // American ɔː of words such as dog and off, short in British readings.
+        result.push(vow(src === 'ɒ' ? 'ɒ' : 'ɔː', p.st));
+        break;
       case 'err':
         result.push(vow(src && ['eə', 'ɛə', 'ɛː', 'eː'].includes(src) ? 'eə' : 'ɛ', p.st));
         break;
@@ -243,10 +252,14 @@ export function british(
 }
 
 // American ɑː without a British reading: lot words are spelt with o, or with a after w.
-function spellingAh(word: string): string {
-  if (/o/.test(word) && !/a/.test(word)) return 'ɒ';
-  if (/(^|[^q])wa|qua/.test(word) && !/ar/.test(word)) return 'ɒ';
+// The vowel letters are matched to the syllables when their numbers agree.
+function spellingAh(word: string, nucleus: number, nuclei: number): string {
+  const groups = word.match(/[aeiouy]+/g) ?? [];
+  const letters = groups.length === nuclei ? groups[nucleus]! : word;
+  const before = groups.length === nuclei ? word.slice(0, word.indexOf(letters)) : '';
+  if (/o/.test(letters) && !/a/.test(letters)) return 'ɒ';
+  if (/a/.test(letters) && (/(^|[^q])w$|qu$/.test(before) || /(^|[^q])wa|qua/.test(letters))) return 'ɒ';
   if (/ang$|^xi|^zh/.test(word)) return 'a';
-  if (/a/.test(word)) return 'ɑː';
+  if (/a/.test(letters)) return 'ɑː';
   return 'ɒ';
 }

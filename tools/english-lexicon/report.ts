@@ -129,6 +129,8 @@ export function printReport(r: ReportInput): void {
   line('choices taken from a British reading', pct(all.filter((e) => e.britishFromSource).length, n), '');
   let yodCases = 0;
   let yod = 0;
+  let aw = 0;
+  let awShort = 0;
   let ah = 0;
   let ahO = 0;
   let ahA = 0;
@@ -144,6 +146,10 @@ export function printReport(r: ReportInput): void {
     if (uv.length !== gv.length) continue;
     uv.forEach((p, i) => {
       const g = gv[i]!.s;
+      if (p.s === 'ɔː') {
+        aw++;
+        if (g === 'ɒ') awShort++;
+      }
       if (p.s === 'ɑː') {
         ah++;
         if (g === 'ɒ') ahO++;
@@ -167,6 +173,7 @@ export function printReport(r: ReportInput): void {
     `${pct(ahO, ah)} / ${pct(ahA, ah)} / ${pct(ahFront, ah)}`,
     '3 in 5 / 1 in 3 / 1 in 15',
   );
+  line('American ɔː written ɒ after a British reading (another vowel)', pct(awShort, aw), '');
   line('uː after t, n, s, z with a British yod', pct(yod, yodCases), 'about 1 in 5');
   line('final i written ɪ', pct(finalIh, finalI), 'about 1 in 20');
   line('ɛɹ before a vowel written eəɹ', pct(eer, err), 'about half');
