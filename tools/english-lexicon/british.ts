@@ -253,7 +253,8 @@ export function british(
 
 // American ɑː without a British reading: lot words are spelt with o, or with a after w.
 // The vowel letters are matched to the syllables when their numbers agree.
-function spellingAh(word: string, nucleus: number, nuclei: number): string {
+function spellingAh(accented: string, nucleus: number, nuclei: number): string {
+  const word = accented.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
   const groups = word.match(/[aeiouy]+/g) ?? [];
   const letters = groups.length === nuclei ? groups[nucleus]! : word;
   const before = groups.length === nuclei ? word.slice(0, word.indexOf(letters)) : '';

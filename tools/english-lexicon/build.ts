@@ -184,10 +184,12 @@ export function stemOf(w: string, has: (x: string) => boolean): string | null {
   if (w.endsWith('er')) {
     push(2);
     push(1);
+    if (w.at(-3) === w.at(-4)) push(3);
   }
   if (w.endsWith('est')) {
     push(3);
     push(2);
+    if (w.at(-4) === w.at(-5)) push(4);
   }
   return tries.find(has) ?? null;
 }
@@ -448,7 +450,10 @@ export function buildPlain(src: Sources): BuildResult {
     });
   }
   // Names with an apostrophe: the frequency list holds their second half ('brien, 'neill).
-  for (const frag of [...rank.keys()].filter((w) => /^'[a-z]{3,}$/.test(w))) {
+  // (d'etat and d'oeuvre are halves of phrases, not names)
+  for (const frag of [...rank.keys()].filter(
+    (w) => /^'[a-z]{3,}$/.test(w) && !/^'(etat|oeuvres?)$/.test(w),
+  )) {
     for (const pre of ['o', 'd']) {
       const name = pre + frag;
       const pron = cmu.get(name)?.[0];
@@ -479,11 +484,16 @@ export function buildPlain(src: Sources): BuildResult {
   // Accented words, from their unaccented twin.
   const accentedCandidates = new Set<string>();
   for (const w of [...rank.keys(), ...src.wikipronUs.keys()]) {
-    if (/[à-ÿ]/.test(w) && isHeadword(w)) accentedCandidates.add(w);
+    // Attested in WikiPron or the subtitles; longer than two letters.
+    const attested = src.wikipronUs.has(w) || src.wikipronUk.has(w) || rank.has(w);
+    if (/[à-ÿ]/.test(w) && isHeadword(w) && w.length > 2 && attested) accentedCandidates.add(w);
   }
   const accented = [...accentedCandidates]
     .map((w) => ({ w, twin: w.normalize('NFD').replace(/[\u0300-\u036f]/g, '') }))
-    .filter(({ twin }) => entries.has(twin) && cmu.has(twin))
+    .filter(
+      ({ w, twin }) =>
+        entries.has(twin) && cmu.has(twin) && !/^(you|your|in|is|it)$/.test(twin) && w !== twin,
+    )
     .sort((a, b) => rankOf(a.w) - rankOf(b.w) || (a.w < b.w ? -1 : 1));
   let accentedCount = 0;
   for (const w of ['abbé', 'américa', 'attaché']) {
@@ -651,29 +661,39 @@ function possessiveEntry(word: string, base: Entry): Entry {
 
 const VOWEL_GROUP = /[aeiouyà-öø-ÿ]+/g;
 
-/** The twin's reading with the accented letter's vowel and stress, or null when they do not line up. */
+/**
+ * The twin's reading with the accented letter's vowel and stress: é is eɪ and á is ɑː, each
+ * stressed; è is an unstressed eɪ after a stressed first syllable. Null when the vowel letters
+ * and the syllables do not line up.
+ */
 export function accentArpa(word: string, twinProns: string[]): string | null {
-  const groups = [...word.matchAll(VOWEL_GROUP)];
-  const gi = groups.findIndex((g) => /[éáè]/.test(g[0]));
-  const accent = gi >= 0 ? /[éáè]/.exec(groups[gi]![0])![0] : null;
-  if (!accent) return twinProns[0] ?? null;
-  for (const pron of twinProns) {
-    const toks = pron.split(' ');
+  const groups = [...word.matchAll(VOWEL_GROUP)].map((g) => g[0]);
+  const accented = groups.flatMap((g, i) => (/[éáè]/.test(g) ? [i] : []));
+  if (accented.length === 0) {
+    if (/ç/.test(word) && !twinProns[0]?.includes('S')) return null;
+    return twinProns[0] ?? null;
+  }
+  const stressed = accented.filter((i) => /[éá]/.test(groups[i]!));
+  // A reading whose syllables match the vowel letters; else one where a final é that the
+  // twin leaves silent (touche, rose) is a syllable of its own.
+  const candidates = twinProns.map((p) => p.split(' '));
+  if (/é$/.test(word) && groups.at(-1) === 'é')
+    candidates.push(...twinProns.map((p) => [...p.split(' '), 'EY1']));
+  for (const toks of candidates) {
     const vi = toks.flatMap((t, i) => (/\d$/.test(t) ? [i] : []));
-    let target: number;
-    if (vi.length === groups.length) target = gi;
-    else if (gi === groups.length - 1) target = vi.length - 1;
-    else continue;
-    const want = accent === 'á' ? 'AA' : 'EY';
+    if (vi.length !== groups.length) continue;
+    const target = stressed.length ? stressed.at(-1)! : 0;
     const out = toks.map((t, i) => {
       const k = vi.indexOf(i);
       if (k < 0) return t;
       const p = t.replace(/\d$/, '');
-      if (accent === 'è') return k === target ? `EY0` : `${p}${k === 0 ? 1 : 0}`;
-      if (k === target) return `${want}1`;
-      return `${p}0`.replace(/^(AA|AE|AO|AW|AY|EH|EY|IH|IY|OW|OY|UH|UW)0$/, '$10');
+      const letters = groups[k]!;
+      if (/é/.test(letters)) return `EY${k === target ? 1 : 0}`;
+      if (/á/.test(letters)) return `AA${k === target ? 1 : 0}`;
+      if (/è/.test(letters)) return k === 0 ? null : 'EY0';
+      return `${p}${k === target ? 1 : 0}`;
     });
-    if (accent === 'è' && target === 0) continue;
+    if (out.includes(null)) continue;
     return out.join(' ');
   }
   return null;
