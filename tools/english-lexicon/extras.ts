@@ -206,6 +206,7 @@ export const QUOTED: Record<string, Quoted> = {
   xtreme: { us: 'ˈɛkˈstɹiːm', gb: 'ˈɛkˈstɹiːm' },
   xray: { us: 'ˈɛkˈsɹeɪ', gb: 'ˈɛkˈsɹeɪ' },
   ymca: { us: 'ˈɪmkə', gb: 'ˈɪmkə' },
+  wwii: { us: 'ˌdʌbəˌljuːdʌbəljuːˈtuː', gb: 'ˌdʌbəˌljuːdʌbəljuːˈtuː' },
   wma: { us: 'ˌdʌbəˌljuːˌɛˈmeɪ', gb: 'ˌdʌbəˌljuːˌɛˈmeɪ' },
   xiv: { us: 'ˌɹoʊmən', gb: 'ˌɹəʊmən' },
   xi: { gbAtt: 'ʃiː' },
