@@ -42,7 +42,7 @@ describe('I18nProvider', () => {
     );
     expect(lang()).toBe('en:Home');
     await act(async () => {});
-    expect(lang()).toBe('de:Home');
+    expect(lang()).toBe('de:Start');
   });
 
   it.each([
