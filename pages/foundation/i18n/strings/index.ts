@@ -3,6 +3,7 @@
 import type { UiLanguageCode } from '../../bridge';
 import { en } from './en';
 import { de } from './de';
+import { fr } from './fr';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 type PartialTexts<T> = { readonly [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> };
@@ -24,4 +25,4 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const UI_STRINGS: UiStringsTable = deepFreeze({ en, de });
+export const UI_STRINGS: UiStringsTable = deepFreeze({ en, de, fr });
