@@ -4,6 +4,7 @@ import type { UiLanguageCode } from '../../bridge';
 import { en } from './en';
 import { de } from './de';
 import { fr } from './fr';
+import { es } from './es';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 type PartialTexts<T> = { readonly [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> };
@@ -25,4 +26,4 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const UI_STRINGS: UiStringsTable = deepFreeze({ en, de, fr });
+export const UI_STRINGS: UiStringsTable = deepFreeze({ en, de, fr, es });
