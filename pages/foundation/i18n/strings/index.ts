@@ -5,6 +5,7 @@ import { en } from './en';
 import { de } from './de';
 import { fr } from './fr';
 import { es } from './es';
+import { it } from './it';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 type PartialTexts<T> = { readonly [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> };
@@ -26,4 +27,4 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const UI_STRINGS: UiStringsTable = deepFreeze({ en, de, fr, es });
+export const UI_STRINGS: UiStringsTable = deepFreeze({ en, de, fr, es, it });
