@@ -2,6 +2,10 @@
 // Each language block lives in its own file beside this one.
 import type { UiLanguageCode } from '../../bridge';
 import { en } from './en';
+import { de } from './de';
+import { fr } from './fr';
+import { es } from './es';
+import { it } from './it';
 import { pt } from './pt';
 import { ru } from './ru';
 import { tr } from './tr';
@@ -27,4 +31,4 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const UI_STRINGS: UiStringsTable = deepFreeze({ en, pt, ru, ar, tr });
+export const UI_STRINGS: UiStringsTable = deepFreeze({ en, de, fr, es, it, pt, ru, tr, ar });
