@@ -88,4 +88,9 @@ describe('language blocks', () => {
   it.each(Object.entries(UI_STRINGS))('block %s is sound', (_code, block) => {
     expect(blockFaults(block as Tree)).toEqual([]);
   });
+
+  it.each(['ja'] as const)('block %s holds every English key', (code) => {
+    const block = UI_STRINGS[code] as Tree;
+    expect(leaves(block).map(([path]) => path)).toEqual([...english.keys()]);
+  });
 });
