@@ -3,6 +3,7 @@
 import type { UiLanguageCode } from '../../bridge';
 import { en } from './en';
 import { ja } from './ja';
+import { ko } from './ko';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 type PartialTexts<T> = { readonly [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> };
@@ -27,4 +28,5 @@ function deepFreeze<T>(value: T): T {
 export const UI_STRINGS: UiStringsTable = deepFreeze({
   en,
   ja,
+  ko,
 });
