@@ -4,6 +4,7 @@ import type { UiLanguageCode } from '../../bridge';
 import { en } from './en';
 import { ja } from './ja';
 import { ko } from './ko';
+import { zh } from './zh';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 type PartialTexts<T> = { readonly [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> };
@@ -29,4 +30,5 @@ export const UI_STRINGS: UiStringsTable = deepFreeze({
   en,
   ja,
   ko,
+  zh,
 });

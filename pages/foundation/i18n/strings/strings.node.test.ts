@@ -89,7 +89,7 @@ describe('language blocks', () => {
     expect(blockFaults(block as Tree)).toEqual([]);
   });
 
-  it.each(['ja', 'ko'] as const)('block %s holds every English key', (code) => {
+  it.each(['ja', 'ko', 'zh'] as const)('block %s holds every English key', (code) => {
     const block = UI_STRINGS[code] as Tree;
     expect(leaves(block).map(([path]) => path)).toEqual([...english.keys()]);
   });
