@@ -10,6 +10,9 @@ import { pt } from './pt';
 import { ru } from './ru';
 import { tr } from './tr';
 import { ar } from './ar';
+import { ja } from './ja';
+import { ko } from './ko';
+import { zh } from './zh';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 type PartialTexts<T> = { readonly [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> };
@@ -31,4 +34,4 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const UI_STRINGS: UiStringsTable = deepFreeze({ en, de, fr, es, it, pt, ru, tr, ar });
+export const UI_STRINGS: UiStringsTable = deepFreeze({ en, de, fr, es, it, pt, ja, ko, zh, ru, ar, tr });

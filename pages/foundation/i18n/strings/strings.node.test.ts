@@ -118,8 +118,11 @@ describe('language blocks', () => {
 });
 
 describe('complete language blocks', () => {
-  it.each(['pt', 'ru', 'ar', 'tr'] as const)('block %s holds every English key', (code) => {
-    const paths = leaves(UI_STRINGS[code] as Tree).map(([path]) => path);
-    expect(paths).toEqual([...english.keys()]);
-  });
+  it.each(['de', 'fr', 'es', 'it', 'pt', 'ja', 'ko', 'zh', 'ru', 'ar', 'tr'] as const)(
+    'block %s holds every English key',
+    (code) => {
+      const paths = leaves(UI_STRINGS[code] as Tree).map(([path]) => path);
+      expect(paths).toEqual([...english.keys()]);
+    },
+  );
 });
