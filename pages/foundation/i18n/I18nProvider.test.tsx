@@ -112,11 +112,11 @@ describe('I18nProvider', () => {
     );
     await act(async () => {});
     act(() => seen.at(-1)!.setLang('tr'));
-    expect(lang()).toBe('tr:Home');
+    expect(lang()).toBe('tr:Ana Sayfa');
     expect(fake.callsOf('setSettings')).toEqual([[{ uiLanguage: 'tr' }]]);
     expect(push).toHaveBeenCalledWith({ uiLanguage: 'tr' });
     await act(async () => {});
-    expect(lang()).toBe('tr:Home');
+    expect(lang()).toBe('tr:Ana Sayfa');
   });
 
   it('keeps the same strings record while the language stays', async () => {

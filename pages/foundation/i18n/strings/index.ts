@@ -2,6 +2,10 @@
 // Each language block lives in its own file beside this one.
 import type { UiLanguageCode } from '../../bridge';
 import { en } from './en';
+import { pt } from './pt';
+import { ru } from './ru';
+import { tr } from './tr';
+import { ar } from './ar';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 type PartialTexts<T> = { readonly [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> };
@@ -23,4 +27,4 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const UI_STRINGS: UiStringsTable = deepFreeze({ en });
+export const UI_STRINGS: UiStringsTable = deepFreeze({ en, pt, ru, ar, tr });

@@ -89,3 +89,10 @@ describe('language blocks', () => {
     expect(blockFaults(block as Tree)).toEqual([]);
   });
 });
+
+describe('complete language blocks', () => {
+  it.each(['pt', 'ru', 'ar', 'tr'] as const)('block %s holds every English key', (code) => {
+    const paths = leaves(UI_STRINGS[code] as Tree).map(([path]) => path);
+    expect(paths).toEqual([...english.keys()]);
+  });
+});
