@@ -365,6 +365,15 @@ describe('reveal and safety nets', () => {
     expect(w.trace.at(-1)).toBe('detector:start');
   });
 
+  it('ends a capture whose surface is closed from outside', async () => {
+    const w = await world();
+    await hotkey(w);
+    w.surface()!.close();
+    expect(w.selection.captureInProgress).toBe(false);
+    expect(w.windows.overlay.isFocused()).toBe(true);
+    expect(w.platform.shortcuts.isRegistered('Escape')).toBe(false);
+  });
+
   it('lets a second hotkey take over the surface with a new request', async () => {
     const w = await world();
     w.flags.ack = false;

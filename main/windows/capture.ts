@@ -380,8 +380,15 @@ export class ScreenCapture {
     surface.on('unresponsive', () => stuck('unresponsive'));
     surface.on('closed', () => {
       if (this.captureWindow !== surface) return;
+      // Closed from outside in the middle of a capture: nothing else would end it.
+      const open = this.pendingCaptureRequestId !== null;
+      const hidden = this.windowHiddenForCapture;
       this.unregisterCaptureEscape();
       this.captureWindow = null;
+      if (!open) return;
+      this.windowHiddenForCapture = null;
+      this.showAndFocus(hidden);
+      this.endCapture();
     });
     try {
       const loading = this.options.loadPage(surface, 'capture');
