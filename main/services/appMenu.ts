@@ -31,7 +31,11 @@ export function buildAppMenu(
         { role: 'hideOthers' },
         { role: 'unhide' },
         sep,
-        { label: 'Quit Velarix', accelerator: 'Cmd+Q', click: () => quitVia(platform, getMainWindow(), 'menu') },
+        {
+          label: 'Quit Velarix',
+          accelerator: 'Cmd+Q',
+          click: () => quitVia(platform, getMainWindow(), 'menu'),
+        },
       ],
     },
     {

@@ -7,11 +7,7 @@ export const TRAY_TOOLTIP = 'Velarix';
 export const QUIT_DELAY_MS = 100;
 
 /** Tells the main page why the application quits, then quits 100 ms later. */
-export function quitVia(
-  platform: Platform,
-  mainWindow: PlatformWindow | null,
-  via: 'tray' | 'menu',
-): void {
+export function quitVia(platform: Platform, mainWindow: PlatformWindow | null, via: 'tray' | 'menu'): void {
   if (mainWindow && !mainWindow.isDestroyed()) {
     platform.bridge.send({ endpoint: mainWindow.endpoint }, 'quit-via', { via });
   }

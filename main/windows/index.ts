@@ -120,7 +120,9 @@ const alive = (window: PlatformWindow | null | undefined): window is PlatformWin
 function readRecord(store: KeyValueStore, key: string): Record<string, unknown> {
   try {
     const value = store.get<unknown>(key);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }

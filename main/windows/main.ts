@@ -57,8 +57,16 @@ export function applyMainWindowAdaptiveZoom(window: PlatformWindow | null, baseS
   window.setZoomFactor(computeWindowZoom(baseScale, window));
 }
 
-const LIGHT_TITLE_BAR: TitleBarOverlay = { color: '#dcdce6', symbolColor: '#1a1a2e', height: TITLE_BAR_HEIGHT };
-const DARK_TITLE_BAR: TitleBarOverlay = { color: '#0f0f0f', symbolColor: '#a0a0a0', height: TITLE_BAR_HEIGHT };
+const LIGHT_TITLE_BAR: TitleBarOverlay = {
+  color: '#dcdce6',
+  symbolColor: '#1a1a2e',
+  height: TITLE_BAR_HEIGHT,
+};
+const DARK_TITLE_BAR: TitleBarOverlay = {
+  color: '#0f0f0f',
+  symbolColor: '#a0a0a0',
+  height: TITLE_BAR_HEIGHT,
+};
 
 export function titleBarOverlayOptions(theme: ThemeSetting | undefined, osDark: boolean): TitleBarOverlay {
   const light = theme === 'light' || (theme === 'system' && !osDark);

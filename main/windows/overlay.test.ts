@@ -3,7 +3,7 @@ import { captureLog } from '../log';
 import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryWindow } from '../platform/memory';
 import type { Display } from '../platform/types';
 import { fakePages, flush, useFakeClock } from './fixture';
-import { createOverlayWindow, registerOverlayHandlers, type Overlay } from './overlay';
+import { createOverlayWindow, registerOverlayHandlers } from './overlay';
 
 const LEFT: Display = {
   id: 1,
@@ -21,7 +21,11 @@ const RIGHT: Display = {
 
 async function setup(options: MemoryPlatformOptions & { env?: Record<string, string> } = {}) {
   const platform = createMemoryPlatform({ displays: [LEFT, RIGHT], ...options });
-  const overlay = createOverlayWindow({ platform, pages: fakePages(), ...(options.env ? { env: options.env } : {}) });
+  const overlay = createOverlayWindow({
+    platform,
+    pages: fakePages(),
+    ...(options.env ? { env: options.env } : {}),
+  });
   registerOverlayHandlers(platform.bridge, () => overlay);
   await flush();
   const window = overlay.window as MemoryWindow;

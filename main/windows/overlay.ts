@@ -106,7 +106,9 @@ export class Overlay {
 
   hold(ms: unknown = DEFAULT_HOLD_MS): void {
     const length =
-      typeof ms === 'number' && Number.isFinite(ms) ? Math.min(MAX_HOLD_MS, Math.max(0, ms)) : DEFAULT_HOLD_MS;
+      typeof ms === 'number' && Number.isFinite(ms)
+        ? Math.min(MAX_HOLD_MS, Math.max(0, ms))
+        : DEFAULT_HOLD_MS;
     this.dismissHoldUntil = Math.max(this.dismissHoldUntil, Date.now() + length);
   }
 
