@@ -13,6 +13,7 @@ import type {
   AppEvents,
   AppPathName,
   CaptureSource,
+  ClipboardContent,
   Display,
   EditCommand,
   KeyInput,
@@ -21,6 +22,7 @@ import type {
   NavigationHandler,
   PermissionHandler,
   Platform,
+  PlatformClipboard,
   PlatformImage,
   PlatformTray,
   PlatformWindow,
@@ -350,6 +352,11 @@ export class MemoryPlatform implements Platform {
   loginItem: LoginItemSettings = { openAtLogin: false };
   permissionHandler: PermissionHandler | null = null;
   clipboardText = '';
+  clipboardHtml = '';
+  clipboardRtf = '';
+  clipboardImage: PlatformImage | null = null;
+  /** Every clipboard write and clear, in order. */
+  clipboardWrites: ClipboardContent[] = [];
   openedExternal: string[] = [];
   openedPaths: string[] = [];
   /** What the next folder dialog answers: a path, or null for cancel. */
@@ -400,6 +407,14 @@ export class MemoryPlatform implements Platform {
   }
   secondInstance(argv: string[], cwd = '/'): void {
     this.appEvents.emit('second-instance', argv, cwd);
+  }
+  /** Replaces the whole clipboard, as one write. */
+  setClipboard(content: ClipboardContent): void {
+    this.clipboardText = content.text ?? '';
+    this.clipboardHtml = content.html ?? '';
+    this.clipboardRtf = content.rtf ?? '';
+    this.clipboardImage = content.image ?? null;
+    this.clipboardWrites.push({ ...content });
   }
   windowNamed(name: WindowName): MemoryWindow | undefined {
     return [...this.windows].filter((w) => w.name === name).at(-1);
@@ -514,10 +529,19 @@ export class MemoryPlatform implements Platform {
 
   readonly clipboard = {
     readText: async () => this.clipboardText,
-    writeText: async (text: string) => {
-      this.clipboardText = text;
-    },
-  };
+    writeText: async (text: string) => this.setClipboard({ text }),
+    availableFormats: async () => [
+      ...(this.clipboardText ? ['text/plain'] : []),
+      ...(this.clipboardHtml ? ['text/html'] : []),
+      ...(this.clipboardRtf ? ['text/rtf'] : []),
+      ...(this.clipboardImage && !this.clipboardImage.isEmpty() ? ['image/png'] : []),
+    ],
+    readHTML: async () => this.clipboardHtml,
+    readRTF: async () => this.clipboardRtf,
+    readImage: async () => this.clipboardImage ?? images.createEmpty(),
+    clear: async () => this.setClipboard({}),
+    write: async (content: ClipboardContent) => this.setClipboard(content),
+  } satisfies PlatformClipboard;
 
   readonly shell = {
     openExternal: async (url: string) => {

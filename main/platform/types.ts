@@ -232,9 +232,26 @@ export interface SecretStore {
   decryptString(data: Buffer): string;
 }
 
+/** Clipboard formats kept across a simulated copy. */
+export interface ClipboardContent {
+  text?: string;
+  html?: string;
+  rtf?: string;
+  image?: PlatformImage;
+}
+
 export interface PlatformClipboard {
   readText(): Promise<string>;
   writeText(text: string): Promise<void>;
+  /** MIME types on the clipboard ("text/plain", "text/html", "text/rtf", "image/png", …). */
+  availableFormats?(): Promise<string[]>;
+  readHTML?(): Promise<string>;
+  readRTF?(): Promise<string>;
+  readImage?(): Promise<PlatformImage>;
+  /** Empties the clipboard rather than writing an empty text. */
+  clear?(): Promise<void>;
+  /** Writes several formats in one clipboard write. */
+  write?(content: ClipboardContent): Promise<void>;
 }
 
 export interface PlatformShell {

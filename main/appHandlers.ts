@@ -1,0 +1,29 @@
+// The bridge calls registered at start-up, before any window exists.
+import { getLaunchContext, readInstallId } from './services/installIdentity';
+import { registerNetworkHandlers } from './services/networkState';
+import type { Platform } from './platform/types';
+import type { KeyValueStore } from './store/types';
+
+export function registerAppLevelHandlers(platform: Platform, store: KeyValueStore): void {
+  const registry = platform.bridge;
+  const app = platform.app;
+  registry.handle('get-launch-context', () =>
+    getLaunchContext({
+      store,
+      openExternal: (url) => platform.shell.openExternal(url),
+      version: app.getVersion(),
+      platform: platform.os,
+      locale: Intl.DateTimeFormat().resolvedOptions().locale,
+    }),
+  );
+  registry.handle('get-install-id', () => readInstallId(store));
+  registerNetworkHandlers(registry);
+  registry.handle('get-launch-at-login', () =>
+    platform.os === 'linux' ? false : app.getLoginItemSettings().openAtLogin,
+  );
+  registry.handle('set-launch-at-login', (_ctx, enabled) => {
+    if (platform.os === 'linux') return false;
+    app.setLoginItemSettings({ openAtLogin: enabled, openAsHidden: true });
+    return app.getLoginItemSettings().openAtLogin;
+  });
+}

@@ -1,0 +1,270 @@
+// The shell side of the bridge: the bridge module's own handlers, settings,
+// tokens and the speech calls, then the handlers other areas register.
+import { registerCacheHandlers } from '../database/cache';
+import { log } from '../log';
+import { registerAnkiHandlers } from '../services/anki';
+import { registerCsvExportHandlers } from '../services/csvExport';
+import { registerDataFolderHandlers } from '../services/dataFolder';
+import { getDeviceHash } from '../services/deviceId';
+import type { OAuthFlow } from '../services/oauthFlowState';
+import { registerPdfHandlers } from '../services/pdfText';
+import type { MenuItem, Platform, PlatformWindow } from '../platform/types';
+import * as speechWorker from '../services/speechWorkerService';
+import type { SpeechBackend } from '../services/speechWorkerService';
+import {
+  defaultExportFolderRules,
+  registerSettingsHandlers,
+  SettingsService,
+  type ExportFolderRules,
+  type SettingsChangeCallback,
+} from '../services/settings';
+import { registerTokenHandlers, TokenStore } from '../services/tokens';
+import type { KeyValueStore } from '../store/types';
+import type { EditMenuOptions, ThemeSetting } from '../../pages/foundation/bridge/types';
+import type { BridgeRegistry, CallContext, PageEndpoint } from './registry';
+
+export type CaptureTarget = 'overlay' | 'focus-mode' | 'editor';
+
+/** Bridge state that lives for the whole process, across re-registrations. */
+export class IpcState {
+  onboardingDemoActive = false;
+  onboardingDemoWord: string | null = null;
+  captureTarget: CaptureTarget = 'overlay';
+  /** Ends the warm-up relay of the last registration. */
+  stopWarmupRelay: (() => void) | null = null;
+
+  setCaptureTarget(target: CaptureTarget): void {
+    this.captureTarget = target;
+  }
+  resetCaptureTarget(): void {
+    this.captureTarget = 'overlay';
+  }
+}
+
+export interface IpcDeps {
+  platform: Platform;
+  store: KeyValueStore;
+  /** Kept by the shell so the active user survives a second window creation. */
+  settings?: SettingsService;
+  state?: IpcState;
+  getMainWindow?(): PlatformWindow | null;
+  getOverlayWindow?(): PlatformWindow | null;
+  hotkeyService?: unknown;
+  clipboardService?: unknown;
+  overlayHotkeyCallback?(): void;
+  onSettingsChange?: SettingsChangeCallback;
+  onCaptureStart?(): void;
+  onCaptureEnd?(): void;
+  /** Starts a screen capture hiding the given window; answers whether it started. */
+  startCapture?(hideWindow: PlatformWindow | null): boolean | Promise<boolean>;
+  exportFolder?: ExportFolderRules;
+  /** The one sign-in flow of the process (its pending mark outlives re-registration). */
+  oauth?: OAuthFlow;
+  speech?: SpeechBackend;
+  applyMainZoom?(window: PlatformWindow, scale: number): void;
+  applyTitleBarTheme?(window: PlatformWindow, theme: ThemeSetting): void;
+  now?(): Date;
+  /** Handlers of other areas, registered after these. */
+  register?: ((context: IpcContext) => void)[];
+}
+
+export interface IpcContext {
+  registry: BridgeRegistry;
+  deps: IpcDeps;
+  settings: SettingsService;
+  tokens: TokenStore;
+  state: IpcState;
+  speech: SpeechBackend;
+  getMainWindow(): PlatformWindow | null;
+  getOverlayWindow(): PlatformWindow | null;
+}
+
+const EDIT_ITEMS = [
+  ['Cut', 'canCut', 'cut'],
+  ['Copy', 'canCopy', 'copy'],
+  ['Paste', 'canPaste', 'paste'],
+  ['Select All', 'canSelectAll', 'selectAll'],
+] as const;
+
+function windowOf(platform: Platform, sender: PageEndpoint | null): PlatformWindow | null {
+  if (!sender) return null;
+  return platform.getAllWindows().find((w) => w.endpoint.id === sender.id && !w.isDestroyed()) ?? null;
+}
+
+const alive = (window: PlatformWindow | null | undefined): window is PlatformWindow =>
+  !!window && !window.isDestroyed();
+
+export function registerIpcHandlers(deps: IpcDeps): IpcContext {
+  const { platform } = deps;
+  const registry = platform.bridge;
+  const state = deps.state ?? new IpcState();
+  const speech = deps.speech ?? speechWorker;
+  const exportFolder = deps.exportFolder ?? defaultExportFolderRules(platform);
+  const settings = deps.settings ?? new SettingsService(deps.store, exportFolder);
+  const tokens = new TokenStore(deps.store, deps.now ? { now: deps.now } : {});
+  const getMainWindow = () => deps.getMainWindow?.() ?? null;
+  const getOverlayWindow = () => deps.getOverlayWindow?.() ?? null;
+  const context: IpcContext = {
+    registry,
+    deps,
+    settings,
+    tokens,
+    state,
+    speech,
+    getMainWindow,
+    getOverlayWindow,
+  };
+
+  // Onboarding demo
+  registry.listen('onboarding-hotkey-demo-active', (_ctx, active) => {
+    state.onboardingDemoActive = Boolean(active);
+  });
+  registry.listen('onboarding-demo-word', (_ctx, word) => {
+    state.onboardingDemoWord = typeof word === 'string' && word.trim() !== '' ? word : null;
+  });
+  registry.listen('show-onboarding-demo', () => deps.overlayHotkeyCallback?.());
+
+  // Settings and tokens
+  registerSettingsHandlers({
+    registry,
+    platform,
+    settings,
+    getMainWindow,
+    ...(deps.onSettingsChange ? { onSettingsChange: deps.onSettingsChange } : {}),
+    ...(deps.applyMainZoom ? { applyMainZoom: deps.applyMainZoom } : {}),
+    ...(deps.applyTitleBarTheme ? { applyTitleBarTheme: deps.applyTitleBarTheme } : {}),
+  });
+  registerTokenHandlers(registry, tokens);
+
+  // Speech analyzer
+  registerSpeechHandlers(context);
+
+  // Windows and clipboard
+  registry.handle('get-app-version', () => platform.app.getVersion());
+  registry.handle('copy-to-clipboard', async (_ctx, text) => {
+    await platform.clipboard.writeText(String(text));
+    return true as const;
+  });
+  registry.handle('read-clipboard-text', () => platform.clipboard.readText());
+  registry.handle('show-edit-context-menu', (ctx, options) =>
+    showEditMenu(platform, ctx, options as EditMenuOptions | null | undefined),
+  );
+
+  const reveal = (route?: '/settings' | '/words') => {
+    const main = getMainWindow();
+    if (!alive(main)) return;
+    if (route) registry.send({ endpoint: main.endpoint }, 'navigate', route);
+    if (main.isMinimized()) main.restore();
+    main.show();
+    main.focus();
+  };
+  registry.listen('open-main-window', () => reveal());
+  registry.listen('open-settings', () => reveal('/settings'));
+  registry.listen('open-word-list', () => reveal('/words'));
+
+  // Editor capture
+  registry.handle('start-capture-for-editor', async () => {
+    deps.onCaptureStart?.();
+    state.setCaptureTarget('editor');
+    let started = false;
+    try {
+      started = (await deps.startCapture?.(getMainWindow())) ?? false;
+    } catch (error) {
+      log.error('[capture] could not start the editor capture:', error);
+    }
+    if (!started) {
+      state.resetCaptureTarget();
+      deps.onCaptureEnd?.();
+    }
+  });
+
+  // Handlers of other areas that this registration owns
+  registry.handle('get-device-id', () => getDeviceHash());
+  registry.handle('get-platform', () => platform.os);
+  deps.oauth?.registerHandlers();
+  registerCsvExportHandlers(registry, {
+    platform,
+    store: deps.store,
+    getActiveSettingsKey: () => settings.getActiveSettingsKey(),
+  });
+  registerAnkiHandlers(registry);
+  registerPdfHandlers(registry);
+  registerDataFolderHandlers(registry, { platform });
+  registerCacheHandlers(registry);
+
+  for (const register of deps.register ?? []) register(context);
+  return context;
+}
+
+function showEditMenu(
+  platform: Platform,
+  ctx: CallContext,
+  options: EditMenuOptions | null | undefined,
+): true {
+  const caller = windowOf(platform, ctx.sender);
+  const items: MenuItem[] = EDIT_ITEMS.map(([label, option, command]) => ({
+    label,
+    enabled: options?.[option] === true,
+    click: () => {
+      const target = windowOf(platform, ctx.sender);
+      if (alive(target)) target.executeEditCommand(command);
+    },
+  }));
+  items.splice(3, 0, { type: 'separator' });
+  const anchor = caller ?? platform.getFocusedWindow();
+  platform.menus.popup(items, alive(anchor) ? anchor : null);
+  return true as const;
+}
+
+function registerSpeechHandlers(context: IpcContext): void {
+  const { registry, speech, settings, deps } = context;
+
+  context.state.stopWarmupRelay?.();
+  context.state.stopWarmupRelay = speech.onWarmupStatus((status) => {
+    registry.send('all', 'speech-warmup-status', status);
+  });
+
+  registry.handle('check-speech-model', () => speech.checkModelInstalled());
+  registry.handle('cancel-speech-model-download', () => {
+    speech.cancelModelDownload();
+    return true as const;
+  });
+  registry.handle('get-speech-warmup-status', () => speech.getWarmupStatus());
+  registry.handle('trigger-speech-warmup', () => {
+    void speech.warmupWorker();
+    return true as const;
+  });
+  registry.handle('start-speech-worker', async () => ({ port: await speech.startWorker() }));
+  registry.handle('analyze-speech-local', async (_ctx, body) => {
+    const port = speech.getWorkerPort() ?? (await speech.startWorker());
+    return await speech.proxyToWorker(port, body);
+  });
+
+  registry.handle('enable-speech-analyzer', () => {
+    settings.writeField('speechAnalyzerEnabled', true);
+    registry.send('all', 'settings-changed', { speechAnalyzerEnabled: true });
+    deps.onSettingsChange?.(settings.getResolvedSettings());
+    return true as const;
+  });
+  registry.handle('install-speech-model', async (ctx, url) => {
+    await speech.installModel(String(url), (progress) => {
+      registry.send({ endpoint: ctx.sender }, 'speech-model-progress', progress);
+    });
+    settings.writeField('speechAnalyzerEnabled', true);
+    registry.send('all', 'settings-changed', { speechAnalyzerEnabled: true });
+    return true as const;
+  });
+  registry.handle('reset-speech-model', async () => {
+    speech.cancelModelDownload();
+    speech.stopWorker();
+    try {
+      await speech.removeModelDir();
+    } catch (error) {
+      log.error('[reset-speech-model] failed to remove model dir:', error);
+      throw error;
+    }
+    settings.overwriteWhereStored('speechAnalyzerEnabled', false);
+    registry.send('all', 'settings-changed', { speechAnalyzerEnabled: false });
+    return true as const;
+  });
+}

@@ -1,0 +1,260 @@
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { registerIpcHandlers } from '../ipc/handlers';
+import { createMemoryPlatform } from '../platform/memory';
+import { MemoryStore } from '../store/types';
+import { openWindow, recordEvents, settle } from '../testSupport';
+import { defaultExportFolderRules, normalizeSettingsPatch } from './settings';
+import type { SettingsPatch } from '../../pages/foundation/bridge/types';
+
+const pathPlatform = createMemoryPlatform({ root: '/tmp/unused-velarix' });
+pathPlatform.paths.documents = '/home/ann/Documents';
+const rules = defaultExportFolderRules(pathPlatform);
+const EXPORTS = join('/home/ann/Documents', 'Velarix Exports');
+const LOCKED = {
+  speechAnalyzerAcousticBackend: 'wav2vec2_gop',
+  speechAnalyzerCaptureArtifacts: false,
+  speechAnalyzerCloudOptIn: false,
+  speechAnalyzerRetentionDays: 7,
+};
+
+describe('normalizeSettingsPatch', () => {
+  it.each<[string, SettingsPatch, SettingsPatch]>([
+    ['clamps a scale above the range', { fontScale: 2 }, { fontScale: 1.4 }],
+    ['clamps a scale below the range', { fontScale: 0.3 }, { fontScale: 0.6 }],
+    ['rounds 0.64 down', { fontScale: 0.64 }, { fontScale: 0.6 }],
+    ['rounds a half upward', { fontScale: 0.95 }, { fontScale: 1 }],
+    ['rounds 1.15 upward despite binary error', { fontScale: 1.15 }, { fontScale: 1.2 }],
+    ['rounds 1.26 to 1.3', { fontScale: 1.26 }, { fontScale: 1.3 }],
+    ['drops a scale given as text', { fontScale: '1.2' as unknown as number }, {}],
+    ['drops NaN', { fontScale: NaN }, {}],
+    ['drops an infinity', { fontScale: Infinity }, {}],
+    ['drops a null scale', { fontScale: null }, {}],
+    [
+      'trims the export folder',
+      { focusModeExportPath: '  /data/out  ' },
+      { focusModeExportPath: '/data/out' },
+    ],
+    [
+      'turns a blank export folder into the default',
+      { focusModeExportPath: '   ' },
+      { focusModeExportPath: EXPORTS },
+    ],
+    [
+      'turns the legacy default folder into the default',
+      { focusModeExportPath: '/home/ann/Documents/Lorvane Exports/' },
+      { focusModeExportPath: EXPORTS },
+    ],
+    ['drops an export folder that is not text', { focusModeExportPath: 7 as unknown as string }, {}],
+    ['removes the locked fields', { ...LOCKED, speechAnalyzerRetentionDays: 30 }, {}],
+    [
+      'passes other fields, null included',
+      { theme: 'light', lastView: null, extra: [1] },
+      { theme: 'light', lastView: null, extra: [1] },
+    ],
+  ])('%s', (_label, patch, expected) => {
+    const before = structuredClone(patch);
+    expect(normalizeSettingsPatch(patch, rules)).toEqual(expected);
+    expect(patch).toEqual(before);
+  });
+});
+
+async function setup() {
+  const platform = createMemoryPlatform({ root: '/tmp/unused-velarix' });
+  platform.paths.documents = '/home/ann/Documents';
+  const store = new MemoryStore();
+  const main = await openWindow(platform, 'main');
+  const overlay = await openWindow(platform, 'overlay', { show: false });
+  const focus = await openWindow(platform, 'focusMode', { show: false });
+  const onSettingsChange = vi.fn();
+  const applyTitleBarTheme = vi.fn();
+  const applyMainZoom = vi.fn();
+  const ipc = registerIpcHandlers({
+    platform,
+    store,
+    getMainWindow: () => main,
+    getOverlayWindow: () => overlay,
+    onSettingsChange,
+    applyTitleBarTheme,
+    applyMainZoom,
+  });
+  const events = ['onSettingsChanged', 'onThemeChanged', 'onLanguageChanged'] as const;
+  const seen = {
+    main: recordEvents(main.page, events),
+    overlay: recordEvents(overlay.page, events),
+    focus: recordEvents(focus.page, events),
+  };
+  return {
+    platform,
+    store,
+    main,
+    overlay,
+    focus,
+    ipc,
+    seen,
+    onSettingsChange,
+    applyTitleBarTheme,
+    applyMainZoom,
+  };
+}
+
+describe('getSettings', () => {
+  it('answers defaults, locked values and the export folder on a first start', async () => {
+    const { main } = await setup();
+    const settings = await main.page.getSettings();
+    expect(settings).toEqual({
+      hotkey: 'Alt+Q',
+      captureHotkey: 'Alt+Shift+Q',
+      language: 'auto',
+      theme: 'dark',
+      autoStart: false,
+      fontScale: 0.9,
+      quickerLookups: false,
+      focusModeHotkey: 'Alt+F',
+      speechAnalyzerEnabled: false,
+      ...LOCKED,
+      focusModeExportPath: EXPORTS,
+    });
+  });
+
+  it('lays the stored record over the defaults but never over the locked values', async () => {
+    const { main, store } = await setup();
+    store.set('settings', { theme: 'light', uiLanguage: 'de', speechAnalyzerRetentionDays: 90 });
+    await expect(main.page.getSettings()).resolves.toMatchObject({
+      theme: 'light',
+      uiLanguage: 'de',
+      speechAnalyzerRetentionDays: 7,
+    });
+  });
+});
+
+describe('setSettings', () => {
+  it('stores nothing new for a patch of locked fields only', async () => {
+    const { main, store } = await setup();
+    store.set('settings', { theme: 'light' });
+    await main.page.setSettings({ ...LOCKED, speechAnalyzerCloudOptIn: true });
+    expect(store.get('settings')).toEqual({ theme: 'light' });
+    await expect(main.page.getSettings()).resolves.toMatchObject(LOCKED);
+  });
+
+  it('keeps the stored scale when a bad one comes', async () => {
+    const { main, store } = await setup();
+    await main.page.setSettings({ fontScale: 1.26 });
+    await main.page.setSettings({ fontScale: 'big' });
+    expect(store.get('settings')).toEqual({ fontScale: 1.3 });
+  });
+
+  it('clears a field given as null and tells every window about it', async () => {
+    const { main, store, seen } = await setup();
+    store.set('settings', { lastView: 'library', theme: 'light' });
+    await main.page.setSettings({ lastView: null });
+    expect(store.get('settings')).toEqual({ theme: 'light' });
+    expect(seen.overlay).toEqual([['onSettingsChanged', { lastView: null }]]);
+  });
+
+  it('sends language-changed to every window but the caller, theme-changed to all', async () => {
+    const { main, seen, onSettingsChange, applyTitleBarTheme } = await setup();
+    await main.page.setSettings({ uiLanguage: 'fr', theme: 'light' });
+    const patch = { uiLanguage: 'fr', theme: 'light' };
+    expect(seen.main).toEqual([
+      ['onSettingsChanged', patch],
+      ['onThemeChanged', 'light'],
+    ]);
+    for (const other of [seen.overlay, seen.focus]) {
+      expect(other).toEqual([
+        ['onSettingsChanged', patch],
+        ['onThemeChanged', 'light'],
+        ['onLanguageChanged', 'fr'],
+      ]);
+    }
+    expect(onSettingsChange).toHaveBeenCalledWith(patch);
+    expect(applyTitleBarTheme).toHaveBeenCalledWith(expect.objectContaining({ name: 'main' }), 'light');
+  });
+
+  it('zooms the main window adaptively and the others by the scale', async () => {
+    const { main, overlay, focus, applyMainZoom } = await setup();
+    await overlay.page.setSettings({ fontScale: 1.1 });
+    expect(applyMainZoom).toHaveBeenCalledWith(main, 1.1);
+    expect(main.zoom).toBe(1);
+    expect([overlay.zoom, focus.zoom]).toEqual([1.1, 1.1]);
+  });
+
+  it('writes into the active user record only', async () => {
+    const { main, store } = await setup();
+    store.set('settings', { theme: 'light' });
+    await main.page.setActiveUser('user_42');
+    await main.page.setSettings({ language: 'de' });
+    expect(store.get('settings')).toEqual({ theme: 'light' });
+    expect(store.get('userSettings')).toEqual({ user_42: { language: 'de' } });
+  });
+
+  it('fails with the store error and sends nothing when the store cannot be written', async () => {
+    const { main, store, seen, onSettingsChange } = await setup();
+    vi.spyOn(store, 'set').mockImplementation(() => {
+      throw new Error('EACCES: config.json');
+    });
+    await expect(main.page.setSettings({ theme: 'light' })).rejects.toThrow('EACCES');
+    expect(onSettingsChange).not.toHaveBeenCalled();
+    expect(seen.overlay).toEqual([]);
+  });
+});
+
+describe('setActiveUser', () => {
+  it.each([
+    ['  u-1  ', 'userSettings.u-1'],
+    ['', 'settings'],
+    ['   ', 'settings'],
+    [null, 'settings'],
+  ])('%j selects %s', async (id, key) => {
+    const { main, ipc } = await setup();
+    await main.page.setActiveUser('someone');
+    await main.page.setActiveUser(id);
+    expect(ipc.settings.getActiveSettingsKey()).toBe(key);
+  });
+
+  it.each(['a.b', 'x'.repeat(129), 'ann smith', 'ü'])('refuses the id %j with a clear error', async (id) => {
+    const { main, ipc } = await setup();
+    await expect(main.page.setActiveUser(id)).rejects.toThrow('Invalid user id');
+    expect(ipc.settings.getActiveSettingsKey()).toBe('settings');
+  });
+
+  it('sends the whole record, the theme and the language to every window, the caller too', async () => {
+    const { main, store, seen, onSettingsChange } = await setup();
+    store.set('userSettings', { u1: { uiLanguage: 'ja' } });
+    await main.page.setActiveUser('u1');
+    const full = await main.page.getSettings();
+    expect(full).toMatchObject({ uiLanguage: 'ja', theme: 'dark' });
+    for (const window of [seen.main, seen.overlay, seen.focus]) {
+      expect(window).toEqual([
+        ['onSettingsChanged', full],
+        ['onThemeChanged', 'dark'],
+        ['onLanguageChanged', 'ja'],
+      ]);
+    }
+    expect(onSettingsChange).toHaveBeenCalledWith(full);
+  });
+
+  it('starts a new user from the defaults and leaves the guest record alone', async () => {
+    const { main, store } = await setup();
+    store.set('settings', { theme: 'light' });
+    await main.page.setActiveUser('fresh');
+    await expect(main.page.getSettings()).resolves.toMatchObject({ theme: 'dark' });
+    expect(store.get('settings')).toEqual({ theme: 'light' });
+  });
+
+  it('leaves the title bar alone on macOS', async () => {
+    const platform = createMemoryPlatform({ os: 'darwin', root: '/tmp/unused-velarix' });
+    const main = await openWindow(platform, 'main');
+    const applyTitleBarTheme = vi.fn();
+    registerIpcHandlers({
+      platform,
+      store: new MemoryStore(),
+      getMainWindow: () => main,
+      applyTitleBarTheme,
+    });
+    await main.page.setActiveUser('u1');
+    await main.page.setSettings({ theme: 'light' });
+    await settle();
+    expect(applyTitleBarTheme).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,261 @@
+// The settings record: one per user (`userSettings.<userId>`) and one for guests
+// (`settings`), resolved over the defaults for the pages.
+import { log } from '../log';
+import type { BridgeRegistry } from '../ipc/registry';
+import type { Platform, PlatformWindow } from '../platform/types';
+import { getFocusModeExportPath, normalizeFocusModeExportPath } from './csvExport';
+import type { KeyValueStore } from '../store/types';
+import type {
+  AppSettings,
+  SettingsPatch,
+  ThemeSetting,
+  UiLanguageCode,
+} from '../../pages/foundation/bridge/types';
+
+export const FONT_SCALE_MIN = 0.6;
+export const FONT_SCALE_MAX = 1.4;
+export const FONT_SCALE_DEFAULT = 0.9;
+export const DEFAULT_OVERLAY_HOTKEY = 'Alt+Q';
+export const DEFAULT_CAPTURE_HOTKEY = 'Alt+Shift+Q';
+export const DEFAULT_FOCUS_MODE_HOTKEY = 'Alt+F';
+export const GUEST_SETTINGS_KEY = 'settings';
+export const USER_SETTINGS_KEY = 'userSettings';
+
+export const LOCKED_SPEECH_ANALYZER_SETTINGS = Object.freeze({
+  speechAnalyzerAcousticBackend: 'wav2vec2_gop',
+  speechAnalyzerCaptureArtifacts: false,
+  speechAnalyzerCloudOptIn: false,
+  speechAnalyzerRetentionDays: 7,
+});
+
+const DEFAULT_SETTINGS = Object.freeze({
+  hotkey: DEFAULT_OVERLAY_HOTKEY,
+  captureHotkey: DEFAULT_CAPTURE_HOTKEY,
+  language: 'auto',
+  theme: 'dark',
+  autoStart: false,
+  fontScale: FONT_SCALE_DEFAULT,
+  quickerLookups: false,
+  focusModeHotkey: DEFAULT_FOCUS_MODE_HOTKEY,
+  speechAnalyzerEnabled: false,
+} as const);
+
+const USER_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** The export folder rules of the CSV export, as the settings record reads them. */
+export interface ExportFolderRules {
+  /** The export folder of the record under `key`; may store back its normalised form. */
+  getFocusModeExportPath(store: KeyValueStore, key: string): string;
+  normalizeFocusModeExportPath(path: string): string;
+}
+
+export function defaultExportFolderRules(platform: Pick<Platform, 'os' | 'app'>): ExportFolderRules {
+  return {
+    normalizeFocusModeExportPath: (path) => normalizeFocusModeExportPath(path, platform),
+    getFocusModeExportPath: (store, key) => getFocusModeExportPath(store, platform, key),
+  };
+}
+
+export function clampFontScale(value: number): number {
+  return Math.min(FONT_SCALE_MAX, Math.max(FONT_SCALE_MIN, value));
+}
+
+function roundToTenth(value: number): number {
+  // toPrecision keeps 1.15 * 10 from landing just under a half.
+  return Math.round(Number((value * 10).toPrecision(12))) / 10;
+}
+
+export function normalizeSettingsPatch(patch: SettingsPatch, rules: ExportFolderRules): SettingsPatch {
+  const out: SettingsPatch = { ...patch };
+  if ('focusModeExportPath' in out) {
+    const path = out.focusModeExportPath;
+    if (typeof path === 'string') out.focusModeExportPath = rules.normalizeFocusModeExportPath(path);
+    else delete out.focusModeExportPath;
+  }
+  if ('fontScale' in out) {
+    const scale = out.fontScale;
+    if (typeof scale === 'number' && Number.isFinite(scale))
+      out.fontScale = roundToTenth(clampFontScale(scale));
+    else delete out.fontScale;
+  }
+  for (const locked of Object.keys(LOCKED_SPEECH_ANALYZER_SETTINGS)) delete out[locked];
+  return out;
+}
+
+export function readRecord(store: KeyValueStore, key: string): Record<string, unknown> {
+  const record = store.get(key);
+  return record !== null && typeof record === 'object' && !Array.isArray(record)
+    ? (record as Record<string, unknown>)
+    : {};
+}
+
+/** A patch laid over a record; fields without a value are dropped. */
+export function mergeRecord(record: Record<string, unknown>, patch: SettingsPatch): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...record };
+  for (const [field, value] of Object.entries(patch)) {
+    if (value === null || value === undefined) delete merged[field];
+    else merged[field] = value;
+  }
+  return merged;
+}
+
+export class InvalidUserIdError extends Error {
+  constructor() {
+    super('Invalid user id: use 1 to 128 letters, digits, "_" or "-".');
+    this.name = 'InvalidUserIdError';
+  }
+}
+
+/** The settings as the shell keeps them, with the active user. */
+export class SettingsService {
+  private activeUser: string | null = null;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    readonly exportFolder: ExportFolderRules,
+  ) {}
+
+  getActiveUser(): string | null {
+    return this.activeUser;
+  }
+
+  getActiveSettingsKey(): string {
+    return this.activeUser === null ? GUEST_SETTINGS_KEY : `${USER_SETTINGS_KEY}.${this.activeUser}`;
+  }
+
+  /** Sets the active user: a trimmed id, or none for a blank or null one. */
+  setActiveUser(userId: string | null): void {
+    const id = typeof userId === 'string' ? userId.trim() : '';
+    if (id !== '' && !USER_ID.test(id)) throw new InvalidUserIdError();
+    this.activeUser = id === '' ? null : id;
+  }
+
+  readActiveRecord(): Record<string, unknown> {
+    return readRecord(this.store, this.getActiveSettingsKey());
+  }
+
+  getResolvedSettings(): AppSettings {
+    const key = this.getActiveSettingsKey();
+    const stored = readRecord(this.store, key);
+    const focusModeExportPath = this.exportFolder.getFocusModeExportPath(this.store, key);
+    return {
+      ...DEFAULT_SETTINGS,
+      ...stored,
+      ...LOCKED_SPEECH_ANALYZER_SETTINGS,
+      focusModeExportPath,
+    } as AppSettings;
+  }
+
+  normalize(patch: SettingsPatch): SettingsPatch {
+    return normalizeSettingsPatch(patch, this.exportFolder);
+  }
+
+  /** Normalises and stores a patch under the active key; answers what was applied. */
+  applyPatch(patch: SettingsPatch): SettingsPatch {
+    const p = this.normalize(patch);
+    const key = this.getActiveSettingsKey();
+    this.store.set(key, mergeRecord(readRecord(this.store, key), p));
+    return p;
+  }
+
+  /** Lays one field over the active record. */
+  writeField(field: string, value: unknown): void {
+    this.applyRaw(this.getActiveSettingsKey(), { [field]: value });
+  }
+
+  /** Every stored record: the guest one and each user's. */
+  storedRecordKeys(): string[] {
+    const keys = this.store.has(GUEST_SETTINGS_KEY) ? [GUEST_SETTINGS_KEY] : [];
+    for (const id of Object.keys(readRecord(this.store, USER_SETTINGS_KEY))) {
+      if (USER_ID.test(id)) keys.push(`${USER_SETTINGS_KEY}.${id}`);
+    }
+    return keys;
+  }
+
+  /** Overwrites a field in every stored record that has it. */
+  overwriteWhereStored(field: string, value: unknown): void {
+    for (const key of this.storedRecordKeys()) {
+      const record = readRecord(this.store, key);
+      if (Object.hasOwn(record, field)) this.store.set(key, { ...record, [field]: value });
+    }
+  }
+
+  private applyRaw(key: string, patch: SettingsPatch): void {
+    this.store.set(key, mergeRecord(readRecord(this.store, key), patch));
+  }
+}
+
+/** What the running shell applies itself; given a patch or the whole record. */
+export type SettingsChangeCallback = (change: SettingsPatch) => void;
+
+export interface SettingsHandlerDeps {
+  registry: BridgeRegistry;
+  platform: Pick<Platform, 'os' | 'getAllWindows'>;
+  settings: SettingsService;
+  getMainWindow(): PlatformWindow | null;
+  onSettingsChange?: SettingsChangeCallback;
+  /** The main window's zoom for a font scale (it grows with the window). */
+  applyMainZoom?(window: PlatformWindow, scale: number): void;
+  /** The main window's title-bar colours for a theme. */
+  applyTitleBarTheme?(window: PlatformWindow, theme: ThemeSetting): void;
+}
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
+  const { registry, settings } = deps;
+
+  const notify = (change: SettingsPatch) => {
+    try {
+      deps.onSettingsChange?.(change);
+    } catch (error) {
+      log.error('[IPC] applying the settings change failed:', error);
+    }
+  };
+
+  const recolourTitleBar = (theme: ThemeSetting) => {
+    const main = deps.getMainWindow();
+    if (deps.platform.os === 'darwin' || !main || main.isDestroyed()) return;
+    deps.applyTitleBarTheme?.(main, theme);
+  };
+
+  registry.handle('get-settings', () => settings.getResolvedSettings());
+
+  registry.handle('set-settings', (ctx, patch) => {
+    const p = settings.applyPatch(patch as SettingsPatch);
+    notify(p);
+    registry.send('all', 'settings-changed', p as Partial<AppSettings>);
+    if (nonEmpty(p.theme)) {
+      recolourTitleBar(p.theme as ThemeSetting);
+      registry.send('all', 'theme-changed', p.theme as ThemeSetting);
+    }
+    if (nonEmpty(p.uiLanguage)) {
+      registry.send({ allBut: ctx.sender }, 'language-changed', p.uiLanguage as UiLanguageCode);
+    }
+    if (typeof p.fontScale === 'number') {
+      const scale = clampFontScale(p.fontScale);
+      const main = deps.getMainWindow();
+      for (const window of deps.platform.getAllWindows()) {
+        if (window.isDestroyed()) continue;
+        if (window === main) {
+          if (deps.applyMainZoom) deps.applyMainZoom(window, scale);
+          else window.setZoomFactor(scale);
+        } else window.setZoomFactor(scale);
+      }
+    }
+    return true as const;
+  });
+
+  registry.handle('set-active-user', (_ctx, userId) => {
+    settings.setActiveUser(typeof userId === 'string' ? userId : null);
+    const full = settings.getResolvedSettings();
+    notify(full);
+    for (const endpoint of registry.openEndpoints()) {
+      registry.send({ endpoint }, 'settings-changed', full);
+      if (nonEmpty(full.theme)) registry.send({ endpoint }, 'theme-changed', full.theme);
+      if (nonEmpty(full.uiLanguage)) registry.send({ endpoint }, 'language-changed', full.uiLanguage);
+    }
+    if (nonEmpty(full.theme)) recolourTitleBar(full.theme);
+    return true as const;
+  });
+}

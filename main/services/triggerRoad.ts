@@ -1,0 +1,149 @@
+// From the transcription hotkey or a click on the selection button to the
+// selected text at the overlay or the Focus Mode panel.
+import type { BridgeRegistry } from '../ipc/registry';
+import { log } from '../log';
+import type { Platform, PlatformWindow } from '../platform/types';
+
+/** What the road needs of the windows; the window orchestration provides it. */
+export interface TriggerWindows {
+  /** The app's window that has the focus, if any. */
+  getFocusedWindow(): PlatformWindow | null;
+  getOverlayWindow(): PlatformWindow | null;
+  getMainWindow(): PlatformWindow | null;
+  getFocusModeWindow(): PlatformWindow | null;
+  hideOverlay(): void;
+  /** Shows the overlay at the cursor and starts its focus retries. */
+  showAndFocusOverlayWindow(): void;
+  showFocusMode(): void;
+  isFocusModeActive(): boolean;
+  hideSelectionButton(): void;
+}
+
+export interface TriggerRoadOptions {
+  bridge: BridgeRegistry;
+  windows: TriggerWindows;
+  selection: {
+    readFreshCachedSelection(): string | null;
+    takeSelectionForClick(): Promise<string | null>;
+  };
+  reader: { getSelectedText(): Promise<string | null> };
+  onboarding: {
+    isOnboardingHotkeyDemoActive(): boolean;
+    getOnboardingDemoWord(): string | null;
+  };
+  /** The active settings record. */
+  settings: {
+    getSettings(): { hotkeyUsedAt?: unknown };
+    setSettings(patch: { hotkeyUsedAt: string }): unknown;
+  };
+  now?: () => Date;
+}
+
+const isBlank = (text: string | null | undefined): boolean => !text || text.trim() === '';
+const alive = (window: PlatformWindow | null): window is PlatformWindow => !!window && !window.isDestroyed();
+
+export class TriggerRoad {
+  constructor(private readonly options: TriggerRoadOptions) {}
+
+  /** The transcription hotkey's callback, also run by the onboarding demo. */
+  readonly overlayHotkeyCallback = (): Promise<void> =>
+    this.hotkeyRoad().catch((error: unknown) => log.error('[overlay] Transcription hotkey failed:', error));
+
+  /** The selection button was clicked. */
+  readonly onTriggerTranscription = (): Promise<void> =>
+    this.clickRoad().catch((error: unknown) =>
+      log.error('[overlay] Selection button transcription failed:', error),
+    );
+
+  private async hotkeyRoad(): Promise<void> {
+    const { windows, onboarding } = this.options;
+    await this.markFirstUse();
+    windows.hideSelectionButton();
+    const demoActive = onboarding.isOnboardingHotkeyDemoActive();
+    const focused = windows.getFocusedWindow();
+    if (focused) {
+      const overlay = windows.getOverlayWindow();
+      if (overlay && focused.id === overlay.id) {
+        windows.hideOverlay();
+        return;
+      }
+      if (!demoActive) return;
+    }
+    const demoWord = demoActive ? onboarding.getOnboardingDemoWord() : null;
+    const text =
+      demoWord ??
+      this.options.selection.readFreshCachedSelection() ??
+      (await this.options.reader.getSelectedText());
+    if (isBlank(text)) return;
+
+    const main = windows.getMainWindow();
+    if (alive(main)) this.options.bridge.send({ endpoint: main.endpoint }, 'overlay-hotkey-triggered');
+    if (windows.isFocusModeActive()) {
+      this.sendToFocusMode(text!);
+      return;
+    }
+    const overlay = windows.getOverlayWindow();
+    if (!alive(overlay)) return;
+    if (demoWord !== null)
+      this.options.bridge.send({ endpoint: overlay.endpoint }, 'selected-text-demo', demoWord);
+    else this.options.bridge.send({ endpoint: overlay.endpoint }, 'selected-text', text!);
+    windows.showAndFocusOverlayWindow();
+  }
+
+  private async clickRoad(): Promise<void> {
+    const { windows, selection } = this.options;
+    const text = await selection.takeSelectionForClick();
+    if (isBlank(text)) return;
+    if (windows.isFocusModeActive()) {
+      this.sendToFocusMode(text!);
+      return;
+    }
+    const overlay = windows.getOverlayWindow();
+    if (!alive(overlay)) return;
+    this.options.bridge.send({ endpoint: overlay.endpoint }, 'selected-text', text!);
+    windows.showAndFocusOverlayWindow();
+  }
+
+  private sendToFocusMode(text: string): void {
+    const panel = this.options.windows.getFocusModeWindow();
+    if (!alive(panel)) return;
+    this.options.bridge.send({ endpoint: panel.endpoint }, 'focus-mode-text', text);
+    if (!panel.isVisible()) this.options.windows.showFocusMode();
+  }
+
+  private async markFirstUse(): Promise<void> {
+    try {
+      const { settings } = this.options;
+      if (settings.getSettings().hotkeyUsedAt) return;
+      await settings.setSettings({ hotkeyUsedAt: (this.options.now?.() ?? new Date()).toISOString() });
+    } catch {
+      // the mark is only a hint for the launch-at-login prompt
+    }
+  }
+}
+
+/** Registers the selection button's one-way message. */
+export function registerTriggerHandlers(registry: BridgeRegistry, road: TriggerRoad): () => void {
+  return registry.on('trigger-transcription', () => void road.onTriggerTranscription());
+}
+
+/** The window part of the road on the platform's named windows; the rest comes from the window work. */
+export function platformTriggerWindows(
+  platform: Pick<Platform, 'getAllWindows' | 'getFocusedWindow'>,
+  rest: Pick<
+    TriggerWindows,
+    'showAndFocusOverlayWindow' | 'showFocusMode' | 'isFocusModeActive' | 'hideSelectionButton'
+  > &
+    Partial<Pick<TriggerWindows, 'hideOverlay'>>,
+): TriggerWindows {
+  const named = (name: string) =>
+    platform.getAllWindows().find((w) => w.name === name && !w.isDestroyed()) ?? null;
+  return {
+    getFocusedWindow: () => platform.getFocusedWindow(),
+    getOverlayWindow: () => named('overlay'),
+    getMainWindow: () => named('main'),
+    getFocusModeWindow: () => named('focusMode'),
+    hideOverlay: rest.hideOverlay ?? (() => named('overlay')?.hide()),
+    ...rest,
+  };
+}

@@ -1,0 +1,121 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../log';
+import { createMemoryPlatform } from '../platform/memory';
+import {
+  loadStoreKey,
+  openSettingsStore,
+  safeStoreInit,
+  SettingsStore,
+  STORE_KEY_FILE_NAME,
+} from './settingsStore';
+import { MemoryStore } from './types';
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+});
+afterEach(() => logged.restore());
+
+const tempDir = () => mkdtempSync(join(tmpdir(), 'velarix-store-'));
+const readJson = (folder: string) => JSON.parse(readFileSync(join(folder, 'config.json'), 'utf8'));
+
+describe('store key', () => {
+  it('is made once and found again by the next start', () => {
+    const { secretStore } = createMemoryPlatform({ encryptionAvailable: true });
+    const folder = tempDir();
+    const first = loadStoreKey(secretStore, folder);
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(loadStoreKey(secretStore, folder)).toBe(first);
+    expect(readFileSync(join(folder, STORE_KEY_FILE_NAME), 'utf8')).not.toContain(first!);
+  });
+
+  it('is replaced when its file cannot be decrypted', () => {
+    const { secretStore } = createMemoryPlatform({ encryptionAvailable: true });
+    const folder = tempDir();
+    writeFileSync(join(folder, STORE_KEY_FILE_NAME), 'not encrypted');
+    expect(loadStoreKey(secretStore, folder)).toMatch(/^[0-9a-f]{64}$/);
+    expect(logged.lines.map((l) => l.message)).toContain(
+      '[Store] The settings key could not be read; making a new one.',
+    );
+  });
+
+  it('opens an encrypted store that a different key cannot read', () => {
+    const { secretStore } = createMemoryPlatform({ encryptionAvailable: true });
+    const folder = tempDir();
+    const { store } = openSettingsStore({ folder, secretStore, production: false });
+    store.set('settings.theme', 'light');
+    expect(readFileSync(join(folder, 'config.json'), 'utf8')).not.toContain('light');
+
+    writeFileSync(
+      join(folder, STORE_KEY_FILE_NAME),
+      secretStore.encryptString(Buffer.alloc(32, 7).toString('base64')),
+    );
+    const reopened = openSettingsStore({ folder, secretStore, production: false, now: () => 1234 });
+    expect(reopened.store.get('settings')).toBeUndefined();
+    expect(logged.lines.map((l) => l.message)).toContain('[Store] Backed up corrupt settings to');
+  });
+});
+
+describe('safeStoreInit', () => {
+  it('reads a plain store written earlier even with a key', () => {
+    const folder = tempDir();
+    writeFileSync(join(folder, 'config.json'), JSON.stringify({ settings: { theme: 'light' } }));
+    expect(safeStoreInit(folder, 'a'.repeat(64)).get('settings.theme')).toBe('light');
+  });
+
+  it('names the backup after the time in milliseconds and keeps file contents out of the log', () => {
+    const folder = tempDir();
+    writeFileSync(join(folder, 'config.json'), 'x "a": "secret-1" }');
+    const store = safeStoreInit(folder, null, () => 1700000000123);
+    expect(readFileSync(join(folder, 'config.json.bak-1700000000123'), 'utf8')).toContain('secret-1');
+    expect(JSON.stringify(logged.lines)).not.toContain('secret-1');
+    expect(store.get('settings')).toBeUndefined();
+  });
+});
+
+describe('sign-in values without encryption', () => {
+  const plainStore = (data: Record<string, unknown>) => {
+    const folder = tempDir();
+    writeFileSync(join(folder, 'config.json'), JSON.stringify(data));
+    return { folder, store: new SettingsStore(safeStoreInit(folder, null), false) };
+  };
+
+  it('holds set values in memory and never writes them', () => {
+    const { folder, store } = plainStore({ theme: 'x' });
+    store.set('auth.accessToken', 'a1');
+    store.set('auth.lastLoggedOutSession.refreshToken', 'r1');
+    store.set('windowBounds', { x: 1 });
+    expect(store.get('auth.accessToken')).toBe('a1');
+    expect(store.get('auth.lastLoggedOutSession')).toEqual({ refreshToken: 'r1' });
+    expect(readJson(folder)).toEqual({ theme: 'x', windowBounds: { x: 1 } });
+  });
+
+  it('reads untouched values from the file and drops an overwritten file copy', () => {
+    const { folder, store } = plainStore({
+      auth: { accessToken: 'old', rememberedAccounts: [{ email: 'a@x.org' }] },
+    });
+    expect(store.get('auth.rememberedAccounts')).toEqual([{ email: 'a@x.org' }]);
+    store.set('auth.accessToken', 'new');
+    expect(store.get('auth.accessToken')).toBe('new');
+    expect(readJson(folder)).toEqual({ auth: { rememberedAccounts: [{ email: 'a@x.org' }] } });
+  });
+
+  it('deletes from memory and from the file', () => {
+    const { folder, store } = plainStore({ auth: { refreshToken: 'r' } });
+    store.set('auth.accessToken', 'a');
+    store.delete('auth.accessToken');
+    store.delete('auth.refreshToken');
+    expect(store.has('auth.accessToken')).toBe(false);
+    expect(store.has('auth.refreshToken')).toBe(false);
+    expect(readJson(folder)).toEqual({ auth: {} });
+  });
+
+  it('writes sign-in values through when the store is encrypted', () => {
+    const file = new MemoryStore();
+    new SettingsStore(file, true).set('auth.accessToken', 'a');
+    expect(file.data).toEqual({ auth: { accessToken: 'a' } });
+  });
+});

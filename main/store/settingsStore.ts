@@ -1,0 +1,197 @@
+// The one settings store of the shell: `config.json` in the user-data folder,
+// encrypted as a whole when the OS secret store can keep its key.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Conf from 'conf';
+import { log } from '../log';
+import type { SecretStore } from '../platform/types';
+import { MemoryStore, type KeyValueStore } from './types';
+
+export const STORE_FILE_NAME = 'config.json';
+/** The store key, encrypted by the OS secret store, beside the store. */
+export const STORE_KEY_FILE_NAME = 'config.key';
+const KEY_BYTES = 32;
+
+/** The OS secret store can encrypt; any failure of the query counts as no. */
+export function secretStoreCanEncrypt(secretStore: SecretStore): boolean {
+  try {
+    return secretStore.isEncryptionAvailable() === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The store key: made once at random and kept encrypted in a file, so every
+ * start of the same OS user opens the store with the same key. Null when the
+ * key cannot be kept (the store then stays plain JSON).
+ */
+export function loadStoreKey(secretStore: SecretStore, folder: string): string | null {
+  const path = join(folder, STORE_KEY_FILE_NAME);
+  if (existsSync(path)) {
+    try {
+      const key = Buffer.from(secretStore.decryptString(readFileSync(path)), 'base64');
+      if (key.length === KEY_BYTES) return key.toString('hex');
+    } catch {
+      // Unreadable: replaced below.
+    }
+    log.warn('[Store] The settings key could not be read; making a new one.');
+  }
+  try {
+    const key = randomBytes(KEY_BYTES);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path, secretStore.encryptString(key.toString('base64')), { mode: 0o600 });
+    return key.toString('hex');
+  } catch (error) {
+    log.error('[Store] Could not keep the settings key; settings stay unencrypted:', errorMessage(error));
+    return null;
+  }
+}
+
+/** `conf` seen as a key-value store; setting undefined deletes. */
+export class ConfStore implements KeyValueStore {
+  constructor(readonly conf: Conf<Record<string, unknown>>) {}
+  get path(): string {
+    return this.conf.path;
+  }
+  get<T = unknown>(key: string): T | undefined {
+    return this.conf.get(key) as T | undefined;
+  }
+  set(key: string, value: unknown): void {
+    if (value === undefined) this.conf.delete(key);
+    else this.conf.set(key, value);
+  }
+  delete(key: string): void {
+    this.conf.delete(key);
+  }
+  has(key: string): boolean {
+    return this.conf.has(key);
+  }
+}
+
+function openConf(folder: string, key: string | null): ConfStore {
+  return new ConfStore(
+    new Conf<Record<string, unknown>>({
+      cwd: folder,
+      configName: 'config',
+      configFileMode: 0o600,
+      ...(key ? { encryptionKey: key } : {}),
+    }),
+  );
+}
+
+/**
+ * Opens the store; one that cannot be read is moved aside as
+ * `config.json.bak-<ms>` and the store starts empty.
+ */
+export function safeStoreInit(
+  folder: string,
+  key: string | null,
+  now: () => number = Date.now,
+): KeyValueStore {
+  try {
+    return openConf(folder, key);
+  } catch (error) {
+    log.error('[Store] Failed to load settings — reverting to defaults.', failureText(error));
+  }
+  try {
+    const current = join(folder, STORE_FILE_NAME);
+    if (existsSync(current)) {
+      const backup = `${current}.bak-${now()}`;
+      renameSync(current, backup);
+      log.info('[Store] Backed up corrupt settings to', backup);
+    }
+  } catch {
+    // The backup is best effort.
+  }
+  try {
+    return openConf(folder, key);
+  } catch (error) {
+    // Still unreadable: run on memory so the shell stays usable.
+    log.error('[Store] Settings cannot be opened; this run keeps them in memory only.', failureText(error));
+    return new MemoryStore();
+  }
+}
+
+const isAuthKey = (key: string) => key === 'auth' || key.startsWith('auth.');
+
+/**
+ * The store as shell modules use it. Without encryption, sign-in values under
+ * `auth.` never reach the file: set values live in memory for the process,
+ * untouched ones are read from the file as they stand, deletes reach both.
+ */
+export class SettingsStore implements KeyValueStore {
+  private memory: MemoryStore | null = null;
+
+  constructor(
+    private readonly file: KeyValueStore,
+    readonly encrypted: boolean,
+  ) {}
+
+  private auth(): MemoryStore {
+    if (!this.memory) {
+      const stored = this.file.get('auth');
+      this.memory = new MemoryStore(stored !== null && typeof stored === 'object' ? { auth: stored } : {});
+    }
+    return this.memory;
+  }
+
+  private inMemory(key: string): boolean {
+    return !this.encrypted && isAuthKey(key);
+  }
+
+  get<T = unknown>(key: string): T | undefined {
+    return this.inMemory(key) ? this.auth().get<T>(key) : this.file.get<T>(key);
+  }
+
+  set(key: string, value: unknown): void {
+    if (value === undefined) return this.delete(key);
+    if (!this.inMemory(key)) return this.file.set(key, value);
+    this.auth().set(key, value);
+    // An older copy in the file must not come back at the next start.
+    if (this.file.has(key)) this.file.delete(key);
+  }
+
+  delete(key: string): void {
+    if (this.inMemory(key)) this.auth().delete(key);
+    this.file.delete(key);
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== undefined;
+  }
+}
+
+export interface OpenedStore {
+  store: SettingsStore;
+  encrypted: boolean;
+}
+
+/** Encryption flag, key and store, in that order. */
+export function openSettingsStore(options: {
+  folder: string;
+  secretStore: SecretStore;
+  production: boolean;
+  now?: () => number;
+}): OpenedStore {
+  const canEncrypt = secretStoreCanEncrypt(options.secretStore);
+  const key = canEncrypt ? loadStoreKey(options.secretStore, options.folder) : null;
+  if (!canEncrypt && options.production) {
+    log.error(
+      '[security] OS secret-store encryption is unavailable; sign-in tokens will not be kept between restarts.',
+    );
+  }
+  const file = safeStoreInit(options.folder, key, options.now);
+  const encrypted = key !== null;
+  return { store: new SettingsStore(file, encrypted), encrypted };
+}
+
+/** A parse failure quotes the file; the quote may hold a secret, so it is cut out. */
+function failureText(error: unknown): string {
+  return errorMessage(error).replace(/".*"/s, '"…"');
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

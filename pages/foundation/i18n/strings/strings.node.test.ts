@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { UI_STRINGS } from '.';
+
+type Tree = { [key: string]: unknown };
+
+// Dotted path to leaf, in table order.
+function leaves(tree: Tree, prefix = ''): [string, unknown][] {
+  return Object.entries(tree).flatMap(([key, value]) =>
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? leaves(value as Tree, `${prefix}${key}.`)
+      : [[`${prefix}${key}`, value] as [string, unknown]],
+  );
+}
+
+const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+const english = new Map(leaves(UI_STRINGS.en));
+
+describe('English block', () => {
+  it('holds 460 texts in 20 sections', () => {
+    expect(Object.keys(UI_STRINGS.en)).toHaveLength(20);
+    expect(english.size).toBe(460);
+  });
+
+  it('holds each placeholder at most once per text', () => {
+    for (const [path, text] of english) {
+      const found = tokens(text as string);
+      expect(new Set(found).size, path).toBe(found.length);
+    }
+  });
+
+  it.each([
+    ['overlay.autoDetected', ['code']],
+    ['hotkey.customPlaceholder', ['example']],
+    ['home.step2', ['hotkey']],
+    ['analytics.recommendationsActedOn', ['selected', 'shown']],
+    ['editor.overLimit', ['max', 'over']],
+    ['editor.fileLoaded', ['name']],
+    ['history.footerFiltered', ['filtered', 'total']],
+    ['speechAnalyzer.itWas', ['word']],
+    ['speechAnalyzer.streakProgress', ['streak']],
+  ])('%s holds %j', (path, expected) => {
+    expect(tokens(english.get(path) as string)).toEqual(expected);
+  });
+});
+
+// Faults of one language block against English.
+function blockFaults(block: Tree): string[] {
+  const faults: string[] = [];
+  const order = [...english.keys()];
+  let last = -1;
+  for (const [path, value] of leaves(block)) {
+    const source = english.get(path);
+    if (typeof value !== 'string') faults.push(`${path}: not a text`);
+    if (typeof source !== 'string') {
+      faults.push(`${path}: not in English`);
+      continue;
+    }
+    const position = order.indexOf(path);
+    if (position < last) faults.push(`${path}: out of order`);
+    last = position;
+    if (typeof value !== 'string') continue;
+    if (tokens(value).join() !== tokens(source).join()) faults.push(`${path}: placeholders differ`);
+    if (source.includes('Velarix') && !value.includes('Velarix')) faults.push(`${path}: product name`);
+  }
+  return faults;
+}
+
+describe('language blocks', () => {
+  it('finds the faults of a bad block', () => {
+    const bad = {
+      nav: { settings: 'Einstellungen', home: 'Start' },
+      common: { loading: 3 },
+      editor: { detected: 'Erkannt: {language}' },
+      updater: { title: 'Bereit', extra: 'x' },
+      closeDialog: { title: 'Schließen?' },
+    };
+    expect(blockFaults(bad)).toEqual([
+      'nav.home: out of order',
+      'common.loading: not a text',
+      'editor.detected: placeholders differ',
+      'updater.extra: not in English',
+      'closeDialog.title: out of order',
+      'closeDialog.title: product name',
+    ]);
+  });
+
+  it.each(Object.entries(UI_STRINGS))('block %s is sound', (_code, block) => {
+    expect(blockFaults(block as Tree)).toEqual([]);
+  });
+});

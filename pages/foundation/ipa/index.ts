@@ -1,0 +1,4 @@
+export * from './tokens';
+export * from './features';
+export * from './soundClass';
+export * from './distance';
