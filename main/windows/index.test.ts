@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
 import type { MenuItem } from '../platform/types';
+import { LOCKED_SPEECH_ANALYZER_SETTINGS } from '../services/settings';
 import { flush, harness, listen, useFakeClock, type Harness } from './fixture';
 import { createWindows, registerFirstCloseTipHandler, revealMainWindow, type IpcWiring } from './index';
 
@@ -373,13 +374,13 @@ describe('onSettingsChange', () => {
   it('a user’s whole record without close behaviour or selection button gets the defaults', async () => {
     const h = await harness();
     h.set.onSettingsChange({ closeBehaviour: 'tray', selectionButton: false });
-    h.set.onSettingsChange({ theme: 'dark', fontScale: 1 }, { whole: true });
+    h.set.onSettingsChange({ theme: 'dark', fontScale: 1, ...LOCKED_SPEECH_ANALYZER_SETTINGS });
     expect(h.state.savedCloseBehaviour).toBe('ask');
     expect(h.input.calls.filter((c) => c.startsWith('selectionButton:'))).toEqual([
       'selectionButton:false',
       'selectionButton:true',
     ]);
-    h.set.onSettingsChange({ closeBehaviour: 'quit' }, { whole: true });
+    h.set.onSettingsChange({ closeBehaviour: 'quit', ...LOCKED_SPEECH_ANALYZER_SETTINGS });
     expect(h.state.savedCloseBehaviour).toBe('quit');
   });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { BridgeRegistry } from '../ipc/registry';
 import { log } from '../log';
 import type { Platform, PlatformWindow } from '../platform/types';
+import { GUEST_SETTINGS_KEY, LOCKED_SPEECH_ANALYZER_SETTINGS } from '../services/settings';
 import { TrayService } from '../services/tray';
 import type { KeyValueStore } from '../store/types';
 import type { CloseBehaviour, SettingsPatch, ThemeSetting } from '../../pages/foundation/bridge/types';
@@ -19,7 +20,6 @@ import {
 import { createOverlayWindow, registerOverlayHandlers, type Overlay } from './overlay';
 import type { WindowPages } from './pages';
 
-export const GUEST_SETTINGS_KEY = 'settings';
 export const FIRST_CLOSE_TIP_KEY = 'firstCloseTipShownAt';
 export const CLOSE_DIALOG_ON_TOP_MS = 600;
 
@@ -76,16 +76,16 @@ export interface IpcWiring {
   mainWindow: PlatformWindow;
   overlayWindow: PlatformWindow;
   overlayHotkeyCallback(): void;
-  onSettingsChange(change: SettingsPatch, options?: SettingsChangeOptions): void;
+  onSettingsChange(change: SettingsPatch): void;
   onCaptureStart(): void;
   onCaptureEnd(): void;
   applyMainZoom(window: PlatformWindow, scale: number): void;
   applyTitleBarTheme(window: PlatformWindow, theme: ThemeSetting): void;
 }
 
-export interface SettingsChangeOptions {
-  /** The change is a user's whole record: fields it lacks take their defaults. */
-  whole?: boolean;
+/** A whole resolved record carries the fixed speech-analyzer values; a patch never does. */
+export function isWholeSettingsRecord(change: object): boolean {
+  return Object.keys(LOCKED_SPEECH_ANALYZER_SETTINGS).every((field) => field in change);
 }
 
 export interface WindowsDeps {
@@ -107,7 +107,7 @@ export interface WindowSet {
   overlay: Overlay;
   focusMode: FocusModePanel;
   tray: TrayService;
-  onSettingsChange(change: SettingsPatch, options?: SettingsChangeOptions): void;
+  onSettingsChange(change: SettingsPatch): void;
   setFocusModeActive(activate: boolean): void;
   notifyClosedToTray(): void;
   /** Quit-time teardown; also run when the windows are created again. */
@@ -239,8 +239,9 @@ export function createWindows(deps: WindowsDeps): WindowSet {
     }
   };
 
-  const onSettingsChange = (change: SettingsPatch, options: SettingsChangeOptions = {}) => {
-    const s: Record<string, unknown> = options.whole
+  const onSettingsChange = (change: SettingsPatch) => {
+    // A user's whole record: what it lacks takes the default, not the last user's value.
+    const s: Record<string, unknown> = isWholeSettingsRecord(change)
       ? { closeBehaviour: 'ask', selectionButton: true, ...change }
       : { ...change };
     if ('fontScale' in s) state.savedFontScale = clampFontScale(s.fontScale);

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { Display, Platform, PlatformWindow, Rect, TitleBarOverlay } from '../platform/types';
 import type { KeyValueStore } from '../store/types';
+import { clampFontScale as clampNumber, FONT_SCALE_DEFAULT } from '../services/settings';
 import type { ThemeSetting } from '../../pages/foundation/bridge/types';
 import type { WindowPages } from './pages';
 
@@ -12,9 +13,6 @@ export const MIN_VISIBLE_INTERSECT_PX = 100;
 export const MAIN_WINDOW_WIDTH_BREAKPOINTS = [1024, 1280, 1536] as const;
 export const MAIN_WINDOW_HEIGHT_BREAKPOINTS = [768, 900, 1080] as const;
 export const MAIN_WINDOW_SCALE_MULTIPLIERS = [0.9, 1, 1.08, 1.16] as const;
-export const FONT_SCALE_MIN = 0.6;
-export const FONT_SCALE_MAX = 1.4;
-export const FONT_SCALE_DEFAULT = 0.9;
 export const MAIN_WINDOW_ZOOM_MIN = 0.6;
 export const MAIN_WINDOW_ZOOM_MAX = 2.2;
 export const REVEAL_FALLBACK_MS = 2000;
@@ -27,9 +25,10 @@ export interface SavedBounds extends Rect {
   maximized?: boolean;
 }
 
+/** The font scale in force for any stored value: not a number gives the default. */
 export function clampFontScale(value: unknown): number {
   if (typeof value !== 'number' || Number.isNaN(value)) return FONT_SCALE_DEFAULT;
-  return Math.min(FONT_SCALE_MAX, Math.max(FONT_SCALE_MIN, value));
+  return clampNumber(value);
 }
 
 export function classifyWindowSize(value: number, breakpoints: readonly number[]): 0 | 1 | 2 | 3 {
