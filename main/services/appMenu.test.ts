@@ -8,7 +8,7 @@ async function mac(env: Record<string, string> = {}) {
   const platform = createMemoryPlatform({ os: 'darwin' });
   const main = platform.createWindow({ name: 'main', width: 1024, height: 768 }) as MemoryWindow;
   await main.loadURL('app://velarix/index.html');
-  const heard = listen(main, 'quit-via', 'trigger-find', 'menu-toggle-focus-mode');
+  const heard = listen(main, 'onQuitVia', 'onTriggerFind', 'onMenuToggleFocusMode');
   const openSettings = vi.fn();
   buildAndSetAppMenu(platform, () => main, openSettings, env);
   const menu = platform.applicationMenu!;
@@ -62,8 +62,8 @@ describe('application menu', () => {
     find('Report an Issue').click!();
     await flush();
     expect(openSettings).toHaveBeenCalledTimes(1);
-    expect(heard['trigger-find']).toHaveLength(1);
-    expect(heard['menu-toggle-focus-mode']).toHaveLength(1);
+    expect(heard['onTriggerFind']).toHaveLength(1);
+    expect(heard['onMenuToggleFocusMode']).toHaveLength(1);
     expect(platform.openedExternal).toEqual([HELP_URL, REPORT_ISSUE_URL]);
   });
 
@@ -71,7 +71,7 @@ describe('application menu', () => {
     const { find, heard, platform } = await mac();
     find('Quit Velarix').click!();
     await flush();
-    expect(heard['quit-via']).toEqual([[{ via: 'menu' }]]);
+    expect(heard['onQuitVia']).toEqual([[{ via: 'menu' }]]);
     vi.advanceTimersByTime(100);
     expect(platform.quitRequested).toBe(1);
   });

@@ -8,7 +8,7 @@ async function setup() {
   const platform = createMemoryPlatform();
   const main = platform.createWindow({ name: 'main', width: 1024, height: 768, show: false }) as MemoryWindow;
   await main.loadURL('app://velarix/index.html');
-  const heard = listen(main, 'navigate', 'quit-via');
+  const heard = listen(main, 'onNavigate', 'onQuitVia');
   const tray = new TrayService({ platform, iconPath: '/r/icon.png' }, main);
   const toggles: boolean[] = [];
   tray.setFocusModeCallbacks((active) => toggles.push(active));
@@ -49,7 +49,7 @@ describe('tray', () => {
     else item(what).click!();
     await flush();
     expect(main.isVisible()).toBe(true);
-    expect(heard['navigate']).toEqual(route ? [[route]] : []);
+    expect(heard['onNavigate']).toEqual(route ? [[route]] : []);
   });
 
   it('the Focus Mode item shows the state and asks for the opposite', async () => {
@@ -66,7 +66,7 @@ describe('tray', () => {
     const { item, heard, platform } = await setup();
     item('Quit').click!();
     await flush();
-    expect(heard['quit-via']).toEqual([[{ via: 'tray' }]]);
+    expect(heard['onQuitVia']).toEqual([[{ via: 'tray' }]]);
     vi.advanceTimersByTime(99);
     expect(platform.quitRequested).toBe(0);
     vi.advanceTimersByTime(1);

@@ -3,6 +3,8 @@
 import { vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryWindow } from '../platform/memory';
 import { MemoryStore } from '../store/types';
+import { recordEvents } from '../testSupport';
+import type { EventName } from '../../pages/foundation/bridge/contract';
 import { createWindows, type WindowsDeps, type WindowsInput, type WindowsState } from './index';
 import type { WindowPages } from './pages';
 
@@ -120,23 +122,15 @@ export async function harness(
   return h;
 }
 
-/** Events a page heard, by channel. */
-export function listen(window: MemoryWindow, ...channels: string[]): Record<string, unknown[][]> {
-  const heard: Record<string, unknown[][]> = {};
-  const page = window.page as unknown as Record<string, (cb: (...a: unknown[]) => void) => void>;
-  const member: Record<string, string> = {
-    'show-close-dialog': 'onShowCloseDialog',
-    'closed-to-tray': 'onClosedToTray',
-    'focus-mode-state-changed': 'onFocusModeStateChanged',
-    navigate: 'onNavigate',
-    'quit-via': 'onQuitVia',
-    'trigger-find': 'onTriggerFind',
-    'menu-toggle-focus-mode': 'onMenuToggleFocusMode',
+/** Events a page heard, by bridge member. */
+export function listen(window: MemoryWindow, ...names: EventName[]): Record<string, unknown[][]> {
+  const heard: Record<string, unknown[][]> = Object.fromEntries(names.map((n) => [n, []]));
+  const all = recordEvents(window.page!, names);
+  const push = all.push.bind(all);
+  all.push = (...events) => {
+    for (const [name, ...payload] of events) heard[name]!.push(payload);
+    return push(...events);
   };
-  for (const channel of channels) {
-    heard[channel] = [];
-    page[member[channel]!]!((...payload) => heard[channel]!.push(payload));
-  }
   return heard;
 }
 

@@ -138,9 +138,9 @@ describe('closing the main window', () => {
   const opened = async (closeBehaviour?: string, store: Record<string, unknown> = {}) => {
     const h = await harness({ store: { settings: closeBehaviour ? { closeBehaviour } : {}, ...store } });
     vi.advanceTimersByTime(2000);
-    const heard = listen(h.main, 'show-close-dialog', 'closed-to-tray', 'focus-mode-state-changed');
+    const heard = listen(h.main, 'onShowCloseDialog', 'onClosedToTray', 'onFocusModeStateChanged');
     h.set.setFocusModeActive(true);
-    heard['focus-mode-state-changed']!.length = 0;
+    heard['onFocusModeStateChanged']!.length = 0;
     return { h, heard };
   };
 
@@ -150,9 +150,9 @@ describe('closing the main window', () => {
     await flush();
     expect(h.main.isVisible()).toBe(false);
     expect(h.main.isDestroyed()).toBe(false);
-    expect(heard['closed-to-tray']).toEqual([[{ isFirstClose: true }]]);
-    expect(heard['show-close-dialog']).toEqual([]);
-    expect(heard['focus-mode-state-changed']).toEqual([[false]]);
+    expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: true }]]);
+    expect(heard['onShowCloseDialog']).toEqual([]);
+    expect(heard['onFocusModeStateChanged']).toEqual([[false]]);
     expect(h.panel.isVisible()).toBe(false);
     expect(h.platform.quitRequested).toBe(0);
   });
@@ -161,7 +161,7 @@ describe('closing the main window', () => {
     const { h, heard } = await opened('quit');
     h.main.close();
     await flush();
-    expect(heard['focus-mode-state-changed']).toEqual([[false]]);
+    expect(heard['onFocusModeStateChanged']).toEqual([[false]]);
     expect(h.platform.quitRequested).toBe(1);
     expect(h.main.isDestroyed()).toBe(true);
     expect(h.platform.exited).toBe(0);
@@ -176,7 +176,7 @@ describe('closing the main window', () => {
     expect(h.main.isVisible()).toBe(true);
     expect(h.main.isFocused()).toBe(true);
     expect(h.main.isAlwaysOnTop()).toBe(true);
-    expect(heard['show-close-dialog']).toHaveLength(1);
+    expect(heard['onShowCloseDialog']).toHaveLength(1);
     expect(h.state.focusModeActive).toBe(true);
     vi.advanceTimersByTime(600);
     expect(h.main.isAlwaysOnTop()).toBe(false);
@@ -207,24 +207,24 @@ describe('closing the main window', () => {
       expect(h.store.get('settings.closeBehaviour')).toBeUndefined();
       h.main.close();
       await flush();
-      expect(heard['show-close-dialog']).toHaveLength(2);
+      expect(heard['onShowCloseDialog']).toHaveLength(2);
     });
 
     it('tray remembered: stored in the guest record, hidden, and the next close asks no more', async () => {
       const { h, heard } = await opened(undefined, { settings: { theme: 'light' } });
-      const changed = listen(h.main, 'focus-mode-state-changed');
+      const changed = listen(h.main, 'onFocusModeStateChanged');
       h.main.close();
       h.main.page!.respondCloseDialog('tray', true);
       await flush();
       expect(h.store.get('settings')).toEqual({ theme: 'light', closeBehaviour: 'tray' });
       expect(h.main.isVisible()).toBe(false);
-      expect(heard['closed-to-tray']).toEqual([[{ isFirstClose: true }]]);
-      expect(changed['focus-mode-state-changed']).toEqual([[false]]);
+      expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: true }]]);
+      expect(changed['onFocusModeStateChanged']).toEqual([[false]]);
       h.main.show();
       h.main.close();
       await flush();
       expect(h.main.isVisible()).toBe(false);
-      expect(heard['show-close-dialog']).toHaveLength(1);
+      expect(heard['onShowCloseDialog']).toHaveLength(1);
     });
 
     it('quit remembered by a signed-in user goes into that user’s record', async () => {
@@ -247,7 +247,7 @@ describe('closing the main window', () => {
       expect(h.store.get('settings.closeBehaviour')).toBeUndefined();
       h.main.close();
       await flush();
-      expect(heard['show-close-dialog']).toHaveLength(2);
+      expect(heard['onShowCloseDialog']).toHaveLength(2);
     });
   });
 
@@ -262,7 +262,7 @@ describe('closing the main window', () => {
       h.main.show();
       h.main.close();
       await flush();
-      expect(heard['closed-to-tray']).toEqual([[{ isFirstClose: true }], [{ isFirstClose: false }]]);
+      expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: true }], [{ isFirstClose: false }]]);
     });
 
     it('counts as shown when the store cannot be read, and reports a failed mark', async () => {
@@ -276,7 +276,7 @@ describe('closing the main window', () => {
       });
       h.main.close();
       await flush();
-      expect(heard['closed-to-tray']).toEqual([[{ isFirstClose: false }]]);
+      expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: false }]]);
       expect(await h.main.page!.markFirstCloseTipShown()).toBe(false);
     });
   });
@@ -287,9 +287,9 @@ describe('closing the main window', () => {
       expect(h.main.pageKeyDown({ key: 'F4', alt: true })).toBe(true);
       await flush();
       expect(h.main.isVisible()).toBe(false);
-      expect(heard['show-close-dialog']).toEqual([]);
-      expect(heard['closed-to-tray']).toEqual([]);
-      expect(heard['focus-mode-state-changed']).toEqual([[false]]);
+      expect(heard['onShowCloseDialog']).toEqual([]);
+      expect(heard['onClosedToTray']).toEqual([]);
+      expect(heard['onFocusModeStateChanged']).toEqual([[false]]);
       expect(h.platform.quitRequested).toBe(0);
     });
 
@@ -410,14 +410,14 @@ describe('onSettingsChange', () => {
 describe('Focus Mode switch', () => {
   it('on shows the panel and hides the overlay; every window hears it; the tray item is checked', async () => {
     const h = await harness();
-    const heard = listen(h.main, 'focus-mode-state-changed');
+    const heard = listen(h.main, 'onFocusModeStateChanged');
     h.set.overlay.showAndFocus();
     expect(await h.main.page!.toggleFocusMode(true)).toBe(true);
     await flush();
     expect(h.panel.isVisible()).toBe(true);
     expect(h.overlay.isVisible()).toBe(false);
     expect(await h.main.page!.getFocusModeActive()).toBe(true);
-    expect(heard['focus-mode-state-changed']).toEqual([[true]]);
+    expect(heard['onFocusModeStateChanged']).toEqual([[true]]);
     expect(trayItem(h, 'Focus Mode').checked).toBe(true);
     trayItem(h, 'Focus Mode').click!();
     expect(h.state.focusModeActive).toBe(false);
@@ -427,13 +427,13 @@ describe('Focus Mode switch', () => {
 
   it('on twice places the panel again and tells the windows twice', async () => {
     const h = await harness();
-    const heard = listen(h.main, 'focus-mode-state-changed');
+    const heard = listen(h.main, 'onFocusModeStateChanged');
     h.set.setFocusModeActive(true);
     h.panel.setBounds({ x: 10, y: 10, width: 400, height: 400 });
     h.set.setFocusModeActive(true);
     await flush();
     expect(h.panel.getBounds()).toEqual({ x: 1550, y: 520, width: 350, height: 500 });
-    expect(heard['focus-mode-state-changed']).toEqual([[true], [true]]);
+    expect(heard['onFocusModeStateChanged']).toEqual([[true], [true]]);
   });
 
   it('follows its hotkey, and the panel page’s close switches it off', async () => {
@@ -475,13 +475,13 @@ describe('Focus Mode switch', () => {
 
   it('is switched off on every quit, before the windows close', async () => {
     const h = await harness();
-    const heard = listen(h.main, 'focus-mode-state-changed');
+    const heard = listen(h.main, 'onFocusModeStateChanged');
     h.set.setFocusModeActive(true);
     trayItem(h, 'Quit').click!();
     vi.advanceTimersByTime(100);
     expect(h.platform.quitRequested).toBe(1);
     expect(h.state.focusModeActive).toBe(false);
-    expect(heard['focus-mode-state-changed']).toEqual([[true], [false]]);
+    expect(heard['onFocusModeStateChanged']).toEqual([[true], [false]]);
   });
 });
 
