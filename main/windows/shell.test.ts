@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startShell, type Shell } from '../app';
 import { captureLog } from '../log';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { createMemoryPlatform, type MemoryWindow } from '../platform/memory';
 import { FakeHook } from '../services/testHook';
 import { fakeProcess, recordEvents, recordingReporter, settle } from '../testSupport';
 import { fakePages } from './fixture';
