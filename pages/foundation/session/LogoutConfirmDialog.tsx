@@ -1,0 +1,109 @@
+// The card that confirms a log-out. Escape, the backdrop and Cancel close it.
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { foundationText } from '../texts';
+import { LogOutIcon } from './icons';
+
+export const CLOSE_ANIMATION_MS = 150;
+
+export interface LogoutConfirmDialogProps {
+  onConfirm(): void;
+  onCancel(): void;
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
+
+export function LogoutConfirmDialog({ onConfirm, onCancel }: LogoutConfirmDialogProps) {
+  const [shown, setShown] = useState(false);
+  const closing = useRef(false);
+  const card = useRef<HTMLDivElement>(null);
+  const cancelButton = useRef<HTMLButtonElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    cancelButton.current?.focus();
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const close = (then: () => void) => {
+    if (closing.current) return;
+    closing.current = true;
+    setShown(false);
+    timer.current = setTimeout(then, CLOSE_ANIMATION_MS);
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      close(onCancel);
+      return;
+    }
+    if (event.key !== 'Tab' || !card.current) return;
+    const items = [...card.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled'),
+    );
+    if (items.length === 0) return;
+    const index = items.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey
+      ? index <= 0
+        ? items.length - 1
+        : index - 1
+      : index === -1 || index === items.length - 1
+        ? 0
+        : index + 1;
+    event.preventDefault();
+    items[next]!.focus();
+  };
+
+  return (
+    <div
+      data-testid="logout-backdrop"
+      onMouseDown={(event) => event.target === event.currentTarget && close(onCancel)}
+      onKeyDown={onKeyDown}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 9000,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'rgba(0, 0, 0, 0.45)',
+        backdropFilter: 'blur(4px)',
+        opacity: shown ? 1 : 0,
+        transition: `opacity ${CLOSE_ANIMATION_MS}ms ease`,
+      }}
+    >
+      <div
+        ref={card}
+        role="dialog"
+        aria-modal="true"
+        aria-label={foundationText('account.confirmLogout')}
+        style={{
+          maxWidth: 360,
+          padding: 24,
+          borderRadius: 12,
+          background: 'var(--color-surface, #fff)',
+          transform: shown ? 'translateY(0)' : 'translateY(8px)',
+          transition: `transform ${CLOSE_ANIMATION_MS}ms ease`,
+        }}
+      >
+        <div style={{ color: 'var(--color-error, #d93025)' }}>
+          <LogOutIcon size={22} />
+        </div>
+        <h2>{foundationText('account.logoutTitle')}</h2>
+        <p>{foundationText('account.logoutDesc')}</p>
+        <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
+          <button ref={cancelButton} type="button" data-variant="secondary" onClick={() => close(onCancel)}>
+            {foundationText('account.cancel')}
+          </button>
+          <button type="button" data-variant="danger" onClick={() => close(onConfirm)}>
+            <LogOutIcon size={16} /> {foundationText('account.logOut')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+// The stand-in app server: the REST API under /api/v1 on 127.0.0.1.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { API_PREFIX, type Ctx } from './context';
+import { openDb } from './db';
+import { ApiError } from './errors';
+import { createLocalTools, type LocalTools } from './localTools';
+import { authRoutes } from './routes/auth';
+import { contentRoutes } from './routes/content';
+import { learningRoutes } from './routes/learning';
+import { oauthRoutes } from './routes/oauth';
+import { wordRoutes } from './routes/words';
+import { TestControls } from './testControls';
+import { TokenStore } from './tokens';
+import { espeakSource, Transcriber, type IpaSource } from './transcriber';
+
+export interface ServerOptions {
+  /** SQLite file in the data folder, or ':memory:'. */
+  dbPath: string;
+  /** Adds the test switches and request log; only tests set it. */
+  testControls?: boolean;
+  /** Page origins allowed besides the loopback ones (e.g. the shell's page origin). */
+  allowedOrigins?: string[];
+  tools?: LocalTools;
+  /** IPA sources tried before espeak-ng. */
+  ipaSources?: IpaSource[];
+  now?: () => number;
+}
+
+export interface StandInServer {
+  app: FastifyInstance;
+  controls: TestControls | undefined;
+  /** Listens on 127.0.0.1; port 0 picks a free one. Answers the port. */
+  listen(port?: number): Promise<number>;
+  /** The port listened on, or null before listen. */
+  readonly port: number | null;
+  /** e.g. http://127.0.0.1:43210 (after listen). */
+  readonly origin: string;
+  /** e.g. http://127.0.0.1:43210/api/v1 (after listen). */
+  readonly apiBaseUrl: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+export async function createServer(options: ServerOptions): Promise<StandInServer> {
+  const db = openDb(options.dbPath);
+  const now = options.now ?? Date.now;
+  const tools = options.tools ?? createLocalTools();
+  const controls = options.testControls ? new TestControls() : undefined;
+  const tokens = new TokenStore(db, now);
+  let port: number | null = null;
+  const origin = () => `http://127.0.0.1:${port ?? 0}`;
+  const ctx: Ctx = {
+    db,
+    tokens,
+    tools,
+    transcriber: new Transcriber(db, [...(options.ipaSources ?? []), espeakSource(tools)]),
+    controls,
+    now,
+    origin,
+  };
+  if (controls) controls.expireAccessTokens = () => tokens.expireAccessTokens();
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const allowed = new Set(options.allowedOrigins ?? []);
+
+  // Only loopback host names: a page of another site that rebinds its name to 127.0.0.1 is refused.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!LOOPBACK_HOST.test(request.headers.host ?? '')) {
+      return reply.code(403).send({ message: 'Forbidden host', code: 'FORBIDDEN_HOST' });
+    }
+  });
+  await app.register(cors, {
+    origin: (requestOrigin, cb) =>
+      cb(null, !requestOrigin || LOOPBACK_ORIGIN.test(requestOrigin) || allowed.has(requestOrigin)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Cache-Control', 'Pragma'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError)
+      return reply.code(error.status).send({ message: error.message, code: error.code });
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error('[server] request failed:', error.message);
+    return reply
+      .code(status)
+      .send(
+        status === 500
+          ? { message: 'Internal server error', code: 'INTERNAL' }
+          : { message: error.message, code: error.code ?? 'BAD_REQUEST' },
+      );
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ message: 'Not found', code: 'NOT_FOUND' }),
+  );
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  await app.register(
+    async (api) => {
+      controls?.install(api, API_PREFIX);
+      authRoutes(api, ctx);
+      oauthRoutes(api, ctx);
+      wordRoutes(api, ctx);
+      contentRoutes(api, ctx);
+      learningRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  return {
+    app,
+    controls,
+    async listen(wanted = 0) {
+      await app.listen({ host: '127.0.0.1', port: wanted });
+      const address = app.server.address();
+      port = typeof address === 'object' && address ? address.port : wanted;
+      return port;
+    },
+    get port() {
+      return port;
+    },
+    get origin() {
+      return origin();
+    },
+    get apiBaseUrl() {
+      return `${origin()}${API_PREFIX}`;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { LocalTools } from './localTools';
+import { findExecutable } from './localTools';
+import { startTestServer, type TestServer } from './testing';
+
+const noTools: LocalTools = {
+  espeakIpa: async () => null,
+  espeakWav: async () => null,
+  tesseract: async () => null,
+};
+const PNG = Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64');
+
+let t: TestServer | undefined;
+afterEach(() => t?.server.close());
+
+describe('transcription', () => {
+  it('answers IPA from the first source that knows the text, with the detected language', async () => {
+    const seen: string[] = [];
+    t = await startTestServer({
+      tools: { ...noTools, espeakIpa: async (text, voice) => `espeak:${voice}:${text}` },
+      ipaSources: [
+        { name: 'engine', transcribe: async (text) => (seen.push(text), text === 'Haus' ? 'haʊs' : null) },
+      ],
+    });
+    const engine = await t.call('POST', '/transcribe', {
+      body: { source_text: 'Haus', target_dialect: 'de' },
+    });
+    expect(engine.body).toEqual({
+      ipa: '/haʊs/',
+      detected_language: 'de',
+      source: 'engine',
+      direction: 'forward',
+    });
+    const fallback = await t.call('POST', '/transcribe', { body: { source_text: 'Здравствуйте' } });
+    expect(fallback.body).toMatchObject({
+      ipa: '/espeak:ru:Здравствуйте/',
+      detected_language: 'ru',
+      source: 'espeak-ng',
+    });
+    expect(seen).toEqual(['Haus', 'Здравствуйте']);
+  });
+
+  it('reads IPA back into the texts this server transcribed', async () => {
+    t = await startTestServer({
+      tools: { ...noTools, espeakIpa: async (text) => (text === 'ship' ? 'ʃˈɪp' : 'x') },
+    });
+    await t.call('POST', '/transcribe', { body: { source_text: 'ship', target_dialect: 'en-US' } });
+    const back = await t.call('POST', '/transcribe', { body: { source_text: '/ʃɪp/' } });
+    expect(back.body).toMatchObject({
+      direction: 'reverse',
+      text: 'ship',
+      candidates: [{ text: 'ship', language: 'en-US' }],
+    });
+    const forced = await t.call('POST', '/transcribe', {
+      body: { source_text: '/ʃɪp/', direction: 'forward', target_dialect: 'en-US' },
+    });
+    expect(forced.body.direction).toBe('forward');
+  });
+
+  it.each([
+    ['text without espeak-ng', '/transcribe', { source_text: 'hello' }, 'TRANSCRIBER_UNAVAILABLE'],
+    ['speech without espeak-ng', '/tts', { source_text: 'hello' }, 'TTS_UNAVAILABLE'],
+    ['a picture without tesseract', '/transcribe/ocr', { image_base64: PNG }, 'OCR_UNAVAILABLE'],
+    ['the picture form without tesseract', '/transcribe', { image_base64: PNG }, 'OCR_UNAVAILABLE'],
+  ])('answers 503 for %s', async (_label, url, body, code) => {
+    t = await startTestServer({ tools: noTools });
+    const res = await t.call('POST', url, { body });
+    expect(res).toMatchObject({ status: 503, body: { code } });
+  });
+
+  it('refuses a picture that is not a PNG', async () => {
+    t = await startTestServer({ tools: noTools });
+    const res = await t.call('POST', '/transcribe/ocr', {
+      body: { image_base64: Buffer.from('GIF89a').toString('base64') },
+    });
+    expect(res).toMatchObject({ status: 400, body: { code: 'UNSUPPORTED_IMAGE' } });
+  });
+});
+
+describe.runIf(findExecutable('espeak-ng'))('with espeak-ng installed', () => {
+  it('transcribes English and speaks a WAV file with its length in the header', async () => {
+    t = await startTestServer();
+    const ipa = await t.call('POST', '/transcribe', {
+      body: { source_text: 'hello world', target_dialect: 'en-US' },
+    });
+    expect(ipa.body.ipa).toMatch(/^\/h.*l.*w.*ld\/$/);
+    const tts = await t.call('POST', '/tts', { body: { source_text: '-v de hello', language: 'en-GB' } });
+    expect(tts.body.format).toBe('wav');
+    const wav = Buffer.from(tts.body.audio_base64, 'base64');
+    expect(wav.subarray(0, 4).toString()).toBe('RIFF');
+    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
+  });
+});
+
+describe('flashcards, reports and the vocab deck', () => {
+  it('prepares cards from the word and its IPA, and says when no minimal pair exists', async () => {
+    t = await startTestServer({ tools: noTools });
+    const body = {
+      source_text: 'ship',
+      ipa_transcription: '/ʃɪp/',
+      language: 'en-US',
+      mother_tongue: 'de',
+      cefr_level: 'B1',
+    };
+    const vocab = await t.call('POST', '/anki/prepare-card', { body: { ...body, card_type: 'vocabulary' } });
+    expect(vocab.body.anki_fields).toEqual({ Front: 'ship', Back: '/ʃɪp/ · English (US)' });
+    const pair = await t.call('POST', '/anki/prepare-card', { body: { ...body, card_type: 'minimal_pair' } });
+    expect(pair.body.no_minimal_pair).toBe(true);
+    const bad = await t.call('POST', '/anki/prepare-card', { body: { ...body, card_type: 'essay' } });
+    expect(bad.status).toBe(400);
+  });
+
+  it('stores a report of a known type and context only', async () => {
+    t = await startTestServer({ tools: noTools });
+    const report = {
+      source_text: 'ship',
+      reported_ipa: '/ʃiːp/',
+      language: 'en-US',
+      target_dialect: 'auto',
+      context: 'overlay',
+    };
+    expect(
+      (await t.call('POST', '/reports', { body: { ...report, report_type: 'wrong_phonemes' } })).status,
+    ).toBe(201);
+    expect((await t.call('POST', '/reports', { body: { ...report, report_type: 'rude' } })).status).toBe(400);
+  });
+
+  it('adds a text to the vocab deck once per client event id', async () => {
+    t = await startTestServer({ tools: { ...noTools, espeakIpa: async () => 'ʃɪp' } });
+    const { access } = await t.signUp();
+    const body = {
+      client_event_id: 'desktop-1-abc',
+      raw_text: 'ship',
+      context: null,
+      source: 'desktop_overlay',
+    };
+    const first = await t.call('POST', '/learn/cards/enrich', { token: access, body });
+    const again = await t.call('POST', '/learn/cards/enrich', { token: access, body });
+    expect(first.body).toMatchObject({ status: 'added', ipa: '/ʃɪp/' });
+    expect(again.body).toMatchObject({ status: 'duplicate', id: first.body.id });
+  });
+});

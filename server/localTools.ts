@@ -1,0 +1,91 @@
+// Debian tools the server uses when they are installed: espeak-ng for IPA and
+// speech, tesseract for text in pictures. Always argument lists, text on stdin.
+import { execFile } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+const TOOL_TIMEOUT_MS = 20_000;
+
+export function findExecutable(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const path = join(dir, name);
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+function run(command: string, args: string[], input?: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      command,
+      args,
+      { encoding: 'buffer', timeout: TOOL_TIMEOUT_MS, maxBuffer: 32 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`${command} failed: ${stderr.toString().trim() || error.message}`));
+        else resolve(stdout);
+      },
+    );
+    child.stdin?.end(input ?? '');
+  });
+}
+
+async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'velarix-'));
+  try {
+    return await work(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export interface LocalTools {
+  espeakIpa(text: string, voice: string): Promise<string | null>;
+  espeakWav(text: string, voice: string): Promise<Buffer | null>;
+  tesseract(png: Buffer, lang: string): Promise<string | null>;
+}
+
+/** The installed tools; a tool that is missing answers null. */
+export function createLocalTools(): LocalTools {
+  const espeak = () => findExecutable('espeak-ng');
+  return {
+    async espeakIpa(text, voice) {
+      const bin = espeak();
+      if (!bin) return null;
+      const out = await run(bin, ['-q', '--ipa', '-v', voice], text);
+      return out.toString('utf8').replace(/\s+/g, ' ').trim();
+    },
+    async espeakWav(text, voice) {
+      const bin = espeak();
+      if (!bin) return null;
+      // A file, not stdout: espeak-ng writes a streaming header with no length to a pipe.
+      return withTempDir(async (dir) => {
+        const file = join(dir, 'speech.wav');
+        await run(bin, ['-v', voice, '-w', file], text);
+        return readFile(file);
+      });
+    },
+    async tesseract(png, lang) {
+      const bin = findExecutable('tesseract');
+      if (!bin) return null;
+      return withTempDir(async (dir) => {
+        const file = join(dir, 'image.png');
+        await writeFile(file, png);
+        let out: Buffer;
+        try {
+          out = await run(bin, [file, 'stdout', '-l', lang]);
+        } catch {
+          out = await run(bin, [file, 'stdout']);
+        }
+        return out.toString('utf8').trim();
+      });
+    },
+  };
+}

@@ -1,0 +1,250 @@
+// Accounts, tokens, profile, preferences and onboarding.
+import { randomInt, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { findUser, iso, publicUser, requireUser, type Ctx, type UserRow } from '../context';
+import { ApiError, badRequest, notFound, unauthorized } from '../errors';
+import { hashPassword, verifyPassword } from '../passwords';
+import { asFields, decodeBase64, normalizeEmail, requiredText, text } from '../validate';
+
+export const SYNCED_PREFERENCE_KEYS = [
+  'hotkey',
+  'captureHotkey',
+  'focusModeHotkey',
+  'theme',
+  'language',
+  'uiLanguage',
+] as const;
+
+const AVATAR_TYPES: Record<string, (b: Buffer) => boolean> = {
+  'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8,
+  'image/png': (b) => b.subarray(0, 4).toString('hex') === '89504e47',
+  'image/webp': (b) => b.subarray(0, 4).toString() === 'RIFF' && b.subarray(8, 12).toString() === 'WEBP',
+};
+const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const MAX_CODE_TRIES = 5;
+
+// Compared against when the address is unknown, so both paths cost the same.
+const dummyHash = hashPassword(randomUUID());
+
+function password(fields: Record<string, unknown>): string {
+  const value = fields.password;
+  if (typeof value !== 'string' || value === '') throw badRequest('password is required', 'VALIDATION_ERROR');
+  if (value.length > 256) throw badRequest('Password is too long.', 'WEAK_PASSWORD');
+  return value;
+}
+
+export function createUser(
+  ctx: Ctx,
+  values: {
+    email: string;
+    passwordHash: string | null;
+    provider: string;
+    displayName?: string | null;
+  } & Partial<Record<'device_hash' | 'platform' | 'install_id', string | undefined>>,
+): UserRow {
+  const id = randomUUID();
+  ctx.db
+    .prepare(
+      `INSERT INTO users (id, email, password_hash, auth_provider, display_name, email_verified, device_hash, platform, install_id, created_at)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      values.email,
+      values.passwordHash,
+      values.provider,
+      values.displayName ?? null,
+      values.device_hash ?? null,
+      values.platform ?? null,
+      values.install_id ?? null,
+      ctx.now(),
+    );
+  return findUser(ctx, id)!;
+}
+
+function session(ctx: Ctx, user: UserRow) {
+  return {
+    ...ctx.tokens.issuePair(user.id),
+    user: publicUser(ctx, user),
+    email_confirmation_required: false,
+  };
+}
+
+function preferencesOf(user: UserRow): Record<string, string> {
+  try {
+    const parsed = JSON.parse(user.preferences) as Record<string, unknown>;
+    return Object.fromEntries(
+      SYNCED_PREFERENCE_KEYS.flatMap((k) =>
+        typeof parsed[k] === 'string' ? [[k, parsed[k] as string]] : [],
+      ),
+    );
+  } catch {
+    return {};
+  }
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const codeTries = new Map<string, number>();
+
+  app.post('/auth/register', async (request, reply) => {
+    const body = asFields(request.body);
+    const email = normalizeEmail(body.email);
+    const pass = password(body);
+    if (pass.length < 8) throw badRequest('Password must be at least 8 characters.', 'WEAK_PASSWORD');
+    if (body.terms_accepted !== true)
+      throw badRequest('Accept the terms to create an account.', 'TERMS_REQUIRED');
+    const extra = {
+      device_hash: text(body, 'device_hash', { max: 200 }),
+      platform: text(body, 'platform', { max: 40 }),
+      install_id: text(body, 'install_id', { max: 200 }),
+    };
+    const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
+    if (existing) throw new ApiError(409, 'An account with this e-mail already exists.', 'EMAIL_TAKEN');
+    const user = createUser(ctx, {
+      email,
+      passwordHash: await hashPassword(pass),
+      provider: 'email',
+      ...extra,
+    });
+    return reply.code(201).send(session(ctx, user));
+  });
+
+  app.post('/auth/login', async (request) => {
+    const body = asFields(request.body);
+    const email = normalizeEmail(body.email);
+    const pass = password(body);
+    const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    const ok = await verifyPassword(pass, user?.password_hash ?? (await dummyHash));
+    if (!user || !user.password_hash || !ok) {
+      throw unauthorized('Invalid e-mail or password.', 'INVALID_CREDENTIALS');
+    }
+    const device = text(body, 'device_hash', { max: 200 });
+    if (device) ctx.db.prepare('UPDATE users SET device_hash = ? WHERE id = ?').run(device, user.id);
+    return session(ctx, user);
+  });
+
+  app.post('/auth/refresh', async (request) => {
+    const token = asFields(request.body).refresh_token;
+    if (typeof token !== 'string' || token === '') {
+      throw badRequest('refresh_token is required', 'REFRESH_TOKEN_MISSING');
+    }
+    const pair = ctx.tokens.rotate(token);
+    if (!pair)
+      throw unauthorized('The refresh token is invalid or was already used.', 'REFRESH_TOKEN_INVALID');
+    return pair;
+  });
+
+  app.post('/auth/exchange-code', async (request) => {
+    const body = asFields(request.body);
+    const code = requiredText(body, 'code', 200);
+    const userId = ctx.tokens.consumeCode(code, 'oauth');
+    if (!userId) throw badRequest('The sign-in code is invalid or has expired.', 'INVALID_CODE');
+    const installId = text(body, 'install_id', { max: 200 });
+    if (installId) ctx.db.prepare('UPDATE users SET install_id = ? WHERE id = ?').run(installId, userId);
+    return ctx.tokens.issuePair(userId);
+  });
+
+  app.get('/auth/me', async (request) => publicUser(ctx, requireUser(ctx, request)));
+
+  app.post('/auth/send-verification', async (request) => {
+    const user = requireUser(ctx, request);
+    const asked = asFields(request.body).email;
+    if (asked !== undefined && normalizeEmail(asked) !== user.email) {
+      throw badRequest('That address does not belong to this account.', 'EMAIL_MISMATCH');
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    ctx.db.prepare("DELETE FROM codes WHERE user_id = ? AND kind = 'verify'").run(user.id);
+    ctx.tokens.issueCode(user.id, 'verify', `${user.id}:${code}`);
+    codeTries.delete(user.id);
+    // No mail leaves this computer; tests read the code from the outbox.
+    ctx.controls?.outbox.push({ email: user.email, code });
+    return { success: true };
+  });
+
+  app.post('/auth/verify-email', async (request) => {
+    const user = requireUser(ctx, request);
+    const code = requiredText(asFields(request.body), 'code', 20).trim();
+    const tries = codeTries.get(user.id) ?? 0;
+    if (tries >= MAX_CODE_TRIES || !ctx.tokens.consumeCode(`${user.id}:${code}`, 'verify', user.id)) {
+      codeTries.set(user.id, tries + 1);
+      throw badRequest('Invalid or expired code.', 'INVALID_CODE');
+    }
+    ctx.db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
+    return { success: true };
+  });
+
+  app.patch('/auth/profile', async (request) => {
+    const user = requireUser(ctx, request);
+    const name = text(asFields(request.body), 'display_name', { max: 100 });
+    ctx.db.prepare('UPDATE users SET display_name = ? WHERE id = ?').run(name?.trim() || null, user.id);
+    return publicUser(ctx, findUser(ctx, user.id)!);
+  });
+
+  app.post('/auth/avatar', { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
+    const user = requireUser(ctx, request);
+    const body = asFields(request.body);
+    const type = requiredText(body, 'content_type', 50);
+    const check = AVATAR_TYPES[type];
+    if (!check) throw badRequest('The picture must be a JPEG, PNG or WebP image.', 'UNSUPPORTED_IMAGE');
+    const bytes = decodeBase64(body.image_base64, 'image_base64', AVATAR_MAX_BYTES);
+    if (!check(bytes)) throw badRequest('The picture does not match its content type.', 'UNSUPPORTED_IMAGE');
+    ctx.db
+      .prepare('UPDATE users SET avatar_id = ?, avatar_mime = ?, avatar_data = ? WHERE id = ?')
+      .run(randomUUID(), type, bytes, user.id);
+    return publicUser(ctx, findUser(ctx, user.id)!);
+  });
+
+  app.delete('/auth/avatar', async (request) => {
+    const user = requireUser(ctx, request);
+    ctx.db
+      .prepare('UPDATE users SET avatar_id = NULL, avatar_mime = NULL, avatar_data = NULL WHERE id = ?')
+      .run(user.id);
+    return publicUser(ctx, findUser(ctx, user.id)!);
+  });
+
+  app.get<{ Params: { id: string } }>('/avatars/:id', async (request, reply) => {
+    const row = ctx.db
+      .prepare('SELECT avatar_mime, avatar_data FROM users WHERE avatar_id = ?')
+      .get(request.params.id) as { avatar_mime: string; avatar_data: Buffer } | undefined;
+    if (!row) throw notFound('No such picture.');
+    return reply
+      .header('Cache-Control', 'private, max-age=86400')
+      .type(row.avatar_mime)
+      .send(row.avatar_data);
+  });
+
+  app.get('/auth/preferences', async (request) => ({
+    preferences: preferencesOf(requireUser(ctx, request)),
+  }));
+
+  app.patch('/auth/preferences', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = asFields(request.body);
+    const merged = preferencesOf(user);
+    for (const key of SYNCED_PREFERENCE_KEYS) {
+      const value = text(body, key, { max: 100 });
+      if (value !== undefined && value.trim() !== '') merged[key] = value;
+    }
+    ctx.db.prepare('UPDATE users SET preferences = ? WHERE id = ?').run(JSON.stringify(merged), user.id);
+    return { preferences: merged };
+  });
+
+  app.post('/onboarding/complete', async (request) => {
+    const user = requireUser(ctx, request);
+    const stage = text(asFields(request.body), 'skipped_at_stage', { max: 100 });
+    const at = user.onboarding_completed_at ?? iso(ctx.now());
+    ctx.db
+      .prepare(
+        'UPDATE users SET onboarding_completed_at = ?, skipped_at_stage = COALESCE(?, skipped_at_stage) WHERE id = ?',
+      )
+      .run(at, stage ?? null, user.id);
+    return { onboarding_completed_at: at, skipped_at_stage: stage ?? null };
+  });
+
+  app.post('/onboarding/heard-from', async (request) => {
+    const user = requireUser(ctx, request);
+    const answer = requiredText(asFields(request.body), 'heard_from', 100);
+    ctx.db.prepare('UPDATE users SET heard_from = ? WHERE id = ?').run(answer, user.id);
+    return { success: true };
+  });
+}

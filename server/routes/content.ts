@@ -1,0 +1,208 @@
+// Transcription, text in pictures, speech, flashcards and reports.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { optionalUser, recordUsage, requireUser, type Ctx } from '../context';
+import { detectLanguage } from '../detectLanguage';
+import { badRequest, notAvailable, unavailable } from '../errors';
+import { ESPEAK_VOICES, parseDialect, TESSERACT_LANGS, type Dialect } from '../languages';
+import { looksLikeIpa } from '../transcriber';
+import { asFields, decodeBase64, requiredText, text, type Fields } from '../validate';
+
+const IMAGE_MAX_BYTES = 20 * 1024 * 1024;
+const IMAGE_BODY_LIMIT = 30 * 1024 * 1024;
+const REPORT_TYPES = ['wrong_phonemes', 'wrong_stress', 'wrong_language', 'completely_wrong', 'other'];
+const REPORT_CONTEXTS = ['overlay', 'editor', 'saved_words', 'history'];
+const CARD_TYPES = [
+  'vocabulary',
+  'production',
+  'sentence_cloze',
+  'ipa_spelling',
+  'sentence_translation',
+  'minimal_pair',
+];
+const LANGUAGE_NAMES: Record<Dialect, string> = {
+  'en-US': 'English (US)',
+  'en-GB': 'English (UK)',
+  de: 'German',
+  fr: 'French',
+  es: 'Spanish',
+  it: 'Italian',
+  'pt-BR': 'Portuguese (Brazil)',
+  ru: 'Russian',
+  tr: 'Turkish',
+  ar: 'Arabic',
+  hi: 'Hindi',
+  ja: 'Japanese',
+  ko: 'Korean',
+  zh: 'Chinese',
+};
+
+export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
+  async function readPicture(fields: Fields, dialect: Dialect | null): Promise<string> {
+    const png = decodeBase64(fields.image_base64, 'image_base64', IMAGE_MAX_BYTES);
+    if (png.subarray(0, 4).toString('hex') !== '89504e47')
+      throw badRequest('image_base64 must be a PNG', 'UNSUPPORTED_IMAGE');
+    const extracted = await ctx.tools.tesseract(png, TESSERACT_LANGS[dialect ?? 'en-US']);
+    if (extracted === null) {
+      throw unavailable(
+        'Text recognition is not available on this computer: install tesseract-ocr.',
+        'OCR_UNAVAILABLE',
+      );
+    }
+    return extracted;
+  }
+
+  app.post('/transcribe/detect-language', async (request) => {
+    optionalUser(ctx, request);
+    return detectLanguage(requiredText(asFields(request.body), 'source_text', 5000));
+  });
+
+  app.post('/transcribe', { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
+    const user = optionalUser(ctx, request);
+    const body = asFields(request.body);
+    const dialect = parseDialect(body.target_dialect);
+    if (body.image_base64 !== undefined) {
+      const extracted = (await readPicture(body, dialect)).trim();
+      if (!extracted) throw badRequest('No text was found in the picture.', 'NO_TEXT_FOUND');
+      const result = await ctx.transcriber.forward(extracted, dialect);
+      recordUsage(ctx, user?.id, 'transcription', result.detected_language);
+      return { ...result, extracted_text: extracted };
+    }
+    const source = requiredText(body, 'source_text', 5000);
+    const direction = text(body, 'direction', { max: 10 });
+    if (direction !== undefined && direction !== 'forward' && direction !== 'reverse') {
+      throw badRequest('direction must be forward or reverse', 'VALIDATION_ERROR');
+    }
+    const reverse = direction === 'reverse' || (direction === undefined && looksLikeIpa(source));
+    const result = reverse
+      ? ctx.transcriber.reverse(source, dialect, user?.id ?? null)
+      : await ctx.transcriber.forward(source.trim(), dialect);
+    recordUsage(ctx, user?.id, 'transcription', result.detected_language);
+    return result;
+  });
+
+  app.post('/transcribe/ocr', { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
+    optionalUser(ctx, request);
+    const body = asFields(request.body);
+    return { extracted_text: await readPicture(body, parseDialect(body.target_dialect)) };
+  });
+
+  app.post('/tts', async (request) => {
+    const user = optionalUser(ctx, request);
+    const body = asFields(request.body);
+    const source = requiredText(body, 'source_text', 1000).trim();
+    const language = parseDialect(body.language, 'language') ?? detectLanguage(source).language;
+    const wav = await ctx.tools.espeakWav(source, ESPEAK_VOICES[language]);
+    if (!wav)
+      throw unavailable('Speech is not available on this computer: install espeak-ng.', 'TTS_UNAVAILABLE');
+    recordUsage(ctx, user?.id, 'tts', language);
+    return { audio_base64: wav.toString('base64'), format: 'wav' };
+  });
+
+  app.post('/stt', { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
+    optionalUser(ctx, request);
+    throw notAvailable('Speech recognition is not available on this server yet.');
+  });
+
+  app.post('/learn/cards/enrich', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = asFields(request.body);
+    const eventId = requiredText(body, 'client_event_id', 100);
+    const raw = requiredText(body, 'raw_text', 200).trim();
+    const existing = ctx.db
+      .prepare('SELECT * FROM vocab_cards WHERE user_id = ? AND client_event_id = ?')
+      .get(user.id, eventId) as { id: string; ipa: string | null; language: string } | undefined;
+    if (existing)
+      return {
+        id: existing.id,
+        raw_text: raw,
+        ipa: existing.ipa,
+        language: existing.language,
+        status: 'duplicate',
+      };
+    const language = detectLanguage(raw).language;
+    const ipa = await ctx.transcriber.forward(raw, language).then(
+      (r) => r.ipa,
+      () => null,
+    );
+    const id = randomUUID();
+    ctx.db
+      .prepare(
+        'INSERT INTO vocab_cards (id, user_id, client_event_id, raw_text, context, source, ipa, language, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        id,
+        user.id,
+        eventId,
+        raw,
+        text(body, 'context', { max: 500 }) ?? null,
+        text(body, 'source', { max: 50 }) ?? null,
+        ipa,
+        language,
+        ctx.now(),
+      );
+    return { id, raw_text: raw, ipa, language, status: 'added' };
+  });
+
+  app.post('/anki/prepare-card', async (request) => {
+    optionalUser(ctx, request);
+    const body = asFields(request.body);
+    const source = requiredText(body, 'source_text', 500).trim();
+    const language = parseDialect(body.language, 'language') ?? detectLanguage(source).language;
+    const cardType = text(body, 'card_type', { max: 40 }) ?? 'vocabulary';
+    if (!CARD_TYPES.includes(cardType))
+      throw badRequest(`Unknown card type: ${cardType}`, 'VALIDATION_ERROR');
+    parseDialect(body.mother_tongue, 'mother_tongue');
+    const ipa =
+      text(body, 'ipa_transcription', { max: 1000 })?.trim() ||
+      (await ctx.transcriber.forward(source, language)).ipa;
+    const name = LANGUAGE_NAMES[language];
+    if (cardType === 'minimal_pair') {
+      return { front: source, back: ipa, anki_model: 'Basic', no_minimal_pair: true };
+    }
+    // No example sentences or translations here: the cards carry the word and its sound.
+    const [front, back] =
+      cardType === 'ipa_spelling'
+        ? [ipa, `${source} (${name})`]
+        : cardType === 'production'
+          ? [`${source} ${ipa}`, name]
+          : [source, `${ipa} · ${name}`];
+    return {
+      anki_fields: { Front: front, Back: back },
+      front,
+      back,
+      anki_model: 'Basic',
+      no_minimal_pair: false,
+    };
+  });
+
+  app.post('/anki/record-export', async (request) => {
+    const user = requireUser(ctx, request);
+    recordUsage(ctx, user.id, 'anki_card');
+    return { success: true };
+  });
+
+  app.post('/reports', async (request, reply) => {
+    const user = optionalUser(ctx, request);
+    const body = asFields(request.body);
+    const report = {
+      source_text: requiredText(body, 'source_text', 5000),
+      reported_ipa: requiredText(body, 'reported_ipa', 5000),
+      language: text(body, 'language', { max: 20 }) ?? '',
+      target_dialect: text(body, 'target_dialect', { max: 20 }) ?? '',
+      report_type: requiredText(body, 'report_type', 40),
+      correct_ipa: text(body, 'correct_ipa', { max: 5000 }),
+      comment: text(body, 'comment', { max: 500 }),
+      context: requiredText(body, 'context', 40),
+    };
+    if (!REPORT_TYPES.includes(report.report_type))
+      throw badRequest('Unknown report type.', 'VALIDATION_ERROR');
+    if (!REPORT_CONTEXTS.includes(report.context))
+      throw badRequest('Unknown report context.', 'VALIDATION_ERROR');
+    const id = randomUUID();
+    ctx.db
+      .prepare('INSERT INTO reports (id, user_id, body, created_at) VALUES (?, ?, ?, ?)')
+      .run(id, user?.id ?? null, JSON.stringify(report), ctx.now());
+    return reply.code(201).send({ id, status: 'received' });
+  });
+}

@@ -1,0 +1,123 @@
+// The local sign-in page that stands in for the OAuth providers. It ends, like
+// theirs, by sending the browser to the app's deep link with a one-time code.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { API_PREFIX, type Ctx, type UserRow } from '../context';
+import { badRequest } from '../errors';
+import { randomSecret } from '../tokens';
+import { escapeHtml, normalizeEmail } from '../validate';
+import { createUser } from './auth';
+
+const PROVIDERS: Record<string, string> = { google: 'Google', apple: 'Apple' };
+export const DEEP_LINK = 'quillet://auth/callback';
+const FORM_TTL_MS = 10 * 60 * 1000;
+const CODE_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self' quillet:",
+    )
+    .header('X-Frame-Options', 'DENY')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
+        '<style>body{font-family:sans-serif;max-width:360px;margin:64px auto;padding:0 16px}' +
+        'label,input,button{display:block;width:100%;margin:6px 0}input,button{padding:8px;box-sizing:border-box}</style>' +
+        `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+    );
+}
+
+function providerOf(value: unknown): string {
+  if (typeof value !== 'string' || !PROVIDERS[value]) {
+    throw badRequest('provider must be google or apple', 'UNSUPPORTED_PROVIDER');
+  }
+  return value;
+}
+
+export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // Nonces of the forms handed out, so that only this page can post its form.
+  const forms = new Map<string, number>();
+  const liveForm = (nonce: unknown) => {
+    const t = ctx.now();
+    for (const [key, at] of forms) if (t - at > FORM_TTL_MS) forms.delete(key);
+    return typeof nonce === 'string' && forms.delete(nonce);
+  };
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.get<{ Querystring: { provider?: string } }>('/auth/social', async (request) => {
+    const provider = providerOf(request.query.provider);
+    return { url: `${ctx.origin()}${API_PREFIX}/auth/oauth/authorize?provider=${provider}` };
+  });
+
+  app.get<{ Querystring: { provider?: string } }>('/auth/oauth/authorize', async (request, reply) => {
+    const provider = providerOf(request.query.provider);
+    const nonce = randomSecret(18);
+    forms.set(nonce, ctx.now());
+    return page(
+      reply,
+      200,
+      `Sign in with ${PROVIDERS[provider]}`,
+      `<p>This computer's Velarix server signs you in locally.</p>` +
+        `<form method="post" action="${API_PREFIX}/auth/oauth/authorize">` +
+        `<input type="hidden" name="provider" value="${provider}"><input type="hidden" name="nonce" value="${nonce}">` +
+        '<label for="email">E-mail</label><input id="email" name="email" type="email" required autocomplete="email">' +
+        '<label for="name">Name</label><input id="name" name="display_name" type="text" maxlength="100" autocomplete="name">' +
+        '<button type="submit">Continue</button></form>',
+    );
+  });
+
+  app.post('/auth/oauth/authorize', async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const provider = providerOf(form.provider);
+    if (!liveForm(form.nonce)) {
+      return page(
+        reply,
+        400,
+        'Sign-in expired',
+        '<p>This sign-in form has expired. Start the sign-in again from Velarix.</p>',
+      );
+    }
+    let email: string;
+    try {
+      email = normalizeEmail(form.email);
+    } catch {
+      return page(reply, 400, 'Sign-in failed', '<p>Enter a valid e-mail address.</p>');
+    }
+    let user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    if (user?.password_hash) {
+      // The local page checks no password, so it never opens an account that has one.
+      return page(
+        reply,
+        409,
+        'Use your password',
+        '<p>This address already has a Velarix account with a password. Sign in with e-mail and password instead.</p>',
+      );
+    }
+    const name = typeof form.display_name === 'string' ? form.display_name.trim().slice(0, 100) : '';
+    user ??= createUser(ctx, { email, passwordHash: null, provider, displayName: name || null });
+    const code = ctx.tokens.issueCode(user.id, 'oauth');
+    return reply.code(303).header('Location', `${API_PREFIX}/auth/oauth/callback?code=${code}`).send();
+  });
+
+  app.get<{ Querystring: { code?: string } }>('/auth/oauth/callback', async (request, reply) => {
+    const code = request.query.code;
+    if (typeof code !== 'string' || !CODE_PATTERN.test(code)) {
+      return page(reply, 400, 'Sign-in failed', '<p>The sign-in link is not valid.</p>');
+    }
+    const link = `${DEEP_LINK}?code=${encodeURIComponent(code)}`;
+    reply.header('Location', link);
+    return page(
+      reply,
+      302,
+      'Back to Velarix',
+      `<p>Velarix should open now. If it does not, <a href="${escapeHtml(link)}">open Velarix</a>.</p>`,
+    );
+  });
+}

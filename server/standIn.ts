@@ -1,0 +1,31 @@
+// The stand-in as the shell or the command line runs it: data in one file of
+// the given folder, listening on 127.0.0.1.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createServer, type StandInServer } from './app';
+
+export const DATA_FILE = 'velarix-server.db';
+
+export interface StandInOptions {
+  /** The user-data folder; without one the data lives in memory. */
+  dataDir?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  allowedOrigins?: string[];
+}
+
+export async function startStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
+  let dbPath = ':memory:';
+  if (options.dataDir) {
+    mkdirSync(options.dataDir, { recursive: true });
+    dbPath = join(options.dataDir, DATA_FILE);
+  }
+  const server = await createServer({ dbPath, allowedOrigins: options.allowedOrigins });
+  try {
+    await server.listen(options.port ?? 0);
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return server;
+}

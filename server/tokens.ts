@@ -1,0 +1,79 @@
+// Random access and refresh tokens, kept only as SHA-256 digests. A refresh
+// token works once: using it issues a new pair and retires it.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+
+export const ACCESS_TTL_MS = 60 * 60 * 1000;
+export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+export const CODE_TTL_MS = 10 * 60 * 1000;
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+export const digest = (secret: string) => createHash('sha256').update(secret).digest('hex');
+export const randomSecret = (bytes = 32) => randomBytes(bytes).toString('base64url');
+
+export class TokenStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  issuePair(userId: string): TokenPair {
+    const access = randomSecret();
+    const refresh = randomSecret();
+    const insert = this.db.prepare(
+      'INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    const t = this.now();
+    insert.run(digest(access), userId, 'access', t + ACCESS_TTL_MS);
+    insert.run(digest(refresh), userId, 'refresh', t + REFRESH_TTL_MS);
+    return { access_token: access, refresh_token: refresh };
+  }
+
+  /** The user of a live access token, or null. */
+  userOfAccess(token: string): string | null {
+    const row = this.db
+      .prepare("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'")
+      .get(digest(token)) as { user_id: string; expires_at: number } | undefined;
+    return row && row.expires_at > this.now() ? row.user_id : null;
+  }
+
+  /** Trades a refresh token for a new pair; null when it is unknown, used or expired. */
+  rotate(refreshToken: string): TokenPair | null {
+    const hash = digest(refreshToken);
+    return this.db.transaction(() => {
+      const t = this.now();
+      const retired = this.db
+        .prepare(
+          "UPDATE tokens SET used_at = ? WHERE hash = ? AND kind = 'refresh' AND used_at IS NULL AND expires_at > ? RETURNING user_id",
+        )
+        .get(t, hash, t) as { user_id: string } | undefined;
+      return retired ? this.issuePair(retired.user_id) : null;
+    })();
+  }
+
+  expireAccessTokens(): void {
+    this.db.prepare("UPDATE tokens SET expires_at = ? WHERE kind = 'access'").run(this.now() - 1);
+  }
+
+  /** A one-time code (sign-in hand-over or e-mail check). */
+  issueCode(userId: string, kind: string, secret = randomSecret(24)): string {
+    this.db
+      .prepare('INSERT INTO codes (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)')
+      .run(digest(secret), userId, kind, this.now() + CODE_TTL_MS);
+    return secret;
+  }
+
+  consumeCode(secret: string, kind: string, userId?: string): string | null {
+    const t = this.now();
+    const row = this.db
+      .prepare(
+        'UPDATE codes SET used_at = ? WHERE hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ? AND (? IS NULL OR user_id = ?) RETURNING user_id',
+      )
+      .get(t, digest(secret), kind, t, userId ?? null, userId ?? null) as { user_id: string } | undefined;
+    return row?.user_id ?? null;
+  }
+}

@@ -1,0 +1,124 @@
+// Text to IPA. Sources are tried in order; the first that answers wins.
+import type { Db } from './db';
+import { detectLanguage } from './detectLanguage';
+import { unavailable } from './errors';
+import { ESPEAK_VOICES, type Dialect } from './languages';
+import type { LocalTools } from './localTools';
+
+/** One source of IPA: the words' IPA without slashes, or null when it cannot answer. */
+export interface IpaSource {
+  name: string;
+  transcribe(text: string, dialect: Dialect): Promise<string | null>;
+}
+
+export interface ForwardResult {
+  ipa: string;
+  detected_language: Dialect;
+  source: string;
+  direction: 'forward';
+}
+
+export interface ReverseResult {
+  ipa: string;
+  detected_language: Dialect | 'auto';
+  source: string;
+  direction: 'reverse';
+  text: string;
+  candidates: { text: string; language: string }[];
+}
+
+export function espeakSource(tools: LocalTools): IpaSource {
+  return {
+    name: 'espeak-ng',
+    transcribe: (text, dialect) => tools.espeakIpa(text, ESPEAK_VOICES[dialect]),
+  };
+}
+
+const IPA_ONLY = /[\u0250-\u02AF\u02C8\u02CC\u02D0\u02D1θðŋ]/u;
+
+/** A text between slashes or brackets, or one written with IPA-only letters. */
+export function looksLikeIpa(text: string): boolean {
+  const t = text.trim();
+  if (/^\/[^/]+\/$/.test(t) || /^\[[^\]]+\]$/.test(t)) return true;
+  return (
+    IPA_ONLY.test(t) && !/[\p{Script=Han}\p{Script=Cyrillic}\p{Script=Arabic}\p{Script=Hangul}]/u.test(t)
+  );
+}
+
+/** Comparable form of an IPA text: no delimiters, stress, syllable marks or blanks. */
+export function ipaKey(ipa: string): string {
+  return ipa
+    .normalize('NFC')
+    .replace(/[/[\]ˈˌ.‿\s]/g, '')
+    .replace(/:/g, 'ː')
+    .toLowerCase();
+}
+
+export class Transcriber {
+  constructor(
+    private readonly db: Db,
+    private readonly sources: IpaSource[],
+  ) {}
+
+  async forward(text: string, dialect: Dialect | null): Promise<ForwardResult> {
+    const language = dialect ?? detectLanguage(text).language;
+    const cached = this.db
+      .prepare('SELECT ipa, source FROM transcript_cache WHERE dialect = ? AND source_text = ?')
+      .get(language, text) as { ipa: string; source: string } | undefined;
+    if (cached)
+      return { ipa: cached.ipa, detected_language: language, source: cached.source, direction: 'forward' };
+    for (const source of this.sources) {
+      const words = await source.transcribe(text, language);
+      if (!words) continue;
+      const ipa = `/${words}/`;
+      this.db
+        .prepare(
+          'INSERT OR REPLACE INTO transcript_cache (dialect, source_text, ipa, ipa_key, source) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(language, text, ipa, ipaKey(ipa), source.name);
+      return { ipa, detected_language: language, source: source.name, direction: 'forward' };
+    }
+    throw unavailable(
+      'Transcription is not available on this computer: install espeak-ng.',
+      'TRANSCRIBER_UNAVAILABLE',
+    );
+  }
+
+  /** IPA back to text, from what this server has transcribed or the user saved. */
+  reverse(ipa: string, dialect: Dialect | null, userId: string | null): ReverseResult {
+    const key = ipaKey(ipa);
+    const seen = new Map<string, { text: string; language: string }>();
+    const add = (text: string, language: string) => {
+      const k = `${language}:${text.toLowerCase()}`;
+      if (!seen.has(k)) seen.set(k, { text, language });
+    };
+    if (userId) {
+      const rows = this.db
+        .prepare(
+          'SELECT source_text, language, ipa_transcription FROM words WHERE user_id = ? ORDER BY created_at DESC',
+        )
+        .all(userId) as { source_text: string; language: string; ipa_transcription: string }[];
+      for (const row of rows) {
+        if (ipaKey(row.ipa_transcription) === key && (!dialect || row.language === dialect)) {
+          add(row.source_text, row.language);
+        }
+      }
+    }
+    const cached = this.db
+      .prepare(
+        'SELECT source_text, dialect FROM transcript_cache WHERE ipa_key = ? AND (? IS NULL OR dialect = ?)',
+      )
+      .all(key, dialect, dialect) as { source_text: string; dialect: string }[];
+    for (const row of cached) add(row.source_text, row.dialect);
+    const candidates = [...seen.values()].slice(0, 10);
+    const first = candidates[0];
+    return {
+      ipa: ipa.trim(),
+      detected_language: (first?.language as Dialect | undefined) ?? dialect ?? 'auto',
+      source: 'history',
+      direction: 'reverse',
+      text: first?.text ?? '',
+      candidates,
+    };
+  }
+}

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing';
+
+let t: TestServer;
+let token: string;
+let clock: number;
+
+beforeEach(async () => {
+  clock = Date.UTC(2025, 0, 1);
+  t = await startTestServer({ now: () => clock });
+  token = (await t.signUp()).access;
+});
+afterEach(() => t.server.close());
+
+async function save(source_text: string, ipa_transcription = `/${source_text}/`, language = 'en-US') {
+  clock += 1000;
+  const res = await t.call('POST', '/words', { token, body: { source_text, ipa_transcription, language } });
+  expect(res.status).toBe(201);
+  return res.body;
+}
+
+const list = async (query: string) => (await t.call('GET', `/words?${query}`, { token })).body;
+
+describe('saved words', () => {
+  it('pages newest first without overlap and counts the total', async () => {
+    for (const w of ['one', 'two', 'three', 'four', 'five', 'six', 'seven']) await save(w);
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => list(`page=${p}&limit=3`)));
+    expect(pages.map((p) => p.data.map((w: { source_text: string }) => w.source_text))).toEqual([
+      ['seven', 'six', 'five'],
+      ['four', 'three', 'two'],
+      ['one'],
+      [],
+    ]);
+    expect(pages.every((p) => p.total === 7)).toBe(true);
+  });
+
+  it.each([
+    ['the text, in any case', 'search=SHIP', ['ship', 'shipment']],
+    ['the IPA', 'search=%CA%83i%CB%90p', ['sheep']],
+    ['a percent sign literally', 'search=%25', ['100%']],
+    ['an underscore literally', 'search=_', ['snake_case']],
+    ['a language', 'language=de', ['Schiff']],
+    ['favourites', 'favorites=true', ['sheep']],
+  ])('searches by %s', async (_label, query, expected) => {
+    await save('ship', '/ʃɪp/');
+    const sheep = await save('sheep', '/ʃiːp/');
+    await save('shipment', '/ˈʃɪpmənt/');
+    await save('100%', '/wʌn/');
+    await save('snake_case', '/sneɪk/');
+    await save('Schiff', '/ʃɪf/', 'de');
+    await t.call('PATCH', `/words/${sheep.id}`, { token, body: { tags: ['Favorite'] } });
+    const page = await list(query);
+    expect(page.data.map((w: { source_text: string }) => w.source_text).sort()).toEqual([...expected].sort());
+    expect(page.total).toBe(expected.length);
+  });
+
+  it('updates tags without duplicates and deletes only the owner’s words', async () => {
+    const word = await save('ship');
+    const tagged = await t.call('PATCH', `/words/${word.id}`, {
+      token,
+      body: { tags: ['favorite', 'FAVORITE', 'boat'] },
+    });
+    expect(tagged.body.tags).toEqual(['favorite', 'boat']);
+    const other = (await t.signUp()).access;
+    expect((await t.call('DELETE', `/words/${word.id}`, { token: other })).status).toBe(404);
+    expect((await t.call('GET', '/words', { token: other })).body.total).toBe(0);
+    expect((await t.call('DELETE', `/words/${word.id}`, { token })).status).toBe(200);
+    expect((await list('')).total).toBe(0);
+  });
+
+  it.each([
+    ['no language', { source_text: 'a', ipa_transcription: '/a/' }],
+    ['language auto', { source_text: 'a', ipa_transcription: '/a/', language: 'auto' }],
+    ['an unknown language', { source_text: 'a', ipa_transcription: '/a/', language: 'xx' }],
+    ['no text', { ipa_transcription: '/a/', language: 'en-US' }],
+  ])('refuses a word with %s', async (_label, body) => {
+    const res = await t.call('POST', '/words', { token, body });
+    expect(res.status).toBe(400);
+  });
+});
