@@ -140,6 +140,14 @@ describe('the main window', () => {
     expect(shows).toHaveBeenCalledTimes(1);
   });
 
+  it('stays hidden when it was hidden after its first show', async () => {
+    const { window } = open();
+    await flush();
+    window.hide();
+    vi.advanceTimersByTime(2000);
+    expect(window.isVisible()).toBe(false);
+  });
+
   it('shows after 2000 ms when the page never reports', () => {
     const platform = createMemoryPlatform();
     const never = { secure: () => {}, load: () => new Promise<void>(() => {}) };

@@ -165,14 +165,19 @@ export function createMainWindow(deps: MainWindowDeps, initialTheme: ThemeSettin
     // The fallback timer still shows the window.
   });
 
+  // The first of the three shows the window; the later ones must not undo a hide meanwhile.
+  let revealed = false;
   const reveal = () => {
-    if (window.isDestroyed() || window.isVisible()) return;
+    if (revealed || window.isDestroyed()) return;
+    revealed = true;
+    clearTimeout(fallback);
+    if (window.isVisible()) return;
     window.show();
     window.focus();
   };
   window.once('ready-to-show', reveal);
   window.once('did-finish-load', reveal);
-  setTimeout(reveal, REVEAL_FALLBACK_MS);
+  const fallback = setTimeout(reveal, REVEAL_FALLBACK_MS);
 
   keepBounds(window, store);
   return window;
