@@ -17,6 +17,7 @@ import type {
   ClipboardContent,
   Display,
   EditCommand,
+  KeyInput,
   LoginItemSettings,
   MenuItem,
   NavigationHandler,
@@ -29,6 +30,7 @@ import type {
   Point,
   Rect,
   Size,
+  TitleBarOverlay,
   WindowEvents,
   WindowOpenHandler,
   WindowOptions,
@@ -67,7 +69,13 @@ export class MemoryWindow implements PlatformWindow {
   minSize: Size;
   maxSize: Size;
   resizable: boolean;
-  alwaysOnTop: { flag: boolean; level: AlwaysOnTopLevel };
+  alwaysOnTop: { flag: boolean; level: AlwaysOnTopLevel; relativeLevel: number };
+  /** The OS refuses to hand this window the focus (a foreground lock). */
+  refuseFocus = false;
+  /** Counts of raises to the top and page focus requests. */
+  moveTopCount = 0;
+  pageFocusCount = 0;
+  titleBarOverlay: TitleBarOverlay | null;
   ignoreMouse: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
   skipTaskbar: boolean;
   zoom = 1;
@@ -88,7 +96,8 @@ export class MemoryWindow implements PlatformWindow {
     this.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     this.maxSize = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
     this.resizable = options.resizable ?? true;
-    this.alwaysOnTop = { flag: options.alwaysOnTop ?? false, level: 'floating' };
+    this.alwaysOnTop = { flag: options.alwaysOnTop ?? false, level: 'floating', relativeLevel: 0 };
+    this.titleBarOverlay = options.titleBarOverlay ?? null;
     this.skipTaskbar = options.skipTaskbar ?? false;
     this.visible = options.show ?? true;
     this.backgroundColor = options.backgroundColor ?? '#ffffff';
@@ -151,12 +160,18 @@ export class MemoryWindow implements PlatformWindow {
     if (was) this.events.emit('hide');
   }
   focus(): void {
-    if (this.destroyed || !this.visible) return;
+    if (this.destroyed || !this.visible || this.refuseFocus) return;
     for (const other of this.host.windows) if (other !== this) other.blur();
     if (!this.focused) {
       this.focused = true;
       this.events.emit('focus');
     }
+  }
+  moveTop(): void {
+    if (!this.destroyed) this.moveTopCount++;
+  }
+  focusPage(): void {
+    if (this.focused) this.pageFocusCount++;
   }
   blur(): void {
     if (this.focused) {
@@ -228,8 +243,8 @@ export class MemoryWindow implements PlatformWindow {
     this.resizable = resizable;
   }
   isResizable = () => this.resizable;
-  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
-    this.alwaysOnTop = { flag, level };
+  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating', relativeLevel = 0): void {
+    this.alwaysOnTop = { flag, level, relativeLevel };
   }
   isAlwaysOnTop = () => this.alwaysOnTop.flag;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
@@ -244,6 +259,9 @@ export class MemoryWindow implements PlatformWindow {
   getZoomFactor = () => this.zoom;
   setBackgroundColor(color: string): void {
     this.backgroundColor = color;
+  }
+  setTitleBarOverlay(overlay: TitleBarOverlay): void {
+    this.titleBarOverlay = { ...overlay };
   }
   setTitle(title: string): void {
     this.title = title;
@@ -267,6 +285,19 @@ export class MemoryWindow implements PlatformWindow {
     return this.events.once(event, listener);
   }
 
+  /** Test control: a key reaches the window; answers whether a listener kept it from the page. */
+  pageKeyDown(input: Partial<KeyInput> & { key: string }): boolean {
+    const event = preventableEvent();
+    this.events.emit('before-input-event', event, {
+      type: 'keyDown',
+      alt: false,
+      control: false,
+      shift: false,
+      meta: false,
+      ...input,
+    });
+    return event.defaultPrevented;
+  }
   /** Test control: the page asks for a new window. */
   pageOpensWindow(url: string): void {
     this.windowOpenHandler?.(url);
@@ -315,6 +346,9 @@ export class MemoryPlatform implements Platform {
   readonly paths: Record<AppPathName, string>;
   displays: Display[];
   cursor: Point = { x: 100, y: 100 };
+  darkMode = false;
+  /** Focus requests of the application, with whether they took the focus from another one. */
+  appFocusRequests: { steal: boolean }[] = [];
   encryptionAvailable: boolean;
   trayAvailable: boolean;
   lockHeld: boolean;
@@ -441,7 +475,12 @@ export class MemoryPlatform implements Platform {
     setPermissionHandler: (handler: PermissionHandler) => {
       this.permissionHandler = handler;
     },
+    focus: (options?: { steal?: boolean }) => {
+      this.appFocusRequests.push({ steal: options?.steal ?? false });
+    },
   };
+
+  readonly theme = { shouldUseDarkColors: () => this.darkMode };
 
   createWindow(options: WindowOptions): MemoryWindow {
     const window = new MemoryWindow(options.name, options, this);
@@ -467,6 +506,26 @@ export class MemoryPlatform implements Platform {
     getDisplayNearestPoint: (point: Point) => structuredClone(nearest(this.displays, point)),
     getDisplayMatching: (rect: Rect) => structuredClone(matching(this.displays, rect)),
     getCursorScreenPoint: () => ({ ...this.cursor }),
+    // Each display's physical pixels start at its DIP origin and scale from there.
+    dipToScreenPoint: (point: Point) => {
+      const d = nearest(this.displays, point);
+      return {
+        x: d.bounds.x + (point.x - d.bounds.x) * d.scaleFactor,
+        y: d.bounds.y + (point.y - d.bounds.y) * d.scaleFactor,
+      };
+    },
+    screenToDipPoint: (point: Point) => {
+      const physical = (d: Display): Rect => ({
+        ...d.bounds,
+        width: d.bounds.width * d.scaleFactor,
+        height: d.bounds.height * d.scaleFactor,
+      });
+      const d = this.displays.find((x) => contains(physical(x), point)) ?? nearest(this.displays, point);
+      return {
+        x: d.bounds.x + (point.x - d.bounds.x) / d.scaleFactor,
+        y: d.bounds.y + (point.y - d.bounds.y) / d.scaleFactor,
+      };
+    },
   };
 
   readonly secretStore = {

@@ -82,6 +82,8 @@ export interface PlatformApp {
   setLoginItemSettings(settings: LoginItemSettings): void;
   setPermissionHandler(handler: PermissionHandler): void;
   setDockIcon?(path: string): void;
+  /** Asks the OS for the focus; `steal` takes it from the application that has it. */
+  focus?(options?: { steal?: boolean }): void;
 }
 
 export type AlwaysOnTopLevel = 'normal' | 'floating' | 'pop-up-menu' | 'screen-saver';
@@ -108,6 +110,27 @@ export interface WindowOptions {
   backgroundColor?: string;
   /** Opened as a small popup from the main window (no 500 px floor on width). */
   popup?: boolean;
+  icon?: string;
+  /** No native title bar; 'hiddenInset' keeps the macOS window buttons inset. */
+  titleBarStyle?: 'default' | 'hidden' | 'hiddenInset';
+  titleBarOverlay?: TitleBarOverlay;
+}
+
+/** Colours of the window buttons drawn over a hidden title bar. */
+export interface TitleBarOverlay {
+  color: string;
+  symbolColor: string;
+  height: number;
+}
+
+/** A key as the page would receive it, seen before the page does. */
+export interface KeyInput {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  alt: boolean;
+  control: boolean;
+  shift: boolean;
+  meta: boolean;
 }
 
 export interface WindowEvents {
@@ -126,6 +149,10 @@ export interface WindowEvents {
   minimize: [];
   restore: [];
   'render-process-gone': [details: ProcessGoneDetails];
+  /** The page stopped answering. */
+  unresponsive: [];
+  /** Preventing it keeps the key from the page and from the platform's own handling. */
+  'before-input-event': [event: PreventableEvent, input: KeyInput];
 }
 
 /** Answer of the new-window guard for a page's `window.open`. */
@@ -153,6 +180,10 @@ export interface PlatformWindow {
   showInactive(): void;
   hide(): void;
   focus(): void;
+  /** Raises the window to the top of the window stack. */
+  moveTop?(): void;
+  /** Gives the keyboard focus to the page inside the focused window. */
+  focusPage?(): void;
   blur(): void;
   minimize(): void;
   maximize(): void;
@@ -172,13 +203,14 @@ export interface PlatformWindow {
   getMaximumSize(): Size;
   setResizable(resizable: boolean): void;
   isResizable(): boolean;
-  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void;
   isAlwaysOnTop(): boolean;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
   setSkipTaskbar(skip: boolean): void;
   setZoomFactor(factor: number): void;
   getZoomFactor(): number;
   setBackgroundColor(color: string): void;
+  setTitleBarOverlay?(overlay: TitleBarOverlay): void;
   setTitle(title: string): void;
   executeEditCommand(command: EditCommand): void;
   /** Sets the policy header of every page response; all windows share one browsing context. */
@@ -333,4 +365,6 @@ export interface Platform {
   readonly shortcuts: PlatformShortcuts;
   readonly images: PlatformImages;
   readonly capture: PlatformCapture;
+  /** The OS colour scheme, where the platform can tell it. */
+  readonly theme?: { shouldUseDarkColors(): boolean };
 }

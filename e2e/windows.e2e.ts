@@ -1,0 +1,111 @@
+// The shell's windows on Chromium under Xvfb: closing to the tray, a second
+// start bringing the main window back, and the overlay at the pointer.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startShell, type Shell } from '../main/app';
+import { captureLog } from '../main/log';
+import {
+  createChromiumPlatform,
+  type ChromiumPlatform,
+  type ChromiumWindow,
+} from '../main/platform/chromium';
+import { appPages } from '../main/windows/pages';
+import { windowHooks } from '../main/windows/shell';
+import { fakeProcess, recordingReporter } from '../main/testSupport';
+import { ROOT } from './support';
+
+const until = async (check: () => boolean | Promise<boolean>, what: string, ms = 8000) => {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+};
+const xdotool = (...args: string[]) => execFileSync('xdotool', args);
+const setPrimarySelection = (text: string) => execFileSync('xsel', ['--primary', '--input'], { input: text });
+
+/** A second start of the app on the same user-data folder. */
+function secondStart(userData: string): Promise<{ code: number | null; out: string }> {
+  const fixture = join(ROOT, 'e2e', 'fixtures', 'instance.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', fixture, userData], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  return new Promise((done) => child.on('exit', (code) => done({ code, out: out.trim() })));
+}
+
+describe('windows on the desktop', () => {
+  let userData: string;
+  let platform: ChromiumPlatform;
+  let shell: Shell;
+  const exits: number[] = [];
+  let logged: ReturnType<typeof captureLog>;
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const main = () => shell.state.mainWindow as ChromiumWindow;
+  const overlay = () => shell.state.overlayWindow as ChromiumWindow;
+
+  beforeAll(async () => {
+    userData = mkdtempSync(join(tmpdir(), 'velarix-windows-'));
+    logged = captureLog();
+    platform = createChromiumPlatform({ userData, env, onExit: (code) => exits.push(code) });
+    shell = await startShell(platform, {
+      env,
+      processEvents: fakeProcess(),
+      logWriter: false,
+      crashReporter: recordingReporter(),
+      hooks: windowHooks({ pages: appPages(platform, env), resourcesDir: join(ROOT, 'resources') }),
+    });
+    await shell.ready;
+    await until(() => main()?.isVisible() === true, 'the main window');
+    await until(() => platform.getAllWindows().every((w) => w.endpoint.isOpen()), 'the pages');
+  });
+
+  afterAll(async () => {
+    logged?.restore();
+    await platform?.shutdown();
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('closing with "keep running in tray" hides the main window and the process runs on', async () => {
+    main().close();
+    await main().page!.evaluate(() => window.shellBridge!.respondCloseDialog('tray', true));
+    await until(() => !main().isVisible(), 'the main window to hide');
+    expect(main().isDestroyed()).toBe(false);
+    // Past the main window's 2000 ms reveal fallback: it stays in the tray.
+    await new Promise((done) => setTimeout(done, 2100));
+    expect(main().isVisible()).toBe(false);
+    expect(shell.store.get('settings.closeBehaviour')).toBe('tray');
+    expect(exits).toEqual([]);
+    expect(shell.state.isQuitting).toBe(false);
+  });
+
+  it('the transcription hotkey opens the overlay next to the pointer; Escape and a click outside hide it', async () => {
+    setPrimarySelection('hello');
+    xdotool('mousemove', '400', '300');
+    xdotool('key', 'alt+q');
+    await until(() => overlay().isVisible(), 'the overlay');
+    expect(overlay().getBounds()).toMatchObject({ x: 410, y: 310 });
+
+    // What the card sends on Escape.
+    await overlay().page!.evaluate(() => window.shellBridge!.hideOverlay());
+    await until(() => !overlay().isVisible(), 'the overlay to hide on Escape');
+
+    await new Promise((done) => setTimeout(done, 450)); // the hotkey's repeat guard
+    xdotool('key', 'alt+q');
+    await until(() => overlay().isVisible(), 'the overlay again');
+    xdotool('mousemove', '1500', '900', 'click', '1');
+    await until(() => !overlay().isVisible(), 'the overlay to hide on the click');
+  });
+
+  it('a second start hands over and brings the main window back', async () => {
+    const second = await secondStart(userData);
+    expect(second).toEqual({ code: 0, out: 'handed over' });
+    await until(() => main().isVisible(), 'the main window to come back');
+    expect(exits).toEqual([]);
+  });
+});

@@ -1,0 +1,403 @@
+// The shell's windows and long-lived services come into being here, in a fixed
+// order, and are wired together: settings the shell applies itself, what
+// closing the main window means, and the Focus Mode switch.
+import { join } from 'node:path';
+import type { BridgeRegistry } from '../ipc/registry';
+import { log } from '../log';
+import type { Platform, PlatformWindow } from '../platform/types';
+import { GUEST_SETTINGS_KEY, LOCKED_SPEECH_ANALYZER_SETTINGS } from '../services/settings';
+import { TrayService } from '../services/tray';
+import type { KeyValueStore } from '../store/types';
+import type { CloseBehaviour, SettingsPatch, ThemeSetting } from '../../pages/foundation/bridge/types';
+import { createFocusModeWindow, type FocusModePanel } from './focusMode';
+import {
+  applyMainWindowAdaptiveZoom,
+  applyTitleBarTheme,
+  clampFontScale,
+  computeWindowZoom,
+  createMainWindow,
+} from './main';
+import { createOverlayWindow, registerOverlayHandlers, type Overlay } from './overlay';
+import type { WindowPages } from './pages';
+
+export const FIRST_CLOSE_TIP_KEY = 'firstCloseTipShownAt';
+export const CLOSE_DIALOG_ON_TOP_MS = 600;
+
+/** The entry module's state that window creation reads and keeps current. */
+export interface WindowsState {
+  mainWindow: PlatformWindow | null;
+  overlayWindow: PlatformWindow | null;
+  shouldRevealMainWindowOnReady: boolean;
+  focusModeActive: boolean;
+  savedFontScale: number;
+  savedCloseBehaviour: CloseBehaviour;
+  isQuitting: boolean;
+}
+
+/** What the input side (selection, trigger road, hotkeys) needs of the windows. */
+export interface WindowControls {
+  getFocusedWindow(): PlatformWindow | null;
+  getMainWindow(): PlatformWindow | null;
+  getOverlayWindow(): PlatformWindow | null;
+  getFocusModeWindow(): PlatformWindow | null;
+  hideOverlay(): void;
+  showAndFocusOverlayWindow(): void;
+  showFocusMode(): void;
+  isFocusModeActive(): boolean;
+  isFocusModeVisible(): boolean;
+}
+
+/** The global input side, called at its steps of window creation. */
+export interface WindowsInput {
+  /** Windows only: the parked selection-button window. */
+  createSelectionButtonWindow?(): void;
+  /** Empties the cached selection and forgets a read still in flight. */
+  resetSelection(): void;
+  /** The selection state and the trigger road, with `trigger-transcription`. */
+  setUp(windows: WindowControls, selectionButtonEnabled: boolean): void;
+  overlayHotkeyCallback(): void;
+  onCaptureStart(): void;
+  onCaptureEnd(): void;
+  applySelectionButtonSetting(value: unknown): void;
+  /** Starts the selection monitor when the button is enabled. */
+  startSelectionMonitor(): void;
+  onGlobalMouseDown(listener: (event: { x: number; y: number }) => void): () => void;
+  startAltCancel(): void;
+  /** The transcription and capture hotkeys, and `change-capture-hotkey`. */
+  registerHotkeys(): void;
+  /** The Focus Mode hotkey with its toggle, and `change-focus-mode-hotkey`. */
+  registerFocusModeHotkey(toggle: () => void): void;
+  /** At quit: the resume timer, the selection monitor and the Alt-menu suppressor. */
+  teardown(): void;
+}
+
+/** What the bridge module's registration is handed. */
+export interface IpcWiring {
+  mainWindow: PlatformWindow;
+  overlayWindow: PlatformWindow;
+  overlayHotkeyCallback(): void;
+  onSettingsChange(change: SettingsPatch): void;
+  onCaptureStart(): void;
+  onCaptureEnd(): void;
+  applyMainZoom(window: PlatformWindow, scale: number): void;
+  applyTitleBarTheme(window: PlatformWindow, theme: ThemeSetting): void;
+}
+
+/** A whole resolved record carries the fixed speech-analyzer values; a patch never does. */
+export function isWholeSettingsRecord(change: object): boolean {
+  return Object.keys(LOCKED_SPEECH_ANALYZER_SETTINGS).every((field) => field in change);
+}
+
+export interface WindowsDeps {
+  platform: Platform;
+  store: KeyValueStore;
+  state: WindowsState;
+  pages: WindowPages;
+  resourcesDir: string;
+  settings: { getActiveSettingsKey(): string };
+  env?: Record<string, string | undefined>;
+  input?: WindowsInput;
+  registerIpcHandlers?(wiring: IpcWiring): void;
+  scheduleWarmupIfEnabled?(record: Record<string, unknown>): void;
+  createUpdater?(mainWindow: PlatformWindow): { start(): void };
+}
+
+export interface WindowSet {
+  mainWindow: PlatformWindow;
+  overlay: Overlay;
+  focusMode: FocusModePanel;
+  tray: TrayService;
+  onSettingsChange(change: SettingsPatch): void;
+  setFocusModeActive(activate: boolean): void;
+  notifyClosedToTray(): void;
+  /** Quit-time teardown; also run when the windows are created again. */
+  teardown(): void;
+}
+
+const alive = (window: PlatformWindow | null | undefined): window is PlatformWindow =>
+  !!window && !window.isDestroyed();
+
+function readRecord(store: KeyValueStore, key: string): Record<string, unknown> {
+  try {
+    const value = store.get<unknown>(key);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+const closeBehaviourOf = (value: unknown): CloseBehaviour =>
+  value === 'tray' || value === 'quit' ? value : 'ask';
+
+/** Brings the main window to the front, or asks for that once it exists. */
+export function revealMainWindow(platform: Platform, state: WindowsState): void {
+  const main = state.mainWindow;
+  if (!alive(main)) {
+    state.shouldRevealMainWindowOnReady = true;
+    return;
+  }
+  if (main.isMinimized()) main.restore();
+  main.show();
+  main.moveTop?.();
+  try {
+    platform.app.focus?.({ steal: true });
+  } catch {
+    try {
+      platform.app.focus?.();
+    } catch {
+      // The window focus below still applies.
+    }
+  }
+  main.focus();
+}
+
+/** `mark-first-close-tip-shown`, registered at start-up. */
+export function registerFirstCloseTipHandler(registry: BridgeRegistry, store: KeyValueStore): void {
+  registry.handle('mark-first-close-tip-shown', () => {
+    try {
+      store.set(FIRST_CLOSE_TIP_KEY, new Date().toISOString());
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+const previousSets = new WeakMap<WindowsState, WindowSet>();
+
+export function createWindows(deps: WindowsDeps): WindowSet {
+  const { platform, store, state, input } = deps;
+  const registry = platform.bridge;
+  const app = platform.app;
+  // A second run (activation with no window left) replaces the first one's tray and listeners.
+  previousSets.get(state)?.teardown();
+  const cleanups: (() => void)[] = [];
+
+  // 1. The guest record.
+  const guest = readRecord(store, GUEST_SETTINGS_KEY);
+  state.savedFontScale = clampFontScale(guest.fontScale);
+  state.savedCloseBehaviour = closeBehaviourOf(guest.closeBehaviour);
+
+  // 2. Login item; a start-hidden option set earlier stays.
+  const loginItem = app.getLoginItemSettings();
+  app.setLoginItemSettings({
+    openAtLogin: guest.autoStart === true,
+    ...(loginItem.openAsHidden !== undefined ? { openAsHidden: loginItem.openAsHidden } : {}),
+  });
+
+  // 3-5. Windows.
+  const theme = (typeof guest.theme === 'string' ? guest.theme : 'dark') as ThemeSetting;
+  const main = createMainWindow(
+    { platform, store, pages: deps.pages, resourcesDir: deps.resourcesDir },
+    theme,
+  );
+  state.mainWindow = main;
+  const overlay = createOverlayWindow({
+    platform,
+    pages: deps.pages,
+    ...(deps.env ? { env: deps.env } : {}),
+  });
+  state.overlayWindow = overlay.window;
+  if (platform.os === 'win32') input?.createSelectionButtonWindow?.();
+
+  // 6-7. Selection state and the trigger road.
+  input?.resetSelection();
+  let focusMode: FocusModePanel | null = null;
+  let tray: TrayService | null = null;
+  const controls: WindowControls = {
+    getFocusedWindow: () => platform.getFocusedWindow(),
+    getMainWindow: () => (alive(main) ? main : null),
+    getOverlayWindow: () => (alive(overlay.window) ? overlay.window : null),
+    getFocusModeWindow: () => focusMode?.getWindow() ?? null,
+    hideOverlay: () => overlay.hide(),
+    showAndFocusOverlayWindow: () => overlay.showAndFocus(),
+    showFocusMode: () => focusMode?.show(),
+    isFocusModeActive: () => state.focusModeActive,
+    isFocusModeVisible: () => focusMode?.isVisible() ?? false,
+  };
+  input?.setUp(controls, guest.selectionButton !== false);
+
+  const setFocusModeActive = (activate: boolean) => {
+    state.focusModeActive = activate;
+    if (activate) {
+      focusMode?.show();
+      overlay.hide();
+    } else {
+      focusMode?.stopAnimation();
+      focusMode?.hide();
+    }
+    registry.send('all', 'focus-mode-state-changed', activate);
+    tray?.setFocusModeActive(activate);
+  };
+
+  const applyZoom = () => {
+    applyMainWindowAdaptiveZoom(main, state.savedFontScale);
+    for (const window of [overlay.window, focusMode?.getWindow()]) {
+      if (alive(window)) window.setZoomFactor(state.savedFontScale);
+    }
+  };
+
+  const onSettingsChange = (change: SettingsPatch) => {
+    // A user's whole record: what it lacks takes the default, not the last user's value.
+    const s: Record<string, unknown> = isWholeSettingsRecord(change)
+      ? { closeBehaviour: 'ask', selectionButton: true, ...change }
+      : { ...change };
+    if ('fontScale' in s) state.savedFontScale = clampFontScale(s.fontScale);
+    if ('closeBehaviour' in s) state.savedCloseBehaviour = closeBehaviourOf(s.closeBehaviour);
+    if ('speechAnalyzerEnabled' in s || 'warmupOnLaunch' in s) {
+      const record = readRecord(store, deps.settings.getActiveSettingsKey());
+      for (const field of ['speechAnalyzerEnabled', 'warmupOnLaunch']) {
+        if (field in s) record[field] = s[field];
+      }
+      deps.scheduleWarmupIfEnabled?.(record);
+    }
+    if ('selectionButton' in s) input?.applySelectionButtonSetting(s.selectionButton);
+    if ('autoStart' in s) app.setLoginItemSettings({ openAtLogin: s.autoStart === true });
+    if ('fontScale' in s) applyZoom();
+  };
+
+  // 8. Zoom.
+  applyMainWindowAdaptiveZoom(main, state.savedFontScale);
+  overlay.window.setZoomFactor(state.savedFontScale);
+  cleanups.push(main.on('resize', () => applyMainWindowAdaptiveZoom(main, state.savedFontScale)));
+
+  // 9. Bridge handlers.
+  const noop = () => {};
+  deps.registerIpcHandlers?.({
+    mainWindow: main,
+    overlayWindow: overlay.window,
+    overlayHotkeyCallback: input ? () => input.overlayHotkeyCallback() : noop,
+    onSettingsChange,
+    onCaptureStart: input ? () => input.onCaptureStart() : noop,
+    onCaptureEnd: input ? () => input.onCaptureEnd() : noop,
+    applyMainZoom: (window, scale) => window.setZoomFactor(computeWindowZoom(scale, window)),
+    applyTitleBarTheme: (window, t) => applyTitleBarTheme(platform, window, t),
+  });
+  registerOverlayHandlers(registry, () => overlay);
+
+  // 10-11. Selection monitor and the speech warm-up.
+  input?.startSelectionMonitor();
+  deps.scheduleWarmupIfEnabled?.(readRecord(store, deps.settings.getActiveSettingsKey()));
+
+  // 12. Outside clicks dismiss the overlay.
+  if (input) cleanups.push(input.onGlobalMouseDown(overlay.onGlobalMouseDown));
+
+  // 13. Quit-time teardown.
+  let tornDown = false;
+  const teardown = () => {
+    if (tornDown) return;
+    tornDown = true;
+    overlay.dispose();
+    input?.teardown();
+    for (const cleanup of cleanups.splice(0)) cleanup();
+    tray?.destroy();
+  };
+  cleanups.push(app.on('will-quit', teardown));
+  // Every quit leaves Focus Mode off first.
+  cleanups.push(
+    app.on('before-quit', () => {
+      if (state.focusModeActive) setFocusModeActive(false);
+    }),
+  );
+
+  // 14-17. Alt-menu suppressor and hotkeys.
+  input?.startAltCancel();
+  input?.registerHotkeys();
+
+  // 18-21. Focus Mode.
+  focusMode = createFocusModeWindow({ platform, pages: deps.pages });
+  focusMode.getWindow()?.setZoomFactor(state.savedFontScale);
+  registry.handle('get-focus-mode-active', () => state.focusModeActive);
+  registry.handle('toggle-focus-mode', (_ctx, activate) => {
+    setFocusModeActive(activate);
+    return true as const;
+  });
+  registry.listen('hide-focus-mode', () => setFocusModeActive(false));
+  registry.listen('set-focus-mode-minimized', (_ctx, minimized) => focusMode?.setMinimized(minimized));
+  input?.registerFocusModeHotkey(() => setFocusModeActive(!state.focusModeActive));
+
+  // 22. Tray.
+  tray = new TrayService({ platform, iconPath: join(deps.resourcesDir, 'icon.png') }, main);
+  tray.create();
+  tray.setFocusModeCallbacks(setFocusModeActive);
+
+  // 23. Close handling, now that the tray is there.
+  const notifyClosedToTray = () => {
+    let isFirstClose = false;
+    try {
+      const shown = store.get<unknown>(FIRST_CLOSE_TIP_KEY);
+      isFirstClose = shown === undefined || shown === null || shown === '';
+    } catch {
+      isFirstClose = false;
+    }
+    if (alive(main)) registry.send({ endpoint: main.endpoint }, 'closed-to-tray', { isFirstClose });
+  };
+  const toTray = () => {
+    setFocusModeActive(false);
+    main.hide();
+    notifyClosedToTray();
+  };
+  const quit = () => {
+    setFocusModeActive(false);
+    state.isQuitting = true;
+    app.quit();
+  };
+  const ask = () => {
+    if (main.isMinimized()) main.restore();
+    if (!main.isVisible()) main.show();
+    main.setAlwaysOnTop(true);
+    main.focus();
+    setTimeout(() => {
+      if (alive(main)) main.setAlwaysOnTop(false);
+    }, CLOSE_DIALOG_ON_TOP_MS);
+    registry.send({ endpoint: main.endpoint }, 'show-close-dialog');
+  };
+  main.on('before-input-event', (event, key) => {
+    if (key.type !== 'keyDown' || !key.alt || key.key !== 'F4') return;
+    event.preventDefault();
+    if (state.savedCloseBehaviour === 'quit') return quit();
+    setFocusModeActive(false);
+    main.hide();
+  });
+  main.on('close', (event) => {
+    if (state.isQuitting) return;
+    event.preventDefault();
+    const behaviour = state.savedCloseBehaviour;
+    if (behaviour === 'tray') toTray();
+    else if (behaviour === 'quit') quit();
+    else ask();
+  });
+  const remember = (behaviour: 'tray' | 'quit') => {
+    state.savedCloseBehaviour = behaviour;
+    try {
+      const key = deps.settings.getActiveSettingsKey();
+      store.set(key, { ...readRecord(store, key), closeBehaviour: behaviour });
+    } catch (error) {
+      log.warn('[main] could not store the close behaviour:', error);
+    }
+  };
+  registry.listen('close-dialog-response', (_ctx, action, rememberChoice) => {
+    if (action !== 'tray' && action !== 'quit') return;
+    if (rememberChoice === true) remember(action);
+    if (action === 'tray') toTray();
+    else quit();
+  });
+
+  // 24. Update checks.
+  deps.createUpdater?.(main).start();
+
+  const set: WindowSet = {
+    mainWindow: main,
+    overlay,
+    focusMode,
+    tray,
+    onSettingsChange,
+    setFocusModeActive,
+    notifyClosedToTray,
+    teardown,
+  };
+  previousSets.set(state, set);
+  return set;
+}
