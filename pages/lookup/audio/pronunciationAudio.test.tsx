@@ -1,5 +1,15 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { startStandIn } from '../../../server/testing';
 import type { StandInServer } from '../../../server/app';
 import { api } from '../../foundation/api';
@@ -62,7 +72,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let track: ReturnType<typeof vi.spyOn<typeof analytics, 'track'>>;
+let track: MockInstance<typeof analytics.track>;
 beforeEach(() => {
   FakeAudio.made = [];
   FakeAudio.refusal = null;
@@ -117,10 +127,7 @@ describe('playing', () => {
     await prefetchPronunciation('bare', 'de');
     const { result } = renderHook(() => usePronunciationAudio());
     await act(() => result.current.play('bare'));
-    expect(ttsBodies()).toEqual([
-      { source_text: 'bare', language: 'de' },
-      { source_text: 'bare' },
-    ]);
+    expect(ttsBodies()).toEqual([{ source_text: 'bare', language: 'de' }, { source_text: 'bare' }]);
   });
 
   it('plays a prefetched text without a request', async () => {
@@ -212,7 +219,12 @@ describe('cool-down after 429', () => {
     await act(() => player.result.current.play('warm', 'es'));
     act(() => player.result.current.stop());
 
-    server.controls!.intercept({ path: '/tts', status: 429, body: { message: 'Too many requests' }, times: 1 });
+    server.controls!.intercept({
+      path: '/tts',
+      status: 429,
+      body: { message: 'Too many requests' },
+      times: 1,
+    });
     await act(() => player.result.current.play('refused', 'es', null, false, undefined, onError));
     expect(onError).toHaveBeenLastCalledWith('Too many requests');
 

@@ -43,7 +43,11 @@ export function IpaDisplay({ ipa, align, language }: IpaDisplayProps) {
 
 export function TranscriptionSpinner() {
   return (
-    <div role="status" aria-label="Loading transcription" style={{ display: 'flex', justifyContent: 'center' }}>
+    <div
+      role="status"
+      aria-label="Loading transcription"
+      style={{ display: 'flex', justifyContent: 'center' }}
+    >
       <span
         style={{
           width: 24,

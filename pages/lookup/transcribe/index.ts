@@ -1,4 +1,9 @@
-export { detectInputDirection, isIpaInput, type DirectionVerdict, type TranscribeDirection } from './direction';
+export {
+  detectInputDirection,
+  isIpaInput,
+  type DirectionVerdict,
+  type TranscribeDirection,
+} from './direction';
 export {
   IMAGE_OFFLINE_ERROR,
   TEXT_OFFLINE_ERROR,

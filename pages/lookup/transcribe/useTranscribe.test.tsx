@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startStandIn } from '../../../server/testing';
 import type { StandInServer } from '../../../server/app';
 import { api } from '../../foundation/api';
@@ -23,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let track: ReturnType<typeof vi.spyOn<typeof analytics, 'track'>>;
+let track: MockInstance<typeof analytics.track>;
 beforeEach(() => {
   vi.restoreAllMocks();
   track = vi.spyOn(analytics, 'track');
@@ -55,7 +55,10 @@ describe('text requests', () => {
       'generating',
     ]);
     expect(events('transcribe_stage_duration')[0]).toMatchObject({ source: 'text', duration_ms: 0 });
-    expect(events('overlay_loading_resolved')[0]).toMatchObject({ source: 'text', detected_language: detected });
+    expect(events('overlay_loading_resolved')[0]).toMatchObject({
+      source: 'text',
+      detected_language: detected,
+    });
     expect(events('transcription')).toEqual([
       {
         text_length: 5,
@@ -90,7 +93,11 @@ describe('text requests', () => {
   });
 
   it.each([
-    ['a dropped connection', { drop: true }, 'Cannot connect to server. Please check your internet connection.'],
+    [
+      'a dropped connection',
+      { drop: true },
+      'Cannot connect to server. Please check your internet connection.',
+    ],
     ['a server message', { status: 429, body: { message: 'Slow down' } }, 'Slow down'],
     ['an empty message', { status: 502, body: { message: '' } }, 'Server error (502)'],
     ['no body message', { status: 500, body: { code: 'X' } }, 'Server error (500)'],

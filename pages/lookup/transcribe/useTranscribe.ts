@@ -184,7 +184,9 @@ export function useTranscribe(): Transcriber {
   const transcribeImage = useCallback<Transcriber['transcribeImage']>(
     async (imageBase64, dialect, options) => {
       const handle = begin('image');
-      safely(() => analytics.track('overlay_loading_started', { source: 'image', dialect: dialect || 'auto' }));
+      safely(() =>
+        analytics.track('overlay_loading_started', { source: 'image', dialect: dialect || 'auto' }),
+      );
       changeStage('generating');
 
       let reply: TranscriptionResult;
