@@ -3,6 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { BridgeRegistry, type BridgeLogger, type PageEndpoint } from '../ipc/registry';
 import { createShellBridge, type ShellBridge } from '../../pages/foundation/bridge/shellBridge';
 import type { OsPlatform, WindowName } from '../../pages/foundation/bridge/types';
@@ -119,6 +120,10 @@ export class MemoryWindow implements PlatformWindow {
     await Promise.resolve();
     this.events.emit('did-finish-load');
     this.events.emit('ready-to-show');
+  }
+
+  loadFile(path: string): Promise<void> {
+    return this.loadURL(pathToFileURL(path).href);
   }
 
   getURL = () => this.url;
@@ -246,6 +251,9 @@ export class MemoryWindow implements PlatformWindow {
   executeEditCommand(command: EditCommand): void {
     this.editCommands.push(command);
   }
+  setContentSecurityPolicy(policy: string): void {
+    this.host.contentSecurityPolicy = policy;
+  }
   setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.windowOpenHandler = handler;
   }
@@ -334,6 +342,8 @@ export class MemoryPlatform implements Platform {
   shortcutsRegistered = new Map<string, () => void>();
   /** Accelerators the OS refuses to register. */
   shortcutsTaken = new Set<string>();
+  /** The policy header every page response would carry. */
+  contentSecurityPolicy: string | null = null;
   /** The picture of each display for desktop capture. */
   screenImages = new Map<number, PlatformImage>();
   private readonly version: string;
@@ -445,6 +455,10 @@ export class MemoryPlatform implements Platform {
 
   getFocusedWindow(): MemoryWindow | null {
     return [...this.windows].find((w) => w.isFocused()) ?? null;
+  }
+
+  isAppPage(url: string): boolean {
+    return url.startsWith('file:');
   }
 
   readonly screen = {

@@ -141,6 +141,8 @@ export interface PlatformWindow {
   /** The page as the bridge sees it. */
   readonly endpoint: PageEndpoint;
   loadURL(url: string): Promise<void>;
+  /** Loads one of the application's page files. */
+  loadFile(path: string): Promise<void>;
   getURL(): string;
   isDestroyed(): boolean;
   isVisible(): boolean;
@@ -179,6 +181,8 @@ export interface PlatformWindow {
   setBackgroundColor(color: string): void;
   setTitle(title: string): void;
   executeEditCommand(command: EditCommand): void;
+  /** Sets the policy header of every page response; all windows share one browsing context. */
+  setContentSecurityPolicy(policy: string): void;
   setWindowOpenHandler(handler: WindowOpenHandler): void;
   setNavigationHandler(handler: NavigationHandler): void;
   on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): () => void;
@@ -318,6 +322,8 @@ export interface Platform {
   createWindow(options: WindowOptions): PlatformWindow;
   getAllWindows(): PlatformWindow[];
   getFocusedWindow(): PlatformWindow | null;
+  /** Whether an address is one of the application's own page files as this platform serves them. */
+  isAppPage(url: string): boolean;
   readonly screen: PlatformScreen;
   readonly secretStore: SecretStore;
   readonly clipboard: PlatformClipboard;

@@ -1,6 +1,6 @@
 // The wall a page shows in place of its work while it is offline.
 import type { CSSProperties } from 'react';
-import { foundationText } from '../texts';
+import { useFoundationText } from '../texts';
 
 export function OfflineWarningIcon({ size }: { size: number }) {
   return (
@@ -30,6 +30,7 @@ export interface OfflineGateProps {
 }
 
 export function OfflineGate({ variant = 'full', onRetry, retrying = false }: OfflineGateProps) {
+  const text = useFoundationText();
   const full = variant === 'full';
   const column: CSSProperties = {
     display: 'flex',
@@ -45,9 +46,9 @@ export function OfflineGate({ variant = 'full', onRetry, retrying = false }: Off
   return (
     <div role="alert" aria-live="polite" style={column} data-variant={variant}>
       <OfflineWarningIcon size={full ? 44 : 28} />
-      <h2 style={{ margin: 0, fontSize: full ? 20 : 15 }}>{foundationText('app.offline.title')}</h2>
+      <h2 style={{ margin: 0, fontSize: full ? 20 : 15 }}>{text('app.offline.title')}</h2>
       <p style={{ margin: 0, maxWidth: full ? 380 : 260, fontSize: full ? 14 : 12 }}>
-        {foundationText('app.offline.body')}
+        {text('app.offline.body')}
       </p>
       {onRetry && (
         <button
@@ -57,7 +58,7 @@ export function OfflineGate({ variant = 'full', onRetry, retrying = false }: Off
           disabled={retrying}
           style={{ opacity: retrying ? 0.6 : 1 }}
         >
-          {foundationText(retrying ? 'app.offline.retrying' : 'app.offline.retry')}
+          {text(retrying ? 'app.offline.retrying' : 'app.offline.retry')}
         </button>
       )}
     </div>

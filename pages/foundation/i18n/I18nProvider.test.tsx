@@ -42,7 +42,7 @@ describe('I18nProvider', () => {
     );
     expect(lang()).toBe('en:Home');
     await act(async () => {});
-    expect(lang()).toBe('de:Home');
+    expect(lang()).toBe('de:Start');
   });
 
   it.each([
@@ -94,9 +94,9 @@ describe('I18nProvider', () => {
     );
     await act(async () => {});
     act(() => fake.emit('onLanguageChanged', 'fr'));
-    expect(lang()).toBe('fr:Home');
+    expect(lang()).toBe('fr:Accueil');
     act(() => fake.emit('onLanguageChanged', 'xx' as never));
-    expect(lang()).toBe('fr:Home');
+    expect(lang()).toBe('fr:Accueil');
     unmount();
     expect(() => fake.emit('onLanguageChanged', 'de')).not.toThrow();
   });
@@ -112,11 +112,11 @@ describe('I18nProvider', () => {
     );
     await act(async () => {});
     act(() => seen.at(-1)!.setLang('tr'));
-    expect(lang()).toBe('tr:Home');
+    expect(lang()).toBe('tr:Ana Sayfa');
     expect(fake.callsOf('setSettings')).toEqual([[{ uiLanguage: 'tr' }]]);
     expect(push).toHaveBeenCalledWith({ uiLanguage: 'tr' });
     await act(async () => {});
-    expect(lang()).toBe('tr:Home');
+    expect(lang()).toBe('tr:Ana Sayfa');
   });
 
   it('keeps the same strings record while the language stays', async () => {

@@ -2,10 +2,10 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { api } from '../api/apiClient';
 import type { User } from '../api/types';
-import { foundationText, type FoundationTextKey } from '../texts';
+import { useFoundationText, type FoundationTextKey } from '../texts';
 import { useAccountToasts } from './accountToasts';
 import { useAuth } from './AuthProvider';
-import { LogOutIcon, UserIcon } from './icons';
+import { LogOutIcon, UserIcon } from '../ui/icons';
 import { LogoutConfirmDialog } from './LogoutConfirmDialog';
 import { maskEmail } from './maskEmail';
 import { resizeAvatarImage } from './resizeAvatarImage';
@@ -36,6 +36,7 @@ interface ConfirmRemoveProps {
 }
 
 function ConfirmRemoveDialog({ onConfirm, onCancel }: ConfirmRemoveProps) {
+  const text = useFoundationText();
   const cancel = useRef<HTMLButtonElement>(null);
   useEffect(() => cancel.current?.focus(), []);
   return (
@@ -47,16 +48,16 @@ function ConfirmRemoveDialog({ onConfirm, onCancel }: ConfirmRemoveProps) {
       <div
         role="dialog"
         aria-modal="true"
-        aria-label={foundationText('account.removePhotoTitle')}
+        aria-label={text('account.removePhotoTitle')}
         data-variant="destructive"
       >
-        <h2>{foundationText('account.removePhotoTitle')}</h2>
-        <p>{foundationText('account.removePhotoDesc')}</p>
+        <h2>{text('account.removePhotoTitle')}</h2>
+        <p>{text('account.removePhotoDesc')}</p>
         <button ref={cancel} type="button" data-variant="secondary" onClick={onCancel}>
-          {foundationText('account.cancel')}
+          {text('account.cancel')}
         </button>
         <button type="button" data-variant="danger" onClick={onConfirm}>
-          {foundationText('account.remove')}
+          {text('account.remove')}
         </button>
       </div>
     </div>
@@ -64,6 +65,7 @@ function ConfirmRemoveDialog({ onConfirm, onCancel }: ConfirmRemoveProps) {
 }
 
 export function AccountPanel() {
+  const text = useFoundationText();
   const { user, logout, refreshUser } = useAuth();
   const toasts = useAccountToasts();
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
@@ -76,16 +78,16 @@ export function AccountPanel() {
   const avatarUrl = user?.avatar_url ?? null;
   const imageLoaded = avatarUrl !== null && loadedUrl === avatarUrl;
   const initials = initialsOf(user);
-  const name = user?.display_name?.trim() || localPart(user?.email) || foundationText('account.user');
+  const name = user?.display_name?.trim() || localPart(user?.email) || text('account.user');
 
   const run = async (work: () => Promise<void>, done: FoundationTextKey, failed: FoundationTextKey) => {
     busyRef.current = true;
     setBusy(true);
     try {
       await work();
-      toasts.success(foundationText(done));
+      toasts.success(text(done));
     } catch {
-      toasts.error(foundationText(failed));
+      toasts.error(text(failed));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -102,7 +104,7 @@ export function AccountPanel() {
     event.target.value = '';
     if (!file || busyRef.current) return;
     if (file.size > AVATAR_MAX_FILE_BYTES) {
-      toasts.error(foundationText('account.imageSizeError'));
+      toasts.error(text('account.imageSizeError'));
       return;
     }
     void run(
@@ -128,11 +130,11 @@ export function AccountPanel() {
     );
   };
 
-  const avatarLabel = foundationText(user ? 'account.changeProfilePicture' : 'account.profilePicture');
+  const avatarLabel = text(user ? 'account.changeProfilePicture' : 'account.profilePicture');
 
   return (
     <section>
-      <h3 style={caption}>{foundationText('account.profile')}</h3>
+      <h3 style={caption}>{text('account.profile')}</h3>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <button
           type="button"
@@ -172,7 +174,7 @@ export function AccountPanel() {
         </button>
         <div>
           <div>{name}</div>
-          <div>{user ? maskEmail(user.email) : foundationText('account.notLoggedIn')}</div>
+          <div>{user ? maskEmail(user.email) : text('account.notLoggedIn')}</div>
         </div>
         <input
           ref={fileInput}
@@ -186,7 +188,7 @@ export function AccountPanel() {
       {user && avatarUrl && (
         <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
           <button type="button" disabled={busy} onClick={choose}>
-            {foundationText('account.changePhoto')}
+            {text('account.changePhoto')}
           </button>
           <button
             type="button"
@@ -194,20 +196,20 @@ export function AccountPanel() {
             onClick={() => !busyRef.current && setConfirmRemove(true)}
             style={{ color: 'var(--color-error, #d93025)' }}
           >
-            {foundationText('account.removePhoto')}
+            {text('account.removePhoto')}
           </button>
         </div>
       )}
       {user && (
         <>
-          <h3 style={caption}>{foundationText('account.session')}</h3>
+          <h3 style={caption}>{text('account.session')}</h3>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <div>
-              <div>{foundationText('account.logOutLabel')}</div>
-              <div style={{ opacity: 0.7 }}>{foundationText('account.logOutHint')}</div>
+              <div>{text('account.logOutLabel')}</div>
+              <div style={{ opacity: 0.7 }}>{text('account.logOutHint')}</div>
             </div>
             <button type="button" data-variant="danger" onClick={() => setConfirmLogout(true)}>
-              <LogOutIcon size={16} /> {foundationText('account.logOut')}
+              <LogOutIcon size={16} /> {text('account.logOut')}
             </button>
           </div>
         </>
@@ -218,7 +220,7 @@ export function AccountPanel() {
           onCancel={() => setConfirmLogout(false)}
           onConfirm={() => {
             setConfirmLogout(false);
-            toasts.info(foundationText('account.loggedOut'));
+            toasts.info(text('account.loggedOut'));
             void logout();
           }}
         />

@@ -1,7 +1,7 @@
 // The card that confirms a log-out. Escape, the backdrop and Cancel close it.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { foundationText } from '../texts';
-import { LogOutIcon } from './icons';
+import { useFoundationText } from '../texts';
+import { LogOutIcon } from '../ui/icons';
 
 export const CLOSE_ANIMATION_MS = 150;
 
@@ -13,6 +13,7 @@ export interface LogoutConfirmDialogProps {
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
 
 export function LogoutConfirmDialog({ onConfirm, onCancel }: LogoutConfirmDialogProps) {
+  const text = useFoundationText();
   const [shown, setShown] = useState(false);
   const closing = useRef(false);
   const card = useRef<HTMLDivElement>(null);
@@ -80,7 +81,7 @@ export function LogoutConfirmDialog({ onConfirm, onCancel }: LogoutConfirmDialog
         ref={card}
         role="dialog"
         aria-modal="true"
-        aria-label={foundationText('account.confirmLogout')}
+        aria-label={text('account.confirmLogout')}
         style={{
           maxWidth: 360,
           padding: 24,
@@ -93,14 +94,14 @@ export function LogoutConfirmDialog({ onConfirm, onCancel }: LogoutConfirmDialog
         <div style={{ color: 'var(--color-error, #d93025)' }}>
           <LogOutIcon size={22} />
         </div>
-        <h2>{foundationText('account.logoutTitle')}</h2>
-        <p>{foundationText('account.logoutDesc')}</p>
+        <h2>{text('account.logoutTitle')}</h2>
+        <p>{text('account.logoutDesc')}</p>
         <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
           <button ref={cancelButton} type="button" data-variant="secondary" onClick={() => close(onCancel)}>
-            {foundationText('account.cancel')}
+            {text('account.cancel')}
           </button>
           <button type="button" data-variant="danger" onClick={() => close(onConfirm)}>
-            <LogOutIcon size={16} /> {foundationText('account.logOut')}
+            <LogOutIcon size={16} /> {text('account.logOut')}
           </button>
         </div>
       </div>

@@ -1,22 +1,8 @@
 // Language codes the engine knows, and where their data live.
+import type { LanguageCode } from '../../foundation/bridge/types';
 
 /** Codes accepted by the engine: the transcription languages, plus `zh-CN` for Chinese. */
-export type EngineLanguage =
-  | 'en-US'
-  | 'en-GB'
-  | 'de'
-  | 'fr'
-  | 'es'
-  | 'it'
-  | 'pt-BR'
-  | 'ja'
-  | 'ko'
-  | 'zh'
-  | 'zh-CN'
-  | 'ru'
-  | 'hi'
-  | 'ar'
-  | 'tr';
+export type EngineLanguage = Exclude<LanguageCode, 'auto'> | 'zh-CN';
 
 export type LanguageFolder =
   'ar' | 'de' | 'en-GB' | 'en-US' | 'es' | 'fr' | 'hi' | 'it' | 'ja' | 'ko' | 'pt-BR' | 'ru' | 'tr' | 'zh-CN';

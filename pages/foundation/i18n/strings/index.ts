@@ -2,6 +2,17 @@
 // Each language block lives in its own file beside this one.
 import type { UiLanguageCode } from '../../bridge';
 import { en } from './en';
+import { de } from './de';
+import { fr } from './fr';
+import { es } from './es';
+import { it } from './it';
+import { pt } from './pt';
+import { ru } from './ru';
+import { tr } from './tr';
+import { ar } from './ar';
+import { ja } from './ja';
+import { ko } from './ko';
+import { zh } from './zh';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 type PartialTexts<T> = { readonly [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> };
@@ -23,4 +34,4 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const UI_STRINGS: UiStringsTable = deepFreeze({ en });
+export const UI_STRINGS: UiStringsTable = deepFreeze({ en, de, fr, es, it, pt, ja, ko, zh, ru, ar, tr });

@@ -66,6 +66,12 @@ function blockFaults(block: Tree): string[] {
   return faults;
 }
 
+// English keys that a block lacks or leaves empty.
+function missingKeys(block: Tree): string[] {
+  const held = new Map(leaves(block));
+  return [...english.keys()].filter((path) => held.get(path) === undefined || held.get(path) === '');
+}
+
 describe('language blocks', () => {
   it('finds the faults of a bad block', () => {
     const bad = {
@@ -88,4 +94,35 @@ describe('language blocks', () => {
   it.each(Object.entries(UI_STRINGS))('block %s is sound', (_code, block) => {
     expect(blockFaults(block as Tree)).toEqual([]);
   });
+
+  it('finds the keys a block lacks', () => {
+    const block = structuredClone(UI_STRINGS.en) as Tree & typeof UI_STRINGS.en;
+    delete (block.app.offline as Tree).retry;
+    (block.home.heardFrom.sources as Tree).other = '';
+    delete (block as Tree).updater;
+    expect(missingKeys(block)).toEqual([
+      'app.offline.retry',
+      'home.heardFrom.sources.other',
+      'updater.title',
+      'updater.message',
+      'updater.update',
+      'updater.later',
+    ]);
+  });
+
+  const translated = Object.entries(UI_STRINGS).filter(([code]) => code !== 'en');
+
+  it.each(translated)('block %s holds every key', (_code, block) => {
+    expect(missingKeys(block as Tree)).toEqual([]);
+  });
+});
+
+describe('complete language blocks', () => {
+  it.each(['de', 'fr', 'es', 'it', 'pt', 'ja', 'ko', 'zh', 'ru', 'ar', 'tr'] as const)(
+    'block %s holds every English key',
+    (code) => {
+      const paths = leaves(UI_STRINGS[code] as Tree).map(([path]) => path);
+      expect(paths).toEqual([...english.keys()]);
+    },
+  );
 });

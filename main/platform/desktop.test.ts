@@ -1,0 +1,118 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fitImage } from './chromium';
+import { quoteExecArg, readCursor, readDisplays, registerSchemeHandler, type Runner } from './desktop';
+import { images } from './image';
+
+/** Answers each program with a fixed output; null makes it fail. */
+function fakeRunner(outputs: Record<string, string | null>, calls: string[][] = []): Runner {
+  return {
+    run: async () => ({ code: 0, stdout: Buffer.alloc(0), stderr: '' }),
+    runSync: (command, args) => {
+      calls.push([command, ...args]);
+      return outputs[command] ?? null;
+    },
+    launch: (command, args) => void calls.push([command, ...args]),
+  };
+}
+
+const XRANDR_TWO = `Screen 0: minimum 8 x 8, current 4480 x 1440, maximum 32767 x 32767
+DP-1 connected 1920x1080+0+360 (normal left inverted right x axis y axis) 527mm x 296mm
+   1920x1080     60.00*+
+HDMI-1 connected primary 2560x1440+1920+0 (normal left inverted right x axis y axis) 597mm x 336mm
+DP-2 disconnected (normal left inverted right x axis y axis)
+`;
+
+describe('displays', () => {
+  it('reads each connected output, the primary first, minus the panels', () => {
+    const displays = readDisplays(
+      fakeRunner({
+        xrandr: XRANDR_TWO,
+        xprop: '_NET_WORKAREA(CARDINAL) = 0, 32, 4480, 1408, 0, 32, 4480, 1408',
+      }),
+    );
+    expect(displays).toEqual([
+      {
+        id: 1,
+        bounds: { x: 1920, y: 0, width: 2560, height: 1440 },
+        workArea: { x: 1920, y: 32, width: 2560, height: 1408 },
+        scaleFactor: 1,
+      },
+      {
+        id: 2,
+        bounds: { x: 0, y: 360, width: 1920, height: 1080 },
+        workArea: { x: 0, y: 360, width: 1920, height: 1080 },
+        scaleFactor: 1,
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'xdotool when xrandr says nothing',
+      { xdotool: '1280 1024\n' },
+      { x: 0, y: 0, width: 1280, height: 1024 },
+    ],
+    ['a default with no tool at all', {}, { x: 0, y: 0, width: 1920, height: 1080 }],
+  ])('falls back to %s', (_, outputs, bounds) => {
+    expect(readDisplays(fakeRunner(outputs))).toEqual([{ id: 1, bounds, workArea: bounds, scaleFactor: 1 }]);
+  });
+
+  it.each([
+    ['X=640\nY=-12\nSCREEN=0\nWINDOW=1293\n', { x: 640, y: -12 }],
+    [null, { x: 0, y: 0 }],
+  ])('reads the cursor from %j', (output, point) => {
+    expect(readCursor(fakeRunner({ xdotool: output }))).toEqual(point);
+  });
+});
+
+describe('URL-scheme desktop entry', () => {
+  it.each([
+    ['/usr/bin/node', '/usr/bin/node'],
+    ['/opt/my app/main.ts', '"/opt/my app/main.ts"'],
+    ['100%', '100%%'],
+    ['a"b$c`d\\e', '"a\\"b\\$c\\`d\\\\e"'],
+  ])('quotes %s as %s', (arg, quoted) => {
+    expect(quoteExecArg(arg)).toBe(quoted);
+  });
+
+  it('lists every scheme it was given and names itself their handler', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'velarix-apps-')), 'applications');
+    const calls: string[][] = [];
+    const runner = fakeRunner({ 'xdg-mime': '' }, calls);
+    const command = ['/usr/bin/node', '/opt/velarix/main/index.ts'];
+    expect(registerSchemeHandler(runner, dir, 'quillet', command, true)).toBe(true);
+    expect(registerSchemeHandler(runner, dir, 'lorvane', command, true)).toBe(true);
+    expect(registerSchemeHandler(runner, dir, 'quillet', command, true)).toBe(true);
+    expect(registerSchemeHandler(runner, dir, 'bad scheme;rm', command, true)).toBe(false);
+    const entry = readFileSync(join(dir, 'velarix.desktop'), 'utf8');
+    expect(entry).toContain('Exec=/usr/bin/node /opt/velarix/main/index.ts %u\n');
+    expect(entry).toContain('MimeType=x-scheme-handler/quillet;x-scheme-handler/lorvane;\n');
+    expect(calls.filter((c) => c[0] === 'xdg-mime')).toEqual([
+      ['xdg-mime', 'default', 'velarix.desktop', 'x-scheme-handler/quillet'],
+      ['xdg-mime', 'default', 'velarix.desktop', 'x-scheme-handler/lorvane'],
+      ['xdg-mime', 'default', 'velarix.desktop', 'x-scheme-handler/quillet'],
+    ]);
+  });
+});
+
+describe('thumbnails', () => {
+  // 4 x 2: a red left half and a blue right half.
+  const pixels = Buffer.alloc(4 * 2 * 4);
+  for (let i = 0; i < 8; i++) pixels.set(i % 4 < 2 ? [255, 0, 0, 255] : [0, 0, 255, 255], i * 4);
+  const image = images.createFromBitmap(pixels, { width: 4, height: 2 });
+
+  it('scales to fit, keeping the proportions and the picture', () => {
+    const small = fitImage(image, { width: 2, height: 2 });
+    expect(small.getSize()).toEqual({ width: 2, height: 1 });
+    expect([...small.toBitmap()]).toEqual([255, 0, 0, 255, 0, 0, 255, 255]);
+    expect(fitImage(image, { width: 8, height: 8 }).getSize()).toEqual({ width: 8, height: 4 });
+  });
+
+  it('leaves an image of the asked size, or an empty one, as it is', () => {
+    expect(fitImage(image, { width: 4, height: 2 })).toBe(image);
+    expect(fitImage(images.createEmpty(), { width: 4, height: 2 }).isEmpty()).toBe(true);
+  });
+});

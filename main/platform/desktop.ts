@@ -1,0 +1,198 @@
+// The X11 desktop through Debian's command-line tools: xrandr and xprop for
+// displays, xdotool for the cursor and windows, xsel for the clipboard,
+// xwd + convert for screenshots, xdg-open and xdg-mime for the desktop.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Display, Point, Rect } from './types';
+
+export interface RunResult {
+  code: number | null;
+  stdout: Buffer;
+  stderr: string;
+}
+
+/** How the platform starts programs; tests put a recording one in its place. */
+export interface Runner {
+  run(
+    command: string,
+    args: string[],
+    options?: { input?: string | Buffer; timeoutMs?: number },
+  ): Promise<RunResult>;
+  /** Waits for the program; answers its output, or null when it failed. */
+  runSync(command: string, args: string[]): string | null;
+  /** Starts a program that lives on by itself (a browser, a file manager). */
+  launch(command: string, args: string[]): void;
+}
+
+export const systemRunner: Runner = {
+  run(command, args, options = {}) {
+    return new Promise((done) => {
+      const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'] });
+      const out: Buffer[] = [];
+      let err = '';
+      const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs ?? 10_000);
+      child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+      child.on('error', (error) => {
+        clearTimeout(timer);
+        done({ code: null, stdout: Buffer.alloc(0), stderr: error.message });
+      });
+      child.on('close', (code) => {
+        clearTimeout(timer);
+        done({ code, stdout: Buffer.concat(out), stderr: err });
+      });
+      child.stdin.on('error', () => {});
+      child.stdin.end(options.input ?? '');
+    });
+  },
+  runSync(command, args) {
+    try {
+      return execFileSync(command, args, {
+        encoding: 'utf8',
+        timeout: 3000,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+    } catch {
+      return null;
+    }
+  },
+  launch(command, args) {
+    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    child.on('error', () => {});
+    child.unref();
+  },
+};
+
+export function hasCommand(name: string): boolean {
+  return systemRunner.runSync('sh', ['-c', `command -v ${name}`]) !== null;
+}
+
+const FALLBACK: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
+
+/** Displays from xrandr; the work area is what _NET_WORKAREA leaves on each. */
+export function readDisplays(runner: Runner): Display[] {
+  const rects: Rect[] = [];
+  let primary = 0;
+  for (const line of (runner.runSync('xrandr', ['--query']) ?? '').split('\n')) {
+    const match = / connected (primary )?(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line);
+    if (!match) continue;
+    if (match[1]) primary = rects.length;
+    rects.push({ x: +match[4]!, y: +match[5]!, width: +match[2]!, height: +match[3]! });
+  }
+  if (rects.length === 0) {
+    const geometry = /(\d+) (\d+)/.exec(runner.runSync('xdotool', ['getdisplaygeometry']) ?? '');
+    rects.push(geometry ? { x: 0, y: 0, width: +geometry[1]!, height: +geometry[2]! } : FALLBACK);
+  }
+  if (primary > 0) rects.unshift(...rects.splice(primary, 1));
+  const area = /= (-?\d+), (-?\d+), (\d+), (\d+)/.exec(
+    runner.runSync('xprop', ['-root', '_NET_WORKAREA']) ?? '',
+  );
+  const work = area ? { x: +area[1]!, y: +area[2]!, width: +area[3]!, height: +area[4]! } : null;
+  return rects.map((bounds, i) => ({
+    id: i + 1,
+    bounds,
+    workArea: (work && intersect(bounds, work)) ?? { ...bounds },
+    scaleFactor: 1,
+  }));
+}
+
+function intersect(a: Rect, b: Rect): Rect | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+export function readCursor(runner: Runner): Point {
+  const out = runner.runSync('xdotool', ['getmouselocation', '--shell']) ?? '';
+  const x = /X=(-?\d+)/.exec(out);
+  const y = /Y=(-?\d+)/.exec(out);
+  return { x: x ? +x[1]! : 0, y: y ? +y[1]! : 0 };
+}
+
+export async function readClipboard(runner: Runner): Promise<string> {
+  const result = await runner.run('xsel', ['-b', '-o']);
+  return result.code === 0 ? result.stdout.toString('utf8') : '';
+}
+
+export async function writeClipboard(runner: Runner, text: string): Promise<void> {
+  const result = await runner.run('xsel', ['-b', '-i'], { input: text });
+  if (result.code !== 0) throw new Error(`xsel failed: ${result.stderr.trim() || result.code}`);
+}
+
+/** The whole X screen as PNG. */
+export async function screenshotPNG(runner: Runner): Promise<Buffer> {
+  const dump = await runner.run('xwd', ['-root', '-silent'], { timeoutMs: 15_000 });
+  if (dump.code !== 0) throw new Error(`xwd failed: ${dump.stderr.trim() || dump.code}`);
+  const png = await runner.run('convert', ['xwd:-', 'png:-'], { input: dump.stdout, timeoutMs: 15_000 });
+  if (png.code !== 0) throw new Error(`convert failed: ${png.stderr.trim() || png.code}`);
+  return png.stdout;
+}
+
+/** The X window whose title holds the marker, waiting for it to appear. */
+export async function findWindowByTitle(runner: Runner, marker: string): Promise<string | null> {
+  const result = await runner.run('xdotool', ['search', '--sync', '--limit', '1', '--name', marker], {
+    timeoutMs: 5000,
+  });
+  const id = result.stdout.toString('utf8').trim().split('\n')[0];
+  return result.code === 0 && id ? id : null;
+}
+
+export async function xdotool(runner: Runner, ...args: string[]): Promise<boolean> {
+  return (await runner.run('xdotool', args, { timeoutMs: 5000 })).code === 0;
+}
+
+/** Desktop Entry quoting of one argument of the Exec key. */
+export function quoteExecArg(arg: string): string {
+  const escaped = arg.replace(/%/g, '%%');
+  if (!/[\s"'\\><~|&;$*?#()`]/.test(escaped)) return escaped;
+  return `"${escaped.replace(/(["`$\\])/g, '\\$1')}"`;
+}
+
+export const DESKTOP_FILE = 'velarix.desktop';
+
+/**
+ * Names the app as the handler of a URL scheme: a desktop entry in the user's
+ * applications folder listing every scheme, then xdg-mime when it is there.
+ */
+export function registerSchemeHandler(
+  runner: Runner,
+  applicationsDir: string,
+  scheme: string,
+  command: string[],
+  useXdgMime: boolean,
+): boolean {
+  if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return false;
+  const file = join(applicationsDir, DESKTOP_FILE);
+  let existing = '';
+  try {
+    existing = readFileSync(file, 'utf8');
+  } catch {
+    // first scheme
+  }
+  const mime = `x-scheme-handler/${scheme.toLowerCase()}`;
+  const types = new Set(
+    (/^MimeType=(.*)$/m.exec(existing)?.[1] ?? '').split(';').filter(Boolean).concat(mime),
+  );
+  const entry = [
+    '[Desktop Entry]',
+    'Type=Application',
+    'Name=Velarix',
+    'Comment=IPA transcription of any selected text',
+    `Exec=${command.map(quoteExecArg).join(' ')} %u`,
+    'Terminal=false',
+    'NoDisplay=true',
+    `MimeType=${[...types].join(';')};`,
+    '',
+  ].join('\n');
+  try {
+    mkdirSync(applicationsDir, { recursive: true });
+    writeFileSync(file, entry);
+  } catch {
+    return false;
+  }
+  if (useXdgMime) runner.runSync('xdg-mime', ['default', DESKTOP_FILE, mime]);
+  return true;
+}

@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOST_PATH, startPageServer, type PageServer } from './pageServer';
+
+/** A raw request, so that paths like /../ reach the server unchanged. */
+function get(server: PageServer, path: string, method = 'GET') {
+  return new Promise<{ status: number; type: string | undefined; body: string }>((done, fail) => {
+    const url = new URL(server.origin);
+    const req = request({ host: url.hostname, port: url.port, path, method }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('page server', () => {
+  let root: string;
+  let pages: string;
+  let server: PageServer;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'velarix-pages-'));
+    pages = join(root, 'pages');
+    mkdirSync(join(pages, 'assets'), { recursive: true });
+    writeFileSync(join(pages, 'index.html'), '<p>main</p>');
+    writeFileSync(join(pages, 'assets', 'app.js'), 'ok()');
+    writeFileSync(join(root, 'secret.txt'), 'secret');
+    server = await startPageServer(pages, {
+      '/__velarix/extra.js': { type: 'text/javascript', body: 'extra()' },
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<p>main</p>'],
+    ['/index.html?x=1', 200, 'text/html; charset=utf-8', '<p>main</p>'],
+    ['/assets/app.js', 200, 'text/javascript; charset=utf-8', 'ok()'],
+    ['/__velarix/extra.js', 200, 'text/javascript', 'extra()'],
+    ['/missing.html', 404, undefined, ''],
+    ['/assets', 404, undefined, ''],
+    ['/../secret.txt', 404, undefined, ''],
+    ['/%2e%2e/secret.txt', 404, undefined, ''],
+    ['/assets/%2e%2e/%2e%2e/secret.txt', 404, undefined, ''],
+    ['/%E0%A4%A', 400, undefined, ''],
+  ])('GET %s answers %i', async (path, status, type, body) => {
+    const res = await get(server, path);
+    expect(res.status).toBe(status);
+    if (type) expect(res.type).toBe(type);
+    if (status === 200) expect(res.body).toBe(body);
+  });
+
+  it('serves the blank host page and refuses anything but reading', async () => {
+    expect((await get(server, HOST_PATH)).body).toContain('<title>Velarix</title>');
+    expect((await get(server, '/index.html', 'POST')).status).toBe(405);
+  });
+
+  it('gives addresses only to files inside the pages folder', () => {
+    expect(server.urlOf(join(pages, 'assets', 'app.js'))).toBe(`${server.origin}/assets/app.js`);
+    expect(server.urlOf(join(pages, 'a b.html'))).toBe(`${server.origin}/a%20b.html`);
+    expect(server.urlOf(join(root, 'secret.txt'))).toBeNull();
+    expect(server.urlOf(pages)).toBeNull();
+  });
+});

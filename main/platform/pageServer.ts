@@ -1,0 +1,108 @@
+// Serves the built pages on 127.0.0.1, and the blank page that opens the
+// shell's windows. Headers of the policy are added by the browser layer.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { extname, relative, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+/** The page that opens every window of the shell; it has no content. */
+export const HOST_PATH = '/__velarix/host';
+
+const HOST_PAGE = {
+  type: TYPES['.html']!,
+  body: '<!doctype html><meta charset="utf-8"><title>Velarix</title>',
+};
+
+export interface PageServer {
+  readonly origin: string;
+  /** The address of a file under the pages folder, or null when it lies outside. */
+  urlOf(filePath: string): string | null;
+  close(): Promise<void>;
+}
+
+/** Files the shell itself serves, by path: its type and text. */
+export type ShellFiles = Record<string, { type: string; body: string }>;
+
+export async function startPageServer(pagesDir: string, shellFiles: ShellFiles = {}): Promise<PageServer> {
+  const root = resolve(pagesDir);
+  const server: Server = createServer((req, res) => {
+    const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, headers).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      res.writeHead(400, headers).end();
+      return;
+    }
+    const own =
+      pathname === HOST_PATH ? HOST_PAGE : Object.hasOwn(shellFiles, pathname) ? shellFiles[pathname] : null;
+    if (own) {
+      res.writeHead(200, { ...headers, 'Content-Type': own.type });
+      res.end(req.method === 'HEAD' ? undefined : own.body);
+      return;
+    }
+    if (pathname === '/') pathname = '/index.html';
+    const file = resolve(root, `.${pathname}`);
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(404, headers).end();
+      return;
+    }
+    stat(file)
+      .then((info) => (info.isFile() ? info : null))
+      .catch(() => null)
+      .then((info) => {
+        if (!info) {
+          res.writeHead(404, headers).end();
+          return;
+        }
+        res.writeHead(200, {
+          ...headers,
+          'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+          'Content-Length': info.size,
+        });
+        if (req.method === 'HEAD') res.end();
+        else createReadStream(file).pipe(res);
+      });
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', done);
+  });
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('The page server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    origin,
+    urlOf(filePath) {
+      const rel = relative(root, resolve(filePath));
+      if (rel === '' || rel.startsWith('..') || rel.includes(`..${sep}`)) return null;
+      return `${origin}/${rel.split(sep).map(encodeURIComponent).join('/')}`;
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

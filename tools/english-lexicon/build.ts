@@ -1,0 +1,700 @@
+// Chooses the headwords and writes the plain American and British value of each.
+import { american, arpaSyllables, ipaDictToArpa, parseArpa } from './american';
+import { british, tokeniseBritish, type BritishReading } from './british';
+import {
+  ABBREVIATIONS,
+  AMERICAN_OWN,
+  BRITISH_OWN,
+  CONTRACTION_BASES,
+  DOMAINS,
+  EXTRA_ARPA,
+  NO_VOWEL_INTERJECTION,
+  OTHER_CONTRACTIONS,
+  QUOTED,
+  UNSTRESSED,
+  X_WORDS,
+} from './extras';
+import { letterName, letterValue, spelledPhones } from './letters';
+import { cons, render, vow, type Phone } from './phones';
+import type { Sources } from './sources';
+
+export type Kind =
+  | 'word'
+  | 'letter'
+  | 'dotted'
+  | 'spelled'
+  | 'roman'
+  | 'letterWord'
+  | 'shortA'
+  | 'possessive'
+  | 'contraction'
+  | 'twin'
+  | 'apostrophe'
+  | 'domain'
+  | 'accented'
+  | 'interjection';
+
+export interface Entry {
+  word: string;
+  kind: Kind;
+  us: string;
+  gb: string;
+  /** Phones behind the values, where they were built from phones. */
+  usPhones?: Phone[];
+  gbPhones?: Phone[];
+  /** The base headword of a possessive or domain-like headword. */
+  base?: string;
+  britishFromSource?: boolean;
+}
+
+export const TARGET = 60_000;
+const POSSESSIVES = 1_800;
+const ACCENTED = 110;
+const DOTTED = 300;
+
+const HEADWORD = /^[a-zà-öø-ÿ](?:[a-zà-öø-ÿ]|['.](?=[a-zà-öø-ÿ]))*$/;
+const VOWEL_LETTER = /[aeiouy]/;
+export const isHeadword = (w: string) => HEADWORD.test(w) && w === w.normalize('NFC');
+
+const ROMAN = /^x(?:x{0,2})(?:ix|iv|v?i{0,3})$/;
+/** Roman numerals read as such: from x, with an i or a v (eleven to thirty-nine). */
+export const isRomanNumeral = (w: string) => ROMAN.test(w) && /[iv]/.test(w);
+const OTHER_ROMAN = new Set(['ii', 'iii', 'vi', 'vii', 'viii']);
+
+const LETTER_ARPA: Record<string, string> = {
+  a: 'EY',
+  b: 'B IY',
+  c: 'S IY',
+  d: 'D IY',
+  e: 'IY',
+  f: 'EH F',
+  g: 'JH IY',
+  h: 'EY CH',
+  i: 'AY',
+  j: 'JH EY',
+  k: 'K EY',
+  l: 'EH L',
+  m: 'EH M',
+  n: 'EH N',
+  o: 'OW',
+  p: 'P IY',
+  q: 'K Y UW',
+  r: 'AA R',
+  s: 'EH S',
+  t: 'T IY',
+  u: 'Y UW',
+  v: 'V IY',
+  w: 'D AH B AH L Y UW',
+  x: 'EH K S',
+  y: 'W AY',
+  z: 'Z IY',
+};
+
+/** Whether CMUdict reads the word letter by letter. */
+function cmuSpells(word: string, pron: string): boolean {
+  const bare = pron.replace(/[012]/g, '');
+  const names = [...word].map((c) => LETTER_ARPA[c] ?? '?').join(' ');
+  return bare === names || (word.endsWith('s') && bare === names.replace(/ EH S$/, ' Z'));
+}
+
+/** Whether a WikiPron reading names the word's letters one by one. */
+function lettersRead(word: string, reading: string): boolean {
+  const names = [...word].map((c) => render(letterName(c, 'us', 0))).join('');
+  const flat = (x: string) =>
+    x.replace(/[ː\s]/g, '').replace(/ɚ/g, 'ɑɹ').replace(/g/g, 'ɡ').replace(/ɫ/g, 'l');
+  return flat(reading) === flat(names);
+}
+
+const isSpelledShape = (w: string) => !VOWEL_LETTER.test(w) || /^w[^aeiouyhr]/.test(w);
+const SHORT_A = /^a[b-df-hj-np-tv-xz]{1,3}$/;
+
+const SOUND: Record<string, string> = {
+  b: 'b',
+  c: 'k',
+  d: 'd',
+  f: 'f',
+  g: 'ɡ',
+  h: 'h',
+  j: 'dʒ',
+  k: 'k',
+  l: 'l',
+  m: 'm',
+  n: 'n',
+  p: 'p',
+  q: 'k',
+  r: 'ɹ',
+  s: 's',
+  t: 't',
+  v: 'v',
+  w: 'w',
+  x: 'ks',
+  z: 'z',
+};
+
+/** A short abbreviation in a: read as a word, the a short and stressed, the rest as sounds. */
+function shortAPhones(word: string, dialect: 'us' | 'gb'): Phone[] {
+  const out: Phone[] = [vow(dialect === 'us' ? 'æ' : 'a', 1)];
+  for (const ch of word.slice(1)) for (const s of SOUND[ch]!.split(/(?=s)/)) out.push(cons(s));
+  return out;
+}
+
+/** The ending of a possessive, from the value's last segment. */
+export function possessiveEnding(value: string): string {
+  if (/(tʃ|dʒ|[szʃʒ])$/.test(value)) return 'ɪz';
+  if (/[ptkfθx]$/.test(value)) return 's';
+  return 'z';
+}
+
+// Inflected and derived spellings of a stem, to find its forms in CMUdict.
+function inflections(w: string): string[] {
+  const out = [w + 's', w + 'es', w + 'ed', w + 'd', w + 'ing', w + 'er', w + 'est', w + 'ly'];
+  if (w.endsWith('e')) out.push(w.slice(0, -1) + 'ing', w.slice(0, -1) + 'er', w.slice(0, -1) + 'est');
+  if (/[^aeiou]y$/.test(w)) {
+    const s = w.slice(0, -1);
+    out.push(s + 'ies', s + 'ied', s + 'ier', s + 'iest');
+  }
+  if (/[^aeiou][aeiou][bdgklmnprt]$/.test(w)) {
+    const d = w + w.at(-1);
+    out.push(d + 'ed', d + 'ing', d + 'er', d + 'est');
+  }
+  return out;
+}
+
+/** The stem that an inflected headword comes from, if it is a headword. */
+export function stemOf(w: string, has: (x: string) => boolean): string | null {
+  const tries: string[] = [];
+  const push = (cut: number, add = '') => {
+    if (w.length - cut >= 2) tries.push(w.slice(0, w.length - cut) + add);
+  };
+  if (w.endsWith('ies')) push(3, 'y');
+  if (w.endsWith('es')) push(2);
+  if (w.endsWith('s') && !w.endsWith('ss')) push(1);
+  if (w.endsWith('ied')) push(3, 'y');
+  if (w.endsWith('ed')) {
+    push(2);
+    push(1);
+    if (w.at(-3) === w.at(-4)) push(3);
+  }
+  if (w.endsWith('ing')) {
+    push(3);
+    push(3, 'e');
+    if (w.at(-4) === w.at(-5)) push(4);
+  }
+  if (w.endsWith('ier') || w.endsWith('iest')) push(w.endsWith('ier') ? 3 : 4, 'y');
+  if (w.endsWith('er')) {
+    push(2);
+    push(1);
+    if (w.at(-3) === w.at(-4)) push(3);
+  }
+  if (w.endsWith('est')) {
+    push(3);
+    push(2);
+    if (w.at(-4) === w.at(-5)) push(4);
+  }
+  return tries.find(has) ?? null;
+}
+
+// American and British spellings of one word.
+const SPELLING_PAIRS: [RegExp, string][] = [
+  [/([^o])or(s?)$/, '$1our$2'],
+  [/our(s?)$/, 'or$1'],
+  [/iz(e|es|ed|ing|ation|ations|er|ers)$/, 'is$1'],
+  [/is(e|es|ed|ing|ation|ations|er|ers)$/, 'iz$1'],
+  [/yz(e|es|ed|ing)$/, 'ys$1'],
+  [/ys(e|es|ed|ing)$/, 'yz$1'],
+  [/([bt])er(s?)$/, '$1re$2'],
+  [/([bt])re(s?)$/, '$1er$2'],
+  [/ense$/, 'ence'],
+  [/ence$/, 'ense'],
+  [/([aeiou])l(ed|ing|er|ers)$/, '$1ll$2'],
+  [/([aeiou])ll(ed|ing|er|ers)$/, '$1l$2'],
+  [/og$/, 'ogue'],
+  [/ogue$/, 'og'],
+];
+
+function spellingTwins(w: string): string[] {
+  const out: string[] = [];
+  for (const [re, rep] of SPELLING_PAIRS) if (re.test(w)) out.push(w.replace(re, rep));
+  return out.filter((t) => t !== w);
+}
+
+export interface BuildResult {
+  entries: Map<string, Entry>;
+  overridden: string[];
+}
+
+export function buildPlain(src: Sources): BuildResult {
+  const { cmu, rank } = src;
+  const entries = new Map<string, Entry>();
+  const rankOf = (w: string) => rank.get(w) ?? Infinity;
+  const inDicts = (w: string) =>
+    [src.britfone, src.wikipronUk, src.ipaDictUk, src.wikipronUs].filter((m) => m.has(w)).length;
+  const britishReadings = (w: string): BritishReading[] => {
+    const list: BritishReading[] = [];
+    for (const m of [src.britfone, src.wikipronUk, src.ipaDictUk]) {
+      for (const p of m.get(w) ?? []) {
+        const t = tokeniseBritish(p);
+        if (t) list.push(t);
+      }
+    }
+    return list;
+  };
+  const pronOf = (w: string): string | undefined =>
+    (Object.hasOwn(EXTRA_ARPA, w) ? EXTRA_ARPA[w] : undefined) ?? cmu.get(w)?.[0];
+
+  const addWord = (word: string, kind: Kind, usPhones: Phone[], gbPhones?: Phone[]) => {
+    if (entries.has(word)) return;
+    let gbFromSource: boolean | undefined;
+    if (!gbPhones) {
+      const b = british(usPhones, word, britishReadings(word));
+      gbPhones = b.phones;
+      gbFromSource = b.choices.fromSource;
+    }
+    entries.set(word, {
+      word,
+      kind,
+      us: render(usPhones),
+      gb: render(gbPhones),
+      usPhones,
+      gbPhones,
+      britishFromSource: gbFromSource,
+    });
+  };
+
+  // The phones of an ordinary a-z headword, or null when the rules keep it out.
+  const wordPhones = (w: string): { kind: Kind; us: Phone[]; gb?: Phone[] } | null => {
+    if (w.length === 1) {
+      return { kind: 'letter', us: letterName(w, 'us', 1), gb: letterName(w, 'gb', 1) };
+    }
+    if (isRomanNumeral(w) || OTHER_ROMAN.has(w)) return { kind: 'roman', us: [], gb: [] };
+    if (Object.hasOwn(X_WORDS, w)) {
+      const word = american(X_WORDS[w]!, { word: w });
+      return {
+        kind: 'letterWord',
+        us: [...letterName('x', 'us', 1), ...word],
+        gb: [...letterName('x', 'gb', 1), ...british(word, w, []).phones],
+      };
+    }
+    if (Object.hasOwn(UNSTRESSED, w))
+      return { kind: 'word', us: american(UNSTRESSED[w]!, { word: w, unstressed: true }) };
+    const pron = pronOf(w);
+    if (SHORT_A.test(w) && w !== 'adj') {
+      if (!pron || cmuSpells(w, pron)) {
+        if (w !== 'abc' && pron) return null;
+        return { kind: 'shortA', us: shortAPhones(w, 'us'), gb: shortAPhones(w, 'gb') };
+      }
+    }
+    if (/^y[^aeiouy]/.test(w) && w !== 'ymca') {
+      if (w === 'yd') return { kind: 'spelled', us: spelledPhones(w, 'us'), gb: spelledPhones(w, 'gb') };
+      if (!Object.hasOwn(EXTRA_ARPA, w) && !pron) return null;
+    }
+    if (isSpelledShape(w) && !Object.hasOwn(EXTRA_ARPA, w)) {
+      if (NO_VOWEL_INTERJECTION.test(w)) return null;
+      if (pron && !cmuSpells(w, pron) && !ABBREVIATIONS.has(w) && !/^w[^aeiouyhr]/.test(w)) return null;
+      return { kind: 'spelled', us: spelledPhones(w, 'us'), gb: spelledPhones(w, 'gb') };
+    }
+    if (!pron) return null;
+    if (cmuSpells(w, pron)) {
+      // Read letter by letter: kept when it opens with two consonant letters.
+      if (/^[^aeiouy]{2}/.test(w))
+        return { kind: 'spelled', us: spelledPhones(w, 'us'), gb: spelledPhones(w, 'gb') };
+      return null;
+    }
+    let chosen = pron;
+    const variants = cmu.get(w) ?? [];
+    if (arpaSyllables(chosen) === 1 && !/1/.test(chosen))
+      chosen = variants.find((v) => /1/.test(v)) ?? chosen;
+    if (/^\w+n't$/.test(w)) chosen = [...variants].sort((a, b) => arpaSyllables(a) - arpaSyllables(b))[0]!;
+    return { kind: 'word', us: american(chosen, { word: w }) };
+  };
+
+  const tryAddSpelled = (w: string) => addWord(w, 'spelled', spelledPhones(w, 'us'), spelledPhones(w, 'gb'));
+  const tryAdd = (w: string, kind?: Kind): boolean => {
+    if (entries.has(w)) return true;
+    if (!isHeadword(w) || !/^[a-z]+$/.test(w)) return false;
+    const r = wordPhones(w);
+    if (!r) return false;
+    addWord(w, kind && r.kind === 'word' ? kind : r.kind, r.us, r.gb);
+    return true;
+  };
+
+  // Single letters first, then the frequency list.
+  for (const ch of 'abcdefghijklmnopqrstuvwxyz') tryAdd(ch);
+  const ranked = [...rank.keys()].filter((w) => /^[a-z]+$/.test(w));
+  for (const w of ranked) {
+    if (cmu.has(w) || Object.hasOwn(EXTRA_ARPA, w)) tryAdd(w);
+    else if (isSpelledShape(w) && w.length <= 4 && rankOf(w) < 30_000) tryAdd(w);
+  }
+  for (const w of [...Object.keys(EXTRA_ARPA), ...Object.keys(UNSTRESSED), ...Object.keys(X_WORDS)]) {
+    if (/^[a-z]+$/.test(w)) tryAdd(w);
+  }
+  for (const w of Object.keys(QUOTED)) {
+    const bare = w.replace(/'s$/, '');
+    if (/^[a-z]+$/.test(bare)) tryAdd(bare);
+  }
+  for (const w of [
+    'wnba',
+    'xi',
+    'xii',
+    'xiii',
+    'xv',
+    'xvi',
+    'xvii',
+    'xviii',
+    'xix',
+    'xx',
+    'xxi',
+    'xxx',
+    'xxxx',
+    'xl',
+    'xc',
+    'www',
+  ])
+    tryAdd(w);
+
+  // Initialisms and acronyms that WikiPron writes in capitals.
+  for (const w of [...src.initialisms].sort()) {
+    if (entries.has(w) || !/^[a-z]+$/.test(w)) continue;
+    if (cmu.has(w)) {
+      tryAdd(w);
+      continue;
+    }
+    const readings = src.wikipronUs.get(w) ?? [];
+    const spelledReading = readings.some((r) => lettersRead(w, r));
+    if (isSpelledShape(w) || (/^[^aeiouy]{2}/.test(w) && spelledReading)) {
+      if (!NO_VOWEL_INTERJECTION.test(w)) tryAddSpelled(w);
+      continue;
+    }
+    if (spelledReading || !readings[0]) continue;
+    // Read as a word: the stress on the first syllable.
+    const arpa = ipaDictToArpa(readings[0].replace(/ /g, ''));
+    if (!arpa) continue;
+    let first = true;
+    const stressed = arpa.replace(/\d/g, () => {
+      const s = first ? '1' : '0';
+      first = false;
+      return s;
+    });
+    addWord(w, 'word', american(stressed, { word: w }));
+  }
+
+  // Inflected forms and the other spelling of each word.
+  for (const w of [...entries.keys()]) {
+    for (const f of inflections(w)) if (cmu.has(f)) tryAdd(f);
+  }
+  for (const w of [...entries.keys()]) {
+    for (const t of spellingTwins(w)) {
+      if (entries.has(t)) continue;
+      if (cmu.has(t)) tryAdd(t);
+      else if (src.rank.has(t) || src.britfone.has(t) || src.ipaDictUk.has(t) || src.wikipronUk.has(t)) {
+        const base = entries.get(w)!;
+        if (base.kind === 'word' && base.usPhones) addWord(t, 'word', american(pronOf(w)!, { word: t }));
+      }
+    }
+  }
+
+  // Derived headwords.
+  const derived = new Map<string, Entry>();
+  const setDerived = (e: Entry) => {
+    if (!entries.has(e.word) && !derived.has(e.word) && isHeadword(e.word)) derived.set(e.word, e);
+  };
+
+  // Contractions, the apostrophe-less twins, other contraction shapes, names with an apostrophe.
+  const contractions = [...cmu.keys()].filter((k) => /^[a-z]+n't$/.test(k));
+  for (const c of contractions) {
+    const stem = c.slice(0, -3);
+    if (!entries.has(stem) && !['ai', 'wo', 'ca', 'do', 'sha'].includes(stem)) continue;
+    const us = american(
+      [...(Object.hasOwn(EXTRA_ARPA, c) ? [EXTRA_ARPA[c]!] : []), ...cmu.get(c)!].sort(
+        (a, b) => arpaSyllables(a) - arpaSyllables(b),
+      )[0]!,
+      { word: c },
+    );
+    const b = british(us, c, britishReadings(c));
+    setDerived({
+      word: c,
+      kind: 'contraction',
+      us: render(us),
+      gb: render(b.phones),
+      usPhones: us,
+      gbPhones: b.phones,
+    });
+    const twin = c.replace("'", '');
+    if (!cmu.has(twin) && !entries.has(twin)) {
+      setDerived({
+        word: twin,
+        kind: 'twin',
+        us: render(us),
+        gb: render(b.phones),
+        usPhones: us,
+        gbPhones: b.phones,
+      });
+    }
+  }
+  const otherShapes = [
+    ...CONTRACTION_BASES.flatMap((p) => ['m', 're', 've', 'll', 'd'].map((e) => `${p}'${e}`)),
+    ...OTHER_CONTRACTIONS,
+  ];
+  for (const c of otherShapes) {
+    const pron = cmu.get(c)?.[0];
+    if (!pron) continue;
+    const us = american(pron, { word: c });
+    const b = british(us, c, britishReadings(c));
+    setDerived({
+      word: c,
+      kind: 'contraction',
+      us: render(us),
+      gb: render(b.phones),
+      usPhones: us,
+      gbPhones: b.phones,
+    });
+  }
+  // Names with an apostrophe: the frequency list holds their second half ('brien, 'neill).
+  // (d'etat and d'oeuvre are halves of phrases, not names)
+  for (const frag of [...rank.keys()].filter(
+    (w) => /^'[a-z]{3,}$/.test(w) && !/^'(etat|oeuvres?)$/.test(w),
+  )) {
+    for (const pre of ['o', 'd']) {
+      const name = pre + frag;
+      const pron = cmu.get(name)?.[0];
+      if (!pron) continue;
+      const toks = parseArpa(pron);
+      let seen = false;
+      const restressed = toks
+        .map((t) => {
+          if (t.st === null) return t.p;
+          const s = seen ? 0 : 1;
+          seen = true;
+          return t.p + s;
+        })
+        .join(' ');
+      const us = american(restressed, { word: name, rawStress: true });
+      const b = british(us, name, britishReadings(name));
+      setDerived({
+        word: name,
+        kind: 'apostrophe',
+        us: render(us),
+        gb: render(b.phones),
+        usPhones: us,
+        gbPhones: b.phones,
+      });
+    }
+  }
+
+  // Accented words, from their unaccented twin.
+  const accentedCandidates = new Set<string>();
+  for (const w of [...rank.keys(), ...src.wikipronUs.keys()]) {
+    // Attested in WikiPron or the subtitles; longer than two letters.
+    const attested = src.wikipronUs.has(w) || src.wikipronUk.has(w) || rank.has(w);
+    if (/[à-ÿ]/.test(w) && isHeadword(w) && w.length > 2 && attested) accentedCandidates.add(w);
+  }
+  const accented = [...accentedCandidates]
+    .map((w) => ({ w, twin: w.normalize('NFD').replace(/[\u0300-\u036f]/g, '') }))
+    .filter(
+      ({ w, twin }) =>
+        entries.has(twin) && cmu.has(twin) && !/^(you|your|in|is|it)$/.test(twin) && w !== twin,
+    )
+    .sort((a, b) => rankOf(a.w) - rankOf(b.w) || (a.w < b.w ? -1 : 1));
+  let accentedCount = 0;
+  for (const w of ['abbé', 'américa', 'attaché']) {
+    const twin = w.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+    const arpa = (Object.hasOwn(EXTRA_ARPA, w) ? EXTRA_ARPA[w] : null) ?? accentArpa(w, cmu.get(twin) ?? []);
+    if (!arpa) continue;
+    const us = american(arpa, { word: w });
+    const b = british(us, w, britishReadings(w));
+    setDerived({
+      word: w,
+      kind: 'accented',
+      us: render(us),
+      gb: render(b.phones),
+      usPhones: us,
+      gbPhones: b.phones,
+    });
+    accentedCount++;
+  }
+  for (const { w, twin } of accented) {
+    if (accentedCount >= ACCENTED) break;
+    if (derived.has(w)) continue;
+    const arpa = accentArpa(w, cmu.get(twin)!);
+    if (!arpa) continue;
+    const us = american(arpa, { word: w });
+    const b = british(us, w, britishReadings(w));
+    setDerived({
+      word: w,
+      kind: 'accented',
+      us: render(us),
+      gb: render(b.phones),
+      usPhones: us,
+      gbPhones: b.phones,
+    });
+    accentedCount++;
+  }
+
+  // Letters joined by full stops: the value of the first letter alone.
+  const dottedValue = (w: string): [string, string] => {
+    const first = w[0]!;
+    if (first === 'a') return ['ə', 'ə'];
+    return [letterValue(first, 'us'), letterValue(first, 'gb')];
+  };
+  const dotted = new Set<string>(['a.a', 'a.b', 'a.k.a']);
+  for (const k of cmu.keys()) {
+    const w = k.replace(/\.+$/, '');
+    if (/^[a-z](\.[a-z]+)+$/.test(w) && !w.endsWith("'s")) dotted.add(w);
+  }
+  for (const w of rank.keys()) {
+    const d = w.replace(/\.+$/, '');
+    if (/^[a-z](\.[a-z])+$/.test(d)) dotted.add(d);
+  }
+  const spelledWords = [...entries.values()]
+    .filter((e) => e.kind === 'spelled' && e.word.length <= 3)
+    .sort((a, b) => rankOf(a.word) - rankOf(b.word) || (a.word < b.word ? -1 : 1));
+  for (const e of spelledWords) {
+    if (dotted.size >= DOTTED) break;
+    dotted.add([...e.word].join('.'));
+  }
+  for (const w of dotted) {
+    const [us, gb] = dottedValue(w);
+    setDerived({ word: w, kind: 'dotted', us, gb });
+  }
+
+  // Base values settled: the quoted values and the words that differ in themselves.
+  const overridden: string[] = [];
+  const get = (w: string) => entries.get(w) ?? derived.get(w);
+  for (const [w, v] of Object.entries(AMERICAN_OWN)) {
+    const e = entries.get(w);
+    if (e) e.us = v;
+  }
+  for (const [w, v] of Object.entries(BRITISH_OWN)) {
+    const e = entries.get(w);
+    if (e) e.gb = v;
+  }
+  for (const e of entries.values()) {
+    if (e.kind === 'roman') {
+      e.us = 'ˌɹoʊmən';
+      e.gb = 'ˌɹəʊmən';
+    }
+    if (['ah', 'ahh', 'ahhh', 'ahhhh', 'ahhhhh', 'aa', 'aah'].includes(e.word)) {
+      e.kind = 'interjection';
+      e.us = 'ˈɑː';
+      e.gb = 'ˈɑː';
+    }
+    if (['aw', 'awh'].includes(e.word)) e.kind = 'interjection';
+  }
+  const awe = entries.get('awe');
+  for (const w of ['aw', 'awh']) {
+    const e = entries.get(w);
+    if (e && awe) e.gb = awe.gb;
+  }
+  const applyQuoted = (e: Entry) => {
+    const q = Object.hasOwn(QUOTED, e.word) ? QUOTED[e.word] : undefined;
+    if (!q) return;
+    if (q.us !== undefined && e.us !== q.us) {
+      overridden.push(`${e.word} us ${e.us} -> ${q.us}`);
+      e.us = q.us;
+    }
+    if (q.gb !== undefined && e.gb !== q.gb) {
+      overridden.push(`${e.word} gb ${e.gb} -> ${q.gb}`);
+      e.gb = q.gb;
+    }
+  };
+  for (const e of [...entries.values(), ...derived.values()]) if (!e.word.includes("'")) applyQuoted(e);
+
+  // Possessives: the base's value and its ending, written out.
+  const possessives = [...cmu.keys()]
+    .filter((k) => k.endsWith("'s"))
+    .map((k) => ({ w: k, base: k.slice(0, -2) }))
+    .filter(({ base }) => get(base) !== undefined)
+    .filter(({ base }) => !/ʔn̩$/.test(entries.get(base)?.us ?? ''))
+    .sort((a, b) => rankOf(a.base) - rankOf(b.base) || (a.w < b.w ? -1 : 1));
+  const forced = new Set(Object.keys(QUOTED).filter((w) => w.endsWith("'s")));
+  let possessiveCount = 0;
+  for (const { w, base } of possessives) {
+    if (possessiveCount >= POSSESSIVES && !forced.has(w)) continue;
+    const b = get(base);
+    if (!b || b.kind === 'dotted' || b.kind === 'domain' || b.kind === 'roman') continue;
+    setDerived(possessiveEntry(w, b));
+    possessiveCount++;
+  }
+  for (const w of forced) {
+    const base = w.slice(0, -2);
+    const b = get(base);
+    if (b && !derived.has(w)) setDerived(possessiveEntry(w, b));
+  }
+
+  // Domain-like names: the name's value.
+  for (const d of DOMAINS) {
+    const name = d.split('.')[0]!;
+    const b = get(name);
+    if (b && entries.has(d.split('.')[1]!))
+      setDerived({ word: d, kind: 'domain', us: b.us, gb: b.gb, base: name });
+  }
+
+  for (const e of derived.values()) {
+    entries.set(e.word, e);
+    applyQuoted(e);
+  }
+
+  // Fill to the target from CMUdict words that the dictionaries attest.
+  const fill = [...cmu.keys()]
+    .filter((w) => /^[a-z]{2,}$/.test(w) && !entries.has(w) && inDicts(w) >= 1)
+    .sort((a, b) => inDicts(b) - inDicts(a) || a.length - b.length || (a < b ? -1 : 1));
+  for (const w of fill) {
+    if (entries.size >= TARGET) break;
+    tryAdd(w);
+  }
+  return { entries, overridden };
+}
+
+function possessiveEntry(word: string, base: Entry): Entry {
+  if (word === "abc's") {
+    // Read as one syllable, its ending as after a vowel.
+    return { word, kind: 'possessive', us: base.us + 'z', gb: base.gb + 'z', base: base.word };
+  }
+  return {
+    word,
+    kind: 'possessive',
+    us: base.us + possessiveEnding(base.us),
+    gb: base.gb + possessiveEnding(base.gb),
+    base: base.word,
+  };
+}
+
+const VOWEL_GROUP = /[aeiouyà-öø-ÿ]+/g;
+
+/**
+ * The twin's reading with the accented letter's vowel and stress: é is eɪ and á is ɑː, each
+ * stressed; è is an unstressed eɪ after a stressed first syllable. Null when the vowel letters
+ * and the syllables do not line up.
+ */
+export function accentArpa(word: string, twinProns: string[]): string | null {
+  const groups = [...word.matchAll(VOWEL_GROUP)].map((g) => g[0]);
+  const accented = groups.flatMap((g, i) => (/[éáè]/.test(g) ? [i] : []));
+  if (accented.length === 0) {
+    if (/ç/.test(word) && !twinProns[0]?.includes('S')) return null;
+    return twinProns[0] ?? null;
+  }
+  const stressed = accented.filter((i) => /[éá]/.test(groups[i]!));
+  // A reading whose syllables match the vowel letters; else one where a final é that the
+  // twin leaves silent (touche, rose) is a syllable of its own.
+  const candidates = twinProns.map((p) => p.split(' '));
+  if (/é$/.test(word) && groups.at(-1) === 'é')
+    candidates.push(...twinProns.map((p) => [...p.split(' '), 'EY1']));
+  for (const toks of candidates) {
+    const vi = toks.flatMap((t, i) => (/\d$/.test(t) ? [i] : []));
+    if (vi.length !== groups.length) continue;
+    const target = stressed.length ? stressed.at(-1)! : 0;
+    const out = toks.map((t, i) => {
+      const k = vi.indexOf(i);
+      if (k < 0) return t;
+      const p = t.replace(/\d$/, '');
+      const letters = groups[k]!;
+      if (/é/.test(letters)) return `EY${k === target ? 1 : 0}`;
+      if (/á/.test(letters)) return `AA${k === target ? 1 : 0}`;
+      if (/è/.test(letters)) return k === 0 ? null : 'EY0';
+      return `${p}${k === target ? 1 : 0}`;
+    });
+    if (out.includes(null)) continue;
+    return out.join(' ');
+  }
+  return null;
+}

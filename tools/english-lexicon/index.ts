@@ -1,0 +1,60 @@
+// Generates the English lexicons from the source data folder:
+//   npx tsx tools/english-lexicon/index.ts <data folder>
+import { dictionary } from 'cmu-pronouncing-dictionary';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { attestedAmerican, attestedBritish, draw, gbCandidate, type GbKind, type UsHabit } from './attested';
+import { buildPlain } from './build';
+import { NOTICE, byUtf8, serialise } from './output';
+import { printReport } from './report';
+import { loadSources } from './sources';
+
+const dataDir = process.argv[2];
+if (!dataDir) {
+  console.error('usage: tsx tools/english-lexicon/index.ts <source data folder>');
+  process.exit(2);
+}
+const root = resolve(import.meta.dirname, '../..');
+const src = loadSources(resolve(dataDir), dictionary);
+const { entries, overridden } = buildPlain(src);
+const keys = [...entries.keys()].sort(byUtf8);
+
+const usAtt = new Map<string, string>();
+const usHabits = new Map<string, UsHabit[]>();
+for (const k of keys) {
+  const r = attestedAmerican(entries.get(k)!, entries, src);
+  usAtt.set(k, r.value);
+  usHabits.set(k, r.habits);
+}
+
+// British attested: about half the values stay plain; a source reading where one differs.
+const candidates = new Map(keys.map((k) => [k, gbCandidate(entries.get(k)!, src)]));
+const withReading = [...candidates.values()].filter(Boolean).length;
+const plan = { takeReading: Math.min(1, (0.24 * keys.length) / withReading), strip: 0.34 };
+const possessives = keys.filter((k) => entries.get(k)!.kind === 'possessive' && /^[a-z]+'s$/.test(k));
+const possessiveWithoutMark = possessives.reduce((a, b) =>
+  draw(a, 'gb-poss') <= draw(b, 'gb-poss') ? a : b,
+);
+const gbAtt = new Map<string, string>();
+const gbKinds = new Map<string, GbKind>();
+for (const k of keys) {
+  const r = attestedBritish(entries.get(k)!, candidates.get(k) ?? null, plan, possessiveWithoutMark);
+  gbAtt.set(k, r.value);
+  gbKinds.set(k, r.kind);
+}
+
+const files: [string, (k: string) => string][] = [
+  ['en-US/lexicon.json', (k) => entries.get(k)!.us],
+  ['en-US/lexicon.attested.json', (k) => usAtt.get(k)!],
+  ['en-GB/lexicon.json', (k) => entries.get(k)!.gb],
+  ['en-GB/lexicon.attested.json', (k) => gbAtt.get(k)!],
+];
+for (const [path, value] of files) {
+  const full = join(root, 'hybrid_g2p/languages', path);
+  mkdirSync(join(full, '..'), { recursive: true });
+  writeFileSync(full, serialise(keys, value));
+}
+for (const dir of ['en-US', 'en-GB'])
+  writeFileSync(join(root, 'hybrid_g2p/languages', dir, 'NOTICE.md'), NOTICE);
+
+printReport({ keys, entries, usAtt, usHabits, gbAtt, gbKinds, overridden, src, files });
