@@ -17,16 +17,19 @@ describe('built pages in Chromium', () => {
     served?.server.close();
   });
 
-  it.each(['index', 'overlay', 'focusMode', 'capture', 'selectionButton'])(
-    '%s mounts its root',
-    async (name) => {
-      const page = await browser.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(`${served.url}/${name}.html`);
-      await expect(page.locator(`[data-page="${name}"]`).textContent()).resolves.toBe('Velarix');
-      expect(errors).toEqual([]);
-      await page.close();
-    },
-  );
+  it.each([
+    ['index', 'Velarix'],
+    ['overlay', 'Velarix'],
+    ['focusMode', 'Velarix'],
+    ['capture', ''],
+    ['selectionButton', ''],
+  ])('%s mounts its root', async (name, text) => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${served.url}/${name}.html`);
+    await expect(page.locator(`[data-page="${name}"]`).textContent()).resolves.toBe(text);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

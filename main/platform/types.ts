@@ -126,6 +126,8 @@ export interface WindowEvents {
   minimize: [];
   restore: [];
   'render-process-gone': [details: ProcessGoneDetails];
+  /** The page stopped answering. */
+  unresponsive: [];
 }
 
 /** Answer of the new-window guard for a page's `window.open`. */

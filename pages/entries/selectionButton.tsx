@@ -1,3 +1,14 @@
-import { mountPage } from './mount';
+// The selection button window: no theme and no shared stylesheet.
+import '../foundation/selectionButton/selectionButton.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { getShellBridge } from '../foundation/bridge';
+import { SelectionButtonApp } from '../foundation/selectionButton/SelectionButtonApp';
 
-mountPage('selectionButton');
+const root = document.getElementById('root');
+if (root)
+  createRoot(root).render(
+    <StrictMode>
+      <SelectionButtonApp bridge={getShellBridge()} />
+    </StrictMode>,
+  );

@@ -87,7 +87,16 @@ const editOptions = z
     canSelectAll: z.boolean().optional(),
   })
   .nullish();
-const captureRect = z.object({ x: finite, y: finite, width: finite, height: finite }).nullish();
+const captureRect = z
+  .object({
+    x: finite,
+    y: finite,
+    width: finite,
+    height: finite,
+    viewportWidth: finite.optional(),
+    viewportHeight: finite.optional(),
+  })
+  .nullish();
 const account = z.object({
   email: text,
   displayName: text.nullish(),

@@ -181,6 +181,9 @@ export interface CaptureRect {
   y: number;
   width: number;
   height: number;
+  /** The capture page's viewport, in the same CSS pixels. */
+  viewportWidth?: number;
+  viewportHeight?: number;
 }
 
 /** Base64 PNG, no data-URL prefix, no whitespace. */
