@@ -29,7 +29,6 @@ import {
   normalizeLookupKey,
   PageLookupCache,
   resolveResultLanguage,
-  saveLookupCache,
 } from '../lookupCache';
 import { announceLookupDone, prefersReducedMotion } from '../pageUtils';
 import {
@@ -221,7 +220,6 @@ export function FocusModeApp() {
         ...answer,
         detected_language: resolveResultLanguage(answer.detected_language, dialect),
       });
-      saveLookupCache(store.map);
     };
     const local = await resolveLocalTranscription(text, { dialect, allowRuleLookup: quicker.current });
     if (local.localResult) {

@@ -2,7 +2,16 @@
 import { memo, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { getShellBridge } from '../../foundation/bridge';
 import { useI18n } from '../../foundation/i18n';
-import { colors, StarFilledIcon, StarIcon, TrashIcon, useToast } from '../../foundation/ui';
+import {
+  colors,
+  SpeakerIcon,
+  StarFilledIcon,
+  StarIcon,
+  StopIcon,
+  TrashIcon,
+  useToast,
+} from '../../foundation/ui';
+import { usePronunciationAudio } from '../audio';
 import { formatRelativeTime } from '../history';
 import { IPAText } from '../ipa/IPAText';
 import { TRANSCRIPTION_LANGUAGES } from '../languages';
@@ -50,6 +59,8 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
   const [offset, setOffset] = useState(0);
   const [hint, setHint] = useState(() => claimHint(entry.id));
   const drag = useRef<{ x: number; pointer: number } | null>(null);
+  const player = usePronunciationAudio();
+  const sounding = player.loading || player.playing;
   const swipeable = !entry.loading && !entry.isExiting;
 
   useEffect(() => {
@@ -64,6 +75,16 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
     const done = () => toast.success(t.common.copied);
     if (bridge) bridge.copyToClipboard(entry.ipa_transcription).then(done, () => {});
     else navigator.clipboard?.writeText(entry.ipa_transcription).then(done, () => {});
+  };
+
+  const listen = () => {
+    if (player.playing || player.loading) {
+      player.stop();
+      return;
+    }
+    void player.play(entry.source_text, entry.language || 'auto', null, false, undefined, (message) =>
+      toast.error(message || t.overlay.failed),
+    );
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -210,8 +231,25 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
         <div
           role="toolbar"
           aria-label="Actions"
-          style={{ display: 'flex', gap: 4, visibility: hovered ? 'visible' : 'hidden' }}
-        />
+          style={{ display: 'flex', gap: 4, visibility: hovered || sounding ? 'visible' : 'hidden' }}
+        >
+          <button
+            type="button"
+            className="focus-mode-footer-btn"
+            aria-label={player.playing ? 'Stop' : 'Play pronunciation'}
+            title={player.playing ? 'Stop' : 'Play pronunciation'}
+            disabled={entry.loading || Boolean(entry.error)}
+            onClick={listen}
+          >
+            {player.loading ? (
+              <span className="focus-mode-spinner" aria-hidden="true" />
+            ) : player.playing ? (
+              <StopIcon size={14} />
+            ) : (
+              <SpeakerIcon size={14} />
+            )}
+          </button>
+        </div>
       </div>
       {hint && (
         <div
