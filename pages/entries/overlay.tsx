@@ -1,3 +1,4 @@
-import { mountPage } from './mount';
+import { OverlayApp } from '../lookup/overlay/OverlayApp';
+import { mountPopup } from './popup';
 
-mountPage('overlay');
+void mountPopup('overlay', OverlayApp);

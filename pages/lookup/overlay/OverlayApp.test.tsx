@@ -1,0 +1,388 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandInServer } from '../../../server/app';
+import { startStandIn } from '../../../server/testing';
+import { api } from '../../foundation/api';
+import { setNetworkStatus } from '../../foundation/connectivity';
+import { I18nProvider } from '../../foundation/i18n';
+import { installTestShell, type TestShell } from '../../foundation/testShell';
+import { ToastProvider } from '../../foundation/ui';
+import { loadLocalSavedWords } from '../../library/savedWords';
+import { loadHistory } from '../history';
+import { CACHE_KEY } from '../lookupCache';
+import { OverlayApp } from './OverlayApp';
+import { accentLanguageOf, languageBadgeName } from './tables';
+
+let server: StandInServer;
+let shell: TestShell;
+let announced: number;
+let channel: BroadcastChannel;
+
+beforeAll(async () => {
+  server = await startStandIn();
+  api.client.defaults.baseURL = server.apiBaseUrl;
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  localStorage.clear();
+  setNetworkStatus('online', false);
+  api.setToken('');
+  server.controls!.reset();
+  // The shell's speech needs espeak; prefetching must not reach the request log of a test.
+  server.controls!.intercept({ path: '/tts', status: 503 });
+  shell = installTestShell();
+  shell.fake.reply('copyToClipboard', true);
+  announced = 0;
+  channel = new BroadcastChannel('ipa-lookup-done');
+  channel.onmessage = () => announced++;
+});
+afterEach(() => {
+  channel.close();
+  shell.uninstall();
+});
+
+async function mount() {
+  const view = render(
+    <I18nProvider>
+      <ToastProvider>
+        <OverlayApp />
+      </ToastProvider>
+    </I18nProvider>,
+  );
+  await waitFor(() => expect(shell.fake.callsOf('getSettings').length).toBeGreaterThan(0));
+  return view;
+}
+
+const transcribes = () =>
+  server.controls!.requestsTo('/transcribe', 'POST').map((r) => r.body as Record<string, unknown>);
+const ipaShown = () => screen.findByRole('img', { name: /^IPA transcription: / });
+const select = (text: string) => act(() => shell.fake.emit('onSelectedText', text));
+const settle = () => new Promise((r) => setTimeout(r, 60));
+
+async function signIn() {
+  const reply = await api.register(`overlay${Date.now()}@example.com`, 'long enough', 'dev', 'linux', true);
+  shell.state.tokens = { accessToken: reply.access_token!, refreshToken: reply.refresh_token! };
+  api.setToken('');
+  server.controls!.reset();
+  server.controls!.intercept({ path: '/tts', status: 503 });
+  return reply;
+}
+
+describe('text lookups', () => {
+  it('answers from the local lexicon with no request; the same word again comes from the cache', async () => {
+    await mount();
+    select('hello');
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+    expect(screen.getByText('ENGLISH (US)')).toBeInTheDocument();
+    expect(screen.getByText('auto-detected')).toBeInTheDocument();
+    await waitFor(() => expect(announced).toBe(1));
+    expect(loadHistory('guest').map((h) => [h.source_text, h.ipa_transcription, h.language])).toEqual([
+      ['hello', '/həˈloʊ/', 'en-US'],
+    ]);
+    select('world');
+    await waitFor(() => expect(screen.getByText('world')).toBeInTheDocument());
+    await ipaShown();
+    select('Hello');
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+    await settle();
+    expect(announced).toBe(2);
+    expect(loadHistory('guest').map((h) => h.source_text)).toEqual(['Hello', 'world']);
+    expect(transcribes()).toEqual([]);
+    await waitFor(() => expect(localStorage.getItem(CACHE_KEY)).toContain('hello:auto'));
+  });
+
+  it('asks the server for a word the engine cannot answer, then caches it', async () => {
+    await mount();
+    select('zzxqv');
+    await ipaShown();
+    expect(transcribes()).toHaveLength(1);
+    expect(transcribes()[0]).toMatchObject({ source_text: 'zzxqv' });
+    expect(transcribes()[0]).not.toHaveProperty('direction');
+    await waitFor(() => expect(announced).toBe(1));
+    expect(loadHistory('guest')[0]).toMatchObject({ source_text: 'zzxqv' });
+    select('qwrtz');
+    await ipaShown();
+    select('zzxqv');
+    await ipaShown();
+    await settle();
+    expect(transcribes().map((b) => b.source_text)).toEqual(['zzxqv', 'qwrtz']);
+  });
+
+  it('shows the server failure in the error block', async () => {
+    server.controls!.intercept({ path: '/transcribe', status: 502, body: { message: 'Upstream sleeps' } });
+    await mount();
+    select('zzxqv');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Upstream sleeps');
+  });
+
+  it('reads IPA back as text, and the direction button flips the lookup both ways', async () => {
+    const user = userEvent.setup();
+    await api.transcribe({ source_text: 'hello', target_dialect: 'en-US' });
+    server.controls!.reset();
+    server.controls!.intercept({ path: '/tts', status: 503 });
+    server.controls!.intercept({
+      path: '/transcribe',
+      status: 200,
+      times: 1,
+      body: {
+        ipa: '/həˈloʊ/',
+        detected_language: 'en-US',
+        source: 'history',
+        direction: 'reverse',
+        text: 'hello',
+        candidates: [{ text: 'hello' }, { text: 'halo' }, { text: 'hollow' }],
+      },
+    });
+    await mount();
+    select('/həˈloʊ/');
+    const flip = await screen.findByRole('button', { name: /IPA → Text · transcribe instead/ });
+    expect(screen.getByText('also: halo, hollow')).toBeInTheDocument();
+    expect(transcribes()[0]).toMatchObject({ source_text: '/həˈloʊ/', direction: 'reverse' });
+    await user.click(flip);
+    const back = await screen.findByRole('button', { name: /Text → IPA · read as IPA/ });
+    expect(transcribes()[1]).toMatchObject({ direction: 'forward' });
+    await ipaShown();
+    await user.click(back);
+    await screen.findByRole('button', { name: /IPA → Text/ });
+    expect(transcribes().map((b) => b.direction)).toEqual(['reverse', 'forward', 'reverse']);
+  });
+
+  it('a dialect change looks the text up again under a new key and announces nothing new', async () => {
+    const user = userEvent.setup();
+    await mount();
+    select('hello');
+    await ipaShown();
+    await waitFor(() => expect(announced).toBe(1));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Target language' }), 'en-GB');
+    await waitFor(() => expect(screen.getByText('ENGLISH (UK)')).toBeInTheDocument());
+    expect(screen.queryByText('auto-detected')).not.toBeInTheDocument();
+    await settle();
+    expect(announced).toBe(1);
+    await waitFor(() => expect(localStorage.getItem(CACHE_KEY)).toContain('hello:en-GB'));
+  });
+
+  it.each([
+    ['the demo word answered locally', { demo: true, settings: {} }, 0, 0],
+    ['with history off', { demo: false, settings: { saveHistory: false } }, 1, 0],
+  ])('%s', async (_label, { demo, settings }, announcements, historyLength) => {
+    shell.state.settings = settings;
+    await mount();
+    act(() => shell.fake.emit(demo ? 'onSelectedTextDemo' : 'onSelectedText', 'hello'));
+    await ipaShown();
+    await settle();
+    expect(announced).toBe(announcements);
+    expect(loadHistory('guest')).toHaveLength(historyLength);
+    await waitFor(() => expect(localStorage.getItem(CACHE_KEY)).toContain('hello:auto'));
+  });
+
+  it('the demo word answered by the server goes to the history and is announced', async () => {
+    await mount();
+    act(() => shell.fake.emit('onSelectedTextDemo', 'zzxqv'));
+    await ipaShown();
+    await waitFor(() => expect(announced).toBe(1));
+    expect(loadHistory('guest')[0]).toMatchObject({ source_text: 'zzxqv' });
+  });
+
+  it('offline: only the wall, nothing looked up, not even a cached word', async () => {
+    await mount();
+    select('hello');
+    await ipaShown();
+    act(() => setNetworkStatus('offline', false));
+    select('zzxqv');
+    expect(await screen.findByText("You're offline")).toBeInTheDocument();
+    select('hello');
+    await settle();
+    expect(transcribes()).toEqual([]);
+    expect(loadHistory('guest')).toHaveLength(1);
+    expect(screen.queryByRole('img', { name: /^IPA transcription/ })).not.toBeInTheDocument();
+  });
+});
+
+describe('pictures', () => {
+  it('a picture whose text the engine knows shows after the text reading alone, announced every time', async () => {
+    server.controls!.intercept({ path: '/transcribe/ocr', status: 200, body: { extracted_text: 'hello' } });
+    await mount();
+    for (let i = 0; i < 2; i++) {
+      act(() => shell.fake.emit('onSelectedImage', 'iVBORw0KGgo='));
+      expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+      await waitFor(() => expect(announced).toBe(i + 1));
+    }
+    expect(transcribes()).toEqual([]);
+    await settle();
+    expect(localStorage.getItem(CACHE_KEY) ?? '').not.toContain('hello');
+  });
+
+  it('an unreadable picture goes whole to the server', async () => {
+    server.controls!.intercept({ path: '/transcribe/ocr', status: 503 });
+    server.controls!.intercept({
+      path: '/transcribe',
+      status: 200,
+      body: { ipa: '/həˈloʊ/', detected_language: 'en-US', source: 'ocr', extracted_text: 'hello' },
+    });
+    await mount();
+    act(() => shell.fake.emit('onSelectedImage', 'iVBORw0KGgo='));
+    await ipaShown();
+    expect(transcribes()).toEqual([{ image_base64: 'iVBORw0KGgo=', target_dialect: 'auto' }]);
+    expect(await screen.findByText('hello')).toBeInTheDocument();
+    await waitFor(() => expect(loadHistory('guest')[0]).toMatchObject({ source_text: 'hello' }));
+  });
+});
+
+describe('account', () => {
+  it('a refused account check signs out, hides add-to-deck and saves to the guest store', async () => {
+    const user = userEvent.setup();
+    shell.state.tokens = { accessToken: 'stale', refreshToken: null };
+    server.controls!.intercept({ path: '/auth/me', status: 403 });
+    await mount();
+    select('hello');
+    await ipaShown();
+    await waitFor(() => expect(shell.fake.callsOf('clearStoredToken').length).toBeGreaterThan(0));
+    expect(screen.queryByRole('button', { name: 'Add to vocab deck' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Save word to list' }));
+    expect(loadLocalSavedWords('guest').map((w) => w.source_text)).toEqual(['hello']);
+    expect(server.controls!.requestsTo('/words', 'POST')).toEqual([]);
+  });
+
+  it('a signed-in user saves to the server and adds to the deck', async () => {
+    const user = userEvent.setup();
+    await signIn();
+    await mount();
+    select('hello');
+    await ipaShown();
+    await user.click(await screen.findByRole('button', { name: 'Add to vocab deck' }));
+    expect(await screen.findByText('Added to your vocab deck')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Added to vocab deck' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await user.click(screen.getByRole('button', { name: 'Save word to list' }));
+    await waitFor(() => expect(server.controls!.requestsTo('/words', 'POST')).toHaveLength(1));
+    expect(server.controls!.requestsTo('/words', 'POST')[0]!.body).toEqual({
+      source_text: 'hello',
+      ipa_transcription: '/həˈloʊ/',
+      language: 'en-US',
+    });
+    expect(loadHistory('guest')).toEqual([]);
+    expect(localStorage.getItem('ipa-transcription-cache-owner')).toMatch(/^user:/);
+  });
+
+  it('a 401 on add-to-deck tells the user to sign in', async () => {
+    const user = userEvent.setup();
+    await signIn();
+    await mount();
+    select('hello');
+    await ipaShown();
+    const add = await screen.findByRole('button', { name: 'Add to vocab deck' });
+    server.controls!.intercept({ path: '/learn/cards/enrich', status: 401 });
+    server.controls!.intercept({ path: '/auth/refresh', status: 401 });
+    await user.click(add);
+    expect(await screen.findByText(/Sign in to add words|Couldn't add/)).toBeInTheDocument();
+  });
+});
+
+describe('keys, clicks and actions', () => {
+  it('Escape hides, also from the dialect select; a click outside the card hides', async () => {
+    const user = userEvent.setup();
+    await mount();
+    select('hello');
+    await ipaShown();
+    await user.keyboard('{Escape}');
+    screen.getByRole('combobox', { name: 'Target language' }).focus();
+    await user.keyboard('{Escape}');
+    fireEvent.mouseDown(screen.getByRole('dialog', { name: 'IPA Transcription' }));
+    fireEvent.mouseDown(screen.getByTestId('overlay-card'));
+    expect(shell.fake.callsOf('hideOverlay')).toHaveLength(3);
+  });
+
+  it('Meta+S saves and Meta+Z undoes; Meta+S is ignored in the select', async () => {
+    const user = userEvent.setup();
+    await mount();
+    select('hello');
+    await ipaShown();
+    screen.getByRole('combobox', { name: 'Target language' }).focus();
+    await user.keyboard('{Meta>}s{/Meta}');
+    expect(loadLocalSavedWords('guest')).toEqual([]);
+    screen.getByTestId('overlay-card').focus();
+    await user.keyboard('{Meta>}s{/Meta}');
+    await waitFor(() => expect(loadLocalSavedWords('guest')).toHaveLength(1));
+    await user.keyboard('{Meta>}z{/Meta}');
+    await waitFor(() => expect(loadLocalSavedWords('guest')).toEqual([]));
+  });
+
+  it('right-click on the word copies it; the flag opens the report dialog with the lookup', async () => {
+    const user = userEvent.setup();
+    await mount();
+    select('hello');
+    await ipaShown();
+    fireEvent.contextMenu(
+      within(screen.getByRole('toolbar', { name: 'Word actions' }).parentElement!).getByText('hello'),
+    );
+    expect(shell.fake.callsOf('copyToClipboard')).toEqual([['hello']]);
+    await user.click(screen.getByRole('button', { name: 'Report wrong transcription' }));
+    await user.click(await screen.findByRole('button', { name: 'Wrong stress' }));
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByText('Thanks for the report!');
+    expect(server.controls!.requestsTo('/reports', 'POST')[0]!.body).toMatchObject({
+      source_text: 'hello',
+      reported_ipa: '/həˈloʊ/',
+      language: 'en-US',
+      target_dialect: 'auto',
+      context: 'overlay',
+    });
+  });
+
+  it('sends the card height to the shell', async () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      await mount();
+      act(() => observers.at(-1)!([], {} as ResizeObserver));
+      expect(shell.fake.callsOf('resizeOverlay')).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('shows Cancel after 3 s of a server request; Cancel hides and abandons it', async () => {
+    const user = userEvent.setup();
+    server.controls!.intercept({ path: '/transcribe', hang: true });
+    await mount();
+    select('zzxqv');
+    expect(await screen.findByText('Generating IPA…')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Cancel transcription' })).not.toBeInTheDocument();
+    const cancel = await screen.findByRole('button', { name: 'Cancel transcription' }, { timeout: 4500 });
+    expect(screen.getByRole('status', { name: 'Loading transcription' })).toBeInTheDocument();
+    await user.click(cancel);
+    expect(shell.fake.callsOf('hideOverlay')).toHaveLength(1);
+  }, 8000);
+});
+
+describe('tables', () => {
+  it.each([
+    ['', ''],
+    ['en', 'en-US'],
+    ['en-AU', 'en-US'],
+    ['en-GB', 'en-GB'],
+    ['pt', 'pt-BR'],
+    ['zh-TW', 'zh'],
+    ['zh-Hans', 'zh'],
+    ['fr', 'fr'],
+  ])('accent language of %j is %j', (code, accent) => expect(accentLanguageOf(code)).toBe(accent));
+
+  it.each([
+    ['pt-BR', 'PORTUGUESE'],
+    ['zh', 'CHINESE'],
+    ['nl', 'NL'],
+  ])('badge of %s reads %s', (code, name) => expect(languageBadgeName(code)).toBe(name));
+});

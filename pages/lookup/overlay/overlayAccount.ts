@@ -1,0 +1,143 @@
+// Whose popup it is: the stored token, a confirmation of its account every
+// five minutes, and the owner scope under which lookups are kept.
+import axios from 'axios';
+import { api } from '../../foundation/api';
+import { getShellBridge } from '../../foundation/bridge';
+import type { PageLookupCache } from '../lookupCache';
+
+export const ACCOUNT_CHECK_MS = 300_000;
+
+export interface AccountState {
+  guest: boolean;
+  scope: string;
+}
+
+const refused = (error: unknown) => {
+  const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+  return status === 401 || status === 403;
+};
+
+export class OverlayAccount {
+  /** Undefined until the first reading. */
+  private token: string | null | undefined = undefined;
+  guest = true;
+  scope = 'guest';
+  confirmedAt = 0;
+  saveHistory = true;
+  quickerLookups = false;
+
+  constructor(
+    private readonly cache: PageLookupCache,
+    private readonly onChange: (state: AccountState) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private publish(): void {
+    this.onChange({ guest: this.guest, scope: this.scope });
+  }
+
+  private readSettings(settings: Record<string, unknown> | null | undefined): boolean {
+    this.saveHistory = settings?.saveHistory !== false;
+    this.quickerLookups = settings?.quickerLookups === true;
+    return this.cache.noteQuickerLookups(this.quickerLookups);
+  }
+
+  private async signOut(): Promise<void> {
+    await getShellBridge()
+      ?.clearStoredToken()
+      .catch(() => {});
+    api.setToken('');
+    this.token = null;
+    this.guest = true;
+    this.confirmedAt = this.now();
+  }
+
+  /** The check at page start; answers whether the cache's owner changed. */
+  async start(): Promise<boolean> {
+    const bridge = getShellBridge();
+    if (!bridge) return false;
+    let scope = 'guest';
+    try {
+      const stored = await bridge.getStoredToken();
+      const token = stored?.accessToken || null;
+      this.token = token;
+      if (token) {
+        api.setToken(token);
+        this.guest = false;
+        try {
+          const me = await api.getMe();
+          scope = `user:${me.id}`;
+          this.confirmedAt = this.now();
+        } catch (error) {
+          if (refused(error)) await this.signOut();
+        }
+      } else {
+        this.guest = true;
+      }
+    } catch {
+      // stays a guest
+    }
+    try {
+      this.readSettings(await bridge.getSettings());
+    } catch {
+      // defaults stay
+    }
+    this.scope = scope;
+    this.publish();
+    return this.cache.adoptOwner(scope);
+  }
+
+  /** Marks the account check as due. */
+  invalidate(): void {
+    this.confirmedAt = 0;
+  }
+
+  /** Before every lookup and after the shell announces a new session. */
+  async refresh(): Promise<void> {
+    const bridge = getShellBridge();
+    if (!bridge) return;
+    const [stored, settings] = await Promise.all([
+      bridge.getStoredToken().catch(() => null),
+      bridge.getSettings().catch(() => null),
+    ]);
+    this.readSettings(settings);
+    const token = stored?.accessToken || null;
+    const changed = token !== this.token;
+    this.token = token;
+    let scope = this.scope;
+    if (token) {
+      api.setToken(token);
+      if (changed) {
+        scope = 'user:pending';
+        this.guest = false;
+      }
+      const due = changed || !scope.startsWith('user:') || this.now() - this.confirmedAt >= ACCOUNT_CHECK_MS;
+      if (due) {
+        try {
+          const me = await api.getMe();
+          this.guest = false;
+          scope = `user:${me.id}`;
+          this.confirmedAt = this.now();
+        } catch (error) {
+          if (refused(error)) {
+            await this.signOut();
+            scope = 'guest';
+          } else if (changed) {
+            this.guest = false;
+            this.confirmedAt = 0;
+          }
+        }
+      } else if (this.guest) {
+        this.guest = false;
+      }
+    } else {
+      api.setToken('');
+      this.guest = true;
+      scope = 'guest';
+      this.confirmedAt = this.now();
+    }
+    this.scope = scope;
+    this.publish();
+    this.cache.adoptOwner(scope);
+  }
+}
