@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../../server/app';
@@ -13,6 +13,9 @@ import { loadHistory } from '../history';
 import { CACHE_KEY } from '../lookupCache';
 import { OverlayApp } from './OverlayApp';
 import { accentLanguageOf, languageBadgeName } from './tables';
+
+// The first lookup loads a lexicon and may wait for the speech engine.
+configure({ asyncUtilTimeout: 5000 });
 
 let server: StandInServer;
 let shell: TestShell;
