@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CACHE_KEY,
   CACHE_OWNER_KEY,
@@ -45,6 +45,28 @@ describe('storage', () => {
     expect(stored).toHaveLength(200);
     expect(stored[0]![0]).toBe('w1:auto');
     expect(cache.map.size).toBe(201);
+  });
+
+  it('writes after each set, at once or once the handler has finished', () => {
+    vi.useFakeTimers();
+    try {
+      const now = new PageLookupCache();
+      now.set('a:auto', { ipa: '/a/' });
+      expect(localStorage.getItem(CACHE_KEY)).toBe('[["a:auto",{"ipa":"/a/"}]]');
+
+      localStorage.clear();
+      const later = new PageLookupCache({ deferWrites: true });
+      later.set('b:auto', { ipa: '/b/' });
+      later.set('c:auto', { ipa: '/c/' });
+      expect(localStorage.getItem(CACHE_KEY)).toBeNull();
+      vi.runAllTimers();
+      expect(JSON.parse(localStorage.getItem(CACHE_KEY)!)).toEqual([
+        ['b:auto', { ipa: '/b/' }],
+        ['c:auto', { ipa: '/c/' }],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads a JSON object as empty, or as its members when asked', () => {

@@ -103,24 +103,32 @@ export class PageLookupCache {
   readonly map: LookupCache;
   private owner = 'guest';
   private quicker: boolean | null;
+  private readonly deferWrites: boolean;
 
   constructor(
     options: {
       acceptObject?: boolean;
       /** First reading of quicker lookups; null records it without emptying. */
       initialQuicker?: boolean | null;
+      /** Write after the current handler has finished instead of at once. */
+      deferWrites?: boolean;
     } = {},
   ) {
     this.map = loadLookupCache(options);
     this.quicker = options.initialQuicker ?? null;
+    this.deferWrites = options.deferWrites ?? false;
   }
 
   get(key: string): CachedTranscription | undefined {
     return this.map.get(key);
   }
 
+  /** Keeps a result and writes the whole map. */
   set(key: string, record: CachedTranscription): void {
     this.map.set(key, record);
+    if (!this.deferWrites) saveLookupCache(this.map);
+    // One write per set, of the map as it stands when the write runs.
+    else setTimeout(() => saveLookupCache(this.map), 0);
   }
 
   /** Takes on an owner scope; answers true when the cache was emptied. */

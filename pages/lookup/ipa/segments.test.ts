@@ -57,6 +57,27 @@ describe('segmentIpa', () => {
         ['(', false],
       ],
     ],
+    [
+      'na.ɪf',
+      [
+        ['n', true],
+        ['a', true],
+        ['.', true],
+        ['ɪ', true],
+        ['f', true],
+      ],
+    ],
+    [
+      'kat.sə',
+      [
+        ['k', true],
+        ['a', true],
+        ['t', true],
+        ['.', true],
+        ['s', true],
+        ['ə', true],
+      ],
+    ],
     ['a\u0303', [['a\u0303', true]]],
     ['\u00e3', [['\u00e3', false]]],
     ['', []],

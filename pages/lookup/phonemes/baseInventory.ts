@@ -148,6 +148,8 @@ const VOWELS: Row[] = [
   ['ɔː', long('open-mid back rounded')],
   ['o', vowel('close-mid back rounded'), { de: ['Boot', 'Ofen'] }],
   ['oː', long('close-mid back rounded')],
+  // Precomposed, as the Portuguese rules write it.
+  ['õ', vowel('nasalized close-mid back rounded')],
   ['ʊ', vowel('near-close near-back rounded'), { en: ['book', 'put'], de: ['Mutter', 'Bus'] }],
   ['u', vowel('close back rounded'), { en: ['food', 'blue'], de: ['gut', 'Uhr'] }],
   ['uː', long('close back rounded')],

@@ -4,13 +4,13 @@ import { curatedPhonemeExamples } from './curatedExamples';
 import { assemblePhonemeMap, ipaPhonemeMap, lookupPhonemeInfo, normalizePhonemeKey } from './inventory';
 
 describe('inventory table', () => {
-  it('holds 149 symbols: 82 consonants, 41 vowels, 14 diphthongs, 12 marks', () => {
+  it('holds 150 symbols: 82 consonants, 42 vowels, 14 diphthongs, 12 marks', () => {
     const counts: Record<string, number> = {};
     for (const info of ipaPhonemeMap.values()) counts[info.category] = (counts[info.category] ?? 0) + 1;
-    expect(ipaPhonemeMap.size).toBe(149);
-    expect(counts).toEqual({ consonant: 82, vowel: 41, diphthong: 14, suprasegmental: 12 });
+    expect(ipaPhonemeMap.size).toBe(150);
+    expect(counts).toEqual({ consonant: 82, vowel: 42, diphthong: 14, suprasegmental: 12 });
     const lengths = [...ipaPhonemeMap.keys()].map((k) => [...k].length);
-    expect([1, 2, 3].map((n) => lengths.filter((l) => l === n).length)).toEqual([105, 43, 1]);
+    expect([1, 2, 3].map((n) => lengths.filter((l) => l === n).length)).toEqual([106, 43, 1]);
   });
 
   it('gives curated lists of three words for 62 symbols of the base table', () => {
