@@ -21,7 +21,7 @@ const noReact = {
   message: 'This layer has no UI.',
 };
 const onlyPurePages = {
-  regex: '(^|/)pages/(?!foundation/bridge/|foundation/ipa/|lookup/engine/)',
+  regex: '(^|/)pages/(?!(foundation/bridge|foundation/ipa|lookup/engine)(/|$))',
   message: 'The shell imports only the pure modules of pages/.',
 };
 

@@ -28,9 +28,9 @@ const xdotool = (...args: string[]) => execFileSync('xdotool', args);
 const setPrimarySelection = (text: string) => execFileSync('xsel', ['--primary', '--input'], { input: text });
 
 /** A second start of the app on the same user-data folder. */
-function secondStart(userData: string): Promise<{ code: number | null; out: string }> {
+function secondStart(userData: string, ...args: string[]): Promise<{ code: number | null; out: string }> {
   const fixture = join(ROOT, 'e2e', 'fixtures', 'instance.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', fixture, userData], {
+  const child = spawn(process.execPath, ['--import', 'tsx', fixture, userData, ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -107,5 +107,35 @@ describe('windows on the desktop', () => {
     expect(second).toEqual({ code: 0, out: 'handed over' });
     await until(() => main().isVisible(), 'the main window to come back');
     expect(exits).toEqual([]);
+  });
+
+  it('a sign-in link handed over by a second start reaches every open page, only after a sign-in was started', async () => {
+    const pages = [main(), overlay()];
+    for (const win of pages) {
+      await win.page!.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { codes: string[] }).codes = seen;
+        window.shellBridge!.onOAuthCode((code) => seen.push(code));
+      });
+    }
+    const codes = () =>
+      Promise.all(
+        pages.map((win) => win.page!.evaluate(() => (window as unknown as { codes: string[] }).codes)),
+      );
+
+    const unsolicited = await secondStart(userData, 'quillet://auth/callback?code=early');
+    expect(unsolicited.code).toBe(0);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(await codes()).toEqual([[], []]);
+
+    await main().page!.evaluate(() => window.shellBridge!.markAuthCallbackPending());
+    const honoured = await secondStart(userData, 'quillet://auth/callback?code=abc123');
+    expect(honoured).toEqual({ code: 0, out: 'handed over' });
+    await until(async () => (await codes()).every((c) => c.length === 1), 'the code in every page');
+    expect(await codes()).toEqual([['abc123'], ['abc123']]);
+    await expect(main().page!.evaluate(() => window.shellBridge!.consumePendingOAuthCode())).resolves.toBe(
+      'abc123',
+    );
+    expect(JSON.stringify(logged.lines)).not.toContain('abc123');
   });
 });

@@ -52,6 +52,8 @@ export interface ShellHooks {
   revealMainWindow?(shell: Shell): void;
   /** A sign-in deep link from the OS or a second instance; the shell's sign-in flow by default. */
   handleOAuthCallback?(url: string, shell: Shell): void;
+  /** Runs once the instance holds the lock, before the platform is asked to get ready. */
+  beforeReady?(shell: Shell): Promise<void> | void;
 }
 
 type ProcessListener = (...args: unknown[]) => void;
@@ -263,8 +265,9 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
   }
 
   // 13. The ready continuation, then the life-cycle listeners.
-  app
-    .whenReady()
+  Promise.resolve()
+    .then(() => hooks.beforeReady?.(shell))
+    .then(() => app.whenReady())
     .then(() => {
       onReady();
     })

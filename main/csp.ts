@@ -11,6 +11,7 @@ import {
   GITHUB_DOWNLOAD_HOST,
   PRODUCT_DOMAIN,
 } from './config/domains';
+import { configuredApiOrigin } from './config/apiServer';
 import { openAllowedExternal } from './services/externalLinks';
 import type { PlatformShell, PlatformWindow } from './platform/types';
 
@@ -62,7 +63,15 @@ const DEVELOPMENT_POLICY: [string, string[]][] = [
 /** The value of the Content-Security-Policy header in force. */
 export function contentSecurityPolicy(env: Env = process.env): string {
   const policy = isDevelopment(env) ? DEVELOPMENT_POLICY : PRODUCTION_POLICY;
-  return policy.map(([directive, sources]) => `${directive} ${sources.join(' ')}`).join('; ');
+  // The server the shell hands the pages (the embedded one on this computer) may be reached too.
+  const api = configuredApiOrigin(env);
+  const extra = new Set(['connect-src', 'media-src', 'img-src']);
+  return policy
+    .map(([directive, sources]) => {
+      const all = api && extra.has(directive) && !sources.includes(api) ? [...sources, api] : sources;
+      return `${directive} ${all.join(' ')}`;
+    })
+    .join('; ');
 }
 
 export function applyCSP(window: PlatformWindow, env: Env = process.env): void {

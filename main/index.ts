@@ -1,15 +1,57 @@
-// Shell entry point: picks the platform and starts the shell on it.
+// Shell entry point: the desktop platform, start-up with the windows, and the
+// app's server (the embedded one unless an address is configured).
+import { join } from 'node:path';
+import { startStandInServer } from '../server/standIn';
 import { startShell } from './app';
+import { API_BASE_ENV, configuredApiBaseUrl } from './config/apiServer';
 import { log } from './log';
-import { createMemoryPlatform } from './platform/memory';
+import { createPlatform } from './platform';
+import { createUpdateClient } from './services/updateClient';
+import { UpdaterService } from './services/updater';
+import { appPages } from './windows/pages';
+import { windowHooks } from './windows/shell';
 
-// PLACEHOLDER: the desktop platform and its chooser (main/platform/index.ts) are
-// not built yet, nor are the windows. Until they are, this runs start-up and
-// quit once on the in-memory platform, in a temporary folder, and ends.
-const platform = createMemoryPlatform();
-const shell = await startShell(platform);
-platform.makeReady();
-await shell.ready;
-log.warn('[main] No desktop platform yet (main/platform/index.ts is missing): started and quitting.');
-platform.app.quit();
-await shell.logWriter?.close();
+const env = process.env;
+const root = join(import.meta.dirname, '..');
+const platform = createPlatform({ env });
+
+let closeServer: (() => Promise<void>) | null = null;
+
+const hooks = windowHooks({
+  pages: appPages(platform, env),
+  resourcesDir: join(root, 'resources'),
+  createUpdater: (shell) => {
+    const updater = new UpdaterService({
+      registry: platform.bridge,
+      client: createUpdateClient({
+        env,
+        isPackaged: platform.app.isPackaged,
+        currentVersion: platform.app.getVersion(),
+        downloadDir: join(platform.app.getPath('userData'), 'updates'),
+        openWithSystem: (file) => platform.shell.openPath(file),
+      }),
+      quit: () => platform.app.quit(),
+      reportError: (error, tags) => shell.reporter.captureException(error, { tags }),
+    });
+    platform.app.on('will-quit', () => void updater.installOnQuit());
+    return updater;
+  },
+});
+
+hooks.beforeReady = async () => {
+  if (configuredApiBaseUrl(env)) return;
+  try {
+    const server = await startStandInServer({ dataDir: join(platform.app.getPath('userData'), 'server') });
+    env[API_BASE_ENV] = server.apiBaseUrl;
+    closeServer = () => server.close();
+    log.info(`[main] App server on ${server.origin}`);
+  } catch (error) {
+    log.error('[main] The app server could not start:', error instanceof Error ? error.message : error);
+  }
+};
+
+platform.app.on('will-quit', () => {
+  void closeServer?.();
+});
+
+await startShell(platform, { hooks });

@@ -24,6 +24,8 @@ export interface ServerOptions {
   tools?: LocalTools;
   /** IPA sources tried before espeak-ng. */
   ipaSources?: IpaSource[];
+  /** Sources tried after espeak-ng. */
+  fallbackSources?: IpaSource[];
   now?: () => number;
 }
 
@@ -56,7 +58,11 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     db,
     tokens,
     tools,
-    transcriber: new Transcriber(db, [...(options.ipaSources ?? []), espeakSource(tools)]),
+    transcriber: new Transcriber(db, [
+      ...(options.ipaSources ?? []),
+      espeakSource(tools),
+      ...(options.fallbackSources ?? []),
+    ]),
     controls,
     now,
     origin,

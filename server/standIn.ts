@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type StandInServer } from './app';
+import { engineSources } from './engineSource';
 
 export const DATA_FILE = 'velarix-server.db';
 
@@ -20,7 +21,13 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     mkdirSync(options.dataDir, { recursive: true });
     dbPath = join(options.dataDir, DATA_FILE);
   }
-  const server = await createServer({ dbPath, allowedOrigins: options.allowedOrigins });
+  const engine = engineSources();
+  const server = await createServer({
+    dbPath,
+    allowedOrigins: options.allowedOrigins,
+    ipaSources: [engine.first],
+    fallbackSources: [engine.last],
+  });
   try {
     await server.listen(options.port ?? 0);
   } catch (error) {

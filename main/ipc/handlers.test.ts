@@ -148,25 +148,6 @@ describe('edit context menu', () => {
   });
 });
 
-describe('editor capture', () => {
-  it.each([
-    [true, 'editor', ['start']],
-    [false, 'overlay', ['start', 'end']],
-  ])('a capture that starts=%s leaves the target at %s', async (started, target, calls) => {
-    const seen: string[] = [];
-    const startCapture = vi.fn(async () => started);
-    const { main, state } = await setup({
-      onCaptureStart: () => seen.push('start'),
-      onCaptureEnd: () => seen.push('end'),
-      startCapture,
-    });
-    await expect(main.page.startCaptureForEditor()).resolves.toBeUndefined();
-    expect(state.captureTarget).toBe(target);
-    expect(seen).toEqual(calls);
-    expect(startCapture).toHaveBeenCalledWith(main);
-  });
-});
-
 describe('speech analyzer calls', () => {
   it('starts the worker for a local analysis when none runs', async () => {
     const order: string[] = [];

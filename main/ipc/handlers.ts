@@ -23,22 +23,12 @@ import type { KeyValueStore } from '../store/types';
 import type { EditMenuOptions, ThemeSetting } from '../../pages/foundation/bridge/types';
 import type { BridgeRegistry, CallContext, PageEndpoint } from './registry';
 
-export type CaptureTarget = 'overlay' | 'focus-mode' | 'editor';
-
 /** Bridge state that lives for the whole process, across re-registrations. */
 export class IpcState {
   onboardingDemoActive = false;
   onboardingDemoWord: string | null = null;
-  captureTarget: CaptureTarget = 'overlay';
   /** Ends the warm-up relay of the last registration. */
   stopWarmupRelay: (() => void) | null = null;
-
-  setCaptureTarget(target: CaptureTarget): void {
-    this.captureTarget = target;
-  }
-  resetCaptureTarget(): void {
-    this.captureTarget = 'overlay';
-  }
 }
 
 export interface IpcDeps {
@@ -55,8 +45,6 @@ export interface IpcDeps {
   onSettingsChange?: SettingsChangeCallback;
   onCaptureStart?(): void;
   onCaptureEnd?(): void;
-  /** Starts a screen capture hiding the given window; answers whether it started. */
-  startCapture?(hideWindow: PlatformWindow | null): boolean | Promise<boolean>;
   exportFolder?: ExportFolderRules;
   /** The one sign-in flow of the process (its pending mark outlives re-registration). */
   oauth?: OAuthFlow;
@@ -161,22 +149,6 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
   registry.listen('open-main-window', () => reveal());
   registry.listen('open-settings', () => reveal('/settings'));
   registry.listen('open-word-list', () => reveal('/words'));
-
-  // Editor capture
-  registry.handle('start-capture-for-editor', async () => {
-    deps.onCaptureStart?.();
-    state.setCaptureTarget('editor');
-    let started = false;
-    try {
-      started = (await deps.startCapture?.(getMainWindow())) ?? false;
-    } catch (error) {
-      log.error('[capture] could not start the editor capture:', error);
-    }
-    if (!started) {
-      state.resetCaptureTarget();
-      deps.onCaptureEnd?.();
-    }
-  });
 
   // Handlers of other areas that this registration owns
   registry.handle('get-device-id', () => getDeviceHash());

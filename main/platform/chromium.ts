@@ -23,6 +23,7 @@ import type { OsPlatform, WindowName } from '../../pages/foundation/bridge/types
 import { contentSecurityPolicy, getBridgeScriptPath, getRendererHtmlPath, isDevelopment } from '../csp';
 import { DEV_HOST } from '../config/domains';
 import { log } from '../log';
+import { configuredApiBaseUrl } from '../config/apiServer';
 import { bridgeInitScript, bridgeNames } from './bridgeScript';
 import { chromiumArgs, findChromium, IGNORED_DEFAULT_ARGS, isRoot } from './chromiumLaunch';
 import {
@@ -715,6 +716,12 @@ export class ChromiumPlatform implements Platform {
       } else window.pageReport(String(kind), value);
     });
     await context.addInitScript({ content: script });
+    const apiBase = configuredApiBaseUrl(this.env);
+    if (apiBase) {
+      await context.addInitScript({
+        content: `Object.defineProperty(window, 'velarixApiBaseUrl', { value: ${JSON.stringify(apiBase)} });`,
+      });
+    }
     await context.route('**/*', (route) => this.route(route));
 
     let host = context.pages()[0];

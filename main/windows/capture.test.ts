@@ -190,7 +190,7 @@ describe('starting a capture', () => {
       show: false,
       skipTaskbar: true,
     });
-    expect(surface.alwaysOnTop).toEqual({ flag: true, level: 'screen-saver' });
+    expect(surface.alwaysOnTop).toEqual({ flag: true, level: 'screen-saver', relativeLevel: 1 });
     expect(surface.bounds).toEqual({ x: -320, y: -100, width: 960, height: 460 });
     expect(w.offers).toHaveLength(1);
     expect(w.offers[0]!.id).toMatch(/^cap-1-\d+$/);

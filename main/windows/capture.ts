@@ -359,7 +359,7 @@ export class ScreenCapture {
       movable: false,
       focusable: true,
     });
-    surface.setAlwaysOnTop(true, 'screen-saver');
+    surface.setAlwaysOnTop(true, 'screen-saver', 1);
     this.setCaptureWindowClickThrough(surface, true);
     this.captureWindow = surface;
     this.captureWindowLoaded = false;

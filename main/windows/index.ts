@@ -51,6 +51,8 @@ export interface WindowControls {
 export interface WindowsInput {
   /** Windows only: the parked selection-button window. */
   createSelectionButtonWindow?(): void;
+  /** The capture's bridge handlers; registered after the bridge module's own. */
+  registerCaptureHandlers?(): void;
   /** Empties the cached selection and forgets a read still in flight. */
   resetSelection(): void;
   /** The selection state and the trigger road, with `trigger-transcription`. */

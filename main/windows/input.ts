@@ -10,7 +10,10 @@ import { SelectionDetector, SelectionState } from '../services/selectionDetector
 import type { SettingsService } from '../services/settings';
 import { registerTriggerHandlers, TriggerRoad } from '../services/triggerRoad';
 import type { KeyValueStore } from '../store/types';
+import { registerCaptureHandlers, ScreenCapture } from './capture';
 import type { WindowsInput } from './index';
+import type { WindowPages } from './pages';
+import { SelectionButton } from './selectionButton';
 
 export interface InputServices {
   detector: SelectionDetector;
@@ -35,8 +38,8 @@ export interface ShellInputDeps {
   settings: Pick<SettingsService, 'readActiveRecord' | 'applyPatch'>;
   onboarding: { onboardingDemoActive: boolean; onboardingDemoWord: string | null };
   services: InputServices;
-  /** The capture hotkey's handler; without one the capture hotkey stays unregistered. */
-  captureHotkeyCallback?: () => void;
+  /** The pages of the capture surface and the selection button; without them neither exists. */
+  pages?: WindowPages;
 }
 
 export function shellInput(deps: ShellInputDeps): WindowsInput {
@@ -46,13 +49,24 @@ export function shellInput(deps: ShellInputDeps): WindowsInput {
   let road: TriggerRoad | null = null;
   let removeTrigger: (() => void) | null = null;
   let toggleFocusMode: (() => void) | null = null;
+  let capture: ScreenCapture | null = null;
+  const pages = deps.pages;
+  const button = pages
+    ? new SelectionButton({
+        platform,
+        loadPage: (window, page) => {
+          pages.secure(window);
+          return pages.load(window, page);
+        },
+      })
+    : null;
   const controls = new HotkeyControls({
     store: deps.store,
     hotkeys: hotkeyService,
     os: platform.os,
     callbacks: {
       transcription: () => road?.overlayHotkeyCallback(),
-      capture: () => deps.captureHotkeyCallback?.(),
+      capture: () => void capture?.captureHotkeyCallback(),
       focusMode: () => toggleFocusMode?.(),
     },
   });
@@ -62,18 +76,24 @@ export function shellInput(deps: ShellInputDeps): WindowsInput {
       selection?.stop();
       selection = null;
     },
+    createSelectionButtonWindow: () => {
+      button?.createSelectionButtonWindow();
+    },
     setUp: (windows, enabled) => {
       const state = new SelectionState({
         detector,
         reader: clipboardService,
-        button: { show: () => {}, hide: () => {} },
+        button: {
+          show: (x, y) => button?.showSelectionButton(x, y),
+          hide: () => button?.hideSelectionButton(),
+        },
         isOwnWindowFocused: () => platform.getFocusedWindow() !== null,
         selectionButtonEnabled: enabled,
       });
       selection = state;
       road = new TriggerRoad({
         bridge: registry,
-        windows: { ...windows, hideSelectionButton: () => {} },
+        windows: { ...windows, hideSelectionButton: () => button?.hideSelectionButton() },
         selection: state,
         reader: clipboardService,
         onboarding: {
@@ -87,6 +107,20 @@ export function shellInput(deps: ShellInputDeps): WindowsInput {
       });
       removeTrigger?.();
       removeTrigger = registerTriggerHandlers(registry, road);
+      if (pages) {
+        capture = new ScreenCapture({
+          platform,
+          windows,
+          selection: state,
+          loadPage: (window, page) => {
+            pages.secure(window);
+            return pages.load(window, page);
+          },
+        });
+      }
+    },
+    registerCaptureHandlers: () => {
+      if (capture) registerCaptureHandlers(registry, capture);
     },
     overlayHotkeyCallback: () => void road?.overlayHotkeyCallback(),
     onCaptureStart: () => selection?.onCaptureStart(),
@@ -102,7 +136,7 @@ export function shellInput(deps: ShellInputDeps): WindowsInput {
     },
     registerHotkeys: () => {
       controls.registerStored('transcription');
-      if (deps.captureHotkeyCallback) controls.registerStored('capture');
+      if (pages) controls.registerStored('capture');
       registerHotkeyChangeHandlers(registry, controls, ['transcription', 'capture']);
     },
     registerFocusModeHotkey: (toggle) => {

@@ -2,7 +2,7 @@
 import { applyCSP, applyNavigationGuards, loadWindowPage } from '../csp';
 import type { Platform, PlatformWindow } from '../platform/types';
 
-export type WindowPage = 'index' | 'overlay' | 'focusMode';
+export type WindowPage = 'index' | 'overlay' | 'focusMode' | 'capture' | 'selectionButton';
 
 export interface WindowPages {
   /** The content policy and the navigation guards. */

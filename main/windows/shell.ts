@@ -13,7 +13,6 @@ export interface WindowHooksOptions {
   resourcesDir: string;
   /** The input hook for the hotkey service; the real one when omitted. */
   inputServices?: (shell: Shell) => InputServices;
-  captureHotkeyCallback?: () => void;
   createUpdater?(shell: Shell, mainWindow: PlatformWindow): { start(): void };
   scheduleWarmupIfEnabled?(record: Record<string, unknown>): void;
 }
@@ -39,7 +38,7 @@ export function windowHooks(options: WindowHooksOptions): ShellHooks {
         settings: shell.settings,
         onboarding: shell.ipcState,
         services: shell.services as unknown as InputServices,
-        ...(options.captureHotkeyCallback ? { captureHotkeyCallback: options.captureHotkeyCallback } : {}),
+        pages: options.pages,
       });
       const windowInput = input;
       createWindows({
@@ -65,6 +64,7 @@ export function windowHooks(options: WindowHooksOptions): ShellHooks {
               applyTitleBarTheme: wiring.applyTitleBarTheme,
             }),
           );
+          windowInput.registerCaptureHandlers?.();
         },
         ...(options.scheduleWarmupIfEnabled
           ? { scheduleWarmupIfEnabled: options.scheduleWarmupIfEnabled }
