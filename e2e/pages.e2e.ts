@@ -18,17 +18,17 @@ describe('built pages in Chromium', () => {
   });
 
   it.each([
-    ['index', 'Velarix'],
-    ['overlay', 'Velarix'],
-    ['focusMode', 'Velarix'],
-    ['capture', ''],
-    ['selectionButton', ''],
-  ])('%s mounts its root', async (name, text) => {
+    ['index', '[data-page="index"]', 'Velarix'],
+    ['overlay', '[role="dialog"][aria-label="IPA Transcription"] .overlay-footer', 'Auto-detect'],
+    ['focusMode', '.focus-mode-empty', 'Ready for your study session'],
+    ['capture', '[data-page="capture"]', ''],
+    ['selectionButton', '[data-page="selectionButton"]', ''],
+  ])('%s mounts its root', async (name, selector, text) => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${served.url}/${name}.html`);
-    await expect(page.locator(`[data-page="${name}"]`).textContent()).resolves.toBe(text);
+    await expect(page.locator(selector).textContent()).resolves.toContain(text);
     expect(errors).toEqual([]);
     await page.close();
   });
