@@ -1,0 +1,154 @@
+// The road of one lookup on the real shell under Xvfb: a primary selection, the
+// transcription hotkey through the real key hook, and the overlay card; then
+// Focus Mode, and the offline wall with the server gone.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lookupWorld, until, type LookupWorld } from './lookupWorld';
+import { ROOT } from './support';
+import { xdotool } from './x11';
+
+const IPA = '[role="img"][aria-label^="IPA transcription: "]';
+
+const ipaShown = (page: Page) =>
+  page.evaluate((selector) => document.querySelector(selector)?.getAttribute('aria-label') ?? null, IPA);
+const wordShown = (page: Page) =>
+  page.evaluate(() => document.querySelector('.overlay-result .overlay-word')?.textContent ?? null);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+describe('the road of one lookup', () => {
+  let world: LookupWorld;
+  const overlay = () => world.window('overlay');
+  const panel = () => world.window('focusMode');
+  const transcribeRequests = () => world.server.controls!.requestsTo('/transcribe', 'POST');
+
+  async function lookUpInOverlay(text: string) {
+    await world.lookUp(text);
+    await until(() => overlay().isVisible(), `the overlay for ${text}`);
+    await until(
+      async () => (await wordShown(overlay().page!)) === text && (await ipaShown(overlay().page!)) !== null,
+      `the IPA of ${text}`,
+    );
+  }
+
+  beforeAll(async () => {
+    world = await lookupWorld();
+  });
+  afterAll(() => world?.close());
+
+  it('shows the local engine IPA next to the pointer with no transcription request; Escape hides it', async () => {
+    world.server.controls!.reset();
+    await lookUpInOverlay('hello');
+    expect(await ipaShown(overlay().page!)).toBe('IPA transcription: /həˈloʊ/');
+    expect(transcribeRequests()).toEqual([]);
+    expect(overlay().getBounds()).toMatchObject({ x: 410, y: 310 });
+    mkdirSync(join(ROOT, 'test-results'), { recursive: true });
+    await overlay()
+      .page!.locator('[data-testid="overlay-card"]')
+      .screenshot({
+        path: join(ROOT, 'test-results', 'overlay-card.png'),
+      });
+    xdotool('key', 'Escape');
+    await until(() => !overlay().isVisible(), 'the overlay to hide on Escape');
+  });
+
+  it('asks the stand-in server for a word the engine cannot answer', async () => {
+    world.server.controls!.reset();
+    await lookUpInOverlay('zzxqv');
+    expect(transcribeRequests().map((r) => (r.body as { source_text: string }).source_text)).toEqual([
+      'zzxqv',
+    ]);
+    expect(await ipaShown(overlay().page!)).toMatch(/^IPA transcription: \/.+\/$/);
+  });
+
+  it("a guest's save lands in the guest store, with no request", async () => {
+    world.server.controls!.reset();
+    await overlay().page!.click('button[aria-label="Save word to list"]');
+    await until(
+      async () => (await stored(overlay().page!, 'ipa-saved-words:guest'))?.includes('zzxqv') === true,
+      'the guest store',
+    );
+    expect(world.server.controls!.requests.filter((r) => r.path.startsWith('/words'))).toEqual([]);
+  });
+
+  it('the second lookup of the same word comes from the cache', async () => {
+    overlay().hide();
+    await lookUpInOverlay('hello');
+    world.server.controls!.reset();
+    await lookUpInOverlay('zzxqv');
+    expect(transcribeRequests()).toEqual([]);
+    const history = JSON.parse((await stored(overlay().page!, 'ipa-history:guest')) ?? '[]') as {
+      source_text: string;
+    }[];
+    expect(history.map((h) => h.source_text).slice(0, 2)).toEqual(['zzxqv', 'hello']);
+  });
+
+  it('with Focus Mode on, two lookups make two rows; the export writes the CSV and Clear asks first', async () => {
+    const exportDir = join(world.userData, 'exports');
+    const main = world.window('main').page!;
+    await main.evaluate((dir) => window.shellBridge!.setSettings({ focusModeExportPath: dir }), exportDir);
+    await main.evaluate(() => window.shellBridge!.toggleFocusMode(true));
+    await until(() => panel().isVisible(), 'the Focus Mode panel');
+    const page = panel().page!;
+    await world.lookUp('cat');
+    await until(
+      () =>
+        page
+          .locator('[role="listitem"][aria-label^="cat — /"]')
+          .count()
+          .then((n) => n === 1),
+      'the cat row',
+    );
+    await world.lookUp('dog');
+    await until(
+      () =>
+        page
+          .locator('[role="listitem"][aria-label*=" — /"]')
+          .count()
+          .then((n) => n === 2),
+      'two rows',
+    );
+    expect(overlay().isVisible()).toBe(false);
+
+    await page.click('button[aria-label="Export Focus Mode entries as CSV"]');
+    await page.getByText('CSV exported (2 rows).').waitFor();
+    const files = readdirSync(exportDir).filter((f) => /^focus-mode-.+\.csv$/.test(f));
+    expect(files).toHaveLength(1);
+    const lines = readFileSync(join(exportDir, files[0]!), 'utf8')
+      .replace(/^\uFEFF/, '')
+      .split('\r\n');
+    expect(lines[0]).toBe('looked_up_at,source_text,ipa_transcription,language,saved');
+    expect(lines.slice(1, 3).map((l) => l.split(',')[1])).toEqual(['dog', 'cat']);
+
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await page.getByText('Clear all?').waitFor();
+    expect(await page.locator('[role="listitem"]').count()).toBe(2);
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await until(
+      () =>
+        page
+          .locator('[role="listitem"]')
+          .count()
+          .then((n) => n === 0),
+      'the list to clear',
+    );
+    await main.evaluate(() => window.shellBridge!.toggleFocusMode(false));
+    await until(() => !panel().isVisible(), 'the panel to hide');
+  });
+
+  it('offline, a word the engine cannot answer shows the offline wall and nothing is lost', async () => {
+    await world.server.close();
+    overlay().hide();
+    await world.lookUp('qwrtzx');
+    await until(() => overlay().isVisible(), 'the overlay');
+    await overlay().page!.getByText("You're offline").waitFor();
+    const history = JSON.parse((await stored(overlay().page!, 'ipa-history:guest')) ?? '[]') as {
+      source_text: string;
+    }[];
+    expect(history.map((h) => h.source_text)).toEqual(
+      expect.arrayContaining(['zzxqv', 'hello', 'cat', 'dog']),
+    );
+    expect(await stored(overlay().page!, 'ipa-saved-words:guest')).toContain('zzxqv');
+  });
+});

@@ -1,0 +1,122 @@
+// The shell as `npm start` runs it (Chromium platform, windows, the real key
+// hook) with a stand-in server that logs its requests, for lookup tests and the
+// lookup benchmark. Needs an X display.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { StandInServer } from '../server/app';
+import { startStandIn } from '../server/testing';
+import { startShell, type Shell } from '../main/app';
+import { API_BASE_ENV } from '../main/config/apiServer';
+import { captureLog } from '../main/log';
+import {
+  createChromiumPlatform,
+  type ChromiumPlatform,
+  type ChromiumWindow,
+} from '../main/platform/chromium';
+import type { InputHook } from '../main/services/hotkey';
+import { fakeProcess, recordingReporter } from '../main/testSupport';
+import { createInputServices } from '../main/windows/input';
+import { appPages } from '../main/windows/pages';
+import { windowHooks } from '../main/windows/shell';
+import { ROOT } from './support';
+import { setSelection, xdotool } from './x11';
+
+export const until = async (check: () => boolean | Promise<boolean>, what: string, ms = 10_000) => {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+};
+
+export interface LookupWorld {
+  server: StandInServer;
+  platform: ChromiumPlatform;
+  shell: Shell;
+  userData: string;
+  window(name: 'main' | 'overlay' | 'focusMode'): ChromiumWindow;
+  /** Selects the text in the X11 primary selection and presses the transcription hotkey. */
+  lookUp(text: string, pointer?: { x: number; y: number }): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<LookupWorld> {
+  const server = await startStandIn();
+  const userData = mkdtempSync(join(tmpdir(), 'velarix-lookup-'));
+  const logged = captureLog();
+  const env = {
+    ...process.env,
+    NODE_ENV: 'production',
+    VELARIX_SKIP_UPDATE_CHECK: '1',
+    [API_BASE_ENV]: server.apiBaseUrl,
+  };
+  const platform = createChromiumPlatform({ userData, env, onExit: () => {} });
+  const shell = await startShell(platform, {
+    env,
+    processEvents: fakeProcess(),
+    logWriter: false,
+    crashReporter: recordingReporter(),
+    hooks: windowHooks({
+      pages: appPages(platform, env),
+      resourcesDir: join(ROOT, 'resources'),
+      ...(options.hook ? { inputServices: (s: Shell) => createInputServices(s.platform, options.hook) } : {}),
+    }),
+  });
+  await shell.ready;
+  const window = (name: string) =>
+    platform.getAllWindows().find((w) => w.name === name && !w.isDestroyed()) as ChromiumWindow;
+  await until(() => ['main', 'overlay', 'focusMode'].every((n) => window(n)?.endpoint.isOpen()), 'the pages');
+  // The overlay page has asked for its account and settings once it is ready to look up.
+  await until(
+    () => window('overlay').page!.evaluate(() => document.querySelector('.overlay-footer') !== null),
+    'the overlay card',
+  );
+  // Text is selected in another program, which has the focus.
+  const other = spawn('xlogo', ['-geometry', '120x120+0+0'], { stdio: 'ignore' });
+  const otherId = execFileSync('xdotool', ['search', '--sync', '--class', 'xlogo'], {
+    encoding: 'utf8',
+    timeout: 10_000,
+  })
+    .trim()
+    .split('\n')[0]!;
+  const focusOther = async () => {
+    if (platform.getFocusedWindow() === null) return;
+    xdotool('windowfocus', '--sync', otherId);
+    // Without a window manager Chromium may not hear that it lost the X focus.
+    await until(() => platform.getFocusedWindow() === null, 'the focus to leave the app', 1000).catch(() =>
+      platform.getFocusedWindow()?.blur(),
+    );
+  };
+  window('main').hide();
+  await focusOther();
+  let lastPress = 0;
+  return {
+    server,
+    platform,
+    shell,
+    userData,
+    window,
+    async lookUp(text, pointer = { x: 400, y: 300 }) {
+      // A press while the overlay has the focus only hides it.
+      const overlay = window('overlay');
+      if (overlay.isVisible()) overlay.hide();
+      await focusOther();
+      await setSelection('primary', text);
+      xdotool('mousemove', String(pointer.x), String(pointer.y));
+      // The hotkey ignores a repeat within its guard time.
+      const wait = lastPress + 450 - Date.now();
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+      xdotool('key', 'alt+q');
+      lastPress = Date.now();
+    },
+    async close() {
+      other.kill();
+      logged.restore();
+      await platform.shutdown();
+      await server.close().catch(() => {});
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
