@@ -37,7 +37,9 @@ export interface LookupWorld {
   shell: Shell;
   userData: string;
   window(name: 'main' | 'overlay' | 'focusMode'): ChromiumWindow;
-  /** Selects the text in the X11 primary selection and presses the transcription hotkey. */
+  /** Selects the text in another program, ready for the transcription hotkey. */
+  select(text: string, pointer?: { x: number; y: number }): Promise<void>;
+  /** Selects the text and presses the transcription hotkey. */
   lookUp(text: string, pointer?: { x: number; y: number }): Promise<void>;
   close(): Promise<void>;
 }
@@ -92,13 +94,13 @@ export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<L
   window('main').hide();
   await focusOther();
   let lastPress = 0;
-  return {
+  const world: LookupWorld = {
     server,
     platform,
     shell,
     userData,
     window,
-    async lookUp(text, pointer = { x: 400, y: 300 }) {
+    async select(text, pointer = { x: 400, y: 300 }) {
       // A press while the overlay has the focus only hides it.
       const overlay = window('overlay');
       if (overlay.isVisible()) overlay.hide();
@@ -108,8 +110,11 @@ export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<L
       // The hotkey ignores a repeat within its guard time.
       const wait = lastPress + 450 - Date.now();
       if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-      xdotool('key', 'alt+q');
       lastPress = Date.now();
+    },
+    async lookUp(text, pointer) {
+      await world.select(text, pointer);
+      xdotool('key', 'alt+q');
     },
     async close() {
       other.kill();
@@ -119,4 +124,5 @@ export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<L
       rmSync(userData, { recursive: true, force: true });
     },
   };
+  return world;
 }
