@@ -297,7 +297,12 @@ describe('Chromium platform', () => {
     overlay.setBounds({ x: 100, y: 100, width: 200, height: 100 });
     // Raised above the main window, which covers the same spot.
     overlay.setAlwaysOnTop(true, 'screen-saver');
-    await overlay.page!.evaluate(() => (document.body.style.background = 'rgb(255, 0, 0)'));
+    // A red sheet over whatever the overlay page draws.
+    await overlay.page!.evaluate(() => {
+      const sheet = document.createElement('div');
+      sheet.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:rgb(255, 0, 0)';
+      document.body.append(sheet);
+    });
     await overlay.settled();
     await new Promise((done) => setTimeout(done, 150));
     const [full] = await platform.capture.getScreenSources({ width: 1920, height: 1080 });

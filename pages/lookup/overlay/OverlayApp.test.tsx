@@ -217,6 +217,21 @@ describe('pictures', () => {
     expect(localStorage.getItem(CACHE_KEY) ?? '').not.toContain('hello');
   });
 
+  it('a picture with no text ends busy-free, and the next selection is looked up', async () => {
+    server.controls!.intercept({
+      path: '/transcribe/ocr',
+      status: 200,
+      body: { extracted_text: '' },
+      times: 1,
+    });
+    await mount();
+    act(() => shell.fake.emit('onSelectedImage', 'iVBORw0KGgo='));
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(screen.queryByText('Extracting text…')).not.toBeInTheDocument();
+    select('hello');
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+  });
+
   it('an unreadable picture goes whole to the server', async () => {
     server.controls!.intercept({ path: '/transcribe/ocr', status: 503 });
     server.controls!.intercept({

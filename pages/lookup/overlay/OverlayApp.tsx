@@ -244,7 +244,8 @@ export function OverlayApp() {
         void requester.transcribeImage(picture, hint, { mode: 'overlay' });
         return;
       }
-      skipNextRun.current = true;
+      // The extracted text is shown, not looked up again.
+      skipNextRun.current = text !== live.current.sourceText;
       setSourceText(text);
       pendingPicture.current = null;
       if (isIpaInput(text)) {
