@@ -1,7 +1,7 @@
 // Sign-in with a provider through the app's own server: the shell opens the
 // server's sign-in page in "the browser", the page returns through the deep
 // link, and a second start hands that link to the running app.
-import { spawn } from 'node:child_process';
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,24 +20,7 @@ import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import { startStandInServer } from '../server/standIn';
 import type { StandInServer } from '../server/app';
-import { findChromium, ROOT } from './support';
-
-const until = async (check: () => boolean | Promise<boolean>, what: string, ms = 8000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
-};
-
-function secondStart(userData: string, link: string): Promise<number | null> {
-  const fixture = join(ROOT, 'e2e', 'fixtures', 'instance.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', fixture, userData, link], {
-    cwd: ROOT,
-    stdio: 'ignore',
-  });
-  return new Promise((done) => child.on('exit', (code) => done(code)));
-}
+import { findChromium, ROOT, secondStart, until } from './support';
 
 describe('provider sign-in through the deep link', () => {
   let userData: string;
@@ -110,7 +93,7 @@ describe('provider sign-in through the deep link', () => {
     await tab.getByRole('button', { name: 'Continue' }).click();
     const link = await deepLink;
 
-    expect(await secondStart(userData, link)).toBe(0);
+    expect((await secondStart(userData, link)).code).toBe(0);
     await until(
       () => page.evaluate(() => (window as unknown as { codes: string[] }).codes.length === 1),
       'the code in the page',
