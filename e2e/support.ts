@@ -1,5 +1,5 @@
 // Shared helpers of the end-to-end tests.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -48,4 +48,28 @@ export async function serveDir(dir: string): Promise<{ url: string; server: Serv
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   return { url: `http://127.0.0.1:${address.port}`, server };
+}
+
+/** Waits for a condition, checking every 25 ms. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
+
+/** A second start of the app on the same user-data folder, with these arguments. */
+export function secondStart(
+  userData: string,
+  ...args: string[]
+): Promise<{ code: number | null; out: string }> {
+  const fixture = join(ROOT, 'e2e', 'fixtures', 'instance.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', fixture, userData, ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  return new Promise((done) => child.on('exit', (code) => done({ code, out: out.trim() })));
 }

@@ -1,6 +1,6 @@
 // The shell's windows on Chromium under Xvfb: closing to the tray, a second
 // start bringing the main window back, and the overlay at the pointer.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,29 +15,10 @@ import {
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import { fakeProcess, recordingReporter } from '../main/testSupport';
-import { ROOT } from './support';
+import { ROOT, secondStart, until } from './support';
 
-const until = async (check: () => boolean | Promise<boolean>, what: string, ms = 8000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
-};
 const xdotool = (...args: string[]) => execFileSync('xdotool', args);
 const setPrimarySelection = (text: string) => execFileSync('xsel', ['--primary', '--input'], { input: text });
-
-/** A second start of the app on the same user-data folder. */
-function secondStart(userData: string, ...args: string[]): Promise<{ code: number | null; out: string }> {
-  const fixture = join(ROOT, 'e2e', 'fixtures', 'instance.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', fixture, userData, ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-  return new Promise((done) => child.on('exit', (code) => done({ code, out: out.trim() })));
-}
 
 describe('windows on the desktop', () => {
   let userData: string;

@@ -1,6 +1,7 @@
 // Start-up and shutdown of the shell on any platform. The entry module picks
 // the platform; windows, cache, menus and deep links plug in through hooks.
 import { isAbsolute, resolve } from 'node:path';
+import { configuredApiOrigin } from './config/apiServer';
 import { registerAppLevelHandlers } from './appHandlers';
 import { applyBootstrap } from './bootstrap';
 import { startCrashReporter, type CrashReporter } from './crashReporter';
@@ -207,6 +208,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     registry: platform.bridge,
     openExternal: (url) => platform.shell.openExternal(url),
     revealMainWindow: () => reveal(),
+    allowedOrigins: () => [configuredApiOrigin(env)],
   });
   const handleOAuthCallback = (url: string) =>
     hooks.handleOAuthCallback ? hooks.handleOAuthCallback(url, shell) : shell.oauth.handleOAuthCallback(url);

@@ -54,7 +54,7 @@ import {
   listFolder,
   type DialogRequest,
 } from './folderDialog';
-import { HOST_PATH, startPageServer, type PageServer } from './pageServer';
+import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import type {
   AlwaysOnTopLevel,
@@ -677,10 +677,20 @@ export class ChromiumPlatform implements Platform {
   }
 
   private async launch(): Promise<void> {
-    this.server = await startPageServer(this.pagesDir, {
-      [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
-      [DIALOG_SCRIPT_PATH]: { type: 'text/javascript; charset=utf-8', body: DIALOG_SCRIPT },
-    });
+    // The app's server on this computer is reached through the page server, on
+    // the pages' own origin: Chromium keeps pages away from loopback addresses.
+    const apiBase = configuredApiBaseUrl(this.env);
+    const api = apiBase ? new URL(apiBase) : null;
+    const local = api && api.protocol === 'http:' && api.pathname.startsWith(API_PROXY_PREFIX);
+    this.server = await startPageServer(
+      this.pagesDir,
+      {
+        [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
+        [DIALOG_SCRIPT_PATH]: { type: 'text/javascript; charset=utf-8', body: DIALOG_SCRIPT },
+      },
+      { apiUpstream: local ? api.origin : null },
+    );
+    const pageApiBase = local ? `${this.server.origin}${api.pathname}` : apiBase;
     const script = await bridgeInitScript(getBridgeScriptPath(), this.names);
     const hostUrl = `${this.server.origin}${HOST_PATH}`;
     const context = await chromium.launchPersistentContext(join(this.paths.userData, 'Chromium'), {
@@ -717,10 +727,9 @@ export class ChromiumPlatform implements Platform {
       } else window.pageReport(String(kind), value);
     });
     await context.addInitScript({ content: script });
-    const apiBase = configuredApiBaseUrl(this.env);
-    if (apiBase) {
+    if (pageApiBase) {
       await context.addInitScript({
-        content: `Object.defineProperty(window, 'velarixApiBaseUrl', { value: ${JSON.stringify(apiBase)} });`,
+        content: `Object.defineProperty(window, 'velarixApiBaseUrl', { value: ${JSON.stringify(pageApiBase)} });`,
       });
     }
     await context.route('**/*', (route) => this.route(route));

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,5 +66,75 @@ describe('page server', () => {
     expect(server.urlOf(join(pages, 'a b.html'))).toBe(`${server.origin}/a%20b.html`);
     expect(server.urlOf(join(root, 'secret.txt'))).toBeNull();
     expect(server.urlOf(pages)).toBeNull();
+  });
+});
+
+describe("the app's server through the page server", () => {
+  let upstream: ReturnType<typeof createServer>;
+  let server: PageServer;
+  let pages: string;
+  const seen: { method?: string; url?: string; host?: string; origin?: string; body: string }[] = [];
+
+  beforeAll(async () => {
+    pages = mkdtempSync(join(tmpdir(), 'velarix-proxy-'));
+    upstream = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+      req.on('end', () => {
+        seen.push({
+          method: req.method,
+          url: req.url,
+          host: req.headers.host,
+          origin: req.headers.origin,
+          body,
+        });
+        res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"ok":true}');
+      });
+    });
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    const port = (upstream.address() as { port: number }).port;
+    server = await startPageServer(pages, {}, { apiUpstream: `http://127.0.0.1:${port}` });
+  });
+  afterAll(async () => {
+    await server.close();
+    upstream.close();
+  });
+
+  it('forwards /api/ requests with their method and body, as a request of this computer', async () => {
+    const url = new URL(server.origin);
+    const reply = await new Promise<{ status: number; body: string }>((done, fail) => {
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: '/api/v1/words?q=a',
+          method: 'POST',
+          headers: { origin: 'http://x' },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString('utf8')));
+          res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', fail);
+      req.end('{"word":"a"}');
+    });
+    expect(reply).toEqual({ status: 201, body: '{"ok":true}' });
+    expect(seen.at(-1)).toMatchObject({ method: 'POST', url: '/api/v1/words?q=a', body: '{"word":"a"}' });
+    expect(seen.at(-1)!.host).toMatch(/^127\.0\.0\.1:\d+$/);
+    expect(seen.at(-1)!.origin).toBeUndefined();
+    expect((await get(server, '/other')).status).toBe(404);
+  });
+
+  it('answers 502 when the server is down', async () => {
+    const down = await startPageServer(pages, {}, { apiUpstream: 'http://127.0.0.1:9' });
+    try {
+      const reply = await get(down, '/api/v1/health');
+      expect(reply.status).toBe(502);
+      expect(JSON.parse(reply.body)).toMatchObject({ code: 'UPSTREAM_UNREACHABLE' });
+    } finally {
+      await down.close();
+    }
   });
 });

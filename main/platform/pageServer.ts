@@ -2,7 +2,13 @@
 // shell's windows. Headers of the policy are added by the browser layer.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { extname, relative, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -40,10 +46,39 @@ export interface PageServer {
 /** Files the shell itself serves, by path: its type and text. */
 export type ShellFiles = Record<string, { type: string; body: string }>;
 
-export async function startPageServer(pagesDir: string, shellFiles: ShellFiles = {}): Promise<PageServer> {
+/** Paths under this prefix go to the app's server on this computer, so pages reach it on their own origin. */
+export const API_PROXY_PREFIX = '/api/';
+
+function proxy(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
+  const headers = { ...req.headers, host: upstream.host };
+  delete headers.origin;
+  const forwarded = httpRequest(
+    { hostname: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers },
+    (reply) => {
+      res.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(res);
+    },
+  );
+  forwarded.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ message: "The app's server cannot be reached", code: 'UPSTREAM_UNREACHABLE' }));
+  });
+  req.pipe(forwarded);
+}
+
+export async function startPageServer(
+  pagesDir: string,
+  shellFiles: ShellFiles = {},
+  options: { apiUpstream?: string | null } = {},
+): Promise<PageServer> {
   const root = resolve(pagesDir);
+  const upstream = options.apiUpstream ? new URL(options.apiUpstream) : null;
   const server: Server = createServer((req, res) => {
     const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
+    if (upstream && req.url?.startsWith(API_PROXY_PREFIX)) {
+      proxy(upstream, req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, headers).end();
       return;

@@ -127,3 +127,28 @@ describe('callbacks', () => {
     expect(all).not.toContain('abc123');
   });
 });
+
+describe("the app's own server", () => {
+  it('opens its sign-in page on this computer, and no other http address', async () => {
+    const platform = createMemoryPlatform();
+    const flow = new OAuthFlow({
+      store: new MemoryStore(),
+      registry: platform.bridge,
+      openExternal: platform.shell.openExternal,
+      revealMainWindow: () => {},
+      allowedOrigins: () => ['http://127.0.0.1:4000', null],
+    });
+    const logs = captureLog();
+    try {
+      await flow.openOAuthUrl('http://127.0.0.1:4000/api/v1/auth/oauth/authorize?provider=google');
+      await flow.openOAuthUrl('http://127.0.0.1:4001/api/v1/auth/oauth/authorize');
+      await flow.openOAuthUrl('http://localhost:4000/');
+    } finally {
+      logs.restore();
+    }
+    expect(platform.openedExternal).toEqual([
+      'http://127.0.0.1:4000/api/v1/auth/oauth/authorize?provider=google',
+    ]);
+    expect(logs.lines.filter((l) => l.level === 'warn')).toHaveLength(2);
+  });
+});

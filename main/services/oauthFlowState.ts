@@ -33,6 +33,8 @@ export interface OAuthDeps {
   revealMainWindow(): void;
   now?: () => number;
   domains?: readonly string[];
+  /** Origins whose sign-in pages may open too: the app's own server when it runs on this computer. */
+  allowedOrigins?: () => readonly (string | null)[];
 }
 
 export class OAuthFlow {
@@ -64,7 +66,10 @@ export class OAuthFlow {
       log.warn('[OAuth] Invalid URL rejected');
       return;
     }
-    if (parsed.protocol !== 'https:' || !hostAllowed(parsed.hostname, this.deps.domains ?? OAUTH_DOMAINS)) {
+    const onProvider =
+      parsed.protocol === 'https:' && hostAllowed(parsed.hostname, this.deps.domains ?? OAUTH_DOMAINS);
+    const onOwnServer = (this.deps.allowedOrigins?.() ?? []).includes(parsed.origin);
+    if (!onProvider && !onOwnServer) {
       log.warn('[OAuth] Blocked non-allowlisted OAuth URL:', parsed.hostname);
       return;
     }

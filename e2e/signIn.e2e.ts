@@ -1,0 +1,121 @@
+// Sign-in with a provider through the app's own server: the shell opens the
+// server's sign-in page in "the browser", the page returns through the deep
+// link, and a second start hands that link to the running app.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startShell, type Shell } from '../main/app';
+import { captureLog } from '../main/log';
+import {
+  createChromiumPlatform,
+  type ChromiumPlatform,
+  type ChromiumWindow,
+} from '../main/platform/chromium';
+import { systemRunner, type Runner } from '../main/platform/desktop';
+import { fakeProcess, recordingReporter } from '../main/testSupport';
+import { appPages } from '../main/windows/pages';
+import { windowHooks } from '../main/windows/shell';
+import { startStandInServer } from '../server/standIn';
+import type { StandInServer } from '../server/app';
+import { findChromium, ROOT, secondStart, until } from './support';
+
+describe('provider sign-in through the deep link', () => {
+  let userData: string;
+  let server: StandInServer;
+  let platform: ChromiumPlatform;
+  let shell: Shell;
+  let browser: Browser;
+  let logged: ReturnType<typeof captureLog>;
+  const opened: string[] = [];
+  const runner: Runner = {
+    ...systemRunner,
+    launch: (command, args) =>
+      command === 'xdg-open' ? opened.push(args[0]!) : systemRunner.launch(command, args),
+  };
+  const main = () => shell.state.mainWindow as ChromiumWindow;
+
+  beforeAll(async () => {
+    userData = mkdtempSync(join(tmpdir(), 'velarix-signin-'));
+    server = await startStandInServer({ dataDir: join(userData, 'server') });
+    const env = { ...process.env, NODE_ENV: 'production', VELARIX_API_BASE_URL: server.apiBaseUrl };
+    logged = captureLog();
+    platform = createChromiumPlatform({ userData, env, runner, onExit: () => {} });
+    shell = await startShell(platform, {
+      env,
+      processEvents: fakeProcess(),
+      logWriter: false,
+      crashReporter: recordingReporter(),
+      hooks: windowHooks({ pages: appPages(platform, env), resourcesDir: join(ROOT, 'resources') }),
+    });
+    await shell.ready;
+    await until(() => main()?.endpoint.isOpen() === true, 'the main page');
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  });
+
+  afterAll(async () => {
+    logged?.restore();
+    await browser?.close();
+    await platform?.shutdown();
+    await server?.close();
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('opens the server sign-in page, and the code that returns reaches the pages and trades for a session', async () => {
+    const page = main().page!;
+    // The pages reach the server on their own origin, through the shell's page server.
+    const base = await page.evaluate(() => window.velarixApiBaseUrl!);
+    expect(base).toBe(`${new URL(page.url()).origin}/api/v1`);
+    const social = await page.evaluate(async (base) => {
+      const seen: string[] = [];
+      (window as unknown as { codes: string[] }).codes = seen;
+      window.shellBridge!.onOAuthCode((code) => seen.push(code));
+      const reply = await fetch(`${base}/auth/social?provider=google`);
+      const { url } = (await reply.json()) as { url: string };
+      await window.shellBridge!.openOAuthUrl(url);
+      return url;
+    }, base);
+    await until(() => opened.length === 1, 'the browser to be asked');
+    expect(opened).toEqual([social]);
+
+    const tab = await browser.newPage();
+    const deepLink = new Promise<string>((resolve) => {
+      tab.on('response', (response) => {
+        const location = response.headers().location ?? '';
+        if (location.startsWith('quillet://')) resolve(location);
+      });
+    });
+    await tab.goto(opened[0]!);
+    await tab.getByLabel('E-mail').fill('reader@example.com');
+    await tab.getByLabel('Name').fill('Deep Link Reader');
+    await tab.getByRole('button', { name: 'Continue' }).click();
+    const link = await deepLink;
+
+    expect((await secondStart(userData, link)).code).toBe(0);
+    await until(
+      () => page.evaluate(() => (window as unknown as { codes: string[] }).codes.length === 1),
+      'the code in the page',
+    );
+    const code = await page.evaluate(() => (window as unknown as { codes: string[] }).codes[0]!);
+    expect(code).toBe(new URL(link).searchParams.get('code'));
+
+    const pair = await page.evaluate(
+      async ([base, c]) => {
+        const reply = await fetch(`${base}/auth/exchange-code`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ code: c }),
+        });
+        return (await reply.json()) as { access_token: string };
+      },
+      [base, code] as const,
+    );
+    const me = await fetch(`${server.apiBaseUrl}/auth/me`, {
+      headers: { authorization: `Bearer ${pair.access_token}` },
+    });
+    expect(await me.json()).toMatchObject({ email: 'reader@example.com', display_name: 'Deep Link Reader' });
+    expect(JSON.stringify(logged.lines)).not.toContain(code);
+  });
+});
