@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../server/app';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';
 import { ROOT } from './support';
 import { xdotool } from './x11';
@@ -137,7 +138,7 @@ describe('the road of one lookup', () => {
     await until(() => !panel().isVisible(), 'the panel to hide');
   });
 
-  it('offline, a word the engine cannot answer shows the offline wall and nothing is lost', async () => {
+  it('offline, a word the engine cannot answer shows the offline wall, nothing is lost, and Try again brings it back', async () => {
     await world.server.close();
     overlay().hide();
     await world.lookUp('qwrtzx');
@@ -150,5 +151,16 @@ describe('the road of one lookup', () => {
       expect.arrayContaining(['zzxqv', 'hello', 'cat', 'dog']),
     );
     expect(await stored(overlay().page!, 'ipa-saved-words:guest')).toContain('zzxqv');
+
+    // Back on the same address, "Try again" finds it and the waiting word is looked up.
+    const again = await createServer({ dbPath: ':memory:', testControls: true });
+    try {
+      await again.listen(Number(new URL(world.server.origin).port));
+      await overlay().page!.getByRole('button', { name: 'Try again' }).click();
+      await until(async () => (await wordShown(overlay().page!)) === 'qwrtzx', 'the waiting word');
+      expect(again.controls!.requestsTo('/transcribe', 'POST')).toHaveLength(1);
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -20,16 +20,10 @@ import { fakeProcess, recordingReporter } from '../main/testSupport';
 import { createInputServices } from '../main/windows/input';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
-import { ROOT } from './support';
-import { setSelection, xdotool } from './x11';
+import { ROOT, until } from './support';
 
-export const until = async (check: () => boolean | Promise<boolean>, what: string, ms = 10_000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
-};
+export { until } from './support';
+import { setSelection, xdotool } from './x11';
 
 export interface LookupWorld {
   server: StandInServer;

@@ -705,7 +705,6 @@ export class ChromiumPlatform implements Platform {
       handleSIGHUP: false,
     });
     this.context = context;
-    await this.grantPagePermissions();
     context.on('close', () => this.browserGone());
     context.on('page', (page) => this.pageOpened(page));
 
@@ -894,20 +893,10 @@ export class ChromiumPlatform implements Platform {
     for (const window of [...this.windows.values()]) window.markClosed();
   }
 
-  // The pages are served through request interception, so Chromium counts them as public and
-  // asks before they reach the app's server on the loopback address: the app's own origin may.
-  private async grantPagePermissions(): Promise<void> {
-    if (!this.context || !this.server) return;
-    await this.context
-      .grantPermissions(['local-network-access'], { origin: this.server.origin })
-      .catch((error: unknown) => log.warn('[Platform] Local network access not granted:', String(error)));
-  }
-
   private async applyPermissions(): Promise<void> {
     const context = this.context;
     if (!context || !this.permissionHandler) return;
     await context.clearPermissions();
-    await this.grantPagePermissions();
     if (this.permissionHandler('media')) await context.grantPermissions(['microphone']);
   }
 

@@ -127,6 +127,12 @@ describe("the app's server through the page server", () => {
     expect((await get(server, '/other')).status).toBe(404);
   });
 
+  it('forwards the health probe, so a page that went offline can come back', async () => {
+    expect((await get(server, '/health')).status).toBe(201);
+    expect(seen.at(-1)).toMatchObject({ method: 'GET', url: '/health' });
+    expect((await get(server, '/health/other')).status).toBe(404);
+  });
+
   it('answers 502 when the server is down', async () => {
     const down = await startPageServer(pages, {}, { apiUpstream: 'http://127.0.0.1:9' });
     try {

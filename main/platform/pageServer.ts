@@ -48,6 +48,8 @@ export type ShellFiles = Record<string, { type: string; body: string }>;
 
 /** Paths under this prefix go to the app's server on this computer, so pages reach it on their own origin. */
 export const API_PROXY_PREFIX = '/api/';
+/** The server's health probe, which pages ask on the origin of their API base. */
+export const HEALTH_PATH = '/health';
 
 function proxy(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
   const headers = { ...req.headers, host: upstream.host };
@@ -75,7 +77,7 @@ export async function startPageServer(
   const upstream = options.apiUpstream ? new URL(options.apiUpstream) : null;
   const server: Server = createServer((req, res) => {
     const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
-    if (upstream && req.url?.startsWith(API_PROXY_PREFIX)) {
+    if (upstream && (req.url?.startsWith(API_PROXY_PREFIX) || req.url === HEALTH_PATH)) {
       proxy(upstream, req, res);
       return;
     }

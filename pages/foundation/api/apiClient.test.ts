@@ -159,6 +159,15 @@ describe('connectivity on the wire', () => {
     expect(fake.callsOf('reportNetworkStatus')).toEqual([['offline'], ['online']]);
   });
 
+  it.each([
+    [{ code: 'UPSTREAM_UNREACHABLE', message: "The app's server cannot be reached" }, 'offline'],
+    [{ code: 'BAD_GATEWAY', message: 'other' }, 'online'],
+  ])('a 502 with %o from the shell leaves the page %s', async (body, status) => {
+    server.controls!.intercept({ path: '/auth/me', status: 502, body, times: 1 });
+    await expect(api.getMe()).rejects.toMatchObject({ response: { status: 502 } });
+    expect(getNetworkStatus()).toBe(status);
+  });
+
   it('probes health at the bare origin; a dead server answers false and changes nothing', async () => {
     setNetworkStatus('offline', false);
     expect(await api.checkHealth()).toBe(true);

@@ -1,6 +1,7 @@
 // The one client of the app's server: bearer token, a single shared token
 // renewal on 401, connectivity updates and the endpoint methods.
 import axios, {
+  type AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type GenericAbortSignal,
@@ -46,6 +47,14 @@ export function describeFailure(error: unknown): string {
   }
   return error instanceof Error ? error.message : String(error);
 }
+
+/** The shell's page server answered for an app server it could not reach. */
+function unreachableThroughShell(error: AxiosError): boolean {
+  const body = error.response?.data as { code?: unknown } | undefined;
+  return error.response?.status === 502 && body?.code === UPSTREAM_UNREACHABLE;
+}
+
+export const UPSTREAM_UNREACHABLE = 'UPSTREAM_UNREACHABLE';
 
 /** A renewal whose failure means the session cannot go on. */
 export const renewalEndsSession = (error: unknown) =>
@@ -108,7 +117,7 @@ export class ApiClient {
 
   private async onFailure(error: unknown): Promise<unknown> {
     if (!axios.isAxiosError(error)) throw error;
-    if (error.code === 'ERR_NETWORK') markOffline();
+    if (error.code === 'ERR_NETWORK' || unreachableThroughShell(error)) markOffline();
     const config = error.config as ApiRequestConfig | undefined;
     const path = config?.url ?? '';
     if (

@@ -203,6 +203,18 @@ describe('text lookups', () => {
   });
 });
 
+describe('back online', () => {
+  it('a lookup that lost the network runs again after Try again', async () => {
+    const user = userEvent.setup();
+    server.controls!.intercept({ path: '/transcribe', drop: true, times: 1 });
+    await mount();
+    select('zzxqv');
+    await user.click(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await ipaShown()).toBeInTheDocument();
+    expect(transcribes()).toHaveLength(2);
+  });
+});
+
 describe('pictures', () => {
   it('a picture whose text the engine knows shows after the text reading alone, announced every time', async () => {
     server.controls!.intercept({ path: '/transcribe/ocr', status: 200, body: { extracted_text: 'hello' } });

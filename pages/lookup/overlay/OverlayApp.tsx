@@ -329,10 +329,20 @@ export function OverlayApp() {
     void runLookup();
   }, [runLookup]);
 
-  // An input that came while offline is looked up once the page is online again.
+  // Back online, an input that came while offline, or a lookup that failed for it, runs again.
+  const wasOffline = useRef(false);
   useEffect(() => {
-    if (!offline && waitingForNetwork.current) void runLookup();
-  }, [offline, runLookup]);
+    if (offline) {
+      wasOffline.current = true;
+      return;
+    }
+    if (!wasOffline.current) return;
+    wasOffline.current = false;
+    const unanswered = lookupCount > 0 && !localResult && !requester.result && !requester.loading;
+    if (waitingForNetwork.current || unanswered) void runLookup();
+    // Follows the connectivity changes only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offline]);
 
   // Each answer of the server.
   const handled = useRef<TranscriptionResult | null>(null);
