@@ -1,12 +1,9 @@
 // Hotkey to IPA: from the input hook's key-down to the frame that paints the
 // local engine's IPA in the overlay card, on the real shell under a virtual X display.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { lookupWorld } from '../e2e/lookupWorld';
 import { createUiohookHook, type InputHook } from '../main/services/hotkey';
 import { runTool } from '../main/services/runTool';
-import { median, report } from './util';
+import { median, report, runAsDisplayChild, samplesOnDisplay } from './util';
 
 // Words of the English lexicon, each new to the popup's cache.
 const WORDS = [
@@ -26,7 +23,6 @@ const WORDS = [
   'winter',
   'summer',
 ];
-const CHILD_FLAG = '--lookup-bench-child';
 const now = () => performance.timeOrigin + performance.now();
 
 type PaintPage = Window & { paintedAt?: number };
@@ -82,30 +78,12 @@ async function measure(): Promise<number[]> {
 }
 
 export async function run(): Promise<void> {
-  let samples: number[];
-  if (process.env.DISPLAY) {
-    samples = await measure();
-  } else {
-    const root = join(import.meta.dirname, '..');
-    const child = spawnSync(
-      'xvfb-run',
-      [
-        '-a',
-        '-s',
-        '-screen 0 1920x1080x24 +extension RECORD',
-        join(root, 'node_modules', '.bin', 'tsx'),
-        fileURLToPath(import.meta.url),
-        CHILD_FLAG,
-      ],
-      { cwd: root, encoding: 'utf8', timeout: 180_000 },
-    );
-    const line = child.stdout?.split('\n').find((l) => l.startsWith('samples '));
-    if (!line) {
-      console.log(`hotkey to IPA: could not run under xvfb-run (${child.stderr?.trim() || child.status})`);
-      return;
-    }
-    samples = JSON.parse(line.slice('samples '.length)) as number[];
-  }
+  const samples = await samplesOnDisplay(import.meta.url, measure, {
+    screen: '1920x1080',
+    timeoutMs: 180_000,
+    label: 'hotkey to IPA',
+  });
+  if (!samples) return;
   report(
     `hotkey key-down to IPA painted in the overlay, local engine (median of ${samples.length})`,
     median(samples),
@@ -114,8 +92,4 @@ export async function run(): Promise<void> {
   );
 }
 
-if (process.argv.includes(CHILD_FLAG)) {
-  const samples = await measure();
-  console.log(`samples ${JSON.stringify(samples)}`);
-  process.exit(0);
-}
+await runAsDisplayChild(measure);

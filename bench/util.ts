@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 // Timing helpers for benchmarks.
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,4 +22,45 @@ export function timeMedian(fn: () => void, runs = 1000, warmup = 100): number {
 
 export function report(label: string, value: number, unit: string, goal?: string): void {
   console.log(`${label}: ${value.toFixed(unit === 'µs' ? 2 : 3)} ${unit}${goal ? `  (goal: ${goal})` : ''}`);
+}
+
+const CHILD_FLAG = '--bench-display-child';
+
+/**
+ * Samples taken on an X display: here when DISPLAY is set, else in a child
+ * process of the same benchmark file under xvfb-run. Null when that fails.
+ */
+export async function samplesOnDisplay(
+  benchFile: string,
+  measure: () => Promise<number[]>,
+  options: { screen: string; timeoutMs: number; label: string },
+): Promise<number[] | null> {
+  if (process.env.DISPLAY) return measure();
+  const root = join(import.meta.dirname, '..');
+  const child = spawnSync(
+    'xvfb-run',
+    [
+      '-a',
+      '-s',
+      `-screen 0 ${options.screen}x24 +extension RECORD`,
+      join(root, 'node_modules', '.bin', 'tsx'),
+      fileURLToPath(benchFile),
+      CHILD_FLAG,
+    ],
+    { cwd: root, encoding: 'utf8', timeout: options.timeoutMs },
+  );
+  const line = child.stdout?.split('\n').find((l) => l.startsWith('samples '));
+  if (!line) {
+    console.log(`${options.label}: could not run under xvfb-run (${child.stderr?.trim() || child.status})`);
+    return null;
+  }
+  return JSON.parse(line.slice('samples '.length)) as number[];
+}
+
+/** In the child process of `samplesOnDisplay`: measures, prints the samples and ends. */
+export async function runAsDisplayChild(measure: () => Promise<number[]>): Promise<void> {
+  if (!process.argv.includes(CHILD_FLAG)) return;
+  const samples = await measure();
+  console.log(`samples ${JSON.stringify(samples)}`);
+  process.exit(0);
 }
