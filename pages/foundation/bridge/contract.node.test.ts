@@ -160,6 +160,7 @@ describe('argument checking', () => {
     ['submit-capture-region', ['data:image/png;base64,AA=='], ['data:image/png;base64,AA==', null]],
     ['set-active-user', [null], [null]],
     ['get-cached-transcription', ['hello', 'en-US'], ['hello', 'en-US']],
+    ['export-history-csv', [[{ sourceText: 'x', ipa: 5 }]], [[{ sourceText: 'x', ipa: 5 }]]],
   ])('%s accepts %j', (channel, args, expected) => {
     expect(parseChannelArgs(channel, args)).toEqual(expected);
   });
@@ -171,7 +172,7 @@ describe('argument checking', () => {
     ['resize-overlay', [Number.NaN], /argument 1/],
     ['toggle-focus-mode', ['yes'], /argument 1/],
     ['report-network-status', ['sideways'], /argument 1/],
-    ['export-history-csv', [[{ sourceText: 'x' }]], /argument 1/],
+    ['export-history-csv', [['not a row']], /argument 1/],
     ['get-settings', 'not a list', /must be a list/],
     ['selected-text', ['x'], /unknown channel/],
     ['no-such-channel', [], /unknown channel/],

@@ -69,13 +69,14 @@ const finite = z.number().finite();
 const record = z.record(z.string(), z.unknown());
 const accelerator = z.string().max(100);
 
-const csvCell = z.string();
+// Export rows: every field may be missing; the shell writes non-text values as empty cells.
+const csvCell = z.unknown().optional();
 const focusRow = z.object({
   lookedUpAt: csvCell,
   sourceText: csvCell,
   ipa: csvCell,
   language: csvCell,
-  saved: z.boolean(),
+  saved: csvCell,
 });
 const historyRow = z.object({ lookedUpAt: csvCell, sourceText: csvCell, ipa: csvCell, language: csvCell });
 const savedRow = z.object({ createdAt: csvCell, sourceText: csvCell, ipa: csvCell, language: csvCell });
