@@ -2,7 +2,7 @@
 // server's sign-in page in "the browser", the page returns through the deep
 // link, and a second start hands that link to the running app.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -117,5 +117,59 @@ describe('provider sign-in through the deep link', () => {
     });
     expect(await me.json()).toMatchObject({ email: 'reader@example.com', display_name: 'Deep Link Reader' });
     expect(JSON.stringify(logged.lines)).not.toContain(code);
+  });
+
+  it('signs up and signs in with e-mail from the main window; the shell keeps the pair and tells every page', async () => {
+    const page = main().page!;
+    const base = await page.evaluate(() => window.velarixApiBaseUrl!);
+    const outcome = await page.evaluate(async (api) => {
+      const bridge = window.shellBridge!;
+      const updates: unknown[] = [];
+      bridge.onAuthSessionUpdated((info) => updates.push(info));
+      const post = async (path: string, body: unknown) => {
+        const reply = await fetch(`${api}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+      };
+      const device = await bridge.getDeviceId();
+      const signUp = await post('/auth/register', {
+        email: 'mail@example.com',
+        password: 'long enough',
+        terms_accepted: true,
+        device_hash: device,
+        platform: bridge.platform,
+      });
+      const signIn = await post('/auth/login', {
+        email: 'mail@example.com',
+        password: 'long enough',
+        device_hash: device,
+      });
+      await bridge.setStoredToken(String(signIn.body.access_token), String(signIn.body.refresh_token));
+      await bridge.rememberCredentials('mail@example.com');
+      const me = await fetch(`${api}/auth/me`, {
+        headers: { authorization: `Bearer ${signIn.body.access_token}` },
+      });
+      return {
+        signUp: signUp.status,
+        signIn: signIn.status,
+        me: ((await me.json()) as { email: string }).email,
+        stored: await bridge.getStoredToken(),
+        remembered: await bridge.getRememberedCredentials(),
+        token: signIn.body.access_token,
+        updates,
+      };
+    }, base);
+    expect(outcome).toMatchObject({ signUp: 201, signIn: 200, me: 'mail@example.com' });
+    expect(outcome.stored.accessToken).toBe(outcome.token);
+    expect(outcome.remembered).toEqual([{ email: 'mail@example.com' }]);
+    expect(outcome.updates).toEqual([{ hasToken: true }]);
+    // Without an OS secret store the pair stays in memory, never in the settings file.
+    expect(JSON.stringify(logged.lines)).not.toContain(String(outcome.token));
+    const settingsFile = join(userData, 'config.json');
+    if (existsSync(settingsFile))
+      expect(readFileSync(settingsFile, 'utf8')).not.toContain(String(outcome.token));
   });
 });
