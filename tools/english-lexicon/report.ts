@@ -1,5 +1,5 @@
 // The generator's report: counts per kind of headword and the measured shares.
-import type { GbKind, UsHabit } from './attested';
+import { isQuoted, type GbKind, type UsHabit } from './attested';
 import { stemOf, type Entry } from './build';
 import { compactBytes } from './output';
 import type { Sources } from './sources';
@@ -195,6 +195,13 @@ export function printReport(r: ReportInput): void {
   console.log('\nAttested American file');
   const usDiff = keys.filter((k) => r.usAtt.get(k) !== entries.get(k)!.us);
   line('same as the plain value', pct(n - usDiff.length, n), 'a little over half');
+  line(
+    'differing: set by hand / a source reading',
+    `${usDiff.filter((k) => isQuoted(k, 'usAtt', r.usAtt.get(k)!)).length} / ${
+      usDiff.filter((k) => !isQuoted(k, 'usAtt', r.usAtt.get(k)!)).length
+    }`,
+    '',
+  );
   const habitCount = (h: UsHabit) => keys.filter((k) => r.usHabits.get(k)!.includes(h)).length;
   const goals: Record<UsHabit, string> = {
     length: 'about 1 in 4',
@@ -227,6 +234,14 @@ export function printReport(r: ReportInput): void {
   const kindCount = (kd: GbKind) => keys.filter((k) => r.gbKinds.get(k) === kd).length;
   const gbDiff = n - keys.filter((k) => r.gbAtt.get(k) === entries.get(k)!.gb).length;
   line('same as the plain value', pct(n - gbDiff, n), 'about half');
+  const gbDiffKeys = keys.filter((k) => r.gbAtt.get(k) !== entries.get(k)!.gb);
+  line(
+    'differing: set by hand / a source reading',
+    `${gbDiffKeys.filter((k) => isQuoted(k, 'gbAtt', r.gbAtt.get(k)!)).length} / ${
+      gbDiffKeys.filter((k) => !isQuoted(k, 'gbAtt', r.gbAtt.get(k)!)).length
+    }`,
+    '',
+  );
   line('  differing: marks removed only', pct(kindCount('unmarked'), gbDiff), 'about one half');
   line('  differing: other symbols', pct(kindCount('symbols'), gbDiff), 'about 1 in 7');
   line('  differing: another pronunciation', pct(kindCount('pronunciation'), gbDiff), 'about 1 in 3');
