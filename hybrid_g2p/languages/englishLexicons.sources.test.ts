@@ -24,6 +24,54 @@ const files = lexicons();
 let src: Sources | null = null;
 const sources = () => (src ??= loadSources(dataDir, dictionary));
 
+// British values whose vowel class the British sources decide: [headword, value, the vowel
+// a Britfone or WikiPron UK reading has there]
+const BRITISH_CLASSES: [string, string, string][] = [
+  // marry
+  ['marriage', 'ˈmaɹɪdʒ', 'æ'],
+  ['parrot', 'ˈpaɹət', 'æ'],
+  ['narrow', 'ˈnaɹəʊ', 'æ'],
+  ['harry', 'ˈhaɹi', 'æ'],
+  ['embarrass', 'ɪmˈbaɹəs', 'æ'],
+  ['paris', 'ˈpaɹɪs', 'æ'],
+  ['clarity', 'ˈklaɹəti', 'æ'],
+  ['charity', 'ˈtʃaɹɪti', 'æ'],
+  // merry and Mary
+  ['berry', 'ˈbɛɹi', 'ɛ'],
+  ['very', 'ˈvɛɹi', 'ɛ'],
+  ['america', 'əˈmɛɹəkə', 'ɛ'],
+  ['vary', 'ˈveəɹi', 'ɛə'],
+  ['mary', 'ˈmeəɹi', 'ɛə'],
+  // lot before r
+  ['sorry', 'ˈsɒɹi', 'ɒ'],
+  ['borrow', 'ˈbɒɹəʊ', 'ɒ'],
+  ['tomorrow', 'təˈmɒɹəʊ', 'ɒ'],
+  ['orange', 'ˈɒɹəndʒ', 'ɒ'],
+  ['foreign', 'ˈfɒɹən', 'ɒ'],
+  ['forest', 'ˈfɒɹəst', 'ɒ'],
+  ['story', 'ˈstɔːɹi', 'ɔː'],
+  // cloth
+  ['off', 'ˈɒf', 'ɒ'],
+  ['toff', 'ˈtɒf', 'ɒ'],
+  ['cross', 'ˈkɹɒs', 'ɒ'],
+  // strut and lot
+  ['what', 'ˈwɒt', 'ɒ'],
+  ['from', 'ˈfɹɒm', 'ɒ'],
+  ['cut', 'ˈkʌt', 'ɐ'],
+];
+
+describe('British vowel classes', () => {
+  it.each(BRITISH_CLASSES)('%s is %s in the British file', (word, value) => {
+    expect(files.gb.map.get(word)).toBe(value);
+  });
+
+  it.skipIf(!present).each(BRITISH_CLASSES)('a British source reads %s with %s', (word, _, vowel) => {
+    const s = sources();
+    const readings = [...(s.britfone.get(word) ?? []), ...(s.wikipronUk.get(word) ?? [])];
+    expect(readings.some((r) => r.replace(/[ˈˌ]/g, '').split(' ').includes(vowel))).toBe(true);
+  });
+});
+
 describe.skipIf(!present)('attested values come from the sources', () => {
   it.each([
     ['usAttested', 'us', 'usAtt', (w: string) => americanReadings(w, sources())],

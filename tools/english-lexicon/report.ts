@@ -139,6 +139,9 @@ export function printReport(r: ReportInput): void {
   let finalIh = 0;
   let err = 0;
   let eer = 0;
+  let arr = 0;
+  let lotR = 0;
+  let lotRShort = 0;
   for (const e of all) {
     if (!e.usPhones || !e.gbPhones) continue;
     const uv = e.usPhones.filter((p) => p.v);
@@ -167,6 +170,10 @@ export function printReport(r: ReportInput): void {
     }
     err += (e.us.match(/ɛ[ˈˌ]?ɹ(?=[ˈˌ]?[iɪeɛæaɑɒɔoʊuʌəɜ])/g) ?? []).length;
     eer += (e.gb.match(/eə[ˈˌ]?ɹ/g) ?? []).length;
+    if (/ɛ[ˈˌ]?ɹ[ˈˌ]?[iɪeɛæaɑɒɔoʊuʌəɜ]/.test(e.us)) arr += (e.gb.match(/a[ˈˌ]?ɹ/g) ?? []).length;
+    const lr = (e.us.match(/[ɑɔ]ː[ˈˌ]?ɹ[ˈˌ]?[iɪeɛæaɑɒɔoʊuʌəɜ]/g) ?? []).length;
+    lotR += lr;
+    if (lr) lotRShort += (e.gb.match(/ɒ[ˈˌ]?ɹ/g) ?? []).length;
   }
   line(
     'American ɑː: British ɒ / ɑː / a',
@@ -177,6 +184,8 @@ export function printReport(r: ReportInput): void {
   line('uː after t, n, s, z with a British yod', pct(yod, yodCases), 'about 1 in 5');
   line('final i written ɪ', pct(finalIh, finalI), 'about 1 in 20');
   line('ɛɹ before a vowel written eəɹ', pct(eer, err), 'about half');
+  line('ɛɹ before a vowel written aɹ (marry)', pct(arr, err), '');
+  line('ɑːɹ, ɔːɹ before a vowel written ɒɹ (sorry, orange)', pct(lotRShort, lotR), '');
 
   console.log('\nLetters');
   const bWords = az.filter((e) => e.word.startsWith('b'));
