@@ -24,8 +24,8 @@ const files = lexicons();
 let src: Sources | null = null;
 const sources = () => (src ??= loadSources(dataDir, dictionary));
 
-// British values whose vowel class the British sources decide: [headword, value, the vowel
-// a Britfone or WikiPron UK reading has there]
+// British values that the British sources decide: [headword, value, the sound a Britfone or
+// WikiPron UK reading has there]
 const BRITISH_CLASSES: [string, string, string][] = [
   // marry
   ['marriage', 'ˈmaɹɪdʒ', 'æ'],
@@ -58,6 +58,10 @@ const BRITISH_CLASSES: [string, string, string][] = [
   ['what', 'ˈwɒt', 'ɒ'],
   ['from', 'ˈfɹɒm', 'ɒ'],
   ['cut', 'ˈkʌt', 'ɐ'],
+  // whole words that differ in themselves, as Britfone reads them
+  ['schedule', 'ˈʃɛdʒuːl', 'ʃ'],
+  ['garage', 'ˈɡaɹɑːʒ', 'æ'],
+  ['vitamin', 'ˈvɪtəmɪn', 'ɪ'],
 ];
 
 describe('British vowel classes', () => {

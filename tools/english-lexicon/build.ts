@@ -1,9 +1,11 @@
 // Chooses the headwords and writes the plain American and British value of each.
+import { britfoneAsPlain } from './attested';
 import { american, arpaSyllables, ipaDictToArpa, parseArpa } from './american';
 import { british, tokeniseBritish, type BritishReading } from './british';
 import {
   ABBREVIATIONS,
   AMERICAN_OWN,
+  BRITISH_FROM_BRITFONE,
   BRITISH_OWN,
   CONTRACTION_BASES,
   DOMAINS,
@@ -563,6 +565,16 @@ export function buildPlain(src: Sources): BuildResult {
   for (const [w, v] of Object.entries(BRITISH_OWN)) {
     const e = entries.get(w);
     if (e) e.gb = v;
+  }
+  for (const w of BRITISH_FROM_BRITFONE) {
+    const e = entries.get(w);
+    const reading = src.britfone.get(w)?.[0];
+    const value = reading === undefined ? null : britfoneAsPlain(reading);
+    if (e && value) {
+      e.gb = value;
+      e.gbPhones = undefined;
+      e.britishFromSource = true;
+    }
   }
   for (const e of entries.values()) {
     if (e.kind === 'roman') {

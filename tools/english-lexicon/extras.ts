@@ -150,6 +150,17 @@ export const BRITISH_OWN: Record<string, string> = {
   association: 'əˌsəʊsɪˈeɪʃən',
 };
 
+/**
+ * Words whose British value differs from the American one in itself and is Britfone's first
+ * reading, taken whole.
+ */
+export const BRITISH_FROM_BRITFONE = [
+  ...['schedule', 'schedules', 'scheduled', 'scheduling', 'garage', 'garages', 'tomato', 'tomatoes'],
+  ...['vitamin', 'vitamins', 'lieutenant', 'laboratory', 'laboratories', 'missile', 'missiles'],
+  ...['hostile', 'futile', 'mobile', 'fragile', 'clerk', 'derby', 'ballet', 'vase', 'either', 'neither'],
+  ...['herb', 'herbs', 'advertisement', 'process', 'processes', 'depot', 'figure', 'figures'],
+];
+
 /** American values whose stress the general rules do not give. */
 export const AMERICAN_OWN: Record<string, string> = {
   worthwhile: 'ˌwɝθˈwaɪl',
