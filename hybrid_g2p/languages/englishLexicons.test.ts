@@ -217,6 +217,29 @@ describe('derived headwords', () => {
   });
 });
 
+describe('initialisms', () => {
+  it.each([
+    ['ok', 'ˌoʊˈkeɪ', 'ˌəʊˈkeɪ'],
+    ['uk', 'ˌjuːˈkeɪ', 'ˌjuːˈkeɪ'],
+    ['usa', 'ˌjuːˌɛˈseɪ', 'ˌjuːˌɛˈseɪ'],
+    ['tv', 'ˌtiːˈviː', 'ˌtiːˈviː'],
+    ['dna', 'ˌdiːˌɛˈneɪ', 'ˌdiːˌɛˈneɪ'],
+    ['html', 'ˌeɪtʃˌtiːˌɛˈmɛl', 'ˌeɪtʃˌtiːˌɛˈmɛl'],
+    ['nyc', 'ˌɛnˌwaɪˈsiː', 'ˌɛnˌwaɪˈsiː'],
+    ['omg', 'ˌoʊˌɛmˈdʒiː', 'ˌəʊˌɛmˈdʒiː'],
+    ['fbi', 'ˌɛfˌbiːˈaɪ', 'ˌɛfˌbiːˈaɪ'],
+  ])('%s is spelled %s and %s', (word, us, gb) => {
+    expect([files.us.map.get(word), files.gb.map.get(word)]).toEqual([us, gb]);
+  });
+
+  it('interjections written without a vowel letter are no headwords', () => {
+    const present = ['hmm', 'shh', 'sshh', 'psst', 'pfft', 'pff', 'psh', 'rrr', 'hh', 'thr'].filter((w) =>
+      files.us.map.has(w),
+    );
+    expect(present).toEqual([]);
+  });
+});
+
 describe('attested files', () => {
   it('a British attested value with a mark is the plain value', () => {
     const bad = offenders('gbAttested', (k, v) => /[ˈˌ]/.test(v) && v !== files.gb.map.get(k));

@@ -4,6 +4,7 @@ import { american, arpaSyllables, ipaDictToArpa, parseArpa } from './american';
 import { british, tokeniseBritish, type BritishReading } from './british';
 import {
   ABBREVIATIONS,
+  COMMON_INITIALISMS,
   AMERICAN_OWN,
   BRITISH_FROM_BRITFONE,
   BRITISH_OWN,
@@ -292,12 +293,9 @@ export function buildPlain(src: Sources): BuildResult {
       return { kind: 'spelled', us: spelledPhones(w, 'us'), gb: spelledPhones(w, 'gb') };
     }
     if (!pron) return null;
-    if (cmuSpells(w, pron)) {
-      // Read letter by letter: kept when it opens with two consonant letters.
-      if (/^[^aeiouy]{2}/.test(w))
-        return { kind: 'spelled', us: spelledPhones(w, 'us'), gb: spelledPhones(w, 'gb') };
-      return null;
-    }
+    // Read letter by letter in CMUdict: an initialism.
+    if (cmuSpells(w, pron))
+      return { kind: 'spelled', us: spelledPhones(w, 'us'), gb: spelledPhones(w, 'gb') };
     let chosen = pron;
     const variants = cmu.get(w) ?? [];
     if (arpaSyllables(chosen) === 1 && !/1/.test(chosen))
@@ -316,12 +314,13 @@ export function buildPlain(src: Sources): BuildResult {
     return true;
   };
 
-  // Single letters first, then the frequency list.
+  // Single letters first, the initialisms that sources lack, then the frequency list.
   for (const ch of 'abcdefghijklmnopqrstuvwxyz') tryAdd(ch);
+  for (const w of COMMON_INITIALISMS) if (rank.has(w)) tryAddSpelled(w);
   const ranked = [...rank.keys()].filter((w) => /^[a-z]+$/.test(w));
   for (const w of ranked) {
     if (cmu.has(w) || Object.hasOwn(EXTRA_ARPA, w)) tryAdd(w);
-    else if (isSpelledShape(w) && w.length <= 4 && rankOf(w) < 30_000) tryAdd(w);
+    else if (isSpelledShape(w) && w.length <= 4) tryAdd(w);
   }
   for (const w of [...Object.keys(EXTRA_ARPA), ...Object.keys(UNSTRESSED), ...Object.keys(X_WORDS)]) {
     if (/^[a-z]+$/.test(w)) tryAdd(w);
@@ -350,6 +349,9 @@ export function buildPlain(src: Sources): BuildResult {
   ])
     tryAdd(w);
 
+  // Every word that CMUdict reads letter by letter.
+  for (const [w, prons] of cmu) if (/^[a-z]{2,}$/.test(w) && cmuSpells(w, prons[0]!)) tryAdd(w);
+
   // Initialisms and acronyms that WikiPron writes in capitals.
   for (const w of [...src.initialisms].sort()) {
     if (entries.has(w) || !/^[a-z]+$/.test(w)) continue;
@@ -359,7 +361,9 @@ export function buildPlain(src: Sources): BuildResult {
     }
     const readings = src.wikipronUs.get(w) ?? [];
     const spelledReading = readings.some((r) => lettersRead(w, r));
-    if (isSpelledShape(w) || (/^[^aeiouy]{2}/.test(w) && spelledReading)) {
+    // Read letter by letter; short words in a and words in y and a consonant are read as words.
+    const readAsWord = SHORT_A.test(w) || /^y[^aeiouy]/.test(w);
+    if (isSpelledShape(w) || (spelledReading && !readAsWord)) {
       if (!NO_VOWEL_INTERJECTION.test(w)) tryAddSpelled(w);
       continue;
     }

@@ -75,7 +75,11 @@ export function printReport(r: ReportInput): void {
   line('  comparatives and superlatives', pct(comp, n), '');
   line('names (no lower-case dictionary entry)', pct(names, n), 'about 1 in 5');
   const abbreviations = all.filter((e) => ['spelled', 'shortA'].includes(e.kind)).length;
-  line('abbreviations and initialisms (spelled, short a-)', pct(abbreviations, n), 'about 1 in 20');
+  line(
+    'abbreviations and initialisms (spelled, short a-)',
+    `${abbreviations}, ${pct(abbreviations, n)}`,
+    'about 1 in 20',
+  );
   line(
     'interjections and apostrophe-less forms',
     String((kinds.get('interjection') ?? 0) + (kinds.get('twin') ?? 0)),
