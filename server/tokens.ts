@@ -1,5 +1,6 @@
 // Random access and refresh tokens, kept only as SHA-256 digests. A refresh
-// token works once: using it issues a new pair and retires it.
+// token works once: using it issues a new pair of the same family and retires
+// it; a retired one used again ends the whole family (it was copied).
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 
@@ -21,15 +22,15 @@ export class TokenStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  issuePair(userId: string): TokenPair {
+  issuePair(userId: string, family: string = randomSecret(12)): TokenPair {
     const access = randomSecret();
     const refresh = randomSecret();
     const insert = this.db.prepare(
-      'INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO tokens (hash, user_id, kind, expires_at, family) VALUES (?, ?, ?, ?, ?)',
     );
     const t = this.now();
-    insert.run(digest(access), userId, 'access', t + ACCESS_TTL_MS);
-    insert.run(digest(refresh), userId, 'refresh', t + REFRESH_TTL_MS);
+    insert.run(digest(access), userId, 'access', t + ACCESS_TTL_MS, family);
+    insert.run(digest(refresh), userId, 'refresh', t + REFRESH_TTL_MS, family);
     return { access_token: access, refresh_token: refresh };
   }
 
@@ -46,13 +47,44 @@ export class TokenStore {
     const hash = digest(refreshToken);
     return this.db.transaction(() => {
       const t = this.now();
-      const retired = this.db
+      const row = this.db
         .prepare(
-          "UPDATE tokens SET used_at = ? WHERE hash = ? AND kind = 'refresh' AND used_at IS NULL AND expires_at > ? RETURNING user_id",
+          "SELECT user_id, family, used_at, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh'",
         )
-        .get(t, hash, t) as { user_id: string } | undefined;
-      return retired ? this.issuePair(retired.user_id) : null;
+        .get(hash) as
+        { user_id: string; family: string | null; used_at: number | null; expires_at: number } | undefined;
+      if (!row || row.expires_at <= t) return null;
+      if (row.used_at !== null) {
+        if (row.family) this.revokeFamily(row.family);
+        return null;
+      }
+      this.db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?').run(t, hash);
+      return this.issuePair(row.user_id, row.family ?? undefined);
     })();
+  }
+
+  private revokeFamily(family: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE family = ?').run(family);
+  }
+
+  /** Ends the sign-in a refresh token belongs to; unknown tokens change nothing. */
+  revokeFamilyOf(refreshToken: string): void {
+    const row = this.db
+      .prepare("SELECT family FROM tokens WHERE hash = ? AND kind = 'refresh'")
+      .get(digest(refreshToken)) as { family: string | null } | undefined;
+    if (row?.family) this.revokeFamily(row.family);
+    else this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(digest(refreshToken));
+  }
+
+  revokeUser(userId: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  }
+
+  /** Drops tokens and codes that can no longer be used. */
+  prune(): void {
+    const t = this.now();
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(t);
+    this.db.prepare('DELETE FROM codes WHERE expires_at <= ? OR used_at IS NOT NULL').run(t);
   }
 
   expireAccessTokens(): void {

@@ -45,12 +45,6 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return typeof nonce === 'string' && forms.delete(nonce);
   };
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
-
   app.get<{ Querystring: { provider?: string } }>('/auth/social', async (request) => {
     const provider = providerOf(request.query.provider);
     return { url: `${ctx.origin()}${API_PREFIX}/auth/oauth/authorize?provider=${provider}` };
@@ -73,37 +67,46 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.post('/auth/oauth/authorize', async (request, reply) => {
-    const form = (request.body ?? {}) as Record<string, unknown>;
-    const provider = providerOf(form.provider);
-    if (!liveForm(form.nonce)) {
-      return page(
-        reply,
-        400,
-        'Sign-in expired',
-        '<p>This sign-in form has expired. Start the sign-in again from Velarix.</p>',
-      );
-    }
-    let email: string;
-    try {
-      email = normalizeEmail(form.email);
-    } catch {
-      return page(reply, 400, 'Sign-in failed', '<p>Enter a valid e-mail address.</p>');
-    }
-    let user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-    if (user?.password_hash) {
-      // The local page checks no password, so it never opens an account that has one.
-      return page(
-        reply,
-        409,
-        'Use your password',
-        '<p>This address already has a Velarix account with a password. Sign in with e-mail and password instead.</p>',
-      );
-    }
-    const name = typeof form.display_name === 'string' ? form.display_name.trim().slice(0, 100) : '';
-    user ??= createUser(ctx, { email, passwordHash: null, provider, displayName: name || null });
-    const code = ctx.tokens.issueCode(user.id, 'oauth');
-    return reply.code(303).header('Location', `${API_PREFIX}/auth/oauth/callback?code=${code}`).send();
+  // Form bodies are read only here, on the page's own form: nowhere else can a
+  // cross-site form post (which needs no preflight) reach a route.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    scope.post('/auth/oauth/authorize', async (request, reply) => {
+      const form = (request.body ?? {}) as Record<string, unknown>;
+      const provider = providerOf(form.provider);
+      if (!liveForm(form.nonce)) {
+        return page(
+          reply,
+          400,
+          'Sign-in expired',
+          '<p>This sign-in form has expired. Start the sign-in again from Velarix.</p>',
+        );
+      }
+      let email: string;
+      try {
+        email = normalizeEmail(form.email);
+      } catch {
+        return page(reply, 400, 'Sign-in failed', '<p>Enter a valid e-mail address.</p>');
+      }
+      let user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+      if (user?.password_hash) {
+        // The local page checks no password, so it never opens an account that has one.
+        return page(
+          reply,
+          409,
+          'Use your password',
+          '<p>This address already has a Velarix account with a password. Sign in with e-mail and password instead.</p>',
+        );
+      }
+      const name = typeof form.display_name === 'string' ? form.display_name.trim().slice(0, 100) : '';
+      user ??= createUser(ctx, { email, passwordHash: null, provider, displayName: name || null });
+      const code = ctx.tokens.issueCode(user.id, 'oauth');
+      return reply.code(303).header('Location', `${API_PREFIX}/auth/oauth/callback?code=${code}`).send();
+    });
   });
 
   app.get<{ Querystring: { code?: string } }>('/auth/oauth/callback', async (request, reply) => {
