@@ -1,7 +1,7 @@
 // Learning events, statistics, speech attempts and minimal-pair practice.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { iso, optionalUser, requireUser, type Ctx } from '../context';
+import { iso, requireUser, type Ctx } from '../context';
 import { badRequest, notAvailable, notFound, notServed } from '../errors';
 import { computeStats, parsePeriod } from '../stats';
 import { asFields, intParam, type Fields } from '../validate';
