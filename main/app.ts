@@ -8,6 +8,7 @@ import { startCrashReporter, type CrashReporter } from './crashReporter';
 import { closeCache, initCache } from './database/cache';
 import { IpcState, registerIpcHandlers, type IpcContext, type IpcDeps } from './ipc/handlers';
 import { log } from './log';
+import { restrictUserData } from './services/fileModes';
 import { startLogWriter, type LogWriter } from './logWriter';
 import type { Platform, PlatformWindow, ProcessGoneDetails } from './platform/types';
 import { DEEP_LINK_SCHEMES, isDeepLink, OAuthFlow } from './services/oauthFlowState';
@@ -140,6 +141,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
 
   // 4. Bootstrap: a user-data folder chosen earlier.
   if (applyBootstrap(platform)) logWriter?.moveTo(app.getPath('logs'));
+  restrictUserData(app.getPath('userData'));
   configureSpeechWorker({ getUserDataPath: () => app.getPath('userData') });
 
   const state: ShellState = {

@@ -6,11 +6,13 @@ import { startShell } from './app';
 import { API_BASE_ENV, configuredApiBaseUrl } from './config/apiServer';
 import { log } from './log';
 import { createPlatform } from './platform';
+import { usePrivateFileModes } from './services/fileModes';
 import { createUpdateClient } from './services/updateClient';
 import { UpdaterService } from './services/updater';
 import { appPages } from './windows/pages';
 import { windowHooks } from './windows/shell';
 
+usePrivateFileModes();
 const env = process.env;
 const root = join(import.meta.dirname, '..');
 const platform = createPlatform({ env });

@@ -97,7 +97,11 @@ export async function startPageServer(
       return;
     }
     const from = req.headers.origin;
-    if (from !== undefined && from !== ownOrigin && !(SAFE_METHODS.has(req.method ?? '') && from === 'null')) {
+    if (
+      from !== undefined &&
+      from !== ownOrigin &&
+      !(SAFE_METHODS.has(req.method ?? '') && from === 'null')
+    ) {
       refuse(res, 'Forbidden origin', 'FORBIDDEN_ORIGIN');
       return;
     }

@@ -212,7 +212,7 @@ export const bridgeContract = {
 
   // Cache, AnkiConnect and PDF text
   getCachedTranscription: call<T.CachedTranscription | null>()('get-cached-transcription', [text, text]),
-  cacheTranscription: call<true>()('cache-transcription', [text, text, text, text.nullish()]),
+  cacheTranscription: call<boolean>()('cache-transcription', [text, text, text, text.nullish()]),
   getCacheStats: call<T.CacheStats>()('get-cache-stats'),
   clearCache: call<true>()('clear-cache'),
   ankiRequest: call<T.AnkiReply>()('anki-request', [text, finite.nullish(), record.nullish()]),
