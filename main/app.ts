@@ -56,6 +56,8 @@ export interface ShellHooks {
   handleOAuthCallback?(url: string, shell: Shell): void;
   /** Runs once the instance holds the lock, before the platform is asked to get ready. */
   beforeReady?(shell: Shell): Promise<void> | void;
+  /** Tells the app's server on this computer of a sign-in flow the shell started. */
+  registerOAuthFlow?(state: string, challenge: string): void;
 }
 
 type ProcessListener = (...args: unknown[]) => void;
@@ -211,6 +213,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     openExternal: (url) => platform.shell.openExternal(url),
     revealMainWindow: () => reveal(),
     allowedOrigins: () => [configuredApiOrigin(env)],
+    registerFlow: (state, challenge) => hooks.registerOAuthFlow?.(state, challenge),
   });
   const handleOAuthCallback = (url: string) =>
     hooks.handleOAuthCallback ? hooks.handleOAuthCallback(url, shell) : shell.oauth.handleOAuthCallback(url);

@@ -43,7 +43,11 @@ const hooks = windowHooks({
 hooks.beforeReady = async () => {
   if (configuredApiBaseUrl(env)) return;
   try {
-    const server = await startStandInServer({ dataDir: join(platform.app.getPath('userData'), 'server') });
+    const server = await startStandInServer({
+      dataDir: join(platform.app.getPath('userData'), 'server'),
+      shellFlows: true,
+    });
+    hooks.registerOAuthFlow = (state, challenge) => server.oauthFlows?.register(state, challenge);
     env[API_BASE_ENV] = server.apiBaseUrl;
     closeServer = () => server.close();
     log.info(`[main] App server on ${server.origin}`);

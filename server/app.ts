@@ -5,6 +5,7 @@ import { API_PREFIX, type Ctx } from './context';
 import { openDb } from './db';
 import { ApiError } from './errors';
 import { createLimits, TooManyRequests } from './limits';
+import { OAuthFlowRegistry } from './oauthFlows';
 import { PASSWORD_COST } from './passwords';
 import { parseQuery, refuseRepeatedNames } from './validate';
 import { createLocalTools, type LocalTools } from './localTools';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   /** Sources tried after espeak-ng. */
   fallbackSources?: IpaSource[];
   now?: () => number;
+  /** The shell runs this server in its own process and registers the sign-in flows it starts. */
+  shellFlows?: boolean;
   /** scrypt's N for new password hashes; tests lower it to stay fast. */
   passwordCost?: number;
   /** Rows the transcription cache keeps. */
@@ -41,6 +44,8 @@ export interface StandInServer {
   controls: TestControls | undefined;
   /** Listens on 127.0.0.1; port 0 picks a free one. Answers the port. */
   listen(port?: number): Promise<number>;
+  /** Where the shell registers the sign-in flows it starts; null unless `shellFlows`. */
+  readonly oauthFlows: OAuthFlowRegistry | null;
   /** The port listened on, or null before listen. */
   readonly port: number | null;
   /** e.g. http://127.0.0.1:43210 (after listen). */
@@ -77,6 +82,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     ),
     controls,
     limits: createLimits(now),
+    oauthFlows: options.shellFlows ? new OAuthFlowRegistry(now) : null,
     passwordCost: options.passwordCost ?? PASSWORD_COST,
     now,
     origin,
@@ -161,6 +167,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
   return {
     app,
     controls,
+    oauthFlows: ctx.oauthFlows,
     async listen(wanted = 0) {
       await app.listen({ host: '127.0.0.1', port: wanted });
       const address = app.server.address();

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import { unauthorized } from './errors';
 import type { Limits } from './limits';
 import type { LocalTools } from './localTools';
+import type { OAuthFlowRegistry } from './oauthFlows';
 import type { TestControls } from './testControls';
 import type { TokenStore } from './tokens';
 import type { Transcriber } from './transcriber';
@@ -17,6 +18,8 @@ export interface Ctx {
   transcriber: Transcriber;
   controls: TestControls | undefined;
   limits: Limits;
+  /** Flows the shell started; when set, the provider page completes only these. */
+  oauthFlows: OAuthFlowRegistry | null;
   /** scrypt's N for new password hashes. */
   passwordCost: number;
   now: () => number;

@@ -36,7 +36,8 @@ CREATE TABLE IF NOT EXISTS codes (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   kind TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  challenge TEXT
 );
 CREATE TABLE IF NOT EXISTS words (
   id TEXT PRIMARY KEY,
@@ -125,6 +126,7 @@ CREATE TABLE IF NOT EXISTS minimal_pair_events (
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['tokens', 'family', 'TEXT'],
   ['transcript_cache', 'used_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['codes', 'challenge', 'TEXT'],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -91,21 +91,33 @@ export class TokenStore {
     this.db.prepare("UPDATE tokens SET expires_at = ? WHERE kind = 'access'").run(this.now() - 1);
   }
 
-  /** A one-time code (sign-in hand-over or e-mail check). */
-  issueCode(userId: string, kind: string, secret = randomSecret(24)): string {
+  /** A one-time code (sign-in hand-over or e-mail check), bound to a PKCE challenge when given one. */
+  issueCode(
+    userId: string,
+    kind: string,
+    secret = randomSecret(24),
+    challenge: string | null = null,
+  ): string {
     this.db
-      .prepare('INSERT INTO codes (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)')
-      .run(digest(secret), userId, kind, this.now() + CODE_TTL_MS);
+      .prepare('INSERT INTO codes (hash, user_id, kind, expires_at, challenge) VALUES (?, ?, ?, ?, ?)')
+      .run(digest(secret), userId, kind, this.now() + CODE_TTL_MS, challenge);
     return secret;
   }
 
-  consumeCode(secret: string, kind: string, userId?: string): string | null {
+  /** Uses a code up; one bound to a challenge counts only with its verifier (a wrong one still uses it up). */
+  consumeCode(secret: string, kind: string, userId?: string, verifier?: string): string | null {
     const t = this.now();
     const row = this.db
       .prepare(
-        'UPDATE codes SET used_at = ? WHERE hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ? AND (? IS NULL OR user_id = ?) RETURNING user_id',
+        'UPDATE codes SET used_at = ? WHERE hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ? AND (? IS NULL OR user_id = ?) RETURNING user_id, challenge',
       )
-      .get(t, digest(secret), kind, t, userId ?? null, userId ?? null) as { user_id: string } | undefined;
-    return row?.user_id ?? null;
+      .get(t, digest(secret), kind, t, userId ?? null, userId ?? null) as
+      { user_id: string; challenge: string | null } | undefined;
+    if (!row) return null;
+    if (row.challenge !== null) {
+      const proof = verifier ? createHash('sha256').update(verifier).digest('base64url') : '';
+      if (proof !== row.challenge) return null;
+    }
+    return row.user_id;
   }
 }

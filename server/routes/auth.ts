@@ -167,7 +167,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/auth/exchange-code', async (request) => {
     const body = asFields(request.body);
     const code = requiredText(body, 'code', 200);
-    const userId = ctx.tokens.consumeCode(code, 'oauth');
+    const verifier = text(body, 'code_verifier', { max: 200 });
+    const userId = ctx.tokens.consumeCode(code, 'oauth', undefined, verifier);
     if (!userId) throw badRequest('The sign-in code is invalid or has expired.', 'INVALID_CODE');
     const installId = text(body, 'install_id', { max: 200 });
     if (installId) ctx.db.prepare('UPDATE users SET install_id = ? WHERE id = ?').run(installId, userId);

@@ -129,7 +129,7 @@ export const bridgeContract = {
   ]),
   onNavigate: event<[route: T.NavigateRoute]>()('navigate'),
   getStoredToken: call<T.StoredTokens>()('get-stored-token'),
-  consumePendingOAuthCode: call<string | null>()('consume-pending-oauth-code'),
+  consumePendingOAuthCode: call<T.PendingOAuthCode | null>()('consume-pending-oauth-code'),
   markAuthCallbackPending: call<true>()('mark-auth-callback-pending'),
   setStoredToken: call<true>()('set-stored-token', [short, short]),
   clearStoredToken: call<true>()('clear-stored-token'),
@@ -190,7 +190,7 @@ export const bridgeContract = {
   showEditContextMenu: call<true>()('show-edit-context-menu', [editOptions]),
   openExternal: call<void>()('open-external', [z.unknown()]),
   openOAuthUrl: call<void>()('open-oauth-url', [short]),
-  onOAuthCode: event<[code: string]>()('oauth-login-code'),
+  onOAuthCode: event<[code: string, verifier: string | null]>()('oauth-login-code'),
 
   // Application, updates, network and login item
   getAppVersion: call<string>()('get-app-version'),
