@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser } from 'playwright-core';
+import { pkcePair } from '../main/services/oauthFlowState';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, ROOT } from './support';
 
@@ -95,14 +96,22 @@ describe('the stand-in server process', () => {
         if (location.startsWith('quillet://')) resolve(location);
       });
     });
-    await page.goto(body.url);
+    // As the shell opens it: with the flow's state and PKCE challenge.
+    const { verifier, challenge } = pkcePair();
+    const url = new URL(body.url);
+    url.searchParams.set('state', 'state-of-this-browser-flow');
+    url.searchParams.set('code_challenge', challenge);
+    url.searchParams.set('code_challenge_method', 'S256');
+    await page.goto(url.href);
     await page.getByLabel('E-mail').fill('browser@example.com');
     await page.getByLabel('Name').fill('Browser User');
     await page.getByRole('button', { name: 'Continue' }).click();
     const link = new URL(await deepLink);
     expect(`${link.protocol}//${link.host}${link.pathname}`).toBe('quillet://auth/callback');
+    expect(link.searchParams.get('state')).toBe('state-of-this-browser-flow');
     const pair = await call(`${running.url}/auth/exchange-code`, 'POST', {
       code: link.searchParams.get('code'),
+      code_verifier: verifier,
     });
     const me = await call(`${running.url}/auth/me`, 'GET', undefined, pair.body.access_token);
     expect(me.body).toMatchObject({ email: 'browser@example.com', display_name: 'Browser User' });

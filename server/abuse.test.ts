@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BUDGETS } from './limits';
 import { startTestServer, type TestServer } from './testing';
 
 let t: TestServer | undefined;
@@ -13,7 +14,7 @@ const login = (email: string, password: string) =>
 describe('sign-in throttling', () => {
   it('locks an address after five wrong passwords, with Retry-After, until the window has passed', async () => {
     clock = Date.UTC(2026, 0, 1);
-    t = await startTestServer({ now });
+    t = await startTestServer({ now, budgets: BUDGETS });
     await t.signUp('locked@example.com', 'right password');
     const statuses: number[] = [];
     for (let i = 0; i < 20; i++) statuses.push((await login('locked@example.com', `wrong ${i}`)).status);
@@ -29,7 +30,7 @@ describe('sign-in throttling', () => {
 
   it('counts wrong codes per account over time: asking for a new code does not start them again', async () => {
     clock = Date.UTC(2026, 0, 1);
-    t = await startTestServer({ now });
+    t = await startTestServer({ now, budgets: BUDGETS });
     await t.signUp('coded@example.com', 'right password');
     let access = (await login('coded@example.com', 'right password')).body.access_token as string;
     const verify = (code: string) => t!.call('POST', '/auth/verify-email', { token: access, body: { code } });
@@ -43,6 +44,21 @@ describe('sign-in throttling', () => {
     access = (await login('coded@example.com', 'right password')).body.access_token as string;
     await t.call('POST', '/auth/send-verification', { token: access, body: {} });
     expect((await verify(t.server.controls!.outbox.at(-1)!.code)).status).toBe(200);
+  });
+});
+
+describe('budgets', () => {
+  it('refuses the eleventh account of one client within the hour, with the { message, code } body', async () => {
+    clock = Date.UTC(2026, 0, 1);
+    t = await startTestServer({ now, budgets: BUDGETS });
+    const register = (i: number) =>
+      t!.call('POST', '/auth/register', {
+        body: { email: `many${i}@example.com`, password: 'long enough', terms_accepted: true },
+      });
+    for (let i = 0; i < 10; i++) expect((await register(i)).status).toBe(201);
+    expect(await register(10)).toMatchObject({ status: 429, body: { code: 'RATE_LIMITED' } });
+    clock += 60 * 60_000;
+    expect((await register(11)).status).toBe(201);
   });
 });
 

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, type Ctx } from './context';
 import { openDb } from './db';
 import { ApiError } from './errors';
-import { createLimits, TooManyRequests } from './limits';
+import { createLimits, TooManyRequests, type Budget, type BudgetName } from './limits';
 import { OAuthFlowRegistry } from './oauthFlows';
 import { PASSWORD_COST } from './passwords';
 import { parseQuery, refuseRepeatedNames } from './validate';
@@ -31,6 +31,8 @@ export interface ServerOptions {
   /** Sources tried after espeak-ng. */
   fallbackSources?: IpaSource[];
   now?: () => number;
+  /** Other request budgets than the server's own; only tests set them. */
+  budgets?: Partial<Record<BudgetName, Budget>>;
   /** The shell runs this server in its own process and registers the sign-in flows it starts. */
   shellFlows?: boolean;
   /** scrypt's N for new password hashes; tests lower it to stay fast. */
@@ -81,7 +83,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       options.transcriptCacheCap,
     ),
     controls,
-    limits: createLimits(now),
+    limits: createLimits(now, options.budgets),
     oauthFlows: options.shellFlows ? new OAuthFlowRegistry(now) : null,
     passwordCost: options.passwordCost ?? PASSWORD_COST,
     now,
@@ -93,7 +95,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
-    querystringParser: parseQuery,
+    routerOptions: { querystringParser: parseQuery },
   });
   const allowed = new Set(options.allowedOrigins ?? []);
   // The server's own pages (the provider sign-in form) and the origins the shell names.

@@ -93,10 +93,14 @@ export const BUDGETS = {
   speech: { limit: 120, windowMs: MINUTE },
 } satisfies Record<string, Budget>;
 
-export type Limits = { [K in keyof typeof BUDGETS]: RateLimiter };
+export type BudgetName = keyof typeof BUDGETS;
+export type Limits = { [K in BudgetName]: RateLimiter };
 
-export function createLimits(now: () => number): Limits {
+export function createLimits(now: () => number, overrides: Partial<Record<BudgetName, Budget>> = {}): Limits {
   return Object.fromEntries(
-    Object.entries(BUDGETS).map(([name, budget]) => [name, new RateLimiter(budget, now)]),
+    Object.entries(BUDGETS).map(([name, budget]) => [
+      name,
+      new RateLimiter(overrides[name as BudgetName] ?? budget, now),
+    ]),
   ) as Limits;
 }

@@ -1,6 +1,5 @@
 // IPA back to headwords of the project's lexicons, one index per dialect made
 // on first use.
-import { createNodeG2PFileReader } from '../hybrid_g2p/loadNode';
 import type { G2PFileReader } from '../pages/lookup/engine';
 import { folderForLanguage } from '../pages/lookup/engine/languages';
 import type { Dialect } from './languages';
@@ -12,8 +11,14 @@ export class LexiconReverseIndex {
 
   constructor(
     private readonly keyOf: IpaKeyOf,
-    private readonly readFile: G2PFileReader = createNodeG2PFileReader(),
+    private readonly reader?: G2PFileReader,
   ) {}
+
+  // The files are read from disk only when an index is first needed.
+  private async readFile(...args: Parameters<G2PFileReader>): Promise<unknown> {
+    const read = this.reader ?? (await import('../hybrid_g2p/loadNode')).createNodeG2PFileReader();
+    return read(...args);
+  }
 
   private index(dialect: Dialect): Promise<Map<string, string[]>> {
     let index = this.indexes.get(dialect);

@@ -20,10 +20,22 @@ export interface TestServer {
 
 let counter = 0;
 
-// Test servers hash passwords at a lower cost, and accept the page tests' own origin.
+// Test servers hash passwords at a lower cost, accept the page tests' own origin, and
+// let one test client make as many accounts and calls as it likes: only failed
+// sign-ins keep their budget.
+const UNLIMITED = { limit: Number.MAX_SAFE_INTEGER, windowMs: 1 };
 const TEST_DEFAULTS: Partial<ServerOptions> = {
   passwordCost: 2 ** 12,
   allowedOrigins: ['http://localhost:3000'],
+  budgets: {
+    registrations: UNLIMITED,
+    codes: UNLIMITED,
+    reports: UNLIMITED,
+    transcriptions: UNLIMITED,
+    pictures: UNLIMITED,
+    speech: UNLIMITED,
+    failedLoginsPerClient: UNLIMITED,
+  },
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {

@@ -57,27 +57,57 @@ function refuse(res: ServerResponse, message: string, code: string): void {
   res.writeHead(403, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message, code }));
 }
 
+// The largest body any route of the app's server takes (pictures).
+const MAX_PROXIED_BODY = 32 * 1024 * 1024;
+
+function tooLarge(res: ServerResponse): void {
+  if (res.headersSent) return;
+  res
+    .writeHead(413, { 'Content-Type': 'application/json', Connection: 'close' })
+    .end(JSON.stringify({ message: 'The request is too large.', code: 'PAYLOAD_TOO_LARGE' }));
+}
+
 // The page origin has been checked here, so the server hears its own origin:
-// it then allows only what it serves itself and what the shell names.
+// it then allows only what it serves itself and what the shell names. The body
+// is read whole first and sent in one piece, so that an early answer of the
+// server (413, say) reaches the page rather than a reset connection.
 function proxy(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
-  const headers = { ...req.headers, host: upstream.host };
-  if (headers.origin !== undefined) headers.origin = upstream.origin;
-  let answered = false;
-  const forwarded = httpRequest(
-    { hostname: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers },
-    (reply) => {
-      answered = true;
-      res.writeHead(reply.statusCode ?? 502, reply.headers);
-      reply.pipe(res);
-    },
-  );
-  forwarded.on('error', () => {
-    // The server may answer (413, say) and close before the whole body went up.
-    if (answered) return;
-    if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify({ message: "The app's server cannot be reached", code: 'UPSTREAM_UNREACHABLE' }));
+  if (Number(req.headers['content-length'] ?? 0) > MAX_PROXIED_BODY) {
+    tooLarge(res);
+    req.resume();
+    return;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  req.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > MAX_PROXIED_BODY) {
+      tooLarge(res);
+      req.destroy();
+    } else chunks.push(chunk);
   });
-  req.pipe(forwarded);
+  req.on('end', () => {
+    const body = Buffer.concat(chunks);
+    const headers = { ...req.headers, host: upstream.host };
+    if (headers.origin !== undefined) headers.origin = upstream.origin;
+    delete headers['transfer-encoding'];
+    if (body.length > 0 || headers['content-length'] !== undefined)
+      headers['content-length'] = String(body.length);
+    const forwarded = httpRequest(
+      { hostname: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    forwarded.on('error', () => {
+      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({ message: "The app's server cannot be reached", code: 'UPSTREAM_UNREACHABLE' }),
+      );
+    });
+    forwarded.end(body);
+  });
 }
 
 export async function startPageServer(

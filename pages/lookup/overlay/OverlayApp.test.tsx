@@ -122,10 +122,9 @@ describe('text lookups', () => {
 
   it('reads IPA back as text, and the direction button flips the lookup both ways', async () => {
     const user = userEvent.setup();
-    await api.transcribe({ source_text: 'hello', target_dialect: 'en-US' });
     server.controls!.reset();
     server.controls!.intercept({ path: '/tts', status: 503 });
-    server.controls!.intercept({
+    const reverseAnswer = {
       path: '/transcribe',
       status: 200,
       times: 1,
@@ -137,7 +136,8 @@ describe('text lookups', () => {
         text: 'hello',
         candidates: [{ text: 'hello' }, { text: 'halo' }, { text: 'hollow' }],
       },
-    });
+    };
+    server.controls!.intercept(reverseAnswer);
     await mount();
     select('/həˈloʊ/');
     const flip = await screen.findByRole('button', { name: /IPA → Text · transcribe instead/ });
@@ -147,6 +147,7 @@ describe('text lookups', () => {
     const back = await screen.findByRole('button', { name: /Text → IPA · read as IPA/ });
     expect(transcribes()[1]).toMatchObject({ direction: 'forward' });
     await ipaShown();
+    server.controls!.intercept(reverseAnswer);
     await user.click(back);
     await screen.findByRole('button', { name: /IPA → Text/ });
     expect(transcribes().map((b) => b.direction)).toEqual(['reverse', 'forward', 'reverse']);

@@ -7,7 +7,7 @@ import { analytics, learningAnalytics } from '../../foundation/analytics';
 import { setNetworkStatus } from '../../foundation/connectivity/networkStatus';
 import { useTranscribe } from './useTranscribe';
 
-const PNG = 'iVBORw0KGgoAAAANSUhEUg==';
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAACklEQVR4AWMAAQAABQABNtCI3QAAAABJRU5ErkJggg==';
 let server: StandInServer;
 
 beforeAll(async () => {

@@ -1,0 +1,295 @@
+// The running app attacked from outside, as another site or another local
+// program would: requests with forged names and origins, oversized bodies,
+// guessing and prying. Each answer is the sound one.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT, until } from './support';
+
+/** A small file whose header claims a picture of width × height pixels. */
+function claimedPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(1024))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function send(
+  origin: string,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<Answer> {
+  const url = new URL(origin);
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', fail);
+    req.end(options.body);
+  });
+}
+
+const json = (body: unknown) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+let home: string;
+let userData: string;
+let app: ChildProcess;
+let apiOrigin = '';
+let pageOrigin = '';
+
+/** The page server's address, as any local program can read it from the browser's command line. */
+function pageServerOrigin(): string {
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (!args.some((a) => a === `--user-data-dir=${join(userData, 'Chromium')}`)) continue;
+    const appArg = args.find((a) => a.startsWith('--app='));
+    if (appArg) return new URL(appArg.slice('--app='.length)).origin;
+  }
+  return '';
+}
+
+beforeAll(async () => {
+  home = mkdtempSync(join(tmpdir(), 'velarix-attacks-'));
+  userData = join(home, 'config', 'Velarix');
+  app = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'main', 'index.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), NODE_ENV: 'production' },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const log = join(userData, 'logs', 'main.log');
+  await until(
+    () => existsSync(log) && /App server on (http:\/\/127\.0\.0\.1:\d+)/.test(readFileSync(log, 'utf8')),
+    'the app server',
+    30_000,
+  );
+  apiOrigin = /App server on (http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(log, 'utf8'))![1]!;
+  await until(() => (pageOrigin = pageServerOrigin()) !== '', 'the page server', 30_000);
+}, 60_000);
+
+afterAll(() => {
+  if (app?.pid) {
+    try {
+      process.kill(-app.pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('the running app, attacked from outside', () => {
+  it.each<[string, () => Promise<Answer>, number, string?]>([
+    [
+      'a rebound name at the page server',
+      () => send(pageOrigin, '/health', { headers: { host: 'evil.example:80' } }),
+      403,
+      'FORBIDDEN_HOST',
+    ],
+    [
+      'a rebound name reading words through the proxy',
+      () =>
+        send(pageOrigin, '/api/v1/words', { headers: { host: `evil.example:${new URL(pageOrigin).port}` } }),
+      403,
+      'FORBIDDEN_HOST',
+    ],
+    [
+      "another site's post through the page server",
+      () =>
+        send(pageOrigin, '/api/v1/auth/login', {
+          ...json({}),
+          headers: { 'content-type': 'application/json', origin: 'https://evil.example' },
+        }),
+      403,
+      'FORBIDDEN_ORIGIN',
+    ],
+    [
+      'a rebound name at the app server',
+      () => send(apiOrigin, '/health', { headers: { host: 'evil.example' } }),
+      403,
+      'FORBIDDEN_HOST',
+    ],
+    [
+      "another site's form post, which needs no preflight",
+      () =>
+        send(apiOrigin, '/api/v1/auth/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
+          body: 'email=a%40b.co&password=whatever1',
+        }),
+      403,
+      'FORBIDDEN_ORIGIN',
+    ],
+    [
+      'a form post without an origin',
+      () =>
+        send(apiOrigin, '/api/v1/auth/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'email=a%40b.co&password=whatever1',
+        }),
+      415,
+    ],
+    [
+      'a page of another loopback server',
+      () => send(apiOrigin, '/api/v1/auth/me', { headers: { origin: 'http://127.0.0.1:8080' } }),
+      403,
+      'FORBIDDEN_ORIGIN',
+    ],
+    [
+      "the provider page without the shell's state",
+      () =>
+        send(
+          apiOrigin,
+          `/api/v1/auth/oauth/authorize?provider=google&state=made-up-state-0123&code_challenge=${'a'.repeat(43)}&code_challenge_method=S256`,
+        ),
+      400,
+    ],
+    [
+      'a body over the limit through the proxy',
+      () =>
+        send(pageOrigin, '/api/v1/reports', {
+          ...json({ comment: 'x'.repeat(2 * 1024 * 1024) }),
+          headers: { 'content-type': 'application/json', origin: pageOrigin },
+        }),
+      413,
+    ],
+    [
+      'a large body to a route the server does not serve',
+      () => send(apiOrigin, '/api/v1/stt', json({ audio_base64: 'A'.repeat(8 * 1024 * 1024) })),
+      501,
+      'NOT_AVAILABLE',
+    ],
+    [
+      'a small file claiming a picture of 225 million pixels',
+      () =>
+        send(
+          apiOrigin,
+          '/api/v1/transcribe/ocr',
+          json({ image_base64: claimedPng(15000, 15000).toString('base64') }),
+        ),
+      422,
+      'IMAGE_TOO_LARGE',
+    ],
+    [
+      'a query name given twice',
+      () => send(apiOrigin, '/api/v1/auth/social?provider=google&provider=apple'),
+      400,
+      'VALIDATION_ERROR',
+    ],
+  ])('refuses %s', async (_what, attack, status, code) => {
+    const answer = await attack();
+    expect(answer.status).toBe(status);
+    if (code) expect(JSON.parse(answer.body)).toMatchObject({ code });
+  });
+
+  it('locks an address after a run of wrong passwords, and says when to come back', async () => {
+    await send(
+      apiOrigin,
+      '/api/v1/auth/register',
+      json({ email: 'guess@example.com', password: 'the right one', terms_accepted: true }),
+    );
+    const statuses: number[] = [];
+    let last: Answer | undefined;
+    for (let i = 0; i < 20; i++) {
+      last = await send(
+        apiOrigin,
+        '/api/v1/auth/login',
+        json({ email: 'guess@example.com', password: `guess ${i}` }),
+      );
+      statuses.push(last.status);
+    }
+    expect(statuses.slice(0, 5)).toEqual([401, 401, 401, 401, 401]);
+    expect(new Set(statuses.slice(5))).toEqual(new Set([429]));
+    expect(Number(last!.headers['retry-after'])).toBeGreaterThan(0);
+    const right = await send(
+      apiOrigin,
+      '/api/v1/auth/login',
+      json({ email: 'guess@example.com', password: 'the right one' }),
+    );
+    expect(right.status).toBe(429);
+  });
+
+  it("never reads another user's text back to a reverse lookup", async () => {
+    const owner = JSON.parse(
+      (
+        await send(
+          apiOrigin,
+          '/api/v1/auth/register',
+          json({ email: 'owner@example.com', password: 'long enough', terms_accepted: true }),
+        )
+      ).body,
+    ) as { access_token: string };
+    const forward = await send(apiOrigin, '/api/v1/transcribe', {
+      ...json({ source_text: 'my secret plan', target_dialect: 'en-US' }),
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.access_token}` },
+    });
+    const { ipa } = JSON.parse(forward.body) as { ipa: string };
+    const back = await send(
+      apiOrigin,
+      '/api/v1/transcribe',
+      json({ source_text: ipa, direction: 'reverse' }),
+    );
+    expect(back.status).toBe(200);
+    expect(back.body).not.toContain('secret plan');
+  });
+
+  it('keeps every file and folder of the user-data folder to its owner after a sign-in', async () => {
+    await send(pageOrigin, '/api/v1/auth/register', {
+      ...json({ email: 'modes@example.com', password: 'long enough', terms_accepted: true }),
+      headers: { 'content-type': 'application/json', origin: pageOrigin },
+    });
+    const open: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isSymbolicLink()) continue;
+        if (statSync(path).mode & 0o077)
+          open.push(`${path.slice(userData.length)} ${(statSync(path).mode & 0o777).toString(8)}`);
+        if (entry.isDirectory()) walk(path);
+      }
+    };
+    if (statSync(userData).mode & 0o077) open.push('/');
+    walk(userData);
+    expect(open).toEqual([]);
+  });
+});
