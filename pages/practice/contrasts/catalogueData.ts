@@ -29,7 +29,7 @@ export const CONTRAST_SOURCES: ContrastSource[] = [
       confused: 'For /iː/ spread the lips, push the tongue higher and forward, and hold the vowel longer.',
       focus: 'Say the pair slowly and feel the tongue tense up and rise for the second word.',
     },
-    pairs: ['ship|sheep', 'bit|beat', 'live|leave', 'fill|feel', 'sit|seat'],
+    pairs: ['ship|sheep', 'bit|beat', 'hit|heat', 'fill|feel', 'sit|seat'],
   },
   {
     language: 'en-US',
