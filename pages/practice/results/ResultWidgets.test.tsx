@@ -71,6 +71,17 @@ describe('TargetTextInput', () => {
     expect(screen.getByRole('button', { name: 'Listen to pronunciation' })).toBeEnabled();
   });
 
+  it('opens the edit menu on a right-click in the field', () => {
+    render(<Target initial="think" />);
+    fireEvent.contextMenu(screen.getByRole('textbox', { name: 'Target text' }));
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+      'Cut',
+      'Copy',
+      'Paste',
+      'Select All',
+    ]);
+  });
+
   it('disables the field and the select while the window is busy', () => {
     render(
       <TargetTextInput
