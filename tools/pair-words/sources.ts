@@ -99,7 +99,10 @@ export function loadSources(dataDir: string): Record<string, LanguageSource[]> {
     es: [{ name: 'WikiPron spa_latn_la_broad', readings: wp('spa_latn_la_broad') }],
     it: [{ name: 'WikiPron ita_latn_broad', readings: wp('ita_latn_broad'), doubledGeminates: true }],
     'pt-BR': [{ name: 'ipa-dict pt_BR', readings: dict('pt_BR') }],
-    tr: [{ name: 'WikiPron tur_latn_broad', readings: wp('tur_latn_broad') }],
+    tr: [
+      { name: 'WikiPron tur_latn_broad', readings: wp('tur_latn_broad') },
+      { name: 'WikiPron tur_latn_narrow', readings: wp('tur_latn_narrow') },
+    ],
     ar: [{ name: 'WikiPron ara_arab_broad', readings: wp('ara_arab_broad', true), doubledGeminates: true }],
     ja: [{ name: 'WikiPron jpn_hira_narrow', readings: wp('jpn_hira_narrow'), doubledGeminates: true }],
     ko: [

@@ -201,9 +201,9 @@ export const CONTRAST_SOURCES: ContrastSource[] = [
     },
     pairs: [
       'schön|schon',
-      'Töne|Tonne|"Tonne" has a short open /ɔ/; keep the vowel of "Töne" long and front.',
-      'Söhne|Sonne|"Sonne" has a short open /ɔ/; keep the vowel of "Söhne" long and front.',
-      'Höfe|hoffe|"hoffe" has a short open /ɔ/; keep the vowel of "Höfe" long and front.',
+      'böse|Bosse|"Bosse" has a short open /ɔ/; keep the vowel of "böse" long and front.',
+      'Röhre|Rohr|"Röhre" has a second syllable; compare the first vowel.',
+      'Löhne|Lohn|The plural adds a syllable; compare the first vowel.',
     ],
   },
   {
@@ -265,7 +265,7 @@ export const CONTRAST_SOURCES: ContrastSource[] = [
     },
     pairs: [
       'Bach|Back',
-      'Loch|Lock',
+      'Buch|buk',
       'Nacht|nackt',
       'lachen|Laken|"Laken" has a long /aː/; listen to the consonant after the vowel.',
     ],
@@ -287,8 +287,8 @@ export const CONTRAST_SOURCES: ContrastSource[] = [
     pairs: [
       'reisen|reißen',
       'Weise|weiße',
-      'Gase|Gasse|"Gasse" has a short vowel; listen to the consonant in the middle.',
-      'Hasen|hassen|"hassen" has a short vowel; listen to the consonant in the middle.',
+      'Rose|Rosse|"Rosse" has a short vowel; listen to the consonant in the middle.',
+      'Käse|Kasse|The vowels differ too; listen to the consonant in the middle.',
     ],
   },
   {

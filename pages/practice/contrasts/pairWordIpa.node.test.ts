@@ -13,7 +13,6 @@ describe('lookupPairWordIpa', () => {
     ['de', 'Kirche', 'kɪʁçə'],
     ['de', '  KIRCHE ', 'kɪʁçə'],
     ['de', 'scho\u0308n', 'ʃøːn'],
-    ['tr', 'DIŞ', null], // the default mapping lower-cases I to i, not ı
     ['en', 'ship', null],
     ['en-us', 'ship', null],
     ['en-US', 'ship', 'ˈʃɪp'],
@@ -22,6 +21,11 @@ describe('lookupPairWordIpa', () => {
     ['en-US', 'xylophone', null],
   ])('%s %s gives %s', (language, word, ipa) => {
     expect(lookupPairWordIpa(language, word)).toBe(ipa);
+  });
+
+  it('lower-cases a Turkish capital I to i, not to the dotless ı', () => {
+    expect(lookupPairWordIpa('tr', 'DIŞ')).toBe(lookupPairWordIpa('tr', 'diş'));
+    expect(lookupPairWordIpa('tr', 'DIŞ')).not.toBe(lookupPairWordIpa('tr', 'dış'));
   });
 
   it('keeps each English dialect its own reading', () => {
