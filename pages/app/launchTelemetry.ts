@@ -5,6 +5,7 @@ import type { LaunchContext } from '../foundation/bridge';
 // Taken when the main window's script is first evaluated.
 const launchRef = typeof performance !== 'undefined' ? performance.now() : 0;
 const sessionStart = Date.now();
+// The timing events already sent in this page load.
 const sentOnce = new Set<string>();
 
 const sinceLaunch = () => Math.round(performance.now() - launchRef);
@@ -16,6 +17,7 @@ function once(event: string, properties: Record<string, unknown>): void {
 }
 
 export const launchTelemetry = {
+  sentOnce: sentOnce as { clear(): void; has(event: string): boolean },
   appLaunched(context: LaunchContext): void {
     analytics.track('app_launched', {
       version: context.version,
