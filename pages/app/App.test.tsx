@@ -212,6 +212,26 @@ describe('navigation', () => {
     expect(lastViewSaves()).toHaveLength(1);
   });
 
+  it('widens the rail at 1240 px and narrows it only below 1160 px', async () => {
+    const resize = (width: number) =>
+      act(() => {
+        Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+        window.dispatchEvent(new Event('resize'));
+      });
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1300 });
+    try {
+      await start({ onboardingSeenAt: SEEN });
+      const seen = [];
+      for (const width of [1200, 1150, 1200, 1240]) {
+        resize(width);
+        seen.push(rail().classList.contains('app-nav--expanded'));
+      }
+      expect(seen).toEqual([true, false, false, true]);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1024 });
+    }
+  });
+
   it.each([
     ['/words', 'library'],
     ['/settings', 'settings'],
