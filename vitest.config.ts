@@ -21,6 +21,7 @@ export default defineConfig({
             'pages/**/*.node.test.ts',
             'scripts/**/*.test.ts',
           ],
+          setupFiles: ['scripts/test-setup.node.ts'],
         },
       },
       {

@@ -69,16 +69,19 @@ describe('provider sign-in through the deep link', () => {
     const base = await page.evaluate(() => window.velarixApiBaseUrl!);
     expect(base).toBe(`${new URL(page.url()).origin}/api/v1`);
     const social = await page.evaluate(async (base) => {
-      const seen: string[] = [];
-      (window as unknown as { codes: string[] }).codes = seen;
-      window.shellBridge!.onOAuthCode((code) => seen.push(code));
+      const seen: [string, string | null][] = [];
+      (window as unknown as { codes: [string, string | null][] }).codes = seen;
+      window.shellBridge!.onOAuthCode((code, verifier) => seen.push([code, verifier]));
       const reply = await fetch(`${base}/auth/social?provider=google`);
       const { url } = (await reply.json()) as { url: string };
       await window.shellBridge!.openOAuthUrl(url);
       return url;
     }, base);
     await until(() => opened.length === 1, 'the browser to be asked');
-    expect(opened).toEqual([social]);
+    // The shell adds the flow's state and PKCE challenge; the verifier never goes out.
+    const asked = new URL(opened[0]!);
+    expect(asked.href.startsWith(`${social}&state=`)).toBe(true);
+    expect(asked.searchParams.get('code_challenge_method')).toBe('S256');
 
     const tab = await browser.newPage();
     const deepLink = new Promise<string>((resolve) => {
@@ -95,22 +98,26 @@ describe('provider sign-in through the deep link', () => {
 
     expect((await secondStart(userData, link)).code).toBe(0);
     await until(
-      () => page.evaluate(() => (window as unknown as { codes: string[] }).codes.length === 1),
+      () =>
+        page.evaluate(() => (window as unknown as { codes: [string, string | null][] }).codes.length === 1),
       'the code in the page',
     );
-    const code = await page.evaluate(() => (window as unknown as { codes: string[] }).codes[0]!);
+    const [code, verifier] = await page.evaluate(
+      () => (window as unknown as { codes: [string, string | null][] }).codes[0]!,
+    );
     expect(code).toBe(new URL(link).searchParams.get('code'));
+    expect(opened[0]).not.toContain(verifier!);
 
     const pair = await page.evaluate(
-      async ([base, c]) => {
+      async ([base, c, v]) => {
         const reply = await fetch(`${base}/auth/exchange-code`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ code: c }),
+          body: JSON.stringify({ code: c, code_verifier: v }),
         });
         return (await reply.json()) as { access_token: string };
       },
-      [base, code] as const,
+      [base, code, verifier] as const,
     );
     const me = await fetch(`${server.apiBaseUrl}/auth/me`, {
       headers: { authorization: `Bearer ${pair.access_token}` },

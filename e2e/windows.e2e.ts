@@ -114,8 +114,8 @@ describe('windows on the desktop', () => {
     expect(honoured).toEqual({ code: 0, out: 'handed over' });
     await until(async () => (await codes()).every((c) => c.length === 1), 'the code in every page');
     expect(await codes()).toEqual([['abc123'], ['abc123']]);
-    await expect(main().page!.evaluate(() => window.shellBridge!.consumePendingOAuthCode())).resolves.toBe(
-      'abc123',
+    await expect(main().page!.evaluate(() => window.shellBridge!.consumePendingOAuthCode())).resolves.toEqual(
+      { code: 'abc123', verifier: null },
     );
     expect(JSON.stringify(logged.lines)).not.toContain('abc123');
   });

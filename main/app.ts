@@ -8,6 +8,7 @@ import { startCrashReporter, type CrashReporter } from './crashReporter';
 import { closeCache, initCache } from './database/cache';
 import { IpcState, registerIpcHandlers, type IpcContext, type IpcDeps } from './ipc/handlers';
 import { log } from './log';
+import { restrictUserData } from './services/fileModes';
 import { startLogWriter, type LogWriter } from './logWriter';
 import type { Platform, PlatformWindow, ProcessGoneDetails } from './platform/types';
 import { DEEP_LINK_SCHEMES, isDeepLink, OAuthFlow } from './services/oauthFlowState';
@@ -55,6 +56,8 @@ export interface ShellHooks {
   handleOAuthCallback?(url: string, shell: Shell): void;
   /** Runs once the instance holds the lock, before the platform is asked to get ready. */
   beforeReady?(shell: Shell): Promise<void> | void;
+  /** Tells the app's server on this computer of a sign-in flow the shell started. */
+  registerOAuthFlow?(state: string, challenge: string): void;
 }
 
 type ProcessListener = (...args: unknown[]) => void;
@@ -140,6 +143,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
 
   // 4. Bootstrap: a user-data folder chosen earlier.
   if (applyBootstrap(platform)) logWriter?.moveTo(app.getPath('logs'));
+  restrictUserData(app.getPath('userData'));
   configureSpeechWorker({ getUserDataPath: () => app.getPath('userData') });
 
   const state: ShellState = {
@@ -209,6 +213,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     openExternal: (url) => platform.shell.openExternal(url),
     revealMainWindow: () => reveal(),
     allowedOrigins: () => [configuredApiOrigin(env)],
+    registerFlow: (state, challenge) => hooks.registerOAuthFlow?.(state, challenge),
   });
   const handleOAuthCallback = (url: string) =>
     hooks.handleOAuthCallback ? hooks.handleOAuthCallback(url, shell) : shell.oauth.handleOAuthCallback(url);

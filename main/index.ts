@@ -6,11 +6,13 @@ import { startShell } from './app';
 import { API_BASE_ENV, configuredApiBaseUrl } from './config/apiServer';
 import { log } from './log';
 import { createPlatform } from './platform';
+import { usePrivateFileModes } from './services/fileModes';
 import { createUpdateClient } from './services/updateClient';
 import { UpdaterService } from './services/updater';
 import { appPages } from './windows/pages';
 import { windowHooks } from './windows/shell';
 
+usePrivateFileModes();
 const env = process.env;
 const root = join(import.meta.dirname, '..');
 const platform = createPlatform({ env });
@@ -41,7 +43,11 @@ const hooks = windowHooks({
 hooks.beforeReady = async () => {
   if (configuredApiBaseUrl(env)) return;
   try {
-    const server = await startStandInServer({ dataDir: join(platform.app.getPath('userData'), 'server') });
+    const server = await startStandInServer({
+      dataDir: join(platform.app.getPath('userData'), 'server'),
+      shellFlows: true,
+    });
+    hooks.registerOAuthFlow = (state, challenge) => server.oauthFlows?.register(state, challenge);
     env[API_BASE_ENV] = server.apiBaseUrl;
     closeServer = () => server.close();
     log.info(`[main] App server on ${server.origin}`);

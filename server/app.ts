@@ -4,6 +4,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, type Ctx } from './context';
 import { openDb } from './db';
 import { ApiError } from './errors';
+import { createLimits, TooManyRequests } from './limits';
+import { OAuthFlowRegistry } from './oauthFlows';
+import { PASSWORD_COST } from './passwords';
+import { parseQuery, refuseRepeatedNames } from './validate';
 import { createLocalTools, type LocalTools } from './localTools';
 import { authRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
@@ -27,6 +31,12 @@ export interface ServerOptions {
   /** Sources tried after espeak-ng. */
   fallbackSources?: IpaSource[];
   now?: () => number;
+  /** The shell runs this server in its own process and registers the sign-in flows it starts. */
+  shellFlows?: boolean;
+  /** scrypt's N for new password hashes; tests lower it to stay fast. */
+  passwordCost?: number;
+  /** Rows the transcription cache keeps. */
+  transcriptCacheCap?: number;
 }
 
 export interface StandInServer {
@@ -34,6 +44,8 @@ export interface StandInServer {
   controls: TestControls | undefined;
   /** Listens on 127.0.0.1; port 0 picks a free one. Answers the port. */
   listen(port?: number): Promise<number>;
+  /** Where the shell registers the sign-in flows it starts; null unless `shellFlows`. */
+  readonly oauthFlows: OAuthFlowRegistry | null;
   /** The port listened on, or null before listen. */
   readonly port: number | null;
   /** e.g. http://127.0.0.1:43210 (after listen). */
@@ -43,7 +55,10 @@ export interface StandInServer {
   close(): Promise<void>;
 }
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+const MAX_REPORTS = 10_000;
+const USAGE_KEPT_MS = 2 * 366 * 24 * 60 * 60 * 1000;
+
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 export async function createServer(options: ServerOptions): Promise<StandInServer> {
@@ -58,12 +73,17 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     db,
     tokens,
     tools,
-    transcriber: new Transcriber(db, [
-      ...(options.ipaSources ?? []),
-      espeakSource(tools),
-      ...(options.fallbackSources ?? []),
-    ]),
+    transcriber: new Transcriber(
+      db,
+      [...(options.ipaSources ?? []), espeakSource(tools), ...(options.fallbackSources ?? [])],
+      undefined,
+      now,
+      options.transcriptCacheCap,
+    ),
     controls,
+    limits: createLimits(now),
+    oauthFlows: options.shellFlows ? new OAuthFlowRegistry(now) : null,
+    passwordCost: options.passwordCost ?? PASSWORD_COST,
     now,
     origin,
   };
@@ -75,24 +95,38 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
         .run(verified ? 1 : 0, email.trim().toLowerCase()).changes === 1;
   }
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    querystringParser: parseQuery,
+  });
   const allowed = new Set(options.allowedOrigins ?? []);
+  // The server's own pages (the provider sign-in form) and the origins the shell names.
+  const allowedOrigin = (value: string) =>
+    value === origin() || value === `http://localhost:${port ?? 0}` || allowed.has(value);
 
   // Only loopback host names: a page of another site that rebinds its name to 127.0.0.1 is refused.
+  // A request that names a page origin must come from one the shell allows.
   app.addHook('onRequest', async (request, reply) => {
     if (!LOOPBACK_HOST.test(request.headers.host ?? '')) {
       return reply.code(403).send({ message: 'Forbidden host', code: 'FORBIDDEN_HOST' });
     }
+    const from = request.headers.origin;
+    if (from !== undefined && !allowedOrigin(from)) {
+      return reply.code(403).send({ message: 'Forbidden origin', code: 'FORBIDDEN_ORIGIN' });
+    }
+    refuseRepeatedNames(request.query);
   });
   await app.register(cors, {
-    origin: (requestOrigin, cb) =>
-      cb(null, !requestOrigin || LOOPBACK_ORIGIN.test(requestOrigin) || allowed.has(requestOrigin)),
+    origin: (requestOrigin, cb) => cb(null, !requestOrigin || allowedOrigin(requestOrigin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Cache-Control', 'Pragma'],
     maxAge: 600,
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
     if (error instanceof ApiError)
       return reply.code(error.status).send({ message: error.message, code: error.code });
     const status =
@@ -123,9 +157,23 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     { prefix: API_PREFIX },
   );
 
+  // Old tokens, reports and counts are dropped now and then, so the file stays bounded.
+  const prune = () => {
+    tokens.prune();
+    ctx.transcriber.trimCache();
+    db.prepare(
+      'DELETE FROM reports WHERE rowid IN (SELECT rowid FROM reports ORDER BY created_at DESC LIMIT -1 OFFSET ?)',
+    ).run(MAX_REPORTS);
+    db.prepare('DELETE FROM usage WHERE created_at < ?').run(now() - USAGE_KEPT_MS);
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
+
   return {
     app,
     controls,
+    oauthFlows: ctx.oauthFlows,
     async listen(wanted = 0) {
       await app.listen({ host: '127.0.0.1', port: wanted });
       const address = app.server.address();
@@ -142,6 +190,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       return `${origin()}${API_PREFIX}`;
     },
     async close() {
+      clearInterval(pruning);
       await app.close();
       db.close();
     },

@@ -53,17 +53,54 @@ describe('accounts', () => {
 });
 
 describe('token rotation', () => {
-  it('trades a refresh token once; the used one stops working and the new pair works', async () => {
+  it('trades a refresh token once; the new pair works', async () => {
     const { refresh } = await t.signUp();
     const first = await t.call('POST', '/auth/refresh', { body: { refresh_token: refresh } });
     expect(first.status).toBe(200);
     expect(first.body.refresh_token).not.toBe(refresh);
-    const again = await t.call('POST', '/auth/refresh', { body: { refresh_token: refresh } });
-    expect(again.status).toBe(401);
-    expect(again.body.code).toBe('REFRESH_TOKEN_INVALID');
     expect((await t.call('GET', '/auth/me', { token: first.body.access_token })).status).toBe(200);
     const next = await t.call('POST', '/auth/refresh', { body: { refresh_token: first.body.refresh_token } });
     expect(next.status).toBe(200);
+  });
+
+  it('ends the whole sign-in when a spent refresh token comes back, and only that sign-in', async () => {
+    const { refresh } = await t.signUp('twice@example.com', 'correct horse');
+    const other = await t.call('POST', '/auth/login', {
+      body: { email: 'twice@example.com', password: 'correct horse' },
+    });
+    const rotated = await t.call('POST', '/auth/refresh', { body: { refresh_token: refresh } });
+    const again = await t.call('POST', '/auth/refresh', { body: { refresh_token: refresh } });
+    expect(again.status).toBe(401);
+    expect(again.body.code).toBe('REFRESH_TOKEN_INVALID');
+    // The thief's copy and the owner's new pair are both gone…
+    expect((await t.call('GET', '/auth/me', { token: rotated.body.access_token })).status).toBe(401);
+    const stolen = await t.call('POST', '/auth/refresh', {
+      body: { refresh_token: rotated.body.refresh_token },
+    });
+    expect(stolen.status).toBe(401);
+    // …while the account's other sign-in goes on.
+    expect((await t.call('GET', '/auth/me', { token: other.body.access_token })).status).toBe(200);
+  });
+
+  it('revokes one sign-in by its refresh token, or every sign-in of the account', async () => {
+    const a = await t.signUp('revoke@example.com', 'correct horse');
+    const b = await t.call('POST', '/auth/login', {
+      body: { email: 'revoke@example.com', password: 'correct horse' },
+    });
+    expect((await t.call('POST', '/auth/revoke', { body: { refresh_token: a.refresh } })).status).toBe(200);
+    expect((await t.call('GET', '/auth/me', { token: a.access })).status).toBe(401);
+    expect((await t.call('GET', '/auth/me', { token: b.body.access_token })).status).toBe(200);
+    const c = await t.call('POST', '/auth/login', {
+      body: { email: 'revoke@example.com', password: 'correct horse' },
+    });
+    const all = await t.call('POST', '/auth/revoke', {
+      token: c.body.access_token,
+      body: { everywhere: true },
+    });
+    expect(all.status).toBe(200);
+    for (const token of [b.body.access_token, c.body.access_token])
+      expect((await t.call('GET', '/auth/me', { token })).status).toBe(401);
+    expect((await t.call('POST', '/auth/revoke', { body: { everywhere: true } })).status).toBe(401);
   });
 
   it('lets only one of two simultaneous uses of a refresh token win', async () => {
@@ -230,11 +267,33 @@ describe('profile, preferences and onboarding', () => {
 });
 
 describe('the loopback guard', () => {
-  it('refuses a foreign Host header and allows only loopback page origins', async () => {
+  it('refuses a foreign Host header and any page origin the shell did not name', async () => {
+    await t.server.close();
+    t = await startTestServer({ allowedOrigins: ['http://127.0.0.1:5173'] });
     expect((await t.call('GET', '/health', { headers: { host: 'evil.example:80' } })).status).toBe(403);
-    const local = await t.call('GET', '/health', { headers: { origin: 'http://127.0.0.1:5173' } });
-    expect(local.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
-    const foreign = await t.call('GET', '/health', { headers: { origin: 'https://evil.example' } });
-    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const named = await t.call('GET', '/health', { headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(named.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    for (const origin of ['https://evil.example', 'http://127.0.0.1:8080', 'http://localhost:5174', 'null']) {
+      const foreign = await t.call('POST', '/auth/login', {
+        headers: { origin },
+        body: { email: 'a@example.com', password: 'whatever1' },
+      });
+      expect([origin, foreign.status, foreign.body.code]).toEqual([origin, 403, 'FORBIDDEN_ORIGIN']);
+    }
+  });
+
+  it('reads form bodies on the provider page only', async () => {
+    const form = 'email=victim%40example.com&password=whatever1';
+    const posted = await t.call('POST', '/auth/login', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form,
+    });
+    expect(posted.status).toBe(415);
+  });
+
+  it('refuses a query name given twice', async () => {
+    const { access } = await t.signUp();
+    const res = await t.call('GET', '/words?q=a&q=b', { token: access });
+    expect(res).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
   });
 });

@@ -8,7 +8,10 @@ const noTools: LocalTools = {
   espeakWav: async () => null,
   tesseract: async () => null,
 };
-const PNG = Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64');
+import { PNG } from 'pngjs';
+
+const png = (width: number, height: number) => PNG.sync.write(new PNG({ width, height }));
+const SMALL_PNG = png(4, 2).toString('base64');
 
 let t: TestServer | undefined;
 afterEach(() => t?.server.close());
@@ -40,17 +43,42 @@ describe('transcription', () => {
     expect(seen).toEqual(['Haus', 'Здравствуйте']);
   });
 
-  it('reads IPA back into the texts this server transcribed', async () => {
+  it("reads IPA back into lexicon words and the caller's own saved words, never into texts of others", async () => {
     t = await startTestServer({
-      tools: { ...noTools, espeakIpa: async (text) => (text === 'ship' ? 'ʃˈɪp' : 'x') },
+      tools: {
+        ...noTools,
+        espeakIpa: async (text) => (text === 'my secret plan' ? 'maɪ sˈiːkɹət plˈæn' : 'x'),
+      },
     });
-    await t.call('POST', '/transcribe', { body: { source_text: 'ship', target_dialect: 'en-US' } });
-    const back = await t.call('POST', '/transcribe', { body: { source_text: '/ʃɪp/' } });
-    expect(back.body).toMatchObject({
-      direction: 'reverse',
-      text: 'ship',
-      candidates: [{ text: 'ship', language: 'en-US' }],
+    const stranger = await t.signUp();
+    await t.call('POST', '/transcribe', {
+      token: stranger.access,
+      body: { source_text: 'my secret plan', target_dialect: 'en-US' },
     });
+    const anonymous = await t.call('POST', '/transcribe', { body: { source_text: '/maɪ sˈiːkɹət plˈæn/' } });
+    expect(anonymous.body).toMatchObject({ direction: 'reverse', text: '', candidates: [] });
+
+    const lexicon = await t.call('POST', '/transcribe', {
+      body: { source_text: '/ʃɪp/', target_dialect: 'en-US' },
+    });
+    expect(lexicon.body.candidates).toContainEqual({ text: 'ship', language: 'en-US' });
+
+    const owner = await t.signUp();
+    await t.call('POST', '/words', {
+      token: owner.access,
+      body: { source_text: 'Zorblax', ipa_transcription: '/zˈɔːɹblæks/', language: 'en-US' },
+    });
+    const own = await t.call('POST', '/transcribe', {
+      token: owner.access,
+      body: { source_text: '/zɔːɹblæks/' },
+    });
+    expect(own.body).toMatchObject({ text: 'Zorblax', candidates: [{ text: 'Zorblax', language: 'en-US' }] });
+    const other = await t.call('POST', '/transcribe', {
+      token: stranger.access,
+      body: { source_text: '/zɔːɹblæks/' },
+    });
+    expect(other.body.candidates).toEqual([]);
+
     const forced = await t.call('POST', '/transcribe', {
       body: { source_text: '/ʃɪp/', direction: 'forward', target_dialect: 'en-US' },
     });
@@ -60,8 +88,8 @@ describe('transcription', () => {
   it.each([
     ['text without espeak-ng', '/transcribe', { source_text: 'hello' }, 'TRANSCRIBER_UNAVAILABLE'],
     ['speech without espeak-ng', '/tts', { source_text: 'hello' }, 'TTS_UNAVAILABLE'],
-    ['a picture without tesseract', '/transcribe/ocr', { image_base64: PNG }, 'OCR_UNAVAILABLE'],
-    ['the picture form without tesseract', '/transcribe', { image_base64: PNG }, 'OCR_UNAVAILABLE'],
+    ['a picture without tesseract', '/transcribe/ocr', { image_base64: SMALL_PNG }, 'OCR_UNAVAILABLE'],
+    ['the picture form without tesseract', '/transcribe', { image_base64: SMALL_PNG }, 'OCR_UNAVAILABLE'],
   ])('answers 503 for %s', async (_label, url, body, code) => {
     t = await startTestServer({ tools: noTools });
     const res = await t.call('POST', url, { body });
@@ -74,6 +102,35 @@ describe('transcription', () => {
       body: { image_base64: Buffer.from('GIF89a').toString('base64') },
     });
     expect(res).toMatchObject({ status: 400, body: { code: 'UNSUPPORTED_IMAGE' } });
+  });
+
+  it.each([
+    ['a picture of too many pixels, from its header alone', png(15000, 15000), 'IMAGE_TOO_LARGE'],
+    ['a picture the reader fails on', png(4, 2), 'UNREADABLE_IMAGE'],
+  ])('answers 422 for %s', async (_what, picture, code) => {
+    let reads = 0;
+    t = await startTestServer({
+      tools: {
+        ...noTools,
+        tesseract: async () => {
+          reads++;
+          throw new Error('tesseract failed: cannot read');
+        },
+      },
+    });
+    const res = await t.call('POST', '/transcribe/ocr', {
+      body: { image_base64: picture.toString('base64') },
+    });
+    expect(res).toMatchObject({ status: 422, body: { code } });
+    expect(reads).toBe(code === 'IMAGE_TOO_LARGE' ? 0 : 1);
+  });
+
+  it('answers a route it does not serve before reading the body', async () => {
+    t = await startTestServer({ tools: noTools });
+    const res = await t.call('POST', '/stt', {
+      headers: { 'content-type': 'application/json', 'content-length': String(50 * 1024 * 1024) },
+    });
+    expect(res).toMatchObject({ status: 501, body: { code: 'NOT_AVAILABLE' } });
   });
 });
 

@@ -2,7 +2,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { unauthorized } from './errors';
+import type { Limits } from './limits';
 import type { LocalTools } from './localTools';
+import type { OAuthFlowRegistry } from './oauthFlows';
 import type { TestControls } from './testControls';
 import type { TokenStore } from './tokens';
 import type { Transcriber } from './transcriber';
@@ -15,6 +17,11 @@ export interface Ctx {
   tools: LocalTools;
   transcriber: Transcriber;
   controls: TestControls | undefined;
+  limits: Limits;
+  /** Flows the shell started; when set, the provider page completes only these. */
+  oauthFlows: OAuthFlowRegistry | null;
+  /** scrypt's N for new password hashes. */
+  passwordCost: number;
   now: () => number;
   /** The address the server is reached at, e.g. http://127.0.0.1:3001. */
   origin: () => string;
@@ -84,3 +91,6 @@ export function recordUsage(ctx: Ctx, userId: string | undefined, kind: string, 
     .prepare('INSERT INTO usage (user_id, kind, language, created_at) VALUES (?, ?, ?, ?)')
     .run(userId, kind, language ?? null, ctx.now());
 }
+
+/** The client a request comes from, for per-client budgets. */
+export const clientOf = (request: FastifyRequest) => request.ip || 'unknown';

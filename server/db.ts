@@ -28,14 +28,16 @@ CREATE TABLE IF NOT EXISTS tokens (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   kind TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  family TEXT
 );
 CREATE TABLE IF NOT EXISTS codes (
   hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   kind TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  challenge TEXT
 );
 CREATE TABLE IF NOT EXISTS words (
   id TEXT PRIMARY KEY,
@@ -105,6 +107,7 @@ CREATE TABLE IF NOT EXISTS transcript_cache (
   ipa TEXT NOT NULL,
   ipa_key TEXT NOT NULL,
   source TEXT NOT NULL,
+  used_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (dialect, source_text)
 );
 CREATE INDEX IF NOT EXISTS transcript_ipa ON transcript_cache(ipa_key);
@@ -119,10 +122,29 @@ CREATE TABLE IF NOT EXISTS minimal_pair_events (
 );
 `;
 
+// Columns added after the first release, for files made before them.
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['tokens', 'family', 'TEXT'],
+  ['transcript_cache', 'used_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['codes', 'challenge', 'TEXT'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (columns.length > 0 && !columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
+
 export function openDb(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  addMissingColumns(db);
   db.exec(SCHEMA);
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family)');
+  db.exec('CREATE INDEX IF NOT EXISTS transcript_used ON transcript_cache(used_at)');
   return db;
 }

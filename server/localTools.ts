@@ -22,7 +22,23 @@ export function findExecutable(name: string): string | null {
   return null;
 }
 
-function run(command: string, args: string[], input?: string): Promise<Buffer> {
+// At most two tool processes at a time; the others wait their turn.
+const MAX_RUNNING = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function run(command: string, args: string[], input?: string): Promise<Buffer> {
+  if (running >= MAX_RUNNING) await new Promise<void>((turn) => waiting.push(turn));
+  running++;
+  try {
+    return await runNow(command, args, input);
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
+function runNow(command: string, args: string[], input?: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = execFile(
       command,

@@ -13,6 +13,8 @@ export interface StandInOptions {
   /** 0 picks a free port. */
   port?: number;
   allowedOrigins?: string[];
+  /** Run by the shell, which registers the sign-in flows it starts. */
+  shellFlows?: boolean;
 }
 
 export async function startStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
@@ -25,6 +27,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   const server = await createServer({
     dbPath,
     allowedOrigins: options.allowedOrigins,
+    shellFlows: options.shellFlows,
     ipaSources: [engine.first],
     fallbackSources: [engine.last],
   });

@@ -20,8 +20,14 @@ export interface TestServer {
 
 let counter = 0;
 
+// Test servers hash passwords at a lower cost, and accept the page tests' own origin.
+const TEST_DEFAULTS: Partial<ServerOptions> = {
+  passwordCost: 2 ** 12,
+  allowedOrigins: ['http://localhost:3000'],
+};
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const server = await createServer({ dbPath: ':memory:', testControls: true, ...options });
+  const server = await createServer({ dbPath: ':memory:', testControls: true, ...TEST_DEFAULTS, ...options });
   const call: TestServer['call'] = async (method, url, { body, token, headers } = {}) => {
     const res = await server.app.inject({
       method: method as 'GET',
@@ -52,7 +58,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
 /** A listening server with test switches, for page tests over real HTTP. */
 export async function startStandIn(options: Partial<ServerOptions> = {}): Promise<StandInServer> {
-  const server = await createServer({ dbPath: ':memory:', testControls: true, ...options });
+  const server = await createServer({ dbPath: ':memory:', testControls: true, ...TEST_DEFAULTS, ...options });
   await server.listen(0);
   return server;
 }

@@ -4,6 +4,13 @@ import { detectLanguage } from './detectLanguage';
 import { unavailable } from './errors';
 import { ESPEAK_VOICES, type Dialect } from './languages';
 import type { LocalTools } from './localTools';
+import { LexiconReverseIndex } from './reverseIndex';
+
+const CACHE_CAP = 20_000;
+const TRIM_EVERY = 100;
+
+// Without a dialect, reverse lookups search the lexicons of the Latin-script dialects.
+const REVERSE_DIALECTS: Dialect[] = ['en-US', 'en-GB', 'de', 'fr', 'es', 'it', 'pt-BR', 'tr'];
 
 /** One source of IPA: the words' IPA without slashes, or null when it cannot answer. */
 export interface IpaSource {
@@ -55,27 +62,49 @@ export function ipaKey(ipa: string): string {
 }
 
 export class Transcriber {
+  private readonly lexicons: LexiconReverseIndex;
+  private inserts = 0;
+
   constructor(
     private readonly db: Db,
     private readonly sources: IpaSource[],
-  ) {}
+    lexicons?: LexiconReverseIndex,
+    private readonly now: () => number = Date.now,
+    private readonly cacheCap = CACHE_CAP,
+  ) {
+    this.lexicons = lexicons ?? new LexiconReverseIndex(ipaKey);
+  }
+
+  /** Keeps the newest-used rows of the transcription cache within its cap. */
+  trimCache(): void {
+    this.db
+      .prepare(
+        'DELETE FROM transcript_cache WHERE rowid IN (SELECT rowid FROM transcript_cache ORDER BY used_at DESC LIMIT -1 OFFSET ?)',
+      )
+      .run(this.cacheCap);
+  }
 
   async forward(text: string, dialect: Dialect | null): Promise<ForwardResult> {
     const language = dialect ?? detectLanguage(text).language;
     const cached = this.db
       .prepare('SELECT ipa, source FROM transcript_cache WHERE dialect = ? AND source_text = ?')
       .get(language, text) as { ipa: string; source: string } | undefined;
-    if (cached)
+    if (cached) {
+      this.db
+        .prepare('UPDATE transcript_cache SET used_at = ? WHERE dialect = ? AND source_text = ?')
+        .run(this.now(), language, text);
       return { ipa: cached.ipa, detected_language: language, source: cached.source, direction: 'forward' };
+    }
     for (const source of this.sources) {
       const words = await source.transcribe(text, language);
       if (!words) continue;
       const ipa = `/${words}/`;
       this.db
         .prepare(
-          'INSERT OR REPLACE INTO transcript_cache (dialect, source_text, ipa, ipa_key, source) VALUES (?, ?, ?, ?, ?)',
+          'INSERT OR REPLACE INTO transcript_cache (dialect, source_text, ipa, ipa_key, source, used_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(language, text, ipa, ipaKey(ipa), source.name);
+        .run(language, text, ipa, ipaKey(ipa), source.name, this.now());
+      if (++this.inserts % TRIM_EVERY === 0) this.trimCache();
       return { ipa, detected_language: language, source: source.name, direction: 'forward' };
     }
     throw unavailable(
@@ -84,8 +113,11 @@ export class Transcriber {
     );
   }
 
-  /** IPA back to text, from what this server has transcribed or the user saved. */
-  reverse(ipa: string, dialect: Dialect | null, userId: string | null): ReverseResult {
+  /**
+   * IPA back to text, from the caller's own saved words and the lexicons; never
+   * from texts other people had transcribed.
+   */
+  async reverse(ipa: string, dialect: Dialect | null, userId: string | null): Promise<ReverseResult> {
     const key = ipaKey(ipa);
     const seen = new Map<string, { text: string; language: string }>();
     const add = (text: string, language: string) => {
@@ -104,12 +136,9 @@ export class Transcriber {
         }
       }
     }
-    const cached = this.db
-      .prepare(
-        'SELECT source_text, dialect FROM transcript_cache WHERE ipa_key = ? AND (? IS NULL OR dialect = ?)',
-      )
-      .all(key, dialect, dialect) as { source_text: string; dialect: string }[];
-    for (const row of cached) add(row.source_text, row.dialect);
+    for (const language of dialect ? [dialect] : REVERSE_DIALECTS) {
+      for (const word of await this.lexicons.lookup(key, language)) add(word, language);
+    }
     const candidates = [...seen.values()].slice(0, 10);
     const first = candidates[0];
     return {

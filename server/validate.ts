@@ -1,6 +1,25 @@
 // Small checks of request bodies and queries.
 import { badRequest } from './errors';
 
+/** Marks a parsed query in which a name came more than once. */
+export const REPEATED_NAME = Symbol('repeated query name');
+
+/** Query texts, one per name; a repeated name is marked for refusal rather than turned into a list. */
+export function parseQuery(query: string): Record<string, string> {
+  const out: Record<string | symbol, string> = Object.create(null) as Record<string, string>;
+  for (const [name, value] of new URLSearchParams(query)) {
+    if (Object.hasOwn(out, name)) out[REPEATED_NAME] ??= name;
+    else out[name] = value;
+  }
+  return out;
+}
+
+export function refuseRepeatedNames(query: unknown): void {
+  const name =
+    query && typeof query === 'object' ? (query as Record<symbol, unknown>)[REPEATED_NAME] : undefined;
+  if (typeof name === 'string') throw badRequest(`${name} is given more than once`, 'VALIDATION_ERROR');
+}
+
 export type Fields = Record<string, unknown>;
 
 export function asFields(value: unknown): Fields {
@@ -47,8 +66,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function normalizeEmail(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('email is required', 'VALIDATION_ERROR');
-  const email = value.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL.test(email))
+  // One form per address: NFC before lower-casing, and no control, format or bidi characters.
+  const email = value.trim().normalize('NFC').toLowerCase();
+  if (email.length > 254 || !EMAIL.test(email) || /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(email))
     throw badRequest('Enter a valid e-mail address.', 'INVALID_EMAIL');
   return email;
 }

@@ -55,6 +55,9 @@ describe('English text through the local engine', () => {
     ["AREN'T", 'auto', '/ˈɑːɹnt/'],
     ['add a', 'en-GB', '/ˈad ˈeɪ/'],
     ['ZZ', 'en-GB', '/ˌzɛdˈzɛd/'],
+    ['OK', 'auto', '/ˌoʊˈkeɪ/'],
+    ['NYC', 'en-GB', '/ˌɛnˌwaɪˈsiː/'],
+    ['Ok TV', 'auto', '/ˌoʊˈkeɪ ˌtiːˈviː/'],
   ])('%s (%s) is answered %s', async (text, dialect, ipa) => {
     expect((await resolve(text, dialect))?.ipa).toBe(ipa);
   });

@@ -217,6 +217,29 @@ describe('derived headwords', () => {
   });
 });
 
+describe('initialisms', () => {
+  it.each([
+    ['ok', 'ˌoʊˈkeɪ', 'ˌəʊˈkeɪ'],
+    ['uk', 'ˌjuːˈkeɪ', 'ˌjuːˈkeɪ'],
+    ['usa', 'ˌjuːˌɛˈseɪ', 'ˌjuːˌɛˈseɪ'],
+    ['tv', 'ˌtiːˈviː', 'ˌtiːˈviː'],
+    ['dna', 'ˌdiːˌɛˈneɪ', 'ˌdiːˌɛˈneɪ'],
+    ['html', 'ˌeɪtʃˌtiːˌɛˈmɛl', 'ˌeɪtʃˌtiːˌɛˈmɛl'],
+    ['nyc', 'ˌɛnˌwaɪˈsiː', 'ˌɛnˌwaɪˈsiː'],
+    ['omg', 'ˌoʊˌɛmˈdʒiː', 'ˌəʊˌɛmˈdʒiː'],
+    ['fbi', 'ˌɛfˌbiːˈaɪ', 'ˌɛfˌbiːˈaɪ'],
+  ])('%s is spelled %s and %s', (word, us, gb) => {
+    expect([files.us.map.get(word), files.gb.map.get(word)]).toEqual([us, gb]);
+  });
+
+  it('interjections written without a vowel letter are no headwords', () => {
+    const present = ['hmm', 'shh', 'sshh', 'psst', 'pfft', 'pff', 'psh', 'rrr', 'hh', 'thr'].filter((w) =>
+      files.us.map.has(w),
+    );
+    expect(present).toEqual([]);
+  });
+});
+
 describe('attested files', () => {
   it('a British attested value with a mark is the plain value', () => {
     const bad = offenders('gbAttested', (k, v) => /[ˈˌ]/.test(v) && v !== files.gb.map.get(k));
@@ -238,14 +261,27 @@ describe('attested files', () => {
     expect(share).toBeLessThan(0.7);
   });
 
-  it('where both American values carry ˈ, they carry it on the same syllable', () => {
+  it('where both American values carry ˈ, the attested one carries it on the plain one’s syllable', () => {
     // American nuclei: the diphthongs, else one vowel with its length mark.
     const nucleus = new RegExp(`eɪ|aɪ|ɔɪ|aʊ|oʊ|əʊ|[${VOWEL}]ː?`, 'gu');
-    const syllableOfPrimary = (v: string) => (v.slice(0, v.indexOf('ˈ') + 1).match(nucleus) ?? []).length;
+    const stressed = (v: string) =>
+      v
+        .split('ˈ')
+        .slice(0, -1)
+        .map(
+          (_, i, parts) =>
+            (
+              parts
+                .slice(0, i + 1)
+                .join('')
+                .match(nucleus) ?? []
+            ).length,
+        );
     const bad = offenders('usAttested', (k, v) => {
       const plain = files.us.map.get(k)!;
       if (!v.includes('ˈ') || !plain.includes('ˈ') || /^[a-z]+$/.test(k) === false) return false;
-      return syllableOfPrimary(v) !== syllableOfPrimary(plain) && v !== 'ˈeɪˌbiˌsiz';
+      // (an attested value may add a second primary stress)
+      return !stressed(v).includes(stressed(plain)[0]!) && v !== 'ˈeɪˌbiˌsiz';
     });
     expect(bad).toEqual([]);
   });

@@ -194,4 +194,14 @@ describe('cache bridge calls', () => {
     await expect(call('clear-cache')).resolves.toBe(true);
     await expect(call('get-cached-transcription', 'ciao', 'it')).resolves.toBeNull();
   });
+
+  it('answers false for an entry it cannot keep: closed over a file that is no database', async () => {
+    writeFileSync(join(dir, CACHE_FILE_NAME), 'this is not sqlite at all, just some text '.repeat(100));
+    expect(initCache(dir)).toBe(false);
+    const registry = new BridgeRegistry({ warn: () => {} });
+    registerCacheHandlers(registry);
+    await expect(registry.invoke(null, 'cache-transcription', ['ciao', 'it', '/ˈtʃa.o/'])).resolves.toBe(
+      false,
+    );
+  });
 });

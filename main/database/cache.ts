@@ -119,15 +119,16 @@ export function cacheTranscription(
   language: string,
   ipa: string,
   audioUrl?: string | null,
-): void {
-  if (!store) return;
+): boolean {
+  if (!store) return false;
   const bytes =
     Buffer.byteLength(text) +
     Buffer.byteLength(language) +
     Buffer.byteLength(ipa) +
     Buffer.byteLength(audioUrl ?? '');
-  if (bytes > MAX_ENTRY_SIZE_BYTES) return;
+  if (bytes > MAX_ENTRY_SIZE_BYTES) return false;
   store(text, language, ipa, audioUrl ?? null);
+  return true;
 }
 
 export function getCacheStats(): CacheStats {
@@ -147,10 +148,10 @@ export function registerCacheHandlers(registry: BridgeRegistry): void {
   registry.handle('get-cached-transcription', (_ctx, text, language) =>
     getCachedTranscription(text, language),
   );
-  registry.handle('cache-transcription', (_ctx, text, language, ipa, audioUrl) => {
-    cacheTranscription(text, language, ipa, audioUrl);
-    return true as const;
-  });
+  // False while the cache is closed (a file that is no database, say) or the entry too large.
+  registry.handle('cache-transcription', (_ctx, text, language, ipa, audioUrl) =>
+    cacheTranscription(text, language, ipa, audioUrl),
+  );
   registry.handle('get-cache-stats', () => getCacheStats());
   registry.handle('clear-cache', () => {
     clearCache();

@@ -13,6 +13,7 @@ import {
   type MessageChannelArgs,
 } from '../../pages/foundation/bridge/contract';
 import type { WindowName } from '../../pages/foundation/bridge/types';
+import { windowMayUse } from './channelAccess';
 
 /** One open page as the bridge sees it. */
 export interface PageEndpoint {
@@ -106,6 +107,10 @@ export class BridgeRegistry {
   async invoke(sender: PageEndpoint | null, channel: string, rawArgs: unknown): Promise<unknown> {
     const info = CHANNELS.get(channel);
     if (!info || info.kind !== 'call') throw new Error(`Unknown bridge call "${channel}"`);
+    if (!windowMayUse(channel, sender?.name ?? null)) {
+      this.logger.warn(`[IPC] "${channel}" refused for the ${sender?.name} window`);
+      throw new Error(`"${channel}" is not open to this window`);
+    }
     const args = parseChannelArgs(channel, rawArgs);
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`No handler registered for "${channel}"`);
@@ -117,6 +122,10 @@ export class BridgeRegistry {
     const info = CHANNELS.get(channel);
     if (!info || info.kind !== 'message') {
       this.logger.warn(`[IPC] Unknown bridge message "${channel}" dropped`);
+      return;
+    }
+    if (!windowMayUse(channel, sender?.name ?? null)) {
+      this.logger.warn(`[IPC] "${channel}" from the ${sender?.name} window dropped`);
       return;
     }
     let args: unknown[];

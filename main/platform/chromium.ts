@@ -25,7 +25,7 @@ import { DEV_HOST } from '../config/domains';
 import { log } from '../log';
 import { configuredApiBaseUrl } from '../config/apiServer';
 import { bridgeInitScript, bridgeNames } from './bridgeScript';
-import { chromiumArgs, findChromium, IGNORED_DEFAULT_ARGS, isRoot } from './chromiumLaunch';
+import { chromiumArgs, findChromium, IGNORED_DEFAULT_ARGS, isRoot, prepareProfile } from './chromiumLaunch';
 import {
   findWindowByTitle,
   hasCommand,
@@ -187,7 +187,8 @@ export class ChromiumWindow implements PlatformWindow {
     });
     page.on('domcontentloaded', () => {
       this.documentReady = true;
-      if (this.zoom !== 1) void this.applyZoom();
+      // The window may close while it loads; its zoom no longer matters then.
+      if (this.zoom !== 1) this.applyZoom().catch(() => undefined);
     });
     page.on('load', () => {
       this.events.emit('did-finish-load');
@@ -693,7 +694,9 @@ export class ChromiumPlatform implements Platform {
     const pageApiBase = local ? `${this.server.origin}${api.pathname}` : apiBase;
     const script = await bridgeInitScript(getBridgeScriptPath(), this.names);
     const hostUrl = `${this.server.origin}${HOST_PATH}`;
-    const context = await chromium.launchPersistentContext(join(this.paths.userData, 'Chromium'), {
+    const profile = join(this.paths.userData, 'Chromium');
+    prepareProfile(profile);
+    const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(this.options.chromiumPath, this.env),
       headless: false,
       viewport: null,

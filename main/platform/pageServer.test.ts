@@ -5,20 +5,29 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_PATH, startPageServer, type PageServer } from './pageServer';
 
-/** A raw request, so that paths like /../ reach the server unchanged. */
-function get(server: PageServer, path: string, method = 'GET') {
+/** A raw request, so that paths like /../ and any header reach the server unchanged. */
+function send(
+  server: PageServer,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
   return new Promise<{ status: number; type: string | undefined; body: string }>((done, fail) => {
     const url = new URL(server.origin);
-    const req = request({ host: url.hostname, port: url.port, path, method }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => done({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
-    });
+    const req = request(
+      { host: url.hostname, port: url.port, path, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+      },
+    );
     req.on('error', fail);
-    req.end();
+    req.end(options.body);
   });
 }
+
+const get = (server: PageServer, path: string, method = 'GET') => send(server, path, { method });
 
 describe('page server', () => {
   let root: string;
@@ -100,31 +109,49 @@ describe("the app's server through the page server", () => {
     upstream.close();
   });
 
-  it('forwards /api/ requests with their method and body, as a request of this computer', async () => {
-    const url = new URL(server.origin);
-    const reply = await new Promise<{ status: number; body: string }>((done, fail) => {
-      const req = request(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: '/api/v1/words?q=a',
-          method: 'POST',
-          headers: { origin: 'http://x' },
-        },
-        (res) => {
-          let body = '';
-          res.on('data', (c: Buffer) => (body += c.toString('utf8')));
-          res.on('end', () => done({ status: res.statusCode ?? 0, body }));
-        },
-      );
-      req.on('error', fail);
-      req.end('{"word":"a"}');
+  it('forwards /api/ requests from its own pages with their method and body, as a request of this computer', async () => {
+    const reply = await send(server, '/api/v1/words?q=a', {
+      method: 'POST',
+      headers: { origin: server.origin },
+      body: '{"word":"a"}',
     });
-    expect(reply).toEqual({ status: 201, body: '{"ok":true}' });
+    expect(reply).toMatchObject({ status: 201, body: '{"ok":true}' });
     expect(seen.at(-1)).toMatchObject({ method: 'POST', url: '/api/v1/words?q=a', body: '{"word":"a"}' });
     expect(seen.at(-1)!.host).toMatch(/^127\.0\.0\.1:\d+$/);
-    expect(seen.at(-1)!.origin).toBeUndefined();
+    // The server hears its own origin, vouched for here.
+    expect(seen.at(-1)!.origin).toBe(`http://${seen.at(-1)!.host}`);
     expect((await get(server, '/other')).status).toBe(404);
+  });
+
+  it.each([
+    [
+      'a foreign Host (a rebound name)',
+      { host: 'evil.example:80' },
+      'GET',
+      '/api/v1/words',
+      'FORBIDDEN_HOST',
+    ],
+    ['a foreign Host for a page file', { host: 'evil.example:80' }, 'GET', '/index.html', 'FORBIDDEN_HOST'],
+    [
+      'a state change from another site',
+      { origin: 'https://evil.example' },
+      'POST',
+      '/api/v1/words',
+      'FORBIDDEN_ORIGIN',
+    ],
+    [
+      'a read from another loopback page',
+      { origin: 'http://127.0.0.1:1' },
+      'GET',
+      '/health',
+      'FORBIDDEN_ORIGIN',
+    ],
+  ])('refuses %s before it serves or forwards anything', async (_what, headers, method, path, code) => {
+    const before = seen.length;
+    const reply = await send(server, path, { method, headers, body: method === 'POST' ? '{}' : undefined });
+    expect(reply.status).toBe(403);
+    expect(JSON.parse(reply.body)).toMatchObject({ code });
+    expect(seen.length).toBe(before);
   });
 
   it('forwards the health probe, so a page that went offline can come back', async () => {

@@ -51,17 +51,29 @@ export const API_PROXY_PREFIX = '/api/';
 /** The server's health probe, which pages ask on the origin of their API base. */
 export const HEALTH_PATH = '/health';
 
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function refuse(res: ServerResponse, message: string, code: string): void {
+  res.writeHead(403, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message, code }));
+}
+
+// The page origin has been checked here, so the server hears its own origin:
+// it then allows only what it serves itself and what the shell names.
 function proxy(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
   const headers = { ...req.headers, host: upstream.host };
-  delete headers.origin;
+  if (headers.origin !== undefined) headers.origin = upstream.origin;
+  let answered = false;
   const forwarded = httpRequest(
     { hostname: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers },
     (reply) => {
+      answered = true;
       res.writeHead(reply.statusCode ?? 502, reply.headers);
       reply.pipe(res);
     },
   );
   forwarded.on('error', () => {
+    // The server may answer (413, say) and close before the whole body went up.
+    if (answered) return;
     if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ message: "The app's server cannot be reached", code: 'UPSTREAM_UNREACHABLE' }));
   });
@@ -75,8 +87,24 @@ export async function startPageServer(
 ): Promise<PageServer> {
   const root = resolve(pagesDir);
   const upstream = options.apiUpstream ? new URL(options.apiUpstream) : null;
+  let ownHost = '';
+  let ownOrigin = '';
   const server: Server = createServer((req, res) => {
     const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
+    // A page of another site whose name was rebound to 127.0.0.1 still sends its own name.
+    if (req.headers.host !== ownHost) {
+      refuse(res, 'Forbidden host', 'FORBIDDEN_HOST');
+      return;
+    }
+    const from = req.headers.origin;
+    if (
+      from !== undefined &&
+      from !== ownOrigin &&
+      !(SAFE_METHODS.has(req.method ?? '') && from === 'null')
+    ) {
+      refuse(res, 'Forbidden origin', 'FORBIDDEN_ORIGIN');
+      return;
+    }
     if (upstream && (req.url?.startsWith(API_PROXY_PREFIX) || req.url === HEALTH_PATH)) {
       proxy(upstream, req, res);
       return;
@@ -129,6 +157,8 @@ export async function startPageServer(
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('The page server has no port');
   const origin = `http://127.0.0.1:${address.port}`;
+  ownHost = `127.0.0.1:${address.port}`;
+  ownOrigin = origin;
   return {
     origin,
     urlOf(filePath) {

@@ -128,13 +128,17 @@ describe('CSV files', () => {
     }
   });
 
-  it('replaces a file written within the same second', async () => {
+  it('keeps both files of two exports within the same second', async () => {
     const first = await exported('focusMode', [{ sourceText: 'one', ipa: '/wʌn/', saved: false }]);
     const second = await exported('focusMode', [{ sourceText: 'two', ipa: '/tuː/', saved: false }]);
-    expect(second.path).toBe(first.path);
-    expect(readdirSync(defaultFolder())).toHaveLength(1);
+    const third = await exported('focusMode', [{ sourceText: 'three', ipa: '/θɹiː/', saved: false }]);
+    expect([second.path, third.path]).toEqual([
+      first.path.replace(/\.csv$/, '-2.csv'),
+      first.path.replace(/\.csv$/, '-3.csv'),
+    ]);
+    expect(readdirSync(defaultFolder())).toHaveLength(3);
+    expect(readFileSync(first.path, 'utf8')).toContain('one');
     expect(second.bytes.toString('utf8')).toContain('two');
-    expect(second.bytes.toString('utf8')).not.toContain('one');
   });
 
   it('fails with the system error when the folder cannot be made', async () => {
@@ -172,6 +176,12 @@ describe('CSV cells', () => {
     ['\tlead', "'\tlead"],
     ['\rlead', `"'\rlead"`],
     ['=HYPERLINK("x","y")', `"'=HYPERLINK(""x"",""y"")"`],
+    ['\u0000=1+1', "'\u0000=1+1"],
+    ['\u0007\u001b@x', "'\u0007\u001b@x"],
+    ['\uFF1DSUM(A1)', "'\uFF1DSUM(A1)"],
+    ['\uFF0B1', "'\uFF0B1"],
+    ['\uFF20handle', "'\uFF20handle"],
+    ['\u00001', '\u00001'],
   ])('%j is written as %j', (cell, written) => {
     expect(escapeCsv(cell)).toBe(written);
   });

@@ -64,11 +64,14 @@ export function toCsvCell(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-// A spreadsheet would run these as formulas.
+// A spreadsheet would run these as formulas, also behind leading control
+// characters and in their full-width forms (＝, ＋, －, ＠).
 const FORMULA_START = /^[=+\-@\t\r]/;
+const LEADING_CONTROLS = /^\p{Cc}+/u;
 
 export function escapeCsv(value: string): string {
-  const cell = FORMULA_START.test(value) ? `'${value}` : value;
+  const first = value.replace(LEADING_CONTROLS, '').slice(0, 1).normalize('NFKC');
+  const cell = FORMULA_START.test(value) || FORMULA_START.test(first) ? `'${value}` : value;
   return /[",\r\n]/.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell;
 }
 
@@ -150,6 +153,19 @@ function currentFolder(deps: CsvExportDeps): string {
   );
 }
 
+/** Writes NAME.csv, or NAME-2.csv … when an export of the same second is there: never over a file. */
+async function writeNewFile(folder: string, name: string, content: string): Promise<string> {
+  for (let n = 1; ; n++) {
+    const filePath = join(folder, n === 1 ? `${name}.csv` : `${name}-${n}.csv`);
+    try {
+      await writeFile(filePath, content, { encoding: 'utf8', flag: 'wx' });
+      return filePath;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || n >= 1000) throw error;
+    }
+  }
+}
+
 export async function exportCsv(
   kind: CsvExportKind,
   rows: unknown,
@@ -162,9 +178,8 @@ export async function exportCsv(
   if (content === null) return { success: false, error: format.noCompleteRows };
   try {
     const folder = currentFolder(deps);
-    const filePath = join(folder, `${format.prefix}-${fileTimestamp(now)}.csv`);
     await mkdir(folder, { recursive: true });
-    await writeFile(filePath, content, 'utf8');
+    const filePath = await writeNewFile(folder, `${format.prefix}-${fileTimestamp(now)}`, content);
     return { success: true, filePath };
   } catch (error) {
     return { success: false, error: `Could not export CSV: ${errorText(error)}` };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemoryStore } from '../store/types';
@@ -91,7 +92,7 @@ describe('callbacks', () => {
     t.flow.handleOAuthCallback('lorvane://auth/callback?code=c1');
     t.flow.handleOAuthCallback('quillet://auth/callback?code=c2');
     expect(heard).toEqual(['main:c1', 'overlay:c1']);
-    expect(t.flow.consumePendingOAuthCode()).toBe('c1');
+    expect(t.flow.consumePendingOAuthCode()).toEqual({ code: 'c1', verifier: null });
     expect(t.flow.consumePendingOAuthCode()).toBeNull();
   });
 
@@ -146,9 +147,55 @@ describe("the app's own server", () => {
     } finally {
       logs.restore();
     }
-    expect(platform.openedExternal).toEqual([
+    expect(platform.openedExternal.map((u) => u.split('&state=')[0])).toEqual([
       'http://127.0.0.1:4000/api/v1/auth/oauth/authorize?provider=google',
     ]);
     expect(logs.lines.filter((l) => l.level === 'warn')).toHaveLength(2);
+  });
+});
+
+describe('the state and verifier of a sign-in the shell opened', () => {
+  it('honours only the callback that brings its state back, and hands the pages the verifier of its challenge', async () => {
+    const platform = createMemoryPlatform();
+    const registered: [string, string][] = [];
+    const flow = new OAuthFlow({
+      store: new MemoryStore(),
+      registry: platform.bridge,
+      openExternal: platform.shell.openExternal,
+      revealMainWindow: () => {},
+      allowedOrigins: () => ['http://127.0.0.1:4000'],
+      registerFlow: (state, challenge) => registered.push([state, challenge]),
+    });
+    const win = platform.createWindow({ name: 'main', width: 400, height: 300 });
+    await win.loadURL('http://x/');
+    const heard: [string, string | null][] = [];
+    win.page!.onOAuthCode((code, verifier) => heard.push([code, verifier]));
+    const logs = captureLog();
+    try {
+      await flow.openOAuthUrl('https://accounts.google.com/o/oauth2/auth');
+      expect(registered).toEqual([]);
+      await flow.openOAuthUrl('http://127.0.0.1:4000/api/v1/auth/oauth/authorize?provider=google');
+      const opened = new URL(platform.openedExternal.at(-1)!);
+      const state = opened.searchParams.get('state')!;
+      const challenge = opened.searchParams.get('code_challenge')!;
+      expect(opened.searchParams.get('code_challenge_method')).toBe('S256');
+      expect(registered).toEqual([[state, challenge]]);
+
+      flow.handleOAuthCallback('quillet://auth/callback?code=forged');
+      flow.handleOAuthCallback(`quillet://auth/callback?code=forged&state=${state}x`);
+      expect(heard).toEqual([]);
+      flow.handleOAuthCallback(`quillet://auth/callback?code=real&state=${state}`);
+      expect(heard.map(([code]) => code)).toEqual(['real']);
+      const verifier = heard[0]![1]!;
+      expect(createHash('sha256').update(verifier).digest('base64url')).toBe(challenge);
+      expect(opened.href).not.toContain(verifier);
+      expect(flow.consumePendingOAuthCode()).toEqual({ code: 'real', verifier });
+      expect(logs.lines.filter((l) => l.level === 'warn').map((l) => l.message)).toEqual([
+        '[OAuth] Ignored deep link of another sign-in',
+        '[OAuth] Ignored deep link of another sign-in',
+      ]);
+    } finally {
+      logs.restore();
+    }
   });
 });

@@ -487,19 +487,15 @@ describe('delivery', () => {
   it('accepts pictures and cancels only from the capture window', async () => {
     const w = await world();
     await hotkey(w);
-    await w.windows.overlay.page!.submitCaptureRegion(`data:image/png;base64,${picture}`);
-    await w.windows.main.page!.cancelCapture();
+    await expect(
+      w.windows.overlay.page!.submitCaptureRegion(`data:image/png;base64,${picture}`),
+    ).rejects.toThrow('not open to this window');
+    await expect(w.windows.main.page!.cancelCapture()).rejects.toThrow('not open to this window');
     w.windows.main.page!.signalCaptureReady(w.offers[0]!.id);
     await tick();
     expect(w.trace.some((t) => t.includes('selected-image'))).toBe(false);
     expect(w.surface()!.isVisible()).toBe(true);
     expect(w.selection.captureInProgress).toBe(true);
-    expect(logged.lines.map((l) => l.message)).toEqual(
-      expect.arrayContaining([
-        '[capture] Ignored a picture that did not come from the capture window',
-        '[capture] Ignored a cancel that did not come from the capture window',
-      ]),
-    );
   });
 });
 

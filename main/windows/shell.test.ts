@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startShell, type Shell } from '../app';
 import { captureLog } from '../log';
@@ -18,7 +15,7 @@ beforeEach(() => {
 afterEach(() => logged.restore());
 
 async function boot(store: Record<string, unknown> = {}) {
-  const platform = createMemoryPlatform({ root: mkdtempSync(join(tmpdir(), 'velarix-windows-')) });
+  const platform = createMemoryPlatform();
   const hook = new FakeHook();
   const shell: Shell = await startShell(platform, {
     env: {},

@@ -1,8 +1,9 @@
 // Accounts, tokens, profile, preferences and onboarding.
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { findUser, iso, publicUser, requireUser, type Ctx, type UserRow } from '../context';
+import { clientOf, findUser, iso, publicUser, requireUser, type Ctx, type UserRow } from '../context';
 import { ApiError, badRequest, notFound, unauthorized } from '../errors';
+import { RateLimiter } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { asFields, decodeBase64, normalizeEmail, requiredText, text } from '../validate';
 
@@ -21,15 +22,20 @@ const AVATAR_TYPES: Record<string, (b: Buffer) => boolean> = {
   'image/webp': (b) => b.subarray(0, 4).toString() === 'RIFF' && b.subarray(8, 12).toString() === 'WEBP',
 };
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
-const MAX_CODE_TRIES = 5;
-
-// Compared against when the address is unknown, so both paths cost the same.
-const dummyHash = hashPassword(randomUUID());
+// Wrong e-mail codes per account, counted over time: a resend does not start them again.
+const CODE_FAILURES = { limit: 5, windowMs: 60 * 60 * 1000 };
 
 function password(fields: Record<string, unknown>): string {
   const value = fields.password;
   if (typeof value !== 'string' || value === '') throw badRequest('password is required', 'VALIDATION_ERROR');
   if (value.length > 256) throw badRequest('Password is too long.', 'WEAK_PASSWORD');
+  return value;
+}
+
+function newPassword(fields: Record<string, unknown>): string {
+  const value = password(fields);
+  if (value.length < 8) throw badRequest('Password must be at least 8 characters.', 'WEAK_PASSWORD');
+  if (value.trim() === '') throw badRequest('Password cannot be only spaces.', 'WEAK_PASSWORD');
   return value;
 }
 
@@ -84,13 +90,18 @@ function preferencesOf(user: UserRow): Record<string, string> {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const codeTries = new Map<string, number>();
+  const codeFailures = new RateLimiter(CODE_FAILURES, ctx.now);
+  // Compared against when the address is unknown, so both paths cost the same.
+  const dummyHash = hashPassword(randomUUID(), ctx.passwordCost);
 
   app.post('/auth/register', async (request, reply) => {
+    ctx.limits.registrations.take(
+      clientOf(request),
+      'Too many new accounts from this computer. Try again later.',
+    );
     const body = asFields(request.body);
     const email = normalizeEmail(body.email);
-    const pass = password(body);
-    if (pass.length < 8) throw badRequest('Password must be at least 8 characters.', 'WEAK_PASSWORD');
+    const pass = newPassword(body);
     if (body.terms_accepted !== true)
       throw badRequest('Accept the terms to create an account.', 'TERMS_REQUIRED');
     const extra = {
@@ -102,7 +113,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (existing) throw new ApiError(409, 'An account with this e-mail already exists.', 'EMAIL_TAKEN');
     const user = createUser(ctx, {
       email,
-      passwordHash: await hashPassword(pass),
+      passwordHash: await hashPassword(pass, ctx.passwordCost),
       provider: 'email',
       ...extra,
     });
@@ -113,11 +124,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = asFields(request.body);
     const email = normalizeEmail(body.email);
     const pass = password(body);
+    const client = clientOf(request);
+    const locked = 'Too many failed sign-ins. Wait a while, then try again.';
+    ctx.limits.failedLoginsPerAddress.check(email, locked);
+    ctx.limits.failedLoginsPerClient.check(client, locked);
     const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     const ok = await verifyPassword(pass, user?.password_hash ?? (await dummyHash));
     if (!user || !user.password_hash || !ok) {
+      ctx.limits.failedLoginsPerAddress.record(email);
+      ctx.limits.failedLoginsPerClient.record(client);
       throw unauthorized('Invalid e-mail or password.', 'INVALID_CREDENTIALS');
     }
+    ctx.limits.failedLoginsPerAddress.clear(email);
     const device = text(body, 'device_hash', { max: 200 });
     if (device) ctx.db.prepare('UPDATE users SET device_hash = ? WHERE id = ?').run(device, user.id);
     return session(ctx, user);
@@ -134,10 +152,23 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return pair;
   });
 
+  // Ends a sign-in: the token family of one refresh token, or with `everywhere` every session of the account.
+  app.post('/auth/revoke', async (request) => {
+    const body = asFields(request.body);
+    if (body.everywhere === true) {
+      ctx.tokens.revokeUser(requireUser(ctx, request).id);
+      return { success: true };
+    }
+    const token = requiredText(body, 'refresh_token', 200);
+    ctx.tokens.revokeFamilyOf(token);
+    return { success: true };
+  });
+
   app.post('/auth/exchange-code', async (request) => {
     const body = asFields(request.body);
     const code = requiredText(body, 'code', 200);
-    const userId = ctx.tokens.consumeCode(code, 'oauth');
+    const verifier = text(body, 'code_verifier', { max: 200 });
+    const userId = ctx.tokens.consumeCode(code, 'oauth', undefined, verifier);
     if (!userId) throw badRequest('The sign-in code is invalid or has expired.', 'INVALID_CODE');
     const installId = text(body, 'install_id', { max: 200 });
     if (installId) ctx.db.prepare('UPDATE users SET install_id = ? WHERE id = ?').run(installId, userId);
@@ -152,10 +183,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (asked !== undefined && normalizeEmail(asked) !== user.email) {
       throw badRequest('That address does not belong to this account.', 'EMAIL_MISMATCH');
     }
+    ctx.limits.codes.take(user.id, 'Too many codes sent. Wait a while, then ask again.');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     ctx.db.prepare("DELETE FROM codes WHERE user_id = ? AND kind = 'verify'").run(user.id);
     ctx.tokens.issueCode(user.id, 'verify', `${user.id}:${code}`);
-    codeTries.delete(user.id);
     // No mail leaves this computer; tests read the code from the outbox.
     ctx.controls?.outbox.push({ email: user.email, code });
     return { success: true };
@@ -164,11 +195,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/auth/verify-email', async (request) => {
     const user = requireUser(ctx, request);
     const code = requiredText(asFields(request.body), 'code', 20).trim();
-    const tries = codeTries.get(user.id) ?? 0;
-    if (tries >= MAX_CODE_TRIES || !ctx.tokens.consumeCode(`${user.id}:${code}`, 'verify', user.id)) {
-      codeTries.set(user.id, tries + 1);
+    if (
+      codeFailures.retryAfterMs(user.id) > 0 ||
+      !ctx.tokens.consumeCode(`${user.id}:${code}`, 'verify', user.id)
+    ) {
+      codeFailures.record(user.id);
       throw badRequest('Invalid or expired code.', 'INVALID_CODE');
     }
+    codeFailures.clear(user.id);
     ctx.db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
     return { success: true };
   });

@@ -1,15 +1,25 @@
 // Transcription, text in pictures, speech, flashcards and reports.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { optionalUser, recordUsage, requireUser, type Ctx } from '../context';
+import { clientOf, optionalUser, recordUsage, requireUser, type Ctx } from '../context';
 import { detectLanguage } from '../detectLanguage';
-import { badRequest, notAvailable, unavailable } from '../errors';
+import { ApiError, badRequest, notAvailable, notServed, unavailable } from '../errors';
 import { ESPEAK_VOICES, parseDialect, TESSERACT_LANGS, type Dialect } from '../languages';
 import { looksLikeIpa } from '../transcriber';
 import { asFields, decodeBase64, requiredText, text, type Fields } from '../validate';
 
 const IMAGE_MAX_BYTES = 20 * 1024 * 1024;
 const IMAGE_BODY_LIMIT = 30 * 1024 * 1024;
+// A large screen at twice its scale is under 40 million pixels; a picture of more is refused unread.
+const IMAGE_MAX_PIXELS = 40_000_000;
+
+/** Width and height from a PNG's header chunk, or null when it has none. */
+export function pngSize(png: Buffer): { width: number; height: number } | null {
+  if (png.length < 24 || png.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a') return null;
+  if (png.subarray(12, 16).toString('latin1') !== 'IHDR') return null;
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
 const REPORT_TYPES = ['wrong_phonemes', 'wrong_stress', 'wrong_language', 'completely_wrong', 'other'];
 const REPORT_CONTEXTS = ['overlay', 'editor', 'saved_words', 'history'];
 const CARD_TYPES = [
@@ -40,9 +50,17 @@ const LANGUAGE_NAMES: Record<Dialect, string> = {
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function readPicture(fields: Fields, dialect: Dialect | null): Promise<string> {
     const png = decodeBase64(fields.image_base64, 'image_base64', IMAGE_MAX_BYTES);
-    if (png.subarray(0, 4).toString('hex') !== '89504e47')
-      throw badRequest('image_base64 must be a PNG', 'UNSUPPORTED_IMAGE');
-    const extracted = await ctx.tools.tesseract(png, TESSERACT_LANGS[dialect ?? 'en-US']);
+    const size = pngSize(png);
+    if (!size) throw badRequest('image_base64 must be a PNG', 'UNSUPPORTED_IMAGE');
+    if (size.width * size.height > IMAGE_MAX_PIXELS || size.width === 0 || size.height === 0) {
+      throw new ApiError(422, 'The picture is too large to read.', 'IMAGE_TOO_LARGE');
+    }
+    let extracted: string | null;
+    try {
+      extracted = await ctx.tools.tesseract(png, TESSERACT_LANGS[dialect ?? 'en-US']);
+    } catch {
+      throw new ApiError(422, 'The picture could not be read.', 'UNREADABLE_IMAGE');
+    }
     if (extracted === null) {
       throw unavailable(
         'Text recognition is not available on this computer: install tesseract-ocr.',
@@ -59,9 +77,11 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/transcribe', { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
     const user = optionalUser(ctx, request);
+    ctx.limits.transcriptions.take(user?.id ?? clientOf(request));
     const body = asFields(request.body);
     const dialect = parseDialect(body.target_dialect);
     if (body.image_base64 !== undefined) {
+      ctx.limits.pictures.take(user?.id ?? clientOf(request));
       const extracted = (await readPicture(body, dialect)).trim();
       if (!extracted) throw badRequest('No text was found in the picture.', 'NO_TEXT_FOUND');
       const result = await ctx.transcriber.forward(extracted, dialect);
@@ -75,20 +95,22 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const reverse = direction === 'reverse' || (direction === undefined && looksLikeIpa(source));
     const result = reverse
-      ? ctx.transcriber.reverse(source, dialect, user?.id ?? null)
+      ? await ctx.transcriber.reverse(source, dialect, user?.id ?? null)
       : await ctx.transcriber.forward(source.trim(), dialect);
     recordUsage(ctx, user?.id, 'transcription', result.detected_language);
     return result;
   });
 
   app.post('/transcribe/ocr', { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
-    optionalUser(ctx, request);
+    const user = optionalUser(ctx, request);
+    ctx.limits.pictures.take(user?.id ?? clientOf(request));
     const body = asFields(request.body);
     return { extracted_text: await readPicture(body, parseDialect(body.target_dialect)) };
   });
 
   app.post('/tts', async (request) => {
     const user = optionalUser(ctx, request);
+    ctx.limits.speech.take(user?.id ?? clientOf(request));
     const body = asFields(request.body);
     const source = requiredText(body, 'source_text', 1000).trim();
     const language = parseDialect(body.language, 'language') ?? detectLanguage(source).language;
@@ -99,8 +121,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { audio_base64: wav.toString('base64'), format: 'wav' };
   });
 
-  app.post('/stt', { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
-    optionalUser(ctx, request);
+  app.post('/stt', notServed('Speech recognition is not available on this server yet.'), async () => {
     throw notAvailable('Speech recognition is not available on this server yet.');
   });
 
@@ -184,6 +205,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/reports', async (request, reply) => {
     const user = optionalUser(ctx, request);
+    ctx.limits.reports.take(user?.id ?? clientOf(request), 'Too many reports. Try again later.');
     const body = asFields(request.body);
     const report = {
       source_text: requiredText(body, 'source_text', 5000),

@@ -1,8 +1,8 @@
 // Learning events, statistics, speech attempts and minimal-pair practice.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { iso, optionalUser, requireUser, type Ctx } from '../context';
-import { badRequest, notAvailable, notFound } from '../errors';
+import { iso, requireUser, type Ctx } from '../context';
+import { badRequest, notAvailable, notFound, notServed } from '../errors';
 import { computeStats, parsePeriod } from '../stats';
 import { asFields, intParam, type Fields } from '../validate';
 
@@ -97,10 +97,13 @@ export function learningRoutes(app: FastifyInstance, ctx: Ctx): void {
     return computeStats(ctx, user, parsePeriod(request.query.period));
   });
 
-  app.post('/speech-analysis', { bodyLimit: 30 * 1024 * 1024 }, async (request) => {
-    optionalUser(ctx, request);
-    throw notAvailable('Speech analysis is not available on this server yet.');
-  });
+  app.post(
+    '/speech-analysis',
+    notServed('Speech analysis is not available on this server yet.'),
+    async () => {
+      throw notAvailable('Speech analysis is not available on this server yet.');
+    },
+  );
 
   app.post('/speech-analysis/attempts', async (request, reply) => {
     const user = requireUser(ctx, request);

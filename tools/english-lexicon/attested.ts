@@ -1,243 +1,253 @@
-// The attested twins: the plain value, or a reading found in the sources, or the plain
-// value written with the habits of those sources. Choices are drawn from a hash of the
-// headword, so the same sources give the same files.
-import { american, ipaDictToArpa } from './american';
+// The attested twins. Each value is the plain value, or a reading that a source gives for the
+// headword, written in the file's notation by the rules below; nothing else.
+//   American: ipa-dict en_US (marked), else WikiPron US (unmarked).
+//   British: WikiPron UK and Britfone, always written without marks.
+import { align } from './british';
 import type { Entry } from './build';
 import { QUOTED } from './extras';
-import { spelledPhones } from './letters';
-import { clonePhones, cons, render, stripMarks, vow, type Phone } from './phones';
+import { spelled } from './letters';
+import { CONSONANTS, NUCLEI, render, stripMarks, type Phone, cons, vow } from './phones';
 import type { Sources } from './sources';
 
-/** A number in [0, 1) drawn from the headword and a salt. */
-export function draw(word: string, salt: string): number {
-  let h = 0x811c9dc5;
-  const s = `${salt}:${word}`;
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
+const MARKS = /[ˈˌ]/g;
+
+/** Symbols a value of each attested file may be made of (marks aside). */
+const US_SYMBOLS = new Set([
+  ...['iː', 'uː', 'ɑː', 'ɔː', 'eɪ', 'aɪ', 'ɔɪ', 'aʊ', 'oʊ', 'n̩', 'l̩'],
+  ...['i', 'ɪ', 'ɛ', 'æ', 'ɔ', 'ʊ', 'ʌ', 'ə', 'ɚ', 'ɝ', 'ɑ', 'u', 'ɜː', 'əʊ', 'eː'],
+  ...['tʃ', 'dʒ', 't͡ʃ', 'd͡ʒ', ...'pbtdkɡfvszhθðʃʒmnlŋɹwjɾʔ'],
+]);
+const GB_SYMBOLS = new Set([
+  ...['iː', 'uː', 'ɑː', 'ɔː', 'ɜː', 'eɪ', 'aɪ', 'ɔɪ', 'aʊ', 'əʊ', 'iə', 'eə', 'ʊə', 'ɪə', 'ɛə', 'oʊ'],
+  ...['eɪ̯', 'aɪ̯', 'aʊ̯', 'ɔɪ̯', 'əʊ̯', 'oʊ̯', 'ɛː', 'æː', 'aː', 'eː', 'n̩', 'l̩'],
+  ...['i', 'ɪ', 'ɛ', 'a', 'æ', 'ɒ', 'ɔ', 'ɑ', 'u', 'ʊ', 'ʌ', 'ə', 'ɚ'],
+  ...['tʃ', 'dʒ', 't͡ʃ', 'd͡ʒ', ...'pbtdkɡfvszhθðʃʒmnlŋɹwjxʔ'],
+]);
+
+// Letters of the sources that stand for a symbol of the files.
+const SAME_SOUND: [RegExp, string][] = [
+  [/ɫ/g, 'l'],
+  [/g/g, 'ɡ'],
+  [/r/g, 'ɹ'],
+  [/ʍ/g, 'hw'],
+];
+
+const SYMBOLS = [...NUCLEI, ...CONSONANTS].sort((a, b) => b.length - a.length);
+// American values have no centring diphthongs: i and ə there are two syllables.
+const CENTRING = new Set(['iə', 'ɪə', 'eə', 'ɛə', 'ʊə']);
+const US_SPLIT = SYMBOLS.filter((s) => !CENTRING.has(s));
+
+/** Splits a value into phones; marks set the stress of the next nucleus. Null on a stray symbol. */
+function phonesOf(value: string, symbols = SYMBOLS): Phone[] | null {
+  const out: Phone[] = [];
+  let pending: 0 | 1 | 2 = 0;
+  let i = 0;
+  outer: while (i < value.length) {
+    const ch = value[i]!;
+    if (ch === 'ˈ' || ch === 'ˌ') {
+      pending = ch === 'ˈ' ? 1 : 2;
+      i++;
+      continue;
+    }
+    for (const s of symbols) {
+      if (value.startsWith(s, i)) {
+        out.push(NUCLEI.includes(s) ? vow(s, pending) : cons(s));
+        if (NUCLEI.includes(s)) pending = 0;
+        i += s.length;
+        continue outer;
+      }
+    }
+    return null;
   }
-  return h / 0x100000000;
+  return out.length ? out : null;
 }
+
+const within = (ph: Phone[], set: Set<string>) => ph.every((p) => set.has(p.s));
+
+function sameSound(ipa: string): string {
+  let s = ipa.normalize('NFC').replace(/^\/|\/$/g, '');
+  for (const [re, rep] of SAME_SOUND) s = s.replace(re, rep);
+  return s;
+}
+
+/**
+ * An American source reading in the attested notation, or null when it holds a symbol the file
+ * does not use. ipa-dict writes one ɝ for every r-coloured vowel: unstressed it is ɚ, and before
+ * a vowel it is ʌ or ə followed by ɹ. Marks stand before their syllable's onset.
+ */
+export function americanReading(ipa: string, source: 'ipaDictUs' | 'wikipronUs'): string | null {
+  const text = sameSound(source === 'wikipronUs' ? ipa.replace(/ /g, '') : ipa);
+  const ph = phonesOf(source === 'wikipronUs' ? text.replace(MARKS, '') : text, US_SPLIT);
+  if (!ph) return null;
+  if (source === 'ipaDictUs') {
+    for (let i = 0; i < ph.length; i++) {
+      const p = ph[i]!;
+      if (p.s !== 'ɝ') continue;
+      const next = ph[i + 1];
+      if (next?.v) {
+        p.s = p.st ? 'ʌ' : 'ə';
+        ph.splice(i + 1, 0, cons('ɹ'));
+      } else if (next?.s === 'ɹ' && ph[i + 2]?.v) p.s = p.st ? 'ʌ' : 'ə';
+      else if (!p.st) p.s = 'ɚ';
+    }
+  }
+  return within(ph, US_SYMBOLS) ? render(ph) : null;
+}
+
+/** A British source reading in the attested notation: no marks, Britfone's ɐ as ʌ. */
+export function britishReading(ipa: string): string | null {
+  const ph = phonesOf(sameSound(ipa.replace(/ /g, '')).replace(MARKS, '').replace(/ɐ/g, 'ʌ'));
+  return ph && within(ph, GB_SYMBOLS) ? render(ph, false) : null;
+}
+
+/** A Britfone reading in the plain British notation, with its marks, to compare with a plain value. */
+export function britfoneAsPlain(ipa: string): string | null {
+  const s = sameSound(ipa.replace(/ /g, ''))
+    .replace(/ɐ/g, 'ʌ')
+    .replace(/ɪə/g, 'iə')
+    .replace(/ɛə/g, 'eə')
+    .replace(/æ/g, 'a');
+  const ph = phonesOf(s);
+  return ph ? render(ph) : null;
+}
+
+const unique = (xs: (string | null)[]) => [...new Set(xs.filter((x): x is string => x !== null))];
+
+/** The American readings of a headword: ipa-dict's, or WikiPron's where ipa-dict has none. */
+export function americanReadings(word: string, src: Sources): string[] {
+  const dict = unique((src.ipaDictUs.get(word) ?? []).map((r) => americanReading(r, 'ipaDictUs')));
+  if (dict.length) return dict;
+  return unique((src.wikipronUs.get(word) ?? []).map((r) => americanReading(r, 'wikipronUs')));
+}
+
+/** The British readings of a headword: WikiPron UK's, then Britfone's. */
+export function britishReadings(word: string, src: Sources): string[] {
+  return unique(
+    [...(src.wikipronUk.get(word) ?? []), ...(src.britfone.get(word) ?? [])].map((r) => britishReading(r)),
+  );
+}
+
+function distance(a: string[], b: string[]): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++)
+      next[j] = Math.min(row[j]! + 1, next[j - 1]! + 1, row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return row[b.length]!;
+}
+
+const segments = (v: string) => (phonesOf(stripMarks(v)) ?? []).map((p) => p.s);
+
+/** The reading whose segments lie nearest the plain value's; the earlier one on a tie. */
+export function nearest(plain: string, readings: string[]): string | null {
+  const target = segments(plain);
+  let best: string | null = null;
+  let bestCost = Infinity;
+  for (const r of readings) {
+    const cost = distance(segments(r), target);
+    if (cost < bestCost) {
+      best = r;
+      bestCost = cost;
+    }
+  }
+  return best;
+}
+
+/** Indices, among the nuclei, of the syllables that carry a primary stress. */
+function primaries(value: string): number[] {
+  return (phonesOf(value, US_SPLIT) ?? []).filter((p) => p.v).flatMap((p, i) => (p.st === 1 ? [i] : []));
+}
+
+/** A reading keeps the plain value's primary stress where both carry one (it may add another). */
+export function keepsPrimary(plain: string, reading: string): boolean {
+  const p = primaries(plain);
+  const r = primaries(reading);
+  return p.length === 0 || r.length === 0 || r.includes(p[0]!);
+}
+
+// Headwords whose value follows from their letters alone: the same in every file.
+const FIXED_KINDS = new Set(['dotted', 'roman', 'domain']);
+
+const quotedValue = (word: string, file: 'usAtt' | 'gbAtt') =>
+  Object.hasOwn(QUOTED, word) ? QUOTED[word]![file] : undefined;
+
+/** The attested American value of one entry. */
+export function attestedAmerican(e: Entry, src: Sources): string {
+  const quoted = quotedValue(e.word, 'usAtt');
+  if (quoted !== undefined) return quoted;
+  if (FIXED_KINDS.has(e.kind)) return e.us;
+  const readings = americanReadings(e.word, src);
+  if (readings.includes(e.us)) return e.us;
+  return (
+    nearest(
+      e.us,
+      readings.filter((r) => keepsPrimary(e.us, r)),
+    ) ?? e.us
+  );
+}
+
+/** The attested British value of one entry. */
+export function attestedBritish(e: Entry, src: Sources): string {
+  const quoted = quotedValue(e.word, 'gbAtt');
+  if (quoted !== undefined) return quoted;
+  if (FIXED_KINDS.has(e.kind)) return e.gb;
+  if ((src.britfone.get(e.word) ?? []).some((r) => britfoneAsPlain(r) === e.gb)) return e.gb;
+  return nearest(e.gb, britishReadings(e.word, src)) ?? e.gb;
+}
+
+/** Whether a value is the quoted one for its headword, which no source need hold. */
+export function isQuoted(word: string, file: 'usAtt' | 'gbAtt', value: string): boolean {
+  return quotedValue(word, file) === value;
+}
+
+// Kinds of difference, for the report.
 
 export type UsHabit =
   'length' | 'vowel' | 'unmarked' | 'form' | 'secondary' | 'consonant' | 'britishVowel' | 'rare' | 'spelled';
 
-const primaryIndex = (ph: Phone[]) => ph.filter((p) => p.v).findIndex((p) => p.st === 1);
+const BRITISH_FOR: Record<string, string> = { ɝ: 'ɜː', oʊ: 'əʊ' };
 
-function possessivePhones(base: Phone[], ending: string): Phone[] {
-  if (ending === 'ɪz') return [...base, vow('ɪ'), cons('z')];
-  return [...base, cons(ending)];
-}
-
-/** Phones of an entry's American value, where it was built from phones. */
-function usPhonesOf(e: Entry, entries: Map<string, Entry>): Phone[] | null {
-  if (e.kind === 'possessive' && e.base && e.word !== "abc's") {
-    const b = entries.get(e.base);
-    if (!b?.usPhones || b.us !== render(b.usPhones)) return null;
-    return possessivePhones(b.usPhones, e.us.slice(b.us.length));
+/** How an attested American value differs from the plain one. */
+export function usDifferences(word: string, plain: string, att: string): UsHabit[] {
+  if (att === plain) return [];
+  const out = new Set<UsHabit>();
+  if (/[ˈˌ]/.test(plain) && !/[ˈˌ]/.test(att)) out.add('unmarked');
+  if ((att.match(/ˌ/g) ?? []).length > (plain.match(/ˌ/g) ?? []).length) out.add('secondary');
+  if (/\u0361|eː|ɑɑ/.test(att)) out.add('rare');
+  if (/^[a-z]+$/.test(word) && word.length > 1) {
+    const chain = stripMarks(spelled(word, 'us')).replace(/ː/g, '');
+    if (stripMarks(att).replace(/ː/g, '') === chain && stripMarks(plain).replace(/ː/g, '') !== chain)
+      out.add('spelled');
   }
-  if (e.usPhones && render(e.usPhones) === e.us) return e.usPhones;
-  return null;
-}
-
-function anotherForm(e: Entry, plain: Phone[], src: Sources): Phone[] | null {
-  const p0 = primaryIndex(plain);
-  const nuclei = plain.filter((p) => p.v).length;
-  for (const ipa of (src.ipaDictUs.get(e.word) ?? []).slice(1)) {
-    const arpa = ipaDictToArpa(ipa);
-    if (!arpa) continue;
-    const ph = american(arpa, { word: e.word });
-    if (render(ph) !== e.us && primaryIndex(ph) === p0) return ph;
-  }
-  for (const segs of src.wikipronUs.get(e.word) ?? []) {
-    const arpa = ipaDictToArpa(segs.replace(/ /g, ''));
-    if (!arpa) continue;
-    // No marks in this source: the stress goes on the plain value's syllable.
-    let k = 0;
-    const stressed = arpa
-      .split(' ')
-      .map((t) => (/\d$/.test(t) ? t.replace(/\d$/, String(k++ === p0 ? 1 : 0)) : t))
-      .join(' ');
-    if (k !== nuclei) continue;
-    const ph = american(stressed, { word: e.word });
-    if (render(ph) !== e.us && primaryIndex(ph) === p0) return ph;
-  }
-  return null;
-}
-
-const OTHER_VOWEL: Record<string, string> = { iː: 'ɪ', uː: 'oʊ', ʊ: 'uː', eɪ: 'aɪ', ɔ: 'ɑ', ʌ: 'u' };
-
-function otherVowel(ph: Phone[], word: string): boolean {
-  const n = ph.length;
-  // Unstressed ɪ as ə (not in -ing).
-  for (let i = 0; i < n; i++) {
-    const p = ph[i]!;
-    if (p.v && p.st === 0 && p.s === 'ɪ' && ph[i + 1]?.s !== 'ŋ') {
-      p.s = 'ə';
-      return true;
+  const p = phonesOf(stripMarks(plain), US_SPLIT) ?? [];
+  const a = phonesOf(stripMarks(att), US_SPLIT) ?? [];
+  if (p.filter((x) => x.v).length !== a.filter((x) => x.v).length) out.add('form');
+  const { map } = align(
+    p.map((x) => x.s),
+    a.map((x) => x.s),
+  );
+  const used = new Set(map);
+  p.forEach((x, i) => {
+    const j = map[i]!;
+    if (j < 0) {
+      out.add(x.v ? 'form' : 'consonant');
+      return;
     }
-  }
-  const first = ph.find((p) => p.v);
-  if (first && first.st === 0 && first.s === 'ə' && word.startsWith('a')) {
-    first.s = 'æ';
-    return true;
-  }
-  const last = ph[n - 1];
-  if (last?.v && last.s === 'i' && draw(word, 'final') < 0.3) {
-    last.s = 'eɪ';
-    return true;
-  }
-  for (const p of ph) {
-    if (p.v && p.s === 'ɚ' && draw(word, 'er') < 0.5) {
-      p.s = 'ɝ';
-      return true;
-    }
-  }
-  for (const p of ph) {
-    if (p.v && OTHER_VOWEL[p.s]) {
-      p.s = OTHER_VOWEL[p.s]!;
-      return true;
-    }
-  }
-  return false;
-}
-
-function dropLength(ph: Phone[], word: string): boolean {
-  let changed = false;
-  ph.forEach((p, i) => {
-    if (!p.v || !p.s.endsWith('ː')) return;
-    const rate = p.s === 'iː' ? 0.4 : ['ɑː', 'uː', 'ɔː'].includes(p.s) ? 0.75 : 0;
-    if (draw(word, `len${i}`) < rate) {
-      p.s = p.s.slice(0, -1);
-      changed = true;
-    }
+    const y = a[j]!;
+    if (x.s === y.s) return;
+    if (x.s === y.s + 'ː') out.add('length');
+    else if (x.v && y.v) out.add(BRITISH_FOR[x.s] === y.s ? 'britishVowel' : 'vowel');
+    else out.add('consonant');
   });
-  return changed;
-}
-
-function addSecondary(ph: Phone[]): boolean {
-  const nuclei = ph.filter((p) => p.v);
-  const p = nuclei.findIndex((x) => x.st === 1);
-  if (p < 0) return false;
-  for (let k = p + 1; k < nuclei.length; k++) {
-    const x = nuclei[k]!;
-    if (x.st === 0 && !['ə', 'ɚ', 'n̩', 'i', 'ɪ'].includes(x.s)) {
-      x.st = 2;
-      return true;
-    }
-  }
-  return false;
-}
-
-function otherConsonant(ph: Phone[]): boolean {
-  const flap = ph.find((p) => p.s === 'ɾ');
-  if (flap) {
-    flap.s = 't';
-    return true;
-  }
-  for (let i = 1; i < ph.length; i++) {
-    if (ph[i]!.s === 'ɡ' && ph[i - 1]!.s === 'ŋ') {
-      ph.splice(i, 1);
-      return true;
-    }
-    if (ph[i]!.s === 'j' && !ph[i - 1]!.v && ph[i + 1]?.v) {
-      ph.splice(i, 1);
-      return true;
-    }
-  }
-  return false;
-}
-
-function britishVowel(ph: Phone[]): boolean {
-  for (const p of ph) {
-    if (p.v && p.s === 'ɝ' && p.st > 0) {
-      p.s = 'ɜː';
-      return true;
-    }
-    if (p.v && p.s === 'oʊ') {
-      p.s = 'əʊ';
-      return true;
-    }
-  }
-  return false;
-}
-
-export interface AttestedResult {
-  value: string;
-  habits: UsHabit[];
-}
-
-/** The attested American value of one entry. */
-export function attestedAmerican(e: Entry, entries: Map<string, Entry>, src: Sources): AttestedResult {
-  const quoted = Object.hasOwn(QUOTED, e.word) ? QUOTED[e.word]!.usAtt : undefined;
-  if (quoted !== undefined) return { value: quoted, habits: quoted === e.us ? [] : ['form'] };
-  if (e.kind === 'spelled' || e.kind === 'letter') {
-    // The names of B and C without their length mark.
-    const value =
-      e.us === render(spelledPhones(e.word, 'us')) ? render(spelledPhones(e.word, 'us', false)) : e.us;
-    const fixed = /[bc]/.test(e.word) ? value : e.us;
-    return { value: fixed, habits: fixed === e.us ? [] : ['length'] };
-  }
-  if (['dotted', 'roman', 'domain', 'interjection', 'letterWord', 'shortA'].includes(e.kind)) {
-    return { value: e.us, habits: [] };
-  }
-  const plain = usPhonesOf(e, entries);
-  if (!plain) return { value: e.us, habits: [] };
-  const w = e.word;
-  const damp = e.kind === 'possessive' ? 0.6 : 1;
-  let ph = clonePhones(plain);
-  const habits: UsHabit[] = [];
-  if (e.kind !== 'possessive' && draw(w, 'form') < 0.4) {
-    const other = anotherForm(e, plain, src);
-    if (other) {
-      ph = clonePhones(other);
-      habits.push('form');
-    }
-  }
-  if (draw(w, 'length') < damp && dropLength(ph, w)) habits.push('length');
-  if (draw(w, 'vowel') < 0.2 * damp && otherVowel(ph, w)) habits.push('vowel');
-  if (draw(w, 'secondary') < 0.15 * damp && addSecondary(ph)) habits.push('secondary');
-  if (draw(w, 'consonant') < 0.3 * damp && otherConsonant(ph)) habits.push('consonant');
-  if (draw(w, 'british') < 0.1 * damp && britishVowel(ph)) habits.push('britishVowel');
-  let value: string;
-  if (draw(w, 'rare') < 0.004 && ph.some((p) => p.s === 'dʒ')) {
-    value = render(ph, false).replace('dʒ', 'd͡ʒ');
-    habits.push('rare');
-  } else if (draw(w, 'rare') > 0.997 && ph.some((p) => p.s === 'eɪ')) {
-    ph.find((p) => p.s === 'eɪ')!.s = 'eː';
-    value = render(ph);
-    habits.push('rare');
-  } else if (draw(w, 'unmarked') < 0.1 * damp && e.kind !== 'contraction') {
-    value = render(ph, false);
-    if (value !== render(ph)) habits.push('unmarked');
-  } else value = render(ph);
-  if (e.kind === 'possessive' && value.endsWith('ɪz') && draw(w, 'schwa') < 0.2) {
-    value = value.slice(0, -2) + 'əz';
-    habits.push('vowel');
-  }
-  return { value, habits: value === e.us ? [] : habits };
+  a.forEach((y, j) => {
+    if (!used.has(j)) out.add(y.v ? 'form' : 'consonant');
+  });
+  return [...out];
 }
 
 export type GbKind = 'plain' | 'unmarked' | 'symbols' | 'pronunciation' | 'letters';
-
-// Symbols of the British sources in the notation of the attested file.
-const WIKI_GB: [RegExp, string][] = [
-  [/ɫ/g, 'l'],
-  [/ʍ/g, 'w'],
-  [/g/g, 'ɡ'],
-  [/r/g, 'ɹ'],
-  [/ɐ/g, 'ʌ'],
-];
-const GB_ATTESTED_CHARS = new Set([...'abdefhijklmnoprstuvwxzæðŋɑɒɔəɛɜɚɡɪʃʊʌʒʔθɹː\u0361\u032f\u0329']);
-
-export function cleanBritishReading(segments: string): string | null {
-  let s = segments.replace(/ /g, '').normalize('NFC');
-  for (const [re, rep] of WIKI_GB) s = s.replace(re, rep);
-  if (!s || [...s].some((c) => !GB_ATTESTED_CHARS.has(c))) return null;
-  // Combining marks only where they follow a letter; a tie bar only between two.
-  if (/^(\u0361|\u032f|\u0329)|\u0361(?![a-zʃʒ])|(\u0361|\u032f|\u0329){2}/u.test(s)) return null;
-  return s;
-}
 
 // Back from the attested notation to the plain British one, to tell symbols from sounds.
 function toPlainNotation(s: string): string {
@@ -254,55 +264,14 @@ function toPlainNotation(s: string): string {
     .replace(/([aeɛ])ː/g, '$1');
 }
 
-export interface GbPlan {
-  /** Share of the entries with a differing source reading that take it. */
-  takeReading: number;
-  /** Share of the rest whose marks are left out. */
-  strip: number;
-}
-
-export function gbCandidate(e: Entry, src: Sources): string | null {
-  const first = src.wikipronUk.get(e.word)?.[0];
-  if (!first) return null;
-  const c = cleanBritishReading(first);
-  if (!c || c === stripMarks(e.gb)) return null;
-  return c;
-}
-
-export function attestedBritish(
-  e: Entry,
-  candidate: string | null,
-  plan: GbPlan,
-  possessiveWithoutMark: string,
-): { value: string; kind: GbKind } {
-  const quoted = Object.hasOwn(QUOTED, e.word) ? QUOTED[e.word]!.gbAtt : undefined;
-  if (quoted !== undefined) {
-    if (quoted === e.gb) return { value: quoted, kind: 'plain' };
-    if (quoted === stripMarks(e.gb)) return { value: quoted, kind: 'unmarked' };
-    const kind: GbKind = ['xxx', 'xxxx', 'wu', 'xmas'].includes(e.word) ? 'letters' : 'pronunciation';
-    return { value: quoted, kind };
+/** How an attested British value differs from the plain one. */
+export function gbKind(word: string, plain: string, att: string): GbKind {
+  if (att === plain) return 'plain';
+  if (att === stripMarks(plain)) return 'unmarked';
+  if (/^[a-z]+$/.test(word) && word.length > 1) {
+    const chain = toPlainNotation(stripMarks(spelled(word, 'gb')));
+    if ((toPlainNotation(att) === chain) !== (toPlainNotation(stripMarks(plain)) === chain)) return 'letters';
   }
-  if (e.word === possessiveWithoutMark) return { value: stripMarks(e.gb), kind: 'unmarked' };
-  if (
-    [
-      'possessive',
-      'contraction',
-      'twin',
-      'apostrophe',
-      'dotted',
-      'domain',
-      'spelled',
-      'roman',
-      'letter',
-    ].includes(e.kind)
-  )
-    return { value: e.gb, kind: 'plain' };
-  if (candidate && draw(e.word, 'gb-reading') < plan.takeReading) {
-    const kind: GbKind =
-      toPlainNotation(candidate) === toPlainNotation(stripMarks(e.gb)) ? 'symbols' : 'pronunciation';
-    return { value: candidate, kind };
-  }
-  if (/[ˈˌ]/.test(e.gb) && draw(e.word, 'gb-strip') < plan.strip)
-    return { value: stripMarks(e.gb), kind: 'unmarked' };
-  return { value: e.gb, kind: 'plain' };
+  if (toPlainNotation(att) === toPlainNotation(stripMarks(plain))) return 'symbols';
+  return 'pronunciation';
 }

@@ -43,8 +43,38 @@ describe('British values from the American ones', () => {
     ['your', 'Y UH1 R', ['j ˈɔː'], 'ˈjɔː'],
     // a reading that does not line up is not used
     ['body', 'B AA1 D IY0', ['k æ t ə ɡ ɔː ɹ i'], 'ˈbɒdi'],
+    // marry, merry and Mary before r; a before rr stands for marry without a reading
+    ['marriage', 'M EH1 R IH0 JH', ['m ˈæ ɹ ɪ dʒ'], 'ˈmaɹɪdʒ'],
+    ['berry', 'B EH1 R IY0', ['b ˈɛ ɹ i'], 'ˈbɛɹi'],
+    ['vary', 'V EH1 R IY0', ['v ˈɛə ɹ i'], 'ˈveəɹi'],
+    ['farrah', 'F EH1 R AH0', [], 'ˈfaɹə'],
+    ['narrate', 'N EH1 R EY2 T', ['n ə ɹ eɪ t'], 'ˈnaɹeɪt'],
+    ['sherry', 'SH EH1 R IY0', [], 'ˈʃɛɹi'],
+    // lot before r, cloth and what where a British reading has ɒ; else unchanged
+    ['sorry', 'S AA1 R IY0', ['s ˈɒ ɹ i'], 'ˈsɒɹi'],
+    ['orange', 'AO1 R AH0 N JH', ['ˈɒ ɹ ɪ n dʒ'], 'ˈɒɹəndʒ'],
+    ['story', 'S T AO1 R IY0', ['s t ˈɔː ɹ i'], 'ˈstɔːɹi'],
+    ['starry', 'S T AA1 R IY0', [], 'ˈstɑːɹi'],
+    ['off', 'AO1 F', ['ˈɒ f'], 'ˈɒf'],
+    ['what', 'W AH1 T', ['w ˈɒ t'], 'ˈwɒt'],
+    ['cut', 'K AH1 T', ['k ˈɐ t'], 'ˈkʌt'],
+    // the first reading that lines up decides, not the closest
+    ['toff', 'T AO1 F', ['t ɒ f', 't ɔː f'], 'ˈtɒf'],
   ])('%s %s with %j → %s', (word, arpa, readings, value) => {
     expect(gb(word, arpa, readings)).toBe(value);
+  });
+
+  it('takes a reading of a lower tier only when no reading of a higher one lines up', () => {
+    const off = american('AO1 F', { word: 'off' });
+    const tiers = (...t: string[][]) => t.map((x) => x.map((r) => tokeniseBritish(r)!));
+    const value = (t: string[][]) => {
+      const [first, ...rest] = tiers(...t);
+      return render(british(off, 'off', first!, ...rest).phones);
+    };
+    expect(value([['ˈɒ f'], ['ɔː f']])).toBe('ˈɒf');
+    expect(value([['ˈɔː f'], ['ɒ f']])).toBe('ˈɔːf');
+    expect(value([['k æ t'], ['ɒ f']])).toBe('ˈɒf');
+    expect(value([[], [], ['ɒ f']])).toBe('ˈɒf');
   });
 
   it.each([

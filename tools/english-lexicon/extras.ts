@@ -75,9 +75,18 @@ export const ABBREVIATIONS = new Set([
   'sgt',
 ]);
 
+/**
+ * Initialisms of the subtitle list that no source reads letter by letter (CMUdict lacks them
+ * or expands them).
+ */
+export const COMMON_INITIALISMS = [
+  ...['nyc', 'omg', 'ie', 'diy', 'nsa', 'gui', 'ufc', 'nra', 'bff', 'uc', 'ucla', 'usc', 'nyu'],
+  ...['emt', 'icu', 'ipo', 'fyi', 'ep'],
+];
+
 /** Interjections and the like written without a vowel letter: no headword. */
 export const NO_VOWEL_INTERJECTION =
-  /^(h?m+h?m*|h+m+|sh+|ps+t|gr+|br+|pf+t|ts+k|z{3,}|nth|ch+f*|th+|hm+|mh+m+|ugh|pst|shh+h*|hrm+|tsk+)$/;
+  /^(h?m+h?m*|h+m+|s+h+|ps+t|ps+h+|gr+|br+|pf+t?|pbh?t|ts+k|z{3,}|r{3,}|s{3,}|h{2,}|nth|ch+f*|th+|thr+t*|hm+|mh+m+|ugh|pst|hrm+|tsk+)$/;
 
 /** Other contraction shapes kept as headwords: pronoun + 'm 're 've 'll 'd, and a few more. */
 export const CONTRACTION_BASES = [
@@ -149,6 +158,17 @@ export const BRITISH_OWN: Record<string, string> = {
   abbe: 'ˈab',
   association: 'əˌsəʊsɪˈeɪʃən',
 };
+
+/**
+ * Words whose British value differs from the American one in itself and is Britfone's first
+ * reading, taken whole.
+ */
+export const BRITISH_FROM_BRITFONE = [
+  ...['schedule', 'schedules', 'scheduled', 'scheduling', 'garage', 'garages', 'tomato', 'tomatoes'],
+  ...['vitamin', 'vitamins', 'lieutenant', 'laboratory', 'laboratories', 'missile', 'missiles'],
+  ...['hostile', 'futile', 'mobile', 'fragile', 'clerk', 'derby', 'ballet', 'vase', 'either', 'neither'],
+  ...['herb', 'herbs', 'advertisement', 'process', 'processes', 'depot', 'figure', 'figures'],
+];
 
 /** American values whose stress the general rules do not give. */
 export const AMERICAN_OWN: Record<string, string> = {

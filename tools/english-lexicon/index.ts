@@ -3,7 +3,14 @@
 import { dictionary } from 'cmu-pronouncing-dictionary';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { attestedAmerican, attestedBritish, draw, gbCandidate, type GbKind, type UsHabit } from './attested';
+import {
+  attestedAmerican,
+  attestedBritish,
+  gbKind,
+  usDifferences,
+  type GbKind,
+  type UsHabit,
+} from './attested';
 import { buildPlain } from './build';
 import { NOTICE, byUtf8, serialise } from './output';
 import { printReport } from './report';
@@ -21,26 +28,16 @@ const keys = [...entries.keys()].sort(byUtf8);
 
 const usAtt = new Map<string, string>();
 const usHabits = new Map<string, UsHabit[]>();
-for (const k of keys) {
-  const r = attestedAmerican(entries.get(k)!, entries, src);
-  usAtt.set(k, r.value);
-  usHabits.set(k, r.habits);
-}
-
-// British attested: about half the values stay plain; a source reading where one differs.
-const candidates = new Map(keys.map((k) => [k, gbCandidate(entries.get(k)!, src)]));
-const withReading = [...candidates.values()].filter(Boolean).length;
-const plan = { takeReading: Math.min(1, (0.24 * keys.length) / withReading), strip: 0.34 };
-const possessives = keys.filter((k) => entries.get(k)!.kind === 'possessive' && /^[a-z]+'s$/.test(k));
-const possessiveWithoutMark = possessives.reduce((a, b) =>
-  draw(a, 'gb-poss') <= draw(b, 'gb-poss') ? a : b,
-);
 const gbAtt = new Map<string, string>();
 const gbKinds = new Map<string, GbKind>();
 for (const k of keys) {
-  const r = attestedBritish(entries.get(k)!, candidates.get(k) ?? null, plan, possessiveWithoutMark);
-  gbAtt.set(k, r.value);
-  gbKinds.set(k, r.kind);
+  const e = entries.get(k)!;
+  const us = attestedAmerican(e, src);
+  const gb = attestedBritish(e, src);
+  usAtt.set(k, us);
+  usHabits.set(k, usDifferences(k, e.us, us));
+  gbAtt.set(k, gb);
+  gbKinds.set(k, gbKind(k, e.gb, gb));
 }
 
 const files: [string, (k: string) => string][] = [

@@ -1,5 +1,5 @@
 // The generator's report: counts per kind of headword and the measured shares.
-import type { GbKind, UsHabit } from './attested';
+import { isQuoted, type GbKind, type UsHabit } from './attested';
 import { stemOf, type Entry } from './build';
 import { compactBytes } from './output';
 import type { Sources } from './sources';
@@ -75,7 +75,11 @@ export function printReport(r: ReportInput): void {
   line('  comparatives and superlatives', pct(comp, n), '');
   line('names (no lower-case dictionary entry)', pct(names, n), 'about 1 in 5');
   const abbreviations = all.filter((e) => ['spelled', 'shortA'].includes(e.kind)).length;
-  line('abbreviations and initialisms (spelled, short a-)', pct(abbreviations, n), 'about 1 in 20');
+  line(
+    'abbreviations and initialisms (spelled, short a-)',
+    `${abbreviations}, ${pct(abbreviations, n)}`,
+    'about 1 in 20',
+  );
   line(
     'interjections and apostrophe-less forms',
     String((kinds.get('interjection') ?? 0) + (kinds.get('twin') ?? 0)),
@@ -139,6 +143,9 @@ export function printReport(r: ReportInput): void {
   let finalIh = 0;
   let err = 0;
   let eer = 0;
+  let arr = 0;
+  let lotR = 0;
+  let lotRShort = 0;
   for (const e of all) {
     if (!e.usPhones || !e.gbPhones) continue;
     const uv = e.usPhones.filter((p) => p.v);
@@ -167,6 +174,10 @@ export function printReport(r: ReportInput): void {
     }
     err += (e.us.match(/ɛ[ˈˌ]?ɹ(?=[ˈˌ]?[iɪeɛæaɑɒɔoʊuʌəɜ])/g) ?? []).length;
     eer += (e.gb.match(/eə[ˈˌ]?ɹ/g) ?? []).length;
+    if (/ɛ[ˈˌ]?ɹ[ˈˌ]?[iɪeɛæaɑɒɔoʊuʌəɜ]/.test(e.us)) arr += (e.gb.match(/a[ˈˌ]?ɹ/g) ?? []).length;
+    const lr = (e.us.match(/[ɑɔ]ː[ˈˌ]?ɹ[ˈˌ]?[iɪeɛæaɑɒɔoʊuʌəɜ]/g) ?? []).length;
+    lotR += lr;
+    if (lr) lotRShort += (e.gb.match(/ɒ[ˈˌ]?ɹ/g) ?? []).length;
   }
   line(
     'American ɑː: British ɒ / ɑː / a',
@@ -177,6 +188,8 @@ export function printReport(r: ReportInput): void {
   line('uː after t, n, s, z with a British yod', pct(yod, yodCases), 'about 1 in 5');
   line('final i written ɪ', pct(finalIh, finalI), 'about 1 in 20');
   line('ɛɹ before a vowel written eəɹ', pct(eer, err), 'about half');
+  line('ɛɹ before a vowel written aɹ (marry)', pct(arr, err), '');
+  line('ɑːɹ, ɔːɹ before a vowel written ɒɹ (sorry, orange)', pct(lotRShort, lotR), '');
 
   console.log('\nLetters');
   const bWords = az.filter((e) => e.word.startsWith('b'));
@@ -195,6 +208,13 @@ export function printReport(r: ReportInput): void {
   console.log('\nAttested American file');
   const usDiff = keys.filter((k) => r.usAtt.get(k) !== entries.get(k)!.us);
   line('same as the plain value', pct(n - usDiff.length, n), 'a little over half');
+  line(
+    'differing: set by hand / a source reading',
+    `${usDiff.filter((k) => isQuoted(k, 'usAtt', r.usAtt.get(k)!)).length} / ${
+      usDiff.filter((k) => !isQuoted(k, 'usAtt', r.usAtt.get(k)!)).length
+    }`,
+    '',
+  );
   const habitCount = (h: UsHabit) => keys.filter((k) => r.usHabits.get(k)!.includes(h)).length;
   const goals: Record<UsHabit, string> = {
     length: 'about 1 in 4',
@@ -227,6 +247,14 @@ export function printReport(r: ReportInput): void {
   const kindCount = (kd: GbKind) => keys.filter((k) => r.gbKinds.get(k) === kd).length;
   const gbDiff = n - keys.filter((k) => r.gbAtt.get(k) === entries.get(k)!.gb).length;
   line('same as the plain value', pct(n - gbDiff, n), 'about half');
+  const gbDiffKeys = keys.filter((k) => r.gbAtt.get(k) !== entries.get(k)!.gb);
+  line(
+    'differing: set by hand / a source reading',
+    `${gbDiffKeys.filter((k) => isQuoted(k, 'gbAtt', r.gbAtt.get(k)!)).length} / ${
+      gbDiffKeys.filter((k) => !isQuoted(k, 'gbAtt', r.gbAtt.get(k)!)).length
+    }`,
+    '',
+  );
   line('  differing: marks removed only', pct(kindCount('unmarked'), gbDiff), 'about one half');
   line('  differing: other symbols', pct(kindCount('symbols'), gbDiff), 'about 1 in 7');
   line('  differing: another pronunciation', pct(kindCount('pronunciation'), gbDiff), 'about 1 in 3');

@@ -250,11 +250,19 @@ export class ApiClient {
     return this.send({ method: 'GET', url: '/auth/social', params: { provider } });
   }
 
-  exchangeOAuthCode(code: string, installId?: string | null): Promise<T.TokenReply> {
+  exchangeOAuthCode(
+    code: string,
+    installId?: string | null,
+    verifier?: string | null,
+  ): Promise<T.TokenReply> {
     return this.send({
       method: 'POST',
       url: '/auth/exchange-code',
-      data: installId ? { code, install_id: installId } : { code },
+      data: {
+        code,
+        ...(installId ? { install_id: installId } : {}),
+        ...(verifier ? { code_verifier: verifier } : {}),
+      },
     });
   }
 

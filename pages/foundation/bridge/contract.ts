@@ -63,7 +63,11 @@ const event =
   <P extends readonly unknown[] = []>() =>
   <const C extends string>(channel: C): EventMember<P, C> => ({ kind: 'event', channel });
 
-const text = z.string();
+// Texts from pages are bounded: a selection of a few hundred kilobytes at most,
+// and short fields (tokens, codes, paths, names) far less.
+const text = z.string().max(1_000_000);
+const short = z.string().max(4096);
+const picture = z.string().max(64 * 1024 * 1024);
 const bool = z.boolean();
 const finite = z.number().finite();
 const record = z.record(z.string(), z.unknown());
@@ -99,9 +103,9 @@ const captureRect = z
   })
   .nullish();
 const account = z.object({
-  email: text,
-  displayName: text.nullish(),
-  avatarUrl: text.nullish(),
+  email: short,
+  displayName: short.nullish(),
+  avatarUrl: short.nullish(),
 });
 
 export const bridgeContract = {
@@ -112,9 +116,9 @@ export const bridgeContract = {
   onSelectedTextDemo: event<[word: string]>()('selected-text-demo'),
   hideOverlay: message('hide-overlay'),
   holdOverlayOpen: message('overlay-hold-open', [finite.nonnegative().optional()], { 0: 1200 }),
-  resizeOverlay: message('resize-overlay', [finite]),
+  resizeOverlay: message('resize-overlay', [finite.nonnegative().max(16_384)]),
   setOnboardingHotkeyDemoActive: message('onboarding-hotkey-demo-active', [z.unknown()]),
-  setOnboardingDemoWord: message('onboarding-demo-word', [text.nullish()]),
+  setOnboardingDemoWord: message('onboarding-demo-word', [short.nullish()]),
   showOnboardingDemo: message('show-onboarding-demo'),
 
   // Close dialog, navigation and session
@@ -125,18 +129,18 @@ export const bridgeContract = {
   ]),
   onNavigate: event<[route: T.NavigateRoute]>()('navigate'),
   getStoredToken: call<T.StoredTokens>()('get-stored-token'),
-  consumePendingOAuthCode: call<string | null>()('consume-pending-oauth-code'),
+  consumePendingOAuthCode: call<T.PendingOAuthCode | null>()('consume-pending-oauth-code'),
   markAuthCallbackPending: call<true>()('mark-auth-callback-pending'),
-  setStoredToken: call<true>()('set-stored-token', [text, text]),
+  setStoredToken: call<true>()('set-stored-token', [short, short]),
   clearStoredToken: call<true>()('clear-stored-token'),
   onAuthSessionCleared: event()('auth-session-cleared'),
   onAuthSessionUpdated: event<[info: { hasToken: boolean }]>()('auth-session-updated'),
   getRememberedCredentials: call<T.RememberedAccount[]>()('get-remembered-credentials'),
-  rememberCredentials: call<boolean>()('remember-credentials', [text]),
+  rememberCredentials: call<boolean>()('remember-credentials', [short]),
   getLastLoggedOutAccount: call<T.LoggedOutAccount | null>()('get-last-logged-out-account'),
   setLastLoggedOutAccount: call<boolean>()('set-last-logged-out-account', [account]),
   getLastLoggedOutSession: call<T.TokenPair | null>()('get-last-logged-out-session'),
-  setLastLoggedOutSession: call<boolean>()('set-last-logged-out-session', [text, text]),
+  setLastLoggedOutSession: call<boolean>()('set-last-logged-out-session', [short, short]),
   clearLastLoggedOutSession: call<true>()('clear-last-logged-out-session'),
 
   // Device, settings and speech analyzer
@@ -147,7 +151,7 @@ export const bridgeContract = {
   setSettings: call<true>()('set-settings', [record]),
   enableSpeechAnalyzer: call<true>()('enable-speech-analyzer'),
   checkSpeechModel: call<{ installed: boolean; modelDir: string }>()('check-speech-model'),
-  installSpeechModel: call<true>()('install-speech-model', [text]),
+  installSpeechModel: call<true>()('install-speech-model', [short]),
   cancelSpeechModelDownload: call<true>()('cancel-speech-model-download'),
   resetSpeechModel: call<true>()('reset-speech-model'),
   getSpeechWarmupStatus: call<T.WarmupStatus>()('get-speech-warmup-status'),
@@ -156,14 +160,14 @@ export const bridgeContract = {
   analyzeLocalSpeech: call<Record<string, unknown>>()('analyze-speech-local', [record]),
   startSpeechWorker: call<{ port: number }>()('start-speech-worker'),
   onSpeechModelProgress: event<[progress: T.SpeechModelProgress]>()('speech-model-progress'),
-  setActiveUser: call<true>()('set-active-user', [text.nullable()]),
+  setActiveUser: call<true>()('set-active-user', [short.nullable()]),
   onSettingsChanged: event<[patch: Partial<T.AppSettings>]>()('settings-changed'),
   changeHotkey: call<T.CommandResult>()('change-hotkey', [accelerator]),
   changeCaptureHotkey: call<T.CommandResult>()('change-capture-hotkey', [accelerator]),
 
   // Data location and exports
   getUserDataPath: call<string>()('get-user-data-path'),
-  openPath: call<string>()('open-path', [text]),
+  openPath: call<string>()('open-path', [short]),
   changeDataPath: call<T.DataPathResult>()('change-user-data-path'),
   chooseFocusModeExportPath: call<T.ChooseFolderResult>()('choose-focus-mode-export-path'),
   openFocusModeExportPath: call<string>()('open-focus-mode-export-path'),
@@ -185,8 +189,8 @@ export const bridgeContract = {
   readClipboardText: call<string>()('read-clipboard-text'),
   showEditContextMenu: call<true>()('show-edit-context-menu', [editOptions]),
   openExternal: call<void>()('open-external', [z.unknown()]),
-  openOAuthUrl: call<void>()('open-oauth-url', [text]),
-  onOAuthCode: event<[code: string]>()('oauth-login-code'),
+  openOAuthUrl: call<void>()('open-oauth-url', [short]),
+  onOAuthCode: event<[code: string, verifier: string | null]>()('oauth-login-code'),
 
   // Application, updates, network and login item
   getAppVersion: call<string>()('get-app-version'),
@@ -211,11 +215,11 @@ export const bridgeContract = {
   setLaunchAtLogin: call<boolean>()('set-launch-at-login', [bool]),
 
   // Cache, AnkiConnect and PDF text
-  getCachedTranscription: call<T.CachedTranscription | null>()('get-cached-transcription', [text, text]),
-  cacheTranscription: call<true>()('cache-transcription', [text, text, text, text.nullish()]),
+  getCachedTranscription: call<T.CachedTranscription | null>()('get-cached-transcription', [text, short]),
+  cacheTranscription: call<boolean>()('cache-transcription', [text, short, text, short.nullish()]),
   getCacheStats: call<T.CacheStats>()('get-cache-stats'),
   clearCache: call<true>()('clear-cache'),
-  ankiRequest: call<T.AnkiReply>()('anki-request', [text, finite.nullish(), record.nullish()]),
+  ankiRequest: call<T.AnkiReply>()('anki-request', [short, finite.nullish(), record.nullish()]),
   parsePdf: call<string>()('parse-pdf', [z.instanceof(Uint8Array)]),
 
   // Selection button and screen capture
@@ -223,8 +227,8 @@ export const bridgeContract = {
   selectionButtonReady: message('selection-button-ready'),
   onShowSelectionButton: event()('selection-button-show'),
   onCaptureStart: event<[imageDataUrl: string, requestId: string]>()('capture-start'),
-  signalCaptureReady: message('capture-ready', [text]),
-  submitCaptureRegion: call<void>()('submit-capture-region', [text, captureRect], { 1: null }),
+  signalCaptureReady: message('capture-ready', [short]),
+  submitCaptureRegion: call<void>()('submit-capture-region', [picture, captureRect], { 1: null }),
   cancelCapture: call<void>()('cancel-capture'),
   onSelectedImage: event<[image: T.CapturedImage]>()('selected-image'),
   startCaptureForEditor: call<void>()('start-capture-for-editor'),

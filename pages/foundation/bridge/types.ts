@@ -192,3 +192,9 @@ export type CapturedImage = string;
 export type NavigateRoute = '/settings' | '/words';
 
 export type CloseDialogAction = 'tray' | 'quit' | 'cancel';
+
+/** A sign-in code that came back through the deep link, with the PKCE verifier of its flow. */
+export interface PendingOAuthCode {
+  code: string;
+  verifier: string | null;
+}

@@ -233,19 +233,43 @@ describe('loading', () => {
   });
 
   it.each([
-    ['an empty pattern', { rules: [rule('', 'x'), rule('c', 'k')] }],
-    ['a context outside the supported forms', { rules: [{ ...rule('c', 'k'), context_right: '(a+)+' }] }],
-    ['no rule list', { list: [] }],
-    ['a failing read', new Error('disk')],
-  ])('refuses a rule file with %s, keeping the lexicon', async (_, rulesFile) => {
+    ['an empty pattern', { rules: [rule('', 'x'), rule('c', 'k')] }, 1],
+    ['a context outside the supported forms', { rules: [{ ...rule('c', 'k'), context_right: '(a+)+' }] }, 1],
+    ['no rule list', { list: [] }, 1],
+    ['text that is not JSON', new SyntaxError('Unexpected end of JSON input'), 1],
+    // A read that fails is tried again; a file that is there but unusable is not.
+    ['a failing read', new Error('disk'), 2],
+  ])('refuses a rule file with %s, keeping the lexicon', async (_, rulesFile, ruleReads) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { engine, reads } = setup({
       'en-US': { 'lexicon.json': { hello: 'həloʊ' }, 'rules.json': rulesFile },
     });
     expect(await engine.transcribeLocal('hello cat', 'en-US')).toBeNull();
     expect(await engine.transcribeLocal('hello', 'en-US')).toEqual(slashed('həloʊ', 'en-US'));
     expect(await engine.transcribeLocal('hello cat', 'en-US')).toBeNull();
-    // The failed pack is tried again; the lexicon stays loaded.
-    expect(reads).toEqual(['en-US/lexicon.json', 'en-US/rules.json', 'en-US/rules.json']);
+    expect(reads.filter((r) => r.startsWith('en-US/'))).toEqual([
+      'en-US/lexicon.json',
+      ...Array(ruleReads).fill('en-US/rules.json'),
+    ]);
+    expect(warn).toHaveBeenCalledTimes(ruleReads === 1 ? 1 : 0);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['cut short', new SyntaxError('Unexpected end of JSON input')],
+    ['of the wrong type', ['hello', 'həloʊ']],
+  ])('goes on with the rules when the lexicon is %s, reading and reporting it once', async (_, lexicon) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { engine, reads } = setup({
+      'en-US': { 'lexicon.json': lexicon, 'rules.json': rules({ c: 'k', a: 'æ', t: 't' }) },
+    });
+    expect(await engine.transcribeLocal('cat', 'en-US')).toEqual(slashed('kæt', 'en-US', 'rules'));
+    expect(await engine.transcribeLocal('cat', 'en-US', { allowRuleLookup: false })).toBeNull();
+    expect(await engine.transcribeLocal('tac', 'en-US')).toEqual(slashed('tæk', 'en-US', 'rules'));
+    expect(reads.filter((r) => r.endsWith('lexicon.json'))).toEqual(['en-US/lexicon.json']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toContain('en-US/lexicon.json');
+    warn.mockRestore();
   });
 
   it('has no answer for a folder without a lexicon or with a malformed one', async () => {

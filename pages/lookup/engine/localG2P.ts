@@ -11,6 +11,7 @@ import {
 import { applyG2PRules, compileRules, parseRuleFile } from './rules';
 import { buildLexicon, lookupLexicon, tokenizeWords } from './text';
 import type {
+  G2PDataFile,
   G2PFileReader,
   LanguageGuess,
   LanguagePack,
@@ -115,12 +116,39 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
   const lexiconPacks: Cache<LanguagePack> = new Map();
   const fullPacks: Cache<LanguagePack> = new Map();
 
+  // A file that is there but unreadable (cut short, the wrong shape) is reported
+  // once and counted as empty: the language keeps its rules, nothing re-reads it.
+  const unreadable = <T>(folder: LanguageFolder, file: G2PDataFile, error: unknown, empty: T): T => {
+    console.warn(
+      `[G2P] ${folder}/${file} is unreadable; going on without it:`,
+      error instanceof Error ? error.message : error,
+    );
+    return empty;
+  };
+  const readData = async <T>(
+    folder: LanguageFolder,
+    file: G2PDataFile,
+    build: (data: unknown) => T,
+    empty: T,
+  ) => {
+    let data: unknown;
+    try {
+      data = await readFile(folder, file);
+    } catch (error) {
+      if (error instanceof SyntaxError) return unreadable(folder, file, error, empty);
+      throw error;
+    }
+    if (data === undefined) return null;
+    try {
+      return build(data);
+    } catch (error) {
+      return unreadable(folder, file, error, empty);
+    }
+  };
+
   // Both packs of a folder share its one lexicon map.
   const loadLexicon = (folder: LanguageFolder) =>
-    cachedLoad(lexicons, folder, async () => {
-      const data = await readFile(folder, 'lexicon.json');
-      return data === undefined ? null : buildLexicon(data);
-    });
+    cachedLoad(lexicons, folder, () => readData(folder, 'lexicon.json', buildLexicon, buildLexicon({})));
 
   const loadLexiconPack = (folder: LanguageFolder) =>
     cachedLoad(lexiconPacks, folder, async () => {
@@ -130,8 +158,7 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
 
   const loadRules = async (folder: LanguageFolder) => {
     if (FOLDERS_WITHOUT_RULES.includes(folder)) return [];
-    const data = await readFile(folder, 'rules.json');
-    return data === undefined ? null : compileRules(parseRuleFile(data));
+    return readData(folder, 'rules.json', (data) => compileRules(parseRuleFile(data)), []);
   };
 
   const loadLexiconAndRulesPack = (language: string) => {
