@@ -304,6 +304,24 @@ describe('the shell prompts', () => {
     expect(events('first_close_tip_shown')).toHaveLength(1);
   });
 
+  it('keeps the tip for when a hidden window is shown again', async () => {
+    await start({ onboardingSeenAt: SEEN });
+    const visibility = (state: DocumentVisibilityState) =>
+      act(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    try {
+      visibility('hidden');
+      act(() => shell.fake.emit('onClosedToTray', { isFirstClose: true }));
+      expect(screen.queryByTestId('first-close-tip')).toBeNull();
+      visibility('visible');
+      expect(screen.getByTestId('first-close-tip')).toBeInTheDocument();
+    } finally {
+      visibility('visible');
+    }
+  });
+
   it('offers a newer downloaded update; "Later" hides it, "Restart now" quits once with the updater', async () => {
     await start({ onboardingSeenAt: SEEN });
     act(() => shell.fake.emit('onUpdateDownloaded', { version: '1.0.1', releaseNotes: null }));

@@ -1,6 +1,15 @@
 // The main window's shell: decides the first view, hosts the kept-alive views,
 // and turns the shell's events into view changes, prompts and analytics.
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { api } from '../foundation/api';
 import { learningAnalytics } from '../foundation/analytics';
 import { getShellBridge, type WarmupStatus } from '../foundation/bridge';
@@ -56,12 +65,24 @@ export interface AppProps {
 
 const NO_OWNERS: readonly Partial<PracticeCacheOwners>[] = [];
 
+// The window hidden to the background keeps its page; a tip waits until it is seen.
+function usePageVisible(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
+    () => document.visibilityState !== 'hidden',
+  );
+}
+
 export function App({ practiceOwners = NO_OWNERS }: AppProps) {
   const { t } = useI18n();
   const toast = useToast();
   const { user, loading: authLoading, refreshUser, completeOnboarding } = useAuth();
   const [settings, settingsLoading, updateSettings] = useSettings();
   const offline = useIsOffline();
+  const pageVisible = usePageVisible();
   const bridge = getShellBridge();
   const platform = bridge?.platform ?? 'win32';
 
@@ -520,7 +541,7 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
           </main>
         </div>
         <div className="app-bottom-edge" aria-hidden="true" />
-        {tipPending && <FirstCloseTip onDismiss={() => setTipPending(false)} />}
+        {tipPending && pageVisible && <FirstCloseTip onDismiss={() => setTipPending(false)} />}
         {showPrompt && (
           <UpdateReadyPrompt
             version={readyUpdate.version}
