@@ -364,12 +364,21 @@ describe('the shell prompts', () => {
 
 describe('the session', () => {
   it('asks a signed-in user without completed onboarding to finish it, whatever the last view', async () => {
-    await start({ lastView: 'library' }, await signedIn({ onboarded: false }));
+    const account = await signedIn({ onboarded: false });
+    const completions = () => server.controls!.requestsTo('/onboarding/complete', 'POST').length;
+    const before = completions();
+    await start({ lastView: 'library' }, account);
     expect(await screen.findByTestId('onboarding', {}, SLOW)).toBeInTheDocument();
     expect(events('app_content_resolved')[0]).toMatchObject({
       view: 'onboarding',
       route_reason: 'web-signup-handoff',
     });
+    // Going on completes the account's onboarding, so the redirect lets it stay on Home.
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
+    await waitFor(() => expect(completions()).toBe(before + 1));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(currentLayer()?.dataset.view).toBe('main');
   });
 
   it('after a session expiry shows both toasts and ends on onboarding for a guest who never went on', async () => {

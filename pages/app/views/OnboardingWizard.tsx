@@ -41,9 +41,11 @@ export default function OnboardingWizard({ onComplete, onStartTour, onDeferGuest
       <p style={{ margin: 0, fontSize: fontSizes.md, color: colors.text.secondary }}>
         {t.onboarding.subtitle}
       </p>
-      <p style={{ margin: 0, maxWidth: 460, fontSize: fontSizes.sm, color: colors.text.muted }}>
-        {t.shell.onboardingNotBuilt}
-      </p>
+      {!user && (
+        <p style={{ margin: 0, maxWidth: 460, fontSize: fontSizes.sm, color: colors.text.muted }}>
+          {t.shell.onboardingNotBuilt}
+        </p>
+      )}
       <div style={{ display: 'flex', gap: spacing.md, marginTop: spacing.md }}>
         <button
           type="button"
@@ -51,7 +53,7 @@ export default function OnboardingWizard({ onComplete, onStartTour, onDeferGuest
           style={button(false)}
           onClick={() => leave(onComplete)}
         >
-          {t.shell.guestContinue}
+          {user ? t.onboarding.continue : t.shell.guestContinue}
         </button>
         <button type="button" data-variant="primary" style={button(true)} onClick={() => leave(onStartTour)}>
           {t.shell.takeTour}
