@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShell, type Shell } from '../main/app';
@@ -26,7 +26,7 @@ import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing';
 import { lookupWorld, type LookupWorld } from './lookupWorld';
-import { ROOT, until } from './support';
+import { findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
 import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results');
@@ -366,5 +366,28 @@ describe('the card', () => {
     await card.waitFor();
     await until(async () => (await card.textContent())?.includes('/') === true, 'the IPA', 15_000);
     await card.screenshot({ path: join(DOCS, 'card.png') });
+  });
+});
+
+describe('the first paint', () => {
+  it('is dark with the title-bar strip before any script has run', async () => {
+    const served = await serveDir(PAGES_DIR);
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    try {
+      const page = await browser.newPage({ viewport: { width: 400, height: 300 } });
+      // No script runs: what shows is the document's own paint.
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto(`${served.url}/index.html`);
+      const png = PNG.sync.read(await page.screenshot());
+      const pixel = (x: number, y: number) => {
+        const i = (y * png.width + x) * 4;
+        return [png.data[i], png.data[i + 1], png.data[i + 2]];
+      };
+      expect(pixel(200, 10)).toEqual([0x0f, 0x0f, 0x0f]);
+      expect(pixel(200, 200)).toEqual([0x0f, 0x0f, 0x14]);
+    } finally {
+      await browser.close();
+      served.server.close();
+    }
   });
 });
