@@ -3,5 +3,5 @@ import { ViewPlaceholder } from './ViewPlaceholder';
 
 export default function EditorWindow() {
   const { t } = useI18n();
-  return <ViewPlaceholder title={t.nav.editor} />;
+  return <ViewPlaceholder title={t.nav.editor} padded={false} />;
 }

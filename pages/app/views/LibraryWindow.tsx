@@ -7,5 +7,5 @@ export interface LibraryWindowProps {
 
 export default function LibraryWindow(_props: LibraryWindowProps) {
   const { t } = useI18n();
-  return <ViewPlaceholder title={t.nav.library} />;
+  return <ViewPlaceholder title={t.nav.library} padded={false} />;
 }

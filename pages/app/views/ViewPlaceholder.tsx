@@ -3,7 +3,14 @@ import type { ReactNode } from 'react';
 import { useI18n } from '../../foundation/i18n';
 import { colors, fontSizes, fontWeights, spacing } from '../../foundation/ui';
 
-export function ViewPlaceholder({ title, children }: { title: string; children?: ReactNode }) {
+export interface ViewPlaceholderProps {
+  title: string;
+  /** False inside a layer that has its own inner spacing. */
+  padded?: boolean;
+  children?: ReactNode;
+}
+
+export function ViewPlaceholder({ title, padded = true, children }: ViewPlaceholderProps) {
   const { t } = useI18n();
   return (
     <section
@@ -12,7 +19,7 @@ export function ViewPlaceholder({ title, children }: { title: string; children?:
         display: 'flex',
         flexDirection: 'column',
         gap: spacing.md,
-        padding: spacing.xxl,
+        padding: padded ? spacing.xxl : 0,
         maxWidth: 640,
       }}
     >
