@@ -18,6 +18,7 @@ import {
   type ChromiumPlatform,
   type ChromiumWindow,
 } from '../main/platform/chromium';
+import { systemRunner, type Runner } from '../main/platform/desktop';
 import { createUpdateClient } from '../main/services/updateClient';
 import { UpdaterService } from '../main/services/updater';
 import { fakeProcess, recordingReporter } from '../main/testSupport';
@@ -81,6 +82,8 @@ const visibleView = (page: Page) =>
 
 interface World {
   platform: ChromiumPlatform;
+  /** What the shell handed to the desktop's opener; nothing is opened for real. */
+  opened: string[];
   shell: Shell;
   userData: string;
   main(): ChromiumWindow;
@@ -101,7 +104,13 @@ async function startApp(options: {
     [API_BASE_ENV]: options.server.apiBaseUrl,
     VELARIX_UPDATE_FEED_URL: options.feedUrl ?? '',
   };
-  const platform = createChromiumPlatform({ userData, env, onExit: () => {} });
+  const opened: string[] = [];
+  const runner: Runner = {
+    ...systemRunner,
+    launch: (command, args) =>
+      command === 'xdg-open' ? void opened.push(args[0]!) : systemRunner.launch(command, args),
+  };
+  const platform = createChromiumPlatform({ userData, env, runner, onExit: () => {} });
   let updater: UpdaterService | null = null;
   const hooks = windowHooks({
     pages: appPages(platform, env),
@@ -135,6 +144,7 @@ async function startApp(options: {
   await until(() => main()?.isVisible() === true && main().endpoint.isOpen(), 'the main window', 15_000);
   return {
     platform,
+    opened,
     shell,
     userData,
     main,
@@ -203,6 +213,8 @@ describe('the main window of a new user', () => {
     await until(async () => (await visibleView(page())) === 'main', 'Home');
     await page().getByRole('navigation', { name: 'Main navigation' }).waitFor();
     expect(world.shell.store.get('settings.onboardingSeenAt')).toEqual(expect.any(String));
+    // The launch context was asked once: the first launch opened the welcome page once.
+    expect(world.opened.filter((address) => address.includes('/welcome?install='))).toHaveLength(1);
     await page().locator('[data-tour="home-hotkeys"]').waitFor();
     await page().screenshot({ path: join(SHOTS, 'main-window-dark.png') });
     await page().screenshot({ path: join(DOCS, 'main-window.png') });
