@@ -1,0 +1,76 @@
+// Whole-file checks of the Chinese lexicon.
+import { cjkLexicon, inByteOrder } from './cjkLexicons.testkit';
+
+const file = cjkLexicon('zh')!;
+const entries = [...file.map];
+
+const INITIAL = '(?:tʂʰ|tsʰ|tɕʰ|pʰ|tʰ|kʰ|tʂ|ts|tɕ|[pmftnlkxɕʂɻsjw])';
+const FINAL =
+  '(?:jaŋ|juŋ|jao|jou|jen|waŋ|wai|wei|wan|wən|wəŋ|aŋ|əŋ|uŋ|ai|ei|ao|ou|an|ən|ja|je|in|iŋ|wa|wo|we|ye|jɤ|ɚ|[aoɤiuy])';
+const SYLLABLE = new RegExp(`^${INITIAL}?${FINAL}(?:˥|˧˥|˨˩˦|˥˩)?$`, 'u');
+const TONE = /[˥˦˧˨˩]*$/u;
+
+describe('the Chinese lexicon file', () => {
+  it('has unique keys in code-point order', () => {
+    expect(new Set(file.rawKeys).size).toBe(file.rawKeys.length);
+    expect(inByteOrder(file.rawKeys)).toBeNull();
+  });
+
+  it('holds the reported number of entries', () => {
+    // 54,609 headwords from the sources; the figure aimed at is about 52,000
+    expect(file.map.size).toBeGreaterThan(50_000);
+    expect(file.map.size).toBeLessThan(60_000);
+  });
+
+  it('writes headwords in main-block ideographs only, up to thirteen, unchanged by lower-casing', () => {
+    const bad = entries.filter(([k]) => !/^[\u4e00-\u9fff]{1,13}$/u.test(k) || k.toLowerCase() !== k);
+    expect(bad).toEqual([]);
+  });
+
+  it('gives one syllable per character, each fitting the tables', () => {
+    const bad = entries.filter(([k, v]) => {
+      const syllables = v.split(' ');
+      return syllables.length !== [...k].length || !syllables.every((s) => SYLLABLE.test(s));
+    });
+    expect(bad.slice(0, 10)).toEqual([]);
+  });
+
+  it('uses only the 31 characters of the notation', () => {
+    const alphabet = new Set(' ˥˦˧˨˩ptkʰsʂɕxfmnlŋɻjwaoeiuyəɤɚ');
+    const odd = new Set([...entries.flatMap(([, v]) => [...v])].filter((c) => !alphabet.has(c)));
+    expect([...odd]).toEqual([]);
+  });
+
+  it('never opens a word of two or more characters with a neutral tone', () => {
+    const bad = entries.filter(([k, v]) => [...k].length > 1 && TONE.exec(v.split(' ')[0]!)![0] === '');
+    expect(bad).toEqual([]);
+  });
+
+  it('keeps 儿 as a syllable of its own and gives a word-final 一 the first tone', () => {
+    const er = entries.filter(([k]) => k.length > 1 && k.endsWith('儿'));
+    expect(er.length).toBeGreaterThan(100);
+    expect(er.filter(([, v]) => !/ ɚ(?:˧˥)?$/u.test(v))).toEqual([]);
+    const yi = entries.filter(([k]) => k.length > 1 && k.endsWith('一'));
+    expect(yi.filter(([, v]) => !v.endsWith(' ji˥'))).toEqual([]);
+  });
+});
+
+describe('Chinese values', () => {
+  it.each([
+    ['你好', 'ni˨˩˦ xao˨˩˦'],
+    ['中国', 'tʂuŋ˥ kwo˧˥'],
+    ['学生', 'ɕwe˧˥ ʂəŋ˥'],
+    ['女儿', 'ny˨˩˦ ɚ˧˥'],
+    ['日本', 'ɻɚ˥˩ pən˨˩˦'],
+    ['孩子', 'xai˧˥ tsi'],
+    ['银行', 'jin˧˥ xaŋ˧˥'],
+    ['一百', 'ji˥˩ pai˨˩˦'],
+  ])('%s is %s', (headword, value) => {
+    expect(file.map.get(headword)).toBe(value);
+  });
+
+  it('leaves out traditional forms that differ from the simplified ones', () => {
+    expect(file.map.has('學生')).toBe(false);
+    expect(file.map.has('國家')).toBe(false);
+  });
+});

@@ -1,0 +1,33 @@
+// Generates the Chinese, Japanese and Korean lexicons from the source data folder:
+//   npx tsx tools/cjk-lexicon/index.ts <data folder> [zh] [ja] [ko]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { byUtf8, serialise } from '../english-lexicon/output';
+import { buildChinese } from './chineseLexicon';
+import { reportChinese } from './chineseReport';
+import { NOTICES } from './notice';
+
+const [dataArg, ...languages] = process.argv.slice(2);
+if (!dataArg) {
+  console.error('usage: tsx tools/cjk-lexicon/index.ts <source data folder> [zh] [ja] [ko]');
+  process.exit(2);
+}
+const dataDir = resolve(dataArg);
+const chosen = new Set(languages.length ? languages : ['zh', 'ja', 'ko']);
+const languagesDir = resolve(import.meta.dirname, '../../hybrid_g2p/languages');
+
+function write(folder: string, file: string, entries: Map<string, string>, keys: string[]): void {
+  mkdirSync(join(languagesDir, folder), { recursive: true });
+  writeFileSync(
+    join(languagesDir, folder, file),
+    serialise(keys, (k) => entries.get(k)!),
+  );
+  writeFileSync(join(languagesDir, folder, 'NOTICE.md'), NOTICES[folder]!);
+}
+
+if (chosen.has('zh')) {
+  const build = buildChinese(dataDir);
+  const keys = [...build.entries.keys()].sort(byUtf8);
+  write('zh-CN', 'lexicon.json', build.entries, keys);
+  reportChinese(build, keys);
+}
