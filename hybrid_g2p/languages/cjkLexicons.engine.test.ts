@@ -41,3 +41,32 @@ describe('Chinese text through the local engine', () => {
     expect(await resolve('学生', 'zh-CN')).toMatchObject({ detected_language: 'zh-CN', ipa: '/ɕwe˧˥ ʂəŋ˥/' });
   });
 });
+
+describe('Korean text through the local engine', () => {
+  it.each([
+    ['안녕하세요!', ['안녕하세요']],
+    ['만나서 반갑습니다.', ['만나서', '반갑습니다']],
+    ['정말 고마워요', ['정말', '고마워요']],
+    ['나는 학교에 갔어', ['나는', '학교에', '갔어']],
+    ['오늘 날씨가 좋네요', ['오늘', '날씨가', '좋네요']],
+  ])('answers %s word by word', async (text, words) => {
+    expect(await resolve(text)).toMatchObject({
+      ipa: fromLexicon('ko', words),
+      detected_language: 'ko',
+      source: 'dictionary',
+    });
+  });
+
+  it('applies no change across a space: each word keeps its final coda', async () => {
+    expect((await resolve('국 냄비'))?.ipa).toBe(`/kuk ${cjkLexicon('ko')!.map.get('냄비')}/`);
+  });
+
+  it('finds words typed as conjoining jamo once they are in NFC', async () => {
+    expect((await resolve('\u1112\u1161\u11a8\u1100\u116d'))?.ipa).toBe('/hakk͈jo/');
+  });
+
+  it('leaves a form that is no headword, or mixed with Latin letters, to the server', async () => {
+    expect(cjkLexicon('ko')!.map.has('학교에서요')).toBe(false);
+    for (const text of ['학교에서요', '학교a', '정말 학교에서요']) expect(await resolve(text)).toBeNull();
+  });
+});

@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 import { byUtf8, serialise } from '../english-lexicon/output';
 import { buildChinese } from './chineseLexicon';
 import { reportChinese } from './chineseReport';
+import { buildKorean } from './koreanLexicon';
+import { reportKorean } from './koreanReport';
 import { NOTICES } from './notice';
 
 const [dataArg, ...languages] = process.argv.slice(2);
@@ -30,4 +32,13 @@ if (chosen.has('zh')) {
   const keys = [...build.entries.keys()].sort(byUtf8);
   write('zh-CN', 'lexicon.json', build.entries, keys);
   reportChinese(build, keys);
+}
+
+if (chosen.has('ko')) {
+  const build = buildKorean(dataDir);
+  const plainKeys = [...build.plain.keys()].sort(byUtf8);
+  const attestedKeys = [...build.attested.keys()].sort(byUtf8);
+  write('ko', 'lexicon.json', build.plain, plainKeys);
+  write('ko', 'lexicon.attested.json', build.attested, attestedKeys);
+  reportKorean(build, plainKeys, attestedKeys);
 }

@@ -1,0 +1,65 @@
+import { koreanValue } from './hangul';
+import { narrowKorean, syllableBySyllable } from './koreanLexicon';
+
+describe('Korean words with the sound changes between their syllables', () => {
+  it.each([
+    // liaison; a final ㅇ stays and the vowel follows it
+    ['안녕', 'annjʌŋ'],
+    ['강아지', 'kaŋatɕi'],
+    ['있어', 'is͈ʌ'],
+    ['꽃이', 'k͈otɕʰi'],
+    ['같이', 'katɕʰi'],
+    ['굳이', 'kutɕi'],
+    // double finals: one sound at the end, the second part moves before a vowel
+    ['닭', 'tak'],
+    ['닭이', 'talki'],
+    ['값이', 'kaps͈i'],
+    ['앉아', 'antɕa'],
+    ['읽다', 'ikt͈a'],
+    // ㅎ: merged with a stop, silent before a vowel, aspirating what follows
+    ['국화', 'kukʰwa'],
+    ['맏형', 'matʰjʌŋ'],
+    ['굳히다', 'kutɕʰita'],
+    ['좋다', 'tɕotʰa'],
+    ['좋아', 'tɕoa'],
+    ['않아', 'ana'],
+    ['싫어', 'siɾʌ'],
+    ['놓는', 'nonnɯn'],
+    ['좋습니다', 'tɕos͈ɯmnita'],
+    ['안녕하세요', 'annjʌŋhasejo'],
+    // ㄹ after other finals, nasalisation, the lateral
+    ['종로', 'tɕoŋno'],
+    ['백리', 'pɛŋni'],
+    ['국물', 'kuŋmul'],
+    ['감사합니다', 'kamsahamnita'],
+    ['신라', 'silɾa'],
+    ['설날', 'sʌlɾal'],
+    // tensing after an obstruent coda only
+    ['학교', 'hakk͈jo'],
+    ['있다', 'itt͈a'],
+    ['밥먹다', 'pammʌkt͈a'],
+    ['산불', 'sanpul'],
+    // vowels by position
+    ['의사', 'ɯisa'],
+    ['회의', 'høɯi'],
+    ['희망', 'himaŋ'],
+    ['무늬', 'muni'],
+    ['계속', 'kjesok'],
+    ['져', 'tɕʌ'],
+    ['꽃', 'k͈ot'],
+  ])('%s is %s', (word, value) => {
+    expect(koreanValue(word)).toBe(value);
+  });
+
+  it('reads a pronunciation written in Hangul syllable by syllable', () => {
+    expect(syllableBySyllable('학꾜')).toBe('hakk͈jo');
+  });
+
+  it.each([
+    ['k a̠ː ɡ e̞', 'ka̠(ː)ɡe̞'],
+    ['/ˈkɘːjʌ̹k̚/', '/kɘ(ː)jʌ̹k̚/'],
+    ['kʌmsʰɛ̝k̚', 'kʌmsʰɛk̚'],
+  ])('narrow reading %s is written %s', (reading, value) => {
+    expect(narrowKorean(reading)).toBe(value);
+  });
+});
