@@ -70,3 +70,41 @@ describe('Korean text through the local engine', () => {
     for (const text of ['학교에서요', '학교a', '정말 학교에서요']) expect(await resolve(text)).toBeNull();
   });
 });
+
+describe('Japanese text through the local engine', () => {
+  it.each([
+    ['ありがとう。', ['ありがとう']],
+    ['すみません、ありがとう！', ['すみません', 'ありがとう']],
+    ['おはよう、先生。', ['おはよう', '先生']],
+    ['コーヒー、ください', ['コーヒー', 'ください']],
+    ['東京、大阪', ['東京', '大阪']],
+  ])('answers %s phrase by phrase', async (text, words) => {
+    expect(await resolve(text)).toMatchObject({
+      ipa: fromLexicon('ja', words),
+      detected_language: 'ja',
+      source: 'dictionary',
+    });
+  });
+
+  it('answers kanji that the Chinese lexicon lacks from the Japanese one, and Chinese first otherwise', async () => {
+    expect(cjkLexicon('zh')!.map.has('日本語')).toBe(false);
+    expect(await resolve('日本語')).toMatchObject({ ipa: '/nihonɡo/', detected_language: 'ja' });
+    expect(await resolve('学生')).toMatchObject({
+      ipa: fromLexicon('zh', ['学生']),
+      detected_language: 'zh',
+    });
+    expect(await resolve('学生', 'ja')).toMatchObject({
+      ipa: fromLexicon('ja', ['学生']),
+      detected_language: 'ja',
+    });
+  });
+
+  it('finds the precomposed kana of a kana typed with a combining voiced mark', async () => {
+    expect((await resolve('か\u3099っこう'))?.ipa).toBe('/ɡakːoː/');
+  });
+
+  it('leaves a word run together with its particle to the rules or the server', async () => {
+    expect(cjkLexicon('ja')!.map.has('ありがとうね')).toBe(false);
+    expect(await resolve('ありがとうね')).toBeNull();
+  });
+});

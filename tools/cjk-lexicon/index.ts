@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 import { byUtf8, serialise } from '../english-lexicon/output';
 import { buildChinese } from './chineseLexicon';
 import { reportChinese } from './chineseReport';
+import { buildJapanese } from './japaneseLexicon';
+import { reportJapanese } from './japaneseReport';
 import { buildKorean } from './koreanLexicon';
 import { reportKorean } from './koreanReport';
 import { NOTICES } from './notice';
@@ -32,6 +34,15 @@ if (chosen.has('zh')) {
   const keys = [...build.entries.keys()].sort(byUtf8);
   write('zh-CN', 'lexicon.json', build.entries, keys);
   reportChinese(build, keys);
+}
+
+if (chosen.has('ja')) {
+  const build = await buildJapanese(dataDir);
+  const plainKeys = [...build.plain.keys()].sort(byUtf8);
+  const attestedKeys = [...build.attested.keys()].sort(byUtf8);
+  write('ja', 'lexicon.json', build.plain, plainKeys);
+  write('ja', 'lexicon.attested.json', build.attested, attestedKeys);
+  reportJapanese(build, plainKeys, attestedKeys);
 }
 
 if (chosen.has('ko')) {
