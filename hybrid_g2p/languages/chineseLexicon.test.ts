@@ -1,7 +1,7 @@
 // Whole-file checks of the Chinese lexicon.
-import { cjkLexicon, inByteOrder } from './cjkLexicons.testkit';
+import { lexiconFile, inByteOrder } from './lexiconFiles.testkit';
 
-const file = cjkLexicon('zh')!;
+const file = lexiconFile('zh')!;
 const entries = [...file.map];
 
 const INITIAL = '(?:tʂʰ|tsʰ|tɕʰ|pʰ|tʰ|kʰ|tʂ|ts|tɕ|[pmftnlkxɕʂɻsjw])';

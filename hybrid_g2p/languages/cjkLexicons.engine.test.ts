@@ -1,7 +1,7 @@
 // Chinese, Japanese and Korean text as the local engine answers it from the lexicons.
 import { createLocalG2P } from '../../pages/lookup/engine';
 import { createNodeG2PFileReader } from '../loadNode';
-import { cjkLexicon, type CjkFileId } from './cjkLexicons.testkit';
+import { lexiconFile, type LexiconFileId } from './lexiconFiles.testkit';
 
 const g2p = createLocalG2P({ readFile: createNodeG2PFileReader(), identifyLanguage: () => [] });
 
@@ -9,8 +9,8 @@ const resolve = async (text: string, dialect = 'auto') =>
   (await g2p.resolveLocalTranscription(text, { dialect, allowRuleLookup: false })).localResult;
 
 /** The answer the lexicon gives a text whose tokens are the given headwords. */
-const fromLexicon = (id: CjkFileId, words: string[]) =>
-  `/${words.map((w) => cjkLexicon(id)!.map.get(w) ?? `<${w} missing>`).join(' ')}/`;
+const fromLexicon = (id: LexiconFileId, words: string[]) =>
+  `/${words.map((w) => lexiconFile(id)!.map.get(w) ?? `<${w} missing>`).join(' ')}/`;
 
 describe('Chinese text through the local engine', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('Chinese text through the local engine', () => {
   });
 
   it('finds no headword for two headwords run together, traditional forms or digits', async () => {
-    expect(cjkLexicon('zh')!.map.has('你好世界')).toBe(false);
+    expect(lexiconFile('zh')!.map.has('你好世界')).toBe(false);
     for (const text of ['你好世界', '學習', '3个']) expect(await resolve(text)).toBeNull();
   });
 
@@ -58,7 +58,7 @@ describe('Korean text through the local engine', () => {
   });
 
   it('applies no change across a space: each word keeps its final coda', async () => {
-    expect((await resolve('국 냄비'))?.ipa).toBe(`/kuk ${cjkLexicon('ko')!.map.get('냄비')}/`);
+    expect((await resolve('국 냄비'))?.ipa).toBe(`/kuk ${lexiconFile('ko')!.map.get('냄비')}/`);
   });
 
   it('finds words typed as conjoining jamo once they are in NFC', async () => {
@@ -66,7 +66,7 @@ describe('Korean text through the local engine', () => {
   });
 
   it('leaves a form that is no headword, or mixed with Latin letters, to the server', async () => {
-    expect(cjkLexicon('ko')!.map.has('학교에서요')).toBe(false);
+    expect(lexiconFile('ko')!.map.has('학교에서요')).toBe(false);
     for (const text of ['학교에서요', '학교a', '정말 학교에서요']) expect(await resolve(text)).toBeNull();
   });
 });
@@ -87,7 +87,7 @@ describe('Japanese text through the local engine', () => {
   });
 
   it('answers kanji that the Chinese lexicon lacks from the Japanese one, and Chinese first otherwise', async () => {
-    expect(cjkLexicon('zh')!.map.has('日本語')).toBe(false);
+    expect(lexiconFile('zh')!.map.has('日本語')).toBe(false);
     expect(await resolve('日本語')).toMatchObject({ ipa: '/nihonɡo/', detected_language: 'ja' });
     expect(await resolve('学生')).toMatchObject({
       ipa: fromLexicon('zh', ['学生']),
@@ -104,7 +104,7 @@ describe('Japanese text through the local engine', () => {
   });
 
   it('leaves a word run together with its particle to the rules or the server', async () => {
-    expect(cjkLexicon('ja')!.map.has('ありがとうね')).toBe(false);
+    expect(lexiconFile('ja')!.map.has('ありがとうね')).toBe(false);
     expect(await resolve('ありがとうね')).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // Whole-file checks of the Japanese lexicon and its attested companion.
-import { cjkLexicon, inByteOrder } from './cjkLexicons.testkit';
+import { lexiconFile, inByteOrder } from './lexiconFiles.testkit';
 
-const plain = cjkLexicon('ja')!;
-const attested = cjkLexicon('jaAttested')!;
+const plain = lexiconFile('ja')!;
+const attested = lexiconFile('jaAttested')!;
 const entries = [...plain.map];
 
 const HEADWORD =

@@ -1,8 +1,8 @@
 // Whole-file checks of the Korean lexicon and its attested companion.
-import { cjkLexicon, inByteOrder } from './cjkLexicons.testkit';
+import { lexiconFile, inByteOrder } from './lexiconFiles.testkit';
 
-const plain = cjkLexicon('ko')!;
-const attested = cjkLexicon('koAttested')!;
+const plain = lexiconFile('ko')!;
+const attested = lexiconFile('koAttested')!;
 const entries = [...plain.map];
 
 const CONSONANT = 't͈ɕ|tɕʰ|tɕ|k͈|t͈|p͈|s͈|kʰ|tʰ|pʰ|[ktpshmnŋlɾ]';
