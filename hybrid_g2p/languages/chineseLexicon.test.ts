@@ -74,3 +74,66 @@ describe('Chinese values', () => {
     expect(file.map.has('國家')).toBe(false);
   });
 });
+
+describe('the Chinese attested file', () => {
+  const attested = lexiconFile('zhAttested')!;
+  const values = [...attested.map];
+  const toneLetter = /[˥˦˧˨˩]/u;
+  const digit = /[¹²³⁴⁵]/u;
+  const digitAlphabet = new Set(
+    [...'ptkʰsʂɕxfmnlŋʐʈʑjwɥˀiuyäaɑɛeɤəoɔʊɪzɻʷ¹²³⁴⁵⁻⁽⁾'].concat([
+      '\u0361',
+      '\u032f',
+      '\u0325',
+      '\u030a',
+      '\u0329',
+      '\u0303',
+      'b',
+      'd',
+      'g',
+      'ɖ',
+    ]),
+  );
+
+  it('has unique keys in code-point order, Extension A first', () => {
+    expect(new Set(attested.rawKeys).size).toBe(attested.rawKeys.length);
+    expect(inByteOrder(attested.rawKeys)).toBeNull();
+    expect(attested.rawKeys[0]).toMatch(/^[\u3400-\u4dbf]/u);
+  });
+
+  it('holds every loaded headword with its value less the spaces, or a digit value', () => {
+    // a digit value of one neutral-tone syllable has no tone string at all
+    const bad = entries.filter(([k, v]) => {
+      const value = attested.map.get(k);
+      return value === undefined || (value !== v.replace(/ /gu, '') && toneLetter.test(value));
+    });
+    expect(bad).toEqual([]);
+  });
+
+  it('writes each value wholly in one notation, without spaces', () => {
+    expect(values.filter(([, v]) => / /u.test(v) || (toneLetter.test(v) && digit.test(v)))).toEqual([]);
+    const odd = new Set(
+      values.filter(([, v]) => digit.test(v)).flatMap(([, v]) => [...v].filter((c) => !digitAlphabet.has(c))),
+    );
+    expect([...odd]).toEqual([]);
+  });
+
+  it('gives the headwords that the loaded file lacks a digit value', () => {
+    const extra = values.filter(([k]) => !file.map.has(k));
+    expect(extra.length).toBeGreaterThan(15_000);
+    expect(
+      extra.filter(
+        ([, v]) => !digit.test(v) && /[ptkmnlsfxɕʂʐjwɥˀaeiouyäɑɛɤəɔʊ]{2}/u.test(v) && toneLetter.test(v),
+      ),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['學生', 'ɕy̯ɛ³⁵ʂɤŋ⁵⁵'],
+    ['一樣', 'i⁵⁵⁻³⁵jɑŋ⁵¹'],
+    ['一會兒', 'i⁵⁵⁻³⁵xu̯əɻ⁵¹'],
+    ['你好', 'ni˨˩˦xao˨˩˦'],
+  ])('%s is %s', (headword, value) => {
+    expect(attested.map.get(headword)).toBe(value);
+  });
+});

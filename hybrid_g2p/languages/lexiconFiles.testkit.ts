@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 export const LEXICON_FILES = {
   zh: 'zh-CN/lexicon.json',
+  zhAttested: 'zh-CN/lexicon.attested.json',
   ja: 'ja/lexicon.json',
   jaAttested: 'ja/lexicon.attested.json',
   ko: 'ko/lexicon.json',

@@ -1,4 +1,5 @@
 // The Chinese part of the generator's report.
+import type { ChineseAttestedBuild } from './chineseAttested';
 import type { ChineseBuild } from './chineseLexicon';
 import { fileSize, lengthShares, line, pct } from './report';
 
@@ -10,7 +11,12 @@ const TONES: [string, RegExp, string][] = [
   ['neutral tone', /^[^˥˦˧˨˩]+$/u, 'under 1 %'],
 ];
 
-export function reportChinese(build: ChineseBuild, keys: string[]): void {
+export function reportChinese(
+  build: ChineseBuild,
+  keys: string[],
+  attested: ChineseAttestedBuild,
+  attestedKeys: string[],
+): void {
   const { entries } = build;
   console.log(`Chinese lexicon: ${keys.length} headwords (about 52,000)`);
   line('from ipa-dict zh_hans', String(build.fromIpaDict));
@@ -54,4 +60,20 @@ export function reportChinese(build: ChineseBuild, keys: string[]): void {
   line('不 with ˧˥ before a fourth tone', changed('不', /˥˩$/u, '˧˥'), 'about 1 in 8');
   const { same, compared } = build.toneAgreement;
   line('tones agreeing with ipa-dict (quality)', `${pct(same, compared)} of ${compared}`);
+
+  console.log(`\nChinese attested lexicon: ${attestedKeys.length} headwords (about 58,000)`);
+  fileSize('compact size', attestedKeys, (k) => attested.attested.get(k)!, 'about 2.0 MB');
+  const d = attested.digit;
+  const digits = d.shared + d.rare + d.traditional + d.extension;
+  line('tone-letter values (loaded value without spaces)', String(attested.toneLetter), 'some 37,000');
+  line('digit values', String(digits), 'some 21,000');
+  line(
+    '  loaded headwords that ipa-dict reads otherwise',
+    `${d.shared} (${pct(d.shared, keys.length)})`,
+    'about 3 in 10',
+  );
+  line('  rare single characters', String(d.rare));
+  line('  traditional forms of the frequency list', String(d.traditional));
+  line('  Extension A words, read by ipa-dict', String(d.extension), 'some 3,000');
+  line('left out: no digit form', String(attested.dropped));
 }

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { byUtf8, serialise } from '../english-lexicon/output';
+import { buildChineseAttested } from './chineseAttested';
 import { buildChinese } from './chineseLexicon';
 import { reportChinese } from './chineseReport';
 import { buildJapanese } from './japaneseLexicon';
@@ -33,7 +34,10 @@ if (chosen.has('zh')) {
   const build = buildChinese(dataDir);
   const keys = [...build.entries.keys()].sort(byUtf8);
   write('zh-CN', 'lexicon.json', build.entries, keys);
-  reportChinese(build, keys);
+  const attested = buildChineseAttested(dataDir, build.entries);
+  const attestedKeys = [...attested.attested.keys()].sort(byUtf8);
+  write('zh-CN', 'lexicon.attested.json', attested.attested, attestedKeys);
+  reportChinese(build, keys, attested, attestedKeys);
 }
 
 if (chosen.has('ja')) {
