@@ -1,5 +1,6 @@
 import { koreanValue } from './hangul';
 import { narrowKorean, syllableBySyllable } from './koreanLexicon';
+import { withSourceTensing } from './koreanSource';
 
 describe('Korean words with the sound changes between their syllables', () => {
   it.each([
@@ -61,5 +62,27 @@ describe('Korean words with the sound changes between their syllables', () => {
     ['kʌmsʰɛ̝k̚', 'kʌmsʰɛk̚'],
   ])('narrow reading %s is written %s', (reading, value) => {
     expect(narrowKorean(reading)).toBe(value);
+  });
+});
+
+describe('tensing that only a reading shows', () => {
+  it.each([
+    // after a coda ㄹ, ㅇ, ㄴ or ㅁ the reading writes the consonant tense
+    ['kaltɛ', 'k a̠ ɭ t͈ ɛ', 'kalt͈ɛ'],
+    ['kanɯŋsʌŋ', 'k a̠ n ɯ ŋ s͈ ʌ̹ ŋ', 'kanɯŋs͈ʌŋ'],
+    ['kaɯlpi', 'k a̠ ɯ ɭ p͈ i', 'kaɯlp͈i'],
+    // ㄹ before a voiced ㅎ, and a doubled ㄹ, read as the broad l and lɾ
+    ['kalɾimkil', 'k a̠ ɭ ɭ i m k͈ i ɭ', 'kalɾimk͈il'],
+    ['kjʌlhapt͈øta', 'k j ʌ̹ ɾ ɦ a̠ p̚ t͈ w e̞ d a̠', null],
+  ])('%s with %s', (value, reading, expected) => {
+    expect(withSourceTensing(value, reading)).toBe(expected);
+  });
+
+  it.each([
+    ['a word-initial tense consonant of a loanword', 'kasɯ', 'k͈ a̠ s͈ ɯ'],
+    ['tensing after a vowel', 'sika', 's i k͈ a̠'],
+    ['an inserted n', 'kʌmjʌl', 'k ɘː m ɲ ʌ̹ ɭ'],
+  ])('leaves %s to the rules', (_, value, reading) => {
+    expect(withSourceTensing(value, reading)).toBeNull();
   });
 });
