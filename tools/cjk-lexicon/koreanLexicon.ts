@@ -2,8 +2,9 @@
 import { standardizePronunciation } from 'es-hangul';
 import { readFrequencyRanks, readIpaDict, readWikiPron } from '../lexicon-common/sourceReaders';
 import { HANGUL_WORD, koreanValue } from './hangul';
-import { withSourceTensing } from './koreanSource';
+import { broadConsonants, withSourceTensing } from './koreanSource';
 
+const CONSONANT_UNIT = /t͈ɕ|tɕʰ|tɕ|k͈|t͈|p͈|s͈|kʰ|tʰ|pʰ|[ktpshmnŋlɾ]/gu;
 const PLAIN_HEADWORD = /^[\uac00-\ud7a3]{1,6}$/u;
 /** Subtitle words taken into the loaded file whatever the dictionaries hold. */
 const FREQUENT_WORDS = 20_000;
@@ -36,6 +37,8 @@ export interface KoreanBuild {
   sources: { wikipron: number; ipaDict: number; frequency: number };
   /** Values with the tense consonants of the WikiPron reading where the spelling does not show them. */
   sourceTensing: number;
+  /** Rule values whose consonants are those of the WikiPron reading, over the readings compared. */
+  ruleCheck: { same: number; compared: number };
   /** Plain values that agree with the standard pronunciation of es-hangul read back. */
   crossCheck: { same: number; compared: number; differing: [string, string, string][] };
   attestedNarrow: number;
@@ -62,9 +65,15 @@ export function buildKorean(dataDir: string): KoreanBuild {
   const plain = new Map<string, string>();
   const crossCheck = { same: 0, compared: 0, differing: [] as [string, string, string][] };
   let sourceTensing = 0;
+  const ruleCheck = { same: 0, compared: 0 };
   for (const w of plainWords) {
     const byRule = koreanValue(w);
     const reading = wikipron.get(w)?.[0];
+    const consonants = reading ? broadConsonants(reading) : null;
+    if (consonants) {
+      ruleCheck.compared++;
+      if (consonants.join(' ') === (byRule.match(CONSONANT_UNIT) ?? []).join(' ')) ruleCheck.same++;
+    }
     const tensed = reading ? withSourceTensing(byRule, reading) : null;
     if (tensed) sourceTensing++;
     const value = tensed ?? byRule;
@@ -95,5 +104,5 @@ export function buildKorean(dataDir: string): KoreanBuild {
   // ipa-dict fills in readings of loaded headwords only: its other words would double the file.
   for (const w of plain.keys()) addReading(w, ipaDict.get(w)?.[0]);
   for (const [w, value] of plain) if (!attested.has(w)) attested.set(w, value);
-  return { plain, attested, sources, sourceTensing, crossCheck, attestedNarrow, outsideNotation };
+  return { plain, attested, sources, sourceTensing, ruleCheck, crossCheck, attestedNarrow, outsideNotation };
 }

@@ -21,6 +21,10 @@ export function reportKorean(build: KoreanBuild, plainKeys: string[], attestedKe
     ['four syllables', (n) => n === 4, 'a few in 100'],
     ['five or six syllables', (n) => n >= 5, 'rare'],
   ]);
+  line(
+    'rule values with the consonants of the WikiPron reading (quality)',
+    `${pct(build.ruleCheck.same, build.ruleCheck.compared)} of ${build.ruleCheck.compared}`,
+  );
   const { same, compared, differing } = build.crossCheck;
   line('agreeing with es-hangul standardizePronunciation', `${pct(same, compared)} of ${compared}`);
   const kinds = new Map<string, number>();
