@@ -24,9 +24,15 @@ describe('the Arabic lexicon file', () => {
   });
 
   it('holds every reading the source gives in the notation', () => {
-    // 9,841 headwords: all WikiPron offers; the figure aimed at is about 160,000
-    expect(arabic.map.size).toBeGreaterThan(9_500);
-    expect(arabic.map.size).toBeLessThan(11_000);
+    // 9,841 bare and 3,771 marked headwords: all WikiPron offers; the figure aimed at is about 160,000
+    expect(arabic.map.size).toBeGreaterThan(13_000);
+    expect(arabic.map.size).toBeLessThan(14_500);
+  });
+
+  it('keeps marked headwords a minority, each with its bare form as a headword', () => {
+    const marked = arEntries.filter(([k]) => /[\u064b-\u0651]/u.test(k));
+    expect(marked.length).toBeLessThan(arEntries.length / 3);
+    expect(marked.filter(([k]) => !arabic.map.has(k.replace(/[\u064b-\u0651]/gu, '')))).toEqual([]);
   });
 
   it('writes headwords in NFC with the letters from hamza to yeh and no sukun, tatweel or wasla', () => {
@@ -66,6 +72,13 @@ describe('Arabic text through the local engine', () => {
       detected_language: 'ar',
       source: 'dictionary',
     });
+  });
+
+  it('answers the exact marks of a reading with that reading, and other marks with the bare form', async () => {
+    expect((await resolve('كَتَبَ'))?.ipa).toBe('/kataba/');
+    expect((await resolve('كَتَّبَ'))?.ipa).toBe('/kattaba/');
+    expect((await resolve('كتب'))?.ipa).toBe(`/${arabic.map.get('كتب')}/`);
+    expect((await resolve('كَتَبْ'))?.ipa).toBe(`/${arabic.map.get('كتب')}/`);
   });
 
   it('finds a word written with marks, tatweel or alef wasla under its bare headword', async () => {

@@ -1,8 +1,10 @@
 // The Arabic lexicon: WikiPron's vocalised readings of written word forms.
 import { readFrequencyRanks, readWikiPron } from '../lexicon-common/sourceReaders';
+import { markedForm } from './arabicMarks';
 
 /** Letters from hamza to yeh with the vowel marks, tanwin and shadda; no sukun, tatweel or wasla. */
-export const ARABIC_HEADWORD = /^[\u0621-\u063a\u0641-\u064a](?:[\u0621-\u063a\u0641-\u064a]|[\u064b-\u0651])*$/u;
+export const ARABIC_HEADWORD =
+  /^[\u0621-\u063a\u0641-\u064a](?:[\u0621-\u063a\u0641-\u064a]|[\u064b-\u0651])*$/u;
 
 const UNITS = [
   'd͡ʒ',
@@ -73,6 +75,8 @@ export interface ArabicBuild {
   outsideNotation: number;
   /** Headwords with more than one reading, of which the default one is kept. */
   severalReadings: number;
+  /** Marked headwords: the readings of written forms with several, their marks written out. */
+  marked: number;
   /** Share of the 50,000 most frequent subtitle words that are headwords. */
   frequencyCovered: number;
 }
@@ -84,6 +88,7 @@ export function buildArabic(dataDir: string): ArabicBuild {
   let outsideNotation = 0;
   let severalReadings = 0;
   let headwords = 0;
+  const readingsOf = new Map<string, string[]>();
   for (const [word, readings] of wikipron) {
     headwords++;
     if (!ARABIC_HEADWORD.test(word)) continue;
@@ -92,8 +97,22 @@ export function buildArabic(dataDir: string): ArabicBuild {
       outsideNotation++;
       continue;
     }
-    if (values.length > 1) severalReadings++;
-    entries.set(word, defaultReading(values));
+    const chosen = defaultReading(values);
+    entries.set(word, chosen);
+    if (values.length > 1) {
+      severalReadings++;
+      readingsOf.set(word, [chosen, ...values.filter((v) => v !== chosen)]);
+    }
+  }
+  // A written form with several readings gets one marked headword for each reading its marks tell apart.
+  let marked = 0;
+  for (const [word, values] of readingsOf) {
+    for (const value of values) {
+      const form = markedForm(word, value);
+      if (!form || form === word || entries.has(form)) continue;
+      entries.set(form, value);
+      marked++;
+    }
   }
   const frequencyCovered = [...ranks.keys()].filter(
     (w) => entries.has(w) || entries.has(bareArabic(w)),
@@ -103,6 +122,7 @@ export function buildArabic(dataDir: string): ArabicBuild {
     headwords,
     outsideNotation,
     severalReadings,
+    marked,
     frequencyCovered: frequencyCovered / ranks.size,
   };
 }

@@ -38,7 +38,8 @@ console.log(`Arabic lexicon: ${arKeys.length} headwords (about 160,000), the att
 line('WikiPron ara_arab_broad headwords', String(arabic.headwords));
 line('left out: every reading outside the notation', String(arabic.outsideNotation));
 line('headwords with several readings (the shortest kept)', String(arabic.severalReadings));
-line('marked headwords', String(arKeys.filter((k) => /[\u064b-\u0651]/u.test(k)).length), 'a small minority');
+line('bare headwords', String(arKeys.length - arabic.marked), 'the great majority');
+line('marked headwords', String(arabic.marked), 'a small minority');
 fileSize('compact size', arKeys, (k) => arabic.entries.get(k)!, 'about 4 MB');
 line('ar frequency words answered (bare or stripped)', pct(arabic.frequencyCovered * 1000, 1000));
 
