@@ -1,4 +1,5 @@
 // Whole-file checks of the Korean lexicon and its attested companion.
+import { KOREAN_VOWELS } from '../../tools/cjk-lexicon/hangul';
 import { lexiconFile, inByteOrder } from './lexiconFiles.testkit';
 
 const plain = lexiconFile('ko')!;
@@ -9,30 +10,8 @@ const CONSONANT = 't͈ɕ|tɕʰ|tɕ|k͈|t͈|p͈|s͈|kʰ|tʰ|pʰ|[ktpshmnŋlɾ]';
 const NUCLEUS = '[jw]?(?:ɯi|[aɛʌeouɯiø])';
 const CODA = new Set(['k', 't', 'p', 'm', 'n', 'ŋ', 'l']);
 
-// The vowel symbols a syllable's vowel letter may take, by vowel index.
-const VOWEL_FORMS = [
-  'a',
-  'ɛ',
-  'ja',
-  'jɛ',
-  'ʌ',
-  'e',
-  'jʌ|ʌ',
-  'je',
-  'o',
-  'wa',
-  'wɛ',
-  'ø',
-  'jo',
-  'u',
-  'wʌ',
-  'we',
-  'wi',
-  'ju',
-  'ɯ',
-  'ɯi|i',
-  'i',
-];
+// The vowel symbols a syllable's vowel letter may take, by vowel index: ㅕ also "ʌ", ㅢ also "i".
+const VOWEL_FORMS = KOREAN_VOWELS.map((v, i) => (i === 6 ? 'jʌ|ʌ' : i === 19 ? 'ɯi|i' : v));
 
 /** The value cut into consonant clusters and nuclei, or null when it is not made of these units. */
 function units(value: string): { clusters: string[][]; nuclei: string[] } | null {

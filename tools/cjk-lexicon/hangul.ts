@@ -21,7 +21,8 @@ const INITIAL_SYMBOLS = [
   'pʰ',
   'h',
 ];
-const VOWELS = [
+/** The vowels in Unicode order, as written where no position changes them. */
+export const KOREAN_VOWELS = [
   'a',
   'ɛ',
   'ja',
@@ -151,7 +152,7 @@ function vowelSymbol(writtenInitial: number, vowel: number): string {
   if (vowel === VOWEL_YEO && (writtenInitial === J || writtenInitial === CH || writtenInitial === JJ))
     return 'ʌ';
   if (vowel === VOWEL_UI && writtenInitial !== NG) return 'i';
-  return VOWELS[vowel]!;
+  return KOREAN_VOWELS[vowel]!;
 }
 
 /** The pronunciation of a word of precomposed Hangul syllables. */
