@@ -71,3 +71,28 @@ describe('WikiPron narrow readings', () => {
     expect(skeleton('a̠ka̠ɰᵝa̠')).not.toBe(skeleton('akana'));
   });
 });
+
+describe('every cell of the kana table', () => {
+  const rows: [string, string[]][] = [
+    ['あいうえお', ['a', 'i', 'ɯ', 'e', 'o']],
+    ['かきくけこ', ['ka', 'ki', 'kɯ', 'ke', 'ko']],
+    ['がぎぐげご', ['ɡa', 'ɡi', 'ɡɯ', 'ɡe', 'ɡo']],
+    ['さしすせそ', ['sa', 'ɕi', 'sɯ', 'se', 'so']],
+    ['ざじずぜぞ', ['za', 'dʑi', 'zɯ', 'ze', 'zo']],
+    ['たちつてと', ['ta', 'tɕi', 'tsɯ', 'te', 'to']],
+    ['だぢづでど', ['da', 'dʑi', 'zɯ', 'de', 'do']],
+    ['なにぬねの', ['na', 'ni', 'nɯ', 'ne', 'no']],
+    ['はひふへほ', ['ha', 'çi', 'ɸɯ', 'he', 'ho']],
+    ['ばびぶべぼ', ['ba', 'bi', 'bɯ', 'be', 'bo']],
+    ['ぱぴぷぺぽ', ['pa', 'pi', 'pɯ', 'pe', 'po']],
+    ['まみむめも', ['ma', 'mi', 'mɯ', 'me', 'mo']],
+    ['やゆよ', ['ja', 'jɯ', 'jo']],
+    ['らりるれろ', ['ɾa', 'ɾi', 'ɾɯ', 'ɾe', 'ɾo']],
+    ['わをん', ['wa', 'o', 'n']],
+    ['しゃしゅしょちゃちゅちょじゃじゅじょ', ['ɕa', 'ɕɯ', 'ɕo', 'tɕa', 'tɕɯ', 'tɕo', 'dʑa', 'dʑɯ', 'dʑo']],
+  ];
+  it.each(rows)('%s', (kana, values) => {
+    const morae = [...kana.matchAll(/.[ゃゅょ]?/gu)].map((m) => m[0]);
+    expect(morae.map((m) => kanaValue(m))).toEqual(values);
+  });
+});

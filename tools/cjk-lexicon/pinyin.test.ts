@@ -62,3 +62,73 @@ describe('pinyin syllables in the Chinese notation', () => {
     expect(pinyinIpa(syllable, tone)).toBe(ipa);
   });
 });
+
+describe('every final of the table after an initial', () => {
+  it.each([
+    ['da', 'ta'],
+    ['bo', 'po'],
+    ['de', 'tɤ'],
+    ['dai', 'tai'],
+    ['dei', 'tei'],
+    ['dao', 'tao'],
+    ['dou', 'tou'],
+    ['dan', 'tan'],
+    ['den', 'tən'],
+    ['dang', 'taŋ'],
+    ['deng', 'təŋ'],
+    ['dong', 'tuŋ'],
+    ['di', 'ti'],
+    ['nü', 'ny'],
+    ['lüe', 'lye'],
+    ['lia', 'lja'],
+    ['die', 'tje'],
+    ['diao', 'tjao'],
+    ['diu', 'tjou'],
+    ['dian', 'tjen'],
+    ['lin', 'lin'],
+    ['liang', 'ljaŋ'],
+    ['ding', 'tiŋ'],
+    ['jiong', 'tɕjuŋ'],
+    ['du', 'tu'],
+    ['gua', 'kwa'],
+    ['duo', 'two'],
+    ['guai', 'kwai'],
+    ['dui', 'twei'],
+    ['duan', 'twan'],
+    ['dun', 'twən'],
+    ['guang', 'kwaŋ'],
+  ])('%s is %s', (syllable, ipa) => {
+    expect(pinyinSegments(syllable)).toBe(ipa);
+  });
+
+  it.each([
+    ['b', 'pa'],
+    ['p', 'pʰa'],
+    ['m', 'ma'],
+    ['f', 'fa'],
+    ['d', 'ta'],
+    ['t', 'tʰa'],
+    ['n', 'na'],
+    ['l', 'la'],
+    ['g', 'ka'],
+    ['k', 'kʰa'],
+    ['h', 'xa'],
+    ['zh', 'tʂa'],
+    ['ch', 'tʂʰa'],
+    ['sh', 'ʂa'],
+    ['z', 'tsa'],
+    ['c', 'tsʰa'],
+    ['s', 'sa'],
+  ])('the initial %s before a is %s', (initial, ipa) => {
+    expect(pinyinSegments(`${initial}a`)).toBe(ipa);
+  });
+
+  it.each([
+    ['j', 'tɕi'],
+    ['q', 'tɕʰi'],
+    ['x', 'ɕi'],
+    ['r', 'ɻɚ'],
+  ])('the initial %s before i', (initial, ipa) => {
+    expect(pinyinSegments(`${initial}i`)).toBe(ipa);
+  });
+});
