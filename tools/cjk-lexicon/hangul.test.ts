@@ -88,79 +88,23 @@ describe('tensing that only a reading shows', () => {
 });
 
 describe('every vowel of the vowel table, without an initial consonant', () => {
+  const read = (syllables: string) => [...syllables].map(koreanValue).join(' ');
+
   it('writes the 21 vowels', () => {
-    const syllables = [...'아애야얘어에여예오와왜외요우워웨위유으의이'];
-    expect(syllables.map(koreanValue)).toEqual([
-      'a',
-      'ɛ',
-      'ja',
-      'jɛ',
-      'ʌ',
-      'e',
-      'jʌ',
-      'je',
-      'o',
-      'wa',
-      'wɛ',
-      'ø',
-      'jo',
-      'u',
-      'wʌ',
-      'we',
-      'wi',
-      'ju',
-      'ɯ',
-      'ɯi',
-      'i',
-    ]);
+    expect(read('아애야얘어에여예오와왜외요우워웨위유으의이')).toBe(
+      'a ɛ ja jɛ ʌ e jʌ je o wa wɛ ø jo u wʌ we wi ju ɯ ɯi i',
+    );
   });
 
   it('writes the 19 initials before ㅏ', () => {
-    const syllables = [...'가까나다따라마바빠사싸아자짜차카타파하'];
-    expect(syllables.map(koreanValue)).toEqual([
-      'ka',
-      'k͈a',
-      'na',
-      'ta',
-      't͈a',
-      'ɾa',
-      'ma',
-      'pa',
-      'p͈a',
-      'sa',
-      's͈a',
-      'a',
-      'tɕa',
-      't͈ɕa',
-      'tɕʰa',
-      'kʰa',
-      'tʰa',
-      'pʰa',
-      'ha',
-    ]);
+    expect(read('가까나다따라마바빠사싸아자짜차카타파하')).toBe(
+      'ka k͈a na ta t͈a ɾa ma pa p͈a sa s͈a a tɕa t͈ɕa tɕʰa kʰa tʰa pʰa ha',
+    );
   });
 
   it('writes the seven coda sounds at the end', () => {
-    const syllables = [...'각밖닭안앉앋낫났낮꽃밭알핥감밥앞값강'];
-    expect(syllables.map(koreanValue)).toEqual([
-      'kak',
-      'pak',
-      'tak',
-      'an',
-      'an',
-      'at',
-      'nat',
-      'nat',
-      'nat',
-      'k͈ot',
-      'pat',
-      'al',
-      'hal',
-      'kam',
-      'pap',
-      'ap',
-      'kap',
-      'kaŋ',
-    ]);
+    expect(read('각밖닭안앉앋낫났낮꽃밭알핥감밥앞값강')).toBe(
+      'kak pak tak an an at nat nat nat k͈ot pat al hal kam pap ap kap kaŋ',
+    );
   });
 });
