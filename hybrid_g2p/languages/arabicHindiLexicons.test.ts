@@ -24,9 +24,10 @@ describe('the Arabic lexicon file', () => {
   });
 
   it('holds every reading the source gives in the notation', () => {
-    // 9,841 bare and 3,771 marked headwords: all WikiPron offers; the figure aimed at is about 160,000
-    expect(arabic.map.size).toBeGreaterThan(13_000);
-    expect(arabic.map.size).toBeLessThan(14_500);
+    // 9,841 bare headwords, 2,913 of them with the article, 3,771 marked: all WikiPron offers; the figure
+    // aimed at is about 160,000
+    expect(arabic.map.size).toBeGreaterThan(15_500);
+    expect(arabic.map.size).toBeLessThan(17_500);
   });
 
   it('keeps marked headwords a minority, each with its bare form as a headword', () => {
@@ -65,6 +66,7 @@ describe('Arabic text through the local engine', () => {
   it.each([
     ['أنا عربي.', ['أنا', 'عربي']],
     ['كتاب جميل', ['كتاب', 'جميل']],
+    ['الكتاب والشمس', ['الكتاب', 'والشمس']],
     ['نعم، سلام!', ['نعم', 'سلام']],
   ])('answers %s word by word', async (text, words) => {
     expect(await resolve(text)).toMatchObject({

@@ -1,4 +1,4 @@
-import { arabicValue, bareArabic, defaultReading } from './arabic';
+import { arabicValue, bareArabic, defaultReading, withArticle } from './arabic';
 
 describe('Arabic readings in the notation', () => {
   it.each([
@@ -28,5 +28,23 @@ describe('Arabic readings in the notation', () => {
     expect(bareArabic('كِتَابٌ')).toBe('كتاب');
     expect(bareArabic('كـتـاب')).toBe('كتاب');
     expect(bareArabic('\u0671لكتاب')).toBe('الكتاب');
+  });
+});
+
+describe('the article before a headword', () => {
+  it.each([
+    ['kitaːb', 'كتاب', false, 'alkitaːb'],
+    ['ʃams', 'شمس', false, 'aʃʃams'],
+    ['lajl', 'ليل', false, 'allajl'],
+    ['tˤaːlib', 'طالب', false, 'atˤtˤaːlib'],
+    ['ʔax', 'أخ', false, 'alʔax'],
+    ['kitaːb', 'كتاب', true, 'walkitaːb'],
+    ['ʃams', 'شمس', true, 'waʃʃams'],
+  ])('%s (%s, with and: %s) is %s', (value, word, conjunction, expected) => {
+    expect(withArticle(value, word, conjunction)).toBe(expected);
+  });
+
+  it('gives nothing where the reading does not begin with the sun letter', () => {
+    expect(withArticle('ʔams', 'شمس', false)).toBeNull();
   });
 });

@@ -63,6 +63,36 @@ export function defaultReading(values: string[]): string {
   return values.reduce((best, v) => ([...v].length < [...best].length ? v : best));
 }
 
+// Letters whose first sound the article's lam takes on ("sun letters"), with that sound.
+const SUN_LETTERS: Record<string, string> = {
+  ت: 't',
+  ث: 'θ',
+  د: 'd',
+  ذ: 'ð',
+  ر: 'r',
+  ز: 'z',
+  س: 's',
+  ش: 'ʃ',
+  ص: 'sˤ',
+  ض: 'dˤ',
+  ط: 'tˤ',
+  ظ: 'ðˤ',
+  ل: 'l',
+  ن: 'n',
+};
+
+/**
+ * A word with the article, or with "and" and the article: "al" before most letters, and before a sun
+ * letter the vowel with that letter's sound doubled (الشمس "aʃʃams"); "wa" before the article's lam.
+ */
+export function withArticle(value: string, word: string, conjunction: boolean): string | null {
+  const first = [...word][0]!;
+  const sun = SUN_LETTERS[first];
+  const start = conjunction ? 'wa' : 'a';
+  if (sun === undefined) return `${start}l${value}`;
+  return value.startsWith(sun) ? `${start}${sun}${value}` : null;
+}
+
 /** The form of a token that the engine probes a second time. */
 export function bareArabic(word: string): string {
   return word.replace(/[\u064b-\u0652\u0670\u0640]/gu, '').replace(/\u0671/gu, '\u0627');
@@ -75,6 +105,8 @@ export interface ArabicBuild {
   outsideNotation: number;
   /** Headwords with more than one reading, of which the default one is kept. */
   severalReadings: number;
+  /** Frequency-list words of the article (or "and" and the article) before a headword. */
+  withTheArticle: number;
   /** Marked headwords: the readings of written forms with several, their marks written out. */
   marked: number;
   /** Share of the 50,000 most frequent subtitle words that are headwords. */
@@ -114,6 +146,20 @@ export function buildArabic(dataDir: string): ArabicBuild {
       marked++;
     }
   }
+  // Words with the article (and "and") that the subtitles use, where the bare word is a headword.
+  let withTheArticle = 0;
+  for (const w of ranks.keys()) {
+    if (entries.has(w) || !ARABIC_HEADWORD.test(w)) continue;
+    const conjunction = w.startsWith('وال');
+    const rest = w.slice(conjunction ? 3 : 2);
+    if (!w.startsWith('ال') && !conjunction) continue;
+    const base = entries.get(rest);
+    if ([...rest].length < 2 || base === undefined) continue;
+    const value = withArticle(base, rest, conjunction);
+    if (value === null) continue;
+    entries.set(w, value);
+    withTheArticle++;
+  }
   const frequencyCovered = [...ranks.keys()].filter(
     (w) => entries.has(w) || entries.has(bareArabic(w)),
   ).length;
@@ -123,6 +169,7 @@ export function buildArabic(dataDir: string): ArabicBuild {
     outsideNotation,
     severalReadings,
     marked,
+    withTheArticle,
     frequencyCovered: frequencyCovered / ranks.size,
   };
 }

@@ -39,6 +39,7 @@ line('WikiPron ara_arab_broad headwords', String(arabic.headwords));
 line('left out: every reading outside the notation', String(arabic.outsideNotation));
 line('headwords with several readings (the shortest kept)', String(arabic.severalReadings));
 line('bare headwords', String(arKeys.length - arabic.marked), 'the great majority');
+line('  of these, the article or "and" with the article before a headword', String(arabic.withTheArticle));
 line('marked headwords', String(arabic.marked), 'a small minority');
 fileSize('compact size', arKeys, (k) => arabic.entries.get(k)!, 'about 4 MB');
 line('ar frequency words answered (bare or stripped)', pct(arabic.frequencyCovered * 1000, 1000));
