@@ -1,6 +1,6 @@
 // The Arabic lexicon: WikiPron's vocalised readings of written word forms.
 import { readFrequencyRanks, readWikiPron } from '../lexicon-common/sourceReaders';
-import { markedForm } from './arabicMarks';
+import { ARABIC_CONSONANTS, markedForm } from './arabicMarks';
 
 /** Letters from hamza to yeh with the vowel marks, tanwin and shadda; no sukun, tatweel or wasla. */
 export const ARABIC_HEADWORD =
@@ -63,23 +63,8 @@ export function defaultReading(values: string[]): string {
   return values.reduce((best, v) => ([...v].length < [...best].length ? v : best));
 }
 
-// Letters whose first sound the article's lam takes on ("sun letters"), with that sound.
-const SUN_LETTERS: Record<string, string> = {
-  ت: 't',
-  ث: 'θ',
-  د: 'd',
-  ذ: 'ð',
-  ر: 'r',
-  ز: 'z',
-  س: 's',
-  ش: 'ʃ',
-  ص: 'sˤ',
-  ض: 'dˤ',
-  ط: 'tˤ',
-  ظ: 'ðˤ',
-  ل: 'l',
-  ن: 'n',
-};
+// Letters whose sound the article's lam takes on ("sun letters").
+const SUN_LETTERS = new Set('تثدذرزسشصضطظلن');
 
 /**
  * A word with the article, or with "and" and the article: "al" before most letters, and before a sun
@@ -87,9 +72,9 @@ const SUN_LETTERS: Record<string, string> = {
  */
 export function withArticle(value: string, word: string, conjunction: boolean): string | null {
   const first = [...word][0]!;
-  const sun = SUN_LETTERS[first];
   const start = conjunction ? 'wa' : 'a';
-  if (sun === undefined) return `${start}l${value}`;
+  if (!SUN_LETTERS.has(first)) return `${start}l${value}`;
+  const sun = ARABIC_CONSONANTS[first]!;
   return value.startsWith(sun) ? `${start}${sun}${value}` : null;
 }
 

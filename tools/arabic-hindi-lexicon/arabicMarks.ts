@@ -9,7 +9,8 @@ const KASRATAN = '\u064d';
 const FATHATAN = '\u064b';
 const SHORT_MARK: Record<string, string> = { a: FATHA, u: DAMMA, i: KASRA };
 
-const CONSONANT: Record<string, string> = {
+/** Consonant letters and hamza on its seats, with their units. */
+export const ARABIC_CONSONANTS: Record<string, string> = {
   ب: 'b',
   ت: 't',
   ث: 'θ',
@@ -81,7 +82,7 @@ export function markedForm(word: string, value: string): string | null {
       continue;
     }
     // waw and yeh as a consonant; as a long vowel they were taken by the letter before
-    const consonant = letter === 'و' ? 'w' : letter === 'ي' ? 'j' : CONSONANT[letter];
+    const consonant = letter === 'و' ? 'w' : letter === 'ي' ? 'j' : ARABIC_CONSONANTS[letter];
     if (consonant === undefined || units[u] !== consonant) return null;
     u++;
     let marks = '';
