@@ -87,6 +87,10 @@ describe('Arabic text through the local engine', () => {
     for (const text of ['كِتَابٌ', 'كـتـاب']) expect((await resolve(text))?.ipa).toBe('/kitaːb/');
   });
 
+  it('finds a hamza typed as a combining mark under the precomposed letter', async () => {
+    expect((await resolve('\u0627\u0654\u0646\u0627'))?.ipa).toBe(`/${arabic.map.get('أنا')}/`);
+  });
+
   it('finds no word in presentation forms or with Arabic-Indic digits', async () => {
     expect(await resolve('\ufedb\ufe98\ufe8e\ufe8f')).toBeNull();
     expect(await resolve('كتاب ٣')).toBeNull();

@@ -37,6 +37,10 @@ describe('Chinese text through the local engine', () => {
     for (const text of ['你好世界', '學習', '3个']) expect(await resolve(text)).toBeNull();
   });
 
+  it('finds a compatibility ideograph under the unified one that NFC gives it', async () => {
+    expect(await resolve('\uf967', 'zh')).toMatchObject({ ipa: fromLexicon('zh', ['不']) });
+  });
+
   it('answers in zh-CN when that dialect is chosen', async () => {
     expect(await resolve('学生', 'zh-CN')).toMatchObject({ detected_language: 'zh-CN', ipa: '/ɕwe˧˥ ʂəŋ˥/' });
   });
