@@ -1,6 +1,13 @@
 // The Chinese headword set and values, from ipa-dict and the subtitle frequency list.
 import { readFrequencyRanks, readIpaDict } from '../lexicon-common/sourceReaders';
-import { HAN_HEADWORD, chineseValue, ipaDictTone, wordReadings } from './chinese';
+import {
+  HAN_HEADWORD,
+  chineseValue,
+  ipaDictReadings,
+  learnSyllables,
+  mergeReadings,
+  wordReadings,
+} from './chinese';
 
 export interface ChineseBuild {
   entries: Map<string, string>;
@@ -8,8 +15,11 @@ export interface ChineseBuild {
   fromIpaDict: number;
   fromFrequencyOnly: number;
   dropped: Map<string, number>;
-  /** Syllables whose tone agrees with ipa-dict's reading of the same word, over those compared. */
-  toneAgreement: { same: number; compared: number };
+  /**
+   * Syllables of ipa-dict words: read alike by both sources, taken from ipa-dict where it reads the
+   * character otherwise with a reading the dictionary knows, over those compared.
+   */
+  agreement: { same: number; fromSource: number; compared: number };
 }
 
 export function buildChinese(dataDir: string): ChineseBuild {
@@ -22,32 +32,27 @@ export function buildChinese(dataDir: string): ChineseBuild {
   const entries = new Map<string, string>();
   const dropped = new Map<string, number>();
   const drop = (why: string) => dropped.set(why, (dropped.get(why) ?? 0) + 1);
-  const toneAgreement = { same: 0, compared: 0 };
+  const agreement = { same: 0, fromSource: 0, compared: 0 };
   let fromIpaDict = 0;
   let fromFrequencyOnly = 0;
 
-  const attestedTones = (word: string): number[] | null => {
-    const reading = ipaDict.get(word)?.[0];
-    if (!reading) return null;
-    const syllables = reading.split(' ');
-    return syllables.length === [...word].length ? syllables.map(ipaDictTone) : null;
-  };
-
+  const table = learnSyllables(ipaDict);
   for (const word of ipaDict.keys()) {
     if (!HAN_HEADWORD.test(word)) continue;
-    const value = chineseValue(word, attestedTones(word));
+    const ours = wordReadings(word);
+    const source = ipaDictReadings(word, ipaDict.get(word)![0]!, table);
+    const value = chineseValue(word, ours && mergeReadings(word, ours, source));
     if (value === 'no reading' || value === 'no written form') {
       drop(value);
       continue;
     }
     entries.set(word, value);
     fromIpaDict++;
-    const tones = attestedTones(word);
-    const ours = wordReadings(word);
-    if (tones && ours) {
-      for (let i = 0; i < tones.length; i++) {
-        toneAgreement.compared++;
-        if (tones[i] === ours[i]!.tone) toneAgreement.same++;
+    if (ours && source) {
+      for (let i = 0; i < ours.length; i++) {
+        agreement.compared++;
+        if (ours[i]!.syllable === source[i]!.syllable && ours[i]!.tone === source[i]!.tone) agreement.same++;
+        else if (mergeReadings(word, [ours[i]!], [source[i]!])[0] === source[i]) agreement.fromSource++;
       }
     }
   }
@@ -57,7 +62,7 @@ export function buildChinese(dataDir: string): ChineseBuild {
       drop('frequency word outside the simplified characters');
       continue;
     }
-    const value = chineseValue(word, null);
+    const value = chineseValue(word);
     if (value === 'no reading' || value === 'no written form') {
       drop(value);
       continue;
@@ -75,5 +80,5 @@ export function buildChinese(dataDir: string): ChineseBuild {
       drop('single character used in no other headword nor in the frequency list');
     }
   }
-  return { entries, fromIpaDict, fromFrequencyOnly, dropped, toneAgreement };
+  return { entries, fromIpaDict, fromFrequencyOnly, dropped, agreement };
 }
