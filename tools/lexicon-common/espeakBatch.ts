@@ -63,3 +63,36 @@ export async function espeakIpa(
   await Promise.all(Array.from({ length: parallel }, worker));
   return out.flat();
 }
+
+/**
+ * The dictionary flags that espeak-ng's `-X` trace shows for the words of its own list, such as
+ * `$2` for stress on the second syllable; words it reads by rule are absent.
+ */
+export async function espeakDictionaryFlags(
+  voice: string,
+  words: readonly string[],
+): Promise<Map<string, string[]>> {
+  const flags = new Map<string, string[]>();
+  for (let i = 0; i < words.length; i += CHUNK) {
+    const trace = await new Promise<string>((resolve, reject) => {
+      const child = spawn('espeak-ng', ['-v', voice, '-q', '-X'], { stdio: ['pipe', 'pipe', 'ignore'] });
+      let out = '';
+      child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
+      child.on('error', reject);
+      child.on('close', (code) =>
+        code === 0 ? resolve(out) : reject(new Error(`espeak-ng exited ${code}`)),
+      );
+      child.stdin.end(
+        words
+          .slice(i, i + CHUNK)
+          .map((w) => `${w}\n`)
+          .join(''),
+      );
+    });
+    for (const line of trace.split('\n')) {
+      const m = /^Flags:\s+(\S+)\s+(.*)$/u.exec(line);
+      if (m && !flags.has(m[1]!)) flags.set(m[1]!, m[2]!.trim().split(/\s+/u));
+    }
+  }
+  return flags;
+}
