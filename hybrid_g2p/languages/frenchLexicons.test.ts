@@ -1,21 +1,15 @@
 // Properties of the two French lexicon files, checked over every entry.
 import { frenchLexicons } from './frenchLexicons.testkit';
-import { offendersOf, outOfByteOrder } from './lexiconFile.testkit';
+import { describeKeySequence, offendersOf } from './lexiconFile.testkit';
 
 const { plain, attested } = frenchLexicons();
 const files = { plain, attested };
 const ids = ['plain', 'attested'] as const;
 
-describe('French headwords', () => {
-  it.each(ids)('%s writes no key twice', (id) => {
-    const { rawKeys, map } = files[id];
-    expect(new Set(rawKeys).size).toBe(rawKeys.length);
-    expect(map.size).toBe(rawKeys.length);
-  });
+describeKeySequence('French', plain, attested);
 
-  it('both files hold one key sequence, in UTF-8 byte order, from the letter a', () => {
-    expect(attested.rawKeys).toEqual(plain.rawKeys);
-    expect(outOfByteOrder(plain.rawKeys)).toEqual([]);
+describe('French headwords', () => {
+  it('the file opens with the letter a', () => {
     expect(plain.rawKeys[0]).toBe('a');
   });
 

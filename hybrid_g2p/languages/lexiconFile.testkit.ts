@@ -39,3 +39,21 @@ export function outOfByteOrder(keys: readonly string[]): string[] {
   const bytes = keys.map((k) => Buffer.from(k, 'utf8'));
   return keys.filter((_, i) => i > 0 && Buffer.compare(bytes[i - 1]!, bytes[i]!) >= 0);
 }
+
+/** The checks that a plain lexicon and its attested twin share: unique keys, one sequence in byte order. */
+export function describeKeySequence(language: string, plain: LexiconFile, attested: LexiconFile): void {
+  describe(`${language} key sequence`, () => {
+    it.each([
+      ['plain', plain],
+      ['attested', attested],
+    ] as const)('the %s file writes no key twice', (_, file) => {
+      expect(new Set(file.rawKeys).size).toBe(file.rawKeys.length);
+      expect(file.map.size).toBe(file.rawKeys.length);
+    });
+
+    it('both files hold one key sequence, in UTF-8 byte order', () => {
+      expect(attested.rawKeys).toEqual(plain.rawKeys);
+      expect(outOfByteOrder(plain.rawKeys)).toEqual([]);
+    });
+  });
+}

@@ -1,23 +1,12 @@
 // Properties of the two Turkish lexicon files, checked over every entry.
-import { offendersOf, outOfByteOrder } from './lexiconFile.testkit';
+import { describeKeySequence, offendersOf } from './lexiconFile.testkit';
 import { turkishLexicons } from './turkishLexicons.testkit';
 
 const { plain, attested } = turkishLexicons();
 
+describeKeySequence('Turkish', plain, attested);
+
 describe('Turkish headwords', () => {
-  it.each([
-    ['plain', plain],
-    ['attested', attested],
-  ] as const)('%s writes no key twice', (_, file) => {
-    expect(new Set(file.rawKeys).size).toBe(file.rawKeys.length);
-    expect(file.map.size).toBe(file.rawKeys.length);
-  });
-
-  it('both files hold one key sequence, in UTF-8 byte order', () => {
-    expect(attested.rawKeys).toEqual(plain.rawKeys);
-    expect(outOfByteOrder(plain.rawKeys)).toEqual([]);
-  });
-
   it('holds over 50,000 headwords, about half in the letters a to z alone', () => {
     const keys = plain.rawKeys;
     expect(keys.length).toBeGreaterThan(50_000);

@@ -1,8 +1,8 @@
 // Generates the French lexicons from the source data folder:
 //   npx tsx tools/french-lexicon/index.ts <data folder>
-import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { byUtf8, serialise } from '../english-lexicon/output';
+import { byUtf8 } from '../english-lexicon/output';
+import { writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { attestedValue } from './attested';
 import { buildPlain } from './build';
 import { chooseHeadwords } from './headwords';
@@ -22,15 +22,12 @@ const { entries, dropped } = await buildPlain([...origins.keys()]);
 const keys = [...entries.keys()].sort(byUtf8);
 const attested = new Map(keys.map((k) => [k, attestedValue(entries.get(k)!.value, src.wikipron.get(k))]));
 
-const dir = join(root, 'hybrid_g2p/languages/fr');
-writeFileSync(
-  join(dir, 'lexicon.json'),
-  serialise(keys, (k) => entries.get(k)!.value),
+writeLexiconPair(
+  join(root, 'hybrid_g2p/languages/fr'),
+  keys,
+  (k) => entries.get(k)!.value,
+  (k) => attested.get(k)!,
+  NOTICE,
 );
-writeFileSync(
-  join(dir, 'lexicon.attested.json'),
-  serialise(keys, (k) => attested.get(k)!),
-);
-writeFileSync(join(dir, 'NOTICE.md'), NOTICE);
 
 printReport({ keys, entries, attested, origins, dropped, src });

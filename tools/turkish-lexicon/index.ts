@@ -1,8 +1,8 @@
 // Generates the Turkish lexicons from the source data folder:
 //   npx tsx tools/turkish-lexicon/index.ts <data folder>
-import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { byUtf8, serialise } from '../english-lexicon/output';
+import { byUtf8 } from '../english-lexicon/output';
+import { writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { espeakDictionaryFlags } from '../lexicon-common/espeakBatch';
 import { attestedTurkish } from './attested';
 import { turkishValue, type TurkishValue } from './build';
@@ -29,15 +29,12 @@ for (const [word, flags] of await espeakDictionaryFlags('tr', keys)) {
 const values = new Map<string, TurkishValue>(keys.map((k) => [k, turkishValue(k, lexicalStress(k, stems))]));
 const attested = new Map(keys.map((k) => [k, attestedTurkish(values.get(k)!.value, src.wikipron.get(k))]));
 
-const dir = join(root, 'hybrid_g2p/languages/tr');
-writeFileSync(
-  join(dir, 'lexicon.json'),
-  serialise(keys, (k) => values.get(k)!.value),
+writeLexiconPair(
+  join(root, 'hybrid_g2p/languages/tr'),
+  keys,
+  (k) => values.get(k)!.value,
+  (k) => attested.get(k)!,
+  NOTICE,
 );
-writeFileSync(
-  join(dir, 'lexicon.attested.json'),
-  serialise(keys, (k) => attested.get(k)!),
-);
-writeFileSync(join(dir, 'NOTICE.md'), NOTICE);
 
 printReport({ keys, values, attested, src, stems });

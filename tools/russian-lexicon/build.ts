@@ -1,0 +1,62 @@
+// The plain Russian value of each headword.
+import { espeakIpa } from '../lexicon-common/espeakBatch';
+import { VOWEL_LETTERS, russianWord } from './letters';
+import { letterNames, singleLetter } from './names';
+import { espeakStressedSyllable, vowelLetterCount, yoSyllable } from './stress';
+
+export type RussianKind = 'word' | 'yo' | 'yoTwin' | 'unstressed' | 'letters' | 'letter';
+
+export interface RussianEntry {
+  value: string;
+  kind: RussianKind;
+  /** Whether espeak-ng's stress agrees with the ё of the word (for words with ё). */
+  espeakAgreesWithYo?: boolean;
+}
+
+export async function buildRussian(
+  keys: readonly string[],
+  yoOf: ReadonlyMap<string, string>,
+): Promise<{ entries: Map<string, RussianEntry>; dropped: [string, string][] }> {
+  const readings = await espeakIpa('ru', keys);
+  const espeak = new Map(keys.map((k, i) => [k, espeakStressedSyllable(readings[i]!)]));
+  const entries = new Map<string, RussianEntry>();
+  const dropped: [string, string][] = [];
+  for (const key of keys) {
+    const vowels = vowelLetterCount(key);
+    if ([...key].length === 1) {
+      const v = singleLetter(key);
+      if (v) entries.set(key, { value: v, kind: 'letter' });
+      else dropped.push([key, 'a letter without a name']);
+      continue;
+    }
+    if (vowels === 0) {
+      const v = letterNames(key);
+      if (v) entries.set(key, { value: v, kind: 'letters' });
+      else dropped.push([key, 'a letter without a name']);
+      continue;
+    }
+    const own = espeak.get(key) ?? null;
+    const yo = yoSyllable(key);
+    const twin = yoOf.get(key);
+    let stressed: number | null;
+    let kind: RussianKind = 'word';
+    let espeakAgreesWithYo: boolean | undefined;
+    if (yo >= 0) {
+      stressed = yo;
+      kind = 'yo';
+      espeakAgreesWithYo = own === yo;
+    } else if (twin) {
+      stressed = yoSyllable(twin);
+      kind = 'yoTwin';
+    } else stressed = own;
+    if (stressed !== null && stressed >= vowels) {
+      dropped.push([key, 'espeak-ng stresses a syllable the word does not have']);
+      continue;
+    }
+    if (stressed === null) kind = 'unstressed';
+    entries.set(key, { value: russianWord(key, stressed), kind, espeakAgreesWithYo });
+  }
+  return { entries, dropped };
+}
+
+export { VOWEL_LETTERS };
