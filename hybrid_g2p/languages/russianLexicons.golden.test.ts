@@ -48,8 +48,13 @@ describe('golden Russian values', () => {
   });
 
   it.each([
-    ['мы', 'ˈmy'],
-    ['мама', 'ˈmɑma'],
+    // the plain convention: ɨ written y
+    ['новых', 'ˈnovyx'],
+    ['красного', 'ˈkrɑsnʌvʌ'],
+    // the reduced-vowel convention
+    ['мама', 'mamə'],
+    ['мы', 'mɨ'],
+    ['молоко', 'məɫɐko'],
   ])('%s is %s in the attested file', (word, value) => {
     expect(attested.map.get(word)).toBe(value);
   });

@@ -97,14 +97,25 @@ describe('Russian values', () => {
 });
 
 describe('the Russian attested file', () => {
-  it('is the plain file with ɨ written y and a final a for the key’s а', () => {
+  it('a marked value is the plain one with ɨ written y and a final a for the key’s а', () => {
     const bad = offendersOf(attested.map, (k, v) => {
+      if (!/[ˈˌ]/u.test(v)) return false;
       const p = plain.map.get(k)!;
-      return (
-        v.replace(/y/gu, 'ɨ').replace(/a$/u, k.endsWith('а') && p.endsWith('ʌ') ? 'ʌ' : 'a') !== p ||
-        v.includes('ɨ')
-      );
+      const back = v.replace(/y/gu, 'ɨ').replace(/a$/u, k.endsWith('а') && p.endsWith('ʌ') ? 'ʌ' : 'a');
+      return back !== p || /ɨ|[ɐɪəʊɫʂʐæʉ\u0361]|⁽ʲ⁾/u.test(v);
     });
     expect(bad).toEqual([]);
+  });
+
+  it('a value without marks writes reduction out and none of ʌ, ɑ, ʃ, ʒ, ʑ, y, ŋ', () => {
+    expect(offendersOf(attested.map, (_, v) => !/[ˈˌ]/u.test(v) && /[ʌɑʃʒʑyŋ]/u.test(v))).toEqual([]);
+  });
+
+  it('a word of one vowel letter has no reduced vowel, as a rule', () => {
+    const one = [...attested.map].filter(
+      ([k, v]) => (k.match(/[аеёиоуыэюя]/gu) ?? []).length === 1 && !/[ˈˌ]/u.test(v),
+    );
+    const reduced = one.filter(([, v]) => /[ɐɪəʊ]/u.test(v));
+    expect(reduced.length / one.length).toBeLessThan(0.02);
   });
 });

@@ -9,6 +9,8 @@ export type RussianKind = 'word' | 'yo' | 'yoTwin' | 'unstressed' | 'letters' | 
 export interface RussianEntry {
   value: string;
   kind: RussianKind;
+  /** The stressed vowel letter of a word read as a word (0 = first), null where none is. */
+  stressed?: number | null;
   /** Whether espeak-ng's stress agrees with the ё of the word (for words with ё). */
   espeakAgreesWithYo?: boolean;
 }
@@ -54,7 +56,7 @@ export async function buildRussian(
       continue;
     }
     if (stressed === null) kind = 'unstressed';
-    entries.set(key, { value: russianWord(key, stressed), kind, espeakAgreesWithYo });
+    entries.set(key, { value: russianWord(key, stressed), kind, stressed, espeakAgreesWithYo });
   }
   return { entries, dropped };
 }

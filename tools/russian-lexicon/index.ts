@@ -3,7 +3,7 @@
 import { join, resolve } from 'node:path';
 import { byUtf8 } from '../english-lexicon/output';
 import { writeLexiconPair } from '../lexicon-common/writeLexicons';
-import { plainConvention } from './attested';
+import { attestedRussian } from './attested';
 import { buildRussian } from './build';
 import { chooseRussianHeadwords } from './headwords';
 import { NOTICE } from './notice';
@@ -20,7 +20,7 @@ const src = loadRussianSources(resolve(dataDir));
 const { keys: chosen, yoOf } = chooseRussianHeadwords(src);
 const { entries, dropped } = await buildRussian(chosen.sort(byUtf8), yoOf);
 const keys = [...entries.keys()].sort(byUtf8);
-const attested = new Map(keys.map((k) => [k, plainConvention(k, entries.get(k)!.value)]));
+const attested = new Map(keys.map((k) => [k, attestedRussian(k, entries.get(k)!)]));
 
 writeLexiconPair(
   join(root, 'hybrid_g2p/languages/ru'),

@@ -27,9 +27,20 @@ const SOFT_BEFORE: Readonly<Record<string, string>> = { с: 'тнсд', з: 'д�
 const isVowel = (c: string | undefined) => c !== undefined && VOWEL_LETTERS.includes(c);
 const isConsonant = (c: string | undefined) => c !== undefined && /[бвгджзйклмнпрстфхцчшщ]/u.test(c);
 
+export type StressPlace = 'on' | 'just' | 'early' | 'after';
+
+/** Where the vowel letter `k` stands against the stressed one: on it, just before, earlier, after. */
+export function stressPlace(k: number, stressed: number | null): StressPlace {
+  if (stressed === null || k > stressed) return 'after';
+  if (k === stressed) return 'on';
+  return k === stressed - 1 ? 'just' : 'early';
+}
+
 export interface Unit {
   s: string;
   vowel: boolean;
+  /** The letter it was written for (a j of ь or of a vowel letter: that letter). */
+  letter?: number;
   /** The ts of the ending ться, which takes the secondary mark. */
   secondary?: boolean;
 }
@@ -164,43 +175,35 @@ export function russianUnits(word: string, stressed: number | null): Unit[] {
     const next = L[nextLetter(i)];
     const after = L[nextLetter(nextLetter(i))];
     if (i === tsya) {
-      units.push({ s: 'ts', vowel: false, secondary: true });
+      units.push({ s: 'ts', vowel: false, secondary: true, letter: i });
       i += 2;
       continue;
     }
     if (isVowel(c)) {
       const k = vowelLetters.indexOf(i);
-      const place =
-        stressed === null
-          ? 'after'
-          : k === stressed
-            ? 'on'
-            : k === stressed - 1
-              ? 'just'
-              : k < stressed
-                ? 'early'
-                : 'after';
+      const place = stressPlace(k, stressed);
       const prev = L[i - 1];
       const withJ = 'еёюя'.includes(c) && (i === 0 || isVowel(prev) || prev === 'ь' || prev === 'ъ');
-      if (withJ && !((prev === 'ь' || prev === 'ъ') && c === 'ё')) units.push({ s: 'j', vowel: false });
+      if (withJ && !((prev === 'ь' || prev === 'ъ') && c === 'ё'))
+        units.push({ s: 'j', vowel: false, letter: i });
       units.push({
         s: vowelSymbol(c, place === 'on' && stressed === null ? 'after' : place, prev, i === 0, withJ),
         vowel: true,
+        letter: i,
       });
       continue;
     }
     if (c === 'ь' || c === 'ъ') {
-      if (isVowel(next)) units.push({ s: 'j', vowel: false });
+      if (isVowel(next)) units.push({ s: 'j', vowel: false, letter: i });
       continue;
     }
     const rep = replace.get(i);
     if (rep) {
-      const soft = rep === 'v' ? false : false;
       units.push({
         s:
           rep === 'ts' || rep === 'ɕ' || rep === 'v'
             ? rep
-            : consonantSymbol(rep === 'dʒ' ? 'д' : rep === 'ʃ' ? 'ш' : 'ж', soft).replace(/^d$/u, 'dʒ'),
+            : consonantSymbol(rep === 'dʒ' ? 'д' : rep === 'ʃ' ? 'ш' : 'ж', false).replace(/^d$/u, 'dʒ'),
         vowel: false,
       });
       continue;
@@ -220,8 +223,8 @@ export function russianUnits(word: string, stressed: number | null): Unit[] {
       soft = (SOFT_BEFORE[c] ?? '').includes(next!);
     else if (isConsonant(next) && after === 'ь' && c === 'з') soft = 'нтд'.includes(next!);
     if ('жшцхчщй'.includes(c) || hardBeforeN.has(i)) soft = false;
-    units.push({ s: consonantSymbol(letter, soft), vowel: false });
-    if (c === 'р' && next === 'ь') units.push({ s: 'i', vowel: true });
+    units.push({ s: consonantSymbol(letter, soft), vowel: false, letter: i });
+    if (c === 'р' && next === 'ь') units.push({ s: 'i', vowel: true, letter: i + 1 });
   }
   return units;
 }

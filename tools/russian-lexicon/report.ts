@@ -53,13 +53,30 @@ export function printReport(r: ReportInput): void {
   );
 
   console.log('\nAttested file');
-  const differ = keys.filter((k) => attested.get(k) !== entries.get(k)!.value).length;
+  const marked = keys.filter((k) => /[ˈˌ]/u.test(attested.get(k)!));
+  const differ = marked.filter((k) => attested.get(k) !== entries.get(k)!.value).length;
+  line('values in the reduced-vowel convention', pct(n - marked.length, n), 'about 71 % of Cyrillic keys');
+  line('plain-convention values that differ (ɨ as y, final a)', pct(differ, marked.length), 'about a third');
+  const share = (re: RegExp) =>
+    pct(
+      keys.filter((k) => re.test(k) && !/[ˈˌ]/u.test(attested.get(k)!)).length,
+      keys.filter((k) => re.test(k)).length,
+    );
   line(
-    'values that differ from the plain file (ɨ as y, final a)',
-    pct(differ, n),
-    'about a third of the plain-convention values',
+    '  reduced among keys in -ть / -ние… / with ё',
+    `${share(/ть$/u)} / ${share(/ни(?:е|я|ю|и|ем)$/u)} / ${share(/ё/u)}`,
+    '99 / 94 / 93 %',
   );
-  line('values in the reduced-vowel convention', '0', 'about 71 % of Cyrillic keys');
+  line(
+    '  reduced among keys in -ого, -его / -ых, -их',
+    `${share(/[ое]го$/u)} / ${share(/[ыи]х$/u)}`,
+    '18 / 16 %',
+  );
+  line(
+    'attested file, compact',
+    `${compactBytes(keys, (k) => attested.get(k)!)} B`,
+    'about 1 % smaller than the plain one',
+  );
 
   console.log('\nSizes');
   line('plain file, compact', `${compactBytes(keys, (k) => entries.get(k)!.value)} B`, 'about 2.2 MB');
