@@ -24,6 +24,15 @@ describe('Russian text through the local engine', () => {
     },
   );
 
+  it('answers a Latin-script word inside Russian text from the Russian lexicon', async () => {
+    const text = 'Это мой baby';
+    expect(await resolve(text)).toMatchObject({
+      ipa: `/${valuesOf(text).join(' ')}/`,
+      detected_language: 'ru',
+    });
+    expect(valuesOf(text).at(-1)).toBe('ˈbeibi');
+  });
+
   it.each([
     ['ЕЩЁ', '/jiˈɕɵ/'],
     ['Еще', '/jiˈɕe/'],

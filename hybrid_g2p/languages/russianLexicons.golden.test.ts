@@ -40,6 +40,16 @@ const GOLDEN: [string, string][] = [
   ['привет', 'prʲiˈvʲet'],
   // consonants and jj at the start of the stressed first syllable
   ['съесть', 'sjˈjestʲ'],
+  // Latin-script keys: English letter names, spelled abbreviations, English words
+  ['a', 'ˈei'],
+  ['r', 'ˈɑː'],
+  ['w', 'ˈdʌbəˌljuː'],
+  ['z', 'ˈzɛd'],
+  ['fm', 'ˌɛˈfɛm'],
+  ['apple', 'ˈapəl'],
+  ['blue', 'ˈbluː'],
+  ['bmw', 'ˌbiːˌɛmˈdʌbəˌljuː'],
+  ['the', 'zə'],
 ];
 
 describe('golden Russian values', () => {

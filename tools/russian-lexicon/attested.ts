@@ -14,13 +14,15 @@ export function plainConvention(key: string, value: string): string {
  * -ого, -его, -ых, -их and patronymics. Every other word takes the reduced-vowel convention.
  */
 export function keepsPlainConvention(key: string, entry: RussianEntry): boolean {
-  if (entry.kind === 'letters' || entry.kind === 'letter' || entry.stressed === undefined) return true;
+  if (entry.stressed === undefined) return true;
   return (
     /(?:[ое]го|[ыи]х)$/u.test(key) || /(?:ович|евич|овн|евн)(?:а|у|ем|ом|е|и|ы|ой|ам|ами|ах|ей)?$/u.test(key)
   );
 }
 
 export function attestedRussian(key: string, entry: RussianEntry): string {
+  // Latin-script words keep their value as it stands
+  if (entry.kind === 'latin' || entry.kind === 'latinLetters') return entry.value;
   return keepsPlainConvention(key, entry)
     ? plainConvention(key, entry.value)
     : reducedWord(key, entry.stressed ?? null);

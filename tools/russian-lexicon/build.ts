@@ -1,10 +1,12 @@
 // The plain Russian value of each headword.
 import { espeakIpa } from '../lexicon-common/espeakBatch';
+import { fromBritfone, spellLatin } from './latin';
 import { VOWEL_LETTERS, russianWord } from './letters';
 import { letterNames, singleLetter } from './names';
 import { espeakStressedSyllable, vowelLetterCount, yoSyllable } from './stress';
 
-export type RussianKind = 'word' | 'yo' | 'yoTwin' | 'unstressed' | 'letters' | 'letter';
+export type RussianKind =
+  'word' | 'yo' | 'yoTwin' | 'unstressed' | 'letters' | 'letter' | 'latin' | 'latinLetters';
 
 export interface RussianEntry {
   value: string;
@@ -16,13 +18,30 @@ export interface RussianEntry {
 }
 
 export async function buildRussian(
-  keys: readonly string[],
+  allKeys: readonly string[],
   yoOf: ReadonlyMap<string, string>,
+  britfone: ReadonlyMap<string, string[]>,
 ): Promise<{ entries: Map<string, RussianEntry>; dropped: [string, string][] }> {
-  const readings = await espeakIpa('ru', keys);
-  const espeak = new Map(keys.map((k, i) => [k, espeakStressedSyllable(readings[i]!)]));
   const entries = new Map<string, RussianEntry>();
   const dropped: [string, string][] = [];
+  // Latin-script words: letter names where there is no vowel letter, else Britfone's reading
+  for (const key of allKeys.filter((k) => /^[a-z]+$/u.test(k))) {
+    if (key.length === 1 || !/[aeiouy]/u.test(key))
+      entries.set(key, { value: spellLatin(key), kind: 'latinLetters' });
+    else {
+      const reading = britfone.get(key);
+      const value = reading ? fromBritfone(reading) : null;
+      if (value) entries.set(key, { value, kind: 'latin' });
+      else
+        dropped.push([
+          key,
+          reading ? 'a Britfone reading outside the notation' : 'a Latin word without a Britfone reading',
+        ]);
+    }
+  }
+  const keys = allKeys.filter((k) => !/^[a-z]+$/u.test(k));
+  const readings = await espeakIpa('ru', keys);
+  const espeak = new Map(keys.map((k, i) => [k, espeakStressedSyllable(readings[i]!)]));
   for (const key of keys) {
     const vowels = vowelLetterCount(key);
     if ([...key].length === 1) {

@@ -1,3 +1,4 @@
+import { fromBritfone, spellLatin } from './latin';
 import { letterNames, singleLetter } from './names';
 
 describe('letter names', () => {
@@ -30,5 +31,34 @@ describe('letter names', () => {
     ['я', 'ˈja'],
   ])('the one-letter key %s is %s', (c, value) => {
     expect(singleLetter(c)).toBe(value);
+  });
+});
+
+describe('Latin-script keys', () => {
+  it.each([
+    ['a', 'ˈei'],
+    ['w', 'ˈdʌbəˌljuː'],
+    ['bbc', 'ˌbiːˌbiːˈsiː'],
+    // a consonant that ends a name goes behind the mark before a vowel
+    ['fm', 'ˌɛˈfɛm'],
+    // r between the name of r and a name that opens with a vowel
+    ['rs', 'ˌɑːˈrɛs'],
+  ])('%s is spelled %s', (key, value) => {
+    expect(spellLatin(key)).toBe(value);
+  });
+
+  it.each([
+    [['f', 'ˈʊ', 't', 'b', 'ˌɔː', 'l'], 'ˈfʊtˌbɔːl'],
+    // th as s and z, ɹ as r, ɪ as i, the stressed ɐ of cup as ʌ
+    [['n', 'ˈɐ', 'θ', 'ɪ', 'ŋ'], 'ˈnʌsiŋ'],
+    [['ð', 'ə'], 'zə'],
+    [['ə', 'ɹ', 'ˈaʊ', 'n', 'd'], 'əˈraʊnd'],
+    // the mark goes before the longest permitted onset; a doubled consonant is written once
+    [['ə', 'ɡ', 'ɹ', 'ˈiː'], 'əˈɡriː'],
+    [['ˈæ', 'k', 't', 'ə'], 'ˈaktə'],
+    [['m', 'ˈɪ', 's', 't', 'ə'], 'ˈmistə'],
+    [['æ', 'n', 't', 'ˈɛ', 'n', 'ə'], 'anˈtɛnə'],
+  ])('Britfone %j is %s', (segments, value) => {
+    expect(fromBritfone(segments)).toBe(value);
   });
 });

@@ -32,7 +32,7 @@ export function printReport(r: ReportInput): void {
   for (const e of entries.values()) kinds.set(e.kind, (kinds.get(e.kind) ?? 0) + 1);
   console.log(`  by kind: ${[...kinds].map(([k, c]) => `${k} ${c}`).join(', ')}`);
   line('with ё', pct(keys.filter((k) => k.includes('ё')).length, n), 'about 0.6 %');
-  line('Latin-script keys', '0', '1,407');
+  line('Latin-script keys', String(keys.filter((k) => /^[a-z]/u.test(k)).length), '1,407');
 
   console.log('\nValues');
   line('one ˈ', pct(values.filter((v) => v.split('ˈ').length === 2).length, n), 'about 99.9 %');

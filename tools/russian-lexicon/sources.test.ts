@@ -13,7 +13,10 @@ describe('Russian headwords', () => {
     const { keys, yoOf } = chooseRussianHeadwords({
       rank: new Map(['елка', 'зелёный', 'дом', 'hello', 'по-моему'].map((w, i) => [w, i])),
     });
-    expect(keys.sort()).toEqual(['дом', 'елка', 'зеленый', 'зелёный', 'ёлка'].sort());
+    expect(keys.filter((k) => k.length > 1).sort()).toEqual(
+      ['hello', 'дом', 'елка', 'зеленый', 'зелёный', 'ёлка'].sort(),
+    );
+    expect(keys.filter((k) => k.length === 1)).toHaveLength(26);
     expect(yoOf.get('елка')).toBe('ёлка');
     expect(yoOf.get('зеленый')).toBe('зелёный');
   });
