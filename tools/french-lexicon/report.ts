@@ -1,5 +1,6 @@
 // The generator's report: counts per kind of headword and value, and the measured shares.
 import { compactBytes } from '../english-lexicon/output';
+import { fromWikiPron } from './attested';
 import type { PlainEntry } from './build';
 import { hasFamily, type Origin } from './headwords';
 import type { FrenchSources } from './sources';
@@ -132,7 +133,7 @@ export function printReport(r: ReportInput): void {
   ending(/(ais|ait|aient)$/u, /ɛ$/u, 'all', '-ais, -ait, -aient end in ɛ');
   ending(/(eu|eux)$/u, /ø$/u, 'all', '-eu, -eux end in ø');
   ending(/(eur|eurs)$/u, /œʁ$/u, 'all', '-eur, -eurs end in œʁ');
-  ending(/[^e]ment$/u, /mɑ\u0303$/u, 'about 96 %', '-ment ends in mɑ̃');
+  ending(/(?<![ea]m)ment$/u, /mɑ\u0303$/u, 'about 96 %', '-ment ends in mɑ̃');
   ending(/(emment|amment)$/u, /amɑ\u0303$/u, 'all', '-emment, -amment end in amɑ̃');
   ending(/[bcdfgklmnprstvz]e$/u, /[^əe]$/u, 'all but English style', 'consonant and -e: no final vowel');
   line(
@@ -147,6 +148,14 @@ export function printReport(r: ReportInput): void {
   line('headwords with a WikiPron reading', pct(withReading.length, n), '');
   line('values that differ from the plain file', pct(differ.length, n), 'about 12 %');
   line('  among headwords with a WikiPron reading', pct(differ.length, withReading.length), '');
+  const agree = withReading.filter((k) =>
+    src.wikipron.get(k)!.some((r) => fromWikiPron(r) === entries.get(k)!.value),
+  ).length;
+  line(
+    'plain values that equal one of WikiPron’s readings',
+    pct(agree, withReading.length),
+    'quality of the plain file',
+  );
   line(
     'values with the liaison tie',
     pct(keys.filter((k) => attested.get(k)!.includes('\u203f')).length, n),

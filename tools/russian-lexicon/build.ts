@@ -13,7 +13,7 @@ export interface RussianEntry {
   kind: RussianKind;
   /** The stressed vowel letter of a word read as a word (0 = first), null where none is. */
   stressed?: number | null;
-  /** Whether espeak-ng's stress agrees with the ё of the word (for words with ё). */
+  /** Whether espeak-ng's stress agrees with the ё of the word, or of its ё twin for a word typed with е. */
   espeakAgreesWithYo?: boolean;
 }
 
@@ -69,6 +69,7 @@ export async function buildRussian(
     } else if (twin) {
       stressed = yoSyllable(twin);
       kind = 'yoTwin';
+      espeakAgreesWithYo = own === stressed;
     } else stressed = own;
     if (stressed !== null && stressed >= vowels) {
       dropped.push([key, 'espeak-ng stresses a syllable the word does not have']);

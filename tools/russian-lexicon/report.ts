@@ -45,12 +45,17 @@ export function printReport(r: ReportInput): void {
   line('with ʲ', pct(values.filter((v) => v.includes('ʲ')).length, n), 'about 69 %');
   line('mean length', (values.reduce((s, v) => s + [...v].length, 0) / n).toFixed(1), 'about 10.2');
   line('keys sharing their value with another key', pct(n - new Set(values).size, n), 'about 6 %');
-  const yo = [...entries.values()].filter((e) => e.espeakAgreesWithYo !== undefined);
-  line(
-    'espeak-ng stresses the ё of a word with ё',
-    `${pct(yo.filter((e) => e.espeakAgreesWithYo).length, yo.length)} of ${yo.length}`,
-    'the check of its stress',
-  );
+  for (const [kind, label] of [
+    ['yo', 'espeak-ng stresses the ё of a word written with ё'],
+    ['yoTwin', 'espeak-ng, reading a word typed with е, stresses its ё'],
+  ] as const) {
+    const yo = [...entries.values()].filter((e) => e.kind === kind && e.espeakAgreesWithYo !== undefined);
+    line(
+      label,
+      `${pct(yo.filter((e) => e.espeakAgreesWithYo).length, yo.length)} of ${yo.length}`,
+      'the check of its stress',
+    );
+  }
 
   console.log('\nAttested file');
   const marked = keys.filter((k) => /[ˈˌ]/u.test(attested.get(k)!));

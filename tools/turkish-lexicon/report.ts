@@ -1,5 +1,6 @@
 // The generator's report: counts per kind of headword and value, and the measured shares.
 import { compactBytes } from '../english-lexicon/output';
+import { fromWikiPron } from './attested';
 import type { TurkishValue } from './build';
 import type { TurkishSources } from './sources';
 
@@ -168,6 +169,16 @@ export function printReport(r: ReportInput): void {
     '  of which equal to the plain value without its mark',
     pct(differ.filter((k) => attested.get(k) === plainNoMark(k)).length, differ.length),
     '',
+  );
+
+  const covered = keys.filter((k) => src.wikipron.has(k));
+  const same = covered.filter((k) =>
+    src.wikipron.get(k)!.some((r) => fromWikiPron(r) === values.get(k)!.value.replace(/[ˈˌ]/gu, '')),
+  ).length;
+  line(
+    'plain values without marks equal to a WikiPron reading',
+    pct(same, covered.length),
+    'quality of the letter rules',
   );
 
   console.log('\nSizes');
