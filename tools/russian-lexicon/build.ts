@@ -1,6 +1,7 @@
 // The plain Russian value of each headword.
 import { espeakIpa } from '../lexicon-common/espeakBatch';
-import { fromBritfone, spellLatin } from './latin';
+import { dictionary } from 'cmu-pronouncing-dictionary';
+import { fromArpabet, fromBritfone, spellLatin } from './latin';
 import { VOWEL_LETTERS, russianWord } from './letters';
 import { letterNames, singleLetter } from './names';
 import { espeakStressedSyllable, vowelLetterCount, yoSyllable } from './stress';
@@ -24,19 +25,16 @@ export async function buildRussian(
 ): Promise<{ entries: Map<string, RussianEntry>; dropped: [string, string][] }> {
   const entries = new Map<string, RussianEntry>();
   const dropped: [string, string][] = [];
-  // Latin-script words: letter names where there is no vowel letter, else Britfone's reading
+  // Latin-script words: letter names where there is no vowel letter, else Britfone's or CMUdict's reading
   for (const key of allKeys.filter((k) => /^[a-z]+$/u.test(k))) {
     if (key.length === 1 || !/[aeiouy]/u.test(key))
       entries.set(key, { value: spellLatin(key), kind: 'latinLetters' });
     else {
       const reading = britfone.get(key);
-      const value = reading ? fromBritfone(reading) : null;
+      const cmu = Object.hasOwn(dictionary, key) ? dictionary[key] : undefined;
+      const value = reading ? fromBritfone(reading) : cmu ? fromArpabet(cmu) : null;
       if (value) entries.set(key, { value, kind: 'latin' });
-      else
-        dropped.push([
-          key,
-          reading ? 'a Britfone reading outside the notation' : 'a Latin word without a Britfone reading',
-        ]);
+      else dropped.push([key, 'a Latin word that neither Britfone nor CMUdict reads']);
     }
   }
   const keys = allKeys.filter((k) => !/^[a-z]+$/u.test(k));

@@ -133,3 +133,31 @@ export function spellLatin(word: string): string {
   });
   return placeMarks(segments);
 }
+
+const ARPA: Readonly<Record<string, string>> = {
+  AA: 'ɑː', AE: 'a', AH: 'ʌ', AO: 'ɔː', AW: 'aʊ', AY: 'ai', EH: 'ɛ', ER: 'ɜː', EY: 'ei', IH: 'i', IY: 'iː',
+  OW: 'əʊ', OY: 'ɔi', UH: 'ʊ', UW: 'uː', B: 'b', CH: 'tʃ', D: 'd', DH: 'z', F: 'f', G: 'ɡ', HH: 'h', JH: 'dʒ',
+  K: 'k', L: 'l', M: 'm', N: 'n', NG: 'ŋ', P: 'p', R: 'r', S: 's', SH: 'ʃ', T: 't', TH: 's', V: 'v', W: 'w',
+  Y: 'j', Z: 'z', ZH: 'ʒ',
+}; // prettier-ignore
+
+/**
+ * A CMUdict reading (ARPAbet) in the notation, read the British way: unstressed AH and ER are ə,
+ * an unstressed IY is i, and r is written only before a vowel.
+ */
+export function fromArpabet(pron: string): string | null {
+  const segs: Seg[] = [];
+  for (const token of pron.trim().split(/\s+/u)) {
+    const m = /^([A-Z]+)([012])?$/u.exec(token);
+    const base = m && ARPA[m[1]!];
+    if (!base) return null;
+    const stress = m[2];
+    let s = base;
+    if (stress === '0' && (m[1] === 'AH' || m[1] === 'ER')) s = 'ə';
+    else if (stress === '0' && m[1] === 'IY') s = 'i';
+    if (segs.length && segs.at(-1)!.s === s && !VOWELS.has(s)) continue;
+    segs.push({ s, mark: stress === '1' ? 'ˈ' : stress === '2' ? 'ˌ' : '' });
+  }
+  const kept = segs.filter((x, i) => x.s !== 'r' || VOWELS.has(segs[i + 1]?.s ?? ''));
+  return placeMarks(kept);
+}

@@ -1,4 +1,4 @@
-import { fromBritfone, spellLatin } from './latin';
+import { fromArpabet, fromBritfone, spellLatin } from './latin';
 import { letterNames, singleLetter } from './names';
 
 describe('letter names', () => {
@@ -60,5 +60,21 @@ describe('Latin-script keys', () => {
     [['æ', 'n', 't', 'ˈɛ', 'n', 'ə'], 'anˈtɛnə'],
   ])('Britfone %j is %s', (segments, value) => {
     expect(fromBritfone(segments)).toBe(value);
+  });
+});
+
+describe('CMUdict readings of Latin-script words', () => {
+  it.each([
+    ['Y UW1 T UW2 B', 'ˈjuːˌtuːb'],
+    // unstressed AH is ə; r before a consonant is not written; TH is s
+    ['M AE1 D ER0', 'ˈmadə'],
+    ['S AH0 B T AY1 T AH0 L', 'səbˈtaitəl'],
+    ['F EY1 S B UH2 K', 'ˈfeisˌbʊk'],
+  ])('%s is %s', (arpa, value) => {
+    expect(fromArpabet(arpa)).toBe(value);
+  });
+
+  it('has no reading for a symbol it does not know', () => {
+    expect(fromArpabet('Q1')).toBeNull();
   });
 });

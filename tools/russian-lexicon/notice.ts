@@ -9,6 +9,7 @@ The Russian lexicons in this folder (\`lexicon.json\`, \`lexicon.attested.json\`
 | eyo-kernel (npm), its safe dictionary | restoring ё: the keys with ё and their twins typed with е | MIT |
 | eSpeak NG 1.51 (Debian \`espeak-ng\`), voice \`ru\`, its \`--ipa\` output | the stressed syllable of each word | GPL-3.0-or-later (program); its readings are used as data |
 | Britfone 3.0.1 (Jose Llarena) | the English readings of Latin-script words in Russian text | MIT |
+| CMUdict, through the npm package \`cmu-pronouncing-dictionary\` | Latin-script words that Britfone lacks | BSD-style (CMUdict), ISC (package) |
 
 Every value is written from the letters of its headword by the lexicon's rules for vowels, reduction,
 consonants, palatalisation and voicing; the stressed syllable is espeak-ng's, or the ё where the word
