@@ -16,9 +16,9 @@ describe('bundled language data', () => {
 
   it('transcribes in the page', async () => {
     expect(await transcribeLocal('kedi', 'tr')).toEqual({
-      ipa: '/cedi/',
+      ipa: '/keˈdi/',
       detected_language: 'tr',
-      source: 'rules',
+      source: 'dictionary',
     });
   });
 });

@@ -13,14 +13,19 @@ function add(map: Map<string, string[]>, key: string, value: string): void {
   } else map.set(key, [value]);
 }
 
-/** Frequency rank (0 = most frequent) of each word of a subtitle list such as `frequency/ko_50k.txt`. */
-export function readFrequencyRanks(dir: string, file: string): Map<string, number> {
+/** Frequency rank (0 = most frequent) of each NFC word of a subtitle list file, first rank kept. */
+export function readFrequencyRanksAt(path: string): Map<string, number> {
   const rank = new Map<string, number>();
-  lines(join(dir, 'frequency', file)).forEach((line, i) => {
+  lines(path).forEach((line, i) => {
     const word = line.split(' ')[0]!.normalize('NFC');
     if (word && !rank.has(word)) rank.set(word, i);
   });
   return rank;
+}
+
+/** Frequency rank (0 = most frequent) of each word of a subtitle list such as `frequency/ko_50k.txt`. */
+export function readFrequencyRanks(dir: string, file: string): Map<string, number> {
+  return readFrequencyRanksAt(join(dir, 'frequency', file));
 }
 
 /** ipa-dict: word (NFC) to its transcriptions without slashes, in the file's order. */
@@ -43,4 +48,22 @@ export function readWikiPron(dir: string, file: string): Map<string, string[]> {
     add(map, word.normalize('NFC'), pron.trim().normalize('NFC'));
   }
   return map;
+}
+
+export interface WikiPronRow {
+  /** The word as written in the file, NFC. */
+  word: string;
+  /** The IPA segments, as the file separates them by spaces. */
+  segments: string[];
+}
+
+/** The rows of a WikiPron TSV file, in file order. */
+export function readWikiPronRows(path: string): WikiPronRow[] {
+  const rows: WikiPronRow[] = [];
+  for (const line of lines(path)) {
+    const [word, pron] = line.split('\t');
+    if (!word || !pron) continue;
+    rows.push({ word: word.normalize('NFC'), segments: pron.normalize('NFC').trim().split(/\s+/) });
+  }
+  return rows;
 }

@@ -27,13 +27,20 @@ function outputsOf(folder: string): string[] {
 
 // A replacement that is only marks (a nasal sign) joins the symbol written before it.
 const LEADING_MARKS = /^[\u0300-\u036f]+/u;
+// Written signs that are no sound and have no tooltip: the hyphen of French clitics (lə-).
+const NO_TOOLTIP: ReadonlySet<string> = new Set(['-']);
 
 describe('inventory coverage of the language data', () => {
   it.each(folders)('%s', (folder) => {
     const unknown = new Map<string, string>();
     for (const ipa of outputsOf(folder)) {
       for (const segment of segmentIpa(ipa.replace(LEADING_MARKS, ''))) {
-        if (!segment.hasInfo && segment.symbol !== ' ' && !unknown.has(segment.symbol)) {
+        if (
+          !segment.hasInfo &&
+          segment.symbol !== ' ' &&
+          !NO_TOOLTIP.has(segment.symbol) &&
+          !unknown.has(segment.symbol)
+        ) {
           unknown.set(segment.symbol, ipa);
         }
       }

@@ -1,0 +1,33 @@
+// Generates the French lexicons from the source data folder:
+//   npx tsx tools/french-lexicon/index.ts <data folder>
+import { join, resolve } from 'node:path';
+import { byUtf8 } from '../english-lexicon/output';
+import { writeLexiconPair } from '../lexicon-common/writeLexicons';
+import { attestedValue } from './attested';
+import { buildPlain } from './build';
+import { chooseHeadwords } from './headwords';
+import { NOTICE } from './notice';
+import { printReport } from './report';
+import { loadFrenchSources } from './sources';
+
+const dataDir = process.argv[2];
+if (!dataDir) {
+  console.error('usage: tsx tools/french-lexicon/index.ts <source data folder>');
+  process.exit(2);
+}
+const root = resolve(import.meta.dirname, '../..');
+const src = loadFrenchSources(resolve(dataDir));
+const origins = chooseHeadwords(src);
+const { entries, dropped } = await buildPlain([...origins.keys()]);
+const keys = [...entries.keys()].sort(byUtf8);
+const attested = new Map(keys.map((k) => [k, attestedValue(entries.get(k)!.value, src.wikipron.get(k))]));
+
+writeLexiconPair(
+  join(root, 'hybrid_g2p/languages/fr'),
+  keys,
+  (k) => entries.get(k)!.value,
+  (k) => attested.get(k)!,
+  NOTICE,
+);
+
+printReport({ keys, entries, attested, origins, dropped, src });

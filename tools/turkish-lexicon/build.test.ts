@@ -1,0 +1,115 @@
+import { turkishValue } from './build';
+
+const value = (key: string, lexical?: number) => turkishValue(key, lexical).value;
+
+describe('Turkish letters', () => {
+  it.each([
+    // ğ after each kind of vowel
+    ['sığır', 'sɯɯˈɯɾ'],
+    ['ağaç', 'ˈaːtʃ'],
+    ['değil', 'deˈjil'],
+    ['dağ', 'ˈdaː'],
+    ['yoğurt', 'joːˈuɾt'],
+    ['değer', 'deˈjeɾ'],
+    // l by its two neighbours; y makes an l clear
+    ['lamba', 'ɫamˈba'],
+    ['kalem', 'kaˈlem'],
+    ['yolu', 'joˈɫu'],
+    ['boylam', 'bojˈlam'],
+    ['ballı', 'baɫˈɫɯ'],
+    // g by the next letter, at the end by the one before
+    ['gemi', 'ɟeˈmi'],
+    ['gaz', 'ˈɡaz'],
+    ['bölge', 'bølˈɟe'],
+    ['lig', 'ˈliɟ'],
+    ['bag', 'ˈbaɡ'],
+    // doubled b, d, k, t are long, other doubled letters two symbols
+    ['bakkal', 'bakˈkaɫ'],
+    ['dikkatli', 'dikːatˈli'],
+    ['anne', 'anˈne'],
+    // the circumflex changes nothing
+    ['hâlâ', 'ˈhaɫa'],
+    ['kâğıt', 'kaːˈɯt'],
+    // letters foreign to Turkish, read one by one
+    ['taxi', 'takˈsi'],
+    ['show', 'ˈshow'],
+    ['check', 'ˈdʒhedʒk'],
+  ])('%s is %s', (key, out) => {
+    expect(value(key)).toBe(out);
+  });
+
+  it('keeps c and ç as two symbols and splits them with the mark inside the word', () => {
+    expect(value('çocuk')).toBe('tʃodˈʒuk');
+    expect(value('çiçek')).toBe('tʃitˈʃek');
+    expect(value('cam')).toBe('ˈdʒam');
+  });
+
+  it('writes k before e as c only after the stressed syllable', () => {
+    expect(value('gelirken')).toBe('ɟeˈliɾcen');
+    expect(value('kek')).toBe('ˈkek');
+    expect(value('tekerlek')).toBe('tekeɾˈlek');
+  });
+});
+
+describe('Turkish stress', () => {
+  it.each([
+    ['kitap', 'kiˈtap'],
+    ['gidiyorum', 'ɟiˈdijoɾum'],
+    ['görmedim', 'ˈɟøɾmedim'],
+    ['gelmek', 'ɟelˈmek'],
+    ['okula', 'oˈkuɫa'],
+    ['evde', 'evˈde'],
+    ['saat', 'saˈat'],
+    ['aaa', 'aaˈa'],
+  ])('%s is %s', (key, out) => {
+    expect(value(key)).toBe(out);
+  });
+
+  it('takes a stem’s own stress where the ending table decides nothing', () => {
+    expect(turkishValue('ankara', 1)).toEqual({ value: 'ˈankaɾa', stress: 'lexical' });
+    // a row of the table outweighs the stem
+    expect(turkishValue('gelmedim', 2)).toMatchObject({ value: 'ˈɟelmedim', stress: 'table', row: 4 });
+  });
+
+  it('a stressed doubled consonant is written twice with the mark between', () => {
+    expect(value('dikkat')).toBe('dikˈkat');
+    expect(value('bitti')).toBe('bitˈti');
+  });
+});
+
+describe('apostrophe forms', () => {
+  it.each([
+    // the suffix's last syllable, whatever the base and even where the table has a row
+    ["istanbul'dan", 'istanbuɫˈdan'],
+    ["ediz'siz", 'edizˈsiz'],
+    ['edizsiz', 'eˈdizsiz'],
+    // lA and Hm draw the stress before them
+    ["ankara'yla", 'ankaˈɾajla'],
+    ["emir'im", 'eˈmiɾim'],
+    // an l before the apostrophe stays dark before a front vowel
+    ["kemal'e", 'kemaˈɫe'],
+  ])('%s is %s', (key, out) => {
+    expect(value(key)).toBe(out);
+  });
+});
+
+describe('keys without a vowel letter', () => {
+  it.each([
+    ['b', 'ˈbe'],
+    ['c', 'ˈdʒe'],
+    ['kg', 'ˌkeˈɟe'],
+    ['tbmm', 'ˌteˌbeˌmeˈme'],
+    ['dr.', 'ˌdeˈɾe'],
+  ])('%s is spelled %s', (key, out) => {
+    expect(value(key)).toBe(out);
+  });
+
+  it('a key of consonants and y has no vowel and no mark', () => {
+    expect(turkishValue('mysql')).toEqual({ value: 'mjskɫ', stress: 'none' });
+  });
+
+  it('a dotted key is read by its part before the first full stop', () => {
+    expect(value('prof.')).toBe('ˈpɾof');
+    expect(value('a.b.d.')).toBe('ˈa');
+  });
+});

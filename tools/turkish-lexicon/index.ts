@@ -1,0 +1,40 @@
+// Generates the Turkish lexicons from the source data folder:
+//   npx tsx tools/turkish-lexicon/index.ts <data folder>
+import { join, resolve } from 'node:path';
+import { byUtf8 } from '../english-lexicon/output';
+import { writeLexiconPair } from '../lexicon-common/writeLexicons';
+import { espeakDictionaryFlags } from '../lexicon-common/espeakBatch';
+import { attestedTurkish } from './attested';
+import { turkishValue, type TurkishValue } from './build';
+import { chooseTurkishHeadwords } from './headwords';
+import { flaggedSyllable, lexicalStress } from './lexical';
+import { NOTICE } from './notice';
+import { printReport } from './report';
+import { loadTurkishSources } from './sources';
+
+const dataDir = process.argv[2];
+if (!dataDir) {
+  console.error('usage: tsx tools/turkish-lexicon/index.ts <source data folder>');
+  process.exit(2);
+}
+const root = resolve(import.meta.dirname, '../..');
+const src = loadTurkishSources(resolve(dataDir));
+const keys = chooseTurkishHeadwords(src).sort(byUtf8);
+
+const stems = new Map<string, number>();
+for (const [word, flags] of await espeakDictionaryFlags('tr', keys)) {
+  const syllable = flaggedSyllable(flags);
+  if (syllable !== undefined) stems.set(word, syllable);
+}
+const values = new Map<string, TurkishValue>(keys.map((k) => [k, turkishValue(k, lexicalStress(k, stems))]));
+const attested = new Map(keys.map((k) => [k, attestedTurkish(values.get(k)!.value, src.wikipron.get(k))]));
+
+writeLexiconPair(
+  join(root, 'hybrid_g2p/languages/tr'),
+  keys,
+  (k) => values.get(k)!.value,
+  (k) => attested.get(k)!,
+  NOTICE,
+);
+
+printReport({ keys, values, attested, src, stems });

@@ -1,0 +1,46 @@
+// Readers for the Turkish sources: subtitle frequencies, WikiPron and the hunspell dictionary.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { normalizeForLanguage } from '../../pages/lookup/engine';
+import { readFrequencyRanksAt, readWikiPronRows } from '../lexicon-common/sourceReaders';
+
+export interface TurkishSources {
+  rank: Map<string, number>;
+  /** WikiPron readings by key: the broad ones, then the narrow ones. */
+  wikipron: Map<string, string[][]>;
+  /** Keys that the hunspell tr_TR dictionary does not know. */
+  unknownToHunspell: Set<string>;
+}
+
+/** A key as the engine meets Turkish text: NFC, I to ı and İ to i, lower case; U+2019 as U+0027. */
+export const turkishKey = (word: string): string => normalizeForLanguage(word.replace(/\u2019/gu, "'"), 'tr');
+
+/** The words that `hunspell -d tr_TR` does not accept. */
+export function hunspellUnknown(words: readonly string[], dictionary = 'tr_TR'): Set<string> {
+  const run = spawnSync('hunspell', ['-d', dictionary, '-l', '-i', 'utf-8'], {
+    input: words.join('\n'),
+    encoding: 'utf8',
+    maxBuffer: 64 * 2 ** 20,
+  });
+  if (run.error || run.status !== 0) {
+    throw new Error(`hunspell -d ${dictionary} failed: install the Debian packages hunspell and hunspell-tr`);
+  }
+  return new Set(run.stdout.split('\n').filter(Boolean));
+}
+
+export function loadTurkishSources(dataDir: string): TurkishSources {
+  const rank = new Map<string, number>();
+  for (const [w, r] of readFrequencyRanksAt(join(dataDir, 'frequency/tr_50k.txt'))) {
+    const key = turkishKey(w);
+    if (!rank.has(key)) rank.set(key, r);
+  }
+  const wikipron = new Map<string, string[][]>();
+  for (const file of ['tur_latn_broad.tsv', 'tur_latn_narrow.tsv']) {
+    for (const { word, segments } of readWikiPronRows(join(dataDir, 'wikipron', file))) {
+      const key = turkishKey(word);
+      wikipron.set(key, [...(wikipron.get(key) ?? []), segments]);
+    }
+  }
+  const unknownToHunspell = hunspellUnknown([...new Set([...rank.keys(), ...wikipron.keys()])]);
+  return { rank, wikipron, unknownToHunspell };
+}
