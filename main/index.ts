@@ -6,6 +6,7 @@ import { startShell } from './app';
 import { API_BASE_ENV, configuredApiBaseUrl } from './config/apiServer';
 import { log } from './log';
 import { createPlatform } from './platform';
+import { scheduleWarmupIfEnabled, stopWorker } from './services/speechWorkerService';
 import { createUpdateClient } from './services/updateClient';
 import { UpdaterService } from './services/updater';
 import { appPages } from './windows/pages';
@@ -20,6 +21,7 @@ let closeServer: (() => Promise<void>) | null = null;
 const hooks = windowHooks({
   pages: appPages(platform, env),
   resourcesDir: join(root, 'resources'),
+  scheduleWarmupIfEnabled,
   createUpdater: (shell) => {
     const updater = new UpdaterService({
       registry: platform.bridge,
@@ -51,6 +53,7 @@ hooks.beforeReady = async () => {
 };
 
 platform.app.on('will-quit', () => {
+  stopWorker();
   void closeServer?.();
 });
 

@@ -3,12 +3,15 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import * as realSpeech from '../services/speechWorkerService';
+import * as realInstaller from '../services/speechModelDownload';
+import * as realWorker from '../services/speechWorkerService';
 import type { SpeechBackend } from '../services/speechWorkerService';
 import { MemoryStore } from '../store/types';
 import { openWindow, recordEvents, settle, type LoadedWindow } from '../testSupport';
 import type { WarmupStatus } from '../../pages/foundation/bridge/types';
 import { IpcState, registerIpcHandlers, type IpcDeps } from './handlers';
+
+const realSpeech = { ...realWorker, ...realInstaller };
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { tokenizeIpa } from '../foundation/ipa';
-import type { SpeechAnalysisRequest } from '../foundation/api/types';
-import { alignPhonemes, buildLocalSpeechAnalysis, normalizedEditDistance } from './localSpeechAnalysis';
+import { tokenizeIpa } from './tokens';
+import type { SpeechAnalysisRequest } from '../api/types';
+import { alignPhonemes, buildLocalSpeechAnalysis, normalizedEditDistance } from './speechScoring';
 
 const CLEAN = {
   mode: 'true_alignment',

@@ -10,15 +10,13 @@ import {
   costToScore,
   eventHint,
   newLocalAnalysisId,
-  normalizeIpaSymbol,
   phonemeKeys,
   qualityTier,
   substitutionCost,
-  tokenizeIpa,
-  type PhonemeToken,
   type QualityTier,
-} from '../foundation/ipa';
-import type { SpeechAnalysis, SpeechAnalysisRequest } from '../foundation/api/types';
+} from './distance';
+import { normalizeIpaSymbol, tokenizeIpa, type PhonemeToken } from './tokens';
+import type { SpeechAnalysis, SpeechAnalysisRequest } from '../api/types';
 
 export const LOCAL_SCHEMA_VERSION = '2026-03-14';
 export const LOCAL_ANALYZER_VERSION = 'speech-analyzer-v2-local';
