@@ -17,9 +17,9 @@ const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1
 const english = new Map(leaves(UI_STRINGS.en));
 
 describe('English block', () => {
-  it('holds 460 texts in 20 sections', () => {
-    expect(Object.keys(UI_STRINGS.en)).toHaveLength(20);
-    expect(english.size).toBe(460);
+  it('holds 478 texts in 21 sections', () => {
+    expect(Object.keys(UI_STRINGS.en)).toHaveLength(21);
+    expect(english.size).toBe(478);
   });
 
   it('holds each placeholder at most once per text', () => {
