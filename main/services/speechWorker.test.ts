@@ -4,7 +4,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { phonemeKeys } from '../../pages/foundation/ipa';
 import { buildLocalSpeechAnalysis, normalizedEditDistance } from '../../pages/foundation/ipa/speechScoring';
 import * as worker from './speechWorkerService';
@@ -193,6 +193,13 @@ describe('worker failures', () => {
     await expect(worker.proxyToWorker(port, { target_text: 'cat' })).rejects.toThrow(message);
   });
 
+  it('shares one start between callers that arrive while it runs', async () => {
+    fake('text');
+    const [a, b] = await Promise.all([worker.startWorker(), worker.startWorker()]);
+    expect(a).toBe(b);
+    await expect(worker.startWorker()).resolves.toBe(a);
+  });
+
   it('starts a new worker after one crashed; the status stays as it was', async () => {
     fake('crash');
     const first = await worker.startWorker();
@@ -217,5 +224,44 @@ describe('worker failures', () => {
     } finally {
       worker.configureSpeechWorker({ getUserDataPath: () => home, pythonCandidates: ['/usr/bin/python3'] });
     }
+  });
+});
+
+describe('the scheduled warm-up', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    worker.stopWorker();
+  });
+
+  it.each([
+    { name: 'enabled, warm-up setting absent', settings: { speechAnalyzerEnabled: true }, runs: 1 },
+    {
+      name: 'enabled twice within the delay',
+      settings: { speechAnalyzerEnabled: true },
+      twice: true,
+      runs: 1,
+    },
+    {
+      name: 'warm-up on launch off',
+      settings: { speechAnalyzerEnabled: true, warmupOnLaunch: false },
+      runs: 0,
+    },
+    { name: 'the analyzer off', settings: { speechAnalyzerEnabled: false }, runs: 0 },
+  ])('$name: $runs warm-up 8 s later', async ({ settings, twice, runs }) => {
+    rmSync(join(home, 'speech-analyzer'), { recursive: true, force: true });
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    const off = worker.onWarmupStatus((status) => seen.push(status));
+    worker.scheduleWarmupIfEnabled(settings);
+    if (twice) worker.scheduleWarmupIfEnabled(settings);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    for (let i = 0; i < 50 && runs > 0 && !seen.includes('failed'); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    off();
+    // without scripts the warm-up fails, which shows only in the status
+    expect(seen).toEqual(runs ? ['starting', 'failed'] : []);
   });
 });
