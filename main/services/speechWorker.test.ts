@@ -1,16 +1,16 @@
 // The real worker under the system's Python, on recordings spoken by flite.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { phonemeKeys } from '../../pages/foundation/ipa';
 import { buildLocalSpeechAnalysis, normalizedEditDistance } from '../../pages/foundation/ipa/speechScoring';
+import { installScriptsInto, REPO_SCRIPTS_DIR } from './speechWorker.testkit';
 import * as worker from './speechWorkerService';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-const MODEL = '/usr/share/pocketsphinx/model/en-us';
 const LEXICON = JSON.parse(
   readFileSync(join(ROOT, 'hybrid_g2p/languages/en-US/lexicon.json'), 'utf8'),
 ) as Record<string, string>;
@@ -50,13 +50,7 @@ async function analyse(text: string, targetIpa: string, language = 'en-US') {
   return buildLocalSpeechAnalysis(output, request, targetIpa, 'dictionary');
 }
 
-function installScripts(scripts: string): void {
-  const dir = join(home, 'speech-analyzer');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(join(dir, 'hf-cache'), { recursive: true });
-  cpSync(scripts, join(dir, 'scripts'), { recursive: true });
-  symlinkSync(MODEL, join(dir, 'hf-cache', 'pocketsphinx-en-us'));
-}
+const installScripts = (scripts: string) => installScriptsInto(home, scripts);
 
 beforeAll(() => {
   home = mkdtempSync(join(tmpdir(), 'velarix-worker-'));
@@ -69,7 +63,7 @@ afterAll(() => {
 });
 
 describe('the speech worker on English recordings', () => {
-  beforeAll(() => installScripts(join(ROOT, 'resources/speech-analyzer')));
+  beforeAll(() => installScripts(REPO_SCRIPTS_DIR));
   afterAll(() => worker.stopWorker());
 
   it('announces its port, warms up and reports each status', async () => {
