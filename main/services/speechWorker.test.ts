@@ -99,6 +99,24 @@ describe('the speech worker on English recordings', () => {
     expect(rate).toBeLessThanOrEqual(MAX_PHONE_ERROR_RATE);
   });
 
+  it('decodes a WebM/Opus recording as the page makes them, in British English', async () => {
+    const wav = join(home, 'cat-gb.wav');
+    const webm = join(home, 'cat-gb.webm');
+    execFileSync('flite', ['-voice', 'slt', '-t', 'cat', '-o', wav]);
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', wav, '-c:a', 'libopus', '-b:a', '24k', webm]);
+    const request = {
+      target_text: 'cat',
+      target_language: 'en-GB',
+      audio_base64: readFileSync(webm).toString('base64'),
+      audio_mime_type: 'audio/webm',
+    };
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const output = await worker.proxyToWorker(port, { ...request, target_ipa: '/ˈkat/' });
+    const analysis = buildLocalSpeechAnalysis(output, request, '/ˈkat/', 'dictionary');
+    expect(analysis.acoustic_ipa).toContain('a');
+    expect(analysis.overall_score).toBeGreaterThan(50);
+  });
+
   it('refuses other languages with a plain reason', async () => {
     await expect(analyse('cat', '/kat/', 'fr')).rejects.toThrow(
       'Local speech analysis is available for English (en-US, en-GB) only, not for fr.',
