@@ -242,6 +242,17 @@ describe('speech analyzer calls', () => {
     });
   });
 
+  it('an install from an address other than the app server’s fails and changes nothing', async () => {
+    const { main, store, platform } = await setup({ speech: realSpeech });
+    realSpeech.configureSpeechWorker({ getUserDataPath: () => platform.app.getPath('userData') });
+    const progress = recordEvents(main.page, ['onSpeechModelProgress']);
+    await expect(
+      main.page.installSpeechModel('https://example.com/speech-analyzer-scripts.zip'),
+    ).rejects.toThrow("not the app's archive address");
+    expect(progress).toEqual([]);
+    expect(store.get('settings.speechAnalyzerEnabled')).toBeUndefined();
+  });
+
   it('reset fails with the removal error and logs it', async () => {
     const speech = fakeSpeech({
       removeModelDir: async () => {
