@@ -7,6 +7,7 @@ import { API_BASE_ENV, configuredApiBaseUrl } from './config/apiServer';
 import { log } from './log';
 import { createPlatform } from './platform';
 import { usePrivateFileModes } from './services/fileModes';
+import { scheduleWarmupIfEnabled, stopWorker } from './services/speechWorkerService';
 import { createUpdateClient } from './services/updateClient';
 import { UpdaterService } from './services/updater';
 import { appPages } from './windows/pages';
@@ -22,6 +23,7 @@ let closeServer: (() => Promise<void>) | null = null;
 const hooks = windowHooks({
   pages: appPages(platform, env),
   resourcesDir: join(root, 'resources'),
+  scheduleWarmupIfEnabled,
   createUpdater: (shell) => {
     const updater = new UpdaterService({
       registry: platform.bridge,
@@ -57,6 +59,7 @@ hooks.beforeReady = async () => {
 };
 
 platform.app.on('will-quit', () => {
+  stopWorker();
   void closeServer?.();
 });
 

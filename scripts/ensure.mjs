@@ -36,6 +36,18 @@ const FONT_PACKAGES = {
   '/usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf': 'fonts-noto-core',
 };
 
+// The local speech analyzer: recogniser, its English model, the decoder of recordings,
+// the archive tool and the test voice. Checked by package with dpkg -s.
+const SPEECH_PACKAGES = {
+  start: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip'],
+  test: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip', 'flite'],
+};
+
+function hasPackage(name) {
+  const out = spawnSync('dpkg', ['-s', name], { encoding: 'utf8' });
+  return out.status === 0 && /^Status: install ok installed$/m.test(out.stdout);
+}
+
 function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
@@ -46,6 +58,7 @@ function missingPackages() {
   for (const [command, pkg] of Object.entries(wanted)) if (!has(command)) missing.add(pkg);
   if (mode === 'test')
     for (const [file, pkg] of Object.entries(FONT_PACKAGES)) if (!existsSync(file)) missing.add(pkg);
+  for (const pkg of SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test) if (!hasPackage(pkg)) missing.add(pkg);
   return [...missing];
 }
 

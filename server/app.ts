@@ -13,6 +13,7 @@ import { authRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { learningRoutes } from './routes/learning';
 import { oauthRoutes } from './routes/oauth';
+import { speechScriptsRoutes } from './routes/speechScripts';
 import { wordRoutes } from './routes/words';
 import { TestControls } from './testControls';
 import { TokenStore } from './tokens';
@@ -155,6 +156,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       wordRoutes(api, ctx);
       contentRoutes(api, ctx);
       learningRoutes(api, ctx);
+      speechScriptsRoutes(api);
     },
     { prefix: API_PREFIX },
   );

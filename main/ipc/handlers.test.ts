@@ -3,12 +3,15 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import * as realSpeech from '../services/speechWorkerService';
+import * as realInstaller from '../services/speechModelDownload';
+import * as realWorker from '../services/speechWorkerService';
 import type { SpeechBackend } from '../services/speechWorkerService';
 import { MemoryStore } from '../store/types';
 import { openWindow, recordEvents, settle, type LoadedWindow } from '../testSupport';
 import type { WarmupStatus } from '../../pages/foundation/bridge/types';
 import { IpcState, registerIpcHandlers, type IpcDeps } from './handlers';
+
+const realSpeech = { ...realWorker, ...realInstaller };
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -237,6 +240,17 @@ describe('speech analyzer calls', () => {
       u1: { speechAnalyzerEnabled: false },
       u2: { theme: 'light' },
     });
+  });
+
+  it('an install from an address other than the app server’s fails and changes nothing', async () => {
+    const { main, store, platform } = await setup({ speech: realSpeech });
+    realSpeech.configureSpeechWorker({ getUserDataPath: () => platform.app.getPath('userData') });
+    const progress = recordEvents(main.page, ['onSpeechModelProgress']);
+    await expect(
+      main.page.installSpeechModel('https://example.com/speech-analyzer-scripts.zip'),
+    ).rejects.toThrow("not the app's archive address");
+    expect(progress).toEqual([]);
+    expect(store.get('settings.speechAnalyzerEnabled')).toBeUndefined();
   });
 
   it('reset fails with the removal error and logs it', async () => {

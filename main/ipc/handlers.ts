@@ -9,6 +9,7 @@ import { getDeviceHash } from '../services/deviceId';
 import type { OAuthFlow } from '../services/oauthFlowState';
 import { registerPdfHandlers } from '../services/pdfText';
 import type { MenuItem, Platform, PlatformWindow } from '../platform/types';
+import * as speechInstaller from '../services/speechModelDownload';
 import * as speechWorker from '../services/speechWorkerService';
 import type { SpeechBackend } from '../services/speechWorkerService';
 import {
@@ -86,7 +87,7 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
   const { platform } = deps;
   const registry = platform.bridge;
   const state = deps.state ?? new IpcState();
-  const speech = deps.speech ?? speechWorker;
+  const speech = deps.speech ?? { ...speechWorker, ...speechInstaller };
   const exportFolder = deps.exportFolder ?? defaultExportFolderRules(platform);
   const settings = deps.settings ?? new SettingsService(deps.store, exportFolder);
   const tokens = new TokenStore(deps.store, deps.now ? { now: deps.now } : {});

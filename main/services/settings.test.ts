@@ -113,6 +113,9 @@ describe('getSettings', () => {
       focusModeHotkey: 'Alt+F',
       speechAnalyzerEnabled: false,
       ...LOCKED,
+      speechScriptsArchiveUrl: expect.stringMatching(
+        /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/speech-analyzer\//,
+      ),
       focusModeExportPath: EXPORTS,
     });
   });

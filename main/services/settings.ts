@@ -3,6 +3,7 @@
 import { log } from '../log';
 import type { BridgeRegistry } from '../ipc/registry';
 import type { Platform, PlatformWindow } from '../platform/types';
+import { speechScriptsArchiveUrl } from '../config/speechScripts';
 import { getFocusModeExportPath, normalizeFocusModeExportPath } from './csvExport';
 import type { KeyValueStore } from '../store/types';
 import type {
@@ -79,6 +80,7 @@ export function normalizeSettingsPatch(patch: SettingsPatch, rules: ExportFolder
     else delete out.fontScale;
   }
   for (const locked of Object.keys(LOCKED_SPEECH_ANALYZER_SETTINGS)) delete out[locked];
+  delete out.speechScriptsArchiveUrl;
   return out;
 }
 
@@ -142,6 +144,7 @@ export class SettingsService {
       ...DEFAULT_SETTINGS,
       ...stored,
       ...LOCKED_SPEECH_ANALYZER_SETTINGS,
+      speechScriptsArchiveUrl: speechScriptsArchiveUrl(),
       focusModeExportPath,
     } as AppSettings;
   }

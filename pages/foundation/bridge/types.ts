@@ -48,6 +48,8 @@ export interface AppSettings {
   saveHistory?: boolean;
   closeBehaviour?: CloseBehaviour;
   warmupOnLaunch?: boolean;
+  /** The shell's address of the speech scripts archive; not stored. */
+  speechScriptsArchiveUrl?: string;
   ankiPort?: number;
   lastView?: string;
   onboardingSeenAt?: string;

@@ -1,0 +1,15 @@
+// A speech-analyzer folder made from the repository's scripts and the system's
+// English model, for tests and benchmarks of the real worker.
+import { cpSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const REPO_SCRIPTS_DIR = join(import.meta.dirname, '..', '..', 'resources', 'speech-analyzer');
+export const SYSTEM_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
+
+export function installScriptsInto(userData: string, scripts = REPO_SCRIPTS_DIR): void {
+  const dir = join(userData, 'speech-analyzer');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(join(dir, 'hf-cache'), { recursive: true });
+  cpSync(scripts, join(dir, 'scripts'), { recursive: true });
+  symlinkSync(SYSTEM_MODEL_DIR, join(dir, 'hf-cache', 'pocketsphinx-en-us'));
+}
