@@ -342,6 +342,19 @@ describe('quitting', () => {
     expect(file.windowBounds).toEqual({ x: 50, y: 60, width: 1100, height: 800, maximized: true });
   });
 
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'])('%s runs the quit sequence once and exits 0', async (signal) => {
+    const order: string[] = [];
+    const { platform, proc } = await boot({
+      hooks: { closeCache: () => order.push('cache') },
+    });
+    proc.emit(signal);
+    proc.emit('SIGTERM');
+    expect(order).toEqual(['cache']);
+    expect(platform.exited).toBe(0);
+    expect(JSON.parse(readFileSync(configPath(platform), 'utf8')).lastQuitAt).toEqual(expect.any(String));
+    expect(lines()).toContain(`info [main] ${signal}: quitting`);
+  });
+
   it('still writes the quit time when there is no main window', async () => {
     const { platform, main } = await boot();
     main().destroy();

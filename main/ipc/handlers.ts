@@ -5,6 +5,7 @@ import { log } from '../log';
 import { registerAnkiHandlers } from '../services/anki';
 import { registerCsvExportHandlers } from '../services/csvExport';
 import { registerDataFolderHandlers } from '../services/dataFolder';
+import { registerExternalLinkHandlers } from '../services/externalLinks';
 import { getDeviceHash } from '../services/deviceId';
 import type { OAuthFlow } from '../services/oauthFlowState';
 import { registerPdfHandlers } from '../services/pdfText';
@@ -162,17 +163,19 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
   registerAnkiHandlers(registry);
   registerPdfHandlers(registry);
   registerDataFolderHandlers(registry, { platform });
+  registerExternalLinkHandlers(registry, { shell: platform.shell });
   registerCacheHandlers(registry);
 
   for (const register of deps.register ?? []) register(context);
   return context;
 }
 
+/** True when the menu was shown; the page keeps its own handling otherwise. */
 function showEditMenu(
   platform: Platform,
   ctx: CallContext,
   options: EditMenuOptions | null | undefined,
-): true {
+): boolean {
   const caller = windowOf(platform, ctx.sender);
   const items: MenuItem[] = EDIT_ITEMS.map(([label, option, command]) => ({
     label,
@@ -184,8 +187,7 @@ function showEditMenu(
   }));
   items.splice(3, 0, { type: 'separator' });
   const anchor = caller ?? platform.getFocusedWindow();
-  platform.menus.popup(items, alive(anchor) ? anchor : null);
-  return true as const;
+  return platform.menus.popup(items, alive(anchor) ? anchor : null);
 }
 
 function registerSpeechHandlers(context: IpcContext): void {

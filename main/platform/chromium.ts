@@ -670,7 +670,9 @@ export class ChromiumPlatform implements Platform {
         this.readyResolve();
       },
       (error: unknown) => {
-        log.error('[Platform] Chromium could not start:', error);
+        // Without a browser there is no app: say why and end, rather than run on with no window.
+        log.error('[Platform] Chromium could not start:', error instanceof Error ? error.message : error);
+        void this.shutdown().then(() => this.onExit(1));
         throw error;
       },
     );
@@ -1132,8 +1134,8 @@ export class ChromiumPlatform implements Platform {
       this.applicationMenu = menu;
     },
     getApplicationMenu: () => this.applicationMenu,
-    // Chromium pages cannot open a native menu.
-    popup: (_menu: MenuItem[], _window: PlatformWindow | null) => {},
+    // Chromium pages cannot open a native menu: the caller hears that none was shown.
+    popup: (_menu: MenuItem[], _window: PlatformWindow | null) => false,
     createTray: (_iconPath: string, _toolTip: string) => null,
   };
 

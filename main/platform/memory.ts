@@ -589,6 +589,7 @@ export class MemoryPlatform implements Platform {
     getApplicationMenu: () => this.applicationMenu,
     popup: (menu: MenuItem[], window: PlatformWindow | null) => {
       this.popups.push({ menu, windowId: window?.id ?? null });
+      return true;
     },
     createTray: (iconPath: string, toolTip: string) => {
       if (!this.trayAvailable) return null;

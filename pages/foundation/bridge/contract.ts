@@ -187,7 +187,7 @@ export const bridgeContract = {
   onMenuToggleFocusMode: event()('menu-toggle-focus-mode'),
   copyToClipboard: call<true>()('copy-to-clipboard', [text]),
   readClipboardText: call<string>()('read-clipboard-text'),
-  showEditContextMenu: call<true>()('show-edit-context-menu', [editOptions]),
+  showEditContextMenu: call<boolean>()('show-edit-context-menu', [editOptions]),
   openExternal: call<void>()('open-external', [z.unknown()]),
   openOAuthUrl: call<void>()('open-oauth-url', [short]),
   onOAuthCode: event<[code: string, verifier: string | null]>()('oauth-login-code'),
