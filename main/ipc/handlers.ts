@@ -162,7 +162,7 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
   });
   registerAnkiHandlers(registry);
   registerPdfHandlers(registry);
-  registerDataFolderHandlers(registry, { platform });
+  registerDataFolderHandlers(registry, { platform, closePageEngine: () => platform.closePages() });
   registerExternalLinkHandlers(registry, { shell: platform.shell });
   registerCacheHandlers(registry);
 

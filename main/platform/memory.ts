@@ -355,6 +355,12 @@ export class MemoryPlatform implements Platform {
   ready = false;
   quitRequested = 0;
   exited: number | null = null;
+  pagesClosed = 0;
+
+  async closePages(): Promise<void> {
+    this.pagesClosed++;
+    for (const window of this.getAllWindows()) window.destroy();
+  }
   relaunches: { args?: string[] }[] = [];
   protocols: { scheme: string; executable?: string; args?: string[] }[] = [];
   loginItem: LoginItemSettings = { openAtLogin: false };

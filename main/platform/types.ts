@@ -367,4 +367,6 @@ export interface Platform {
   readonly capture: PlatformCapture;
   /** The OS colour scheme, where the platform can tell it. */
   readonly theme?: { shouldUseDarkColors(): boolean };
+  /** Closes every page and the engine behind them, so that their files on disk are complete. */
+  closePages(): Promise<void>;
 }
