@@ -5,7 +5,15 @@ import react from '@vitejs/plugin-react';
 const root = resolve(import.meta.dirname, 'pages');
 
 // One HTML entry per window; the shell serves dist/pages.
-export const PAGE_ENTRIES = ['index', 'overlay', 'focusMode', 'capture', 'selectionButton', 'kit'] as const;
+export const PAGE_ENTRIES = [
+  'index',
+  'overlay',
+  'focusMode',
+  'capture',
+  'selectionButton',
+  'kit',
+  'practiceKit',
+] as const;
 
 export default defineConfig({
   root,

@@ -18,7 +18,7 @@ describe('built pages in Chromium', () => {
   });
 
   it.each([
-    ['index', '[data-page="index"]', 'Velarix'],
+    ['index', '[data-testid="onboarding"]', 'Velarix'],
     ['overlay', '[role="dialog"][aria-label="IPA Transcription"] .overlay-footer', 'Auto-detect'],
     ['focusMode', '.focus-mode-empty', 'Ready for your study session'],
     ['capture', '[data-page="capture"]', ''],

@@ -77,9 +77,11 @@ describe('provider sign-in through the deep link', () => {
       await window.shellBridge!.openOAuthUrl(url);
       return url;
     }, base);
-    await until(() => opened.length === 1, 'the browser to be asked');
+    // The first launch also opens the welcome page; the sign-in page is the one for this flow.
+    const signInPage = () => opened.find((address) => address.startsWith(social));
+    await until(() => signInPage() !== undefined, 'the browser to be asked');
     // The shell adds the flow's state and PKCE challenge; the verifier never goes out.
-    const asked = new URL(opened[0]!);
+    const asked = new URL(signInPage()!);
     expect(asked.href.startsWith(`${social}&state=`)).toBe(true);
     expect(asked.searchParams.get('code_challenge_method')).toBe('S256');
 
@@ -90,7 +92,7 @@ describe('provider sign-in through the deep link', () => {
         if (location.startsWith('quillet://')) resolve(location);
       });
     });
-    await tab.goto(opened[0]!);
+    await tab.goto(signInPage()!);
     await tab.getByLabel('E-mail').fill('reader@example.com');
     await tab.getByLabel('Name').fill('Deep Link Reader');
     await tab.getByRole('button', { name: 'Continue' }).click();
@@ -106,7 +108,7 @@ describe('provider sign-in through the deep link', () => {
       () => (window as unknown as { codes: [string, string | null][] }).codes[0]!,
     );
     expect(code).toBe(new URL(link).searchParams.get('code'));
-    expect(opened[0]).not.toContain(verifier!);
+    expect(signInPage()).not.toContain(verifier!);
 
     const pair = await page.evaluate(
       async ([base, c, v]) => {

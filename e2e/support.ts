@@ -1,8 +1,10 @@
 // Shared helpers of the end-to-end tests.
 import { execFileSync, spawn } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const PAGES_DIR = join(ROOT, 'dist', 'pages');
@@ -72,4 +74,38 @@ export function secondStart(
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
   return new Promise((done) => child.on('exit', (code) => done({ code, out: out.trim() })));
+}
+
+/**
+ * Serves the built pages and opens them in a headless Chromium for the tests of one file:
+ * `open` loads a page, waits for its `[data-page]` root and its fonts, and collects page errors.
+ */
+export function builtPagesBrowser(): {
+  shots: string;
+  open(path: string, dataPage: string): Promise<{ page: Page; errors: string[] }>;
+} {
+  const shots = join(ROOT, 'test-results');
+  let browser: Browser | undefined;
+  let served: { url: string; server: Server } | undefined;
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    served = await serveDir(PAGES_DIR);
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    served?.server.close();
+  });
+  return {
+    shots,
+    async open(path, dataPage) {
+      const page = await browser!.newPage({ viewport: { width: 820, height: 900 }, reducedMotion: 'reduce' });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`${served!.url}/${path}`);
+      await page.locator(`[data-page="${dataPage}"]`).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      return { page, errors };
+    },
+  };
 }

@@ -1,36 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, PAGES_DIR, ROOT, serveDir } from './support';
-
-const SHOTS = join(ROOT, 'test-results');
+import { describe, expect, it } from 'vitest';
+import { builtPagesBrowser } from './support';
 
 describe('UI kit in Chromium', () => {
-  let browser: Browser;
-  let served: { url: string; server: Server };
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    served = await serveDir(PAGES_DIR);
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    served?.server.close();
-  });
-
-  async function openKit(query: string): Promise<{ page: Page; errors: string[] }> {
-    const page = await browser.newPage({ viewport: { width: 820, height: 900 }, reducedMotion: 'reduce' });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${served.url}/kit.html?${query}`);
-    await page.locator('[data-page="kit"]').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    return { page, errors };
-  }
+  const pages = builtPagesBrowser();
+  const SHOTS = pages.shots;
+  const openKit = (query: string) => pages.open(`kit.html?${query}`, 'kit');
 
   it.each([
     ['light', 'rgb(240, 240, 245)', 'rgb(26, 26, 46)'],

@@ -1,7 +1,6 @@
 // Reads the engine's data files from disk, for the shell, the server, tools and benchmarks.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   createLocalG2P,
   isLanguageFolder,
@@ -10,7 +9,8 @@ import {
   type LocalG2POptions,
 } from '../pages/lookup/engine';
 
-export const G2P_LANGUAGES_DIR = fileURLToPath(new URL('./languages/', import.meta.url));
+// A plain path: page tests load this module where URL is the page environment's own.
+export const G2P_LANGUAGES_DIR = join(import.meta.dirname, 'languages');
 
 const DATA_FILES: readonly string[] = ['lexicon.json', 'rules.json'];
 

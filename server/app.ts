@@ -89,7 +89,13 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     now,
     origin,
   };
-  if (controls) controls.expireAccessTokens = () => tokens.expireAccessTokens();
+  if (controls) {
+    controls.expireAccessTokens = () => tokens.expireAccessTokens();
+    controls.setEmailVerified = (email, verified) =>
+      db
+        .prepare('UPDATE users SET email_verified = ? WHERE email = ?')
+        .run(verified ? 1 : 0, email.trim().toLowerCase()).changes === 1;
+  }
 
   const app = Fastify({
     logger: false,

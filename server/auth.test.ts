@@ -256,6 +256,14 @@ describe('profile, preferences and onboarding', () => {
     expect((await t.call('POST', '/auth/verify-email', { token: access, body: { code } })).status).toBe(200);
     expect((await t.call('POST', '/auth/verify-email', { token: access, body: { code } })).status).toBe(400);
   });
+
+  it('lets a test mark an account unconfirmed, which the account record then says', async () => {
+    const email = 'Unconfirmed@Example.com';
+    const { access } = await t.signUp(email.toLowerCase());
+    expect(t.server.controls!.setEmailVerified(email, false)).toBe(true);
+    expect((await t.call('GET', '/auth/me', { token: access })).body.email_verified).toBe(false);
+    expect(t.server.controls!.setEmailVerified('nobody@example.com', false)).toBe(false);
+  });
 });
 
 describe('the loopback guard', () => {

@@ -35,6 +35,8 @@ export class TestControls {
   /** Codes the server would have e-mailed, latest last. */
   readonly outbox: { email: string; code: string }[] = [];
   expireAccessTokens: () => void = () => {};
+  /** Marks an account's address as confirmed or not (accounts start confirmed here). */
+  setEmailVerified: (email: string, verified: boolean) => boolean = () => false;
 
   intercept(rule: InterceptRule): void {
     this.rules.push({ ...rule });

@@ -1,3 +1,44 @@
-import { mountPage } from './mount';
+// Start of the main window: saved theme first, then the providers and the shell.
+import '../foundation/ui/styles.css';
+import '../app/app.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from '../app/App';
+import { AppProviders } from '../app/AppProviders';
+import { getShellBridge } from '../foundation/bridge';
+import { applyTheme, ErrorBoundary, loadInitialTheme } from '../foundation/ui';
 
-mountPage('index');
+// A list opened with the pointer draws no focus ring.
+document.addEventListener(
+  'pointerdown',
+  (event) => {
+    if (event.target instanceof HTMLSelectElement) event.target.dataset.focusSource = 'pointer';
+  },
+  true,
+);
+document.addEventListener(
+  'blur',
+  (event) => {
+    if (event.target instanceof HTMLSelectElement) delete event.target.dataset.focusSource;
+  },
+  true,
+);
+
+async function start(): Promise<void> {
+  document.body.dataset.window = 'main';
+  await loadInitialTheme();
+  getShellBridge()?.onThemeChanged?.((theme) => applyTheme(theme));
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <ErrorBoundary>
+        <AppProviders>
+          <App />
+        </AppProviders>
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+}
+
+void start();

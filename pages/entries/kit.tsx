@@ -1,23 +1,18 @@
 // A page showing the UI kit, for looking at both themes side by side.
 import '../foundation/ui/styles.css';
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { getShellBridge } from '../foundation/bridge';
-import { I18nProvider, useI18n } from '../foundation/i18n';
+import { useEffect, useState } from 'react';
+import { useI18n } from '../foundation/i18n';
 import * as kit from '../foundation/ui';
 import {
-  applyTheme,
   colors,
   Dialog,
-  ErrorBoundary,
   IconButton,
   IpaTextSkeleton,
   ListSkeleton,
-  loadInitialTheme,
   Skeleton,
-  ToastProvider,
   useToast,
 } from '../foundation/ui';
+import { startKitPage } from './startKit';
 
 const ICONS = Object.entries(kit).filter(([name]) => name.endsWith('Icon')) as [
   string,
@@ -126,24 +121,4 @@ function Kit() {
   );
 }
 
-async function start() {
-  await loadInitialTheme();
-  const wanted = new URLSearchParams(location.search).get('theme');
-  if (wanted) applyTheme(wanted);
-  getShellBridge()?.onThemeChanged?.(applyTheme);
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <ErrorBoundary>
-        <I18nProvider>
-          <ToastProvider>
-            <Kit />
-          </ToastProvider>
-        </I18nProvider>
-      </ErrorBoundary>
-    </StrictMode>,
-  );
-}
-
-void start();
+void startKitPage(<Kit />);

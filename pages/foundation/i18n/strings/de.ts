@@ -530,4 +530,73 @@ export const de: UiStrings = {
     update: 'Aktualisieren',
     later: 'Später',
   },
+  shell: {
+    mainNavigation: 'Hauptnavigation',
+    signedOut: 'Abgemeldet. Weiter als Gast.',
+    sessionExpired: 'Sitzung abgelaufen. Melde dich an, damit deine Bibliothek synchron bleibt.',
+    firstCloseTip: 'Velarix läuft hier weiter. Der Hotkey funktioniert überall.',
+    firstCloseTipNoTray:
+      'Velarix läuft im Hintergrund weiter, und der Hotkey funktioniert überall. Starte Velarix erneut, um dieses Fenster zu öffnen.',
+    updateReady: 'Update bereit ({version})',
+    updateNote: 'Zum Anwenden neu starten. Deine Bibliothek und Einstellungen bleiben erhalten.',
+    later: 'Später',
+    restartNow: 'Jetzt neu starten',
+    verifyTitle: 'Bestätige deine E-Mail',
+    verifyConfirm: 'Bestätige {email}, um dein Konto zu schützen.',
+    verifyPlease: 'Bitte bestätige deine E-Mail-Adresse.',
+    sendCode: 'Code senden',
+    sending: 'Wird gesendet…',
+    codePlaceholder: '6-stelliger Code',
+    verify: 'Bestätigen',
+    verifying: 'Wird bestätigt…',
+    resendIn: 'Erneut senden in {seconds} s',
+    resend: 'Erneut senden',
+    sendFailed: 'Code konnte nicht gesendet werden. Versuche es erneut.',
+    invalidCode: 'Ungültiger oder abgelaufener Code.',
+    warmupStarting: 'Sprach-Engine wird gestartet…',
+    warmupLoading: 'Sprachmodell wird in den Speicher geladen…',
+    warmupFailed: 'Aufwärmen fehlgeschlagen – neuer Versuch bei der ersten Nutzung',
+    warmingUp: 'Wird aufgewärmt',
+    loadingHome: 'Startseite wird geladen',
+    notBuilt: 'Diese Ansicht ist in dieser Version von Velarix noch nicht enthalten.',
+    onboardingNotBuilt:
+      'Anmeldung und geführte Einrichtung sind in dieser Version von Velarix noch nicht enthalten. Du kannst Velarix als Gast nutzen.',
+    guestContinue: 'Ohne Konto fortfahren',
+    takeTour: 'Tour starten',
+  },
+  tour: {
+    label: 'Produkttour',
+    skip: 'Tour überspringen',
+    next: 'Weiter →',
+    done: 'Fertig',
+    stops: {
+      navMain: {
+        title: 'Start',
+        description: 'Zuletzt gesuchte Wörter, kurze Statistiken und Wege zu allem anderen.',
+      },
+      navEditor: {
+        title: 'Editor',
+        description:
+          'Langen Text einfügen – IPA für jedes Wort, in der Bibliothek speichern, nach Anki exportieren.',
+      },
+      navSpeechAnalyzer: {
+        title: 'Speech Analyzer',
+        description: 'Nimm dich auf und erhalte Rückmeldung zu deiner Aussprache, Laut für Laut.',
+      },
+      navLibrary: {
+        title: 'Bibliothek',
+        description: 'Jedes gespeicherte Wort steht hier mit IPA, Audio, Kontext, Suche und Anki-Karten.',
+      },
+      navProgress: {
+        title: 'Fortschritt',
+        description:
+          'Verfolge deine tägliche Aktivität, deinen Wortschatz und deine Genauigkeit über die Zeit.',
+      },
+      homeHotkeys: {
+        title: 'Hotkeys',
+        description:
+          'Deine Kürzel für Transkription, Bildschirmausschnitt und Focus Mode bleiben hier griffbereit.',
+      },
+    },
+  },
 };

@@ -521,4 +521,68 @@ export const en = {
     update: 'Update',
     later: 'Later',
   },
+  shell: {
+    mainNavigation: 'Main navigation',
+    signedOut: 'Signed out. Continuing as guest.',
+    sessionExpired: 'Session expired. Sign in to keep your library in sync.',
+    firstCloseTip: 'Velarix is still running here. The hotkey works anywhere.',
+    firstCloseTipNoTray:
+      'Velarix keeps running in the background, and the hotkey works anywhere. Start Velarix again to open this window.',
+    updateReady: 'Update ready ({version})',
+    updateNote: 'Restart to apply. Your library and settings are preserved.',
+    later: 'Later',
+    restartNow: 'Restart now',
+    verifyTitle: 'Verify your email',
+    verifyConfirm: 'Confirm {email} to keep your account secure.',
+    verifyPlease: 'Please verify your email address.',
+    sendCode: 'Send code',
+    sending: 'Sending…',
+    codePlaceholder: '6-digit code',
+    verify: 'Verify',
+    verifying: 'Verifying…',
+    resendIn: 'Resend in {seconds}s',
+    resend: 'Resend',
+    sendFailed: 'Failed to send code. Try again.',
+    invalidCode: 'Invalid or expired code.',
+    warmupStarting: 'Starting speech engine…',
+    warmupLoading: 'Loading speech model into memory…',
+    warmupFailed: 'Warmup failed — will retry on first use',
+    warmingUp: 'Warming up',
+    loadingHome: 'Loading home',
+    notBuilt: 'This view is not part of this version of Velarix yet.',
+    onboardingNotBuilt:
+      'Sign-in and the guided setup are not part of this version of Velarix yet. You can use Velarix as a guest.',
+    guestContinue: 'Continue without an account',
+    takeTour: 'Take the tour',
+  },
+  tour: {
+    label: 'Product tour',
+    skip: 'Skip tour',
+    next: 'Next →',
+    done: 'Done',
+    stops: {
+      navMain: { title: 'Home', description: 'Recent words, quick stats, and shortcuts to everything else.' },
+      navEditor: {
+        title: 'Editor',
+        description: 'Paste long text — get IPA for every word, save to your library, export to Anki.',
+      },
+      navSpeechAnalyzer: {
+        title: 'Speech Analyzer',
+        description: 'Record yourself, get phoneme-by-phoneme feedback on your pronunciation.',
+      },
+      navLibrary: {
+        title: 'Library',
+        description: 'Every saved word lives here with IPA, audio, context, search, and Anki card creation.',
+      },
+      navProgress: {
+        title: 'Progress',
+        description: 'Track your daily activity, vocabulary growth, and accuracy over time.',
+      },
+      homeHotkeys: {
+        title: 'Hotkeys',
+        description:
+          'Your transcribe, capture, and Focus Mode shortcuts stay pinned here for quick reference.',
+      },
+    },
+  },
 };

@@ -525,4 +525,73 @@ export const es: UiStrings = {
     update: 'Actualizar',
     later: 'Más tarde',
   },
+  shell: {
+    mainNavigation: 'Navegación principal',
+    signedOut: 'Sesión cerrada. Continúas como invitado.',
+    sessionExpired: 'La sesión caducó. Inicia sesión para mantener tu biblioteca sincronizada.',
+    firstCloseTip: 'Velarix sigue funcionando aquí. El atajo funciona en cualquier parte.',
+    firstCloseTipNoTray:
+      'Velarix sigue funcionando en segundo plano y el atajo funciona en cualquier parte. Vuelve a iniciar Velarix para abrir esta ventana.',
+    updateReady: 'Actualización lista ({version})',
+    updateNote: 'Reinicia para aplicarla. Tu biblioteca y tus ajustes se conservan.',
+    later: 'Más tarde',
+    restartNow: 'Reiniciar ahora',
+    verifyTitle: 'Verifica tu correo',
+    verifyConfirm: 'Confirma {email} para mantener tu cuenta segura.',
+    verifyPlease: 'Verifica tu dirección de correo.',
+    sendCode: 'Enviar código',
+    sending: 'Enviando…',
+    codePlaceholder: 'Código de 6 dígitos',
+    verify: 'Verificar',
+    verifying: 'Verificando…',
+    resendIn: 'Reenviar en {seconds} s',
+    resend: 'Reenviar',
+    sendFailed: 'No se pudo enviar el código. Inténtalo de nuevo.',
+    invalidCode: 'Código no válido o caducado.',
+    warmupStarting: 'Iniciando el motor de voz…',
+    warmupLoading: 'Cargando el modelo de voz en memoria…',
+    warmupFailed: 'Falló el precalentamiento: se reintentará en el primer uso',
+    warmingUp: 'Precalentando',
+    loadingHome: 'Cargando inicio',
+    notBuilt: 'Esta vista aún no forma parte de esta versión de Velarix.',
+    onboardingNotBuilt:
+      'El inicio de sesión y la configuración guiada aún no forman parte de esta versión de Velarix. Puedes usar Velarix como invitado.',
+    guestContinue: 'Continuar sin cuenta',
+    takeTour: 'Hacer el recorrido',
+  },
+  tour: {
+    label: 'Recorrido del producto',
+    skip: 'Omitir recorrido',
+    next: 'Siguiente →',
+    done: 'Listo',
+    stops: {
+      navMain: {
+        title: 'Inicio',
+        description: 'Palabras recientes, estadísticas rápidas y accesos a todo lo demás.',
+      },
+      navEditor: {
+        title: 'Editor',
+        description:
+          'Pega un texto largo: AFI de cada palabra, guardado en tu biblioteca y exportación a Anki.',
+      },
+      navSpeechAnalyzer: {
+        title: 'Speech Analyzer',
+        description: 'Grábate y recibe comentarios fonema por fonema sobre tu pronunciación.',
+      },
+      navLibrary: {
+        title: 'Biblioteca',
+        description: 'Cada palabra guardada está aquí con AFI, audio, contexto, búsqueda y tarjetas de Anki.',
+      },
+      navProgress: {
+        title: 'Progreso',
+        description:
+          'Sigue tu actividad diaria, el crecimiento de tu vocabulario y tu precisión con el tiempo.',
+      },
+      homeHotkeys: {
+        title: 'Atajos',
+        description:
+          'Tus atajos de transcripción, captura y Focus Mode quedan fijos aquí para consultarlos rápido.',
+      },
+    },
+  },
 };

@@ -530,4 +530,74 @@ export const fr: UiStrings = {
     update: 'Mettre à jour',
     later: 'Plus tard',
   },
+  shell: {
+    mainNavigation: 'Navigation principale',
+    signedOut: 'Déconnecté. Vous continuez en tant qu’invité.',
+    sessionExpired: 'Session expirée. Connectez-vous pour garder votre bibliothèque synchronisée.',
+    firstCloseTip: 'Velarix fonctionne toujours ici. Le raccourci marche partout.',
+    firstCloseTipNoTray:
+      'Velarix continue de fonctionner en arrière-plan, et le raccourci marche partout. Relancez Velarix pour rouvrir cette fenêtre.',
+    updateReady: 'Mise à jour prête ({version})',
+    updateNote: 'Redémarrez pour l’appliquer. Votre bibliothèque et vos réglages sont conservés.',
+    later: 'Plus tard',
+    restartNow: 'Redémarrer maintenant',
+    verifyTitle: 'Vérifiez votre e-mail',
+    verifyConfirm: 'Confirmez {email} pour sécuriser votre compte.',
+    verifyPlease: 'Veuillez vérifier votre adresse e-mail.',
+    sendCode: 'Envoyer le code',
+    sending: 'Envoi…',
+    codePlaceholder: 'Code à 6 chiffres',
+    verify: 'Vérifier',
+    verifying: 'Vérification…',
+    resendIn: 'Renvoyer dans {seconds} s',
+    resend: 'Renvoyer',
+    sendFailed: 'Échec de l’envoi du code. Réessayez.',
+    invalidCode: 'Code invalide ou expiré.',
+    warmupStarting: 'Démarrage du moteur vocal…',
+    warmupLoading: 'Chargement du modèle vocal en mémoire…',
+    warmupFailed: 'Échec du préchauffage — nouvel essai à la première utilisation',
+    warmingUp: 'Préchauffage',
+    loadingHome: 'Chargement de l’accueil',
+    notBuilt: 'Cette vue ne fait pas encore partie de cette version de Velarix.',
+    onboardingNotBuilt:
+      'La connexion et la configuration guidée ne font pas encore partie de cette version de Velarix. Vous pouvez utiliser Velarix en tant qu’invité.',
+    guestContinue: 'Continuer sans compte',
+    takeTour: 'Faire la visite',
+  },
+  tour: {
+    label: 'Visite guidée',
+    skip: 'Passer la visite',
+    next: 'Suivant →',
+    done: 'Terminé',
+    stops: {
+      navMain: {
+        title: 'Accueil',
+        description: 'Mots récents, statistiques rapides et raccourcis vers tout le reste.',
+      },
+      navEditor: {
+        title: 'Éditeur',
+        description:
+          'Collez un long texte : l’API de chaque mot, enregistrement dans la bibliothèque, export vers Anki.',
+      },
+      navSpeechAnalyzer: {
+        title: 'Speech Analyzer',
+        description: 'Enregistrez-vous et obtenez un retour phonème par phonème sur votre prononciation.',
+      },
+      navLibrary: {
+        title: 'Bibliothèque',
+        description:
+          'Chaque mot enregistré est ici avec son API, l’audio, le contexte, la recherche et la création de cartes Anki.',
+      },
+      navProgress: {
+        title: 'Progression',
+        description:
+          'Suivez votre activité quotidienne, votre vocabulaire et votre précision au fil du temps.',
+      },
+      homeHotkeys: {
+        title: 'Raccourcis',
+        description:
+          'Vos raccourcis de transcription, de capture et du Focus Mode restent ici à portée de main.',
+      },
+    },
+  },
 };

@@ -525,4 +525,73 @@ export const it: UiStrings = {
     update: 'Aggiorna',
     later: 'Più tardi',
   },
+  shell: {
+    mainNavigation: 'Navigazione principale',
+    signedOut: 'Disconnesso. Continui come ospite.',
+    sessionExpired: 'Sessione scaduta. Accedi per mantenere sincronizzata la tua libreria.',
+    firstCloseTip: 'Velarix è ancora in esecuzione qui. La scorciatoia funziona ovunque.',
+    firstCloseTipNoTray:
+      'Velarix resta in esecuzione in background e la scorciatoia funziona ovunque. Avvia di nuovo Velarix per aprire questa finestra.',
+    updateReady: 'Aggiornamento pronto ({version})',
+    updateNote: 'Riavvia per applicarlo. La tua libreria e le impostazioni vengono conservate.',
+    later: 'Più tardi',
+    restartNow: 'Riavvia ora',
+    verifyTitle: 'Verifica la tua email',
+    verifyConfirm: 'Conferma {email} per proteggere il tuo account.',
+    verifyPlease: 'Verifica il tuo indirizzo email.',
+    sendCode: 'Invia codice',
+    sending: 'Invio…',
+    codePlaceholder: 'Codice a 6 cifre',
+    verify: 'Verifica',
+    verifying: 'Verifica in corso…',
+    resendIn: 'Invia di nuovo tra {seconds} s',
+    resend: 'Invia di nuovo',
+    sendFailed: 'Invio del codice non riuscito. Riprova.',
+    invalidCode: 'Codice non valido o scaduto.',
+    warmupStarting: 'Avvio del motore vocale…',
+    warmupLoading: 'Caricamento del modello vocale in memoria…',
+    warmupFailed: 'Riscaldamento non riuscito: nuovo tentativo al primo utilizzo',
+    warmingUp: 'Riscaldamento',
+    loadingHome: 'Caricamento della home',
+    notBuilt: 'Questa vista non fa ancora parte di questa versione di Velarix.',
+    onboardingNotBuilt:
+      'L’accesso e la configurazione guidata non fanno ancora parte di questa versione di Velarix. Puoi usare Velarix come ospite.',
+    guestContinue: 'Continua senza account',
+    takeTour: 'Fai il tour',
+  },
+  tour: {
+    label: 'Tour del prodotto',
+    skip: 'Salta il tour',
+    next: 'Avanti →',
+    done: 'Fine',
+    stops: {
+      navMain: {
+        title: 'Home',
+        description: 'Parole recenti, statistiche rapide e scorciatoie per tutto il resto.',
+      },
+      navEditor: {
+        title: 'Editor',
+        description:
+          'Incolla un testo lungo: IPA per ogni parola, salvataggio in libreria, esportazione in Anki.',
+      },
+      navSpeechAnalyzer: {
+        title: 'Speech Analyzer',
+        description: 'Registrati e ricevi un riscontro fonema per fonema sulla tua pronuncia.',
+      },
+      navLibrary: {
+        title: 'Libreria',
+        description:
+          'Ogni parola salvata è qui con IPA, audio, contesto, ricerca e creazione di schede Anki.',
+      },
+      navProgress: {
+        title: 'Progressi',
+        description:
+          'Segui la tua attività quotidiana, la crescita del vocabolario e la precisione nel tempo.',
+      },
+      homeHotkeys: {
+        title: 'Scorciatoie',
+        description: 'Le scorciatoie per trascrizione, cattura e Focus Mode restano qui a portata di mano.',
+      },
+    },
+  },
 };

@@ -521,4 +521,68 @@ export const ko = {
     update: '업데이트',
     later: '나중에',
   },
+  shell: {
+    mainNavigation: '기본 탐색',
+    signedOut: '로그아웃되었습니다. 게스트로 계속합니다.',
+    sessionExpired: '세션이 만료되었습니다. 라이브러리를 동기화하려면 로그인하세요.',
+    firstCloseTip: 'Velarix가 여기에서 계속 실행 중입니다. 단축키는 어디서나 작동합니다.',
+    firstCloseTipNoTray:
+      'Velarix는 백그라운드에서 계속 실행되며 단축키는 어디서나 작동합니다. 이 창을 열려면 Velarix를 다시 시작하세요.',
+    updateReady: '업데이트 준비 완료({version})',
+    updateNote: '다시 시작하면 적용됩니다. 라이브러리와 설정은 그대로 유지됩니다.',
+    later: '나중에',
+    restartNow: '지금 다시 시작',
+    verifyTitle: '이메일 인증',
+    verifyConfirm: '계정을 안전하게 지키려면 {email}을(를) 인증하세요.',
+    verifyPlease: '이메일 주소를 인증해 주세요.',
+    sendCode: '코드 보내기',
+    sending: '보내는 중…',
+    codePlaceholder: '6자리 코드',
+    verify: '인증',
+    verifying: '인증 중…',
+    resendIn: '{seconds}초 후 다시 보내기',
+    resend: '다시 보내기',
+    sendFailed: '코드를 보내지 못했습니다. 다시 시도하세요.',
+    invalidCode: '코드가 잘못되었거나 만료되었습니다.',
+    warmupStarting: '음성 엔진 시작 중…',
+    warmupLoading: '음성 모델을 메모리에 불러오는 중…',
+    warmupFailed: '준비 실패 — 처음 사용할 때 다시 시도합니다',
+    warmingUp: '준비 중',
+    loadingHome: '홈 불러오는 중',
+    notBuilt: '이 화면은 아직 이 버전의 Velarix에 포함되지 않았습니다.',
+    onboardingNotBuilt:
+      '로그인과 안내 설정은 아직 이 버전의 Velarix에 포함되지 않았습니다. Velarix를 게스트로 사용할 수 있습니다.',
+    guestContinue: '계정 없이 계속',
+    takeTour: '둘러보기',
+  },
+  tour: {
+    label: '제품 둘러보기',
+    skip: '둘러보기 건너뛰기',
+    next: '다음 →',
+    done: '완료',
+    stops: {
+      navMain: { title: '홈', description: '최근 단어, 간단한 통계, 다른 모든 기능으로 가는 바로 가기.' },
+      navEditor: {
+        title: '편집기',
+        description:
+          '긴 텍스트를 붙여 넣으면 모든 단어의 IPA를 보고, 라이브러리에 저장하고, Anki로 내보낼 수 있습니다.',
+      },
+      navSpeechAnalyzer: {
+        title: 'Speech Analyzer',
+        description: '녹음하면 발음에 대해 음소 단위의 피드백을 받을 수 있습니다.',
+      },
+      navLibrary: {
+        title: '라이브러리',
+        description: '저장한 모든 단어가 IPA, 오디오, 문맥, 검색, Anki 카드 만들기와 함께 여기에 있습니다.',
+      },
+      navProgress: {
+        title: '진행 상황',
+        description: '일일 활동, 어휘 증가, 정확도를 시간에 따라 확인하세요.',
+      },
+      homeHotkeys: {
+        title: '단축키',
+        description: '전사, 화면 캡처, Focus Mode 단축키가 여기에 고정되어 바로 확인할 수 있습니다.',
+      },
+    },
+  },
 } satisfies UiStrings;

@@ -524,4 +524,73 @@ export const pt: UiStrings = {
     update: 'Atualizar',
     later: 'Mais tarde',
   },
+  shell: {
+    mainNavigation: 'Navegação principal',
+    signedOut: 'Sessão encerrada. Continuando como convidado.',
+    sessionExpired: 'Sessão expirada. Entre para manter sua biblioteca sincronizada.',
+    firstCloseTip: 'O Velarix continua em execução aqui. O atalho funciona em qualquer lugar.',
+    firstCloseTipNoTray:
+      'O Velarix continua em execução em segundo plano, e o atalho funciona em qualquer lugar. Abra o Velarix de novo para ver esta janela.',
+    updateReady: 'Atualização pronta ({version})',
+    updateNote: 'Reinicie para aplicar. Sua biblioteca e suas configurações são mantidas.',
+    later: 'Mais tarde',
+    restartNow: 'Reiniciar agora',
+    verifyTitle: 'Verifique seu e-mail',
+    verifyConfirm: 'Confirme {email} para manter sua conta segura.',
+    verifyPlease: 'Verifique seu endereço de e-mail.',
+    sendCode: 'Enviar código',
+    sending: 'Enviando…',
+    codePlaceholder: 'Código de 6 dígitos',
+    verify: 'Verificar',
+    verifying: 'Verificando…',
+    resendIn: 'Reenviar em {seconds} s',
+    resend: 'Reenviar',
+    sendFailed: 'Falha ao enviar o código. Tente novamente.',
+    invalidCode: 'Código inválido ou expirado.',
+    warmupStarting: 'Iniciando o mecanismo de voz…',
+    warmupLoading: 'Carregando o modelo de voz na memória…',
+    warmupFailed: 'O aquecimento falhou — nova tentativa no primeiro uso',
+    warmingUp: 'Aquecendo',
+    loadingHome: 'Carregando o início',
+    notBuilt: 'Esta tela ainda não faz parte desta versão do Velarix.',
+    onboardingNotBuilt:
+      'O login e a configuração guiada ainda não fazem parte desta versão do Velarix. Você pode usar o Velarix como convidado.',
+    guestContinue: 'Continuar sem conta',
+    takeTour: 'Fazer o tour',
+  },
+  tour: {
+    label: 'Tour do produto',
+    skip: 'Pular tour',
+    next: 'Próximo →',
+    done: 'Concluir',
+    stops: {
+      navMain: {
+        title: 'Início',
+        description: 'Palavras recentes, estatísticas rápidas e atalhos para todo o resto.',
+      },
+      navEditor: {
+        title: 'Editor',
+        description: 'Cole um texto longo: AFI de cada palavra, salve na biblioteca, exporte para o Anki.',
+      },
+      navSpeechAnalyzer: {
+        title: 'Speech Analyzer',
+        description: 'Grave sua voz e receba retorno fonema por fonema sobre sua pronúncia.',
+      },
+      navLibrary: {
+        title: 'Biblioteca',
+        description:
+          'Cada palavra salva fica aqui com AFI, áudio, contexto, busca e criação de cartões do Anki.',
+      },
+      navProgress: {
+        title: 'Progresso',
+        description:
+          'Acompanhe sua atividade diária, o crescimento do vocabulário e a precisão ao longo do tempo.',
+      },
+      homeHotkeys: {
+        title: 'Atalhos',
+        description:
+          'Seus atalhos de transcrição, captura e Focus Mode ficam fixados aqui para consulta rápida.',
+      },
+    },
+  },
 };

@@ -17,9 +17,9 @@ const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1
 const english = new Map(leaves(UI_STRINGS.en));
 
 describe('English block', () => {
-  it('holds 460 texts in 20 sections', () => {
-    expect(Object.keys(UI_STRINGS.en)).toHaveLength(20);
-    expect(english.size).toBe(460);
+  it('holds 506 texts in 22 sections', () => {
+    expect(Object.keys(UI_STRINGS.en)).toHaveLength(22);
+    expect(english.size).toBe(506);
   });
 
   it('holds each placeholder at most once per text', () => {
@@ -39,6 +39,9 @@ describe('English block', () => {
     ['history.footerFiltered', ['filtered', 'total']],
     ['speechAnalyzer.itWas', ['word']],
     ['speechAnalyzer.streakProgress', ['streak']],
+    ['shell.updateReady', ['version']],
+    ['shell.verifyConfirm', ['email']],
+    ['shell.resendIn', ['seconds']],
   ])('%s holds %j', (path, expected) => {
     expect(tokens(english.get(path) as string)).toEqual(expected);
   });

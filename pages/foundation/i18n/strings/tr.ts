@@ -527,4 +527,71 @@ export const tr: UiStrings = {
     update: 'Güncelle',
     later: 'Daha sonra',
   },
+  shell: {
+    mainNavigation: 'Ana gezinme',
+    signedOut: 'Oturum kapatıldı. Misafir olarak devam ediliyor.',
+    sessionExpired: 'Oturumun süresi doldu. Kitaplığını eşitlenmiş tutmak için giriş yap.',
+    firstCloseTip: 'Velarix burada çalışmaya devam ediyor. Kısayol tuşu her yerde çalışır.',
+    firstCloseTipNoTray:
+      'Velarix arka planda çalışmaya devam eder ve kısayol tuşu her yerde çalışır. Bu pencereyi açmak için Velarix’i yeniden başlat.',
+    updateReady: 'Güncelleme hazır ({version})',
+    updateNote: 'Uygulamak için yeniden başlat. Kitaplığın ve ayarların korunur.',
+    later: 'Sonra',
+    restartNow: 'Şimdi yeniden başlat',
+    verifyTitle: 'E-postanı doğrula',
+    verifyConfirm: 'Hesabını güvende tutmak için {email} adresini onayla.',
+    verifyPlease: 'Lütfen e-posta adresini doğrula.',
+    sendCode: 'Kod gönder',
+    sending: 'Gönderiliyor…',
+    codePlaceholder: '6 haneli kod',
+    verify: 'Doğrula',
+    verifying: 'Doğrulanıyor…',
+    resendIn: '{seconds} sn sonra yeniden gönder',
+    resend: 'Yeniden gönder',
+    sendFailed: 'Kod gönderilemedi. Tekrar dene.',
+    invalidCode: 'Kod geçersiz veya süresi dolmuş.',
+    warmupStarting: 'Konuşma motoru başlatılıyor…',
+    warmupLoading: 'Konuşma modeli belleğe yükleniyor…',
+    warmupFailed: 'Isınma başarısız — ilk kullanımda yeniden denenecek',
+    warmingUp: 'Isınıyor',
+    loadingHome: 'Ana sayfa yükleniyor',
+    notBuilt: 'Bu görünüm henüz Velarix’in bu sürümünde yok.',
+    onboardingNotBuilt:
+      'Giriş ve rehberli kurulum henüz Velarix’in bu sürümünde yok. Velarix’i misafir olarak kullanabilirsin.',
+    guestContinue: 'Hesap olmadan devam et',
+    takeTour: 'Turu başlat',
+  },
+  tour: {
+    label: 'Ürün turu',
+    skip: 'Turu atla',
+    next: 'İleri →',
+    done: 'Bitti',
+    stops: {
+      navMain: {
+        title: 'Ana sayfa',
+        description: 'Son kelimeler, kısa istatistikler ve diğer her şeye kısayollar.',
+      },
+      navEditor: {
+        title: 'Düzenleyici',
+        description: 'Uzun metni yapıştır — her kelimenin IPA’sını al, kitaplığına kaydet, Anki’ye aktar.',
+      },
+      navSpeechAnalyzer: {
+        title: 'Speech Analyzer',
+        description: 'Kendini kaydet, telaffuzun hakkında ses birimi ses birimi geri bildirim al.',
+      },
+      navLibrary: {
+        title: 'Kitaplık',
+        description: 'Kaydettiğin her kelime IPA, ses, bağlam, arama ve Anki kartı oluşturmayla burada.',
+      },
+      navProgress: {
+        title: 'İlerleme',
+        description: 'Günlük etkinliğini, kelime dağarcığının büyümesini ve doğruluğunu zaman içinde izle.',
+      },
+      homeHotkeys: {
+        title: 'Kısayollar',
+        description:
+          'Yazıya dökme, ekran yakalama ve Focus Mode kısayolların hızlı erişim için burada sabit kalır.',
+      },
+    },
+  },
 };

@@ -1,0 +1,102 @@
+// Whole-file checks of the Japanese lexicon and its attested companion.
+import { lexiconFile, inByteOrder } from './lexiconFiles.testkit';
+
+const plain = lexiconFile('ja')!;
+const attested = lexiconFile('jaAttested')!;
+const entries = [...plain.map];
+
+const HEADWORD =
+  /^[\u3006\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe\u4e00-\u9fff][\u3005\u3006\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe\u4e00-\u9fff]*$/u;
+
+describe('the Japanese lexicon file', () => {
+  it('has unique keys in code-point order, kana before kanji', () => {
+    expect(new Set(plain.rawKeys).size).toBe(plain.rawKeys.length);
+    expect(inByteOrder(plain.rawKeys)).toBeNull();
+    expect(plain.rawKeys[0]).toMatch(/^[〆ぁ]/u);
+  });
+
+  it('holds the reported number of entries', () => {
+    // 79,815 headwords from the sources; the figure aimed at is about 54,000
+    expect(plain.map.size).toBeGreaterThan(76_000);
+    expect(plain.map.size).toBeLessThan(84_000);
+  });
+
+  it('writes headwords in precomposed kana and kanji, unchanged by lower-casing', () => {
+    const bad = entries.filter(
+      ([k]) => !HEADWORD.test(k) || k.normalize('NFC') !== k || k.toLowerCase() !== k,
+    );
+    expect(bad).toEqual([]);
+  });
+
+  it('writes values of 1 to 14 characters in the 25 symbols', () => {
+    const symbols = /^[aiɯeokɡszɕʑtdnhçɸbpmjɾwʔː]{1,14}$/u;
+    expect(entries.filter(([, v]) => !symbols.test(v))).toEqual([]);
+  });
+
+  it('writes length after a vowel only as a long o, and ʔ only before a vowel or at the end', () => {
+    expect(entries.filter(([, v]) => /[aiɯe]ː|ʔ[^aiɯeoʔ]/u.test(v))).toEqual([]);
+  });
+
+  it('writes a geminate as the first letter of a consonant, lengthened', () => {
+    const bad = entries.filter(([, v]) =>
+      /(?:^|[^kɡsztdnhçɸbpmjɾwɕʑ])[kɡsztdnhçɸbpmjɾwɕʑ]ː(?![aiɯeoj]|s[aiɯeo]|ɕ|ʑ)/u.test(v),
+    );
+    expect(bad.slice(0, 10)).toEqual([]);
+  });
+
+  it('holds every vowel kana, small and full-size, as that vowel alone', () => {
+    const vowels = ['a', 'i', 'ɯ', 'e', 'o'];
+    [...'あいうえお'].forEach((k, i) => expect(plain.map.get(k)).toBe(vowels[i]));
+    [...'ぁぃぅぇぉ'].forEach((k, i) => expect(plain.map.get(k)).toBe(vowels[i]));
+  });
+});
+
+describe('Japanese values', () => {
+  it.each([
+    ['ありがとう', 'aɾiɡatoː'],
+    ['がっこう', 'ɡakːoː'],
+    ['きって', 'kitːe'],
+    ['コーヒー', 'kooçii'],
+    ['せんせい', 'sensei'],
+    ['東京', 'toːkjoː'],
+    ['私', 'wataɕi'],
+    ['今日は', 'konnitɕiha'],
+    ['日本語', 'nihonɡo'],
+  ])('%s is %s', (headword, value) => {
+    expect(plain.map.get(headword)).toBe(value);
+  });
+
+  it('keeps the hiragana and the katakana form of a word apart', () => {
+    expect(plain.map.get('すし')).toBe('sɯɕi');
+    expect(plain.map.has('スシ')).toBe(plain.map.has('スシ'));
+  });
+});
+
+describe('the Japanese attested file', () => {
+  const narrowVowel = /a̠|e̞|o̞|ã̠|ẽ̞|õ̞/u;
+
+  it('has unique keys in code-point order', () => {
+    expect(new Set(attested.rawKeys).size).toBe(attested.rawKeys.length);
+    expect(inByteOrder(attested.rawKeys)).toBeNull();
+  });
+
+  it('holds every loaded headword, with the loaded value or a narrow one', () => {
+    const bad = entries.filter(([k, v]) => {
+      const value = attested.map.get(k);
+      return (
+        value === undefined || (value !== v && /[aeo](?![\u0320\u031e\u0303])/u.test(value.normalize('NFC')))
+      );
+    });
+    expect(bad.slice(0, 10)).toEqual([]);
+  });
+
+  it('writes a narrow value wholly narrow: never a bare a, e or o, and ɴ only at the end', () => {
+    const narrow = [...attested.map.values()].filter((v) => narrowVowel.test(v));
+    expect(narrow.length).toBeGreaterThan(25_000);
+    expect(narrow.filter((v) => /[aeo](?![\u0320\u031e\u0303])/u.test(v) || /ɴ./u.test(v))).toEqual([]);
+  });
+
+  it('ends a word in ん with ɴ after a nasal vowel', () => {
+    expect(attested.map.get('あいかん')).toMatch(/[ã̠ĩẽ̞õ̞]ɴ$|ɯ̟̃ᵝɴ$|ɨ̃ᵝɴ$/u);
+  });
+});

@@ -1,0 +1,421 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandInServer } from '../../server/app';
+import { startStandIn } from '../../server/testing';
+import type { TestShell } from '../foundation/testShell';
+
+import { setAnalyticsTransport } from '../foundation/analytics';
+import { api } from '../foundation/api';
+import { installTestShell } from '../foundation/testShell';
+import { App } from './App';
+import { AppProviders } from './AppProviders';
+import { launchTelemetry } from './launchTelemetry';
+
+let server: StandInServer;
+let shell: TestShell;
+let tracked: [string, Record<string, unknown>][];
+const guard = { answer: true, resolve: null as ((confirmed: boolean) => void) | null };
+const crash = { editor: false };
+
+vi.mock('./viewModules', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./viewModules')>();
+  const { useEffect } = await import('react');
+  return {
+    ...real,
+    // A Speech Analyzer that holds a leave back while `guard.answer` is false.
+    SpeechAnalyzerWindow: (props: {
+      onRegisterLeaveGuard: (g: (() => boolean) | null) => void;
+      onResolveLeaveGuard: (confirmed: boolean) => void;
+    }) => {
+      useEffect(() => {
+        props.onRegisterLeaveGuard(() => guard.answer);
+        guard.resolve = props.onResolveLeaveGuard;
+        return () => props.onRegisterLeaveGuard(null);
+      });
+      return <p>analyzer</p>;
+    },
+    EditorWindow: () => {
+      if (crash.editor) throw new Error('editor broke');
+      return <p>editor view</p>;
+    },
+  };
+});
+
+beforeAll(async () => {
+  server = await startStandIn();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  // Each test is one page load.
+  launchTelemetry.sentOnce.clear();
+  api.client.defaults.baseURL = server.apiBaseUrl;
+  api.setToken('');
+  localStorage.clear();
+  tracked = [];
+  setAnalyticsTransport({
+    capture: (event, properties) => void tracked.push([event, properties]),
+  });
+  guard.answer = true;
+  guard.resolve = null;
+  crash.editor = false;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  shell?.uninstall();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+// The first load of a lazy module transforms it.
+const SLOW = { timeout: 5000 };
+const SEEN = '2026-01-01T00:00:00.000Z';
+const CONTEXT = {
+  version: '1.0.0',
+  platform: 'linux',
+  locale: 'en-GB',
+  isFirstLaunch: false,
+  msSinceInstall: 5000,
+  coldOrWarm: 'cold',
+  launchCount: 3,
+};
+
+async function start(settings: Record<string, unknown> = {}, tokens?: { access: string; refresh: string }) {
+  shell = installTestShell({
+    settings,
+    ...(tokens ? { tokens: { accessToken: tokens.access, refreshToken: tokens.refresh } } : {}),
+  });
+  shell.fake.reply('getLaunchContext', CONTEXT);
+  shell.fake.reply('getSpeechWarmupStatus', 'idle');
+  shell.fake.reply('markFirstCloseTipShown', true);
+  render(
+    <AppProviders>
+      <App />
+    </AppProviders>,
+  );
+  await waitFor(() => expect(screen.queryByTestId('home-loading-skeleton')).toBeNull());
+}
+
+let accounts = 0;
+async function signedIn(fields: { onboarded?: boolean } = {}) {
+  const email = `shell${++accounts}@example.com`;
+  const reply = await api.register(email, 'long enough', 'dev', 'linux', true);
+  api.setToken(reply.access_token!);
+  if (fields.onboarded !== false) await api.completeOnboarding();
+  api.setToken('');
+  return { email, access: reply.access_token!, refresh: reply.refresh_token! };
+}
+
+const currentLayer = () => document.querySelector<HTMLElement>('.app-layer:not([style*="display: none"])');
+const rail = () => screen.getByRole('navigation', { name: 'Main navigation' });
+const press = (name: string) => fireEvent.click(within(rail()).getByRole('button', { name }));
+const lastViewSaves = () =>
+  shell.fake.callsOf('setSettings').filter(([patch]) => 'lastView' in (patch as object));
+const events = (name: string) => tracked.filter(([event]) => event === name).map(([, p]) => p);
+
+describe('the first view', () => {
+  it('opens onboarding for a new guest; going on without an account lands on Home and is remembered', async () => {
+    await start();
+    expect(events('app_content_resolved')).toEqual([
+      { ms_since_launch: expect.any(Number), view: 'onboarding', route_reason: 'fresh' },
+    ]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Continue without an account' }, SLOW));
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
+    expect(shell.state.settings.onboardingSeenAt).toEqual(expect.any(String));
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a guest into the Library', { lastView: 'library' }, false, 'library', 'restored'],
+    ['a guest away from Progress', { lastView: 'progress' }, false, 'main', 'guest-deferred'],
+    ['a signed-in user into Progress', { lastView: 'progress' }, true, 'progress', 'restored'],
+    ['an unknown stored view to Home', { lastView: 'dashboard' }, false, 'main', 'guest-deferred'],
+    [
+      'a pending update to Home',
+      { lastView: 'library', updateReadyVersion: '1.1.0' },
+      false,
+      'main',
+      'guest-deferred',
+    ],
+  ])('restores %s', async (_name, stored, authed, view, reason) => {
+    await start({ onboardingSeenAt: SEEN, ...stored }, authed ? await signedIn() : undefined);
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe(view));
+    expect(events('app_content_resolved')).toEqual([
+      { ms_since_launch: expect.any(Number), view, route_reason: reason },
+    ]);
+    // Home's layer stands from the start, hidden behind a restored view.
+    expect(document.querySelector('[data-view="main"]')).not.toBeNull();
+  });
+
+  it('sends the launch and update-applied events and stores the running version', async () => {
+    await start({ onboardingSeenAt: SEEN, installedVersion: '0.9.0', updateReadyVersion: '1.0.0' });
+    expect(events('app_launched')).toEqual([
+      {
+        version: '1.0.0',
+        platform: 'linux',
+        locale: 'en-GB',
+        is_first_launch: false,
+        ms_since_install: 5000,
+        cold_or_warm: 'cold',
+      },
+    ]);
+    expect(events('app_update_applied')).toEqual([{ from_version: '0.9.0', to_version: '1.0.0' }]);
+    expect(shell.fake.callsOf('setSettings')).toContainEqual([
+      { updateReadyVersion: null, updateReadyNotes: null, installedVersion: '1.0.0' },
+    ]);
+    expect(screen.queryByTestId('update-ready-prompt')).toBeNull();
+  });
+
+  it('is still decided when the launch context fails, and no update prompt shows', async () => {
+    shell = installTestShell({
+      settings: { onboardingSeenAt: SEEN, updateReadyVersion: '9.0.0' },
+    });
+    shell.fake.reply('getLaunchContext', () => {
+      throw new Error('no context');
+    });
+    render(
+      <AppProviders>
+        <App />
+      </AppProviders>,
+    );
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
+    expect(events('app_launched')).toEqual([]);
+    expect(screen.queryByTestId('update-ready-prompt')).toBeNull();
+  });
+});
+
+describe('navigation', () => {
+  it('keeps views alive, marks the current item and saves a view that stays one second', async () => {
+    await start({ onboardingSeenAt: SEEN });
+    vi.useFakeTimers();
+    await act(async () => press('Editor'));
+    expect(currentLayer()?.dataset.view).toBe('editor');
+    expect(within(rail()).getByRole('button', { name: 'Editor' })).toHaveAttribute('aria-current', 'page');
+    // Left within the second: not saved.
+    await act(async () => vi.advanceTimersByTime(900));
+    await act(async () => press('Library'));
+    await act(async () => vi.advanceTimersByTime(999));
+    expect(lastViewSaves()).toEqual([]);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(lastViewSaves()).toEqual([[{ lastView: 'library' }]]);
+    // Both visited views are still mounted, hidden.
+    expect([...document.querySelectorAll('.app-layer')].map((l) => (l as HTMLElement).dataset.view)).toEqual([
+      'main',
+      'editor',
+      'library',
+    ]);
+
+    // The current item again changes nothing.
+    await act(async () => press('Library'));
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(lastViewSaves()).toHaveLength(1);
+  });
+
+  it('widens the rail at 1240 px and narrows it only below 1160 px', async () => {
+    const resize = (width: number) =>
+      act(() => {
+        Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+        window.dispatchEvent(new Event('resize'));
+      });
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1300 });
+    try {
+      await start({ onboardingSeenAt: SEEN });
+      const seen = [];
+      for (const width of [1200, 1150, 1200, 1240]) {
+        resize(width);
+        seen.push(rail().classList.contains('app-nav--expanded'));
+      }
+      expect(seen).toEqual([true, false, false, true]);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1024 });
+    }
+  });
+
+  it.each([
+    ['/words', 'library'],
+    ['/settings', 'settings'],
+    ['/elsewhere', 'main'],
+  ] as const)('the shell route %s opens %s', async (route, view) => {
+    await start({ onboardingSeenAt: SEEN, lastView: 'editor' });
+    act(() => shell.fake.emit('onNavigate', route as '/words'));
+    expect(currentLayer()?.dataset.view).toBe(view);
+  });
+
+  it('holds a leave back while the Speech Analyzer asks; false drops the target, true opens it', async () => {
+    await start({ onboardingSeenAt: SEEN, speechAnalyzerEnabled: true, lastView: 'speechAnalyzer' });
+    await screen.findByText('analyzer');
+    const left = vi.fn();
+    window.addEventListener('ipa:speech-download-left-tab', left);
+    guard.answer = false;
+    await act(async () => press('Library'));
+    expect(currentLayer()?.dataset.view).toBe('speechAnalyzer');
+    act(() => guard.resolve!(false));
+    expect(currentLayer()?.dataset.view).toBe('speechAnalyzer');
+    await act(async () => press('Library'));
+    act(() => guard.resolve!(true));
+    expect(currentLayer()?.dataset.view).toBe('library');
+    expect(left).not.toHaveBeenCalled();
+
+    // Without a hold, leaving tells the analyzer it was left.
+    guard.answer = true;
+    await act(async () => press('Speech Analyzer'));
+    await act(async () => press('Home'));
+    expect(left).toHaveBeenCalledTimes(1);
+    window.removeEventListener('ipa:speech-download-left-tab', left);
+  });
+
+  it('opens the Speech Analyzer from the Editor only while it is enabled', async () => {
+    await start({ onboardingSeenAt: SEEN, lastView: 'editor' });
+    act(
+      () =>
+        void window.dispatchEvent(new CustomEvent('ipa:open-speech-analyzer', { detail: { text: 'hi' } })),
+    );
+    expect(currentLayer()?.dataset.view).toBe('editor');
+  });
+
+  it('a failing view shows its own error panel; "Reset to Home" clears the last view', async () => {
+    crash.editor = true;
+    await start({ onboardingSeenAt: SEEN, lastView: 'editor' });
+    await screen.findByText('Something went wrong');
+    expect(rail()).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Reset to Home' }));
+    expect(currentLayer()?.dataset.view).toBe('main');
+    expect(events('view_restore_crash')).toEqual([{ last_view: 'editor' }]);
+    expect(shell.fake.callsOf('setSettings')).toContainEqual([{ lastView: null }]);
+  });
+});
+
+describe('the shell prompts', () => {
+  it('opens the close dialog on the shell question, also over onboarding', async () => {
+    await start();
+    act(() => shell.fake.emit('onShowCloseDialog'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Quit' }, SLOW));
+    expect(shell.fake.callsOf('respondCloseDialog')).toEqual([['quit', false]]);
+  });
+
+  it('shows the first-close tip once and tells the shell it was shown', async () => {
+    await start({ onboardingSeenAt: SEEN });
+    act(() => shell.fake.emit('onClosedToTray', { isFirstClose: true }));
+    expect(screen.getByTestId('first-close-tip')).toBeInTheDocument();
+    expect(shell.fake.callsOf('markFirstCloseTipShown')).toHaveLength(1);
+    act(() => shell.fake.emit('onClosedToTray', { isFirstClose: false }));
+    expect(events('window_close_to_tray')).toEqual([{ is_first_close: true }, { is_first_close: false }]);
+    expect(events('first_close_tip_shown')).toHaveLength(1);
+  });
+
+  it('keeps the tip for when a hidden window is shown again', async () => {
+    await start({ onboardingSeenAt: SEEN });
+    const visibility = (state: DocumentVisibilityState) =>
+      act(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    try {
+      visibility('hidden');
+      act(() => shell.fake.emit('onClosedToTray', { isFirstClose: true }));
+      expect(screen.queryByTestId('first-close-tip')).toBeNull();
+      visibility('visible');
+      expect(screen.getByTestId('first-close-tip')).toBeInTheDocument();
+    } finally {
+      visibility('visible');
+    }
+  });
+
+  it('offers a newer downloaded update; "Later" hides it, "Restart now" quits once with the updater', async () => {
+    await start({ onboardingSeenAt: SEEN });
+    act(() => shell.fake.emit('onUpdateDownloaded', { version: '1.0.1', releaseNotes: null }));
+    expect(await screen.findByTestId('update-ready-prompt')).toHaveTextContent('Update ready (1.0.1)');
+    expect(shell.fake.callsOf('setSettings')).toContainEqual([{ updateReadyVersion: '1.0.1' }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    expect(screen.queryByTestId('update-ready-prompt')).toBeNull();
+
+    act(() => shell.fake.emit('onUpdateDownloaded', { version: '1.0.2', releaseNotes: 'Fixes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Restart now' }));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(events('app_quit')).toEqual([
+      { session_ms: expect.any(Number), last_view: 'main', via: 'updater' },
+    ]);
+    expect(shell.fake.callsOf('restartAndInstallUpdate')).toHaveLength(1);
+  });
+
+  it('does not offer a downloaded version that is not newer', async () => {
+    await start({ onboardingSeenAt: SEEN });
+    act(() => shell.fake.emit('onUpdateDownloaded', { version: '1.0.0', releaseNotes: null }));
+    expect(screen.queryByTestId('update-ready-prompt')).toBeNull();
+  });
+
+  it('reports the quit reason the shell named when the page goes', async () => {
+    await start({ onboardingSeenAt: SEEN });
+    act(() => shell.fake.emit('onQuitVia', { via: 'tray' }));
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(events('app_quit')).toEqual([{ session_ms: expect.any(Number), last_view: 'main', via: 'tray' }]);
+  });
+
+  it('puts the warm-up banner above an enabled Speech Analyzer', async () => {
+    await start({ onboardingSeenAt: SEEN, speechAnalyzerEnabled: true, lastView: 'speechAnalyzer' });
+    act(() => shell.fake.emit('onSpeechWarmupStatus', 'warming_up'));
+    expect(screen.getByTestId('speech-warmup-banner')).toHaveTextContent('Loading speech model into memory…');
+    act(() => shell.fake.emit('onSpeechWarmupStatus', 'ready'));
+    expect(screen.queryByTestId('speech-warmup-banner')).toBeNull();
+  });
+});
+
+describe('the session', () => {
+  it('asks a signed-in user without completed onboarding to finish it, whatever the last view', async () => {
+    const account = await signedIn({ onboarded: false });
+    const completions = () => server.controls!.requestsTo('/onboarding/complete', 'POST').length;
+    const before = completions();
+    await start({ lastView: 'library' }, account);
+    expect(await screen.findByTestId('onboarding', {}, SLOW)).toBeInTheDocument();
+    expect(events('app_content_resolved')[0]).toMatchObject({
+      view: 'onboarding',
+      route_reason: 'web-signup-handoff',
+    });
+    // Going on completes the account's onboarding, so the redirect lets it stay on Home.
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
+    await waitFor(() => expect(completions()).toBe(before + 1));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(currentLayer()?.dataset.view).toBe('main');
+  });
+
+  it('after a session expiry shows both toasts and ends on onboarding for a guest who never went on', async () => {
+    await start({ lastView: 'library' }, await signedIn());
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('library'));
+    act(() => void window.dispatchEvent(new Event('api:session-expired')));
+    expect(
+      await screen.findByText('Session expired. Sign in to keep your library in sync.'),
+    ).toBeInTheDocument();
+    expect(await screen.findByText('Signed out. Continuing as guest.')).toBeInTheDocument();
+    expect(await screen.findByTestId('onboarding', {}, SLOW)).toBeInTheDocument();
+    expect(events('auth_session_expired')).toEqual([{ last_view: 'library' }]);
+  });
+
+  it('scopes the practice stores to the user and clears them when the shell ends the session', async () => {
+    const calls: string[] = [];
+    const owner = {
+      cleanupLegacySpeechKeys: () => calls.push('cleanup'),
+      setMasteryUser: (id: string | null) => calls.push(`mastery:${id}`),
+      removeMasterySnapshot: (id: string) => calls.push(`snapshot:${id}`),
+      invalidateServerEvidence: (id?: string) => calls.push(`evidence:${id ?? 'all'}`),
+    };
+    const account = await signedIn();
+    shell = installTestShell({
+      settings: { onboardingSeenAt: SEEN },
+      tokens: { accessToken: account.access, refreshToken: account.refresh },
+    });
+    shell.fake.reply('getLaunchContext', CONTEXT);
+    render(
+      <AppProviders>
+        <App practiceOwners={[owner]} />
+      </AppProviders>,
+    );
+    await waitFor(() => expect(calls).toContain('cleanup'));
+    const id = calls.find((c) => c.startsWith('mastery:') && c !== 'mastery:null')!.slice('mastery:'.length);
+    calls.length = 0;
+    act(() => shell.fake.emit('onAuthSessionCleared'));
+    expect(calls).toEqual([`snapshot:${id}`, 'evidence:all', 'mastery:null']);
+  });
+});

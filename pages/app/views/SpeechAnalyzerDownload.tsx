@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from './ViewPlaceholder';
+
+export default function SpeechAnalyzerDownload() {
+  return <ViewPlaceholder title="Speech Analyzer" />;
+}

@@ -1,0 +1,3 @@
+export * from './coaching';
+export * from './tables';
+export { CoachingCard, DrillCard, FeedbackBanner, highlightSpellings, statusLabel } from './CoachingWidgets';

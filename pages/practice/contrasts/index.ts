@@ -1,0 +1,2 @@
+export * from './catalogue';
+export { lookupPairWordIpa, PAIR_WORD_IPA } from './pairWordIpa';

@@ -1,0 +1,228 @@
+// The Japanese headword sets and values: kana by rule, kanji words through their dictionary reading.
+import kuromoji, { type Tokenizer } from 'kuromoji';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { readFrequencyRanks, readWikiPron } from '../lexicon-common/sourceReaders';
+import { readEdict, requireEdict, type EdictReadings } from './edict';
+import { kanaValue, toHiragana } from './kana';
+
+// Kana, the long-vowel and iteration marks, 〆, 々 and main-block kanji; 々 cannot begin a word.
+export const JAPANESE_HEADWORD =
+  /^[\u3006\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe\u4e00-\u9fff][\u3005\u3006\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe\u4e00-\u9fff]*$/u;
+const KANA_ONLY = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
+const MAX_VALUE = 14;
+const VOWEL_KANA = 'あいうえおぁぃぅぇぉアイウエオァィゥェォ';
+
+// The narrow segments of the attested notation, as WikiPron writes them.
+const NARROW_VOWELS = ['a̠', 'i', 'ɯ̟ᵝ', 'ɨᵝ', 'e̞', 'o̞', 'ã̠', 'ĩ', 'ɯ̟̃ᵝ', 'ɨ̃ᵝ', 'ẽ̞', 'õ̞', 'i̥', 'ɯ̟̊ᵝ', 'ɨ̥ᵝ'];
+const NARROW_CONSONANTS = [
+  'k',
+  'ɡ',
+  'kʲ',
+  'ɡʲ',
+  'ŋ',
+  'ŋʲ',
+  's',
+  'z',
+  'ɕ',
+  'ʑ',
+  'd͡z',
+  'd͡ʑ',
+  't',
+  'd',
+  't͡s',
+  't͡ɕ',
+  'n',
+  'ɲ̟',
+  'ɴ',
+  'ɰ̃',
+  'm',
+  'mʲ',
+  'h',
+  'ç',
+  'ɸ',
+  'b',
+  'bʲ',
+  'p',
+  'pʲ',
+  'j',
+  'ɾ',
+  'ɾʲ',
+  'ɰᵝ',
+  'k̚',
+  'k̚ʲ',
+  't̚',
+  'p̚',
+  'p̚ʲ',
+  'ʔ',
+  'sː',
+  'ɕː',
+  'nː',
+  'mː',
+  'mʲː',
+];
+const NARROW_SEGMENTS = new Set([
+  ...NARROW_CONSONANTS,
+  ...NARROW_VOWELS,
+  ...NARROW_VOWELS.map((v) => `${v}ː`),
+]);
+
+/** A WikiPron narrow reading with its segments run together, or null when a segment is outside the notation. */
+export function narrowJapanese(reading: string): string | null {
+  const segments = reading.split(' ');
+  return segments.every((s) => NARROW_SEGMENTS.has(s)) ? segments.join('') : null;
+}
+
+export async function loadTokenizer(): Promise<Tokenizer> {
+  const dicPath = join(dirname(createRequire(import.meta.url).resolve('kuromoji')), '../dict');
+  return new Promise((resolve, reject) =>
+    kuromoji.builder({ dicPath }).build((error, tokenizer) => (error ? reject(error) : resolve(tokenizer))),
+  );
+}
+
+/** The reading of a word in katakana from the dictionary's cut of it, or null when a part has none. */
+export function dictionaryReading(word: string, tokenizer: Tokenizer): string | null {
+  const tokens = tokenizer.tokenize(word);
+  if (tokens.length === 0) return null;
+  const parts: string[] = [];
+  for (const t of tokens) {
+    if (!t.reading || t.reading === '*') return null;
+    parts.push(t.reading);
+  }
+  return parts.join('');
+}
+
+/** EDICT's reading of a word: the common one the tokenizer also gives, else its first common one, else its only one. */
+export function edictReading(word: string, edict: EdictReadings, tokenizer: Tokenizer): string | null {
+  const common = edict.common.get(word);
+  if (common) {
+    const reading = dictionaryReading(word, tokenizer);
+    const hiragana = reading === null ? null : toHiragana(reading);
+    return hiragana !== null && common.includes(hiragana) ? hiragana : common[0]!;
+  }
+  return edict.only.get(word) ?? null;
+}
+
+export interface JapaneseBuild {
+  plain: Map<string, string>;
+  attested: Map<string, string>;
+  sources: Record<
+    | 'wikipronHiragana'
+    | 'wikipronKatakana'
+    | 'vowelKana'
+    | 'edictCommon'
+    | 'edictKana'
+    | 'frequencyKana'
+    | 'frequencyKanji',
+    number
+  >;
+  /** Frequency-list kanji words read by EDICT rather than by the tokenizer. */
+  readByEdict: number;
+  /** Kanji words cut into several dictionary words, whose reading joins the parts' readings. */
+  assembledReadings: number;
+  dropped: Map<string, number>;
+  attestedNarrow: number;
+  /** Kana headwords whose rule value and WikiPron narrow reading have the same skeleton. */
+  crossCheck: { same: number; compared: number };
+}
+
+/**
+ * A transcription reduced to what both notations write alike: letters without marks, one ɯ, one
+ * nasal, long vowels and geminates as single letters. Comparing reductions tells whether two values read the
+ * same consonants and vowels.
+ */
+export function skeleton(value: string): string {
+  return value
+    .normalize('NFD')
+    .replace(/ɰ\u1d5d/gu, 'w')
+    .replace(/\u02b2/gu, 'j')
+    .replace(/[\u0300-\u036f\u1d5dːʔ]/gu, '')
+    .replace(/dʑ/gu, 'ʑ')
+    .replace(/ɨ/gu, 'ɯ')
+    .replace(/[ɴɰŋɲ]|m(?=[bpm])/gu, 'n')
+    .replace(/j(?=[ikɡ])|d(?=z)|n(?=m)/gu, '')
+    .replace(/ei/gu, 'e')
+    .replace(/oɯ/gu, 'o')
+    .replace(/(.)\1+/gu, '$1');
+}
+
+export async function buildJapanese(dataDir: string): Promise<JapaneseBuild> {
+  const hiragana = readWikiPron(dataDir, 'jpn_hira_narrow.tsv');
+  const katakana = readWikiPron(dataDir, 'jpn_kana_narrow.tsv');
+  const ranks = readFrequencyRanks(dataDir, 'ja_full.txt');
+  const tokenizer = await loadTokenizer();
+  requireEdict();
+  const edict = readEdict();
+
+  const plain = new Map<string, string>();
+  const sources = {
+    wikipronHiragana: 0,
+    wikipronKatakana: 0,
+    vowelKana: 0,
+    edictCommon: 0,
+    edictKana: 0,
+    frequencyKana: 0,
+    frequencyKanji: 0,
+  };
+  let readByEdict = 0;
+  const dropped = new Map<string, number>();
+  const drop = (why: string) => dropped.set(why, (dropped.get(why) ?? 0) + 1);
+  let assembledReadings = 0;
+
+  const take = (word: string, from: keyof typeof sources, reading: string = word) => {
+    if (plain.has(word)) return;
+    const value = kanaValue(reading);
+    if (value === null) return drop('a kana that the notation does not write');
+    if ([...value].length > MAX_VALUE) return drop(`value longer than ${MAX_VALUE} characters`);
+    plain.set(word, value);
+    sources[from]++;
+  };
+  for (const w of hiragana.keys()) if (JAPANESE_HEADWORD.test(w)) take(w, 'wikipronHiragana');
+  for (const w of katakana.keys()) if (JAPANESE_HEADWORD.test(w)) take(w, 'wikipronKatakana');
+  for (const w of VOWEL_KANA) take(w, 'vowelKana');
+  // Common dictionary words written with kanji, in their common reading.
+  for (const [w, readings] of edict.common) {
+    if (!JAPANESE_HEADWORD.test(w)) continue;
+    if (!KANA_ONLY.test(w)) take(w, 'edictCommon', edictReading(w, edict, tokenizer)!);
+    // a common word is also written in the kana of its reading
+    for (const kana of readings) if (JAPANESE_HEADWORD.test(kana)) take(kana, 'edictKana');
+  }
+  for (const w of ranks.keys()) {
+    if (plain.has(w) || !JAPANESE_HEADWORD.test(w)) continue;
+    if (KANA_ONLY.test(w)) {
+      take(w, 'frequencyKana');
+      continue;
+    }
+    const listed = edictReading(w, edict, tokenizer);
+    const reading = listed ?? dictionaryReading(w, tokenizer);
+    if (reading === null) {
+      drop('kanji word without a dictionary reading');
+      continue;
+    }
+    const before = plain.size;
+    take(w, 'frequencyKanji', reading);
+    if (plain.size === before) continue;
+    if (listed) readByEdict++;
+    else if (tokenizer.tokenize(w).length > 1) assembledReadings++;
+  }
+
+  const attested = new Map<string, string>();
+  const crossCheck = { same: 0, compared: 0 };
+  let attestedNarrow = 0;
+  for (const source of [hiragana, katakana]) {
+    for (const [w, readings] of source) {
+      if (!JAPANESE_HEADWORD.test(w) || attested.has(w)) continue;
+      const narrow = narrowJapanese(readings[0]!);
+      if (narrow === null) continue;
+      attested.set(w, narrow);
+      attestedNarrow++;
+      const value = plain.get(w);
+      if (value !== undefined) {
+        crossCheck.compared++;
+        if (skeleton(narrow) === skeleton(value)) crossCheck.same++;
+      }
+    }
+  }
+  for (const [w, value] of plain) if (!attested.has(w)) attested.set(w, value);
+  return { plain, attested, sources, readByEdict, assembledReadings, dropped, attestedNarrow, crossCheck };
+}

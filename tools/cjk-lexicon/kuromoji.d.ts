@@ -1,0 +1,17 @@
+// The part of kuromoji's interface that the generator uses.
+declare module 'kuromoji' {
+  export interface IpadicToken {
+    surface_form: string;
+    /** Katakana, or "*" for a word outside the dictionary. */
+    reading?: string;
+    pos: string;
+  }
+  export interface Tokenizer {
+    tokenize(text: string): IpadicToken[];
+  }
+  export function builder(options: { dicPath: string }): {
+    build(callback: (error: Error | null, tokenizer: Tokenizer) => void): void;
+  };
+  const kuromoji: { builder: typeof builder };
+  export default kuromoji;
+}
