@@ -366,6 +366,15 @@ describe('quitting', () => {
 });
 
 describe('failure listeners and process reports', () => {
+  it("an error a page reports reaches the shell's crash reporter with its window", async () => {
+    const { reporter, main } = await boot();
+    main().page.reportPageError({ message: 'the list broke', name: 'TypeError', stack: 'at List' });
+    await new Promise((done) => setTimeout(done, 0));
+    const reported = reporter.exceptions.at(-1)!;
+    expect((reported.error as Error).message).toBe('the list broke');
+    expect(reported.context).toMatchObject({ tags: { process: 'page', window: 'main' } });
+  });
+
   it.each([
     ['unhandledRejection', 'not an error', '[main] Unhandled promise rejection:'],
     ['uncaughtException', new Error('kaput'), '[main] Uncaught exception:'],

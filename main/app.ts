@@ -202,6 +202,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
       oauth: shell.oauth,
       getMainWindow: () => state.mainWindow,
       getOverlayWindow: () => state.overlayWindow,
+      reportPageError: (error, tags) => reporter.captureException(error, { tags }),
       ...(shell.services.hotkeyService ? { hotkeyService: shell.services.hotkeyService } : {}),
       ...extra,
     }),

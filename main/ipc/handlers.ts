@@ -53,6 +53,8 @@ export interface IpcDeps {
   applyMainZoom?(window: PlatformWindow, scale: number): void;
   applyTitleBarTheme?(window: PlatformWindow, theme: ThemeSetting): void;
   now?(): Date;
+  /** The shell's crash reporter, for errors the pages report. */
+  reportPageError?(error: Error, tags: Record<string, string>): void;
   /** Handlers of other areas, registered after these. */
   register?: ((context: IpcContext) => void)[];
 }
@@ -147,6 +149,19 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
     main.show();
     main.focus();
   };
+  registry.listen('report-page-error', (ctx, report) => {
+    const error = Object.assign(new Error(report.message), {
+      name: report.name ?? 'Error',
+      stack: report.stack ?? undefined,
+    });
+    const window = ctx.sender?.name ?? 'unknown';
+    log.error(`[IPC] The ${window} page reported an error:`, report.message);
+    try {
+      deps.reportPageError?.(error, { process: 'page', window });
+    } catch {
+      // Reporting is best effort.
+    }
+  });
   registry.listen('open-main-window', () => reveal());
   registry.listen('open-settings', () => reveal('/settings'));
   registry.listen('open-word-list', () => reveal('/words'));
