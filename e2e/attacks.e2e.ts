@@ -1,14 +1,13 @@
 // The running app attacked from outside, as another site or another local
 // program would: requests with forged names and origins, oversized bodies,
 // guessing and prying. Each answer is the sound one.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, until } from './support';
+import { startAppProcess, type AppProcess } from './appProcess';
+import { until } from './support';
 
 /** A small file whose header claims a picture of width × height pixels. */
 function claimedPng(width: number, height: number): Buffer {
@@ -65,9 +64,8 @@ const json = (body: unknown) => ({
   body: JSON.stringify(body),
 });
 
-let home: string;
+let app: AppProcess;
 let userData: string;
-let app: ChildProcess;
 let apiOrigin = '';
 let pageOrigin = '';
 
@@ -88,34 +86,13 @@ function pageServerOrigin(): string {
 }
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'velarix-attacks-'));
-  userData = join(home, 'config', 'Velarix');
-  app = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'main', 'index.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), NODE_ENV: 'production' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const log = join(userData, 'logs', 'main.log');
-  await until(
-    () => existsSync(log) && /App server on (http:\/\/127\.0\.0\.1:\d+)/.test(readFileSync(log, 'utf8')),
-    'the app server',
-    30_000,
-  );
-  apiOrigin = /App server on (http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(log, 'utf8'))![1]!;
+  app = startAppProcess();
+  userData = app.userData;
+  apiOrigin = await app.logged(/App server on (http:\/\/127\.0\.0\.1:\d+)/, 'the app server');
   await until(() => (pageOrigin = pageServerOrigin()) !== '', 'the page server', 30_000);
 }, 60_000);
 
-afterAll(() => {
-  if (app?.pid) {
-    try {
-      process.kill(-app.pid, 'SIGKILL');
-    } catch {
-      // gone already
-    }
-  }
-  rmSync(home, { recursive: true, force: true });
-});
+afterAll(() => app?.dispose());
 
 describe('the running app, attacked from outside', () => {
   it.each<[string, () => Promise<Answer>, number, string?]>([

@@ -128,6 +128,16 @@ describe('provider sign-in through the deep link', () => {
     expect(JSON.stringify(logged.lines)).not.toContain(code);
   });
 
+  it('opens an allowed address of a page in the desktop opener, and no other', async () => {
+    const before = opened.length;
+    await main().page!.evaluate(async () => {
+      await window.shellBridge!.openExternal('https://github.com/velarix/help');
+      await window.shellBridge!.openExternal('https://evil.example/');
+      await window.shellBridge!.openExternal('file:///etc/passwd');
+    });
+    expect(opened.slice(before)).toEqual(['https://github.com/velarix/help']);
+  });
+
   it('signs up and signs in with e-mail from the main window; the shell keeps the pair and tells every page', async () => {
     const page = main().page!;
     const base = await page.evaluate(() => window.velarixApiBaseUrl!);

@@ -342,6 +342,19 @@ describe('quitting', () => {
     expect(file.windowBounds).toEqual({ x: 50, y: 60, width: 1100, height: 800, maximized: true });
   });
 
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'])('%s runs the quit sequence once and exits 0', async (signal) => {
+    const order: string[] = [];
+    const { platform, proc } = await boot({
+      hooks: { closeCache: () => order.push('cache') },
+    });
+    proc.emit(signal);
+    proc.emit('SIGTERM');
+    expect(order).toEqual(['cache']);
+    expect(platform.exited).toBe(0);
+    expect(JSON.parse(readFileSync(configPath(platform), 'utf8')).lastQuitAt).toEqual(expect.any(String));
+    expect(lines()).toContain(`info [main] ${signal}: quitting`);
+  });
+
   it('still writes the quit time when there is no main window', async () => {
     const { platform, main } = await boot();
     main().destroy();
@@ -353,6 +366,15 @@ describe('quitting', () => {
 });
 
 describe('failure listeners and process reports', () => {
+  it("an error a page reports reaches the shell's crash reporter with its window", async () => {
+    const { reporter, main } = await boot();
+    main().page.reportPageError({ message: 'the list broke', name: 'TypeError', stack: 'at List' });
+    await new Promise((done) => setTimeout(done, 0));
+    const reported = reporter.exceptions.at(-1)!;
+    expect((reported.error as Error).message).toBe('the list broke');
+    expect(reported.context).toMatchObject({ tags: { process: 'page', window: 'main' } });
+  });
+
   it.each([
     ['unhandledRejection', 'not an error', '[main] Unhandled promise rejection:'],
     ['uncaughtException', new Error('kaput'), '[main] Uncaught exception:'],

@@ -62,8 +62,14 @@ export interface ShellHooks {
 
 type ProcessListener = (...args: unknown[]) => void;
 export interface ProcessEvents {
-  on(event: 'unhandledRejection' | 'uncaughtException', listener: ProcessListener): unknown;
+  on(event: 'unhandledRejection' | 'uncaughtException' | QuitSignal, listener: ProcessListener): unknown;
 }
+
+/** Signals that end the app the way its own quit does (a logout, `kill`, Ctrl+C in a terminal). */
+export const QUIT_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+type QuitSignal = (typeof QUIT_SIGNALS)[number];
+/** How long the quit sequence may take after a signal before the process ends anyway. */
+export const SIGNAL_QUIT_LIMIT_MS = 5000;
 
 export interface ShellOptions {
   env?: Record<string, string | undefined>;
@@ -140,6 +146,18 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     log.error('[main] Uncaught exception:', error);
     report(error, 'uncaughtException');
   });
+  let signalled = false;
+  for (const signal of QUIT_SIGNALS) {
+    processEvents.on(signal, () => {
+      if (signalled) return;
+      signalled = true;
+      log.info(`[main] ${signal}: quitting`);
+      state.isQuitting = true;
+      app.quit();
+      // A quit held up (a window that will not close) still ends within the limit.
+      setTimeout(() => app.exit(0), SIGNAL_QUIT_LIMIT_MS).unref();
+    });
+  }
 
   // 4. Bootstrap: a user-data folder chosen earlier.
   if (applyBootstrap(platform)) logWriter?.moveTo(app.getPath('logs'));
@@ -184,6 +202,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
       oauth: shell.oauth,
       getMainWindow: () => state.mainWindow,
       getOverlayWindow: () => state.overlayWindow,
+      reportPageError: (error, tags) => reporter.captureException(error, { tags }),
       ...(shell.services.hotkeyService ? { hotkeyService: shell.services.hotkeyService } : {}),
       ...extra,
     }),

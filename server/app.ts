@@ -9,6 +9,7 @@ import { OAuthFlowRegistry } from './oauthFlows';
 import { PASSWORD_COST } from './passwords';
 import { parseQuery, refuseRepeatedNames } from './validate';
 import { createLocalTools, type LocalTools } from './localTools';
+import { analyticsRoutes, MAX_ANALYTICS_EVENTS } from './routes/analytics';
 import { authRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
 import { learningRoutes } from './routes/learning';
@@ -92,6 +93,12 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
   };
   if (controls) {
     controls.expireAccessTokens = () => tokens.expireAccessTokens();
+    controls.analyticsEvents = () =>
+      db.prepare('SELECT event, distinct_id, properties FROM analytics_events ORDER BY id').all() as {
+        event: string;
+        distinct_id: string | null;
+        properties: string;
+      }[];
     controls.setEmailVerified = (email, verified) =>
       db
         .prepare('UPDATE users SET email_verified = ? WHERE email = ?')
@@ -157,6 +164,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       contentRoutes(api, ctx);
       learningRoutes(api, ctx);
       speechScriptsRoutes(api);
+      analyticsRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
@@ -169,6 +177,9 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       'DELETE FROM reports WHERE rowid IN (SELECT rowid FROM reports ORDER BY created_at DESC LIMIT -1 OFFSET ?)',
     ).run(MAX_REPORTS);
     db.prepare('DELETE FROM usage WHERE created_at < ?').run(now() - USAGE_KEPT_MS);
+    db.prepare(
+      'DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events ORDER BY id DESC LIMIT -1 OFFSET ?)',
+    ).run(MAX_ANALYTICS_EVENTS);
   };
   prune();
   const pruning = setInterval(prune, PRUNE_EVERY_MS);

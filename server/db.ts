@@ -111,6 +111,14 @@ CREATE TABLE IF NOT EXISTS transcript_cache (
   PRIMARY KEY (dialect, source_text)
 );
 CREATE INDEX IF NOT EXISTS transcript_ipa ON transcript_cache(ipa_key);
+CREATE TABLE IF NOT EXISTS analytics_events (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT,
+  distinct_id TEXT,
+  event TEXT NOT NULL,
+  properties TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS minimal_pair_events (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,

@@ -91,6 +91,7 @@ export const BUDGETS = {
   transcriptions: { limit: 600, windowMs: MINUTE },
   pictures: { limit: 30, windowMs: MINUTE },
   speech: { limit: 120, windowMs: MINUTE },
+  analytics: { limit: 120, windowMs: MINUTE },
 } satisfies Record<string, Budget>;
 
 export type BudgetName = keyof typeof BUDGETS;

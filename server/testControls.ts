@@ -35,6 +35,8 @@ export class TestControls {
   /** Codes the server would have e-mailed, latest last. */
   readonly outbox: { email: string; code: string }[] = [];
   expireAccessTokens: () => void = () => {};
+  /** The analytics events the server stored, oldest first. */
+  analyticsEvents: () => { event: string; distinct_id: string | null; properties: string }[] = () => [];
   /** Marks an account's address as confirmed or not (accounts start confirmed here). */
   setEmailVerified: (email: string, verified: boolean) => boolean = () => false;
 

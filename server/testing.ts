@@ -34,6 +34,7 @@ const TEST_DEFAULTS: Partial<ServerOptions> = {
     transcriptions: UNLIMITED,
     pictures: UNLIMITED,
     speech: UNLIMITED,
+    analytics: UNLIMITED,
     failedLoginsPerClient: UNLIMITED,
   },
 };

@@ -285,3 +285,26 @@ describe('registrations of other areas', () => {
     expect(seen).toEqual(['/settings']);
   });
 });
+
+describe('the data-folder move as the shell registers it', () => {
+  it('closes the pages before it copies, then relaunches', async () => {
+    const { platform, main } = await setup();
+    const userData = platform.app.getPath('userData');
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(join(userData, 'config.json'), '{}');
+    const target = join(platform.app.getPath('home'), 'Moved');
+    platform.dialogAnswer = target;
+    const answer = await main.page.changeDataPath();
+    expect(answer).toEqual({ success: true, newPath: target });
+    expect(platform.pagesClosed).toBe(1);
+    expect(main.isDestroyed()).toBe(true);
+    expect(existsSync(join(target, 'config.json'))).toBe(true);
+    expect(platform.exited).toBe(0);
+  });
+
+  it('answers false for the edit menu where the desktop shows none', async () => {
+    const { platform, main } = await setup();
+    platform.menus.popup = () => false;
+    await expect(main.page.showEditContextMenu({ canCopy: true })).resolves.toBe(false);
+  });
+});

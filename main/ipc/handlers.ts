@@ -5,6 +5,7 @@ import { log } from '../log';
 import { registerAnkiHandlers } from '../services/anki';
 import { registerCsvExportHandlers } from '../services/csvExport';
 import { registerDataFolderHandlers } from '../services/dataFolder';
+import { registerExternalLinkHandlers } from '../services/externalLinks';
 import { getDeviceHash } from '../services/deviceId';
 import type { OAuthFlow } from '../services/oauthFlowState';
 import { registerPdfHandlers } from '../services/pdfText';
@@ -53,6 +54,8 @@ export interface IpcDeps {
   applyMainZoom?(window: PlatformWindow, scale: number): void;
   applyTitleBarTheme?(window: PlatformWindow, theme: ThemeSetting): void;
   now?(): Date;
+  /** The shell's crash reporter, for errors the pages report. */
+  reportPageError?(error: Error, tags: Record<string, string>): void;
   /** Handlers of other areas, registered after these. */
   register?: ((context: IpcContext) => void)[];
 }
@@ -147,6 +150,19 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
     main.show();
     main.focus();
   };
+  registry.listen('report-page-error', (ctx, report) => {
+    const error = Object.assign(new Error(report.message), {
+      name: report.name ?? 'Error',
+      stack: report.stack ?? undefined,
+    });
+    const window = ctx.sender?.name ?? 'unknown';
+    log.error(`[IPC] The ${window} page reported an error:`, report.message);
+    try {
+      deps.reportPageError?.(error, { process: 'page', window });
+    } catch {
+      // Reporting is best effort.
+    }
+  });
   registry.listen('open-main-window', () => reveal());
   registry.listen('open-settings', () => reveal('/settings'));
   registry.listen('open-word-list', () => reveal('/words'));
@@ -162,18 +178,20 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
   });
   registerAnkiHandlers(registry);
   registerPdfHandlers(registry);
-  registerDataFolderHandlers(registry, { platform });
+  registerDataFolderHandlers(registry, { platform, closePageEngine: () => platform.closePages() });
+  registerExternalLinkHandlers(registry, { shell: platform.shell });
   registerCacheHandlers(registry);
 
   for (const register of deps.register ?? []) register(context);
   return context;
 }
 
+/** True when the menu was shown; the page keeps its own handling otherwise. */
 function showEditMenu(
   platform: Platform,
   ctx: CallContext,
   options: EditMenuOptions | null | undefined,
-): true {
+): boolean {
   const caller = windowOf(platform, ctx.sender);
   const items: MenuItem[] = EDIT_ITEMS.map(([label, option, command]) => ({
     label,
@@ -185,8 +203,7 @@ function showEditMenu(
   }));
   items.splice(3, 0, { type: 'separator' });
   const anchor = caller ?? platform.getFocusedWindow();
-  platform.menus.popup(items, alive(anchor) ? anchor : null);
-  return true as const;
+  return platform.menus.popup(items, alive(anchor) ? anchor : null);
 }
 
 function registerSpeechHandlers(context: IpcContext): void {

@@ -214,13 +214,18 @@ export class ChromiumWindow implements PlatformWindow {
     if (!this.visible) await this.unmap();
   }
 
-  /** Runs a desktop step after the window exists, one at a time, logging failures. */
-  private op(step: () => Promise<unknown>): void {
+  /** Runs a desktop step after the window exists, one at a time; a failure is a warning naming both. */
+  private op(step: () => Promise<unknown>, operation = 'window step'): void {
     this.pendingOps++;
     this.chain = this.chain
       .then(() => this.ready)
       .then(() => (this.destroyed ? undefined : step()))
-      .catch((error: unknown) => log.debug(`[Platform] ${this.name}:`, error))
+      .catch((error: unknown) =>
+        log.warn(
+          `[Platform] ${operation} of the ${this.name} window failed:`,
+          error instanceof Error ? error.message : error,
+        ),
+      )
       .finally(() => this.pendingOps--);
   }
 
@@ -364,7 +369,7 @@ export class ChromiumWindow implements PlatformWindow {
     const was = this.isVisible();
     this.visible = true;
     if (this.state === 'minimized') this.state = 'normal';
-    this.op(() => this.map(true));
+    this.op(() => this.map(true), 'show');
     if (!was) this.events.emit('show');
     this.focus();
   }
@@ -373,7 +378,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     const was = this.isVisible();
     this.visible = true;
-    this.op(() => this.map(false));
+    this.op(() => this.map(false), 'show without focus');
     if (!was) this.events.emit('show');
   }
 
@@ -382,7 +387,7 @@ export class ChromiumWindow implements PlatformWindow {
     const was = this.isVisible();
     this.visible = false;
     this.blur();
-    this.op(() => this.unmap());
+    this.op(() => this.unmap(), 'hide');
     if (was) this.events.emit('hide');
   }
 
@@ -392,7 +397,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.op(async () => {
       await this.page?.bringToFront();
       if (this.xid) await xdotool(this.host.runner, 'windowfocus', this.xid);
-    });
+    }, 'focus');
     if (!this.focused) {
       this.focused = true;
       this.events.emit('focus');
@@ -409,7 +414,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     this.state = 'minimized';
     this.blur();
-    this.op(() => this.setState('minimized'));
+    this.op(() => this.setState('minimized'), 'minimise');
     this.events.emit('minimize');
   }
 
@@ -418,7 +423,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.normalBounds = { ...this.bounds };
     this.state = 'maximized';
     this.bounds = { ...this.host.screen.getDisplayMatching(this.bounds).workArea };
-    this.op(() => this.setState('maximized'));
+    this.op(() => this.setState('maximized'), 'maximise');
     this.events.emit('maximize');
   }
 
@@ -429,14 +434,14 @@ export class ChromiumWindow implements PlatformWindow {
     this.op(async () => {
       await this.setState('normal');
       await this.applyBounds(this.bounds);
-    });
+    }, 'restore');
     this.events.emit('unmaximize');
   }
 
   restore(): void {
     if (this.state === 'minimized') {
       this.state = 'normal';
-      this.op(() => this.setState('normal'));
+      this.op(() => this.setState('normal'), 'restore');
       this.events.emit('restore');
     } else if (this.state === 'maximized') this.unmaximize();
   }
@@ -467,7 +472,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.op(async () => {
       if (this.state !== 'normal') return;
       await this.applyBounds(target);
-    });
+    }, 'bounds');
     this.events.emit('move');
     this.events.emit('resize');
   }
@@ -510,7 +515,7 @@ export class ChromiumWindow implements PlatformWindow {
   setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
     this.alwaysOnTop = { flag, level };
     if (flag && this.visible)
-      this.op(async () => this.xid && xdotool(this.host.runner, 'windowraise', this.xid));
+      this.op(async () => this.xid && xdotool(this.host.runner, 'windowraise', this.xid), 'raise');
   }
   isAlwaysOnTop = () => this.alwaysOnTop.flag;
   /** Kept as state: X11 gives no click-through without an input shape, which no tool here sets. */
@@ -525,7 +530,7 @@ export class ChromiumWindow implements PlatformWindow {
   setZoomFactor(factor: number): void {
     if (!(factor > 0)) return;
     this.zoom = factor;
-    this.op(() => this.applyZoom());
+    this.op(() => this.applyZoom(), 'zoom');
   }
   getZoomFactor = () => this.zoom;
   setBackgroundColor(color: string): void {
@@ -534,7 +539,7 @@ export class ChromiumWindow implements PlatformWindow {
   getBackgroundColor = () => this.backgroundColor;
   setTitle(title: string): void {
     this.title = title;
-    this.op(async () => this.page?.evaluate((t) => (document.title = t), title));
+    this.op(async () => this.page?.evaluate((t) => (document.title = t), title), 'title');
   }
   executeEditCommand(command: EditCommand): void {
     const keys: Record<EditCommand, string> = {
@@ -543,7 +548,7 @@ export class ChromiumWindow implements PlatformWindow {
       paste: 'Control+KeyV',
       selectAll: 'Control+KeyA',
     };
-    this.op(async () => this.page?.keyboard.press(keys[command]));
+    this.op(async () => this.page?.keyboard.press(keys[command]), 'edit command');
   }
   setContentSecurityPolicy(policy: string): void {
     this.host.policy = policy;
@@ -670,7 +675,9 @@ export class ChromiumPlatform implements Platform {
         this.readyResolve();
       },
       (error: unknown) => {
-        log.error('[Platform] Chromium could not start:', error);
+        // Without a browser there is no app: say why and end, rather than run on with no window.
+        log.error('[Platform] Chromium could not start:', error instanceof Error ? error.message : error);
+        void this.shutdown().then(() => this.onExit(1));
         throw error;
       },
     );
@@ -903,6 +910,13 @@ export class ChromiumPlatform implements Platform {
     if (this.permissionHandler('media')) await context.grantPermissions(['microphone']);
   }
 
+  /** Closes the browser and its windows; the shell goes on (to copy the profile, say). */
+  async closePages(): Promise<void> {
+    this.closingBrowser = true;
+    for (const window of [...this.windows.values()]) window.markClosed();
+    await this.context?.close().catch(() => {});
+  }
+
   /** Closes the browser, the page server and the lock. */
   async shutdown(): Promise<void> {
     this.closingBrowser = true;
@@ -1132,8 +1146,8 @@ export class ChromiumPlatform implements Platform {
       this.applicationMenu = menu;
     },
     getApplicationMenu: () => this.applicationMenu,
-    // Chromium pages cannot open a native menu.
-    popup: (_menu: MenuItem[], _window: PlatformWindow | null) => {},
+    // Chromium pages cannot open a native menu: the caller hears that none was shown.
+    popup: (_menu: MenuItem[], _window: PlatformWindow | null) => false,
     createTray: (_iconPath: string, _toolTip: string) => null,
   };
 

@@ -355,6 +355,12 @@ export class MemoryPlatform implements Platform {
   ready = false;
   quitRequested = 0;
   exited: number | null = null;
+  pagesClosed = 0;
+
+  async closePages(): Promise<void> {
+    this.pagesClosed++;
+    for (const window of this.getAllWindows()) window.destroy();
+  }
   relaunches: { args?: string[] }[] = [];
   protocols: { scheme: string; executable?: string; args?: string[] }[] = [];
   loginItem: LoginItemSettings = { openAtLogin: false };
@@ -589,6 +595,7 @@ export class MemoryPlatform implements Platform {
     getApplicationMenu: () => this.applicationMenu,
     popup: (menu: MenuItem[], window: PlatformWindow | null) => {
       this.popups.push({ menu, windowId: window?.id ?? null });
+      return true;
     },
     createTray: (iconPath: string, toolTip: string) => {
       if (!this.trayAvailable) return null;

@@ -305,8 +305,8 @@ export interface PlatformTray {
 export interface PlatformMenus {
   setApplicationMenu(menu: MenuItem[] | null): void;
   getApplicationMenu(): MenuItem[] | null;
-  /** Pops a menu up over a window, or where the desktop puts a menu with none. */
-  popup(menu: MenuItem[], window: PlatformWindow | null): void;
+  /** Pops a menu up over a window, or where the desktop puts a menu with none; false when none can be shown. */
+  popup(menu: MenuItem[], window: PlatformWindow | null): boolean;
   /** A tray icon, or null where the desktop has no tray. */
   createTray(iconPath: string, toolTip: string): PlatformTray | null;
 }
@@ -367,4 +367,6 @@ export interface Platform {
   readonly capture: PlatformCapture;
   /** The OS colour scheme, where the platform can tell it. */
   readonly theme?: { shouldUseDarkColors(): boolean };
+  /** Closes every page and the engine behind them, so that their files on disk are complete. */
+  closePages(): Promise<void>;
 }

@@ -206,12 +206,20 @@ describe('HotkeyService', () => {
       order.push('continued');
     });
     service.register('Ctrl+W', () => order.push('ctrl'));
+    service.register('Ctrl+I', async () => {
+      await Promise.resolve();
+      throw new Error('later');
+    });
     hook.press('alt+f');
     hook.press('alt+q');
     hook.press('ctrl+w');
-    await Promise.resolve();
+    hook.press('ctrl+i');
+    await new Promise((done) => setTimeout(done, 0));
     expect(order).toEqual(['after-alt', 'start', 'after-alt', 'ctrl', 'continued']);
-    expect(logs.lines[0]).toMatchObject({ level: 'error', message: '[Hotkey] Error in callback for Alt+F:' });
+    expect(logs.lines.map((l) => [l.level, l.message])).toEqual([
+      ['error', '[Hotkey] Error in callback for Alt+F:'],
+      ['warn', '[Hotkey] The action of Ctrl+I failed:'],
+    ]);
   });
 
   it('changeHotkey to an unparsable text leaves neither hotkey', () => {

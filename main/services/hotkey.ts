@@ -306,7 +306,9 @@ export class HotkeyService {
       this.lastFired.set(accelerator, now);
       try {
         const result = hotkey.callback();
-        if (result instanceof Promise) result.catch(() => {});
+        if (result instanceof Promise) {
+          result.catch((error: unknown) => log.warn(`[Hotkey] The action of ${accelerator} failed:`, error));
+        }
       } catch (error) {
         log.error(`[Hotkey] Error in callback for ${accelerator}:`, error);
       }

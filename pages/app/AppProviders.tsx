@@ -2,7 +2,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { I18nProvider } from '../foundation/i18n';
-import { AuthProvider } from '../foundation/session';
+import { AuthProvider, KitAccountToasts } from '../foundation/session';
 import { pushCloudPreferences } from '../foundation/settings';
 import { ToastProvider } from '../foundation/ui';
 import { mainQueryClient } from './queryClient';
@@ -12,7 +12,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
     <QueryClientProvider client={mainQueryClient}>
       <I18nProvider pushCloudPreferences={pushCloudPreferences}>
         <ToastProvider>
-          <AuthProvider>{children}</AuthProvider>
+          <KitAccountToasts>
+            <AuthProvider>{children}</AuthProvider>
+          </KitAccountToasts>
         </ToastProvider>
       </I18nProvider>
     </QueryClientProvider>

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from '../app/App';
 import { AppProviders } from '../app/AppProviders';
 import { getShellBridge } from '../foundation/bridge';
+import { startPageReporting } from '../foundation/reporting';
 import { applyTheme, ErrorBoundary, loadInitialTheme } from '../foundation/ui';
 
 // A list opened with the pointer draws no focus ring.
@@ -26,6 +27,7 @@ document.addEventListener(
 
 async function start(): Promise<void> {
   document.body.dataset.window = 'main';
+  startPageReporting();
   await loadInitialTheme();
   getShellBridge()?.onThemeChanged?.((theme) => applyTheme(theme));
   const root = document.getElementById('root');

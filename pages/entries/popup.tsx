@@ -5,12 +5,14 @@ import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getShellBridge } from '../foundation/bridge';
 import { I18nProvider } from '../foundation/i18n';
-import { AuthProvider } from '../foundation/session';
+import { startPageReporting } from '../foundation/reporting';
+import { AuthProvider, KitAccountToasts } from '../foundation/session';
 import { pushCloudPreferences } from '../foundation/settings';
 import { applyTheme, ErrorBoundary, loadInitialTheme, ToastProvider } from '../foundation/ui';
 
 export async function mountPopup(windowName: 'overlay' | 'focus-mode', Root: ComponentType): Promise<void> {
   document.body.dataset.window = windowName;
+  startPageReporting();
   await loadInitialTheme();
   getShellBridge()?.onThemeChanged((theme) => applyTheme(theme));
   const element = document.getElementById('root');
@@ -20,9 +22,11 @@ export async function mountPopup(windowName: 'overlay' | 'focus-mode', Root: Com
       <ErrorBoundary>
         <I18nProvider pushCloudPreferences={pushCloudPreferences}>
           <ToastProvider>
-            <AuthProvider>
-              <Root />
-            </AuthProvider>
+            <KitAccountToasts>
+              <AuthProvider>
+                <Root />
+              </AuthProvider>
+            </KitAccountToasts>
           </ToastProvider>
         </I18nProvider>
       </ErrorBoundary>

@@ -36,15 +36,17 @@ export function storeLocalSavedWords(list: SavedWord[], scope?: string | null): 
   }
 }
 
-export function addLocalSavedWord(word: SavedWord, scope?: string | null): void {
+/** Keeps a guest's word once per text and language; answers the record the store holds for it. */
+export function addLocalSavedWord(word: SavedWord, scope?: string | null): SavedWord {
   try {
     const list = loadLocalSavedWords(scope);
-    const present = list.some((w) => w && w.source_text === word.source_text && w.language === word.language);
-    if (present) return;
+    const present = list.find((w) => w && w.source_text === word.source_text && w.language === word.language);
+    if (present) return present;
     storeLocalSavedWords([word, ...list].slice(0, LOCAL_SAVED_WORDS_LIMIT), scope);
   } catch {
     // ignored
   }
+  return word;
 }
 
 export function removeLocalSavedWord(id: string, scope?: string | null): void {

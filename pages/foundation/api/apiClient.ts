@@ -423,6 +423,13 @@ export class ApiClient {
     return this.send({ method: 'POST', url: '/anki/prepare-card', data: card });
   }
 
+  /** Product-analytics events, to the app's server; a failure is the caller's to drop. */
+  async captureAnalytics(
+    events: { event: string; properties: Record<string, unknown>; distinct_id: string }[],
+  ): Promise<void> {
+    await this.send({ method: 'POST', url: '/analytics/capture', data: { events } });
+  }
+
   async recordAnkiExport(): Promise<void> {
     await this.send({ method: 'POST', url: '/anki/record-export' });
   }

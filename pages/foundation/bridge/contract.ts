@@ -102,6 +102,13 @@ const captureRect = z
     viewportHeight: finite.optional(),
   })
   .nullish();
+// What a page tells the shell's crash reporter of an error it caught.
+const pageError = z.object({
+  message: short,
+  name: short.nullish(),
+  stack: z.string().max(20_000).nullish(),
+  componentStack: z.string().max(20_000).nullish(),
+});
 const account = z.object({
   email: short,
   displayName: short.nullish(),
@@ -187,8 +194,9 @@ export const bridgeContract = {
   onMenuToggleFocusMode: event()('menu-toggle-focus-mode'),
   copyToClipboard: call<true>()('copy-to-clipboard', [text]),
   readClipboardText: call<string>()('read-clipboard-text'),
-  showEditContextMenu: call<true>()('show-edit-context-menu', [editOptions]),
+  showEditContextMenu: call<boolean>()('show-edit-context-menu', [editOptions]),
   openExternal: call<void>()('open-external', [z.unknown()]),
+  reportPageError: message('report-page-error', [pageError]),
   openOAuthUrl: call<void>()('open-oauth-url', [short]),
   onOAuthCode: event<[code: string, verifier: string | null]>()('oauth-login-code'),
 

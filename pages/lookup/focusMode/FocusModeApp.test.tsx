@@ -8,7 +8,7 @@ import { setNetworkStatus } from '../../foundation/connectivity';
 import { I18nProvider } from '../../foundation/i18n';
 import { installTestShell, type TestShell } from '../../foundation/testShell';
 import { ToastProvider } from '../../foundation/ui';
-import { loadLocalSavedWords } from '../../library/savedWords';
+import { addLocalSavedWord, loadLocalSavedWords, newLocalSavedWord } from '../../library/savedWords';
 import { loadHistory } from '../history';
 import { CLEAR_CONFIRMED_KEY, FocusModeApp } from './FocusModeApp';
 import { resetSwipeHint } from './FocusModeEntryRow';
@@ -205,6 +205,19 @@ describe('saving', () => {
     expect(server.controls!.requests).toEqual([]);
     expect(shell.fake.callsOf('clearStoredToken')).toEqual([]);
     expect(rows()).toHaveLength(1);
+  });
+
+  it('a guest who saved the word elsewhere before unsaves that stored word', async () => {
+    addLocalSavedWord(newLocalSavedWord('glorp', '/ɡlˈɔɾp/', 'de'), 'guest');
+    const stored = loadLocalSavedWords('guest')[0]!;
+    await mount();
+    await lookUp('glorp');
+    const row = () => loadLocalSavedWords('guest').filter((w) => w.source_text === 'glorp');
+    swipe(rowNamed('glorp'), -100);
+    await waitFor(() => expect(wordMessages).toEqual([{ type: 'word-saved' }]));
+    expect(row()).toEqual([stored]);
+    swipe(rowNamed('glorp'), -100);
+    await waitFor(() => expect(row()).toEqual([]));
   });
 
   it('a signed-in user saves on the server and the second swipe deletes by the saved id', async () => {

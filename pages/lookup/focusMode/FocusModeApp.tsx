@@ -325,9 +325,9 @@ export function FocusModeApp() {
           };
           let savedId: string;
           if (guest) {
+            // The store may already hold this word: keep its id, so that unsaving removes it.
             const word = newLocalSavedWord(body.source_text, body.ipa_transcription, body.language);
-            addLocalSavedWord(word, owner);
-            savedId = word.id;
+            savedId = addLocalSavedWord(word, owner).id;
           } else {
             savedId = (await api.saveWord(body)).id;
           }
