@@ -71,6 +71,7 @@ copyToClipboard call copy-to-clipboard
 readClipboardText call read-clipboard-text
 showEditContextMenu call show-edit-context-menu
 openExternal call open-external
+reportPageError message report-page-error
 openOAuthUrl call open-oauth-url
 onOAuthCode event oauth-login-code
 getAppVersion call get-app-version
@@ -135,13 +136,13 @@ describe('bridge contract', () => {
     expect(actual).toEqual(TABLE);
   });
 
-  it('has 114 members on 112 channels, split by kind and direction', () => {
+  it('has 115 members on 113 channels, split by kind and direction', () => {
     const counts = { call: 0, message: 0, event: 0, value: 0 };
     for (const spec of Object.values(bridgeContract)) counts[spec.kind]++;
-    expect(counts).toEqual({ call: 67, message: 15, event: 31, value: 1 });
-    expect(CHANNELS.size).toBe(112);
+    expect(counts).toEqual({ call: 67, message: 16, event: 31, value: 1 });
+    expect(CHANNELS.size).toBe(113);
     const toShell = [...CHANNELS.values()].filter((c) => c.direction === 'toShell');
-    expect(toShell).toHaveLength(81);
+    expect(toShell).toHaveLength(82);
     expect(CHANNELS.size - toShell.length).toBe(31);
   });
 
