@@ -1,0 +1,89 @@
+// Generates the Spanish and Brazilian Portuguese lexicons from the source data folder:
+//   npx tsx tools/spanish-portuguese-lexicon/index.ts <data folder>
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { espeakIpa } from '../lexicon-common/espeakIpa';
+import { byUtf8, compactBytes, serialise } from '../english-lexicon/output';
+import { agreement, spanishAsWikipron, spanishSounds, spanishStress, wikipronReduced } from './crossCheck';
+import { SPANISH_NOTICE } from './notice';
+import { counts, line, pct, printAgreement, printHeadwordShape } from './report';
+import { loadSpanishSources } from './sources';
+import { buildSpanish, OTHER_RANK_LIMIT } from './spanishBuild';
+
+const dataDir = process.argv[2];
+if (!dataDir) {
+  console.error('usage: tsx tools/spanish-portuguese-lexicon/index.ts <source data folder>');
+  process.exit(2);
+}
+const root = resolve(import.meta.dirname, '../..');
+const languages = join(root, 'hybrid_g2p/languages');
+
+function write(folder: string, file: string, keys: string[], value: (k: string) => string): number {
+  mkdirSync(join(languages, folder), { recursive: true });
+  writeFileSync(join(languages, folder, file), serialise(keys, value));
+  return compactBytes(keys, value);
+}
+
+// Spanish
+const es = loadSpanishSources(resolve(dataDir));
+const esEntries = buildSpanish(es);
+const esKeys = [...esEntries.keys()].sort(byUtf8);
+const esValue = (k: string) => esEntries.get(k)!.value;
+const esBytes = write('es', 'lexicon.json', esKeys, esValue);
+writeFileSync(join(languages, 'es', 'NOTICE.md'), SPANISH_NOTICE);
+
+console.log('Spanish lexicon (es/lexicon.json)');
+printHeadwordShape(esKeys, 'just under 50,000, five in six', '7 to 8');
+line('bytes of headwords and values (compact JSON)', String(esBytes), 'about 1.2 MB');
+const all = [...esEntries.values()];
+console.log(`  by source: ${counts(all, (e) => e.cls)}`);
+console.log(`  by how the value is made: ${counts(all, (e) => e.kind)}`);
+console.log(
+  `    (other: words of the frequency list above rank ${OTHER_RANK_LIMIT} in no Spanish dictionary: names, English words, acronyms, interjections)`,
+);
+const acute = esKeys.filter((k) => /[áéíóú]/.test(k));
+const twins = acute.filter((k) =>
+  esEntries.has(
+    k
+      .normalize('NFD')
+      .replace(/\u0301/g, '')
+      .normalize('NFC'),
+  ),
+).length;
+line(
+  'accented headwords that also stand without the accent',
+  `${twins} of ${acute.length} (${pct(twins, acute.length)})`,
+  'about a quarter',
+);
+const clitic = esKeys.filter((k) =>
+  /(?:ar|er|ir|ár|ér|ír|ndo|ad|ed|id)(?:me|te|se|nos|os|lo|la|le|los|las|les)+$|^(?:[a-zñ]*[áéíóú][a-zñ]*)(?:me|te|se|nos|lo|la|le|los|las|les)$/.test(
+    k,
+  ),
+).length;
+line(
+  'forms with attached clitic pronouns (by ending)',
+  `${clitic} (${pct(clitic, esKeys.length)})`,
+  'about one in twenty',
+);
+const mente = all.filter((e) => e.kind === 'mente').length;
+line('adverbs in -mente read as adjective and ending', String(mente), 'frequent');
+
+console.log('  cross-checks of the plain values:');
+const plainMap = new Map(esKeys.map((k) => [k, esValue(k)]));
+const words = new Map(all.filter((e) => e.kind === 'word').map((e) => [e.headword, e.value]));
+printAgreement(
+  'WikiPron spa_latn_ca_broad (sounds, marks and spirants left out)',
+  agreement(words, es.wikipronCa, spanishAsWikipron, wikipronReduced),
+);
+const espeak = espeakIpa('es', [...words.keys()]);
+const espeakList = new Map([...espeak].map(([k, v]) => [k, [v]]));
+printAgreement(
+  'espeak-ng es, sounds (glides written as vowels)',
+  agreement(words, espeakList, spanishSounds, spanishSounds),
+);
+const multi = new Map([...words].filter(([, v]) => spanishStress(v).replace('ˈ', '').length > 1));
+printAgreement(
+  'espeak-ng es, place of the primary stress',
+  agreement(multi, espeakList, spanishStress, spanishStress),
+);
+void plainMap;
