@@ -17,6 +17,7 @@ import { buildPortuguese, PORTUGUESE_SIZE } from './portugueseBuild';
 import { PORTUGUESE_NOTICE, SPANISH_NOTICE } from './notice';
 import { counts, line, pct, printAgreement, printHeadwordShape } from './report';
 import { loadPortugueseSources, loadSpanishSources } from './sources';
+import { spanishAttested } from './spanishAttested';
 import { buildSpanish, OTHER_RANK_LIMIT } from './spanishBuild';
 
 const dataDir = process.argv[2];
@@ -96,6 +97,40 @@ printAgreement(
   agreement(multi, espeakList, spanishStress, spanishStress),
 );
 void plainMap;
+
+// Spanish attested: the plain value, or the attested notation for words that Wiktionary attests.
+const esAttested = new Map(
+  esKeys.map((k) => [k, spanishAttested(esEntries.get(k)!, es.wikipronCa, es.wikipronLa)]),
+);
+const esAttBytes = write('es', 'lexicon.attested.json', esKeys, (k) => esAttested.get(k)!.value);
+console.log('\nSpanish attested lexicon (es/lexicon.attested.json)');
+const attVals = [...esAttested.values()];
+console.log(`  by how the value is made: ${counts(attVals, (a) => a.kind)}`);
+const inAttested = attVals.filter((a) => a.kind !== 'lexicon').length;
+line('values in the attested notation', `${inAttested} (${pct(inAttested, esKeys.length)})`, 'about half');
+const same = esKeys.filter((k) => esAttested.get(k)!.value === esValue(k)).length;
+line('values equal to the plain file', `${same} (${pct(same, esKeys.length)})`, 'a little under half');
+const marksOnly = esKeys.filter(
+  (k) =>
+    esAttested.get(k)!.kind !== 'lexicon' && esAttested.get(k)!.value === esValue(k).replace(/[ˈˌ]/g, ''),
+).length;
+line(
+  'attested values that differ by the stress marks alone',
+  `${marksOnly} (${pct(marksOnly, inAttested)})`,
+  'about one in four',
+);
+const closeW = attVals.filter((a) => a.value.startsWith('w\u031d')).length;
+const startW = attVals.filter((a) => a.kind !== 'lexicon' && /^w/.test(a.value)).length;
+line(
+  'attested values beginning with w that have the closer w',
+  `${closeW} of ${startW}`,
+  'about four in ten',
+);
+line(
+  'bytes of headwords and values (compact JSON)',
+  `${esAttBytes} (${pct(esAttBytes, esBytes)} of the plain file)`,
+  'about 1.1 MB, a tenth less',
+);
 
 // Brazilian Portuguese
 const pt = loadPortugueseSources(resolve(dataDir));
