@@ -80,3 +80,15 @@ export function buildPortuguese(src: PortugueseSources): Map<string, PortugueseE
   }
   return entries;
 }
+
+/**
+ * The headword only the attested file holds: the most frequent three-letter word of
+ * the frequency list beyond the plain file's rank limit that no Portuguese source knows.
+ */
+export function attestedOnlyHeadword(src: PortugueseSources, entries: Map<string, PortugueseEntry>): string {
+  const known = (w: string) => src.accepted.has(w) || src.ipaDict.has(w) || src.wordList.has(w);
+  const candidates = [...src.rank]
+    .filter(([w, r]) => r >= OTHER_RANK_LIMIT && /^[a-z]{3}$/.test(w) && !entries.has(w) && !known(w))
+    .sort((a, b) => a[1] - b[1]);
+  return candidates[0]![0];
+}
