@@ -43,6 +43,14 @@ describe('Brazilian Portuguese text through the local engine', () => {
     expect(await resolve(word)).toMatchObject({ detected_language: 'pt-BR', ipa: `/${pt.map.get(word)}/` });
   });
 
+  it('never answers from the attested file: its own headword misses, shared ones get the plain value', async () => {
+    const att = lexicon('ptAttested');
+    const only = att.rawKeys.find((k) => !pt.map.has(k))!;
+    expect(await resolve(only)).toBeNull();
+    expect(att.map.get('cidade')).not.toBe(pt.map.get('cidade'));
+    expect((await resolve('cidade'))?.ipa).toBe(`/${pt.map.get('cidade')}/`);
+  });
+
   it.each([['guarda-chuva'], ['fazê-lo'], ['xyzzyq']])('%s gets no lexicon answer', async (text) => {
     expect(await resolve(text)).toBeNull();
   });

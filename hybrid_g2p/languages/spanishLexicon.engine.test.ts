@@ -34,6 +34,11 @@ describe('Spanish text through the local engine', () => {
     expect((await resolve(text))?.ipa).toBe(ipa);
   });
 
+  it('answers a word whose attested value differs with the plain value', async () => {
+    expect(lexicon('esAttested').map.get('ciudad')).not.toBe(es.map.get('ciudad'));
+    expect((await resolve('Ciudad'))?.ipa).toBe(`/${es.map.get('ciudad')}/`);
+  });
+
   it.each([['pingüino-rey'], ['niño’s'], ['😀'], ['el xyzzyq']])(
     '%s gets no lexicon answer',
     async (text) => {
