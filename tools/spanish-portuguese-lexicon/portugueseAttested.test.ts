@@ -1,4 +1,4 @@
-import { rewriteLexicon, toPortugueseAttested } from './portugueseAttested';
+import { readsInsertedI, rewriteLexicon, toPortugueseAttested } from './portugueseAttested';
 
 const T = '\u0303';
 
@@ -38,5 +38,24 @@ describe('Brazilian Portuguese values in the attested notation', () => {
     ['mundo', `ˈmu${T}ŋdʊ`, 'mũdo'],
   ])('%s: %s becomes %s', (headword, plain, value) => {
     expect(toPortugueseAttested(plain, headword)).toBe(value);
+  });
+});
+
+describe('the inserted i of t and d clusters', () => {
+  it.each([
+    ['ˈxitʃ.mʊ', true],
+    ['adʒ.vo.ˈga.dʊ', true],
+    ['ˈap.tʊ', false],
+    ['ˌsi.ˈda.dʒɪ', false],
+  ])('%s sounds it: %s', (reading, sounds) => {
+    expect(readsInsertedI(reading)).toBe(sounds);
+  });
+
+  it.each([
+    ['ritmo', 'ˈxitmʊ', 'ʁit\u0361ʃimo'],
+    ['advogado', 'ˌadvoˈɡadʊ', 'ad\u0361ʒivoɡado'],
+    ['adsorver', 'ˌadsoɾˈveɾ', 'ad\u0361ʒizoɻve'],
+  ])('%s: %s becomes %s', (headword, plain, value) => {
+    expect(toPortugueseAttested(plain, headword, true)).toBe(value);
   });
 });

@@ -23,8 +23,20 @@ export function rewriteLexicon(plain: string, headword: string): string {
   return v;
 }
 
+/** Whether a reading sounds an i after t or d before a consonant (ritmo `ˈxitʃ.mʊ`, advogado `adʒ.vo`). */
+export function readsInsertedI(reading: string | undefined): boolean {
+  return reading !== undefined && /[td][ʃʒ][.ˈˌ]*[pbtdkgɡfvszʃʒmnɲ]/.test(reading);
+}
+
+/** An i between t or d and a following consonant other than r and l; an s after it is then z. */
+function insertI(v: string): string {
+  return v
+    .replace(/(?<![tdʃʒ])([td])(?=[pbtdkɡfvszmnɲ])/g, (_, c: string) => (c === 't' ? 'tʃi' : 'dʒi'))
+    .replace(/(?<=[ʃʒ]i)s(?=[aeiouɛɔɐ])/g, 'z');
+}
+
 /** The plain value in the attested notation. */
-export function toPortugueseAttested(plain: string, headword: string): string {
+export function toPortugueseAttested(plain: string, headword: string, insertedI = false): string {
   // Unstressed ɛ renders a written a.
   const at = plain.indexOf('ˈ');
   const stressedVowel = at >= 0 ? at + plain.slice(at).search(/[ieɛaɐɔouʊ]/) : -1;
@@ -33,6 +45,7 @@ export function toPortugueseAttested(plain: string, headword: string): string {
   v = v.replace(/(?<=[eɛaɔou])i/g, 'j').replace(/(?<=[aeɛi])ʊ(?!\u0303)/g, 'w');
   v = v.replace(/j(?=[aeiouɛɔɐ])/g, 'i').replace(/(?<![kɡ])w(?=[aeiouɛɔɐ])/g, 'u');
   v = v.replace(/[ˈˌ]/g, '');
+  if (insertedI) v = insertI(v);
   // Unreduced final vowels; t and d stay plain before a final e.
   if (/as?$/.test(headword)) v = v.replace(/ɐ(s?)$/, 'a$1');
   if (/os?$/.test(headword)) v = v.replace(/ʊ(s?)$/, 'o$1');
@@ -62,9 +75,11 @@ export function toPortugueseAttested(plain: string, headword: string): string {
 export function portugueseAttested(
   e: PortugueseEntry,
   attested: boolean,
+  reading?: string,
 ): { value: string; kind: PortugueseAttestedKind } {
   if (e.kind === 'dotted') return { value: e.value, kind: 'lexicon' };
-  if (attested) return { value: toPortugueseAttested(e.value, e.headword), kind: 'attested' };
+  if (attested)
+    return { value: toPortugueseAttested(e.value, e.headword, readsInsertedI(reading)), kind: 'attested' };
   return { value: rewriteLexicon(e.value, e.headword), kind: 'rewritten' };
 }
 
