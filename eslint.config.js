@@ -25,6 +25,21 @@ const onlyPurePages = {
   message: 'The shell imports only the pure modules of pages/.',
 };
 
+// Test doubles live in *.testkit.ts files; code that ships never loads one.
+const noTestkit = {
+  group: ['**/*.testkit', '**/*.testkit.ts', '**/*.testkit.tsx'],
+  allowTypeImports: true,
+  message: 'Test doubles are for tests only.',
+};
+const TEST_FILES = [
+  '**/*.test.{ts,tsx}',
+  '**/*.testkit.{ts,tsx}',
+  'e2e/**',
+  'bench/**',
+  'pages/test-setup.ts',
+  'scripts/**',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', 'test-results/**', 'hybrid_g2p/languages/**'] },
   js.configs.recommended,
@@ -36,6 +51,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noTestkit] }] },
+  },
+  {
     files: ['pages/**/*.{ts,tsx}'],
     ignores: ['pages/**/*.test.{ts,tsx}', 'pages/test-setup.ts'],
     plugins: { 'react-hooks': reactHooks },
@@ -45,12 +65,18 @@ export default tseslint.config(
     },
   },
   {
+    files: ['pages/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { ...noNode, patterns: [noMain, noTestkit] }] },
+  },
+  {
     files: PURE,
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { ...noNode, patterns: [noMain, noReact] }] },
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { ...noNode, patterns: [noMain, noReact, noTestkit] }] },
   },
   {
     files: ['main/**/*.ts', 'server/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noReact, onlyPurePages] }] },
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noReact, onlyPurePages, noTestkit] }] },
   },
 );

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../server/app';
+import { TestControls } from '../server/testControls.testkit';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';
 import { ROOT } from './support';
 import { xdotool } from './x11';
@@ -153,7 +154,7 @@ describe('the road of one lookup', () => {
     expect(await stored(overlay().page!, 'ipa-saved-words:guest')).toContain('zzxqv');
 
     // Back on the same address, "Try again" finds it and the waiting word is looked up.
-    const again = await createServer({ dbPath: ':memory:', testControls: true });
+    const again = await createServer({ dbPath: ':memory:', testControls: new TestControls() });
     try {
       await again.listen(Number(new URL(world.server.origin).port));
       await overlay().page!.getByRole('button', { name: 'Try again' }).click();

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StandInServer } from '../server/app';
-import { startStandIn } from '../server/testing';
+import { startStandIn } from '../server/testing.testkit';
 import { startShell, type Shell } from '../main/app';
 import { API_BASE_ENV } from '../main/config/apiServer';
 import { captureLog } from '../main/log';
@@ -16,7 +16,7 @@ import {
   type ChromiumWindow,
 } from '../main/platform/chromium';
 import type { InputHook } from '../main/services/hotkey';
-import { fakeProcess, recordingReporter } from '../main/testSupport';
+import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { createInputServices } from '../main/windows/input';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';

@@ -21,11 +21,11 @@ import {
 import { systemRunner, type Runner } from '../main/platform/desktop';
 import { createUpdateClient } from '../main/services/updateClient';
 import { UpdaterService } from '../main/services/updater';
-import { fakeProcess, recordingReporter } from '../main/testSupport';
+import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
-import { startStandIn } from '../server/testing';
+import { startStandIn } from '../server/testing.testkit';
 import { lookupWorld, type LookupWorld } from './lookupWorld';
 import { findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
 import { xdotool } from './x11';

@@ -15,7 +15,7 @@ import {
   type ChromiumWindow,
 } from '../main/platform/chromium';
 import { systemRunner, type Runner } from '../main/platform/desktop';
-import { fakeProcess, recordingReporter } from '../main/testSupport';
+import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import { startStandInServer } from '../server/standIn';

@@ -14,7 +14,7 @@ import {
 } from '../main/platform/chromium';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
-import { fakeProcess, recordingReporter } from '../main/testSupport';
+import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { ROOT, secondStart, until } from './support';
 
 const xdotool = (...args: string[]) => execFileSync('xdotool', args);

@@ -8,7 +8,7 @@ import { registerIpcHandlers } from './ipc/handlers';
 import { captureLog } from './log';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { BOOTSTRAP_FILE_NAME } from './services/dataFolder';
-import { fakeProcess, recordingReporter, settle, type LoadedWindow } from './testSupport';
+import { fakeProcess, recordingReporter, settle, type LoadedWindow } from './app.testkit';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BUDGETS } from './limits';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './testing.testkit';
 
 let t: TestServer | undefined;
 afterEach(() => t?.server.close());

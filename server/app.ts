@@ -16,15 +16,15 @@ import { learningRoutes } from './routes/learning';
 import { oauthRoutes } from './routes/oauth';
 import { speechScriptsRoutes } from './routes/speechScripts';
 import { wordRoutes } from './routes/words';
-import { TestControls } from './testControls';
+import type { TestControls } from './testControls.testkit';
 import { TokenStore } from './tokens';
 import { espeakSource, Transcriber, type IpaSource } from './transcriber';
 
 export interface ServerOptions {
   /** SQLite file in the data folder, or ':memory:'. */
   dbPath: string;
-  /** Adds the test switches and request log; only tests set it. */
-  testControls?: boolean;
+  /** The test switches and request log a test brings; the app never sets it. */
+  testControls?: TestControls;
   /** Page origins allowed besides the loopback ones (e.g. the shell's page origin). */
   allowedOrigins?: string[];
   tools?: LocalTools;
@@ -69,7 +69,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
   const db = openDb(options.dbPath);
   const now = options.now ?? Date.now;
   const tools = options.tools ?? createLocalTools();
-  const controls = options.testControls ? new TestControls() : undefined;
+  const controls = options.testControls;
   const tokens = new TokenStore(db, now);
   let port: number | null = null;
   const origin = () => `http://127.0.0.1:${port ?? 0}`;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalTools } from './localTools';
 import { findExecutable } from './localTools';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './testing.testkit';
 
 const noTools: LocalTools = {
   espeakIpa: async () => null,

@@ -5,7 +5,7 @@ import { unauthorized } from './errors';
 import type { Limits } from './limits';
 import type { LocalTools } from './localTools';
 import type { OAuthFlowRegistry } from './oauthFlows';
-import type { TestControls } from './testControls';
+import type { TestControls } from './testControls.testkit';
 import type { TokenStore } from './tokens';
 import type { Transcriber } from './transcriber';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalTools } from './localTools';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './testing.testkit';
 
 const DAY = 86_400_000;
 const tools: LocalTools = {

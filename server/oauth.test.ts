@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pkcePair } from '../main/services/oauthFlowState';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './testing.testkit';
 
 let t: TestServer;
 beforeEach(async () => {

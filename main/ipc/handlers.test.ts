@@ -7,7 +7,7 @@ import * as realInstaller from '../services/speechModelDownload';
 import * as realWorker from '../services/speechWorkerService';
 import type { SpeechBackend } from '../services/speechWorkerService';
 import { MemoryStore } from '../store/types';
-import { openWindow, recordEvents, settle, type LoadedWindow } from '../testSupport';
+import { openWindow, recordEvents, settle, type LoadedWindow } from '../app.testkit';
 import type { WarmupStatus } from '../../pages/foundation/bridge/types';
 import { IpcState, registerIpcHandlers, type IpcDeps } from './handlers';
 

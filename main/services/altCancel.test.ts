@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../log';
 import { ALT_CANCEL_ARGS, AltCancelService, type HelperProcess } from './altCancel';
 import { HotkeyService } from './hotkey';
-import { FakeHook } from './testHook';
+import { FakeHook } from './hotkey.testkit';
 
 class FakeHelper extends EventEmitter implements HelperProcess {
   lines: string[] = [];

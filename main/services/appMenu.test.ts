@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryWindow } from '../platform/memory';
 import type { MenuItem } from '../platform/types';
-import { flush, listen, useFakeClock } from '../windows/fixture';
+import { flush, listen, useFakeClock } from '../windows/windows.testkit';
 import { buildAndSetAppMenu, HELP_URL, REPORT_ISSUE_URL } from './appMenu';
 
 async function mac(env: Record<string, string> = {}) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { DEBOUNCE_MS, HotkeyService, KEY_MAP, parseAccelerator, type Modifier } from './hotkey';
-import { FakeHook } from './testHook';
+import { FakeHook } from './hotkey.testkit';
 
 describe('parseAccelerator', () => {
   it.each<[string, 'linux' | 'darwin' | 'win32', Modifier[] | null, number?]>([

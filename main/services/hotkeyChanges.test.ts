@@ -11,7 +11,7 @@ import {
   registerHotkeyChangeHandlers,
   type HotkeyKind,
 } from './hotkeyChanges';
-import { FakeHook } from './testHook';
+import { FakeHook } from './hotkey.testkit';
 
 describe('accelerator rules', () => {
   it.each<[string, boolean, boolean]>([

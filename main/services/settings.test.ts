@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { registerIpcHandlers } from '../ipc/handlers';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemoryStore } from '../store/types';
-import { openWindow, recordEvents, settle } from '../testSupport';
+import { openWindow, recordEvents, settle } from '../app.testkit';
 import { defaultExportFolderRules, normalizeSettingsPatch } from './settings';
 import type { SettingsPatch } from '../../pages/foundation/bridge/types';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { registerIpcHandlers } from '../ipc/handlers';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemoryStore } from '../store/types';
-import { openWindow, recordEvents } from '../testSupport';
+import { openWindow, recordEvents } from '../app.testkit';
 import { normalizeRememberedAccounts } from './tokens';
 
 async function setup(data: Record<string, unknown> = {}) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryWindow } from '../platform/memory';
 import type { MenuItem } from '../platform/types';
-import { flush, listen, useFakeClock } from '../windows/fixture';
+import { flush, listen, useFakeClock } from '../windows/windows.testkit';
 import { TrayService } from './tray';
 
 async function setup() {

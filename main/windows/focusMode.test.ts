@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryWindow } from '../platform/memory';
 import type { Display, Rect } from '../platform/types';
-import { fakePages, useFakeClock } from './fixture';
+import { fakePages, useFakeClock } from './windows.testkit';
 import { createFocusModeWindow } from './focusMode';
 
 const LEFT: Display = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
 import type { MenuItem } from '../platform/types';
 import { LOCKED_SPEECH_ANALYZER_SETTINGS } from '../services/settings';
-import { flush, harness, listen, useFakeClock, type Harness } from './fixture';
+import { flush, harness, listen, useFakeClock, type Harness } from './windows.testkit';
 import { createWindows, registerFirstCloseTipHandler, revealMainWindow, type IpcWiring } from './index';
 
 beforeEach(useFakeClock);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryWindow } from '../platform/memory';
 import type { Display } from '../platform/types';
 import { MemoryStore } from '../store/types';
-import { fakePages, flush, useFakeClock } from './fixture';
+import { fakePages, flush, useFakeClock } from './windows.testkit';
 import {
   applyTitleBarTheme,
   clampFontScale,

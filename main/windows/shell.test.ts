@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startShell, type Shell } from '../app';
 import { captureLog } from '../log';
 import { createMemoryPlatform, type MemoryWindow } from '../platform/memory';
-import { FakeHook } from '../services/testHook';
-import { fakeProcess, recordEvents, recordingReporter, settle } from '../testSupport';
-import { fakePages } from './fixture';
+import { FakeHook } from '../services/hotkey.testkit';
+import { fakeProcess, recordEvents, recordingReporter, settle } from '../app.testkit';
+import { fakePages } from './windows.testkit';
 import { createInputServices } from './input';
 import { windowHooks } from './shell';
 

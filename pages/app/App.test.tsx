@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../server/app';
-import { startStandIn } from '../../server/testing';
-import type { TestShell } from '../foundation/testShell';
+import { startStandIn } from '../../server/testing.testkit';
+import type { TestShell } from '../foundation/testShell.testkit';
 
 import { setAnalyticsTransport } from '../foundation/analytics';
 import { api } from '../foundation/api';
-import { installTestShell } from '../foundation/testShell';
+import { installTestShell } from '../foundation/testShell.testkit';
 import { App } from './App';
 import { AppProviders } from './AppProviders';
 import { launchTelemetry } from './launchTelemetry';

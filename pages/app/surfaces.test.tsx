@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../foundation/api';
-import { createFakeShellBridge, type FakeShellBridge } from '../foundation/bridge/fakeShellBridge';
+import { createFakeShellBridge, type FakeShellBridge } from '../foundation/bridge/fakeShellBridge.testkit';
 import type { OsPlatform } from '../foundation/bridge';
 import { CloseDialog } from './CloseDialog';
 import { EmailVerificationBanner } from './EmailVerificationBanner';

@@ -1,12 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../server/app';
-import { startStandIn } from '../../server/testing';
+import { startStandIn } from '../../server/testing.testkit';
 import { setAnalyticsTransport } from './analytics';
 import { api } from './api/apiClient';
 import { startPageReporting } from './reporting';
 import { KitAccountToasts, useAccountToasts } from './session';
-import { installTestShell, type TestShell } from './testShell';
+import { installTestShell, type TestShell } from './testShell.testkit';
 import { ErrorBoundary, ToastProvider } from './ui';
 
 let server: StandInServer;

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { StandInServer } from '../../server/app';
-import { startStandIn } from '../../server/testing';
+import { startStandIn } from '../../server/testing.testkit';
 import { api } from '../foundation/api';
 import { ReportDialog } from './ReportDialog';
 

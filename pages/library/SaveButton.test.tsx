@@ -2,9 +2,9 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../server/app';
-import { startStandIn } from '../../server/testing';
+import { startStandIn } from '../../server/testing.testkit';
 import { api } from '../foundation/api';
-import { installTestShell, type TestShell } from '../foundation/testShell';
+import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
 import { ToastProvider } from '../foundation/ui';
 import { SaveButton, type UndoAction } from './SaveButton';
 import {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api } from '../foundation/api';
 import type { SpeechModelProgress } from '../foundation/bridge';
-import { createFakeShellBridge, type FakeShellBridge } from '../foundation/bridge/fakeShellBridge';
+import { createFakeShellBridge, type FakeShellBridge } from '../foundation/bridge/fakeShellBridge.testkit';
 import { INSTALL_PHASE_EVENT, LEFT_TAB_EVENT, SpeechAnalyzerDownload } from './SpeechAnalyzerDownload';
 import { SpeechWarmupBanner, useSpeechWarmupStatus } from './SpeechWarmupBanner';
 

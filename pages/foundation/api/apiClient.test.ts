@@ -1,8 +1,8 @@
 import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn } from '../../../server/testing';
+import { startStandIn } from '../../../server/testing.testkit';
 import type { StandInServer } from '../../../server/app';
-import { createFakeShellBridge, type FakeShellBridge } from '../bridge/fakeShellBridge';
+import { createFakeShellBridge, type FakeShellBridge } from '../bridge/fakeShellBridge.testkit';
 import { getNetworkStatus, setNetworkStatus } from '../connectivity/networkStatus';
 import { api, ApiClient, NO_REFRESH_TOKEN, REFRESH_TOKEN_INVALID } from './apiClient';
 

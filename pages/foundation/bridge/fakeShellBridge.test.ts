@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeShellBridge } from './fakeShellBridge';
+import { createFakeShellBridge } from './fakeShellBridge.testkit';
 import { getShellBridge } from './index';
 
 describe('fake shellBridge', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShellBridge, type FakeShellBridge } from '../bridge/fakeShellBridge';
+import { createFakeShellBridge, type FakeShellBridge } from '../bridge/fakeShellBridge.testkit';
 import { CaptureRegionSelector, type DecodeImage } from './CaptureRegionSelector';
 
 type Call = [string, ...unknown[]];

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../../server/app';
-import { startStandIn } from '../../../server/testing';
+import { startStandIn } from '../../../server/testing.testkit';
 import { api } from '../api/apiClient';
-import { createFakeShellBridge, type FakeShellBridge } from '../bridge/fakeShellBridge';
+import { createFakeShellBridge, type FakeShellBridge } from '../bridge/fakeShellBridge.testkit';
 import {
   getNetworkStatus,
   installNetworkListeners,

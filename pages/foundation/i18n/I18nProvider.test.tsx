@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShellBridge, type FakeShellBridge } from '../bridge/fakeShellBridge';
+import { createFakeShellBridge, type FakeShellBridge } from '../bridge/fakeShellBridge.testkit';
 import { I18nProvider, useI18n, type I18nContextValue } from './I18nProvider';
 
 let seen: I18nContextValue[] = [];

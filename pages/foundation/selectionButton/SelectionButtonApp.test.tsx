@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createFakeShellBridge } from '../bridge/fakeShellBridge';
+import { createFakeShellBridge } from '../bridge/fakeShellBridge.testkit';
 import { SelectionButtonApp } from './SelectionButtonApp';
 
 function mount() {

@@ -2,12 +2,12 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import type { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../../server/app';
-import { startStandIn } from '../../../server/testing';
+import { startStandIn } from '../../../server/testing.testkit';
 import { ACTIVATION_EVENTS } from '../analytics/activation';
 import { setAnalyticsTransport } from '../analytics/analytics';
 import { api } from '../api/apiClient';
 import { getNetworkStatus, setNetworkStatus } from '../connectivity/networkStatus';
-import { installTestShell, type TestShell } from '../testShell';
+import { installTestShell, type TestShell } from '../testShell.testkit';
 import { AuthProvider, useAuth, type AuthValue } from './AuthProvider';
 
 let server: StandInServer;

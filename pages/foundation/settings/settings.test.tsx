@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../../../server/app';
-import { startStandIn } from '../../../server/testing';
+import { startStandIn } from '../../../server/testing.testkit';
 import { api } from '../api/apiClient';
-import { installTestShell, type TestShell } from '../testShell';
+import { installTestShell, type TestShell } from '../testShell.testkit';
 import {
   cancelPendingPreferencePush,
   pickSyncedPreferences,

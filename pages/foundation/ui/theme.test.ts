@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShellBridge } from '../bridge/fakeShellBridge';
+import { createFakeShellBridge } from '../bridge/fakeShellBridge.testkit';
 
 // A controllable OS colour scheme.
 function fakeScheme(light: boolean) {

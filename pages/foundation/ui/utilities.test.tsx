@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShellBridge } from '../bridge/fakeShellBridge';
+import { createFakeShellBridge } from '../bridge/fakeShellBridge.testkit';
 import { EditContextMenu, useEditContextMenu } from './EditContextMenu';
 import { useDebounce } from './useDebounce';
 import { useKeyboardShortcut, type KeyboardShortcutOptions } from './useKeyboardShortcut';

@@ -10,7 +10,7 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { startStandIn } from '../../../server/testing';
+import { startStandIn } from '../../../server/testing.testkit';
 import type { StandInServer } from '../../../server/app';
 import { api } from '../../foundation/api';
 import { analytics, learningAnalytics } from '../../foundation/analytics';

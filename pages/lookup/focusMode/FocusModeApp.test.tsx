@@ -2,11 +2,11 @@ import { act, configure, fireEvent, render, screen, waitFor, within } from '@tes
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../../server/app';
-import { startStandIn } from '../../../server/testing';
+import { startStandIn } from '../../../server/testing.testkit';
 import { api } from '../../foundation/api';
 import { setNetworkStatus } from '../../foundation/connectivity';
 import { I18nProvider } from '../../foundation/i18n';
-import { installTestShell, type TestShell } from '../../foundation/testShell';
+import { installTestShell, type TestShell } from '../../foundation/testShell.testkit';
 import { ToastProvider } from '../../foundation/ui';
 import { addLocalSavedWord, loadLocalSavedWords, newLocalSavedWord } from '../../library/savedWords';
 import { loadHistory } from '../history';

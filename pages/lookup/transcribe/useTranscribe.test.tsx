@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { startStandIn } from '../../../server/testing';
+import { startStandIn } from '../../../server/testing.testkit';
 import type { StandInServer } from '../../../server/app';
 import { api } from '../../foundation/api';
 import { analytics, learningAnalytics } from '../../foundation/analytics';

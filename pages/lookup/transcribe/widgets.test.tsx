@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShellBridge, type FakeShellBridge } from '../../foundation/bridge/fakeShellBridge';
+import { createFakeShellBridge, type FakeShellBridge } from '../../foundation/bridge/fakeShellBridge.testkit';
 import { TRANSCRIPTION_LANGUAGES } from '../languages';
 import { CopyIpaButton } from './CopyIpaButton';
 import { IpaDisplay, TranscriptionSpinner } from './IpaDisplay';

@@ -1,7 +1,7 @@
 // The practice caches and the event queue against the stand-in server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../../../server/app';
-import { startStandIn } from '../../../server/testing';
+import { startStandIn } from '../../../server/testing.testkit';
 import { api, type SpeechAnalysis } from '../../foundation/api';
 import { createMasteryCache } from './masteryCache';
 import {

@@ -1,5 +1,6 @@
 // Helpers for the server's own tests.
 import { createServer, type ServerOptions, type StandInServer } from './app';
+import { TestControls } from './testControls.testkit';
 
 export interface Reply {
   status: number;
@@ -40,7 +41,12 @@ const TEST_DEFAULTS: Partial<ServerOptions> = {
 };
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const server = await createServer({ dbPath: ':memory:', testControls: true, ...TEST_DEFAULTS, ...options });
+  const server = await createServer({
+    dbPath: ':memory:',
+    testControls: new TestControls(),
+    ...TEST_DEFAULTS,
+    ...options,
+  });
   const call: TestServer['call'] = async (method, url, { body, token, headers } = {}) => {
     const res = await server.app.inject({
       method: method as 'GET',
@@ -71,7 +77,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
 /** A listening server with test switches, for page tests over real HTTP. */
 export async function startStandIn(options: Partial<ServerOptions> = {}): Promise<StandInServer> {
-  const server = await createServer({ dbPath: ':memory:', testControls: true, ...TEST_DEFAULTS, ...options });
+  const server = await createServer({
+    dbPath: ':memory:',
+    testControls: new TestControls(),
+    ...TEST_DEFAULTS,
+    ...options,
+  });
   await server.listen(0);
   return server;
 }

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryWindow } from '../platform/memory';
 import { MemoryStore } from '../store/types';
-import { recordEvents } from '../testSupport';
+import { recordEvents } from '../app.testkit';
 import type { EventName } from '../../pages/foundation/bridge/contract';
 import { createWindows, type WindowsDeps, type WindowsInput, type WindowsState } from './index';
 import type { WindowPages } from './pages';

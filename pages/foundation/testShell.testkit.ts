@@ -1,6 +1,6 @@
 // A fake shell with the state the foundation's tests look at: the stored pair,
 // the remembered accounts, the settings and the active user.
-import { createFakeShellBridge, type FakeShellBridge } from './bridge/fakeShellBridge';
+import { createFakeShellBridge, type FakeShellBridge } from './bridge/fakeShellBridge.testkit';
 import type { LoggedOutAccount, StoredTokens, TokenPair } from './bridge/types';
 
 export interface TestShellState {
