@@ -48,8 +48,8 @@ export function slugWord(word: string): string {
   return [...letters].slice(0, 24).join('');
 }
 
-function toPair(spec: string): ContrastPair {
-  const [wordA = '', wordB = '', note] = spec.split('|');
+function toPair(entry: string): ContrastPair {
+  const [wordA = '', wordB = '', note] = entry.split('|');
   const pair: ContrastPair = {
     id: `${slugWord(wordA)}__${slugWord(wordB)}`,
     wordA,
