@@ -227,6 +227,7 @@ export const ar: UiStrings = {
     greetingAfternoon: 'طاب يومك',
     greetingEvening: 'مساء الخير',
     guestMode: 'أنت تستخدم وضع الضيف',
+    guestPrompt: 'سجّل الدخول لمزامنة عمليات البحث بين أجهزتك وحفظ الكلمات.',
     shortcuts: 'الاختصارات',
     transcribeSelection: 'كتابة صوتية للنص المحدد',
     captureRegion: 'التقاط جزء من الشاشة',

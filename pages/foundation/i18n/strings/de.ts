@@ -232,6 +232,8 @@ export const de: UiStrings = {
     greetingAfternoon: 'Guten Tag',
     greetingEvening: 'Guten Abend',
     guestMode: 'Du nutzt den Gastmodus',
+    guestPrompt:
+      'Melde dich an, um deine Suchen geräteübergreifend zu synchronisieren und Wörter zu speichern.',
     shortcuts: 'Tastenkürzel',
     transcribeSelection: 'Auswahl transkribieren',
     captureRegion: 'Bildschirmbereich aufnehmen',

@@ -227,6 +227,7 @@ export const en = {
     greetingAfternoon: 'Good afternoon',
     greetingEvening: 'Good evening',
     guestMode: "You're using guest mode",
+    guestPrompt: 'Sign in to sync your lookups across devices and keep saved words.',
     shortcuts: 'Shortcuts',
     transcribeSelection: 'Transcribe selection',
     captureRegion: 'Capture screen region',

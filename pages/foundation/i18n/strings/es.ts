@@ -230,6 +230,7 @@ export const es: UiStrings = {
     greetingAfternoon: 'Buenas tardes',
     greetingEvening: 'Buenas noches',
     guestMode: 'Estás usando el modo invitado',
+    guestPrompt: 'Inicia sesión para sincronizar tus búsquedas entre dispositivos y guardar palabras.',
     shortcuts: 'Atajos',
     transcribeSelection: 'Transcribir selección',
     captureRegion: 'Capturar zona de la pantalla',

@@ -233,6 +233,8 @@ export const fr: UiStrings = {
     greetingAfternoon: 'Bon après-midi',
     greetingEvening: 'Bonsoir',
     guestMode: 'Vous utilisez le mode invité',
+    guestPrompt:
+      'Connectez-vous pour synchroniser vos recherches entre vos appareils et garder vos mots enregistrés.',
     shortcuts: 'Raccourcis',
     transcribeSelection: 'Transcrire la sélection',
     captureRegion: 'Capturer une zone de l’écran',

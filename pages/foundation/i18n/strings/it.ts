@@ -230,6 +230,7 @@ export const it: UiStrings = {
     greetingAfternoon: 'Buon pomeriggio',
     greetingEvening: 'Buonasera',
     guestMode: 'Stai usando la modalità ospite',
+    guestPrompt: 'Accedi per sincronizzare le tue ricerche tra i dispositivi e salvare le parole.',
     shortcuts: 'Scorciatoie',
     transcribeSelection: 'Trascrivi la selezione',
     captureRegion: 'Cattura un’area dello schermo',

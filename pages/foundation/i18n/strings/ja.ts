@@ -227,6 +227,7 @@ export const ja = {
     greetingAfternoon: 'こんにちは',
     greetingEvening: 'こんばんは',
     guestMode: 'ゲストモードで利用しています',
+    guestPrompt: 'サインインすると、検索履歴を端末間で同期し、単語を保存できます。',
     shortcuts: 'ショートカット',
     transcribeSelection: '選択範囲を変換',
     captureRegion: '画面の一部をキャプチャ',

@@ -227,6 +227,7 @@ export const ko = {
     greetingAfternoon: '좋은 오후예요',
     greetingEvening: '좋은 저녁이에요',
     guestMode: '게스트 모드로 사용하고 있어요',
+    guestPrompt: '로그인하면 기기 간에 검색 기록을 동기화하고 단어를 저장할 수 있어요.',
     shortcuts: '단축키',
     transcribeSelection: '선택한 텍스트 변환',
     captureRegion: '화면 영역 캡처',

@@ -229,6 +229,7 @@ export const pt: UiStrings = {
     greetingAfternoon: 'Boa tarde',
     greetingEvening: 'Boa noite',
     guestMode: 'Você está no modo convidado',
+    guestPrompt: 'Entre para sincronizar suas consultas entre dispositivos e guardar palavras salvas.',
     shortcuts: 'Atalhos',
     transcribeSelection: 'Transcrever seleção',
     captureRegion: 'Capturar área da tela',

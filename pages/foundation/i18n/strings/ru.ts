@@ -230,6 +230,7 @@ export const ru: UiStrings = {
     greetingAfternoon: 'Добрый день',
     greetingEvening: 'Добрый вечер',
     guestMode: 'Вы в гостевом режиме',
+    guestPrompt: 'Войдите, чтобы синхронизировать поиски между устройствами и сохранять слова.',
     shortcuts: 'Горячие клавиши',
     transcribeSelection: 'Транскрибировать выделенное',
     captureRegion: 'Захватить область экрана',

@@ -17,9 +17,9 @@ const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1
 const english = new Map(leaves(UI_STRINGS.en));
 
 describe('English block', () => {
-  it('holds 506 texts in 22 sections', () => {
+  it('holds 507 texts in 22 sections', () => {
     expect(Object.keys(UI_STRINGS.en)).toHaveLength(22);
-    expect(english.size).toBe(506);
+    expect(english.size).toBe(507);
   });
 
   it('holds each placeholder at most once per text', () => {

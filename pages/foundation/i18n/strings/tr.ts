@@ -229,6 +229,7 @@ export const tr: UiStrings = {
     greetingAfternoon: 'İyi günler',
     greetingEvening: 'İyi akşamlar',
     guestMode: 'Misafir modunu kullanıyorsunuz',
+    guestPrompt: 'Aramalarınızı cihazlar arasında eşitlemek ve kelime kaydetmek için giriş yapın.',
     shortcuts: 'Kısayollar',
     transcribeSelection: 'Seçili metnin transkripsiyonu',
     captureRegion: 'Ekran bölgesi yakala',

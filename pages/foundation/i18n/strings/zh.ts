@@ -225,6 +225,7 @@ export const zh = {
     greetingAfternoon: '下午好',
     greetingEvening: '晚上好',
     guestMode: '你正在使用访客模式',
+    guestPrompt: '登录后即可在多台设备间同步查询记录并保存单词。',
     shortcuts: '快捷键',
     transcribeSelection: '转写选中内容',
     captureRegion: '截取屏幕区域',
