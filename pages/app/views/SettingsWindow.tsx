@@ -86,13 +86,13 @@ export default function SettingsWindow() {
 
   return (
     <section
-      aria-label="Settings"
+      aria-label={t.nav.settings}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <h1 className="sr-only">Settings</h1>
+      <h1 className="sr-only">{t.nav.settings}</h1>
       <div
         role="tablist"
-        aria-label="Settings sections"
+        aria-label={t.settings.sections.label}
         style={{
           display: 'flex',
           gap: spacing.xs,

@@ -1,7 +1,7 @@
 // The checklist and the two one-time prompts shown under the Home header.
 import { useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { onboardingAnalytics, readMilestones } from '../../../foundation/analytics';
-import { useI18n } from '../../../foundation/i18n';
+import { fillPlaceholders, useI18n } from '../../../foundation/i18n';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../../foundation/ui';
 import { buttonStyle } from '../../buttonStyle';
 import type { ViewKey } from '../../registry';
@@ -23,21 +23,11 @@ const card: CSSProperties = {
 
 type ChecklistItem = 'transcribe' | 'save' | 'speech';
 
-const ITEMS: { id: ChecklistItem; label: string; hint: string }[] = [
-  {
-    id: 'transcribe',
-    label: 'Transcribe text in another app',
-    hint: 'Select text in your browser or a PDF, then press your transcribe hotkey.',
-  },
-  {
-    id: 'save',
-    label: 'Save a word to your library',
-    hint: 'Click ⭐ in the overlay to keep words you want to study.',
-  },
-  { id: 'speech', label: 'Try the Speech Analyzer', hint: 'Record yourself and get phoneme-level feedback.' },
-];
+const ITEMS: readonly ChecklistItem[] = ['transcribe', 'save', 'speech'];
 
 export function GettingStartedChecklist({ onNavigate }: { onNavigate: (view: ViewKey) => void }) {
+  const { t } = useI18n();
+  const c = t.home.checklist;
   const [dismissed, setDismissed] = useState(() => readFlag(CHECKLIST_DISMISSED_KEY));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -52,7 +42,7 @@ export function GettingStartedChecklist({ onNavigate }: { onNavigate: (view: Vie
     save: Boolean(milestones.first_save_at),
     speech: readFlag(CHECKLIST_SPEECH_KEY),
   };
-  const count = ITEMS.filter((item) => done[item.id]).length;
+  const count = ITEMS.filter((item) => done[item]).length;
   if (dismissed || count === ITEMS.length) return null;
 
   const press = (item: ChecklistItem) => {
@@ -66,17 +56,17 @@ export function GettingStartedChecklist({ onNavigate }: { onNavigate: (view: Vie
   };
 
   return (
-    <section className="home-section" aria-label="Getting started" style={card}>
+    <section className="home-section" aria-label={c.region} style={card}>
       <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
         <div>
-          <div style={{ fontWeight: fontWeights.semibold, fontSize: fontSizes.md }}>
-            Get the most out of Velarix
+          <div style={{ fontWeight: fontWeights.semibold, fontSize: fontSizes.md }}>{c.title}</div>
+          <div style={{ fontSize: fontSizes.sm, color: colors.text.secondary }}>
+            {fillPlaceholders(c.progress, { done: count, total: ITEMS.length })}
           </div>
-          <div style={{ fontSize: fontSizes.sm, color: colors.text.secondary }}>{`${count} of 3`}</div>
         </div>
         <button
           type="button"
-          aria-label="Dismiss checklist"
+          aria-label={c.dismiss}
           onClick={() => {
             writeFlag(CHECKLIST_DISMISSED_KEY);
             onboardingAnalytics.checklistDismissed();
@@ -89,7 +79,7 @@ export function GettingStartedChecklist({ onNavigate }: { onNavigate: (view: Vie
       </div>
       <ul style={{ listStyle: 'none', margin: `${spacing.md}px 0 0`, padding: 0, display: 'grid', gap: 8 }}>
         {ITEMS.map((item) => (
-          <li key={item.id} style={{ display: 'flex', alignItems: 'center', gap: spacing.md }}>
+          <li key={item} style={{ display: 'flex', alignItems: 'center', gap: spacing.md }}>
             <span
               aria-hidden
               style={{
@@ -97,21 +87,21 @@ export function GettingStartedChecklist({ onNavigate }: { onNavigate: (view: Vie
                 height: 20,
                 flex: '0 0 20px',
                 borderRadius: radii.full,
-                border: `1.5px solid ${done[item.id] ? colors.semantic.success : colors.border.default}`,
-                background: done[item.id] ? colors.semantic.success : 'transparent',
+                border: `1.5px solid ${done[item] ? colors.semantic.success : colors.border.default}`,
+                background: done[item] ? colors.semantic.success : 'transparent',
                 color: colors.text.inverse,
                 fontSize: fontSizes.xs,
                 display: 'grid',
                 placeItems: 'center',
               }}
             >
-              {done[item.id] ? '✓' : ''}
+              {done[item] ? '✓' : ''}
             </span>
             <button
               type="button"
               role="checkbox"
-              aria-checked={done[item.id]}
-              onClick={() => press(item.id)}
+              aria-checked={done[item]}
+              onClick={() => press(item)}
               style={{
                 textAlign: 'left',
                 background: 'none',
@@ -119,11 +109,11 @@ export function GettingStartedChecklist({ onNavigate }: { onNavigate: (view: Vie
                 padding: 0,
                 cursor: 'pointer',
                 color: colors.text.primary,
-                opacity: done[item.id] ? 0.55 : 1,
+                opacity: done[item] ? 0.55 : 1,
               }}
             >
-              <div style={{ fontSize: fontSizes.base, fontWeight: fontWeights.medium }}>{item.label}</div>
-              <div style={{ fontSize: fontSizes.sm, color: colors.text.secondary }}>{item.hint}</div>
+              <div style={{ fontSize: fontSizes.base, fontWeight: fontWeights.medium }}>{c[item]}</div>
+              <div style={{ fontSize: fontSizes.sm, color: colors.text.secondary }}>{c[`${item}Hint`]}</div>
             </button>
           </li>
         ))}
@@ -133,9 +123,11 @@ export function GettingStartedChecklist({ onNavigate }: { onNavigate: (view: Vie
 }
 
 export function LaunchAtLoginPrompt({ onAccept, onDecline }: { onAccept(): void; onDecline(): void }) {
+  const { t } = useI18n();
+  const l = t.home.launchAtLogin;
   return (
     <section
-      aria-label="Launch on login suggestion"
+      aria-label={l.region}
       style={{
         ...card,
         border: `1px solid ${colors.brand.primary}`,
@@ -145,16 +137,14 @@ export function LaunchAtLoginPrompt({ onAccept, onDecline }: { onAccept(): void;
       }}
     >
       <div style={{ flex: 1 }}>
-        <div style={{ fontWeight: fontWeights.semibold }}>Launch Velarix when you log in?</div>
-        <div style={{ fontSize: fontSizes.sm, color: colors.text.secondary }}>
-          Keep the hotkey ready anywhere — no need to remember to open the app.
-        </div>
+        <div style={{ fontWeight: fontWeights.semibold }}>{l.title}</div>
+        <div style={{ fontSize: fontSizes.sm, color: colors.text.secondary }}>{l.body}</div>
       </div>
       <button type="button" onClick={onDecline} style={{ ...buttonStyle(false), border: 'none' }}>
-        Not now
+        {l.notNow}
       </button>
       <button type="button" onClick={onAccept} style={buttonStyle(true)}>
-        Enable
+        {l.enable}
       </button>
     </section>
   );

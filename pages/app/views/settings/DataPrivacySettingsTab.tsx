@@ -218,7 +218,10 @@ export function DataPrivacySettingsTab() {
       return;
     }
     if (!answer.success) {
-      setDataNote({ text: ('error' in answer && answer.error) || 'Failed to change location.', error: true });
+      setDataNote({
+        text: ('error' in answer && answer.error) || t.settings.folders.failedChangeLocation,
+        error: true,
+      });
       setDataBusy(false);
     }
     // On success the shell copies the data and restarts the app.
@@ -239,7 +242,7 @@ export function DataPrivacySettingsTab() {
       if (!answer || ('canceled' in answer && answer.canceled)) return;
       if (!answer.success || !('path' in answer) || !answer.path) {
         const error = (answer as { error?: string }).error;
-        setExportNote({ text: error || 'Failed to choose export folder.', error: true });
+        setExportNote({ text: error || t.settings.folders.failedChooseExportFolder, error: true });
         return;
       }
       setExportPath(answer.path);
@@ -251,7 +254,7 @@ export function DataPrivacySettingsTab() {
       );
     } catch (error) {
       setExportNote({
-        text: (error instanceof Error && error.message) || 'Failed to choose export folder.',
+        text: (error instanceof Error && error.message) || t.settings.folders.failedChooseExportFolder,
         error: true,
       });
     } finally {
@@ -313,8 +316,8 @@ export function DataPrivacySettingsTab() {
         <FolderButtons
           openLabel={p.openFolder}
           changeLabel={p.changeLocation}
-          openName="Open Focus Mode export folder in file explorer"
-          changeName="Change Focus Mode CSV export folder"
+          openName={t.settings.folders.openExportFolder}
+          changeName={t.settings.folders.changeExportFolder}
           busyLabel={p.saving}
           busy={exportBusy}
           canOpen={Boolean(exportPath)}

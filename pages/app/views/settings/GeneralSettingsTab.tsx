@@ -200,7 +200,7 @@ export function GeneralSettingsTab() {
           <div role="group" aria-label={g.appearance.fontSize} style={{ display: 'flex', gap: spacing.xs }}>
             <button
               type="button"
-              aria-label="Decrease font size"
+              aria-label={g.sections.decreaseFont}
               disabled={values.fontScale <= FONT_SCALE_MIN}
               onClick={() => save('fontScale', stepFontScale(values.fontScale, false))}
               style={buttonStyle(false, { disabled: values.fontScale <= FONT_SCALE_MIN })}
@@ -209,7 +209,7 @@ export function GeneralSettingsTab() {
             </button>
             <button
               type="button"
-              aria-label="Increase font size"
+              aria-label={g.sections.increaseFont}
               disabled={values.fontScale >= FONT_SCALE_MAX}
               onClick={() => save('fontScale', stepFontScale(values.fontScale, true))}
               style={buttonStyle(false, { disabled: values.fontScale >= FONT_SCALE_MAX })}
@@ -271,7 +271,7 @@ export function GeneralSettingsTab() {
         />
       </SettingGroup>
 
-      <SettingGroup title="Speech Analyzer">
+      <SettingGroup title={g.speech.title}>
         {toggleRow(
           'warmup-on-launch',
           'warmupOnLaunch',
@@ -279,12 +279,8 @@ export function GeneralSettingsTab() {
           g.behaviour.warmupOnLaunchHint,
         )}
         <SettingRow
-          label="Reset installation"
-          hint={
-            reset === 'done'
-              ? 'Done — speech analyzer removed. Reinstall from the Speech Analyzer tab.'
-              : 'Remove the speech analyzer model and packages so you can reinstall from scratch.'
-          }
+          label={g.speech.reset}
+          hint={reset === 'done' ? g.speech.resetDoneHint : g.speech.resetHint}
         >
           <button
             type="button"
@@ -292,16 +288,20 @@ export function GeneralSettingsTab() {
             onClick={() => setReset('confirm')}
             style={buttonStyle(false, { disabled: reset !== 'idle' })}
           >
-            {reset === 'resetting' ? 'Resetting…' : reset === 'done' ? 'Reset done' : 'Reset'}
+            {reset === 'resetting'
+              ? g.speech.resetting
+              : reset === 'done'
+                ? g.speech.resetDone
+                : g.speech.resetButton}
           </button>
         </SettingRow>
       </SettingGroup>
 
-      <SettingGroup title="AnkiConnect">
+      <SettingGroup title={g.anki.title}>
         <SelectRow
           id="anki-port"
-          label="AnkiConnect port"
-          hint="Default: 8765. Pick 8766 if you configured that port in AnkiConnect settings."
+          label={g.anki.port}
+          hint={g.anki.portHint}
           value={values.ankiPort}
           status={status('ankiPort')}
           options={ANKI_PORTS.map((port) => [port, String(port)] as const)}
@@ -313,10 +313,14 @@ export function GeneralSettingsTab() {
         open={reset === 'confirm'}
         onClose={() => setReset('idle')}
         variant="destructive"
-        title="Restore speech analyzer?"
-        description="This will delete all downloaded speech analyzer files (~2 GB) and reset the installation. You will need to reinstall from the Speech Analyzer tab afterwards."
-        primaryAction={{ label: 'Reset', loadingLabel: 'Resetting…', onClick: () => void runReset() }}
-        secondaryAction={{ label: 'Cancel', onClick: () => setReset('idle') }}
+        title={g.speech.confirmTitle}
+        description={g.speech.confirmDesc}
+        primaryAction={{
+          label: g.speech.resetButton,
+          loadingLabel: g.speech.resetting,
+          onClick: () => void runReset(),
+        }}
+        secondaryAction={{ label: g.speech.cancel, onClick: () => setReset('idle') }}
       />
     </div>
   );

@@ -57,8 +57,8 @@ export function SupportSettingsTab() {
           </SettingRow>
         ))}
       </SettingGroup>
-      <SettingGroup title="Onboarding">
-        <SettingRow label="Replay onboarding" hint="See the hotkey demo and shortcuts tour again.">
+      <SettingGroup title={s.replay.title}>
+        <SettingRow label={s.replay.label} hint={s.replay.hint}>
           <button
             type="button"
             onClick={() =>
@@ -66,7 +66,7 @@ export function SupportSettingsTab() {
             }
             style={buttonStyle(false)}
           >
-            Replay
+            {s.replay.button}
           </button>
         </SettingRow>
       </SettingGroup>

@@ -1,5 +1,6 @@
 // Per-control save tracking, its badge and the switch row the settings tabs share.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useI18n } from '../../../foundation/i18n';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../../foundation/ui';
 
 export type SaveStatus = 'idle' | 'saving' | 'saved' | 'error';
@@ -41,6 +42,8 @@ export function useSaveStatus(): [SaveStatus, (operation: () => Promise<unknown>
 }
 
 export function SaveStatusIndicator({ status }: { status: SaveStatus }) {
+  const { t } = useI18n();
+  const texts = t.settings.sections;
   const box = { display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: fontSizes.xs, minWidth: 56 };
   if (status === 'saving')
     return (
@@ -50,7 +53,7 @@ export function SaveStatusIndicator({ status }: { status: SaveStatus }) {
           className="save-dot"
           style={{ width: 6, height: 6, borderRadius: radii.full, background: colors.text.muted }}
         />
-        <span className="sr-only">Saving…</span>
+        <span className="sr-only">{texts.saving}</span>
       </span>
     );
   if (status === 'saved')
@@ -60,13 +63,15 @@ export function SaveStatusIndicator({ status }: { status: SaveStatus }) {
         role="status"
         aria-live="polite"
       >
-        <span aria-hidden>✓</span>Saved
+        <span aria-hidden>✓</span>
+        {texts.saved}
       </span>
     );
   if (status === 'error')
     return (
       <span style={{ ...box, color: colors.semantic.error }} role="alert">
-        <span aria-hidden>!</span>Save failed
+        <span aria-hidden>!</span>
+        {texts.saveFailed}
       </span>
     );
   return <span style={box} />;

@@ -79,6 +79,39 @@ export const ja = {
       clearCacheHint: 'キャッシュされた変換結果をすべて削除します',
       confirmCacheClear: 'もう一度クリックすると確定します。以降の検索はAPIから取得されます。',
     },
+    sections: {
+      label: '設定の項目',
+      saving: '保存中…',
+      saved: '保存しました',
+      saveFailed: '保存できませんでした',
+      decreaseFont: '文字を小さくする',
+      increaseFont: '文字を大きくする',
+    },
+    speech: {
+      title: '発音アナライザー',
+      reset: 'インストールをリセット',
+      resetHint: '発音アナライザーのモデルとパッケージを削除し、最初からインストールし直せるようにします。',
+      resetDoneHint:
+        '完了 — 発音アナライザーを削除しました。発音アナライザーのタブから再インストールしてください。',
+      resetButton: 'リセット',
+      resetting: 'リセット中…',
+      resetDone: 'リセット完了',
+      confirmTitle: '発音アナライザーをリセットしますか?',
+      confirmDesc:
+        'ダウンロードした発音アナライザーのファイル(約 2 GB)をすべて削除し、インストールをリセットします。その後、発音アナライザーのタブから再インストールが必要です。',
+      cancel: 'キャンセル',
+    },
+    anki: {
+      title: 'AnkiConnect',
+      port: 'AnkiConnect のポート',
+      portHint: '既定: 8765。AnkiConnect の設定でそのポートにした場合は 8766 を選んでください。',
+    },
+    folders: {
+      openExportFolder: 'フォーカスモードの書き出しフォルダーを開く',
+      changeExportFolder: 'フォーカスモードの CSV 書き出しフォルダーを変更',
+      failedChangeLocation: '保存場所を変更できませんでした。',
+      failedChooseExportFolder: '書き出しフォルダーを選べませんでした。',
+    },
   },
   support: {
     title: 'サポート',
@@ -97,6 +130,12 @@ export const ja = {
     about: 'このアプリについて',
     appVersion: 'アプリのバージョン',
     builtWith: '世界中の語学学習者のために ❤ を込めて開発しました。',
+    replay: {
+      title: 'はじめてのガイド',
+      label: 'ガイドをもう一度見る',
+      hint: 'ショートカットのデモとツアーをもう一度見ます。',
+      button: 'もう一度見る',
+    },
   },
   overlay: {
     failedToRemove: '削除できませんでした',
@@ -254,6 +293,25 @@ export const ja = {
         friend_or_teacher: '友人や先生',
         other: 'その他',
       },
+    },
+    checklist: {
+      region: 'はじめに',
+      title: 'Velarix を使いこなそう',
+      progress: '{done} / {total}',
+      dismiss: 'チェックリストを閉じる',
+      transcribe: 'ほかのアプリのテキストを発音記号にする',
+      transcribeHint: 'ブラウザや PDF でテキストを選択し、発音記号のショートカットを押します。',
+      save: '単語をライブラリに保存する',
+      saveHint: 'オーバーレイの ⭐ をクリックして、学びたい単語を残しましょう。',
+      speech: '発音アナライザーを試す',
+      speechHint: '自分の声を録音して、音素ごとのフィードバックを受け取りましょう。',
+    },
+    launchAtLogin: {
+      region: 'ログイン時の起動の提案',
+      title: 'ログイン時に Velarix を起動しますか?',
+      body: 'アプリを開き忘れても、ショートカットがいつでも使えます。',
+      notNow: '今はしない',
+      enable: '有効にする',
     },
   },
   library: {
