@@ -42,7 +42,7 @@ function storeHistory(entries: HistoryEntry[], owner = historyOwner(auth.user?.i
   localStorage.setItem(`ipa-history:${owner}`, JSON.stringify(entries));
 }
 
-function renderHome(props: Partial<Parameters<typeof HomeView>[0]> = {}) {
+async function renderHome(props: Partial<Parameters<typeof HomeView>[0]> = {}) {
   const handlers = { onSignIn: vi.fn(), onNavigate: vi.fn() };
   const ui = (extra: typeof props) => (
     <I18nProvider>
@@ -52,6 +52,8 @@ function renderHome(props: Partial<Parameters<typeof HomeView>[0]> = {}) {
     </I18nProvider>
   );
   const view = render(ui({}));
+  // let the first settings read land
+  await act(async () => {});
   return { ...handlers, rerender: (extra: typeof props) => view.rerender(ui(extra)) };
 }
 
@@ -81,7 +83,7 @@ afterEach(() => {
 describe('lookups on Home', () => {
   it('shows the empty state with the transcribe hotkey and nothing else', async () => {
     settings = { hotkey: 'Ctrl+Shift+U' };
-    renderHome();
+    await renderHome();
     expect(screen.getByText('Get started')).toBeInTheDocument();
     const step2 = await screen.findByText('Ctrl+Shift+U', { selector: 'li kbd' });
     expect(step2.closest('li')).toHaveTextContent('Press Ctrl+Shift+U');
@@ -94,9 +96,9 @@ describe('lookups on Home', () => {
     [1, 0, false],
     [2, 1, true],
     [7, 4, true],
-  ])('with %i lookups shows the specimen and %i rows', (count, rows, viewAll) => {
+  ])('with %i lookups shows the specimen and %i rows', async (count, rows, viewAll) => {
     storeHistory(Array.from({ length: count }, (_, i) => lookup(i)));
-    const { onNavigate } = renderHome();
+    const { onNavigate } = await renderHome();
     expect(within(screen.getByTestId('home-specimen')).getByText('word0')).toBeInTheDocument();
     expect(document.querySelectorAll('.home-feed-row')).toHaveLength(rows);
     const link = screen.queryByRole('button', { name: 'View all →' });
@@ -107,15 +109,15 @@ describe('lookups on Home', () => {
     }
   });
 
-  it('shows the streak from two UTC days on, counted over the whole history', () => {
+  it('shows the streak from two UTC days on, counted over the whole history', async () => {
     const day = 86_400_000;
     storeHistory([0, 1, 2].map((d) => lookup(d, new Date(Date.now() - d * day).toISOString())));
-    renderHome();
+    await renderHome();
     expect(screen.getByText('3d streak')).toBeInTheDocument();
   });
 
   it('reloads on a lookup broadcast only while visible, and catches up when shown again', async () => {
-    const { rerender } = renderHome({ isActive: false });
+    const { rerender } = await renderHome({ isActive: false });
     storeHistory([lookup(1)]);
     const channel = new BroadcastChannel('ipa-lookup-done');
     channel.postMessage({});
@@ -136,7 +138,7 @@ describe('copy and listen', () => {
       throw new Error('no clipboard');
     });
     storeHistory([lookup(0), lookup(1), lookup(2)]);
-    renderHome();
+    await renderHome();
     const rows = document.querySelectorAll<HTMLElement>('.home-feed-row');
     fireEvent.keyDown(rows[0]!, { key: 'Enter' });
     expect(await screen.findByText('Copied to clipboard')).toBeInTheDocument();
@@ -147,9 +149,9 @@ describe('copy and listen', () => {
     expect(rows[0]).not.toHaveClass('is-copied');
   });
 
-  it('keeps key presses on a row audio button from copying the row', () => {
+  it('keeps key presses on a row audio button from copying the row', async () => {
     storeHistory([lookup(0), lookup(1)]);
-    renderHome();
+    await renderHome();
     const audio = screen.getByRole('button', { name: 'Play pronunciation' });
     fireEvent.keyDown(audio, { key: 'Enter' });
     fireEvent.keyDown(audio, { key: ' ' });
@@ -158,7 +160,7 @@ describe('copy and listen', () => {
 
   it('shows the specimen copy feedback for 850 ms, restarted by a new click', async () => {
     storeHistory([lookup(0)]);
-    renderHome();
+    await renderHome();
     vi.useFakeTimers();
     const button = () => document.querySelector('.home-copy-feedback-btn')!;
     await act(async () => fireEvent.click(button()));
@@ -173,18 +175,18 @@ describe('copy and listen', () => {
 });
 
 describe('header, guest prompt and hotkeys', () => {
-  it('greets a signed-in user by first name and hides the guest prompt', () => {
+  it('greets a signed-in user by first name and hides the guest prompt', async () => {
     auth.user = user();
-    renderHome();
+    await renderHome();
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(
       /^Good (morning|afternoon|evening), Mira\.$/,
     );
     expect(screen.queryByRole('button', { name: 'Create account' })).toBeNull();
   });
 
-  it('calls onSignIn once for presses within two seconds', () => {
+  it('calls onSignIn once for presses within two seconds', async () => {
     vi.useFakeTimers();
-    const { onSignIn } = renderHome();
+    const { onSignIn } = await renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'Create account' }));
     fireEvent.click(screen.getByRole('button', { name: /Already have an account\?/ }));
     expect(onSignIn).toHaveBeenCalledTimes(1);
@@ -196,7 +198,7 @@ describe('header, guest prompt and hotkeys', () => {
   it('labels the hotkeys for macOS and follows settings changes', async () => {
     installShell('darwin');
     settings = { hotkey: 'Ctrl+Shift+Q' };
-    renderHome();
+    await renderHome();
     const strip = document.querySelector('[data-tour="home-hotkeys"]')!;
     await waitFor(() =>
       expect(strip).toHaveTextContent('Control+Shift+Qtranscribe·Option+Shift+Qcapture·Option+Ffocus'),
@@ -207,18 +209,18 @@ describe('header, guest prompt and hotkeys', () => {
 });
 
 describe('getting-started checklist', () => {
-  it('draws nothing once all three items are done, though never dismissed', () => {
+  it('draws nothing once all three items are done, though never dismissed', async () => {
     localStorage.setItem(
       ACTIVATION_STORAGE_KEY,
       JSON.stringify({ first_transcription_at: 'x', first_save_at: 'y' }),
     );
     localStorage.setItem('ipa_checklist_speech_visited', '1');
-    renderHome();
+    await renderHome();
     expect(screen.queryByRole('region', { name: 'Getting started' })).toBeNull();
   });
 
-  it('ticks the speech item when pressed and opens the analyzer; a milestone ticks on focus', () => {
-    const { onNavigate } = renderHome();
+  it('ticks the speech item when pressed and opens the analyzer; a milestone ticks on focus', async () => {
+    const { onNavigate } = await renderHome();
     const card = screen.getByRole('region', { name: 'Getting started' });
     expect(card).toHaveTextContent('0 of 3');
     fireEvent.click(within(card).getByRole('checkbox', { name: /Try the Speech Analyzer/ }));
@@ -230,8 +232,8 @@ describe('getting-started checklist', () => {
     expect(within(card).getByRole('checkbox', { name: /Transcribe text/ })).toBeChecked();
   });
 
-  it('stays away for good once dismissed', () => {
-    renderHome();
+  it('stays away for good once dismissed', async () => {
+    await renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss checklist' }));
     expect(screen.queryByRole('region', { name: 'Getting started' })).toBeNull();
     expect(localStorage.getItem('ipa_getting_started_dismissed')).toBe('1');
@@ -281,7 +283,7 @@ describe('launch-at-login suggestion', () => {
     installShell('darwin');
     settings = { ...ready };
     auth.user = user();
-    renderHome({ launchCount: 3 });
+    await renderHome({ launchCount: 3 });
     fireEvent.click(await screen.findByRole('button', { name: 'Not now' }));
     expect(
       await screen.findByRole('region', { name: 'How did you hear about Velarix?' }),
@@ -309,7 +311,7 @@ describe('heard-from question', () => {
   it('keeps the question after a failed answer and hides it on skip', async () => {
     const failing = vi.spyOn(api, 'setHeardFrom').mockRejectedValue(new Error('down'));
     auth.user = user();
-    renderHome();
+    await renderHome();
     const card = await screen.findByRole('region', { name: 'How did you hear about Velarix?' });
     fireEvent.click(within(card).getByRole('button', { name: 'Reddit' }));
     expect(within(card).getByRole('button', { name: 'YouTube' })).toBeDisabled();
