@@ -130,6 +130,16 @@ describe('lookups on Home', () => {
     expect(await screen.findByText('word2')).toBeInTheDocument();
     channel.close();
   });
+  it('follows a change of account even while hidden', async () => {
+    storeHistory([lookup(1)], 'guest');
+    storeHistory([lookup(5)], 'user:u1');
+    const { rerender } = await renderHome({ isActive: false });
+    expect(screen.getByText('word1')).toBeInTheDocument();
+    auth.user = user();
+    rerender({ isActive: false });
+    expect(await screen.findByText('word5')).toBeInTheDocument();
+    expect(screen.queryByText('word1')).toBeNull();
+  });
 });
 
 describe('copy and listen', () => {

@@ -361,6 +361,25 @@ describe('data and privacy tab', () => {
     else expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('counts the history of the account that is signed in', async () => {
+    history(3);
+    const view = render(
+      <I18nProvider>
+        <SettingsWindow />
+      </I18nProvider>,
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Privacy' }));
+    expect(screen.getByTestId('history-count')).toHaveTextContent('3');
+    auth.user = { id: 'u9' } as User;
+    view.rerender(
+      <I18nProvider>
+        <SettingsWindow />
+      </I18nProvider>,
+    );
+    expect(screen.getByTestId('history-count')).toHaveTextContent('0');
+    await act(async () => {});
+  });
+
   it('stores a chosen export folder and confirms it', async () => {
     fake.reply('chooseFocusModeExportPath', { success: true, path: '/tmp/exports' });
     await open('Privacy');
