@@ -242,6 +242,14 @@ describe('getting-started checklist', () => {
     expect(within(card).getByRole('checkbox', { name: /Transcribe text/ })).toBeChecked();
   });
 
+  it('speaks the interface language', async () => {
+    settings = { uiLanguage: 'de' };
+    await renderHome();
+    const card = await screen.findByRole('region', { name: 'Erste Schritte' });
+    expect(card).toHaveTextContent('0 von 3');
+    expect(within(card).getByRole('button', { name: 'Checkliste ausblenden' })).toBeInTheDocument();
+  });
+
   it('stays away for good once dismissed', async () => {
     await renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss checklist' }));

@@ -169,6 +169,14 @@ describe('general tab', () => {
     expect(screen.queryByText('Save failed')).toBeNull();
   });
 
+  it("switches this window's theme at once and stores it", async () => {
+    await open();
+    fireEvent.change(screen.getByLabelText('Theme'), { target: { value: 'light' } });
+    expect(document.documentElement).toHaveAttribute('data-theme', 'light');
+    await act(async () => {});
+    expect(writes).toEqual([{ theme: 'light' }]);
+  });
+
   it.each([
     ['linux', false],
     ['win32', true],
