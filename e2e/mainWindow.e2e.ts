@@ -2,7 +2,6 @@
 // through xdotool. Screenshots are kept under test-results/ and, for the README,
 // under docs/.
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -27,33 +26,11 @@ import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { lookupWorld, type LookupWorld } from './lookupWorld';
-import { findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
+import { click, findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
 import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results');
 const DOCS = join(ROOT, 'docs');
-
-/** The X geometry of a window, read back from the X server. */
-function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
-  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
-  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
-  return { x: value('X'), y: value('Y'), width: value('WIDTH') };
-}
-
-/** Clicks the middle of an element where it shows on the screen. */
-async function click(window: ChromiumWindow, target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = (await target.boundingBox())!;
-  const { x, y, width } = geometry(window);
-  const viewport = await window.page!.evaluate(() => globalThis.innerWidth);
-  const k = width / viewport;
-  xdotool(
-    'mousemove',
-    String(Math.round(x + (box.x + box.width / 2) * k)),
-    String(Math.round(y + (box.y + box.height / 2) * k)),
-  );
-  xdotool('click', '1');
-}
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = (await target.boundingBox())!;

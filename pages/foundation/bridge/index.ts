@@ -13,3 +13,5 @@ declare global {
 export function getShellBridge(): ShellBridge | undefined {
   return typeof window !== 'undefined' ? window.shellBridge : undefined;
 }
+
+export { toPlatformHotkeyLabel } from './hotkeyLabel';

@@ -147,9 +147,13 @@ describe('useSettings', () => {
     expect(result.current[0]).toEqual({ theme: 'light', fontScale: 1 });
     act(() => shell.fake.emit('onSettingsChanged', { fontScale: 1.25 }));
     expect(result.current[0]).toEqual({ theme: 'light', fontScale: 1.25 });
-    act(() => result.current[2]({ theme: 'dark' }));
+    let stored: Promise<boolean> | undefined;
+    act(() => {
+      stored = result.current[2]({ theme: 'dark' });
+    });
     expect(result.current[0]?.theme).toBe('dark');
     expect(shell.fake.callsOf('setSettings')).toEqual([[{ theme: 'dark' }]]);
+    await expect(stored).resolves.toBe(true);
     await sleep(PUSH_DELAY_MS + 200);
     expect(pushes()).toEqual([{ theme: 'dark' }]);
   });
@@ -161,5 +165,19 @@ describe('useSettings', () => {
     const { result } = renderHook(() => useSettings());
     await waitFor(() => expect(result.current[1]).toBe(false));
     expect(result.current[0]).toEqual({});
+  });
+
+  it('answers false for a write the shell refuses, keeping the chosen value', async () => {
+    shell.fake.reply('setSettings', () => {
+      throw new Error('disk full');
+    });
+    const { result } = renderHook(() => useSettings());
+    await waitFor(() => expect(result.current[1]).toBe(false));
+    let stored: Promise<boolean> | undefined;
+    act(() => {
+      stored = result.current[2]({ theme: 'light' });
+    });
+    await expect(stored).resolves.toBe(false);
+    expect(result.current[0]?.theme).toBe('light');
   });
 });

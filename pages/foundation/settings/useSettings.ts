@@ -4,7 +4,8 @@ import { getShellBridge, type AppSettings } from '../bridge';
 import { pushCloudPreferences } from './cloudPreferences';
 
 export type SettingsRecord = Partial<AppSettings>;
-export type UpdateSettings = (patch: SettingsRecord) => void;
+/** Completes with true once the shell has stored the patch, false when it did not. */
+export type UpdateSettings = (patch: SettingsRecord) => Promise<boolean>;
 
 export function useSettings(): [SettingsRecord | null, boolean, UpdateSettings] {
   const [settings, setSettings] = useState<SettingsRecord | null>(null);
@@ -38,10 +39,13 @@ export function useSettings(): [SettingsRecord | null, boolean, UpdateSettings] 
 
   const update = useCallback<UpdateSettings>((patch) => {
     setSettings((current) => ({ ...(current ?? {}), ...patch }));
-    getShellBridge()
-      ?.setSettings(patch)
-      .catch(() => {});
     pushCloudPreferences(patch);
+    const write = getShellBridge()?.setSettings;
+    if (!write) return Promise.resolve(false);
+    return write(patch).then(
+      (answer) => answer === true,
+      () => false,
+    );
   }, []);
 
   return [settings, loading, update];

@@ -81,6 +81,39 @@ export const de: UiStrings = {
       confirmCacheClear:
         'Zum Bestätigen erneut klicken. Künftige Abfragen werden wieder über die API geladen.',
     },
+    sections: {
+      label: 'Einstellungsbereiche',
+      saving: 'Wird gespeichert…',
+      saved: 'Gespeichert',
+      saveFailed: 'Speichern fehlgeschlagen',
+      decreaseFont: 'Schrift verkleinern',
+      increaseFont: 'Schrift vergrößern',
+    },
+    speech: {
+      title: 'Sprachanalyse',
+      reset: 'Installation zurücksetzen',
+      resetHint: 'Entfernt Modell und Pakete der Sprachanalyse, damit du sie neu installieren kannst.',
+      resetDoneHint: 'Erledigt — Sprachanalyse entfernt. Installiere sie im Tab „Sprachanalyse“ neu.',
+      resetButton: 'Zurücksetzen',
+      resetting: 'Wird zurückgesetzt…',
+      resetDone: 'Zurückgesetzt',
+      confirmTitle: 'Sprachanalyse zurücksetzen?',
+      confirmDesc:
+        'Alle heruntergeladenen Dateien der Sprachanalyse (~2 GB) werden gelöscht und die Installation wird zurückgesetzt. Danach musst du sie im Tab „Sprachanalyse“ neu installieren.',
+      cancel: 'Abbrechen',
+    },
+    anki: {
+      title: 'AnkiConnect',
+      port: 'AnkiConnect-Port',
+      portHint:
+        'Standard: 8765. Wähle 8766, wenn du diesen Port in den AnkiConnect-Einstellungen festgelegt hast.',
+    },
+    folders: {
+      openExportFolder: 'Exportordner des Fokusmodus im Dateimanager öffnen',
+      changeExportFolder: 'CSV-Exportordner des Fokusmodus ändern',
+      failedChangeLocation: 'Speicherort konnte nicht geändert werden.',
+      failedChooseExportFolder: 'Exportordner konnte nicht gewählt werden.',
+    },
   },
   support: {
     title: 'Support',
@@ -99,6 +132,12 @@ export const de: UiStrings = {
     about: 'Über Velarix',
     appVersion: 'App-Version',
     builtWith: 'Mit ❤ für Sprachlernende auf der ganzen Welt entwickelt.',
+    replay: {
+      title: 'Einführung',
+      label: 'Einführung wiederholen',
+      hint: 'Sieh dir die Tastenkürzel-Demo und die Tour noch einmal an.',
+      button: 'Wiederholen',
+    },
   },
   overlay: {
     failedToRemove: 'Entfernen fehlgeschlagen',
@@ -232,6 +271,8 @@ export const de: UiStrings = {
     greetingAfternoon: 'Guten Tag',
     greetingEvening: 'Guten Abend',
     guestMode: 'Du nutzt den Gastmodus',
+    guestPrompt:
+      'Melde dich an, um deine Suchen geräteübergreifend zu synchronisieren und Wörter zu speichern.',
     shortcuts: 'Tastenkürzel',
     transcribeSelection: 'Auswahl transkribieren',
     captureRegion: 'Bildschirmbereich aufnehmen',
@@ -258,6 +299,26 @@ export const de: UiStrings = {
         friend_or_teacher: 'Freunde oder Lehrkräfte',
         other: 'Woanders',
       },
+    },
+    checklist: {
+      region: 'Erste Schritte',
+      title: 'Hol das Beste aus Velarix heraus',
+      progress: '{done} von {total}',
+      dismiss: 'Checkliste ausblenden',
+      transcribe: 'Text in einer anderen App transkribieren',
+      transcribeHint:
+        'Markiere Text im Browser oder in einem PDF und drücke dann dein Transkriptions-Tastenkürzel.',
+      save: 'Ein Wort in deiner Bibliothek speichern',
+      saveHint: 'Klicke im Overlay auf ⭐, um Wörter zum Lernen zu behalten.',
+      speech: 'Sprachanalyse ausprobieren',
+      speechHint: 'Nimm dich auf und erhalte Feedback auf Phonem-Ebene.',
+    },
+    launchAtLogin: {
+      region: 'Vorschlag: beim Anmelden starten',
+      title: 'Velarix beim Anmelden starten?',
+      body: 'So ist das Tastenkürzel überall bereit — ohne dass du an das Öffnen der App denken musst.',
+      notNow: 'Nicht jetzt',
+      enable: 'Aktivieren',
     },
   },
   library: {

@@ -81,6 +81,39 @@ export const fr: UiStrings = {
       confirmCacheClear:
         'Cliquez à nouveau pour confirmer. Les prochaines recherches interrogeront le serveur.',
     },
+    sections: {
+      label: 'Sections des réglages',
+      saving: 'Enregistrement…',
+      saved: 'Enregistré',
+      saveFailed: "Échec de l'enregistrement",
+      decreaseFont: 'Réduire la taille du texte',
+      increaseFont: 'Agrandir la taille du texte',
+    },
+    speech: {
+      title: 'Analyseur de prononciation',
+      reset: "Réinitialiser l'installation",
+      resetHint: "Supprime le modèle et les paquets de l'analyseur pour le réinstaller de zéro.",
+      resetDoneHint:
+        "Terminé — analyseur supprimé. Réinstallez-le depuis l'onglet Analyseur de prononciation.",
+      resetButton: 'Réinitialiser',
+      resetting: 'Réinitialisation…',
+      resetDone: 'Réinitialisé',
+      confirmTitle: "Réinitialiser l'analyseur ?",
+      confirmDesc:
+        "Tous les fichiers téléchargés de l'analyseur (~2 Go) seront supprimés et l'installation réinitialisée. Vous devrez ensuite le réinstaller depuis l'onglet Analyseur de prononciation.",
+      cancel: 'Annuler',
+    },
+    anki: {
+      title: 'AnkiConnect',
+      port: 'Port AnkiConnect',
+      portHint: 'Par défaut : 8765. Choisissez 8766 si vous avez configuré ce port dans AnkiConnect.',
+    },
+    folders: {
+      openExportFolder: "Ouvrir le dossier d'export du mode Focus",
+      changeExportFolder: "Changer le dossier d'export CSV du mode Focus",
+      failedChangeLocation: "Impossible de changer l'emplacement.",
+      failedChooseExportFolder: "Impossible de choisir le dossier d'export.",
+    },
   },
   support: {
     title: 'Assistance',
@@ -99,6 +132,12 @@ export const fr: UiStrings = {
     about: 'À propos',
     appVersion: 'Version de l’application',
     builtWith: 'Conçu avec ❤ pour les apprenants en langues du monde entier.',
+    replay: {
+      title: 'Prise en main',
+      label: 'Revoir la prise en main',
+      hint: 'Revoyez la démo du raccourci et la visite guidée.',
+      button: 'Revoir',
+    },
   },
   overlay: {
     failedToRemove: 'Échec du retrait',
@@ -233,6 +272,8 @@ export const fr: UiStrings = {
     greetingAfternoon: 'Bon après-midi',
     greetingEvening: 'Bonsoir',
     guestMode: 'Vous utilisez le mode invité',
+    guestPrompt:
+      'Connectez-vous pour synchroniser vos recherches entre vos appareils et garder vos mots enregistrés.',
     shortcuts: 'Raccourcis',
     transcribeSelection: 'Transcrire la sélection',
     captureRegion: 'Capturer une zone de l’écran',
@@ -259,6 +300,26 @@ export const fr: UiStrings = {
         friend_or_teacher: 'Un ami ou un enseignant',
         other: 'Ailleurs',
       },
+    },
+    checklist: {
+      region: 'Premiers pas',
+      title: 'Tirez le meilleur de Velarix',
+      progress: '{done} sur {total}',
+      dismiss: 'Masquer la liste',
+      transcribe: 'Transcrire du texte dans une autre application',
+      transcribeHint:
+        'Sélectionnez du texte dans votre navigateur ou un PDF, puis appuyez sur votre raccourci de transcription.',
+      save: 'Enregistrer un mot dans votre bibliothèque',
+      saveHint: 'Cliquez sur ⭐ dans la fenêtre flottante pour garder les mots à étudier.',
+      speech: "Essayer l'analyseur de prononciation",
+      speechHint: 'Enregistrez-vous et recevez un retour phonème par phonème.',
+    },
+    launchAtLogin: {
+      region: 'Suggestion : lancer à la connexion',
+      title: 'Lancer Velarix à la connexion ?',
+      body: "Gardez le raccourci prêt partout — plus besoin de penser à ouvrir l'application.",
+      notNow: 'Plus tard',
+      enable: 'Activer',
     },
   },
   library: {

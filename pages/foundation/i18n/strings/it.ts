@@ -80,6 +80,38 @@ export const it: UiStrings = {
       confirmCacheClear:
         'Fai di nuovo clic per confermare. Le prossime ricerche verranno recuperate dall’API.',
     },
+    sections: {
+      label: 'Sezioni delle impostazioni',
+      saving: 'Salvataggio…',
+      saved: 'Salvato',
+      saveFailed: 'Salvataggio non riuscito',
+      decreaseFont: 'Riduci la dimensione del testo',
+      increaseFont: 'Aumenta la dimensione del testo',
+    },
+    speech: {
+      title: 'Analizzatore di pronuncia',
+      reset: "Reimposta l'installazione",
+      resetHint: "Rimuove il modello e i pacchetti dell'analizzatore per reinstallarlo da zero.",
+      resetDoneHint: 'Fatto: analizzatore rimosso. Reinstallalo dalla scheda Analizzatore di pronuncia.',
+      resetButton: 'Reimposta',
+      resetting: 'Reimpostazione…',
+      resetDone: 'Reimpostato',
+      confirmTitle: "Reimpostare l'analizzatore?",
+      confirmDesc:
+        "Verranno eliminati tutti i file scaricati dell'analizzatore (~2 GB) e l'installazione verrà reimpostata. Poi dovrai reinstallarlo dalla scheda Analizzatore di pronuncia.",
+      cancel: 'Annulla',
+    },
+    anki: {
+      title: 'AnkiConnect',
+      port: 'Porta di AnkiConnect',
+      portHint: 'Predefinita: 8765. Scegli 8766 se hai impostato quella porta in AnkiConnect.',
+    },
+    folders: {
+      openExportFolder: 'Apri la cartella di esportazione della modalità Focus',
+      changeExportFolder: 'Cambia la cartella di esportazione CSV della modalità Focus',
+      failedChangeLocation: 'Impossibile cambiare la posizione.',
+      failedChooseExportFolder: 'Impossibile scegliere la cartella di esportazione.',
+    },
   },
   support: {
     title: 'Assistenza',
@@ -98,6 +130,12 @@ export const it: UiStrings = {
     about: 'Informazioni',
     appVersion: 'Versione dell’app',
     builtWith: 'Realizzato con ❤ per chi studia le lingue in tutto il mondo.',
+    replay: {
+      title: 'Introduzione',
+      label: "Rivedi l'introduzione",
+      hint: 'Rivedi la demo della scorciatoia e il tour.',
+      button: 'Rivedi',
+    },
   },
   overlay: {
     failedToRemove: 'Rimozione non riuscita',
@@ -230,6 +268,7 @@ export const it: UiStrings = {
     greetingAfternoon: 'Buon pomeriggio',
     greetingEvening: 'Buonasera',
     guestMode: 'Stai usando la modalità ospite',
+    guestPrompt: 'Accedi per sincronizzare le tue ricerche tra i dispositivi e salvare le parole.',
     shortcuts: 'Scorciatoie',
     transcribeSelection: 'Trascrivi la selezione',
     captureRegion: 'Cattura un’area dello schermo',
@@ -256,6 +295,26 @@ export const it: UiStrings = {
         friend_or_teacher: 'Un amico o un insegnante',
         other: 'Altrove',
       },
+    },
+    checklist: {
+      region: 'Per iniziare',
+      title: 'Ottieni il massimo da Velarix',
+      progress: '{done} di {total}',
+      dismiss: "Nascondi l'elenco",
+      transcribe: "Trascrivi testo in un'altra app",
+      transcribeHint:
+        'Seleziona del testo nel browser o in un PDF, poi premi la scorciatoia di trascrizione.',
+      save: 'Salva una parola nella tua libreria',
+      saveHint: 'Fai clic su ⭐ nella finestra sovrapposta per tenere le parole da studiare.',
+      speech: "Prova l'analizzatore di pronuncia",
+      speechHint: 'Registrati e ricevi un riscontro fonema per fonema.',
+    },
+    launchAtLogin: {
+      region: "Suggerimento: avvio all'accesso",
+      title: "Avviare Velarix all'accesso?",
+      body: "Tieni la scorciatoia pronta ovunque, senza doverti ricordare di aprire l'app.",
+      notNow: 'Non ora',
+      enable: 'Attiva',
     },
   },
   library: {

@@ -1,0 +1,48 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSaveStatus } from './saveStatus';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const later = () => {
+  let settle!: (ok: boolean) => void;
+  const promise = new Promise<void>(
+    (resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('no')))),
+  );
+  return { promise, settle };
+};
+
+describe('save tracker', () => {
+  it('a second save restarts the timers: the first save finishing late does not take the badge', async () => {
+    const { result } = renderHook(() => useSaveStatus());
+    const first = later();
+    const second = later();
+    act(() => void result.current[1](() => first.promise));
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(result.current[0]).toBe('saving');
+    act(() => void result.current[1](() => second.promise));
+    await act(async () => first.settle(false));
+    expect(result.current[0]).toBe('saving');
+    await act(async () => second.settle(true));
+    expect(result.current[0]).toBe('saved');
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(result.current[0]).toBe('idle');
+  });
+
+  it('a new save while "Saved" shows cancels the pending return to idle', async () => {
+    const { result } = renderHook(() => useSaveStatus());
+    await act(() => result.current[1](async () => {}));
+    await act(async () => vi.advanceTimersByTime(1400));
+    const slow = later();
+    act(() => void result.current[1](() => slow.promise));
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(result.current[0]).toBe('saving');
+    await act(async () => slow.settle(false));
+    expect(result.current[0]).toBe('error');
+    await act(async () => vi.advanceTimersByTime(2999));
+    expect(result.current[0]).toBe('error');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(result.current[0]).toBe('idle');
+  });
+});
