@@ -89,7 +89,7 @@ describe('the road of one lookup', () => {
     const exportDir = join(world.userData, 'exports');
     const main = world.window('main').page!;
     await main.evaluate((dir) => window.shellBridge!.setSettings({ focusModeExportPath: dir }), exportDir);
-    await main.evaluate(() => window.shellBridge!.toggleFocusMode(true));
+    await world.press('alt+f');
     await until(() => panel().isVisible(), 'the Focus Mode panel');
     const page = panel().page!;
     await world.lookUp('cat');
@@ -134,7 +134,7 @@ describe('the road of one lookup', () => {
           .then((n) => n === 0),
       'the list to clear',
     );
-    await main.evaluate(() => window.shellBridge!.toggleFocusMode(false));
+    await world.press('alt+f');
     await until(() => !panel().isVisible(), 'the panel to hide');
   });
 

@@ -32,6 +32,7 @@ import {
   readClipboard,
   readCursor,
   readDisplays,
+  readXFocus,
   registerSchemeHandler,
   screenshotPNG,
   systemRunner,
@@ -41,7 +42,7 @@ import {
 } from './desktop';
 import { Emitter, preventableEvent } from './emitter';
 import { images } from './image';
-import { matching, nearest } from './memory';
+import { contains, matching, nearest } from './memory';
 import type { PageBridgeNames } from './pageBridge';
 import {
   createFolder,
@@ -1005,6 +1006,34 @@ export class ChromiumPlatform implements Platform {
 
   getFocusedWindow(): ChromiumWindow | null {
     return this.getAllWindows().find((w) => w.isFocused()) ?? null;
+  }
+
+  /** Asks X: Chromium's own focus report goes stale when nothing tells it the focus left. */
+  async readFocusedWindow(): Promise<ChromiumWindow | null> {
+    if (!this.hasXdotool) return this.getFocusedWindow();
+    const focus = await readXFocus(this.runner);
+    if (focus.window === null) return null;
+    return this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === focus.window) ?? null;
+  }
+
+  /**
+   * Without a window manager a click moves no focus: a click outside the app's
+   * windows hands the keyboard back to the pointer, as a window manager would
+   * give it to the program clicked.
+   */
+  pointerPressed(point: Point): void {
+    if (!this.hasXdotool) return;
+    const inside = this.getAllWindows().some((w) => w.isVisible() && contains(w.getBounds(), point));
+    if (inside) return;
+    void (async () => {
+      const focus = await readXFocus(this.runner);
+      if (focus.windowManager || focus.window === null) return;
+      const own = this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === focus.window);
+      if (!own) return;
+      // Window 1 is X's pointer root.
+      await xdotool(this.runner, 'windowfocus', '1');
+      own.blur();
+    })().catch((error: unknown) => log.debug('[Platform] focus release failed:', error));
   }
 
   isAppPage(url: string): boolean {

@@ -131,6 +131,36 @@ export async function screenshotPNG(runner: Runner): Promise<Buffer> {
   return png.stdout;
 }
 
+/** Who has the keyboard on the X display, as X itself tells it. */
+export interface XFocus {
+  /** A window manager runs (it sets _NET_SUPPORTING_WM_CHECK on the root). */
+  windowManager: boolean;
+  /** The focused top-level window; null for none, the root or the pointer root. */
+  window: number | null;
+}
+
+/** The window manager's active window when one runs, else X's input focus. */
+export async function readXFocus(runner: Runner): Promise<XFocus> {
+  const root = await runner.run(
+    'xprop',
+    ['-root', '-notype', '_NET_SUPPORTING_WM_CHECK', '_NET_ACTIVE_WINDOW'],
+    {
+      timeoutMs: 2000,
+    },
+  );
+  const text = root.code === 0 ? root.stdout.toString('utf8') : '';
+  const windowManager = /_NET_SUPPORTING_WM_CHECK: window id # 0x[0-9a-f]*[1-9a-f]/i.test(text);
+  if (windowManager) {
+    const active = /_NET_ACTIVE_WINDOW: window id # (0x[0-9a-f]+)/i.exec(text);
+    const id = active ? Number.parseInt(active[1]!, 16) : 0;
+    if (id) return { windowManager, window: id };
+  }
+  // Without -f xdotool climbs to the top-level window; it fails on the pointer root.
+  const focus = await runner.run('xdotool', ['getwindowfocus'], { timeoutMs: 2000 });
+  const id = focus.code === 0 ? Number.parseInt(focus.stdout.toString('utf8').trim(), 10) : NaN;
+  return { windowManager, window: Number.isFinite(id) && id > 1 ? id : null };
+}
+
 /** The X window whose title holds the marker, waiting for it to appear. */
 export async function findWindowByTitle(runner: Runner, marker: string): Promise<string | null> {
   const result = await runner.run('xdotool', ['search', '--sync', '--limit', '1', '--name', marker], {

@@ -7,6 +7,7 @@ import { log } from '../log';
 import type { Platform, PlatformWindow } from '../platform/types';
 import { GUEST_SETTINGS_KEY, LOCKED_SPEECH_ANALYZER_SETTINGS } from '../services/settings';
 import { TrayService } from '../services/tray';
+import { focusedWindow } from '../services/triggerRoad';
 import type { KeyValueStore } from '../store/types';
 import type { CloseBehaviour, SettingsPatch, ThemeSetting } from '../../pages/foundation/bridge/types';
 import { createFocusModeWindow, type FocusModePanel } from './focusMode';
@@ -36,7 +37,7 @@ export interface WindowsState {
 
 /** What the input side (selection, trigger road, hotkeys) needs of the windows. */
 export interface WindowControls {
-  getFocusedWindow(): PlatformWindow | null;
+  getFocusedWindow(): PlatformWindow | null | Promise<PlatformWindow | null>;
   getMainWindow(): PlatformWindow | null;
   getOverlayWindow(): PlatformWindow | null;
   getFocusModeWindow(): PlatformWindow | null;
@@ -209,7 +210,7 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   let focusMode: FocusModePanel | null = null;
   let tray: TrayService | null = null;
   const controls: WindowControls = {
-    getFocusedWindow: () => platform.getFocusedWindow(),
+    getFocusedWindow: () => focusedWindow(platform),
     getMainWindow: () => (alive(main) ? main : null),
     getOverlayWindow: () => (alive(overlay.window) ? overlay.window : null),
     getFocusModeWindow: () => focusMode?.getWindow() ?? null,
@@ -285,6 +286,8 @@ export function createWindows(deps: WindowsDeps): WindowSet {
 
   // 12. Outside clicks dismiss the overlay.
   if (input) cleanups.push(input.onGlobalMouseDown(overlay.onGlobalMouseDown));
+  if (input && platform.pointerPressed)
+    cleanups.push(input.onGlobalMouseDown((point) => platform.pointerPressed?.(point)));
 
   // 13. Quit-time teardown.
   let tornDown = false;
