@@ -54,7 +54,8 @@ const SYMBOLS: [RegExp, string][] = [[/ᵻ/gu, 'ɪ']];
 
 /** Whether the text has letters espeak's voice for the dialect can read, and no others. */
 export function espeakReads(text: string, dialect: Dialect): boolean {
-  const letters = [...text].filter((ch) => /\p{L}/u.test(ch));
+  // Modifier letters such as ˈ and ː belong to no script.
+  const letters = [...text].filter((ch) => /\p{L}/u.test(ch) && !/\p{Script=Common}/u.test(ch));
   return letters.length > 0 && letters.every((ch) => SCRIPTS[dialect].test(ch));
 }
 

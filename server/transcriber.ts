@@ -1,5 +1,6 @@
 // Text to IPA. Sources are tried in order; the first that answers wins.
 import type { Db } from './db';
+import { hasLetters } from '../pages/lookup/engine/text';
 import { detectLanguage } from './detectLanguage';
 import { ApiError, badRequest, unavailable } from './errors';
 import { espeakReads, normaliseEspeakIpa } from './espeakIpa';
@@ -45,9 +46,6 @@ export function espeakSource(tools: LocalTools): IpaSource {
     },
   };
 }
-
-/** Whether a text has anything to transcribe: a letter. */
-export const hasLetters = (text: string): boolean => /\p{L}/u.test(text);
 
 const IPA_ONLY = /[\u0250-\u02AF\u02C8\u02CC\u02D0\u02D1θðŋ]/u;
 

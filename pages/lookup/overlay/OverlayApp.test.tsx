@@ -113,6 +113,23 @@ describe('text lookups', () => {
     expect(transcribes().map((b) => b.source_text)).toEqual(['zzxqv', 'qwrtz']);
   });
 
+  it.each(['!?.,;:—…', '  ', '42'])('sends no request for %j: nothing to transcribe', async (text) => {
+    await mount();
+    select(text);
+    expect(
+      await screen.findByText('Nothing to transcribe: the selection has no letters.', {
+        selector: '.overlay-body div',
+      }),
+    ).toBeVisible();
+    await settle();
+    expect(transcribes()).toEqual([]);
+    select('hello');
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+    expect(
+      screen.queryByText(/Nothing to transcribe/, { selector: '.overlay-body div' }),
+    ).not.toBeInTheDocument();
+  });
+
   it('shows the server failure in the error block', async () => {
     server.controls!.intercept({ path: '/transcribe', status: 502, body: { message: 'Upstream sleeps' } });
     await mount();
@@ -137,6 +154,13 @@ describe('text lookups', () => {
         text: 'hello',
         candidates: [{ text: 'hello' }, { text: 'halo' }, { text: 'hollow' }],
       },
+    });
+    // Read as text, slashes and all; the server's own answer to that is beside the point here.
+    server.controls!.intercept({
+      path: '/transcribe',
+      status: 200,
+      times: 1,
+      body: { ipa: '/ˈbara/', detected_language: 'es', source: 'espeak-ng', direction: 'forward' },
     });
     await mount();
     select('/həˈloʊ/');
@@ -238,8 +262,11 @@ describe('pictures', () => {
     });
     await mount();
     act(() => shell.fake.emit('onSelectedImage', 'iVBORw0KGgo='));
-    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(
+      await screen.findByText(/^Nothing to transcribe/, { selector: '.overlay-body div' }),
+    ).toBeVisible();
     expect(screen.queryByText('Extracting text…')).not.toBeInTheDocument();
+    expect(transcribes()).toEqual([]);
     select('hello');
     expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
   });
@@ -331,6 +358,8 @@ describe('keys, clicks and actions', () => {
     await mount();
     select('hello');
     await ipaShown();
+    // The card takes the focus at the next frame; only then does the user move it.
+    await waitFor(() => expect(screen.getByTestId('overlay-card')).toHaveFocus());
     screen.getByRole('combobox', { name: 'Target language' }).focus();
     await user.keyboard('{Meta>}s{/Meta}');
     expect(loadLocalSavedWords('guest')).toEqual([]);

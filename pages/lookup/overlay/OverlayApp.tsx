@@ -23,7 +23,7 @@ import { SaveButton, type UndoAction } from '../../library/SaveButton';
 import { SoundWave } from '../../practice/SoundWave';
 import { prefetchPronunciation } from '../audio';
 import { prewarmLexicon, resolveLocalTranscription, transcribeLocal } from '../bundledG2P';
-import type { TranscriptionResult as LocalResult } from '../engine';
+import { hasLetters, type TranscriptionResult as LocalResult } from '../engine';
 import { addHistoryEntry } from '../history';
 import type { LanguageCode } from '../languages';
 import { normalizeLookupKey, PageLookupCache, type CachedTranscription } from '../lookupCache';
@@ -89,6 +89,7 @@ export function OverlayApp() {
   const [sourceText, setSourceText] = useState('');
   const [dialect, setDialect] = useState<LanguageCode>('auto');
   const [localResult, setLocalResult] = useState<Shown | null>(null);
+  const [nothing, setNothing] = useState(false);
   const [forcedDirection, setForcedDirection] = useState<Direction>(null);
   const [pictureMode, setPictureMode] = useState(false);
   const [lookupCount, setLookupCount] = useState(0);
@@ -135,6 +136,7 @@ export function OverlayApp() {
   const effectiveLanguage = dialect !== 'auto' ? dialect : detected;
   const busy =
     !localResult &&
+    !nothing &&
     (requester.loading || extracting || (lookupCount > 0 && !requester.result && !requester.error));
   const shownError = localResult ? null : requester.error;
   const accent = accentColorOf(effectiveLanguage);
@@ -171,6 +173,7 @@ export function OverlayApp() {
       pendingPicture.current = null;
       demo.current = isDemo;
       setLocalResult(null);
+      setNothing(false);
       setForcedDirection(null);
       setPictureMode(false);
       setDialect('auto');
@@ -186,6 +189,7 @@ export function OverlayApp() {
         lastPrefetch.current = '';
         pendingPicture.current = picture;
         setLocalResult(null);
+        setNothing(false);
         setForcedDirection(null);
         setPictureMode(true);
         setDialect('auto');
@@ -248,6 +252,11 @@ export function OverlayApp() {
       skipNextRun.current = text !== live.current.sourceText;
       setSourceText(text);
       pendingPicture.current = null;
+      if (!hasLetters(text)) {
+        setExtracting(false);
+        setNothing(true);
+        return;
+      }
       if (isIpaInput(text)) {
         setExtracting(false);
         void requester.transcribe(text, hint, { mode: 'overlay', direction: 'reverse' });
@@ -277,6 +286,10 @@ export function OverlayApp() {
 
     const text = sourceText;
     if (!text) return;
+    if (!hasLetters(text)) {
+      setNothing(true);
+      return;
+    }
     const key = cacheKeyOf(text, dialect);
     if (!forcedDirection) {
       const hit = pageCache().get(key);
@@ -487,6 +500,7 @@ export function OverlayApp() {
   else if (shown && reverse) status = `Text: ${shown.text as string}`;
   else if (shown) status = `${t.overlay.ipaTranscription}: /${ipaText.replace(/^\/+|\/+$/g, '')}/`;
   else if (shownError) status = shownError;
+  else if (nothing) status = t.overlay.nothingToTranscribe;
 
   const candidates = Array.isArray(shown?.candidates)
     ? (shown.candidates as { text?: string }[]).slice(1, 4).map((c) => c?.text ?? '')
@@ -554,6 +568,7 @@ export function OverlayApp() {
             {spinnerDue && <TranscriptionSpinner />}
           </div>
         )}
+        {nothing && <div className="overlay-error overlay-nothing">{t.overlay.nothingToTranscribe}</div>}
         {shownError && !shown && (
           <div role="alert" className="overlay-error">
             {shownError}

@@ -123,6 +123,7 @@ export const ar: UiStrings = {
     autoDetect: 'اكتشاف تلقائي',
     transcribing: 'جارٍ إنشاء الكتابة الصوتية…',
     ipaTranscription: 'الكتابة الصوتية IPA',
+    nothingToTranscribe: 'لا يوجد ما يُنسخ: التحديد لا يحتوي على حروف.',
   },
   account: {
     profile: 'الملف الشخصي',

@@ -125,6 +125,7 @@ export const de: UiStrings = {
     autoDetect: 'Automatisch erkennen',
     transcribing: 'Wird transkribiert…',
     ipaTranscription: 'IPA-Transkription',
+    nothingToTranscribe: 'Nichts zu transkribieren: Die Auswahl enthält keine Buchstaben.',
   },
   account: {
     profile: 'Profil',

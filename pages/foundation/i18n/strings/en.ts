@@ -122,6 +122,7 @@ export const en = {
     autoDetect: 'Auto-detect',
     transcribing: 'Transcribing…',
     ipaTranscription: 'IPA transcription',
+    nothingToTranscribe: 'Nothing to transcribe: the selection has no letters.',
   },
   account: {
     profile: 'Profile',

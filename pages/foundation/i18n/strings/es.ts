@@ -124,6 +124,7 @@ export const es: UiStrings = {
     autoDetect: 'Detección automática',
     transcribing: 'Transcribiendo…',
     ipaTranscription: 'Transcripción AFI',
+    nothingToTranscribe: 'Nada que transcribir: la selección no tiene letras.',
   },
   account: {
     profile: 'Perfil',

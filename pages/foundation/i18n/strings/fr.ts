@@ -125,6 +125,7 @@ export const fr: UiStrings = {
     autoDetect: 'Détection automatique',
     transcribing: 'Transcription en cours…',
     ipaTranscription: 'Transcription API',
+    nothingToTranscribe: 'Rien à transcrire : la sélection ne contient aucune lettre.',
   },
   account: {
     profile: 'Profil',

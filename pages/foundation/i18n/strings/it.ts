@@ -124,6 +124,7 @@ export const it: UiStrings = {
     autoDetect: 'Rilevamento automatico',
     transcribing: 'Trascrizione in corso…',
     ipaTranscription: 'Trascrizione AFI',
+    nothingToTranscribe: 'Niente da trascrivere: la selezione non contiene lettere.',
   },
   account: {
     profile: 'Profilo',

@@ -123,6 +123,7 @@ export const ko = {
     autoDetect: '자동 감지',
     transcribing: '변환하는 중…',
     ipaTranscription: 'IPA 표기',
+    nothingToTranscribe: '변환할 내용이 없습니다: 선택한 텍스트에 글자가 없습니다.',
   },
   account: {
     profile: '프로필',

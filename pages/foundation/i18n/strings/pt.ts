@@ -123,6 +123,7 @@ export const pt: UiStrings = {
     autoDetect: 'Detectar automaticamente',
     transcribing: 'Transcrevendo…',
     ipaTranscription: 'Transcrição IPA',
+    nothingToTranscribe: 'Nada para transcrever: a seleção não tem letras.',
   },
   account: {
     profile: 'Perfil',

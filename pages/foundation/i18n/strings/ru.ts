@@ -124,6 +124,7 @@ export const ru: UiStrings = {
     autoDetect: 'Автоопределение',
     transcribing: 'Транскрипция…',
     ipaTranscription: 'Транскрипция IPA',
+    nothingToTranscribe: 'Нечего транскрибировать: в выделении нет букв.',
   },
   account: {
     profile: 'Профиль',

@@ -123,6 +123,7 @@ export const tr: UiStrings = {
     autoDetect: 'Otomatik algıla',
     transcribing: 'Transkripsiyon yapılıyor…',
     ipaTranscription: 'IPA transkripsiyonu',
+    nothingToTranscribe: 'Transkripsiyon yapılacak bir şey yok: seçimde harf yok.',
   },
   account: {
     profile: 'Profil',

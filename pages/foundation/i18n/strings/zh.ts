@@ -122,6 +122,7 @@ export const zh = {
     autoDetect: '自动检测',
     transcribing: '正在转写…',
     ipaTranscription: 'IPA 音标',
+    nothingToTranscribe: '没有可转写的内容：所选文本不含字母。',
   },
   account: {
     profile: '个人资料',
