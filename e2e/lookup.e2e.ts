@@ -1,6 +1,7 @@
 // The road of one lookup on the real shell under Xvfb: a primary selection, the
 // transcription hotkey through the real key hook, and the overlay card; then
 // Focus Mode, and the offline wall with the server gone.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +18,19 @@ const ipaShown = (page: Page) =>
 const wordShown = (page: Page) =>
   page.evaluate(() => document.querySelector('.overlay-result .overlay-word')?.textContent ?? null);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** The one app window on screen, as the X server places it. */
+function shownCardGeometry(): { x: number; y: number; width: number; height: number } {
+  const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], {
+    encoding: 'utf8',
+  })
+    .trim()
+    .split('\n');
+  expect(ids).toHaveLength(1);
+  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', ids[0]!], { encoding: 'utf8' });
+  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
+  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
+}
 
 describe('the road of one lookup', () => {
   let world: LookupWorld;
@@ -83,6 +97,23 @@ describe('the road of one lookup', () => {
       source_text: string;
     }[];
     expect(history.map((h) => h.source_text).slice(0, 2)).toEqual(['zzxqv', 'hello']);
+  });
+
+  it('a 50 KB selection shows a card inside the screen; the next card opens by the pointer', async () => {
+    overlay().hide();
+    await world.lookUp('hello world '.repeat(4300), { x: 900, y: 700 });
+    await until(() => overlay().isVisible(), 'the overlay for the long text');
+    await until(async () => (await ipaShown(overlay().page!)) !== null, 'the IPA of the long text');
+    // The card has told the shell its height by now.
+    await new Promise((done) => setTimeout(done, 300));
+    const card = shownCardGeometry();
+    expect(card.y).toBeGreaterThanOrEqual(0);
+    expect(card.y + card.height).toBeLessThanOrEqual(1080);
+    expect(card.x + card.width).toBeLessThanOrEqual(1920);
+
+    await lookUpInOverlay('hello');
+    await until(() => shownCardGeometry().y === 310, 'the next card by the pointer', 3000);
+    expect(shownCardGeometry()).toMatchObject({ x: 410, y: 310 });
   });
 
   it('with Focus Mode on, two lookups make two rows; the export writes the CSV and Clear asks first', async () => {

@@ -189,6 +189,12 @@ export class ChromiumWindow implements PlatformWindow {
     page.on('domcontentloaded', () => {
       this.documentReady = true;
       if (this.zoom !== 1) void this.applyZoom();
+      // Chromium windows are never transparent here: the page draws for an opaque one.
+      if (this.options.transparent) {
+        void page
+          .evaluate(() => document.documentElement.setAttribute('data-opaque-window', ''))
+          .catch(() => {});
+      }
     });
     page.on('load', () => {
       this.events.emit('did-finish-load');

@@ -562,7 +562,9 @@ export function OverlayApp() {
           <div className="overlay-busy">
             <SourceWord text={sourceText} fallback={pictureMode ? 'Extracting text…' : ''} />
             {skeletonDue && (sourceText || pictureMode) && (
-              <IpaTextSkeleton charCount={sourceText.length || 8} />
+              <div className="overlay-ipa-box">
+                <IpaTextSkeleton charCount={Math.min(sourceText.length, 200) || 8} />
+              </div>
             )}
             <LoadingStageLabel stage={requester.stage} elapsedMs={elapsed} onCancel={cancel} />
             {spinnerDue && <TranscriptionSpinner />}
