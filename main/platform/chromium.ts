@@ -671,6 +671,8 @@ export class ChromiumPlatform implements Platform {
   start(): Promise<void> {
     this.launching ??= this.launch().then(
       () => {
+        // A browser started again after it went away is no new start of the app.
+        if (this.ready) return;
         this.ready = true;
         this.appEvents.emit('ready');
         this.readyResolve();
@@ -689,7 +691,7 @@ export class ChromiumPlatform implements Platform {
     const apiBase = configuredApiBaseUrl(this.env);
     const api = apiBase ? new URL(apiBase) : null;
     const local = api && api.protocol === 'http:' && api.pathname.startsWith(API_PROXY_PREFIX);
-    this.server = await startPageServer(
+    this.server ??= await startPageServer(
       this.pagesDir,
       {
         [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
@@ -896,6 +898,11 @@ export class ChromiumPlatform implements Platform {
   private browserGone(): void {
     if (this.closingBrowser) return;
     log.error('[Platform] Chromium has gone');
+    // The next window starts it again.
+    this.launching = null;
+    this.context = null;
+    this.hostPage = null;
+    this.hostSession = null;
     this.appEvents.emit('child-process-gone', { reason: 'crashed', exitCode: -1, type: 'Browser' });
     for (const window of [...this.windows.values()]) window.markClosed();
   }
@@ -1000,6 +1007,7 @@ export class ChromiumPlatform implements Platform {
   };
 
   createWindow(options: WindowOptions): ChromiumWindow {
+    if (this.closingBrowser) throw new Error('The browser is closing');
     void this.start().catch(() => {});
     const window = new ChromiumWindow(options.name, options, this);
     this.windows.set(window.id, window);
