@@ -320,6 +320,7 @@ describe('windows destroyed from outside', () => {
     vi.advanceTimersByTime(2000);
     h.set.setFocusModeActive(true);
     h.main.destroy();
+    vi.advanceTimersByTime(250);
     await flush();
     const main = h.platform.windowNamed('main');
     return { h, main };
@@ -356,6 +357,7 @@ describe('windows destroyed from outside', () => {
     h.set.setFocusModeActive(true);
     h.overlay.destroy();
     h.panel.destroy();
+    vi.advanceTimersByTime(250);
     await flush();
     const overlay = h.platform.windowNamed('overlay')!;
     const panel = h.platform.windowNamed('focusMode')!;
@@ -370,7 +372,10 @@ describe('windows destroyed from outside', () => {
   it('a window that keeps closing is made again only three times in ten seconds', async () => {
     const captured = captureLog();
     const h = await harness();
-    for (let i = 0; i < 5; i++) h.platform.windowNamed('overlay')?.destroy();
+    for (let i = 0; i < 5; i++) {
+      h.platform.windowNamed('overlay')?.destroy();
+      vi.advanceTimersByTime(250);
+    }
     expect(h.platform.windowNamed('overlay')).toBeUndefined();
     expect(captured.lines.map((l) => l.message)).toContain(
       '[main] the overlay window keeps closing; it is not made again',

@@ -24,6 +24,7 @@ import type { WindowPages } from './pages';
 export const FIRST_CLOSE_TIP_KEY = 'firstCloseTipShownAt';
 export const CLOSE_DIALOG_ON_TOP_MS = 600;
 const LOSS_WINDOW_MS = 10_000;
+const REMAKE_DELAY_MS = 250;
 const MAX_LOSSES = 3;
 
 /** The entry module's state that window creation reads and keeps current. */
@@ -194,11 +195,15 @@ export function createWindows(deps: WindowsDeps): WindowSet {
       return;
     }
     log.warn(`[main] the ${window.name} window was closed from outside; making it again`);
-    try {
-      remake();
-    } catch (error) {
-      log.error(`[main] the ${window.name} window could not be made again:`, error);
-    }
+    // Later, not at once: a browser that went away closes every window first.
+    setTimeout(() => {
+      if (state.isQuitting || tornDown) return;
+      try {
+        remake();
+      } catch (error) {
+        log.error(`[main] the ${window.name} window could not be made again:`, error);
+      }
+    }, REMAKE_DELAY_MS);
   };
 
   // 1. The guest record.
