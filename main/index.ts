@@ -6,6 +6,7 @@ import { startShell } from './app';
 import { API_BASE_ENV, configuredApiBaseUrl } from './config/apiServer';
 import { log } from './log';
 import { createPlatform } from './platform';
+import { isDeepLink } from './services/oauthFlowState';
 import { createUpdateClient } from './services/updateClient';
 import { UpdaterService } from './services/updater';
 import { appPages } from './windows/pages';
@@ -54,4 +55,13 @@ platform.app.on('will-quit', () => {
   void closeServer?.();
 });
 
-await startShell(platform, { hooks });
+const shell = await startShell(platform, { hooks });
+if (!shell.hasLock) {
+  // The running app has this start's arguments and shows its window.
+  const link = process.argv.slice(2).find(isDeepLink);
+  console.log(
+    link
+      ? 'Velarix is already running; the link was handed to it.'
+      : 'Velarix is already running; its window was brought forward.',
+  );
+}
