@@ -34,7 +34,7 @@ import {
   readDisplays,
   readXFocus,
   registerSchemeHandler,
-  screenshotPNG,
+  screenshot,
   systemRunner,
   writeClipboard,
   xdotool,
@@ -42,6 +42,7 @@ import {
 } from './desktop';
 import { Emitter, preventableEvent } from './emitter';
 import { images } from './image';
+import { X11Screenshots } from './xImage';
 import { contains, matching, nearest } from './memory';
 import type { PageBridgeNames } from './pageBridge';
 import {
@@ -415,7 +416,12 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     this.state = 'minimized';
     this.blur();
-    this.op(() => this.setState('minimized'));
+    // Only a window manager iconifies; without one the window leaves the screen unmapped.
+    this.op(async () => {
+      if (this.xid && !(await this.host.windowManagerRuns()))
+        await xdotool(this.host.runner, 'windowunmap', this.xid);
+      else await this.setState('minimized');
+    });
     this.events.emit('minimize');
   }
 
@@ -442,7 +448,10 @@ export class ChromiumWindow implements PlatformWindow {
   restore(): void {
     if (this.state === 'minimized') {
       this.state = 'normal';
-      this.op(() => this.setState('normal'));
+      this.op(async () => {
+        if (this.xid && this.visible) await xdotool(this.host.runner, 'windowmap', this.xid);
+        await this.setState('normal');
+      });
       this.events.emit('restore');
     } else if (this.state === 'maximized') this.unmaximize();
   }
@@ -638,6 +647,7 @@ export class ChromiumPlatform implements Platform {
   private loginItem: LoginItemSettings = { openAtLogin: false };
   private applicationMenu: MenuItem[] | null = null;
   private displayCache: { at: number; displays: Display[] } | null = null;
+  private readonly screenshots: X11Screenshots;
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -645,6 +655,7 @@ export class ChromiumPlatform implements Platform {
     this.bridge = new BridgeRegistry(options.logger ?? log);
     this.names = bridgeNames(this.os, HOST_PATH);
     this.hasXdotool = hasCommand('xdotool');
+    this.screenshots = new X11Screenshots(this.env.DISPLAY);
     this.policy = contentSecurityPolicy(this.env);
     this.pagesDir = options.pagesDir ?? dirname(getRendererHtmlPath('index.html'));
     const home = homedir();
@@ -920,6 +931,7 @@ export class ChromiumPlatform implements Platform {
     for (const window of [...this.windows.values()]) window.markClosed();
     await this.context?.close().catch(() => {});
     await this.server?.close();
+    this.screenshots.close();
     this.lock?.release();
     this.lock = null;
     if (this.relaunchArgs) {
@@ -1020,6 +1032,11 @@ export class ChromiumPlatform implements Platform {
 
   getFocusedWindow(): ChromiumWindow | null {
     return this.getAllWindows().find((w) => w.isFocused()) ?? null;
+  }
+
+  /** Whether a window manager runs on the display now. */
+  async windowManagerRuns(): Promise<boolean> {
+    return (await readXFocus(this.runner)).windowManager;
   }
 
   /** Asks X: Chromium's own focus report goes stale when nothing tells it the focus left. */
@@ -1189,7 +1206,8 @@ export class ChromiumPlatform implements Platform {
 
   readonly capture = {
     getScreenSources: async (thumbnailSize: Size): Promise<CaptureSource[]> => {
-      const screen = images.createFromPNG(await screenshotPNG(this.runner));
+      const shot = await screenshot(this.runner, this.screenshots);
+      const screen = images.createFromBitmap(shot.rgba, { width: shot.width, height: shot.height });
       return this.displays().map((display) => ({
         id: `screen:${display.id}:0`,
         name: `Screen ${display.id}`,

@@ -1,10 +1,12 @@
 // The X11 desktop through Debian's command-line tools: xrandr and xprop for
 // displays, xdotool for the cursor and windows, xsel for the clipboard,
-// xwd + convert for screenshots, xdg-open and xdg-mime for the desktop.
+// X11's GetImage or xwd for screenshots, xdg-open and xdg-mime for the desktop.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { log } from '../log';
 import type { Display, Point, Rect } from './types';
+import { decodeXwd, type Bitmap, type X11Screenshots } from './xImage';
 
 export interface RunResult {
   code: number | null;
@@ -122,13 +124,16 @@ export async function writeClipboard(runner: Runner, text: string): Promise<void
   if (result.code !== 0) throw new Error(`xsel failed: ${result.stderr.trim() || result.code}`);
 }
 
-/** The whole X screen as PNG. */
-export async function screenshotPNG(runner: Runner): Promise<Buffer> {
+/** The whole X screen: X11's GetImage, else an xwd dump decoded here. */
+export async function screenshot(runner: Runner, screenshots: Pick<X11Screenshots, 'grab'>): Promise<Bitmap> {
+  try {
+    return await screenshots.grab();
+  } catch (error) {
+    log.debug('[capture] GetImage failed, trying xwd:', error);
+  }
   const dump = await runner.run('xwd', ['-root', '-silent'], { timeoutMs: 15_000 });
   if (dump.code !== 0) throw new Error(`xwd failed: ${dump.stderr.trim() || dump.code}`);
-  const png = await runner.run('convert', ['xwd:-', 'png:-'], { input: dump.stdout, timeoutMs: 15_000 });
-  if (png.code !== 0) throw new Error(`convert failed: ${png.stderr.trim() || png.code}`);
-  return png.stdout;
+  return decodeXwd(dump.stdout);
 }
 
 /** Who has the keyboard on the X display, as X itself tells it. */

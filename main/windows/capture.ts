@@ -14,6 +14,7 @@ import type {
   Rect,
 } from '../platform/types';
 import { isOfflineNetwork } from '../services/networkState';
+import { focusedWindow } from '../services/triggerRoad';
 import { runTool as defaultRunTool, type RunTool } from '../services/runTool';
 
 export type CaptureTarget = 'overlay' | 'focus-mode' | 'editor';
@@ -44,7 +45,15 @@ export interface CaptureWindows {
 export interface ScreenCaptureOptions {
   platform: Pick<
     Platform,
-    'os' | 'bridge' | 'createWindow' | 'getFocusedWindow' | 'screen' | 'shortcuts' | 'images' | 'capture'
+    | 'os'
+    | 'bridge'
+    | 'createWindow'
+    | 'getFocusedWindow'
+    | 'readFocusedWindow'
+    | 'screen'
+    | 'shortcuts'
+    | 'images'
+    | 'capture'
   >;
   windows: CaptureWindows;
   /** The selection state's capture callbacks. */
@@ -249,7 +258,7 @@ export class ScreenCapture {
     selection.onCaptureStart();
     this.captureTarget = windows.isFocusModeActive() ? 'focus-mode' : 'overlay';
     const panel = windows.getFocusModeWindow();
-    const focused = this.platform.getFocusedWindow();
+    const focused = await focusedWindow(this.platform);
     const ownFocused =
       focused && [overlay, panel].some((w) => alive(w) && w.id === focused.id) ? focused : null;
     const main = windows.getMainWindow();
@@ -280,14 +289,11 @@ export class ScreenCapture {
 
   /** Prepares and offers a capture; false when it did not start. */
   async startCapture(windowToHide: PlatformWindow | null, callerHidVisibleWindow = false): Promise<boolean> {
-    if (!alive(this.captureWindow)) this.createCaptureWindow();
-    const surface = this.captureWindow;
-    if (!alive(surface)) return false;
     this.capturesPreparing++;
     let dataUrl: string | null = null;
     let bounds: Rect;
     try {
-      this.setCaptureWindowClickThrough(surface, true);
+      if (alive(this.captureWindow)) this.setCaptureWindowClickThrough(this.captureWindow, true);
       this.windowHiddenForCapture = null;
       let removedVisible = callerHidVisibleWindow;
       if (alive(windowToHide)) {
@@ -305,8 +311,15 @@ export class ScreenCapture {
     } finally {
       this.capturesPreparing--;
     }
-    // A surface closed meanwhile could never be offered, and the capture would never end.
-    if (!dataUrl || !alive(surface) || surface !== this.captureWindow) {
+    if (!dataUrl) {
+      this.captureFailed();
+      this.restoreHiddenWindowAfterFailedStart();
+      return false;
+    }
+    // Made only now: a new window can be on screen for a moment before it hides.
+    if (!alive(this.captureWindow)) this.createCaptureWindow();
+    const surface = this.captureWindow;
+    if (!alive(surface)) {
       this.restoreHiddenWindowAfterFailedStart();
       return false;
     }
@@ -560,6 +573,22 @@ export class ScreenCapture {
     this.windowHiddenForCapture = null;
     this.disposeCaptureWindowSoon();
     this.showAndFocus(hidden);
+  }
+
+  /** The screenshot could not be taken: the target says so rather than wait for nothing. */
+  private captureFailed(): void {
+    const { windows } = this.options;
+    log.warn('[capture] No screenshot; telling the user');
+    if (this.captureTarget === 'overlay') {
+      const overlay = windows.getOverlayWindow();
+      if (!alive(overlay)) return;
+      this.bridge.send({ endpoint: overlay.endpoint }, 'capture-failed');
+      this.windowHiddenForCapture = null;
+      windows.showAndFocusOverlayWindow();
+    } else if (this.captureTarget === 'focus-mode') {
+      const panel = windows.getFocusModeWindow();
+      if (alive(panel)) this.bridge.send({ endpoint: panel.endpoint }, 'capture-failed');
+    }
   }
 
   /** Escape, a too-small rectangle, a failed crop or a loss of focus. */

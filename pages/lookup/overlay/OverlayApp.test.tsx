@@ -271,6 +271,19 @@ describe('pictures', () => {
     expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
   });
 
+  it('a capture whose screenshot failed says so, and the next selection is looked up', async () => {
+    await mount();
+    act(() => shell.fake.emit('onCaptureFailed'));
+    expect(
+      await screen.findByText('The screen could not be captured. Try again.', {
+        selector: '.overlay-body div',
+      }),
+    ).toBeVisible();
+    expect(transcribes()).toEqual([]);
+    select('hello');
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+  });
+
   it('an unreadable picture goes whole to the server', async () => {
     server.controls!.intercept({ path: '/transcribe/ocr', status: 503 });
     server.controls!.intercept({

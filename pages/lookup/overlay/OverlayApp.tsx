@@ -89,7 +89,8 @@ export function OverlayApp() {
   const [sourceText, setSourceText] = useState('');
   const [dialect, setDialect] = useState<LanguageCode>('auto');
   const [localResult, setLocalResult] = useState<Shown | null>(null);
-  const [nothing, setNothing] = useState(false);
+  // A card with a message in place of a lookup.
+  const [notice, setNotice] = useState<'nothingToTranscribe' | 'captureFailed' | null>(null);
   const [forcedDirection, setForcedDirection] = useState<Direction>(null);
   const [pictureMode, setPictureMode] = useState(false);
   const [lookupCount, setLookupCount] = useState(0);
@@ -136,7 +137,7 @@ export function OverlayApp() {
   const effectiveLanguage = dialect !== 'auto' ? dialect : detected;
   const busy =
     !localResult &&
-    !nothing &&
+    !notice &&
     (requester.loading || extracting || (lookupCount > 0 && !requester.result && !requester.error));
   const shownError = localResult ? null : requester.error;
   const accent = accentColorOf(effectiveLanguage);
@@ -173,7 +174,7 @@ export function OverlayApp() {
       pendingPicture.current = null;
       demo.current = isDemo;
       setLocalResult(null);
-      setNothing(false);
+      setNotice(null);
       setForcedDirection(null);
       setPictureMode(false);
       setDialect('auto');
@@ -189,12 +190,21 @@ export function OverlayApp() {
         lastPrefetch.current = '';
         pendingPicture.current = picture;
         setLocalResult(null);
-        setNothing(false);
+        setNotice(null);
         setForcedDirection(null);
         setPictureMode(true);
         setDialect('auto');
         setSourceText('');
         setLookupCount((n) => n + 1);
+      }),
+      bridge.onCaptureFailed(() => {
+        focusCard();
+        requester.reset();
+        pendingPicture.current = null;
+        setLocalResult(null);
+        setPictureMode(false);
+        setSourceText('');
+        setNotice('captureFailed');
       }),
       bridge.onAuthSessionUpdated(() => {
         acc.invalidate();
@@ -254,7 +264,7 @@ export function OverlayApp() {
       pendingPicture.current = null;
       if (!hasLetters(text)) {
         setExtracting(false);
-        setNothing(true);
+        setNotice('nothingToTranscribe');
         return;
       }
       if (isIpaInput(text)) {
@@ -287,7 +297,7 @@ export function OverlayApp() {
     const text = sourceText;
     if (!text) return;
     if (!hasLetters(text)) {
-      setNothing(true);
+      setNotice('nothingToTranscribe');
       return;
     }
     const key = cacheKeyOf(text, dialect);
@@ -500,7 +510,7 @@ export function OverlayApp() {
   else if (shown && reverse) status = `Text: ${shown.text as string}`;
   else if (shown) status = `${t.overlay.ipaTranscription}: /${ipaText.replace(/^\/+|\/+$/g, '')}/`;
   else if (shownError) status = shownError;
-  else if (nothing) status = t.overlay.nothingToTranscribe;
+  else if (notice) status = t.overlay[notice];
 
   const candidates = Array.isArray(shown?.candidates)
     ? (shown.candidates as { text?: string }[]).slice(1, 4).map((c) => c?.text ?? '')
@@ -570,7 +580,7 @@ export function OverlayApp() {
             {spinnerDue && <TranscriptionSpinner />}
           </div>
         )}
-        {nothing && <div className="overlay-error overlay-nothing">{t.overlay.nothingToTranscribe}</div>}
+        {notice && <div className="overlay-error overlay-notice">{t.overlay[notice]}</div>}
         {shownError && !shown && (
           <div role="alert" className="overlay-error">
             {shownError}

@@ -124,6 +124,7 @@ export const ar: UiStrings = {
     transcribing: 'جارٍ إنشاء الكتابة الصوتية…',
     ipaTranscription: 'الكتابة الصوتية IPA',
     nothingToTranscribe: 'لا يوجد ما يُنسخ: التحديد لا يحتوي على حروف.',
+    captureFailed: 'تعذّر التقاط الشاشة. حاول مرة أخرى.',
   },
   account: {
     profile: 'الملف الشخصي',

@@ -126,6 +126,7 @@ export const de: UiStrings = {
     transcribing: 'Wird transkribiert…',
     ipaTranscription: 'IPA-Transkription',
     nothingToTranscribe: 'Nichts zu transkribieren: Die Auswahl enthält keine Buchstaben.',
+    captureFailed: 'Der Bildschirm konnte nicht aufgenommen werden. Versuchen Sie es erneut.',
   },
   account: {
     profile: 'Profil',

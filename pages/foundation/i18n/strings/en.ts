@@ -123,6 +123,7 @@ export const en = {
     transcribing: 'Transcribing…',
     ipaTranscription: 'IPA transcription',
     nothingToTranscribe: 'Nothing to transcribe: the selection has no letters.',
+    captureFailed: 'The screen could not be captured. Try again.',
   },
   account: {
     profile: 'Profile',

@@ -125,6 +125,7 @@ export const es: UiStrings = {
     transcribing: 'Transcribiendo…',
     ipaTranscription: 'Transcripción AFI',
     nothingToTranscribe: 'Nada que transcribir: la selección no tiene letras.',
+    captureFailed: 'No se pudo capturar la pantalla. Inténtalo de nuevo.',
   },
   account: {
     profile: 'Perfil',

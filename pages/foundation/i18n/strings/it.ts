@@ -125,6 +125,7 @@ export const it: UiStrings = {
     transcribing: 'Trascrizione in corso…',
     ipaTranscription: 'Trascrizione AFI',
     nothingToTranscribe: 'Niente da trascrivere: la selezione non contiene lettere.',
+    captureFailed: 'Impossibile acquisire lo schermo. Riprova.',
   },
   account: {
     profile: 'Profilo',

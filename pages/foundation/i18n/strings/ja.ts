@@ -124,6 +124,7 @@ export const ja = {
     transcribing: '変換中…',
     ipaTranscription: 'IPA表記',
     nothingToTranscribe: '変換するものがありません：選択範囲に文字がありません。',
+    captureFailed: '画面をキャプチャできませんでした。もう一度お試しください。',
   },
   account: {
     profile: 'プロフィール',

@@ -124,6 +124,7 @@ export const pt: UiStrings = {
     transcribing: 'Transcrevendo…',
     ipaTranscription: 'Transcrição IPA',
     nothingToTranscribe: 'Nada para transcrever: a seleção não tem letras.',
+    captureFailed: 'Não foi possível capturar a tela. Tente novamente.',
   },
   account: {
     profile: 'Perfil',

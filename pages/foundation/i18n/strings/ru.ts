@@ -125,6 +125,7 @@ export const ru: UiStrings = {
     transcribing: 'Транскрипция…',
     ipaTranscription: 'Транскрипция IPA',
     nothingToTranscribe: 'Нечего транскрибировать: в выделении нет букв.',
+    captureFailed: 'Не удалось сделать снимок экрана. Попробуйте ещё раз.',
   },
   account: {
     profile: 'Профиль',

@@ -17,9 +17,9 @@ const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1
 const english = new Map(leaves(UI_STRINGS.en));
 
 describe('English block', () => {
-  it('holds 461 texts in 20 sections', () => {
+  it('holds 462 texts in 20 sections', () => {
     expect(Object.keys(UI_STRINGS.en)).toHaveLength(20);
-    expect(english.size).toBe(461);
+    expect(english.size).toBe(462);
   });
 
   it('holds each placeholder at most once per text', () => {

@@ -124,6 +124,7 @@ export const tr: UiStrings = {
     transcribing: 'Transkripsiyon yapılıyor…',
     ipaTranscription: 'IPA transkripsiyonu',
     nothingToTranscribe: 'Transkripsiyon yapılacak bir şey yok: seçimde harf yok.',
+    captureFailed: 'Ekran yakalanamadı. Tekrar deneyin.',
   },
   account: {
     profile: 'Profil',
