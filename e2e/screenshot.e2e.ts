@@ -3,10 +3,11 @@
 // window 32 bits deep (with alpha) read from its xwd dump.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import x11, { type X11Display } from 'x11';
+import type { X11Display } from 'x11';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeXwd, X11Screenshots } from '../main/platform/xImage';
 import { until } from './support';
+import { connectX11, zPixmapRows, type X11Painter } from './x11';
 
 const WIDTH = 64;
 const HEIGHT = 40;
@@ -22,34 +23,11 @@ function pattern(width: number, height: number): Buffer {
   return rgba;
 }
 
-/** The pattern as a Z pixmap of 32 bits a pixel, in the server's byte order (LSB first here). */
-function zPixmap(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = colour(x, y);
-      data.set([b!, g!, r!, 0xff], (y * width + x) * 4);
-    }
-  return data;
-}
-
-// The client's requests that the screenshot itself does not need.
-interface Painter {
-  AllocID(): number;
-  CreateGC(id: number, drawable: number, values: object): void;
-  CreateColormap(id: number, window: number, visual: number, alloc: number): void;
-  CreateWindow(...args: unknown[]): void;
-  MapWindow(id: number): void;
-  PutImage(...args: unknown[]): void;
-  GetInputFocus(callback: (error: unknown) => void): void;
-  terminate(): void;
-}
-
 describe('the screenshot', () => {
   let server: ChildProcess;
   let display: string;
   let x: X11Display;
-  let painter: Painter;
+  let painter: X11Painter;
   const sync = () => new Promise<void>((done) => painter.GetInputFocus(() => done()));
 
   beforeAll(async () => {
@@ -60,10 +38,8 @@ describe('the screenshot', () => {
       stdio: 'ignore',
     });
     await until(() => existsSync(`/tmp/.X11-unix/X${number}`), 'the X server', 10_000);
-    x = await new Promise<X11Display>((done, fail) =>
-      x11.createClient({ display }, (error, d) => (error ? fail(error) : done(d))),
-    );
-    painter = x.client as unknown as Painter;
+    x = await connectX11(display);
+    painter = x.client as unknown as X11Painter;
   });
   afterAll(() => {
     painter?.terminate();
@@ -75,7 +51,18 @@ describe('the screenshot', () => {
     expect(screen.root_depth).toBe(24);
     const gc = painter.AllocID();
     painter.CreateGC(gc, screen.root, {});
-    painter.PutImage(Z_PIXMAP, screen.root, gc, WIDTH, HEIGHT, 0, 0, 0, 24, zPixmap(WIDTH, HEIGHT));
+    painter.PutImage(
+      Z_PIXMAP,
+      screen.root,
+      gc,
+      WIDTH,
+      HEIGHT,
+      0,
+      0,
+      0,
+      24,
+      zPixmapRows(colour, WIDTH, 0, HEIGHT),
+    );
     await sync();
 
     const grabber = new X11Screenshots(display);
@@ -105,7 +92,7 @@ describe('the screenshot', () => {
     await sync();
     const gc = painter.AllocID();
     painter.CreateGC(gc, window, {});
-    painter.PutImage(Z_PIXMAP, window, gc, w, h, 0, 0, 0, 32, zPixmap(w, h));
+    painter.PutImage(Z_PIXMAP, window, gc, w, h, 0, 0, 0, 32, zPixmapRows(colour, w, 0, h));
     await sync();
     const dump = execFileSync('xwd', ['-id', String(window), '-silent', '-display', display]);
     expect(dump.readUInt32BE(3 * 4)).toBe(32);
