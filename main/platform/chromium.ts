@@ -81,6 +81,9 @@ import type {
   WindowOptions,
 } from './types';
 
+/** How long a window manager gets to focus a window shown without the focus. */
+const FOCUS_BACK_WAIT_MS = 300;
+
 /** The smallest window we ask Chromium for. */
 export const MIN_WINDOW_SIZE: Size = { width: 1, height: 1 };
 
@@ -317,12 +320,25 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async map(activate: boolean): Promise<void> {
+    const before = this.xid && !activate ? await readXFocus(this.host.runner) : null;
     if (this.xid) {
       await xdotool(this.host.runner, 'windowmap', this.xid);
       if (this.alwaysOnTop.flag) await xdotool(this.host.runner, 'windowraise', this.xid);
     }
     if (!this.xid || this.state === 'minimized') await this.setState('normal');
     if (activate) await this.page?.bringToFront();
+    else if (before?.windowManager && before.window !== null) await this.giveFocusBack(before.window);
+  }
+
+  /** A window manager that focuses every new window: the focus goes back where it was. */
+  private async giveFocusBack(previous: number): Promise<void> {
+    for (let waited = 0; waited <= FOCUS_BACK_WAIT_MS; waited += 50) {
+      if ((await readXFocus(this.host.runner)).window === Number(this.xid)) {
+        await xdotool(this.host.runner, 'windowactivate', String(previous));
+        return;
+      }
+      await new Promise((done) => setTimeout(done, 50));
+    }
   }
 
   private async applyZoom(): Promise<void> {

@@ -77,6 +77,9 @@ describe('placement next to the cursor', () => {
     overlay.showAndFocus();
     overlay.resize(25_761);
     expect(window.getBounds()).toEqual({ x: 310, y: 0, width: 520, height: 1040 });
+    // Shrunk again, it goes back below the cursor.
+    overlay.resize(300);
+    expect(window.getBounds()).toEqual({ x: 310, y: 610, width: 520, height: 300 });
     overlay.hide();
     overlay.resize(200);
     platform.cursor = { x: 400, y: 300 };

@@ -58,6 +58,8 @@ export class Overlay {
   private blurGraceUntil = 0;
   private blurHideTimer: Timer | null = null;
   private outsideHideTimer: Timer | null = null;
+  /** The cursor the card last opened at. */
+  private anchor: Point | null = null;
 
   constructor(private readonly deps: OverlayDeps) {
     const window = deps.platform.createWindow({
@@ -133,9 +135,12 @@ export class Overlay {
     const bounds = this.window.getBounds();
     const area = this.deps.platform.screen.getDisplayMatching(bounds).workArea;
     const h = Math.min(area.height, Math.max(MIN_OVERLAY_HEIGHT, Math.round(height)));
-    // A card that grew past the bottom moves up rather than off screen.
-    const y = keepWithin(bounds.y, h, area.y, area.height);
-    this.window.setBounds({ ...bounds, y, height: h });
+    // A shown card stays by the cursor it opened at, for its new size; none goes off screen.
+    const at =
+      this.window.isVisible() && this.anchor
+        ? placeNextToCursor(this.anchor, { width: bounds.width, height: h }, area)
+        : { x: bounds.x, y: keepWithin(bounds.y, h, area.y, area.height) };
+    this.window.setBounds({ ...bounds, ...at, height: h });
   }
 
   /** A point from the global input hook: physical pixels on scaled Windows displays, DIP elsewhere. */
@@ -203,6 +208,7 @@ export class Overlay {
     this.blurGraceUntil = Date.now() + BLUR_GRACE_AFTER_SHOW_MS;
     const screen = this.deps.platform.screen;
     const cursor = screen.getCursorScreenPoint();
+    this.anchor = cursor;
     const area = screen.getDisplayNearestPoint(cursor).workArea;
     const bounds = this.window.getBounds();
     this.window.setBounds({ ...bounds, ...placeNextToCursor(cursor, bounds, area) });
