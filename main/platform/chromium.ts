@@ -736,6 +736,8 @@ export class ChromiumPlatform implements Platform {
       chromiumSandbox: true,
       ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
       args: chromiumArgs({ root: isRoot(), appUrl: hostUrl }),
+      // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
+      env: { ...this.env, CHROME_CONFIG_HOME: join(this.paths.userData, 'Chromium') },
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
