@@ -52,6 +52,8 @@ export interface X11Painter {
   ClearArea(window: number, x: number, y: number, width: number, height: number, exposures: number): void;
   MapWindow(id: number): void;
   PutImage(...args: unknown[]): void;
+  OpenFont(id: number, name: string): void;
+  PolyText8(drawable: number, gc: number, x: number, y: number, items: string[]): void;
   GetInputFocus(callback: (error: unknown) => void): void;
   terminate(): void;
 }
@@ -75,8 +77,25 @@ export function connectX11(display?: string): Promise<X11Display> {
   );
 }
 
-/** Makes the picture the root window's background, as a desktop wallpaper is: it stays under every window. */
-export async function paintRootBackground(colour: Colour, display?: string): Promise<void> {
+export interface PaintedWord {
+  text: string;
+  /** The left end of the text's baseline. */
+  x: number;
+  y: number;
+}
+
+// A scalable X core font (fonts-urw-base35), large enough to read back.
+const WORD_FONT = '-adobe-helvetica-bold-r-normal--48-*-*-*-p-*-iso8859-1';
+
+/**
+ * Makes the picture the root window's background, as a desktop wallpaper is:
+ * it stays under every window. Words are written on it in black.
+ */
+export async function paintRootBackground(
+  colour: Colour,
+  display?: string,
+  words: PaintedWord[] = [],
+): Promise<void> {
   const x = await connectX11(display);
   const painter = x.client as unknown as X11Painter;
   try {
@@ -102,6 +121,13 @@ export async function paintRootBackground(colour: Colour, display?: string): Pro
         screen.root_depth,
         zPixmapRows(colour, width, y, to),
       );
+    }
+    if (words.length > 0) {
+      const font = painter.AllocID();
+      painter.OpenFont(font, WORD_FONT);
+      const pen = painter.AllocID();
+      painter.CreateGC(pen, pixmap, { foreground: 0x000000, font });
+      for (const word of words) painter.PolyText8(pixmap, pen, word.x, word.y, [word.text]);
     }
     painter.ChangeWindowAttributes(screen.root, { backgroundPixmap: pixmap });
     painter.ClearArea(screen.root, 0, 0, 0, 0, 0);

@@ -43,8 +43,9 @@ const APP = [
 ];
 const PACKAGES = {
   start: APP,
-  // Fonts with glyphs for every interface language; a window manager for the tests that need one.
-  test: [...APP, 'fonts-noto-cjk', 'fonts-noto-core', 'openbox'],
+  // Fonts with glyphs for every interface language, a scalable X font for words painted on the
+  // screen, a window manager for the tests that need one.
+  test: [...APP, 'fonts-noto-cjk', 'fonts-noto-core', 'fonts-urw-base35', 'openbox'],
 };
 
 function has(command) {
