@@ -318,8 +318,8 @@ describe('reveal and safety nets', () => {
     expect(logged.lines.map((l) => l.message)).toContain(
       '[capture] watchdog fired — no submit/cancel received; dismissing overlay',
     );
-    // torn down: the hidden overlay comes back
-    expect(w.windows.overlay.isFocused()).toBe(true);
+    // torn down: a card that was not on screen is not brought back empty
+    expect(w.windows.overlay.isVisible()).toBe(false);
     expect(w.platform.shortcuts.isRegistered('Escape')).toBe(false);
     expect(w.selection.captureInProgress).toBe(false);
   });
@@ -340,7 +340,18 @@ describe('reveal and safety nets', () => {
     expect(w.surface()!.isVisible()).toBe(false);
     await tick(1);
     expect(w.surface()).toBeUndefined();
+    expect(w.windows.overlay.isVisible()).toBe(false);
+  });
+
+  it('a watchdog teardown brings back the card the capture hid from the screen', async () => {
+    const w = await world();
+    w.windows.overlay.show();
+    await hotkey(w);
+    await tick(150);
+    expect(w.windows.overlay.isVisible()).toBe(false);
+    await tick(20_000);
     expect(w.windows.overlay.isVisible()).toBe(true);
+    expect(w.windows.overlay.isFocused()).toBe(true);
   });
 
   it('ignores a loss of focus within 400 ms of the reveal and cancels after', async () => {

@@ -239,6 +239,8 @@ export class ScreenCapture {
   private captureWindowLoaded = false;
   /** Starts between their first step and their offer; they keep the surface alive. */
   private capturesPreparing = 0;
+  /** Whether the window the capture hid was on screen then. */
+  private hiddenWindowWasShown = false;
   private readonly platform: ScreenCaptureOptions['platform'];
   private readonly bridge: BridgeRegistry;
 
@@ -298,7 +300,8 @@ export class ScreenCapture {
       let removedVisible = callerHidVisibleWindow;
       if (alive(windowToHide)) {
         this.windowHiddenForCapture = windowToHide;
-        if (windowToHide.isVisible()) removedVisible = true;
+        this.hiddenWindowWasShown = windowToHide.isVisible();
+        if (this.hiddenWindowWasShown) removedVisible = true;
         windowToHide.hide();
       }
       if (removedVisible) await delay(CAPTURE_SETTLE_DELAY_MS);
@@ -558,7 +561,9 @@ export class ScreenCapture {
     this.unregisterCaptureEscape();
     this.windowHiddenForCapture = null;
     this.disposeCaptureWindowSoon();
-    this.showAndFocus(hidden);
+    // A card that was not on screen would come back empty: it stays hidden.
+    const emptyCard = hidden === this.options.windows.getOverlayWindow() && !this.hiddenWindowWasShown;
+    if (!emptyCard) this.showAndFocus(hidden);
   }
 
   private tearDown(): void {
