@@ -405,6 +405,38 @@ describe('keys, clicks and actions', () => {
     });
   });
 
+  it('makes the window as tall as the report dialog laid over the card', async () => {
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const heightOf = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      const height = this.classList.contains('dialog-card') ? 420 : 180;
+      return { height, width: 400, x: 0, y: 0, top: 0, left: 0, bottom: height, right: 400 } as DOMRect;
+    });
+    try {
+      const user = userEvent.setup();
+      await mount();
+      select('hello');
+      await ipaShown();
+      await user.click(screen.getByRole('button', { name: 'Report wrong transcription' }));
+      act(() => observers.at(-1)!([], {} as ResizeObserver));
+      expect(shell.fake.callsOf('resizeOverlay').at(-1)).toEqual([452]);
+    } finally {
+      heightOf.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('sends the card height to the shell', async () => {
     const observers: ResizeObserverCallback[] = [];
     vi.stubGlobal(

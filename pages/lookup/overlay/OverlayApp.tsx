@@ -82,6 +82,9 @@ function SourceWord({ text, fallback }: { text: string; fallback: string }) {
   );
 }
 
+/** Room above and below a dialog laid over the card. */
+const DIALOG_MARGIN = 32;
+
 export function OverlayApp() {
   const { t } = useI18n();
   const offline = useIsOffline();
@@ -216,16 +219,21 @@ export function OverlayApp() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The card's height goes to the shell, which sizes the window.
+  // The card's height goes to the shell, which sizes the window; an open dialog
+  // lies over the card, and the window is as tall as the taller of the two.
   useEffect(() => {
     const card = cardRef.current;
     if (!card || typeof ResizeObserver === 'undefined') return;
+    const dialog = reportOpen ? document.querySelector('.dialog-card') : null;
     const observer = new ResizeObserver(() => {
-      getShellBridge()?.resizeOverlay(card.getBoundingClientRect().height);
+      const heights = [card.getBoundingClientRect().height];
+      if (dialog?.isConnected) heights.push(dialog.getBoundingClientRect().height + DIALOG_MARGIN);
+      getShellBridge()?.resizeOverlay(Math.max(...heights));
     });
     observer.observe(card);
+    if (dialog) observer.observe(dialog);
     return () => observer.disconnect();
-  }, [offline]);
+  }, [offline, reportOpen]);
 
   const runLookup = useCallback(async () => {
     const id = ++run.current;
