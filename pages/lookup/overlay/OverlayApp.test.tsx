@@ -64,6 +64,22 @@ const ipaShown = () => screen.findByRole('img', { name: /^IPA transcription: / }
 const select = (text: string) => act(() => shell.fake.emit('onSelectedText', text));
 const settle = () => new Promise((r) => setTimeout(r, 60));
 
+/** ResizeObserver as the page sees it; the test calls the callbacks. */
+function stubResizeObserver(): ResizeObserverCallback[] {
+  const observers: ResizeObserverCallback[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: ResizeObserverCallback) {
+        observers.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return observers;
+}
+
 async function signIn() {
   const reply = await api.register(`overlay${Date.now()}@example.com`, 'long enough', 'dev', 'linux', true);
   shell.state.tokens = { accessToken: reply.access_token!, refreshToken: reply.refresh_token! };
@@ -406,17 +422,7 @@ describe('keys, clicks and actions', () => {
   });
 
   it('makes the window as tall as the report dialog laid over the card', async () => {
-    const observers: ResizeObserverCallback[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          observers.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observers = stubResizeObserver();
     const heightOf = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
       this: Element,
     ) {
@@ -438,17 +444,7 @@ describe('keys, clicks and actions', () => {
   });
 
   it('sends the card height to the shell', async () => {
-    const observers: ResizeObserverCallback[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          observers.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observers = stubResizeObserver();
     try {
       await mount();
       act(() => observers.at(-1)!([], {} as ResizeObserver));
