@@ -81,6 +81,9 @@ import type {
   WindowOptions,
 } from './types';
 
+/** Where windows open that must not be seen yet. */
+const OFF_SCREEN: Point = { x: -32000, y: -32000 };
+
 /** How long a window manager gets to focus a window shown without the focus. */
 const FOCUS_BACK_WAIT_MS = 300;
 
@@ -178,7 +181,9 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async open(): Promise<void> {
-    const page = await this.host.openPopup(this.bounds);
+    // A window made hidden opens off the screen and moves to its place once unmapped.
+    const hidden = !this.visible;
+    const page = await this.host.openPopup(hidden ? { ...this.bounds, ...OFF_SCREEN } : this.bounds);
     if (this.destroyed) {
       await page.close().catch(() => {});
       return;
@@ -213,7 +218,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.session = await page.context().newCDPSession(page);
     const found = await this.session.send('Browser.getWindowForTarget');
     this.windowId = found.windowId;
-    await this.applyBounds(this.bounds);
+    if (!hidden) await this.applyBounds(this.bounds);
     if (this.host.hasXdotool) {
       // A unique title lets xdotool find the X window of this page.
       const marker = `velarix-window-${randomBytes(6).toString('hex')}`;
@@ -222,6 +227,7 @@ export class ChromiumWindow implements PlatformWindow {
       await page.evaluate((title) => (document.title = title), this.title);
     }
     if (!this.visible) await this.unmap();
+    if (hidden) await this.applyBounds(this.bounds);
   }
 
   /** Runs a desktop step after the window exists, one at a time, logging failures. */
@@ -1162,12 +1168,21 @@ export class ChromiumPlatform implements Platform {
     const over =
       window && !window.isDestroyed() ? window.getBounds() : this.screen.getPrimaryDisplay().workArea;
     const size = { width: 520, height: 420 };
-    const page = await this.openPopup({
+    const rect = {
       x: Math.round(over.x + (over.width - size.width) / 2),
       y: Math.round(over.y + (over.height - size.height) / 2),
       ...size,
-    });
+    };
+    const page = await this.openPopup(rect);
     this.dialogPages.add(page);
+    // New windows take the hidden host's place and size until they are given their own.
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
+    });
+    await session.detach().catch(() => {});
     let finish!: (path: string | null) => void;
     const chosen = new Promise<string | null>((done) => (finish = done));
     page.on('close', () => finish(null));
