@@ -88,7 +88,7 @@ describe('the road of one lookup', () => {
   });
 
   it('the second lookup of the same word comes from the cache', async () => {
-    overlay().hide();
+    await world.dismissCard();
     await lookUpInOverlay('hello');
     world.server.controls!.reset();
     await lookUpInOverlay('zzxqv');
@@ -100,7 +100,7 @@ describe('the road of one lookup', () => {
   });
 
   it('a 50 KB selection shows a card inside the screen; the next card opens by the pointer', async () => {
-    overlay().hide();
+    await world.dismissCard();
     await world.lookUp('hello world '.repeat(4300), { x: 900, y: 700 });
     await until(() => overlay().isVisible(), 'the overlay for the long text');
     await until(async () => (await ipaShown(overlay().page!)) !== null, 'the IPA of the long text');
@@ -171,7 +171,7 @@ describe('the road of one lookup', () => {
 
   it('offline, a word the engine cannot answer shows the offline wall, nothing is lost, and Try again brings it back', async () => {
     await world.server.close();
-    overlay().hide();
+    await world.dismissCard();
     await world.lookUp('qwrtzx');
     await until(() => overlay().isVisible(), 'the overlay');
     await overlay().page!.getByText("You're offline").waitFor();

@@ -33,6 +33,8 @@ export interface LookupWorld {
   window(name: 'main' | 'overlay' | 'focusMode'): ChromiumWindow;
   /** Selects the text in another program, ready for the transcription hotkey. */
   select(text: string, pointer?: { x: number; y: number }): Promise<void>;
+  /** Escape in a card on screen, which has the keyboard, as a user closes it. */
+  dismissCard(): Promise<void>;
   /** Presses keys in the other program, as a user would. */
   press(keys: string): Promise<void>;
   /** Selects the text and presses the transcription hotkey. */
@@ -98,13 +100,17 @@ export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<L
     userData,
     window,
     async select(text, pointer = { x: 400, y: 300 }) {
-      // A press while the overlay has the focus only hides it.
-      const overlay = window('overlay');
-      if (overlay.isVisible()) overlay.hide();
+      await world.dismissCard();
       focusOther();
       await setSelection('primary', text);
       xdotool('mousemove', String(pointer.x), String(pointer.y));
       await pause();
+    },
+    async dismissCard() {
+      const overlay = window('overlay');
+      if (!overlay.isVisible()) return;
+      xdotool('key', 'Escape');
+      await until(() => !overlay.isVisible(), 'the card to close on Escape', 3000);
     },
     async press(keys) {
       focusOther();
