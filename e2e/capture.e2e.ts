@@ -1,7 +1,7 @@
 // Screen-region capture on the Chromium platform under Xvfb: the capture
 // hotkey, a real mouse drag over a painted screen, the picture at the overlay.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -18,7 +18,7 @@ import { HotkeyControls } from '../main/services/hotkeyChanges';
 import { SelectionDetector, SelectionState } from '../main/services/selectionDetector';
 import { MemoryStore } from '../main/store/types';
 import { registerCaptureHandlers, ScreenCapture } from '../main/windows/capture';
-import { xdotool } from './x11';
+import { paintRootBackground, xdotool } from './x11';
 
 const until = async (check: () => boolean | Promise<boolean>, ms = 10_000) => {
   const end = Date.now() + ms;
@@ -29,21 +29,7 @@ const until = async (check: () => boolean | Promise<boolean>, ms = 10_000) => {
 };
 
 /** The screen's picture: pixel (x, y) is (x, y, 200) modulo 256. */
-function paintScreen(dir: string, width: number, height: number): void {
-  const png = new PNG({ width, height });
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      png.data[at] = x % 256;
-      png.data[at + 1] = y % 256;
-      png.data[at + 2] = 200;
-      png.data[at + 3] = 255;
-    }
-  const file = join(dir, 'screen.png');
-  writeFileSync(file, PNG.sync.write(png));
-  // Sets the root window's background; its exit status is 1 even when it did.
-  spawnSync('display', ['-window', 'root', file], { timeout: 15_000 });
-}
+const SCREEN = (x: number, y: number) => [x % 256, y % 256, 200];
 
 type ImagePage = Window & { images: string[] };
 
@@ -66,8 +52,7 @@ describe('screen-region capture', () => {
     logged = captureLog();
     platform = createChromiumPlatform({ userData, onExit: () => {} });
     await platform.app.whenReady();
-    const { width, height } = platform.screen.getPrimaryDisplay().bounds;
-    paintScreen(userData, width, height);
+    await paintRootBackground(SCREEN);
     const loadPage = (window: ChromiumWindow, page: 'overlay' | 'capture') => {
       applyCSP(window);
       applyNavigationGuards(window, platform);

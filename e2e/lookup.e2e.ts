@@ -1,6 +1,7 @@
 // The road of one lookup on the real shell under Xvfb: a primary selection, the
 // transcription hotkey through the real key hook, and the overlay card; then
 // Focus Mode, and the offline wall with the server gone.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,6 +19,19 @@ const ipaShown = (page: Page) =>
 const wordShown = (page: Page) =>
   page.evaluate(() => document.querySelector('.overlay-result .overlay-word')?.textContent ?? null);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** The one app window on screen, as the X server places it. */
+function shownCardGeometry(): { x: number; y: number; width: number; height: number } {
+  const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], {
+    encoding: 'utf8',
+  })
+    .trim()
+    .split('\n');
+  expect(ids).toHaveLength(1);
+  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', ids[0]!], { encoding: 'utf8' });
+  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
+  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
+}
 
 describe('the road of one lookup', () => {
   let world: LookupWorld;
@@ -75,7 +89,7 @@ describe('the road of one lookup', () => {
   });
 
   it('the second lookup of the same word comes from the cache', async () => {
-    overlay().hide();
+    await world.dismissCard();
     await lookUpInOverlay('hello');
     world.server.controls!.reset();
     await lookUpInOverlay('zzxqv');
@@ -86,11 +100,28 @@ describe('the road of one lookup', () => {
     expect(history.map((h) => h.source_text).slice(0, 2)).toEqual(['zzxqv', 'hello']);
   });
 
+  it('a 50 KB selection shows a card inside the screen; the next card opens by the pointer', async () => {
+    await world.dismissCard();
+    await world.lookUp('hello world '.repeat(4300), { x: 900, y: 700 });
+    await until(() => overlay().isVisible(), 'the overlay for the long text');
+    await until(async () => (await ipaShown(overlay().page!)) !== null, 'the IPA of the long text');
+    // The card has told the shell its height by now.
+    await new Promise((done) => setTimeout(done, 300));
+    const card = shownCardGeometry();
+    expect(card.y).toBeGreaterThanOrEqual(0);
+    expect(card.y + card.height).toBeLessThanOrEqual(1080);
+    expect(card.x + card.width).toBeLessThanOrEqual(1920);
+
+    await lookUpInOverlay('hello');
+    await until(() => shownCardGeometry().y === 310, 'the next card by the pointer', 3000);
+    expect(shownCardGeometry()).toMatchObject({ x: 410, y: 310 });
+  });
+
   it('with Focus Mode on, two lookups make two rows; the export writes the CSV and Clear asks first', async () => {
     const exportDir = join(world.userData, 'exports');
     const main = world.window('main').page!;
     await main.evaluate((dir) => window.shellBridge!.setSettings({ focusModeExportPath: dir }), exportDir);
-    await main.evaluate(() => window.shellBridge!.toggleFocusMode(true));
+    await world.press('alt+f');
     await until(() => panel().isVisible(), 'the Focus Mode panel');
     const page = panel().page!;
     await world.lookUp('cat');
@@ -135,13 +166,13 @@ describe('the road of one lookup', () => {
           .then((n) => n === 0),
       'the list to clear',
     );
-    await main.evaluate(() => window.shellBridge!.toggleFocusMode(false));
+    await world.press('alt+f');
     await until(() => !panel().isVisible(), 'the panel to hide');
   });
 
   it('offline, a word the engine cannot answer shows the offline wall, nothing is lost, and Try again brings it back', async () => {
     await world.server.close();
-    overlay().hide();
+    await world.dismissCard();
     await world.lookUp('qwrtzx');
     await until(() => overlay().isVisible(), 'the overlay');
     await overlay().page!.getByText("You're offline").waitFor();

@@ -33,6 +33,10 @@ export interface LookupWorld {
   window(name: 'main' | 'overlay' | 'focusMode'): ChromiumWindow;
   /** Selects the text in another program, ready for the transcription hotkey. */
   select(text: string, pointer?: { x: number; y: number }): Promise<void>;
+  /** Escape in a card on screen, which has the keyboard, as a user closes it. */
+  dismissCard(): Promise<void>;
+  /** Presses keys in the other program, as a user would. */
+  press(keys: string): Promise<void>;
   /** Selects the text and presses the transcription hotkey. */
   lookUp(text: string, pointer?: { x: number; y: number }): Promise<void>;
   close(): Promise<void>;
@@ -69,25 +73,26 @@ export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<L
     () => window('overlay').page!.evaluate(() => document.querySelector('.overlay-footer') !== null),
     'the overlay card',
   );
-  // Text is selected in another program, which has the focus.
-  const other = spawn('xlogo', ['-geometry', '120x120+0+0'], { stdio: 'ignore' });
-  const otherId = execFileSync('xdotool', ['search', '--sync', '--class', 'xlogo'], {
+  // Text is selected in another program, which the user clicks into.
+  const other = spawn('xmessage', ['-geometry', '+0+0', '-name', 'velarix-other', 'another program'], {
+    stdio: 'ignore',
+  });
+  const otherId = execFileSync('xdotool', ['search', '--sync', '--classname', 'velarix-other'], {
     encoding: 'utf8',
     timeout: 10_000,
   })
     .trim()
     .split('\n')[0]!;
-  const focusOther = async () => {
-    if (platform.getFocusedWindow() === null) return;
-    xdotool('windowfocus', '--sync', otherId);
-    // Without a window manager Chromium may not hear that it lost the X focus.
-    await until(() => platform.getFocusedWindow() === null, 'the focus to leave the app', 1000).catch(() =>
-      platform.getFocusedWindow()?.blur(),
-    );
-  };
+  const focusOther = () => xdotool('windowfocus', '--sync', otherId);
   window('main').hide();
-  await focusOther();
+  focusOther();
   let lastPress = 0;
+  // The hotkeys ignore a repeat within their guard time.
+  const pause = async () => {
+    const wait = lastPress + 450 - Date.now();
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    lastPress = Date.now();
+  };
   const world: LookupWorld = {
     server,
     platform,
@@ -95,16 +100,22 @@ export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<L
     userData,
     window,
     async select(text, pointer = { x: 400, y: 300 }) {
-      // A press while the overlay has the focus only hides it.
-      const overlay = window('overlay');
-      if (overlay.isVisible()) overlay.hide();
-      await focusOther();
+      await world.dismissCard();
+      focusOther();
       await setSelection('primary', text);
       xdotool('mousemove', String(pointer.x), String(pointer.y));
-      // The hotkey ignores a repeat within its guard time.
-      const wait = lastPress + 450 - Date.now();
-      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-      lastPress = Date.now();
+      await pause();
+    },
+    async dismissCard() {
+      const overlay = window('overlay');
+      if (!overlay.isVisible()) return;
+      xdotool('key', 'Escape');
+      await until(() => !overlay.isVisible(), 'the card to close on Escape', 3000);
+    },
+    async press(keys) {
+      focusOther();
+      await pause();
+      xdotool('key', keys);
     },
     async lookUp(text, pointer) {
       await world.select(text, pointer);

@@ -1,4 +1,5 @@
 // The shell's Chromium platform with real windows under Xvfb.
+import type { Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -249,8 +250,9 @@ describe('Chromium platform', () => {
     const base = join(userData, 'folders');
     for (const name of ['alpha', 'beta']) mkdirSync(join(base, name), { recursive: true });
     const dialogPage = async () => {
-      await until(() => platform.context!.pages().some((p) => p.url().endsWith(DIALOG_PATH)));
-      const page = platform.context!.pages().find((p) => p.url().endsWith(DIALOG_PATH))!;
+      const open = (p: Page) => !p.isClosed() && p.url().endsWith(DIALOG_PATH);
+      await until(() => platform.context!.pages().some(open));
+      const page = platform.context!.pages().find(open)!;
       await page.getByRole('option').first().waitFor();
       return page;
     };

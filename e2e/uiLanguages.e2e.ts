@@ -67,7 +67,7 @@ describe('interface languages on the overlay', () => {
       .screenshot({ path: join(SHOTS, `overlay-card-${lang}.png`) });
     const report = await glyphReport(page, '[data-testid="overlay-card"]');
     expect(report?.clipped).toBe(false);
-    overlay().hide();
+    await world.dismissCard();
   });
 
   it.each(LANGUAGES)('the offline wall in %s', async (lang) => {
@@ -95,6 +95,6 @@ describe('interface languages on the overlay', () => {
     // Tofu boxes would all be as wide as the missing glyph.
     expect(Math.abs(glyphs!.width - glyphs!.missing)).toBeGreaterThan(1);
     expect(glyphs!.clipped).toBe(false);
-    overlay().hide();
+    await world.dismissCard();
   });
 });

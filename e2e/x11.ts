@@ -1,5 +1,6 @@
 // The X11 selections through xsel, for tests and benchmarks under Xvfb.
 import { execFileSync, spawn } from 'node:child_process';
+import x11, { type X11Display } from 'x11';
 import type { ClipboardContent, PlatformClipboard } from '../main/platform/types';
 
 /** Puts text on an X11 selection; xsel stays in the background to serve it. */
@@ -37,4 +38,102 @@ export function x11Clipboard(): PlatformClipboard {
 
 export function xdotool(...args: string[]): void {
   execFileSync('xdotool', args, { timeout: 5000 });
+}
+
+// The X requests that tests paint with; the app itself only reads the screen.
+export interface X11Painter {
+  AllocID(): number;
+  CreateGC(id: number, drawable: number, values: object): void;
+  CreatePixmap(id: number, drawable: number, depth: number, width: number, height: number): void;
+  FreePixmap(id: number): void;
+  CreateColormap(id: number, window: number, visual: number, alloc: number): void;
+  CreateWindow(...args: unknown[]): void;
+  ChangeWindowAttributes(window: number, values: object): void;
+  ClearArea(window: number, x: number, y: number, width: number, height: number, exposures: number): void;
+  MapWindow(id: number): void;
+  PutImage(...args: unknown[]): void;
+  OpenFont(id: number, name: string): void;
+  PolyText8(drawable: number, gc: number, x: number, y: number, items: string[]): void;
+  GetInputFocus(callback: (error: unknown) => void): void;
+  terminate(): void;
+}
+
+export type Colour = (x: number, y: number) => readonly number[];
+
+/** Rows of the picture as a Z pixmap of 32 bits a pixel, least significant byte first. */
+export function zPixmapRows(colour: Colour, width: number, from: number, to: number): Buffer {
+  const data = Buffer.alloc(width * (to - from) * 4);
+  for (let y = from; y < to; y++)
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = colour(x, y);
+      data.set([b!, g!, r!, 0xff], ((y - from) * width + x) * 4);
+    }
+  return data;
+}
+
+export function connectX11(display?: string): Promise<X11Display> {
+  return new Promise((done, fail) =>
+    x11.createClient(display ? { display } : {}, (error, d) => (error ? fail(error) : done(d))),
+  );
+}
+
+export interface PaintedWord {
+  text: string;
+  /** The left end of the text's baseline. */
+  x: number;
+  y: number;
+}
+
+// A scalable X core font (fonts-urw-base35), large enough to read back.
+const WORD_FONT = '-adobe-helvetica-bold-r-normal--48-*-*-*-p-*-iso8859-1';
+
+/**
+ * Makes the picture the root window's background, as a desktop wallpaper is:
+ * it stays under every window. Words are written on it in black.
+ */
+export async function paintRootBackground(
+  colour: Colour,
+  display?: string,
+  words: PaintedWord[] = [],
+): Promise<void> {
+  const x = await connectX11(display);
+  const painter = x.client as unknown as X11Painter;
+  try {
+    const screen = x.screen[0]!;
+    const { pixel_width: width, pixel_height: height } = screen;
+    const pixmap = painter.AllocID();
+    painter.CreatePixmap(pixmap, screen.root, screen.root_depth, width, height);
+    const gc = painter.AllocID();
+    painter.CreateGC(gc, pixmap, {});
+    // Strips that fit a request without the big-request extension.
+    const rows = Math.max(1, Math.floor(60_000 / width));
+    for (let y = 0; y < height; y += rows) {
+      const to = Math.min(height, y + rows);
+      painter.PutImage(
+        2,
+        pixmap,
+        gc,
+        width,
+        to - y,
+        0,
+        y,
+        0,
+        screen.root_depth,
+        zPixmapRows(colour, width, y, to),
+      );
+    }
+    if (words.length > 0) {
+      const font = painter.AllocID();
+      painter.OpenFont(font, WORD_FONT);
+      const pen = painter.AllocID();
+      painter.CreateGC(pen, pixmap, { foreground: 0x000000, font });
+      for (const word of words) painter.PolyText8(pixmap, pen, word.x, word.y, [word.text]);
+    }
+    painter.ChangeWindowAttributes(screen.root, { backgroundPixmap: pixmap });
+    painter.ClearArea(screen.root, 0, 0, 0, 0, 0);
+    painter.FreePixmap(pixmap);
+    await new Promise<void>((done) => painter.GetInputFocus(() => done()));
+  } finally {
+    painter.terminate();
+  }
 }

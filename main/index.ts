@@ -8,6 +8,7 @@ import { log } from './log';
 import { createPlatform } from './platform';
 import { usePrivateFileModes } from './services/fileModes';
 import { scheduleWarmupIfEnabled, stopWorker } from './services/speechWorkerService';
+import { isDeepLink } from './services/oauthFlowState';
 import { createUpdateClient } from './services/updateClient';
 import { UpdaterService } from './services/updater';
 import { appPages } from './windows/pages';
@@ -63,4 +64,13 @@ platform.app.on('will-quit', () => {
   void closeServer?.();
 });
 
-await startShell(platform, { hooks });
+const shell = await startShell(platform, { hooks });
+if (!shell.hasLock) {
+  // The running app has this start's arguments and shows its window.
+  const link = process.argv.slice(2).find(isDeepLink);
+  console.log(
+    link
+      ? 'Velarix is already running; the link was handed to it.'
+      : 'Velarix is already running; its window was brought forward.',
+  );
+}

@@ -9,31 +9,43 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2] ?? 'test';
 
-// Debian packages each command needs, by the program that proves the package is there.
+// Debian packages each command needs; checked with dpkg, never by a command's name.
+const TESSERACT_LANGUAGES = [
+  'eng',
+  'deu',
+  'fra',
+  'spa',
+  'ita',
+  'por',
+  'rus',
+  'tur',
+  'ara',
+  'hin',
+  'jpn',
+  'kor',
+  'chi-sim',
+];
+const APP = [
+  'chromium',
+  'xvfb',
+  'xauth',
+  'xsel',
+  'xdotool',
+  // xprop, xmessage
+  'x11-utils',
+  // xrandr
+  'x11-xserver-utils',
+  // xwd
+  'x11-apps',
+  'espeak-ng',
+  'tesseract-ocr',
+  ...TESSERACT_LANGUAGES.map((lang) => `tesseract-ocr-${lang}`),
+];
 const PACKAGES = {
-  start: {
-    chromium: 'chromium',
-    xsel: 'xsel',
-    xdotool: 'xdotool',
-    'xvfb-run': 'xvfb',
-    xauth: 'xauth',
-    'espeak-ng': 'espeak-ng',
-  },
-  test: {
-    chromium: 'chromium',
-    'xvfb-run': 'xvfb',
-    xauth: 'xauth',
-    xsel: 'xsel',
-    xdotool: 'xdotool',
-    'espeak-ng': 'espeak-ng',
-    xwd: 'x11-apps',
-    convert: 'imagemagick',
-  },
-};
-// Fonts with glyphs for every interface language; checked by file.
-const FONT_PACKAGES = {
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc': 'fonts-noto-cjk',
-  '/usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf': 'fonts-noto-core',
+  start: APP,
+  // Fonts with glyphs for every interface language, a scalable X font for words painted on the
+  // screen, a window manager for the tests that need one.
+  test: [...APP, 'fonts-noto-cjk', 'fonts-noto-core', 'fonts-urw-base35', 'openbox'],
 };
 
 // The local speech analyzer: recogniser, its English model, the decoder of recordings,
@@ -43,23 +55,21 @@ const SPEECH_PACKAGES = {
   test: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip', 'flite'],
 };
 
-function hasPackage(name) {
-  const out = spawnSync('dpkg', ['-s', name], { encoding: 'utf8' });
-  return out.status === 0 && /^Status: install ok installed$/m.test(out.stdout);
-}
-
 function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
+/** Packages dpkg does not report as installed. */
 function missingPackages() {
-  const wanted = PACKAGES[mode] ?? PACKAGES.test;
-  const missing = new Set();
-  for (const [command, pkg] of Object.entries(wanted)) if (!has(command)) missing.add(pkg);
-  if (mode === 'test')
-    for (const [file, pkg] of Object.entries(FONT_PACKAGES)) if (!existsSync(file)) missing.add(pkg);
-  for (const pkg of SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test) if (!hasPackage(pkg)) missing.add(pkg);
-  return [...missing];
+  const wanted = [...(PACKAGES[mode] ?? PACKAGES.test), ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test)];
+  const status = spawnSync('dpkg', ['-s', ...wanted], { encoding: 'utf8' });
+  const installed = new Set();
+  for (const block of (status.stdout ?? '').split(/\n\n+/)) {
+    const name = /^Package: (.+)$/m.exec(block)?.[1];
+    if (name && /^Status: .*\binstalled$/m.test(block) && !/^Status: .*not-installed$/m.test(block))
+      installed.add(name.trim());
+  }
+  return wanted.filter((pkg) => !installed.has(pkg));
 }
 
 function ensureDebianPackages() {

@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // `npm start`: builds the pages when they are missing or older than their
-// sources, then runs the shell (under a virtual display when none is set).
+// sources, then runs the shell (under a virtual display when none is set),
+// passing it the signals it gets.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,10 +32,49 @@ if (
 }
 
 const shell = [bin('tsx'), join(root, 'main', 'index.ts'), ...process.argv.slice(2)];
-const [command, ...args] = process.env.DISPLAY
-  ? shell
-  : ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24 +extension RECORD', ...shell];
-if (!process.env.DISPLAY) console.log('[start] no DISPLAY: running on a virtual X display');
-const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+const display = process.env.DISPLAY ? null : await startVirtualDisplay();
+const env = display ? { ...process.env, DISPLAY: display.name, XAUTHORITY: display.auth } : process.env;
+const child = spawn(shell[0], shell.slice(1), { cwd: root, stdio: 'inherit', env });
+// The app gets the signal and quits in its own time; the display goes after it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => {
+  display?.stop();
+  process.exit(code ?? (signal ? 1 : 0));
+});
+
+/** A virtual X display of our own, with the input recording the hotkeys need, for this run only. */
+async function startVirtualDisplay() {
+  const dir = mkdtempSync(join(tmpdir(), 'velarix-x-'));
+  const auth = join(dir, 'Xauthority');
+  const cookie = randomBytes(16).toString('hex');
+  for (let number = 99; number < 500; number++) {
+    if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
+    const name = `:${number}`;
+    spawnSync('xauth', ['-q', '-f', auth, 'add', name, '.', cookie], { stdio: 'ignore' });
+    const server = spawn(
+      'Xvfb',
+      [name, '-screen', '0', '1920x1080x24', '+extension', 'RECORD', '-nolisten', 'tcp', '-auth', auth],
+      { stdio: 'ignore' },
+    );
+    let gone = false;
+    server.on('exit', () => (gone = true));
+    for (let waited = 0; waited < 10_000 && !gone; waited += 50) {
+      if (existsSync(`/tmp/.X11-unix/X${number}`)) {
+        console.log(`[start] no DISPLAY: running on the virtual X display ${name}`);
+        return {
+          name,
+          auth,
+          stop: () => {
+            server.kill('SIGTERM');
+            rmSync(dir, { recursive: true, force: true });
+          },
+        };
+      }
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    if (!gone) server.kill('SIGKILL');
+  }
+  rmSync(dir, { recursive: true, force: true });
+  console.error('[start] no DISPLAY, and no virtual X display could be started (is xvfb installed?)');
+  process.exit(1);
+}

@@ -43,6 +43,24 @@ describe('transcription', () => {
     expect(seen).toEqual(['Haus', 'Здравствуйте']);
   });
 
+  it.each([
+    ['punctuation only', { source_text: '!?.,;:—…' }, 400, 'NOTHING_TO_TRANSCRIBE'],
+    [
+      'a script the voice cannot read',
+      { source_text: 'Москва', target_dialect: 'en-US' },
+      422,
+      'LANGUAGE_NOT_SUPPORTED_FOR_TEXT',
+    ],
+  ])('answers %s with an error, never sounds read by espeak', async (_, body, status, code) => {
+    const asked: string[] = [];
+    t = await startTestServer({
+      tools: { ...noTools, espeakIpa: async (text) => (asked.push(text), 'ˈɛkskləmˌeɪʃən') },
+    });
+    const reply = await t.call('POST', '/transcribe', { body });
+    expect([reply.status, reply.body.code]).toEqual([status, code]);
+    expect(asked).toEqual([]);
+  });
+
   it("reads IPA back into lexicon words and the caller's own saved words, never into texts of others", async () => {
     t = await startTestServer({
       tools: {

@@ -1,7 +1,9 @@
 // Text to IPA. Sources are tried in order; the first that answers wins.
 import type { Db } from './db';
+import { hasLetters } from '../pages/lookup/engine/text';
 import { detectLanguage } from './detectLanguage';
-import { unavailable } from './errors';
+import { ApiError, badRequest, unavailable } from './errors';
+import { espeakReads, normaliseEspeakIpa } from './espeakIpa';
 import { ESPEAK_VOICES, type Dialect } from './languages';
 import type { LocalTools } from './localTools';
 import { LexiconReverseIndex } from './reverseIndex';
@@ -34,10 +36,21 @@ export interface ReverseResult {
   candidates: { text: string; language: string }[];
 }
 
+const notReadable = (dialect: Dialect) =>
+  new ApiError(422, `This text cannot be transcribed as ${dialect} here.`, 'LANGUAGE_NOT_SUPPORTED_FOR_TEXT');
+
 export function espeakSource(tools: LocalTools): IpaSource {
   return {
     name: 'espeak-ng',
-    transcribe: (text, dialect) => tools.espeakIpa(text, ESPEAK_VOICES[dialect]),
+    transcribe: async (text, dialect) => {
+      if (!espeakReads(text, dialect)) throw notReadable(dialect);
+      // espeak names symbols and emoji aloud; they are not part of the text's sound.
+      const raw = await tools.espeakIpa(text.replace(/\p{S}/gu, ' '), ESPEAK_VOICES[dialect]);
+      if (raw === null) return null;
+      const ipa = normaliseEspeakIpa(raw, dialect);
+      if (ipa === null) throw notReadable(dialect);
+      return ipa;
+    },
   };
 }
 
@@ -85,6 +98,8 @@ export class Transcriber {
   }
 
   async forward(text: string, dialect: Dialect | null): Promise<ForwardResult> {
+    if (!hasLetters(text))
+      throw badRequest('There is nothing to transcribe in this text.', 'NOTHING_TO_TRANSCRIBE');
     const language = dialect ?? detectLanguage(text).language;
     const cached = this.db
       .prepare('SELECT ipa, source FROM transcript_cache WHERE dialect = ? AND source_text = ?')
@@ -95,8 +110,16 @@ export class Transcriber {
         .run(this.now(), language, text);
       return { ipa: cached.ipa, detected_language: language, source: cached.source, direction: 'forward' };
     }
+    let refusal: ApiError | null = null;
     for (const source of this.sources) {
-      const words = await source.transcribe(text, language);
+      let words: string | null;
+      try {
+        words = await source.transcribe(text, language);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        refusal ??= error;
+        continue;
+      }
       if (!words) continue;
       const ipa = `/${words}/`;
       this.db
@@ -107,6 +130,7 @@ export class Transcriber {
       if (++this.inserts % TRIM_EVERY === 0) this.trimCache();
       return { ipa, detected_language: language, source: source.name, direction: 'forward' };
     }
+    if (refusal) throw refusal;
     throw unavailable(
       'Transcription is not available on this computer: install espeak-ng.',
       'TRANSCRIBER_UNAVAILABLE',

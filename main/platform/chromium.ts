@@ -32,8 +32,9 @@ import {
   readClipboard,
   readCursor,
   readDisplays,
+  readXFocus,
   registerSchemeHandler,
-  screenshotPNG,
+  screenshot,
   systemRunner,
   writeClipboard,
   xdotool,
@@ -41,7 +42,8 @@ import {
 } from './desktop';
 import { Emitter, preventableEvent } from './emitter';
 import { images } from './image';
-import { matching, nearest } from './memory';
+import { X11Screenshots } from './xImage';
+import { contains, matching, nearest } from './memory';
 import type { PageBridgeNames } from './pageBridge';
 import {
   createFolder,
@@ -78,6 +80,12 @@ import type {
   WindowOpenHandler,
   WindowOptions,
 } from './types';
+
+/** Where windows open that must not be seen yet. */
+const OFF_SCREEN: Point = { x: -32000, y: -32000 };
+
+/** How long a window manager gets to focus a window shown without the focus. */
+const FOCUS_BACK_WAIT_MS = 300;
 
 /** The smallest window we ask Chromium for. */
 export const MIN_WINDOW_SIZE: Size = { width: 1, height: 1 };
@@ -173,7 +181,9 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async open(): Promise<void> {
-    const page = await this.host.openPopup(this.bounds);
+    // A window made hidden opens off the screen and moves to its place once unmapped.
+    const hidden = !this.visible;
+    const page = await this.host.openPopup(hidden ? { ...this.bounds, ...OFF_SCREEN } : this.bounds);
     if (this.destroyed) {
       await page.close().catch(() => {});
       return;
@@ -189,6 +199,12 @@ export class ChromiumWindow implements PlatformWindow {
       this.documentReady = true;
       // The window may close while it loads; its zoom no longer matters then.
       if (this.zoom !== 1) this.applyZoom().catch(() => undefined);
+      // Chromium windows are never transparent here: the page draws for an opaque one.
+      if (this.options.transparent) {
+        void page
+          .evaluate(() => document.documentElement.setAttribute('data-opaque-window', ''))
+          .catch(() => {});
+      }
     });
     page.on('load', () => {
       this.events.emit('did-finish-load');
@@ -203,7 +219,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.session = await page.context().newCDPSession(page);
     const found = await this.session.send('Browser.getWindowForTarget');
     this.windowId = found.windowId;
-    await this.applyBounds(this.bounds);
+    if (!hidden) await this.applyBounds(this.bounds);
     if (this.host.hasXdotool) {
       // A unique title lets xdotool find the X window of this page.
       const marker = `velarix-window-${randomBytes(6).toString('hex')}`;
@@ -212,6 +228,7 @@ export class ChromiumWindow implements PlatformWindow {
       await page.evaluate((title) => (document.title = title), this.title);
     }
     if (!this.visible) await this.unmap();
+    if (hidden) await this.applyBounds(this.bounds);
   }
 
   /** Runs a desktop step after the window exists, one at a time; a failure is a warning naming both. */
@@ -315,12 +332,25 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async map(activate: boolean): Promise<void> {
+    const before = this.xid && !activate ? await readXFocus(this.host.runner) : null;
     if (this.xid) {
       await xdotool(this.host.runner, 'windowmap', this.xid);
       if (this.alwaysOnTop.flag) await xdotool(this.host.runner, 'windowraise', this.xid);
     }
     if (!this.xid || this.state === 'minimized') await this.setState('normal');
     if (activate) await this.page?.bringToFront();
+    else if (before?.windowManager && before.window !== null) await this.giveFocusBack(before.window);
+  }
+
+  /** A window manager that focuses every new window: the focus goes back where it was. */
+  private async giveFocusBack(previous: number): Promise<void> {
+    for (let waited = 0; waited <= FOCUS_BACK_WAIT_MS; waited += 50) {
+      if ((await readXFocus(this.host.runner)).window === Number(this.xid)) {
+        await xdotool(this.host.runner, 'windowactivate', String(previous));
+        return;
+      }
+      await new Promise((done) => setTimeout(done, 50));
+    }
   }
 
   private async applyZoom(): Promise<void> {
@@ -414,7 +444,12 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     this.state = 'minimized';
     this.blur();
-    this.op(() => this.setState('minimized'), 'minimise');
+    // Only a window manager iconifies; without one the window leaves the screen unmapped.
+    this.op(async () => {
+      if (this.xid && !(await this.host.windowManagerRuns()))
+        await xdotool(this.host.runner, 'windowunmap', this.xid);
+      else await this.setState('minimized');
+    }, 'minimise');
     this.events.emit('minimize');
   }
 
@@ -441,7 +476,10 @@ export class ChromiumWindow implements PlatformWindow {
   restore(): void {
     if (this.state === 'minimized') {
       this.state = 'normal';
-      this.op(() => this.setState('normal'), 'restore');
+      this.op(async () => {
+        if (this.xid && this.visible) await xdotool(this.host.runner, 'windowmap', this.xid);
+        await this.setState('normal');
+      }, 'restore');
       this.events.emit('restore');
     } else if (this.state === 'maximized') this.unmaximize();
   }
@@ -637,6 +675,7 @@ export class ChromiumPlatform implements Platform {
   private loginItem: LoginItemSettings = { openAtLogin: false };
   private applicationMenu: MenuItem[] | null = null;
   private displayCache: { at: number; displays: Display[] } | null = null;
+  private readonly screenshots: X11Screenshots;
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -644,6 +683,7 @@ export class ChromiumPlatform implements Platform {
     this.bridge = new BridgeRegistry(options.logger ?? log);
     this.names = bridgeNames(this.os, HOST_PATH);
     this.hasXdotool = hasCommand('xdotool');
+    this.screenshots = new X11Screenshots(this.env.DISPLAY);
     this.policy = contentSecurityPolicy(this.env);
     this.pagesDir = options.pagesDir ?? dirname(getRendererHtmlPath('index.html'));
     const home = homedir();
@@ -670,6 +710,8 @@ export class ChromiumPlatform implements Platform {
   start(): Promise<void> {
     this.launching ??= this.launch().then(
       () => {
+        // A browser started again after it went away is no new start of the app.
+        if (this.ready) return;
         this.ready = true;
         this.appEvents.emit('ready');
         this.readyResolve();
@@ -690,7 +732,7 @@ export class ChromiumPlatform implements Platform {
     const apiBase = configuredApiBaseUrl(this.env);
     const api = apiBase ? new URL(apiBase) : null;
     const local = api && api.protocol === 'http:' && api.pathname.startsWith(API_PROXY_PREFIX);
-    this.server = await startPageServer(
+    this.server ??= await startPageServer(
       this.pagesDir,
       {
         [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
@@ -710,6 +752,8 @@ export class ChromiumPlatform implements Platform {
       chromiumSandbox: true,
       ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
       args: chromiumArgs({ root: isRoot(), appUrl: hostUrl }),
+      // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
+      env: { ...this.env, CHROME_CONFIG_HOME: join(this.paths.userData, 'Chromium') },
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -899,6 +943,11 @@ export class ChromiumPlatform implements Platform {
   private browserGone(): void {
     if (this.closingBrowser) return;
     log.error('[Platform] Chromium has gone');
+    // The next window starts it again.
+    this.launching = null;
+    this.context = null;
+    this.hostPage = null;
+    this.hostSession = null;
     this.appEvents.emit('child-process-gone', { reason: 'crashed', exitCode: -1, type: 'Browser' });
     for (const window of [...this.windows.values()]) window.markClosed();
   }
@@ -923,6 +972,7 @@ export class ChromiumPlatform implements Platform {
     for (const window of [...this.windows.values()]) window.markClosed();
     await this.context?.close().catch(() => {});
     await this.server?.close();
+    this.screenshots.close();
     this.lock?.release();
     this.lock = null;
     if (this.relaunchArgs) {
@@ -1010,6 +1060,7 @@ export class ChromiumPlatform implements Platform {
   };
 
   createWindow(options: WindowOptions): ChromiumWindow {
+    if (this.closingBrowser) throw new Error('The browser is closing');
     void this.start().catch(() => {});
     const window = new ChromiumWindow(options.name, options, this);
     this.windows.set(window.id, window);
@@ -1022,6 +1073,39 @@ export class ChromiumPlatform implements Platform {
 
   getFocusedWindow(): ChromiumWindow | null {
     return this.getAllWindows().find((w) => w.isFocused()) ?? null;
+  }
+
+  /** Whether a window manager runs on the display now. */
+  async windowManagerRuns(): Promise<boolean> {
+    return (await readXFocus(this.runner)).windowManager;
+  }
+
+  /** Asks X: Chromium's own focus report goes stale when nothing tells it the focus left. */
+  async readFocusedWindow(): Promise<ChromiumWindow | null> {
+    if (!this.hasXdotool) return this.getFocusedWindow();
+    const focus = await readXFocus(this.runner);
+    if (focus.window === null) return null;
+    return this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === focus.window) ?? null;
+  }
+
+  /**
+   * Without a window manager a click moves no focus: a click outside the app's
+   * windows hands the keyboard back to the pointer, as a window manager would
+   * give it to the program clicked.
+   */
+  pointerPressed(point: Point): void {
+    if (!this.hasXdotool) return;
+    const inside = this.getAllWindows().some((w) => w.isVisible() && contains(w.getBounds(), point));
+    if (inside) return;
+    void (async () => {
+      const focus = await readXFocus(this.runner);
+      if (focus.windowManager || focus.window === null) return;
+      const own = this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === focus.window);
+      if (!own) return;
+      // Window 1 is X's pointer root.
+      await xdotool(this.runner, 'windowfocus', '1');
+      own.blur();
+    })().catch((error: unknown) => log.debug('[Platform] focus release failed:', error));
   }
 
   isAppPage(url: string): boolean {
@@ -1101,12 +1185,21 @@ export class ChromiumPlatform implements Platform {
     const over =
       window && !window.isDestroyed() ? window.getBounds() : this.screen.getPrimaryDisplay().workArea;
     const size = { width: 520, height: 420 };
-    const page = await this.openPopup({
+    const rect = {
       x: Math.round(over.x + (over.width - size.width) / 2),
       y: Math.round(over.y + (over.height - size.height) / 2),
       ...size,
-    });
+    };
+    const page = await this.openPopup(rect);
     this.dialogPages.add(page);
+    // New windows take the hidden host's place and size until they are given their own.
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
+    });
+    await session.detach().catch(() => {});
     let finish!: (path: string | null) => void;
     const chosen = new Promise<string | null>((done) => (finish = done));
     page.on('close', () => finish(null));
@@ -1163,7 +1256,8 @@ export class ChromiumPlatform implements Platform {
 
   readonly capture = {
     getScreenSources: async (thumbnailSize: Size): Promise<CaptureSource[]> => {
-      const screen = images.createFromPNG(await screenshotPNG(this.runner));
+      const shot = await screenshot(this.runner, this.screenshots);
+      const screen = images.createFromBitmap(shot.rgba, { width: shot.width, height: shot.height });
       return this.displays().map((display) => ({
         id: `screen:${display.id}:0`,
         name: `Screen ${display.id}`,

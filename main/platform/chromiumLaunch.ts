@@ -36,6 +36,9 @@ export function chromiumArgs(options: { root: boolean; appUrl: string }): string
     '--disable-sync',
     '--disable-quic',
     ...(options.root ? ['--no-sandbox'] : []),
+    // The host window is never shown: it opens off the screen until it is unmapped.
+    '--window-position=-32000,-32000',
+    '--window-size=1,1',
     `--app=${options.appUrl}`,
   ];
 }

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fitImage } from './chromium';
-import { quoteExecArg, readCursor, readDisplays, registerSchemeHandler, type Runner } from './desktop';
+import {
+  quoteExecArg,
+  readCursor,
+  readDisplays,
+  readXFocus,
+  registerSchemeHandler,
+  type Runner,
+} from './desktop';
 import { images } from './image';
 
 /** Answers each program with a fixed output; null makes it fail. */
@@ -65,6 +72,46 @@ describe('displays', () => {
     [null, { x: 0, y: 0 }],
   ])('reads the cursor from %j', (output, point) => {
     expect(readCursor(fakeRunner({ xdotool: output }))).toEqual(point);
+  });
+});
+
+describe('keyboard focus', () => {
+  /** Answers xprop and xdotool as an X server would; null makes the program fail. */
+  const xRunner = (xprop: string, xdotool: string | null): Runner => ({
+    ...fakeRunner({}),
+    run: async (command) => {
+      const out = command === 'xprop' ? xprop : xdotool;
+      return { code: out === null ? 1 : 0, stdout: Buffer.from(out ?? ''), stderr: '' };
+    },
+  });
+  const NO_WM = '_NET_SUPPORTING_WM_CHECK:  not found.\n_NET_ACTIVE_WINDOW:  not found.\n';
+  const WM = (active: string) =>
+    `_NET_SUPPORTING_WM_CHECK: window id # 0x800001\n_NET_ACTIVE_WINDOW: window id # ${active}\n`;
+
+  it.each([
+    [
+      'the active window of a window manager',
+      WM('0x1a00004'),
+      '999',
+      { windowManager: true, window: 0x1a00004 },
+    ],
+    [
+      'the input focus when the manager has none active',
+      WM('0x0'),
+      '4194352\n',
+      { windowManager: true, window: 4194352 },
+    ],
+    ['the input focus on a bare X server', NO_WM, '4194352\n', { windowManager: false, window: 4194352 }],
+    [
+      'a stale active window left by a manager that quit',
+      '_NET_SUPPORTING_WM_CHECK:  not found.\n_NET_ACTIVE_WINDOW: window id # 0x1a00004\n',
+      '77\n',
+      { windowManager: false, window: 77 },
+    ],
+    ['no window for the pointer root', NO_WM, null, { windowManager: false, window: null }],
+    ['no window for the root reverted to', NO_WM, '1\n', { windowManager: false, window: null }],
+  ])('reads %s', async (_, xprop, xdotool, focus) => {
+    expect(await readXFocus(xRunner(xprop, xdotool))).toEqual(focus);
   });
 });
 

@@ -1,10 +1,12 @@
 // The X11 desktop through Debian's command-line tools: xrandr and xprop for
 // displays, xdotool for the cursor and windows, xsel for the clipboard,
-// xwd + convert for screenshots, xdg-open and xdg-mime for the desktop.
+// X11's GetImage or xwd for screenshots, xdg-open and xdg-mime for the desktop.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { log } from '../log';
 import type { Display, Point, Rect } from './types';
+import { decodeXwd, type Bitmap, type X11Screenshots } from './xImage';
 
 export interface RunResult {
   code: number | null;
@@ -122,13 +124,46 @@ export async function writeClipboard(runner: Runner, text: string): Promise<void
   if (result.code !== 0) throw new Error(`xsel failed: ${result.stderr.trim() || result.code}`);
 }
 
-/** The whole X screen as PNG. */
-export async function screenshotPNG(runner: Runner): Promise<Buffer> {
+/** The whole X screen: X11's GetImage, else an xwd dump decoded here. */
+export async function screenshot(runner: Runner, screenshots: Pick<X11Screenshots, 'grab'>): Promise<Bitmap> {
+  try {
+    return await screenshots.grab();
+  } catch (error) {
+    log.debug('[capture] GetImage failed, trying xwd:', error);
+  }
   const dump = await runner.run('xwd', ['-root', '-silent'], { timeoutMs: 15_000 });
   if (dump.code !== 0) throw new Error(`xwd failed: ${dump.stderr.trim() || dump.code}`);
-  const png = await runner.run('convert', ['xwd:-', 'png:-'], { input: dump.stdout, timeoutMs: 15_000 });
-  if (png.code !== 0) throw new Error(`convert failed: ${png.stderr.trim() || png.code}`);
-  return png.stdout;
+  return decodeXwd(dump.stdout);
+}
+
+/** Who has the keyboard on the X display, as X itself tells it. */
+export interface XFocus {
+  /** A window manager runs (it sets _NET_SUPPORTING_WM_CHECK on the root). */
+  windowManager: boolean;
+  /** The focused top-level window; null for none, the root or the pointer root. */
+  window: number | null;
+}
+
+/** The window manager's active window when one runs, else X's input focus. */
+export async function readXFocus(runner: Runner): Promise<XFocus> {
+  const root = await runner.run(
+    'xprop',
+    ['-root', '-notype', '_NET_SUPPORTING_WM_CHECK', '_NET_ACTIVE_WINDOW'],
+    {
+      timeoutMs: 2000,
+    },
+  );
+  const text = root.code === 0 ? root.stdout.toString('utf8') : '';
+  const windowManager = /_NET_SUPPORTING_WM_CHECK: window id # 0x[0-9a-f]*[1-9a-f]/i.test(text);
+  if (windowManager) {
+    const active = /_NET_ACTIVE_WINDOW: window id # (0x[0-9a-f]+)/i.exec(text);
+    const id = active ? Number.parseInt(active[1]!, 16) : 0;
+    if (id) return { windowManager, window: id };
+  }
+  // Without -f xdotool climbs to the top-level window; it fails on the pointer root.
+  const focus = await runner.run('xdotool', ['getwindowfocus'], { timeoutMs: 2000 });
+  const id = focus.code === 0 ? Number.parseInt(focus.stdout.toString('utf8').trim(), 10) : NaN;
+  return { windowManager, window: Number.isFinite(id) && id > 1 ? id : null };
 }
 
 /** The X window whose title holds the marker, waiting for it to appear. */

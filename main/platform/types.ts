@@ -354,6 +354,10 @@ export interface Platform {
   createWindow(options: WindowOptions): PlatformWindow;
   getAllWindows(): PlatformWindow[];
   getFocusedWindow(): PlatformWindow | null;
+  /** The app window that has the keyboard focus as the desktop itself tells it. */
+  readFocusedWindow?(): Promise<PlatformWindow | null>;
+  /** A mouse-down anywhere on the screen, from the global input hook. */
+  pointerPressed?(point: Point): void;
   /** Whether an address is one of the application's own page files as this platform serves them. */
   isAppPage(url: string): boolean;
   readonly screen: PlatformScreen;

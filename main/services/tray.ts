@@ -36,10 +36,15 @@ export class TrayService {
   private focusModeActive = false;
   private onToggle: ((active: boolean) => void) | null = null;
 
+  /** The main window, or how to find it: it is made again when something destroys it. */
   constructor(
     private readonly deps: TrayServiceDeps,
-    private readonly mainWindow: PlatformWindow,
+    private readonly main: PlatformWindow | (() => PlatformWindow | null),
   ) {}
+
+  private get mainWindow(): PlatformWindow | null {
+    return typeof this.main === 'function' ? this.main() : this.main;
+  }
 
   /** False where the desktop has no tray; starting the app again then brings the window back. */
   create(): boolean {
@@ -70,10 +75,10 @@ export class TrayService {
 
   buildMenu(): MenuItem[] {
     const { platform } = this.deps;
-    const main = this.mainWindow;
+    const main = () => this.mainWindow;
     return [
       { label: 'Open Velarix', click: () => this.showMain() },
-      { label: 'Word List', click: () => openMainAt(platform.bridge, main, '/words') },
+      { label: 'Word List', click: () => openMainAt(platform.bridge, main(), '/words') },
       { type: 'separator' },
       {
         label: 'Focus Mode',
@@ -82,9 +87,9 @@ export class TrayService {
         click: () => this.onToggle?.(!this.focusModeActive),
       },
       { type: 'separator' },
-      { label: 'Settings', click: () => openMainAt(platform.bridge, main, '/settings') },
+      { label: 'Settings', click: () => openMainAt(platform.bridge, main(), '/settings') },
       { type: 'separator' },
-      { label: 'Quit', click: () => quitVia(platform, main, 'tray') },
+      { label: 'Quit', click: () => quitVia(platform, main(), 'tray') },
     ];
   }
 
@@ -94,7 +99,7 @@ export class TrayService {
 
   private showMain(): void {
     const main = this.mainWindow;
-    if (main.isDestroyed()) return;
+    if (!main || main.isDestroyed()) return;
     main.show();
     main.focus();
   }

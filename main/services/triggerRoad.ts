@@ -7,7 +7,7 @@ import type { Platform, PlatformWindow } from '../platform/types';
 /** What the road needs of the windows; the window orchestration provides it. */
 export interface TriggerWindows {
   /** The app's window that has the focus, if any. */
-  getFocusedWindow(): PlatformWindow | null;
+  getFocusedWindow(): PlatformWindow | null | Promise<PlatformWindow | null>;
   getOverlayWindow(): PlatformWindow | null;
   getMainWindow(): PlatformWindow | null;
   getFocusModeWindow(): PlatformWindow | null;
@@ -39,6 +39,13 @@ export interface TriggerRoadOptions {
   now?: () => Date;
 }
 
+/** The desktop's answer where the platform can ask it, else the windows' own reports. */
+export function focusedWindow(
+  platform: Pick<Platform, 'getFocusedWindow' | 'readFocusedWindow'>,
+): PlatformWindow | null | Promise<PlatformWindow | null> {
+  return platform.readFocusedWindow ? platform.readFocusedWindow() : platform.getFocusedWindow();
+}
+
 const isBlank = (text: string | null | undefined): boolean => !text || text.trim() === '';
 const alive = (window: PlatformWindow | null): window is PlatformWindow => !!window && !window.isDestroyed();
 
@@ -60,7 +67,7 @@ export class TriggerRoad {
     await this.markFirstUse();
     windows.hideSelectionButton();
     const demoActive = onboarding.isOnboardingHotkeyDemoActive();
-    const focused = windows.getFocusedWindow();
+    const focused = await windows.getFocusedWindow();
     if (focused) {
       const overlay = windows.getOverlayWindow();
       if (overlay && focused.id === overlay.id) {
@@ -129,7 +136,7 @@ export function registerTriggerHandlers(registry: BridgeRegistry, road: TriggerR
 
 /** The window part of the road on the platform's named windows; the rest comes from the window work. */
 export function platformTriggerWindows(
-  platform: Pick<Platform, 'getAllWindows' | 'getFocusedWindow'>,
+  platform: Pick<Platform, 'getAllWindows' | 'getFocusedWindow' | 'readFocusedWindow'>,
   rest: Pick<
     TriggerWindows,
     'showAndFocusOverlayWindow' | 'showFocusMode' | 'isFocusModeActive' | 'hideSelectionButton'
@@ -139,7 +146,7 @@ export function platformTriggerWindows(
   const named = (name: string) =>
     platform.getAllWindows().find((w) => w.name === name && !w.isDestroyed()) ?? null;
   return {
-    getFocusedWindow: () => platform.getFocusedWindow(),
+    getFocusedWindow: () => focusedWindow(platform),
     getOverlayWindow: () => named('overlay'),
     getMainWindow: () => named('main'),
     getFocusModeWindow: () => named('focusMode'),

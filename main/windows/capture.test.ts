@@ -8,6 +8,7 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '..
 import type { Display, PlatformImage } from '../platform/types';
 import type { RunTool, ToolResult } from '../services/runTool';
 import { SelectionState } from '../services/selectionDetector';
+import { flush } from './windows.testkit';
 import {
   cropCapturedImage,
   gdiScreenshotArgs,
@@ -96,6 +97,8 @@ async function world(
   };
   windows.overlay.page!.onSelectedImage((image) => trace.push(`overlay:selected-image ${image}`));
   windows.focusMode.page!.onFocusModeImage((image) => trace.push(`focusMode:focus-mode-image ${image}`));
+  windows.overlay.page!.onCaptureFailed(() => trace.push('overlay:capture-failed'));
+  windows.focusMode.page!.onCaptureFailed(() => trace.push('focusMode:capture-failed'));
   windows.main.page!.onSelectedImageForEditor((image) =>
     trace.push(`main:selected-image-for-editor ${image}`),
   );
@@ -232,7 +235,7 @@ describe('starting a capture', () => {
     expect(w.capture.captureTarget).toBe(focusMode ? 'focus-mode' : 'overlay');
   });
 
-  it('fails when every screen is blank: the hidden window comes back and the capture ends', async () => {
+  it('fails when every screen is blank: the card comes back saying so and the capture ends', async () => {
     const w = await world({ displays: [display(1, 0, 0, 64, 36), display(2, 64, 0, 64, 36)] });
     w.platform.screenImages.set(1, painted(128, 36, true));
     w.platform.screenImages.set(2, images.createEmpty());
@@ -241,13 +244,47 @@ describe('starting a capture', () => {
     await hotkey(w);
     await tick(150);
     expect(w.offers).toHaveLength(0);
-    expect(w.trace).toEqual(['detector:stop', 'overlay:hide', 'overlay:show']);
+    await flush();
+    expect(w.trace).toEqual([
+      'detector:stop',
+      'overlay:hide',
+      'overlay:capture-failed',
+      'showAndFocusOverlayWindow',
+      'overlay:show',
+    ]);
     expect(w.windows.overlay.isFocused()).toBe(true);
     expect(w.selection.captureInProgress).toBe(false);
     await tick(1);
     expect(w.surface()).toBeUndefined();
     await tick(1100);
     expect(w.trace.at(-1)).toBe('detector:start');
+  });
+
+  it('in Focus Mode a failed screenshot leaves a row in the panel that says so', async () => {
+    const w = await world();
+    w.platform.screenImages.clear();
+    w.flags.focusMode = true;
+    w.windows.focusMode.showInactive();
+    await hotkey(w);
+    await tick(150);
+    await flush();
+    expect(w.trace).toContain('focusMode:capture-failed');
+    expect(w.trace).not.toContain('overlay:capture-failed');
+    expect(w.windows.focusMode.isVisible()).toBe(true);
+  });
+
+  it('takes the screenshot before the capture surface exists, so that it never covers the screen', async () => {
+    const w = await world();
+    const sources = w.platform.capture.getScreenSources.bind(w.platform.capture);
+    const surfaceAtShot: boolean[] = [];
+    w.platform.capture.getScreenSources = (size) => {
+      surfaceAtShot.push(w.surface() !== undefined && !w.surface()!.isDestroyed());
+      return sources(size);
+    };
+    await hotkey(w);
+    await tick(150);
+    expect(surfaceAtShot).toEqual([false]);
+    expect(w.offers).toHaveLength(1);
   });
 
   it('fails an Editor start the same way and leaves the target at overlay', async () => {
@@ -281,8 +318,8 @@ describe('reveal and safety nets', () => {
     expect(logged.lines.map((l) => l.message)).toContain(
       '[capture] watchdog fired — no submit/cancel received; dismissing overlay',
     );
-    // torn down: the hidden overlay comes back
-    expect(w.windows.overlay.isFocused()).toBe(true);
+    // torn down: a card that was not on screen is not brought back empty
+    expect(w.windows.overlay.isVisible()).toBe(false);
     expect(w.platform.shortcuts.isRegistered('Escape')).toBe(false);
     expect(w.selection.captureInProgress).toBe(false);
   });
@@ -303,7 +340,18 @@ describe('reveal and safety nets', () => {
     expect(w.surface()!.isVisible()).toBe(false);
     await tick(1);
     expect(w.surface()).toBeUndefined();
+    expect(w.windows.overlay.isVisible()).toBe(false);
+  });
+
+  it('a watchdog teardown brings back the card the capture hid from the screen', async () => {
+    const w = await world();
+    w.windows.overlay.show();
+    await hotkey(w);
+    await tick(150);
+    expect(w.windows.overlay.isVisible()).toBe(false);
+    await tick(20_000);
     expect(w.windows.overlay.isVisible()).toBe(true);
+    expect(w.windows.overlay.isFocused()).toBe(true);
   });
 
   it('ignores a loss of focus within 400 ms of the reveal and cancels after', async () => {
@@ -522,6 +570,7 @@ describe('cancellation', () => {
     const w = await world();
     w.windows.overlay.showInactive();
     await hotkey(w);
+    await tick(150);
     await w.page().cancelCapture();
     expect(w.windows.overlay.isVisible()).toBe(false);
   });

@@ -14,6 +14,7 @@ import type {
   Rect,
 } from '../platform/types';
 import { isOfflineNetwork } from '../services/networkState';
+import { focusedWindow } from '../services/triggerRoad';
 import { runTool as defaultRunTool, type RunTool } from '../services/runTool';
 
 export type CaptureTarget = 'overlay' | 'focus-mode' | 'editor';
@@ -44,7 +45,15 @@ export interface CaptureWindows {
 export interface ScreenCaptureOptions {
   platform: Pick<
     Platform,
-    'os' | 'bridge' | 'createWindow' | 'getFocusedWindow' | 'screen' | 'shortcuts' | 'images' | 'capture'
+    | 'os'
+    | 'bridge'
+    | 'createWindow'
+    | 'getFocusedWindow'
+    | 'readFocusedWindow'
+    | 'screen'
+    | 'shortcuts'
+    | 'images'
+    | 'capture'
   >;
   windows: CaptureWindows;
   /** The selection state's capture callbacks. */
@@ -230,6 +239,8 @@ export class ScreenCapture {
   private captureWindowLoaded = false;
   /** Starts between their first step and their offer; they keep the surface alive. */
   private capturesPreparing = 0;
+  /** Whether the window the capture hid was on screen then. */
+  private hiddenWindowWasShown = false;
   private readonly platform: ScreenCaptureOptions['platform'];
   private readonly bridge: BridgeRegistry;
 
@@ -249,7 +260,7 @@ export class ScreenCapture {
     selection.onCaptureStart();
     this.captureTarget = windows.isFocusModeActive() ? 'focus-mode' : 'overlay';
     const panel = windows.getFocusModeWindow();
-    const focused = this.platform.getFocusedWindow();
+    const focused = await focusedWindow(this.platform);
     const ownFocused =
       focused && [overlay, panel].some((w) => alive(w) && w.id === focused.id) ? focused : null;
     const main = windows.getMainWindow();
@@ -280,19 +291,17 @@ export class ScreenCapture {
 
   /** Prepares and offers a capture; false when it did not start. */
   async startCapture(windowToHide: PlatformWindow | null, callerHidVisibleWindow = false): Promise<boolean> {
-    if (!alive(this.captureWindow)) this.createCaptureWindow();
-    const surface = this.captureWindow;
-    if (!alive(surface)) return false;
     this.capturesPreparing++;
     let dataUrl: string | null = null;
     let bounds: Rect;
     try {
-      this.setCaptureWindowClickThrough(surface, true);
+      if (alive(this.captureWindow)) this.setCaptureWindowClickThrough(this.captureWindow, true);
       this.windowHiddenForCapture = null;
       let removedVisible = callerHidVisibleWindow;
       if (alive(windowToHide)) {
         this.windowHiddenForCapture = windowToHide;
-        if (windowToHide.isVisible()) removedVisible = true;
+        this.hiddenWindowWasShown = windowToHide.isVisible();
+        if (this.hiddenWindowWasShown) removedVisible = true;
         windowToHide.hide();
       }
       if (removedVisible) await delay(CAPTURE_SETTLE_DELAY_MS);
@@ -305,8 +314,15 @@ export class ScreenCapture {
     } finally {
       this.capturesPreparing--;
     }
-    // A surface closed meanwhile could never be offered, and the capture would never end.
-    if (!dataUrl || !alive(surface) || surface !== this.captureWindow) {
+    if (!dataUrl) {
+      this.captureFailed();
+      this.restoreHiddenWindowAfterFailedStart();
+      return false;
+    }
+    // Made only now: a new window can be on screen for a moment before it hides.
+    if (!alive(this.captureWindow)) this.createCaptureWindow();
+    const surface = this.captureWindow;
+    if (!alive(surface)) {
       this.restoreHiddenWindowAfterFailedStart();
       return false;
     }
@@ -545,7 +561,9 @@ export class ScreenCapture {
     this.unregisterCaptureEscape();
     this.windowHiddenForCapture = null;
     this.disposeCaptureWindowSoon();
-    this.showAndFocus(hidden);
+    // A card that was not on screen would come back empty: it stays hidden.
+    const emptyCard = hidden === this.options.windows.getOverlayWindow() && !this.hiddenWindowWasShown;
+    if (!emptyCard) this.showAndFocus(hidden);
   }
 
   private tearDown(): void {
@@ -560,6 +578,22 @@ export class ScreenCapture {
     this.windowHiddenForCapture = null;
     this.disposeCaptureWindowSoon();
     this.showAndFocus(hidden);
+  }
+
+  /** The screenshot could not be taken: the target says so rather than wait for nothing. */
+  private captureFailed(): void {
+    const { windows } = this.options;
+    log.warn('[capture] No screenshot; telling the user');
+    if (this.captureTarget === 'overlay') {
+      const overlay = windows.getOverlayWindow();
+      if (!alive(overlay)) return;
+      this.bridge.send({ endpoint: overlay.endpoint }, 'capture-failed');
+      this.windowHiddenForCapture = null;
+      windows.showAndFocusOverlayWindow();
+    } else if (this.captureTarget === 'focus-mode') {
+      const panel = windows.getFocusModeWindow();
+      if (alive(panel)) this.bridge.send({ endpoint: panel.endpoint }, 'capture-failed');
+    }
   }
 
   /** Escape, a too-small rectangle, a failed crop or a loss of focus. */

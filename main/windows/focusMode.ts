@@ -89,7 +89,8 @@ export class FocusModePanel {
     window.setMinimumSize(FOCUS_MODE_MIN_WIDTH, FOCUS_MODE_MIN_HEIGHT);
     window.setBounds({ width: FOCUS_MODE_WIDTH, height: FOCUS_MODE_HEIGHT });
     this.positionBottomRight();
-    window.show();
+    // The panel collects lookups from the program the user works in; it leaves that program the focus.
+    window.showInactive();
   }
 
   hide(): void {

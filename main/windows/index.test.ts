@@ -313,6 +313,83 @@ describe('closing the main window', () => {
   });
 });
 
+describe('windows destroyed from outside', () => {
+  // Ctrl+W in the browser, a window manager's close or a killed X client: no close event first.
+  const destroyedFromOutside = async (closeBehaviour: string) => {
+    const h = await harness({ store: { settings: { closeBehaviour } } });
+    vi.advanceTimersByTime(2000);
+    h.set.setFocusModeActive(true);
+    h.main.destroy();
+    vi.advanceTimersByTime(250);
+    await flush();
+    const main = h.platform.windowNamed('main');
+    return { h, main };
+  };
+
+  it('tray: the main window is made again hidden, Focus Mode goes off, a reveal shows it', async () => {
+    const { h, main } = await destroyedFromOutside('tray');
+    expect(main).not.toBe(h.main);
+    expect(main!.isVisible()).toBe(false);
+    expect(h.state).toMatchObject({ mainWindow: main, focusModeActive: false });
+    revealMainWindow(h.platform, h.state);
+    expect(main!.isVisible()).toBe(true);
+    // The new window closes as the old one did.
+    main!.close();
+    expect([main!.isDestroyed(), main!.isVisible()]).toEqual([false, false]);
+  });
+
+  it('ask: the main window comes back and asks the page', async () => {
+    const { h, main } = await destroyedFromOutside('ask');
+    expect(main).not.toBe(h.main);
+    // Made visible and frontmost before the page's dialog asks.
+    expect([main!.isVisible(), main!.isFocused(), main!.isAlwaysOnTop()]).toEqual([true, true, true]);
+    expect(h.platform.quitRequested).toBe(0);
+  });
+
+  it('quit: the app quits and nothing is made again', async () => {
+    const { h, main } = await destroyedFromOutside('quit');
+    expect(h.platform.quitRequested).toBe(1);
+    expect(main).toBeUndefined();
+  });
+
+  it('the overlay and the Focus Mode panel are made again for the next lookup', async () => {
+    const h = await harness();
+    h.set.setFocusModeActive(true);
+    h.overlay.destroy();
+    h.panel.destroy();
+    vi.advanceTimersByTime(250);
+    await flush();
+    const overlay = h.platform.windowNamed('overlay')!;
+    const panel = h.platform.windowNamed('focusMode')!;
+    expect([overlay.isDestroyed(), panel.isDestroyed(), panel.isVisible()]).toEqual([false, false, false]);
+    expect(h.state).toMatchObject({ overlayWindow: overlay, focusModeActive: false });
+    h.set.overlay.showAndFocus();
+    expect(overlay.isVisible()).toBe(true);
+    h.set.setFocusModeActive(true);
+    expect(panel.isVisible()).toBe(true);
+  });
+
+  it('a window that keeps closing is made again only three times in ten seconds', async () => {
+    const captured = captureLog();
+    const h = await harness();
+    for (let i = 0; i < 5; i++) {
+      h.platform.windowNamed('overlay')?.destroy();
+      vi.advanceTimersByTime(250);
+    }
+    expect(h.platform.windowNamed('overlay')).toBeUndefined();
+    expect(captured.lines.map((l) => l.message)).toContain(
+      '[main] the overlay window keeps closing; it is not made again',
+    );
+    captured.restore();
+  });
+
+  it('nothing is made again while the app quits', async () => {
+    const h = await harness();
+    h.platform.app.quit();
+    expect(h.platform.getAllWindows()).toEqual([]);
+  });
+});
+
 describe('revealMainWindow', () => {
   it('restores, shows, raises and focuses the main window, taking the focus', async () => {
     const h = await harness();
@@ -340,7 +417,7 @@ describe('revealMainWindow', () => {
 
   it('before the main window exists asks for a reveal once it is ready', async () => {
     const h = await harness();
-    h.main.destroy();
+    h.state.mainWindow = null;
     revealMainWindow(h.platform, h.state);
     expect(h.state.shouldRevealMainWindowOnReady).toBe(true);
   });

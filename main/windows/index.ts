@@ -7,6 +7,7 @@ import { log } from '../log';
 import type { Platform, PlatformWindow } from '../platform/types';
 import { GUEST_SETTINGS_KEY, LOCKED_SPEECH_ANALYZER_SETTINGS } from '../services/settings';
 import { TrayService } from '../services/tray';
+import { focusedWindow } from '../services/triggerRoad';
 import type { KeyValueStore } from '../store/types';
 import type { CloseBehaviour, SettingsPatch, ThemeSetting } from '../../pages/foundation/bridge/types';
 import { createFocusModeWindow, type FocusModePanel } from './focusMode';
@@ -22,6 +23,9 @@ import type { WindowPages } from './pages';
 
 export const FIRST_CLOSE_TIP_KEY = 'firstCloseTipShownAt';
 export const CLOSE_DIALOG_ON_TOP_MS = 600;
+const LOSS_WINDOW_MS = 10_000;
+const REMAKE_DELAY_MS = 250;
+const MAX_LOSSES = 3;
 
 /** The entry module's state that window creation reads and keeps current. */
 export interface WindowsState {
@@ -36,7 +40,7 @@ export interface WindowsState {
 
 /** What the input side (selection, trigger road, hotkeys) needs of the windows. */
 export interface WindowControls {
-  getFocusedWindow(): PlatformWindow | null;
+  getFocusedWindow(): PlatformWindow | null | Promise<PlatformWindow | null>;
   getMainWindow(): PlatformWindow | null;
   getOverlayWindow(): PlatformWindow | null;
   getFocusModeWindow(): PlatformWindow | null;
@@ -176,6 +180,31 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   // A second run (activation with no window left) replaces the first one's tray and listeners.
   previousSets.get(state)?.teardown();
   const cleanups: (() => void)[] = [];
+  let tornDown = false;
+  let mainLost = () => {};
+  // A window that opened and was then destroyed, outside a quit, is made again.
+  const losses = new Map<string, number[]>();
+  const afterLoss = (window: PlatformWindow, remake: () => void) => {
+    if (state.isQuitting || tornDown) return;
+    // A window that cannot open at all is not made again and again.
+    const now = Date.now();
+    const recent = (losses.get(window.name) ?? []).filter((at) => now - at < LOSS_WINDOW_MS);
+    losses.set(window.name, [...recent, now]);
+    if (recent.length >= MAX_LOSSES) {
+      log.error(`[main] the ${window.name} window keeps closing; it is not made again`);
+      return;
+    }
+    log.warn(`[main] the ${window.name} window was closed from outside; making it again`);
+    // Later, not at once: a browser that went away closes every window first.
+    setTimeout(() => {
+      if (state.isQuitting || tornDown) return;
+      try {
+        remake();
+      } catch (error) {
+        log.error(`[main] the ${window.name} window could not be made again:`, error);
+      }
+    }, REMAKE_DELAY_MS);
+  };
 
   // 1. The guest record.
   const guest = readRecord(store, GUEST_SETTINGS_KEY);
@@ -191,17 +220,34 @@ export function createWindows(deps: WindowsDeps): WindowSet {
 
   // 3-5. Windows.
   const theme = (typeof guest.theme === 'string' ? guest.theme : 'dark') as ThemeSetting;
-  const main = createMainWindow(
-    { platform, store, pages: deps.pages, resourcesDir: deps.resourcesDir },
-    theme,
-  );
-  state.mainWindow = main;
-  const overlay = createOverlayWindow({
-    platform,
-    pages: deps.pages,
-    ...(deps.env ? { env: deps.env } : {}),
-  });
-  state.overlayWindow = overlay.window;
+  const makeMain = (reveal: boolean) => {
+    const window = createMainWindow(
+      { platform, store, pages: deps.pages, resourcesDir: deps.resourcesDir },
+      theme,
+      { reveal },
+    );
+    state.mainWindow = window;
+    window.on('closed', () => afterLoss(window, mainLost));
+    return window;
+  };
+  let main = makeMain(true);
+  const makeOverlay = () => {
+    const made = createOverlayWindow({
+      platform,
+      pages: deps.pages,
+      ...(deps.env ? { env: deps.env } : {}),
+    });
+    state.overlayWindow = made.window;
+    made.window.on('closed', () =>
+      afterLoss(made.window, () => {
+        made.dispose();
+        overlay = makeOverlay();
+        overlay.window.setZoomFactor(state.savedFontScale);
+      }),
+    );
+    return made;
+  };
+  let overlay = makeOverlay();
   if (platform.os === 'win32') input?.createSelectionButtonWindow?.();
 
   // 6-7. Selection state and the trigger road.
@@ -209,7 +255,7 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   let focusMode: FocusModePanel | null = null;
   let tray: TrayService | null = null;
   const controls: WindowControls = {
-    getFocusedWindow: () => platform.getFocusedWindow(),
+    getFocusedWindow: () => focusedWindow(platform),
     getMainWindow: () => (alive(main) ? main : null),
     getOverlayWindow: () => (alive(overlay.window) ? overlay.window : null),
     getFocusModeWindow: () => focusMode?.getWindow() ?? null,
@@ -261,15 +307,22 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   };
 
   // 8. Zoom.
-  applyMainWindowAdaptiveZoom(main, state.savedFontScale);
+  const zoomMain = (window: PlatformWindow) => {
+    applyMainWindowAdaptiveZoom(window, state.savedFontScale);
+    cleanups.push(window.on('resize', () => applyMainWindowAdaptiveZoom(window, state.savedFontScale)));
+  };
+  zoomMain(main);
   overlay.window.setZoomFactor(state.savedFontScale);
-  cleanups.push(main.on('resize', () => applyMainWindowAdaptiveZoom(main, state.savedFontScale)));
 
   // 9. Bridge handlers.
   const noop = () => {};
   deps.registerIpcHandlers?.({
-    mainWindow: main,
-    overlayWindow: overlay.window,
+    get mainWindow() {
+      return main;
+    },
+    get overlayWindow() {
+      return overlay.window;
+    },
     overlayHotkeyCallback: input ? () => input.overlayHotkeyCallback() : noop,
     onSettingsChange,
     onCaptureStart: input ? () => input.onCaptureStart() : noop,
@@ -284,10 +337,11 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   deps.scheduleWarmupIfEnabled?.(readRecord(store, deps.settings.getActiveSettingsKey()));
 
   // 12. Outside clicks dismiss the overlay.
-  if (input) cleanups.push(input.onGlobalMouseDown(overlay.onGlobalMouseDown));
+  if (input) cleanups.push(input.onGlobalMouseDown((event) => overlay.onGlobalMouseDown(event)));
+  if (input && platform.pointerPressed)
+    cleanups.push(input.onGlobalMouseDown((point) => platform.pointerPressed?.(point)));
 
   // 13. Quit-time teardown.
-  let tornDown = false;
   const teardown = () => {
     if (tornDown) return;
     tornDown = true;
@@ -309,8 +363,20 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   input?.registerHotkeys();
 
   // 18-21. Focus Mode.
-  focusMode = createFocusModeWindow({ platform, pages: deps.pages });
-  focusMode.getWindow()?.setZoomFactor(state.savedFontScale);
+  const makeFocusMode = () => {
+    const made = createFocusModeWindow({ platform, pages: deps.pages });
+    const window = made.getWindow();
+    window?.setZoomFactor(state.savedFontScale);
+    // Closed from outside, the panel comes back hidden with Focus Mode off.
+    window?.on('closed', () =>
+      afterLoss(window, () => {
+        if (state.focusModeActive) setFocusModeActive(false);
+        focusMode = makeFocusMode();
+      }),
+    );
+    return made;
+  };
+  focusMode = makeFocusMode();
   registry.handle('get-focus-mode-active', () => state.focusModeActive);
   registry.handle('toggle-focus-mode', (_ctx, activate) => {
     setFocusModeActive(activate);
@@ -321,7 +387,7 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   input?.registerFocusModeHotkey(() => setFocusModeActive(!state.focusModeActive));
 
   // 22. Tray.
-  tray = new TrayService({ platform, iconPath: join(deps.resourcesDir, 'icon.png') }, main);
+  tray = new TrayService({ platform, iconPath: join(deps.resourcesDir, 'icon.png') }, () => main);
   tray.create();
   tray.setFocusModeCallbacks(setFocusModeActive);
 
@@ -356,21 +422,35 @@ export function createWindows(deps: WindowsDeps): WindowSet {
     }, CLOSE_DIALOG_ON_TOP_MS);
     registry.send({ endpoint: main.endpoint }, 'show-close-dialog');
   };
-  main.on('before-input-event', (event, key) => {
-    if (key.type !== 'keyDown' || !key.alt || key.key !== 'F4') return;
-    event.preventDefault();
-    if (state.savedCloseBehaviour === 'quit') return quit();
-    setFocusModeActive(false);
-    main.hide();
-  });
-  main.on('close', (event) => {
-    if (state.isQuitting) return;
-    event.preventDefault();
+  const closeHandling = (window: PlatformWindow) => {
+    window.on('before-input-event', (event, key) => {
+      if (key.type !== 'keyDown' || !key.alt || key.key !== 'F4') return;
+      event.preventDefault();
+      if (state.savedCloseBehaviour === 'quit') return quit();
+      setFocusModeActive(false);
+      window.hide();
+    });
+    window.on('close', (event) => {
+      if (state.isQuitting) return;
+      event.preventDefault();
+      const behaviour = state.savedCloseBehaviour;
+      if (behaviour === 'tray') toTray();
+      else if (behaviour === 'quit') quit();
+      else ask();
+    });
+  };
+  closeHandling(main);
+  // Destroyed from outside (a key of the browser, the window manager): the
+  // close behaviour decides, and the window is made again for the next use.
+  mainLost = () => {
     const behaviour = state.savedCloseBehaviour;
-    if (behaviour === 'tray') toTray();
-    else if (behaviour === 'quit') quit();
-    else ask();
-  });
+    if (behaviour === 'quit') return quit();
+    setFocusModeActive(false);
+    main = makeMain(false);
+    zoomMain(main);
+    closeHandling(main);
+    if (behaviour === 'ask') main.once('ready-to-show', ask);
+  };
   const remember = (behaviour: 'tray' | 'quit') => {
     state.savedCloseBehaviour = behaviour;
     try {
@@ -390,10 +470,18 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   // 24. Update checks.
   deps.createUpdater?.(main).start();
 
+  const panel = focusMode;
   const set: WindowSet = {
-    mainWindow: main,
-    overlay,
-    focusMode,
+    // The windows of the moment: each is made again when destroyed from outside.
+    get mainWindow() {
+      return main;
+    },
+    get overlay() {
+      return overlay;
+    },
+    get focusMode() {
+      return focusMode ?? panel;
+    },
     tray,
     onSettingsChange,
     setFocusModeActive,

@@ -131,7 +131,11 @@ export interface MainWindowDeps {
   resourcesDir: string;
 }
 
-export function createMainWindow(deps: MainWindowDeps, initialTheme: ThemeSetting = 'dark'): PlatformWindow {
+export function createMainWindow(
+  deps: MainWindowDeps,
+  initialTheme: ThemeSetting = 'dark',
+  options: { reveal?: boolean } = {},
+): PlatformWindow {
   const { platform, store } = deps;
   platform.menus.setApplicationMenu(null);
 
@@ -175,9 +179,12 @@ export function createMainWindow(deps: MainWindowDeps, initialTheme: ThemeSettin
     window.show();
     window.focus();
   };
-  window.once('ready-to-show', reveal);
-  window.once('did-finish-load', reveal);
-  const fallback = setTimeout(reveal, REVEAL_FALLBACK_MS);
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  if (options.reveal !== false) {
+    window.once('ready-to-show', reveal);
+    window.once('did-finish-load', reveal);
+    fallback = setTimeout(reveal, REVEAL_FALLBACK_MS);
+  }
 
   keepBounds(window, store);
   return window;

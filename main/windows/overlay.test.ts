@@ -59,12 +59,32 @@ describe('placement next to the cursor', () => {
     ['above left in the bottom-right corner', { x: 1919, y: 1039 }, 320, { x: 1389, y: 709 }],
     ['by the work area of the display under the cursor', { x: 1950, y: 500 }, 320, { x: 1960, y: 170 }],
     ['with the height the page set', { x: 100, y: 800 }, 200, { x: 110, y: 810 }],
-  ])('%s', async (_name, cursor, height, at) => {
+    // Flipped above a cursor near the top, the card would start above the screen.
+    ['kept inside the work area when the flip does not fit', { x: 100, y: 150 }, 900, { x: 110, y: 0 }],
+    ['a card as tall as the work area at its top', { x: 600, y: 500 }, 25_761, { x: 610, y: 0 }],
+  ])('%s', async (_name, cursor, asked, at) => {
+    const height = Math.min(asked, LEFT.workArea.height);
     const { platform, overlay, window } = await setup();
-    overlay.resize(height);
+    overlay.resize(asked);
     platform.cursor = cursor;
     overlay.showAndFocus();
     expect(window.getBounds()).toEqual({ ...at, width: 520, height });
+  });
+
+  it('a card that grows while shown stays on screen, and the next one opens by the cursor', async () => {
+    const { platform, overlay, window } = await setup();
+    platform.cursor = { x: 300, y: 600 };
+    overlay.showAndFocus();
+    overlay.resize(25_761);
+    expect(window.getBounds()).toEqual({ x: 310, y: 0, width: 520, height: 1040 });
+    // Shrunk again, it goes back below the cursor.
+    overlay.resize(300);
+    expect(window.getBounds()).toEqual({ x: 310, y: 610, width: 520, height: 300 });
+    overlay.hide();
+    overlay.resize(200);
+    platform.cursor = { x: 400, y: 300 };
+    overlay.showAndFocus();
+    expect(window.getBounds()).toEqual({ x: 410, y: 310, width: 520, height: 200 });
   });
 });
 

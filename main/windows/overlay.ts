@@ -21,13 +21,24 @@ export const MIN_OVERLAY_HEIGHT = 100;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** Where the card goes: below right of the cursor, flipped at the work area's right and bottom edges. */
+/**
+ * Where the card goes: below right of the cursor, flipped at the work area's
+ * right and bottom edges, and kept inside the work area when even the flip
+ * does not fit.
+ */
 export function placeNextToCursor(cursor: Point, size: { width: number; height: number }, area: Rect): Point {
   let x = cursor.x + OVERLAY_CURSOR_OFFSET;
   let y = cursor.y + OVERLAY_CURSOR_OFFSET;
   if (x + size.width > area.x + area.width) x = cursor.x - size.width - OVERLAY_CURSOR_OFFSET;
   if (y + size.height > area.y + area.height) y = cursor.y - size.height - OVERLAY_CURSOR_OFFSET;
-  return { x: Math.round(x), y: Math.round(y) };
+  return {
+    x: Math.round(keepWithin(x, size.width, area.x, area.width)),
+    y: Math.round(keepWithin(y, size.height, area.y, area.height)),
+  };
+}
+
+function keepWithin(at: number, length: number, start: number, span: number): number {
+  return Math.max(start, Math.min(at, start + span - length));
 }
 
 const inside = (r: Rect, x: number, y: number) =>
@@ -47,6 +58,8 @@ export class Overlay {
   private blurGraceUntil = 0;
   private blurHideTimer: Timer | null = null;
   private outsideHideTimer: Timer | null = null;
+  /** The cursor the card last opened at. */
+  private anchor: Point | null = null;
 
   constructor(private readonly deps: OverlayDeps) {
     const window = deps.platform.createWindow({
@@ -116,11 +129,18 @@ export class Overlay {
     return Date.now() < this.dismissHoldUntil;
   }
 
-  /** Keeps the width; the page reports its content height. */
+  /** Keeps the width; the page reports its content height, which the work area limits. */
   resize(height: number): void {
     if (!this.alive() || !Number.isFinite(height)) return;
     const bounds = this.window.getBounds();
-    this.window.setBounds({ ...bounds, height: Math.max(MIN_OVERLAY_HEIGHT, Math.round(height)) });
+    const area = this.deps.platform.screen.getDisplayMatching(bounds).workArea;
+    const h = Math.min(area.height, Math.max(MIN_OVERLAY_HEIGHT, Math.round(height)));
+    // A shown card stays by the cursor it opened at, for its new size; none goes off screen.
+    const at =
+      this.window.isVisible() && this.anchor
+        ? placeNextToCursor(this.anchor, { width: bounds.width, height: h }, area)
+        : { x: bounds.x, y: keepWithin(bounds.y, h, area.y, area.height) };
+    this.window.setBounds({ ...bounds, ...at, height: h });
   }
 
   /** A point from the global input hook: physical pixels on scaled Windows displays, DIP elsewhere. */
@@ -188,6 +208,7 @@ export class Overlay {
     this.blurGraceUntil = Date.now() + BLUR_GRACE_AFTER_SHOW_MS;
     const screen = this.deps.platform.screen;
     const cursor = screen.getCursorScreenPoint();
+    this.anchor = cursor;
     const area = screen.getDisplayNearestPoint(cursor).workArea;
     const bounds = this.window.getBounds();
     this.window.setBounds({ ...bounds, ...placeNextToCursor(cursor, bounds, area) });

@@ -1,4 +1,5 @@
 // Phone lists and their written form: stress marks placed by maximal onset.
+import { isEnglishOnset } from '../../pages/foundation/ipa/syllables';
 
 export type Stress = 0 | 1 | 2;
 
@@ -100,26 +101,7 @@ export const CONSONANTS = [
 /** Reduced nuclei: never stressed (except in a one-syllable value). */
 export const REDUCED = new Set(['ə', 'ɚ', 'n̩', 'l̩']);
 
-// Clusters that begin a syllable inside a word. Single consonants all do, but ŋ.
-const ONSET_CLUSTERS = [
-  'pɹ bɹ tɹ dɹ kɹ ɡɹ fɹ θɹ ʃɹ',
-  'pl bl kl ɡl fl sl',
-  'tw dw kw ɡw sw θw',
-  'pj bj tj dj kj ɡj fj vj θj sj zj mj nj lj hj',
-  'sp st sk sm sn sf sɹ',
-  'spɹ stɹ skɹ spl skl skw spj stj skj smj',
-];
-const ONSETS = new Set(ONSET_CLUSTERS.join(' ').split(' '));
-
-function unTie(s: string): string {
-  return s.replace('\u0361', '');
-}
-
-export function isOnset(consonants: string[]): boolean {
-  if (consonants.length === 0) return true;
-  if (consonants.length === 1) return !['ŋ', 'ʔ'].includes(consonants[0]!);
-  return ONSETS.has(consonants.map(unTie).join(''));
-}
+export { isEnglishOnset as isOnset } from '../../pages/foundation/ipa/syllables';
 
 /** Index of the first phone of each nucleus's syllable, by maximal onset. */
 export function syllableStarts(phones: Phone[]): Map<number, number> {
@@ -131,7 +113,7 @@ export function syllableStarts(phones: Phone[]): Map<number, number> {
     else {
       let start = i;
       for (let j = prev + 1; j < i; j++) {
-        if (isOnset(phones.slice(j, i).map((p) => p.s))) {
+        if (isEnglishOnset(phones.slice(j, i).map((p) => p.s))) {
           start = j;
           break;
         }

@@ -108,6 +108,7 @@ signalCaptureReady message capture-ready
 submitCaptureRegion call submit-capture-region
 cancelCapture call cancel-capture
 onSelectedImage event selected-image
+onCaptureFailed event capture-failed
 startCaptureForEditor call start-capture-for-editor
 onSelectedImageForEditor event selected-image-for-editor
 onFocusModeText event focus-mode-text
@@ -136,14 +137,14 @@ describe('bridge contract', () => {
     expect(actual).toEqual(TABLE);
   });
 
-  it('has 115 members on 113 channels, split by kind and direction', () => {
+  it('has 116 members on 114 channels, split by kind and direction', () => {
     const counts = { call: 0, message: 0, event: 0, value: 0 };
     for (const spec of Object.values(bridgeContract)) counts[spec.kind]++;
-    expect(counts).toEqual({ call: 67, message: 16, event: 31, value: 1 });
-    expect(CHANNELS.size).toBe(113);
+    expect(counts).toEqual({ call: 67, message: 16, event: 32, value: 1 });
+    expect(CHANNELS.size).toBe(114);
     const toShell = [...CHANNELS.values()].filter((c) => c.direction === 'toShell');
     expect(toShell).toHaveLength(82);
-    expect(CHANNELS.size - toShell.length).toBe(31);
+    expect(CHANNELS.size - toShell.length).toBe(32);
   });
 
   it('shares a channel only between installUpdate and restartAndInstallUpdate', () => {

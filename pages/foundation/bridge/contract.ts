@@ -239,6 +239,7 @@ export const bridgeContract = {
   submitCaptureRegion: call<void>()('submit-capture-region', [picture, captureRect], { 1: null }),
   cancelCapture: call<void>()('cancel-capture'),
   onSelectedImage: event<[image: T.CapturedImage]>()('selected-image'),
+  onCaptureFailed: event()('capture-failed'),
   startCaptureForEditor: call<void>()('start-capture-for-editor'),
   onSelectedImageForEditor: event<[image: T.CapturedImage]>()('selected-image-for-editor'),
 

@@ -1,6 +1,11 @@
 // Normalisation, tokenisation and lexicon probes.
 import type { LanguagePack, LexiconMap } from './types';
 
+/** Whether a text has anything to transcribe: at least one letter. */
+export function hasLetters(text: string): boolean {
+  return /\p{L}/u.test(text);
+}
+
 export function normalizeForLanguage(text: string, language: string): string {
   let s = text.normalize('NFC');
   if (language.startsWith('tr')) s = s.replace(/I/g, 'ı').replace(/İ/g, 'i');

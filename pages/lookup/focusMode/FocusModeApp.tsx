@@ -367,12 +367,20 @@ export function FocusModeApp() {
 
   const onSaveToggle = useCallback((id: string) => void toggleSaved(id), [toggleSaved]);
 
+  // A capture whose screenshot failed leaves a failed row that says so.
+  const failCapture = useCallback(() => {
+    const id = insertPending('Image', 'auto', null);
+    commit(failEntry(entriesRef.current, id, 'Image', t.overlay.captureFailed));
+  }, [commit, insertPending, t]);
+
   // Page start and the shell's events.
   const runLookupRef = useRef(runLookup);
   const runImageRef = useRef(runImageLookup);
+  const failCaptureRef = useRef(failCapture);
   useEffect(() => {
     runLookupRef.current = runLookup;
     runImageRef.current = runImageLookup;
+    failCaptureRef.current = failCapture;
   });
 
   useEffect(() => {
@@ -396,6 +404,7 @@ export function FocusModeApp() {
     const offs = [
       bridge.onFocusModeText((text) => void runLookupRef.current(text, 'auto')),
       bridge.onFocusModeImage((picture) => void runImageRef.current(picture)),
+      bridge.onCaptureFailed(() => void failCaptureRef.current()),
       bridge.onFocusModeStateChanged((on) => {
         setActive(on);
         if (on) {

@@ -64,6 +64,22 @@ const ipaShown = () => screen.findByRole('img', { name: /^IPA transcription: / }
 const select = (text: string) => act(() => shell.fake.emit('onSelectedText', text));
 const settle = () => new Promise((r) => setTimeout(r, 60));
 
+/** ResizeObserver as the page sees it; the test calls the callbacks. */
+function stubResizeObserver(): ResizeObserverCallback[] {
+  const observers: ResizeObserverCallback[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: ResizeObserverCallback) {
+        observers.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return observers;
+}
+
 async function signIn() {
   const reply = await api.register(`overlay${Date.now()}@example.com`, 'long enough', 'dev', 'linux', true);
   shell.state.tokens = { accessToken: reply.access_token!, refreshToken: reply.refresh_token! };
@@ -113,6 +129,23 @@ describe('text lookups', () => {
     expect(transcribes().map((b) => b.source_text)).toEqual(['zzxqv', 'qwrtz']);
   });
 
+  it.each(['!?.,;:—…', '  ', '42'])('sends no request for %j: nothing to transcribe', async (text) => {
+    await mount();
+    select(text);
+    expect(
+      await screen.findByText('Nothing to transcribe: the selection has no letters.', {
+        selector: '.overlay-body div',
+      }),
+    ).toBeVisible();
+    await settle();
+    expect(transcribes()).toEqual([]);
+    select('hello');
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+    expect(
+      screen.queryByText(/Nothing to transcribe/, { selector: '.overlay-body div' }),
+    ).not.toBeInTheDocument();
+  });
+
   it('shows the server failure in the error block', async () => {
     server.controls!.intercept({ path: '/transcribe', status: 502, body: { message: 'Upstream sleeps' } });
     await mount();
@@ -138,6 +171,13 @@ describe('text lookups', () => {
       },
     };
     server.controls!.intercept(reverseAnswer);
+    // Read as text, slashes and all; the server's own answer to that is beside the point here.
+    server.controls!.intercept({
+      path: '/transcribe',
+      status: 200,
+      times: 1,
+      body: { ipa: '/ˈbara/', detected_language: 'es', source: 'espeak-ng', direction: 'forward' },
+    });
     await mount();
     select('/həˈloʊ/');
     const flip = await screen.findByRole('button', { name: /IPA → Text · transcribe instead/ });
@@ -239,8 +279,24 @@ describe('pictures', () => {
     });
     await mount();
     act(() => shell.fake.emit('onSelectedImage', 'iVBORw0KGgo='));
-    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(
+      await screen.findByText(/^Nothing to transcribe/, { selector: '.overlay-body div' }),
+    ).toBeVisible();
     expect(screen.queryByText('Extracting text…')).not.toBeInTheDocument();
+    expect(transcribes()).toEqual([]);
+    select('hello');
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+  });
+
+  it('a capture whose screenshot failed says so, and the next selection is looked up', async () => {
+    await mount();
+    act(() => shell.fake.emit('onCaptureFailed'));
+    expect(
+      await screen.findByText('The screen could not be captured. Try again.', {
+        selector: '.overlay-body div',
+      }),
+    ).toBeVisible();
+    expect(transcribes()).toEqual([]);
     select('hello');
     expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
   });
@@ -332,6 +388,8 @@ describe('keys, clicks and actions', () => {
     await mount();
     select('hello');
     await ipaShown();
+    // The card takes the focus at the next frame; only then does the user move it.
+    await waitFor(() => expect(screen.getByTestId('overlay-card')).toHaveFocus());
     screen.getByRole('combobox', { name: 'Target language' }).focus();
     await user.keyboard('{Meta>}s{/Meta}');
     expect(loadLocalSavedWords('guest')).toEqual([]);
@@ -364,18 +422,30 @@ describe('keys, clicks and actions', () => {
     });
   });
 
+  it('makes the window as tall as the report dialog laid over the card', async () => {
+    const observers = stubResizeObserver();
+    const heightOf = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      const height = this.classList.contains('dialog-card') ? 420 : 180;
+      return { height, width: 400, x: 0, y: 0, top: 0, left: 0, bottom: height, right: 400 } as DOMRect;
+    });
+    try {
+      const user = userEvent.setup();
+      await mount();
+      select('hello');
+      await ipaShown();
+      await user.click(screen.getByRole('button', { name: 'Report wrong transcription' }));
+      act(() => observers.at(-1)!([], {} as ResizeObserver));
+      expect(shell.fake.callsOf('resizeOverlay').at(-1)).toEqual([452]);
+    } finally {
+      heightOf.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('sends the card height to the shell', async () => {
-    const observers: ResizeObserverCallback[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          observers.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observers = stubResizeObserver();
     try {
       await mount();
       act(() => observers.at(-1)!([], {} as ResizeObserver));

@@ -23,7 +23,7 @@ import { SaveButton, type UndoAction } from '../../library/SaveButton';
 import { SoundWave } from '../../practice/SoundWave';
 import { prefetchPronunciation } from '../audio';
 import { prewarmLexicon, resolveLocalTranscription, transcribeLocal } from '../bundledG2P';
-import type { TranscriptionResult as LocalResult } from '../engine';
+import { hasLetters, type TranscriptionResult as LocalResult } from '../engine';
 import { addHistoryEntry } from '../history';
 import type { LanguageCode } from '../languages';
 import { normalizeLookupKey, PageLookupCache, type CachedTranscription } from '../lookupCache';
@@ -82,6 +82,9 @@ function SourceWord({ text, fallback }: { text: string; fallback: string }) {
   );
 }
 
+/** Room above and below a dialog laid over the card. */
+const DIALOG_MARGIN = 32;
+
 export function OverlayApp() {
   const { t } = useI18n();
   const offline = useIsOffline();
@@ -89,6 +92,8 @@ export function OverlayApp() {
   const [sourceText, setSourceText] = useState('');
   const [dialect, setDialect] = useState<LanguageCode>('auto');
   const [localResult, setLocalResult] = useState<Shown | null>(null);
+  // A card with a message in place of a lookup.
+  const [notice, setNotice] = useState<'nothingToTranscribe' | 'captureFailed' | null>(null);
   const [forcedDirection, setForcedDirection] = useState<Direction>(null);
   const [pictureMode, setPictureMode] = useState(false);
   const [lookupCount, setLookupCount] = useState(0);
@@ -135,6 +140,7 @@ export function OverlayApp() {
   const effectiveLanguage = dialect !== 'auto' ? dialect : detected;
   const busy =
     !localResult &&
+    !notice &&
     (requester.loading || extracting || (lookupCount > 0 && !requester.result && !requester.error));
   const shownError = localResult ? null : requester.error;
   const accent = accentColorOf(effectiveLanguage);
@@ -171,6 +177,7 @@ export function OverlayApp() {
       pendingPicture.current = null;
       demo.current = isDemo;
       setLocalResult(null);
+      setNotice(null);
       setForcedDirection(null);
       setPictureMode(false);
       setDialect('auto');
@@ -186,11 +193,21 @@ export function OverlayApp() {
         lastPrefetch.current = '';
         pendingPicture.current = picture;
         setLocalResult(null);
+        setNotice(null);
         setForcedDirection(null);
         setPictureMode(true);
         setDialect('auto');
         setSourceText('');
         setLookupCount((n) => n + 1);
+      }),
+      bridge.onCaptureFailed(() => {
+        focusCard();
+        requester.reset();
+        pendingPicture.current = null;
+        setLocalResult(null);
+        setPictureMode(false);
+        setSourceText('');
+        setNotice('captureFailed');
       }),
       bridge.onAuthSessionUpdated(() => {
         acc.invalidate();
@@ -202,16 +219,21 @@ export function OverlayApp() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The card's height goes to the shell, which sizes the window.
+  // The card's height goes to the shell, which sizes the window; an open dialog
+  // lies over the card, and the window is as tall as the taller of the two.
   useEffect(() => {
     const card = cardRef.current;
     if (!card || typeof ResizeObserver === 'undefined') return;
+    const dialog = reportOpen ? document.querySelector('.dialog-card') : null;
     const observer = new ResizeObserver(() => {
-      getShellBridge()?.resizeOverlay(card.getBoundingClientRect().height);
+      const heights = [card.getBoundingClientRect().height];
+      if (dialog?.isConnected) heights.push(dialog.getBoundingClientRect().height + DIALOG_MARGIN);
+      getShellBridge()?.resizeOverlay(Math.max(...heights));
     });
     observer.observe(card);
+    if (dialog) observer.observe(dialog);
     return () => observer.disconnect();
-  }, [offline]);
+  }, [offline, reportOpen]);
 
   const runLookup = useCallback(async () => {
     const id = ++run.current;
@@ -248,6 +270,11 @@ export function OverlayApp() {
       skipNextRun.current = text !== live.current.sourceText;
       setSourceText(text);
       pendingPicture.current = null;
+      if (!hasLetters(text)) {
+        setExtracting(false);
+        setNotice('nothingToTranscribe');
+        return;
+      }
       if (isIpaInput(text)) {
         setExtracting(false);
         void requester.transcribe(text, hint, { mode: 'overlay', direction: 'reverse' });
@@ -277,6 +304,10 @@ export function OverlayApp() {
 
     const text = sourceText;
     if (!text) return;
+    if (!hasLetters(text)) {
+      setNotice('nothingToTranscribe');
+      return;
+    }
     const key = cacheKeyOf(text, dialect);
     if (!forcedDirection) {
       const hit = pageCache().get(key);
@@ -487,6 +518,7 @@ export function OverlayApp() {
   else if (shown && reverse) status = `Text: ${shown.text as string}`;
   else if (shown) status = `${t.overlay.ipaTranscription}: /${ipaText.replace(/^\/+|\/+$/g, '')}/`;
   else if (shownError) status = shownError;
+  else if (notice) status = t.overlay[notice];
 
   const candidates = Array.isArray(shown?.candidates)
     ? (shown.candidates as { text?: string }[]).slice(1, 4).map((c) => c?.text ?? '')
@@ -548,12 +580,15 @@ export function OverlayApp() {
           <div className="overlay-busy">
             <SourceWord text={sourceText} fallback={pictureMode ? 'Extracting text…' : ''} />
             {skeletonDue && (sourceText || pictureMode) && (
-              <IpaTextSkeleton charCount={sourceText.length || 8} />
+              <div className="overlay-ipa-box">
+                <IpaTextSkeleton charCount={Math.min(sourceText.length, 200) || 8} />
+              </div>
             )}
             <LoadingStageLabel stage={requester.stage} elapsedMs={elapsed} onCancel={cancel} />
             {spinnerDue && <TranscriptionSpinner />}
           </div>
         )}
+        {notice && <div className="overlay-error overlay-notice">{t.overlay[notice]}</div>}
         {shownError && !shown && (
           <div role="alert" className="overlay-error">
             {shownError}

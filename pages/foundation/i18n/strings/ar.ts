@@ -161,6 +161,8 @@ export const ar: UiStrings = {
     autoDetect: 'اكتشاف تلقائي',
     transcribing: 'جارٍ إنشاء الكتابة الصوتية…',
     ipaTranscription: 'الكتابة الصوتية IPA',
+    nothingToTranscribe: 'لا يوجد ما يُنسخ: التحديد لا يحتوي على حروف.',
+    captureFailed: 'تعذّر التقاط الشاشة. حاول مرة أخرى.',
   },
   account: {
     profile: 'الملف الشخصي',

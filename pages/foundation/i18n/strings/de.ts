@@ -164,6 +164,8 @@ export const de: UiStrings = {
     autoDetect: 'Automatisch erkennen',
     transcribing: 'Wird transkribiert…',
     ipaTranscription: 'IPA-Transkription',
+    nothingToTranscribe: 'Nichts zu transkribieren: Die Auswahl enthält keine Buchstaben.',
+    captureFailed: 'Der Bildschirm konnte nicht aufgenommen werden. Versuchen Sie es erneut.',
   },
   account: {
     profile: 'Profil',

@@ -160,6 +160,8 @@ export const en = {
     autoDetect: 'Auto-detect',
     transcribing: 'Transcribing…',
     ipaTranscription: 'IPA transcription',
+    nothingToTranscribe: 'Nothing to transcribe: the selection has no letters.',
+    captureFailed: 'The screen could not be captured. Try again.',
   },
   account: {
     profile: 'Profile',

@@ -162,6 +162,8 @@ export const es: UiStrings = {
     autoDetect: 'Detección automática',
     transcribing: 'Transcribiendo…',
     ipaTranscription: 'Transcripción AFI',
+    nothingToTranscribe: 'Nada que transcribir: la selección no tiene letras.',
+    captureFailed: 'No se pudo capturar la pantalla. Inténtalo de nuevo.',
   },
   account: {
     profile: 'Perfil',

@@ -164,6 +164,8 @@ export const fr: UiStrings = {
     autoDetect: 'Détection automatique',
     transcribing: 'Transcription en cours…',
     ipaTranscription: 'Transcription API',
+    nothingToTranscribe: 'Rien à transcrire : la sélection ne contient aucune lettre.',
+    captureFailed: "L'écran n'a pas pu être capturé. Réessayez.",
   },
   account: {
     profile: 'Profil',

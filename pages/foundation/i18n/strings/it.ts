@@ -162,6 +162,8 @@ export const it: UiStrings = {
     autoDetect: 'Rilevamento automatico',
     transcribing: 'Trascrizione in corso…',
     ipaTranscription: 'Trascrizione AFI',
+    nothingToTranscribe: 'Niente da trascrivere: la selezione non contiene lettere.',
+    captureFailed: 'Impossibile acquisire lo schermo. Riprova.',
   },
   account: {
     profile: 'Profilo',

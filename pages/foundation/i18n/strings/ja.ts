@@ -162,6 +162,8 @@ export const ja = {
     autoDetect: '自動検出',
     transcribing: '変換中…',
     ipaTranscription: 'IPA表記',
+    nothingToTranscribe: '変換するものがありません：選択範囲に文字がありません。',
+    captureFailed: '画面をキャプチャできませんでした。もう一度お試しください。',
   },
   account: {
     profile: 'プロフィール',

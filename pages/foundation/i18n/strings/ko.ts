@@ -161,6 +161,8 @@ export const ko = {
     autoDetect: '자동 감지',
     transcribing: '변환하는 중…',
     ipaTranscription: 'IPA 표기',
+    nothingToTranscribe: '변환할 내용이 없습니다: 선택한 텍스트에 글자가 없습니다.',
+    captureFailed: '화면을 캡처할 수 없습니다. 다시 시도하세요.',
   },
   account: {
     profile: '프로필',

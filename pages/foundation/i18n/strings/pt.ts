@@ -161,6 +161,8 @@ export const pt: UiStrings = {
     autoDetect: 'Detectar automaticamente',
     transcribing: 'Transcrevendo…',
     ipaTranscription: 'Transcrição IPA',
+    nothingToTranscribe: 'Nada para transcrever: a seleção não tem letras.',
+    captureFailed: 'Não foi possível capturar a tela. Tente novamente.',
   },
   account: {
     profile: 'Perfil',

@@ -162,6 +162,8 @@ export const ru: UiStrings = {
     autoDetect: 'Автоопределение',
     transcribing: 'Транскрипция…',
     ipaTranscription: 'Транскрипция IPA',
+    nothingToTranscribe: 'Нечего транскрибировать: в выделении нет букв.',
+    captureFailed: 'Не удалось сделать снимок экрана. Попробуйте ещё раз.',
   },
   account: {
     profile: 'Профиль',

@@ -161,6 +161,8 @@ export const tr: UiStrings = {
     autoDetect: 'Otomatik algıla',
     transcribing: 'Transkripsiyon yapılıyor…',
     ipaTranscription: 'IPA transkripsiyonu',
+    nothingToTranscribe: 'Transkripsiyon yapılacak bir şey yok: seçimde harf yok.',
+    captureFailed: 'Ekran yakalanamadı. Tekrar deneyin.',
   },
   account: {
     profile: 'Profil',

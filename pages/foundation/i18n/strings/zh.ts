@@ -160,6 +160,8 @@ export const zh = {
     autoDetect: '自动检测',
     transcribing: '正在转写…',
     ipaTranscription: 'IPA 音标',
+    nothingToTranscribe: '没有可转写的内容：所选文本不含字母。',
+    captureFailed: '无法截取屏幕。请重试。',
   },
   account: {
     profile: '个人资料',

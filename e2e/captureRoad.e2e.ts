@@ -1,0 +1,85 @@
+// A word painted on the screen, read by the capture: right after the start to
+// the card, then with Focus Mode on to the panel. The user presses the capture
+// hotkey and drags over the word; Tesseract reads it on the app's server.
+import { execFileSync, spawnSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lookupWorld, until, type LookupWorld } from './lookupWorld';
+import { paintRootBackground, xdotool } from './x11';
+
+const WORD = { text: 'hello', x: 600, y: 500 };
+const hasTesseract = spawnSync('tesseract', ['--version'], { stdio: 'ignore' }).status === 0;
+
+const wordShown = (page: Page) =>
+  page.evaluate(() => document.querySelector('.overlay-result .overlay-word')?.textContent ?? null);
+const ipaShown = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector('[role="img"][aria-label^="IPA transcription: "]')?.getAttribute('aria-label') ??
+      null,
+  );
+
+/** The capture surface has the keyboard once it is ready for the drag; it is as wide as the screen. */
+const surfaceReady = () => {
+  const focus = spawnSync('xdotool', ['getwindowfocus'], { encoding: 'utf8' });
+  if (focus.status !== 0) return false;
+  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', focus.stdout.trim()], {
+    encoding: 'utf8',
+  });
+  return Number(/WIDTH=(\d+)/.exec(out)?.[1]) >= 1900;
+};
+
+describe.runIf(hasTesseract)('capture of a word on the screen', () => {
+  let world: LookupWorld;
+
+  beforeAll(async () => {
+    world = await lookupWorld();
+    // Painted while the app holds its connection: an X server left by its last client starts afresh.
+    await paintRootBackground(() => [255, 255, 255], undefined, [WORD]);
+  });
+  afterAll(async () => {
+    await world?.close();
+    spawnSync('xsetroot', ['-def'], { timeout: 5000 });
+  });
+
+  async function dragOverWord(): Promise<void> {
+    await world.press('alt+shift+q');
+    await until(surfaceReady, 'the capture surface');
+    // A new surface may be shown by its fallback before its page has drawn the picture
+    // and listens to the mouse; a user waits until the picture is there.
+    await new Promise((done) => setTimeout(done, 1500));
+    xdotool('mousemove', String(WORD.x - 25), String(WORD.y - 55));
+    xdotool('mousedown', '1');
+    xdotool('mousemove', String(WORD.x + 60), String(WORD.y - 10));
+    xdotool('mousemove', String(WORD.x + 150), String(WORD.y + 20));
+    xdotool('mouseup', '1');
+  }
+
+  it('right after the start, brings the word and its IPA to the card', async () => {
+    await dragOverWord();
+    const overlay = world.window('overlay');
+    await until(() => overlay.isVisible(), 'the card', 15_000);
+    await until(async () => (await wordShown(overlay.page!))?.trim() === WORD.text, 'the word read', 20_000);
+    await until(async () => (await ipaShown(overlay.page!)) !== null, 'its IPA');
+    expect(await ipaShown(overlay.page!)).toBe('IPA transcription: /həˈloʊ/');
+    xdotool('key', 'Escape');
+  });
+
+  it('with Focus Mode on, brings the word and its IPA to the panel', async () => {
+    await world.press('alt+f');
+    const panel = world.window('focusMode');
+    await until(() => panel.isVisible(), 'the Focus Mode panel');
+    await dragOverWord();
+    await until(
+      () =>
+        panel
+          .page!.locator('[role="listitem"][aria-label^="hello — /həˈloʊ/"]')
+          .count()
+          .then((n) => n === 1),
+      'the row of the word',
+      20_000,
+    );
+    expect(world.window('overlay').isVisible()).toBe(false);
+    await world.press('alt+f');
+  });
+});

@@ -1,0 +1,69 @@
+// espeak-ng's IPA in the app's notation: no language-switch tags, no tone
+// digits, stress marks at the start of their syllable; refused where espeak
+// would answer in another language or spell out letters it cannot read.
+import {
+  isEnglishOnset,
+  sonorityOnsetRule,
+  stressAtSyllableStart,
+  type OnsetRule,
+} from '../pages/foundation/ipa';
+import type { Dialect } from './languages';
+
+const LATIN = /\p{Script=Latin}/u;
+
+/** The scripts each dialect's espeak voice has a dictionary for. */
+const SCRIPTS: Record<Dialect, RegExp> = {
+  'en-US': LATIN,
+  'en-GB': LATIN,
+  de: LATIN,
+  fr: LATIN,
+  es: LATIN,
+  it: LATIN,
+  'pt-BR': LATIN,
+  tr: LATIN,
+  ru: /\p{Script=Cyrillic}/u,
+  ar: /\p{Script=Arabic}/u,
+  hi: /\p{Script=Devanagari}/u,
+  ja: /[\p{Script=Hiragana}\p{Script=Katakana}ー]/u,
+  ko: /\p{Script=Hangul}/u,
+  // Debian's Mandarin voice has no dictionary of characters.
+  zh: /(?!)/u,
+};
+
+const ROMANCE = sonorityOnsetRule({ sClusters: false });
+const S_CLUSTERS = sonorityOnsetRule({ sClusters: true });
+const ONSET_RULES: Record<Dialect, OnsetRule> = {
+  'en-US': isEnglishOnset,
+  'en-GB': isEnglishOnset,
+  de: S_CLUSTERS,
+  it: S_CLUSTERS,
+  ru: S_CLUSTERS,
+  fr: ROMANCE,
+  es: ROMANCE,
+  'pt-BR': ROMANCE,
+  tr: ROMANCE,
+  ar: ROMANCE,
+  hi: ROMANCE,
+  ja: ROMANCE,
+  ko: ROMANCE,
+  zh: ROMANCE,
+};
+
+// espeak's own symbols where the lexicons write another.
+const SYMBOLS: [RegExp, string][] = [[/ᵻ/gu, 'ɪ']];
+
+/** Whether the text has letters espeak's voice for the dialect can read, and no others. */
+export function espeakReads(text: string, dialect: Dialect): boolean {
+  // Modifier letters such as ˈ and ː belong to no script.
+  const letters = [...text].filter((ch) => /\p{L}/u.test(ch) && !/\p{Script=Common}/u.test(ch));
+  return letters.length > 0 && letters.every((ch) => SCRIPTS[dialect].test(ch));
+}
+
+/** The answer in the app's notation, or null when espeak switched language. */
+export function normaliseEspeakIpa(raw: string, dialect: Dialect): string | null {
+  if (/\([a-z]{2,3}(-[a-z0-9]+)*\)/i.test(raw)) return null;
+  let ipa = raw.replace(/[0-9]/g, '').replace(/\s+/g, ' ').trim();
+  for (const [from, to] of SYMBOLS) ipa = ipa.replace(from, to);
+  if (!ipa) return null;
+  return stressAtSyllableStart(ipa, ONSET_RULES[dialect]);
+}
