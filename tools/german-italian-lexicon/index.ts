@@ -1,0 +1,58 @@
+// Generates the German and Italian lexicons from the source data folder:
+//   npx tsx tools/german-italian-lexicon/index.ts <data folder>
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { byUtf8, serialise } from '../english-lexicon/output';
+import { espeakIpa } from '../lexicon-common/espeakBatch';
+import { germanAttested, italianAttested } from './attested';
+import { buildGerman, germanEspeakWords } from './germanBuild';
+import { buildItalian, italianEspeakWords } from './italianBuild';
+import { NOTICE_DE, NOTICE_IT } from './notice';
+import { printReport, type Built } from './report';
+import { loadLanguageSources } from './sources';
+
+const dataDir = process.argv[2];
+if (!dataDir) {
+  console.error('usage: tsx tools/german-italian-lexicon/index.ts <source data folder>');
+  process.exit(2);
+}
+const root = resolve(import.meta.dirname, '../..');
+
+function write(folder: string, built: Built, notice: string): void {
+  const dir = join(root, 'hybrid_g2p/languages', folder);
+  mkdirSync(dir, { recursive: true });
+  const keys = built.entries.map((e) => e.word).sort(byUtf8);
+  const plain = new Map(built.entries.map((e) => [e.word, e.plain]));
+  writeFileSync(
+    join(dir, 'lexicon.json'),
+    serialise(keys, (k) => plain.get(k)!),
+  );
+  writeFileSync(
+    join(dir, 'lexicon.attested.json'),
+    serialise(keys, (k) => built.attested.get(k)!),
+  );
+  writeFileSync(join(dir, 'NOTICE.md'), notice);
+}
+
+const de = loadLanguageSources(resolve(dataDir), 'de');
+const deEntries = buildGerman(de, espeakIpa(germanEspeakWords(de), 'de'));
+const deBuilt: Built = {
+  language: 'de',
+  entries: deEntries,
+  attested: new Map(deEntries.map((e) => [e.word, germanAttested(e.plain, e.reading)])),
+  sources: de,
+};
+write('de', deBuilt, NOTICE_DE);
+
+const it = loadLanguageSources(resolve(dataDir), 'it');
+const itEntries = buildItalian(it, espeakIpa(italianEspeakWords(it), 'it'));
+const itBuilt: Built = {
+  language: 'it',
+  entries: itEntries,
+  attested: new Map(itEntries.map((e) => [e.word, italianAttested(e.plain, e.reading)])),
+  sources: it,
+};
+write('it', itBuilt, NOTICE_IT);
+
+printReport(deBuilt);
+printReport(itBuilt);

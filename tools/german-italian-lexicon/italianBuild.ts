@@ -1,0 +1,122 @@
+// Chooses the Italian headwords and writes the value of each in both files.
+import {
+  elided,
+  italianFromEspeak,
+  italianFromWikiPron,
+  italianRules,
+  italianStressIndex,
+  renderItalian,
+  spelledItalian,
+} from './italian';
+import type { Seg } from './syllables';
+import type { LanguageSources } from './sources';
+
+export const ITALIAN_TARGET = 60_000;
+// Fused prepositions before the most frequent vowel-initial words, and anch' before pronouns.
+export const ELIDED_PREFIXES = [
+  { prefix: "dell'", sound: 'dell', count: 700 },
+  { prefix: "all'", sound: 'all', count: 400 },
+] as const;
+const ANCH_PRONOUNS = ['io', 'egli', 'ella', 'esso', 'essa', 'essi', 'esse'];
+
+export type ItalianKind = 'wikipron' | 'espeak' | 'spelled' | 'elided';
+
+export interface ItalianEntry {
+  word: string;
+  kind: ItalianKind;
+  plain: string;
+  /** The Wiktionary reading behind the value, as the source writes it (no stress). */
+  reading?: string;
+}
+
+const WORD = /^[a-zàèéìòóù]+$/;
+const HAS_VOWEL = /[aeiouàèéìòóù]/;
+// Words an article is not elided before: adverbs, conjunctions, pronouns.
+const NOT_NOMINAL = new Set(
+  (
+    'anche ancora allora adesso abbastanza almeno altrimenti anzi appena appunto assai assieme attorno ' +
+    'avanti ecco entro eppure ieri infatti inoltre insieme intanto intorno invece indietro io oggi ogni ' +
+    'oltre ora ossia ove ovunque ovvero egli ella esso essa essi esse altrove apposta oppure affatto ' +
+    'addosso accanto abbasso ebbene ahimè ehi eh ah oh ehm uh ahi'
+  ).split(' '),
+);
+const VERB_ENDING =
+  /(?:are|ere|ire|ato|ata|ati|ate|ito|ita|iti|ite|uto|uta|uti|ute|ando|endo|iamo|ete|ano|ono|avo|evo|ivo|ava|eva|iva|avano|evano|ò|à|ì|rei|resti)$/;
+
+export function italianValue(word: string, segs: Seg[], espeak: string | undefined): string {
+  const es = espeak ? italianFromEspeak(espeak) : null;
+  // A single z between vowels is one affricate, however the source lengthens it.
+  if (!word.includes('zz'))
+    segs = segs.filter((p, i) => !(p.s === segs[i + 1]?.s && /^(?:ts|dz)$/.test(p.s)));
+  const stressed = italianStressIndex(word, segs, es);
+  return renderItalian(italianRules(segs, word, stressed), word);
+}
+
+export function buildItalian(src: LanguageSources, espeak: Map<string, string>): ItalianEntry[] {
+  const entries = new Map<string, ItalianEntry>();
+  const wordTarget = ITALIAN_TARGET - ELIDED_PREFIXES.reduce((s, p) => s + p.count, 0) - ANCH_PRONOUNS.length;
+  const add = (w: string) => {
+    if (entries.has(w) || !WORD.test(w)) return;
+    if (!HAS_VOWEL.test(w)) {
+      const s = spelledItalian(w);
+      if (s && (src.wikipron.has(w) || src.wordList.has(w)))
+        entries.set(w, { word: w, kind: 'spelled', plain: s });
+      return;
+    }
+    const readings = src.wikipron.get(w);
+    for (const r of readings ?? []) {
+      const segs = italianFromWikiPron(r.segments);
+      if (!segs) continue;
+      const plain = italianValue(w, segs, espeak.get(w));
+      entries.set(w, { word: w, kind: 'wikipron', plain, reading: r.segments.join('').replace(/[‿ʔ]/g, '') });
+      return;
+    }
+    if (!src.wordList.has(w)) return;
+    const segs = espeak.has(w) ? italianFromEspeak(espeak.get(w)!) : null;
+    if (segs) entries.set(w, { word: w, kind: 'espeak', plain: italianValue(w, segs, espeak.get(w)) });
+  };
+  // Subtitle words first, most frequent first; then Wiktionary's other words that the word list
+  // knows, then the rest, shorter words first.
+  for (const [w] of [...src.rank.entries()].sort((a, b) => a[1] - b[1])) add(w);
+  const rest = [...src.wikipron.keys()]
+    .filter((w) => !src.rank.has(w) && WORD.test(w))
+    .sort(
+      (a, b) =>
+        Number(src.wordList.has(b)) - Number(src.wordList.has(a)) ||
+        [...a].length - [...b].length ||
+        (a < b ? -1 : a > b ? 1 : 0),
+    );
+  for (const w of rest) {
+    if (entries.size >= wordTarget) break;
+    add(w);
+  }
+  // Elided forms, from the plain values of the most frequent vowel-initial words.
+  const nominal = [...entries.values()]
+    .filter(
+      (e) =>
+        /^h?[aeiou]/.test(e.word) &&
+        [...e.word].length >= 3 &&
+        !NOT_NOMINAL.has(e.word) &&
+        !VERB_ENDING.test(e.word) &&
+        src.rank.has(e.word) &&
+        src.wordList.has(e.word) &&
+        e.kind !== 'spelled',
+    )
+    .sort((a, b) => src.rank.get(a.word)! - src.rank.get(b.word)!);
+  for (const { prefix, sound, count } of ELIDED_PREFIXES) {
+    for (const e of nominal.slice(0, count)) {
+      const w = prefix + e.word;
+      entries.set(w, { word: w, kind: 'elided', plain: elided(sound, e.plain) });
+    }
+  }
+  for (const p of ANCH_PRONOUNS) {
+    const e = entries.get(p);
+    if (e) entries.set(`anch'${p}`, { word: `anch'${p}`, kind: 'elided', plain: elided('ank', e.plain) });
+  }
+  return [...entries.values()];
+}
+
+/** The words espeak-ng is asked about. */
+export function italianEspeakWords(src: LanguageSources): string[] {
+  return [...new Set([...src.rank.keys(), ...src.wikipron.keys()])].filter((w) => WORD.test(w));
+}
