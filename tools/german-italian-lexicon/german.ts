@@ -1,7 +1,11 @@
 // German readings (WikiPron segments, espeak-ng output) in the lexicon's notation.
 import { carryStress, render, tokenise, withStress, type Seg, type Stress } from './syllables';
 
+// A short tense i of a reading: long, but lax in -ig- (resolved by germanRules).
+const SHORT_I = 'i·';
+
 export const DE_NUCLEI = new Set([
+  SHORT_I,
   'aɪ', 'aʊ', 'ɔʏ', 'aː', 'ɛː', 'eː', 'iː', 'oː', 'uː', 'yː', 'œː',
   'a', 'ɛ', 'ɪ', 'ɔ', 'ʊ', 'ʏ', 'œ', 'ə', 'ɐ',
 ]); // prettier-ignore
@@ -20,7 +24,7 @@ const SYLLABIC = /[\u0329\u030d]+/g;
 const VOWEL_MAP: Record<string, string> = {
   a: 'a', aː: 'aː', ä: 'a', äː: 'aː', ɑ: 'a', ɑː: 'aː', ʌ: 'a',
   ɛ: 'ɛ', ɛː: 'ɛː', æ: 'ɛ', æː: 'ɛː',
-  e: 'eː', eː: 'eː', i: 'iː', iː: 'iː', o: 'oː', oː: 'oː', u: 'uː', uː: 'uː', y: 'yː', yː: 'yː', ʏː: 'yː',
+  e: 'eː', eː: 'eː', i: SHORT_I, iː: 'iː', o: 'oː', oː: 'oː', u: 'uː', uː: 'uː', y: 'yː', yː: 'yː', ʏː: 'yː',
   ø: 'œː', øː: 'œː', œ: 'œ', œː: 'œː', ɜː: 'œː',
   ɪ: 'ɪ', ʊ: 'ʊ', ʏ: 'ʏ', ɔ: 'ɔ', ɔː: 'ɔ', ɒ: 'ɔ', ɒː: 'ɔ',
   ə: 'ə', ɘ: 'ə', ɐ: 'ɐ', ɐː: 'ɐ', ɚ: 'ɐ',
@@ -35,6 +39,8 @@ const DIPHTHONG: Record<string, string> = {
   // English diphthongs as German speakers say them
   'e+ɪ': 'eː', 'ɛ+ɪ': 'eː', 'o+ʊ': 'oː', 'ə+ʊ': 'oː',
 }; // prettier-ignore
+
+const PLAIN_DIPHTHONG: Record<string, string> = { 'a+ɪ': 'aɪ', 'a+ʊ': 'aʊ', 'ɔ+ʏ': 'ɔʏ', 'ɔ+ɪ': 'ɔʏ' };
 
 const vow = (s: string): Seg => ({ s, v: true, st: 0 });
 const con = (s: string): Seg => ({ s, v: false, st: 0 });
@@ -97,7 +103,11 @@ export function germanFromWikiPron(source: readonly string[]): Seg[] | null {
       continue;
     }
     if (VOWEL_MAP[s]) {
-      out.push(vow(VOWEL_MAP[s]!));
+      // a diphthong the source writes as two vowels
+      const prev = out[out.length - 1];
+      const d = prev?.v ? PLAIN_DIPHTHONG[`${prev.s}+${s}`] : undefined;
+      if (d) out[out.length - 1] = vow(d);
+      else out.push(vow(VOWEL_MAP[s]!));
       continue;
     }
     const c = s.replace('ː', '');
@@ -120,7 +130,7 @@ const ESPEAK_DE: Record<string, string> = {
   aɪ: 'aɪ', aʊ: 'aʊ', ɔø: 'ɔʏ', ɔʏ: 'ɔʏ', ɛɪ: 'eː', oʊ: 'oː', əʊ: 'oː',
   aː: 'aː', ɑː: 'aː', ɛː: 'ɛː', eː: 'eː', iː: 'iː', oː: 'oː', uː: 'uː', yː: 'yː', øː: 'œː', ɜː: 'œː', ɔː: 'ɔ',
   tʃ: 'tʃ', dʒ: 'dʒ', ts: 'ts', pf: 'pf',
-  a: 'a', ɑ: 'a', ɛ: 'ɛ', e: 'eː', i: 'iː', ɪ: 'ɪ', o: 'oː', ɔ: 'ɔ', u: 'uː', ʊ: 'ʊ', y: 'ʏ', ø: 'œ', œ: 'œ',
+  a: 'a', ɑ: 'a', ɛ: 'ɛ', e: 'eː', i: SHORT_I, ɪ: 'ɪ', o: 'oː', ɔ: 'ɔ', u: 'uː', ʊ: 'ʊ', y: 'ʏ', ø: 'œ', œ: 'œ',
   ə: 'ə', ɜ: 'ɐ', ɐ: 'ɐ', ʌ: 'a', ɒ: 'ɔ',
   p: 'p', b: 'b', t: 't', d: 'd', k: 'k', ɡ: 'ɡ', f: 'f', v: 'v', s: 's', z: 'z', ʃ: 'ʃ', ʒ: 'ʒ',
   ç: 'ç', x: 'x', h: 'h', m: 'm', n: 'n', ŋ: 'ŋ', l: 'l', r: 'ʁ', ɾ: 'ʁ', ɹ: 'ʁ', j: 'j', w: 'v',
@@ -129,7 +139,11 @@ const ESPEAK_DE: Record<string, string> = {
 const ESPEAK_DE_SYMBOLS = Object.keys(ESPEAK_DE).sort((a, b) => b.length - a.length);
 
 // espeak-ng prints its vowel-and-r phoneme as "??".
-const cleanEspeak = (ipa: string) => ipa.replace(/\u0303/g, 'ŋ').replaceAll('??', 'ʊr');
+const cleanEspeak = (ipa: string) =>
+  ipa
+    .replace(/\u0303/g, 'ŋ')
+    .replaceAll(' ', '')
+    .replaceAll('??', 'ʊr');
 
 /** An espeak-ng German reading as segments with its stress, or null (a switch to another voice). */
 export function germanFromEspeak(ipa: string): Seg[] | null {
@@ -139,7 +153,8 @@ export function germanFromEspeak(ipa: string): Seg[] | null {
   const out: Seg[] = [];
   let pending: Stress = 0;
   for (const t of toks) {
-    if (t === 'ˈ') pending = 1;
+    // espeak-ng reads some compounds as two words: the later primary marks become secondary
+    if (t === 'ˈ') pending = out.some((p) => p.st === 1) ? 2 : 1;
     else if (t === 'ˌ') pending = pending || 2;
     else if (t === 'ː') continue;
     else {
@@ -163,6 +178,17 @@ export function germanRules(segs: Seg[], headword: string): Seg[] {
     const prev = out[out.length - 1];
     // The same consonant twice inside a member stays twice (seams); two equal vowels merge.
     if (p.v && prev?.v && prev.s === p.s) return;
+    // ɐ after a monophthong is the r after a vowel; after a diphthong it is the ending -er.
+    if (p.s === 'ɐ' && prev?.v && !['aɪ', 'aʊ', 'ɔʏ', 'ə', 'ɐ'].includes(prev.s)) {
+      out.push(con('ʁ'));
+      return;
+    }
+    // the i of -ig- is lax
+    if (p.s === SHORT_I) {
+      const lax = /ig/.test(headword) && ['ɡ', 'k', 'ç'].includes(segs[i + 1]?.s ?? '');
+      out.push(vow(lax ? 'ɪ' : 'iː'));
+      return;
+    }
     if (p.s === 'ɐ') {
       const rest = segs
         .slice(i + 1)
@@ -176,6 +202,12 @@ export function germanRules(segs: Seg[], headword: string): Seg[] {
       }
     }
     out.push({ ...p });
+  });
+  // An unstressed er before a consonant of the same word is ə alone (über-, aller-, -ert).
+  out = out.filter((p, i) => {
+    const next = out[i + 1];
+    if (p.s !== 'ʁ' || out[i - 1]?.s !== 'ə' || !next || next.v) return true;
+    return i + 1 === out.length - 1 && ['n', 's'].includes(next.s);
   });
   // An unstressed final -er (also before a final n or s) is ɐ.
   const end = ['n', 's'].includes(out[out.length - 1]?.s ?? '') ? out.length - 2 : out.length - 1;
@@ -198,12 +230,15 @@ export function germanRules(segs: Seg[], headword: string): Seg[] {
 // Clusters that begin a German syllable; any single consonant does.
 const ONSETS = new Set([
   'pl', 'pʁ', 'bl', 'bʁ', 'tʁ', 'dʁ', 'kl', 'kʁ', 'kn', 'kv', 'ɡl', 'ɡʁ', 'ɡn', 'fl', 'fʁ', 'vʁ',
-  'ʃl', 'ʃm', 'ʃn', 'ʃʁ', 'ʃv', 'ʃp', 'ʃt', 'pf', 'ps', 'pz', 'sk', 'sl', 'sm', 'sn', 'sp', 'st', 'sv',
+  'ʃl', 'ʃm', 'ʃn', 'ʃʁ', 'ʃv', 'ʃp', 'ʃt', 'pf', 'ts', 'tʃ', 'ps', 'pz', 'sk', 'sl', 'sm', 'sn', 'sp', 'st', 'sv',
   'tsv', 'pfl', 'pfʁ', 'ʃpʁ', 'ʃtʁ', 'ʃpl', 'skʁ', 'spʁ', 'stʁ',
 ]); // prettier-ignore
 
 /** How many consonants between two nuclei stay with the earlier syllable: the longest onset moves. */
 export function germanOnsetStart(consonants: string[]): number {
+  const n = consonants.length;
+  if (n >= 2 && consonants[n - 1] === 'j') return n - 2; // a consonant with j
+
   for (let k = 0; k < consonants.length - 1; k++) {
     if (ONSETS.has(consonants.slice(k).join(''))) return k;
   }

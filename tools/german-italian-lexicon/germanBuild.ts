@@ -7,10 +7,14 @@ import {
   spelledGerman,
   stressGerman,
 } from './german';
-import type { Seg } from './syllables';
+import { closest, type Seg } from './syllables';
 import type { LanguageSources } from './sources';
 
 export const GERMAN_TARGET = 60_000;
+/** Subtitle words this frequent are taken without the word list. */
+export const FREQUENT_RANK = 20_000;
+// An l before a consonant at the start is a subtitle's misread I (lch, lhr).
+const MISREAD_I = /^l[^aeiouyäöüél]/;
 
 export type GermanKind = 'wikipron' | 'spelled' | 'espeak';
 
@@ -32,70 +36,89 @@ export const germanHeadword = (w: string) => w.normalize('NFC').toLowerCase().re
 const same = (a: readonly Seg[], b: readonly Seg[]) =>
   a.length === b.length && a.every((p, i) => p.s === b[i]!.s);
 
-/**
- * The plain value from a source reading: the first reading that can be written whose vowels count
- * like espeak-ng's, else the first that can be written at all.
- */
+/** The plain value from the source reading closest to espeak-ng's (the first without one). */
 export function germanValue(
   word: string,
   readings: readonly string[][],
   espeak: string | undefined,
 ): { value: string; reading: string; spelled: boolean } | null {
   const es = espeak ? germanFromEspeak(espeak) : null;
-  const esNuclei = es?.filter((p) => p.v).length;
-  let chosen: { segs: Seg[]; reading: string[] } | null = null;
-  for (const r of readings) {
+  const usable = readings.flatMap((r) => {
     const segs = germanFromWikiPron(r);
-    if (!segs) continue;
-    const ruled = germanRules(segs, word);
-    if (!chosen) chosen = { segs: ruled, reading: r };
-    if (ruled.filter((p) => p.v).length === esNuclei) {
-      chosen = { segs: ruled, reading: r };
-      break;
-    }
-  }
-  if (!chosen) return null;
-  const letters = spelledGerman(word.replaceAll('ss', 'ß').replaceAll('ß', 'ss'));
+    return segs ? [{ segs: germanRules(segs, word), reading: r }] : [];
+  });
+  if (!usable.length) return null;
+  const chosen =
+    usable[
+      closest(
+        usable.map((u) => u.segs),
+        es ? germanRules(es, word) : null,
+      )
+    ]!;
+  const letters = spelledGerman(word);
   const spelled = !!letters && word.length > 1 && same(germanRules(letters, word), chosen.segs);
   const segs = spelled ? germanRules(letters, word) : stressGerman(chosen.segs, es);
   return { value: renderGerman(segs), reading: chosen.reading.join(''), spelled };
 }
 
+/** The plain value from espeak-ng's reading alone, or null. */
+export function germanEspeakValue(key: string, espeak: string | undefined): string | null {
+  const segs = espeak ? germanFromEspeak(espeak) : null;
+  return segs ? renderGerman(stressGerman(germanRules(segs, key), segs)) : null;
+}
+
 export function buildGerman(src: LanguageSources, espeak: Map<string, string>): GermanEntry[] {
   const entries = new Map<string, GermanEntry>();
-  // Wiktionary's words first: a word it writes with ss keeps its own reading over one with ß.
-  const wikiWords = [...src.wikipron.keys()]
-    .filter((w) => WORD.test(w))
-    .sort((a, b) => Number(a.includes('ß')) - Number(b.includes('ß')));
-  for (const w of wikiWords) {
+  const add = (w: string) => {
     const key = germanHeadword(w);
-    if (entries.has(key)) continue;
-    const readings = src.wikipron.get(w)!.map((r) => r.segments);
-    const v = germanValue(key, readings, espeak.get(w));
-    if (!v) continue;
-    entries.set(key, {
-      word: key,
-      kind: v.spelled ? 'spelled' : 'wikipron',
-      plain: v.value,
-      reading: v.reading.replace(/[‿,ˀ]/g, ''),
-      rank: src.rank.get(w),
-    });
-  }
-  // Then the subtitle words that the German word list knows, most frequent first.
-  const ranked = [...src.rank.entries()].sort((a, b) => a[1] - b[1]);
-  for (const [w, rank] of ranked) {
-    if (entries.size >= GERMAN_TARGET) break;
-    const key = germanHeadword(w);
-    if (entries.has(key) || !WORD.test(w) || !src.wordList.has(w)) continue;
+    if (entries.has(key) || !WORD.test(w)) return;
+    const rank = src.rank.get(w);
+    const wiki = src.wikipron.get(w) ?? (key !== w ? src.wikipron.get(key) : undefined);
+    const v = wiki
+      ? germanValue(
+          key,
+          wiki.map((r) => r.segments),
+          espeak.get(w),
+        )
+      : null;
+    if (v) {
+      const reading = v.reading.replace(/[‿,ˀ]/g, '');
+      entries.set(key, {
+        word: key,
+        kind: v.spelled ? 'spelled' : 'wikipron',
+        plain: v.value,
+        reading,
+        rank,
+      });
+      return;
+    }
+    const frequent = (rank ?? Infinity) < FREQUENT_RANK && !MISREAD_I.test(key);
+    if (!src.wordList.has(w) && !frequent) return;
     if (!HAS_VOWEL.test(key)) {
+      if (!src.wordList.has(w)) return;
       const letters = spelledGerman(key);
       if (letters) entries.set(key, { word: key, kind: 'spelled', plain: renderGerman(letters), rank });
-      continue;
+      return;
     }
-    const segs = espeak.has(w) ? germanFromEspeak(espeak.get(w)!) : null;
-    if (!segs) continue;
-    const value = renderGerman(stressGerman(germanRules(segs, key), segs));
-    entries.set(key, { word: key, kind: 'espeak', plain: value, rank });
+    const value = germanEspeakValue(key, espeak.get(w));
+    if (value) entries.set(key, { word: key, kind: 'espeak', plain: value, rank });
+  };
+  // Subtitle words that Wiktionary or the word list knows, most frequent first; then Wiktionary's
+  // other words, those of the word list first, shorter words first. A word Wiktionary writes with
+  // ss comes before one with ß, so that it keeps its own reading.
+  for (const [w] of [...src.rank.entries()].sort((a, b) => a[1] - b[1])) add(w);
+  const rest = [...src.wikipron.keys()]
+    .filter((w) => !src.rank.has(w) && WORD.test(w))
+    .sort(
+      (a, b) =>
+        Number(src.wordList.has(b)) - Number(src.wordList.has(a)) ||
+        [...a].length - [...b].length ||
+        Number(a.includes('ß')) - Number(b.includes('ß')) ||
+        (a < b ? -1 : a > b ? 1 : 0),
+    );
+  for (const w of rest) {
+    if (entries.size >= GERMAN_TARGET) break;
+    add(w);
   }
   return [...entries.values()];
 }
@@ -103,6 +126,7 @@ export function buildGerman(src: LanguageSources, espeak: Map<string, string>): 
 /** The words espeak-ng is asked about: every word that can become a headword. */
 export function germanEspeakWords(src: LanguageSources): string[] {
   const words = [...src.wikipron.keys()].filter((w) => WORD.test(w));
-  for (const w of src.rank.keys()) if (WORD.test(w) && src.wordList.has(w)) words.push(w);
+  for (const [w, rank] of src.rank)
+    if (WORD.test(w) && (src.wordList.has(w) || rank < FREQUENT_RANK)) words.push(w);
   return words;
 }

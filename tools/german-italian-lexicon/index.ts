@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import { byUtf8, serialise } from '../english-lexicon/output';
 import { espeakIpa } from '../lexicon-common/espeakBatch';
 import { germanAttested, italianAttested } from './attested';
-import { buildGerman, germanEspeakWords } from './germanBuild';
-import { buildItalian, italianEspeakWords } from './italianBuild';
+import { buildGerman, germanEspeakValue, germanEspeakWords } from './germanBuild';
+import { buildItalian, italianEspeakValue, italianEspeakWords } from './italianBuild';
 import { NOTICE_DE, NOTICE_IT } from './notice';
 import { printReport, type Built } from './report';
 import { loadLanguageSources } from './sources';
@@ -34,23 +34,36 @@ function write(folder: string, built: Built, notice: string): void {
   writeFileSync(join(dir, 'NOTICE.md'), notice);
 }
 
+function espeakOnWiki(entries: Built['entries'], value: (k: string) => string | null) {
+  const out = new Map<string, string>();
+  for (const e of entries) {
+    const v = e.kind === 'wikipron' ? value(e.word) : null;
+    if (v) out.set(e.word, v);
+  }
+  return out;
+}
+
 const de = loadLanguageSources(resolve(dataDir), 'de');
-const deEntries = buildGerman(de, espeakIpa(germanEspeakWords(de), 'de'));
+const deEspeak = espeakIpa(germanEspeakWords(de), 'de');
+const deEntries = buildGerman(de, deEspeak);
 const deBuilt: Built = {
   language: 'de',
   entries: deEntries,
   attested: new Map(deEntries.map((e) => [e.word, germanAttested(e.plain, e.reading)])),
   sources: de,
+  espeakOnWiki: espeakOnWiki(deEntries, (k) => germanEspeakValue(k, deEspeak.get(k))),
 };
 write('de', deBuilt, NOTICE_DE);
 
 const it = loadLanguageSources(resolve(dataDir), 'it');
-const itEntries = buildItalian(it, espeakIpa(italianEspeakWords(it), 'it'));
+const itEspeak = espeakIpa(italianEspeakWords(it), 'it');
+const itEntries = buildItalian(it, itEspeak);
 const itBuilt: Built = {
   language: 'it',
   entries: itEntries,
   attested: new Map(itEntries.map((e) => [e.word, italianAttested(e.plain, e.reading)])),
   sources: it,
+  espeakOnWiki: espeakOnWiki(itEntries, (k) => italianEspeakValue(k, itEspeak.get(k))),
 };
 write('it', itBuilt, NOTICE_IT);
 

@@ -49,7 +49,7 @@ const ESPEAK_IT = [
 /** An espeak-ng Italian reading as segments with its primary stress, or null. */
 export function italianFromEspeak(ipa: string): Seg[] | null {
   if (/[()\d]/.test(ipa)) return null;
-  const toks = tokenise(ipa.replace(/\u032a/g, ''), ESPEAK_IT);
+  const toks = tokenise(ipa.replace(/\u032a| /g, ''), ESPEAK_IT);
   if (!toks) return null;
   const out: Seg[] = [];
   let pending: Stress = 0;
@@ -72,6 +72,7 @@ export function italianFromEspeak(ipa: string): Seg[] | null {
 }
 
 const FINAL_ACCENT = /[àèéìòóù]$/;
+const ACCENT_VOWEL: Record<string, string> = { è: 'ɛ', é: 'e', ò: 'ɔ', ó: 'o' };
 const vowelCost = (a: string, b: string) =>
   a === b ? 0 : a.replace('ɛ', 'e').replace('ɔ', 'o') === b.replace('ɛ', 'e').replace('ɔ', 'o') ? 0.3 : 1;
 
@@ -102,12 +103,16 @@ export function italianStressIndex(headword: string, segs: readonly Seg[], espea
  * stress, s and z between vowels, the i before a vowel, ŋ, the tap.
  */
 export function italianRules(segs: readonly Seg[], headword: string, stressed: number): Seg[] {
+  const nucleusCount = segs.filter((p) => p.v).length;
+  const accent = /[èéòó]$/.exec(headword)?.[0];
   let n = -1;
   let out: Seg[] = segs.map((p) => {
     if (!p.v) return { ...p };
     n++;
     const st: Stress = n === stressed ? 1 : 0;
-    const s = st ? p.s : p.s.replace('ɛ', 'e').replace('ɔ', 'o');
+    let s = st ? p.s : p.s.replace('ɛ', 'e').replace('ɔ', 'o');
+    // a written final accent decides the vowel: è ò open, é ó closed
+    if (st && n === nucleusCount - 1 && accent) s = ACCENT_VOWEL[accent] ?? s;
     return { s, v: true, st };
   });
   // An i glide after a consonant is the vowel i, but in -sione after a consonant and in -nione.

@@ -8,15 +8,19 @@ import {
   renderItalian,
   spelledItalian,
 } from './italian';
-import type { Seg } from './syllables';
+import { closest, type Seg } from './syllables';
 import type { LanguageSources } from './sources';
 
 export const ITALIAN_TARGET = 60_000;
-// Fused prepositions before the most frequent vowel-initial words, and anch' before pronouns.
+// Fused prepositions and the article before the most frequent vowel-initial words, and anch'
+// before pronouns.
 export const ELIDED_PREFIXES = [
   { prefix: "dell'", sound: 'dell', count: 700 },
   { prefix: "all'", sound: 'all', count: 400 },
+  { prefix: "l'", sound: 'l', count: 700 },
 ] as const;
+/** Subtitle words this frequent are taken without the word list. */
+export const FREQUENT_RANK = 20_000;
 const ANCH_PRONOUNS = ['io', 'egli', 'ella', 'esso', 'essa', 'essi', 'esse'];
 
 export type ItalianKind = 'wikipron' | 'espeak' | 'spelled' | 'elided';
@@ -52,8 +56,28 @@ export function italianValue(word: string, segs: Seg[], espeak: string | undefin
   return renderItalian(italianRules(segs, word, stressed), word);
 }
 
+/** The plain value from espeak-ng's reading alone, or null. */
+export function italianEspeakValue(word: string, espeak: string | undefined): string | null {
+  const segs = espeak ? italianFromEspeak(espeak) : null;
+  return segs ? italianValue(word, segs, espeak) : null;
+}
+
 export function buildItalian(src: LanguageSources, espeak: Map<string, string>): ItalianEntry[] {
   const entries = new Map<string, ItalianEntry>();
+  const known = (w: string) => src.wordList.has(w) || src.wikipron.has(w);
+  // A subtitle word with a final accent whose bare twin is known, or the bare form of a known
+  // accented word: written variants that stand side by side.
+  const accentTwin = (w: string) => {
+    if (!src.rank.has(w)) return false;
+    const bare = w
+      .normalize('NFD')
+      .replace(/\u0300|\u0301/g, '')
+      .normalize('NFC');
+    if (bare !== w) return /[àèéìòóù]$/.test(w) && !bare.slice(0, -1).match(/[àèéìòóù]/) && known(bare);
+    return ['à', 'è', 'é', 'ì', 'ò', 'ù'].some(
+      (a) => w.endsWith(a.normalize('NFD')[0]!) && known(w.slice(0, -1) + a),
+    );
+  };
   const wordTarget = ITALIAN_TARGET - ELIDED_PREFIXES.reduce((s, p) => s + p.count, 0) - ANCH_PRONOUNS.length;
   const add = (w: string) => {
     if (entries.has(w) || !WORD.test(w)) return;
@@ -63,17 +87,27 @@ export function buildItalian(src: LanguageSources, espeak: Map<string, string>):
         entries.set(w, { word: w, kind: 'spelled', plain: s });
       return;
     }
-    const readings = src.wikipron.get(w);
-    for (const r of readings ?? []) {
+    const usable = (src.wikipron.get(w) ?? []).flatMap((r) => {
       const segs = italianFromWikiPron(r.segments);
-      if (!segs) continue;
-      const plain = italianValue(w, segs, espeak.get(w));
-      entries.set(w, { word: w, kind: 'wikipron', plain, reading: r.segments.join('').replace(/[‿ʔ]/g, '') });
+      return segs ? [{ segs, reading: r.segments }] : [];
+    });
+    if (usable.length) {
+      const es = espeak.has(w) ? italianFromEspeak(espeak.get(w)!) : null;
+      const chosen =
+        usable[
+          closest(
+            usable.map((u) => u.segs),
+            es,
+          )
+        ]!;
+      const plain = italianValue(w, chosen.segs, espeak.get(w));
+      const reading = chosen.reading.join('').replace(/[‿ʔ]/g, '');
+      entries.set(w, { word: w, kind: 'wikipron', plain, reading });
       return;
     }
-    if (!src.wordList.has(w)) return;
-    const segs = espeak.has(w) ? italianFromEspeak(espeak.get(w)!) : null;
-    if (segs) entries.set(w, { word: w, kind: 'espeak', plain: italianValue(w, segs, espeak.get(w)) });
+    if (!src.wordList.has(w) && !accentTwin(w) && !((src.rank.get(w) ?? Infinity) < FREQUENT_RANK)) return;
+    const plain = italianEspeakValue(w, espeak.get(w));
+    if (plain) entries.set(w, { word: w, kind: 'espeak', plain });
   };
   // Subtitle words first, most frequent first; then Wiktionary's other words that the word list
   // knows, then the rest, shorter words first.

@@ -3,12 +3,15 @@ import { compactBytes } from '../english-lexicon/output';
 import type { GermanEntry } from './germanBuild';
 import type { ItalianEntry } from './italianBuild';
 import type { LanguageSources } from './sources';
+import { distance } from './syllables';
 
 export interface Built {
   language: 'de' | 'it';
   entries: (GermanEntry | ItalianEntry)[];
   attested: Map<string, string>;
   sources: LanguageSources;
+  /** The espeak-ng value of each headword whose value is a Wiktionary reading, where espeak gives one. */
+  espeakOnWiki: Map<string, string>;
 }
 
 const pct = (n: number, d: number) => (d ? `${((100 * n) / d).toFixed(1)} %` : 'n/a');
@@ -134,4 +137,31 @@ export function printReport(b: Built): void {
     `${attBytes} B (${compactBytes(keys, (k) => plain.get(k)!) - attBytes} fewer)`,
     de ? 'about 39 kB fewer' : 'about 42 KB fewer',
   );
+
+  // How far the espeak-ng fallback is from Wiktionary where both read a word.
+  let same = 0;
+  let sameNoMarks = 0;
+  let sameStressPlace = 0;
+  let errors = 0;
+  let symbols = 0;
+  const strip = (v: string) => [...v.replace(/[ˈˌ]/g, '')];
+  const nuclei = (v: string) => v.replace(/[^ˈˌ]+(?=[ˈˌ]|$)/g, (m) => String(m.length));
+  for (const [k, es] of b.espeakOnWiki) {
+    const wiki = plain.get(k)!;
+    if (es === wiki) same++;
+    if (strip(es).join('') === strip(wiki).join('')) sameNoMarks++;
+    if (
+      (es.match(/ˈ/) ? es.indexOf('ˈ') : -1) === (wiki.match(/ˈ/) ? wiki.indexOf('ˈ') : -1) ||
+      nuclei(es) === nuclei(wiki)
+    )
+      sameStressPlace++;
+    errors += distance(strip(es), strip(wiki));
+    symbols += strip(wiki).length;
+  }
+  const m = b.espeakOnWiki.size;
+  console.log(`  espeak-ng fallback against Wiktionary-based values (${m} words that have both):`);
+  line('  same value', pct(same, m), '');
+  line('  same symbols, marks aside', pct(sameNoMarks, m), '');
+  line('  primary mark at the same place', pct(sameStressPlace, m), '');
+  line('  symbol error rate', pct(errors, symbols), '');
 }

@@ -90,3 +90,31 @@ export function render(segs: readonly Seg[], onsetStart: (consonants: string[]) 
   });
   return segs.map((p, i) => (marks.has(i) ? MARK[marks.get(i)!] : '') + p.s).join('');
 }
+
+/** Edit distance between two symbol sequences. */
+export function distance(a: readonly string[], b: readonly string[]): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++)
+      cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = cur;
+  }
+  return prev[b.length]!;
+}
+
+/** The index of the candidate closest to `reference` (first on a tie); 0 without a reference. */
+export function closest(candidates: readonly Seg[][], reference: readonly Seg[] | null): number {
+  if (!reference) return 0;
+  const ref = reference.map((p) => p.s);
+  let best = 0;
+  let bestD = Infinity;
+  candidates.forEach((c, i) => {
+    const d = distance(
+      c.map((p) => p.s),
+      ref,
+    );
+    if (d < bestD) [best, bestD] = [i, d];
+  });
+  return best;
+}
