@@ -8,7 +8,7 @@ import {
   stressGerman,
 } from './german';
 import { closest, type Seg } from './syllables';
-import type { LanguageSources } from './sources';
+import { candidateOrder, type LanguageSources } from './sources';
 
 export const GERMAN_TARGET = 60_000;
 /** Subtitle words this frequent are taken without the word list. */
@@ -103,20 +103,7 @@ export function buildGerman(src: LanguageSources, espeak: Map<string, string>): 
     const value = germanEspeakValue(key, espeak.get(w));
     if (value) entries.set(key, { word: key, kind: 'espeak', plain: value, rank });
   };
-  // Subtitle words that Wiktionary or the word list knows, most frequent first; then Wiktionary's
-  // other words, those of the word list first, shorter words first. A word Wiktionary writes with
-  // ss comes before one with ß, so that it keeps its own reading.
-  for (const [w] of [...src.rank.entries()].sort((a, b) => a[1] - b[1])) add(w);
-  const rest = [...src.wikipron.keys()]
-    .filter((w) => !src.rank.has(w) && WORD.test(w))
-    .sort(
-      (a, b) =>
-        Number(src.wordList.has(b)) - Number(src.wordList.has(a)) ||
-        [...a].length - [...b].length ||
-        Number(a.includes('ß')) - Number(b.includes('ß')) ||
-        (a < b ? -1 : a > b ? 1 : 0),
-    );
-  for (const w of rest) {
+  for (const w of candidateOrder(src, WORD)) {
     if (entries.size >= GERMAN_TARGET) break;
     add(w);
   }

@@ -9,7 +9,7 @@ import {
   spelledItalian,
 } from './italian';
 import { closest, type Seg } from './syllables';
-import type { LanguageSources } from './sources';
+import { candidateOrder, type LanguageSources } from './sources';
 
 export const ITALIAN_TARGET = 60_000;
 // Fused prepositions and the article before the most frequent vowel-initial words, and anch'
@@ -109,18 +109,7 @@ export function buildItalian(src: LanguageSources, espeak: Map<string, string>):
     const plain = italianEspeakValue(w, espeak.get(w));
     if (plain) entries.set(w, { word: w, kind: 'espeak', plain });
   };
-  // Subtitle words first, most frequent first; then Wiktionary's other words that the word list
-  // knows, then the rest, shorter words first.
-  for (const [w] of [...src.rank.entries()].sort((a, b) => a[1] - b[1])) add(w);
-  const rest = [...src.wikipron.keys()]
-    .filter((w) => !src.rank.has(w) && WORD.test(w))
-    .sort(
-      (a, b) =>
-        Number(src.wordList.has(b)) - Number(src.wordList.has(a)) ||
-        [...a].length - [...b].length ||
-        (a < b ? -1 : a > b ? 1 : 0),
-    );
-  for (const w of rest) {
+  for (const w of candidateOrder(src, WORD)) {
     if (entries.size >= wordTarget) break;
     add(w);
   }

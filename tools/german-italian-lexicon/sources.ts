@@ -50,3 +50,21 @@ export function loadLanguageSources(dir: string, language: Language): LanguageSo
     wordListPath: f.wordList,
   };
 }
+
+/**
+ * The order in which words are taken: subtitle words, most frequent first; then Wiktionary's other
+ * words, those of the word list first, shorter words first; a word with ß after its twin with ss.
+ */
+export function candidateOrder(src: LanguageSources, form: RegExp): string[] {
+  const ranked = [...src.rank.entries()].sort((a, b) => a[1] - b[1]).map(([w]) => w);
+  const rest = [...src.wikipron.keys()]
+    .filter((w) => !src.rank.has(w) && form.test(w))
+    .sort(
+      (a, b) =>
+        Number(src.wordList.has(b)) - Number(src.wordList.has(a)) ||
+        [...a].length - [...b].length ||
+        Number(a.includes('ß')) - Number(b.includes('ß')) ||
+        (a < b ? -1 : a > b ? 1 : 0),
+    );
+  return [...ranked, ...rest];
+}
