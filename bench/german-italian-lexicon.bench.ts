@@ -6,7 +6,7 @@ import { G2P_LANGUAGES_DIR } from '../hybrid_g2p/loadNode';
 import { median, report } from './util';
 
 export async function run(): Promise<void> {
-  for (const lang of ['de', 'it']) {
+  for (const lang of ['de', 'it'] as const) {
     const text = readFileSync(join(G2P_LANGUAGES_DIR, lang, 'lexicon.json'), 'utf8');
     const entries = Object.keys(JSON.parse(text) as object);
     const probe = entries[entries.length >> 1]!;
