@@ -237,7 +237,8 @@ const ONSETS = new Set([
 /** How many consonants between two nuclei stay with the earlier syllable: the longest onset moves. */
 export function germanOnsetStart(consonants: string[]): number {
   const n = consonants.length;
-  if (n >= 2 && consonants[n - 1] === 'j') return n - 2; // a consonant with j
+  // a consonant or cluster before j moves with it
+  if (n >= 2 && consonants[n - 1] === 'j') return germanOnsetStart(consonants.slice(0, -1));
 
   for (let k = 0; k < consonants.length - 1; k++) {
     if (ONSETS.has(consonants.slice(k).join(''))) return k;

@@ -113,6 +113,8 @@ export function italianRules(segs: readonly Seg[], headword: string, stressed: n
     let s = st ? p.s : p.s.replace('ɛ', 'e').replace('ɔ', 'o');
     // a written final accent decides the vowel: è ò open, é ó closed
     if (st && n === nucleusCount - 1 && accent) s = ACCENT_VOWEL[accent] ?? s;
+    // the o of -zione, -sione, -nione is closed
+    if (st && n === nucleusCount - 2 && /ion[ei]$/.test(headword) && s === 'ɔ') s = 'o';
     return { s, v: true, st };
   });
   // An i glide after a consonant is the vowel i, but in -sione after a consonant and in -nione.

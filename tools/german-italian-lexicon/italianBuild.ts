@@ -47,11 +47,24 @@ const NOT_NOMINAL = new Set(
 const VERB_ENDING =
   /(?:are|ere|ire|ato|ata|ati|ate|ito|ita|iti|ite|uto|uta|uti|ute|ando|endo|iamo|ete|ano|ono|avo|evo|ivo|ava|eva|iva|avano|evano|ò|à|ì|rei|resti)$/;
 
+/** A long ts or dz that stands for a single z of the headword is one affricate. */
+export function singleZ(word: string, segs: Seg[]): Seg[] {
+  const letters = word.match(/z+/g) ?? [];
+  const groups: number[] = [];
+  segs.forEach((p, i) => {
+    if (/^(?:ts|dz)$/.test(p.s) && segs[i - 1]?.s !== p.s) groups.push(i);
+  });
+  if (letters.length !== groups.length) return segs;
+  const drop = new Set(
+    groups.filter((i, g) => letters[g] === 'z' && segs[i + 1]?.s === segs[i]!.s).map((i) => i + 1),
+  );
+  return segs.filter((_, i) => !drop.has(i));
+}
+
 export function italianValue(word: string, segs: Seg[], espeak: string | undefined): string {
   const es = espeak ? italianFromEspeak(espeak) : null;
   // A single z between vowels is one affricate, however the source lengthens it.
-  if (!word.includes('zz'))
-    segs = segs.filter((p, i) => !(p.s === segs[i + 1]?.s && /^(?:ts|dz)$/.test(p.s)));
+  segs = singleZ(word, segs);
   const stressed = italianStressIndex(word, segs, es);
   return renderItalian(italianRules(segs, word, stressed), word);
 }
