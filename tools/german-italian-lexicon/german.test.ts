@@ -1,3 +1,4 @@
+import { germanFromArpa } from './englishLoans';
 import { germanValue } from './germanBuild';
 import {
   germanFromEspeak,
@@ -68,5 +69,20 @@ describe('letters and syllables', () => {
   it('drops a mark that espeak-ng puts on ə and gives a primary to the first full vowel', () => {
     const segs = germanRules(germanFromEspeak('bəkˈɔmən')!, 'bekommen');
     expect(renderGerman(stressGerman(segs, germanFromEspeak('ˈbəkɔmən')))).toBe('bəˈkɔmən');
+  });
+});
+
+describe('English words in the German notation', () => {
+  it.each([
+    ['HH EY1', 'ˈheː'],
+    // the last of several primary stresses stays primary; final devoicing holds
+    ['OW1 K EY1', 'ˌoːˈkeː'],
+    ['JH AA1 B', 'ˈdʒap'],
+    // unstressed AH is ə, unstressed ER ɐ (inside a word ə alone)
+    ['S UW1 P ER0 M AE2 N', 'ˈsuːpəˌmɛn'],
+    ['DH AH0', 'ˈzə'],
+  ])('%s is %s', (arpa, value) => {
+    const segs = germanRules(germanFromArpa(arpa), '');
+    expect(renderGerman(stressGerman(segs, segs))).toBe(value);
   });
 });

@@ -7,6 +7,7 @@ import {
   spelledGerman,
   stressGerman,
 } from './german';
+import { germanFromArpa } from './englishLoans';
 import { closest, type Seg } from './syllables';
 import { candidateOrder, type LanguageSources } from './sources';
 
@@ -16,7 +17,7 @@ export const FREQUENT_RANK = 20_000;
 // An l before a consonant at the start is a subtitle's misread I (lch, lhr).
 const MISREAD_I = /^l[^aeiouyäöüél]/;
 
-export type GermanKind = 'wikipron' | 'spelled' | 'espeak';
+export type GermanKind = 'wikipron' | 'spelled' | 'espeak' | 'english';
 
 export interface GermanEntry {
   word: string;
@@ -67,7 +68,15 @@ export function germanEspeakValue(key: string, espeak: string | undefined): stri
   return segs ? renderGerman(stressGerman(germanRules(segs, key), segs)) : null;
 }
 
-export function buildGerman(src: LanguageSources, espeak: Map<string, string>): GermanEntry[] {
+/**
+ * The German lexicon. `cmu` gives English readings for frequent subtitle words that Wiktionary
+ * lacks and that the German word list lacks or espeak-ng reads as English.
+ */
+export function buildGerman(
+  src: LanguageSources,
+  espeak: Map<string, string>,
+  cmu: Map<string, string[]> = new Map(),
+): GermanEntry[] {
   const entries = new Map<string, GermanEntry>();
   const add = (w: string) => {
     const key = germanHeadword(w);
@@ -93,6 +102,14 @@ export function buildGerman(src: LanguageSources, espeak: Map<string, string>): 
       return;
     }
     const frequent = (rank ?? Infinity) < FREQUENT_RANK && !MISREAD_I.test(key);
+    // a frequent word that German sources lack, or that espeak-ng reads as English, takes CMUdict's reading
+    const englishLike = !src.wordList.has(w) || espeak.get(w)?.includes('(en)');
+    const english = frequent && englishLike ? cmu.get(w)?.[0] : undefined;
+    if (english) {
+      const segs = germanRules(germanFromArpa(english), key);
+      entries.set(key, { word: key, kind: 'english', plain: renderGerman(stressGerman(segs, segs)), rank });
+      return;
+    }
     if (!src.wordList.has(w) && !frequent) return;
     if (!HAS_VOWEL.test(key)) {
       if (!src.wordList.has(w)) return;

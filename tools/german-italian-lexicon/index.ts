@@ -1,8 +1,10 @@
 // Generates the German and Italian lexicons from the source data folder:
 //   npx tsx tools/german-italian-lexicon/index.ts <data folder>
+import { dictionary } from 'cmu-pronouncing-dictionary';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { byUtf8, serialise } from '../english-lexicon/output';
+import { loadCmu } from '../english-lexicon/sources';
 import { espeakIpa } from '../lexicon-common/espeakBatch';
 import { germanAttested, italianAttested } from './attested';
 import { buildGerman, germanEspeakValue, germanEspeakWords } from './germanBuild';
@@ -45,7 +47,7 @@ function espeakOnWiki(entries: Built['entries'], value: (k: string) => string | 
 
 const de = loadLanguageSources(resolve(dataDir), 'de');
 const deEspeak = espeakIpa(germanEspeakWords(de), 'de');
-const deEntries = buildGerman(de, deEspeak);
+const deEntries = buildGerman(de, deEspeak, loadCmu(dictionary));
 const deBuilt: Built = {
   language: 'de',
   entries: deEntries,
