@@ -26,3 +26,30 @@ export function germanFromArpa(arpa: string): Seg[] {
     return { s, v: true, st: stress };
   });
 }
+
+// How Italian speakers say the English phones, in the Italian lexicon's symbols.
+const IT_VOWEL: Record<string, string[]> = {
+  AA: ['a'], AE: ['ɛ'], AH: ['a'], AO: ['ɔ'], AW: ['a', 'w'], AY: ['a', 'j'], EH: ['ɛ'], ER: ['e', 'r'],
+  EY: ['e', 'j'], IH: ['i'], IY: ['i'], OW: ['o'], OY: ['ɔ', 'j'], UH: ['u'], UW: ['u'],
+}; // prettier-ignore
+const IT_CONSONANT: Record<string, string | null> = {
+  B: 'b', CH: 'tʃ', D: 'd', DH: 'd', F: 'f', G: 'ɡ', HH: null, JH: 'dʒ', K: 'k', L: 'l', M: 'm',
+  N: 'n', NG: 'ŋ', P: 'p', R: 'r', S: 's', SH: 'ʃ', T: 't', TH: 't', V: 'v', W: 'w', Y: 'j',
+  Z: 'z', ZH: 'dʒ',
+}; // prettier-ignore
+
+/** A CMUdict reading as Italian segments; the primary stress is on the nucleus it names. */
+export function italianFromArpa(arpa: string): Seg[] {
+  const out: Seg[] = [];
+  for (const { p, st } of parseArpa(arpa)) {
+    if (st === null) {
+      const c = IT_CONSONANT[p];
+      if (c) out.push({ s: c, v: false, st: 0 });
+      continue;
+    }
+    const [v, glide] = st === 0 && p === 'AH' ? ['a'] : IT_VOWEL[p]!;
+    out.push({ s: v!, v: true, st: st === 1 ? 1 : 0 });
+    if (glide) out.push({ s: glide, v: false, st: 0 });
+  }
+  return out;
+}

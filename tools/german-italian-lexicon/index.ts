@@ -47,7 +47,8 @@ function espeakOnWiki(entries: Built['entries'], value: (k: string) => string | 
 
 const de = loadLanguageSources(resolve(dataDir), 'de');
 const deEspeak = espeakIpa(germanEspeakWords(de), 'de');
-const deEntries = buildGerman(de, deEspeak, loadCmu(dictionary));
+const cmu = loadCmu(dictionary);
+const deEntries = buildGerman(de, deEspeak, cmu);
 const deBuilt: Built = {
   language: 'de',
   entries: deEntries,
@@ -59,7 +60,7 @@ write('de', deBuilt, NOTICE_DE);
 
 const it = loadLanguageSources(resolve(dataDir), 'it');
 const itEspeak = espeakIpa(italianEspeakWords(it), 'it');
-const itEntries = buildItalian(it, itEspeak);
+const itEntries = buildItalian(it, itEspeak, cmu);
 const itBuilt: Built = {
   language: 'it',
   entries: itEntries,

@@ -1,4 +1,12 @@
-import { elided, italianFromWikiPron, italianOnsetStart, spelledItalian } from './italian';
+import { italianFromArpa } from './englishLoans';
+import {
+  elided,
+  italianFromWikiPron,
+  italianOnsetStart,
+  italianRules,
+  renderItalian,
+  spelledItalian,
+} from './italian';
 import { italianValue } from './italianBuild';
 
 const value = (word: string, reading: string, espeak?: string) =>
@@ -69,5 +77,18 @@ describe('letters and elided forms', () => {
     ['ank', 'ˈio', 'anˈkio'],
   ])('%s + %s is %s', (prefix, word, expected) => {
     expect(elided(prefix, word)).toBe(expected);
+  });
+});
+
+describe('English words in the Italian notation', () => {
+  it.each([
+    ['mike', 'M AY1 K', 'ˈmajk'],
+    // h is silent; final consonants are said
+    ['hollywood', 'HH AA1 L IY0 W UH2 D', 'ˈaliwud'],
+    ['james', 'JH EY1 M Z', 'ˈdʒejmz'],
+  ])('%s %s is %s', (word, arpa, value) => {
+    const segs = italianFromArpa(arpa);
+    const stressed = segs.filter((p) => p.v).findIndex((p) => p.st === 1);
+    expect(renderItalian(italianRules(segs, word, stressed), word)).toBe(value);
   });
 });

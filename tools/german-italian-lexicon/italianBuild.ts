@@ -8,6 +8,7 @@ import {
   renderItalian,
   spelledItalian,
 } from './italian';
+import { italianFromArpa } from './englishLoans';
 import { closest, type Seg } from './syllables';
 import { candidateOrder, type LanguageSources } from './sources';
 
@@ -23,7 +24,7 @@ export const ELIDED_PREFIXES = [
 export const FREQUENT_RANK = 20_000;
 const ANCH_PRONOUNS = ['io', 'egli', 'ella', 'esso', 'essa', 'essi', 'esse'];
 
-export type ItalianKind = 'wikipron' | 'espeak' | 'spelled' | 'elided';
+export type ItalianKind = 'wikipron' | 'espeak' | 'spelled' | 'elided' | 'english';
 
 export interface ItalianEntry {
   word: string;
@@ -75,7 +76,12 @@ export function italianEspeakValue(word: string, espeak: string | undefined): st
   return segs ? italianValue(word, segs, espeak) : null;
 }
 
-export function buildItalian(src: LanguageSources, espeak: Map<string, string>): ItalianEntry[] {
+/** The Italian lexicon; `cmu` reads the frequent subtitle words that espeak-ng takes for English. */
+export function buildItalian(
+  src: LanguageSources,
+  espeak: Map<string, string>,
+  cmu: Map<string, string[]> = new Map(),
+): ItalianEntry[] {
   const entries = new Map<string, ItalianEntry>();
   const known = (w: string) => src.wordList.has(w) || src.wikipron.has(w);
   // A subtitle word with a final accent whose bare twin is known, or the bare form of a known
@@ -118,7 +124,18 @@ export function buildItalian(src: LanguageSources, espeak: Map<string, string>):
       entries.set(w, { word: w, kind: 'wikipron', plain, reading });
       return;
     }
-    if (!src.wordList.has(w) && !accentTwin(w) && !((src.rank.get(w) ?? Infinity) < FREQUENT_RANK)) return;
+    const frequent = (src.rank.get(w) ?? Infinity) < FREQUENT_RANK;
+    // a frequent word that espeak-ng reads as English takes CMUdict's reading with Italian sounds
+    const english =
+      frequent && !src.wordList.has(w) && espeak.get(w)?.includes('(en)') ? cmu.get(w)?.[0] : undefined;
+    if (english) {
+      const segs = italianFromArpa(english);
+      const stressed = segs.filter((p) => p.v).findIndex((p) => p.st === 1);
+      const plain = renderItalian(italianRules(segs, w, Math.max(0, stressed)), w);
+      entries.set(w, { word: w, kind: 'english', plain });
+      return;
+    }
+    if (!src.wordList.has(w) && !accentTwin(w) && !frequent) return;
     const plain = italianEspeakValue(w, espeak.get(w));
     if (plain) entries.set(w, { word: w, kind: 'espeak', plain });
   };

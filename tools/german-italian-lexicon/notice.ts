@@ -28,7 +28,7 @@ readings, are available under CC BY-SA 3.0.
 `;
 
 const CMU =
-  '| CMUdict, through the npm package `cmu-pronouncing-dictionary` | frequent English words and names of the subtitles | BSD-style (CMUdict), ISC (package) |\n';
+  "| CMUdict, through the npm package `cmu-pronouncing-dictionary` | frequent English words and names of the subtitles, read with the language's sounds | BSD-style (CMUdict), ISC (package) |\n";
 
 export const NOTICE_DE = notice(
   'German',
@@ -48,4 +48,5 @@ export const NOTICE_IT = notice(
   'witalian',
   '/usr/share/dict/italian',
   'GPL-3.0-or-later',
+  CMU,
 );
