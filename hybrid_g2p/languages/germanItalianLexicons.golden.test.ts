@@ -1,0 +1,68 @@
+// Values and endings of the German and Italian lexicons as written rules fix them.
+import { lexicon, type FileId } from './germanItalianLexicons.testkit';
+
+// [headword, file, value]
+const GOLDEN: [string, FileId, string][] = [
+  ['haus', 'de', 'ˈhaʊs'],
+  ['zwei', 'de', 'ˈtsvaɪ'],
+  ['strasse', 'de', 'ˈʃtʁaːsə'],
+  ['übersetzen', 'de', 'ˌyːbəˈzɛtsən'],
+  ['nation', 'de', 'naˈtsjoːn'],
+  ['könig', 'de', 'ˈkœːnɪç'],
+  ['wandern', 'de', 'ˈvandɐn'],
+  ['ddr', 'de', 'ˌdeːˌdeːˈɛʁ'],
+  ['haus', 'deAttested', 'haʊ̯s'],
+  ['könig', 'deAttested', 'køːnɪk'],
+  ['nazione', 'it', 'natsiˈone'],
+  ['pensione', 'it', 'penˈsjone'],
+  ['unione', 'it', 'uˈnjone'],
+  ['visione', 'it', 'viziˈone'],
+  ['città', 'it', 'tʃitˈta'],
+  ['perché', 'it', 'perˈke'],
+  ['perchè', 'it', 'perˈkɛ'],
+  ['terra', 'it', 'ˈtɛrɾa'],
+  ['acqua', 'it', 'ˈakːwa'],
+  ["all'acqua", 'it', 'alˈlakːwa'],
+  ["dell'amico", 'it', 'dellaˈmiko'],
+  ["anch'io", 'it', 'anˈkio'],
+  ['tv', 'it', 'ˌtiˈvu'],
+  ['città', 'itAttested', 't͡ʃitta'],
+  ["all'acqua", 'itAttested', 'alˈlakːwa'],
+];
+
+describe('quoted values', () => {
+  it.each(GOLDEN)('%s in %s is %s', (headword, id, value) => {
+    expect(lexicon(id).map.get(headword)).toBe(value);
+  });
+});
+
+/** Headwords of a file matching `form` whose value breaks `rule`, and how many matched. */
+function breaking(id: FileId, form: RegExp, rule: RegExp) {
+  const matched = [...lexicon(id).map].filter(([k]) => form.test(k));
+  return {
+    matched: matched.length,
+    bad: matched.filter(([, v]) => !rule.test(v)).map(([k, v]) => `${k} → ${v}`),
+  };
+}
+
+describe('endings fixed for a whole class of headword', () => {
+  it.each([
+    ['-zione, -zioni end in tsiˈone', 'it', /zion[ei]$/, /tsiˈon[ei]$/, 0],
+    ['-sione after a vowel ends in ziˈone', 'it', /[aeiou]sion[ei]$/, /ziˈon[ei]$/, 0],
+    ['-nione ends in ˈnjone', 'it', /nion[ei]$/, /ˈnjon[ei]$/, 0],
+    // r with s goes after the mark, so -rsione is ˈrsjone
+    ['-sione after a consonant ends in ˈsjone', 'it', /[^aeiou]sion[ei]$/, /ˈr?sjon[ei]$/, 0],
+    ['-ig (not -eig) ends in ɪç', 'de', /[^e]ig$/, /ɪç$/, 0.02],
+    ['-ige keeps ɪɡ', 'de', /[^e]ige$/, /ɪɡə$/, 0.02],
+  ] as const)('%s', (_, id, form, rule, share) => {
+    const { matched, bad } = breaking(id, form, rule);
+    expect(matched).toBeGreaterThan(10);
+    expect(bad.length, bad.slice(0, 10).join(', ')).toBeLessThanOrEqual(Math.floor(matched * share));
+  });
+
+  it('no German headword holds ß, and the ß words stand with ss', () => {
+    const map = lexicon('de').map;
+    expect([...map.keys()].filter((k) => k.includes('ß'))).toEqual([]);
+    for (const k of ['strasse', 'grosse', 'weiss', 'fuss']) expect(map.has(k), k).toBe(true);
+  });
+});

@@ -1,0 +1,137 @@
+// Properties of the German and Italian lexicon files, checked over every entry.
+import { FILE_IDS, lexicon, type FileId } from './germanItalianLexicons.testkit';
+
+/** Entries that break a rule, shown a few at a time. */
+function offenders(id: FileId, bad: (key: string, value: string) => boolean): string[] {
+  const out: string[] = [];
+  for (const [k, v] of lexicon(id).map) if (bad(k, v)) out.push(`${k} → ${v}`);
+  return out.slice(0, 10);
+}
+
+const primaries = (v: string) => (v.match(/ˈ/g) ?? []).length;
+
+describe('headwords of all four files', () => {
+  it.each(FILE_IDS)('%s: keys in UTF-8 byte order, none twice, no empty value', (id) => {
+    const { rawKeys, map } = lexicon(id);
+    const bytes = rawKeys.map((k) => Buffer.from(k, 'utf8'));
+    expect(rawKeys.filter((k, i) => i > 0 && Buffer.compare(bytes[i - 1]!, bytes[i]!) >= 0)).toEqual([]);
+    expect(map.size).toBe(rawKeys.length);
+    expect(offenders(id, (_, v) => v === '')).toEqual([]);
+  });
+
+  it.each(FILE_IDS)('%s: lower case, NFC, no digit, hyphen, space or ’', (id) => {
+    expect(
+      offenders(id, (k) => k !== k.normalize('NFC') || k !== k.toLowerCase() || /[\d\s\u2019-]/.test(k)),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['de', 'deAttested'],
+    ['it', 'itAttested'],
+  ] as const)('%s and its attested file hold the same key sequence', (plain, attested) => {
+    expect(lexicon(attested).rawKeys).toEqual(lexicon(plain).rawKeys);
+  });
+});
+
+describe('German lexicon', () => {
+  const { rawKeys } = lexicon('de');
+
+  it('holds about 60,000 headwords, most of them in a to z alone, none with ß', () => {
+    expect(rawKeys.length).toBeGreaterThanOrEqual(57_000);
+    expect(rawKeys.length).toBeLessThanOrEqual(63_000);
+    expect(rawKeys.filter((k) => /^[a-z]+$/.test(k)).length).toBeGreaterThan(rawKeys.length * 0.78);
+    expect(rawKeys.filter((k) => k.includes('ß'))).toEqual([]);
+    expect(rawKeys[0]!.startsWith('a')).toBe(true);
+  });
+
+  it('writes every value in the notation’s symbols', () => {
+    const symbol = /^(?:aɪ|aʊ|ɔʏ|ts|pf|tʃ|dʒ|[aɛeiɪoɔuʊyʏœəɐ]|[pbtdkɡfvszʃʒçxhmnŋlʁj]|[ˈˌː])+$/u;
+    expect(offenders('de', (_, v) => !symbol.test(v))).toEqual([]);
+  });
+
+  it.each([
+    ['tense vowels are always long', (v: string) => /[eiouy](?!ː)/.test(v.replace(/aɪ|aʊ|ɔʏ/g, ''))],
+    ['lax vowels, ə and ɐ are never long', (v: string) => /[ɪʊʏɔəɐ]ː/.test(v)],
+    ['no ø, no ASCII g or r', (v: string) => /[øgr]/.test(v)],
+    ['no value ends in a voiced obstruent', (v: string) => /(?:[bdɡvzʒ])$/.test(v)],
+    ['no mark ends a value or stands by another', (v: string) => /[ˈˌ]$|[ˈˌ]{2}/.test(v)],
+    ['ɐ only for the ending -er, before nothing or a final n or s', (v: string) => /ɐ(?![ns]?$)/.test(v)],
+  ])('%s', (_, bad) => {
+    expect(offenders('de', (_k, v) => bad(v))).toEqual([]);
+  });
+
+  it('all but a very few values carry exactly one primary mark', () => {
+    const values = [...lexicon('de').map.values()];
+    expect(values.filter((v) => primaries(v) !== 1).length).toBeLessThan(values.length / 100);
+    expect(values.filter((v) => primaries(v) === 0).length).toBeLessThan(values.length / 100);
+  });
+});
+
+describe('Italian lexicon', () => {
+  const { rawKeys } = lexicon('it');
+
+  it('holds about 60,000 headwords: plain words, accented words and elided forms', () => {
+    expect(rawKeys.length).toBeGreaterThanOrEqual(57_000);
+    expect(rawKeys.length).toBeLessThanOrEqual(63_000);
+    expect(rawKeys.filter((k) => /^[a-z]+$/.test(k)).length).toBeGreaterThan(rawKeys.length * 0.9);
+    const form = /^[a-zàèéìòóù]+(?:'[a-zàèéìòóù]+)?$/;
+    expect(rawKeys.filter((k) => !form.test(k))).toEqual([]);
+    expect(rawKeys.filter((k) => k.startsWith("dell'")).length).toBeGreaterThan(500);
+    expect(rawKeys.filter((k) => k.startsWith("all'")).length).toBeGreaterThan(300);
+  });
+
+  it('writes every value in the notation’s symbols', () => {
+    const symbol = /^(?:ts|dz|tʃ|dʒ|[aeɛioɔuə]|[pbtdkɡfvszʃmnŋɲlʎrɾjw]|[ˈˌː])+$/u;
+    expect(offenders('it', (_, v) => !symbol.test(v))).toEqual([]);
+  });
+
+  it.each([
+    ['one primary mark in every value', (v: string) => primaries(v) !== 1],
+    ['no ː after l, m, n, r, s, f or v', (v: string) => /[lmnrsfv]ː/.test(v.replace(/[td][sz]ː/g, ''))],
+    [
+      'ɛ and ɔ only in a stressed syllable',
+      (v: string) => /[ɛɔ]/.test(v.replace(/[ˈˌ][^aeɛioɔuə]*[ɛɔ]/g, '')),
+    ],
+    ['ʃ and ʎ never twice', (v: string) => /ʃʃ|ʎʎ/.test(v)],
+    ['no mark at the end or beside another', (v: string) => /[ˈˌ]$|[ˈˌ]{2}/.test(v)],
+  ])('%s', (_, bad) => {
+    expect(offenders('it', (_k, v) => bad(v))).toEqual([]);
+  });
+
+  it("an elided form is its prefix's sound followed by the word's own value", () => {
+    const map = lexicon('it').map;
+    const bad: string[] = [];
+    for (const [k, v] of map) {
+      const m = /^(dell|all)'(.+)$/.exec(k);
+      if (!m) continue;
+      const word = map.get(m[2]!)!;
+      const expected = word.startsWith('ˈ') ? `${m[1]!.slice(0, -1)}ˈl${word.slice(1)}` : m[1]! + word;
+      if (v !== expected) bad.push(`${k} → ${v}`);
+    }
+    expect(bad.slice(0, 10)).toEqual([]);
+  });
+});
+
+describe('attested files', () => {
+  it('German: each value is the plain one with ə for ɐ, or a stress-free reading of its own', () => {
+    const plain = lexicon('de').map;
+    expect(
+      offenders('deAttested', (k, v) => {
+        const p = plain.get(k)!;
+        if (v === p.replaceAll('ɐ', 'ə')) return false;
+        return /[ˈˌ g]/.test(v);
+      }),
+    ).toEqual([]);
+  });
+
+  it('Italian: each value is the plain one, or a reading without stress or length marks', () => {
+    const plain = lexicon('it').map;
+    const own = /^(?:[abdefijklmnoprstuvwzɡɛɔʃʎɲŋɾə]|t͡s|d͡z|t͡ʃ|d͡ʒ)+$/u;
+    expect(offenders('itAttested', (k, v) => v !== plain.get(k) && !own.test(v))).toEqual([]);
+    for (const [k, v] of lexicon('itAttested').map) if (k.includes("'")) expect(v).toBe(plain.get(k));
+  });
+
+  it.each(['de', 'it'] as const)('%s: the attested file is smaller than the plain one', (id) => {
+    expect(lexicon(`${id}Attested`).raw.length).toBeLessThan(lexicon(id).raw.length);
+  });
+});

@@ -1,0 +1,74 @@
+// Generates the German and Italian lexicons from the source data folder:
+//   npx tsx tools/german-italian-lexicon/index.ts <data folder>
+import { dictionary } from 'cmu-pronouncing-dictionary';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { byUtf8, serialise } from '../english-lexicon/output';
+import { loadCmu } from '../english-lexicon/sources';
+import { espeakWordMap } from '../lexicon-common/espeakWordMap';
+import { germanAttested, italianAttested } from './attested';
+import { buildGerman, germanEspeakValue, germanEspeakWords } from './germanBuild';
+import { buildItalian, italianEspeakValue, italianEspeakWords } from './italianBuild';
+import { NOTICE_DE, NOTICE_IT } from './notice';
+import { printReport, type Built } from './report';
+import { loadLanguageSources } from './sources';
+
+const dataDir = process.argv[2];
+if (!dataDir) {
+  console.error('usage: tsx tools/german-italian-lexicon/index.ts <source data folder>');
+  process.exit(2);
+}
+const root = resolve(import.meta.dirname, '../..');
+
+function write(folder: string, built: Built, notice: string): void {
+  const dir = join(root, 'hybrid_g2p/languages', folder);
+  mkdirSync(dir, { recursive: true });
+  const keys = built.entries.map((e) => e.word).sort(byUtf8);
+  const plain = new Map(built.entries.map((e) => [e.word, e.plain]));
+  writeFileSync(
+    join(dir, 'lexicon.json'),
+    serialise(keys, (k) => plain.get(k)!),
+  );
+  writeFileSync(
+    join(dir, 'lexicon.attested.json'),
+    serialise(keys, (k) => built.attested.get(k)!),
+  );
+  writeFileSync(join(dir, 'NOTICE.md'), notice);
+}
+
+function espeakOnWiki(entries: Built['entries'], value: (k: string) => string | null) {
+  const out = new Map<string, string>();
+  for (const e of entries) {
+    const v = e.kind === 'wikipron' ? value(e.word) : null;
+    if (v) out.set(e.word, v);
+  }
+  return out;
+}
+
+const de = loadLanguageSources(resolve(dataDir), 'de');
+const deEspeak = espeakWordMap(germanEspeakWords(de), 'de');
+const cmu = loadCmu(dictionary);
+const deEntries = buildGerman(de, deEspeak, cmu);
+const deBuilt: Built = {
+  language: 'de',
+  entries: deEntries,
+  attested: new Map(deEntries.map((e) => [e.word, germanAttested(e.plain, e.reading)])),
+  sources: de,
+  espeakOnWiki: espeakOnWiki(deEntries, (k) => germanEspeakValue(k, deEspeak.get(k))),
+};
+write('de', deBuilt, NOTICE_DE);
+
+const it = loadLanguageSources(resolve(dataDir), 'it');
+const itEspeak = espeakWordMap(italianEspeakWords(it), 'it');
+const itEntries = buildItalian(it, itEspeak, cmu);
+const itBuilt: Built = {
+  language: 'it',
+  entries: itEntries,
+  attested: new Map(itEntries.map((e) => [e.word, italianAttested(e.plain, e.reading)])),
+  sources: it,
+  espeakOnWiki: espeakOnWiki(itEntries, (k) => italianEspeakValue(k, itEspeak.get(k))),
+};
+write('it', itBuilt, NOTICE_IT);
+
+printReport(deBuilt);
+printReport(itBuilt);

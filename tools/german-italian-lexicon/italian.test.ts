@@ -1,0 +1,94 @@
+import { italianFromArpa } from './englishLoans';
+import {
+  elided,
+  italianFromWikiPron,
+  italianOnsetStart,
+  italianRules,
+  renderItalian,
+  spelledItalian,
+} from './italian';
+import { italianValue } from './italianBuild';
+
+const value = (word: string, reading: string, espeak?: string) =>
+  italianValue(word, italianFromWikiPron(reading.split(' '))!, espeak);
+
+describe('a Wiktionary reading in the Italian notation', () => {
+  it.each([
+    // long stops: ː inside a syllable, twice around the mark
+    ['acqua', 'a k k w a', 'ˈakːwa', 'ˈakːwa'],
+    ['città', 't͡ʃ i t t a', 'tʃitːˈa', 'tʃitˈta'],
+    // long affricate across the mark: its stop, the mark, the affricate
+    ['ragazzo', 'r a ɡ a t t͡s o', 'raɡˈatsːo', 'raˈɡatsːo'],
+    ['pizza', 'p i t t͡s a', 'pˈitsːa', 'ˈpitsːa'],
+    // a single z between vowels is not lengthened; -zione is tsiˈone
+    ['nazione', 'n a t t͡s j o n e', 'natsjˈone', 'natsiˈone'],
+    // -sione after a consonant and -nione keep the glide
+    ['pensione', 'p e n s j o n e', 'pensjˈone', 'penˈsjone'],
+    ['unione', 'u n j o n e', 'ʊnjˈone', 'uˈnjone'],
+    // a single s between vowels is z; ɛ only under stress
+    ['casa', 'k a s a', 'kˈaza', 'ˈkaza'],
+    ['litochelifopedio', 'l i t o k ɛ l i f o p ɛ d j o', 'litokelifopˈɛdio', 'litokelifoˈpɛdio'],
+    // the one open vowel of the reading is stressed, whatever espeak-ng says
+    ['tricologo', 't r i k ɔ l o ɡ o', 'trikolˈoɡo', 'triˈkɔloɡo'],
+    // a final accent is the stress; r before it between vowels is the tap
+    ['vincerà', 'v i n t͡ʃ e r a', 'vintʃeɾˈa', 'vintʃeˈɾa'],
+    // doubled r: trill then tap; ʃ and ʎ single; ɲ twice after the stressed vowel
+    ['terra', 't ɛ r r a', 'tˈɛrɾa', 'ˈtɛrɾa'],
+    ['pesce', 'p e ʃ ʃ e', 'pˈeʃe', 'ˈpeʃe'],
+    ['figlio', 'f i ʎ ʎ o', 'fˈiʎo', 'ˈfiʎo'],
+    ['sogno', 's o ɲ ɲ o', 'sˈoɲɲo', 'ˈsoɲɲo'],
+    // n before g is ŋ
+    ['lungo', 'l u n ɡ o', 'lˈuŋɡo', 'ˈluŋɡo'],
+  ])('%s /%s/ (espeak %s) gives %s', (word, reading, espeak, expected) => {
+    expect(value(word, reading, espeak)).toBe(expected);
+  });
+});
+
+describe('syllable division at the stress mark', () => {
+  it.each([
+    [['n', 't', 'r'], 1], // a stop with r goes after the mark
+    [['s', 't', 'r'], 1], // s stays before
+    [['t', 'l'], 1], // t before l is divided
+    [['p', 'l'], 0],
+    [['r', 's'], 0], // r with s goes after
+    [['r', 't'], 1],
+    [['t', 't', 'r'], 2], // long stop with r: ː before the mark
+    [['k', 'k', 'w'], 1], // a consonant with its glide
+    [['n', 'j'], 0],
+  ])('of %j, %i stay before the mark', (run, k) => {
+    expect(italianOnsetStart(run)).toBe(k);
+  });
+});
+
+describe('letters and elided forms', () => {
+  it.each([
+    ['tv', 'ˌtiˈvu'],
+    // a name that ends in a consonant gives it to a following vowel
+    ['xe', 'ˌikˈse'],
+    ['fm', 'ˌɛffeˈɛmme'],
+    ['pc', 'ˌpiˈtʃi'],
+  ])('%s is spelled %s', (letters, expected) => {
+    expect(spelledItalian(letters)).toBe(expected);
+  });
+
+  it.each([
+    ['all', 'ˈakːwa', 'alˈlakːwa'],
+    ['dell', 'aˈmiko', 'dellaˈmiko'],
+    ['ank', 'ˈio', 'anˈkio'],
+  ])('%s + %s is %s', (prefix, word, expected) => {
+    expect(elided(prefix, word)).toBe(expected);
+  });
+});
+
+describe('English words in the Italian notation', () => {
+  it.each([
+    ['mike', 'M AY1 K', 'ˈmajk'],
+    // h is silent; final consonants are said
+    ['hollywood', 'HH AA1 L IY0 W UH2 D', 'ˈaliwud'],
+    ['james', 'JH EY1 M Z', 'ˈdʒejmz'],
+  ])('%s %s is %s', (word, arpa, value) => {
+    const segs = italianFromArpa(arpa);
+    const stressed = segs.filter((p) => p.v).findIndex((p) => p.st === 1);
+    expect(renderItalian(italianRules(segs, word, stressed), word)).toBe(value);
+  });
+});

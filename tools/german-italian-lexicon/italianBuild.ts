@@ -1,0 +1,175 @@
+// Chooses the Italian headwords and writes the value of each in both files.
+import {
+  elided,
+  italianFromEspeak,
+  italianFromWikiPron,
+  italianRules,
+  italianStressIndex,
+  renderItalian,
+  spelledItalian,
+} from './italian';
+import { italianFromArpa } from './englishLoans';
+import { closest, type Seg } from './syllables';
+import { candidateOrder, type LanguageSources } from './sources';
+
+export const ITALIAN_TARGET = 60_000;
+// Fused prepositions and the article before the most frequent vowel-initial words, and anch'
+// before pronouns.
+export const ELIDED_PREFIXES = [
+  { prefix: "dell'", sound: 'dell', count: 700 },
+  { prefix: "all'", sound: 'all', count: 400 },
+  { prefix: "l'", sound: 'l', count: 700 },
+] as const;
+/** Subtitle words this frequent are taken without the word list. */
+export const FREQUENT_RANK = 20_000;
+const ANCH_PRONOUNS = ['io', 'egli', 'ella', 'esso', 'essa', 'essi', 'esse'];
+
+export type ItalianKind = 'wikipron' | 'espeak' | 'spelled' | 'elided' | 'english';
+
+export interface ItalianEntry {
+  word: string;
+  kind: ItalianKind;
+  plain: string;
+  /** The Wiktionary reading behind the value, as the source writes it (no stress). */
+  reading?: string;
+}
+
+const WORD = /^[a-zàèéìòóù]+$/;
+const HAS_VOWEL = /[aeiouàèéìòóù]/;
+// Words an article is not elided before: adverbs, conjunctions, pronouns.
+const NOT_NOMINAL = new Set(
+  (
+    'anche ancora allora adesso abbastanza almeno altrimenti anzi appena appunto assai assieme attorno ' +
+    'avanti ecco entro eppure ieri infatti inoltre insieme intanto intorno invece indietro io oggi ogni ' +
+    'oltre ora ossia ove ovunque ovvero egli ella esso essa essi esse altrove apposta oppure affatto ' +
+    'addosso accanto abbasso ebbene ahimè ehi eh ah oh ehm uh ahi'
+  ).split(' '),
+);
+const VERB_ENDING =
+  /(?:are|ere|ire|ato|ata|ati|ate|ito|ita|iti|ite|uto|uta|uti|ute|ando|endo|iamo|ete|ano|ono|avo|evo|ivo|ava|eva|iva|avano|evano|ò|à|ì|rei|resti)$/;
+
+/** A long ts or dz that stands for a single z of the headword is one affricate. */
+export function singleZ(word: string, segs: Seg[]): Seg[] {
+  const letters = word.match(/z+/g) ?? [];
+  const groups: number[] = [];
+  segs.forEach((p, i) => {
+    if (/^(?:ts|dz)$/.test(p.s) && segs[i - 1]?.s !== p.s) groups.push(i);
+  });
+  if (letters.length !== groups.length) return segs;
+  const drop = new Set(
+    groups.filter((i, g) => letters[g] === 'z' && segs[i + 1]?.s === segs[i]!.s).map((i) => i + 1),
+  );
+  return segs.filter((_, i) => !drop.has(i));
+}
+
+export function italianValue(word: string, segs: Seg[], espeak: string | undefined): string {
+  const es = espeak ? italianFromEspeak(espeak) : null;
+  // A single z between vowels is one affricate, however the source lengthens it.
+  segs = singleZ(word, segs);
+  const stressed = italianStressIndex(word, segs, es);
+  return renderItalian(italianRules(segs, word, stressed), word);
+}
+
+/** The plain value from espeak-ng's reading alone, or null. */
+export function italianEspeakValue(word: string, espeak: string | undefined): string | null {
+  const segs = espeak ? italianFromEspeak(espeak) : null;
+  return segs ? italianValue(word, segs, espeak) : null;
+}
+
+/** The Italian lexicon; `cmu` reads the frequent subtitle words that espeak-ng takes for English. */
+export function buildItalian(
+  src: LanguageSources,
+  espeak: Map<string, string>,
+  cmu: Map<string, string[]> = new Map(),
+): ItalianEntry[] {
+  const entries = new Map<string, ItalianEntry>();
+  const known = (w: string) => src.wordList.has(w) || src.wikipron.has(w);
+  // A subtitle word with a final accent whose bare twin is known, or the bare form of a known
+  // accented word: written variants that stand side by side.
+  const accentTwin = (w: string) => {
+    if (!src.rank.has(w)) return false;
+    const bare = w
+      .normalize('NFD')
+      .replace(/\u0300|\u0301/g, '')
+      .normalize('NFC');
+    if (bare !== w) return /[àèéìòóù]$/.test(w) && !bare.slice(0, -1).match(/[àèéìòóù]/) && known(bare);
+    return ['à', 'è', 'é', 'ì', 'ò', 'ù'].some(
+      (a) => w.endsWith(a.normalize('NFD')[0]!) && known(w.slice(0, -1) + a),
+    );
+  };
+  const wordTarget = ITALIAN_TARGET - ELIDED_PREFIXES.reduce((s, p) => s + p.count, 0) - ANCH_PRONOUNS.length;
+  const add = (w: string) => {
+    if (entries.has(w) || !WORD.test(w)) return;
+    if (!HAS_VOWEL.test(w)) {
+      const s = spelledItalian(w);
+      if (s && (src.wikipron.has(w) || src.wordList.has(w)))
+        entries.set(w, { word: w, kind: 'spelled', plain: s });
+      return;
+    }
+    const usable = (src.wikipron.get(w) ?? []).flatMap((r) => {
+      const segs = italianFromWikiPron(r.segments);
+      return segs ? [{ segs, reading: r.segments }] : [];
+    });
+    if (usable.length) {
+      const es = espeak.has(w) ? italianFromEspeak(espeak.get(w)!) : null;
+      const chosen =
+        usable[
+          closest(
+            usable.map((u) => u.segs),
+            es,
+          )
+        ]!;
+      const plain = italianValue(w, chosen.segs, espeak.get(w));
+      const reading = chosen.reading.join('').replace(/[‿ʔ]/g, '');
+      entries.set(w, { word: w, kind: 'wikipron', plain, reading });
+      return;
+    }
+    const frequent = (src.rank.get(w) ?? Infinity) < FREQUENT_RANK;
+    // a frequent word that espeak-ng reads as English takes CMUdict's reading with Italian sounds
+    const english =
+      frequent && !src.wordList.has(w) && espeak.get(w)?.includes('(en)') ? cmu.get(w)?.[0] : undefined;
+    if (english) {
+      const segs = italianFromArpa(english);
+      const stressed = segs.filter((p) => p.v).findIndex((p) => p.st === 1);
+      const plain = renderItalian(italianRules(segs, w, Math.max(0, stressed)), w);
+      entries.set(w, { word: w, kind: 'english', plain });
+      return;
+    }
+    if (!src.wordList.has(w) && !accentTwin(w) && !frequent) return;
+    const plain = italianEspeakValue(w, espeak.get(w));
+    if (plain) entries.set(w, { word: w, kind: 'espeak', plain });
+  };
+  for (const w of candidateOrder(src, WORD)) {
+    if (entries.size >= wordTarget) break;
+    add(w);
+  }
+  // Elided forms, from the plain values of the most frequent vowel-initial words.
+  const nominal = [...entries.values()]
+    .filter(
+      (e) =>
+        /^h?[aeiou]/.test(e.word) &&
+        [...e.word].length >= 3 &&
+        !NOT_NOMINAL.has(e.word) &&
+        !VERB_ENDING.test(e.word) &&
+        src.rank.has(e.word) &&
+        src.wordList.has(e.word) &&
+        e.kind !== 'spelled',
+    )
+    .sort((a, b) => src.rank.get(a.word)! - src.rank.get(b.word)!);
+  for (const { prefix, sound, count } of ELIDED_PREFIXES) {
+    for (const e of nominal.slice(0, count)) {
+      const w = prefix + e.word;
+      entries.set(w, { word: w, kind: 'elided', plain: elided(sound, e.plain) });
+    }
+  }
+  for (const p of ANCH_PRONOUNS) {
+    const e = entries.get(p);
+    if (e) entries.set(`anch'${p}`, { word: `anch'${p}`, kind: 'elided', plain: elided('ank', e.plain) });
+  }
+  return [...entries.values()];
+}
+
+/** The words espeak-ng is asked about. */
+export function italianEspeakWords(src: LanguageSources): string[] {
+  return [...new Set([...src.rank.keys(), ...src.wikipron.keys()])].filter((w) => WORD.test(w));
+}

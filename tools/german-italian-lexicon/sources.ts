@@ -1,0 +1,70 @@
+// Readers for what the German and Italian lexicons are made from.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readFrequencyRanks } from '../lexicon-common/frequencyReader';
+import { readWikiPron, type WikiPronReading } from '../lexicon-common/wikipronReader';
+
+export type Language = 'de' | 'it';
+
+export interface LanguageSources {
+  language: Language;
+  /** WikiPron readings by lower-case word. */
+  wikipron: Map<string, WikiPronReading[]>;
+  /** Subtitle frequency rank by word (0 = most frequent). */
+  rank: Map<string, number>;
+  /** The Debian word list, lower-cased: a filter only. */
+  wordList: Set<string>;
+  /** Words the word list writes only with a capital (names, nouns in German). */
+  capitalised: Set<string>;
+  wordListPath: string;
+}
+
+const FILES: Record<Language, { wikipron: string; frequency: string; wordList: string }> = {
+  de: { wikipron: 'deu_latn_broad.tsv', frequency: 'de_50k.txt', wordList: '/usr/share/dict/ngerman' },
+  it: { wikipron: 'ita_latn_broad.tsv', frequency: 'it_50k.txt', wordList: '/usr/share/dict/italian' },
+};
+
+export function loadLanguageSources(dir: string, language: Language): LanguageSources {
+  const f = FILES[language];
+  if (!existsSync(f.wordList)) {
+    throw new Error(
+      `${f.wordList} is missing: install the Debian package ${language === 'de' ? 'wngerman' : 'witalian'}`,
+    );
+  }
+  const wordList = new Set<string>();
+  const lowerSeen = new Set<string>();
+  const upperSeen = new Set<string>();
+  for (const line of readFileSync(f.wordList, 'utf8').split('\n')) {
+    const w = line.trim().normalize('NFC');
+    if (!w) continue;
+    const lower = w.toLowerCase();
+    wordList.add(lower);
+    (w === lower ? lowerSeen : upperSeen).add(lower);
+  }
+  return {
+    language,
+    wikipron: readWikiPron(join(dir, 'wikipron', f.wikipron)),
+    rank: readFrequencyRanks(join(dir, 'frequency', f.frequency)),
+    wordList,
+    capitalised: new Set([...upperSeen].filter((w) => !lowerSeen.has(w))),
+    wordListPath: f.wordList,
+  };
+}
+
+/**
+ * The order in which words are taken: subtitle words, most frequent first; then Wiktionary's other
+ * words, those of the word list first, shorter words first; a word with ß after its twin with ss.
+ */
+export function candidateOrder(src: LanguageSources, form: RegExp): string[] {
+  const ranked = [...src.rank.entries()].sort((a, b) => a[1] - b[1]).map(([w]) => w);
+  const rest = [...src.wikipron.keys()]
+    .filter((w) => !src.rank.has(w) && form.test(w))
+    .sort(
+      (a, b) =>
+        Number(src.wordList.has(b)) - Number(src.wordList.has(a)) ||
+        [...a].length - [...b].length ||
+        Number(a.includes('ß')) - Number(b.includes('ß')) ||
+        (a < b ? -1 : a > b ? 1 : 0),
+    );
+  return [...ranked, ...rest];
+}
