@@ -74,6 +74,8 @@ describe('the table', () => {
   // follows its own: voiced lenis stops, length, allophones or the accent differ, not the words.
   const OTHER_NOTATION: Record<string, string> = {
     es: 'WikiPron Latin American seseo (s) against the Castilian lexicon (θ)',
+    de: 'WikiPron øː, ər, χ and first readings against the lexicon œː, ɐ, x and its chosen reading',
+    it: 'WikiPron writes geminates with ː (ɲː, ʎː) against the lexicon doubled letters (ɲɲ)',
     'pt-BR': 'ipa-dict writes final ə and x against the lexicon ɐ and ɾ, and nasal vowels without ŋ',
     ja: 'WikiPron narrow (ɕ/ʑ, ɨᵝ, ɴ, t̚) against the broad lexicon',
     ko: 'WikiPron narrow (voiced lenis d between vowels, ɭ, ː) against the broad lexicon',
