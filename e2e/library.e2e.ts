@@ -1,0 +1,158 @@
+// The Library on the real shell, driven with xdotool: a word saved in the overlay
+// shows up without a reload, search and favourites filter it, the export writes
+// the CSV through the shell, and 1,000 saved words scroll and page.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWindow } from '../main/platform/chromium';
+import { lookupWorld, until, type LookupWorld } from './lookupWorld';
+import { ROOT } from './support';
+import { xdotool } from './x11';
+
+const SEEDED = 1000;
+
+/** Clicks the middle of an element where the X server shows it. */
+async function clickOn(window: ChromiumWindow, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = (await target.boundingBox())!;
+  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
+  const at = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
+  const k = at('WIDTH') / (await window.page!.evaluate(() => globalThis.innerWidth));
+  xdotool(
+    'mousemove',
+    String(Math.round(at('X') + (box.x + box.width / 2) * k)),
+    String(Math.round(at('Y') + (box.y + box.height / 2) * k)),
+  );
+  xdotool('click', '1');
+}
+
+async function signedInWithWords(server: LookupWorld['server'], count: number) {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${server.apiBaseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return res.json() as Promise<Record<string, unknown>>;
+  };
+  const pair = (await post('/auth/register', {
+    email: 'library@example.com',
+    password: 'long enough',
+    device_hash: 'e2e',
+    platform: 'linux',
+    terms_accepted: true,
+  })) as { access_token: string; refresh_token: string; user: { id: string } };
+  await post('/onboarding/complete', {}, pair.access_token);
+  for (let start = 0; start < count; start += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, count - start) }, (_, i) =>
+        post(
+          '/words',
+          { source_text: `seed${start + i}`, ipa_transcription: `/siːd${start + i}/`, language: 'en-US' },
+          pair.access_token,
+        ),
+      ),
+    );
+  }
+  return pair;
+}
+
+describe('the Library with saved words', () => {
+  let world: LookupWorld;
+  let exportDir = '';
+  const main = () => world.window('main');
+  const page = () => main().page!;
+  const cards = () => page().locator('article[aria-label^="Word: "]');
+
+  beforeAll(async () => {
+    world = await lookupWorld({
+      seed: async (shell, server) => {
+        const pair = await signedInWithWords(server, SEEDED);
+        exportDir = join(shell.platform.app.getPath('userData'), 'exports');
+        shell.store.set('auth.accessToken', pair.access_token);
+        shell.store.set('auth.refreshToken', pair.refresh_token);
+        shell.store.set('settings.onboardingSeenAt', new Date().toISOString());
+        shell.store.set('settings.focusModeExportPath', exportDir);
+        shell.store.set(`userSettings.${pair.user.id}`, { focusModeExportPath: exportDir });
+      },
+    });
+  }, 120_000);
+  afterAll(() => world?.close());
+
+  it('opens on the newest 50 of 1,000 words', async () => {
+    main().show();
+    await clickOn(
+      main(),
+      page().getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Library' }),
+    );
+    await page().getByText(`Showing 50 of ${SEEDED}`).waitFor({ timeout: 15_000 });
+    expect(await cards().count()).toBe(50);
+    expect(await cards().first().getAttribute('aria-label')).toBe(`Word: seed${SEEDED - 1}`);
+  });
+
+  it('a word saved in the overlay appears at the top without a reload', async () => {
+    main().hide();
+    world.server.controls!.reset();
+    await world.lookUp('hello');
+    const overlay = world.window('overlay');
+    await until(() => overlay.isVisible(), 'the overlay');
+    await clickOn(overlay, overlay.page!.getByRole('button', { name: 'Save word to list' }));
+    await until(() => world.server.controls!.requestsTo('/words', 'POST').length === 1, 'the save');
+    xdotool('key', 'Escape');
+    main().show();
+    await until(
+      async () => (await cards().first().getAttribute('aria-label')) === 'Word: hello',
+      'the saved word in the Library',
+    );
+    expect(
+      await page()
+        .getByText(`${SEEDED + 1} lookups`)
+        .count(),
+    ).toBe(1);
+  });
+
+  it('search and the favourites chip filter the list; Export writes the CSV through the shell', async () => {
+    await clickOn(main(), page().getByRole('searchbox', { name: 'Search words' }));
+    xdotool('type', '--delay', '20', 'hello');
+    await until(async () => (await cards().count()) === 1, 'the search');
+    await clickOn(main(), page().getByRole('button', { name: 'Add hello to favorites' }));
+    await page().getByRole('button', { name: 'Remove hello from favorites' }).waitFor();
+    await clickOn(main(), page().getByRole('button', { name: 'Clear search' }));
+    await clickOn(main(), page().getByRole('button', { name: 'Favorites', exact: true }));
+    await until(async () => (await cards().count()) === 1, 'the favourites');
+    expect(await cards().first().getAttribute('aria-label')).toBe('Word: hello');
+
+    await clickOn(main(), page().getByRole('button', { name: 'Export saved words as CSV' }));
+    await page().getByText('CSV exported (1 word).').waitFor();
+    const files = readdirSync(exportDir).filter((f) => /^saved-words-.+\.csv$/.test(f));
+    expect(files).toHaveLength(1);
+    const lines = readFileSync(join(exportDir, files[0]!), 'utf8')
+      .replace(/^\uFEFF/, '')
+      .split('\r\n');
+    expect(lines[0]).toBe('created_at,source_text,ipa_transcription,language');
+    expect(lines[1]!.split(',').slice(1)).toEqual(['hello', '/həˈloʊ/', 'en-US']);
+    mkdirSync(join(ROOT, 'test-results'), { recursive: true });
+    await page().screenshot({ path: join(ROOT, 'test-results', 'library.png') });
+  });
+
+  it('all words again: the list scrolls with the wheel and "Load more" appends the next page', async () => {
+    await clickOn(main(), page().getByRole('button', { name: 'All Lookups' }));
+    await page()
+      .getByText(`Showing 50 of ${SEEDED + 1}`)
+      .waitFor();
+    const list = page().getByTestId('saved-words-scroller');
+    await clickOn(main(), cards().nth(2));
+    for (let i = 0; i < 40; i++) xdotool('click', '5');
+    await until(() => list.evaluate((el) => el.scrollTop > 300), 'the list to scroll');
+    await page().getByRole('button', { name: 'Scroll to top' }).waitFor();
+    await clickOn(main(), page().getByRole('button', { name: 'Load more' }));
+    await until(async () => (await cards().count()) === 100, 'the second page');
+    await page()
+      .getByText(`Showing 100 of ${SEEDED + 1}`)
+      .waitFor();
+    const labels = await cards().evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(new Set(labels).size).toBe(100);
+  });
+});
