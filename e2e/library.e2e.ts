@@ -1,63 +1,15 @@
 // The Library on the real shell, driven with xdotool: a word saved in the overlay
 // shows up without a reload, search and favourites filter it, the export writes
 // the CSV through the shell, and 1,000 saved words scroll and page.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumWindow } from '../main/platform/chromium';
+import { clickOn, signedInLibrary } from './libraryWorld';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';
 import { ROOT } from './support';
 import { xdotool } from './x11';
 
 const SEEDED = 1000;
-
-/** Clicks the middle of an element where the X server shows it. */
-async function clickOn(window: ChromiumWindow, target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = (await target.boundingBox())!;
-  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
-  const at = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
-  const k = at('WIDTH') / (await window.page!.evaluate(() => globalThis.innerWidth));
-  xdotool(
-    'mousemove',
-    String(Math.round(at('X') + (box.x + box.width / 2) * k)),
-    String(Math.round(at('Y') + (box.y + box.height / 2) * k)),
-  );
-  xdotool('click', '1');
-}
-
-async function signedInWithWords(server: LookupWorld['server'], count: number) {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(`${server.apiBaseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return res.json() as Promise<Record<string, unknown>>;
-  };
-  const pair = (await post('/auth/register', {
-    email: 'library@example.com',
-    password: 'long enough',
-    device_hash: 'e2e',
-    platform: 'linux',
-    terms_accepted: true,
-  })) as { access_token: string; refresh_token: string; user: { id: string } };
-  await post('/onboarding/complete', {}, pair.access_token);
-  for (let start = 0; start < count; start += 50) {
-    await Promise.all(
-      Array.from({ length: Math.min(50, count - start) }, (_, i) =>
-        post(
-          '/words',
-          { source_text: `seed${start + i}`, ipa_transcription: `/siːd${start + i}/`, language: 'en-US' },
-          pair.access_token,
-        ),
-      ),
-    );
-  }
-  return pair;
-}
 
 describe('the Library with saved words', () => {
   let world: LookupWorld;
@@ -68,15 +20,10 @@ describe('the Library with saved words', () => {
 
   beforeAll(async () => {
     world = await lookupWorld({
-      seed: async (shell, server) => {
-        const pair = await signedInWithWords(server, SEEDED);
+      seed: signedInLibrary(SEEDED, (shell) => {
         exportDir = join(shell.platform.app.getPath('userData'), 'exports');
-        shell.store.set('auth.accessToken', pair.access_token);
-        shell.store.set('auth.refreshToken', pair.refresh_token);
-        shell.store.set('settings.onboardingSeenAt', new Date().toISOString());
-        shell.store.set('settings.focusModeExportPath', exportDir);
-        shell.store.set(`userSettings.${pair.user.id}`, { focusModeExportPath: exportDir });
-      },
+        return exportDir;
+      }),
     });
   }, 120_000);
   afterAll(() => world?.close());
