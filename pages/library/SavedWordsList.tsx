@@ -338,7 +338,15 @@ export function SavedWordsList() {
     toast.info(`"${word.source_text}" deleted`, { action: { label: 'Undo', onClick: () => entry.undo() } });
   };
 
-  useKeyboardShortcut('z', () => pendingUndo.current?.undo(), { meta: true });
+  // The view stays mounted behind other views; the key is its own only while it shows.
+  useKeyboardShortcut(
+    'z',
+    () => {
+      if (scroller.current?.checkVisibility?.() === false) return;
+      pendingUndo.current?.undo();
+    },
+    { meta: true },
+  );
 
   // A deletion still waiting goes out before the page goes away.
   useEffect(() => {
