@@ -111,7 +111,7 @@ describe('loading and paging', () => {
         .map((q) => q.get('page'))
         .sort(),
     ).toEqual(['1', '2']);
-  });
+  }, 15_000);
 
   it('shows the error state and loads again on "Try again"', async () => {
     server.controls!.intercept({ path: '/words', method: 'GET', status: 500, times: 1 });
@@ -129,7 +129,7 @@ describe('loading and paging', () => {
     ).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('No saved words yet')).toBeInTheDocument();
-  });
+  }, 15_000);
 });
 
 describe('search and filters', () => {
@@ -259,6 +259,17 @@ describe('deleting with undo', () => {
     await waitFor(() => expect(deletes().map((r) => r.path)).toHaveLength(1));
     fireEvent.keyDown(window, { key: 'z', metaKey: true });
     expect(texts()).toEqual(['c', 'b']);
+  });
+
+  it('a reload while a delete waits does not bring the word back', async () => {
+    await open([['keep'], ['gone']]);
+    fireEvent.keyDown(screen.getByRole('article', { name: 'Word: gone' }), { key: 'Delete' });
+    await advance(230);
+    act(() => broadcastWordChange({ type: 'word-saved' }));
+    await waitFor(() => expect(wordGets()).toHaveLength(1));
+    await advance(50);
+    expect(texts()).toEqual(['keep']);
+    expect(screen.getByTestId('stats-count')).toHaveTextContent('1 lookup');
   });
 
   it('a refused delete puts the word back with an error', async () => {

@@ -115,13 +115,19 @@ export function SavedWordsList() {
     const gen = ++generation.current;
     const appending = !reload && q.page > 1;
     const pages = reload ? Array.from({ length: q.page }, (_, i) => i + 1) : [q.page];
-    if (q.page > 1) setLoadingMore(true);
-    else setLoadingFirst(true);
+    // A reload behind a shown list keeps the list on screen until the answer comes.
+    const quiet = reload && wordsRef.current.length > 0;
+    if (!quiet) {
+      if (q.page > 1) setLoadingMore(true);
+      else setLoadingFirst(true);
+    }
     setError('');
     try {
       const replies: SavedWordPage[] = await Promise.all(pages.map((p) => api.getWords(requestOf(q, p))));
       if (gen !== generation.current) return;
+      // Words whose delete is still waiting stay on the server until it is sent.
       const hidden = new Set([...pending.current].filter((d) => !d.undone).map((d) => d.word.id));
+      const waiting = replies.flatMap((r) => r.data ?? []).filter((w) => hidden.has(w.id)).length;
       const kept = replies
         .flatMap((r) => r.data ?? [])
         .filter((w) => q.language !== 'en' || (w.language ?? '').startsWith('en'))
@@ -132,7 +138,7 @@ export function SavedWordsList() {
       setWords(next);
       if (plain) setUnfiltered(next);
       const last = replies[replies.length - 1]!;
-      setTotal(q.language === 'en' ? kept.length : Math.max(0, (last.total ?? 0) - hidden.size));
+      setTotal(q.language === 'en' ? kept.length : Math.max(0, (last.total ?? 0) - waiting));
     } catch (err) {
       if (gen !== generation.current) return;
       console.error('Failed to fetch words:', err);
