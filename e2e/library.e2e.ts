@@ -102,4 +102,20 @@ describe('the Library with saved words', () => {
     const labels = await cards().evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(new Set(labels).size).toBe(100);
   });
+
+  it('a delete from the context menu leaves the list at once and Meta+Z brings it back', async () => {
+    const target = cards().first();
+    const name = (await target.getAttribute('aria-label'))!;
+    world.server.controls!.reset();
+    await clickOn(main(), page().getByRole('button', { name: 'Scroll to top' }));
+    const list = page().getByTestId('saved-words-scroller');
+    await until(() => list.evaluate((el) => el.scrollTop === 0), 'the list back at the top');
+    await clickOn(main(), target);
+    xdotool('click', '3');
+    await clickOn(main(), page().getByRole('menu').getByRole('menuitem', { name: 'Delete' }));
+    await until(async () => (await cards().first().getAttribute('aria-label')) !== name, 'the word to leave');
+    xdotool('key', 'super+z');
+    await until(async () => (await cards().first().getAttribute('aria-label')) === name, 'the undo');
+    expect(world.server.controls!.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
 });
