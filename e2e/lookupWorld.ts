@@ -42,7 +42,13 @@ export interface LookupWorld {
   close(): Promise<void>;
 }
 
-export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<LookupWorld> {
+export async function lookupWorld(
+  options: {
+    hook?: InputHook;
+    /** What an earlier run left in the store (given the world's server), before any window exists. */
+    seed?: (shell: Shell, server: StandInServer) => void | Promise<void>;
+  } = {},
+): Promise<LookupWorld> {
   const server = await startStandIn();
   const userData = mkdtempSync(join(tmpdir(), 'velarix-lookup-'));
   const logged = captureLog();
@@ -53,16 +59,18 @@ export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<L
     [API_BASE_ENV]: server.apiBaseUrl,
   };
   const platform = createChromiumPlatform({ userData, env, onExit: () => {} });
+  const hooks = windowHooks({
+    pages: appPages(platform, env),
+    resourcesDir: join(ROOT, 'resources'),
+    ...(options.hook ? { inputServices: (s: Shell) => createInputServices(s.platform, options.hook) } : {}),
+  });
+  if (options.seed) hooks.beforeReady = (s) => options.seed!(s, server);
   const shell = await startShell(platform, {
     env,
     processEvents: fakeProcess(),
     logWriter: false,
     crashReporter: recordingReporter(),
-    hooks: windowHooks({
-      pages: appPages(platform, env),
-      resourcesDir: join(ROOT, 'resources'),
-      ...(options.hook ? { inputServices: (s: Shell) => createInputServices(s.platform, options.hook) } : {}),
-    }),
+    hooks,
   });
   await shell.ready;
   const window = (name: string) =>

@@ -37,6 +37,11 @@ describe('saved words', () => {
   it.each([
     ['the text, in any case', 'search=SHIP', ['ship', 'shipment']],
     ['the IPA', 'search=%CA%83i%CB%90p', ['sheep']],
+    [
+      'an IPA between slashes, stored with or without them',
+      `search=${encodeURIComponent('/ʃɪ/')}`,
+      ['ship', 'shipment', 'Schiff', 'fish'],
+    ],
     ['a percent sign literally', 'search=%25', ['100%']],
     ['an underscore literally', 'search=_', ['snake_case']],
     ['a language', 'language=de', ['Schiff']],
@@ -48,6 +53,7 @@ describe('saved words', () => {
     await save('100%', '/wʌn/');
     await save('snake_case', '/sneɪk/');
     await save('Schiff', '/ʃɪf/', 'de');
+    await save('fish', 'fɪʃɪ');
     await t.call('PATCH', `/words/${sheep.id}`, { token, body: { tags: ['Favorite'] } });
     const page = await list(query);
     expect(page.data.map((w: { source_text: string }) => w.source_text).sort()).toEqual([...expected].sort());

@@ -80,8 +80,13 @@ export function wordRoutes(app: FastifyInstance, ctx: Ctx): void {
     const args: unknown[] = [user.id];
     const search = q.search?.trim();
     if (search) {
-      where.push("(source_text LIKE ? ESCAPE '\\' OR ipa_transcription LIKE ? ESCAPE '\\')");
-      args.push(likePattern(search), likePattern(search));
+      // An IPA typed between slashes also finds one stored without them, and the other way round.
+      const bare = search.replaceAll('/', '').trim();
+      where.push(
+        `(source_text LIKE ? ESCAPE '\\' OR ipa_transcription LIKE ? ESCAPE '\\'
+          OR (? <> '' AND replace(ipa_transcription, '/', '') LIKE ? ESCAPE '\\'))`,
+      );
+      args.push(likePattern(search), likePattern(search), bare, likePattern(bare));
     }
     const language = parseDialect(q.language, 'language');
     if (language) {

@@ -17,7 +17,7 @@ const PlayIcon = ({ size = 16 }: { size?: number }) => (
   </svg>
 );
 
-const SmallSpinner = () => (
+export const SmallSpinner = () => (
   <span
     aria-hidden="true"
     style={{

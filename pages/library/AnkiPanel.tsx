@@ -1,0 +1,77 @@
+// The side panel in which a Library word becomes an Anki card.
+import { useEffect, useState } from 'react';
+import { useI18n } from '../foundation/i18n';
+import { CloseIcon, colors, fontSizes, IconButton, spacing, useFocusTrap } from '../foundation/ui';
+import { IPAText } from '../lookup/ipa/IPAText';
+import type { SavedWord } from './savedWords';
+
+export const PANEL_OUT_MS = 220;
+
+export function AnkiPanel({ word, onClose }: { word: SavedWord | null; onClose: () => void }) {
+  const { t } = useI18n();
+  const [shown, setShown] = useState<SavedWord | null>(word);
+  if (word && word !== shown) setShown(word);
+  const closing = !word && shown !== null;
+  const trap = useFocusTrap<HTMLDivElement>(Boolean(word));
+
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => setShown(null), PANEL_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+
+  useEffect(() => {
+    if (!word) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onClose();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [word, onClose]);
+
+  if (!shown) return null;
+  return (
+    <div
+      data-testid="anki-backdrop"
+      onClick={onClose}
+      style={{ position: 'fixed', inset: 0, zIndex: 40, background: 'rgba(0,0,0,0.45)' }}
+    >
+      <div
+        ref={trap}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Anki card panel"
+        onClick={(event) => event.stopPropagation()}
+        style={{
+          position: 'absolute',
+          top: 0,
+          right: 0,
+          bottom: 0,
+          width: 'min(420px, 90vw)',
+          padding: spacing.xl,
+          background: colors.bg.primary,
+          borderLeft: `1px solid ${colors.border.default}`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: spacing.md,
+          animation: closing ? 'library-panel-out 0.22s ease-in forwards' : 'library-panel-in 0.25s ease-out',
+        }}
+      >
+        <style>{`@keyframes library-panel-in{from{transform:translateX(100%)}to{transform:none}}
+@keyframes library-panel-out{from{transform:none}to{transform:translateX(100%)}}`}</style>
+        <div style={{ display: 'flex', alignItems: 'center', gap: spacing.sm }}>
+          <strong style={{ flex: 1, fontSize: fontSizes.lg }} dir="auto">
+            {shown.source_text}
+          </strong>
+          <IconButton size="sm" variant="ghost" aria-label="Close" onClick={onClose}>
+            <CloseIcon size={14} />
+          </IconButton>
+        </div>
+        <IPAText text={shown.ipa_transcription} language={shown.language} />
+        <p style={{ margin: 0, color: colors.text.secondary, fontSize: fontSizes.sm }}>{t.shell.notBuilt}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+// Language groups, names and chip labels of the Library, and the word search test.
+import { TRANSCRIPTION_LANGUAGES } from '../lookup/languages';
+import type { MasteryState } from '../practice/engine';
+import { colors } from '../foundation/ui';
+import type { SavedWord } from './savedWords';
+
+/** "en" for every English variant, else the code itself; "" stays "". */
+export function languageGroup(language: string | null | undefined): string {
+  const code = language ?? '';
+  return code.startsWith('en') ? 'en' : code;
+}
+
+export function languageDisplayName(group: string): string {
+  if (!group || group === 'unknown') return 'Unknown';
+  if (group === 'en') return 'English';
+  const exact = TRANSCRIPTION_LANGUAGES.find((l) => l.code === group && l.code !== 'auto');
+  if (exact) return exact.label;
+  const variant = TRANSCRIPTION_LANGUAGES.find((l) => l.code.startsWith(`${group}-`));
+  if (variant) return variant.label.split(' (')[0]!;
+  return group.toUpperCase();
+}
+
+const CARD_CHIPS: Record<string, string> = {
+  English: 'EN',
+  German: 'DE',
+  French: 'FR',
+  Spanish: 'ES',
+  Italian: 'IT',
+  'Portuguese (BR)': 'PT',
+  Japanese: 'JA',
+  Korean: 'KO',
+  'Chinese (Mandarin)': 'ZH',
+  Russian: 'RU',
+  Turkish: 'TR',
+  'Arabic (MSA)': 'AR',
+};
+
+export const cardChipLabel = (displayName: string) =>
+  CARD_CHIPS[displayName] ?? displayName.slice(0, 2).toUpperCase();
+
+const CODE_CHIPS: Record<string, string> = { 'pt-BR': 'PT' };
+
+/** The chip of a language code or group: pt-BR gives PT, hi gives HI, auto gives AU. */
+export function codeChipLabel(code: string): string {
+  return CODE_CHIPS[code] ?? languageGroup(code).slice(0, 2).toUpperCase();
+}
+
+export const isFavorite = (word: Pick<SavedWord, 'tags'>) =>
+  Array.isArray(word.tags) && word.tags.some((tag) => tag.toLowerCase() === 'favorite');
+
+const bare = (text: string) => text.toLowerCase().replaceAll('/', '').trim();
+
+/** Whether a word's text or IPA holds the query; slashes around an IPA do not count. */
+export function matchesWordSearch(
+  word: Pick<SavedWord, 'source_text' | 'ipa_transcription'>,
+  query: string,
+): boolean {
+  const q = query.toLowerCase().trim();
+  if (!q) return true;
+  const text = (word.source_text ?? '').toLowerCase();
+  const ipa = (word.ipa_transcription ?? '').toLowerCase();
+  return text.includes(q) || ipa.includes(q) || bare(ipa).includes(bare(q));
+}
+
+export interface MasteryLook {
+  state: MasteryState;
+  color: string;
+  opacity: number;
+  dotLabel: string;
+  chipLabel: string;
+}
+
+export const MASTERY_LOOKS: readonly MasteryLook[] = [
+  {
+    state: 'not_started',
+    color: colors.text.disabled,
+    opacity: 0.4,
+    dotLabel: 'Not practiced',
+    chipLabel: 'Not started',
+  },
+  {
+    state: 'emerging',
+    color: colors.semantic.error,
+    opacity: 1,
+    dotLabel: 'Emerging',
+    chipLabel: 'Emerging',
+  },
+  {
+    state: 'practicing',
+    color: colors.semantic.warning,
+    opacity: 1,
+    dotLabel: 'Practicing',
+    chipLabel: 'Practicing',
+  },
+  { state: 'stable', color: colors.semantic.info, opacity: 1, dotLabel: 'Stable', chipLabel: 'Stable' },
+  {
+    state: 'mastered',
+    color: colors.semantic.success,
+    opacity: 1,
+    dotLabel: 'Mastered',
+    chipLabel: 'Mastered',
+  },
+];
+
+export const masteryLook = (state: MasteryState) => MASTERY_LOOKS.find((l) => l.state === state)!;
