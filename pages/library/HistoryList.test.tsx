@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../server/app';
-import { startStandIn } from '../../server/testing';
+import { startStandIn } from '../../server/testing.testkit';
 import { AppProviders } from '../app/AppProviders';
 import { api } from '../foundation/api';
-import { installTestShell, type TestShell } from '../foundation/testShell';
+import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
 import { addHistoryEntry, historyOwner, loadHistory } from '../lookup/history';
 import { LibraryWindow } from './LibraryWindow';
 

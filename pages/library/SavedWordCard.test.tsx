@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SavedWord } from '../foundation/api';
-import { installTestShell, type TestShell } from '../foundation/testShell';
+import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
 import { ToastProvider } from '../foundation/ui';
 import { AnkiPanel } from './AnkiPanel';
 import { SavedWordCard, type SavedWordCardProps } from './SavedWordCard';

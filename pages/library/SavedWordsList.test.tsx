@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../server/app';
-import { startStandIn } from '../../server/testing';
+import { startStandIn } from '../../server/testing.testkit';
 import { AppProviders } from '../app/AppProviders';
 import { setAnalyticsTransport } from '../foundation/analytics';
 import { api, type SavedWord } from '../foundation/api';
-import { installTestShell, type TestShell } from '../foundation/testShell';
+import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
 import { LibraryWindow } from './LibraryWindow';
 import { broadcastWordChange } from './savedWords';
 
