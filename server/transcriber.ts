@@ -18,6 +18,9 @@ export interface IpaSource {
   transcribe(text: string, dialect: Dialect): Promise<string | null>;
 }
 
+/** The sources to try for one dialect, in order. */
+export type SourceOrder = (dialect: Dialect, sources: readonly IpaSource[]) => readonly IpaSource[];
+
 export interface ForwardResult {
   ipa: string;
   detected_language: Dialect;
@@ -71,6 +74,7 @@ export class Transcriber {
     lexicons?: LexiconReverseIndex,
     private readonly now: () => number = Date.now,
     private readonly cacheCap = CACHE_CAP,
+    private readonly order: SourceOrder = (_, sources) => sources,
   ) {
     this.lexicons = lexicons ?? new LexiconReverseIndex(ipaKey);
   }
@@ -95,7 +99,7 @@ export class Transcriber {
         .run(this.now(), language, text);
       return { ipa: cached.ipa, detected_language: language, source: cached.source, direction: 'forward' };
     }
-    for (const source of this.sources) {
+    for (const source of this.order(language, this.sources)) {
       const words = await source.transcribe(text, language);
       if (!words) continue;
       const ipa = `/${words}/`;

@@ -1,0 +1,162 @@
+// A joint-sequence grapheme-to-phoneme model: letter chunks paired with phone
+// chunks ("graphones"), an n-gram model over them, and a beam search that
+// spells a word as the likeliest graphone sequence.
+
+/** The file form of a model: graphones and a trie of n-grams over them. */
+export interface ModelData {
+  version: 1;
+  dialect: string;
+  order: number;
+  /** Graphone 0 is the word boundary; the others are [letters, phones]. */
+  graphones: [string, string][];
+  /** Node k + 1 of the trie: its parent node, graphone, log10 probability and back-off weight, ×100. */
+  parent: number[];
+  graphone: number[];
+  logProb: number[];
+  backoff: number[];
+}
+
+export interface Pronunciation {
+  phones: string;
+  /** Log10 probability of the graphone sequence. */
+  score: number;
+}
+
+const ROOT = 0;
+const BOUNDARY = 0;
+const UNSEEN = -99;
+
+interface Hypothesis {
+  state: number;
+  score: number;
+  phones: string;
+}
+
+export class JointSequenceModel {
+  readonly dialect: string;
+  private readonly order: number;
+  private readonly letters: string[];
+  private readonly phones: string[];
+  private readonly byLetters = new Map<string, number[]>();
+  private readonly maxLetters: number;
+  private readonly children = new Map<number, number>();
+  private readonly depth: Int32Array;
+  private readonly suffix: Int32Array;
+  private readonly logProb: Float64Array;
+  private readonly backoff: Float64Array;
+  private readonly graphoneCount: number;
+  private readonly start: number;
+
+  constructor(data: ModelData) {
+    if (data.version !== 1) throw new Error(`unknown model version ${String(data.version)}`);
+    const n = data.parent.length;
+    if (data.graphone.length !== n || data.logProb.length !== n || data.backoff.length !== n) {
+      throw new Error('model arrays differ in length');
+    }
+    this.dialect = data.dialect;
+    this.order = data.order;
+    this.graphoneCount = data.graphones.length;
+    this.letters = data.graphones.map((g) => g[0]);
+    this.phones = data.graphones.map((g) => g[1]);
+    let maxLetters = 1;
+    for (let g = 1; g < this.graphoneCount; g++) {
+      const key = this.letters[g]!;
+      const list = this.byLetters.get(key);
+      if (list) list.push(g);
+      else this.byLetters.set(key, [g]);
+      maxLetters = Math.max(maxLetters, [...key].length);
+    }
+    this.maxLetters = maxLetters;
+
+    this.depth = new Int32Array(n + 1);
+    this.suffix = new Int32Array(n + 1);
+    this.logProb = new Float64Array(n + 1);
+    this.backoff = new Float64Array(n + 1);
+    this.logProb[ROOT] = UNSEEN;
+    for (let i = 0; i < n; i++) {
+      const node = i + 1;
+      const parent = data.parent[i]!;
+      const g = data.graphone[i]!;
+      if (parent >= node || g < 0 || g >= this.graphoneCount) throw new Error(`bad trie node ${node}`);
+      this.children.set(this.key(parent, g), node);
+      this.depth[node] = this.depth[parent]! + 1;
+      this.logProb[node] = data.logProb[i]! / 100;
+      this.backoff[node] = data.backoff[i]! / 100;
+      // The suffix of parent+g is the suffix of the parent followed by g.
+      this.suffix[node] =
+        parent === ROOT ? ROOT : (this.children.get(this.key(this.suffix[parent]!, g)) ?? ROOT);
+    }
+    this.start = this.children.get(this.key(ROOT, BOUNDARY)) ?? ROOT;
+  }
+
+  private key(node: number, g: number): number {
+    return node * this.graphoneCount + g;
+  }
+
+  /** Log10 P(g | the context of state), backing off to shorter contexts. */
+  private score(state: number, g: number): number {
+    let acc = 0;
+    let node = state;
+    for (;;) {
+      const child = this.children.get(this.key(node, g));
+      if (child !== undefined) return acc + this.logProb[child]!;
+      if (node === ROOT) return UNSEEN;
+      acc += this.backoff[node]!;
+      node = this.suffix[node]!;
+    }
+  }
+
+  /** The longest stored context after state followed by g. */
+  private next(state: number, g: number): number {
+    let node = state;
+    for (;;) {
+      const child = this.children.get(this.key(node, g));
+      if (child !== undefined) return this.depth[child]! < this.order ? child : this.suffix[child]!;
+      if (node === ROOT) return ROOT;
+      node = this.suffix[node]!;
+    }
+  }
+
+  /**
+   * The n likeliest pronunciations of a word (letters as the model was trained
+   * on them), best first; empty when some letter has no graphone.
+   */
+  pronounce(word: string, n = 1, beam = 24): Pronunciation[] {
+    const chars = [...word];
+    const len = chars.length;
+    if (len === 0) return [];
+    const columns: Map<string, Hypothesis>[] = Array.from({ length: len + 1 }, () => new Map());
+    columns[0]!.set('', { state: this.start, score: 0, phones: '' });
+    for (let i = 0; i < len; i++) {
+      const column = columns[i]!;
+      if (column.size === 0) continue;
+      const hyps = [...column.values()].sort((a, b) => b.score - a.score).slice(0, beam);
+      for (let span = 1; span <= this.maxLetters && i + span <= len; span++) {
+        const candidates = this.byLetters.get(chars.slice(i, i + span).join(''));
+        if (!candidates) continue;
+        const target = columns[i + span]!;
+        for (const hyp of hyps) {
+          for (const g of candidates) {
+            const score = hyp.score + this.score(hyp.state, g);
+            const state = this.next(hyp.state, g);
+            const phones = hyp.phones + this.phones[g]!;
+            // One hypothesis per context and output: the better one stays.
+            const id = `${state} ${phones}`;
+            const seen = target.get(id);
+            if (!seen || seen.score < score) target.set(id, { state, score, phones });
+          }
+        }
+      }
+    }
+    const finals = new Map<string, number>();
+    for (const hyp of columns[len]!.values()) {
+      const score = hyp.score + this.score(hyp.state, BOUNDARY);
+      const best = finals.get(hyp.phones);
+      if (best === undefined || best < score) finals.set(hyp.phones, score);
+    }
+    return [...finals.entries()]
+      .map(([phones, score]) => ({ phones, score }))
+      .sort((a, b) => b.score - a.score || (a.phones < b.phones ? -1 : 1))
+      .slice(0, n);
+  }
+}
