@@ -39,7 +39,7 @@ export class JointSequenceModel {
   private readonly phones: string[];
   private readonly byLetters = new Map<string, number[]>();
   private readonly maxLetters: number;
-  private readonly children = new Map<number, number>();
+  private readonly children: ChildTable;
   private readonly depth: Int32Array;
   private readonly suffix: Int32Array;
   private readonly logProb: Float64Array;
@@ -73,60 +73,56 @@ export class JointSequenceModel {
     this.logProb = new Float64Array(n + 1);
     this.backoff = new Float64Array(n + 1);
     this.logProb[ROOT] = UNSEEN;
+    this.children = new ChildTable(n);
     for (let i = 0; i < n; i++) {
       const node = i + 1;
       const parent = data.parent[i]!;
       const g = data.graphone[i]!;
       if (parent >= node || g < 0 || g >= this.graphoneCount) throw new Error(`bad trie node ${node}`);
-      this.children.set(this.key(parent, g), node);
+      this.children.set(parent, g, node);
       this.depth[node] = this.depth[parent]! + 1;
       this.logProb[node] = data.logProb[i]! / 100;
       this.backoff[node] = data.backoff[i]! / 100;
       // The suffix of parent+g is the suffix of the parent followed by g.
-      this.suffix[node] =
-        parent === ROOT ? ROOT : (this.children.get(this.key(this.suffix[parent]!, g)) ?? ROOT);
+      this.suffix[node] = parent === ROOT ? ROOT : (this.children.get(this.suffix[parent]!, g) ?? ROOT);
     }
-    this.start = this.children.get(this.key(ROOT, BOUNDARY)) ?? ROOT;
+    this.start = this.children.get(ROOT, BOUNDARY) ?? ROOT;
   }
 
-  private key(node: number, g: number): number {
-    return node * this.graphoneCount + g;
-  }
-
-  /** Log10 P(g | the context of state), backing off to shorter contexts. */
-  private score(state: number, g: number): number {
+  /**
+   * Log10 P(g | the context of state), backing off to shorter contexts, and
+   * the longest stored context after state followed by g (written to `step`).
+   */
+  private advance(state: number, g: number): number {
     let acc = 0;
     let node = state;
     for (;;) {
-      const child = this.children.get(this.key(node, g));
-      if (child !== undefined) return acc + this.logProb[child]!;
-      if (node === ROOT) return UNSEEN;
+      const child = this.children.get(node, g);
+      if (child !== undefined) {
+        this.step = this.depth[child]! < this.order ? child : this.suffix[child]!;
+        return acc + this.logProb[child]!;
+      }
+      if (node === ROOT) {
+        this.step = ROOT;
+        return UNSEEN;
+      }
       acc += this.backoff[node]!;
       node = this.suffix[node]!;
     }
   }
 
-  /** The longest stored context after state followed by g. */
-  private next(state: number, g: number): number {
-    let node = state;
-    for (;;) {
-      const child = this.children.get(this.key(node, g));
-      if (child !== undefined) return this.depth[child]! < this.order ? child : this.suffix[child]!;
-      if (node === ROOT) return ROOT;
-      node = this.suffix[node]!;
-    }
-  }
+  private step = ROOT;
 
   /**
    * The n likeliest pronunciations of a word (letters as the model was trained
    * on them), best first; empty when some letter has no graphone.
    */
-  pronounce(word: string, n = 1, beam = 24): Pronunciation[] {
+  pronounce(word: string, n = 1, beam = 16): Pronunciation[] {
     const chars = [...word];
     const len = chars.length;
     if (len === 0) return [];
-    const columns: Map<string, Hypothesis>[] = Array.from({ length: len + 1 }, () => new Map());
-    columns[0]!.set('', { state: this.start, score: 0, phones: '' });
+    const columns: Map<number | string, Hypothesis>[] = Array.from({ length: len + 1 }, () => new Map());
+    columns[0]!.set(this.start, { state: this.start, score: 0, phones: '' });
     for (let i = 0; i < len; i++) {
       const column = columns[i]!;
       if (column.size === 0) continue;
@@ -137,11 +133,11 @@ export class JointSequenceModel {
         const target = columns[i + span]!;
         for (const hyp of hyps) {
           for (const g of candidates) {
-            const score = hyp.score + this.score(hyp.state, g);
-            const state = this.next(hyp.state, g);
+            const score = hyp.score + this.advance(hyp.state, g);
+            const state = this.step;
             const phones = hyp.phones + this.phones[g]!;
-            // One hypothesis per context and output: the better one stays.
-            const id = `${state} ${phones}`;
+            // One hypothesis per context (and per output when more than one is asked for).
+            const id = n > 1 ? `${state} ${phones}` : state;
             const seen = target.get(id);
             if (!seen || seen.score < score) target.set(id, { state, score, phones });
           }
@@ -150,7 +146,7 @@ export class JointSequenceModel {
     }
     const finals = new Map<string, number>();
     for (const hyp of columns[len]!.values()) {
-      const score = hyp.score + this.score(hyp.state, BOUNDARY);
+      const score = hyp.score + this.advance(hyp.state, BOUNDARY);
       const best = finals.get(hyp.phones);
       if (best === undefined || best < score) finals.set(hyp.phones, score);
     }
@@ -158,5 +154,44 @@ export class JointSequenceModel {
       .map(([phones, score]) => ({ phones, score }))
       .sort((a, b) => b.score - a.score || (a.phones < b.phones ? -1 : 1))
       .slice(0, n);
+  }
+}
+
+/** Child nodes by (parent, graphone): open addressing over typed arrays. */
+class ChildTable {
+  private readonly parents: Int32Array;
+  private readonly graphones: Int32Array;
+  private readonly nodes: Int32Array;
+  private readonly mask: number;
+
+  constructor(entries: number) {
+    let size = 16;
+    while (size < entries * 2) size *= 2;
+    this.mask = size - 1;
+    this.parents = new Int32Array(size).fill(-1);
+    this.graphones = new Int32Array(size);
+    this.nodes = new Int32Array(size);
+  }
+
+  private slot(parent: number, g: number): number {
+    return (Math.imul(parent, 0x9e3779b1) ^ Math.imul(g + 1, 0x85ebca77)) & this.mask;
+  }
+
+  set(parent: number, g: number, node: number): void {
+    let i = this.slot(parent, g);
+    while (this.parents[i] !== -1 && !(this.parents[i] === parent && this.graphones[i] === g)) {
+      i = (i + 1) & this.mask;
+    }
+    this.parents[i] = parent;
+    this.graphones[i] = g;
+    this.nodes[i] = node;
+  }
+
+  get(parent: number, g: number): number | undefined {
+    for (let i = this.slot(parent, g); ; i = (i + 1) & this.mask) {
+      const p = this.parents[i]!;
+      if (p === -1) return undefined;
+      if (p === parent && this.graphones[i] === g) return this.nodes[i];
+    }
   }
 }

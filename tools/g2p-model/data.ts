@@ -11,6 +11,8 @@ export interface DialectData {
   /** Where the words came from, for the report and the notice. */
   source: string;
   entries: (Entry & { word: string })[];
+  /** When trained on a lexicon: the source readings of words the lexicon does not hold. */
+  outside?: (Entry & { word: string })[];
 }
 
 interface SourcePlan {
@@ -20,6 +22,8 @@ interface SourcePlan {
   wikipron?: string[];
   /** ipa-dict file, first reading of each word. */
   ipaDict?: string;
+  /** One phone unit per syllable (the reading's space-separated parts), for Chinese characters. */
+  syllables?: boolean;
 }
 
 const LEXICON_MIN_WORDS = 5000;
@@ -37,6 +41,7 @@ export const PLANS: Record<string, SourcePlan> = {
   ar: { lexicon: 'ar', wikipron: ['ara_arab_broad'] },
   ja: { wikipron: ['jpn_hira_narrow', 'jpn_kana_narrow'] },
   ko: { lexicon: 'ko', wikipron: ['kor_hang_narrow'] },
+  zh: { ipaDict: 'zh_hans', syllables: true },
 };
 
 const TRAILING = /^[\p{M}ːˑʰʲʷˠˤ˞ʼ]$/u;
@@ -82,6 +87,25 @@ export function loadDialect(dialect: string, dataDir: string, languagesDir: stri
   const add = (e: (Entry & { word: string }) | null) => {
     if (e && !seen.has(e.word)) seen.set(e.word, e);
   };
+  const readWikipron = (add: (e: (Entry & { word: string }) | null) => void) => {
+    for (const name of plan.wikipron ?? []) {
+      for (const line of readFileSync(join(dataDir, 'wikipron', `${name}.tsv`), 'utf8').split('\n')) {
+        const tab = line.indexOf('\t');
+        if (tab < 0) continue;
+        add(
+          entry(
+            dialect,
+            line.slice(0, tab),
+            line
+              .slice(tab + 1)
+              .trim()
+              .split(/\s+/)
+              .filter(Boolean),
+          ),
+        );
+      }
+    }
+  };
   if (plan.lexicon) {
     const file = join(languagesDir, plan.lexicon, 'lexicon.json');
     const lexicon = existsSync(file)
@@ -89,39 +113,33 @@ export function loadDialect(dialect: string, dataDir: string, languagesDir: stri
       : {};
     if (Object.keys(lexicon).length >= LEXICON_MIN_WORDS) {
       for (const [word, ipa] of Object.entries(lexicon)) add(entry(dialect, word, segmentIpa(ipa)));
+      const outside = new Map<string, Entry & { word: string }>();
+      readWikipron((e) => {
+        if (e && !seen.has(e.word) && !outside.has(e.word)) outside.set(e.word, e);
+      });
       return {
         dialect,
         source: `hybrid_g2p/languages/${plan.lexicon}/lexicon.json`,
         entries: [...seen.values()],
+        outside: [...outside.values()],
       };
     }
   }
-  const used: string[] = [];
-  for (const name of plan.wikipron ?? []) {
-    used.push(`wikipron/${name}.tsv`);
-    for (const line of readFileSync(join(dataDir, 'wikipron', `${name}.tsv`), 'utf8').split('\n')) {
-      const tab = line.indexOf('\t');
-      if (tab < 0) continue;
-      add(
-        entry(
-          dialect,
-          line.slice(0, tab),
-          line
-            .slice(tab + 1)
-            .trim()
-            .split(/\s+/)
-            .filter(Boolean),
-        ),
-      );
-    }
-  }
+  const used = (plan.wikipron ?? []).map((name) => `wikipron/${name}.tsv`);
+  readWikipron(add);
   if (plan.ipaDict) {
     used.push(`ipa-dict/${plan.ipaDict}.txt`);
     for (const line of readFileSync(join(dataDir, 'ipa-dict', `${plan.ipaDict}.txt`), 'utf8').split('\n')) {
       const tab = line.indexOf('\t');
       if (tab < 0) continue;
       const first = line.slice(tab + 1).split(', ')[0]!;
-      add(entry(dialect, line.slice(0, tab), segmentIpa(first)));
+      const phones = plan.syllables
+        ? first
+            .replace(/^\/|\/$/g, '')
+            .split(' ')
+            .filter(Boolean)
+        : segmentIpa(first);
+      add(entry(dialect, line.slice(0, tab), phones));
     }
   }
   return { dialect, source: used.join(', '), entries: [...seen.values()] };

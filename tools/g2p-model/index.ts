@@ -4,11 +4,12 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { folderForLanguage } from '../../pages/lookup/engine/languages';
 import { applyG2PRules, compileRules, parseRuleFile } from '../../pages/lookup/engine/rules';
 import { modelText } from '../../server/g2pModel/letters';
 import { JointSequenceModel } from '../../server/g2pModel/model';
 import { ESPEAK_VOICES, type Dialect } from '../../server/languages';
-import { align } from './align';
+import { align, type Entry } from './align';
 import { isHeldOut, loadDialect, PLANS } from './data';
 import { errorRates, espeakWords, type ErrorRates } from './evaluate';
 import { buildModel } from './ngram';
@@ -22,6 +23,7 @@ export interface DialectChoice {
   model: ErrorRates;
   espeak: ErrorRates | null;
   rules: ErrorRates | null;
+  outsideLexicon?: { model: ErrorRates; espeak: ErrorRates | null; rules: ErrorRates | null };
 }
 
 // Order and pruning, kept small enough for the whole set to stay a few MB; Arabic,
@@ -69,28 +71,27 @@ for (const dialect of dialects) {
   writeFileSync(join(outDir, `${dialect}.json.gz`), bytes);
 
   const model = new JointSequenceModel(modelData);
-  const references = test.map((e) => e.phones.join(''));
-  const modelRates = errorRates(
-    test.map((e, k) => ({
-      reference: references[k]!,
-      hypothesis: model.pronounce(modelText(e.word, dialect))[0]?.phones ?? null,
-    })),
-  );
-  const espeakOut = espeakWords(
-    test.map((e) => e.word),
-    ESPEAK_VOICES[dialect as Dialect],
-  );
-  const espeakRates = espeakOut.some((x) => x !== null)
-    ? errorRates(test.map((_, k) => ({ reference: references[k]!, hypothesis: espeakOut[k]! })))
+  const rulesFile = join(languagesDir, folderForLanguage(dialect) ?? dialect, 'rules.json');
+  const rules = existsSync(rulesFile)
+    ? compileRules(parseRuleFile(JSON.parse(readFileSync(rulesFile, 'utf8'))))
     : null;
-  const rulesFile = join(languagesDir, dialect, 'rules.json');
-  let rulesRates: ErrorRates | null = null;
-  if (existsSync(rulesFile)) {
-    const rules = compileRules(parseRuleFile(JSON.parse(readFileSync(rulesFile, 'utf8'))));
-    rulesRates = errorRates(
-      test.map((e, k) => ({ reference: references[k]!, hypothesis: applyG2PRules(e.word, rules) })),
+  const measure = (words: readonly (Entry & { word: string })[]) => {
+    const references = words.map((e) => e.phones.join(''));
+    const rates = (hypothesis: (k: number) => string | null) =>
+      errorRates(words.map((_, k) => ({ reference: references[k]!, hypothesis: hypothesis(k) })));
+    const espeakOut = espeakWords(
+      words.map((e) => e.word),
+      ESPEAK_VOICES[dialect as Dialect],
     );
-  }
+    return {
+      model: rates((k) => model.pronounce(modelText(words[k]!.word, dialect))[0]?.phones ?? null),
+      espeak: espeakOut.some((x) => x !== null) ? rates((k) => espeakOut[k]!) : null,
+      rules: rules ? rates((k) => applyG2PRules(words[k]!.word, rules)) : null,
+    };
+  };
+  const { model: modelRates, espeak: espeakRates, rules: rulesRates } = measure(test);
+  // Source readings of words the lexicon lacks: the words the server meets the model on.
+  const outside = data.outside ? measure(data.outside) : null;
   const options: [DialectChoice['source'], ErrorRates | null][] = [
     ['model', modelRates],
     ['espeak-ng', espeakRates],
@@ -108,8 +109,14 @@ for (const dialect of dialects) {
     model: modelRates,
     espeak: espeakRates,
     rules: rulesRates,
+    ...(outside && { outsideLexicon: outside }),
   });
   console.log(
     `${dialect.padEnd(7)} ${String(train.length).padStart(7)} ${String(test.length).padStart(8)} |    ${fmt(modelRates)} |     ${fmt(espeakRates)} |    ${fmt(rulesRates)} | ${best[0].padEnd(8)} | ${(bytes.length / 1024).toFixed(0).padStart(6)}`,
   );
+  if (outside) {
+    console.log(
+      `  words in no lexicon ${String(outside.model.words).padStart(6)} |    ${fmt(outside.model)} |     ${fmt(outside.espeak)} |    ${fmt(outside.rules)} |`,
+    );
+  }
 }
