@@ -135,9 +135,16 @@ export class JointSequenceModel {
           for (const g of candidates) {
             const score = hyp.score + this.advance(hyp.state, g);
             const state = this.step;
+            if (n === 1) {
+              // One hypothesis per context: the better one stays.
+              const seen = target.get(state);
+              if (!seen || seen.score < score)
+                target.set(state, { state, score, phones: hyp.phones + this.phones[g]! });
+              continue;
+            }
+            // Asked for more than one: one per context and output, so that outputs stay apart.
             const phones = hyp.phones + this.phones[g]!;
-            // One hypothesis per context (and per output when more than one is asked for).
-            const id = n > 1 ? `${state} ${phones}` : state;
+            const id = `${state} ${phones}`;
             const seen = target.get(id);
             if (!seen || seen.score < score) target.set(id, { state, score, phones });
           }
