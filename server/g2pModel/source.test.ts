@@ -3,7 +3,9 @@ import type { LocalTools } from '../localTools';
 import { transcriptionSources } from '../standIn';
 import { startTestServer, type TestServer } from '../testing';
 import type { IpaSource } from '../transcriber';
-import { measuredOrder } from './source';
+import type { LocalG2P } from '../../pages/lookup/engine';
+import { JointSequenceModel } from './model';
+import { measuredOrder, modelSource } from './source';
 
 const espeakCalls: string[] = [];
 const tools: LocalTools = {
@@ -45,6 +47,39 @@ describe('unknown words on the server', () => {
     });
     expect(res.body).toMatchObject({ ipa: '/espeak ru/', source: 'espeak-ng' });
     expect(espeakCalls).toEqual(['ru']);
+  });
+});
+
+describe('the model as a source', () => {
+  // Every "a" is a stressed syllable: the model itself knows nothing of one stress a word.
+  const model = new JointSequenceModel({
+    version: 1,
+    dialect: 'tr',
+    order: 1,
+    graphones: [
+      ['', ''],
+      ['a', 'ˈa'],
+      ['b', 'b'],
+    ],
+    parent: [0, 0, 0],
+    graphone: [0, 1, 2],
+    logProb: [-50, -30, -30],
+    backoff: [0, 0, 0],
+  });
+  const noLexicon = { loadLexiconPack: async () => null } as unknown as LocalG2P;
+  const source = modelSource(noLexicon, async (dialect) => (dialect === 'tr' ? model : null));
+
+  it.each([
+    ['aba', 'ˈaba'],
+    ['aba bab', 'ˈaba bˈab'],
+  ])('keeps the first primary stress of each word: %s', async (text, ipa) => {
+    expect(await source.transcribe(text, 'tr')).toBe(ipa);
+  });
+
+  it('answers nothing for a word it cannot spell, or a dialect without a model', async () => {
+    expect(await source.transcribe('abc', 'tr')).toBeNull();
+    expect(await source.transcribe('aba', 'ru')).toBeNull();
+    expect(await source.transcribe('…', 'tr')).toBeNull();
   });
 });
 

@@ -22,14 +22,21 @@ export function modelSource(
       const pack = folder ? await g2p.loadLexiconPack(folder) : null;
       const words: string[] = [];
       for (const token of tokenizeWords(text, dialect)) {
-        const ipa =
-          (pack && lookupLexicon(token, pack)) || model.pronounce(modelText(token, dialect))[0]?.phones;
+        const known = pack && lookupLexicon(token, pack);
+        const guess = known ? null : model.pronounce(modelText(token, dialect))[0]?.phones;
+        const ipa = known || (guess && onePrimaryStress(guess));
         if (!ipa) return null;
         words.push(ipa);
       }
       return words.length > 0 ? words.join(' ') : null;
     },
   };
+}
+
+/** A word has one primary stress: the model's later ones are dropped. */
+export function onePrimaryStress(ipa: string): string {
+  let seen = false;
+  return ipa.replace(/ˈ/g, (mark) => (seen ? '' : ((seen = true), mark)));
 }
 
 // espeak-ng reads Chinese characters as their Unicode names, or not at all.
