@@ -24,7 +24,8 @@ export interface Pronunciation {
 
 const ROOT = 0;
 const BOUNDARY = 0;
-const UNSEEN = -99;
+// Scores are kept in hundredths of log10, as the file writes them.
+const UNSEEN = -9900;
 
 interface Hypothesis {
   state: number;
@@ -40,10 +41,10 @@ export class JointSequenceModel {
   private readonly byLetters = new Map<string, number[]>();
   private readonly maxLetters: number;
   private readonly children: ChildTable;
-  private readonly depth: Int32Array;
+  private readonly depth: Uint8Array;
   private readonly suffix: Int32Array;
-  private readonly logProb: Float64Array;
-  private readonly backoff: Float64Array;
+  private readonly logProb: Int16Array;
+  private readonly backoff: Int16Array;
   private readonly graphoneCount: number;
   private readonly start: number;
 
@@ -68,10 +69,11 @@ export class JointSequenceModel {
     }
     this.maxLetters = maxLetters;
 
-    this.depth = new Int32Array(n + 1);
+    if (data.order < 1 || data.order > 255) throw new Error(`bad model order ${String(data.order)}`);
+    this.depth = new Uint8Array(n + 1);
     this.suffix = new Int32Array(n + 1);
-    this.logProb = new Float64Array(n + 1);
-    this.backoff = new Float64Array(n + 1);
+    this.logProb = new Int16Array(n + 1);
+    this.backoff = new Int16Array(n + 1);
     this.logProb[ROOT] = UNSEEN;
     this.children = new ChildTable(n);
     for (let i = 0; i < n; i++) {
@@ -81,8 +83,8 @@ export class JointSequenceModel {
       if (parent >= node || g < 0 || g >= this.graphoneCount) throw new Error(`bad trie node ${node}`);
       this.children.set(parent, g, node);
       this.depth[node] = this.depth[parent]! + 1;
-      this.logProb[node] = data.logProb[i]! / 100;
-      this.backoff[node] = data.backoff[i]! / 100;
+      this.logProb[node] = Math.max(UNSEEN, data.logProb[i]!);
+      this.backoff[node] = Math.max(UNSEEN, data.backoff[i]!);
       // The suffix of parent+g is the suffix of the parent followed by g.
       this.suffix[node] = parent === ROOT ? ROOT : (this.children.get(this.suffix[parent]!, g) ?? ROOT);
     }
@@ -158,7 +160,7 @@ export class JointSequenceModel {
       if (best === undefined || best < score) finals.set(hyp.phones, score);
     }
     return [...finals.entries()]
-      .map(([phones, score]) => ({ phones, score }))
+      .map(([phones, score]) => ({ phones, score: score / 100 }))
       .sort((a, b) => b.score - a.score || (a.phones < b.phones ? -1 : 1))
       .slice(0, n);
   }
