@@ -18,7 +18,7 @@ import { speechScriptsRoutes } from './routes/speechScripts';
 import { wordRoutes } from './routes/words';
 import type { TestControls } from './testControls.testkit';
 import { TokenStore } from './tokens';
-import { espeakSource, Transcriber, type IpaSource } from './transcriber';
+import { espeakSource, Transcriber, type IpaSource, type SourceOrder } from './transcriber';
 
 export interface ServerOptions {
   /** SQLite file in the data folder, or ':memory:'. */
@@ -32,6 +32,8 @@ export interface ServerOptions {
   ipaSources?: IpaSource[];
   /** Sources tried after espeak-ng. */
   fallbackSources?: IpaSource[];
+  /** Reorders the sources per dialect; by default they are tried as listed. */
+  sourceOrder?: SourceOrder;
   now?: () => number;
   /** Other request budgets than the server's own; only tests set them. */
   budgets?: Partial<Record<BudgetName, Budget>>;
@@ -83,6 +85,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       undefined,
       now,
       options.transcriptCacheCap,
+      options.sourceOrder,
     ),
     controls,
     limits: createLimits(now, options.budgets),

@@ -2,8 +2,10 @@
 // the given folder, listening on 127.0.0.1.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createServer, type StandInServer } from './app';
+import { createServer, type ServerOptions, type StandInServer } from './app';
+import { createNodeLocalG2P } from '../hybrid_g2p/loadNode';
 import { engineSources } from './engineSource';
+import { measuredOrder, modelSource } from './g2pModel/source';
 
 export const DATA_FILE = 'velarix-server.db';
 
@@ -17,19 +19,31 @@ export interface StandInOptions {
   shellFlows?: boolean;
 }
 
+/** The sources of IPA: lexicon, trained model, espeak-ng, rules, ordered per dialect by measure. */
+export function transcriptionSources(): Pick<
+  ServerOptions,
+  'ipaSources' | 'fallbackSources' | 'sourceOrder'
+> {
+  const g2p = createNodeLocalG2P();
+  const engine = engineSources(g2p);
+  return {
+    ipaSources: [engine.first, modelSource(g2p)],
+    fallbackSources: [engine.last],
+    sourceOrder: measuredOrder(),
+  };
+}
+
 export async function startStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
   let dbPath = ':memory:';
   if (options.dataDir) {
     mkdirSync(options.dataDir, { recursive: true });
     dbPath = join(options.dataDir, DATA_FILE);
   }
-  const engine = engineSources();
   const server = await createServer({
     dbPath,
     allowedOrigins: options.allowedOrigins,
     shellFlows: options.shellFlows,
-    ipaSources: [engine.first],
-    fallbackSources: [engine.last],
+    ...transcriptionSources(),
   });
   try {
     await server.listen(options.port ?? 0);

@@ -20,6 +20,9 @@ export interface IpaSource {
   transcribe(text: string, dialect: Dialect): Promise<string | null>;
 }
 
+/** The sources to try for one dialect, in order. */
+export type SourceOrder = (dialect: Dialect, sources: readonly IpaSource[]) => readonly IpaSource[];
+
 export interface ForwardResult {
   ipa: string;
   detected_language: Dialect;
@@ -84,6 +87,7 @@ export class Transcriber {
     lexicons?: LexiconReverseIndex,
     private readonly now: () => number = Date.now,
     private readonly cacheCap = CACHE_CAP,
+    private readonly order: SourceOrder = (_, sources) => sources,
   ) {
     this.lexicons = lexicons ?? new LexiconReverseIndex(ipaKey);
   }
@@ -111,7 +115,7 @@ export class Transcriber {
       return { ipa: cached.ipa, detected_language: language, source: cached.source, direction: 'forward' };
     }
     let refusal: ApiError | null = null;
-    for (const source of this.sources) {
+    for (const source of this.order(language, this.sources)) {
       let words: string | null;
       try {
         words = await source.transcribe(text, language);

@@ -1,0 +1,58 @@
+// The committed model files beside this module, read once per dialect.
+import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
+import type { Dialect } from '../languages';
+import { JointSequenceModel, type ModelData } from './model';
+
+export const MODELS_DIR = new URL('./models/', import.meta.url);
+
+export type MeasuredSource = 'model' | 'espeak-ng' | 'rules';
+
+export async function readModel(dialect: Dialect, dir: URL = MODELS_DIR): Promise<JointSequenceModel | null> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(new URL(`${dialect}.json.gz`, dir));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  return new JointSequenceModel(JSON.parse(gunzipSync(bytes).toString('utf8')) as ModelData);
+}
+
+/** One shared load per dialect; a failed read is logged and counts as no model. */
+export function modelLoader(dir: URL = MODELS_DIR): (dialect: Dialect) => Promise<JointSequenceModel | null> {
+  const cache = new Map<Dialect, Promise<JointSequenceModel | null>>();
+  return (dialect) => {
+    let hit = cache.get(dialect);
+    if (!hit) {
+      hit = readModel(dialect, dir).catch((error: unknown) => {
+        console.warn(
+          `[g2p] model of ${dialect} is unreadable:`,
+          error instanceof Error ? error.message : error,
+        );
+        return null;
+      });
+      cache.set(dialect, hit);
+    }
+    return hit;
+  };
+}
+
+/** The source that measured best on the trainer's held-out words, per dialect. */
+export function readChoices(dir: URL = MODELS_DIR): Partial<Record<Dialect, MeasuredSource>> {
+  try {
+    const data = JSON.parse(readFileSync(new URL('choice.json', dir), 'utf8')) as Record<
+      string,
+      { source?: unknown }
+    >;
+    const out: Partial<Record<Dialect, MeasuredSource>> = {};
+    for (const [dialect, entry] of Object.entries(data)) {
+      const s = entry.source;
+      if (s === 'model' || s === 'espeak-ng' || s === 'rules') out[dialect as Dialect] = s;
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}

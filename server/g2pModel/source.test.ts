@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { LocalTools } from '../localTools';
+import { transcriptionSources } from '../standIn';
+import { startTestServer, type TestServer } from '../testing.testkit';
+import type { IpaSource } from '../transcriber';
+import type { LocalG2P } from '../../pages/lookup/engine';
+import { JointSequenceModel } from './model';
+import { measuredOrder, modelSource } from './source';
+
+const espeakCalls: string[] = [];
+const tools: LocalTools = {
+  espeakIpa: async (text, voice) => (espeakCalls.push(voice), `espeak ${voice}`),
+  espeakWav: async () => null,
+  tesseract: async () => null,
+};
+
+let t: TestServer | undefined;
+afterEach(() => t?.server.close());
+
+describe('unknown words on the server', () => {
+  it.each([
+    ['en-US', 'snarfle', /^\/ˈsnɑː?ɹf/],
+    ['de', 'Quatschkopfigkeit', /^\/kvatʃkɔp͡?fɪçkaɪ̯?t\/$/],
+    ['ar', 'كتبناهم', /^\/kat/],
+  ])('%s %s comes from the trained model', async (dialect, word, ipa) => {
+    t = await startTestServer({ tools, ...transcriptionSources() });
+    const res = await t.call('POST', '/transcribe', { body: { source_text: word, target_dialect: dialect } });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ source: 'model', detected_language: dialect, direction: 'forward' });
+    expect(res.body.ipa).toMatch(ipa);
+  });
+
+  it('takes known words of a text from the lexicon and the rest from the model', async () => {
+    t = await startTestServer({ tools, ...transcriptionSources() });
+    const res = await t.call('POST', '/transcribe', {
+      body: { source_text: 'Cat snarfle', target_dialect: 'en-US' },
+    });
+    expect(res.body).toMatchObject({ source: 'model' });
+    expect(res.body.ipa).toMatch(/^\/ˈkæt ˈsn/);
+  });
+
+  it('leaves Russian, which has no model, to espeak-ng', async () => {
+    espeakCalls.length = 0;
+    t = await startTestServer({ tools, ...transcriptionSources() });
+    const res = await t.call('POST', '/transcribe', {
+      body: { source_text: 'Бзыфрюк', target_dialect: 'ru' },
+    });
+    expect(res.body).toMatchObject({ ipa: '/espeak ru/', source: 'espeak-ng' });
+    expect(espeakCalls).toEqual(['ru']);
+  });
+});
+
+describe('the model as a source', () => {
+  // Every "a" is a stressed syllable: the model itself knows nothing of one stress a word.
+  const model = new JointSequenceModel({
+    version: 1,
+    dialect: 'tr',
+    order: 1,
+    graphones: [
+      ['', ''],
+      ['a', 'ˈa'],
+      ['b', 'b'],
+    ],
+    parent: [0, 0, 0],
+    graphone: [0, 1, 2],
+    logProb: [-50, -30, -30],
+    backoff: [0, 0, 0],
+  });
+  const noLexicon = { loadLexiconPack: async () => null } as unknown as LocalG2P;
+  const source = modelSource(noLexicon, async (dialect) => (dialect === 'tr' ? model : null));
+
+  it.each([
+    ['aba', 'ˈaba'],
+    ['aba bab', 'ˈaba bˈab'],
+  ])('keeps the first primary stress of each word: %s', async (text, ipa) => {
+    expect(await source.transcribe(text, 'tr')).toBe(ipa);
+  });
+
+  it('answers nothing for a word it cannot spell, or a dialect without a model', async () => {
+    expect(await source.transcribe('abc', 'tr')).toBeNull();
+    expect(await source.transcribe('aba', 'ru')).toBeNull();
+    expect(await source.transcribe('…', 'tr')).toBeNull();
+  });
+});
+
+describe('order of sources per dialect', () => {
+  const named = (...names: string[]): IpaSource[] =>
+    names.map((name) => ({ name, transcribe: async () => null }));
+  const all = named('dictionary', 'model', 'espeak-ng', 'rules');
+  const order = measuredOrder({ 'en-US': 'model', 'en-GB': 'espeak-ng', es: 'rules', zh: 'rules' });
+
+  it.each([
+    ['en-US', 'dictionary model espeak-ng rules'],
+    ['en-GB', 'dictionary espeak-ng model rules'],
+    ['es', 'dictionary rules model espeak-ng'],
+    // No measure: the sources as listed.
+    ['ru', 'dictionary model espeak-ng rules'],
+    // espeak-ng cannot read Chinese characters.
+    ['zh', 'dictionary rules model'],
+  ] as const)('%s: %s', (dialect, expected) => {
+    expect(
+      order(dialect, all)
+        .map((s) => s.name)
+        .join(' '),
+    ).toBe(expected);
+  });
+});
