@@ -1,5 +1,6 @@
-import { ViewPlaceholder } from './ViewPlaceholder';
+// The Speech Analyzer's place before the local analyzer is installed: its install card.
+import { SpeechAnalyzerDownload as InstallCard } from '../../practice/SpeechAnalyzerDownload';
 
 export default function SpeechAnalyzerDownload() {
-  return <ViewPlaceholder title="Speech Analyzer" />;
+  return <InstallCard />;
 }

@@ -1,5 +1,7 @@
 import type { WarmupStatus } from '../../foundation/bridge';
 import { ViewPlaceholder } from './ViewPlaceholder';
+// Recordings are scored by the local analyzer once it is installed.
+import '../../practice/localScoring';
 
 export interface SpeechAnalyzerWindowProps {
   handoff: Record<string, unknown> | null;
