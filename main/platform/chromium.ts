@@ -709,7 +709,11 @@ export class ChromiumPlatform implements Platform {
       viewport: null,
       chromiumSandbox: true,
       ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-      args: chromiumArgs({ root: isRoot(), appUrl: hostUrl }),
+      args: chromiumArgs({
+        root: isRoot(),
+        appUrl: hostUrl,
+        fakeAudio: this.env.VELARIX_TEST_FAKE_MICROPHONE,
+      }),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
