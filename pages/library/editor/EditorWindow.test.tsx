@@ -295,6 +295,20 @@ describe('screen capture', () => {
     expect(area().value).toBe('typed');
   });
 
+  it.each([
+    ['a failed read', () => Promise.reject(new Error('offline'))],
+    ['a picture without text', () => Promise.resolve({ extracted_text: '  \n ' })],
+  ])('ends on %s with the capture error, leaving the text', async (_what, reply) => {
+    vi.spyOn(api, 'extractTextFromImage').mockImplementation(reply);
+    await mount();
+    type('typed');
+    image('AAAA');
+    await waitFor(() => expect(status()).toHaveTextContent('Image capture timed out. Please try again.'));
+    expect(area().value).toBe('typed');
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(transcribes()).toHaveLength(0);
+  });
+
   it('keeps 2000 characters of a long capture but answers for all of it', async () => {
     const long = 'hello '.repeat(500).trim();
     server.controls!.intercept({

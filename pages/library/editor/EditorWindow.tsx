@@ -497,6 +497,11 @@ export default function EditorWindow() {
         return;
       }
       if (!current()) return;
+      // A picture without text has nothing to transcribe: the same failure as a failed read
+      if (!captured) {
+        fail();
+        return;
+      }
       setUndoSnapshot(live.current.text);
       setText(captured.slice(0, EDITOR_IMPORT_MAX_CHARS));
       setActionsText(captured);
