@@ -2,58 +2,21 @@
 // through xdotool. Screenshots are kept under test-results/ and, for the README,
 // under docs/.
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Locator, type Page } from 'playwright-core';
+import { chromium, type Locator } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShell, type Shell } from '../main/app';
-import { API_BASE_ENV } from '../main/config/apiServer';
-import { captureLog } from '../main/log';
-import {
-  createChromiumPlatform,
-  type ChromiumPlatform,
-  type ChromiumWindow,
-} from '../main/platform/chromium';
-import { systemRunner, type Runner } from '../main/platform/desktop';
-import { createUpdateClient } from '../main/services/updateClient';
-import { UpdaterService } from '../main/services/updater';
-import { fakeProcess, recordingReporter } from '../main/testSupport';
-import { appPages } from '../main/windows/pages';
-import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing';
 import { lookupWorld, type LookupWorld } from './lookupWorld';
+import { click, startApp, visibleView, type World } from './mainWorld';
 import { findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
 import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results');
 const DOCS = join(ROOT, 'docs');
-
-/** The X geometry of a window, read back from the X server. */
-function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
-  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
-  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
-  return { x: value('X'), y: value('Y'), width: value('WIDTH') };
-}
-
-/** Clicks the middle of an element where it shows on the screen. */
-async function click(window: ChromiumWindow, target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = (await target.boundingBox())!;
-  const { x, y, width } = geometry(window);
-  const viewport = await window.page!.evaluate(() => globalThis.innerWidth);
-  const k = width / viewport;
-  xdotool(
-    'mousemove',
-    String(Math.round(x + (box.x + box.width / 2) * k)),
-    String(Math.round(y + (box.y + box.height / 2) * k)),
-  );
-  xdotool('click', '1');
-}
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = (await target.boundingBox())!;
@@ -71,90 +34,6 @@ async function brightness(shot: Buffer, at: Promise<{ x: number; y: number }>): 
       sum += (png.data[i]! + png.data[i + 1]! + png.data[i + 2]!) / 3;
     }
   return sum / 81;
-}
-
-const visibleView = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.querySelector<HTMLElement>('.app-layer:not([style*="display: none"])')?.dataset.view ??
-      (document.querySelector('[data-testid="onboarding"]') ? 'onboarding' : null),
-  );
-
-interface World {
-  platform: ChromiumPlatform;
-  /** What the shell handed to the desktop's opener; nothing is opened for real. */
-  opened: string[];
-  shell: Shell;
-  userData: string;
-  main(): ChromiumWindow;
-  updater(): UpdaterService | null;
-  close(): Promise<void>;
-}
-
-async function startApp(options: {
-  server: StandInServer;
-  feedUrl?: string;
-  seed?: (shell: Shell) => void;
-}): Promise<World> {
-  const userData = mkdtempSync(join(tmpdir(), 'velarix-main-'));
-  const logged = captureLog();
-  const env = {
-    ...process.env,
-    NODE_ENV: 'production',
-    [API_BASE_ENV]: options.server.apiBaseUrl,
-    VELARIX_UPDATE_FEED_URL: options.feedUrl ?? '',
-  };
-  const opened: string[] = [];
-  const runner: Runner = {
-    ...systemRunner,
-    launch: (command, args) =>
-      command === 'xdg-open' ? void opened.push(args[0]!) : systemRunner.launch(command, args),
-  };
-  const platform = createChromiumPlatform({ userData, env, runner, onExit: () => {} });
-  let updater: UpdaterService | null = null;
-  const hooks = windowHooks({
-    pages: appPages(platform, env),
-    resourcesDir: join(ROOT, 'resources'),
-    createUpdater: () => {
-      updater = new UpdaterService({
-        registry: platform.bridge,
-        client: createUpdateClient({
-          env,
-          isPackaged: false,
-          currentVersion: platform.app.getVersion(),
-          downloadDir: join(userData, 'updates'),
-          openWithSystem: async () => '',
-        }),
-        quit: () => platform.app.quit(),
-      });
-      return updater;
-    },
-  });
-  // What an earlier run left in the store, before any window exists.
-  hooks.beforeReady = (shell) => options.seed?.(shell);
-  const shell = await startShell(platform, {
-    env,
-    processEvents: fakeProcess(),
-    logWriter: false,
-    crashReporter: recordingReporter(),
-    hooks,
-  });
-  await shell.ready;
-  const main = () => shell.state.mainWindow as ChromiumWindow;
-  await until(() => main()?.isVisible() === true && main().endpoint.isOpen(), 'the main window', 15_000);
-  return {
-    platform,
-    opened,
-    shell,
-    userData,
-    main,
-    updater: () => updater,
-    async close() {
-      logged.restore();
-      await platform.shutdown();
-      rmSync(userData, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A release feed on 127.0.0.1 offering 0.2.0 with a package whose digest matches. */

@@ -26,8 +26,6 @@ const PACKAGES = {
     xsel: 'xsel',
     xdotool: 'xdotool',
     'espeak-ng': 'espeak-ng',
-    xwd: 'x11-apps',
-    convert: 'imagemagick',
   },
 };
 // Fonts with glyphs for every interface language; checked by file.
@@ -42,6 +40,10 @@ const SPEECH_PACKAGES = {
   start: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip'],
   test: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip', 'flite'],
 };
+
+// Screenshots of the screen for captures: xwd, and ImageMagick's convert to turn them into PNG.
+// Checked by package: a `convert` on PATH may be something else.
+const CAPTURE_PACKAGES = ['x11-apps', 'imagemagick'];
 
 function hasPackage(name) {
   const out = spawnSync('dpkg', ['-s', name], { encoding: 'utf8' });
@@ -59,6 +61,7 @@ function missingPackages() {
   if (mode === 'test')
     for (const [file, pkg] of Object.entries(FONT_PACKAGES)) if (!existsSync(file)) missing.add(pkg);
   for (const pkg of SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test) if (!hasPackage(pkg)) missing.add(pkg);
+  for (const pkg of CAPTURE_PACKAGES) if (!hasPackage(pkg)) missing.add(pkg);
   return [...missing];
 }
 
