@@ -2,31 +2,17 @@
 // through xdotool. Screenshots are kept under test-results/ and, for the README,
 // under docs/.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Locator, type Page } from 'playwright-core';
+import { chromium, type Locator } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShell, type Shell } from '../main/app';
-import { API_BASE_ENV } from '../main/config/apiServer';
-import { captureLog } from '../main/log';
-import {
-  createChromiumPlatform,
-  type ChromiumPlatform,
-  type ChromiumWindow,
-} from '../main/platform/chromium';
-import { systemRunner, type Runner } from '../main/platform/desktop';
-import { createUpdateClient } from '../main/services/updateClient';
-import { UpdaterService } from '../main/services/updater';
-import { fakeProcess, recordingReporter } from '../main/app.testkit';
-import { appPages } from '../main/windows/pages';
-import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { lookupWorld, type LookupWorld } from './lookupWorld';
-import { click, findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
+import { click, startApp, visibleView, type World } from './mainWorld';
+import { findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
 import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results');
@@ -48,90 +34,6 @@ async function brightness(shot: Buffer, at: Promise<{ x: number; y: number }>): 
       sum += (png.data[i]! + png.data[i + 1]! + png.data[i + 2]!) / 3;
     }
   return sum / 81;
-}
-
-const visibleView = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.querySelector<HTMLElement>('.app-layer:not([style*="display: none"])')?.dataset.view ??
-      (document.querySelector('[data-testid="onboarding"]') ? 'onboarding' : null),
-  );
-
-interface World {
-  platform: ChromiumPlatform;
-  /** What the shell handed to the desktop's opener; nothing is opened for real. */
-  opened: string[];
-  shell: Shell;
-  userData: string;
-  main(): ChromiumWindow;
-  updater(): UpdaterService | null;
-  close(): Promise<void>;
-}
-
-async function startApp(options: {
-  server: StandInServer;
-  feedUrl?: string;
-  seed?: (shell: Shell) => void;
-}): Promise<World> {
-  const userData = mkdtempSync(join(tmpdir(), 'velarix-main-'));
-  const logged = captureLog();
-  const env = {
-    ...process.env,
-    NODE_ENV: 'production',
-    [API_BASE_ENV]: options.server.apiBaseUrl,
-    VELARIX_UPDATE_FEED_URL: options.feedUrl ?? '',
-  };
-  const opened: string[] = [];
-  const runner: Runner = {
-    ...systemRunner,
-    launch: (command, args) =>
-      command === 'xdg-open' ? void opened.push(args[0]!) : systemRunner.launch(command, args),
-  };
-  const platform = createChromiumPlatform({ userData, env, runner, onExit: () => {} });
-  let updater: UpdaterService | null = null;
-  const hooks = windowHooks({
-    pages: appPages(platform, env),
-    resourcesDir: join(ROOT, 'resources'),
-    createUpdater: () => {
-      updater = new UpdaterService({
-        registry: platform.bridge,
-        client: createUpdateClient({
-          env,
-          isPackaged: false,
-          currentVersion: platform.app.getVersion(),
-          downloadDir: join(userData, 'updates'),
-          openWithSystem: async () => '',
-        }),
-        quit: () => platform.app.quit(),
-      });
-      return updater;
-    },
-  });
-  // What an earlier run left in the store, before any window exists.
-  hooks.beforeReady = (shell) => options.seed?.(shell);
-  const shell = await startShell(platform, {
-    env,
-    processEvents: fakeProcess(),
-    logWriter: false,
-    crashReporter: recordingReporter(),
-    hooks,
-  });
-  await shell.ready;
-  const main = () => shell.state.mainWindow as ChromiumWindow;
-  await until(() => main()?.isVisible() === true && main().endpoint.isOpen(), 'the main window', 15_000);
-  return {
-    platform,
-    opened,
-    shell,
-    userData,
-    main,
-    updater: () => updater,
-    async close() {
-      logged.restore();
-      await platform.shutdown();
-      rmSync(userData, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A release feed on 127.0.0.1 offering 0.2.0 with a package whose digest matches. */

@@ -113,7 +113,7 @@ export function builtPagesBrowser(): {
 }
 
 /** The X geometry of a window, read back from the X server. */
-function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
+export function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
   const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
   const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
   return { x: value('X'), y: value('Y'), width: value('WIDTH') };

@@ -173,7 +173,14 @@ describe('error bodies', () => {
       400,
       'UNSUPPORTED_LANGUAGE',
     ],
-    ['speech recognition', 'POST', '/stt', { audio_base64: 'AAAA', language: 'en-US' }, 501, 'NOT_AVAILABLE'],
+    [
+      'dictation in another language',
+      'POST',
+      '/stt',
+      { audio_base64: 'AAAA', language: 'de' },
+      422,
+      'STT_LANGUAGE_UNSUPPORTED',
+    ],
     ['speech analysis', 'POST', '/speech-analysis', { target_text: 'ship' }, 501, 'NOT_AVAILABLE'],
   ])('%s answers { message, code }', async (_label, method, url, body, status, code) => {
     const res = await t.call(method, url, { body });

@@ -143,12 +143,12 @@ describe('transcription', () => {
     expect(reads).toBe(code === 'IMAGE_TOO_LARGE' ? 0 : 1);
   });
 
-  it('answers a route it does not serve before reading the body', async () => {
+  it('refuses a dictation body over its limit from its declared length', async () => {
     t = await startTestServer({ tools: noTools });
     const res = await t.call('POST', '/stt', {
       headers: { 'content-type': 'application/json', 'content-length': String(50 * 1024 * 1024) },
     });
-    expect(res).toMatchObject({ status: 501, body: { code: 'NOT_AVAILABLE' } });
+    expect(res.status).toBe(413);
   });
 });
 
@@ -214,4 +214,81 @@ describe('flashcards, reports and the vocab deck', () => {
     expect(first.body).toMatchObject({ status: 'added', ipa: '/ʃɪp/' });
     expect(again.body).toMatchObject({ status: 'duplicate', id: first.body.id });
   });
+});
+
+describe('dictation', () => {
+  const AUDIO = Buffer.from('recording').toString('base64');
+
+  it('answers the English words the recogniser heard, for English and for no language', async () => {
+    const heard: Buffer[] = [];
+    t = await startTestServer({
+      tools: { ...noTools, recognizeSpeech: async (audio) => (heard.push(audio), 'the quick brown fox') },
+    });
+    for (const language of ['en-US', 'en-GB', undefined]) {
+      const res = await t.call('POST', '/stt', { body: { audio_base64: AUDIO, language } });
+      expect(res).toMatchObject({ status: 200, body: { text: 'the quick brown fox' } });
+    }
+    expect(heard.map((b) => b.toString())).toEqual(['recording', 'recording', 'recording']);
+  });
+
+  it.each([
+    ['another language', { audio_base64: AUDIO, language: 'de' }, 422, 'STT_LANGUAGE_UNSUPPORTED'],
+    ['an unknown language', { audio_base64: AUDIO, language: 'xx' }, 400, 'UNSUPPORTED_LANGUAGE'],
+    ['no recording', { language: 'en-US' }, 400, 'VALIDATION_ERROR'],
+    ['a recording that is not Base64', { audio_base64: '**', language: 'en-US' }, 400, 'VALIDATION_ERROR'],
+    ['a recording over 10 MB', { audio_base64: 'A'.repeat(14_000_004) }, 400, 'PAYLOAD_TOO_LARGE'],
+  ])('refuses %s before recognising anything', async (_what, body, status, code) => {
+    let runs = 0;
+    t = await startTestServer({ tools: { ...noTools, recognizeSpeech: async () => (runs++, 'x') } });
+    const res = await t.call('POST', '/stt', { body });
+    expect(res).toMatchObject({ status, body: { code } });
+    expect(runs).toBe(0);
+  });
+
+  it.each([
+    ['the tools are missing', async () => null, 503, 'STT_UNAVAILABLE'],
+    [
+      'the recording cannot be decoded',
+      async () => Promise.reject(new Error('ffmpeg failed')),
+      422,
+      'UNREADABLE_AUDIO',
+    ],
+  ])('answers an error when %s', async (_what, recognizeSpeech, status, code) => {
+    t = await startTestServer({ tools: { ...noTools, recognizeSpeech } });
+    const res = await t.call('POST', '/stt', { body: { audio_base64: AUDIO, language: 'en-US' } });
+    expect(res).toMatchObject({ status, body: { code } });
+  });
+});
+
+describe.runIf(
+  findExecutable('pocketsphinx_continuous') && findExecutable('ffmpeg') && findExecutable('flite'),
+)('with pocketsphinx, ffmpeg and flite installed', () => {
+  it('recognises spoken English', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'velarix-stt-'));
+    try {
+      const wav = join(dir, 'fox.wav');
+      execFileSync('flite', [
+        '-voice',
+        'slt',
+        '-t',
+        'the quick brown fox jumps over the lazy dog',
+        '-o',
+        wav,
+      ]);
+      t = await startTestServer();
+      const res = await t.call('POST', '/stt', {
+        body: { audio_base64: readFileSync(wav).toString('base64'), language: 'en-US' },
+      });
+      expect(res.status).toBe(200);
+      const words = String(res.body.text).split(' ');
+      const expected = 'the quick brown fox jumps over the lazy dog'.split(' ');
+      expect(expected.filter((w) => words.includes(w)).length).toBeGreaterThanOrEqual(6);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -1,12 +1,16 @@
 // Debian tools the server uses when they are installed: espeak-ng for IPA and
-// speech, tesseract for text in pictures. Always argument lists, text on stdin.
+// speech, tesseract for text in pictures, ffmpeg and pocketsphinx for dictation.
+// Always argument lists, text on stdin.
 import { execFile } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 const TOOL_TIMEOUT_MS = 20_000;
+/** Longest stretch of a recording that is decoded and recognised. */
+export const SPEECH_MAX_SECONDS = 65;
+const SPHINX_MODEL = '/usr/share/pocketsphinx/model/en-us';
 
 export function findExecutable(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -66,6 +70,17 @@ export interface LocalTools {
   espeakIpa(text: string, voice: string): Promise<string | null>;
   espeakWav(text: string, voice: string): Promise<Buffer | null>;
   tesseract(png: Buffer, lang: string): Promise<string | null>;
+  /** English words heard in a recording of any format ffmpeg reads. */
+  recognizeSpeech?(audio: Buffer): Promise<string | null>;
+}
+
+/** The recogniser's words: one line per utterance, blank lines dropped. */
+export function sphinxText(stdout: string): string {
+  return stdout
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join(' ');
 }
 
 /** The installed tools; a tool that is missing answers null. */
@@ -101,6 +116,49 @@ export function createLocalTools(): LocalTools {
           out = await run(bin, [file, 'stdout']);
         }
         return out.toString('utf8').trim();
+      });
+    },
+    async recognizeSpeech(audio) {
+      const ffmpeg = findExecutable('ffmpeg');
+      const sphinx = findExecutable('pocketsphinx_continuous');
+      if (!ffmpeg || !sphinx || !existsSync(join(SPHINX_MODEL, 'en-us.lm.bin'))) return null;
+      return withTempDir(async (dir) => {
+        const input = join(dir, 'recording');
+        const wav = join(dir, 'speech.wav');
+        await writeFile(input, audio);
+        // The recogniser wants 16 kHz mono 16-bit samples.
+        await run(ffmpeg, [
+          '-nostdin',
+          '-loglevel',
+          'error',
+          '-i',
+          input,
+          '-t',
+          String(SPEECH_MAX_SECONDS),
+          '-vn',
+          '-ar',
+          '16000',
+          '-ac',
+          '1',
+          '-c:a',
+          'pcm_s16le',
+          '-f',
+          'wav',
+          wav,
+        ]);
+        const out = await run(sphinx, [
+          '-infile',
+          wav,
+          '-hmm',
+          join(SPHINX_MODEL, 'en-us'),
+          '-lm',
+          join(SPHINX_MODEL, 'en-us.lm.bin'),
+          '-dict',
+          join(SPHINX_MODEL, 'cmudict-en-us.dict'),
+          '-logfn',
+          '/dev/null',
+        ]);
+        return sphinxText(out.toString('utf8'));
       });
     },
   };

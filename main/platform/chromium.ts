@@ -751,7 +751,11 @@ export class ChromiumPlatform implements Platform {
       viewport: null,
       chromiumSandbox: true,
       ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-      args: chromiumArgs({ root: isRoot(), appUrl: hostUrl }),
+      args: chromiumArgs({
+        root: isRoot(),
+        appUrl: hostUrl,
+        fakeAudio: this.env.VELARIX_TEST_FAKE_MICROPHONE,
+      }),
       // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
       env: { ...this.env, CHROME_CONFIG_HOME: join(this.paths.userData, 'Chromium') },
       handleSIGINT: false,

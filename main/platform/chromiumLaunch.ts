@@ -1,6 +1,6 @@
 // Finding Chromium and the flags it starts with.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, isAbsolute, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -28,8 +28,13 @@ export function isRoot(): boolean {
  * Our own flags; the sandbox stays on except as root, where Chromium will not
  * start with it. The DevTools protocol runs over a pipe, never a port.
  */
-export function chromiumArgs(options: { root: boolean; appUrl: string }): string[] {
+export function chromiumArgs(options: {
+  root: boolean;
+  appUrl: string;
+  fakeAudio?: string | null;
+}): string[] {
   return [
+    ...fakeMicrophoneArgs(options.fakeAudio),
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
@@ -41,6 +46,15 @@ export function chromiumArgs(options: { root: boolean; appUrl: string }): string
     '--window-size=1,1',
     `--app=${options.appUrl}`,
   ];
+}
+
+/**
+ * For end-to-end tests only: VELARIX_TEST_FAKE_MICROPHONE names a WAV file that Chromium's
+ * fake microphone plays. Anything but an absolute path to an existing .wav is ignored.
+ */
+export function fakeMicrophoneArgs(file: string | null | undefined): string[] {
+  if (!file || !isAbsolute(file) || !/\.wav$/i.test(file) || !existsSync(file)) return [];
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}`];
 }
 
 /** playwright-core's automation bar; its blanket --no-sandbox is kept off with `chromiumSandbox: true`. */

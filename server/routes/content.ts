@@ -3,12 +3,16 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { clientOf, optionalUser, recordUsage, requireUser, type Ctx } from '../context';
 import { detectLanguage } from '../detectLanguage';
-import { ApiError, badRequest, notAvailable, notServed, unavailable } from '../errors';
+import { ApiError, badRequest, unavailable } from '../errors';
 import { ESPEAK_VOICES, parseDialect, TESSERACT_LANGS, type Dialect } from '../languages';
 import { looksLikeIpa } from '../transcriber';
 import { asFields, decodeBase64, requiredText, text, type Fields } from '../validate';
 
 const IMAGE_MAX_BYTES = 20 * 1024 * 1024;
+// A minute of Opus is a few hundred kilobytes; even uncompressed WAV of a minute fits.
+const AUDIO_MAX_BYTES = 10 * 1024 * 1024;
+const AUDIO_BODY_LIMIT = 15 * 1024 * 1024;
+const DICTATION_LANGUAGES: ReadonlySet<Dialect> = new Set(['en-US', 'en-GB']);
 const IMAGE_BODY_LIMIT = 30 * 1024 * 1024;
 // A large screen at twice its scale is under 40 million pixels; a picture of more is refused unread.
 const IMAGE_MAX_PIXELS = 40_000_000;
@@ -121,8 +125,29 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { audio_base64: wav.toString('base64'), format: 'wav' };
   });
 
-  app.post('/stt', notServed('Speech recognition is not available on this server yet.'), async () => {
-    throw notAvailable('Speech recognition is not available on this server yet.');
+  app.post('/stt', { bodyLimit: AUDIO_BODY_LIMIT }, async (request) => {
+    const user = optionalUser(ctx, request);
+    ctx.limits.speech.take(user?.id ?? clientOf(request));
+    const body = asFields(request.body);
+    const language = parseDialect(body.language, 'language') ?? 'en-US';
+    if (!DICTATION_LANGUAGES.has(language)) {
+      throw new ApiError(422, 'Dictation is not available for this language.', 'STT_LANGUAGE_UNSUPPORTED');
+    }
+    const audio = decodeBase64(body.audio_base64, 'audio_base64', AUDIO_MAX_BYTES);
+    let heard: string | null;
+    try {
+      heard = (await ctx.tools.recognizeSpeech?.(audio)) ?? null;
+    } catch {
+      throw new ApiError(422, 'The recording could not be read.', 'UNREADABLE_AUDIO');
+    }
+    if (heard === null) {
+      throw unavailable(
+        'Speech recognition is not available on this computer: install pocketsphinx, pocketsphinx-en-us and ffmpeg.',
+        'STT_UNAVAILABLE',
+      );
+    }
+    recordUsage(ctx, user?.id, 'stt', language);
+    return { text: heard, language };
   });
 
   app.post('/learn/cards/enrich', async (request) => {

@@ -1,0 +1,109 @@
+// The main window on the real shell, and the user's clicks on it through xdotool.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startShell, type Shell } from '../main/app';
+import { API_BASE_ENV } from '../main/config/apiServer';
+import { captureLog } from '../main/log';
+import {
+  createChromiumPlatform,
+  type ChromiumPlatform,
+  type ChromiumWindow,
+} from '../main/platform/chromium';
+import { systemRunner, type Runner } from '../main/platform/desktop';
+import { createUpdateClient } from '../main/services/updateClient';
+import { UpdaterService } from '../main/services/updater';
+import { fakeProcess, recordingReporter } from '../main/app.testkit';
+import { appPages } from '../main/windows/pages';
+import { windowHooks } from '../main/windows/shell';
+import type { StandInServer } from '../server/app';
+import { ROOT, until } from './support';
+
+export { click, geometry } from './support';
+
+export const visibleView = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLElement>('.app-layer:not([style*="display: none"])')?.dataset.view ??
+      (document.querySelector('[data-testid="onboarding"]') ? 'onboarding' : null),
+  );
+
+export interface World {
+  platform: ChromiumPlatform;
+  /** What the shell handed to the desktop's opener; nothing is opened for real. */
+  opened: string[];
+  shell: Shell;
+  userData: string;
+  main(): ChromiumWindow;
+  updater(): UpdaterService | null;
+  close(): Promise<void>;
+}
+
+export async function startApp(options: {
+  server: StandInServer;
+  feedUrl?: string;
+  seed?: (shell: Shell) => void;
+  env?: Record<string, string>;
+}): Promise<World> {
+  const userData = mkdtempSync(join(tmpdir(), 'velarix-main-'));
+  const logged = captureLog();
+  const env = {
+    ...process.env,
+    NODE_ENV: 'production',
+    [API_BASE_ENV]: options.server.apiBaseUrl,
+    VELARIX_UPDATE_FEED_URL: options.feedUrl ?? '',
+    ...options.env,
+  };
+  const opened: string[] = [];
+  const runner: Runner = {
+    ...systemRunner,
+    launch: (command, args) =>
+      command === 'xdg-open' ? void opened.push(args[0]!) : systemRunner.launch(command, args),
+  };
+  const platform = createChromiumPlatform({ userData, env, runner, onExit: () => {} });
+  let updater: UpdaterService | null = null;
+  const hooks = windowHooks({
+    pages: appPages(platform, env),
+    resourcesDir: join(ROOT, 'resources'),
+    createUpdater: () => {
+      updater = new UpdaterService({
+        registry: platform.bridge,
+        client: createUpdateClient({
+          env,
+          isPackaged: false,
+          currentVersion: platform.app.getVersion(),
+          downloadDir: join(userData, 'updates'),
+          openWithSystem: async () => '',
+        }),
+        quit: () => platform.app.quit(),
+      });
+      return updater;
+    },
+  });
+  // What an earlier run left in the store, before any window exists.
+  hooks.beforeReady = (shell) => options.seed?.(shell);
+  const shell = await startShell(platform, {
+    env,
+    processEvents: fakeProcess(),
+    logWriter: false,
+    crashReporter: recordingReporter(),
+    hooks,
+  });
+  await shell.ready;
+  const main = () => shell.state.mainWindow as ChromiumWindow;
+  await until(() => main()?.isVisible() === true && main().endpoint.isOpen(), 'the main window', 15_000);
+  return {
+    platform,
+    opened,
+    shell,
+    userData,
+    main,
+    updater: () => updater,
+    async close() {
+      logged.restore();
+      await platform.shutdown();
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
