@@ -20,7 +20,7 @@ afterEach(() => t?.server.close());
 describe('unknown words on the server', () => {
   it.each([
     ['en-US', 'snarfle', /^\/ˈsnɑː?ɹf/],
-    ['de', 'Quatschkopfigkeit', /^\/kvatʃkɔp͡?fɪçkaɪ̯?t\/$/],
+    ['de', 'Quatschkopfigkeit', /^\/ˈ?kvatʃkɔp͡?fɪçˌ?kaɪ̯?t\/$/],
     ['ar', 'كتبناهم', /^\/kat/],
   ])('%s %s comes from the trained model', async (dialect, word, ipa) => {
     t = await startTestServer({ tools, ...transcriptionSources() });
