@@ -2,7 +2,6 @@
 // through xdotool. Screenshots are kept under test-results/ and, for the README,
 // under docs/.
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -27,33 +26,11 @@ import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { lookupWorld, type LookupWorld } from './lookupWorld';
-import { findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
+import { click, findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
 import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results');
 const DOCS = join(ROOT, 'docs');
-
-/** The X geometry of a window, read back from the X server. */
-function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
-  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
-  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
-  return { x: value('X'), y: value('Y'), width: value('WIDTH') };
-}
-
-/** Clicks the middle of an element where it shows on the screen. */
-async function click(window: ChromiumWindow, target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = (await target.boundingBox())!;
-  const { x, y, width } = geometry(window);
-  const viewport = await window.page!.evaluate(() => globalThis.innerWidth);
-  const k = width / viewport;
-  xdotool(
-    'mousemove',
-    String(Math.round(x + (box.x + box.width / 2) * k)),
-    String(Math.round(y + (box.y + box.height / 2) * k)),
-  );
-  xdotool('click', '1');
-}
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = (await target.boundingBox())!;
@@ -209,7 +186,9 @@ describe('the main window of a new user', () => {
 
   it('opens on onboarding; going on without an account shows Home with the rail', async () => {
     await page().getByTestId('onboarding').waitFor();
-    await click(world.main(), page().getByRole('button', { name: 'Continue without an account' }));
+    for (const name of ['Skip — auto-detect', 'Skip', 'Maybe later', 'Skip the rest']) {
+      await click(world.main(), page().getByRole('button', { name, exact: true }));
+    }
     await until(async () => (await visibleView(page())) === 'main', 'Home');
     await page().getByRole('navigation', { name: 'Main navigation' }).waitFor();
     expect(world.shell.store.get('settings.onboardingSeenAt')).toEqual(expect.any(String));
@@ -237,7 +216,9 @@ describe('the main window of a new user', () => {
     const settings = page().locator('[data-tour="nav-settings"]');
     const before = await page().screenshot();
     await click(world.main(), page().getByRole('button', { name: 'Log in' }));
-    await click(world.main(), page().getByRole('button', { name: 'Take the tour' }));
+    for (const name of ['Skip — auto-detect', 'Skip', 'Maybe later', 'Continue →']) {
+      await click(world.main(), page().getByRole('button', { name, exact: true }));
+    }
     const tour = page().getByRole('dialog', { name: 'Product tour' });
     await tour.waitFor();
     await click(world.main(), tour.getByRole('button', { name: 'Next →' }));

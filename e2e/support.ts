@@ -3,7 +3,9 @@ import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { ChromiumWindow } from '../main/platform/chromium';
+import { xdotool } from './x11';
 import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = join(import.meta.dirname, '..');
@@ -108,4 +110,26 @@ export function builtPagesBrowser(): {
       return { page, errors };
     },
   };
+}
+
+/** The X geometry of a window, read back from the X server. */
+function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
+  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
+  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
+  return { x: value('X'), y: value('Y'), width: value('WIDTH') };
+}
+
+/** Clicks the middle of an element where it shows on the screen. */
+export async function click(window: ChromiumWindow, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = (await target.boundingBox())!;
+  const { x, y, width } = geometry(window);
+  const viewport = await window.page!.evaluate(() => globalThis.innerWidth);
+  const k = width / viewport;
+  xdotool(
+    'mousemove',
+    String(Math.round(x + (box.x + box.width / 2) * k)),
+    String(Math.round(y + (box.y + box.height / 2) * k)),
+  );
+  xdotool('click', '1');
 }

@@ -189,9 +189,9 @@ export function AuthStep({
             ))}
           </datalist>
         )}
-        <label style={labelStyle}>
-          {o.password}
-          <span style={{ position: 'relative', display: 'block' }}>
+        <div style={{ position: 'relative' }}>
+          <label style={labelStyle}>
+            {o.password}
             <input
               type={s.showPassword ? 'text' : 'password'}
               name="password"
@@ -201,17 +201,17 @@ export function AuthStep({
               onChange={(event) => s.setPassword(event.target.value)}
               style={fieldStyle}
             />
-            <button
-              type="button"
-              tabIndex={-1}
-              aria-label={s.showPassword ? o.hidePassword : o.showPassword}
-              onClick={() => s.setShowPassword(!s.showPassword)}
-              style={{ ...textButton, position: 'absolute', right: 10, top: 10, textDecoration: 'none' }}
-            >
-              {s.showPassword ? '🙈' : '👁'}
-            </button>
-          </span>
-        </label>
+          </label>
+          <button
+            type="button"
+            tabIndex={-1}
+            aria-label={s.showPassword ? o.hidePassword : o.showPassword}
+            onClick={() => s.setShowPassword(!s.showPassword)}
+            style={{ ...textButton, position: 'absolute', right: 10, bottom: 10, textDecoration: 'none' }}
+          >
+            {s.showPassword ? '🙈' : '👁'}
+          </button>
+        </div>
         {!login && (
           <>
             <p style={{ ...mutedText, textAlign: 'left' }}>{o.passwordHint}</p>
