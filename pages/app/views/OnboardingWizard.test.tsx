@@ -290,6 +290,7 @@ describe('signing in', () => {
   });
 
   it('waits on the inbox after EMAIL_NOT_VERIFIED with a 60 s resend countdown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     server.controls!.intercept({
       path: '/auth/login',
       method: 'POST',
@@ -306,5 +307,39 @@ describe('signing in', () => {
     expect(shell.fake.callsOf('markAuthCallbackPending')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Resend link in 60s' })).toBeDisabled();
     expect(screen.getByText('wait@example.com').tagName).toBe('STRONG');
+    act(() => void vi.advanceTimersByTime(59_000));
+    expect(screen.getByRole('button', { name: 'Resend link in 1s' })).toBeDisabled();
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(screen.getByRole('button', { name: 'Resend link' })).toBeEnabled();
+    vi.useRealTimers();
+    // A confirmation link whose exchange fails leaves the step as it is, without a message.
+    server.controls!.intercept({ path: '/auth/exchange-code', method: 'POST', status: 400, body: {} });
+    act(() => shell.fake.emit('onOAuthCode', 'stale-link', null));
+    await waitFor(() => expect(server.controls!.requestsTo('/auth/exchange-code')).toHaveLength(1));
+    expect(step()).toBe('check-email');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('takes a name of up to 50 characters, not one of spaces, and goes back to a skipped demo', async () => {
+    await open();
+    click('Skip — auto-detect');
+    click('Skip');
+    click("Don't have an account? Sign up");
+    fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'named@example.com' } });
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'Long enough 1' } });
+    fireEvent.click(screen.getByRole('checkbox'));
+    click('Sign up');
+    await waitFor(() => expect(step()).toBe('username'));
+    const field = screen.getByRole('textbox', { name: 'Username' });
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute('maxLength', '50');
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+    fireEvent.change(field, { target: { value: ' Named ' } });
+    click('Continue');
+    await waitFor(() => expect(step()).toBe('demo'));
+    expect(server.controls!.requestsTo('/auth/profile', 'PATCH').at(-1)!.body).toEqual({
+      display_name: 'Named',
+    });
   });
 });
