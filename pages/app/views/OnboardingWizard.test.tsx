@@ -257,6 +257,26 @@ describe('signing in', () => {
     expect(shell.state.tokens).toEqual({ accessToken: pair.access, refreshToken: pair.refresh });
   });
 
+  it('keeps a provider button opening until the window is focused after 1.5 s, and reports a failed start', async () => {
+    window.__ipa_onboardingStartStep = 'auth';
+    await open();
+    click('Continue with Google');
+    await waitFor(() => expect(shell.fake.callsOf('openOAuthUrl')).toHaveLength(1));
+    expect(String(shell.fake.callsOf('openOAuthUrl')[0]![0])).toContain('provider=google');
+    expect(screen.getByRole('button', { name: 'Continue with Apple' })).toBeDisabled();
+    act(() => void window.dispatchEvent(new Event('focus')));
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toHaveTextContent('Opening…');
+    await new Promise((done) => setTimeout(done, 1600));
+    act(() => void window.dispatchEvent(new Event('focus')));
+    expect(screen.getByRole('button', { name: 'Continue with Apple' })).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    server.controls!.intercept({ path: '/auth/social', status: 500, body: {} });
+    click('Continue with Apple');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to start sign-in. Please try again.');
+    expect(screen.getByRole('button', { name: 'Continue with Apple' })).toBeEnabled();
+  });
+
   it('drops the Continue as card for good when the kept session fails', async () => {
     const { email } = await account({ name: 'Kept' });
     await open({
