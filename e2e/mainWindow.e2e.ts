@@ -88,7 +88,9 @@ describe('the main window of a new user', () => {
 
   it('opens on onboarding; going on without an account shows Home with the rail', async () => {
     await page().getByTestId('onboarding').waitFor();
-    await click(world.main(), page().getByRole('button', { name: 'Continue without an account' }));
+    for (const name of ['Skip — auto-detect', 'Skip', 'Maybe later', 'Skip the rest']) {
+      await click(world.main(), page().getByRole('button', { name, exact: true }));
+    }
     await until(async () => (await visibleView(page())) === 'main', 'Home');
     await page().getByRole('navigation', { name: 'Main navigation' }).waitFor();
     expect(world.shell.store.get('settings.onboardingSeenAt')).toEqual(expect.any(String));
@@ -116,7 +118,9 @@ describe('the main window of a new user', () => {
     const settings = page().locator('[data-tour="nav-settings"]');
     const before = await page().screenshot();
     await click(world.main(), page().getByRole('button', { name: 'Log in' }));
-    await click(world.main(), page().getByRole('button', { name: 'Take the tour' }));
+    for (const name of ['Skip — auto-detect', 'Skip', 'Maybe later', 'Continue →']) {
+      await click(world.main(), page().getByRole('button', { name, exact: true }));
+    }
     const tour = page().getByRole('dialog', { name: 'Product tour' });
     await tour.waitFor();
     await click(world.main(), tour.getByRole('button', { name: 'Next →' }));

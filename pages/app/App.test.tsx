@@ -120,7 +120,10 @@ describe('the first view', () => {
     expect(events('app_content_resolved')).toEqual([
       { ms_since_launch: expect.any(Number), view: 'onboarding', route_reason: 'fresh' },
     ]);
-    fireEvent.click(await screen.findByRole('button', { name: 'Continue without an account' }, SLOW));
+    fireEvent.click(await screen.findByRole('button', { name: 'Skip — auto-detect' }, SLOW));
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Maybe later' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Skip the rest' }));
     await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
     expect(shell.state.settings.onboardingSeenAt).toEqual(expect.any(String));
     expect(screen.getByRole('button', { name: 'Log in' })).toBeInTheDocument();
@@ -373,8 +376,9 @@ describe('the session', () => {
       view: 'onboarding',
       route_reason: 'web-signup-handoff',
     });
-    // Going on completes the account's onboarding, so the redirect lets it stay on Home.
-    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    // Leaving the setup completes the account's onboarding, so the redirect lets it stay on Home.
+    fireEvent.click(await screen.findByRole('button', { name: 'Skip for now' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Skip setup' }));
     await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
     await waitFor(() => expect(completions()).toBe(before + 1));
     await new Promise((done) => setTimeout(done, 50));
