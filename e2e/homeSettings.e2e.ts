@@ -44,8 +44,17 @@ describe('Home and Settings on the real shell', () => {
     // The user starts the app again, which brings the main window forward.
     await expect(secondStart(world.userData)).resolves.toEqual({ code: 0, out: 'handed over' });
     await until(() => main().isVisible(), 'the main window');
-    const guest = page().getByRole('button', { name: 'Continue without an account' });
-    if (await guest.isVisible().catch(() => false)) await click(main(), guest);
+    // A first run opens on onboarding: the user skips through it as a guest.
+    if (
+      await page()
+        .getByRole('button', { name: 'Skip — auto-detect', exact: true })
+        .isVisible()
+        .catch(() => false)
+    ) {
+      for (const name of ['Skip — auto-detect', 'Skip', 'Maybe later', 'Skip the rest']) {
+        await click(main(), page().getByRole('button', { name, exact: true }));
+      }
+    }
     const specimen = page().getByTestId('home-specimen');
     await specimen.waitFor({ timeout: 10_000 });
     await expect(specimen.textContent()).resolves.toContain('hello');
