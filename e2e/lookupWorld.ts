@@ -30,6 +30,8 @@ export interface LookupWorld {
   platform: ChromiumPlatform;
   shell: Shell;
   userData: string;
+  /** The shell's log lines so far. */
+  logged: ReturnType<typeof captureLog>['lines'];
   window(name: 'main' | 'overlay' | 'focusMode'): ChromiumWindow;
   /** Selects the text in another program, ready for the transcription hotkey. */
   select(text: string, pointer?: { x: number; y: number }): Promise<void>;
@@ -38,9 +40,15 @@ export interface LookupWorld {
   close(): Promise<void>;
 }
 
-export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<LookupWorld> {
-  const server = await startStandIn();
-  const userData = mkdtempSync(join(tmpdir(), 'velarix-lookup-'));
+/**
+ * `userData` and `server` carry over to a restart: given, they are kept at close;
+ * by default fresh ones are made and removed.
+ */
+export async function lookupWorld(
+  options: { hook?: InputHook; userData?: string; server?: StandInServer } = {},
+): Promise<LookupWorld> {
+  const server = options.server ?? (await startStandIn());
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'velarix-lookup-'));
   const logged = captureLog();
   const env = {
     ...process.env,
@@ -93,6 +101,7 @@ export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<L
     platform,
     shell,
     userData,
+    logged: logged.lines,
     window,
     async select(text, pointer = { x: 400, y: 300 }) {
       // A press while the overlay has the focus only hides it.
@@ -114,8 +123,8 @@ export async function lookupWorld(options: { hook?: InputHook } = {}): Promise<L
       other.kill();
       logged.restore();
       await platform.shutdown();
-      await server.close().catch(() => {});
-      rmSync(userData, { recursive: true, force: true });
+      if (!options.server) await server.close().catch(() => {});
+      if (!options.userData) rmSync(userData, { recursive: true, force: true });
     },
   };
   return world;

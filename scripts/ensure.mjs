@@ -43,6 +43,13 @@ const SPEECH_PACKAGES = {
   test: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip', 'flite'],
 };
 
+// The Linux desktop: every clipboard format; for the tests a session bus with a
+// Secret Service on it. Checked with dpkg -s.
+const DESKTOP_PACKAGES = {
+  start: ['xclip'],
+  test: ['xclip', 'dbus-daemon', 'gnome-keyring'],
+};
+
 function hasPackage(name) {
   const out = spawnSync('dpkg', ['-s', name], { encoding: 'utf8' });
   return out.status === 0 && /^Status: install ok installed$/m.test(out.stdout);
@@ -59,6 +66,7 @@ function missingPackages() {
   if (mode === 'test')
     for (const [file, pkg] of Object.entries(FONT_PACKAGES)) if (!existsSync(file)) missing.add(pkg);
   for (const pkg of SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test) if (!hasPackage(pkg)) missing.add(pkg);
+  for (const pkg of DESKTOP_PACKAGES[mode] ?? DESKTOP_PACKAGES.test) if (!hasPackage(pkg)) missing.add(pkg);
   return [...missing];
 }
 

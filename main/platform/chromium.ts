@@ -55,6 +55,7 @@ import {
   type DialogRequest,
 } from './folderDialog';
 import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
+import { KeyringSecretStore } from './secretStore';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import type {
   AlwaysOnTopLevel,
@@ -73,6 +74,7 @@ import type {
   PlatformWindow,
   Point,
   Rect,
+  SecretStore,
   Size,
   WindowEvents,
   WindowOpenHandler,
@@ -1048,16 +1050,7 @@ export class ChromiumPlatform implements Platform {
     getCursorScreenPoint: () => readCursor(this.runner),
   };
 
-  // No OS secret store is reachable from here.
-  readonly secretStore = {
-    isEncryptionAvailable: () => false,
-    encryptString: (): Buffer => {
-      throw new Error('Encryption is not available');
-    },
-    decryptString: (): string => {
-      throw new Error('Encryption is not available');
-    },
-  };
+  readonly secretStore: SecretStore = new KeyringSecretStore();
 
   readonly clipboard = {
     readText: () => readClipboard(this.runner),

@@ -1,0 +1,78 @@
+// The app on a Linux desktop session: a D-Bus session bus with the GNOME
+// keyring (Secret Service) on it, and the X clipboard shared with other programs.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDesktopSession, type DesktopSession } from './desktopSession';
+import type { StandInServer } from '../server/app';
+import { startStandIn } from '../server/testing';
+import { lookupWorld } from './lookupWorld';
+
+describe('sign-in kept in the Secret Service', () => {
+  let session: DesktopSession;
+  let userData: string;
+  let server: StandInServer;
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+
+  beforeAll(async () => {
+    session = await startDesktopSession();
+    await session.startKeyring();
+    process.env.DBUS_SESSION_BUS_ADDRESS = session.env.DBUS_SESSION_BUS_ADDRESS;
+    userData = mkdtempSync(join(tmpdir(), 'velarix-keyring-'));
+    server = await startStandIn();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    session?.close();
+    if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('survives a restart of the app, with neither the settings file nor the log holding the tokens', async () => {
+    const first = await lookupWorld({ userData, server });
+    let tokens: { access: string; refresh: string };
+    try {
+      const page = first.window('main').page!;
+      const base = await page.evaluate(() => window.velarixApiBaseUrl!);
+      tokens = await page.evaluate(async (api) => {
+        const bridge = window.shellBridge!;
+        const post = async (path: string, body: unknown) =>
+          (await (
+            await fetch(`${api}${path}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(body),
+            })
+          ).json()) as Record<string, string>;
+        const device = await bridge.getDeviceId();
+        const account = { email: 'kept@example.com', password: 'long enough', device_hash: device };
+        await post('/auth/register', { ...account, terms_accepted: true, platform: bridge.platform });
+        const pair = await post('/auth/login', account);
+        await bridge.setStoredToken(pair.access_token!, pair.refresh_token!);
+        return { access: pair.access_token!, refresh: pair.refresh_token! };
+      }, base);
+      expect(tokens.access.length).toBeGreaterThan(10);
+    } finally {
+      await first.close();
+    }
+    const logText = JSON.stringify(first.logged);
+    expect(logText).not.toContain('[security]');
+    const file = readFileSync(join(userData, 'config.json'));
+    expect(() => JSON.parse(file.toString('utf8')) as unknown).toThrow();
+    for (const token of [tokens.access, tokens.refresh]) {
+      expect(file.includes(token)).toBe(false);
+      expect(logText).not.toContain(token);
+    }
+
+    const second = await lookupWorld({ userData, server });
+    try {
+      const stored = await second.window('main').page!.evaluate(() => window.shellBridge!.getStoredToken());
+      expect(stored).toMatchObject({ accessToken: tokens.access, refreshToken: tokens.refresh });
+    } finally {
+      await second.close();
+    }
+  });
+});
