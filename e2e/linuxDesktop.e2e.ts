@@ -1,13 +1,32 @@
 // The app on a Linux desktop session: a D-Bus session bus with the GNOME
 // keyring (Secret Service) on it, and the X clipboard shared with other programs.
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDesktopSession, type DesktopSession } from './desktopSession';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing';
-import { lookupWorld } from './lookupWorld';
+import { lookupWorld, until } from './lookupWorld';
+import { findChromium, ROOT } from './support';
+import { selectForCopyOnly, xdotool } from './x11';
+
+const run = promisify(execFile);
+
+// Asynchronous: the app in this process must answer while xclip waits.
+const clipboardTarget = async (type: string) =>
+  (await run('xclip', ['-selection', 'clipboard', '-t', type, '-o'], { timeout: 3000, encoding: 'buffer' }))
+    .stdout;
+const clipboardOffers = async (type: string) => {
+  try {
+    return (await clipboardTarget('TARGETS')).toString('utf8').split('\n').includes(type);
+  } catch {
+    return false; // no owner
+  }
+};
 
 describe('sign-in kept in the Secret Service', () => {
   let session: DesktopSession;
@@ -73,6 +92,40 @@ describe('sign-in kept in the Secret Service', () => {
       expect(stored).toMatchObject({ accessToken: tokens.access, refreshToken: tokens.refresh });
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('the clipboard across a lookup by simulated copy', () => {
+  it('still holds an image copied earlier, byte for byte', async () => {
+    const world = await lookupWorld();
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: false,
+      args: ['--window-position=0,0', '--window-size=800,600', '--no-first-run'],
+    });
+    try {
+      const png = readFileSync(join(ROOT, 'docs', 'card.png'));
+      const xclip = spawn('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i'], {
+        stdio: ['pipe', 'ignore', 'ignore'],
+      });
+      xclip.stdin.end(png);
+      await until(() => clipboardOffers('image/png'), 'the image on the clipboard');
+
+      await selectForCopyOnly(browser, 'copied word');
+      xdotool('key', 'alt+q');
+      const overlay = world.window('overlay');
+      await until(() => overlay.isVisible(), 'the overlay', 15_000);
+      await until(
+        () => overlay.page!.evaluate(() => document.body.textContent?.includes('copied word') ?? false),
+        'the copied text in the overlay',
+        15_000,
+      );
+      await until(() => clipboardOffers('image/png'), 'the image back on the clipboard');
+      expect((await clipboardTarget('image/png')).equals(png)).toBe(true);
+    } finally {
+      await browser.close();
+      await world.close();
     }
   });
 });

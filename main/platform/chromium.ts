@@ -56,12 +56,14 @@ import {
 } from './folderDialog';
 import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
 import { KeyringSecretStore } from './secretStore';
+import { readClipboardTargets, X11ClipboardOwner } from './x11Clipboard';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import type {
   AlwaysOnTopLevel,
   AppEvents,
   AppPathName,
   CaptureSource,
+  ClipboardContent,
   Display,
   EditCommand,
   LoginItemSettings,
@@ -927,6 +929,7 @@ export class ChromiumPlatform implements Platform {
     await this.server?.close();
     this.lock?.release();
     this.lock = null;
+    this.clipboardOwner.close();
     if (this.relaunchArgs) {
       const [command, ...args] = this.relaunchArgs;
       this.runner.launch(command!, args);
@@ -1052,9 +1055,22 @@ export class ChromiumPlatform implements Platform {
 
   readonly secretStore: SecretStore = new KeyringSecretStore();
 
+  private readonly clipboardOwner = new X11ClipboardOwner(
+    () => this.options.env?.DISPLAY ?? process.env.DISPLAY,
+  );
+
   readonly clipboard = {
     readText: () => readClipboard(this.runner),
     writeText: (text: string) => writeClipboard(this.runner, text),
+    snapshot: async (): Promise<ClipboardContent> => {
+      const targets = await readClipboardTargets(this.runner);
+      return targets.length > 0 ? { targets } : {};
+    },
+    write: (content: ClipboardContent) =>
+      content.targets
+        ? this.clipboardOwner.serve(content.targets)
+        : writeClipboard(this.runner, content.text ?? ''),
+    clear: () => this.clipboardOwner.clear(),
   };
 
   readonly shell = {

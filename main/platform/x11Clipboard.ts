@@ -1,0 +1,171 @@
+// The X clipboard with every format its owner offers: a snapshot reads each
+// target through xclip; a restore makes this process the owner again and
+// answers each target with the bytes it had; a clear leaves the clipboard
+// with no owner at all.
+import { createClient, type XClient, type XEvent } from 'x11';
+import { log } from '../log';
+import type { Runner } from './desktop';
+import type { ClipboardTarget } from './types';
+
+// Targets about the transfer itself, not formats of the content.
+const META_TARGETS = new Set([
+  'TARGETS',
+  'MULTIPLE',
+  'TIMESTAMP',
+  'SAVE_TARGETS',
+  'DELETE',
+  'INSERT_PROPERTY',
+  'INSERT_SELECTION',
+]);
+const ATOM = 4;
+const NONE = 0;
+const INPUT_ONLY = 2;
+const TARGET_READ_MS = 2000;
+
+export function parseTargets(listing: string): string[] {
+  const seen = new Set<string>();
+  for (const line of listing.split('\n')) {
+    const name = line.trim();
+    if (name && !META_TARGETS.has(name)) seen.add(name);
+  }
+  return [...seen];
+}
+
+/** Every target on the clipboard with its bytes; targets that fail to convert are left out. */
+export async function readClipboardTargets(runner: Runner): Promise<ClipboardTarget[]> {
+  const listing = await runner.run('xclip', ['-selection', 'clipboard', '-t', 'TARGETS', '-o'], {
+    timeoutMs: TARGET_READ_MS,
+  });
+  if (listing.code !== 0) return [];
+  const targets: ClipboardTarget[] = [];
+  for (const type of parseTargets(listing.stdout.toString('utf8'))) {
+    const read = await runner.run('xclip', ['-selection', 'clipboard', '-t', type, '-o'], {
+      timeoutMs: TARGET_READ_MS,
+    });
+    if (read.code === 0) targets.push({ type, data: read.stdout });
+  }
+  return targets;
+}
+
+interface Connection {
+  client: XClient;
+  window: number;
+  /** The largest property payload one request can carry, in bytes. */
+  maxBytes: number;
+}
+
+/** Owns the CLIPBOARD selection for the shell over its own X connection. */
+export class X11ClipboardOwner {
+  private connection: Promise<Connection> | null = null;
+  private readonly atoms = new Map<string, Promise<number>>();
+  private readonly names = new Map<number, string>();
+  private served: Map<string, Buffer> | null = null;
+
+  constructor(private readonly display: () => string | undefined) {}
+
+  /** Serves these targets until another program takes the clipboard. */
+  async serve(targets: ClipboardTarget[]): Promise<void> {
+    const { client, window, maxBytes } = await this.connect();
+    const served = new Map<string, Buffer>();
+    for (const target of targets) {
+      // One request carries one property: larger formats would need the incremental protocol.
+      if (target.data.length > maxBytes) {
+        log.warn(`[Clipboard] ${target.type} is too large to restore (${target.data.length} bytes)`);
+        continue;
+      }
+      await this.atom(target.type);
+      served.set(target.type, target.data);
+    }
+    await this.atom('TARGETS');
+    this.served = served;
+    client.SetSelectionOwner(window, await this.atom('CLIPBOARD'));
+    await this.roundTrip();
+  }
+
+  /** No owner, so no format at all: not an empty text. */
+  async clear(): Promise<void> {
+    const { client } = await this.connect();
+    this.served = null;
+    client.SetSelectionOwner(NONE, await this.atom('CLIPBOARD'));
+    await this.roundTrip();
+  }
+
+  close(): void {
+    const pending = this.connection;
+    this.connection = null;
+    void pending?.then(({ client }) => client.terminate()).catch(() => {});
+  }
+
+  private connect(): Promise<Connection> {
+    this.connection ??= new Promise<Connection>((done, fail) => {
+      const name = this.display();
+      const client = createClient(name ? { display: name } : {}, (error, display) => {
+        if (error) return fail(error);
+        const window = client.AllocID();
+        client.CreateWindow(window, display.screen[0]!.root, -10, -10, 1, 1, 0, 0, INPUT_ONLY, 0, {});
+        // Room for the request header in the 4-byte units the server counts.
+        done({ client, window, maxBytes: display.max_request_length * 4 - 64 });
+      });
+      client.on('error', (error) => log.warn('[Clipboard] X error:', error?.message ?? error));
+      client.on('event', (event) => void this.onEvent(client, event));
+    });
+    this.connection.catch(() => (this.connection = null));
+    return this.connection;
+  }
+
+  private atom(name: string): Promise<number> {
+    let atom = this.atoms.get(name);
+    if (!atom) {
+      atom = this.connect().then(
+        ({ client }) =>
+          new Promise<number>((done, fail) =>
+            client.InternAtom(false, name, (error, value) => {
+              if (error) return fail(error);
+              this.names.set(value, name);
+              done(value);
+            }),
+          ),
+      );
+      this.atoms.set(name, atom);
+    }
+    return atom;
+  }
+
+  /** Resolves once the server has handled every request sent before it. */
+  private async roundTrip(): Promise<void> {
+    const { client } = await this.connect();
+    const clipboard = await this.atom('CLIPBOARD');
+    await new Promise<void>((done) => client.GetSelectionOwner(clipboard, () => done()));
+  }
+
+  private async onEvent(client: XClient, event: XEvent): Promise<void> {
+    if (event.name === 'SelectionClear') {
+      this.served = null;
+      return;
+    }
+    if (event.name !== 'SelectionRequest') return;
+    const requestor = event.requestor!;
+    const target = event.target!;
+    // Old clients name no property: the target is the property then.
+    const property = event.property || target;
+    const served = this.served;
+    const name = this.names.get(target);
+    let answered = NONE;
+    if (served && name === 'TARGETS') {
+      const atoms = [target, ...(await Promise.all([...served.keys()].map((type) => this.atom(type))))];
+      client.ChangeProperty(0, requestor, property, ATOM, 32, atoms);
+      answered = property;
+    } else if (served && name !== undefined && served.has(name)) {
+      client.ChangeProperty(0, requestor, property, target, 8, served.get(name)!);
+      answered = property;
+    }
+    client.SendEvent(requestor, 0, 0, {
+      name: 'SelectionNotify',
+      time: event.time ?? 0,
+      requestor,
+      selection: event.selection!,
+      target,
+      property: answered,
+    });
+  }
+}
