@@ -12,7 +12,7 @@ import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing';
 import { lookupWorld, until } from './lookupWorld';
 import { findChromium, ROOT } from './support';
-import { selectForCopyOnly, xdotool } from './x11';
+import { selectForCopyOnly, setSelection, xdotool } from './x11';
 
 const run = promisify(execFile);
 
@@ -125,6 +125,39 @@ describe('the clipboard across a lookup by simulated copy', () => {
       expect((await clipboardTarget('image/png')).equals(png)).toBe(true);
     } finally {
       await browser.close();
+      await world.close();
+    }
+  });
+});
+
+describe('the transcription hotkey on X', () => {
+  it('never reaches the focused program, while the app still hears it', async () => {
+    const world = await lookupWorld();
+    // xev logs every key its window receives.
+    const xev = spawn('xev', ['-event', 'keyboard', '-geometry', '300x200+600+100'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let received = '';
+    xev.stdout.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    try {
+      const id = (
+        await run('xdotool', ['search', '--sync', '--name', 'Event Tester'], { timeout: 5000 })
+      ).stdout
+        .trim()
+        .split('\n')[0]!;
+      const focusXev = () => xdotool('windowfocus', '--sync', id);
+      focusXev();
+      await setSelection('primary', 'grabbed');
+      await new Promise((done) => setTimeout(done, 500));
+      xdotool('key', 'alt+q');
+      await until(() => world.window('overlay').isVisible(), 'the overlay', 15_000);
+      // A key the app does not take still reaches xev.
+      focusXev();
+      xdotool('key', 'w');
+      await until(() => received.includes('0x77, w'), 'xev to log w');
+      expect(received).not.toMatch(/keysym 0x71, q/);
+    } finally {
+      xev.kill();
       await world.close();
     }
   });

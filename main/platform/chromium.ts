@@ -55,6 +55,7 @@ import {
   type DialogRequest,
 } from './folderDialog';
 import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
+import { X11KeyGrabs } from './keyGrab';
 import { KeyringSecretStore } from './secretStore';
 import { readClipboardTargets, X11ClipboardOwner } from './x11Clipboard';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
@@ -930,6 +931,7 @@ export class ChromiumPlatform implements Platform {
     this.lock?.release();
     this.lock = null;
     this.clipboardOwner.close();
+    this.shortcuts.close();
     if (this.relaunchArgs) {
       const [command, ...args] = this.relaunchArgs;
       this.runner.launch(command!, args);
@@ -1161,12 +1163,7 @@ export class ChromiumPlatform implements Platform {
   };
 
   // X11 offers no shortcut registration short of a key grab; hotkeys come from the input hook.
-  readonly shortcuts = {
-    register: (_accelerator: string, _callback: () => void) => false,
-    unregister: (_accelerator: string) => {},
-    isRegistered: (_accelerator: string) => false,
-    unregisterAll: () => {},
-  };
+  readonly shortcuts = new X11KeyGrabs(() => this.options.env?.DISPLAY ?? process.env.DISPLAY);
 
   readonly images = images;
 

@@ -2,10 +2,11 @@
 // target through xclip; a restore makes this process the owner again and
 // answers each target with the bytes it had; a clear leaves the clipboard
 // with no owner at all.
-import { createClient, type XClient, type XEvent } from 'x11';
+import type { XClient, XEvent } from 'x11';
 import { log } from '../log';
 import type { Runner } from './desktop';
 import type { ClipboardTarget } from './types';
+import { openXConnection } from './x11Connection';
 
 // Targets about the transfer itself, not formats of the content.
 const META_TARGETS = new Set([
@@ -97,17 +98,14 @@ export class X11ClipboardOwner {
   }
 
   private connect(): Promise<Connection> {
-    this.connection ??= new Promise<Connection>((done, fail) => {
-      const name = this.display();
-      const client = createClient(name ? { display: name } : {}, (error, display) => {
-        if (error) return fail(error);
-        const window = client.AllocID();
-        client.CreateWindow(window, display.screen[0]!.root, -10, -10, 1, 1, 0, 0, INPUT_ONLY, 0, {});
-        // Room for the request header in the 4-byte units the server counts.
-        done({ client, window, maxBytes: display.max_request_length * 4 - 64 });
-      });
-      client.on('error', (error) => log.warn('[Clipboard] X error:', error?.message ?? error));
+    this.connection ??= openXConnection(this.display(), (error) =>
+      log.warn('[Clipboard] X error:', error.message),
+    ).then(({ client, display, root }) => {
+      const window = client.AllocID();
+      client.CreateWindow(window, root, -10, -10, 1, 1, 0, 0, INPUT_ONLY, 0, {});
       client.on('event', (event) => void this.onEvent(client, event));
+      // Room for the request header in the 4-byte units the server counts.
+      return { client, window, maxBytes: display.max_request_length * 4 - 64 };
     });
     this.connection.catch(() => (this.connection = null));
     return this.connection;
