@@ -162,3 +162,63 @@ describe('the transcription hotkey on X', () => {
     }
   });
 });
+
+describe('popups under a window manager', () => {
+  let openbox: ReturnType<typeof spawn>;
+  const xprop = async (...args: string[]) => (await run('xprop', args, { timeout: 3000 })).stdout;
+
+  beforeAll(async () => {
+    openbox = spawn('openbox', ['--sm-disable'], { stdio: 'ignore' });
+    await until(
+      async () => /window id/.test(await xprop('-root', '_NET_SUPPORTING_WM_CHECK')),
+      'openbox',
+      10_000,
+    );
+  });
+  afterAll(async () => {
+    if (openbox && openbox.exitCode === null) {
+      const ended = new Promise((done) => openbox.once('exit', done));
+      openbox.kill();
+      await ended;
+    }
+  });
+
+  it('shows the overlay without a frame or taskbar entry, above a window raised after it', async () => {
+    const world = await lookupWorld();
+    const raised = spawn('xlogo', ['-geometry', '400x400+300+200', '-title', 'raised-later'], {
+      stdio: 'ignore',
+    });
+    try {
+      await world.lookUp('hello');
+      const overlay = world.window('overlay');
+      await until(() => overlay.isVisible(), 'the overlay', 15_000);
+      const xid = overlay.xid!;
+      await until(async () => /ABOVE/.test(await xprop('-id', xid, '_NET_WM_STATE')), 'the above state');
+      const state = await xprop('-id', xid, '_NET_WM_STATE');
+      expect(state).toMatch(/_NET_WM_STATE_SKIP_TASKBAR/);
+      expect(state).toMatch(/_NET_WM_STATE_SKIP_PAGER/);
+      expect(await xprop('-id', xid, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
+
+      const other = (
+        await run('xdotool', ['search', '--sync', '--name', 'raised-later'], { timeout: 5000 })
+      ).stdout
+        .trim()
+        .split('\n')[0]!;
+      xdotool('windowraise', other);
+      const stacking = async () =>
+        (await xprop('-root', '_NET_CLIENT_LIST_STACKING'))
+          .replace(/.*#/, '')
+          .split(',')
+          .map((id) => Number(id));
+      await until(
+        async () => (await stacking()).includes(Number(other)),
+        'the raised window in the stacking list',
+      );
+      const order = await stacking();
+      expect(order.indexOf(Number(xid))).toBeGreaterThan(order.indexOf(Number(other)));
+    } finally {
+      raised.kill();
+      await world.close();
+    }
+  });
+});

@@ -43,11 +43,12 @@ const SPEECH_PACKAGES = {
   test: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip', 'flite'],
 };
 
-// The Linux desktop: every clipboard format; for the tests a session bus with a
-// Secret Service on it. Checked with dpkg -s.
+// The Linux desktop: every clipboard format, window states through the window
+// manager; for the tests xprop/xev, a session bus with a Secret Service on it and
+// a window manager. Checked with dpkg -s.
 const DESKTOP_PACKAGES = {
-  start: ['xclip'],
-  test: ['xclip', 'dbus-daemon', 'gnome-keyring'],
+  start: ['xclip', 'wmctrl'],
+  test: ['xclip', 'wmctrl', 'x11-utils', 'dbus-daemon', 'gnome-keyring', 'openbox'],
 };
 
 function hasPackage(name) {

@@ -56,6 +56,7 @@ import {
 } from './folderDialog';
 import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
 import { X11KeyGrabs } from './keyGrab';
+import { needsHints, X11WindowHints, type WindowHints } from './wmHints';
 import { KeyringSecretStore } from './secretStore';
 import { readClipboardTargets, X11ClipboardOwner } from './x11Clipboard';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
@@ -216,7 +217,11 @@ export class ChromiumWindow implements PlatformWindow {
       this.xid = await findWindowByTitle(this.host.runner, marker);
       await page.evaluate((title) => (document.title = title), this.title);
     }
-    if (!this.visible) await this.unmap();
+    if (this.xid && needsHints(this.wmHints())) {
+      // Hints are read when the window is mapped, so it is withdrawn once.
+      await xdotool(this.host.runner, 'windowunmap', '--sync', this.xid);
+      if (this.visible) await this.map(false);
+    } else if (!this.visible) await this.unmap();
   }
 
   /** Runs a desktop step after the window exists, one at a time; a failure is a warning naming both. */
@@ -314,6 +319,14 @@ export class ChromiumWindow implements PlatformWindow {
     });
   }
 
+  private wmHints(): WindowHints {
+    return {
+      frame: this.options.frame ?? true,
+      above: this.alwaysOnTop.flag,
+      skipTaskbar: this.skipTaskbar,
+    };
+  }
+
   private async unmap(): Promise<void> {
     if (this.xid) await xdotool(this.host.runner, 'windowunmap', this.xid);
     else await this.setState('minimized');
@@ -321,6 +334,8 @@ export class ChromiumWindow implements PlatformWindow {
 
   private async map(activate: boolean): Promise<void> {
     if (this.xid) {
+      // The manager drops a window's state when it is withdrawn: set it again before each map.
+      await this.host.windowHints.apply(this.xid, this.wmHints());
       await xdotool(this.host.runner, 'windowmap', this.xid);
       if (this.alwaysOnTop.flag) await xdotool(this.host.runner, 'windowraise', this.xid);
     }
@@ -516,11 +531,22 @@ export class ChromiumWindow implements PlatformWindow {
   }
   isResizable = () => this.resizable;
 
-  // Kept as state: Chromium has no stacking levels; a shown window on top is raised.
+  // Every level is the manager's "above" state; a shown window on top is raised as well.
   setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
     this.alwaysOnTop = { flag, level };
-    if (flag && this.visible)
-      this.op(async () => this.xid && xdotool(this.host.runner, 'windowraise', this.xid), 'raise');
+    if (this.visible)
+      this.op(async () => {
+        if (!this.xid) return;
+        // A mapped window's state changes through the window manager.
+        await this.host.runner.run('wmctrl', [
+          '-i',
+          '-r',
+          this.xid,
+          '-b',
+          `${flag ? 'add' : 'remove'},above`,
+        ]);
+        if (flag) await xdotool(this.host.runner, 'windowraise', this.xid);
+      }, 'raise');
   }
   isAlwaysOnTop = () => this.alwaysOnTop.flag;
   /** Kept as state: X11 gives no click-through without an input shape, which no tool here sets. */
@@ -530,6 +556,18 @@ export class ChromiumWindow implements PlatformWindow {
   isIgnoringMouseEvents = () => this.ignoreMouse.ignore;
   setSkipTaskbar(skip: boolean): void {
     this.skipTaskbar = skip;
+    if (this.visible)
+      this.op(async () => {
+        const change = skip ? 'add' : 'remove';
+        if (this.xid)
+          await this.host.runner.run('wmctrl', [
+            '-i',
+            '-r',
+            this.xid,
+            '-b',
+            `${change},skip_taskbar,skip_pager`,
+          ]);
+      }, 'taskbar entry');
   }
   isSkippingTaskbar = () => this.skipTaskbar;
   setZoomFactor(factor: number): void {
@@ -932,6 +970,7 @@ export class ChromiumPlatform implements Platform {
     this.lock = null;
     this.clipboardOwner.close();
     this.shortcuts.close();
+    this.windowHints.close();
     if (this.relaunchArgs) {
       const [command, ...args] = this.relaunchArgs;
       this.runner.launch(command!, args);
@@ -1163,6 +1202,8 @@ export class ChromiumPlatform implements Platform {
   };
 
   // X11 offers no shortcut registration short of a key grab; hotkeys come from the input hook.
+  readonly windowHints = new X11WindowHints(() => this.options.env?.DISPLAY ?? process.env.DISPLAY);
+
   readonly shortcuts = new X11KeyGrabs(() => this.options.env?.DISPLAY ?? process.env.DISPLAY);
 
   readonly images = images;

@@ -6,7 +6,7 @@ import type { XClient, XEvent } from 'x11';
 import { log } from '../log';
 import type { Runner } from './desktop';
 import type { ClipboardTarget } from './types';
-import { openXConnection } from './x11Connection';
+import { LazyXConnection } from './x11Connection';
 
 // Targets about the transfer itself, not formats of the content.
 const META_TARGETS = new Set([
@@ -57,12 +57,21 @@ interface Connection {
 
 /** Owns the CLIPBOARD selection for the shell over its own X connection. */
 export class X11ClipboardOwner {
-  private connection: Promise<Connection> | null = null;
-  private readonly atoms = new Map<string, Promise<number>>();
-  private readonly names = new Map<number, string>();
+  private readonly x: LazyXConnection;
+  private window = 0;
   private served: Map<string, Buffer> | null = null;
 
-  constructor(private readonly display: () => string | undefined) {}
+  constructor(display: () => string | undefined) {
+    this.x = new LazyXConnection(
+      display,
+      (error) => log.warn('[Clipboard] X error:', error.message),
+      ({ client, root }) => {
+        this.window = client.AllocID();
+        client.CreateWindow(this.window, root, -10, -10, 1, 1, 0, 0, INPUT_ONLY, 0, {});
+        client.on('event', (event) => void this.onEvent(client, event));
+      },
+    );
+  }
 
   /** Serves these targets until another program takes the clipboard. */
   async serve(targets: ClipboardTarget[]): Promise<void> {
@@ -92,41 +101,17 @@ export class X11ClipboardOwner {
   }
 
   close(): void {
-    const pending = this.connection;
-    this.connection = null;
-    void pending?.then(({ client }) => client.terminate()).catch(() => {});
+    this.x.close();
   }
 
-  private connect(): Promise<Connection> {
-    this.connection ??= openXConnection(this.display(), (error) =>
-      log.warn('[Clipboard] X error:', error.message),
-    ).then(({ client, display, root }) => {
-      const window = client.AllocID();
-      client.CreateWindow(window, root, -10, -10, 1, 1, 0, 0, INPUT_ONLY, 0, {});
-      client.on('event', (event) => void this.onEvent(client, event));
-      // Room for the request header in the 4-byte units the server counts.
-      return { client, window, maxBytes: display.max_request_length * 4 - 64 };
-    });
-    this.connection.catch(() => (this.connection = null));
-    return this.connection;
+  private async connect(): Promise<Connection> {
+    const { client, display } = await this.x.connect();
+    // Room for the request header in the 4-byte units the server counts.
+    return { client, window: this.window, maxBytes: display.max_request_length * 4 - 64 };
   }
 
   private atom(name: string): Promise<number> {
-    let atom = this.atoms.get(name);
-    if (!atom) {
-      atom = this.connect().then(
-        ({ client }) =>
-          new Promise<number>((done, fail) =>
-            client.InternAtom(false, name, (error, value) => {
-              if (error) return fail(error);
-              this.names.set(value, name);
-              done(value);
-            }),
-          ),
-      );
-      this.atoms.set(name, atom);
-    }
-    return atom;
+    return this.x.atom(name);
   }
 
   /** Resolves once the server has handled every request sent before it. */
@@ -147,7 +132,7 @@ export class X11ClipboardOwner {
     // Old clients name no property: the target is the property then.
     const property = event.property || target;
     const served = this.served;
-    const name = this.names.get(target);
+    const name = this.x.names.get(target);
     let answered = NONE;
     if (served && name === 'TARGETS') {
       const atoms = [target, ...(await Promise.all([...served.keys()].map((type) => this.atom(type))))];

@@ -21,3 +21,57 @@ export function openXConnection(
     client.on('error', (error) => onError(error ?? new Error('X connection failed')));
   });
 }
+
+/** A connection opened at first use, with its interned atoms; `close` ends it. */
+export class LazyXConnection {
+  private connection: Promise<XConnection> | null = null;
+  private readonly atoms = new Map<string, Promise<number>>();
+  /** Atom names by number, for the atoms interned here. */
+  readonly names = new Map<number, string>();
+
+  constructor(
+    private readonly display: () => string | undefined,
+    private readonly onError: (error: Error) => void,
+    private readonly setup: (connection: XConnection) => void = () => {},
+  ) {}
+
+  connect(): Promise<XConnection> {
+    if (!this.connection) {
+      const opening = openXConnection(this.display(), this.onError).then((connection) => {
+        this.setup(connection);
+        return connection;
+      });
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = null;
+      });
+      this.connection = opening;
+    }
+    return this.connection;
+  }
+
+  atom(name: string): Promise<number> {
+    let atom = this.atoms.get(name);
+    if (!atom) {
+      atom = this.connect().then(
+        ({ client }) =>
+          new Promise<number>((done, fail) =>
+            client.InternAtom(false, name, (error, value) => {
+              if (error) return fail(error);
+              this.names.set(value, name);
+              done(value);
+            }),
+          ),
+      );
+      atom.catch(() => this.atoms.delete(name));
+      this.atoms.set(name, atom);
+    }
+    return atom;
+  }
+
+  close(): void {
+    const pending = this.connection;
+    this.connection = null;
+    this.atoms.clear();
+    void pending?.then(({ client }) => client.terminate()).catch(() => {});
+  }
+}
