@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keycodeFor, xKeyCombination } from './keyGrab';
+import { keycodeFor, pressMatches, xKeyCombination } from './keyGrab';
 
 describe('hotkeys as X key grabs', () => {
   it.each([
@@ -28,5 +28,16 @@ describe('hotkeys as X key grabs', () => {
     expect(keycodeFor(mapping, 8, 0x71)).toBe(9);
     expect(keycodeFor(mapping, 8, 0x2b)).toBe(10);
     expect(keycodeFor(mapping, 8, 0xffc9)).toBeNull();
+  });
+
+  it.each([
+    [8, true],
+    [8 | 2, true],
+    [8 | 16 | 2, true],
+    [8 | 1, false],
+    [0, false],
+  ])('a press of the grabbed key with state %i belongs to Alt+Q: %s', (state, expected) => {
+    expect(pressMatches({ keycode: 24, modifiers: 8 }, 24, state)).toBe(expected);
+    expect(pressMatches({ keycode: 24, modifiers: 8 }, 25, state)).toBe(false);
   });
 });

@@ -80,18 +80,27 @@ interface Grab {
   modifiers: number;
 }
 
+/** The grab a key press belongs to, whatever the state of Caps Lock and Num Lock. */
+export function pressMatches(grab: Grab, keycode: number, state: number): boolean {
+  return grab.keycode === keycode && (state & ~(LOCK | MOD2) & 0xff) === grab.modifiers;
+}
+
 export class X11KeyGrabs implements PlatformShortcuts {
   private connection: Promise<XConnection & { mapping: number[][] }> | null = null;
   private readonly grabs = new Map<string, Promise<Grab | null>>();
+  private readonly held = new Map<string, { grab: Grab; callback: () => void }>();
 
   constructor(private readonly display: () => string | undefined) {}
 
-  register(accelerator: string, _callback: () => void): boolean {
+  register(accelerator: string, callback: () => void): boolean {
     if (this.grabs.has(accelerator)) return false;
     const combination = xKeyCombination(accelerator);
     if (!combination) return false;
-    // The callback stays with the input hook; the grab only keeps the keys from other programs.
-    this.grabs.set(accelerator, this.grab(accelerator, combination));
+    const grab = this.grab(accelerator, combination);
+    this.grabs.set(accelerator, grab);
+    void grab.then((held) => {
+      if (held && this.grabs.get(accelerator) === grab) this.held.set(accelerator, { grab: held, callback });
+    });
     return true;
   }
 
@@ -99,6 +108,7 @@ export class X11KeyGrabs implements PlatformShortcuts {
     const grab = this.grabs.get(accelerator);
     if (!grab) return;
     this.grabs.delete(accelerator);
+    this.held.delete(accelerator);
     void grab.then(async (held) => {
       if (!held) return;
       const { client, root } = await this.connect();
@@ -119,6 +129,7 @@ export class X11KeyGrabs implements PlatformShortcuts {
     const pending = this.connection;
     this.connection = null;
     this.grabs.clear();
+    this.held.clear();
     void pending?.then(({ client }) => client.terminate()).catch(() => {});
   }
 
@@ -150,6 +161,11 @@ export class X11KeyGrabs implements PlatformShortcuts {
       (connection) =>
         new Promise((done, fail) => {
           const { display } = connection;
+          connection.client.on('event', (event) => {
+            if (event.name !== 'KeyPress') return;
+            for (const { grab, callback } of this.held.values())
+              if (pressMatches(grab, event.keycode ?? 0, event.buttons ?? 0)) callback();
+          });
           connection.client.GetKeyboardMapping(
             display.min_keycode,
             display.max_keycode - display.min_keycode + 1,

@@ -8,6 +8,9 @@ declare module 'x11' {
     selection?: number;
     target?: number;
     property?: number;
+    keycode?: number;
+    /** Modifier state of a key event. */
+    buttons?: number;
   }
   type Done<T> = (error: Error | null, value: T) => void;
   export interface XClient {
