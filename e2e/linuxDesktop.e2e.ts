@@ -11,6 +11,7 @@ import { startDesktopSession, type DesktopSession } from './desktopSession';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing';
 import { lookupWorld, until } from './lookupWorld';
+import type { ChromiumWindow } from '../main/platform/chromium';
 import { findChromium, ROOT } from './support';
 import { selectForCopyOnly, setSelection, xdotool } from './x11';
 
@@ -27,6 +28,23 @@ const clipboardOffers = async (type: string) => {
     return false; // no owner
   }
 };
+
+/** xev: an X program that logs the events of one kind that its window receives. */
+function startXev(events: 'keyboard' | 'button', geometry: string) {
+  const child = spawn('xev', ['-event', events, '-geometry', geometry], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const xev = {
+    received: '',
+    async window() {
+      const found = await run('xdotool', ['search', '--sync', '--name', 'Event Tester'], { timeout: 5000 });
+      return found.stdout.trim().split('\n')[0]!;
+    },
+    kill: () => child.kill(),
+  };
+  child.stdout.on('data', (chunk: Buffer) => (xev.received += chunk.toString('utf8')));
+  return xev;
+}
 
 describe('sign-in kept in the Secret Service', () => {
   let session: DesktopSession;
@@ -133,18 +151,10 @@ describe('the clipboard across a lookup by simulated copy', () => {
 describe('the transcription hotkey on X', () => {
   it('never reaches the focused program, while the app still hears it', async () => {
     const world = await lookupWorld();
-    // xev logs every key its window receives.
-    const xev = spawn('xev', ['-event', 'keyboard', '-geometry', '300x200+600+100'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    let received = '';
-    xev.stdout.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    const xev = startXev('keyboard', '300x200+600+100');
+    const received = () => xev.received;
     try {
-      const id = (
-        await run('xdotool', ['search', '--sync', '--name', 'Event Tester'], { timeout: 5000 })
-      ).stdout
-        .trim()
-        .split('\n')[0]!;
+      const id = await xev.window();
       const focusXev = () => xdotool('windowfocus', '--sync', id);
       focusXev();
       await setSelection('primary', 'grabbed');
@@ -154,8 +164,8 @@ describe('the transcription hotkey on X', () => {
       // A key the app does not take still reaches xev.
       focusXev();
       xdotool('key', 'w');
-      await until(() => received.includes('0x77, w'), 'xev to log w');
-      expect(received).not.toMatch(/keysym 0x71, q/);
+      await until(() => received().includes('0x77, w'), 'xev to log w');
+      expect(received()).not.toMatch(/keysym 0x71, q/);
     } finally {
       xev.kill();
       await world.close();
@@ -218,6 +228,47 @@ describe('popups under a window manager', () => {
       expect(order.indexOf(Number(xid))).toBeGreaterThan(order.indexOf(Number(other)));
     } finally {
       raised.kill();
+      await world.close();
+    }
+  });
+});
+
+describe('click-through windows', () => {
+  it('let a click reach the program beneath only while they ignore the mouse', async () => {
+    const world = await lookupWorld();
+    const xev = startXev('button', '400x300+500+400');
+    const cover = world.platform.createWindow({
+      name: 'selectionButton',
+      width: 200,
+      height: 150,
+      x: 600,
+      y: 450,
+      frame: false,
+      show: false,
+    }) as ChromiumWindow;
+    try {
+      await xev.window();
+      await cover.ready;
+      cover.showInactive();
+      await cover.settled();
+      const clicks = () => xev.received.split('ButtonPress').length - 1;
+      xdotool('mousemove', '700', '520', 'click', '1');
+      await new Promise((done) => setTimeout(done, 300));
+      expect(clicks()).toBe(0);
+
+      cover.setIgnoreMouseEvents(true);
+      await cover.settled();
+      xdotool('mousemove', '701', '521', 'click', '1');
+      await until(() => clicks() === 1, 'the click to reach xev');
+
+      cover.setIgnoreMouseEvents(false);
+      await cover.settled();
+      xdotool('mousemove', '700', '520', 'click', '1');
+      await new Promise((done) => setTimeout(done, 300));
+      expect(clicks()).toBe(1);
+    } finally {
+      cover.destroy();
+      xev.kill();
       await world.close();
     }
   });

@@ -549,9 +549,13 @@ export class ChromiumWindow implements PlatformWindow {
       }, 'raise');
   }
   isAlwaysOnTop = () => this.alwaysOnTop.flag;
-  /** Kept as state: X11 gives no click-through without an input shape, which no tool here sets. */
+  /** Click-through by an empty X input shape; X cannot forward mouse moves to a window that takes none. */
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.ignoreMouse = { ignore, forward: options?.forward ?? false };
+    this.op(
+      async () => this.xid && this.host.windowHints.setInputPassThrough(this.xid, ignore),
+      'click-through',
+    );
   }
   isIgnoringMouseEvents = () => this.ignoreMouse.ignore;
   setSkipTaskbar(skip: boolean): void {

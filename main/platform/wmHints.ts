@@ -2,7 +2,7 @@
 // withdrawn so the manager reads them when it maps it: no decorations
 // (Motif hints), the window type, and the states above, skip taskbar and
 // skip pager. The main window gets none and keeps its frame.
-import type { XClient } from 'x11';
+import type { XClient, XShape } from 'x11';
 import { log } from '../log';
 import { LazyXConnection } from './x11Connection';
 
@@ -14,6 +14,7 @@ export interface WindowHints {
 
 const ATOM = 4;
 const REPLACE = 0;
+const NONE = 0;
 // flags = decorations given; decorations = none.
 const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
 
@@ -32,6 +33,7 @@ export function stateNames(hints: WindowHints): string[] {
 
 export class X11WindowHints {
   private readonly x: LazyXConnection;
+  private shape: Promise<XShape> | null = null;
 
   constructor(display: () => string | undefined) {
     this.x = new LazyXConnection(display, (error) =>
@@ -64,7 +66,21 @@ export class X11WindowHints {
     }
   }
 
+  /** Clicks through: an empty input shape; off again: the window's own shape. */
+  async setInputPassThrough(xid: string, through: boolean): Promise<void> {
+    const { client } = await this.x.connect();
+    this.shape ??= new Promise<XShape>((done, fail) =>
+      client.require('shape', (error, shape) => (error ? fail(error) : done(shape))),
+    );
+    const shape = await this.shape;
+    const wid = Number(xid);
+    if (through) shape.Rectangles(shape.Op.Set, shape.Kind.Input, wid, 0, 0, []);
+    else shape.Mask(shape.Op.Set, shape.Kind.Input, wid, 0, 0, NONE);
+    await this.roundTrip(client);
+  }
+
   close(): void {
+    this.shape = null;
     this.x.close();
   }
 

@@ -13,7 +13,14 @@ declare module 'x11' {
     buttons?: number;
   }
   type Done<T> = (error: Error | null, value: T) => void;
+  export interface XShape {
+    Kind: { Bounding: number; Clip: number; Input: number };
+    Op: { Set: number };
+    Rectangles(op: number, kind: number, window: number, x: number, y: number, rectangles: number[][]): void;
+    Mask(op: number, kind: number, window: number, x: number, y: number, bitmap: number): void;
+  }
   export interface XClient {
+    require(extension: 'shape', done: Done<XShape>): void;
     AllocID(): number;
     InternAtom(onlyIfExists: boolean, name: string, done: Done<number>): void;
     CreateWindow(
