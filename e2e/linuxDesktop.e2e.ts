@@ -1,6 +1,7 @@
 // The app on a Linux desktop session: a D-Bus session bus with the GNOME
 // keyring (Secret Service) on it, and the X clipboard shared with other programs.
 import { execFile, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { promisify } from 'node:util';
@@ -115,7 +116,14 @@ describe('sign-in kept in the Secret Service', () => {
 });
 
 describe('the clipboard across a lookup by simulated copy', () => {
-  it('still holds an image copied earlier, byte for byte', async () => {
+  it.each([
+    ['an image', () => readFileSync(join(ROOT, 'docs', 'card.png'))],
+    // Larger than one X request: put back by the incremental protocol.
+    [
+      'a 700 KB image',
+      () => Buffer.concat([readFileSync(join(ROOT, 'docs', 'card.png')), randomBytes(700_000)]),
+    ],
+  ])('still holds %s copied earlier, byte for byte', async (_name, content) => {
     const world = await lookupWorld();
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -123,7 +131,7 @@ describe('the clipboard across a lookup by simulated copy', () => {
       args: ['--window-position=0,0', '--window-size=800,600', '--no-first-run'],
     });
     try {
-      const png = readFileSync(join(ROOT, 'docs', 'card.png'));
+      const png = content();
       const xclip = spawn('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i'], {
         stdio: ['pipe', 'ignore', 'ignore'],
       });

@@ -8,6 +8,10 @@ declare module 'x11' {
     selection?: number;
     target?: number;
     property?: number;
+    wid?: number;
+    atom?: number;
+    /** PropertyNotify: 0 new value, 1 deleted. */
+    state?: number;
     keycode?: number;
     /** Modifier state of a key event. */
     buttons?: number;
@@ -37,6 +41,7 @@ declare module 'x11' {
       values: Record<string, number>,
     ): void;
     DestroyWindow(id: number): void;
+    ChangeWindowAttributes(id: number, values: Record<string, number>): void;
     ChangeProperty(
       mode: number,
       wid: number,

@@ -22,6 +22,8 @@ const ATOM = 4;
 const NONE = 0;
 const INPUT_ONLY = 2;
 const TARGET_READ_MS = 2000;
+const PROPERTY_CHANGE_MASK = 0x00400000;
+const PROPERTY_DELETED = 1;
 
 export function parseTargets(listing: string): string[] {
   const seen = new Set<string>();
@@ -60,6 +62,11 @@ export class X11ClipboardOwner {
   private readonly x: LazyXConnection;
   private window = 0;
   private served: Map<string, Buffer> | null = null;
+  /** Incremental transfers under way, by requestor window and property. */
+  private readonly transfers = new Map<
+    string,
+    { data: Buffer; offset: number; type: number; chunk: number }
+  >();
 
   constructor(display: () => string | undefined) {
     this.x = new LazyXConnection(
@@ -75,18 +82,14 @@ export class X11ClipboardOwner {
 
   /** Serves these targets until another program takes the clipboard. */
   async serve(targets: ClipboardTarget[]): Promise<void> {
-    const { client, window, maxBytes } = await this.connect();
+    const { client, window } = await this.connect();
     const served = new Map<string, Buffer>();
     for (const target of targets) {
-      // One request carries one property: larger formats would need the incremental protocol.
-      if (target.data.length > maxBytes) {
-        log.warn(`[Clipboard] ${target.type} is too large to restore (${target.data.length} bytes)`);
-        continue;
-      }
       await this.atom(target.type);
       served.set(target.type, target.data);
     }
     await this.atom('TARGETS');
+    await this.atom('INCR');
     this.served = served;
     client.SetSelectionOwner(window, await this.atom('CLIPBOARD'));
     await this.roundTrip();
@@ -106,8 +109,8 @@ export class X11ClipboardOwner {
 
   private async connect(): Promise<Connection> {
     const { client, display } = await this.x.connect();
-    // Room for the request header in the 4-byte units the server counts.
-    return { client, window: this.window, maxBytes: display.max_request_length * 4 - 64 };
+    // A plain request counts its length in 16 bits of 4-byte units; room is left for the header.
+    return { client, window: this.window, maxBytes: Math.min(display.max_request_length, 0xffff) * 4 - 64 };
   }
 
   private atom(name: string): Promise<number> {
@@ -121,9 +124,27 @@ export class X11ClipboardOwner {
     await new Promise<void>((done) => client.GetSelectionOwner(clipboard, () => done()));
   }
 
+  private sendNextChunk(client: XClient, requestor: number, property: number): void {
+    const key = `${requestor}:${property}`;
+    const transfer = this.transfers.get(key);
+    if (!transfer) return;
+    const chunk = transfer.data.subarray(transfer.offset, transfer.offset + transfer.chunk);
+    transfer.offset += chunk.length;
+    // The empty chunk ends the transfer.
+    client.ChangeProperty(0, requestor, property, transfer.type, 8, chunk);
+    if (chunk.length === 0) {
+      this.transfers.delete(key);
+      client.ChangeWindowAttributes(requestor, { eventMask: 0 });
+    }
+  }
+
   private async onEvent(client: XClient, event: XEvent): Promise<void> {
     if (event.name === 'SelectionClear') {
       this.served = null;
+      return;
+    }
+    if (event.name === 'PropertyNotify') {
+      if (event.state === PROPERTY_DELETED) this.sendNextChunk(client, event.wid!, event.atom!);
       return;
     }
     if (event.name !== 'SelectionRequest') return;
@@ -139,7 +160,16 @@ export class X11ClipboardOwner {
       client.ChangeProperty(0, requestor, property, ATOM, 32, atoms);
       answered = property;
     } else if (served && name !== undefined && served.has(name)) {
-      client.ChangeProperty(0, requestor, property, target, 8, served.get(name)!);
+      const data = served.get(name)!;
+      const { maxBytes } = await this.connect();
+      if (data.length > maxBytes) {
+        // Too large for one request: the incremental protocol, one chunk each time the requestor deletes the property.
+        client.ChangeWindowAttributes(requestor, { eventMask: PROPERTY_CHANGE_MASK });
+        client.ChangeProperty(0, requestor, property, await this.atom('INCR'), 32, [data.length]);
+        this.transfers.set(`${requestor}:${property}`, { data, offset: 0, type: target, chunk: maxBytes });
+      } else {
+        client.ChangeProperty(0, requestor, property, target, 8, data);
+      }
       answered = property;
     }
     client.SendEvent(requestor, 0, 0, {
