@@ -75,7 +75,14 @@ export class X11ClipboardOwner {
       ({ client, root }) => {
         this.window = client.AllocID();
         client.CreateWindow(this.window, root, -10, -10, 1, 1, 0, 0, INPUT_ONLY, 0, {});
-        client.on('event', (event) => void this.onEvent(client, event));
+        client.on('event', (event) =>
+          this.onEvent(client, event).catch((error: unknown) =>
+            log.warn(
+              '[Clipboard] Could not answer a clipboard request:',
+              error instanceof Error ? error.message : error,
+            ),
+          ),
+        );
       },
     );
   }
