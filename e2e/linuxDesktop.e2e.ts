@@ -115,169 +115,177 @@ describe('sign-in kept in the Secret Service', () => {
   });
 });
 
-describe('the clipboard across a lookup by simulated copy', () => {
-  it.each([
-    ['an image', () => readFileSync(join(ROOT, 'docs', 'card.png'))],
-    // Larger than one X request: put back by the incremental protocol.
-    [
-      'a 700 KB image',
-      () => Buffer.concat([readFileSync(join(ROOT, 'docs', 'card.png')), randomBytes(700_000)]),
-    ],
-  ])('still holds %s copied earlier, byte for byte', async (_name, content) => {
-    const world = await lookupWorld();
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: false,
-      args: ['--window-position=0,0', '--window-size=800,600', '--no-first-run'],
-    });
-    try {
-      const png = content();
-      const xclip = spawn('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i'], {
-        stdio: ['pipe', 'ignore', 'ignore'],
-      });
-      xclip.stdin.end(png);
-      await until(() => clipboardOffers('image/png'), 'the image on the clipboard');
-
-      await selectForCopyOnly(browser, 'copied word');
-      xdotool('key', 'alt+q');
-      const overlay = world.window('overlay');
-      await until(() => overlay.isVisible(), 'the overlay', 15_000);
-      await until(
-        () => overlay.page!.evaluate(() => document.body.textContent?.includes('copied word') ?? false),
-        'the copied text in the overlay',
-        15_000,
-      );
-      await until(() => clipboardOffers('image/png'), 'the image back on the clipboard');
-      expect((await clipboardTarget('image/png')).equals(png)).toBe(true);
-    } finally {
-      await browser.close();
-      await world.close();
-    }
-  });
-});
-
-describe('the transcription hotkey on X', () => {
-  it('never reaches the focused program, while the app still hears it', async () => {
-    const world = await lookupWorld();
-    const xev = startXev('keyboard', '300x200+600+100');
-    const received = () => xev.received;
-    try {
-      const id = await xev.window();
-      const focusXev = () => xdotool('windowfocus', '--sync', id);
-      focusXev();
-      await setSelection('primary', 'grabbed');
-      await new Promise((done) => setTimeout(done, 500));
-      xdotool('key', 'alt+q');
-      await until(() => world.window('overlay').isVisible(), 'the overlay', 15_000);
-      // A key the app does not take still reaches xev.
-      focusXev();
-      xdotool('key', 'w');
-      await until(() => received().includes('0x77, w'), 'xev to log w');
-      expect(received()).not.toMatch(/keysym 0x71, q/);
-    } finally {
-      xev.kill();
-      await world.close();
-    }
-  });
-});
-
-describe('popups under a window manager', () => {
-  let openbox: ReturnType<typeof spawn>;
-  const xprop = async (...args: string[]) => (await run('xprop', args, { timeout: 3000 })).stdout;
-
+describe('the app on the X desktop', () => {
+  let world: Awaited<ReturnType<typeof lookupWorld>>;
   beforeAll(async () => {
-    openbox = spawn('openbox', ['--sm-disable'], { stdio: 'ignore' });
-    await until(
-      async () => /window id/.test(await xprop('-root', '_NET_SUPPORTING_WM_CHECK')),
-      'openbox',
-      10_000,
-    );
+    world = await lookupWorld();
   });
   afterAll(async () => {
-    if (openbox && openbox.exitCode === null) {
-      const ended = new Promise((done) => openbox.once('exit', done));
-      openbox.kill();
-      await ended;
-    }
+    await world?.close();
   });
+  /** The overlay of an earlier test hidden and the focus in another program, past the hotkey's repeat guard. */
+  const freshOverlay = () => world.select('');
 
-  it('shows the overlay without a frame or taskbar entry, above a window raised after it', async () => {
-    const world = await lookupWorld();
-    const raised = spawn('xlogo', ['-geometry', '400x400+300+200', '-title', 'raised-later'], {
-      stdio: 'ignore',
+  describe('the clipboard across a lookup by simulated copy', () => {
+    it.each([
+      ['an image', () => readFileSync(join(ROOT, 'docs', 'card.png'))],
+      // Larger than one X request: put back by the incremental protocol.
+      [
+        'a 700 KB image',
+        () => Buffer.concat([readFileSync(join(ROOT, 'docs', 'card.png')), randomBytes(700_000)]),
+      ],
+    ])('still holds %s copied earlier, byte for byte', async (_name, content) => {
+      await freshOverlay();
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: false,
+        args: ['--window-position=0,0', '--window-size=800,600', '--no-first-run'],
+      });
+      try {
+        const png = content();
+        const xclip = spawn('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i'], {
+          stdio: ['pipe', 'ignore', 'ignore'],
+        });
+        xclip.stdin.end(png);
+        await until(() => clipboardOffers('image/png'), 'the image on the clipboard');
+
+        await selectForCopyOnly(browser, 'copied word');
+        xdotool('key', 'alt+q');
+        const overlay = world.window('overlay');
+        await until(() => overlay.isVisible(), 'the overlay', 15_000);
+        await until(
+          () => overlay.page!.evaluate(() => document.body.textContent?.includes('copied word') ?? false),
+          'the copied text in the overlay',
+          15_000,
+        );
+        await until(() => clipboardOffers('image/png'), 'the image back on the clipboard');
+        expect((await clipboardTarget('image/png')).equals(png)).toBe(true);
+      } finally {
+        await browser.close();
+      }
     });
-    try {
-      await world.lookUp('hello');
-      const overlay = world.window('overlay');
-      await until(() => overlay.isVisible(), 'the overlay', 15_000);
-      const xid = overlay.xid!;
-      await until(async () => /ABOVE/.test(await xprop('-id', xid, '_NET_WM_STATE')), 'the above state');
-      const state = await xprop('-id', xid, '_NET_WM_STATE');
-      expect(state).toMatch(/_NET_WM_STATE_SKIP_TASKBAR/);
-      expect(state).toMatch(/_NET_WM_STATE_SKIP_PAGER/);
-      expect(await xprop('-id', xid, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
-
-      const other = (
-        await run('xdotool', ['search', '--sync', '--name', 'raised-later'], { timeout: 5000 })
-      ).stdout
-        .trim()
-        .split('\n')[0]!;
-      xdotool('windowraise', other);
-      const stacking = async () =>
-        (await xprop('-root', '_NET_CLIENT_LIST_STACKING'))
-          .replace(/.*#/, '')
-          .split(',')
-          .map((id) => Number(id));
-      await until(
-        async () => (await stacking()).includes(Number(other)),
-        'the raised window in the stacking list',
-      );
-      const order = await stacking();
-      expect(order.indexOf(Number(xid))).toBeGreaterThan(order.indexOf(Number(other)));
-    } finally {
-      raised.kill();
-      await world.close();
-    }
   });
-});
 
-describe('click-through windows', () => {
-  it('let a click reach the program beneath only while they ignore the mouse', async () => {
-    const world = await lookupWorld();
-    const xev = startXev('button', '400x300+500+400');
-    const cover = world.platform.createWindow({
-      name: 'selectionButton',
-      width: 200,
-      height: 150,
-      x: 600,
-      y: 450,
-      frame: false,
-      show: false,
-    }) as ChromiumWindow;
-    try {
-      await xev.window();
-      await cover.ready;
-      cover.showInactive();
-      await cover.settled();
-      const clicks = () => xev.received.split('ButtonPress').length - 1;
-      xdotool('mousemove', '700', '520', 'click', '1');
-      await new Promise((done) => setTimeout(done, 300));
-      expect(clicks()).toBe(0);
+  describe('the transcription hotkey on X', () => {
+    it('never reaches the focused program, while the app still hears it', async () => {
+      await freshOverlay();
+      const xev = startXev('keyboard', '300x200+600+100');
+      const received = () => xev.received;
+      try {
+        const id = await xev.window();
+        const focusXev = () => xdotool('windowfocus', '--sync', id);
+        focusXev();
+        await setSelection('primary', 'grabbed');
+        await new Promise((done) => setTimeout(done, 500));
+        xdotool('key', 'alt+q');
+        await until(() => world.window('overlay').isVisible(), 'the overlay', 15_000);
+        // A key the app does not take still reaches xev.
+        focusXev();
+        xdotool('key', 'w');
+        await until(() => received().includes('0x77, w'), 'xev to log w');
+        expect(received()).not.toMatch(/keysym 0x71, q/);
+      } finally {
+        xev.kill();
+      }
+    });
+  });
 
-      cover.setIgnoreMouseEvents(true);
-      await cover.settled();
-      xdotool('mousemove', '701', '521', 'click', '1');
-      await until(() => clicks() === 1, 'the click to reach xev');
+  describe('popups under a window manager', () => {
+    let openbox: ReturnType<typeof spawn>;
+    const xprop = async (...args: string[]) => (await run('xprop', args, { timeout: 3000 })).stdout;
 
-      cover.setIgnoreMouseEvents(false);
-      await cover.settled();
-      xdotool('mousemove', '700', '520', 'click', '1');
-      await new Promise((done) => setTimeout(done, 300));
-      expect(clicks()).toBe(1);
-    } finally {
-      cover.destroy();
-      xev.kill();
-      await world.close();
-    }
+    beforeAll(async () => {
+      openbox = spawn('openbox', ['--sm-disable'], { stdio: 'ignore' });
+      await until(
+        async () => /window id/.test(await xprop('-root', '_NET_SUPPORTING_WM_CHECK')),
+        'openbox',
+        10_000,
+      );
+    });
+    afterAll(async () => {
+      if (openbox && openbox.exitCode === null) {
+        const ended = new Promise((done) => openbox.once('exit', done));
+        openbox.kill();
+        await ended;
+      }
+    });
+
+    it('shows the overlay without a frame or taskbar entry, above a window raised after it', async () => {
+      await freshOverlay();
+      const raised = spawn('xlogo', ['-geometry', '400x400+300+200', '-title', 'raised-later'], {
+        stdio: 'ignore',
+      });
+      try {
+        await world.lookUp('hello');
+        const overlay = world.window('overlay');
+        await until(() => overlay.isVisible(), 'the overlay', 15_000);
+        const xid = overlay.xid!;
+        await until(async () => /ABOVE/.test(await xprop('-id', xid, '_NET_WM_STATE')), 'the above state');
+        const state = await xprop('-id', xid, '_NET_WM_STATE');
+        expect(state).toMatch(/_NET_WM_STATE_SKIP_TASKBAR/);
+        expect(state).toMatch(/_NET_WM_STATE_SKIP_PAGER/);
+        expect(await xprop('-id', xid, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
+
+        const other = (
+          await run('xdotool', ['search', '--sync', '--name', 'raised-later'], { timeout: 5000 })
+        ).stdout
+          .trim()
+          .split('\n')[0]!;
+        xdotool('windowraise', other);
+        const stacking = async () =>
+          (await xprop('-root', '_NET_CLIENT_LIST_STACKING'))
+            .replace(/.*#/, '')
+            .split(',')
+            .map((id) => Number(id));
+        await until(
+          async () => (await stacking()).includes(Number(other)),
+          'the raised window in the stacking list',
+        );
+        const order = await stacking();
+        expect(order.indexOf(Number(xid))).toBeGreaterThan(order.indexOf(Number(other)));
+      } finally {
+        raised.kill();
+      }
+    });
+  });
+
+  describe('click-through windows', () => {
+    it('let a click reach the program beneath only while they ignore the mouse', async () => {
+      await freshOverlay();
+      const xev = startXev('button', '400x300+500+400');
+      const cover = world.platform.createWindow({
+        name: 'selectionButton',
+        width: 200,
+        height: 150,
+        x: 600,
+        y: 450,
+        frame: false,
+        show: false,
+      }) as ChromiumWindow;
+      try {
+        await xev.window();
+        await cover.ready;
+        cover.showInactive();
+        await cover.settled();
+        const clicks = () => xev.received.split('ButtonPress').length - 1;
+        xdotool('mousemove', '700', '520', 'click', '1');
+        await new Promise((done) => setTimeout(done, 300));
+        expect(clicks()).toBe(0);
+
+        cover.setIgnoreMouseEvents(true);
+        await cover.settled();
+        xdotool('mousemove', '701', '521', 'click', '1');
+        await until(() => clicks() === 1, 'the click to reach xev');
+
+        cover.setIgnoreMouseEvents(false);
+        await cover.settled();
+        xdotool('mousemove', '700', '520', 'click', '1');
+        await new Promise((done) => setTimeout(done, 300));
+        expect(clicks()).toBe(1);
+      } finally {
+        cover.destroy();
+        xev.kill();
+      }
+    });
   });
 });
