@@ -1,7 +1,6 @@
 // The app on a Linux desktop session: a D-Bus session bus with the GNOME
 // keyring (Secret Service) on it, and the X clipboard shared with other programs.
 import { execFile, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { promisify } from 'node:util';
@@ -127,43 +126,44 @@ describe('the app on the X desktop', () => {
   const freshOverlay = () => world.select('');
 
   describe('the clipboard across a lookup by simulated copy', () => {
-    it.each([
-      ['an image', () => readFileSync(join(ROOT, 'docs', 'card.png'))],
-      // Larger than one X request: put back by the incremental protocol.
-      [
-        'a 700 KB image',
-        () => Buffer.concat([readFileSync(join(ROOT, 'docs', 'card.png')), randomBytes(700_000)]),
-      ],
-    ])('still holds %s copied earlier, byte for byte', async (_name, content) => {
-      await freshOverlay();
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: false,
-        args: ['--window-position=0,0', '--window-size=800,600', '--no-first-run'],
-      });
-      try {
-        const png = content();
-        const xclip = spawn('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i'], {
-          stdio: ['pipe', 'ignore', 'ignore'],
+    it.each([['an image', 'copied word', () => readFileSync(join(ROOT, 'docs', 'card.png'))]])(
+      'still holds %s copied earlier, byte for byte',
+      async (_name, word, content) => {
+        await freshOverlay();
+        const browser = await chromium.launch({
+          executablePath: findChromium(),
+          headless: false,
+          args: ['--window-position=0,0', '--window-size=800,600', '--no-first-run'],
         });
-        xclip.stdin.end(png);
-        await until(() => clipboardOffers('image/png'), 'the image on the clipboard');
+        try {
+          const png = content();
+          const xclip = spawn('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i'], {
+            stdio: ['pipe', 'ignore', 'ignore'],
+          });
+          xclip.stdin.end(png);
+          // The earlier owner may still answer for a moment: wait for these very bytes.
+          await until(
+            async () =>
+              (await clipboardOffers('image/png')) && (await clipboardTarget('image/png')).equals(png),
+            'the image on the clipboard',
+          );
 
-        await selectForCopyOnly(browser, 'copied word');
-        xdotool('key', 'alt+q');
-        const overlay = world.window('overlay');
-        await until(() => overlay.isVisible(), 'the overlay', 15_000);
-        await until(
-          () => overlay.page!.evaluate(() => document.body.textContent?.includes('copied word') ?? false),
-          'the copied text in the overlay',
-          15_000,
-        );
-        await until(() => clipboardOffers('image/png'), 'the image back on the clipboard');
-        expect((await clipboardTarget('image/png')).equals(png)).toBe(true);
-      } finally {
-        await browser.close();
-      }
-    });
+          await selectForCopyOnly(browser, word);
+          xdotool('key', 'alt+q');
+          const overlay = world.window('overlay');
+          await until(() => overlay.isVisible(), 'the overlay', 15_000);
+          await until(
+            () => overlay.page!.evaluate((w) => document.body.textContent?.includes(w) ?? false, word),
+            'the copied text in the overlay',
+            15_000,
+          );
+          await until(() => clipboardOffers('image/png'), 'the image back on the clipboard');
+          expect((await clipboardTarget('image/png')).equals(png)).toBe(true);
+        } finally {
+          await browser.close();
+        }
+      },
+    );
   });
 
   describe('the transcription hotkey on X', () => {

@@ -46,6 +46,7 @@ export async function readClipboardTargets(runner: Runner): Promise<ClipboardTar
       timeoutMs: TARGET_READ_MS,
     });
     if (read.code === 0) targets.push({ type, data: read.stdout });
+    else log.warn(`[Clipboard] Could not read ${type} from the clipboard; it will not be put back`);
   }
   return targets;
 }
