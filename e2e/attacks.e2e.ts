@@ -172,7 +172,7 @@ describe('the running app, attacked from outside', () => {
     ],
     [
       'a large body to a route the server does not serve',
-      () => send(apiOrigin, '/api/v1/stt', json({ audio_base64: 'A'.repeat(8 * 1024 * 1024) })),
+      () => send(apiOrigin, '/api/v1/speech-analysis', json({ audio_base64: 'A'.repeat(8 * 1024 * 1024) })),
       501,
       'NOT_AVAILABLE',
     ],

@@ -124,7 +124,13 @@ export async function lookupWorld(
       const overlay = window('overlay');
       if (!overlay.isVisible()) return;
       xdotool('key', 'Escape');
-      await until(() => !overlay.isVisible(), 'the card to close on Escape', 3000);
+      try {
+        await until(() => !overlay.isVisible(), 'the card to close on Escape', 1500);
+      } catch {
+        // The card does not have the keyboard (another program was focused): a click outside it hides it.
+        xdotool('mousemove', '5', String(1075), 'click', '1');
+        await until(() => !overlay.isVisible(), 'the card to close on a click outside', 3000);
+      }
     },
     async press(keys) {
       focusOther();

@@ -110,21 +110,26 @@ describe('provider sign-in through the deep link', () => {
     expect(code).toBe(new URL(link).searchParams.get('code'));
     expect(signInPage()).not.toContain(verifier!);
 
-    const pair = await page.evaluate(
-      async ([base, c, v]) => {
-        const reply = await fetch(`${base}/auth/exchange-code`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ code: c, code_verifier: v }),
-        });
-        return (await reply.json()) as { access_token: string };
-      },
-      [base, code, verifier] as const,
-    );
+    // The main window's sign-in trades the code (with the verifier the shell gave it) and the
+    // shell keeps the pair.
+    await until(() => typeof shell.store.get('auth.accessToken') === 'string', 'the pair in the shell');
     const me = await fetch(`${server.apiBaseUrl}/auth/me`, {
-      headers: { authorization: `Bearer ${pair.access_token}` },
+      headers: { authorization: `Bearer ${String(shell.store.get('auth.accessToken'))}` },
     });
     expect(await me.json()).toMatchObject({ email: 'reader@example.com', display_name: 'Deep Link Reader' });
+    // The code worked once: trading it again is refused.
+    const again = await page.evaluate(
+      async ([b, c, v]) =>
+        (
+          await fetch(`${b}/auth/exchange-code`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ code: c, code_verifier: v }),
+          })
+        ).status,
+      [base, code, verifier] as const,
+    );
+    expect(again).toBe(400);
     expect(JSON.stringify(logged.lines)).not.toContain(code);
   });
 
