@@ -55,13 +55,23 @@ const SPEECH_PACKAGES = {
   test: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip', 'flite'],
 };
 
+// The tray speaks to the desktop's session bus; its tests run a bus of their own.
+const TRAY_PACKAGES = {
+  start: [],
+  test: ['dbus-daemon'],
+};
+
 function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
 /** Packages dpkg does not report as installed. */
 function missingPackages() {
-  const wanted = [...(PACKAGES[mode] ?? PACKAGES.test), ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test)];
+  const wanted = [
+    ...(PACKAGES[mode] ?? PACKAGES.test),
+    ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test),
+    ...(TRAY_PACKAGES[mode] ?? TRAY_PACKAGES.test),
+  ];
   const status = spawnSync('dpkg', ['-s', ...wanted], { encoding: 'utf8' });
   const installed = new Set();
   for (const block of (status.stdout ?? '').split(/\n\n+/)) {

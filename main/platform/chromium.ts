@@ -58,6 +58,7 @@ import {
 } from './folderDialog';
 import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
+import { createStatusNotifierTray } from './tray';
 import type {
   AlwaysOnTopLevel,
   AppEvents,
@@ -1245,7 +1246,7 @@ export class ChromiumPlatform implements Platform {
     getApplicationMenu: () => this.applicationMenu,
     // Chromium pages cannot open a native menu: the caller hears that none was shown.
     popup: (_menu: MenuItem[], _window: PlatformWindow | null) => false,
-    createTray: (_iconPath: string, _toolTip: string) => null,
+    createTray: (iconPath: string, toolTip: string) => createStatusNotifierTray(iconPath, toolTip, this.env),
   };
 
   // X11 offers no shortcut registration short of a key grab; hotkeys come from the input hook.
