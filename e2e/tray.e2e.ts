@@ -1,0 +1,138 @@
+// The tray as a desktop's tray host sees it: the app on a session bus of its
+// own, a StatusNotifierWatcher that comes up after the app, the menu read and
+// clicked over dbusmenu. Windows are read back from X.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DBusConnection } from '../main/platform/dbusConnection';
+import { startWatcher, type RegisteredItem } from '../main/platform/dbus.testkit';
+import type { DBusValue, Message } from '../main/platform/dbusWire';
+import { startAppProcess, type AppProcess } from './appProcess';
+import { startDesktopSession, type DesktopSession } from './desktopSession';
+import { until } from './support';
+
+type Layout = [number, [string, { value: DBusValue }][], { value: Layout }[]];
+interface Entry {
+  id: number;
+  label?: string;
+  type?: string;
+  toggle?: number;
+}
+
+let session: DesktopSession;
+let host: DBusConnection;
+let app: AppProcess;
+let items: RegisteredItem[];
+
+const visibleWindows = () =>
+  spawnSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], { encoding: 'utf8' })
+    .stdout.trim()
+    .split('\n')
+    .filter(Boolean);
+function geometry(id: string): { x: number; y: number; width: number; height: number } {
+  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', id], { encoding: 'utf8' });
+  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)?.[1] ?? NaN);
+  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
+}
+/** Wholly on the 1920 x 1080 screen that the test display has. */
+const onScreen = (g: ReturnType<typeof geometry>) =>
+  g.x >= 0 && g.y >= 0 && g.width > 1 && g.x + g.width <= 1920 && g.y + g.height <= 1080;
+
+async function menu(service: string): Promise<Entry[]> {
+  const [, layout] = await host.call({
+    destination: service,
+    path: '/MenuBar',
+    interface: 'com.canonical.dbusmenu',
+    member: 'GetLayout',
+    signature: 'iias',
+    body: [0, -1, []],
+  });
+  return (layout as Layout)[2].map(({ value: [id, props] }) => {
+    const prop = (name: string) => props.find(([key]) => key === name)?.[1].value;
+    return {
+      id,
+      ...(prop('label') !== undefined ? { label: prop('label') as string } : {}),
+      ...(prop('type') !== undefined ? { type: prop('type') as string } : {}),
+      ...(prop('toggle-state') !== undefined ? { toggle: prop('toggle-state') as number } : {}),
+    };
+  });
+}
+
+const click = (service: string, id: number) =>
+  host.call({
+    destination: service,
+    path: '/MenuBar',
+    interface: 'com.canonical.dbusmenu',
+    member: 'Event',
+    signature: 'isvu',
+    body: [id, 'clicked', { signature: 'i', value: 0 }, 0],
+  });
+
+beforeAll(async () => {
+  session = await startDesktopSession();
+  host = await DBusConnection.connect(session.env.DBUS_SESSION_BUS_ADDRESS);
+  app = startAppProcess({ ...session.env, VELARIX_SKIP_UPDATE_CHECK: '1' });
+  await app.logged(/Opened transcription cache/, 'the app to start', 60_000);
+}, 90_000);
+
+afterAll(() => {
+  host?.close();
+  app?.dispose();
+  session?.close();
+});
+
+it('a tray host that starts after the app gets its item, with the menu in order', async () => {
+  await app.logged(/\[Tray\] No StatusNotifierWatcher/, 'the word that no tray host runs');
+  ({ items } = await startWatcher(host));
+  await until(() => items.length === 1, 'the item to register', 15_000);
+  await app.logged(/\[Tray\] Tray icon registered/, 'the registration in the log');
+  expect(app.log().match(/No StatusNotifierWatcher/g)).toHaveLength(1);
+  const entries = await menu(items[0]!.service);
+  expect(entries.map((entry) => entry.label ?? '—').join(' | ')).toBe(
+    'Open Velarix | Word List | — | Focus Mode | — | Settings | — | Quit',
+  );
+  expect(entries.filter((entry) => entry.type === 'separator')).toHaveLength(3);
+  expect(entries.find((entry) => entry.label === 'Focus Mode')?.toggle).toBe(0);
+}, 60_000);
+
+it('its Focus Mode entry shows the panel and is checked from then on', async () => {
+  const service = items[0]!.service;
+  const updates: Message[] = [];
+  await host.onSignal({ path: '/MenuBar', member: 'LayoutUpdated' }, (message) => updates.push(message));
+  // The main window first: the host window is on screen for a moment before it, far off.
+  await until(() => visibleWindows().some((id) => onScreen(geometry(id))), 'the main window', 30_000);
+  const before = new Set(visibleWindows());
+  const focusMode = (await menu(service)).find((entry) => entry.label === 'Focus Mode')!;
+  await click(service, focusMode.id);
+  let panel = '';
+  await until(
+    () => {
+      panel = visibleWindows().find((id) => !before.has(id) && onScreen(geometry(id))) ?? '';
+      return panel !== '';
+    },
+    'the Focus Mode panel',
+    15_000,
+  );
+  expect(onScreen(geometry(panel))).toBe(true);
+  await until(() => updates.length > 0, 'the menu to change');
+  expect((await menu(service)).find((entry) => entry.label === 'Focus Mode')?.toggle).toBe(1);
+}, 60_000);
+
+it('its Quit entry ends the app through the quit sequence', async () => {
+  const service = items[0]!.service;
+  const quit = (await menu(service)).find((entry) => entry.label === 'Quit')!;
+  await click(service, quit.id);
+  expect(await app.exit).toBe(0);
+  const config = JSON.parse(readFileSync(join(app.userData, 'config.json'), 'utf8')) as {
+    lastQuitAt?: string;
+    windowBounds?: unknown;
+  };
+  expect(config.lastQuitAt).toEqual(expect.any(String));
+  expect(config.windowBounds).toEqual(expect.objectContaining({ width: expect.any(Number) }));
+  // The cache was closed: SQLite folds its write-ahead log back into the file.
+  expect(existsSync(join(app.userData, 'ipa-cache.db-wal'))).toBe(false);
+  expect(app.log()).not.toMatch(/releasing the \w+ failed|Unhandled promise rejection|Uncaught exception/);
+  // The item leaves the bus with the app.
+  await until(async () => !(await host.nameHasOwner(service)), 'the item to leave the bus');
+}, 60_000);
