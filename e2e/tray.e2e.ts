@@ -1,7 +1,7 @@
 // The tray as a desktop's tray host sees it: the app on a session bus of its
 // own, a StatusNotifierWatcher that comes up after the app, the menu read and
 // clicked over dbusmenu. Windows are read back from X.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -30,6 +30,9 @@ const visibleWindows = () =>
     .stdout.trim()
     .split('\n')
     .filter(Boolean);
+const x = (...args: string[]) =>
+  spawnSync(args[0]!, args.slice(1), { encoding: 'utf8', timeout: 10_000 }).stdout.trim();
+
 function geometry(id: string): { x: number; y: number; width: number; height: number } {
   const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', id], { encoding: 'utf8' });
   const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)?.[1] ?? NaN);
@@ -38,6 +41,22 @@ function geometry(id: string): { x: number; y: number; width: number; height: nu
 /** Wholly on the 1920 x 1080 screen that the test display has. */
 const onScreen = (g: ReturnType<typeof geometry>) =>
   g.x >= 0 && g.y >= 0 && g.width > 1 && g.x + g.width <= 1920 && g.y + g.height <= 1080;
+
+/** Waits until the main window is the one window on screen, the same for a second. */
+async function settled(): Promise<void> {
+  let seen = '';
+  let since = Date.now();
+  await until(
+    () => {
+      const shown = visibleWindows().filter((id) => onScreen(geometry(id)));
+      const now = shown.length === 1 ? shown[0]! : '';
+      if (now !== seen) [seen, since] = [now, Date.now()];
+      return now !== '' && Date.now() - since >= 1000;
+    },
+    'the main window alone on screen',
+    40_000,
+  );
+}
 
 async function menu(service: string): Promise<Entry[]> {
   const [, layout] = await host.call({
@@ -100,8 +119,8 @@ it('its Focus Mode entry shows the panel and is checked from then on', async () 
   const service = items[0]!.service;
   const updates: Message[] = [];
   await host.onSignal({ path: '/MenuBar', member: 'LayoutUpdated' }, (message) => updates.push(message));
-  // The main window first: the host window is on screen for a moment before it, far off.
-  await until(() => visibleWindows().some((id) => onScreen(geometry(id))), 'the main window', 30_000);
+  // New windows are on screen for a moment at first: wait until only the main window stays.
+  await settled();
   const before = new Set(visibleWindows());
   const focusMode = (await menu(service)).find((entry) => entry.label === 'Focus Mode')!;
   await click(service, focusMode.id);
@@ -117,6 +136,33 @@ it('its Focus Mode entry shows the panel and is checked from then on', async () 
   expect(onScreen(geometry(panel))).toBe(true);
   await until(() => updates.length > 0, 'the menu to change');
   expect((await menu(service)).find((entry) => entry.label === 'Focus Mode')?.toggle).toBe(1);
+}, 60_000);
+
+it('a click on the icon takes the focus from another program to the main window', async () => {
+  const other = spawn('xmessage', ['-geometry', '+20+20', '-name', 'velarix-tray-other', 'another program'], {
+    stdio: 'ignore',
+  });
+  try {
+    let otherId = '';
+    await until(() => {
+      otherId = x('xdotool', 'search', '--classname', 'velarix-tray-other').split('\n')[0] ?? '';
+      return otherId !== '';
+    }, 'xmessage');
+    x('xdotool', 'windowfocus', '--sync', otherId);
+    const main = visibleWindows().find((id) => onScreen(geometry(id)) && geometry(id).width >= 500)!;
+    expect(x('xdotool', 'getwindowfocus')).not.toBe(main);
+    await host.call({
+      destination: items[0]!.service,
+      path: '/StatusNotifierItem',
+      interface: 'org.kde.StatusNotifierItem',
+      member: 'Activate',
+      signature: 'ii',
+      body: [1900, 1070],
+    });
+    await until(() => x('xdotool', 'getwindowfocus') === main, 'the main window to have the focus');
+  } finally {
+    other.kill();
+  }
 }, 60_000);
 
 it('its Quit entry ends the app through the quit sequence', async () => {
