@@ -89,6 +89,13 @@ describe('values on the wire', () => {
     expect(() => encode(signature, [value])).toThrow(WireError);
   });
 
+  it('reads variants nested as deep as the protocol allows, and no deeper', () => {
+    const nested = (depth: number): DBusValue =>
+      depth === 0 ? 1 : { signature: depth === 1 ? 'y' : 'v', value: nested(depth - 1) };
+    expect(decode('v', encode('v', [nested(64)]))).toEqual([nested(64)]);
+    expect(() => decode('v', encode('v', [nested(65)]))).toThrow(/nested too deep/);
+  });
+
   it.each([
     'a',
     '(i',

@@ -280,6 +280,8 @@ const FIXED = {
 
 /** Reads values; offsets count from `base` within the buffer, the start of the message. */
 export class WireReader {
+  private variants = 0;
+
   constructor(
     private readonly buffer: Buffer,
     public offset: number,
@@ -364,7 +366,12 @@ export class WireReader {
         const signature = this.signature();
         const inner = parseSignature(signature);
         if (inner.length !== 1) throw new WireError('A variant holds exactly one complete type');
-        return { signature, value: this.read(inner[0]!) };
+        if (++this.variants > MAX_NESTING * 2) throw new WireError('Variants nested too deep');
+        try {
+          return { signature, value: this.read(inner[0]!) };
+        } finally {
+          this.variants--;
+        }
       }
       case '(':
         return type.fields.map((field) => this.read(field));
