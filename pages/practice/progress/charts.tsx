@@ -49,8 +49,9 @@ function useWidth<T extends HTMLElement>(fallback: number) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // The layout width, which a zoom of the page does not scale (unlike the client rectangle).
     const read = () => {
-      const w = el.getBoundingClientRect().width;
+      const w = el.clientWidth;
       if (w > 0) setWidth(w);
     };
     read();
