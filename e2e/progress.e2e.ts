@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
-import { startApp, type World } from './mainWorld';
+import { signedInLight, startApp, type World } from './mainWorld';
 import { click, ROOT, until } from './support';
 import { xdotool } from './x11';
 
@@ -165,13 +165,7 @@ describe('the Progress view after a month of use', () => {
     };
     world = await startApp({
       server,
-      // Signed in during an earlier run, with the light theme chosen.
-      seed: (shell) => {
-        shell.store.set('auth.accessToken', pair.access_token);
-        shell.store.set('auth.refreshToken', pair.refresh_token);
-        shell.store.set('settings.theme', 'light');
-        shell.store.set(`userSettings.${pair.user.id}`, { theme: 'light' });
-      },
+      seed: signedInLight(pair),
     });
   }, 120_000);
 
