@@ -121,7 +121,7 @@ describe('rings and tiles', () => {
     );
     const arc = container.querySelector('[data-part="arc"]')!;
     const c = 2 * Math.PI * 29;
-    expect(arc.getAttribute('stroke-dasharray')).toBe(`${0.6 * c} ${c}`);
+    expect((arc as SVGElement).style.strokeDasharray).toBe(`${0.6 * c} ${c}`);
     expect(arc).toHaveAttribute('stroke', SUCCESS);
     expect(screen.getByText('3 of 5 recommendations acted on')).toBeInTheDocument();
   });

@@ -247,7 +247,7 @@ function Ring({
           stroke={colour}
           strokeWidth={stroke}
           strokeLinecap="round"
-          strokeDasharray={`${arc} ${circumference}`}
+          style={{ strokeDasharray: `${arc} ${circumference}` }}
           transform={`rotate(-90 ${c} ${c})`}
           opacity={arc > 0 ? 1 : 0}
         />
