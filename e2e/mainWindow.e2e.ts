@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { lookupWorld, type LookupWorld } from './lookupWorld';
-import { click, startApp, visibleView, type World } from './mainWorld';
+import { click, signedInLight, startApp, visibleView, type World } from './mainWorld';
 import { findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
 import { xdotool } from './x11';
 
@@ -200,13 +200,7 @@ describe('the main window of a signed-in user whose address is not confirmed', (
     userId = pair.user.id;
     world = await startApp({
       server,
-      // Signed in during an earlier run, with the light theme chosen.
-      seed: (shell) => {
-        shell.store.set('auth.accessToken', pair.access_token);
-        shell.store.set('auth.refreshToken', pair.refresh_token);
-        shell.store.set('settings.theme', 'light');
-        shell.store.set(`userSettings.${pair.user.id}`, { theme: 'light' });
-      },
+      seed: signedInLight(pair),
     });
   });
 

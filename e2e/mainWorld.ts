@@ -29,6 +29,15 @@ export const visibleView = (page: Page) =>
       (document.querySelector('[data-testid="onboarding"]') ? 'onboarding' : null),
   );
 
+/** What an earlier run leaves in the store: the user signed in, with the light theme chosen. */
+export const signedInLight =
+  (pair: { access_token: string; refresh_token: string; user: { id: string } }) => (shell: Shell) => {
+    shell.store.set('auth.accessToken', pair.access_token);
+    shell.store.set('auth.refreshToken', pair.refresh_token);
+    shell.store.set('settings.theme', 'light');
+    shell.store.set(`userSettings.${pair.user.id}`, { theme: 'light' });
+  };
+
 export interface World {
   platform: ChromiumPlatform;
   /** What the shell handed to the desktop's opener; nothing is opened for real. */

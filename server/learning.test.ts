@@ -74,6 +74,13 @@ describe('statistics', () => {
     const today = (await t.call('GET', '/stats?period=today', { token })).body;
     expect(today.period_stats).toEqual({ transcriptions: 3, tts: 1, words_saved: 3, anki_cards: 1 });
     expect(today.activity).toHaveLength(1);
+    // The insights look back 30 days, whatever the period.
+    expect(today.premium.lookup_funnel).toEqual({
+      lookups: 4,
+      save_conversion_pct: 100,
+      tts_conversion_pct: 25,
+      anki_conversion_pct: 25,
+    });
     const week = (await t.call('GET', '/stats?period=7d', { token })).body;
     expect(week.period_stats.transcriptions).toBe(4);
     expect(week.activity).toHaveLength(7);

@@ -166,6 +166,8 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
   ]);
 
   const periodCounts = counts(inPeriod);
+  const windowFrom = today - 29 * DAY_MS;
+  const inWindow = counts(usage.filter((u) => u.created_at >= windowFrom));
   const monthStart = Date.UTC(new Date(now).getUTCFullYear(), new Date(now).getUTCMonth(), 1);
   const month = counts(usage.filter((u) => u.created_at >= monthStart));
 
@@ -194,7 +196,7 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
   for (const t of actionTimes) hours[new Date(t).getUTCHours()]!++;
   const topHour = Math.max(...hours);
 
-  const growthFrom = today - 29 * DAY_MS;
+  const growthFrom = windowFrom;
   const cumulative = perDay([], growthFrom, now).map((d) => ({
     total: words.filter((w) => dateOf(w.created_at) <= d.date).length,
   }));
@@ -251,11 +253,12 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
       account_age_days: Math.floor((now - user.created_at) / DAY_MS),
     },
     premium: {
+      // Like every insight, over the last 30 days whatever the period.
       lookup_funnel: {
-        lookups: periodCounts.transcriptions,
-        save_conversion_pct: pct(periodCounts.words_saved, periodCounts.transcriptions),
-        tts_conversion_pct: pct(periodCounts.tts, periodCounts.transcriptions),
-        anki_conversion_pct: pct(periodCounts.anki_cards, periodCounts.transcriptions),
+        lookups: inWindow.transcriptions,
+        save_conversion_pct: pct(inWindow.words_saved, inWindow.transcriptions),
+        tts_conversion_pct: pct(inWindow.tts, inWindow.transcriptions),
+        anki_conversion_pct: pct(inWindow.anki_cards, inWindow.transcriptions),
       },
       monthly_recap: {
         transcriptions: month.transcriptions,

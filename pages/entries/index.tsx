@@ -7,6 +7,7 @@ import { App } from '../app/App';
 import { AppProviders } from '../app/AppProviders';
 import { getShellBridge } from '../foundation/bridge';
 import { startPageReporting } from '../foundation/reporting';
+import * as practiceEngine from '../practice/engine';
 import { applyTheme, ErrorBoundary, loadInitialTheme } from '../foundation/ui';
 
 // A list opened with the pointer draws no focus ring.
@@ -25,6 +26,9 @@ document.addEventListener(
   true,
 );
 
+// The practice caches follow the signed-in user.
+const PRACTICE_OWNERS = [practiceEngine];
+
 async function start(): Promise<void> {
   document.body.dataset.window = 'main';
   startPageReporting();
@@ -36,7 +40,7 @@ async function start(): Promise<void> {
     <StrictMode>
       <ErrorBoundary>
         <AppProviders>
-          <App />
+          <App practiceOwners={PRACTICE_OWNERS} />
         </AppProviders>
       </ErrorBoundary>
     </StrictMode>,

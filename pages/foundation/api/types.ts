@@ -116,7 +116,46 @@ export interface StatsReport {
   activity: { date: string; count: number }[];
   vocabulary: { total: number; by_language: { language: string; count: number; pct: number }[] };
   all_time: StatCounts & { languages_studied: number; account_age_days: number };
-  premium?: Record<string, unknown>;
+  /** Learning insights over the last 30 days. */
+  premium?: StatsInsights;
+}
+
+export interface StatsInsights {
+  lookup_funnel?: {
+    lookups?: number;
+    save_conversion_pct?: number;
+    tts_conversion_pct?: number;
+    anki_conversion_pct?: number;
+  };
+  monthly_recap?: {
+    transcriptions?: number;
+    words_added?: number;
+    anki_cards?: number;
+    practice_attempts?: number;
+  };
+  accuracy?: {
+    avg_score?: number | null;
+    total_attempts?: number;
+    delta_pts?: number | null;
+    weekly?: { avg_score: number }[];
+  };
+  streak?: { current?: number; longest?: number; daily?: { date: string; count: number }[] };
+  most_active_hour?: number | null;
+  vocab_growth?: { total?: number; added_in_window?: number; cumulative?: { total: number }[] };
+  phoneme_insights?: {
+    most_improved?: { phoneme: string; delta_pts: number } | null;
+    strongest?: { phoneme: string; avg_score: number } | null;
+    weakest?: { phoneme: string; avg_score: number } | null;
+  };
+  repeat_difficulty?: {
+    top_repeated?: { language: string; normalized_text: string; lookups: number; saved: boolean }[];
+  };
+  session_quality?: {
+    sessions_completed?: number;
+    avg_actions_per_session?: number;
+    avg_session_minutes?: number;
+    strongest_mode?: string;
+  };
 }
 
 export interface AnkiCardRequest {
