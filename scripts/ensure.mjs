@@ -38,6 +38,8 @@ const APP = [
   // xwd
   'x11-apps',
   'espeak-ng',
+  // MP3 of the server's speech (libmp3lame), ffprobe for the tests that read it
+  'ffmpeg',
   'tesseract-ocr',
   ...TESSERACT_LANGUAGES.map((lang) => `tesseract-ocr-${lang}`),
 ];
@@ -61,7 +63,9 @@ function has(command) {
 
 /** Packages dpkg does not report as installed. */
 function missingPackages() {
-  const wanted = [...(PACKAGES[mode] ?? PACKAGES.test), ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test)];
+  const wanted = [
+    ...new Set([...(PACKAGES[mode] ?? PACKAGES.test), ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test)]),
+  ];
   const status = spawnSync('dpkg', ['-s', ...wanted], { encoding: 'utf8' });
   const installed = new Set();
   for (const block of (status.stdout ?? '').split(/\n\n+/)) {
