@@ -148,6 +148,23 @@ describe('Anki card panel', () => {
     expect(shell.fake.callsOf('ankiRequest').every(([, port]) => port === 8766)).toBe(true);
   });
 
+  it('a port change checks again and the late answer for the old port is dropped', async () => {
+    let refuseOld: (reply: unknown) => void = () => {};
+    shell.fake.reply('ankiRequest', (action, port) => {
+      if (action !== 'deckNames') return { result: [], error: null };
+      if (port === 8765) return new Promise((done) => (refuseOld = done));
+      return { result: ['On 8766'], error: null };
+    });
+    panel();
+    await waitFor(() => expect(shell.fake.callsOf('ankiRequest')).toContainEqual(['deckNames', 8765]));
+    act(() => shell.fake.emit('onSettingsChanged', { ankiPort: 8766 }));
+    await screen.findByRole('option', { name: 'On 8766' });
+    await act(async () => refuseOld({ result: null, error: 'connect ECONNREFUSED 127.0.0.1:8765' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(select('Target deck')).toBeEnabled();
+    expect(shell.fake.callsOf('ankiRequest').filter(([a]) => a === 'findNotes')).toHaveLength(1);
+  });
+
   it('a history entry in auto asks for the word language and sends no word id', async () => {
     panel(word({ id: '1767225600000-a1', language: 'auto' }));
     await screen.findByRole('option', { name: 'Select deck…' });
