@@ -38,6 +38,8 @@ const APP = [
   // xwd
   'x11-apps',
   'espeak-ng',
+  // MP3 of the server's speech (libmp3lame), ffprobe for the tests that read it
+  'ffmpeg',
   'tesseract-ocr',
   ...TESSERACT_LANGUAGES.map((lang) => `tesseract-ocr-${lang}`),
 ];
@@ -68,9 +70,11 @@ function has(command) {
 /** Packages dpkg does not report as installed. */
 function missingPackages() {
   const wanted = [
-    ...(PACKAGES[mode] ?? PACKAGES.test),
-    ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test),
-    ...(TRAY_PACKAGES[mode] ?? TRAY_PACKAGES.test),
+    ...new Set([
+      ...(PACKAGES[mode] ?? PACKAGES.test),
+      ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test),
+      ...(TRAY_PACKAGES[mode] ?? TRAY_PACKAGES.test),
+    ]),
   ];
   const status = spawnSync('dpkg', ['-s', ...wanted], { encoding: 'utf8' });
   const installed = new Set();

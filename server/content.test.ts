@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalTools } from './localTools';
 import { findExecutable } from './localTools';
@@ -5,7 +9,7 @@ import { startTestServer, type TestServer } from './testing.testkit';
 
 const noTools: LocalTools = {
   espeakIpa: async () => null,
-  espeakWav: async () => null,
+  speechMp3: async () => null,
   tesseract: async () => null,
 };
 import { PNG } from 'pngjs';
@@ -152,20 +156,35 @@ describe('transcription', () => {
   });
 });
 
-describe.runIf(findExecutable('espeak-ng'))('with espeak-ng installed', () => {
-  it('transcribes English and speaks a WAV file with its length in the header', async () => {
-    t = await startTestServer();
-    const ipa = await t.call('POST', '/transcribe', {
-      body: { source_text: 'hello world', target_dialect: 'en-US' },
+describe.runIf(findExecutable('espeak-ng') && findExecutable('ffprobe'))(
+  'with espeak-ng and ffmpeg installed',
+  () => {
+    it('transcribes English and speaks an MP3 file that ffprobe reads', async () => {
+      t = await startTestServer();
+      const ipa = await t.call('POST', '/transcribe', {
+        body: { source_text: 'hello world', target_dialect: 'en-US' },
+      });
+      expect(ipa.body.ipa).toMatch(/^\/h.*l.*w.*ld\/$/);
+      const tts = await t.call('POST', '/tts', { body: { source_text: '-v de hello', language: 'en-GB' } });
+      expect(tts.body.format).toBe('mp3');
+      const dir = mkdtempSync(join(tmpdir(), 'velarix-tts-'));
+      try {
+        const file = join(dir, 'speech.mp3');
+        writeFileSync(file, Buffer.from(tts.body.audio_base64, 'base64'));
+        const probe = JSON.parse(
+          execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], {
+            encoding: 'utf8',
+          }),
+        );
+        expect(probe.format.format_name).toBe('mp3');
+        expect(probe.streams[0].codec_name).toBe('mp3');
+        expect(Number(probe.format.duration)).toBeGreaterThan(0.2);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     });
-    expect(ipa.body.ipa).toMatch(/^\/h.*l.*w.*ld\/$/);
-    const tts = await t.call('POST', '/tts', { body: { source_text: '-v de hello', language: 'en-GB' } });
-    expect(tts.body.format).toBe('wav');
-    const wav = Buffer.from(tts.body.audio_base64, 'base64');
-    expect(wav.subarray(0, 4).toString()).toBe('RIFF');
-    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
-  });
-});
+  },
+);
 
 describe('flashcards, reports and the vocab deck', () => {
   it('prepares cards from the word and its IPA, and says when no minimal pair exists', async () => {
@@ -183,6 +202,33 @@ describe('flashcards, reports and the vocab deck', () => {
     expect(pair.body.no_minimal_pair).toBe(true);
     const bad = await t.call('POST', '/anki/prepare-card', { body: { ...body, card_type: 'essay' } });
     expect(bad.status).toBe(400);
+  });
+
+  it('gives the card the newest sentence the user kept with the word, and only that user', async () => {
+    t = await startTestServer({ tools: noTools });
+    const { access } = await t.signUp();
+    const keep = (id: string, context: string | null) =>
+      t!.call('POST', '/learn/cards/enrich', {
+        token: access,
+        body: { client_event_id: id, raw_text: 'Haus', context, source: 'desktop_overlay' },
+      });
+    await keep('e1', 'Das Haus ist alt.');
+    await keep('e2', 'Ein neues Haus.');
+    await keep('e3', null);
+    const body = {
+      source_text: 'Haus',
+      ipa_transcription: '/haʊ̯s/',
+      language: 'de',
+      mother_tongue: 'en-US',
+      cefr_level: 'A2',
+      card_type: 'vocabulary',
+    };
+    const card = await t.call('POST', '/anki/prepare-card', { token: access, body });
+    expect(card.body.example_sentence).toBe('Ein neues Haus.');
+    expect(card.body.anki_fields.Back).toBe('/haʊ̯s/ · German\n\nEin neues Haus.');
+    const stranger = await t.call('POST', '/anki/prepare-card', { body });
+    expect(stranger.body).not.toHaveProperty('example_sentence');
+    expect(stranger.body.anki_fields.Back).toBe('/haʊ̯s/ · German');
   });
 
   it('stores a report of a known type and context only', async () => {

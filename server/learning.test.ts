@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from './testing.testkit';
 const DAY = 86_400_000;
 const tools: LocalTools = {
   espeakIpa: async (t) => t,
-  espeakWav: async () => Buffer.from('RIFF'),
+  speechMp3: async () => Buffer.from('ID3'),
   tesseract: async () => null,
 };
 

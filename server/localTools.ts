@@ -68,7 +68,8 @@ async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
 
 export interface LocalTools {
   espeakIpa(text: string, voice: string): Promise<string | null>;
-  espeakWav(text: string, voice: string): Promise<Buffer | null>;
+  /** The text spoken by espeak-ng, as MP3. */
+  speechMp3(text: string, voice: string): Promise<Buffer | null>;
   tesseract(png: Buffer, lang: string): Promise<string | null>;
   /** English words heard in a recording of any format ffmpeg reads. */
   recognizeSpeech?(audio: Buffer): Promise<string | null>;
@@ -93,14 +94,28 @@ export function createLocalTools(): LocalTools {
       const out = await run(bin, ['-q', '--ipa', '-v', voice], text);
       return out.toString('utf8').replace(/\s+/g, ' ').trim();
     },
-    async espeakWav(text, voice) {
+    async speechMp3(text, voice) {
       const bin = espeak();
-      if (!bin) return null;
+      const ffmpeg = findExecutable('ffmpeg');
+      if (!bin || !ffmpeg) return null;
       // A file, not stdout: espeak-ng writes a streaming header with no length to a pipe.
       return withTempDir(async (dir) => {
-        const file = join(dir, 'speech.wav');
-        await run(bin, ['-v', voice, '-w', file], text);
-        return readFile(file);
+        const wav = join(dir, 'speech.wav');
+        const mp3 = join(dir, 'speech.mp3');
+        await run(bin, ['-v', voice, '-w', wav], text);
+        await run(ffmpeg, [
+          '-nostdin',
+          '-loglevel',
+          'error',
+          '-i',
+          wav,
+          '-codec:a',
+          'libmp3lame',
+          '-q:a',
+          '4',
+          mp3,
+        ]);
+        return readFile(mp3);
       });
     },
     async tesseract(png, lang) {

@@ -3,6 +3,15 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeRegistry } from '../ipc/registry';
+import {
+  ankiDeckNames,
+  audioFileName,
+  exactTextQuery,
+  exportNote,
+  hasNoteWithText,
+  type AnkiRelay,
+  type ExportInput,
+} from '../../pages/library/ankiExport';
 import { ANKI_ALLOWED_ACTIONS, ankiRequest, registerAnkiHandlers } from './anki';
 
 interface Recorded {
@@ -14,7 +23,10 @@ interface Recorded {
 }
 
 type Mode =
-  { kind: 'json'; reply: unknown; status?: number } | { kind: 'raw'; text: string } | { kind: 'hang' };
+  | { kind: 'json'; reply: unknown; status?: number }
+  | { kind: 'raw'; text: string }
+  | { kind: 'hang' }
+  | { kind: 'route'; answer: (call: { action: string; params?: Record<string, unknown> }) => unknown };
 
 class FakeAnki {
   requests: Recorded[] = [];
@@ -39,8 +51,17 @@ class FakeAnki {
           this.hanging.add(res);
           return;
         }
-        const text = mode.kind === 'raw' ? mode.text : JSON.stringify(mode.reply);
-        res.writeHead(mode.kind === 'json' ? (mode.status ?? 200) : 500, { 'Content-Type': 'text/plain' });
+        const text =
+          mode.kind === 'raw'
+            ? mode.text
+            : JSON.stringify(
+                mode.kind === 'route'
+                  ? mode.answer(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+                  : mode.reply,
+              );
+        res.writeHead(mode.kind === 'raw' ? 500 : mode.kind === 'json' ? (mode.status ?? 200) : 200, {
+          'Content-Type': 'text/plain',
+        });
         res.end(text);
       });
     });
@@ -83,6 +104,190 @@ afterAll(async () => {
 });
 
 afterEach(() => anki.reset());
+
+// The card panel's requests, sent by the real relay, as AnkiConnect receives them.
+describe('exporting a note through the relay', () => {
+  const relay: AnkiRelay = (action, port, params) => ankiRequest(action, port, params);
+  const calls = () =>
+    anki.requests.map((r) => ({
+      port: r.port,
+      ...(JSON.parse(r.body) as { action: string; version: number; params?: Record<string, unknown> }),
+    }));
+  const answer = (port: number, replies: Record<string, unknown>) =>
+    anki.mode.set(port, {
+      kind: 'route',
+      answer: ({ action }) =>
+        action in replies
+          ? replies[action] instanceof Error
+            ? { result: null, error: (replies[action] as Error).message }
+            : { result: replies[action], error: null }
+          : { result: null, error: `unexpected ${action}` },
+    });
+  const input = (over: Partial<ExportInput> = {}): ExportInput => ({
+    port: 8765,
+    deckName: 'Verbs',
+    newDeck: true,
+    card: { anki_model: 'Basic', example_sentence: 'Das ist gut.' },
+    fields: [
+      ['Front', 'gut'],
+      ['Back', '/ɡuːt/\nGerman'],
+    ],
+    language: 'de',
+    includeSpeech: true,
+    ...over,
+  });
+  const speech = async () => ({ audio_base64: 'SUQzBAAAAAAA', format: 'mp3' });
+
+  it('lists the decks in code-unit order from the chosen port', async () => {
+    answer(8766, { deckNames: ['Zoo', 'Default', 'Ärger', 'apple'] });
+    await expect(ankiDeckNames(relay, 8766)).resolves.toEqual(['Default', 'Zoo', 'apple', 'Ärger']);
+    expect(calls()).toEqual([{ port: 8766, action: 'deckNames', version: 6 }]);
+  });
+
+  it('creates the deck, stores the audio, then adds the note with escaped fields and two tags', async () => {
+    answer(8765, { createDeck: 1, storeMediaFile: 'x.mp3', addNote: 1 });
+    const created: string[] = [];
+    const result = await exportNote(input(), {
+      relay,
+      synthesize: speech,
+      onDeckCreated: (name) => created.push(name),
+    });
+    expect(result).toEqual({ deckCreated: true, withAudio: true });
+    expect(created).toEqual(['Verbs']);
+    const file = audioFileName('de', 'Das ist gut.');
+    expect(file).toMatch(/^ipa_de_das_ist_gut__[0-9a-f]{8}\.mp3$/);
+    expect(calls()).toEqual([
+      { port: 8765, action: 'createDeck', version: 6, params: { deck: 'Verbs' } },
+      {
+        port: 8765,
+        action: 'storeMediaFile',
+        version: 6,
+        params: { filename: file, data: 'SUQzBAAAAAAA' },
+      },
+      {
+        port: 8765,
+        action: 'addNote',
+        version: 6,
+        params: {
+          note: {
+            deckName: 'Verbs',
+            modelName: 'Basic',
+            fields: { Front: 'gut', Back: `/ɡuːt/<br>German<br><br>[sound:${file}]` },
+            options: { allowDuplicate: true },
+            tags: ['lorvane', 'de'],
+          },
+        },
+      },
+    ]);
+  });
+
+  it('sends text from the card as text, never as markup', async () => {
+    answer(8765, { addNote: 1 });
+    await exportNote(
+      input({
+        newDeck: false,
+        includeSpeech: false,
+        card: {},
+        fields: [['Front', `<script>alert("x")</script> & 'y'`]],
+        language: '',
+      }),
+      { relay, synthesize: speech },
+    );
+    const note = (calls()[0]!.params as { note: Record<string, unknown> }).note;
+    expect(note.fields).toEqual({
+      Front: '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;y&#39;',
+    });
+    expect(note).toMatchObject({ modelName: 'Basic', tags: ['lorvane', 'unknown'] });
+  });
+
+  it.each([
+    ['the speech option is off', { includeSpeech: false }],
+    ['the card has no sentence', { card: { example_sentence: '  ' } }],
+  ])('adds the note alone when %s', async (_why, over) => {
+    answer(8765, { addNote: 1 });
+    const spoken: unknown[] = [];
+    const result = await exportNote(input({ newDeck: false, ...over }), {
+      relay,
+      synthesize: async (r) => (spoken.push(r), speech()),
+    });
+    expect(result).toEqual({ deckCreated: false, withAudio: false });
+    expect(spoken).toEqual([]);
+    expect(calls().map((c) => c.action)).toEqual(['addNote']);
+    expect(JSON.stringify(calls()[0])).not.toContain('[sound:');
+  });
+
+  it('goes on without audio when speech or the media store fails', async () => {
+    answer(8765, { storeMediaFile: new Error('media folder is full'), addNote: 1 });
+    const stored = await exportNote(input({ newDeck: false }), { relay, synthesize: speech });
+    const failedSpeech = await exportNote(input({ newDeck: false }), {
+      relay,
+      synthesize: () => Promise.reject(new Error('503')),
+    });
+    expect([stored.withAudio, failedSpeech.withAudio]).toEqual([false, false]);
+    expect(calls().map((c) => c.action)).toEqual(['storeMediaFile', 'addNote', 'addNote']);
+    expect(JSON.stringify(calls()[1])).not.toContain('[sound:');
+  });
+
+  it('fails with AnkiConnect’s message when the note is refused; the new deck stays', async () => {
+    answer(8765, { createDeck: 1, addNote: new Error('model was not found: Cloze+') });
+    const created: string[] = [];
+    await expect(
+      exportNote(input({ includeSpeech: false, card: { anki_model: 'Cloze+' } }), {
+        relay,
+        synthesize: speech,
+        onDeckCreated: (name) => created.push(name),
+      }),
+    ).rejects.toThrow('model was not found: Cloze+');
+    expect(created).toEqual(['Verbs']);
+    expect(calls().map((c) => c.action)).toEqual(['createDeck', 'addNote']);
+  });
+
+  it('stops before the note when the deck cannot be made', async () => {
+    answer(8765, { createDeck: new Error('deck name is invalid') });
+    await expect(exportNote(input(), { relay, synthesize: speech })).rejects.toThrow('deck name is invalid');
+    expect(calls().map((c) => c.action)).toEqual(['createDeck']);
+  });
+
+  it.each([
+    ['Haus', '"Haus"'],
+    ['say "hi"', String.raw`"say \"hi\""`],
+    ['a_b*c', String.raw`"a\_b\*c"`],
+    ['front:x (y)', String.raw`"front\:x \(y\)"`],
+    ['-not', String.raw`"\-not"`],
+    [String.raw`back\slash`, String.raw`"back\\slash"`],
+  ])('looks for %j as the exact text %s', (text, query) => {
+    expect(exactTextQuery(text)).toBe(query);
+  });
+
+  it('flags a text already in the collection and not one that is absent', async () => {
+    let found: number[] = [1699];
+    anki.mode.set(8765, { kind: 'route', answer: () => ({ result: found, error: null }) });
+    await expect(hasNoteWithText(relay, 8765, 'gut "so"')).resolves.toBe(true);
+    found = [];
+    await expect(hasNoteWithText(relay, 8765, 'gut')).resolves.toBe(false);
+    expect(calls().map((c) => c.params)).toEqual([{ query: String.raw`"gut \"so\""` }, { query: '"gut"' }]);
+  });
+
+  it('audio names differ for sentences that share the first 40 letters or are in another script', () => {
+    const names = [
+      audioFileName('de', 'Das ist ein sehr langer Satz, der länger ist als vierzig A.'),
+      audioFileName('de', 'Das ist ein sehr langer Satz, der länger ist als vierzig B.'),
+      audioFileName('ru', 'Привет, мир'),
+      audioFileName('ru', 'Пока, мир'),
+    ];
+    expect(new Set(names).size).toBe(4);
+    expect(audioFileName('../x/y', 'a')).toMatch(/^ipa_xy_a_[0-9a-f]{8}\.mp3$/);
+  });
+
+  it('an Anki that does not answer makes the deck list fail', async () => {
+    await anki.close(8766);
+    try {
+      await expect(ankiDeckNames(relay, 8766)).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      await anki.listen(8766);
+    }
+  });
+});
 
 describe('AnkiConnect relay', () => {
   it('posts the call as JSON to the chosen port and hands the reply back unchanged', async () => {

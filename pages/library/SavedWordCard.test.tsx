@@ -139,13 +139,21 @@ describe('filter bar', () => {
 describe('Anki panel', () => {
   it('closes on Escape, also from a text field, and on a backdrop click', () => {
     const onClose = vi.fn();
-    const { rerender } = render(<AnkiPanel word={word()} onClose={onClose} />);
-    expect(screen.getByRole('dialog', { name: 'Anki card panel' })).toBeInTheDocument();
+    const { rerender } = render(
+      <ToastProvider>
+        <AnkiPanel word={word()} onClose={onClose} />
+      </ToastProvider>,
+    );
+    expect(screen.getByRole('dialog', { name: 'Prepare Anki Card' })).toBeInTheDocument();
     fireEvent.keyDown(document.body, { key: 'Escape' });
     fireEvent.click(screen.getByTestId('anki-backdrop'));
     fireEvent.click(screen.getByRole('dialog'));
     expect(onClose).toHaveBeenCalledTimes(2);
-    rerender(<AnkiPanel word={null} onClose={onClose} />);
+    rerender(
+      <ToastProvider>
+        <AnkiPanel word={null} onClose={onClose} />
+      </ToastProvider>,
+    );
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     act(() => void vi.advanceTimersByTime(220));
     expect(screen.queryByRole('dialog')).toBeNull();

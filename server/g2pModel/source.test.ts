@@ -10,7 +10,7 @@ import { measuredOrder, modelSource } from './source';
 const espeakCalls: string[] = [];
 const tools: LocalTools = {
   espeakIpa: async (text, voice) => (espeakCalls.push(voice), `espeak ${voice}`),
-  espeakWav: async () => null,
+  speechMp3: async () => null,
   tesseract: async () => null,
 };
 

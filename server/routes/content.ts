@@ -118,11 +118,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = asFields(request.body);
     const source = requiredText(body, 'source_text', 1000).trim();
     const language = parseDialect(body.language, 'language') ?? detectLanguage(source).language;
-    const wav = await ctx.tools.espeakWav(source, ESPEAK_VOICES[language]);
-    if (!wav)
-      throw unavailable('Speech is not available on this computer: install espeak-ng.', 'TTS_UNAVAILABLE');
+    const mp3 = await ctx.tools.speechMp3(source, ESPEAK_VOICES[language]);
+    if (!mp3)
+      throw unavailable(
+        'Speech is not available on this computer: install espeak-ng and ffmpeg.',
+        'TTS_UNAVAILABLE',
+      );
     recordUsage(ctx, user?.id, 'tts', language);
-    return { audio_base64: wav.toString('base64'), format: 'wav' };
+    return { audio_base64: mp3.toString('base64'), format: 'mp3' };
   });
 
   app.post('/stt', { bodyLimit: AUDIO_BODY_LIMIT }, async (request) => {
@@ -191,7 +194,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/anki/prepare-card', async (request) => {
-    optionalUser(ctx, request);
+    const user = optionalUser(ctx, request);
     const body = asFields(request.body);
     const source = requiredText(body, 'source_text', 500).trim();
     const language = parseDialect(body.language, 'language') ?? detectLanguage(source).language;
@@ -206,17 +209,20 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (cardType === 'minimal_pair') {
       return { front: source, back: ipa, anki_model: 'Basic', no_minimal_pair: true };
     }
-    // No example sentences or translations here: the cards carry the word and its sound.
+    // The sentence the user kept with the word, if any; no translations here.
+    const sentence = user ? savedContext(ctx, user.id, source) : null;
     const [front, back] =
       cardType === 'ipa_spelling'
         ? [ipa, `${source} (${name})`]
         : cardType === 'production'
           ? [`${source} ${ipa}`, name]
           : [source, `${ipa} · ${name}`];
+    const fullBack = sentence ? `${back}\n\n${sentence}` : back;
     return {
-      anki_fields: { Front: front, Back: back },
+      anki_fields: { Front: front, Back: fullBack },
       front,
-      back,
+      back: fullBack,
+      ...(sentence ? { example_sentence: sentence } : {}),
       anki_model: 'Basic',
       no_minimal_pair: false,
     };
@@ -252,4 +258,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       .run(id, user?.id ?? null, JSON.stringify(report), ctx.now());
     return reply.code(201).send({ id, status: 'received' });
   });
+}
+
+/** The newest context the user added this text with to the vocab deck. */
+function savedContext(ctx: Ctx, userId: string, source: string): string | null {
+  const row = ctx.db
+    .prepare(
+      "SELECT context FROM vocab_cards WHERE user_id = ? AND raw_text = ? AND trim(coalesce(context, '')) <> '' ORDER BY created_at DESC, rowid DESC LIMIT 1",
+    )
+    .get(userId, source) as { context: string } | undefined;
+  return row ? row.context.trim() : null;
 }

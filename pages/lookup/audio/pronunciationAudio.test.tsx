@@ -64,7 +64,7 @@ beforeAll(async () => {
   server = await startStandIn({
     tools: {
       espeakIpa: async () => null,
-      espeakWav: async (text) => Buffer.from(`ID3 ${text}`),
+      speechMp3: async (text: string) => Buffer.from(`ID3 ${text}`),
       tesseract: async () => null,
     },
   });

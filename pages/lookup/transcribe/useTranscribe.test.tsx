@@ -15,7 +15,7 @@ beforeAll(async () => {
     ipaSources: [{ name: 'test', transcribe: async (text) => (text === 'hello' ? 'həˈloʊ' : 'tɛst') }],
     tools: {
       espeakIpa: async () => null,
-      espeakWav: async () => null,
+      speechMp3: async () => null,
       tesseract: async () => 'hello',
     },
   });

@@ -134,7 +134,7 @@ describe('DrillCard', () => {
     server = await startStandIn({
       tools: {
         espeakIpa: async () => null,
-        espeakWav: async () => Buffer.from('ID3 x'),
+        speechMp3: async () => Buffer.from('ID3 x'),
         tesseract: async () => null,
       },
     });
