@@ -18,7 +18,7 @@ if (!dataDir) {
 const root = resolve(import.meta.dirname, '../..');
 const src = loadFrenchSources(resolve(dataDir));
 const origins = chooseHeadwords(src);
-const { entries, dropped } = await buildPlain([...origins.keys()]);
+const { entries, dropped } = buildPlain([...origins.keys()]);
 const keys = [...entries.keys()].sort(byUtf8);
 const attested = new Map(keys.map((k) => [k, attestedValue(entries.get(k)!.value, src.wikipron.get(k))]));
 

@@ -1,7 +1,7 @@
 // Readers for the French sources: subtitle frequencies, WikiPron and the word list.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readFrequencyRanksAt, readWikiPronRows } from '../lexicon-common/sourceReaders';
+import { readFrequencyRanks, readWikiPron } from '../lexicon-common/sourceReaders';
 
 export const WORD_LIST = '/usr/share/dict/french';
 
@@ -20,10 +20,10 @@ export function loadFrenchSources(dataDir: string, wordList = WORD_LIST): French
   if (!existsSync(wordList)) {
     throw new Error(`${wordList} is missing: install the Debian package wfrench`);
   }
-  const rank = readFrequencyRanksAt(join(dataDir, 'frequency/fr_50k.txt'));
+  const rank = readFrequencyRanks(join(dataDir, 'frequency/fr_50k.txt'));
   const lower = new Map<string, string[][]>();
   const upper = new Map<string, string[][]>();
-  for (const { word, segments } of readWikiPronRows(join(dataDir, 'wikipron/fra_latn_broad.tsv'))) {
+  for (const { word, segments } of readWikiPron(join(dataDir, 'wikipron/fra_latn_broad.tsv'))) {
     const w = word.replace(/\u2019/g, "'");
     const key = w.toLowerCase();
     const into = w === key ? lower : upper;

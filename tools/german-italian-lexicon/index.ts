@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { byUtf8, serialise } from '../english-lexicon/output';
 import { loadCmu } from '../english-lexicon/sources';
-import { espeakWordMap } from '../lexicon-common/espeakWordMap';
+import { espeakWordReadings } from '../lexicon-common/espeakBatch';
 import { germanAttested, italianAttested } from './attested';
 import { buildGerman, germanEspeakValue, germanEspeakWords } from './germanBuild';
 import { buildItalian, italianEspeakValue, italianEspeakWords } from './italianBuild';
@@ -46,7 +46,7 @@ function espeakOnWiki(entries: Built['entries'], value: (k: string) => string | 
 }
 
 const de = loadLanguageSources(resolve(dataDir), 'de');
-const deEspeak = espeakWordMap(germanEspeakWords(de), 'de');
+const deEspeak = espeakWordReadings('de', germanEspeakWords(de));
 const cmu = loadCmu(dictionary);
 const deEntries = buildGerman(de, deEspeak, cmu);
 const deBuilt: Built = {
@@ -59,7 +59,7 @@ const deBuilt: Built = {
 write('de', deBuilt, NOTICE_DE);
 
 const it = loadLanguageSources(resolve(dataDir), 'it');
-const itEspeak = espeakWordMap(italianEspeakWords(it), 'it');
+const itEspeak = espeakWordReadings('it', italianEspeakWords(it));
 const itEntries = buildItalian(it, itEspeak, cmu);
 const itBuilt: Built = {
   language: 'it',

@@ -1,8 +1,9 @@
 // Readers for the Spanish and Brazilian Portuguese sources: the data folder, the
 // Debian word lists and the hunspell dictionaries.
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { hunspellAccepted } from '../lexicon-common/hunspellFilter';
-import { readFrequencyRanks, readIpaDict, readWikiPron } from '../lexicon-common/sourceReaders';
+import { ipaDictByWord, readFrequencyRanks, wikiPronByWord } from '../lexicon-common/sourceReaders';
 
 export interface LanguageSources {
   /** Frequency rank (0 = most frequent) of each lower-case word of the subtitle list. */
@@ -64,9 +65,9 @@ function accept(dictionaries: string[], words: Iterable<string>): Set<string> {
 }
 
 export function loadSpanishSources(dir: string): SpanishSources {
-  const rank = lowerRanks(readFrequencyRanks(dir, 'es_50k.txt'));
-  const wikipronCa = lowerKeys(readWikiPron(dir, 'spa_latn_ca_broad.tsv'));
-  const wikipronLa = lowerKeys(readWikiPron(dir, 'spa_latn_la_broad.tsv'));
+  const rank = lowerRanks(readFrequencyRanks(join(dir, 'frequency/es_50k.txt')));
+  const wikipronCa = lowerKeys(wikiPronByWord(join(dir, 'wikipron/spa_latn_ca_broad.tsv')));
+  const wikipronLa = lowerKeys(wikiPronByWord(join(dir, 'wikipron/spa_latn_la_broad.tsv')));
   const wordList = readWordList('/usr/share/dict/spanish');
   const accepted = accept(
     SPANISH_DICTIONARIES,
@@ -76,8 +77,8 @@ export function loadSpanishSources(dir: string): SpanishSources {
 }
 
 export function loadPortugueseSources(dir: string): PortugueseSources {
-  const rank = lowerRanks(readFrequencyRanks(dir, 'pt_br_50k.txt'));
-  const ipaDict = lowerKeys(readIpaDict(dir, 'pt_BR.txt'));
+  const rank = lowerRanks(readFrequencyRanks(join(dir, 'frequency/pt_br_50k.txt')));
+  const ipaDict = lowerKeys(ipaDictByWord(join(dir, 'ipa-dict/pt_BR.txt')));
   const wordList = readWordList('/usr/share/dict/brazilian');
   const accepted = accept(PORTUGUESE_DICTIONARIES, new Set([...rank.keys(), ...ipaDict.keys()]));
   return { rank, wordList, accepted, ipaDict };

@@ -22,7 +22,7 @@ const src = loadTurkishSources(resolve(dataDir));
 const keys = chooseTurkishHeadwords(src).sort(byUtf8);
 
 const stems = new Map<string, number>();
-for (const [word, flags] of await espeakDictionaryFlags('tr', keys)) {
+for (const [word, flags] of espeakDictionaryFlags('tr', keys)) {
   const syllable = flaggedSyllable(flags);
   if (syllable !== undefined) stems.set(word, syllable);
 }
