@@ -1,8 +1,7 @@
 // Generates the French lexicons from the source data folder:
 //   npx tsx tools/french-lexicon/index.ts <data folder>
 import { join, resolve } from 'node:path';
-import { byUtf8 } from '../english-lexicon/output';
-import { writeLexiconPair } from '../lexicon-common/writeLexicons';
+import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { attestedValue } from './attested';
 import { buildPlain } from './build';
 import { chooseHeadwords } from './headwords';

@@ -1,7 +1,11 @@
 // Readers for what the German and Italian lexicons are made from.
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readFrequencyRanks, readWikiPron, type WikiPronRow } from '../lexicon-common/sourceReaders';
+import {
+  readFrequencyRanks,
+  readWikiPron,
+  readWordList,
+  type WikiPronRow,
+} from '../lexicon-common/sourceReaders';
 
 export type Language = 'de' | 'it';
 
@@ -25,17 +29,10 @@ const FILES: Record<Language, { wikipron: string; frequency: string; wordList: s
 
 export function loadLanguageSources(dir: string, language: Language): LanguageSources {
   const f = FILES[language];
-  if (!existsSync(f.wordList)) {
-    throw new Error(
-      `${f.wordList} is missing: install the Debian package ${language === 'de' ? 'wngerman' : 'witalian'}`,
-    );
-  }
   const wordList = new Set<string>();
   const lowerSeen = new Set<string>();
   const upperSeen = new Set<string>();
-  for (const line of readFileSync(f.wordList, 'utf8').split('\n')) {
-    const w = line.trim().normalize('NFC');
-    if (!w) continue;
+  for (const w of readWordList(f.wordList, language === 'de' ? 'wngerman' : 'witalian')) {
     const lower = w.toLowerCase();
     wordList.add(lower);
     (w === lower ? lowerSeen : upperSeen).add(lower);

@@ -8,6 +8,7 @@ import {
   readIpaDict,
   readingsByWord,
   readWikiPron,
+  readWordList,
   wikiPronByWord,
 } from './sourceReaders';
 
@@ -79,7 +80,16 @@ describe('source file readers', () => {
     ]);
   });
 
-  it('fails loudly on a missing file', () => {
+  it('reads a word list as written, NFC, blank lines left out', () => {
+    expect(readWordList(file('words', 'Abbe\u0301\n\nabbé \nZug\n'), 'wfoo')).toEqual([
+      'Abbé',
+      'abbé',
+      'Zug',
+    ]);
+  });
+
+  it('fails loudly on a missing file; a missing word list names its Debian package', () => {
     expect(() => readWikiPron(join(dir, 'absent.tsv'))).toThrow(/ENOENT/);
+    expect(() => readWordList(join(dir, 'absent'), 'wfoo')).toThrow(/install the Debian package wfoo/);
   });
 });

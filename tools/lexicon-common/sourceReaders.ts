@@ -1,4 +1,5 @@
-// Readers for the files of the source data folder: frequency lists, WikiPron, ipa-dict and Britfone.
+// Readers for the files of the source data folder (frequency lists, WikiPron, ipa-dict, Britfone)
+// and for the Debian word lists.
 import { existsSync, readFileSync } from 'node:fs';
 
 function lines(path: string): string[] {
@@ -16,6 +17,14 @@ export function readFrequencyRanks(path: string): Map<string, number> {
     i++;
   }
   return rank;
+}
+
+/** The words of a Debian word list (`/usr/share/dict/…`), NFC, as written; a missing list names its package. */
+export function readWordList(path: string, debianPackage: string): string[] {
+  if (!existsSync(path)) throw new Error(`${path} is missing: install the Debian package ${debianPackage}`);
+  return lines(path)
+    .map((w) => w.trim().normalize('NFC'))
+    .filter(Boolean);
 }
 
 export interface WikiPronRow {
@@ -121,9 +130,4 @@ export function ipaDictByWord(
   key: (row: IpaDictRow) => string = asWritten,
 ): Map<string, string[]> {
   return readingsByWord(readIpaDict(path), (r) => r.readings, key);
-}
-
-/** `read(path)`, or nothing where the file is absent. */
-export function readIfPresent<R>(path: string, read: (path: string) => R[]): R[] {
-  return existsSync(path) ? read(path) : [];
 }

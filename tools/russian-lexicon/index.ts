@@ -1,8 +1,7 @@
 // Generates the Russian lexicons from the source data folder:
 //   npx tsx tools/russian-lexicon/index.ts <data folder>
 import { join, resolve } from 'node:path';
-import { byUtf8 } from '../english-lexicon/output';
-import { writeLexiconPair } from '../lexicon-common/writeLexicons';
+import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { attestedRussian } from './attested';
 import { buildRussian } from './build';
 import { chooseRussianHeadwords } from './headwords';

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { espeakOneWord } from './espeak';
-import { byUtf8, compactBytes, serialise } from '../english-lexicon/output';
+import { byUtf8, compactBytes, serialise } from '../lexicon-common/writeLexicons';
 import {
   agreement,
   portugueseSkeleton,

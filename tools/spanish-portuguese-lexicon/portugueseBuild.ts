@@ -1,5 +1,5 @@
 // Brazilian Portuguese headwords from the sources, each with its class and its value.
-import { byUtf8 } from '../english-lexicon/output';
+import { byUtf8 } from '../lexicon-common/writeLexicons';
 import { espeakOneWord } from './espeak';
 import type { PortugueseHints } from './portuguese';
 import {

@@ -1,8 +1,7 @@
 // Generates the Turkish lexicons from the source data folder:
 //   npx tsx tools/turkish-lexicon/index.ts <data folder>
 import { join, resolve } from 'node:path';
-import { byUtf8 } from '../english-lexicon/output';
-import { writeLexiconPair } from '../lexicon-common/writeLexicons';
+import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { espeakDictionaryFlags } from '../lexicon-common/espeakBatch';
 import { attestedTurkish } from './attested';
 import { turkishValue, type TurkishValue } from './build';
