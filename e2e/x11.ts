@@ -3,15 +3,24 @@ import { execFileSync, spawn } from 'node:child_process';
 import x11, { type X11Display } from 'x11';
 import type { ClipboardContent, PlatformClipboard } from '../main/platform/types';
 
-/** Puts text on an X11 selection; xsel stays in the background to serve it. */
-export function setSelection(which: 'primary' | 'clipboard', text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
+/**
+ * Puts text on an X11 selection; xsel stays in the background to serve it. Resolves once the X
+ * server hands out the new text: the serving xsel takes the selection only after its parent has
+ * exited, and a read before that still gets the old owner's text.
+ */
+export async function setSelection(which: 'primary' | 'clipboard', text: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
     // Output ignored: the serving xsel keeps any pipe open.
     const child = spawn('xsel', [`--${which}`, '--input'], { stdio: ['pipe', 'ignore', 'ignore'] });
     child.on('error', reject);
     child.on('exit', () => resolve());
     child.stdin.end(text);
   });
+  const end = Date.now() + 5000;
+  while (readSelection(which) !== text) {
+    if (Date.now() > end) throw new Error(`the ${which} selection did not take the new text`);
+    await new Promise((done) => setTimeout(done, 10));
+  }
 }
 
 export function readSelection(which: 'primary' | 'clipboard'): string {

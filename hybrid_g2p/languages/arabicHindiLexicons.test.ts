@@ -1,13 +1,11 @@
 // Whole-file checks of the Arabic and Hindi lexicons, and Arabic and Hindi text through the local engine.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { createLocalG2P } from '../../pages/lookup/engine';
 import { createNodeG2PFileReader } from '../loadNode';
-import { inByteOrder, lexiconFile } from './lexiconFiles.testkit';
+import { outOfByteOrder, readLexiconFile } from './lexiconFile.testkit';
 
-const arabic = lexiconFile('ar')!;
+const arabic = readLexiconFile('ar/lexicon.json');
 const arEntries = [...arabic.map];
-const hindi = lexiconFile('hiAttested')!;
+const hindi = readLexiconFile('hi/lexicon.attested.json');
 const hiEntries = [...hindi.map];
 
 const g2p = createLocalG2P({ readFile: createNodeG2PFileReader(), identifyLanguage: () => [] });
@@ -17,10 +15,8 @@ const resolve = async (text: string, allowRuleLookup = false) =>
 describe('the Arabic lexicon file', () => {
   it('has unique keys in code-point order, the attested file the same', () => {
     expect(new Set(arabic.rawKeys).size).toBe(arabic.rawKeys.length);
-    expect(inByteOrder(arabic.rawKeys)).toBeNull();
-    expect(readFileSync(join(import.meta.dirname, 'ar/lexicon.attested.json'), 'utf8')).toBe(
-      readFileSync(join(import.meta.dirname, 'ar/lexicon.json'), 'utf8'),
-    );
+    expect(outOfByteOrder(arabic.rawKeys)).toEqual([]);
+    expect(readLexiconFile('ar/lexicon.attested.json').raw).toBe(readLexiconFile('ar/lexicon.json').raw);
   });
 
   it('holds every reading the source gives in the notation', () => {
@@ -99,14 +95,14 @@ describe('Arabic text through the local engine', () => {
 
 describe('the Hindi lexicons', () => {
   it('keeps the loaded file empty, so Devanagari is answered by the rules or not at all', async () => {
-    expect(readFileSync(join(import.meta.dirname, 'hi/lexicon.json'), 'utf8').trim()).toBe('{}');
+    expect(readLexiconFile('hi/lexicon.json').raw.trim()).toBe('{}');
     expect(await resolve('कमल')).toBeNull();
     expect(await resolve('कमल', true)).toMatchObject({ detected_language: 'hi', source: 'rules' });
   });
 
   it('has unique keys in code-point order, in NFC with the nukta apart', () => {
     expect(new Set(hindi.rawKeys).size).toBe(hindi.rawKeys.length);
-    expect(inByteOrder(hindi.rawKeys)).toBeNull();
+    expect(outOfByteOrder(hindi.rawKeys)).toEqual([]);
     expect(hiEntries.filter(([k]) => k.normalize('NFC') !== k || /[\u0958-\u095f]/u.test(k))).toEqual([]);
     expect(hindi.map.size).toBeGreaterThan(21_000);
   });

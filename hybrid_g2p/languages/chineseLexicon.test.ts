@@ -1,7 +1,7 @@
 // Whole-file checks of the Chinese lexicon.
-import { lexiconFile, inByteOrder } from './lexiconFiles.testkit';
+import { outOfByteOrder, readLexiconFile } from './lexiconFile.testkit';
 
-const file = lexiconFile('zh')!;
+const file = readLexiconFile('zh-CN/lexicon.json');
 const entries = [...file.map];
 
 const INITIAL = '(?:tʂʰ|tsʰ|tɕʰ|pʰ|tʰ|kʰ|tʂ|ts|tɕ|[pmftnlkxɕʂɻsjw])';
@@ -13,7 +13,7 @@ const TONE = /[˥˦˧˨˩]*$/u;
 describe('the Chinese lexicon file', () => {
   it('has unique keys in code-point order', () => {
     expect(new Set(file.rawKeys).size).toBe(file.rawKeys.length);
-    expect(inByteOrder(file.rawKeys)).toBeNull();
+    expect(outOfByteOrder(file.rawKeys)).toEqual([]);
   });
 
   it('holds the reported number of entries', () => {
@@ -76,7 +76,7 @@ describe('Chinese values', () => {
 });
 
 describe('the Chinese attested file', () => {
-  const attested = lexiconFile('zhAttested')!;
+  const attested = readLexiconFile('zh-CN/lexicon.attested.json');
   const values = [...attested.map];
   const toneLetter = /[˥˦˧˨˩]/u;
   const digit = /[¹²³⁴⁵]/u;
@@ -97,7 +97,7 @@ describe('the Chinese attested file', () => {
 
   it('has unique keys in code-point order, Extension A first', () => {
     expect(new Set(attested.rawKeys).size).toBe(attested.rawKeys.length);
-    expect(inByteOrder(attested.rawKeys)).toBeNull();
+    expect(outOfByteOrder(attested.rawKeys)).toEqual([]);
     expect(attested.rawKeys[0]).toMatch(/^[\u3400-\u4dbf]/u);
   });
 

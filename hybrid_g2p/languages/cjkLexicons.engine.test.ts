@@ -1,7 +1,7 @@
 // Chinese, Japanese and Korean text as the local engine answers it from the lexicons.
 import { createLocalG2P } from '../../pages/lookup/engine';
 import { createNodeG2PFileReader } from '../loadNode';
-import { lexiconFile, type LexiconFileId } from './lexiconFiles.testkit';
+import { readLexiconFile } from './lexiconFile.testkit';
 
 const g2p = createLocalG2P({ readFile: createNodeG2PFileReader(), identifyLanguage: () => [] });
 
@@ -9,8 +9,8 @@ const resolve = async (text: string, dialect = 'auto') =>
   (await g2p.resolveLocalTranscription(text, { dialect, allowRuleLookup: false })).localResult;
 
 /** The answer the lexicon gives a text whose tokens are the given headwords. */
-const fromLexicon = (id: LexiconFileId, words: string[]) =>
-  `/${words.map((w) => lexiconFile(id)!.map.get(w) ?? `<${w} missing>`).join(' ')}/`;
+const fromLexicon = (folder: string, words: string[]) =>
+  `/${words.map((w) => readLexiconFile(`${folder}/lexicon.json`).map.get(w) ?? `<${w} missing>`).join(' ')}/`;
 
 describe('Chinese text through the local engine', () => {
   it.each([
@@ -22,23 +22,23 @@ describe('Chinese text through the local engine', () => {
   ])('answers %s phrase by phrase', async (text, words) => {
     const answer = await resolve(text);
     expect(answer).toMatchObject({
-      ipa: fromLexicon('zh', words),
+      ipa: fromLexicon('zh-CN', words),
       detected_language: 'zh',
       source: 'dictionary',
     });
   });
 
   it('answers a name written with a middle dot part by part', async () => {
-    expect((await resolve('迈克尔·杰克逊'))?.ipa).toBe(fromLexicon('zh', ['迈克尔', '杰克逊']));
+    expect((await resolve('迈克尔·杰克逊'))?.ipa).toBe(fromLexicon('zh-CN', ['迈克尔', '杰克逊']));
   });
 
   it('finds no headword for two headwords run together, traditional forms or digits', async () => {
-    expect(lexiconFile('zh')!.map.has('你好世界')).toBe(false);
+    expect(readLexiconFile('zh-CN/lexicon.json').map.has('你好世界')).toBe(false);
     for (const text of ['你好世界', '學習', '3个']) expect(await resolve(text)).toBeNull();
   });
 
   it('finds a compatibility ideograph under the unified one that NFC gives it', async () => {
-    expect(await resolve('\uf967', 'zh')).toMatchObject({ ipa: fromLexicon('zh', ['不']) });
+    expect(await resolve('\uf967', 'zh')).toMatchObject({ ipa: fromLexicon('zh-CN', ['不']) });
   });
 
   it('answers in zh-CN when that dialect is chosen', async () => {
@@ -62,7 +62,9 @@ describe('Korean text through the local engine', () => {
   });
 
   it('applies no change across a space: each word keeps its final coda', async () => {
-    expect((await resolve('국 냄비'))?.ipa).toBe(`/kuk ${lexiconFile('ko')!.map.get('냄비')}/`);
+    expect((await resolve('국 냄비'))?.ipa).toBe(
+      `/kuk ${readLexiconFile('ko/lexicon.json').map.get('냄비')}/`,
+    );
   });
 
   it('finds words typed as conjoining jamo once they are in NFC', async () => {
@@ -70,7 +72,7 @@ describe('Korean text through the local engine', () => {
   });
 
   it('leaves a form that is no headword, or mixed with Latin letters, to the server', async () => {
-    expect(lexiconFile('ko')!.map.has('학교에서요')).toBe(false);
+    expect(readLexiconFile('ko/lexicon.json').map.has('학교에서요')).toBe(false);
     for (const text of ['학교에서요', '학교a', '정말 학교에서요']) expect(await resolve(text)).toBeNull();
   });
 });
@@ -91,10 +93,10 @@ describe('Japanese text through the local engine', () => {
   });
 
   it('answers kanji that the Chinese lexicon lacks from the Japanese one, and Chinese first otherwise', async () => {
-    expect(lexiconFile('zh')!.map.has('日本語')).toBe(false);
+    expect(readLexiconFile('zh-CN/lexicon.json').map.has('日本語')).toBe(false);
     expect(await resolve('日本語')).toMatchObject({ ipa: '/nihonɡo/', detected_language: 'ja' });
     expect(await resolve('学生')).toMatchObject({
-      ipa: fromLexicon('zh', ['学生']),
+      ipa: fromLexicon('zh-CN', ['学生']),
       detected_language: 'zh',
     });
     expect(await resolve('学生', 'ja')).toMatchObject({
@@ -108,7 +110,7 @@ describe('Japanese text through the local engine', () => {
   });
 
   it('leaves a word run together with its particle to the rules or the server', async () => {
-    expect(lexiconFile('ja')!.map.has('ありがとうね')).toBe(false);
+    expect(readLexiconFile('ja/lexicon.json').map.has('ありがとうね')).toBe(false);
     expect(await resolve('ありがとうね')).toBeNull();
   });
 });

@@ -1,15 +1,12 @@
 // Properties of the four English lexicon files, checked over every entry.
 import { FILE_IDS, lexicons, type FileId } from './englishLexicons.testkit';
+import { offendersOf, splits } from './lexiconFile.testkit';
 
 const files = lexicons();
 const plainIds: FileId[] = ['us', 'gb'];
 
-/** Entries that break a rule, shown a few at a time. */
-function offenders(id: FileId, bad: (key: string, value: string) => boolean): string[] {
-  const out: string[] = [];
-  for (const [k, v] of files[id].map) if (bad(k, v)) out.push(`${k} → ${v}`);
-  return out.slice(0, 10);
-}
+const offenders = (id: FileId, bad: (key: string, value: string) => boolean) =>
+  offendersOf(files[id].map, bad);
 
 describe('headwords', () => {
   it.each(FILE_IDS)("%s begins with a, a's, a.a and a.b", (id) => {
@@ -65,20 +62,6 @@ const GB_SYMBOLS = [
   'p', 'b', 't', 'd', 'k', 'ɡ', 'f', 'v', 's', 'z', 'h', 'θ', 'ð', 'ʃ', 'ʒ', 'm', 'n', 'l', 'ŋ', 'ɹ', 'w', 'j', 'x',
   'ˈ', 'ˌ',
 ]; // prettier-ignore
-
-function splits(value: string, symbols: string[]): boolean {
-  let i = 0;
-  outer: while (i < value.length) {
-    for (const s of symbols) {
-      if (value.startsWith(s, i)) {
-        i += s.length;
-        continue outer;
-      }
-    }
-    return false;
-  }
-  return value.length > 0;
-}
 
 // Characters the attested files may use besides those of their plain twin.
 const ATTESTED_EXTRA: Record<'usAttested' | 'gbAttested', string> = {

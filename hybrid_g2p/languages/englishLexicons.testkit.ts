@@ -12,13 +12,11 @@ export const FILES = {
 export type FileId = keyof typeof FILES;
 export const FILE_IDS = Object.keys(FILES) as FileId[];
 
-let cache: Record<FileId, LexiconFile> | null = null;
 export function lexicons(): Record<FileId, LexiconFile> {
-  cache ??= {
+  return {
     us: read(FILES.us),
     usAttested: read(FILES.usAttested),
     gb: read(FILES.gb),
     gbAttested: read(FILES.gbAttested),
   };
-  return cache;
 }

@@ -1,8 +1,8 @@
 // Whole-file checks of the Japanese lexicon and its attested companion.
-import { lexiconFile, inByteOrder } from './lexiconFiles.testkit';
+import { outOfByteOrder, readLexiconFile } from './lexiconFile.testkit';
 
-const plain = lexiconFile('ja')!;
-const attested = lexiconFile('jaAttested')!;
+const plain = readLexiconFile('ja/lexicon.json');
+const attested = readLexiconFile('ja/lexicon.attested.json');
 const entries = [...plain.map];
 
 const HEADWORD =
@@ -11,7 +11,7 @@ const HEADWORD =
 describe('the Japanese lexicon file', () => {
   it('has unique keys in code-point order, kana before kanji', () => {
     expect(new Set(plain.rawKeys).size).toBe(plain.rawKeys.length);
-    expect(inByteOrder(plain.rawKeys)).toBeNull();
+    expect(outOfByteOrder(plain.rawKeys)).toEqual([]);
     expect(plain.rawKeys[0]).toMatch(/^[〆ぁ]/u);
   });
 
@@ -77,7 +77,7 @@ describe('the Japanese attested file', () => {
 
   it('has unique keys in code-point order', () => {
     expect(new Set(attested.rawKeys).size).toBe(attested.rawKeys.length);
-    expect(inByteOrder(attested.rawKeys)).toBeNull();
+    expect(outOfByteOrder(attested.rawKeys)).toEqual([]);
   });
 
   it('holds every loaded headword, with the loaded value or a narrow one', () => {

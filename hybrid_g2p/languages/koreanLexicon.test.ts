@@ -1,9 +1,9 @@
 // Whole-file checks of the Korean lexicon and its attested companion.
 import { KOREAN_VOWELS } from '../../tools/cjk-lexicon/hangul';
-import { lexiconFile, inByteOrder } from './lexiconFiles.testkit';
+import { outOfByteOrder, readLexiconFile } from './lexiconFile.testkit';
 
-const plain = lexiconFile('ko')!;
-const attested = lexiconFile('koAttested')!;
+const plain = readLexiconFile('ko/lexicon.json');
+const attested = readLexiconFile('ko/lexicon.attested.json');
 const entries = [...plain.map];
 
 const CONSONANT = 't͈ɕ|tɕʰ|tɕ|k͈|t͈|p͈|s͈|kʰ|tʰ|pʰ|[ktpshmnŋlɾ]';
@@ -34,7 +34,7 @@ function units(value: string): { clusters: string[][]; nuclei: string[] } | null
 describe('the Korean lexicon file', () => {
   it('has unique keys in code-point order, all of one to six Hangul syllables', () => {
     expect(new Set(plain.rawKeys).size).toBe(plain.rawKeys.length);
-    expect(inByteOrder(plain.rawKeys)).toBeNull();
+    expect(outOfByteOrder(plain.rawKeys)).toEqual([]);
     expect(entries.filter(([k]) => !/^[\uac00-\ud7a3]{1,6}$/u.test(k))).toEqual([]);
   });
 
@@ -104,7 +104,7 @@ describe('the Korean attested file', () => {
 
   it('has unique keys in code-point order, in NFC and lower case', () => {
     expect(new Set(attested.rawKeys).size).toBe(attested.rawKeys.length);
-    expect(inByteOrder(attested.rawKeys)).toBeNull();
+    expect(outOfByteOrder(attested.rawKeys)).toEqual([]);
     expect(attested.rawKeys.filter((k) => k.normalize('NFC') !== k || k.toLowerCase() !== k)).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-// A committed lexicon file as written: its raw member names (duplicates kept) and its map.
+// Committed lexicon files as written, read once, and the checks that tests over their content share.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,16 +9,27 @@ export interface LexiconFile {
   map: Map<string, string>;
 }
 
+const cache = new Map<string, LexiconFile>();
+
 /** Reads `<folder>/<file>` under the language data folder. */
 export function readLexiconFile(path: string): LexiconFile {
+  let file = cache.get(path);
+  if (file) return file;
   const raw = readFileSync(join(import.meta.dirname, path), 'utf8');
-  const parsed = JSON.parse(raw) as Record<string, unknown>;
   const rawKeys: string[] = [];
   // Member names as written: a string followed by a colon, outside any value.
   for (const m of raw.matchAll(/"((?:[^"\\]|\\.)*)"\s*:/g)) rawKeys.push(JSON.parse(`"${m[1]}"`) as string);
-  const map = new Map<string, string>();
-  for (const [k, v] of Object.entries(parsed)) map.set(k, v as string);
-  return { raw, rawKeys, map };
+  const map = new Map(Object.entries(JSON.parse(raw) as Record<string, string>));
+  cache.set(path, (file = { raw, rawKeys, map }));
+  return file;
+}
+
+/** The plain lexicon of a language folder and its attested twin. */
+export function lexiconPair(folder: string): { plain: LexiconFile; attested: LexiconFile } {
+  return {
+    plain: readLexiconFile(`${folder}/lexicon.json`),
+    attested: readLexiconFile(`${folder}/lexicon.attested.json`),
+  };
 }
 
 /** Entries that break a rule, the first ten shown as `key → value`. */
@@ -38,6 +49,21 @@ export function offendersOf(
 export function outOfByteOrder(keys: readonly string[]): string[] {
   const bytes = keys.map((k) => Buffer.from(k, 'utf8'));
   return keys.filter((_, i) => i > 0 && Buffer.compare(bytes[i - 1]!, bytes[i]!) >= 0);
+}
+
+/** Whether a value splits completely into the given symbols (longest first). */
+export function splits(value: string, symbols: readonly string[]): boolean {
+  let i = 0;
+  outer: while (i < value.length) {
+    for (const s of symbols) {
+      if (value.startsWith(s, i)) {
+        i += s.length;
+        continue outer;
+      }
+    }
+    return false;
+  }
+  return value.length > 0;
 }
 
 /** The checks that a plain lexicon and its attested twin share: unique keys, one sequence in byte order. */

@@ -1,5 +1,6 @@
 // Properties of the Brazilian Portuguese attested lexicon against the plain one, over every entry.
-import { lexicon, offenders } from './spanishPortugueseLexicons.testkit';
+import { lexicon } from './spanishPortugueseLexicons.testkit';
+import { offendersOf } from './lexiconFile.testkit';
 
 const pt = lexicon('pt');
 const att = lexicon('ptAttested');
@@ -26,15 +27,15 @@ describe('Brazilian Portuguese attested lexicon', () => {
   });
 
   it('keeps its values in NFC', () => {
-    expect(offenders(att.map, (_, v) => v !== v.normalize('NFC'))).toEqual([]);
+    expect(offendersOf(att.map, (_, v) => v !== v.normalize('NFC'))).toEqual([]);
   });
 
   it('gives every marked value as the plain value after NFC and the six rewritings', () => {
     expect(
-      offenders(att.map, (k, v) => pt.map.has(k) && stressed(v) && v !== rewritten(pt.map.get(k)!, k)),
+      offendersOf(att.map, (k, v) => pt.map.has(k) && stressed(v) && v !== rewritten(pt.map.get(k)!, k)),
     ).toEqual([]);
     expect(
-      offenders(att.map, (_, v) => stressed(v) && /[ʎ\u0361ɻʁ]|ɐ(?!\u0303)|ɾ$|j\u0303|w\u0303/.test(v)),
+      offendersOf(att.map, (_, v) => stressed(v) && /[ʎ\u0361ɻʁ]|ɐ(?!\u0303)|ɾ$|j\u0303|w\u0303/.test(v)),
     ).toEqual([]);
   });
 
@@ -42,10 +43,10 @@ describe('Brazilian Portuguese attested lexicon', () => {
     const unmarked = new Map([...att.map].filter(([k, v]) => !stressed(v) && !k.includes('.')));
     expect(unmarked.size / att.map.size).toBeGreaterThan(0.4);
     expect(
-      offenders(unmarked, (_, v) => /[ːʊŋxryɣ]/.test(v) || /\u0361(?<!t\u0361(?=ʃ)|d\u0361(?=ʒ))/.test(v)),
+      offendersOf(unmarked, (_, v) => /[ːʊŋxryɣ]/.test(v) || /\u0361(?<!t\u0361(?=ʃ)|d\u0361(?=ʒ))/.test(v)),
     ).toEqual([]);
-    expect(offenders(unmarked, (_, v) => /[ɾɻʁ]$/.test(v))).toEqual([]);
-    expect(offenders(unmarked, (_, v) => /(?:ɐ\u0303|ẽ|ĩ|õ|ũ)[mnŋ]/.test(v))).toEqual([]);
+    expect(offendersOf(unmarked, (_, v) => /[ɾɻʁ]$/.test(v))).toEqual([]);
+    expect(offendersOf(unmarked, (_, v) => /(?:ɐ\u0303|ẽ|ĩ|õ|ũ)[mnŋ]/.test(v))).toEqual([]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The Brazilian Portuguese lexicon as the local engine answers from it.
 import { createLocalG2P, tokenizeWords } from '../../pages/lookup/engine';
 import { createNodeG2PFileReader } from '../loadNode';
-import { readLexiconFile } from './lexiconRead.testkit';
+import { readLexiconFile } from './lexiconFile.testkit';
 import { lexicon } from './spanishPortugueseLexicons.testkit';
 
 const pt = lexicon('pt');

@@ -1,5 +1,6 @@
 // Properties of the Brazilian Portuguese lexicon, checked over every entry.
-import { lexicon, offenders, splits } from './spanishPortugueseLexicons.testkit';
+import { lexicon } from './spanishPortugueseLexicons.testkit';
+import { offendersOf, splits } from './lexiconFile.testkit';
 
 const pt = lexicon('pt');
 const T = '\u0303';
@@ -67,24 +68,24 @@ describe('Brazilian Portuguese headwords', () => {
 
 describe('Brazilian Portuguese values', () => {
   it('split into the symbols of the notation and hold no Latin c, g, q, r or y', () => {
-    expect(offenders(pt.map, (_, v) => !splits(v, SYMBOLS) || /[cgqry]/.test(v))).toEqual([]);
+    expect(offendersOf(pt.map, (_, v) => !splits(v, SYMBOLS) || /[cgqry]/.test(v))).toEqual([]);
   });
 
   it('write nasal o and u with a combining tilde, never precomposed, and no tilde on e or i', () => {
-    expect(offenders(pt.map, (_, v) => /[õũĩẽ]/.test(v) || /[eiɛ]\u0303/.test(v))).toEqual([]);
-    expect(offenders(pt.map, (_, v) => v !== v.normalize('NFD'))).toEqual([]);
+    expect(offendersOf(pt.map, (_, v) => /[õũĩẽ]/.test(v) || /[eiɛ]\u0303/.test(v))).toEqual([]);
+    expect(offendersOf(pt.map, (_, v) => v !== v.normalize('NFD'))).toEqual([]);
     expect(pt.map.get('limões')).toBe(`liˈmo${T}js`);
   });
 
   it('carry exactly one primary mark, none after the last syllable and none side by side', () => {
     expect(
-      offenders(pt.map, (k, v) => (k.includes('.') ? /[ˈˌ]/.test(v) : (v.match(/ˈ/g) ?? []).length !== 1)),
+      offendersOf(pt.map, (k, v) => (k.includes('.') ? /[ˈˌ]/.test(v) : (v.match(/ˈ/g) ?? []).length !== 1)),
     ).toEqual([]);
-    expect(offenders(pt.map, (_, v) => /[ˈˌ]$/.test(v) || /[ˈˌ]{2}/.test(v) || /ˈ.*ˌ/.test(v))).toEqual([]);
+    expect(offendersOf(pt.map, (_, v) => /[ˈˌ]$/.test(v) || /[ˈˌ]{2}/.test(v) || /ˈ.*ˌ/.test(v))).toEqual([]);
   });
 
   it('place secondary marks by the number of syllables before the stress', () => {
-    const bad = offenders(pt.map, (k, v) => {
+    const bad = offendersOf(pt.map, (k, v) => {
       if (!/^[a-záâãçéêíóôõú]+$/.test(k) || !hasVowelLetter(k)) return false;
       const before = syllables(v.slice(0, v.indexOf('ˈ')));
       const n = syllables(v);
@@ -97,7 +98,7 @@ describe('Brazilian Portuguese values', () => {
 
   it('end an unstressed last syllable in none of a, e or o', () => {
     expect(
-      offenders(pt.map, (k, v) =>
+      offendersOf(pt.map, (k, v) =>
         hasVowelLetter(k) && LETTERS_ONLY.test(k) && /[aeo]$/.test(v) && !/ˈ[^ˈ]*[aeo]$/.test(v)
           ? syllables(v.slice(v.indexOf('ˈ'))) > 1
           : false,
@@ -106,12 +107,12 @@ describe('Brazilian Portuguese values', () => {
   });
 
   it('put ŋ only before a consonant other than p and b, or at the end', () => {
-    expect(offenders(pt.map, (_, v) => /ŋ[ˈˌ]?(?:[ieɛaɐɔouʊjw]|p|b)/.test(v))).toEqual([]);
+    expect(offendersOf(pt.map, (_, v) => /ŋ[ˈˌ]?(?:[ieɛaɐɔouʊjw]|p|b)/.test(v))).toEqual([]);
   });
 
   it('give t and d before an i sound as tʃ and dʒ', () => {
     expect(
-      offenders(pt.map, (k, v) => LETTERS_ONLY.test(k) && /[td][ˈˌ]?i/.test(v.replace(/tʃ|dʒ/g, ''))),
+      offendersOf(pt.map, (k, v) => LETTERS_ONLY.test(k) && /[td][ˈˌ]?i/.test(v.replace(/tʃ|dʒ/g, ''))),
     ).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // Properties of the Spanish attested lexicon against the plain one, over every entry.
-import { lexicon, offenders, splits } from './spanishPortugueseLexicons.testkit';
+import { lexicon } from './spanishPortugueseLexicons.testkit';
+import { offendersOf, splits } from './lexiconFile.testkit';
 
 const es = lexicon('es');
 const att = lexicon('esAttested');
@@ -14,30 +15,33 @@ describe('Spanish attested lexicon', () => {
 
   it('keeps every value with a stress mark, and every unmarked value of the plain file, as it is there', () => {
     expect(
-      offenders(att.map, (k, v) => (stressed(v) || !stressed(es.map.get(k)!)) && v !== es.map.get(k)),
+      offendersOf(att.map, (k, v) => (stressed(v) || !stressed(es.map.get(k)!)) && v !== es.map.get(k)),
     ).toEqual([]);
   });
 
   it('writes the other values in the attested symbols alone, with no doubled consonant', () => {
     const other = new Map([...att.map].filter(([k, v]) => v !== es.map.get(k)));
     expect(other.size / att.map.size).toBeGreaterThan(0.4);
-    expect(offenders(other, (_, v) => !splits(v, ATTESTED))).toEqual([]);
-    expect(offenders(other, (_, v) => /([pbtdkɡfsxʃʝmnɲlɾr])\1/.test(v))).toEqual([]);
+    expect(offendersOf(other, (_, v) => !splits(v, ATTESTED))).toEqual([]);
+    expect(offendersOf(other, (_, v) => /([pbtdkɡfsxʃʝmnɲlɾr])\1/.test(v))).toEqual([]);
   });
 
   it('uses the closer w only at the start before a vowel, and the tie bar only in t͡ʃ', () => {
     expect(
-      offenders(
+      offendersOf(
         att.map,
         (_, v) => /.w\u031d|w\u031d(?![aeiou])/.test(v) || /\u0361(?!ʃ)|(?<!t)\u0361/.test(v),
       ),
     ).toEqual([]);
-    expect(offenders(att.map, (_, v) => stressed(v) && /[\u031d\u0361]/.test(v))).toEqual([]);
+    expect(offendersOf(att.map, (_, v) => stressed(v) && /[\u031d\u0361]/.test(v))).toEqual([]);
   });
 
   it('voices a plosive only before another consonant, never at the end', () => {
     expect(
-      offenders(att.map, (k, v) => v !== es.map.get(k) && /[ptk]$/.test(es.map.get(k)!) && !/[ptk]$/.test(v)),
+      offendersOf(
+        att.map,
+        (k, v) => v !== es.map.get(k) && /[ptk]$/.test(es.map.get(k)!) && !/[ptk]$/.test(v),
+      ),
     ).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 // Properties of the Spanish lexicon, checked over every entry.
-import { lexicon, offenders, splits } from './spanishPortugueseLexicons.testkit';
+import { lexicon } from './spanishPortugueseLexicons.testkit';
+import { offendersOf, splits } from './lexiconFile.testkit';
 
 const es = lexicon('es');
 
@@ -67,18 +68,18 @@ describe('Spanish headwords', () => {
 
 describe('Spanish values', () => {
   it('split into the symbols of the notation and hold no Latin c, g, h, q, y or z', () => {
-    expect(offenders(es.map, (_, v) => !splits(v, SYMBOLS) || /[cghqyz]/.test(v))).toEqual([]);
+    expect(offendersOf(es.map, (_, v) => !splits(v, SYMBOLS) || /[cghqyz]/.test(v))).toEqual([]);
   });
 
   it('are in NFC, never end in a mark and never put two marks side by side', () => {
     expect(
-      offenders(es.map, (_, v) => v !== v.normalize('NFC') || /[ˈˌ]$/.test(v) || /[ˈˌ]{2}/.test(v)),
+      offendersOf(es.map, (_, v) => v !== v.normalize('NFC') || /[ˈˌ]$/.test(v) || /[ˈˌ]{2}/.test(v)),
     ).toEqual([]);
   });
 
   it('carry a primary mark except dotted abbreviations, y with consonants and w with a consonant', () => {
     expect(
-      offenders(es.map, (k, v) => {
+      offendersOf(es.map, (k, v) => {
         if (isDotted(k) || yConsonants(k)) return /[ˈˌ]/.test(v);
         if (wConsonant(k)) return v.includes('ˈ') || !v.startsWith('ˌ');
         return !v.includes('ˈ');
@@ -87,7 +88,7 @@ describe('Spanish values', () => {
   });
 
   it('mark odd syllables two or more before the stress, and none after it in a single word', () => {
-    const bad = offenders(es.map, (k, v) => {
+    const bad = offendersOf(es.map, (k, v) => {
       if ((v.match(/ˈ/g) ?? []).length !== 1 || v.indexOf('ˌ', v.indexOf('ˈ')) >= 0) return false;
       if (!/^[a-záéíóúüñ]{2,}$/.test(k) || !/[aeiouáéíóúü]/.test(k) || /^[zx][htbpv]/.test(k)) return false;
       const before = v.slice(0, v.indexOf('ˈ'));
@@ -98,14 +99,14 @@ describe('Spanish values', () => {
 
   it('give b, d and g as spirants between vowels and as plosives at the start', () => {
     const between = new RegExp(`[${VOWEL}][ˈˌ]?[bdɡ][ˈˌ]?[${VOWEL}]`);
-    expect(offenders(es.map, (k, v) => /^[a-záéíóúüñ]+$/.test(k) && between.test(v))).toEqual([]);
-    expect(offenders(es.map, (_, v) => /^[ˈˌ]?[βðɣ]/.test(v))).toEqual([]);
+    expect(offendersOf(es.map, (k, v) => /^[a-záéíóúüñ]+$/.test(k) && between.test(v))).toEqual([]);
+    expect(offendersOf(es.map, (_, v) => /^[ˈˌ]?[βðɣ]/.test(v))).toEqual([]);
   });
 
   it('write ʃ without t only for sh, and ɛ only in readings of letter names', () => {
-    expect(offenders(es.map, (k, v) => /(?<!t)ʃ/.test(v) && !k.includes('sh'))).toEqual([]);
+    expect(offendersOf(es.map, (k, v) => /(?<!t)ʃ/.test(v) && !k.includes('sh'))).toEqual([]);
     expect(
-      offenders(
+      offendersOf(
         es.map,
         (k, v) => v.includes('ɛ') && /[aeiouáéíóúü]/.test(k) && [...k].length > 1 && !/^[zx][htbpv]/.test(k),
       ),
@@ -114,7 +115,7 @@ describe('Spanish values', () => {
 
   it('give a monosyllable its mark first', () => {
     expect(
-      offenders(
+      offendersOf(
         es.map,
         (k, v) => /^[a-záéíóúüñ]+$/.test(k) && /[aeiou]/.test(k) && syllables(v) === 1 && !v.startsWith('ˈ'),
       ),

@@ -1,5 +1,5 @@
 // The Spanish and Brazilian Portuguese lexicon files, read once, for the tests over their content.
-import { readLexiconFile, type LexiconFile } from './lexiconRead.testkit';
+import { readLexiconFile, type LexiconFile } from './lexiconFile.testkit';
 
 export const FILES = {
   es: 'es/lexicon.json',
@@ -9,11 +9,6 @@ export const FILES = {
 } as const;
 export type FileId = keyof typeof FILES;
 
-const cache = new Map<FileId, LexiconFile>();
 export function lexicon(id: FileId): LexiconFile {
-  let file = cache.get(id);
-  if (!file) cache.set(id, (file = readLexiconFile(FILES[id])));
-  return file;
+  return readLexiconFile(FILES[id]);
 }
-
-export { offenders, splits } from './lexiconRead.testkit';

@@ -1,5 +1,6 @@
 // The Arabic lexicon: WikiPron's vocalised readings of written word forms.
-import { readFrequencyRanks, readWikiPron } from '../lexicon-common/sourceReaders';
+import { join } from 'node:path';
+import { readFrequencyRanks, wikiPronByWord } from '../lexicon-common/sourceReaders';
 import { ARABIC_CONSONANTS, markedForm } from './arabicMarks';
 
 /** Letters from hamza to yeh with the vowel marks, tanwin and shadda; no sukun, tatweel or wasla. */
@@ -99,8 +100,8 @@ export interface ArabicBuild {
 }
 
 export function buildArabic(dataDir: string): ArabicBuild {
-  const wikipron = readWikiPron(dataDir, 'ara_arab_broad.tsv');
-  const ranks = readFrequencyRanks(dataDir, 'ar_50k.txt');
+  const wikipron = wikiPronByWord(join(dataDir, 'wikipron/ara_arab_broad.tsv'));
+  const ranks = readFrequencyRanks(join(dataDir, 'frequency/ar_50k.txt'));
   const entries = new Map<string, string>();
   let outsideNotation = 0;
   let severalReadings = 0;

@@ -1,6 +1,7 @@
 // The Hindi attested lexicon: WikiPron readings, in the plain notation or, where the reading shows the
 // features of the syllabified notation, with syllable dots.
-import { readFrequencyRanks, readWikiPron } from '../lexicon-common/sourceReaders';
+import { join } from 'node:path';
+import { readFrequencyRanks, wikiPronByWord } from '../lexicon-common/sourceReaders';
 
 const CONSONANTS = [
   'p',
@@ -148,8 +149,8 @@ export interface HindiBuild {
 }
 
 export function buildHindi(dataDir: string): HindiBuild {
-  const wikipron = readWikiPron(dataDir, 'hin_deva_broad.tsv');
-  const ranks = readFrequencyRanks(dataDir, 'hi_full.txt');
+  const wikipron = wikiPronByWord(join(dataDir, 'wikipron/hin_deva_broad.tsv'));
+  const ranks = readFrequencyRanks(join(dataDir, 'frequency/hi_full.txt'));
   const attested = new Map<string, string>();
   const notations = { plain: 0, syllabified: 0 };
   let outsideNotation = 0;

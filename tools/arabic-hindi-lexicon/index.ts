@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { line, pct, fileSize } from '../cjk-lexicon/report';
-import { byUtf8, serialise } from '../english-lexicon/output';
+import { byUtf8, serialise } from '../lexicon-common/writeLexicons';
 import { buildArabic } from './arabic';
 import { buildHindi } from './hindi';
 import { NOTICES } from './notice';

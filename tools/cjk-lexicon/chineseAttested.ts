@@ -1,6 +1,7 @@
 // The Chinese attested lexicon: the loaded headwords, in the tone-letter value or, where the two sources
 // read the word differently, in the digit notation; rare, traditional and Extension A headwords in the digit notation.
-import { readFrequencyRanks, readIpaDict } from '../lexicon-common/sourceReaders';
+import { join } from 'node:path';
+import { ipaDictByWord, readFrequencyRanks } from '../lexicon-common/sourceReaders';
 import {
   HAN_HEADWORD,
   ipaDictReadings,
@@ -21,8 +22,8 @@ export interface ChineseAttestedBuild {
 }
 
 export function buildChineseAttested(dataDir: string, plain: Map<string, string>): ChineseAttestedBuild {
-  const ipaDict = readIpaDict(dataDir, 'zh_hans.txt');
-  const ranks = readFrequencyRanks(dataDir, 'zh_cn_50k.txt');
+  const ipaDict = ipaDictByWord(join(dataDir, 'ipa-dict/zh_hans.txt'));
+  const ranks = readFrequencyRanks(join(dataDir, 'frequency/zh_cn_50k.txt'));
   const table = learnSyllables(ipaDict);
   const attested = new Map<string, string>();
   const digit = { shared: 0, rare: 0, traditional: 0, extension: 0 };

@@ -1,5 +1,6 @@
 // The Chinese headword set and values, from ipa-dict and the subtitle frequency list.
-import { readFrequencyRanks, readIpaDict } from '../lexicon-common/sourceReaders';
+import { join } from 'node:path';
+import { ipaDictByWord, readFrequencyRanks } from '../lexicon-common/sourceReaders';
 import {
   HAN_HEADWORD,
   chineseValue,
@@ -23,8 +24,8 @@ export interface ChineseBuild {
 }
 
 export function buildChinese(dataDir: string): ChineseBuild {
-  const ipaDict = readIpaDict(dataDir, 'zh_hans.txt');
-  const ranks = readFrequencyRanks(dataDir, 'zh_cn_50k.txt');
+  const ipaDict = ipaDictByWord(join(dataDir, 'ipa-dict/zh_hans.txt'));
+  const ranks = readFrequencyRanks(join(dataDir, 'frequency/zh_cn_50k.txt'));
   // Characters of the simplified dictionary: a frequency word outside them is traditional or rare.
   const simplified = new Set<string>();
   for (const word of ipaDict.keys()) if (HAN_HEADWORD.test(word)) for (const ch of word) simplified.add(ch);

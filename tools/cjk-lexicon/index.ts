@@ -2,7 +2,7 @@
 //   npx tsx tools/cjk-lexicon/index.ts <data folder> [zh] [ja] [ko]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { byUtf8, serialise } from '../english-lexicon/output';
+import { byUtf8, serialise } from '../lexicon-common/writeLexicons';
 import { buildChineseAttested } from './chineseAttested';
 import { buildChinese } from './chineseLexicon';
 import { reportChinese } from './chineseReport';

@@ -2,7 +2,7 @@
 import kuromoji, { type Tokenizer } from 'kuromoji';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { readFrequencyRanks, readWikiPron } from '../lexicon-common/sourceReaders';
+import { readFrequencyRanks, wikiPronByWord } from '../lexicon-common/sourceReaders';
 import { readEdict, requireEdict, type EdictReadings } from './edict';
 import { kanaValue, toHiragana } from './kana';
 
@@ -147,9 +147,9 @@ export function skeleton(value: string): string {
 }
 
 export async function buildJapanese(dataDir: string): Promise<JapaneseBuild> {
-  const hiragana = readWikiPron(dataDir, 'jpn_hira_narrow.tsv');
-  const katakana = readWikiPron(dataDir, 'jpn_kana_narrow.tsv');
-  const ranks = readFrequencyRanks(dataDir, 'ja_full.txt');
+  const hiragana = wikiPronByWord(join(dataDir, 'wikipron/jpn_hira_narrow.tsv'));
+  const katakana = wikiPronByWord(join(dataDir, 'wikipron/jpn_kana_narrow.tsv'));
+  const ranks = readFrequencyRanks(join(dataDir, 'frequency/ja_full.txt'));
   const tokenizer = await loadTokenizer();
   requireEdict();
   const edict = readEdict();

@@ -1,6 +1,7 @@
 // The Korean headword sets and values: rule values for the loaded file, source readings for the attested one.
 import { standardizePronunciation } from 'es-hangul';
-import { readFrequencyRanks, readIpaDict, readWikiPron } from '../lexicon-common/sourceReaders';
+import { join } from 'node:path';
+import { ipaDictByWord, readFrequencyRanks, wikiPronByWord } from '../lexicon-common/sourceReaders';
 import { HANGUL_WORD, koreanValue } from './hangul';
 import { broadConsonants, withSourceTensing } from './koreanSource';
 
@@ -47,9 +48,9 @@ export interface KoreanBuild {
 }
 
 export function buildKorean(dataDir: string): KoreanBuild {
-  const wikipron = readWikiPron(dataDir, 'kor_hang_narrow.tsv');
-  const ipaDict = readIpaDict(dataDir, 'ko.txt');
-  const ranks = readFrequencyRanks(dataDir, 'ko_50k.txt');
+  const wikipron = wikiPronByWord(join(dataDir, 'wikipron/kor_hang_narrow.tsv'));
+  const ipaDict = ipaDictByWord(join(dataDir, 'ipa-dict/ko.txt'));
+  const ranks = readFrequencyRanks(join(dataDir, 'frequency/ko_50k.txt'));
 
   const plainWords = new Set<string>();
   const sources = { wikipron: 0, ipaDict: 0, frequency: 0 };

@@ -1,5 +1,5 @@
 // Report lines shared by the three languages' reports.
-import { compactBytes } from '../english-lexicon/output';
+import { compactBytes } from '../lexicon-common/writeLexicons';
 
 export const pct = (n: number, d: number): string => (d ? `${((100 * n) / d).toFixed(1)} %` : 'n/a');
 

@@ -400,6 +400,13 @@ export function buildPlain(src: Sources): BuildResult {
   const setDerived = (e: Entry) => {
     if (!entries.has(e.word) && !derived.has(e.word) && isHeadword(e.word)) derived.set(e.word, e);
   };
+  // A derived headword from its American phones; the British ones follow from them unless given.
+  const setSpoken = (
+    word: string,
+    kind: Kind,
+    us: Phone[],
+    gb = british(us, word, ...britishReadings(word)).phones,
+  ) => setDerived({ word, kind, us: render(us), gb: render(gb), usPhones: us, gbPhones: gb });
 
   // Contractions, the apostrophe-less twins, other contraction shapes, names with an apostrophe.
   const contractions = [...cmu.keys()].filter((k) => /^[a-z]+n't$/.test(k));
@@ -412,26 +419,10 @@ export function buildPlain(src: Sources): BuildResult {
       )[0]!,
       { word: c },
     );
-    const b = british(us, c, ...britishReadings(c));
-    setDerived({
-      word: c,
-      kind: 'contraction',
-      us: render(us),
-      gb: render(b.phones),
-      usPhones: us,
-      gbPhones: b.phones,
-    });
+    const gb = british(us, c, ...britishReadings(c)).phones;
+    setSpoken(c, 'contraction', us, gb);
     const twin = c.replace("'", '');
-    if (!cmu.has(twin) && !entries.has(twin)) {
-      setDerived({
-        word: twin,
-        kind: 'twin',
-        us: render(us),
-        gb: render(b.phones),
-        usPhones: us,
-        gbPhones: b.phones,
-      });
-    }
+    if (!cmu.has(twin) && !entries.has(twin)) setSpoken(twin, 'twin', us, gb);
   }
   const otherShapes = [
     ...CONTRACTION_BASES.flatMap((p) => ['m', 're', 've', 'll', 'd'].map((e) => `${p}'${e}`)),
@@ -441,15 +432,7 @@ export function buildPlain(src: Sources): BuildResult {
     const pron = cmu.get(c)?.[0];
     if (!pron) continue;
     const us = american(pron, { word: c });
-    const b = british(us, c, ...britishReadings(c));
-    setDerived({
-      word: c,
-      kind: 'contraction',
-      us: render(us),
-      gb: render(b.phones),
-      usPhones: us,
-      gbPhones: b.phones,
-    });
+    setSpoken(c, 'contraction', us);
   }
   // Names with an apostrophe: the frequency list holds their second half ('brien, 'neill).
   // (d'etat and d'oeuvre are halves of phrases, not names)
@@ -471,15 +454,7 @@ export function buildPlain(src: Sources): BuildResult {
         })
         .join(' ');
       const us = american(restressed, { word: name, rawStress: true });
-      const b = british(us, name, ...britishReadings(name));
-      setDerived({
-        word: name,
-        kind: 'apostrophe',
-        us: render(us),
-        gb: render(b.phones),
-        usPhones: us,
-        gbPhones: b.phones,
-      });
+      setSpoken(name, 'apostrophe', us);
     }
   }
 
@@ -498,38 +473,22 @@ export function buildPlain(src: Sources): BuildResult {
     )
     .sort((a, b) => rankOf(a.w) - rankOf(b.w) || (a.w < b.w ? -1 : 1));
   let accentedCount = 0;
+  const addAccented = (w: string, arpa: string | null) => {
+    if (!arpa) return;
+    const us = american(arpa, { word: w });
+    setSpoken(w, 'accented', us);
+    accentedCount++;
+  };
   for (const w of ['abbé', 'américa', 'attaché']) {
     const twin = w.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-    const arpa = (Object.hasOwn(EXTRA_ARPA, w) ? EXTRA_ARPA[w] : null) ?? accentArpa(w, cmu.get(twin) ?? []);
-    if (!arpa) continue;
-    const us = american(arpa, { word: w });
-    const b = british(us, w, ...britishReadings(w));
-    setDerived({
-      word: w,
-      kind: 'accented',
-      us: render(us),
-      gb: render(b.phones),
-      usPhones: us,
-      gbPhones: b.phones,
-    });
-    accentedCount++;
+    addAccented(
+      w,
+      (Object.hasOwn(EXTRA_ARPA, w) ? EXTRA_ARPA[w] : null) ?? accentArpa(w, cmu.get(twin) ?? []),
+    );
   }
   for (const { w, twin } of accented) {
     if (accentedCount >= ACCENTED) break;
-    if (derived.has(w)) continue;
-    const arpa = accentArpa(w, cmu.get(twin)!);
-    if (!arpa) continue;
-    const us = american(arpa, { word: w });
-    const b = british(us, w, ...britishReadings(w));
-    setDerived({
-      word: w,
-      kind: 'accented',
-      us: render(us),
-      gb: render(b.phones),
-      usPhones: us,
-      gbPhones: b.phones,
-    });
-    accentedCount++;
+    if (!derived.has(w)) addAccented(w, accentArpa(w, cmu.get(twin)!));
   }
 
   // Letters joined by full stops: the value of the first letter alone.

@@ -12,7 +12,8 @@ import {
   type UsHabit,
 } from './attested';
 import { buildPlain } from './build';
-import { NOTICE, byUtf8, serialise } from './output';
+import { byUtf8, serialise } from '../lexicon-common/writeLexicons';
+import { NOTICE } from './output';
 import { printReport } from './report';
 import { loadSources } from './sources';
 

@@ -1,18 +1,4 @@
-// Writing a lexicon: keys in UTF-8 byte order, one member a line.
-
-export function byUtf8(a: string, b: string): number {
-  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
-}
-
-export function serialise(keys: string[], value: (key: string) => string): string {
-  const lines = keys.map((k) => `  ${JSON.stringify(k)}: ${JSON.stringify(value(k))}`);
-  return `{\n${lines.join(',\n')}\n}\n`;
-}
-
-/** Bytes of the file written without white space between tokens. */
-export function compactBytes(keys: string[], value: (key: string) => string): number {
-  return Buffer.byteLength(JSON.stringify(Object.fromEntries(keys.map((k) => [k, value(k)]))), 'utf8');
-}
+// The notice of the English lexicon folders.
 
 export const NOTICE = `# English pronunciation data: sources and licences
 

@@ -1,7 +1,7 @@
 // The generator's report: counts per kind of headword and the measured shares.
 import { isQuoted, type GbKind, type UsHabit } from './attested';
 import { stemOf, type Entry } from './build';
-import { compactBytes } from './output';
+import { compactBytes } from '../lexicon-common/writeLexicons';
 import type { Sources } from './sources';
 
 export interface ReportInput {

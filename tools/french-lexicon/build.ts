@@ -17,8 +17,8 @@ export interface PlainResult {
   dropped: [string, string][];
 }
 
-export async function buildPlain(words: readonly string[]): Promise<PlainResult> {
-  const raw = await espeakIpa('fr', words);
+export function buildPlain(words: readonly string[]): PlainResult {
+  const raw = espeakIpa('fr', words);
   const entries = new Map<string, PlainEntry>();
   const dropped: [string, string][] = [];
   words.forEach((word, i) => {

@@ -1,8 +1,7 @@
 // Generates the French lexicons from the source data folder:
 //   npx tsx tools/french-lexicon/index.ts <data folder>
 import { join, resolve } from 'node:path';
-import { byUtf8 } from '../english-lexicon/output';
-import { writeLexiconPair } from '../lexicon-common/writeLexicons';
+import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { attestedValue } from './attested';
 import { buildPlain } from './build';
 import { chooseHeadwords } from './headwords';
@@ -18,7 +17,7 @@ if (!dataDir) {
 const root = resolve(import.meta.dirname, '../..');
 const src = loadFrenchSources(resolve(dataDir));
 const origins = chooseHeadwords(src);
-const { entries, dropped } = await buildPlain([...origins.keys()]);
+const { entries, dropped } = buildPlain([...origins.keys()]);
 const keys = [...entries.keys()].sort(byUtf8);
 const attested = new Map(keys.map((k) => [k, attestedValue(entries.get(k)!.value, src.wikipron.get(k))]));
 

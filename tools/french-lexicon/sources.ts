@@ -1,7 +1,6 @@
 // Readers for the French sources: subtitle frequencies, WikiPron and the word list.
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readFrequencyRanksAt, readWikiPronRows } from '../lexicon-common/sourceReaders';
+import { readFrequencyRanks, readWikiPron, readWordList } from '../lexicon-common/sourceReaders';
 
 export const WORD_LIST = '/usr/share/dict/french';
 
@@ -17,13 +16,10 @@ export interface FrenchSources {
 }
 
 export function loadFrenchSources(dataDir: string, wordList = WORD_LIST): FrenchSources {
-  if (!existsSync(wordList)) {
-    throw new Error(`${wordList} is missing: install the Debian package wfrench`);
-  }
-  const rank = readFrequencyRanksAt(join(dataDir, 'frequency/fr_50k.txt'));
+  const rank = readFrequencyRanks(join(dataDir, 'frequency/fr_50k.txt'));
   const lower = new Map<string, string[][]>();
   const upper = new Map<string, string[][]>();
-  for (const { word, segments } of readWikiPronRows(join(dataDir, 'wikipron/fra_latn_broad.tsv'))) {
+  for (const { word, segments } of readWikiPron(join(dataDir, 'wikipron/fra_latn_broad.tsv'))) {
     const w = word.replace(/\u2019/g, "'");
     const key = w.toLowerCase();
     const into = w === key ? lower : upper;
@@ -37,11 +33,6 @@ export function loadFrenchSources(dataDir: string, wordList = WORD_LIST): French
     wikipron.set(key, [...(lower.get(key) ?? []), ...(upper.get(key) ?? [])]);
     if (!lower.has(key)) capitalised.add(key);
   }
-  const words = new Set(
-    readFileSync(wordList, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((w) => w.normalize('NFC').toLowerCase()),
-  );
+  const words = new Set(readWordList(wordList, 'wfrench').map((w) => w.toLowerCase()));
   return { rank, wikipron, capitalised, words };
 }

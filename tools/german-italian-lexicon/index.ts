@@ -1,11 +1,11 @@
 // Generates the German and Italian lexicons from the source data folder:
 //   npx tsx tools/german-italian-lexicon/index.ts <data folder>
 import { dictionary } from 'cmu-pronouncing-dictionary';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { byUtf8, serialise } from '../english-lexicon/output';
+import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { loadCmu } from '../english-lexicon/sources';
-import { espeakWordMap } from '../lexicon-common/espeakWordMap';
+import { espeakWordReadings } from '../lexicon-common/espeakBatch';
 import { germanAttested, italianAttested } from './attested';
 import { buildGerman, germanEspeakValue, germanEspeakWords } from './germanBuild';
 import { buildItalian, italianEspeakValue, italianEspeakWords } from './italianBuild';
@@ -25,15 +25,13 @@ function write(folder: string, built: Built, notice: string): void {
   mkdirSync(dir, { recursive: true });
   const keys = built.entries.map((e) => e.word).sort(byUtf8);
   const plain = new Map(built.entries.map((e) => [e.word, e.plain]));
-  writeFileSync(
-    join(dir, 'lexicon.json'),
-    serialise(keys, (k) => plain.get(k)!),
+  writeLexiconPair(
+    dir,
+    keys,
+    (k) => plain.get(k)!,
+    (k) => built.attested.get(k)!,
+    notice,
   );
-  writeFileSync(
-    join(dir, 'lexicon.attested.json'),
-    serialise(keys, (k) => built.attested.get(k)!),
-  );
-  writeFileSync(join(dir, 'NOTICE.md'), notice);
 }
 
 function espeakOnWiki(entries: Built['entries'], value: (k: string) => string | null) {
@@ -46,7 +44,7 @@ function espeakOnWiki(entries: Built['entries'], value: (k: string) => string | 
 }
 
 const de = loadLanguageSources(resolve(dataDir), 'de');
-const deEspeak = espeakWordMap(germanEspeakWords(de), 'de');
+const deEspeak = espeakWordReadings('de', germanEspeakWords(de));
 const cmu = loadCmu(dictionary);
 const deEntries = buildGerman(de, deEspeak, cmu);
 const deBuilt: Built = {
@@ -59,7 +57,7 @@ const deBuilt: Built = {
 write('de', deBuilt, NOTICE_DE);
 
 const it = loadLanguageSources(resolve(dataDir), 'it');
-const itEspeak = espeakWordMap(italianEspeakWords(it), 'it');
+const itEspeak = espeakWordReadings('it', italianEspeakWords(it));
 const itEntries = buildItalian(it, itEspeak, cmu);
 const itBuilt: Built = {
   language: 'it',

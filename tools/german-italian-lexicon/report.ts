@@ -1,5 +1,5 @@
 // The generator's report: counts per kind of headword and the measured shares.
-import { compactBytes } from '../english-lexicon/output';
+import { compactBytes } from '../lexicon-common/writeLexicons';
 import type { GermanEntry } from './germanBuild';
 import type { ItalianEntry } from './italianBuild';
 import type { LanguageSources } from './sources';

@@ -1,15 +1,18 @@
 // Readers for what the German and Italian lexicons are made from.
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readFrequencyRanks } from '../lexicon-common/frequencyReader';
-import { readWikiPron, type WikiPronReading } from '../lexicon-common/wikipronReader';
+import {
+  readFrequencyRanks,
+  readWikiPron,
+  readWordList,
+  type WikiPronRow,
+} from '../lexicon-common/sourceReaders';
 
 export type Language = 'de' | 'it';
 
 export interface LanguageSources {
   language: Language;
   /** WikiPron readings by lower-case word. */
-  wikipron: Map<string, WikiPronReading[]>;
+  wikipron: Map<string, WikiPronRow[]>;
   /** Subtitle frequency rank by word (0 = most frequent). */
   rank: Map<string, number>;
   /** The Debian word list, lower-cased: a filter only. */
@@ -26,24 +29,22 @@ const FILES: Record<Language, { wikipron: string; frequency: string; wordList: s
 
 export function loadLanguageSources(dir: string, language: Language): LanguageSources {
   const f = FILES[language];
-  if (!existsSync(f.wordList)) {
-    throw new Error(
-      `${f.wordList} is missing: install the Debian package ${language === 'de' ? 'wngerman' : 'witalian'}`,
-    );
-  }
   const wordList = new Set<string>();
   const lowerSeen = new Set<string>();
   const upperSeen = new Set<string>();
-  for (const line of readFileSync(f.wordList, 'utf8').split('\n')) {
-    const w = line.trim().normalize('NFC');
-    if (!w) continue;
+  for (const w of readWordList(f.wordList, language === 'de' ? 'wngerman' : 'witalian')) {
     const lower = w.toLowerCase();
     wordList.add(lower);
     (w === lower ? lowerSeen : upperSeen).add(lower);
   }
+  const wikipron = new Map<string, WikiPronRow[]>();
+  for (const row of readWikiPron(join(dir, 'wikipron', f.wikipron))) {
+    const key = row.word.toLowerCase();
+    wikipron.set(key, [...(wikipron.get(key) ?? []), row]);
+  }
   return {
     language,
-    wikipron: readWikiPron(join(dir, 'wikipron', f.wikipron)),
+    wikipron,
     rank: readFrequencyRanks(join(dir, 'frequency', f.frequency)),
     wordList,
     capitalised: new Set([...upperSeen].filter((w) => !lowerSeen.has(w))),

@@ -18,11 +18,11 @@ export interface RussianEntry {
   espeakAgreesWithYo?: boolean;
 }
 
-export async function buildRussian(
+export function buildRussian(
   allKeys: readonly string[],
   yoOf: ReadonlyMap<string, string>,
   britfone: ReadonlyMap<string, string[]>,
-): Promise<{ entries: Map<string, RussianEntry>; dropped: [string, string][] }> {
+): { entries: Map<string, RussianEntry>; dropped: [string, string][] } {
   const entries = new Map<string, RussianEntry>();
   const dropped: [string, string][] = [];
   // Latin-script words: letter names where there is no vowel letter, else Britfone's or CMUdict's reading
@@ -38,7 +38,7 @@ export async function buildRussian(
     }
   }
   const keys = allKeys.filter((k) => !/^[a-z]+$/u.test(k));
-  const readings = await espeakIpa('ru', keys);
+  const readings = espeakIpa('ru', keys);
   const espeak = new Map(keys.map((k, i) => [k, espeakStressedSyllable(readings[i]!)]));
   for (const key of keys) {
     const vowels = vowelLetterCount(key);

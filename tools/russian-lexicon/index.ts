@@ -1,12 +1,11 @@
 // Generates the Russian lexicons from the source data folder:
 //   npx tsx tools/russian-lexicon/index.ts <data folder>
 import { join, resolve } from 'node:path';
-import { byUtf8 } from '../english-lexicon/output';
-import { writeLexiconPair } from '../lexicon-common/writeLexicons';
+import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { attestedRussian } from './attested';
 import { buildRussian } from './build';
 import { chooseRussianHeadwords } from './headwords';
-import { readBritfone } from './latin';
+import { britfoneFirstReadings } from './latin';
 import { NOTICE } from './notice';
 import { printReport } from './report';
 import { loadRussianSources } from './sources';
@@ -19,7 +18,7 @@ if (!dataDir) {
 const root = resolve(import.meta.dirname, '../..');
 const src = loadRussianSources(resolve(dataDir));
 const { keys: chosen, yoOf } = chooseRussianHeadwords(src);
-const { entries, dropped } = await buildRussian(chosen.sort(byUtf8), yoOf, readBritfone(resolve(dataDir)));
+const { entries, dropped } = buildRussian(chosen.sort(byUtf8), yoOf, britfoneFirstReadings(resolve(dataDir)));
 const keys = [...entries.keys()].sort(byUtf8);
 const attested = new Map(keys.map((k) => [k, attestedRussian(k, entries.get(k)!)]));
 

@@ -1,5 +1,5 @@
 // Latin-script words inside Russian text, in the lexicon's English notation, from Britfone.
-import { readFileSync } from 'node:fs';
+import { readBritfone } from '../lexicon-common/sourceReaders';
 import { join } from 'node:path';
 import { PERMITTED_ONSETS } from './onsets';
 
@@ -42,26 +42,12 @@ const VOWELS = new Set([
 ]);
 const ONSETS = new Set([...PERMITTED_ONSETS].map((o) => o.replace(/ʲ/gu, '')));
 
-/** Britfone's main list: upper-case word to its first pronunciation, segments with marks on vowels. */
-export function readBritfone(dataDir: string): Map<string, string[]> {
+/** Britfone's main list: lower-case word to its first pronunciation, segments with marks on vowels. */
+export function britfoneFirstReadings(dataDir: string): Map<string, string[]> {
   const out = new Map<string, string[]>();
-  for (const line of readFileSync(join(dataDir, 'britfone/britfone.main.3.0.1.csv'), 'utf8').split(
-    /\r?\n/u,
-  )) {
-    const comma = line.indexOf(',');
-    if (comma < 0) continue;
-    const word = line
-      .slice(0, comma)
-      .replace(/\(\d+\)$/u, '')
-      .toLowerCase();
-    if (!out.has(word))
-      out.set(
-        word,
-        line
-          .slice(comma + 1)
-          .trim()
-          .split(/\s+/u),
-      );
+  for (const { word, segments } of readBritfone(join(dataDir, 'britfone/britfone.main.3.0.1.csv'))) {
+    const key = word.toLowerCase();
+    if (!out.has(key)) out.set(key, segments);
   }
   return out;
 }

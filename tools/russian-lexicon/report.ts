@@ -1,5 +1,5 @@
 // The generator's report: counts per kind, measured shares and the stress check against ё.
-import { compactBytes } from '../english-lexicon/output';
+import { compactBytes } from '../lexicon-common/writeLexicons';
 import type { RussianEntry } from './build';
 
 export interface ReportInput {

@@ -1,14 +1,14 @@
 // The Russian sources: the subtitle frequency list and the ё restoration of eyo-kernel.
 import { Eyo, safeDictionary } from 'eyo-kernel';
 import { join } from 'node:path';
-import { readFrequencyRanksAt } from '../lexicon-common/sourceReaders';
+import { readFrequencyRanks } from '../lexicon-common/sourceReaders';
 
 export interface RussianSources {
   rank: Map<string, number>;
 }
 
 export function loadRussianSources(dataDir: string): RussianSources {
-  return { rank: readFrequencyRanksAt(join(dataDir, 'frequency/ru_50k.txt')) };
+  return { rank: readFrequencyRanks(join(dataDir, 'frequency/ru_50k.txt')) };
 }
 
 let eyo: Eyo | null = null;

@@ -2,8 +2,8 @@
 //   npx tsx tools/spanish-portuguese-lexicon/index.ts <data folder>
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { espeakIpa } from '../lexicon-common/espeakIpa';
-import { byUtf8, compactBytes, serialise } from '../english-lexicon/output';
+import { espeakOneWord } from './espeak';
+import { byUtf8, compactBytes, serialise } from '../lexicon-common/writeLexicons';
 import {
   agreement,
   portugueseSkeleton,
@@ -87,7 +87,7 @@ printAgreement(
   'WikiPron spa_latn_ca_broad (sounds, marks and spirants left out)',
   agreement(words, es.wikipronCa, spanishAsWikipron, wikipronReduced),
 );
-const espeak = espeakIpa('es', [...words.keys()]);
+const espeak = espeakOneWord('es', words.keys());
 const espeakList = new Map([...espeak].map(([k, v]) => [k, [v]]));
 printAgreement(
   'espeak-ng es, sounds (glides written as vowels)',
@@ -169,7 +169,7 @@ printAgreement(
 );
 // espeak-ng inserts ə into clusters; only its readings without one are compared.
 const ptEspeak = new Map(
-  [...espeakIpa('pt-br', [...ptWords.keys()])].filter(([, v]) => !v.includes('ə')).map(([k, v]) => [k, [v]]),
+  [...espeakOneWord('pt-br', ptWords.keys())].filter(([, v]) => !v.includes('ə')).map(([k, v]) => [k, [v]]),
 );
 const stressOf = (v: string) => String(stressedSyllable(v));
 printAgreement('ipa-dict pt_BR, syllable of the stress', agreement(ptWords, pt.ipaDict, stressOf, stressOf));

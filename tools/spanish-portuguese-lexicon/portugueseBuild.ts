@@ -1,6 +1,6 @@
 // Brazilian Portuguese headwords from the sources, each with its class and its value.
-import { byUtf8 } from '../english-lexicon/output';
-import { espeakIpa } from '../lexicon-common/espeakIpa';
+import { byUtf8 } from '../lexicon-common/writeLexicons';
+import { espeakOneWord } from './espeak';
 import type { PortugueseHints } from './portuguese';
 import {
   hintsFromEspeak,
@@ -61,7 +61,7 @@ export function buildPortuguese(src: PortugueseSources): Map<string, PortugueseE
   for (const l of 'abcdefghijklmnopqrstuvwxyz') classes.set(l, 'letter');
 
   const withoutReading = [...classes.keys()].filter((w) => !src.ipaDict.has(w) && !w.includes('.'));
-  const espeak = espeakIpa('pt-br', withoutReading);
+  const espeak = espeakOneWord('pt-br', withoutReading);
   const entries = new Map<string, PortugueseEntry>();
   for (const [headword, cls] of classes) {
     const reading = src.ipaDict.get(headword)?.[0];

@@ -1,8 +1,13 @@
 // Readers for the Spanish and Brazilian Portuguese sources: the data folder, the
 // Debian word lists and the hunspell dictionaries.
-import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { hunspellAccepted } from '../lexicon-common/hunspellFilter';
-import { readFrequencyRanks, readIpaDict, readWikiPron } from '../lexicon-common/sourceReaders';
+import {
+  ipaDictByWord,
+  readFrequencyRanks,
+  readWordList,
+  wikiPronByWord,
+} from '../lexicon-common/sourceReaders';
 
 export interface LanguageSources {
   /** Frequency rank (0 = most frequent) of each lower-case word of the subtitle list. */
@@ -45,15 +50,8 @@ function lowerRanks(rank: Map<string, number>): Map<string, number> {
   return out;
 }
 
-export function readWordList(path: string): Set<string> {
-  if (!existsSync(path))
-    throw new Error(`word list ${path} is missing (see NOTICE.md for its Debian package)`);
-  return new Set(
-    readFileSync(path, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((w) => w.normalize('NFC').toLowerCase()),
-  );
+function lowerWordList(path: string, debianPackage: string): Set<string> {
+  return new Set(readWordList(path, debianPackage).map((w) => w.toLowerCase()));
 }
 
 function accept(dictionaries: string[], words: Iterable<string>): Set<string> {
@@ -64,10 +62,10 @@ function accept(dictionaries: string[], words: Iterable<string>): Set<string> {
 }
 
 export function loadSpanishSources(dir: string): SpanishSources {
-  const rank = lowerRanks(readFrequencyRanks(dir, 'es_50k.txt'));
-  const wikipronCa = lowerKeys(readWikiPron(dir, 'spa_latn_ca_broad.tsv'));
-  const wikipronLa = lowerKeys(readWikiPron(dir, 'spa_latn_la_broad.tsv'));
-  const wordList = readWordList('/usr/share/dict/spanish');
+  const rank = lowerRanks(readFrequencyRanks(join(dir, 'frequency/es_50k.txt')));
+  const wikipronCa = lowerKeys(wikiPronByWord(join(dir, 'wikipron/spa_latn_ca_broad.tsv')));
+  const wikipronLa = lowerKeys(wikiPronByWord(join(dir, 'wikipron/spa_latn_la_broad.tsv')));
+  const wordList = lowerWordList('/usr/share/dict/spanish', 'wspanish');
   const accepted = accept(
     SPANISH_DICTIONARIES,
     new Set([...rank.keys(), ...wikipronCa.keys(), ...wikipronLa.keys()]),
@@ -76,9 +74,9 @@ export function loadSpanishSources(dir: string): SpanishSources {
 }
 
 export function loadPortugueseSources(dir: string): PortugueseSources {
-  const rank = lowerRanks(readFrequencyRanks(dir, 'pt_br_50k.txt'));
-  const ipaDict = lowerKeys(readIpaDict(dir, 'pt_BR.txt'));
-  const wordList = readWordList('/usr/share/dict/brazilian');
+  const rank = lowerRanks(readFrequencyRanks(join(dir, 'frequency/pt_br_50k.txt')));
+  const ipaDict = lowerKeys(ipaDictByWord(join(dir, 'ipa-dict/pt_BR.txt')));
+  const wordList = lowerWordList('/usr/share/dict/brazilian', 'wbrazilian');
   const accepted = accept(PORTUGUESE_DICTIONARIES, new Set([...rank.keys(), ...ipaDict.keys()]));
   return { rank, wordList, accepted, ipaDict };
 }

@@ -1,8 +1,7 @@
 // Generates the Turkish lexicons from the source data folder:
 //   npx tsx tools/turkish-lexicon/index.ts <data folder>
 import { join, resolve } from 'node:path';
-import { byUtf8 } from '../english-lexicon/output';
-import { writeLexiconPair } from '../lexicon-common/writeLexicons';
+import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { espeakDictionaryFlags } from '../lexicon-common/espeakBatch';
 import { attestedTurkish } from './attested';
 import { turkishValue, type TurkishValue } from './build';
@@ -22,7 +21,7 @@ const src = loadTurkishSources(resolve(dataDir));
 const keys = chooseTurkishHeadwords(src).sort(byUtf8);
 
 const stems = new Map<string, number>();
-for (const [word, flags] of await espeakDictionaryFlags('tr', keys)) {
+for (const [word, flags] of espeakDictionaryFlags('tr', keys)) {
   const syllable = flaggedSyllable(flags);
   if (syllable !== undefined) stems.set(word, syllable);
 }

@@ -1,5 +1,5 @@
 // The generator's report: counts per kind of headword and value, and the measured shares.
-import { compactBytes } from '../english-lexicon/output';
+import { compactBytes } from '../lexicon-common/writeLexicons';
 import { fromWikiPron } from './attested';
 import type { TurkishValue } from './build';
 import type { TurkishSources } from './sources';

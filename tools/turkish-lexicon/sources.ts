@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { normalizeForLanguage } from '../../pages/lookup/engine';
-import { readFrequencyRanksAt, readWikiPronRows } from '../lexicon-common/sourceReaders';
+import { readFrequencyRanks, readWikiPron } from '../lexicon-common/sourceReaders';
 
 export interface TurkishSources {
   rank: Map<string, number>;
@@ -30,13 +30,13 @@ export function hunspellUnknown(words: readonly string[], dictionary = 'tr_TR'):
 
 export function loadTurkishSources(dataDir: string): TurkishSources {
   const rank = new Map<string, number>();
-  for (const [w, r] of readFrequencyRanksAt(join(dataDir, 'frequency/tr_50k.txt'))) {
+  for (const [w, r] of readFrequencyRanks(join(dataDir, 'frequency/tr_50k.txt'))) {
     const key = turkishKey(w);
     if (!rank.has(key)) rank.set(key, r);
   }
   const wikipron = new Map<string, string[][]>();
   for (const file of ['tur_latn_broad.tsv', 'tur_latn_narrow.tsv']) {
-    for (const { word, segments } of readWikiPronRows(join(dataDir, 'wikipron', file))) {
+    for (const { word, segments } of readWikiPron(join(dataDir, 'wikipron', file))) {
       const key = turkishKey(word);
       wikipron.set(key, [...(wikipron.get(key) ?? []), segments]);
     }
