@@ -8,6 +8,7 @@ import {
   type EngineLanguage,
   type LanguageFolder,
 } from './languages';
+import { indexLexiconBytes } from './lexiconIndex';
 import { applyG2PRules, compileRules, parseRuleFile } from './rules';
 import { buildLexicon, lookupLexicon, tokenizeWords } from './text';
 import type {
@@ -23,6 +24,18 @@ import type {
   TranscriptionSource,
   TrigramIdentifier,
 } from './types';
+
+const utf8 = new TextDecoder();
+
+/** A data file as its reader gave it: parsed JSON as it is, bytes parsed here. */
+export function parseDataFile(data: unknown): unknown {
+  return data instanceof Uint8Array ? (JSON.parse(utf8.decode(data)) as unknown) : data;
+}
+
+// The bytes of a file are indexed as they are; only a file of another form is parsed first.
+function lexiconOf(data: unknown): LexiconMap {
+  return (data instanceof Uint8Array && indexLexiconBytes(data)) || buildLexicon(parseDataFile(data));
+}
 
 interface WordResult {
   ipa: string;
@@ -148,7 +161,7 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
 
   // Both packs of a folder share its one lexicon map.
   const loadLexicon = (folder: LanguageFolder) =>
-    cachedLoad(lexicons, folder, () => readData(folder, 'lexicon.json', buildLexicon, buildLexicon({})));
+    cachedLoad(lexicons, folder, () => readData(folder, 'lexicon.json', lexiconOf, buildLexicon({})));
 
   const loadLexiconPack = (folder: LanguageFolder) =>
     cachedLoad(lexiconPacks, folder, async () => {
@@ -158,7 +171,7 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
 
   const loadRules = async (folder: LanguageFolder) => {
     if (FOLDERS_WITHOUT_RULES.includes(folder)) return [];
-    return readData(folder, 'rules.json', (data) => compileRules(parseRuleFile(data)), []);
+    return readData(folder, 'rules.json', (data) => compileRules(parseRuleFile(parseDataFile(data))), []);
   };
 
   const loadLexiconAndRulesPack = (language: string) => {
