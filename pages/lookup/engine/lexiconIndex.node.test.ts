@@ -13,6 +13,11 @@ describe('the lexicon index over file bytes', () => {
     ['compact', '{"a":"ə","the":"ðə"}', { a: 'ə', the: 'ðə', th: undefined, thee: undefined }],
     ['spaced over lines', '\n{\n  "a" : "ə" ,\r\n\t"the": "ðə"\n}\n', { a: 'ə', the: 'ðə' }],
     ['empty', '{ }', { a: undefined }],
+    [
+      'out of byte order',
+      '{"the": "ðə", "a": "ə", "zoo": "zuː", "ab": "æb"}',
+      { a: 'ə', ab: 'æb', the: 'ðə', zoo: 'zuː', b: undefined },
+    ],
     ['an empty value', '{"hm": ""}', { hm: '' }],
     [
       'other scripts',
@@ -35,6 +40,8 @@ describe('the lexicon index over file bytes', () => {
     ['upper case after lower', '{"apple": "old", "Apple": "new"}', 'apple', 'new'],
     ['lower case after upper', '{"Apple": "old", "apple": "new"}', 'apple', 'new'],
     ['a plain duplicate', '{"apple": "old", "apple": "new"}', 'apple', 'new'],
+    ['duplicates out of order', '{"pear": "1", "apple": "old", "Pear": "2", "apple": "new"}', 'apple', 'new'],
+    ['a cased key out of order', '{"pear": "1", "Pear": "2", "apple": "a"}', 'pear', '2'],
     ['Cyrillic', '{"Москва": "mɐˈskva"}', 'москва', 'mɐˈskva'],
     ['Greek final sigma', '{"ΟΔΟΣ": "oðos"}', 'ΟΔΟΣ'.toLowerCase(), 'oðos'],
     ['a dotted capital I', '{"İstanbul": "isˈtanbul"}', 'İstanbul'.toLowerCase(), 'isˈtanbul'],

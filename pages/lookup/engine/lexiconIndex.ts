@@ -1,5 +1,6 @@
 // The lexicon index over the bytes of `lexicon.json`: one pass finds every
-// member and hashes its key; a value is decoded only when a lookup hits it.
+// member; a lookup is a binary search over the keys in byte order, which is the
+// files' own order, and a value is decoded only when a lookup hits it.
 import type { LexiconMap } from './types';
 
 const QUOTE = 0x22;
@@ -32,18 +33,21 @@ function changesWhenLowered(cp: number): boolean {
 // Not the plain form this index reads; the caller parses the file in full.
 class NotPlain extends Error {}
 
-const FNV_START = 0x811c9dc5;
-const FNV_PRIME = 0x01000193;
-
-function hashBytes(bytes: Uint8Array, start: number, end: number): number {
-  let h = FNV_START;
-  for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, FNV_PRIME);
-  return h;
-}
-
-function sameBytes(bytes: Uint8Array, start: number, other: Uint8Array, otherStart: number, length: number) {
-  for (let i = 0; i < length; i++) if (bytes[start + i] !== other[otherStart + i]) return false;
-  return true;
+/** Byte order of two runs, like a comparison of their UTF-8 texts. */
+function compareBytes(
+  a: Uint8Array,
+  aStart: number,
+  aEnd: number,
+  b: Uint8Array,
+  bStart: number,
+  bEnd: number,
+) {
+  const length = Math.min(aEnd - aStart, bEnd - bStart);
+  for (let i = 0; i < length; i++) {
+    const d = a[aStart + i]! - b[bStart + i]!;
+    if (d !== 0) return d;
+  }
+  return aEnd - aStart - (bEnd - bStart);
 }
 
 class ByteLexicon implements LexiconMap {
@@ -52,30 +56,46 @@ class ByteLexicon implements LexiconMap {
   constructor(
     private readonly bytes: Uint8Array,
     private readonly members: Int32Array,
-    private readonly slots: Int32Array,
-    /** Keys that lower-casing changed, as text, with the member each came from. */
-    private readonly loweredKeys: ReadonlyMap<string, { value: string; member: number }> | null,
+    /** Members in byte order of their keys (equal keys in file order); null when the file is in that order. */
+    private readonly order: Int32Array | null,
+    /** Members whose keys lower-casing changes: they are found only through `loweredKeys`. */
+    private readonly cased: ReadonlySet<number>,
+    private readonly loweredKeys: ReadonlyMap<string, { value: string; member: number }>,
   ) {}
 
+  private memberAt(rank: number): number {
+    return this.order ? this.order[rank]! : rank;
+  }
+
+  private compareAt(rank: number, key: Uint8Array, length: number): number {
+    const at = this.memberAt(rank) * FIELDS;
+    return compareBytes(this.bytes, this.members[at]!, this.members[at + 1]!, key, 0, length);
+  }
+
+  /** The last member whose key has exactly these bytes, or EMPTY. */
   private findMember(headword: string): number {
     if (this.scratch.length < headword.length * 3) this.scratch = new Uint8Array(headword.length * 3);
     const key = this.scratch;
     const length = encoder.encodeInto(headword, key).written;
-    const { bytes, members, slots } = this;
-    const mask = slots.length - 1;
-    for (let slot = hashBytes(key, 0, length) & mask; ; slot = (slot + 1) & mask) {
-      const member = slots[slot]!;
-      if (member === EMPTY) return EMPTY;
-      const start = members[member * FIELDS]!;
-      if (members[member * FIELDS + 1]! - start === length && sameBytes(bytes, start, key, 0, length))
-        return member;
+    let low = 0;
+    let high = this.members.length / FIELDS;
+    // The first rank whose key is above the headword.
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.compareAt(mid, key, length) <= 0) low = mid + 1;
+      else high = mid;
     }
+    for (let rank = low - 1; rank >= 0 && this.compareAt(rank, key, length) === 0; rank--) {
+      const member = this.memberAt(rank);
+      if (!this.cased.has(member)) return member;
+    }
+    return EMPTY;
   }
 
   get(headword: string): string | undefined {
     const member = this.findMember(headword);
     // Of two members with the same lower-cased key, the later one wins.
-    const lowered = this.loweredKeys?.get(headword);
+    const lowered = this.loweredKeys.get(headword);
     if (lowered && lowered.member > member) return lowered.value;
     if (member === EMPTY) return undefined;
     const at = member * FIELDS;
@@ -95,21 +115,18 @@ function expectByte(bytes: Uint8Array, pos: number, b: number): number {
   return pos + 1;
 }
 
-// Of the key scanned last: its hash, and whether lower-casing changes it.
-let keyHash = 0;
+// Whether lower-casing changes the key scanned last.
 let keyCased = false;
 
-/** From just after a key's opening quote to its closing quote, hashing it on the way. */
+/** From just after a key's opening quote to its closing quote. */
 function scanKey(bytes: Uint8Array, pos: number): number {
-  let h = FNV_START;
   let cased = false;
   // Continuation bytes still to come of the sequence being read.
   let following = 0;
   for (;;) {
     const b = bytes[pos];
     if (b === QUOTE) break;
-    if (b === undefined || b < 0x20) throw new NotPlain();
-    h = Math.imul(h ^ b, FNV_PRIME);
+    if (b === undefined || b < 0x20 || b === BACKSLASH) throw new NotPlain();
     pos++;
     if (b < 0x80) {
       if (b >= 0x41 && b <= 0x5a) cased = true;
@@ -132,7 +149,6 @@ function scanKey(bytes: Uint8Array, pos: number): number {
       following = more;
     }
   }
-  keyHash = h;
   keyCased = cased;
   return pos;
 }
@@ -140,7 +156,7 @@ function scanKey(bytes: Uint8Array, pos: number): number {
 function scanValue(bytes: Uint8Array, pos: number): number {
   const end = bytes.indexOf(QUOTE, pos);
   if (end < 0) throw new NotPlain();
-  for (let i = pos; i < end; i++) if (bytes[i]! < 0x20) throw new NotPlain();
+  for (let i = pos; i < end; i++) if (bytes[i]! < 0x20 || bytes[i] === BACKSLASH) throw new NotPlain();
   return end;
 }
 
@@ -150,7 +166,6 @@ function scanValue(bytes: Uint8Array, pos: number): number {
  * parses the file in full.
  */
 export function indexLexiconBytes(bytes: Uint8Array): LexiconMap | null {
-  if (bytes.indexOf(BACKSLASH) >= 0) return null;
   try {
     return index(bytes);
   } catch (error) {
@@ -161,9 +176,9 @@ export function indexLexiconBytes(bytes: Uint8Array): LexiconMap | null {
 
 function index(bytes: Uint8Array): LexiconMap {
   let members = new Int32Array(Math.max(16, bytes.length >> 5) * FIELDS);
-  let hashes = new Int32Array(members.length / FIELDS);
-  const cased: number[] = [];
+  const cased = new Set<number>();
   let count = 0;
+  let inOrder = true;
   let pos = skipSpace(bytes, expectByte(bytes, skipSpace(bytes, 0), 0x7b));
   if (bytes[pos] === 0x7d) pos++;
   else {
@@ -173,21 +188,23 @@ function index(bytes: Uint8Array): LexiconMap {
       pos = skipSpace(bytes, expectByte(bytes, skipSpace(bytes, keyEnd + 1), 0x3a));
       const valueStart = expectByte(bytes, pos, QUOTE);
       const valueEnd = scanValue(bytes, valueStart);
-      if (count === hashes.length) {
+      if ((count + 1) * FIELDS > members.length) {
         const grown = new Int32Array(members.length * 2);
         grown.set(members);
         members = grown;
-        const grownHashes = new Int32Array(hashes.length * 2);
-        grownHashes.set(hashes);
-        hashes = grownHashes;
       }
       const at = count * FIELDS;
       members[at] = keyStart;
       members[at + 1] = keyEnd;
       members[at + 2] = valueStart;
       members[at + 3] = valueEnd;
-      hashes[count] = keyHash;
-      if (keyCased) cased.push(count);
+      if (keyCased) cased.add(count);
+      if (
+        inOrder &&
+        count > 0 &&
+        compareBytes(bytes, members[at - FIELDS]!, members[at - 3]!, bytes, keyStart, keyEnd) >= 0
+      )
+        inOrder = false;
       count++;
       pos = skipSpace(bytes, valueEnd + 1);
       if (bytes[pos] !== 0x2c) break;
@@ -196,36 +213,22 @@ function index(bytes: Uint8Array): LexiconMap {
     pos = expectByte(bytes, pos, 0x7d);
   }
   if (skipSpace(bytes, pos) !== bytes.length) throw new NotPlain();
+  members = members.slice(0, count * FIELDS);
 
-  let size = 16;
-  while (size < count * 2) size <<= 1;
-  const slots = new Int32Array(size).fill(EMPTY);
-  const mask = size - 1;
-  let loweredKeys: Map<string, { value: string; member: number }> | null = null;
-  let nextCased = 0;
-  for (let m = 0; m < count; m++) {
+  const loweredKeys = new Map<string, { value: string; member: number }>();
+  for (const m of cased) {
     const at = m * FIELDS;
-    const keyStart = members[at]!;
-    const length = members[at + 1]! - keyStart;
-    if (cased[nextCased] === m) {
-      nextCased++;
-      const key = decoder.decode(bytes.subarray(keyStart, keyStart + length)).toLowerCase();
-      const value = decoder.decode(bytes.subarray(members[at + 2]!, members[at + 3]!));
-      (loweredKeys ??= new Map()).set(key, { value, member: m });
-      continue;
-    }
-    for (let slot = hashes[m]! & mask; ; slot = (slot + 1) & mask) {
-      const other = slots[slot]!;
-      const otherStart = other === EMPTY ? 0 : members[other * FIELDS]!;
-      if (
-        other === EMPTY ||
-        (members[other * FIELDS + 1]! - otherStart === length &&
-          sameBytes(bytes, otherStart, bytes, keyStart, length))
-      ) {
-        slots[slot] = m;
-        break;
-      }
-    }
+    const key = decoder.decode(bytes.subarray(members[at]!, members[at + 1]!)).toLowerCase();
+    const value = decoder.decode(bytes.subarray(members[at + 2]!, members[at + 3]!));
+    loweredKeys.set(key, { value, member: m });
   }
-  return new ByteLexicon(bytes, members.slice(0, count * FIELDS), slots, loweredKeys);
+  let order: Int32Array | null = null;
+  if (!inOrder) {
+    // Sorting is stable, so equal keys keep their file order.
+    const ranks = Array.from({ length: count }, (_, m) => m);
+    const span = (m: number) => [members[m * FIELDS]!, members[m * FIELDS + 1]!] as const;
+    ranks.sort((a, b) => compareBytes(bytes, ...span(a), bytes, ...span(b)));
+    order = Int32Array.from(ranks);
+  }
+  return new ByteLexicon(bytes, members, order, cased, loweredKeys);
 }
