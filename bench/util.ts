@@ -8,6 +8,27 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** The nearest-rank percentile (0 to 100) of the values. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** Median and 95th percentile of the samples, with the goal of each when there is one. */
+export function reportSpread(
+  label: string,
+  samples: number[],
+  unit: string,
+  goals: { median?: string; p95?: string } = {},
+): void {
+  const shown = (v: number) => v.toFixed(v >= 100 ? 0 : v >= 1 ? 1 : 3);
+  const goal = (g?: string) => (g ? ` (goal: ${g})` : '');
+  console.log(
+    `${label}, ${samples.length} runs: median ${shown(median(samples))} ${unit}${goal(goals.median)}, ` +
+      `95th percentile ${shown(percentile(samples, 95))} ${unit}${goal(goals.p95)}`,
+  );
+}
+
 /** Median wall time of one call, in milliseconds, after a warm-up. */
 export function timeMedian(fn: () => void, runs = 1000, warmup = 100): number {
   for (let i = 0; i < warmup; i++) fn();
