@@ -29,8 +29,8 @@ export function reportSpread(
   );
 }
 
-/** Median wall time of one call, in milliseconds, after a warm-up. */
-export function timeMedian(fn: () => void, runs = 1000, warmup = 100): number {
+/** Wall times of single calls, in milliseconds, after a warm-up. */
+export function timeSamples(fn: () => void, runs = 1000, warmup = 100): number[] {
   for (let i = 0; i < warmup; i++) fn();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -38,7 +38,7 @@ export function timeMedian(fn: () => void, runs = 1000, warmup = 100): number {
     fn();
     samples.push(performance.now() - t);
   }
-  return median(samples);
+  return samples;
 }
 
 export function report(label: string, value: number, unit: string, goal?: string): void {
@@ -51,11 +51,11 @@ const CHILD_FLAG = '--bench-display-child';
  * Samples taken on an X display: here when DISPLAY is set, else in a child
  * process of the same benchmark file under xvfb-run. Null when that fails.
  */
-export async function samplesOnDisplay(
+export async function samplesOnDisplay<T = number[]>(
   benchFile: string,
-  measure: () => Promise<number[]>,
+  measure: () => Promise<T>,
   options: { screen: string; timeoutMs: number; label: string },
-): Promise<number[] | null> {
+): Promise<T | null> {
   if (process.env.DISPLAY) return measure();
   const root = join(import.meta.dirname, '..');
   const child = spawnSync(
@@ -75,11 +75,11 @@ export async function samplesOnDisplay(
     console.log(`${options.label}: could not run under xvfb-run (${child.stderr?.trim() || child.status})`);
     return null;
   }
-  return JSON.parse(line.slice('samples '.length)) as number[];
+  return JSON.parse(line.slice('samples '.length)) as T;
 }
 
 /** In the child process of `samplesOnDisplay`: measures, prints the samples and ends. */
-export async function runAsDisplayChild(measure: () => Promise<number[]>): Promise<void> {
+export async function runAsDisplayChild(measure: () => Promise<unknown>): Promise<void> {
   if (!process.argv.includes(CHILD_FLAG)) return;
   const samples = await measure();
   console.log(`samples ${JSON.stringify(samples)}`);
