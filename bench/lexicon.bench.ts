@@ -16,9 +16,11 @@ import { createNodeG2PFileReader } from '../hybrid_g2p/loadNode';
 import { createLocalG2P, type G2PFileReader } from '../pages/lookup/engine';
 import { findChromium, ROOT } from '../e2e/support';
 import { startPageServer } from '../main/platform/pageServer';
-import { reportSpread } from './util';
+import { median, reportSpread } from './util';
 
-const RUNS = 15;
+// Node processes are cheap; a fresh browser context costs about a second.
+const NODE_RUNS = 15;
+const PAGE_RUNS = 11;
 const ROADS = ['index', 'whole'] as const;
 type Road = (typeof ROADS)[number];
 const SAMPLE_FLAG = '--lexicon-sample';
@@ -62,7 +64,7 @@ async function nodeSample(road: Road): Promise<Sample> {
 // The two roads take turns, so that the machine's load falls on both alike.
 function inNodeProcesses(): Record<Road, Sample[]> {
   const samples: Record<Road, Sample[]> = { index: [], whole: [] };
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < NODE_RUNS; i++) {
     for (const road of ROADS) {
       const out = execFileSync(
         process.execPath,
@@ -97,31 +99,28 @@ window.loadLexicon = async (road) => {
 `;
 
 async function inPages(): Promise<Record<Road, Sample[]>> {
-  const out = mkdtempSync(join(tmpdir(), 'velarix-lexicon-bench-'));
-  const entry = join(ROOT, 'bench', '.lexicon-page.ts');
+  const work = mkdtempSync(join(tmpdir(), 'velarix-lexicon-bench-'));
+  const out = join(work, 'site');
+  const entry = join(work, 'entry.ts');
   writeFileSync(entry, PAGE_ENTRY);
-  try {
-    await build({
-      root: ROOT,
-      configFile: false,
-      logLevel: 'error',
-      base: './',
-      build: {
-        outDir: out,
-        target: 'chrome120',
-        rollupOptions: { input: entry, output: { entryFileNames: 'entry.js' } },
-      },
-    });
-  } finally {
-    rmSync(entry, { force: true });
-  }
+  await build({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    base: './',
+    build: {
+      outDir: out,
+      target: 'chrome120',
+      rollupOptions: { input: entry, output: { entryFileNames: 'entry.js' } },
+    },
+  });
   writeFileSync(join(out, 'index.html'), '<!doctype html><script type="module" src="./entry.js"></script>');
   // Served as the shell serves the app's pages.
   const served = await startPageServer(out);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   const samples: Record<Road, Sample[]> = { index: [], whole: [] };
   try {
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < PAGE_RUNS; i++) {
       for (const road of ROADS) {
         // A new context each time: a page that has loaded no lexicon and compiled none of this code.
         const context = await browser.newContext();
@@ -150,40 +149,29 @@ async function inPages(): Promise<Record<Road, Sample[]>> {
   } finally {
     await browser.close();
     await served.close();
-    rmSync(out, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
   return samples;
 }
 
-function reportRoads(where: string, samples: Record<Road, Sample[]>): void {
-  const { index, whole } = samples;
-  reportSpread(
-    `${where}: en-US lexicon load (read, parse, index)`,
-    index.map((s) => s.ms),
-    'ms',
-    GOALS,
+function reportRoads(where: string, { index, whole }: Record<Road, Sample[]>): void {
+  const ms = (list: Sample[]) => list.map((s) => s.ms);
+  const heap = (list: Sample[]) => list.map((s) => s.heapMB);
+  reportSpread(`${where}: en-US lexicon load (read, parse, index)`, ms(index), 'ms', GOALS);
+  if (index[0]?.fetchMs !== undefined)
+    reportSpread(
+      `${where}:   of which fetching the file`,
+      index.map((s) => s.fetchMs!),
+      'ms',
+    );
+  reportSpread(`${where}: heap and buffers the loaded en-US lexicon holds`, heap(index), 'MB', HEAP_GOAL);
+  reportSpread(`${where}: the same file parsed whole (the former road)`, ms(whole), 'ms');
+  reportSpread(`${where}: heap the file parsed whole holds`, heap(whole), 'MB');
+  const ratio = (pick: (list: Sample[]) => number[]) =>
+    (median(pick(whole)) / median(pick(index))).toFixed(1);
+  console.log(
+    `${where}: whole-file parse ÷ byte index, medians of the same run: time ${ratio(ms)}×, heap ${ratio(heap)}×`,
   );
-  reportSpread(
-    `${where}: heap and buffers the loaded en-US lexicon holds`,
-    index.map((s) => s.heapMB),
-    'MB',
-    HEAP_GOAL,
-  );
-  reportSpread(
-    `${where}: the same file parsed whole (the former road)`,
-    whole.map((s) => s.ms),
-    'ms',
-  );
-  reportSpread(
-    `${where}: heap the file parsed whole holds`,
-    whole.map((s) => s.heapMB),
-    'MB',
-  );
-  const ratio = (pick: (s: Sample) => number) => {
-    const m = (list: Sample[]) => [...list.map(pick)].sort((a, b) => a - b)[list.length >> 1]!;
-    return (m(whole) / m(index)).toFixed(1);
-  };
-  console.log(`${where}: the byte index loads ${ratio((s) => s.ms)}× faster (medians, same run)`);
 }
 
 export async function run(): Promise<void> {
