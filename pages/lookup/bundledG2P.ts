@@ -40,5 +40,10 @@ export const readBundledG2PFile: G2PFileReader = async (folder, file) => {
 };
 
 export const localG2P = createLocalG2P({ readFile: readBundledG2PFile });
-export const { transcribeLocal, transcribeFromDictionaries, resolveLocalTranscription, prewarmLexicon } =
-  localG2P;
+export const {
+  transcribeLocal,
+  transcribeFromDictionaries,
+  resolveLocalTranscription,
+  prewarmLexicon,
+  prewarmLexiconsFor,
+} = localG2P;

@@ -95,6 +95,8 @@ export interface LocalG2P {
   transcribeFromDictionaries(text: string): Promise<TranscriptionResult | null>;
   resolveLocalTranscription(text: string, options?: ResolveOptions): Promise<LocalResolution>;
   prewarmLexicon(language: string): void;
+  /** Starts loading the first lexicon that a dictionary lookup of the text would wait for, if any. */
+  prewarmLexiconsFor(text: string): void;
   detectTextLanguage(text: string): LanguageGuess | null;
   loadLexiconPack(folder: LanguageFolder): Promise<LanguagePack | null>;
   loadLexiconAndRulesPack(language: string): Promise<LanguagePack | null>;
@@ -163,10 +165,14 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
   const loadLexicon = (folder: LanguageFolder) =>
     cachedLoad(lexicons, folder, () => readData(folder, 'lexicon.json', lexiconOf, buildLexicon({})));
 
+  // Finished lexicon-only packs, for the checks that must not wait.
+  const readyPacks = new Map<LanguageFolder, LanguagePack>();
   const loadLexiconPack = (folder: LanguageFolder) =>
     cachedLoad(lexiconPacks, folder, async () => {
       const lexicon = await loadLexicon(folder);
-      return lexicon ? { lexicon, rules: [] } : null;
+      const pack = lexicon ? { lexicon, rules: [] } : null;
+      if (pack) readyPacks.set(folder, pack);
+      return pack;
     });
 
   const loadRules = async (folder: LanguageFolder) => {
@@ -252,8 +258,24 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
     if (folder) void loadLexiconPack(folder);
   }
 
+  // The candidates in the order a dictionary lookup tries them: one that is loaded
+  // and answers ends the walk; the first one not loaded yet starts loading.
+  function prewarmLexiconsFor(text: string): void {
+    if (tokenizeWords(text, '').length === 0) return;
+    for (const candidate of scriptCandidateLanguages(text)) {
+      const folder = languageDataFolders[candidate];
+      const pack = readyPacks.get(folder);
+      if (!pack) {
+        void loadLexiconPack(folder);
+        return;
+      }
+      if (transcribeTokens(text, candidate, pack, false)) return;
+    }
+  }
+
   return {
     transcribeLocal,
+    prewarmLexiconsFor,
     transcribeFromDictionaries,
     resolveLocalTranscription,
     prewarmLexicon,
