@@ -9,7 +9,7 @@ import {
   getCachedTranscription,
   initCache,
 } from '../main/database/cache';
-import { report, timeMedian } from './util';
+import { reportSpread, timeSamples } from './util';
 
 export function run(): void {
   const dir = mkdtempSync(join(tmpdir(), 'velarix-cache-bench-'));
@@ -18,7 +18,7 @@ export function run(): void {
     for (let i = 0; i < MAX_ENTRIES; i++)
       cacheTranscription(`word ${i}`, 'en-US', `/wɜːd ${i}/`, `https://a/${i}.mp3`);
     let i = 0;
-    const get = timeMedian(
+    const get = timeSamples(
       () => {
         getCachedTranscription(`word ${i++ % MAX_ENTRIES}`, 'en-US');
       },
@@ -26,15 +26,15 @@ export function run(): void {
       500,
     );
     let j = 0;
-    const put = timeMedian(
+    const put = timeSamples(
       () => {
         cacheTranscription(`new word ${j++}`, 'en-US', '/nuː wɜːd/');
       },
       2000,
       200,
     );
-    report('cache get (warm, 500 entries)', get, 'ms', '< 0.2 ms');
-    report('cache put (warm, 500 entries)', put, 'ms', '< 0.2 ms');
+    reportSpread('cache get (warm, 500 entries)', get, 'ms', { median: '< 0.2 ms' });
+    reportSpread('cache put (warm, 500 entries)', put, 'ms', { median: '< 0.2 ms' });
   } finally {
     closeCache();
     rmSync(dir, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { modelText } from '../server/g2pModel/letters';
 import { MODELS_DIR, readModel } from '../server/g2pModel/load';
 import type { Dialect } from '../server/languages';
-import { median, report } from './util';
+import { report, reportSpread } from './util';
 
 const ENGLISH = [
   'weather',
@@ -48,7 +48,7 @@ export async function run(): Promise<void> {
       model = await readModel(dialect);
       loads.push(performance.now() - t);
     }
-    report(`${dialect} model load, median of 3`, median(loads), 'ms', 'under 200 ms');
+    reportSpread(`${dialect} model load`, loads, 'ms', { median: 'under 200 ms' });
     const words = (WORDS[dialect] ?? []).map((w) => modelText(w, dialect));
     if (!model || words.length === 0) continue;
     for (const w of words) model.pronounce(w);

@@ -5,7 +5,7 @@ import { createUiohookHook, type InputHook } from '../main/services/hotkey';
 import { inputWorld, nextEvent } from '../e2e/inputWorld';
 import { setSelection } from '../e2e/x11';
 import { runTool } from '../main/services/runTool';
-import { median, report, runAsDisplayChild, samplesOnDisplay } from './util';
+import { reportSpread, runAsDisplayChild, samplesOnDisplay } from './util';
 
 const PRESSES = 15;
 
@@ -47,12 +47,7 @@ export async function run(): Promise<void> {
     label: 'hotkey to overlay',
   });
   if (!samples) return;
-  report(
-    `hotkey key-down to selected-text, primary selection (median of ${samples.length})`,
-    median(samples),
-    'ms',
-    '< 50 ms',
-  );
+  reportSpread('hotkey key-down to selected-text, primary selection', samples, 'ms', { median: '< 50 ms' });
 }
 
 await runAsDisplayChild(measure);

@@ -5,7 +5,7 @@
 import { clickOn, signedInLibrary } from '../e2e/libraryWorld';
 import { lookupWorld } from '../e2e/lookupWorld';
 import { runTool } from '../main/services/runTool';
-import { median, report, runAsDisplayChild, samplesOnDisplay } from './util';
+import { reportSpread, runAsDisplayChild, samplesOnDisplay } from './util';
 
 const SEEDED = 1000;
 const ROUNDS = 8;
@@ -86,14 +86,10 @@ export async function run(): Promise<void> {
   if (!samples) return;
   const firstPage = samples.slice(0, ROUNDS);
   const search = samples.slice(ROUNDS);
-  report(
-    `Library, ${SEEDED} saved words: Saved tab click to first 50 painted (median of ${ROUNDS})`,
-    median(firstPage),
-    'ms',
-  );
-  report(
-    `Library, ${SEEDED} saved words: last key of a search to the answer painted, 300 ms pause included (median of ${ROUNDS})`,
-    median(search),
+  reportSpread(`Library, ${SEEDED} saved words: Saved tab click to first 50 painted`, firstPage, 'ms');
+  reportSpread(
+    `Library, ${SEEDED} saved words: last key of a search to the answer painted, 300 ms pause included`,
+    search,
     'ms',
   );
 }

@@ -3,31 +3,67 @@
 import { lookupWorld } from '../e2e/lookupWorld';
 import { createUiohookHook, type InputHook } from '../main/services/hotkey';
 import { runTool } from '../main/services/runTool';
-import { median, report, runAsDisplayChild, samplesOnDisplay } from './util';
+import { createNodeG2PFileReader } from '../hybrid_g2p/loadNode';
+import {
+  createLocalG2P,
+  languageDataFolders,
+  parseDataFile,
+  tokenizeWords,
+  type EngineLanguage,
+} from '../pages/lookup/engine';
+import { reportSpread, runAsDisplayChild, samplesOnDisplay } from './util';
 
-// Words of the English lexicon, each new to the popup's cache.
-const WORDS = [
-  'water',
-  'music',
-  'garden',
-  'window',
-  'yellow',
-  'number',
-  'people',
-  'little',
-  'mother',
-  'father',
-  'morning',
-  'evening',
-  'country',
-  'winter',
-  'summer',
-];
+const WORDS_ENV = 'VELARIX_BENCH_WORDS';
+
+// Headwords of the committed lexicons, read by the parent process and handed to the child.
+interface Words {
+  /** en-US words, each new to the popup's cache; their lexicon is loaded after start. */
+  local: string[];
+  /** One word a language, in order: the first lookup that needs that language's lexicon. */
+  firstIn: [language: string, word: string][];
+}
+
+const LOCAL_WORDS = 30;
+// Scripts of their own first, then the Latin-script lexicons in the order auto mode tries them
+// (en-GB has no headword that en-US lacks: the first German lookup loads en-GB and de).
+const FIRST_IN = 'ru ja zh ko ar de fr es it pt-BR tr'.split(' ') as EngineLanguage[];
+
+async function pickWords(): Promise<Words> {
+  const read = createNodeG2PFileReader();
+  const g2p = createLocalG2P({ readFile: read, identifyLanguage: () => [] });
+  const headwords = async (language: EngineLanguage) =>
+    Object.keys(parseDataFile(await read(languageDataFolders[language], 'lexicon.json')) as object);
+  const english = (await headwords('en-US')).filter((w) => /^[a-z]{5,8}$/.test(w));
+  const stride = Math.floor(english.length / LOCAL_WORDS);
+  const local = Array.from({ length: LOCAL_WORDS }, (_, i) => english[i * stride + (stride >> 1)]!);
+  const firstIn: Words['firstIn'] = [];
+  for (const language of FIRST_IN) {
+    const words = await headwords(language);
+    // A word from the middle of the file on that auto mode answers from this lexicon.
+    for (let n = 0; n < words.length; n++) {
+      const word = words[(n + (words.length >> 1)) % words.length]!;
+      if ([...word].length < 2 || tokenizeWords(word, language).join(' ') !== word) continue;
+      const answer = await g2p.transcribeFromDictionaries(word);
+      if (answer?.detected_language === language) {
+        firstIn.push([language, word]);
+        break;
+      }
+    }
+  }
+  return { local, firstIn };
+}
+
 const now = () => performance.timeOrigin + performance.now();
 
 type PaintPage = Window & { paintedAt?: number };
 
-async function measure(): Promise<number[]> {
+interface Samples {
+  local: number[];
+  firstIn: [language: string, ms: number][];
+}
+
+async function measure(): Promise<Samples> {
+  const words = JSON.parse(process.env[WORDS_ENV]!) as Words;
   let keyDownAt = 0;
   const real = createUiohookHook();
   const hook: InputHook = {
@@ -40,10 +76,15 @@ async function measure(): Promise<number[]> {
   };
   const world = await lookupWorld({ hook });
   const page = world.window('overlay').page!;
-  const samples: number[] = [];
+  const samples: Samples = { local: [], firstIn: [] };
+  // The en-US lexicon is loaded in the background after start; the first lookup waits for it.
+  const road: [language: string, word: string][] = [
+    ['', 'hello'],
+    ...words.local.map((w): [string, string] => ['en-US', w]),
+    ...words.firstIn,
+  ];
   try {
-    // The lexicon is loaded in the background after start; the first lookup waits for it.
-    for (const word of ['hello', ...WORDS]) {
+    for (const [language, word] of road) {
       await world.select(word);
       // No named functions inside: the page gets the callback's source as it is.
       await page.evaluate((expected) => {
@@ -67,7 +108,8 @@ async function measure(): Promise<number[]> {
       });
       await pressed;
       const paintedAt = await page.evaluate(() => (window as PaintPage).paintedAt!);
-      if (word !== 'hello') samples.push(paintedAt - keyDownAt);
+      if (language === 'en-US') samples.local.push(paintedAt - keyDownAt);
+      else if (language) samples.firstIn.push([language, paintedAt - keyDownAt]);
     }
     const transcribed = world.server.controls!.requestsTo('/transcribe', 'POST').length;
     if (transcribed > 0) console.log(`(${transcribed} lookups went to the server)`);
@@ -78,18 +120,24 @@ async function measure(): Promise<number[]> {
 }
 
 export async function run(): Promise<void> {
+  process.env[WORDS_ENV] = JSON.stringify(await pickWords());
   const samples = await samplesOnDisplay(import.meta.url, measure, {
     screen: '1920x1080',
     timeoutMs: 180_000,
     label: 'hotkey to IPA',
   });
   if (!samples) return;
-  report(
-    `hotkey key-down to IPA painted in the overlay, local engine (median of ${samples.length})`,
-    median(samples),
+  reportSpread('hotkey key-down to IPA painted in the overlay, a local en-US word', samples.local, 'ms', {
+    median: '≤ 40 ms',
+    p95: '≤ 80 ms',
+  });
+  reportSpread(
+    'first lookup in a language whose lexicon is not loaded yet, key-down to IPA painted',
+    samples.firstIn.map(([, ms]) => ms),
     'ms',
-    '< 150 ms',
+    { p95: '≤ 150 ms' },
   );
+  console.log(`  by language: ${samples.firstIn.map(([l, ms]) => `${l} ${ms.toFixed(0)} ms`).join(', ')}`);
 }
 
 await runAsDisplayChild(measure);

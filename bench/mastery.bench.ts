@@ -1,7 +1,7 @@
 // The mastery report over a full attempt cache (600 attempts) and 600 drill answers.
 import { computeMasteryReport } from '../pages/practice/engine/masteryReport';
 import type { PracticeEvent, SpeechArtifact } from '../pages/practice/engine/types';
-import { report, timeMedian } from './util';
+import { reportSpread, timeSamples } from './util';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2025, 5, 1);
@@ -40,10 +40,12 @@ export function run(): void {
     timestamp: new Date(NOW - (i % 60) * DAY).toISOString(),
   }));
   const savedEntries = words.map((w) => ({ language: 'en', source_text: w }));
-  const ms = timeMedian(
+  const samples = timeSamples(
     () => computeMasteryReport({ artifacts, practiceEvents, savedEntries, now: NOW }),
     50,
     5,
   );
-  report('mastery report, 600 attempts and 600 answers', ms, 'ms', 'one go on the page thread');
+  reportSpread('mastery report, 600 attempts and 600 answers', samples, 'ms', {
+    median: 'one go on the page thread',
+  });
 }

@@ -2,7 +2,7 @@
 // an xwd dump decoded in process (the fallback), on a 1920 × 1080 display.
 import { screenshot, systemRunner } from '../main/platform/desktop';
 import { X11Screenshots } from '../main/platform/xImage';
-import { median, report, runAsDisplayChild, samplesOnDisplay } from './util';
+import { reportSpread, runAsDisplayChild, samplesOnDisplay } from './util';
 
 const RUNS = 15;
 
@@ -35,8 +35,8 @@ export async function run(): Promise<void> {
     label: 'screenshot',
   });
   if (!samples) return;
-  report(`screenshot, X11 GetImage to RGBA (median of ${RUNS})`, median(samples.slice(0, RUNS)), 'ms');
-  report(`screenshot, xwd dump decoded (median of ${RUNS})`, median(samples.slice(RUNS)), 'ms');
+  reportSpread('screenshot, X11 GetImage to RGBA', samples.slice(0, RUNS), 'ms');
+  reportSpread('screenshot, xwd dump decoded', samples.slice(RUNS), 'ms');
 }
 
 await runAsDisplayChild(measure);

@@ -2,7 +2,7 @@
 // and how many right-password sign-ins a second it still answers.
 import { createServer } from '../server/app';
 import { hashPassword, PASSWORD_COST, verifyPassword } from '../server/passwords';
-import { median, report } from './util';
+import { report, reportSpread } from './util';
 
 export async function run(): Promise<void> {
   const hashes: number[] = [];
@@ -11,7 +11,7 @@ export async function run(): Promise<void> {
     await hashPassword('correct horse battery', PASSWORD_COST);
     hashes.push(performance.now() - t);
   }
-  report(`scrypt hash (N = 2^${Math.log2(PASSWORD_COST)}), median`, median(hashes), 'ms');
+  reportSpread(`scrypt hash (N = 2^${Math.log2(PASSWORD_COST)})`, hashes, 'ms');
   const stored = await hashPassword('correct horse battery');
   const t0 = performance.now();
   await verifyPassword('correct horse battery', stored);

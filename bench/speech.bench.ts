@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { buildLocalSpeechAnalysis } from '../pages/foundation/ipa/speechScoring';
 import { installScriptsInto } from '../main/services/speechWorker.testkit';
 import * as worker from '../main/services/speechWorkerService';
-import { median, report } from './util';
+import { reportSpread } from './util';
 
 const TEXT = 'the quick brown fox jumps over the lazy dog';
 const TARGET = '/ðə ˈkwɪk ˈbɹaʊn ˈfɑːks ˈdʒʌmps ˈoʊvɚ ðə ˈleɪzi ˈdɔːɡ/';
@@ -46,8 +46,8 @@ export async function run(): Promise<void> {
       buildLocalSpeechAnalysis(output, request, TARGET, 'dictionary');
       analyses.push(performance.now() - t);
     }
-    report('speech worker warm-up (start and model load)', median(warmups), 'ms', '< 120000 ms');
-    report('analysis of a 3 s recording (decode, phones, alignment, scoring)', median(analyses), 'ms');
+    reportSpread('speech worker warm-up (start and model load)', warmups, 'ms', { median: '< 120000 ms' });
+    reportSpread('analysis of a 3 s recording (decode, phones, alignment, scoring)', analyses, 'ms');
   } finally {
     worker.stopWorker();
     rmSync(home, { recursive: true, force: true });

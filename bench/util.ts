@@ -8,8 +8,29 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Median wall time of one call, in milliseconds, after a warm-up. */
-export function timeMedian(fn: () => void, runs = 1000, warmup = 100): number {
+/** The nearest-rank percentile (0 to 100) of the values. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** Median and 95th percentile of the samples, with the goal of each when there is one. */
+export function reportSpread(
+  label: string,
+  samples: number[],
+  unit: string,
+  goals: { median?: string; p95?: string } = {},
+): void {
+  const shown = (v: number) => v.toFixed(v >= 100 ? 0 : v >= 1 ? 1 : 3);
+  const goal = (g?: string) => (g ? ` (goal: ${g})` : '');
+  console.log(
+    `${label}, ${samples.length} runs: median ${shown(median(samples))} ${unit}${goal(goals.median)}, ` +
+      `95th percentile ${shown(percentile(samples, 95))} ${unit}${goal(goals.p95)}`,
+  );
+}
+
+/** Wall times of single calls, in milliseconds, after a warm-up. */
+export function timeSamples(fn: () => void, runs = 1000, warmup = 100): number[] {
   for (let i = 0; i < warmup; i++) fn();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -17,7 +38,7 @@ export function timeMedian(fn: () => void, runs = 1000, warmup = 100): number {
     fn();
     samples.push(performance.now() - t);
   }
-  return median(samples);
+  return samples;
 }
 
 export function report(label: string, value: number, unit: string, goal?: string): void {
@@ -30,11 +51,11 @@ const CHILD_FLAG = '--bench-display-child';
  * Samples taken on an X display: here when DISPLAY is set, else in a child
  * process of the same benchmark file under xvfb-run. Null when that fails.
  */
-export async function samplesOnDisplay(
+export async function samplesOnDisplay<T = number[]>(
   benchFile: string,
-  measure: () => Promise<number[]>,
+  measure: () => Promise<T>,
   options: { screen: string; timeoutMs: number; label: string },
-): Promise<number[] | null> {
+): Promise<T | null> {
   if (process.env.DISPLAY) return measure();
   const root = join(import.meta.dirname, '..');
   const child = spawnSync(
@@ -54,11 +75,11 @@ export async function samplesOnDisplay(
     console.log(`${options.label}: could not run under xvfb-run (${child.stderr?.trim() || child.status})`);
     return null;
   }
-  return JSON.parse(line.slice('samples '.length)) as number[];
+  return JSON.parse(line.slice('samples '.length)) as T;
 }
 
 /** In the child process of `samplesOnDisplay`: measures, prints the samples and ends. */
-export async function runAsDisplayChild(measure: () => Promise<number[]>): Promise<void> {
+export async function runAsDisplayChild(measure: () => Promise<unknown>): Promise<void> {
   if (!process.argv.includes(CHILD_FLAG)) return;
   const samples = await measure();
   console.log(`samples ${JSON.stringify(samples)}`);

@@ -1,7 +1,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { G2PDataFile, LanguageFolder } from '../pages/lookup/engine';
+import { parseDataFile, type G2PDataFile, type LanguageFolder } from '../pages/lookup/engine';
 import { createNodeG2PFileReader, createNodeLocalG2P } from './loadNode';
 
 describe('Node data files', () => {
@@ -12,10 +12,10 @@ describe('Node data files', () => {
   writeFileSync(join(root, 'de', 'rules.json'), '{"rules": [');
   const read = createNodeG2PFileReader(root);
 
-  it('reads a file as JSON and answers undefined for a missing one', async () => {
-    expect(await read('de', 'lexicon.json')).toEqual({ Hallo: 'halo' });
+  it('reads a file as it is and answers undefined for a missing one', async () => {
+    expect(parseDataFile(await read('de', 'lexicon.json'))).toEqual({ Hallo: 'halo' });
     expect(await read('fr', 'lexicon.json')).toBeUndefined();
-    await expect(read('de', 'rules.json')).rejects.toThrow(SyntaxError);
+    await expect(read('de', 'rules.json').then(parseDataFile)).rejects.toThrow(SyntaxError);
   });
 
   it.each([

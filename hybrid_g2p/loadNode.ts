@@ -20,14 +20,13 @@ export function createNodeG2PFileReader(root: string = G2P_LANGUAGES_DIR): G2PFi
     if (!isLanguageFolder(folder) || !DATA_FILES.includes(file)) {
       throw new Error(`not a language data file: ${folder}/${file}`);
     }
-    let text: string;
+    // The bytes: the engine indexes a lexicon without parsing it whole.
     try {
-      text = await readFile(join(root, folder, file), 'utf8');
+      return await readFile(join(root, folder, file));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw error;
     }
-    return JSON.parse(text) as unknown;
   };
 }
 

@@ -2,6 +2,7 @@
 import {
   applyG2PRules,
   compileRules,
+  parseDataFile,
   parseRuleFile,
   tokenizeWords,
   type CompiledRule,
@@ -14,7 +15,7 @@ const compiled = new Map<string, CompiledRule[]>();
 async function rulesOf(folder: string): Promise<CompiledRule[]> {
   let rules = compiled.get(folder);
   if (!rules) {
-    rules = compileRules(parseRuleFile(await read(folder as never, 'rules.json')));
+    rules = compileRules(parseRuleFile(parseDataFile(await read(folder as never, 'rules.json'))));
     compiled.set(folder, rules);
   }
   return rules;

@@ -1,6 +1,6 @@
 // IPA back to headwords of the project's lexicons, one index per dialect made
 // on first use.
-import type { G2PFileReader } from '../pages/lookup/engine';
+import { parseDataFile, type G2PFileReader } from '../pages/lookup/engine';
 import { folderForLanguage } from '../pages/lookup/engine/languages';
 import type { Dialect } from './languages';
 
@@ -35,7 +35,7 @@ export class LexiconReverseIndex {
     if (!folder) return byKey;
     let lexicon: unknown;
     try {
-      lexicon = await this.readFile(folder, 'lexicon.json');
+      lexicon = parseDataFile(await this.readFile(folder, 'lexicon.json'));
     } catch {
       return byKey;
     }

@@ -9,8 +9,12 @@ describe('bundled language data', () => {
     expect(bundledG2PFiles).toEqual([...expected].sort());
   });
 
-  it('parses a file on request and answers undefined for one not bundled', async () => {
+  it('reads a file on request and answers undefined for one not bundled', async () => {
     expect(await readBundledG2PFile('de', 'rules.json')).toMatchObject({ rules: expect.any(Array) });
+    // The lexicon comes as the file's bytes, which the engine indexes without parsing them whole.
+    const lexicon = await readBundledG2PFile('tr', 'lexicon.json');
+    expect(lexicon).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(lexicon as Uint8Array)).toContain('"kedi"');
     expect(await readBundledG2PFile('ar', 'rules.json')).toBeUndefined();
   });
 

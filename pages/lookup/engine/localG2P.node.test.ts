@@ -278,3 +278,34 @@ describe('loading', () => {
     expect(await engine.transcribeLocal('a', 'fr')).toBeNull();
   });
 });
+
+describe('prewarmLexiconsFor', () => {
+  const lexiconReads = (reads: string[]) => reads.filter((r) => r.endsWith('lexicon.json'));
+
+  it.each([
+    ['Cyrillic text, its one candidate', 'привет', [], ['ru/lexicon.json']],
+    ['Chinese characters, the first of two candidates', '中国', [], ['zh-CN/lexicon.json']],
+    ['a Latin word with no lexicon loaded', 'hallo', [], ['en-US/lexicon.json']],
+    ['a Latin word the loaded en-US lexicon answers', 'hello', ['en-US'], ['en-US/lexicon.json']],
+    [
+      'a Latin word en-US lacks: the next candidate only',
+      'hallo',
+      ['en-US'],
+      ['en-US/lexicon.json', 'en-GB/lexicon.json'],
+    ],
+    ['text without letters', '?!', [], []],
+  ] as const)('for %s, starts the load a lookup would wait for first', async (_, text, loaded, expected) => {
+    const { engine, reads } = setup();
+    for (const folder of loaded) await engine.loadLexiconPack(folder);
+    engine.prewarmLexiconsFor(text);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(lexiconReads(reads)).toEqual(expected);
+  });
+
+  it('shares its load with the lookup that follows', async () => {
+    const { engine, reads } = setup();
+    engine.prewarmLexiconsFor('привет');
+    expect(await engine.transcribeFromDictionaries('привет')).toEqual(slashed('prʲivʲet', 'ru'));
+    expect(lexiconReads(reads)).toEqual(['ru/lexicon.json']);
+  });
+});

@@ -8,6 +8,7 @@ import {
   type EngineLanguage,
   type LanguageFolder,
 } from './languages';
+import { indexLexiconBytes } from './lexiconIndex';
 import { applyG2PRules, compileRules, parseRuleFile } from './rules';
 import { buildLexicon, lookupLexicon, tokenizeWords } from './text';
 import type {
@@ -23,6 +24,18 @@ import type {
   TranscriptionSource,
   TrigramIdentifier,
 } from './types';
+
+const utf8 = new TextDecoder();
+
+/** A data file as its reader gave it: parsed JSON as it is, bytes parsed here. */
+export function parseDataFile(data: unknown): unknown {
+  return data instanceof Uint8Array ? (JSON.parse(utf8.decode(data)) as unknown) : data;
+}
+
+// The bytes of a file are indexed as they are; only a file of another form is parsed first.
+function lexiconOf(data: unknown): LexiconMap {
+  return (data instanceof Uint8Array && indexLexiconBytes(data)) || buildLexicon(parseDataFile(data));
+}
 
 interface WordResult {
   ipa: string;
@@ -82,6 +95,8 @@ export interface LocalG2P {
   transcribeFromDictionaries(text: string): Promise<TranscriptionResult | null>;
   resolveLocalTranscription(text: string, options?: ResolveOptions): Promise<LocalResolution>;
   prewarmLexicon(language: string): void;
+  /** Starts loading the first lexicon that a dictionary lookup of the text would wait for, if any. */
+  prewarmLexiconsFor(text: string): void;
   detectTextLanguage(text: string): LanguageGuess | null;
   loadLexiconPack(folder: LanguageFolder): Promise<LanguagePack | null>;
   loadLexiconAndRulesPack(language: string): Promise<LanguagePack | null>;
@@ -148,17 +163,21 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
 
   // Both packs of a folder share its one lexicon map.
   const loadLexicon = (folder: LanguageFolder) =>
-    cachedLoad(lexicons, folder, () => readData(folder, 'lexicon.json', buildLexicon, buildLexicon({})));
+    cachedLoad(lexicons, folder, () => readData(folder, 'lexicon.json', lexiconOf, buildLexicon({})));
 
+  // Finished lexicon-only packs, for the checks that must not wait.
+  const readyPacks = new Map<LanguageFolder, LanguagePack>();
   const loadLexiconPack = (folder: LanguageFolder) =>
     cachedLoad(lexiconPacks, folder, async () => {
       const lexicon = await loadLexicon(folder);
-      return lexicon ? { lexicon, rules: [] } : null;
+      const pack = lexicon ? { lexicon, rules: [] } : null;
+      if (pack) readyPacks.set(folder, pack);
+      return pack;
     });
 
   const loadRules = async (folder: LanguageFolder) => {
     if (FOLDERS_WITHOUT_RULES.includes(folder)) return [];
-    return readData(folder, 'rules.json', (data) => compileRules(parseRuleFile(data)), []);
+    return readData(folder, 'rules.json', (data) => compileRules(parseRuleFile(parseDataFile(data))), []);
   };
 
   const loadLexiconAndRulesPack = (language: string) => {
@@ -239,8 +258,24 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
     if (folder) void loadLexiconPack(folder);
   }
 
+  // The candidates in the order a dictionary lookup tries them: one that is loaded
+  // and answers ends the walk; the first one not loaded yet starts loading.
+  function prewarmLexiconsFor(text: string): void {
+    if (tokenizeWords(text, '').length === 0) return;
+    for (const candidate of scriptCandidateLanguages(text)) {
+      const folder = languageDataFolders[candidate];
+      const pack = readyPacks.get(folder);
+      if (!pack) {
+        void loadLexiconPack(folder);
+        return;
+      }
+      if (transcribeTokens(text, candidate, pack, false)) return;
+    }
+  }
+
   return {
     transcribeLocal,
+    prewarmLexiconsFor,
     transcribeFromDictionaries,
     resolveLocalTranscription,
     prewarmLexicon,

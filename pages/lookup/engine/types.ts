@@ -54,7 +54,7 @@ export interface LanguageGuess {
 
 export type G2PDataFile = 'lexicon.json' | 'rules.json';
 
-/** Reads one data file as parsed JSON; resolves undefined when the folder has no such file. */
+/** Reads one data file, as its bytes or as parsed JSON; resolves undefined when the folder has no such file. */
 export type G2PFileReader = (folder: LanguageFolder, file: G2PDataFile) => Promise<unknown>;
 
 /** Ranks candidate ISO 639-3 codes for a text, best first, with scores from 0 to 1. */

@@ -22,7 +22,7 @@ import {
   newLocalSavedWord,
   removeLocalSavedWord,
 } from '../../library/savedWords';
-import { resolveLocalTranscription, prewarmLexicon } from '../bundledG2P';
+import { resolveLocalTranscription, prewarmLexicon, prewarmLexiconsFor } from '../bundledG2P';
 import { addHistoryEntry } from '../history';
 import {
   normalizeDialectCode,
@@ -402,7 +402,10 @@ export function FocusModeApp() {
       () => {},
     );
     const offs = [
-      bridge.onFocusModeText((text) => void runLookupRef.current(text, 'auto')),
+      bridge.onFocusModeText((text) => {
+        prewarmLexiconsFor(text);
+        void runLookupRef.current(text, 'auto');
+      }),
       bridge.onFocusModeImage((picture) => void runImageRef.current(picture)),
       bridge.onCaptureFailed(() => void failCaptureRef.current()),
       bridge.onFocusModeStateChanged((on) => {

@@ -22,7 +22,12 @@ import { ReportDialog } from '../../library/ReportDialog';
 import { SaveButton, type UndoAction } from '../../library/SaveButton';
 import { SoundWave } from '../../practice/SoundWave';
 import { prefetchPronunciation } from '../audio';
-import { prewarmLexicon, resolveLocalTranscription, transcribeLocal } from '../bundledG2P';
+import {
+  prewarmLexicon,
+  prewarmLexiconsFor,
+  resolveLocalTranscription,
+  transcribeLocal,
+} from '../bundledG2P';
 import { hasLetters, type TranscriptionResult as LocalResult } from '../engine';
 import { addHistoryEntry } from '../history';
 import type { LanguageCode } from '../languages';
@@ -170,6 +175,8 @@ export function OverlayApp() {
     const bridge = getShellBridge();
     if (!bridge) return;
     const newText = (text: string, isDemo: boolean) => {
+      // A lexicon the lookup will need loads while the account is refreshed.
+      prewarmLexiconsFor(text);
       focusCard();
       requester.reset();
       lastAnnounced.current = '';
