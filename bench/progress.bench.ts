@@ -9,7 +9,7 @@ import {
   computePracticeStreak,
   computeRecommendationFunnel,
 } from '../pages/practice/progress/insights';
-import { report, timeMedian } from './util';
+import { reportSpread, timeSamples } from './util';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2025, 5, 1);
@@ -52,7 +52,7 @@ export function run(): void {
     properties: { aborted_session: i % 7 === 0 },
   }));
   const items = phonemes.map((phoneme, i) => ({ phoneme, score: 40 + i * 5, evidenceCount: i % 4 }));
-  const ms = timeMedian(
+  const samples = timeSamples(
     () => {
       computePhonemeTrend(attempts, NOW);
       computeMinimalPairInsights(events, learning);
@@ -64,10 +64,7 @@ export function run(): void {
     200,
     20,
   );
-  report(
-    'progress figures, 600 attempts, 600 answers and 1500 learning events',
-    ms,
-    'ms',
-    'one go on the page thread',
-  );
+  reportSpread('progress figures, 600 attempts, 600 answers and 1500 learning events', samples, 'ms', {
+    median: 'one go on the page thread',
+  });
 }
