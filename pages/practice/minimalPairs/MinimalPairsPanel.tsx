@@ -599,7 +599,7 @@ export function MinimalPairsPanel({
       )}
       {sync === 'failed' && (
         <div style={{ color: colors.semantic.error, fontSize: fontSizes.sm }}>
-          Couldn't sync your last session{' '}
+          <span>Couldn't sync your last session</span>{' '}
           <button type="button" style={linkButton} onClick={() => void commit(choice)}>
             Retry
           </button>
