@@ -391,7 +391,11 @@ export function ProduceStep(props: ProduceStepProps) {
       <h3 style={heading}>
         Say "<span style={{ color: colors.brand.primary }}>{word}</span>"
       </h3>
-      {ipa && <IPAText text={`/${ipa}/`} language={language} ariaLabel={`IPA transcription of ${word}`} />}
+      {ipa && (
+        <span>
+          /<IPAText text={ipa} language={language} ariaLabel={`IPA transcription of ${word}`} />/
+        </span>
+      )}
       {props.contrastLabel && <span style={{ fontFamily: fonts.ipa }}>{props.contrastLabel}</span>}
       {props.pairQuality === 'near_minimal' && (
         <span>
