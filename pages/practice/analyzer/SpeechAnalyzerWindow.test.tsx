@@ -7,6 +7,12 @@ import { getLocalLearningEvents } from '../../foundation/analytics';
 import { api, type SpeechAnalysis, type SpeechAnalysisRequest } from '../../foundation/api';
 import { installTestShell, type TestShell } from '../../foundation/testShell.testkit';
 import { broadcastWordChange } from '../../library/savedWords';
+import { getContrast } from '../contrasts/catalogue';
+import {
+  computeMasteryReport,
+  type MasteryReport,
+  type PracticeRecommendation,
+} from '../engine/masteryReport';
 import { invalidatePracticeEvents } from '../engine/practiceEvents';
 import { invalidateServerEvidence, invalidateSpeechArtifacts } from '../engine/speechArtifacts';
 import { installFakeMicrophone, type FakeMicrophone } from './fakeMicrophone.testkit';
@@ -15,6 +21,19 @@ import {
   SpeechAnalyzerWindow,
   type SpeechAnalyzerWindowProps,
 } from './SpeechAnalyzerWindow';
+
+// The dashboard reads this report when a test sets one; otherwise the stand-in's data.
+const fixed = vi.hoisted(() => ({ report: null as unknown }));
+vi.mock('../engine/masteryCache', async (original) => {
+  const real = await original<typeof import('../engine/masteryCache')>();
+  return {
+    ...real,
+    getMasteryReportFresh: (...args: Parameters<typeof real.getMasteryReportFresh>) =>
+      fixed.report
+        ? Promise.resolve(structuredClone(fixed.report) as MasteryReport)
+        : real.getMasteryReportFresh(...args),
+  };
+});
 
 let server: StandInServer;
 let shell: TestShell | undefined;
@@ -36,6 +55,7 @@ beforeEach(() => {
   invalidateServerEvidence();
   invalidatePracticeEvents();
   mic = installFakeMicrophone();
+  fixed.report = null;
 });
 afterEach(() => {
   mic.uninstall();
@@ -383,5 +403,119 @@ describe('the view', () => {
     expect(screen.getByTestId('saved-count')).toHaveTextContent(
       '1 entry shown. Select one to use as target text.',
     );
+  });
+});
+
+describe('leaving a minimal-pairs session', () => {
+  /** Opens the trainer on the first contrast and goes on to its identify step. */
+  async function intoIdentify() {
+    vi.spyOn(api, 'synthesize').mockRejectedValue(new Error('no audio here'));
+    fireEvent.click(screen.getByRole('tab', { name: /Minimal Pairs/ }));
+    const cards = await screen.findByTestId('curated-contrasts');
+    fireEvent.click(within(cards).getAllByRole('button')[0]!);
+    fireEvent.click(await screen.findByRole('button', { name: "I'm ready" }));
+    await screen.findByRole('heading', { name: 'Which word did you hear?' });
+  }
+  const guardOf = (spy: ReturnType<typeof vi.fn>) => spy.mock.calls.at(-1)![0] as () => boolean;
+
+  it('holds a leave until the user answers, and an abort on leave keeps the trainer where it was', async () => {
+    const view = await open();
+    expect(guardOf(view.onRegisterLeaveGuard)()).toBe(true);
+    await intoIdentify();
+    act(() => void expect(guardOf(view.onRegisterLeaveGuard)()).toBe(false));
+    const dialog = screen.getByRole('dialog', { name: 'Abort minimal pairs session' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Keep session' }));
+    expect(view.onResolveLeaveGuard).toHaveBeenLastCalledWith(false);
+
+    act(() => void guardOf(view.onRegisterLeaveGuard)());
+    fireEvent.click(screen.getByRole('button', { name: 'Abort session' }));
+    expect(view.onResolveLeaveGuard).toHaveBeenLastCalledWith(true);
+    expect(screen.getByRole('tab', { name: /Minimal Pairs/ })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('heading', { name: 'Which word did you hear?' })).toBeInTheDocument();
+  });
+
+  it('asks before a tab or an Editor handoff ends the session; the handoff is dropped', async () => {
+    const view = await open();
+    await intoIdentify();
+    fireEvent.click(screen.getByRole('tab', { name: /Open Practice/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Keep session' }));
+    expect(screen.getByRole('tab', { name: /Minimal Pairs/ })).toHaveAttribute('aria-selected', 'true');
+
+    const analyse = vi.spyOn(api, 'analyzeSpeech');
+    view.rerender({ handoff: { audioBase64: btoa('editor'), targetText: 'cat' } });
+    await waitFor(() => expect(view.onConsumeHandoff).toHaveBeenCalled());
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Abort session' }));
+    expect(screen.getByRole('tab', { name: /Open Practice/ })).toHaveAttribute('aria-selected', 'true');
+    expect(target()).toHaveValue('');
+    expect(screen.getByTestId('record-status')).toHaveTextContent('Record · Tap to record');
+    expect(analyse).not.toHaveBeenCalled();
+  });
+});
+
+describe('recommendations from the dashboard', () => {
+  const CONTRAST = getContrast('en-US:θ->s')!;
+  const recommendation: PracticeRecommendation = {
+    id: 'rec-1',
+    kind: 'confidence_builder',
+    language: 'en',
+    mode: 'guided',
+    urgency: 'low',
+    priority: 40,
+    title: 'Confidence builder',
+    practice: '/θ/ vs /s/',
+    description: 'd',
+    reason: 'r',
+    contrastId: CONTRAST.id,
+  };
+  const withRecommendation = (): MasteryReport => ({
+    ...computeMasteryReport({}),
+    practiceNext: [recommendation],
+    evidence: { analyzerAttempts: 1, minimalPairEvents: 0, savedWordsTracked: 0 },
+  });
+  const launch = async () => {
+    fireEvent.click(screen.getByRole('tab', { name: /Mastery/ }));
+    const card = await screen.findByTestId('recommendation-card');
+    fireEvent.click(within(card).getByRole('button', { name: 'Practice' }));
+    return (target() as HTMLInputElement).value;
+  };
+  const pairOf = (word: string) => CONTRAST.pairs.find((p) => p.wordA === word || p.wordB === word)!.id;
+
+  it('never suggests the same pair twice in a row for one contrast', async () => {
+    fixed.report = withRecommendation();
+    await open();
+    let last = '';
+    for (let round = 0; round < 6; round++) {
+      const word = await launch();
+      expect(screen.getByRole('tab', { name: /Open Practice/ })).toHaveAttribute('aria-selected', 'true');
+      expect(pairOf(word)).not.toBe(last);
+      last = pairOf(word);
+    }
+    const selected = getLocalLearningEvents().filter((e) => e.event_name === 'recommendation_selected');
+    expect(selected).toHaveLength(6);
+    expect(selected[0]).toMatchObject({
+      recommendation_id: 'rec-1',
+      language: 'en',
+      contrast_id: CONTRAST.id,
+    });
+  });
+
+  it('completes the recommendation with a score of 80; the next attempt is open practice again', async () => {
+    fixed.report = withRecommendation();
+    await open();
+    const analyse = vi.spyOn(api, 'analyzeSpeech').mockResolvedValue(analysis({ overall_score: 80 }));
+    await launch();
+    await recordTake();
+    await screen.findByTestId('analysis-results');
+    expect(analyse.mock.calls[0]![0]).toMatchObject({ practice_source: 'mastery', target_language: 'en-US' });
+    const named = (name: string) => getLocalLearningEvents().filter((e) => e.event_name === name);
+    expect(named('recommendation_practiced')).toHaveLength(1);
+    expect(named('recommendation_completed')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Start New Attempt' }));
+    await recordTake();
+    await waitFor(() => expect(analyse).toHaveBeenCalledTimes(2));
+    expect(analyse.mock.calls[1]![0].practice_source).toBe('open');
+    await screen.findByTestId('analysis-results');
+    expect(named('recommendation_practiced')).toHaveLength(1);
   });
 });

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLocalLearningEvents } from '../../foundation/analytics';
-import type { MasteryReport, PhonemeMasteryItem, PracticeRecommendation } from '../engine/masteryReport';
+import {
+  computeMasteryReport,
+  type MasteryReport,
+  type PhonemeMasteryItem,
+  type PracticeRecommendation,
+} from '../engine/masteryReport';
 import { MasteryDashboard } from './MasteryDashboard';
 
 const reports = vi.hoisted(() => ({ next: null as unknown, calls: 0 }));
@@ -42,16 +47,7 @@ const rec = (id: string): PracticeRecommendation => ({
 });
 
 const report = (fields: Partial<MasteryReport> = {}): MasteryReport => ({
-  generatedAt: '',
-  languageFilter: 'all',
-  strongestPhonemes: [],
-  weakestPhonemes: [],
-  phonemeMastery: [],
-  contrastMastery: [],
-  savedWordMastery: [],
-  practiceNext: [],
-  recentTrend: 'steady',
-  evidence: { analyzerAttempts: 0, minimalPairEvents: 0, savedWordsTracked: 0 },
+  ...computeMasteryReport({}),
   ...fields,
 });
 
