@@ -160,8 +160,8 @@ describe('the Speech Analyzer', () => {
     const outcomes: string[] = [];
     let wins = 0;
     for (let step = 0; step < 16 && !(await summary.isVisible()); step++) {
-      if (await page().getByRole('button', { name: "I'm ready" }).isVisible()) {
-        await press("I'm ready");
+      if (await page().getByRole('button', { name: "I'm Ready" }).isVisible()) {
+        await press("I'm Ready");
       } else if (await say.isVisible()) {
         const word = /Say "(.+)"/.exec((await say.textContent()) ?? '')![1]!;
         const pair = CONTRAST.pairs.find((p) => p.wordA === word)!;

@@ -413,7 +413,7 @@ describe('leaving a minimal-pairs session', () => {
     fireEvent.click(screen.getByRole('tab', { name: /Minimal Pairs/ }));
     const cards = await screen.findByTestId('curated-contrasts');
     fireEvent.click(within(cards).getAllByRole('button')[0]!);
-    fireEvent.click(await screen.findByRole('button', { name: "I'm ready" }));
+    fireEvent.click(await screen.findByRole('button', { name: "I'm Ready" }));
     await screen.findByRole('heading', { name: 'Which word did you hear?' });
   }
   const guardOf = (spy: ReturnType<typeof vi.fn>) => spy.mock.calls.at(-1)![0] as () => boolean;

@@ -88,7 +88,7 @@ const card = () =>
 
 /** Plays one round: ready, the identify answer, then a produce take with the given verdict. */
 async function playRound(identifyRight: boolean, produceRight: boolean) {
-  fireEvent.click(await screen.findByRole('button', { name: "I'm ready" }));
+  fireEvent.click(await screen.findByRole('button', { name: "I'm Ready" }));
   const heading = await screen.findByRole('heading', { name: 'Which word did you hear?' });
   const step = heading.parentElement!;
   const choices = await within(step).findAllByRole('button', {}, { timeout: 2000 });
@@ -198,13 +198,13 @@ describe('a minimal-pairs session', () => {
   it('goes back from a listen step without asking, and asks before aborting an identify step', async () => {
     renderPanel();
     fireEvent.click(card());
-    await screen.findByRole('button', { name: "I'm ready" });
+    await screen.findByRole('button', { name: "I'm Ready" });
     fireEvent.click(screen.getByRole('button', { name: '← Contrasts' }));
     expect(screen.getByRole('heading', { name: 'Choose a Contrast' })).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
 
     fireEvent.click(card());
-    fireEvent.click(await screen.findByRole('button', { name: "I'm ready" }));
+    fireEvent.click(await screen.findByRole('button', { name: "I'm Ready" }));
     await screen.findByRole('heading', { name: 'Which word did you hear?' });
     fireEvent.click(screen.getByRole('button', { name: '← Contrasts' }));
     const dialog = screen.getByRole('dialog', { name: 'Abort minimal pairs session' });
@@ -220,7 +220,7 @@ describe('a minimal-pairs session', () => {
 
   it('starts the contrast a recommendation names, once', async () => {
     const { onConsumeInitialContrast } = renderPanel({ initialContrastId: CONTRAST.id });
-    await screen.findByRole('button', { name: "I'm ready" });
+    await screen.findByRole('button', { name: "I'm Ready" });
     expect(onConsumeInitialContrast).toHaveBeenCalledTimes(1);
   });
 });
