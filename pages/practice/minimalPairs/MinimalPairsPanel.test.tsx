@@ -16,6 +16,17 @@ import { mergeHistoryContrasts, MinimalPairsPanel, type MinimalPairsPanelProps }
 // en-GB ɪ/iː has exactly three usable pairs: a session of three rounds.
 const CONTRAST = getContrast('en-GB:ɪ->iː')!;
 
+// A test may make the mastery report fail; otherwise it is read from the stand-in.
+const failing = vi.hoisted(() => ({ reports: false }));
+vi.mock('../engine/masteryCache', async (original) => {
+  const real = await original<typeof import('../engine/masteryCache')>();
+  return {
+    ...real,
+    getMasteryReport: (...args: Parameters<typeof real.getMasteryReport>) =>
+      failing.reports ? Promise.reject(new Error('report down')) : real.getMasteryReport(...args),
+  };
+});
+
 let server: StandInServer;
 let shell: TestShell;
 let mic: FakeMicrophone;
@@ -28,6 +39,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  failing.reports = false;
   api.client.defaults.baseURL = server.apiBaseUrl;
   localStorage.clear();
   server.controls!.reset();
@@ -108,6 +120,36 @@ async function playRound(identifyRight: boolean, produceRight: boolean) {
   fireEvent.click(screen.getByRole('button', { name: produceRight ? 'Next' : 'Continue' }));
 }
 
+const failedLine = () => screen.queryByText("Couldn't sync your last session");
+
+/** Lets the upload's own retries run out on the fake clock. */
+async function untilSyncFails() {
+  for (let i = 0; i < 200 && !failedLine(); i++) {
+    await act(async () => void (await vi.advanceTimersByTimeAsync(250)));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** A whole session whose upload fails through all its tries: the server is down or its answers are lost. */
+async function sessionWithFailingUpload(how: 'down' | 'lost') {
+  const real = api.recordMinimalPairsEventsBatch.bind(api);
+  let failing = true;
+  const batches = vi.spyOn(api, 'recordMinimalPairsEventsBatch').mockImplementation(async (events) => {
+    if (failing && how === 'down') throw new Error('offline');
+    const reply = await real(events);
+    if (failing) throw new Error('connection reset');
+    return reply;
+  });
+  renderPanel();
+  fireEvent.click(card());
+  await playRound(true, true);
+  await playRound(true, true);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  await playRound(true, true);
+  await untilSyncFails();
+  return { batches, recover: () => void (failing = false) };
+}
+
 async function storedRows(): Promise<Record<string, unknown>[]> {
   api.setToken(token);
   return (await api.fetchMinimalPairsEvents()) as Record<string, unknown>[];
@@ -160,39 +202,43 @@ describe('a minimal-pairs session', () => {
 
   it('keeps the answers after a lost upload and Retry sends the same ones, stored once', async () => {
     vi.spyOn(api, 'analyzeSpeech');
-    const real = api.recordMinimalPairsEventsBatch.bind(api);
-    let lose = true;
     // The server stores each batch but its answer never comes back.
-    const batches = vi.spyOn(api, 'recordMinimalPairsEventsBatch').mockImplementation(async (events) => {
-      const reply = await real(events);
-      if (lose) throw new Error('connection reset');
-      return reply;
-    });
-    renderPanel();
-    fireEvent.click(card());
-    await playRound(true, true);
-    await playRound(true, true);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    await playRound(true, true);
-    // the upload's own retries
-    const failedLine = () => screen.queryByText("Couldn't sync your last session");
-    for (let i = 0; i < 200 && !failedLine(); i++) {
-      await act(async () => void (await vi.advanceTimersByTimeAsync(250)));
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    const upload = await sessionWithFailingUpload('lost');
     expect(failedLine()).toBeInTheDocument();
     expect(loadQueuedPracticeEvents()).toHaveLength(6);
 
-    lose = false;
+    upload.recover();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.queryByText("Couldn't sync your last session")).toBeNull());
     // four tries of the first commit and the retry all reached the server
-    expect(batches).toHaveBeenCalledTimes(5);
+    expect(upload.batches).toHaveBeenCalledTimes(5);
     const rows = await storedRows();
     expect(rows).toHaveLength(6);
     expect(new Set(rows.map((r) => r.client_event_id)).size).toBe(6);
     expect(getLocalLearningEvents().filter((e) => e.event_name === 'minimal_pair_attempt')).toHaveLength(6);
     expect(loadQueuedPracticeEvents()).toEqual([]);
+  }, 30_000);
+
+  it('sends the answers of a failed upload with the next session', async () => {
+    vi.spyOn(api, 'analyzeSpeech');
+    const upload = await sessionWithFailingUpload('down');
+    vi.useRealTimers();
+    upload.recover();
+    fireEvent.click(await screen.findByRole('button', { name: 'Practice Again' }));
+    for (let round = 0; round < 3; round++) await playRound(true, true);
+    await waitFor(async () => expect(await storedRows()).toHaveLength(12));
+    expect(failedLine()).toBeNull();
+  }, 40_000);
+
+  it('uploads the answers even when the mastery report cannot be read', async () => {
+    vi.spyOn(api, 'analyzeSpeech');
+    failing.reports = true;
+    renderPanel();
+    fireEvent.click(card());
+    for (let round = 0; round < 3; round++) await playRound(true, true);
+    await waitFor(async () => expect(await storedRows()).toHaveLength(6));
+    expect(loadQueuedPracticeEvents()).toEqual([]);
+    expect(screen.queryByText("Couldn't sync your last session")).toBeNull();
   }, 30_000);
 
   it('goes back from a listen step without asking, and asks before aborting an identify step', async () => {
