@@ -476,7 +476,6 @@ describe('recommendations from the dashboard', () => {
     fireEvent.click(screen.getByRole('tab', { name: /Mastery/ }));
     const card = await screen.findByTestId('recommendation-card');
     fireEvent.click(within(card).getByRole('button', { name: 'Practice' }));
-    return (target() as HTMLInputElement).value;
   };
   const pairOf = (word: string) => CONTRAST.pairs.find((p) => p.wordA === word || p.wordB === word)!.id;
 
@@ -485,7 +484,8 @@ describe('recommendations from the dashboard', () => {
     await open();
     let last = '';
     for (let round = 0; round < 6; round++) {
-      const word = await launch();
+      await launch();
+      const word = (target() as HTMLInputElement).value;
       expect(screen.getByRole('tab', { name: /Open Practice/ })).toHaveAttribute('aria-selected', 'true');
       expect(pairOf(word)).not.toBe(last);
       last = pairOf(word);
@@ -517,5 +517,27 @@ describe('recommendations from the dashboard', () => {
     expect(analyse.mock.calls[1]![0].practice_source).toBe('open');
     await screen.findByTestId('analysis-results');
     expect(named('recommendation_practiced')).toHaveLength(1);
+  });
+
+  it('lists a recommended sound without misses under Trouble Sounds until another replaces it', async () => {
+    fixed.report = {
+      ...withRecommendation(),
+      practiceNext: [{ ...recommendation, mode: 'trouble_sounds', phoneme: 'ʒ' }],
+    };
+    await open();
+    fireEvent.click(screen.getByRole('tab', { name: /Trouble Sounds/ }));
+    const languages = screen.getByRole('combobox', { name: 'Trouble sounds language' });
+    expect(languages).toBeDisabled();
+    expect(languages).toHaveTextContent('No language data yet');
+    expect(screen.getByTestId('selected-target')).toHaveTextContent('Pick a trouble sound above to begin.');
+
+    await launch();
+    expect(screen.getByRole('tab', { name: /Trouble Sounds/ })).toHaveAttribute('aria-selected', 'true');
+    const item = await screen.findByRole('button', { name: /\/ʒ\/Mastery recommendation/ });
+    expect(item).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByTestId('selected-target').textContent).not.toBe(
+      'Pick a trouble sound above to begin.',
+    );
+    expect(screen.getByRole('combobox', { name: 'Trouble sounds language' })).toHaveValue('en-US');
   });
 });
