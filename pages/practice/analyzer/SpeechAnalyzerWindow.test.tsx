@@ -378,6 +378,32 @@ describe('the view', () => {
     expect(analyse).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the saved entries of the latest load when an older one answers last', async () => {
+    await open();
+    const word = (source_text: string) => ({
+      id: source_text,
+      source_text,
+      ipa_transcription: '',
+      language: 'en-US',
+      tags: [],
+      created_at: '',
+    });
+    fireEvent.click(screen.getByRole('tab', { name: /Saved/ }));
+    // the load at mount is done
+    await screen.findByText('No saved entries for this language yet.');
+    let answerOld: (page: { data: ReturnType<typeof word>[]; total: number }) => void = () => {};
+    vi.spyOn(api, 'getWords')
+      .mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
+      .mockResolvedValueOnce({ data: [word('newer')], total: 1 });
+    const saved = () =>
+      window.dispatchEvent(new CustomEvent('ipa-word-saved', { detail: { type: 'word-saved' } }));
+    act(saved);
+    act(saved);
+    await waitFor(() => expect(screen.getByTestId('selected-target')).toHaveTextContent('newer'));
+    await act(async () => answerOld({ data: [word('older')], total: 1 }));
+    expect(screen.getByTestId('selected-target')).toHaveTextContent('newer');
+  });
+
   it('reloads the saved entries on a deletion and selects the first one still there', async () => {
     const { token } = await open();
     api.setToken(token);
