@@ -54,8 +54,11 @@ export async function startApp(options: {
   feedUrl?: string;
   seed?: (shell: Shell) => void;
   env?: Record<string, string>;
+  /** Files an earlier run left in the user-data folder. */
+  prepare?: (userData: string) => void;
 }): Promise<World> {
   const userData = mkdtempSync(join(tmpdir(), 'velarix-main-'));
+  options.prepare?.(userData);
   const logged = captureLog();
   const env = {
     ...process.env,

@@ -3,7 +3,7 @@ import { useMemo, type ReactNode } from 'react';
 import {
   CloseIcon,
   colors,
-  EditContextMenu,
+  EditContextMenuFor,
   fontSizes,
   radii,
   spacing,
@@ -108,14 +108,7 @@ export function SearchField({
           </button>
         )}
       </span>
-      <EditContextMenu
-        {...menu.contextMenu}
-        onCut={menu.handleCut}
-        onCopy={menu.handleCopy}
-        onPaste={menu.handlePaste}
-        onSelectAll={menu.handleSelectAll}
-        onClose={menu.closeContextMenu}
-      />
+      <EditContextMenuFor menu={menu} />
     </label>
   );
 }

@@ -4,7 +4,13 @@ import { startStandIn } from '../../../server/testing.testkit';
 import type { StandInServer } from '../../../server/app';
 import { createFakeShellBridge, type FakeShellBridge } from '../bridge/fakeShellBridge.testkit';
 import { getNetworkStatus, setNetworkStatus } from '../connectivity/networkStatus';
-import { api, ApiClient, NO_REFRESH_TOKEN, REFRESH_TOKEN_INVALID } from './apiClient';
+import {
+  api,
+  ApiClient,
+  NO_REFRESH_TOKEN,
+  REFRESH_TOKEN_INVALID,
+  registerLocalSpeechAnalysisBuilder,
+} from './apiClient';
 
 let server: StandInServer;
 let fake: FakeShellBridge;
@@ -210,5 +216,28 @@ describe('endpoint requests', () => {
     await api.getStats('7d');
     expect(server.controls!.requestsTo('/stats').map((r) => r.query)).toEqual(['', 'period=7d']);
     await expect(api.getStats('year' as never)).rejects.toThrow('Unknown statistics period');
+  });
+});
+
+describe('local speech analysis', () => {
+  it('keeps an analyzer take as an attempt and a drill take not', async () => {
+    await signIn();
+    fake.reply('analyzeLocalSpeech', { acoustic_ipa: 'kæt' });
+    registerLocalSpeechAnalysisBuilder((_output, request, targetIpa) => ({
+      target_text: request.target_text,
+      target_ipa: targetIpa,
+      phoneme_events: [],
+    }));
+    api.localSpeechEnabled = true;
+    try {
+      const take = { target_text: 'cat', target_language: 'en-US', audio_base64: 'AA==' };
+      await api.analyzeSpeech(take);
+      await api.analyzeSpeech({ ...take, source_mode: 'minimal_pairs' });
+      expect(server.controls!.requestsTo('/speech-analysis/attempts', 'POST')).toHaveLength(1);
+      expect(fake.callsOf('analyzeLocalSpeech')).toHaveLength(2);
+    } finally {
+      api.localSpeechEnabled = false;
+      registerLocalSpeechAnalysisBuilder(null);
+    }
   });
 });

@@ -473,6 +473,8 @@ export class ApiClient {
     }
     const output = await bridge.analyzeLocalSpeech({ ...request, target_ipa: targetIpa });
     const analysis = localSpeechBuilder(output, request, targetIpa, ipaSource);
+    // Minimal-pair recordings are drill answers, not analyzer attempts.
+    if (request.source_mode === 'minimal_pairs') return analysis;
     try {
       await this.recordSpeechAttempt(analysis, request.target_language || 'en-US');
     } catch (error) {

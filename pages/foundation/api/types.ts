@@ -211,6 +211,8 @@ export interface SpeechAnalysisRequest {
   audio_base64?: string;
   audio_mime_type?: string;
   practice_source?: string;
+  /** "minimal_pairs" marks a drill recording, which the local road does not keep as an attempt. */
+  source_mode?: string;
   consent?: { capture_artifacts: boolean; cloud_opt_in: boolean; retention_days: number };
   [field: string]: unknown;
 }

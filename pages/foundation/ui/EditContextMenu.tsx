@@ -238,3 +238,17 @@ export function EditContextMenu({
     </div>
   );
 }
+
+/** The menu wired to the state and actions of one `useEditContextMenu`. */
+export function EditContextMenuFor({ menu }: { menu: ReturnType<typeof useEditContextMenu> }) {
+  return (
+    <EditContextMenu
+      {...menu.contextMenu}
+      onCut={menu.handleCut}
+      onCopy={menu.handleCopy}
+      onPaste={menu.handlePaste}
+      onSelectAll={menu.handleSelectAll}
+      onClose={menu.closeContextMenu}
+    />
+  );
+}

@@ -27,6 +27,7 @@ export { configureErrorReporting, type CrashReporter, type ErrorReporting } from
 export { useDebounce } from './useDebounce';
 export {
   EditContextMenu,
+  EditContextMenuFor,
   useEditContextMenu,
   type EditContextMenuProps,
   type EditContextMenuState,

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useI18n } from '../../foundation/i18n';
 import {
   CloseIcon,
-  EditContextMenu,
+  EditContextMenuFor,
   MicIcon,
   SpeakerIcon,
   StopIcon,
@@ -151,14 +151,7 @@ export function TargetTextInput({
         {audio.playing ? <StopIcon size={14} /> : <SpeakerIcon size={14} />}
         {audio.playing ? t.speechAnalyzer.stop : audio.loading ? '...' : t.speechAnalyzer.listen}
       </button>
-      <EditContextMenu
-        {...menu.contextMenu}
-        onCut={menu.handleCut}
-        onCopy={menu.handleCopy}
-        onPaste={menu.handlePaste}
-        onSelectAll={menu.handleSelectAll}
-        onClose={menu.closeContextMenu}
-      />
+      <EditContextMenuFor menu={menu} />
     </div>
   );
 }

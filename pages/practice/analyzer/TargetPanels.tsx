@@ -1,0 +1,258 @@
+// The Saved and Trouble Sounds pickers and the card of the selected target.
+import type { SavedWord } from '../../foundation/api';
+import { useI18n } from '../../foundation/i18n';
+import { CloseIcon, EditContextMenuFor, useEditContextMenu } from '../../foundation/ui';
+import { colors, fonts, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
+import { usePronunciationAudio } from '../../lookup/audio';
+import { IPAText } from '../../lookup/ipa/IPAText';
+import type { MasteryState } from '../engine/masteryReport';
+import { MASTERY_STATE_COLORS } from '../results/ResultWidgets';
+import { card, heading, selectStyle } from './styles';
+import { SAVED_SORTS, stateTitle, type SavedSortKey, type TroubleSound } from './targets';
+
+export interface SavedPanelProps {
+  filter: string;
+  onFilterChange: (value: string) => void;
+  languageOptions: { code: string; label: string }[];
+  sort: SavedSortKey;
+  onSortChange: (key: SavedSortKey) => void;
+  search: string;
+  onSearchChange: (text: string) => void;
+  loading: boolean;
+  entries: SavedWord[];
+  selectedId: string | null;
+  stateOf: (entry: SavedWord) => MasteryState;
+  onSelect: (entry: SavedWord) => void;
+}
+
+export function SavedPanel(props: SavedPanelProps) {
+  const menu = useEditContextMenu();
+  const count = props.entries.length;
+  return (
+    <section style={{ ...card, display: 'grid', gap: spacing.md }}>
+      <h2 style={heading}>Saved Entries Practice</h2>
+      <div style={{ display: 'flex', gap: spacing.sm, flexWrap: 'wrap' }}>
+        <select
+          aria-label="Saved entries language filter"
+          value={props.filter}
+          onChange={(e) => props.onFilterChange(e.target.value)}
+          style={selectStyle}
+        >
+          <option value="all">All languages</option>
+          {props.languageOptions.map((o) => (
+            <option key={o.code} value={o.code}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+        <select
+          aria-label="Saved entries order"
+          value={props.sort}
+          onChange={(e) => props.onSortChange(e.target.value as SavedSortKey)}
+          style={selectStyle}
+        >
+          {SAVED_SORTS.map((s) => (
+            <option key={s.key} value={s.key}>
+              {s.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div role="search" aria-label="Search saved entries" style={{ display: 'grid', gap: spacing.xs }}>
+        <label htmlFor="saved-entries-search" style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>
+          Search words
+        </label>
+        <div style={{ display: 'flex', gap: spacing.xs, alignItems: 'center' }}>
+          <input
+            id="saved-entries-search"
+            type="search"
+            aria-label="Search saved entries"
+            placeholder="Search words or IPA..."
+            value={props.search}
+            onChange={(e) => props.onSearchChange(e.target.value)}
+            onContextMenu={menu.handleContextMenu}
+            style={{ ...selectStyle, flex: 1 }}
+          />
+          {props.search !== '' && (
+            <button
+              type="button"
+              aria-label="Clear search"
+              tabIndex={-1}
+              onClick={() => props.onSearchChange('')}
+              style={{ border: 'none', background: 'transparent', cursor: 'pointer' }}
+            >
+              <CloseIcon size={14} />
+            </button>
+          )}
+        </div>
+        <EditContextMenuFor menu={menu} />
+      </div>
+      <span data-testid="saved-count" style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>
+        {count} {count === 1 ? 'entry' : 'entries'} shown. Select one to use as target text.
+      </span>
+      {props.loading ? (
+        <span>Loading saved entries...</span>
+      ) : count > 0 ? (
+        <div role="listbox" aria-label="Saved entries" style={{ display: 'grid', gap: spacing.xs }}>
+          {props.entries.map((entry) => {
+            const chosen = entry.id === props.selectedId;
+            const state = props.stateOf(entry);
+            return (
+              <button
+                key={entry.id}
+                type="button"
+                role="option"
+                aria-selected={chosen}
+                aria-pressed={chosen}
+                title={entry.source_text}
+                onClick={() => props.onSelect(entry)}
+                style={{
+                  display: 'flex',
+                  gap: spacing.sm,
+                  alignItems: 'center',
+                  textAlign: 'left',
+                  padding: spacing.sm,
+                  borderRadius: radii.md,
+                  border: `1px solid ${chosen ? colors.brand.primary : colors.border.default}`,
+                  background: chosen ? colors.brand.subtle : 'transparent',
+                  color: colors.text.primary,
+                  cursor: 'pointer',
+                }}
+              >
+                <span style={{ fontWeight: 600 }}>{entry.source_text}</span>
+                <span
+                  data-testid="mastery-dot"
+                  title={stateTitle(state)}
+                  style={{
+                    width: 8,
+                    height: 8,
+                    borderRadius: '50%',
+                    background: MASTERY_STATE_COLORS[state],
+                  }}
+                />
+                <span style={{ fontSize: fontSizes.xs, color: colors.text.muted }}>{entry.language}</span>
+                <IPAText text={entry.ipa_transcription ?? ''} language={entry.language} />
+              </button>
+            );
+          })}
+        </div>
+      ) : (
+        <span>No saved entries for this language yet.</span>
+      )}
+    </section>
+  );
+}
+
+export interface TroublePanelProps {
+  languages: { code: string; label: string }[];
+  language: string;
+  onLanguageChange: (code: string) => void;
+  items: TroubleSound[];
+  selectedKey: string | null;
+  onSelect: (item: TroubleSound) => void;
+}
+
+export function TroublePanel(props: TroublePanelProps) {
+  const none = props.languages.length === 0;
+  return (
+    <section style={{ ...card, display: 'grid', gap: spacing.md }}>
+      <h2 style={heading}>Trouble Sounds</h2>
+      <select
+        aria-label="Trouble sounds language"
+        disabled={none}
+        value={none ? '' : props.language}
+        onChange={(e) => props.onLanguageChange(e.target.value)}
+        style={selectStyle}
+      >
+        {none ? (
+          <option value="">No language data yet</option>
+        ) : (
+          props.languages.map((l) => (
+            <option key={l.code} value={l.code}>
+              {l.label}
+            </option>
+          ))
+        )}
+      </select>
+      {props.items.length === 0 ? (
+        <span>
+          No recurring misses for this language yet. Complete a few analyses and this mode will adapt
+          automatically.
+        </span>
+      ) : (
+        <div
+          style={{
+            display: 'grid',
+            gap: spacing.sm,
+            gridTemplateColumns: 'repeat(auto-fill, minmax(160px, 1fr))',
+          }}
+        >
+          {props.items.map((item) => {
+            const chosen = item.key === props.selectedKey;
+            return (
+              <button
+                key={item.key}
+                type="button"
+                aria-pressed={chosen}
+                onClick={() => props.onSelect(item)}
+                style={{
+                  display: 'grid',
+                  gap: spacing.xs,
+                  textAlign: 'left',
+                  padding: spacing.md,
+                  borderRadius: radii.md,
+                  border: `1px solid ${chosen ? colors.brand.primary : colors.border.default}`,
+                  background: chosen ? colors.brand.subtle : 'transparent',
+                  color: colors.text.primary,
+                  cursor: 'pointer',
+                }}
+              >
+                <span style={{ fontFamily: fonts.ipa, fontSize: fontSizes.xl }}>/{item.phoneme}/</span>
+                <span style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>
+                  {item.synthetic ? 'Mastery recommendation' : `${item.count} recent misses`}
+                </span>
+                <span style={{ fontSize: fontSizes.sm }}>{item.clue}</span>
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </section>
+  );
+}
+
+export function SelectedTargetCard({
+  targetText,
+  targetLanguage,
+  emptyText,
+}: {
+  targetText: string;
+  targetLanguage: string;
+  emptyText: string;
+}) {
+  const { t } = useI18n();
+  const audio = usePronunciationAudio();
+  const blank = targetText.trim() === '';
+  return (
+    <section aria-label="Selected target" style={{ ...card, display: 'grid', gap: spacing.xs }}>
+      <span style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>Selected target</span>
+      <strong data-testid="selected-target">{blank ? emptyText : targetText}</strong>
+      {!blank && (
+        <div style={{ display: 'flex', gap: spacing.sm, alignItems: 'center' }}>
+          <span style={{ fontSize: fontSizes.xs, color: colors.text.muted }}>{targetLanguage}</span>
+          <button
+            type="button"
+            aria-label={audio.playing ? t.speechAnalyzer.stopPlayback : t.speechAnalyzer.listenPronunciation}
+            disabled={audio.loading}
+            onClick={() =>
+              audio.playing ? audio.stop() : void audio.play(targetText.trim(), targetLanguage)
+            }
+            style={{ ...selectStyle, cursor: 'pointer' }}
+          >
+            {audio.loading ? '…' : audio.playing ? t.speechAnalyzer.stop : t.speechAnalyzer.listen}
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api, type SpeechAnalysis } from '../../foundation/api';
+import { I18nProvider } from '../../foundation/i18n';
+import { TTS_COMPLETE_EVENT } from '../../lookup/audio/usePronunciationAudio';
+import { installFakeMicrophone, type FakeMicrophone } from '../analyzer/fakeMicrophone.testkit';
+import type { ContrastPair } from '../contrasts/catalogue';
+import {
+  IdentifyStep,
+  ListenStep,
+  PLAY_BOTH_GAP_MS,
+  ProduceStep,
+  PRODUCE_MAX_MS,
+  produceVerdict,
+} from './PairSteps';
+
+const PAIR: ContrastPair = { id: 'p1', wordA: 'think', wordB: 'sink', quality: 'minimal' };
+let mic: FakeMicrophone;
+
+beforeEach(() => {
+  mic = installFakeMicrophone();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  mic.uninstall();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const withStrings = (ui: React.ReactNode) => render(<I18nProvider>{ui}</I18nProvider>);
+
+describe('produceVerdict', () => {
+  const result = (events: [string, string][]): SpeechAnalysis => ({
+    phoneme_events: events.map(([reference_phoneme, status]) => ({ reference_phoneme, status })),
+  });
+  it.each([
+    [
+      'a miss and a hit of the sound',
+      [
+        ['θ', 'substitution'],
+        ['θ', 'correct'],
+      ],
+      true,
+    ],
+    [
+      'only misses',
+      [
+        ['θ', 'substitution'],
+        ['ɪ', 'correct'],
+      ],
+      false,
+    ],
+    ['the sound with a length mark', [['θː', 'correct']], false],
+    ['no events', [], false],
+  ] as const)('%s', (_name, events, verdict) => {
+    expect(produceVerdict(result(events as unknown as [string, string][]), 'θ')).toBe(verdict);
+  });
+});
+
+describe('IdentifyStep', () => {
+  it('marks a wrong choice wrong and the played word right, and names it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.spyOn(api, 'synthesize').mockRejectedValue({ message: 'Pronunciation service is down' });
+    const onResult = vi.fn();
+    // the source picks word B
+    withStrings(<IdentifyStep pair={PAIR} language="en-US" onResult={onResult} random={() => 0.7} />);
+    expect(screen.getByText('Preparing audio...')).toBeInTheDocument();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+    // the playback failed, the choices still work
+    expect(await screen.findByText('Pronunciation service is down')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'think' }));
+    expect(screen.getByRole('button', { name: 'think' })).toHaveAttribute('data-mark', 'wrong');
+    expect(screen.getByRole('button', { name: 'sink' })).toHaveAttribute('data-mark', 'correct');
+    expect(screen.getByRole('button', { name: 'sink' })).toBeDisabled();
+    expect(screen.getByText('It was "sink"')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(onResult).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('ListenStep', () => {
+  it('forgets the wait for word B when word A cannot play', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const synth = vi.spyOn(api, 'synthesize').mockRejectedValue({ message: 'offline' });
+    withStrings(
+      <ListenStep
+        pair={{ ...PAIR, quality: 'near_minimal' }}
+        language="en-US"
+        targetPhoneme="θ"
+        confusedPhoneme="s"
+        onReady={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('near-minimal')).toHaveTextContent(
+      'These words are pedagogically close rather than perfectly minimal.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: /Play/ }));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+    expect(synth).toHaveBeenCalledTimes(1);
+    // another pronunciation of the page ends: word B must not follow
+    act(() => void window.dispatchEvent(new Event(TTS_COMPLETE_EVENT)));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(PLAY_BOTH_GAP_MS + 100)));
+    expect(synth).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProduceStep', () => {
+  const props = {
+    acousticBackend: 'legacy' as const,
+    word: 'think',
+    targetPhoneme: 'θ',
+    language: 'en-US',
+    pairQuality: 'minimal' as const,
+  };
+
+  it('stops by itself after 10 s, analyses the take and reports the verdict it shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const analyse = vi.spyOn(api, 'analyzeSpeech').mockResolvedValue({
+      target_ipa: '/θɪŋk/',
+      acoustic_ipa: '/sɪŋk/',
+      overall_score: 70,
+      phoneme_events: [{ reference_phoneme: 'θ', observed_phoneme: 's', status: 'substitution' }],
+    });
+    const onResult = vi.fn();
+    withStrings(<ProduceStep {...props} onResult={onResult} />);
+    expect(screen.getByLabelText('IPA transcription of think')).toHaveTextContent('ˈθɪŋk');
+    expect(screen.queryByText(/Near-minimal/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Start recording' }));
+    await screen.findByRole('button', { name: 'Stop recording' });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(PRODUCE_MAX_MS + 50)));
+    expect(await screen.findByTestId('produce-verdict')).toHaveTextContent('/θ/ needs work');
+    expect(mic.requests).toEqual([{ audio: true }]);
+    expect(mic.formats).toEqual([undefined]);
+    expect(analyse.mock.calls[0]![0]).toMatchObject({ target_text: 'think', source_mode: 'minimal_pairs' });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(onResult).toHaveBeenCalledWith(false);
+  });
+
+  it('sends nothing for a cancelled take and says when the microphone fails', async () => {
+    const analyse = vi.spyOn(api, 'analyzeSpeech');
+    withStrings(<ProduceStep {...props} onResult={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Start recording' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel recording' }));
+    await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+    expect(analyse).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('produce-result')).toBeNull();
+
+    mic.uninstall();
+    mic = installFakeMicrophone({ deny: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Start recording' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Microphone access failed.');
+  });
+});
