@@ -25,7 +25,14 @@ import { DEV_HOST } from '../config/domains';
 import { log } from '../log';
 import { configuredApiBaseUrl } from '../config/apiServer';
 import { bridgeInitScript, bridgeNames } from './bridgeScript';
-import { chromiumArgs, findChromium, IGNORED_DEFAULT_ARGS, isRoot, prepareProfile } from './chromiumLaunch';
+import {
+  chromiumArgs,
+  findChromium,
+  IGNORED_DEFAULT_ARGS,
+  isRoot,
+  isVirtualDisplay,
+  prepareProfile,
+} from './chromiumLaunch';
 import {
   findWindowByTitle,
   hasCommand,
@@ -755,6 +762,7 @@ export class ChromiumPlatform implements Platform {
         root: isRoot(),
         appUrl: hostUrl,
         fakeAudio: this.env.VELARIX_TEST_FAKE_MICROPHONE,
+        virtualDisplay: isVirtualDisplay(this.env.DISPLAY),
       }),
       // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
       env: { ...this.env, CHROME_CONFIG_HOME: join(this.paths.userData, 'Chromium') },

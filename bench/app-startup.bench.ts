@@ -1,0 +1,87 @@
+// Start-up of the real app as `npm start` runs it under a virtual X display:
+// start to the main window shown (fresh and warm user-data folder), and start
+// to the first hotkey that opens the card.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  mainWindowShown,
+  startApp,
+  startDesktop,
+  startOtherProgram,
+  summary,
+  type OtherProgram,
+  WindowWatch,
+  type Desktop,
+} from './appDesktop';
+
+const RUNS = Number(process.env.VELARIX_BENCH_APP_RUNS ?? 5);
+const POINTER = { x: 300, y: 250 };
+
+async function shownAfter(desktop: Desktop, watch: WindowWatch, home?: string): Promise<number> {
+  const app = startApp(desktop, home);
+  try {
+    const shown = await mainWindowShown(desktop, watch, 30_000);
+    return shown.at - app.startedAt;
+  } finally {
+    await app.stop();
+  }
+}
+
+/** Presses the hotkey every 100 ms from the start until the card maps by the pointer. */
+async function hotkeyAfter(
+  desktop: Desktop,
+  watch: WindowWatch,
+  other: OtherProgram,
+  home: string,
+): Promise<number> {
+  desktop.x('xdotool', 'mousemove', String(POINTER.x), String(POINTER.y));
+  const app = startApp(desktop, home);
+  const byPointer = (wid: number) => {
+    const geometry = desktop.x('xdotool', 'getwindowgeometry', '--shell', String(wid));
+    const x = Number(/X=(-?\d+)/.exec(geometry)?.[1]);
+    const y = Number(/Y=(-?\d+)/.exec(geometry)?.[1]);
+    return Math.abs(x - POINTER.x) < 60 && Math.abs(y - POINTER.y) < 60;
+  };
+  let answered = false;
+  const card = watch.nextMap(30_000, byPointer).finally(() => (answered = true));
+  try {
+    while (!answered) {
+      // The user works in another program: the main window takes the focus when it shows.
+      other.focus();
+      desktop.x('xdotool', 'key', 'alt+q');
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    return (await card) - app.startedAt;
+  } finally {
+    await app.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  const desktop = await startDesktop();
+  const watch = await WindowWatch.open(desktop.display);
+  const home = mkdtempSync(join(tmpdir(), 'velarix-bench-warm-'));
+  desktop.x('sh', '-c', 'printf hello | xsel -p -i');
+  const other = await startOtherProgram(desktop);
+  try {
+    // The first start builds the pages when needed and warms the user-data folder.
+    await shownAfter(desktop, watch, home);
+    const fresh: number[] = [];
+    const warm: number[] = [];
+    const hotkey: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      fresh.push(await shownAfter(desktop, watch));
+      warm.push(await shownAfter(desktop, watch, home));
+      hotkey.push(await hotkeyAfter(desktop, watch, other, home));
+    }
+    summary('start to main window shown, fresh user-data', fresh, 'ms', '≤ 2000 ms');
+    summary('start to main window shown, warm user-data', warm, 'ms', '≤ 2000 ms');
+    summary('start to the hotkey answering (card shown), warm', hotkey, 'ms', '≤ 2000 ms');
+  } finally {
+    other.stop();
+    watch.close();
+    desktop.stop();
+    rmSync(home, { recursive: true, force: true });
+  }
+}
