@@ -52,7 +52,7 @@ async function hotkeyAfter(
       desktop.x('xdotool', 'key', 'alt+q');
       await new Promise((done) => setTimeout(done, 100));
     }
-    return (await card) - app.startedAt;
+    return (await card).at - app.startedAt;
   } finally {
     await app.stop();
   }

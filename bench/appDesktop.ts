@@ -82,7 +82,10 @@ export class WindowWatch {
   }
 
   /** The next window mapped, and when. */
-  nextMap(timeoutMs: number, accept: (wid: number) => boolean = () => true): Promise<number> {
+  nextMap(
+    timeoutMs: number,
+    accept: (wid: number) => boolean = () => true,
+  ): Promise<{ wid: number; at: number }> {
     return new Promise((done, fail) => {
       const timer = setTimeout(() => {
         this.listeners.delete(listener);
@@ -92,7 +95,7 @@ export class WindowWatch {
         if (!accept(wid)) return;
         clearTimeout(timer);
         this.listeners.delete(listener);
-        done(at);
+        done({ wid, at });
       };
       this.listeners.add(listener);
     });
