@@ -40,6 +40,7 @@ import {
   readCursor,
   readDisplays,
   readXFocus,
+  type XFocus,
   registerSchemeHandler,
   screenshot,
   systemRunner,
@@ -50,6 +51,7 @@ import {
 import { Emitter, preventableEvent } from './emitter';
 import { images } from './image';
 import { X11Screenshots } from './xImage';
+import { XConnection } from './xConnection';
 import { contains, matching, nearest } from './memory';
 import type { PageBridgeNames } from './pageBridge';
 import {
@@ -334,13 +336,14 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async unmap(): Promise<void> {
-    if (this.xid) await xdotool(this.host.runner, 'windowunmap', this.xid);
-    else await this.setState('minimized');
+    if (this.xid) {
+      if (!(await this.host.x?.unmap(this.xid))) await xdotool(this.host.runner, 'windowunmap', this.xid);
+    } else await this.setState('minimized');
   }
 
   private async map(activate: boolean): Promise<void> {
-    const before = this.xid && !activate ? await readXFocus(this.host.runner) : null;
-    if (this.xid) {
+    const before = this.xid && !activate ? await this.host.readXFocus() : null;
+    if (this.xid && !(await this.host.x?.map(this.xid, this.alwaysOnTop.flag))) {
       await xdotool(this.host.runner, 'windowmap', this.xid);
       if (this.alwaysOnTop.flag) await xdotool(this.host.runner, 'windowraise', this.xid);
     }
@@ -352,7 +355,7 @@ export class ChromiumWindow implements PlatformWindow {
   /** A window manager that focuses every new window: the focus goes back where it was. */
   private async giveFocusBack(previous: number): Promise<void> {
     for (let waited = 0; waited <= FOCUS_BACK_WAIT_MS; waited += 50) {
-      if ((await readXFocus(this.host.runner)).window === Number(this.xid)) {
+      if ((await this.host.readXFocus()).window === Number(this.xid)) {
         await xdotool(this.host.runner, 'windowactivate', String(previous));
         return;
       }
@@ -433,7 +436,8 @@ export class ChromiumWindow implements PlatformWindow {
     for (const other of this.host.getAllWindows()) if (other !== this) other.blur();
     this.op(async () => {
       await this.page?.bringToFront();
-      if (this.xid) await xdotool(this.host.runner, 'windowfocus', this.xid);
+      if (this.xid && !(await this.host.x?.setFocus(this.xid)))
+        await xdotool(this.host.runner, 'windowfocus', this.xid);
     }, 'focus');
     if (!this.focused) {
       this.focused = true;
@@ -683,6 +687,8 @@ export class ChromiumPlatform implements Platform {
   private applicationMenu: MenuItem[] | null = null;
   private displayCache: { at: number; displays: Display[] } | null = null;
   private readonly screenshots: X11Screenshots;
+  /** Only with the real tools: tests that record the tools' calls get none. */
+  readonly x: XConnection | null;
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -691,6 +697,7 @@ export class ChromiumPlatform implements Platform {
     this.names = bridgeNames(this.os, HOST_PATH);
     this.hasXdotool = hasCommand('xdotool');
     this.screenshots = new X11Screenshots(this.env.DISPLAY);
+    this.x = options.runner ? null : new XConnection(this.env.DISPLAY);
     this.policy = contentSecurityPolicy(this.env);
     this.pagesDir = options.pagesDir ?? dirname(getRendererHtmlPath('index.html'));
     const home = homedir();
@@ -985,6 +992,7 @@ export class ChromiumPlatform implements Platform {
     await this.context?.close().catch(() => {});
     await this.server?.close();
     this.screenshots.close();
+    this.x?.close();
     this.lock?.release();
     this.lock = null;
     if (this.relaunchArgs) {
@@ -1087,15 +1095,20 @@ export class ChromiumPlatform implements Platform {
     return this.getAllWindows().find((w) => w.isFocused()) ?? null;
   }
 
+  /** The X focus over the shell's own connection, else through xprop and xdotool. */
+  async readXFocus(): Promise<XFocus> {
+    return (await this.x?.focus()) ?? readXFocus(this.runner);
+  }
+
   /** Whether a window manager runs on the display now. */
   async windowManagerRuns(): Promise<boolean> {
-    return (await readXFocus(this.runner)).windowManager;
+    return (await this.readXFocus()).windowManager;
   }
 
   /** Asks X: Chromium's own focus report goes stale when nothing tells it the focus left. */
   async readFocusedWindow(): Promise<ChromiumWindow | null> {
     if (!this.hasXdotool) return this.getFocusedWindow();
-    const focus = await readXFocus(this.runner);
+    const focus = await this.readXFocus();
     if (focus.window === null) return null;
     return this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === focus.window) ?? null;
   }
@@ -1110,7 +1123,7 @@ export class ChromiumPlatform implements Platform {
     const inside = this.getAllWindows().some((w) => w.isVisible() && contains(w.getBounds(), point));
     if (inside) return;
     void (async () => {
-      const focus = await readXFocus(this.runner);
+      const focus = await this.readXFocus();
       if (focus.windowManager || focus.window === null) return;
       const own = this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === focus.window);
       if (!own) return;
