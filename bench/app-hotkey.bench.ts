@@ -11,6 +11,8 @@ import {
   startApp,
   startDesktop,
   startOtherProgram,
+  checkouts,
+  compared,
   summary,
   until,
   WindowWatch,
@@ -83,23 +85,33 @@ export async function run(): Promise<void> {
       })
     : null;
   if (!peer) console.log('GoldenDict is not installed (Debian package goldendict): the peer is left out');
-  const app = startApp(desktop);
+  const appSamples = new Map<string, number[]>();
+  const peerSamples: number[] = [];
   try {
-    await mainWindowShown(desktop, watch, 30_000);
-    if (peer) await until(() => watch.viewable.size >= 3, "GoldenDict's window", 20_000, 50);
-    // The lexicon of the user's language loads after start.
-    await new Promise((done) => setTimeout(done, 3000));
-    const tools = peer ? [APP, PEER] : [APP];
-    for (const word of WARM_UP)
-      for (const tool of tools) await press(desktop, watch, other.focus, tool, word);
-    const samples = new Map<Tool, number[]>(tools.map((tool) => [tool, []]));
-    for (const word of WORDS)
-      for (const tool of tools) samples.get(tool)!.push(await press(desktop, watch, other.focus, tool, word));
-    summary('last hotkey key sent → card viewable, Velarix', samples.get(APP)!, 'ms', 'at or below the peer');
-    if (peer)
-      summary('last hotkey key sent → popup viewable, GoldenDict (peer)', samples.get(PEER)!, 'ms', '—');
+    if (peer) await until(() => watch.viewable.size >= 2, "GoldenDict's window", 20_000, 50);
+    for (const { label, root } of checkouts()) {
+      const app = startApp(desktop, undefined, root);
+      try {
+        await mainWindowShown(desktop, watch, 30_000);
+        // The lexicon of the user's language loads after start.
+        await new Promise((done) => setTimeout(done, 3000));
+        const tools = peer ? [APP, PEER] : [APP];
+        for (const word of WARM_UP)
+          for (const tool of tools) await press(desktop, watch, other.focus, tool, word);
+        const samples: number[] = [];
+        for (const word of WORDS)
+          for (const tool of tools) {
+            const ms = await press(desktop, watch, other.focus, tool, word);
+            (tool === APP ? samples : peerSamples).push(ms);
+          }
+        appSamples.set(label, samples);
+      } finally {
+        await app.stop();
+      }
+    }
+    compared('last hotkey key sent → card viewable, Velarix', appSamples, 'ms', 'at or below the peer');
+    if (peer) summary('last hotkey key sent → popup viewable, GoldenDict (peer)', peerSamples, 'ms', '—');
   } finally {
-    await app.stop();
     peer?.kill();
     other.stop();
     watch.close();

@@ -6,28 +6,27 @@ import {
   pssKb,
   startApp,
   startDesktop,
-  summary,
+  checkouts,
+  compared,
   WindowWatch,
+  type Desktop,
 } from './appDesktop';
 
 const SETTLE_MS = Number(process.env.VELARIX_BENCH_SETTLE_MS ?? 8000);
 const SAMPLES = 5;
 
-export async function run(): Promise<void> {
-  const desktop = await startDesktop();
-  const watch = await WindowWatch.open(desktop.display);
-  const app = startApp(desktop);
+/** PSS samples of one start once it has settled, and the last sample by kind of process. */
+async function idleMemory(desktop: Desktop, watch: WindowWatch, root: string) {
+  const app = startApp(desktop, undefined, root);
   try {
     await mainWindowShown(desktop, watch, 30_000);
     await new Promise((done) => setTimeout(done, SETTLE_MS));
     const totals: number[] = [];
-    let last = new Map<string, { count: number; kb: number }>();
-    let processes = 0;
+    let byKind = new Map<string, { count: number; kb: number }>();
     for (let i = 0; i < SAMPLES; i++) {
-      const byKind = new Map<string, { count: number; kb: number }>();
+      byKind = new Map();
       let total = 0;
-      const pids = app.pids();
-      for (const pid of pids) {
+      for (const pid of app.pids()) {
         const kb = pssKb(pid);
         total += kb;
         const kind = processName(pid);
@@ -35,17 +34,30 @@ export async function run(): Promise<void> {
         byKind.set(kind, { count: entry.count + 1, kb: entry.kb + kb });
       }
       totals.push(total / 1024);
-      last = byKind;
-      processes = pids.length;
       await new Promise((done) => setTimeout(done, 1000));
     }
-    summary(`memory at idle, PSS of all ${processes} processes`, totals, 'MB', '≤ 300 MB');
-    const parts = [...last].sort((a, b) => b[1].kb - a[1].kb);
-    console.log(
-      `  by process: ${parts.map(([k, v]) => `${k} ×${v.count} ${(v.kb / 1024).toFixed(0)} MB`).join(', ')}`,
-    );
+    return { totals, byKind };
   } finally {
     await app.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  const desktop = await startDesktop();
+  const watch = await WindowWatch.open(desktop.display);
+  const totals = new Map<string, number[]>();
+  try {
+    for (const { label, root } of checkouts()) {
+      const { totals: samples, byKind } = await idleMemory(desktop, watch, root);
+      totals.set(label, samples);
+      const count = [...byKind.values()].reduce((sum, kind) => sum + kind.count, 0);
+      const parts = [...byKind].sort((a, b) => b[1].kb - a[1].kb);
+      console.log(
+        `  ${label}: ${count} processes: ${parts.map(([k, v]) => `${k} ×${v.count} ${(v.kb / 1024).toFixed(0)} MB`).join(', ')}`,
+      );
+    }
+    compared('memory at idle, PSS of every process the app started', totals, 'MB', '≤ 300 MB');
+  } finally {
     watch.close();
     desktop.stop();
   }

@@ -9,7 +9,8 @@ import {
   startApp,
   startDesktop,
   startOtherProgram,
-  summary,
+  checkouts,
+  compared,
   type OtherProgram,
   WindowWatch,
   type Desktop,
@@ -18,8 +19,13 @@ import {
 const RUNS = Number(process.env.VELARIX_BENCH_APP_RUNS ?? 5);
 const POINTER = { x: 300, y: 250 };
 
-async function shownAfter(desktop: Desktop, watch: WindowWatch, home?: string): Promise<number> {
-  const app = startApp(desktop, home);
+async function shownAfter(
+  desktop: Desktop,
+  watch: WindowWatch,
+  root: string,
+  home?: string,
+): Promise<number> {
+  const app = startApp(desktop, home, root);
   try {
     const shown = await mainWindowShown(desktop, watch, 30_000);
     return shown.at - app.startedAt;
@@ -33,10 +39,11 @@ async function hotkeyAfter(
   desktop: Desktop,
   watch: WindowWatch,
   other: OtherProgram,
+  root: string,
   home: string,
 ): Promise<number> {
   desktop.x('xdotool', 'mousemove', String(POINTER.x), String(POINTER.y));
-  const app = startApp(desktop, home);
+  const app = startApp(desktop, home, root);
   const byPointer = (wid: number) => {
     const geometry = desktop.x('xdotool', 'getwindowgeometry', '--shell', String(wid));
     const x = Number(/X=(-?\d+)/.exec(geometry)?.[1]);
@@ -61,27 +68,32 @@ async function hotkeyAfter(
 export async function run(): Promise<void> {
   const desktop = await startDesktop();
   const watch = await WindowWatch.open(desktop.display);
-  const home = mkdtempSync(join(tmpdir(), 'velarix-bench-warm-'));
   desktop.x('sh', '-c', 'printf hello | xsel -p -i');
   const other = await startOtherProgram(desktop);
+  const runs = checkouts().map((checkout) => ({
+    ...checkout,
+    home: mkdtempSync(join(tmpdir(), 'velarix-bench-warm-')),
+  }));
+  const fresh = new Map(runs.map((r) => [r.label, [] as number[]]));
+  const warm = new Map(runs.map((r) => [r.label, [] as number[]]));
+  const hotkey = new Map(runs.map((r) => [r.label, [] as number[]]));
   try {
-    // The first start builds the pages when needed and warms the user-data folder.
-    await shownAfter(desktop, watch, home);
-    const fresh: number[] = [];
-    const warm: number[] = [];
-    const hotkey: number[] = [];
+    // The first start builds what is missing and warms the user-data folder.
+    for (const r of runs) await shownAfter(desktop, watch, r.root, r.home);
     for (let i = 0; i < RUNS; i++) {
-      fresh.push(await shownAfter(desktop, watch));
-      warm.push(await shownAfter(desktop, watch, home));
-      hotkey.push(await hotkeyAfter(desktop, watch, other, home));
+      for (const r of runs) {
+        fresh.get(r.label)!.push(await shownAfter(desktop, watch, r.root));
+        warm.get(r.label)!.push(await shownAfter(desktop, watch, r.root, r.home));
+        hotkey.get(r.label)!.push(await hotkeyAfter(desktop, watch, other, r.root, r.home));
+      }
     }
-    summary('start to main window shown, fresh user-data', fresh, 'ms', '≤ 2000 ms');
-    summary('start to main window shown, warm user-data', warm, 'ms', '≤ 2000 ms');
-    summary('start to the hotkey answering (card shown), warm', hotkey, 'ms', '≤ 2000 ms');
+    compared('start to main window shown, fresh user-data', fresh, 'ms', '≤ 2000 ms');
+    compared('start to main window shown, warm user-data', warm, 'ms', '≤ 2000 ms');
+    compared('start to the hotkey answering (card shown), warm', hotkey, 'ms', '≤ 2000 ms');
   } finally {
     other.stop();
     watch.close();
     desktop.stop();
-    rmSync(home, { recursive: true, force: true });
+    for (const r of runs) rmSync(r.home, { recursive: true, force: true });
   }
 }

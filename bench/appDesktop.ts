@@ -116,12 +116,27 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
+/**
+ * The checkouts to time: this one, and with VELARIX_BENCH_BEFORE=<folder> an
+ * earlier checkout (its pages built, node_modules in place) run in turn with
+ * it, so that before and after meet the same load on the machine.
+ */
+export function checkouts(env: NodeJS.ProcessEnv = process.env): { label: string; root: string }[] {
+  const before = env.VELARIX_BENCH_BEFORE;
+  return before && existsSync(join(before, 'scripts', 'start.mjs'))
+    ? [
+        { label: 'before', root: before },
+        { label: 'now', root: ROOT },
+      ]
+    : [{ label: 'now', root: ROOT }];
+}
+
 /** `npm start` without its pre-step, on the given home (a fresh one unless given). */
-export function startApp(desktop: Desktop, home?: string): RunningApp {
+export function startApp(desktop: Desktop, home?: string, root = ROOT): RunningApp {
   const dir = home ?? mkdtempSync(join(tmpdir(), 'velarix-bench-'));
   const startedAt = performance.now();
-  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs')], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
     env: {
       ...desktop.env,
       HOME: dir,
@@ -258,6 +273,16 @@ export function percentile(values: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const rank = Math.ceil((p / 100) * sorted.length) - 1;
   return sorted[Math.min(sorted.length - 1, Math.max(0, rank))]!;
+}
+
+/** The figures of each checkout, and now against before when both ran. */
+export function compared(label: string, samples: Map<string, number[]>, unit: string, goal: string): void {
+  for (const [name, values] of samples)
+    summary(samples.size > 1 ? `${label} [${name}]` : label, values, unit, goal);
+  const before = samples.get('before');
+  const now = samples.get('now');
+  if (before?.length && now?.length)
+    console.log(`  now / before: ${(median(now) / median(before)).toFixed(2)} (medians)`);
 }
 
 export function summary(label: string, samples: number[], unit: string, goal: string): void {
