@@ -39,6 +39,7 @@ import {
   readClipboard,
   readCursor,
   readDisplays,
+  readDisplaysAsync,
   readXFocus,
   type XFocus,
   registerSchemeHandler,
@@ -686,6 +687,7 @@ export class ChromiumPlatform implements Platform {
   private loginItem: LoginItemSettings = { openAtLogin: false };
   private applicationMenu: MenuItem[] | null = null;
   private displayCache: { at: number; displays: Display[] } | null = null;
+  private displayRefresh: Promise<void> | null = null;
   private readonly screenshots: X11Screenshots;
   /** Only with the real tools: tests that record the tools' calls get none. */
   readonly x: XConnection | null;
@@ -1143,8 +1145,13 @@ export class ChromiumPlatform implements Platform {
 
   private displays(): Display[] {
     const now = Date.now();
-    if (!this.displayCache || now - this.displayCache.at > 2000) {
-      this.displayCache = { at: now, displays: readDisplays(this.runner) };
+    if (!this.displayCache) this.displayCache = { at: now, displays: readDisplays(this.runner) };
+    else if (now - this.displayCache.at > 2000 && !this.displayRefresh) {
+      // The last reading now, a fresh one for the next call: a card's placement waits for no program.
+      this.displayRefresh = readDisplaysAsync(this.runner)
+        .then((displays) => void (this.displayCache = { at: Date.now(), displays }))
+        .catch((error: unknown) => log.debug('[Platform] reading the displays failed:', error))
+        .finally(() => (this.displayRefresh = null));
     }
     return this.displayCache.displays;
   }

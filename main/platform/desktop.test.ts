@@ -7,6 +7,7 @@ import {
   quoteExecArg,
   readCursor,
   readDisplays,
+  readDisplaysAsync,
   readXFocus,
   registerSchemeHandler,
   type Runner,
@@ -65,6 +66,25 @@ describe('displays', () => {
     ['a default with no tool at all', {}, { x: 0, y: 0, width: 1920, height: 1080 }],
   ])('falls back to %s', (_, outputs, bounds) => {
     expect(readDisplays(fakeRunner(outputs))).toEqual([{ id: 1, bounds, workArea: bounds, scaleFactor: 1 }]);
+  });
+
+  it.each([
+    ['two outputs and panels', { xrandr: XRANDR_TWO, xprop: '_NET_WORKAREA(CARDINAL) = 0, 32, 4480, 1408' }],
+    ['no output xrandr knows', { xdotool: '1280 1024\n' }],
+    ['no tool at all', {}],
+  ])('reads the same displays without blocking, from %s', async (_, outputs: Record<string, string>) => {
+    const calls: string[][] = [];
+    const runner: Runner = {
+      ...fakeRunner(outputs),
+      run: async (command, args) => {
+        calls.push([command, ...args]);
+        const out = outputs[command];
+        return { code: out === undefined ? 1 : 0, stdout: Buffer.from(out ?? ''), stderr: '' };
+      },
+    };
+    expect(await readDisplaysAsync(runner)).toEqual(readDisplays(fakeRunner(outputs)));
+    // xdotool is asked only when xrandr names no output.
+    expect(calls.some(([command]) => command === 'xdotool')).toBe(!outputs.xrandr);
   });
 
   it.each([
