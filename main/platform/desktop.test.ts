@@ -1,9 +1,10 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fitImage } from './chromium';
 import {
+  findWindowByTitle,
   quoteExecArg,
   readCursor,
   readDisplays,
@@ -181,5 +182,39 @@ describe('thumbnails', () => {
   it('leaves an image of the asked size, or an empty one, as it is', () => {
     expect(fitImage(image, { width: 4, height: 2 })).toBe(image);
     expect(fitImage(images.createEmpty(), { width: 4, height: 2 }).isEmpty()).toBe(true);
+  });
+});
+
+describe('findWindowByTitle', () => {
+  /** xdotool's search, answering the window only from the given try on. */
+  function searchRunner(foundOnTry: number, calls: string[][]): Runner {
+    return {
+      ...fakeRunner({}),
+      run: async (command, args) => {
+        calls.push([command, ...args]);
+        const found = calls.length >= foundOnTry;
+        return { code: found ? 0 : 1, stdout: Buffer.from(found ? '4194310\n' : ''), stderr: '' };
+      },
+    };
+  }
+
+  it("searches again until the title is there, without xdotool's half-second wait", async () => {
+    const calls: string[][] = [];
+    expect(await findWindowByTitle(searchRunner(3, calls), 'velarix-window-ab12')).toBe('4194310');
+    expect(calls).toHaveLength(3);
+    expect(calls[0]).toEqual(['xdotool', 'search', '--limit', '1', '--name', 'velarix-window-ab12']);
+  });
+
+  it('gives up after its time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: string[][] = [];
+      const found = findWindowByTitle(searchRunner(Infinity, calls), 'velarix-window-ab12');
+      await vi.advanceTimersByTimeAsync(5100);
+      expect(await found).toBeNull();
+      expect(calls.length).toBeGreaterThan(100);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -191,13 +191,26 @@ export async function readXFocus(runner: Runner): Promise<XFocus> {
   return { windowManager, window: Number.isFinite(id) && id > 1 ? id : null };
 }
 
-/** The X window whose title holds the marker, waiting for it to appear. */
+/** How often, and how long, the search for a new window's title is repeated. */
+export const TITLE_SEARCH_STEP_MS = 15;
+export const TITLE_SEARCH_LIMIT_MS = 5000;
+
+/**
+ * The X window whose title holds the marker, waiting for it to appear. The
+ * search repeats here: xdotool's own --sync waits half a second after a miss,
+ * and a title set a moment ago is nearly always a miss at first.
+ */
 export async function findWindowByTitle(runner: Runner, marker: string): Promise<string | null> {
-  const result = await runner.run('xdotool', ['search', '--sync', '--limit', '1', '--name', marker], {
-    timeoutMs: 5000,
-  });
-  const id = result.stdout.toString('utf8').trim().split('\n')[0];
-  return result.code === 0 && id ? id : null;
+  const end = Date.now() + TITLE_SEARCH_LIMIT_MS;
+  for (;;) {
+    const result = await runner.run('xdotool', ['search', '--limit', '1', '--name', marker], {
+      timeoutMs: TITLE_SEARCH_LIMIT_MS,
+    });
+    const id = result.stdout.toString('utf8').trim().split('\n')[0];
+    if (result.code === 0 && id) return id;
+    if (Date.now() >= end) return null;
+    await new Promise((done) => setTimeout(done, TITLE_SEARCH_STEP_MS));
+  }
 }
 
 export async function xdotool(runner: Runner, ...args: string[]): Promise<boolean> {
