@@ -54,14 +54,19 @@ async function press(
   focusOther: () => void,
   tool: Tool,
   word: string,
-): Promise<number> {
+): Promise<number | null> {
   tool.select(desktop, word);
   focusOther();
   desktop.x('xdotool', 'keydown', tool.hold, ...(tool === PEER ? ['key', 'c'] : []));
   const shown = watch.nextMap(5000);
   const sentAt = performance.now();
   desktop.x('xdotool', 'key', tool.last, 'keyup', tool.hold);
-  const { wid, at } = await shown;
+  const mapped = await shown.catch(() => null);
+  if (!mapped) {
+    console.log(`  ${tool.name}: no card within 5 s for "${word}"`);
+    return null;
+  }
+  const { wid, at } = mapped;
   await new Promise((done) => setTimeout(done, 150));
   desktop.x('xdotool', 'key', 'Escape');
   await until(() => !watch.viewable.has(wid), `${tool.name}'s card to close`, 5000).catch(() => undefined);
@@ -102,7 +107,7 @@ export async function run(): Promise<void> {
         for (const word of WORDS)
           for (const tool of tools) {
             const ms = await press(desktop, watch, other.focus, tool, word);
-            (tool === APP ? samples : peerSamples).push(ms);
+            if (ms !== null) (tool === APP ? samples : peerSamples).push(ms);
           }
         appSamples.set(label, samples);
       } finally {

@@ -54,7 +54,14 @@ export class WindowWatch {
   readonly mappedAt = new Map<number, number>();
   readonly viewable = new Set<number>();
   private readonly listeners = new Set<(wid: number, at: number) => void>();
-  private constructor(private readonly client: { terminate(): void }) {}
+  private constructor(
+    private readonly client: { terminate(): void; GetInputFocus(callback: () => void): void },
+  ) {}
+
+  /** A round trip: every event the server sent before it has been taken in. */
+  sync(): Promise<void> {
+    return new Promise((done) => this.client.GetInputFocus(() => done()));
+  }
 
   static async open(display: string): Promise<WindowWatch> {
     const d = await new Promise<X11Display>((done, fail) =>
@@ -62,10 +69,11 @@ export class WindowWatch {
     );
     const client = d.client as unknown as {
       ChangeWindowAttributes(wid: number, values: { eventMask: number }): void;
+      GetInputFocus(callback: () => void): void;
       on(event: 'event', listener: (event: XEvent) => void): void;
       terminate(): void;
     };
-    const watch = new WindowWatch(d.client);
+    const watch = new WindowWatch(client);
     // SubstructureNotify on the root: every top-level map and unmap.
     client.ChangeWindowAttributes(d.screen[0]!.root, { eventMask: 0x80000 });
     client.on('event', (event) => {
@@ -264,8 +272,16 @@ export async function mainWindowShown(
     }
     return false;
   };
-  await until(check, 'the main window', ms, 20);
-  return shown!;
+  // The tools see X as it is now, the watch its events so far: a window unmapped and moved
+  // meanwhile must not count, so each find is checked against the events up to now.
+  for (const end = performance.now() + ms; performance.now() < end;) {
+    await until(check, 'the main window', end - performance.now(), 20);
+    const found: { id: string; at: number } = shown!;
+    await watch.sync();
+    if (watch.viewable.has(Number(found.id)))
+      return { id: found.id, at: watch.mappedAt.get(Number(found.id))! };
+  }
+  throw new Error('Timed out waiting for the main window');
 }
 
 export function percentile(values: number[], p: number): number {
