@@ -410,8 +410,9 @@ export class ChromiumWindow implements PlatformWindow {
     const was = this.isVisible();
     this.visible = true;
     if (this.state === 'minimized') this.state = 'normal';
-    this.op(() => this.map(true), 'show');
+    // Listeners move the window first: it appears where it belongs, not where it was.
     if (!was) this.events.emit('show');
+    this.op(() => this.map(true), 'show');
     this.focus();
   }
 
@@ -419,8 +420,8 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     const was = this.isVisible();
     this.visible = true;
-    this.op(() => this.map(false), 'show without focus');
     if (!was) this.events.emit('show');
+    this.op(() => this.map(false), 'show without focus');
   }
 
   hide(): void {
