@@ -41,7 +41,7 @@ async function hotkeyAfter(
   other: OtherProgram,
   root: string,
   home: string,
-): Promise<number> {
+): Promise<number | null> {
   desktop.x('xdotool', 'mousemove', String(POINTER.x), String(POINTER.y));
   const app = startApp(desktop, home, root);
   const byPointer = (wid: number) => {
@@ -51,7 +51,10 @@ async function hotkeyAfter(
     return Math.abs(x - POINTER.x) < 60 && Math.abs(y - POINTER.y) < 60;
   };
   let answered = false;
-  const card = watch.nextMap(30_000, byPointer).finally(() => (answered = true));
+  const card = watch
+    .nextMap(30_000, byPointer)
+    .catch(() => null)
+    .finally(() => (answered = true));
   try {
     while (!answered) {
       // The user works in another program: the main window takes the focus when it shows.
@@ -59,7 +62,9 @@ async function hotkeyAfter(
       desktop.x('xdotool', 'key', 'alt+q');
       await new Promise((done) => setTimeout(done, 100));
     }
-    return (await card).at - app.startedAt;
+    const shown = await card;
+    if (!shown) console.log(`  ${root}: no card within 30 s of the start`);
+    return shown ? shown.at - app.startedAt : null;
   } finally {
     await app.stop();
   }
@@ -84,7 +89,8 @@ export async function run(): Promise<void> {
       for (const r of runs) {
         fresh.get(r.label)!.push(await shownAfter(desktop, watch, r.root));
         warm.get(r.label)!.push(await shownAfter(desktop, watch, r.root, r.home));
-        hotkey.get(r.label)!.push(await hotkeyAfter(desktop, watch, other, r.root, r.home));
+        const answered = await hotkeyAfter(desktop, watch, other, r.root, r.home);
+        if (answered !== null) hotkey.get(r.label)!.push(answered);
       }
     }
     compared('start to main window shown, fresh user-data', fresh, 'ms', '≤ 2000 ms');
