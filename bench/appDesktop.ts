@@ -33,6 +33,9 @@ export async function startDesktop(): Promise<Desktop> {
     [display, '-screen', '0', '1600x1000x24', '+extension', 'RECORD', '-nolisten', 'tcp'],
     { stdio: 'ignore' },
   );
+  // A benchmark that fails on its way leaves no X server behind.
+  const stop = () => server.kill();
+  process.once('exit', stop);
   await until(() => existsSync(`/tmp/.X11-unix/X${number}`), 'the X server', 10_000);
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
   delete env.XAUTHORITY;
@@ -40,7 +43,10 @@ export async function startDesktop(): Promise<Desktop> {
     display,
     env,
     x: (...args) => execFileSync(args[0]!, args.slice(1), { env, encoding: 'utf8', timeout: 10_000 }).trim(),
-    stop: () => server.kill(),
+    stop: () => {
+      process.off('exit', stop);
+      stop();
+    },
   };
 }
 
