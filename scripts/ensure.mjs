@@ -49,6 +49,8 @@ const PACKAGES = {
   // screen, a window manager for the tests that need one.
   test: [...APP, 'fonts-noto-cjk', 'fonts-noto-core', 'fonts-urw-base35', 'openbox'],
 };
+// The benchmarks also time a peer popup tool's hotkey beside the app's.
+PACKAGES.bench = [...PACKAGES.test, 'goldendict'];
 
 // The local speech analyzer: recogniser, its English model, the decoder of recordings,
 // the archive tool and the test voice. Checked by package with dpkg -s.

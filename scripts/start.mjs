@@ -1,13 +1,14 @@
 #!/usr/bin/env node
-// `npm start`: builds the pages when they are missing or older than their
-// sources, then runs the shell (under a virtual display when none is set),
-// passing it the signals it gets.
+// `npm start`: builds the pages and the shell when they are missing or older
+// than their sources, then runs the shell in this process (under a virtual
+// display when none is set); the shell answers the quit signals itself.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildShell, shellBundlePath, shellIsStale } from './buildShell.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -31,16 +32,25 @@ if (
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const shell = [bin('tsx'), join(root, 'main', 'index.ts'), ...process.argv.slice(2)];
+if (shellIsStale(root)) {
+  console.log('[start] building the shell');
+  await buildShell(root);
+}
+
 const display = process.env.DISPLAY ? null : await startVirtualDisplay();
-const env = display ? { ...process.env, DISPLAY: display.name, XAUTHORITY: display.auth } : process.env;
-const child = spawn(shell[0], shell.slice(1), { cwd: root, stdio: 'inherit', env });
-// The app gets the signal and quits in its own time; the display goes after it.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => {
-  display?.stop();
-  process.exit(code ?? (signal ? 1 : 0));
-});
+if (display) {
+  process.env.DISPLAY = display.name;
+  process.env.XAUTHORITY = display.auth;
+  // The app quits in its own time on a signal; the display goes after it.
+  process.on('exit', () => display.stop());
+}
+// Until the shell has its own quit handlers, a signal still ends the run through 'exit'.
+const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+const early = () => process.exit(1);
+for (const signal of QUIT_SIGNALS) process.on(signal, early);
+process.chdir(root);
+await import(pathToFileURL(shellBundlePath(root)).href);
+for (const signal of QUIT_SIGNALS) process.off(signal, early);
 
 /** A virtual X display of our own, with the input recording the hotkeys need, for this run only. */
 async function startVirtualDisplay() {

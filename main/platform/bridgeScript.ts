@@ -1,6 +1,6 @@
 // Bundles the page side of the bridge into one script for injection.
 import { randomBytes } from 'node:crypto';
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import type { OsPlatform } from '../../pages/foundation/bridge/types';
 import type { PageBridgeNames } from './pageBridge';
 
@@ -18,7 +18,10 @@ function bundle(entry: string): Promise<string> {
     minify: true,
     legalComments: 'none',
     logLevel: 'silent',
-  }).then((result) => result.outputFiles[0]!.text);
+  })
+    .then((result) => result.outputFiles[0]!.text)
+    // The compiler's process is not needed again in this run.
+    .finally(() => void stop());
   return bundled;
 }
 

@@ -25,14 +25,23 @@ import { DEV_HOST } from '../config/domains';
 import { log } from '../log';
 import { configuredApiBaseUrl } from '../config/apiServer';
 import { bridgeInitScript, bridgeNames } from './bridgeScript';
-import { chromiumArgs, findChromium, IGNORED_DEFAULT_ARGS, isRoot, prepareProfile } from './chromiumLaunch';
+import {
+  chromiumArgs,
+  findChromium,
+  IGNORED_DEFAULT_ARGS,
+  isRoot,
+  isVirtualDisplay,
+  prepareProfile,
+} from './chromiumLaunch';
 import {
   findWindowByTitle,
   hasCommand,
   readClipboard,
   readCursor,
   readDisplays,
+  readDisplaysAsync,
   readXFocus,
+  type XFocus,
   registerSchemeHandler,
   screenshot,
   systemRunner,
@@ -43,6 +52,7 @@ import {
 import { Emitter, preventableEvent } from './emitter';
 import { images } from './image';
 import { X11Screenshots } from './xImage';
+import { XConnection } from './xConnection';
 import { contains, matching, nearest } from './memory';
 import type { PageBridgeNames } from './pageBridge';
 import {
@@ -328,13 +338,14 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async unmap(): Promise<void> {
-    if (this.xid) await xdotool(this.host.runner, 'windowunmap', this.xid);
-    else await this.setState('minimized');
+    if (this.xid) {
+      if (!(await this.host.x?.unmap(this.xid))) await xdotool(this.host.runner, 'windowunmap', this.xid);
+    } else await this.setState('minimized');
   }
 
   private async map(activate: boolean): Promise<void> {
-    const before = this.xid && !activate ? await readXFocus(this.host.runner) : null;
-    if (this.xid) {
+    const before = this.xid && !activate ? await this.host.readXFocus() : null;
+    if (this.xid && !(await this.host.x?.map(this.xid, this.alwaysOnTop.flag))) {
       await xdotool(this.host.runner, 'windowmap', this.xid);
       if (this.alwaysOnTop.flag) await xdotool(this.host.runner, 'windowraise', this.xid);
     }
@@ -346,7 +357,7 @@ export class ChromiumWindow implements PlatformWindow {
   /** A window manager that focuses every new window: the focus goes back where it was. */
   private async giveFocusBack(previous: number): Promise<void> {
     for (let waited = 0; waited <= FOCUS_BACK_WAIT_MS; waited += 50) {
-      if ((await readXFocus(this.host.runner)).window === Number(this.xid)) {
+      if ((await this.host.readXFocus()).window === Number(this.xid)) {
         await xdotool(this.host.runner, 'windowactivate', String(previous));
         return;
       }
@@ -400,8 +411,9 @@ export class ChromiumWindow implements PlatformWindow {
     const was = this.isVisible();
     this.visible = true;
     if (this.state === 'minimized') this.state = 'normal';
-    this.op(() => this.map(true), 'show');
+    // Listeners move the window first: it appears where it belongs, not where it was.
     if (!was) this.events.emit('show');
+    this.op(() => this.map(true), 'show');
     this.focus();
   }
 
@@ -409,8 +421,8 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     const was = this.isVisible();
     this.visible = true;
-    this.op(() => this.map(false), 'show without focus');
     if (!was) this.events.emit('show');
+    this.op(() => this.map(false), 'show without focus');
   }
 
   hide(): void {
@@ -427,7 +439,8 @@ export class ChromiumWindow implements PlatformWindow {
     for (const other of this.host.getAllWindows()) if (other !== this) other.blur();
     this.op(async () => {
       await this.page?.bringToFront();
-      if (this.xid) await xdotool(this.host.runner, 'windowfocus', this.xid);
+      if (this.xid && !(await this.host.x?.setFocus(this.xid)))
+        await xdotool(this.host.runner, 'windowfocus', this.xid);
     }, 'focus');
     if (!this.focused) {
       this.focused = true;
@@ -676,7 +689,10 @@ export class ChromiumPlatform implements Platform {
   private loginItem: LoginItemSettings = { openAtLogin: false };
   private applicationMenu: MenuItem[] | null = null;
   private displayCache: { at: number; displays: Display[] } | null = null;
+  private displayRefresh: Promise<void> | null = null;
   private readonly screenshots: X11Screenshots;
+  /** Only with the real tools: tests that record the tools' calls get none. */
+  readonly x: XConnection | null;
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -685,6 +701,7 @@ export class ChromiumPlatform implements Platform {
     this.names = bridgeNames(this.os, HOST_PATH);
     this.hasXdotool = hasCommand('xdotool');
     this.screenshots = new X11Screenshots(this.env.DISPLAY);
+    this.x = options.runner ? null : new XConnection(this.env.DISPLAY);
     this.policy = contentSecurityPolicy(this.env);
     this.pagesDir = options.pagesDir ?? dirname(getRendererHtmlPath('index.html'));
     const home = homedir();
@@ -756,6 +773,7 @@ export class ChromiumPlatform implements Platform {
         root: isRoot(),
         appUrl: hostUrl,
         fakeAudio: this.env.VELARIX_TEST_FAKE_MICROPHONE,
+        virtualDisplay: isVirtualDisplay(this.env.DISPLAY),
       }),
       // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
       env: { ...this.env, CHROME_CONFIG_HOME: join(this.paths.userData, 'Chromium') },
@@ -978,6 +996,7 @@ export class ChromiumPlatform implements Platform {
     await this.context?.close().catch(() => {});
     await this.server?.close();
     this.screenshots.close();
+    this.x?.close();
     this.lock?.release();
     this.lock = null;
     if (this.relaunchArgs) {
@@ -1080,15 +1099,20 @@ export class ChromiumPlatform implements Platform {
     return this.getAllWindows().find((w) => w.isFocused()) ?? null;
   }
 
+  /** The X focus over the shell's own connection, else through xprop and xdotool. */
+  async readXFocus(): Promise<XFocus> {
+    return (await this.x?.focus()) ?? readXFocus(this.runner);
+  }
+
   /** Whether a window manager runs on the display now. */
   async windowManagerRuns(): Promise<boolean> {
-    return (await readXFocus(this.runner)).windowManager;
+    return (await this.readXFocus()).windowManager;
   }
 
   /** Asks X: Chromium's own focus report goes stale when nothing tells it the focus left. */
   async readFocusedWindow(): Promise<ChromiumWindow | null> {
     if (!this.hasXdotool) return this.getFocusedWindow();
-    const focus = await readXFocus(this.runner);
+    const focus = await this.readXFocus();
     if (focus.window === null) return null;
     return this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === focus.window) ?? null;
   }
@@ -1103,7 +1127,7 @@ export class ChromiumPlatform implements Platform {
     const inside = this.getAllWindows().some((w) => w.isVisible() && contains(w.getBounds(), point));
     if (inside) return;
     void (async () => {
-      const focus = await readXFocus(this.runner);
+      const focus = await this.readXFocus();
       if (focus.windowManager || focus.window === null) return;
       const own = this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === focus.window);
       if (!own) return;
@@ -1123,8 +1147,13 @@ export class ChromiumPlatform implements Platform {
 
   private displays(): Display[] {
     const now = Date.now();
-    if (!this.displayCache || now - this.displayCache.at > 2000) {
-      this.displayCache = { at: now, displays: readDisplays(this.runner) };
+    if (!this.displayCache) this.displayCache = { at: now, displays: readDisplays(this.runner) };
+    else if (now - this.displayCache.at > 2000 && !this.displayRefresh) {
+      // The last reading now, a fresh one for the next call: a card's placement waits for no program.
+      this.displayRefresh = readDisplaysAsync(this.runner)
+        .then((displays) => void (this.displayCache = { at: Date.now(), displays }))
+        .catch((error: unknown) => log.debug('[Platform] reading the displays failed:', error))
+        .finally(() => (this.displayRefresh = null));
     }
     return this.displayCache.displays;
   }

@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, it } from 'vitest';
-import { chromiumArgs, prepareProfile } from './chromiumLaunch';
+import { describe, expect, it } from 'vitest';
+import { chromiumArgs, isVirtualDisplay, prepareProfile } from './chromiumLaunch';
 
 it.each([
   ['a new profile', null],
@@ -41,4 +41,46 @@ it('adds the fake microphone only for an existing absolute .wav path', () => {
   ]);
   for (const other of [undefined, '', 'speech.wav', join(dir, 'missing.wav'), join(dir, 'speech.txt')])
     expect(fake(other)).toEqual([]);
+});
+
+describe('isVirtualDisplay', () => {
+  const proc = mkdtempSync(join(tmpdir(), 'velarix-proc-'));
+  const processes: Record<string, string[]> = {
+    '101': ['/usr/bin/Xvfb', ':99', '-screen', '0', '1920x1080x24'],
+    '102': ['Xvfb', ':7', '-nolisten', 'tcp'],
+    '103': ['/usr/lib/xorg/Xorg', ':0', 'vt1'],
+    // A program that only names an Xvfb display in its arguments.
+    '104': ['/usr/bin/node', 'Xvfb', ':0'],
+  };
+  for (const [pid, args] of Object.entries(processes)) {
+    mkdirSync(join(proc, pid));
+    writeFileSync(join(proc, pid, 'cmdline'), `${args.join('\0')}\0`);
+  }
+  mkdirSync(join(proc, 'self'));
+
+  it.each([
+    [':99', true],
+    [':99.0', true],
+    ['unix:7', true],
+    [':0', false],
+    [':9', false],
+    ['remote:99', false],
+    [undefined, false],
+  ])('DISPLAY %s served by an Xvfb: %s', (display, expected) => {
+    expect(isVirtualDisplay(display, proc)).toBe(expected);
+  });
+
+  it('answers false when the process table cannot be read', () => {
+    expect(isVirtualDisplay(':99', join(proc, 'missing'))).toBe(false);
+  });
+
+  it('keeps the GPU process and the zygote only where they do something', () => {
+    const args = (root: boolean, virtualDisplay: boolean) =>
+      chromiumArgs({ root, appUrl: 'http://127.0.0.1/', virtualDisplay });
+    expect(args(false, true)).toEqual(expect.arrayContaining(['--disable-gpu', '--in-process-gpu']));
+    expect(args(false, false)).not.toContain('--in-process-gpu');
+    expect(args(true, false)).toEqual(expect.arrayContaining(['--no-sandbox', '--no-zygote']));
+    expect(args(false, false)).not.toContain('--no-zygote');
+    expect(args(false, false)).toContain('--renderer-process-limit=1');
+  });
 });

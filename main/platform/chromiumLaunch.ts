@@ -1,5 +1,5 @@
 // Finding Chromium and the flags it starts with.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -32,9 +32,17 @@ export function chromiumArgs(options: {
   root: boolean;
   appUrl: string;
   fakeAudio?: string | null;
+  /** The X server draws in software (Xvfb): no GPU process of its own. */
+  virtualDisplay?: boolean;
 }): string[] {
   return [
     ...fakeMicrophoneArgs(options.fakeAudio),
+    // Every page is on one origin: one renderer process serves them all.
+    '--renderer-process-limit=1',
+    '--process-per-site',
+    ...(options.virtualDisplay ? ['--disable-gpu', '--in-process-gpu'] : []),
+    // Without the sandbox there is nothing for the zygote to set up.
+    ...(options.root ? ['--no-zygote'] : []),
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
@@ -46,6 +54,32 @@ export function chromiumArgs(options: {
     '--window-size=1,1',
     `--app=${options.appUrl}`,
   ];
+}
+
+/**
+ * Whether DISPLAY is served by an Xvfb on this computer, read from the
+ * processes' command lines: it has no GPU, so Chromium would draw in software anyway.
+ */
+export function isVirtualDisplay(display: string | undefined, procDir = '/proc'): boolean {
+  const number = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display ?? '')?.[1];
+  if (number === undefined) return false;
+  let entries: string[];
+  try {
+    entries = readdirSync(procDir);
+  } catch {
+    return false;
+  }
+  for (const pid of entries) {
+    if (!/^\d+$/.test(pid)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(join(procDir, pid, 'cmdline'), 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (/(^|\/)Xvfb$/.test(args[0] ?? '') && args.includes(`:${number}`)) return true;
+  }
+  return false;
 }
 
 /**

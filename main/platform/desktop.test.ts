@@ -1,12 +1,14 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fitImage } from './chromium';
 import {
+  findWindowByTitle,
   quoteExecArg,
   readCursor,
   readDisplays,
+  readDisplaysAsync,
   readXFocus,
   registerSchemeHandler,
   type Runner,
@@ -65,6 +67,25 @@ describe('displays', () => {
     ['a default with no tool at all', {}, { x: 0, y: 0, width: 1920, height: 1080 }],
   ])('falls back to %s', (_, outputs, bounds) => {
     expect(readDisplays(fakeRunner(outputs))).toEqual([{ id: 1, bounds, workArea: bounds, scaleFactor: 1 }]);
+  });
+
+  it.each([
+    ['two outputs and panels', { xrandr: XRANDR_TWO, xprop: '_NET_WORKAREA(CARDINAL) = 0, 32, 4480, 1408' }],
+    ['no output xrandr knows', { xdotool: '1280 1024\n' }],
+    ['no tool at all', {}],
+  ])('reads the same displays without blocking, from %s', async (_, outputs: Record<string, string>) => {
+    const calls: string[][] = [];
+    const runner: Runner = {
+      ...fakeRunner(outputs),
+      run: async (command, args) => {
+        calls.push([command, ...args]);
+        const out = outputs[command];
+        return { code: out === undefined ? 1 : 0, stdout: Buffer.from(out ?? ''), stderr: '' };
+      },
+    };
+    expect(await readDisplaysAsync(runner)).toEqual(readDisplays(fakeRunner(outputs)));
+    // xdotool is asked only when xrandr names no output.
+    expect(calls.some(([command]) => command === 'xdotool')).toBe(!outputs.xrandr);
   });
 
   it.each([
@@ -161,5 +182,39 @@ describe('thumbnails', () => {
   it('leaves an image of the asked size, or an empty one, as it is', () => {
     expect(fitImage(image, { width: 4, height: 2 })).toBe(image);
     expect(fitImage(images.createEmpty(), { width: 4, height: 2 }).isEmpty()).toBe(true);
+  });
+});
+
+describe('findWindowByTitle', () => {
+  /** xdotool's search, answering the window only from the given try on. */
+  function searchRunner(foundOnTry: number, calls: string[][]): Runner {
+    return {
+      ...fakeRunner({}),
+      run: async (command, args) => {
+        calls.push([command, ...args]);
+        const found = calls.length >= foundOnTry;
+        return { code: found ? 0 : 1, stdout: Buffer.from(found ? '4194310\n' : ''), stderr: '' };
+      },
+    };
+  }
+
+  it("searches again until the title is there, without xdotool's half-second wait", async () => {
+    const calls: string[][] = [];
+    expect(await findWindowByTitle(searchRunner(3, calls), 'velarix-window-ab12')).toBe('4194310');
+    expect(calls).toHaveLength(3);
+    expect(calls[0]).toEqual(['xdotool', 'search', '--limit', '1', '--name', 'velarix-window-ab12']);
+  });
+
+  it('gives up after its time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: string[][] = [];
+      const found = findWindowByTitle(searchRunner(Infinity, calls), 'velarix-window-ab12');
+      await vi.advanceTimersByTimeAsync(5100);
+      expect(await found).toBeNull();
+      expect(calls.length).toBeGreaterThan(100);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -73,23 +73,26 @@ export function hasCommand(name: string): boolean {
 const FALLBACK: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
 
 /** Displays from xrandr; the work area is what _NET_WORKAREA leaves on each. */
-export function readDisplays(runner: Runner): Display[] {
+const CONNECTED_OUTPUT = / connected (primary )?(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/;
+
+const hasConnectedOutput = (xrandr: string) => xrandr.split('\n').some((line) => CONNECTED_OUTPUT.test(line));
+
+/** The displays from xrandr's outputs (else xdotool's screen size) and the root's work area. */
+function displaysFrom(xrandr: string, geometry: string, workArea: string): Display[] {
   const rects: Rect[] = [];
   let primary = 0;
-  for (const line of (runner.runSync('xrandr', ['--query']) ?? '').split('\n')) {
-    const match = / connected (primary )?(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line);
+  for (const line of xrandr.split('\n')) {
+    const match = CONNECTED_OUTPUT.exec(line);
     if (!match) continue;
     if (match[1]) primary = rects.length;
     rects.push({ x: +match[4]!, y: +match[5]!, width: +match[2]!, height: +match[3]! });
   }
   if (rects.length === 0) {
-    const geometry = /(\d+) (\d+)/.exec(runner.runSync('xdotool', ['getdisplaygeometry']) ?? '');
-    rects.push(geometry ? { x: 0, y: 0, width: +geometry[1]!, height: +geometry[2]! } : FALLBACK);
+    const size = /(\d+) (\d+)/.exec(geometry);
+    rects.push(size ? { x: 0, y: 0, width: +size[1]!, height: +size[2]! } : FALLBACK);
   }
   if (primary > 0) rects.unshift(...rects.splice(primary, 1));
-  const area = /= (-?\d+), (-?\d+), (\d+), (\d+)/.exec(
-    runner.runSync('xprop', ['-root', '_NET_WORKAREA']) ?? '',
-  );
+  const area = /= (-?\d+), (-?\d+), (\d+), (\d+)/.exec(workArea);
   const work = area ? { x: +area[1]!, y: +area[2]!, width: +area[3]!, height: +area[4]! } : null;
   return rects.map((bounds, i) => ({
     id: i + 1,
@@ -97,6 +100,28 @@ export function readDisplays(runner: Runner): Display[] {
     workArea: (work && intersect(bounds, work)) ?? { ...bounds },
     scaleFactor: 1,
   }));
+}
+
+export function readDisplays(runner: Runner): Display[] {
+  const xrandr = runner.runSync('xrandr', ['--query']) ?? '';
+  const geometry = hasConnectedOutput(xrandr)
+    ? ''
+    : (runner.runSync('xdotool', ['getdisplaygeometry']) ?? '');
+  return displaysFrom(xrandr, geometry, runner.runSync('xprop', ['-root', '_NET_WORKAREA']) ?? '');
+}
+
+/** The same as `readDisplays`, without holding up the event loop. */
+export async function readDisplaysAsync(runner: Runner): Promise<Display[]> {
+  const output = async (command: string, args: string[]) => {
+    const result = await runner.run(command, args, { timeoutMs: 2000 });
+    return result.code === 0 ? result.stdout.toString('utf8') : '';
+  };
+  const [xrandr, workArea] = await Promise.all([
+    output('xrandr', ['--query']),
+    output('xprop', ['-root', '_NET_WORKAREA']),
+  ]);
+  const geometry = hasConnectedOutput(xrandr) ? '' : await output('xdotool', ['getdisplaygeometry']);
+  return displaysFrom(xrandr, geometry, workArea);
 }
 
 function intersect(a: Rect, b: Rect): Rect | null {
@@ -166,13 +191,26 @@ export async function readXFocus(runner: Runner): Promise<XFocus> {
   return { windowManager, window: Number.isFinite(id) && id > 1 ? id : null };
 }
 
-/** The X window whose title holds the marker, waiting for it to appear. */
+/** How often, and how long, the search for a new window's title is repeated. */
+export const TITLE_SEARCH_STEP_MS = 15;
+export const TITLE_SEARCH_LIMIT_MS = 5000;
+
+/**
+ * The X window whose title holds the marker, waiting for it to appear. The
+ * search repeats here: xdotool's own --sync waits half a second after a miss,
+ * and a title set a moment ago is nearly always a miss at first.
+ */
 export async function findWindowByTitle(runner: Runner, marker: string): Promise<string | null> {
-  const result = await runner.run('xdotool', ['search', '--sync', '--limit', '1', '--name', marker], {
-    timeoutMs: 5000,
-  });
-  const id = result.stdout.toString('utf8').trim().split('\n')[0];
-  return result.code === 0 && id ? id : null;
+  const end = Date.now() + TITLE_SEARCH_LIMIT_MS;
+  for (;;) {
+    const result = await runner.run('xdotool', ['search', '--limit', '1', '--name', marker], {
+      timeoutMs: TITLE_SEARCH_LIMIT_MS,
+    });
+    const id = result.stdout.toString('utf8').trim().split('\n')[0];
+    if (result.code === 0 && id) return id;
+    if (Date.now() >= end) return null;
+    await new Promise((done) => setTimeout(done, TITLE_SEARCH_STEP_MS));
+  }
 }
 
 export async function xdotool(runner: Runner, ...args: string[]): Promise<boolean> {

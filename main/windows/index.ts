@@ -26,6 +26,8 @@ export const CLOSE_DIALOG_ON_TOP_MS = 600;
 const LOSS_WINDOW_MS = 10_000;
 const REMAKE_DELAY_MS = 250;
 const MAX_LOSSES = 3;
+/** The longest the hidden windows' pages wait for the main window to show. */
+export const HIDDEN_PAGES_WAIT_MS = 1500;
 
 /** The entry module's state that window creation reads and keeps current. */
 export interface WindowsState {
@@ -231,10 +233,22 @@ export function createWindows(deps: WindowsDeps): WindowSet {
     return window;
   };
   let main = makeMain(true);
+  // The main window paints first: the pages of the hidden windows load once it shows.
+  const mainShown = new Promise<void>((done) => {
+    const timer = setTimeout(done, HIDDEN_PAGES_WAIT_MS);
+    main.once('show', () => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+  const hiddenPages: WindowPages = {
+    secure: (window) => deps.pages.secure(window),
+    load: (window, page) => mainShown.then(() => deps.pages.load(window, page)),
+  };
   const makeOverlay = () => {
     const made = createOverlayWindow({
       platform,
-      pages: deps.pages,
+      pages: hiddenPages,
       ...(deps.env ? { env: deps.env } : {}),
     });
     state.overlayWindow = made.window;
@@ -364,7 +378,7 @@ export function createWindows(deps: WindowsDeps): WindowSet {
 
   // 18-21. Focus Mode.
   const makeFocusMode = () => {
-    const made = createFocusModeWindow({ platform, pages: deps.pages });
+    const made = createFocusModeWindow({ platform, pages: hiddenPages });
     const window = made.getWindow();
     window?.setZoomFactor(state.savedFontScale);
     // Closed from outside, the panel comes back hidden with Focus Mode off.

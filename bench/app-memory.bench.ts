@@ -1,0 +1,64 @@
+// Memory of the real app at idle: the proportional set size (PSS) of every
+// process `npm start` started, once the main window is shown and the app has settled.
+import {
+  mainWindowShown,
+  processName,
+  pssKb,
+  startApp,
+  startDesktop,
+  checkouts,
+  compared,
+  WindowWatch,
+  type Desktop,
+} from './appDesktop';
+
+const SETTLE_MS = Number(process.env.VELARIX_BENCH_SETTLE_MS ?? 8000);
+const SAMPLES = 5;
+
+/** PSS samples of one start once it has settled, and the last sample by kind of process. */
+async function idleMemory(desktop: Desktop, watch: WindowWatch, root: string) {
+  const app = startApp(desktop, undefined, root);
+  try {
+    await mainWindowShown(desktop, watch, 30_000);
+    await new Promise((done) => setTimeout(done, SETTLE_MS));
+    const totals: number[] = [];
+    let byKind = new Map<string, { count: number; kb: number }>();
+    for (let i = 0; i < SAMPLES; i++) {
+      byKind = new Map();
+      let total = 0;
+      for (const pid of app.pids()) {
+        const kb = pssKb(pid);
+        total += kb;
+        const kind = processName(pid);
+        const entry = byKind.get(kind) ?? { count: 0, kb: 0 };
+        byKind.set(kind, { count: entry.count + 1, kb: entry.kb + kb });
+      }
+      totals.push(total / 1024);
+      await new Promise((done) => setTimeout(done, 1000));
+    }
+    return { totals, byKind };
+  } finally {
+    await app.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  const desktop = await startDesktop();
+  const watch = await WindowWatch.open(desktop.display);
+  const totals = new Map<string, number[]>();
+  try {
+    for (const { label, root } of checkouts()) {
+      const { totals: samples, byKind } = await idleMemory(desktop, watch, root);
+      totals.set(label, samples);
+      const count = [...byKind.values()].reduce((sum, kind) => sum + kind.count, 0);
+      const parts = [...byKind].sort((a, b) => b[1].kb - a[1].kb);
+      console.log(
+        `  ${label}: ${count} processes: ${parts.map(([k, v]) => `${k} ×${v.count} ${(v.kb / 1024).toFixed(0)} MB`).join(', ')}`,
+      );
+    }
+    compared('memory at idle, PSS of every process the app started', totals, 'MB', '≤ 300 MB');
+  } finally {
+    watch.close();
+    desktop.stop();
+  }
+}

@@ -1,0 +1,105 @@
+// Start-up of the real app as `npm start` runs it under a virtual X display:
+// start to the main window shown (fresh and warm user-data folder), and start
+// to the first hotkey that opens the card.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  mainWindowShown,
+  startApp,
+  startDesktop,
+  startOtherProgram,
+  checkouts,
+  compared,
+  type OtherProgram,
+  WindowWatch,
+  type Desktop,
+} from './appDesktop';
+
+const RUNS = Number(process.env.VELARIX_BENCH_APP_RUNS ?? 5);
+const POINTER = { x: 300, y: 250 };
+
+async function shownAfter(
+  desktop: Desktop,
+  watch: WindowWatch,
+  root: string,
+  home?: string,
+): Promise<number> {
+  const app = startApp(desktop, home, root);
+  try {
+    const shown = await mainWindowShown(desktop, watch, 30_000);
+    return shown.at - app.startedAt;
+  } finally {
+    await app.stop();
+  }
+}
+
+/** Presses the hotkey every 100 ms from the start until the card maps by the pointer. */
+async function hotkeyAfter(
+  desktop: Desktop,
+  watch: WindowWatch,
+  other: OtherProgram,
+  root: string,
+  home: string,
+): Promise<number | null> {
+  desktop.x('xdotool', 'mousemove', String(POINTER.x), String(POINTER.y));
+  const app = startApp(desktop, home, root);
+  const byPointer = (wid: number) => {
+    const geometry = desktop.x('xdotool', 'getwindowgeometry', '--shell', String(wid));
+    const x = Number(/X=(-?\d+)/.exec(geometry)?.[1]);
+    const y = Number(/Y=(-?\d+)/.exec(geometry)?.[1]);
+    return Math.abs(x - POINTER.x) < 60 && Math.abs(y - POINTER.y) < 60;
+  };
+  let answered = false;
+  const card = watch
+    .nextMap(30_000, byPointer)
+    .catch(() => null)
+    .finally(() => (answered = true));
+  try {
+    while (!answered) {
+      // The user works in another program: the main window takes the focus when it shows.
+      other.focus();
+      desktop.x('xdotool', 'key', 'alt+q');
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    const shown = await card;
+    if (!shown) console.log(`  ${root}: no card within 30 s of the start`);
+    return shown ? shown.at - app.startedAt : null;
+  } finally {
+    await app.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  const desktop = await startDesktop();
+  const watch = await WindowWatch.open(desktop.display);
+  desktop.x('sh', '-c', 'printf hello | xsel -p -i');
+  const other = await startOtherProgram(desktop);
+  const runs = checkouts().map((checkout) => ({
+    ...checkout,
+    home: mkdtempSync(join(tmpdir(), 'velarix-bench-warm-')),
+  }));
+  const fresh = new Map(runs.map((r) => [r.label, [] as number[]]));
+  const warm = new Map(runs.map((r) => [r.label, [] as number[]]));
+  const hotkey = new Map(runs.map((r) => [r.label, [] as number[]]));
+  try {
+    // The first start builds what is missing and warms the user-data folder.
+    for (const r of runs) await shownAfter(desktop, watch, r.root, r.home);
+    for (let i = 0; i < RUNS; i++) {
+      for (const r of runs) {
+        fresh.get(r.label)!.push(await shownAfter(desktop, watch, r.root));
+        warm.get(r.label)!.push(await shownAfter(desktop, watch, r.root, r.home));
+        const answered = await hotkeyAfter(desktop, watch, other, r.root, r.home);
+        if (answered !== null) hotkey.get(r.label)!.push(answered);
+      }
+    }
+    compared('start to main window shown, fresh user-data', fresh, 'ms', '≤ 2000 ms');
+    compared('start to main window shown, warm user-data', warm, 'ms', '≤ 2000 ms');
+    compared('start to the hotkey answering (card shown), warm', hotkey, 'ms', '≤ 2000 ms');
+  } finally {
+    other.stop();
+    watch.close();
+    desktop.stop();
+    for (const r of runs) rmSync(r.home, { recursive: true, force: true });
+  }
+}

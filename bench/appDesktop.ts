@@ -1,0 +1,345 @@
+// The app as a user meets it, for the benchmarks: `npm start` on a virtual X
+// display of its own, watched only from outside (X window events, /proc).
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import x11, { type X11Display } from 'x11';
+import { median } from './util';
+
+export const ROOT = join(import.meta.dirname, '..');
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export async function until(check: () => boolean, what: string, ms: number, step = 10): Promise<void> {
+  for (const end = performance.now() + ms; performance.now() < end; await sleep(step)) if (check()) return;
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+export interface Desktop {
+  display: string;
+  env: NodeJS.ProcessEnv;
+  x(...args: string[]): string;
+  stop(): void;
+}
+
+/** Xvfb with the RECORD extension that the app's key hook needs. */
+export async function startDesktop(): Promise<Desktop> {
+  let number = 520;
+  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) number++;
+  const display = `:${number}`;
+  const server = spawn(
+    'Xvfb',
+    [display, '-screen', '0', '1600x1000x24', '+extension', 'RECORD', '-nolisten', 'tcp'],
+    { stdio: 'ignore' },
+  );
+  // A benchmark that fails on its way leaves no X server behind.
+  const stop = () => server.kill();
+  process.once('exit', stop);
+  await until(() => existsSync(`/tmp/.X11-unix/X${number}`), 'the X server', 10_000);
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
+  delete env.XAUTHORITY;
+  return {
+    display,
+    env,
+    x: (...args) => execFileSync(args[0]!, args.slice(1), { env, encoding: 'utf8', timeout: 10_000 }).trim(),
+    stop: () => {
+      process.off('exit', stop);
+      stop();
+    },
+  };
+}
+
+interface XEvent {
+  name: string;
+  wid?: number;
+}
+
+/** Top-level windows as X reports them, with the time each was last mapped. */
+export class WindowWatch {
+  readonly mappedAt = new Map<number, number>();
+  readonly viewable = new Set<number>();
+  private readonly listeners = new Set<(wid: number, at: number) => void>();
+  private constructor(
+    private readonly client: { terminate(): void; GetInputFocus(callback: () => void): void },
+  ) {}
+
+  /** A round trip: every event the server sent before it has been taken in. */
+  sync(): Promise<void> {
+    return new Promise((done) => this.client.GetInputFocus(() => done()));
+  }
+
+  static async open(display: string): Promise<WindowWatch> {
+    const d = await new Promise<X11Display>((done, fail) =>
+      x11.createClient({ display }, (error, found) => (error ? fail(error) : done(found))),
+    );
+    const client = d.client as unknown as {
+      ChangeWindowAttributes(wid: number, values: { eventMask: number }): void;
+      GetInputFocus(callback: () => void): void;
+      on(event: 'event', listener: (event: XEvent) => void): void;
+      terminate(): void;
+    };
+    const watch = new WindowWatch(client);
+    // SubstructureNotify on the root: every top-level map and unmap.
+    client.ChangeWindowAttributes(d.screen[0]!.root, { eventMask: 0x80000 });
+    client.on('event', (event) => {
+      const at = performance.now();
+      if (event.wid === undefined) return;
+      if (event.name === 'MapNotify') {
+        watch.viewable.add(event.wid);
+        watch.mappedAt.set(event.wid, at);
+        for (const listener of watch.listeners) listener(event.wid, at);
+      } else if (event.name === 'UnmapNotify' || event.name === 'DestroyNotify')
+        watch.viewable.delete(event.wid);
+    });
+    return watch;
+  }
+
+  /** The next window mapped, and when. */
+  nextMap(
+    timeoutMs: number,
+    accept: (wid: number) => boolean = () => true,
+  ): Promise<{ wid: number; at: number }> {
+    return new Promise((done, fail) => {
+      const timer = setTimeout(() => {
+        this.listeners.delete(listener);
+        fail(new Error('No window was mapped'));
+      }, timeoutMs);
+      const listener = (wid: number, at: number) => {
+        if (!accept(wid)) return;
+        clearTimeout(timer);
+        this.listeners.delete(listener);
+        done({ wid, at });
+      };
+      this.listeners.add(listener);
+    });
+  }
+
+  close(): void {
+    this.client.terminate();
+  }
+}
+
+export interface RunningApp {
+  child: ChildProcess;
+  home: string;
+  startedAt: number;
+  output(): string;
+  /** Every process the app started: the `npm start` script and all below it. */
+  pids(): number[];
+  stop(): Promise<void>;
+}
+
+/**
+ * The checkouts to time: this one, and with VELARIX_BENCH_BEFORE=<folder> an
+ * earlier checkout (its pages built, node_modules in place) run in turn with
+ * it, so that before and after meet the same load on the machine.
+ */
+export function checkouts(env: NodeJS.ProcessEnv = process.env): { label: string; root: string }[] {
+  const before = env.VELARIX_BENCH_BEFORE;
+  return before && existsSync(join(before, 'scripts', 'start.mjs'))
+    ? [
+        { label: 'before', root: before },
+        { label: 'now', root: ROOT },
+      ]
+    : [{ label: 'now', root: ROOT }];
+}
+
+/** `npm start` without its pre-step, on the given home (a fresh one unless given). */
+export function startApp(desktop: Desktop, home?: string, root = ROOT): RunningApp {
+  const dir = home ?? mkdtempSync(join(tmpdir(), 'velarix-bench-'));
+  const startedAt = performance.now();
+  const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env: {
+      ...desktop.env,
+      HOME: dir,
+      XDG_CONFIG_HOME: join(dir, '.config'),
+      VELARIX_SKIP_UPDATE_CHECK: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  return {
+    child,
+    home: dir,
+    startedAt,
+    output: () => output,
+    pids: () => descendants(child.pid!),
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await until(
+          () => child.exitCode !== null || child.signalCode !== null,
+          'the app to end',
+          15_000,
+        ).catch(() => undefined);
+      }
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // all gone
+      }
+      if (!home) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A process and everything below it, from /proc. */
+export function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const found: number[] = [];
+  const walk = (pid: number) => {
+    found.push(pid);
+    for (const child of children.get(pid) ?? []) walk(child);
+  };
+  walk(root);
+  return found;
+}
+
+/** Proportional set size of one process in kB; 0 when it has ended. */
+export function pssKb(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+export function processName(pid: number): string {
+  try {
+    // Chromium rewrites its command line as one text with spaces.
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+    const type = /--type=(\S+)/.exec(cmd)?.[1];
+    const exe = cmd.split(' ')[0]!.split('/').pop() || '?';
+    return type ? `${exe} ${type}` : exe;
+  } catch {
+    return '?';
+  }
+}
+
+/** The visible top-level windows of a class, with their names. */
+export function visibleWindows(desktop: Desktop, className: string): { id: string; name: string }[] {
+  const found = spawnSync('xdotool', ['search', '--onlyvisible', '--class', className], {
+    env: desktop.env,
+    encoding: 'utf8',
+  });
+  return found.stdout
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((id) => {
+      const name = spawnSync('xdotool', ['getwindowname', id], { env: desktop.env, encoding: 'utf8' });
+      return { id, name: name.stdout.trim() };
+    });
+}
+
+/**
+ * Waits for the main window: a window of the app on the screen that is not one
+ * of the shell's own hidden windows (their working titles begin "velarix-",
+ * and they open off the screen). Answers the window and when it was mapped.
+ */
+export async function mainWindowShown(
+  desktop: Desktop,
+  watch: WindowWatch,
+  ms: number,
+): Promise<{ id: string; at: number }> {
+  let shown: { id: string; at: number } | null = null;
+  const check = () => {
+    for (const wid of watch.viewable) {
+      const geometry = spawnSync('xdotool', ['getwindowgeometry', '--shell', String(wid)], {
+        env: desktop.env,
+        encoding: 'utf8',
+      }).stdout;
+      const x = Number(/X=(-?\d+)/.exec(geometry)?.[1] ?? -1e6);
+      const width = Number(/WIDTH=(\d+)/.exec(geometry)?.[1] ?? 0);
+      if (x < -1000 || width < 200) continue;
+      const name = spawnSync('xdotool', ['getwindowname', String(wid)], {
+        env: desktop.env,
+        encoding: 'utf8',
+      }).stdout.trim();
+      if (name.startsWith('velarix-')) continue;
+      shown = { id: String(wid), at: watch.mappedAt.get(wid)! };
+      return true;
+    }
+    return false;
+  };
+  // The tools see X as it is now, the watch its events so far: a window unmapped and moved
+  // meanwhile must not count, so each find is checked against the events up to now.
+  for (const end = performance.now() + ms; performance.now() < end;) {
+    await until(check, 'the main window', end - performance.now(), 20);
+    const found: { id: string; at: number } = shown!;
+    await watch.sync();
+    if (watch.viewable.has(Number(found.id)))
+      return { id: found.id, at: watch.mappedAt.get(Number(found.id))! };
+  }
+  throw new Error('Timed out waiting for the main window');
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const rank = Math.ceil((p / 100) * sorted.length) - 1;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))]!;
+}
+
+/** The figures of each checkout, and now against before when both ran. */
+export function compared(label: string, samples: Map<string, number[]>, unit: string, goal: string): void {
+  for (const [name, values] of samples)
+    summary(samples.size > 1 ? `${label} [${name}]` : label, values, unit, goal);
+  const before = samples.get('before');
+  const now = samples.get('now');
+  if (before?.length && now?.length)
+    console.log(`  now / before: ${(median(now) / median(before)).toFixed(2)} (medians)`);
+}
+
+export function summary(label: string, samples: number[], unit: string, goal: string): void {
+  const digits = unit === 'ms' ? 0 : 1;
+  console.log(
+    `${label} (n=${samples.length}): median ${median(samples).toFixed(digits)} ${unit}, ` +
+      `95th ${percentile(samples, 95).toFixed(digits)} ${unit}  (goal: ${goal})`,
+  );
+}
+
+export interface OtherProgram {
+  id: string;
+  /** Moves the X focus to it, as a click into it would. */
+  focus(): void;
+  stop(): void;
+}
+
+/** Another X program for the user to work in. */
+export async function startOtherProgram(desktop: Desktop): Promise<OtherProgram> {
+  const name = `velarix-bench-other-${process.pid}`;
+  const child = spawn(
+    'xmessage',
+    ['-geometry', '+20+700', '-name', name, '-buttons', '', 'another program'],
+    {
+      env: desktop.env,
+      stdio: 'ignore',
+    },
+  );
+  const find = () =>
+    spawnSync('xdotool', ['search', '--classname', name], { env: desktop.env, encoding: 'utf8' });
+  await until(() => find().status === 0, 'xmessage', 10_000, 50);
+  const id = find().stdout.trim().split('\n')[0]!;
+  return {
+    id,
+    focus: () => desktop.x('xdotool', 'windowfocus', '--sync', id),
+    stop: () => child.kill(),
+  };
+}

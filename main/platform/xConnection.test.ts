@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { XConnection, type XRequests, type XServer } from './xConnection';
+
+const ROOT = 0x100;
+
+/** An X server of a few windows: parents, root properties and the input focus. */
+function fakeServer(world: {
+  parents: Record<number, number>;
+  props: Record<string, number>;
+  focus: number;
+}) {
+  const sent: string[] = [];
+  const atoms = ['_NET_SUPPORTING_WM_CHECK', '_NET_ACTIVE_WINDOW'];
+  const requests: XRequests = {
+    InternAtom: (_only, name, callback) => callback(null, atoms.indexOf(name) + 1),
+    GetProperty: (_remove, window, property, _type, _offset, _length, callback) => {
+      const value = window === ROOT ? world.props[atoms[property - 1]!] : undefined;
+      if (value === undefined) return callback(null, { type: 0, format: 0, data: Buffer.alloc(0) });
+      const data = Buffer.alloc(4);
+      data.writeUInt32LE(value);
+      callback(null, { type: 33, format: 32, data });
+    },
+    GetInputFocus: (callback) => callback(null, { focus: world.focus }),
+    QueryTree: (window, callback) =>
+      world.parents[window] === undefined
+        ? callback(new Error('BadWindow'), { root: 0, parent: 0 })
+        : callback(null, { root: ROOT, parent: world.parents[window]! }),
+    MapWindow: (window) => void sent.push(`map ${window}`),
+    UnmapWindow: (window) => void sent.push(`unmap ${window}`),
+    RaiseWindow: (window) => void sent.push(`raise ${window}`),
+    SetInputFocus: (window, revertTo) => void sent.push(`focus ${window} ${revertTo}`),
+    on: () => {},
+    terminate: () => {},
+  };
+  const server: XServer = { requests, root: ROOT };
+  return { server, sent };
+}
+
+// 0x201 is a top-level window; 0x202 its child, 0x203 a grandchild.
+const parents = { 0x201: ROOT, 0x202: 0x201, 0x203: 0x202 };
+
+describe('XConnection.focus', () => {
+  it.each([
+    [
+      'a window manager names the active window',
+      { _NET_SUPPORTING_WM_CHECK: 0x900, _NET_ACTIVE_WINDOW: 0x201 },
+      0x203,
+      { windowManager: true, window: 0x201 },
+    ],
+    [
+      'a window manager with no active window: the input focus',
+      { _NET_SUPPORTING_WM_CHECK: 0x900, _NET_ACTIVE_WINDOW: 0 },
+      0x202,
+      { windowManager: true, window: 0x201 },
+    ],
+    [
+      'no window manager: the top-level window of the focus',
+      {},
+      0x203,
+      { windowManager: false, window: 0x201 },
+    ],
+    ['the focus on a top-level window', {}, 0x201, { windowManager: false, window: 0x201 }],
+    ['the focus following the pointer', {}, 1, { windowManager: false, window: null }],
+    ['no focus at all', {}, 0, { windowManager: false, window: null }],
+    ['the focus on the root', {}, ROOT, { windowManager: false, window: null }],
+  ])('%s', async (_what, props, focus, expected) => {
+    const { server } = fakeServer({ parents, props, focus });
+    const x = new XConnection(':5', async () => server);
+    expect(await x.focus()).toEqual(expected);
+  });
+
+  it('answers null when a request fails, so that the caller asks the tools', async () => {
+    const { server } = fakeServer({ parents, props: {}, focus: 0x777 });
+    expect(await new XConnection(':5', async () => server).focus()).toBeNull();
+  });
+});
+
+describe('XConnection window steps', () => {
+  it('maps, raises, focuses and unmaps the window named by its decimal id', async () => {
+    const { server, sent } = fakeServer({ parents, props: {}, focus: 0 });
+    const x = new XConnection(':5', async () => server);
+    expect(await x.map(String(0x201), true)).toBe(true);
+    expect(await x.map(String(0x202), false)).toBe(true);
+    expect(await x.setFocus(String(0x201))).toBe(true);
+    expect(await x.unmap(String(0x201))).toBe(true);
+    expect(sent).toEqual([
+      `map ${0x201}`,
+      `raise ${0x201}`,
+      `map ${0x202}`,
+      `focus ${0x201} 2`,
+      `unmap ${0x201}`,
+    ]);
+  });
+
+  it.each([
+    ['no display', undefined, async () => fakeServer({ parents, props: {}, focus: 0 }).server],
+    ['a server that cannot be reached', ':5', () => Promise.reject(new Error('ECONNREFUSED'))],
+  ])('answers false and null with %s', async (_what, display, connect) => {
+    const x = new XConnection(display, connect);
+    expect(await x.map('513', true)).toBe(false);
+    expect(await x.unmap('513')).toBe(false);
+    expect(await x.focus()).toBeNull();
+  });
+
+  it('sends nothing for an id that is not a window', async () => {
+    const { server, sent } = fakeServer({ parents, props: {}, focus: 0 });
+    const x = new XConnection(':5', async () => server);
+    for (const id of ['', 'abc', '0', '-4']) expect(await x.map(id, true)).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it('connects once for many requests', async () => {
+    let connects = 0;
+    const { server } = fakeServer({ parents, props: {}, focus: 0x201 });
+    const x = new XConnection(':5', async () => (connects++, server));
+    await Promise.all([x.focus(), x.map('513', false), x.focus()]);
+    expect(connects).toBe(1);
+  });
+});

@@ -1,0 +1,81 @@
+// The shell as one JavaScript module for `npm start`: no TypeScript loader, no
+// compiler process at run time. Rebuilt only when one of its sources changed.
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { dirname, extname, join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/**
+ * Each source keeps its own place: `import.meta.dirname`, `.filename` and
+ * `.url` are written in as the source file's, so paths found from them hold.
+ */
+const sourcePlaces = {
+  name: 'source-places',
+  setup(build) {
+    build.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, async ({ path }) => {
+      if (path.includes(`${'/'}node_modules${'/'}`)) return undefined;
+      const text = await readFile(path, 'utf8');
+      const contents = text
+        .replace(/\bimport\.meta\.dirname\b/g, JSON.stringify(dirname(path)))
+        .replace(/\bimport\.meta\.filename\b/g, JSON.stringify(path))
+        .replace(/\bimport\.meta\.url\b/g, JSON.stringify(pathToFileURL(path).href));
+      const ext = extname(path).slice(1);
+      return { contents, loader: ext.startsWith('c') || ext.startsWith('m') ? ext.slice(1) : ext };
+    });
+  },
+};
+
+export function shellBundlePath(root) {
+  return join(root, 'dist', 'shell', 'index.mjs');
+}
+
+function inputsFile(root) {
+  return join(root, 'dist', 'shell', 'inputs.json');
+}
+
+/** True when the bundle is missing, or a source it was built from changed or went away. */
+export function shellIsStale(root) {
+  if (!existsSync(shellBundlePath(root))) return true;
+  let inputs;
+  try {
+    inputs = JSON.parse(readFileSync(inputsFile(root), 'utf8'));
+  } catch {
+    return true;
+  }
+  if (!inputs || typeof inputs !== 'object') return true;
+  // Each source's time as it was at the build: a clock set back or forward still counts as a change.
+  for (const [input, mtimeMs] of Object.entries(inputs)) {
+    const path = join(root, input);
+    if (!existsSync(path) || statSync(path).mtimeMs !== mtimeMs) return true;
+  }
+  return false;
+}
+
+/** Bundles main/index.ts (packages stay imports) and stops the compiler. */
+export async function buildShell(root) {
+  const esbuild = await import('esbuild');
+  try {
+    const result = await esbuild.build({
+      absWorkingDir: root,
+      entryPoints: [join(root, 'main', 'index.ts')],
+      outfile: shellBundlePath(root),
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: 'linked',
+      metafile: true,
+      logLevel: 'warning',
+      plugins: [sourcePlaces],
+    });
+    const inputs = {};
+    for (const input of Object.keys(result.metafile.inputs)) {
+      const path = join(root, input);
+      inputs[relative(root, path)] = statSync(path).mtimeMs;
+    }
+    writeFileSync(inputsFile(root), JSON.stringify(inputs));
+  } finally {
+    await esbuild.stop();
+  }
+}

@@ -1,0 +1,58 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, expect, it } from 'vitest';
+// @ts-expect-error: a plain script without type declarations
+import { buildShell, shellBundlePath, shellIsStale } from './buildShell.mjs';
+
+const build = buildShell as (root: string) => Promise<void>;
+const isStale = shellIsStale as (root: string) => boolean;
+const bundlePath = shellBundlePath as (root: string) => string;
+
+const root = mkdtempSync(join(tmpdir(), 'velarix-shell-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+function write(path: string, text: string): void {
+  mkdirSync(join(root, path, '..'), { recursive: true });
+  writeFileSync(join(root, path), text);
+}
+
+write(
+  'main/index.ts',
+  `import { place } from '../server/routes/place';
+import { fileURLToPath } from 'node:url';
+export const here = { dir: import.meta.dirname, file: fileURLToPath(import.meta.url), place };`,
+);
+write(
+  'server/routes/place.ts',
+  `import { join } from 'node:path';
+export const place = { dir: import.meta.dirname, archive: join(import.meta.dirname, '..', '..', 'resources', 'a.zip') };`,
+);
+symlinkSync(join(process.cwd(), 'node_modules'), join(root, 'node_modules'));
+
+it('bundles the shell with every source keeping its own folder', async () => {
+  await build(root);
+  const shell = (await import(pathToFileURL(bundlePath(root)).href)) as {
+    here: { dir: string; file: string; place: { dir: string; archive: string } };
+  };
+  expect(shell.here).toEqual({
+    dir: join(root, 'main'),
+    file: join(root, 'main', 'index.ts'),
+    place: { dir: join(root, 'server', 'routes'), archive: join(root, 'resources', 'a.zip') },
+  });
+});
+
+it('is rebuilt only after a source changed or went away', async () => {
+  await build(root);
+  expect(isStale(root)).toBe(false);
+  const later = new Date(Date.now() + 60_000);
+  utimesSync(join(root, 'server', 'routes', 'place.ts'), later, later);
+  expect(isStale(root)).toBe(true);
+  await build(root);
+  expect(isStale(root)).toBe(false);
+  rmSync(join(root, 'server', 'routes', 'place.ts'));
+  expect(isStale(root)).toBe(true);
+  rmSync(join(root, 'dist'), { recursive: true });
+  expect(isStale(root)).toBe(true);
+});
