@@ -30,6 +30,8 @@ export interface LookupWorld {
   platform: ChromiumPlatform;
   shell: Shell;
   userData: string;
+  /** The shell's log lines so far. */
+  logged: ReturnType<typeof captureLog>['lines'];
   window(name: 'main' | 'overlay' | 'focusMode'): ChromiumWindow;
   /** Selects the text in another program, ready for the transcription hotkey. */
   select(text: string, pointer?: { x: number; y: number }): Promise<void>;
@@ -47,10 +49,13 @@ export async function lookupWorld(
     hook?: InputHook;
     /** What an earlier run left in the store (given the world's server), before any window exists. */
     seed?: (shell: Shell, server: StandInServer) => void | Promise<void>;
+    /** Given, they carry over to a restart and are kept at close; by default fresh ones are made and removed. */
+    userData?: string;
+    server?: StandInServer;
   } = {},
 ): Promise<LookupWorld> {
-  const server = await startStandIn();
-  const userData = mkdtempSync(join(tmpdir(), 'velarix-lookup-'));
+  const server = options.server ?? (await startStandIn());
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'velarix-lookup-'));
   const logged = captureLog();
   const env = {
     ...process.env,
@@ -106,6 +111,7 @@ export async function lookupWorld(
     platform,
     shell,
     userData,
+    logged: logged.lines,
     window,
     async select(text, pointer = { x: 400, y: 300 }) {
       await world.dismissCard();
@@ -139,8 +145,8 @@ export async function lookupWorld(
       other.kill();
       logged.restore();
       await platform.shutdown();
-      await server.close().catch(() => {});
-      rmSync(userData, { recursive: true, force: true });
+      if (!options.server) await server.close().catch(() => {});
+      if (!options.userData) rmSync(userData, { recursive: true, force: true });
     },
   };
   return world;

@@ -1,6 +1,7 @@
 // The X11 selections through xsel, for tests and benchmarks under Xvfb.
 import { execFileSync, spawn } from 'node:child_process';
 import x11, { type X11Display } from 'x11';
+import type { Browser, Page } from 'playwright-core';
 import type { ClipboardContent, PlatformClipboard } from '../main/platform/types';
 
 /** Puts text on an X11 selection; xsel stays in the background to serve it. */
@@ -136,4 +137,17 @@ export async function paintRootBackground(
   } finally {
     painter.terminate();
   }
+}
+
+/** A text selected in a browser window that has the focus, seen only by a copy (Ctrl+C). */
+export async function selectForCopyOnly(browser: Browser, text: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setContent('<textarea id="t" rows="5" cols="40"></textarea>');
+  await page.locator('#t').fill(text);
+  await page.bringToFront();
+  xdotool('mousemove', '200', '200');
+  await page.locator('#t').click();
+  await page.evaluate(() => (document.getElementById('t') as HTMLTextAreaElement).select());
+  clearSelection('primary');
+  return page;
 }

@@ -55,13 +55,25 @@ const SPEECH_PACKAGES = {
   test: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip', 'flite'],
 };
 
+// The Linux desktop: every clipboard format, window states through the window
+// manager; for the tests xprop/xev, a session bus with a Secret Service on it and
+// a window manager. Checked with dpkg -s.
+const DESKTOP_PACKAGES = {
+  start: ['xclip', 'wmctrl'],
+  test: ['xclip', 'wmctrl', 'x11-utils', 'dbus-daemon', 'gnome-keyring', 'openbox'],
+};
+
 function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
 /** Packages dpkg does not report as installed. */
 function missingPackages() {
-  const wanted = [...(PACKAGES[mode] ?? PACKAGES.test), ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test)];
+  const wanted = [
+    ...(PACKAGES[mode] ?? PACKAGES.test),
+    ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test),
+    ...(DESKTOP_PACKAGES[mode] ?? DESKTOP_PACKAGES.test),
+  ];
   const status = spawnSync('dpkg', ['-s', ...wanted], { encoding: 'utf8' });
   const installed = new Set();
   for (const block of (status.stdout ?? '').split(/\n\n+/)) {

@@ -57,12 +57,17 @@ import {
   type DialogRequest,
 } from './folderDialog';
 import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
+import { X11KeyGrabs } from './keyGrab';
+import { needsHints, X11WindowHints, type WindowHints } from './wmHints';
+import { KeyringSecretStore } from './secretStore';
+import { readClipboardTargets, X11ClipboardOwner } from './x11Clipboard';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import type {
   AlwaysOnTopLevel,
   AppEvents,
   AppPathName,
   CaptureSource,
+  ClipboardContent,
   Display,
   EditCommand,
   LoginItemSettings,
@@ -75,6 +80,7 @@ import type {
   PlatformWindow,
   Point,
   Rect,
+  SecretStore,
   Size,
   WindowEvents,
   WindowOpenHandler,
@@ -227,7 +233,11 @@ export class ChromiumWindow implements PlatformWindow {
       this.xid = await findWindowByTitle(this.host.runner, marker);
       await page.evaluate((title) => (document.title = title), this.title);
     }
-    if (!this.visible) await this.unmap();
+    if (this.xid && needsHints(this.wmHints())) {
+      // Hints are read when the window is mapped, so it is withdrawn once.
+      await xdotool(this.host.runner, 'windowunmap', '--sync', this.xid);
+      if (this.visible) await this.map(false);
+    } else if (!this.visible) await this.unmap();
     if (hidden) await this.applyBounds(this.bounds);
   }
 
@@ -326,6 +336,14 @@ export class ChromiumWindow implements PlatformWindow {
     });
   }
 
+  private wmHints(): WindowHints {
+    return {
+      frame: this.options.frame ?? true,
+      above: this.alwaysOnTop.flag,
+      skipTaskbar: this.skipTaskbar,
+    };
+  }
+
   private async unmap(): Promise<void> {
     if (this.xid) await xdotool(this.host.runner, 'windowunmap', this.xid);
     else await this.setState('minimized');
@@ -334,6 +352,8 @@ export class ChromiumWindow implements PlatformWindow {
   private async map(activate: boolean): Promise<void> {
     const before = this.xid && !activate ? await readXFocus(this.host.runner) : null;
     if (this.xid) {
+      // The manager drops a window's state when it is withdrawn: set it again before each map.
+      await this.host.windowHints.apply(this.xid, this.wmHints());
       await xdotool(this.host.runner, 'windowmap', this.xid);
       if (this.alwaysOnTop.flag) await xdotool(this.host.runner, 'windowraise', this.xid);
     }
@@ -549,20 +569,47 @@ export class ChromiumWindow implements PlatformWindow {
   }
   isResizable = () => this.resizable;
 
-  // Kept as state: Chromium has no stacking levels; a shown window on top is raised.
+  // Every level is the manager's "above" state; a shown window on top is raised as well.
   setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
     this.alwaysOnTop = { flag, level };
-    if (flag && this.visible)
-      this.op(async () => this.xid && xdotool(this.host.runner, 'windowraise', this.xid), 'raise');
+    if (this.visible)
+      this.op(async () => {
+        if (!this.xid) return;
+        // A mapped window's state changes through the window manager.
+        await this.host.runner.run('wmctrl', [
+          '-i',
+          '-r',
+          this.xid,
+          '-b',
+          `${flag ? 'add' : 'remove'},above`,
+        ]);
+        if (flag) await xdotool(this.host.runner, 'windowraise', this.xid);
+      }, 'raise');
   }
   isAlwaysOnTop = () => this.alwaysOnTop.flag;
-  /** Kept as state: X11 gives no click-through without an input shape, which no tool here sets. */
+  /** Click-through by an empty X input shape; X cannot forward mouse moves to a window that takes none. */
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
     this.ignoreMouse = { ignore, forward: options?.forward ?? false };
+    this.op(
+      async () => this.xid && this.host.windowHints.setInputPassThrough(this.xid, ignore),
+      'click-through',
+    );
   }
   isIgnoringMouseEvents = () => this.ignoreMouse.ignore;
   setSkipTaskbar(skip: boolean): void {
     this.skipTaskbar = skip;
+    if (this.visible)
+      this.op(async () => {
+        const change = skip ? 'add' : 'remove';
+        if (this.xid)
+          await this.host.runner.run('wmctrl', [
+            '-i',
+            '-r',
+            this.xid,
+            '-b',
+            `${change},skip_taskbar,skip_pager`,
+          ]);
+      }, 'taskbar entry');
   }
   isSkippingTaskbar = () => this.skipTaskbar;
   setZoomFactor(factor: number): void {
@@ -979,6 +1026,9 @@ export class ChromiumPlatform implements Platform {
     this.screenshots.close();
     this.lock?.release();
     this.lock = null;
+    this.clipboardOwner.close();
+    this.shortcuts.close();
+    this.windowHints.close();
     if (this.relaunchArgs) {
       const [command, ...args] = this.relaunchArgs;
       this.runner.launch(command!, args);
@@ -1136,20 +1186,24 @@ export class ChromiumPlatform implements Platform {
     getCursorScreenPoint: () => readCursor(this.runner),
   };
 
-  // No OS secret store is reachable from here.
-  readonly secretStore = {
-    isEncryptionAvailable: () => false,
-    encryptString: (): Buffer => {
-      throw new Error('Encryption is not available');
-    },
-    decryptString: (): string => {
-      throw new Error('Encryption is not available');
-    },
-  };
+  readonly secretStore: SecretStore = new KeyringSecretStore();
+
+  private readonly clipboardOwner = new X11ClipboardOwner(
+    () => this.options.env?.DISPLAY ?? process.env.DISPLAY,
+  );
 
   readonly clipboard = {
     readText: () => readClipboard(this.runner),
     writeText: (text: string) => writeClipboard(this.runner, text),
+    snapshot: async (): Promise<ClipboardContent> => {
+      const targets = await readClipboardTargets(this.runner);
+      return targets.length > 0 ? { targets } : {};
+    },
+    write: (content: ClipboardContent) =>
+      content.targets
+        ? this.clipboardOwner.serve(content.targets)
+        : writeClipboard(this.runner, content.text ?? ''),
+    clear: () => this.clipboardOwner.clear(),
   };
 
   readonly shell = {
@@ -1249,12 +1303,9 @@ export class ChromiumPlatform implements Platform {
   };
 
   // X11 offers no shortcut registration short of a key grab; hotkeys come from the input hook.
-  readonly shortcuts = {
-    register: (_accelerator: string, _callback: () => void) => false,
-    unregister: (_accelerator: string) => {},
-    isRegistered: (_accelerator: string) => false,
-    unregisterAll: () => {},
-  };
+  readonly windowHints = new X11WindowHints(() => this.options.env?.DISPLAY ?? process.env.DISPLAY);
+
+  readonly shortcuts = new X11KeyGrabs(() => this.options.env?.DISPLAY ?? process.env.DISPLAY);
 
   readonly images = images;
 
