@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDesktopSession, type DesktopSession } from './desktopSession';
+import { startDesktopSession, startOpenbox, type DesktopSession, type WindowManager } from './desktopSession';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { lookupWorld, until } from './lookupWorld';
@@ -191,24 +191,13 @@ describe('the app on the X desktop', () => {
   });
 
   describe('popups under a window manager', () => {
-    let openbox: ReturnType<typeof spawn>;
+    let openbox: WindowManager;
     const xprop = async (...args: string[]) => (await run('xprop', args, { timeout: 3000 })).stdout;
 
     beforeAll(async () => {
-      openbox = spawn('openbox', ['--sm-disable'], { stdio: 'ignore' });
-      await until(
-        async () => /window id/.test(await xprop('-root', '_NET_SUPPORTING_WM_CHECK')),
-        'openbox',
-        10_000,
-      );
+      openbox = await startOpenbox();
     });
-    afterAll(async () => {
-      if (openbox && openbox.exitCode === null) {
-        const ended = new Promise((done) => openbox.once('exit', done));
-        openbox.kill();
-        await ended;
-      }
-    });
+    afterAll(() => openbox?.stop());
 
     it('shows the overlay without a frame or taskbar entry, above a window raised after it', async () => {
       await freshOverlay();
@@ -250,8 +239,7 @@ describe('the app on the X desktop', () => {
   });
 
   describe('click-through windows', () => {
-    // Passes alone; after the tests before it in the same app it misses its clicks, not yet understood.
-    it.skip('let a click reach the program beneath only while they ignore the mouse', async () => {
+    it('let a click reach the program beneath only while they ignore the mouse', async () => {
       await freshOverlay();
       const xev = startXev('button', '400x300+1300+600');
       const cover = world.platform.createWindow({

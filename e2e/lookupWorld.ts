@@ -20,7 +20,7 @@ import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { createInputServices } from '../main/windows/input';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
-import { ROOT, until } from './support';
+import { exitSignal, quitApp, ROOT, until } from './support';
 
 export { until } from './support';
 import { setSelection, xdotool } from './x11';
@@ -63,7 +63,8 @@ export async function lookupWorld(
     VELARIX_SKIP_UPDATE_CHECK: '1',
     [API_BASE_ENV]: server.apiBaseUrl,
   };
-  const platform = createChromiumPlatform({ userData, env, onExit: () => {} });
+  const { onExit, exited } = exitSignal();
+  const platform = createChromiumPlatform({ userData, env, onExit });
   const hooks = windowHooks({
     pages: appPages(platform, env),
     resourcesDir: join(ROOT, 'resources'),
@@ -143,10 +144,13 @@ export async function lookupWorld(
     },
     async close() {
       other.kill();
-      logged.restore();
-      await platform.shutdown();
-      if (!options.server) await server.close().catch(() => {});
-      if (!options.userData) rmSync(userData, { recursive: true, force: true });
+      try {
+        await quitApp(platform, exited);
+      } finally {
+        logged.restore();
+        if (!options.server) await server.close().catch(() => {});
+        if (!options.userData) rmSync(userData, { recursive: true, force: true });
+      }
     },
   };
   return world;

@@ -151,3 +151,24 @@ export async function selectForCopyOnly(browser: Browser, text: string): Promise
   clearSelection('primary');
   return page;
 }
+
+// Shift, Control, Alt (Mod1), Super (Mod4) and the other modifiers that are not locks.
+const HELD_MODIFIERS = 0xff & ~(2 | 16);
+
+/** The modifier keys that the X server holds down now (Caps Lock and Num Lock aside). */
+export async function heldModifiers(display?: string): Promise<number> {
+  const x = await connectX11(display);
+  const client = x.client as unknown as {
+    QueryPointer(window: number, done: (error: unknown, reply: { keyMask: number }) => void): void;
+    terminate(): void;
+  };
+  try {
+    return await new Promise<number>((done, fail) =>
+      client.QueryPointer(x.screen[0]!.root, (error, reply) =>
+        error ? fail(error) : done(reply.keyMask & HELD_MODIFIERS),
+      ),
+    );
+  } finally {
+    client.terminate();
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keycodeFor, pressMatches, xKeyCombination } from './keyGrab';
+import { keycodeFor, pressMatches, X11KeyGrabs, xKeyCombination } from './keyGrab';
 
 describe('hotkeys as X key grabs', () => {
   it.each([
@@ -39,5 +39,18 @@ describe('hotkeys as X key grabs', () => {
   ])('a press of the grabbed key with state %i belongs to Alt+Q: %s', (state, expected) => {
     expect(pressMatches({ keycode: 24, modifiers: 8 }, 24, state)).toBe(expected);
     expect(pressMatches({ keycode: 24, modifiers: 8 }, 25, state)).toBe(false);
+  });
+
+  it('grabs nothing more once closed at quit, and opens no new X connection for it', () => {
+    let connections = 0;
+    const grabs = new X11KeyGrabs(() => {
+      connections++;
+      return ':99999';
+    });
+    grabs.close();
+    expect(grabs.register('Alt+Q', () => {})).toBe(false);
+    grabs.unregisterAll();
+    expect(grabs.isRegistered('Alt+Q')).toBe(false);
+    expect(connections).toBe(0);
   });
 });

@@ -89,11 +89,12 @@ export class X11KeyGrabs implements PlatformShortcuts {
   private connection: Promise<XConnection & { mapping: number[][] }> | null = null;
   private readonly grabs = new Map<string, Promise<Grab | null>>();
   private readonly held = new Map<string, { grab: Grab; callback: () => void }>();
+  private closed = false;
 
   constructor(private readonly display: () => string | undefined) {}
 
   register(accelerator: string, callback: () => void): boolean {
-    if (this.grabs.has(accelerator)) return false;
+    if (this.closed || this.grabs.has(accelerator)) return false;
     const combination = xKeyCombination(accelerator);
     if (!combination) return false;
     const grab = this.grab(accelerator, combination);
@@ -110,7 +111,8 @@ export class X11KeyGrabs implements PlatformShortcuts {
     this.grabs.delete(accelerator);
     this.held.delete(accelerator);
     void grab.then(async (held) => {
-      if (!held) return;
+      // After close the server has dropped the grab already: no new connection for it.
+      if (!held || this.closed) return;
       const { client, root } = await this.connect();
       for (const variant of LOCK_VARIANTS) client.UngrabKey(root, held.keycode, held.modifiers | variant);
     });
@@ -127,6 +129,7 @@ export class X11KeyGrabs implements PlatformShortcuts {
   /** Ends the connection; the server drops every grab with it. */
   close(): void {
     const pending = this.connection;
+    this.closed = true;
     this.connection = null;
     this.grabs.clear();
     this.held.clear();
