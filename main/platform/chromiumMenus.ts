@@ -1,0 +1,16 @@
+// Menus on this desktop: the application menu is kept for the shell to read
+// back; Chromium pages cannot open a native menu.
+import type { MenuItem, PlatformMenus, PlatformWindow } from './types';
+
+export function chromiumMenus(): PlatformMenus {
+  let applicationMenu: MenuItem[] | null = null;
+  return {
+    setApplicationMenu: (menu: MenuItem[] | null) => {
+      applicationMenu = menu;
+    },
+    getApplicationMenu: () => applicationMenu,
+    // The caller hears that no menu was shown.
+    popup: (_menu: MenuItem[], _window: PlatformWindow | null) => false,
+    createTray: (_iconPath: string, _toolTip: string) => null,
+  };
+}
