@@ -122,7 +122,13 @@ export function geometry(window: ChromiumWindow): { x: number; y: number; width:
 /** Clicks the middle of an element where it shows on the screen. */
 export async function click(window: ChromiumWindow, target: Locator): Promise<void> {
   await target.waitFor();
-  const box = (await target.boundingBox())!;
+  // A page that is still settling may lay the element out again in between.
+  let box = await target.boundingBox();
+  for (let tries = 0; !box && tries < 40; tries++) {
+    await new Promise((done) => setTimeout(done, 25));
+    box = await target.boundingBox();
+  }
+  if (!box) throw new Error('the element to click is not on the page');
   const { x, y, width } = geometry(window);
   const viewport = await window.page!.evaluate(() => globalThis.innerWidth);
   const k = width / viewport;
