@@ -108,3 +108,17 @@ export async function startOpenbox(): Promise<WindowManager> {
     },
   };
 }
+
+/** Clicks the close button at the right end of the frame's title bar, as a user does. */
+export function clickCloseButton(xid: string): void {
+  const info = spawnSync('xwininfo', ['-id', xid], { encoding: 'utf8', timeout: 3000 }).stdout;
+  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)![1]);
+  const [left, right, top] = /= (\d+), (\d+), (\d+), (\d+)/
+    .exec(xprop('-id', xid, '_NET_FRAME_EXTENTS'))!
+    .slice(1)
+    .map(Number) as [number, number, number];
+  const frameRight = value('Absolute upper-left X') - left + value('Width') + left + right - 1;
+  const x = frameRight - right - 8;
+  const y = value('Absolute upper-left Y') - top + Math.floor(top / 2);
+  spawnSync('xdotool', ['mousemove', String(x), String(y), 'click', '1'], { timeout: 3000 });
+}

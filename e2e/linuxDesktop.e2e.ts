@@ -7,12 +7,19 @@ import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDesktopSession, startOpenbox, type DesktopSession, type WindowManager } from './desktopSession';
+import {
+  clickCloseButton,
+  startDesktopSession,
+  startOpenbox,
+  type DesktopSession,
+  type WindowManager,
+} from './desktopSession';
+import { startApp } from './mainWorld';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { lookupWorld, until } from './lookupWorld';
 import type { ChromiumWindow } from '../main/platform/chromium';
-import { findChromium, ROOT } from './support';
+import { findChromium, ROOT, secondStart } from './support';
 import { selectForCopyOnly, setSelection, xdotool } from './x11';
 
 const run = promisify(execFile);
@@ -236,6 +243,33 @@ describe('the app on the X desktop', () => {
         raised.kill();
       }
     });
+
+    it('brings an overlay closed from outside back on the next hotkey', async () => {
+      await freshOverlay();
+      await world.lookUp('closed');
+      const first = world.window('overlay');
+      await until(() => first.isVisible(), 'the overlay', 15_000);
+      await until(
+        async () => (await run('xdotool', ['getactivewindow'])).stdout.trim() === String(Number(first.xid)),
+        'the card to have the keyboard',
+      );
+      // The window manager's close key, on the card that has the keyboard.
+      xdotool('key', 'alt+F4');
+      await until(() => first.isDestroyed(), 'the overlay to close');
+      await until(() => world.window('overlay')?.endpoint.isOpen() === true, 'the overlay made again');
+      const again = world.window('overlay');
+      await until(
+        () => again.page!.evaluate(() => document.querySelector('.overlay-footer') !== null),
+        'the new card ready',
+        15_000,
+      );
+      await world.lookUp('reopened');
+      await until(() => again.isVisible(), 'the overlay made again, on screen', 15_000);
+      await until(
+        () => again.page!.evaluate(() => document.body.textContent?.includes('reopened') ?? false),
+        'the word in the new card',
+      );
+    });
   });
 
   describe('click-through windows', () => {
@@ -276,5 +310,58 @@ describe('the app on the X desktop', () => {
         xev.kill();
       }
     });
+  });
+});
+
+describe('the main window closed with the window manager', () => {
+  let openbox: WindowManager;
+  let server: StandInServer;
+
+  beforeAll(async () => {
+    openbox = await startOpenbox();
+    server = await startStandIn();
+  });
+  afterAll(async () => {
+    await server?.close();
+    await openbox?.stop();
+  });
+
+  /** The app as an earlier run left it, its main window closed with the frame's close button. */
+  async function closeWith(closeBehaviour: 'tray' | 'quit') {
+    const world = await startApp({
+      server,
+      seed: (shell) => shell.store.set('settings', { closeBehaviour }),
+    });
+    const main = world.main();
+    await until(
+      async () =>
+        /= \d+, \d+, [1-9]/.test((await run('xprop', ['-id', main.xid!, '_NET_FRAME_EXTENTS'])).stdout),
+      'the frame of the main window',
+    );
+    clickCloseButton(main.xid!);
+    return { world, main };
+  }
+
+  it('with "keep running" keeps the app, and a second start shows the window again', async () => {
+    const { world, main } = await closeWith('tray');
+    try {
+      await until(() => main.isDestroyed(), 'the window to close');
+      await until(() => world.main() !== main && world.main().endpoint.isOpen(), 'the window made again');
+      expect(world.main().isVisible()).toBe(false);
+      expect(world.shell.state.isQuitting).toBe(false);
+      await expect(secondStart(world.userData)).resolves.toEqual({ code: 0, out: 'handed over' });
+      await until(() => world.main().isVisible(), 'the window shown again');
+    } finally {
+      await world.close();
+    }
+  });
+
+  it('with "quit" ends the app', async () => {
+    const { world } = await closeWith('quit');
+    try {
+      await expect(world.exited).resolves.toBe(0);
+    } finally {
+      await world.close();
+    }
   });
 });

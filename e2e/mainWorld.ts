@@ -35,6 +35,8 @@ export interface World {
   opened: string[];
   shell: Shell;
   userData: string;
+  /** Resolves with the exit code once the app has quit. */
+  exited: Promise<number>;
   main(): ChromiumWindow;
   updater(): UpdaterService | null;
   close(): Promise<void>;
@@ -99,6 +101,7 @@ export async function startApp(options: {
     opened,
     shell,
     userData,
+    exited,
     main,
     updater: () => updater,
     async close() {
