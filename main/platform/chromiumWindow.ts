@@ -337,7 +337,7 @@ export class ChromiumWindow implements PlatformWindow {
     const was = this.isVisible();
     this.visible = true;
     if (this.state === 'minimized') this.state = 'normal';
-    this.op(() => this.map(true), 'show');
+    this.op(async () => this.visible && this.map(true), 'show');
     if (!was) this.events.emit('show');
     this.focus();
   }
@@ -346,7 +346,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed) return;
     const was = this.isVisible();
     this.visible = true;
-    this.op(() => this.map(false), 'show without focus');
+    this.op(async () => this.visible && this.map(false), 'show without focus');
     if (!was) this.events.emit('show');
   }
 
@@ -363,6 +363,8 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.destroyed || !this.visible || this.options.focusable === false) return;
     for (const other of this.host.getAllWindows()) if (other !== this) other.blur();
     this.op(async () => {
+      // Hidden again before this step ran: the keyboard stays where the user has put it since.
+      if (!this.visible) return;
       await this.page?.bringToFront();
       if (this.xid) await xdotool(this.host.runner, 'windowfocus', this.xid);
     }, 'focus');
