@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   clickCloseButton,
@@ -35,6 +36,17 @@ const clipboardOffers = async (type: string) => {
     return false; // no owner
   }
 };
+
+/** A PNG of pseudo-random pixels: about 700 KB, as it hardly compresses. */
+function noisePng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  let seed = 1;
+  for (let i = 0; i < png.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    png.data[i] = seed >>> 24;
+  }
+  return PNG.sync.write(png);
+}
 
 /** xev: an X program that logs the events of one kind that its window receives. */
 function startXev(events: 'keyboard' | 'button', geometry: string) {
@@ -133,44 +145,45 @@ describe('the app on the X desktop', () => {
   const freshOverlay = () => world.select('');
 
   describe('the clipboard across a lookup by simulated copy', () => {
-    it.each([['an image', 'copied word', () => readFileSync(join(ROOT, 'docs', 'card.png'))]])(
-      'still holds %s copied earlier, byte for byte',
-      async (_name, word, content) => {
-        await freshOverlay();
-        const browser = await chromium.launch({
-          executablePath: findChromium(),
-          headless: false,
-          args: ['--window-position=0,0', '--window-size=800,600', '--no-first-run'],
+    it.each([
+      ['an image', 'copied word', () => readFileSync(join(ROOT, 'docs', 'card.png'))],
+      // Past one X request: served in chunks (INCR).
+      ['a large image', 'copied large', () => noisePng(420, 420)],
+    ])('still holds %s copied earlier, byte for byte', async (_name, word, content) => {
+      await freshOverlay();
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: false,
+        args: ['--window-position=0,0', '--window-size=800,600', '--no-first-run'],
+      });
+      try {
+        const png = content();
+        const xclip = spawn('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i'], {
+          stdio: ['pipe', 'ignore', 'ignore'],
         });
-        try {
-          const png = content();
-          const xclip = spawn('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i'], {
-            stdio: ['pipe', 'ignore', 'ignore'],
-          });
-          xclip.stdin.end(png);
-          // The earlier owner may still answer for a moment: wait for these very bytes.
-          await until(
-            async () =>
-              (await clipboardOffers('image/png')) && (await clipboardTarget('image/png')).equals(png),
-            'the image on the clipboard',
-          );
+        xclip.stdin.end(png);
+        // The earlier owner may still answer for a moment: wait for these very bytes.
+        await until(
+          async () =>
+            (await clipboardOffers('image/png')) && (await clipboardTarget('image/png')).equals(png),
+          'the image on the clipboard',
+        );
 
-          await selectForCopyOnly(browser, word);
-          xdotool('key', 'alt+q');
-          const overlay = world.window('overlay');
-          await until(() => overlay.isVisible(), 'the overlay', 15_000);
-          await until(
-            () => overlay.page!.evaluate((w) => document.body.textContent?.includes(w) ?? false, word),
-            'the copied text in the overlay',
-            15_000,
-          );
-          await until(() => clipboardOffers('image/png'), 'the image back on the clipboard');
-          expect((await clipboardTarget('image/png')).equals(png)).toBe(true);
-        } finally {
-          await browser.close();
-        }
-      },
-    );
+        await selectForCopyOnly(browser, word);
+        xdotool('key', 'alt+q');
+        const overlay = world.window('overlay');
+        await until(() => overlay.isVisible(), 'the overlay', 15_000);
+        await until(
+          () => overlay.page!.evaluate((w) => document.body.textContent?.includes(w) ?? false, word),
+          'the copied text in the overlay',
+          15_000,
+        );
+        await until(() => clipboardOffers('image/png'), 'the image back on the clipboard');
+        expect((await clipboardTarget('image/png')).equals(png)).toBe(true);
+      } finally {
+        await browser.close();
+      }
+    });
   });
 
   describe('the transcription hotkey on X', () => {
