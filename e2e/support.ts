@@ -147,10 +147,12 @@ export async function click(window: ChromiumWindow, target: Locator): Promise<vo
  */
 export async function quitApp(platform: ChromiumPlatform, exited: Promise<unknown>): Promise<void> {
   platform.app.quit();
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const ended = await Promise.race([
     exited.then(() => true),
-    new Promise<false>((done) => setTimeout(() => done(false), 15_000)),
+    new Promise<false>((done) => (timer = setTimeout(() => done(false), 15_000))),
   ]);
+  clearTimeout(timer);
   if (!ended) {
     await platform.shutdown();
     throw new Error('the app did not quit');

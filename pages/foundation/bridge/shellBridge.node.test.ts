@@ -4,38 +4,44 @@ import { createShellBridge, EARLY_EVENT_MS } from './shellBridge';
 const transport = { invoke: async () => null, send: () => {} };
 const flush = () => new Promise<void>((done) => queueMicrotask(done));
 
-describe('events that reach a page before it listens', () => {
-  it('are handed to the first listener on their channel, in order, and only once', async () => {
+describe('a close dialog asked for before the page listens', () => {
+  it('is shown to the first listener, once', async () => {
     let clock = 1000;
     const page = createShellBridge(transport, 'linux', () => clock);
     page.deliver('show-close-dialog', []);
-    page.deliver('navigate', ['/library']);
-    page.deliver('navigate', ['/settings']);
     clock += EARLY_EVENT_MS - 1;
-    const routes: unknown[] = [];
-    page.bridge.onNavigate((route) => routes.push(route));
+    let first = 0;
+    let second = 0;
+    page.bridge.onShowCloseDialog(() => first++);
     await flush();
-    expect(routes).toEqual(['/library', '/settings']);
-    const later: unknown[] = [];
-    page.bridge.onNavigate((route) => later.push(route));
+    page.bridge.onShowCloseDialog(() => second++);
     await flush();
-    expect(later).toEqual([]);
-    page.deliver('navigate', ['/home']);
-    expect([routes, later]).toEqual([['/library', '/settings', '/home'], ['/home']]);
+    expect([first, second]).toEqual([1, 0]);
+    page.deliver('show-close-dialog', []);
+    expect([first, second]).toEqual([2, 1]);
   });
 
   it.each([
-    ['older than the wait', EARLY_EVENT_MS + 1, 0],
-    ['on a channel that had a listener before', 0, 0],
-  ])('are dropped when %s', async (name, age, expected) => {
+    ['when older than the wait', EARLY_EVENT_MS + 1, false],
+    ['on a channel that had a listener before', 0, true],
+  ])('is dropped %s', async (_, age, listenedBefore) => {
     let clock = 0;
     const page = createShellBridge(transport, 'linux', () => clock);
-    if (name.startsWith('on a channel')) page.bridge.onShowCloseDialog(() => {})();
+    if (listenedBefore) page.bridge.onShowCloseDialog(() => {})();
     page.deliver('show-close-dialog', []);
     clock += age;
     let shown = 0;
     page.bridge.onShowCloseDialog(() => shown++);
     await flush();
-    expect(shown).toBe(expected);
+    expect(shown).toBe(0);
+  });
+
+  it('keeps no other early event: a hotkey pressed before a listener exists is not replayed to it', async () => {
+    const page = createShellBridge(transport, 'linux', () => 0);
+    page.deliver('overlay-hotkey-triggered', []);
+    let heard = 0;
+    page.bridge.onOverlayHotkeyTriggered(() => heard++);
+    await flush();
+    expect(heard).toBe(0);
   });
 });

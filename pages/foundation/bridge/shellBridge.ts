@@ -38,6 +38,12 @@ export interface PageBridge {
 /** How long an event waits for the page's first listener on its channel. */
 export const EARLY_EVENT_MS = 5000;
 const EARLY_EVENTS_KEPT = 20;
+/**
+ * Requests that hold until the page answers them: a main window made again is
+ * asked for its close dialog before its page listens. Other events (a hotkey
+ * press, say) mean nothing once late, and are dropped as before.
+ */
+const KEPT_UNTIL_HEARD: ReadonlySet<string> = new Set(['show-close-dialog']);
 
 export function createShellBridge(
   transport: PageTransport,
@@ -45,8 +51,7 @@ export function createShellBridge(
   now: () => number = Date.now,
 ): PageBridge {
   const listeners = new Map<string, Set<(...payload: unknown[]) => void>>();
-  // A page that is still starting has not subscribed yet (a window made again
-  // is asked to show its close dialog at once): such events wait for it.
+  // A page that is still starting has not subscribed yet: requests wait for it.
   const early = new Map<string, { at: number; payload: readonly unknown[] }[]>();
   const bridge: Record<string, unknown> = {};
 
@@ -102,7 +107,7 @@ export function createShellBridge(
   return {
     bridge: Object.freeze(bridge) as ShellBridge,
     deliver(channel, payload) {
-      if (!listeners.has(channel)) {
+      if (!listeners.has(channel) && KEPT_UNTIL_HEARD.has(channel)) {
         const waiting = early.get(channel) ?? [];
         early.set(channel, [...waiting, { at: now(), payload }].slice(-EARLY_EVENTS_KEPT));
         return;
