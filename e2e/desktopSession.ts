@@ -71,3 +71,54 @@ export async function startDesktopSession(): Promise<DesktopSession> {
     },
   };
 }
+
+const xprop = (...args: string[]) =>
+  spawnSync('xprop', args, { encoding: 'utf8', timeout: 3000 }).stdout ?? '';
+
+/** Whether a window manager runs: the root's check window exists and names itself. */
+function managerRuns(): boolean {
+  const check = /_NET_SUPPORTING_WM_CHECK\(WINDOW\): window id # (0x[0-9a-f]+)/i.exec(
+    xprop('-root', '_NET_SUPPORTING_WM_CHECK'),
+  )?.[1];
+  return check !== undefined && xprop('-id', check, '_NET_SUPPORTING_WM_CHECK').includes(check);
+}
+
+export interface WindowManager {
+  /** Ends the manager and takes away the root properties it leaves behind. */
+  stop(): Promise<void>;
+}
+
+/** Openbox on the display, as a user's session has a window manager. */
+export async function startOpenbox(): Promise<WindowManager> {
+  const openbox = spawn('openbox', ['--sm-disable'], { stdio: 'ignore' });
+  await until(managerRuns, 'openbox', 10_000);
+  return {
+    async stop() {
+      if (openbox.exitCode === null) {
+        const ended = new Promise((done) => openbox.once('exit', done));
+        openbox.kill();
+        await ended;
+      }
+      // A manager that ends leaves its check window, active window and work area named on the root.
+      const names = xprop('-root')
+        .split('\n')
+        .map((line) => /^(_NET_\w+|_OB_\w+)/.exec(line)?.[1])
+        .filter((name): name is string => name !== undefined);
+      for (const name of new Set(names)) xprop('-root', '-remove', name);
+    },
+  };
+}
+
+/** Clicks the close button at the right end of the frame's title bar, as a user does. */
+export function clickCloseButton(xid: string): void {
+  const info = spawnSync('xwininfo', ['-id', xid], { encoding: 'utf8', timeout: 3000 }).stdout;
+  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)![1]);
+  const [left, right, top] = /= (\d+), (\d+), (\d+), (\d+)/
+    .exec(xprop('-id', xid, '_NET_FRAME_EXTENTS'))!
+    .slice(1)
+    .map(Number) as [number, number, number];
+  const frameRight = value('Absolute upper-left X') - left + value('Width') + left + right - 1;
+  const x = frameRight - right - 8;
+  const y = value('Absolute upper-left Y') - top + Math.floor(top / 2);
+  spawnSync('xdotool', ['mousemove', String(x), String(y), 'click', '1'], { timeout: 3000 });
+}

@@ -3,7 +3,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { DEFAULT_OVERLAY_HOTKEY } from '../pages/foundation/bridge/hotkeys';
 import { inputWorld, nextEvent, type InputWorld } from './inputWorld';
 import { findChromium } from './support';
-import { clearSelection, readSelection, setSelection, xdotool } from './x11';
+import { readSelection, selectForCopyOnly, setSelection, xdotool } from './x11';
 
 const HOTKEY = DEFAULT_OVERLAY_HOTKEY.toLowerCase();
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -56,14 +56,7 @@ describe('selected text from another program to the overlay', () => {
     });
 
     it('reads the selection by a simulated copy and restores the clipboard', async () => {
-      const page = await browser.newPage();
-      await page.setContent('<textarea id="t" rows="5" cols="40">copied through ctrl c</textarea>');
-      await page.bringToFront();
-      xdotool('mousemove', '200', '200');
-      await page.locator('#t').click();
-      await page.evaluate(() => (document.getElementById('t') as HTMLTextAreaElement).select());
-      // Only the copy can see the selection now.
-      clearSelection('primary');
+      const page = await selectForCopyOnly(browser, 'copied through ctrl c');
       expect(readSelection('primary')).toBe('');
       await setSelection('clipboard', 'previous clipboard');
       world.windows.overlay.hide();

@@ -20,7 +20,7 @@ import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { createInputServices } from '../main/windows/input';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
-import { ROOT, until } from './support';
+import { exitSignal, quitApp, ROOT, until } from './support';
 
 export { until } from './support';
 import { setSelection, xdotool } from './x11';
@@ -30,6 +30,8 @@ export interface LookupWorld {
   platform: ChromiumPlatform;
   shell: Shell;
   userData: string;
+  /** The shell's log lines so far. */
+  logged: ReturnType<typeof captureLog>['lines'];
   window(name: 'main' | 'overlay' | 'focusMode'): ChromiumWindow;
   /** Selects the text in another program, ready for the transcription hotkey. */
   select(text: string, pointer?: { x: number; y: number }): Promise<void>;
@@ -47,10 +49,13 @@ export async function lookupWorld(
     hook?: InputHook;
     /** What an earlier run left in the store (given the world's server), before any window exists. */
     seed?: (shell: Shell, server: StandInServer) => void | Promise<void>;
+    /** Given, they carry over to a restart and are kept at close; by default fresh ones are made and removed. */
+    userData?: string;
+    server?: StandInServer;
   } = {},
 ): Promise<LookupWorld> {
-  const server = await startStandIn();
-  const userData = mkdtempSync(join(tmpdir(), 'velarix-lookup-'));
+  const server = options.server ?? (await startStandIn());
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'velarix-lookup-'));
   const logged = captureLog();
   const env = {
     ...process.env,
@@ -58,7 +63,8 @@ export async function lookupWorld(
     VELARIX_SKIP_UPDATE_CHECK: '1',
     [API_BASE_ENV]: server.apiBaseUrl,
   };
-  const platform = createChromiumPlatform({ userData, env, onExit: () => {} });
+  const { onExit, exited } = exitSignal();
+  const platform = createChromiumPlatform({ userData, env, onExit });
   const hooks = windowHooks({
     pages: appPages(platform, env),
     resourcesDir: join(ROOT, 'resources'),
@@ -106,6 +112,7 @@ export async function lookupWorld(
     platform,
     shell,
     userData,
+    logged: logged.lines,
     window,
     async select(text, pointer = { x: 400, y: 300 }) {
       await world.dismissCard();
@@ -137,10 +144,13 @@ export async function lookupWorld(
     },
     async close() {
       other.kill();
-      logged.restore();
-      await platform.shutdown();
-      await server.close().catch(() => {});
-      rmSync(userData, { recursive: true, force: true });
+      try {
+        await quitApp(platform, exited);
+      } finally {
+        logged.restore();
+        if (!options.server) await server.close().catch(() => {});
+        if (!options.userData) rmSync(userData, { recursive: true, force: true });
+      }
     },
   };
   return world;

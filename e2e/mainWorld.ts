@@ -18,7 +18,7 @@ import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
-import { ROOT, until } from './support';
+import { exitSignal, quitApp, ROOT, until } from './support';
 
 export { click, geometry } from './support';
 
@@ -44,6 +44,8 @@ export interface World {
   opened: string[];
   shell: Shell;
   userData: string;
+  /** Resolves with the exit code once the app has quit. */
+  exited: Promise<number>;
   main(): ChromiumWindow;
   updater(): UpdaterService | null;
   close(): Promise<void>;
@@ -73,7 +75,8 @@ export async function startApp(options: {
     launch: (command, args) =>
       command === 'xdg-open' ? void opened.push(args[0]!) : systemRunner.launch(command, args),
   };
-  const platform = createChromiumPlatform({ userData, env, runner, onExit: () => {} });
+  const { onExit, exited } = exitSignal();
+  const platform = createChromiumPlatform({ userData, env, runner, onExit });
   let updater: UpdaterService | null = null;
   const hooks = windowHooks({
     pages: appPages(platform, env),
@@ -110,12 +113,16 @@ export async function startApp(options: {
     opened,
     shell,
     userData,
+    exited,
     main,
     updater: () => updater,
     async close() {
-      logged.restore();
-      await platform.shutdown();
-      rmSync(userData, { recursive: true, force: true });
+      try {
+        await quitApp(platform, exited);
+      } finally {
+        logged.restore();
+        rmSync(userData, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -4,9 +4,9 @@ import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import type { ChromiumWindow } from '../main/platform/chromium';
+import type { ChromiumPlatform, ChromiumWindow } from '../main/platform/chromium';
 import { afterAll, beforeAll } from 'vitest';
-import { xdotool } from './x11';
+import { heldModifiers, xdotool } from './x11';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const PAGES_DIR = join(ROOT, 'dist', 'pages');
@@ -122,7 +122,13 @@ export function geometry(window: ChromiumWindow): { x: number; y: number; width:
 /** Clicks the middle of an element where it shows on the screen. */
 export async function click(window: ChromiumWindow, target: Locator): Promise<void> {
   await target.waitFor();
-  const box = (await target.boundingBox())!;
+  // A page that is still settling may lay the element out again in between.
+  let box = await target.boundingBox();
+  for (let tries = 0; !box && tries < 40; tries++) {
+    await new Promise((done) => setTimeout(done, 25));
+    box = await target.boundingBox();
+  }
+  if (!box) throw new Error('the element to click is not on the page');
   const { x, y, width } = geometry(window);
   const viewport = await window.page!.evaluate(() => globalThis.innerWidth);
   const k = width / viewport;
@@ -132,4 +138,32 @@ export async function click(window: ChromiumWindow, target: Locator): Promise<vo
     String(Math.round(y + (box.y + box.height / 2) * k)),
   );
   xdotool('click', '1');
+}
+
+/**
+ * Quits the app in this process as its own quit does (hotkeys released, the
+ * input hook stopped, the browser closed), so nothing of it acts on the next
+ * test's keys; then checks that no modifier key was left held on the X server.
+ */
+export async function quitApp(platform: ChromiumPlatform, exited: Promise<unknown>): Promise<void> {
+  platform.app.quit();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = await Promise.race([
+    exited.then(() => true),
+    new Promise<false>((done) => (timer = setTimeout(() => done(false), 15_000))),
+  ]);
+  clearTimeout(timer);
+  if (!ended) {
+    await platform.shutdown();
+    throw new Error('the app did not quit');
+  }
+  const held = await heldModifiers();
+  if (held !== 0) throw new Error(`a modifier key was left held down on the X server (mask ${held})`);
+}
+
+/** An `onExit` for the platform of a test, and the promise of that exit. */
+export function exitSignal(): { onExit: (code: number) => void; exited: Promise<number> } {
+  let onExit: (code: number) => void = () => {};
+  const exited = new Promise<number>((done) => (onExit = done));
+  return { onExit, exited };
 }

@@ -1,6 +1,7 @@
 // The X11 selections through xsel, for tests and benchmarks under Xvfb.
 import { execFileSync, spawn } from 'node:child_process';
 import x11, { type X11Display } from 'x11';
+import type { Browser, Page } from 'playwright-core';
 import type { ClipboardContent, PlatformClipboard } from '../main/platform/types';
 
 /**
@@ -144,5 +145,39 @@ export async function paintRootBackground(
     await new Promise<void>((done) => painter.GetInputFocus(() => done()));
   } finally {
     painter.terminate();
+  }
+}
+
+/** A text selected in a browser window that has the focus, seen only by a copy (Ctrl+C). */
+export async function selectForCopyOnly(browser: Browser, text: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setContent('<textarea id="t" rows="5" cols="40"></textarea>');
+  await page.locator('#t').fill(text);
+  await page.bringToFront();
+  xdotool('mousemove', '200', '200');
+  await page.locator('#t').click();
+  await page.evaluate(() => (document.getElementById('t') as HTMLTextAreaElement).select());
+  clearSelection('primary');
+  return page;
+}
+
+// Shift, Control, Alt (Mod1), Super (Mod4) and the other modifiers that are not locks.
+const HELD_MODIFIERS = 0xff & ~(2 | 16);
+
+/** The modifier keys that the X server holds down now (Caps Lock and Num Lock aside). */
+export async function heldModifiers(display?: string): Promise<number> {
+  const x = await connectX11(display);
+  const client = x.client as unknown as {
+    QueryPointer(window: number, done: (error: unknown, reply: { keyMask: number }) => void): void;
+    terminate(): void;
+  };
+  try {
+    return await new Promise<number>((done, fail) =>
+      client.QueryPointer(x.screen[0]!.root, (error, reply) =>
+        error ? fail(error) : done(reply.keyMask & HELD_MODIFIERS),
+      ),
+    );
+  } finally {
+    client.terminate();
   }
 }

@@ -65,6 +65,14 @@ const TRAY_PACKAGES = {
   test: ['dbus-daemon'],
 };
 
+// The Linux desktop: every clipboard format, window states through the window
+// manager; for the tests xprop/xev, a session bus with a Secret Service on it and
+// a window manager. Checked with dpkg -s.
+const DESKTOP_PACKAGES = {
+  start: ['xclip', 'wmctrl'],
+  test: ['xclip', 'wmctrl', 'x11-utils', 'dbus-daemon', 'gnome-keyring', 'openbox'],
+};
+
 function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
@@ -76,6 +84,7 @@ function missingPackages() {
       ...(PACKAGES[mode] ?? PACKAGES.test),
       ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test),
       ...(TRAY_PACKAGES[mode] ?? TRAY_PACKAGES.test),
+      ...(DESKTOP_PACKAGES[mode] ?? DESKTOP_PACKAGES.test),
     ]),
   ];
   const status = spawnSync('dpkg', ['-s', ...wanted], { encoding: 'utf8' });

@@ -7,7 +7,6 @@
 // manager may still keep windows larger.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import {
@@ -18,8 +17,8 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
-import { BridgeRegistry, type BridgeLogger, type PageEndpoint } from '../ipc/registry';
-import type { OsPlatform, WindowName } from '../../pages/foundation/bridge/types';
+import { BridgeRegistry, type BridgeLogger } from '../ipc/registry';
+import type { OsPlatform } from '../../pages/foundation/bridge/types';
 import { contentSecurityPolicy, getBridgeScriptPath, getRendererHtmlPath, isDevelopment } from '../csp';
 import { DEV_HOST } from '../config/domains';
 import { log } from '../log';
@@ -36,16 +35,10 @@ import {
 import {
   findWindowByTitle,
   hasCommand,
-  readClipboard,
-  readCursor,
-  readDisplays,
-  readDisplaysAsync,
   readXFocus,
   type XFocus,
   registerSchemeHandler,
-  screenshot,
   systemRunner,
-  writeClipboard,
   xdotool,
   type Runner,
 } from './desktop';
@@ -53,7 +46,7 @@ import { Emitter, preventableEvent } from './emitter';
 import { images } from './image';
 import { X11Screenshots } from './xImage';
 import { XConnection } from './xConnection';
-import { contains, matching, nearest } from './memory';
+import { contains } from './memory';
 import type { PageBridgeNames } from './pageBridge';
 import {
   createFolder,
@@ -67,39 +60,31 @@ import {
   type DialogRequest,
 } from './folderDialog';
 import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
+import { ChromiumWindow } from './chromiumWindow';
+import { x11PlatformClipboard } from './chromiumClipboard';
+import { cachedDisplays, x11Capture, x11Screen, xdgShell } from './chromiumDesktop';
+import { chromiumMenus } from './chromiumMenus';
+import { X11KeyGrabs } from './keyGrab';
+import { X11WindowHints } from './wmHints';
+import { KeyringSecretStore } from './secretStore';
+import { X11ClipboardOwner } from './x11Clipboard';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
-import { createStatusNotifierTray } from './tray';
+export { ChromiumWindow, MIN_WINDOW_SIZE } from './chromiumWindow';
 import type {
-  AlwaysOnTopLevel,
   AppEvents,
   AppPathName,
-  CaptureSource,
   Display,
-  EditCommand,
   LoginItemSettings,
-  MenuItem,
-  NavigationHandler,
   OpenDialogOptions,
   PermissionHandler,
   Platform,
-  PlatformImage,
+  PlatformMenus,
   PlatformWindow,
   Point,
   Rect,
-  Size,
-  WindowEvents,
-  WindowOpenHandler,
+  SecretStore,
   WindowOptions,
 } from './types';
-
-/** Where windows open that must not be seen yet. */
-const OFF_SCREEN: Point = { x: -32000, y: -32000 };
-
-/** How long a window manager gets to focus a window shown without the focus. */
-const FOCUS_BACK_WAIT_MS = 300;
-
-/** The smallest window we ask Chromium for. */
-export const MIN_WINDOW_SIZE: Size = { width: 1, height: 1 };
 
 export interface ChromiumPlatformOptions {
   /** Path of the Chromium program; else VELARIX_CHROMIUM, else Chromium on PATH. */
@@ -117,524 +102,6 @@ export interface ChromiumPlatformOptions {
   logger?: BridgeLogger;
   /** Runs when the app has quit and the browser is closed; ends the process by default. */
   onExit?: (code: number) => void;
-}
-
-type WindowState = 'normal' | 'minimized' | 'maximized';
-
-let nextWindowId = 1;
-
-export class ChromiumWindow implements PlatformWindow {
-  readonly id = nextWindowId++;
-  readonly endpoint: PageEndpoint;
-  readonly events = new Emitter<WindowEvents>();
-  page: Page | null = null;
-  /** The X11 window, when xdotool found it. */
-  xid: string | null = null;
-  readonly ready: Promise<void>;
-  private session: CDPSession | null = null;
-  private windowId = 0;
-  private chain: Promise<unknown> = Promise.resolve();
-  private pendingOps = 0;
-  private url = '';
-  private shellLoad: string | null = null;
-  private documentReady = false;
-  private shownOnce = false;
-  private destroyed = false;
-  private visible: boolean;
-  private focused = false;
-  private state: WindowState = 'normal';
-  private bounds: Rect;
-  private normalBounds: Rect;
-  private minSize: Size;
-  private maxSize: Size;
-  private resizable: boolean;
-  private alwaysOnTop: { flag: boolean; level: AlwaysOnTopLevel };
-  private ignoreMouse = { ignore: false, forward: false };
-  private skipTaskbar: boolean;
-  private zoom = 1;
-  private backgroundColor: string;
-  private title: string;
-  private windowOpenHandler: WindowOpenHandler | null = null;
-  private navigationHandler: NavigationHandler | null = null;
-
-  constructor(
-    readonly name: WindowName,
-    readonly options: WindowOptions,
-    private readonly host: ChromiumPlatform,
-  ) {
-    this.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
-    this.maxSize = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
-    const area = host.screen.getPrimaryDisplay().workArea;
-    const size = this.clampSize(options.width, options.height);
-    this.bounds = {
-      x: options.x ?? Math.round(area.x + (area.width - size.width) / 2),
-      y: options.y ?? Math.round(area.y + (area.height - size.height) / 2),
-      ...size,
-    };
-    this.normalBounds = { ...this.bounds };
-    this.visible = options.show ?? true;
-    this.resizable = options.resizable ?? true;
-    this.alwaysOnTop = { flag: options.alwaysOnTop ?? false, level: 'floating' };
-    this.skipTaskbar = options.skipTaskbar ?? false;
-    this.backgroundColor = options.backgroundColor ?? '#ffffff';
-    this.title = options.title ?? '';
-    this.endpoint = {
-      id: this.id,
-      name,
-      isOpen: () => !this.destroyed && this.documentReady,
-      deliver: (channel, payload) => this.deliver(channel, payload),
-    };
-    this.ready = this.open();
-    this.ready.catch((error: unknown) => {
-      log.error(`[Platform] window ${name} could not open:`, error);
-      this.markClosed();
-    });
-  }
-
-  private async open(): Promise<void> {
-    // A window made hidden opens off the screen and moves to its place once unmapped.
-    const hidden = !this.visible;
-    const page = await this.host.openPopup(hidden ? { ...this.bounds, ...OFF_SCREEN } : this.bounds);
-    if (this.destroyed) {
-      await page.close().catch(() => {});
-      return;
-    }
-    this.page = page;
-    page.on('close', () => this.markClosed());
-    page.on('crash', () => {
-      const details = { reason: 'crashed', exitCode: -1 };
-      this.events.emit('render-process-gone', details);
-      this.host.appEvents.emit('render-process-gone', this, details);
-    });
-    page.on('domcontentloaded', () => {
-      this.documentReady = true;
-      // The window may close while it loads; its zoom no longer matters then.
-      if (this.zoom !== 1) this.applyZoom().catch(() => undefined);
-      // Chromium windows are never transparent here: the page draws for an opaque one.
-      if (this.options.transparent) {
-        void page
-          .evaluate(() => document.documentElement.setAttribute('data-opaque-window', ''))
-          .catch(() => {});
-      }
-    });
-    page.on('load', () => {
-      this.events.emit('did-finish-load');
-      if (!this.shownOnce) {
-        this.shownOnce = true;
-        this.events.emit('ready-to-show');
-      }
-    });
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.url = frame.url();
-    });
-    this.session = await page.context().newCDPSession(page);
-    const found = await this.session.send('Browser.getWindowForTarget');
-    this.windowId = found.windowId;
-    if (!hidden) await this.applyBounds(this.bounds);
-    if (this.host.hasXdotool) {
-      // A unique title lets xdotool find the X window of this page.
-      const marker = `velarix-window-${randomBytes(6).toString('hex')}`;
-      await page.evaluate((title) => (document.title = title), marker);
-      this.xid = await findWindowByTitle(this.host.runner, marker);
-      await page.evaluate((title) => (document.title = title), this.title);
-    }
-    if (!this.visible) await this.unmap();
-    if (hidden) await this.applyBounds(this.bounds);
-  }
-
-  /** Runs a desktop step after the window exists, one at a time; a failure is a warning naming both. */
-  private op(step: () => Promise<unknown>, operation = 'window step'): void {
-    this.pendingOps++;
-    this.chain = this.chain
-      .then(() => this.ready)
-      .then(() => (this.destroyed ? undefined : step()))
-      .catch((error: unknown) =>
-        log.warn(
-          `[Platform] ${operation} of the ${this.name} window failed:`,
-          error instanceof Error ? error.message : error,
-        ),
-      )
-      .finally(() => this.pendingOps--);
-  }
-
-  /** Resolves when every step asked for so far is done. */
-  async settled(): Promise<void> {
-    await this.ready.catch(() => {});
-    await this.chain;
-  }
-
-  // ---- called by the platform ----
-  ownsPage(page: Page): boolean {
-    return this.page === page;
-  }
-
-  /** Whether a navigation of the page may go ahead. */
-  allowsNavigation(url: string): boolean {
-    if (this.shellLoad !== null && sameAddress(this.shellLoad, url)) {
-      this.shellLoad = null;
-      return true;
-    }
-    return this.navigationHandler ? this.navigationHandler(url) : true;
-  }
-
-  /** A page asked for a new window: never granted; the handler decides what to do with the address. */
-  pageOpensWindow(url: string): void {
-    this.windowOpenHandler?.(url);
-  }
-
-  pageReport(kind: string, value: unknown): void {
-    if (kind === 'focus' && !this.focused) {
-      this.focused = true;
-      this.events.emit('focus');
-    } else if (kind === 'blur' && this.focused) {
-      this.focused = false;
-      this.events.emit('blur');
-    } else if (kind === 'bounds' && this.pendingOps === 0 && isRect(value)) {
-      const moved = value.x !== this.bounds.x || value.y !== this.bounds.y;
-      const resized = value.width !== this.bounds.width || value.height !== this.bounds.height;
-      this.bounds = { ...value };
-      if (this.state === 'normal') this.normalBounds = { ...value };
-      if (moved) this.events.emit('move');
-      if (resized) this.events.emit('resize');
-    }
-  }
-
-  markClosed(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.visible = false;
-    this.focused = false;
-    this.host.forget(this);
-    this.events.emit('closed');
-    this.host.windowClosed();
-  }
-
-  private deliver(channel: string, payload: readonly unknown[]): void {
-    const page = this.page;
-    if (!page || this.destroyed) return;
-    page
-      .evaluate(
-        ([name, c, p]) => {
-          const fn = (window as unknown as Record<string, unknown>)[name as string];
-          if (typeof fn === 'function') fn(c, p);
-        },
-        [this.host.names.deliver, channel, payload] as const,
-      )
-      .catch((error: unknown) => log.debug(`[IPC] "${channel}" not delivered to ${this.name}:`, error));
-  }
-
-  private async applyBounds(rect: Rect): Promise<void> {
-    if (!this.session) return;
-    const bounds = { left: rect.x, top: rect.y, width: rect.width, height: rect.height };
-    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
-  }
-
-  private async setState(state: WindowState): Promise<void> {
-    if (!this.session) return;
-    await this.session.send('Browser.setWindowBounds', {
-      windowId: this.windowId,
-      bounds: { windowState: state },
-    });
-  }
-
-  private async unmap(): Promise<void> {
-    if (this.xid) {
-      if (!(await this.host.x?.unmap(this.xid))) await xdotool(this.host.runner, 'windowunmap', this.xid);
-    } else await this.setState('minimized');
-  }
-
-  private async map(activate: boolean): Promise<void> {
-    const before = this.xid && !activate ? await this.host.readXFocus() : null;
-    if (this.xid && !(await this.host.x?.map(this.xid, this.alwaysOnTop.flag))) {
-      await xdotool(this.host.runner, 'windowmap', this.xid);
-      if (this.alwaysOnTop.flag) await xdotool(this.host.runner, 'windowraise', this.xid);
-    }
-    if (!this.xid || this.state === 'minimized') await this.setState('normal');
-    if (activate) await this.page?.bringToFront();
-    else if (before?.windowManager && before.window !== null) await this.giveFocusBack(before.window);
-  }
-
-  /** A window manager that focuses every new window: the focus goes back where it was. */
-  private async giveFocusBack(previous: number): Promise<void> {
-    for (let waited = 0; waited <= FOCUS_BACK_WAIT_MS; waited += 50) {
-      if ((await this.host.readXFocus()).window === Number(this.xid)) {
-        await xdotool(this.host.runner, 'windowactivate', String(previous));
-        return;
-      }
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  }
-
-  private async applyZoom(): Promise<void> {
-    await this.page?.evaluate((factor) => {
-      document.documentElement.style.zoom = factor === 1 ? '' : String(factor);
-    }, this.zoom);
-  }
-
-  private clampSize(width: number, height: number): Size {
-    let w = Math.round(width);
-    let h = Math.round(height);
-    if (this.maxSize.width) w = Math.min(w, this.maxSize.width);
-    if (this.maxSize.height) h = Math.min(h, this.maxSize.height);
-    w = Math.max(w, this.minSize.width, MIN_WINDOW_SIZE.width);
-    h = Math.max(h, this.minSize.height, MIN_WINDOW_SIZE.height);
-    return { width: w, height: h };
-  }
-
-  // ---- PlatformWindow ----
-  async loadURL(url: string): Promise<void> {
-    if (this.destroyed) throw new Error('The window is closed');
-    await this.ready;
-    const page = this.page!;
-    this.host.bridge.attach(this.endpoint);
-    this.shellLoad = new URL(url).href;
-    this.url = this.shellLoad;
-    await page.goto(url, { waitUntil: 'load' });
-  }
-
-  loadFile(path: string): Promise<void> {
-    const url = this.host.pageUrl(path);
-    if (!url) return Promise.reject(new Error(`Not a page file: ${path}`));
-    return this.loadURL(url);
-  }
-
-  getURL = () => this.url;
-  isDestroyed = () => this.destroyed;
-  isVisible = () => !this.destroyed && this.visible && this.state !== 'minimized';
-  isFocused = () => !this.destroyed && this.focused;
-  isMinimized = () => this.state === 'minimized';
-  isMaximized = () => this.state === 'maximized';
-
-  show(): void {
-    if (this.destroyed) return;
-    if (this.options.focusable === false) return this.showInactive();
-    const was = this.isVisible();
-    this.visible = true;
-    if (this.state === 'minimized') this.state = 'normal';
-    // Listeners move the window first: it appears where it belongs, not where it was.
-    if (!was) this.events.emit('show');
-    this.op(() => this.map(true), 'show');
-    this.focus();
-  }
-
-  showInactive(): void {
-    if (this.destroyed) return;
-    const was = this.isVisible();
-    this.visible = true;
-    if (!was) this.events.emit('show');
-    this.op(() => this.map(false), 'show without focus');
-  }
-
-  hide(): void {
-    if (this.destroyed) return;
-    const was = this.isVisible();
-    this.visible = false;
-    this.blur();
-    this.op(() => this.unmap(), 'hide');
-    if (was) this.events.emit('hide');
-  }
-
-  focus(): void {
-    if (this.destroyed || !this.visible || this.options.focusable === false) return;
-    for (const other of this.host.getAllWindows()) if (other !== this) other.blur();
-    this.op(async () => {
-      await this.page?.bringToFront();
-      if (this.xid && !(await this.host.x?.setFocus(this.xid)))
-        await xdotool(this.host.runner, 'windowfocus', this.xid);
-    }, 'focus');
-    if (!this.focused) {
-      this.focused = true;
-      this.events.emit('focus');
-    }
-  }
-
-  blur(): void {
-    if (!this.focused) return;
-    this.focused = false;
-    this.events.emit('blur');
-  }
-
-  minimize(): void {
-    if (this.destroyed) return;
-    this.state = 'minimized';
-    this.blur();
-    // Only a window manager iconifies; without one the window leaves the screen unmapped.
-    this.op(async () => {
-      if (this.xid && !(await this.host.windowManagerRuns()))
-        await xdotool(this.host.runner, 'windowunmap', this.xid);
-      else await this.setState('minimized');
-    }, 'minimise');
-    this.events.emit('minimize');
-  }
-
-  maximize(): void {
-    if (this.destroyed || this.state === 'maximized') return;
-    this.normalBounds = { ...this.bounds };
-    this.state = 'maximized';
-    this.bounds = { ...this.host.screen.getDisplayMatching(this.bounds).workArea };
-    this.op(() => this.setState('maximized'), 'maximise');
-    this.events.emit('maximize');
-  }
-
-  unmaximize(): void {
-    if (this.state !== 'maximized') return;
-    this.state = 'normal';
-    this.bounds = { ...this.normalBounds };
-    this.op(async () => {
-      await this.setState('normal');
-      await this.applyBounds(this.bounds);
-    }, 'restore');
-    this.events.emit('unmaximize');
-  }
-
-  restore(): void {
-    if (this.state === 'minimized') {
-      this.state = 'normal';
-      this.op(async () => {
-        if (this.xid && this.visible) await xdotool(this.host.runner, 'windowmap', this.xid);
-        await this.setState('normal');
-      }, 'restore');
-      this.events.emit('restore');
-    } else if (this.state === 'maximized') this.unmaximize();
-  }
-
-  close(): void {
-    if (this.destroyed) return;
-    const event = preventableEvent();
-    this.events.emit('close', event);
-    if (!event.defaultPrevented) this.destroy();
-  }
-
-  destroy(): void {
-    if (this.destroyed) return;
-    const page = this.page;
-    this.markClosed();
-    void this.ready.then(() => (page ?? this.page)?.close()).catch(() => {});
-  }
-
-  getBounds = (): Rect => ({ ...this.bounds });
-
-  setBounds(bounds: Partial<Rect>): void {
-    if (this.destroyed) return;
-    const merged = { ...this.bounds, ...bounds };
-    const size = this.clampSize(merged.width, merged.height);
-    this.bounds = { x: Math.round(merged.x), y: Math.round(merged.y), ...size };
-    const target = { ...this.bounds };
-    if (this.state === 'normal') this.normalBounds = { ...target };
-    this.op(async () => {
-      if (this.state !== 'normal') return;
-      await this.applyBounds(target);
-    }, 'bounds');
-    this.events.emit('move');
-    this.events.emit('resize');
-  }
-
-  /** Reads the bounds back from the browser. */
-  async fetchBounds(): Promise<Rect> {
-    await this.settled();
-    if (!this.session) return this.getBounds();
-    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
-    const rect = {
-      x: bounds.left ?? 0,
-      y: bounds.top ?? 0,
-      width: bounds.width ?? 0,
-      height: bounds.height ?? 0,
-    };
-    if (this.state === 'normal') this.bounds = rect;
-    return rect;
-  }
-
-  getNormalBounds = (): Rect => ({ ...(this.state === 'normal' ? this.bounds : this.normalBounds) });
-
-  setMinimumSize(width: number, height: number): void {
-    this.minSize = { width, height };
-    const size = this.clampSize(this.bounds.width, this.bounds.height);
-    if (size.width !== this.bounds.width || size.height !== this.bounds.height) this.setBounds(size);
-  }
-  getMinimumSize = (): Size => ({ ...this.minSize });
-  setMaximumSize(width: number, height: number): void {
-    this.maxSize = { width, height };
-    const size = this.clampSize(this.bounds.width, this.bounds.height);
-    if (size.width !== this.bounds.width || size.height !== this.bounds.height) this.setBounds(size);
-  }
-  getMaximumSize = (): Size => ({ ...this.maxSize });
-  setResizable(resizable: boolean): void {
-    this.resizable = resizable;
-  }
-  isResizable = () => this.resizable;
-
-  // Kept as state: Chromium has no stacking levels; a shown window on top is raised.
-  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
-    this.alwaysOnTop = { flag, level };
-    if (flag && this.visible)
-      this.op(async () => this.xid && xdotool(this.host.runner, 'windowraise', this.xid), 'raise');
-  }
-  isAlwaysOnTop = () => this.alwaysOnTop.flag;
-  /** Kept as state: X11 gives no click-through without an input shape, which no tool here sets. */
-  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
-    this.ignoreMouse = { ignore, forward: options?.forward ?? false };
-  }
-  isIgnoringMouseEvents = () => this.ignoreMouse.ignore;
-  setSkipTaskbar(skip: boolean): void {
-    this.skipTaskbar = skip;
-  }
-  isSkippingTaskbar = () => this.skipTaskbar;
-  setZoomFactor(factor: number): void {
-    if (!(factor > 0)) return;
-    this.zoom = factor;
-    this.op(() => this.applyZoom(), 'zoom');
-  }
-  getZoomFactor = () => this.zoom;
-  setBackgroundColor(color: string): void {
-    this.backgroundColor = color;
-  }
-  getBackgroundColor = () => this.backgroundColor;
-  setTitle(title: string): void {
-    this.title = title;
-    this.op(async () => this.page?.evaluate((t) => (document.title = t), title), 'title');
-  }
-  executeEditCommand(command: EditCommand): void {
-    const keys: Record<EditCommand, string> = {
-      cut: 'Control+KeyX',
-      copy: 'Control+KeyC',
-      paste: 'Control+KeyV',
-      selectAll: 'Control+KeyA',
-    };
-    this.op(async () => this.page?.keyboard.press(keys[command]), 'edit command');
-  }
-  setContentSecurityPolicy(policy: string): void {
-    this.host.policy = policy;
-  }
-  setWindowOpenHandler(handler: WindowOpenHandler): void {
-    this.windowOpenHandler = handler;
-  }
-  setNavigationHandler(handler: NavigationHandler): void {
-    this.navigationHandler = handler;
-  }
-  on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): () => void {
-    return this.events.on(event, listener);
-  }
-  once<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): () => void {
-    return this.events.once(event, listener);
-  }
-}
-
-function sameAddress(a: string, b: string): boolean {
-  try {
-    const x = new URL(a);
-    const y = new URL(b);
-    x.hash = '';
-    y.hash = '';
-    return x.href === y.href;
-  } catch {
-    return false;
-  }
-}
-
-function isRect(value: unknown): value is Rect {
-  if (!value || typeof value !== 'object') return false;
-  const r = value as Record<string, unknown>;
-  return ['x', 'y', 'width', 'height'].every((k) => typeof r[k] === 'number' && Number.isFinite(r[k]));
 }
 
 function defaultUserData(env: NodeJS.ProcessEnv): string {
@@ -687,15 +154,13 @@ export class ChromiumPlatform implements Platform {
   private relaunchArgs: string[] | null = null;
   private permissionHandler: PermissionHandler | null = null;
   private loginItem: LoginItemSettings = { openAtLogin: false };
-  private applicationMenu: MenuItem[] | null = null;
-  private displayCache: { at: number; displays: Display[] } | null = null;
-  private displayRefresh: Promise<void> | null = null;
   private readonly screenshots: X11Screenshots;
   /** Only with the real tools: tests that record the tools' calls get none. */
   readonly x: XConnection | null;
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
+    this.menus = chromiumMenus(this.env);
     this.runner = options.runner ?? systemRunner;
     this.bridge = new BridgeRegistry(options.logger ?? log);
     this.names = bridgeNames(this.os, HOST_PATH);
@@ -721,6 +186,11 @@ export class ChromiumPlatform implements Platform {
       join(this.env.XDG_DATA_HOME || join(home, '.local', 'share'), 'applications');
     this.onExit = options.onExit ?? ((code) => process.exit(code));
     (this.app as { argv: readonly string[] }).argv = options.argv ?? process.argv;
+    this.displays = cachedDisplays(this.runner);
+    this.screen = x11Screen(this.runner, this.displays);
+    this.clipboard = x11PlatformClipboard(this.runner, this.clipboardOwner);
+    this.shell = xdgShell(this.runner);
+    this.capture = x11Capture(this.runner, this.screenshots, this.displays);
   }
 
   // ---- the browser ----
@@ -999,6 +469,9 @@ export class ChromiumPlatform implements Platform {
     this.x?.close();
     this.lock?.release();
     this.lock = null;
+    this.clipboardOwner.close();
+    this.shortcuts.close();
+    this.windowHints.close();
     if (this.relaunchArgs) {
       const [command, ...args] = this.relaunchArgs;
       this.runner.launch(command!, args);
@@ -1145,59 +618,19 @@ export class ChromiumPlatform implements Platform {
     }
   }
 
-  private displays(): Display[] {
-    const now = Date.now();
-    if (!this.displayCache) this.displayCache = { at: now, displays: readDisplays(this.runner) };
-    else if (now - this.displayCache.at > 2000 && !this.displayRefresh) {
-      // The last reading now, a fresh one for the next call: a card's placement waits for no program.
-      this.displayRefresh = readDisplaysAsync(this.runner)
-        .then((displays) => void (this.displayCache = { at: Date.now(), displays }))
-        .catch((error: unknown) => log.debug('[Platform] reading the displays failed:', error))
-        .finally(() => (this.displayRefresh = null));
-    }
-    return this.displayCache.displays;
-  }
+  private readonly displays: () => Display[];
 
-  readonly screen = {
-    getAllDisplays: () => structuredClone(this.displays()),
-    getPrimaryDisplay: () => structuredClone(this.displays()[0]!),
-    getDisplayNearestPoint: (point: Point) => structuredClone(nearest(this.displays(), point)),
-    getDisplayMatching: (rect: Rect) => structuredClone(matching(this.displays(), rect)),
-    getCursorScreenPoint: () => readCursor(this.runner),
-  };
+  readonly screen: ReturnType<typeof x11Screen>;
 
-  // No OS secret store is reachable from here.
-  readonly secretStore = {
-    isEncryptionAvailable: () => false,
-    encryptString: (): Buffer => {
-      throw new Error('Encryption is not available');
-    },
-    decryptString: (): string => {
-      throw new Error('Encryption is not available');
-    },
-  };
+  readonly secretStore: SecretStore = new KeyringSecretStore();
 
-  readonly clipboard = {
-    readText: () => readClipboard(this.runner),
-    writeText: (text: string) => writeClipboard(this.runner, text),
-  };
+  private readonly clipboardOwner = new X11ClipboardOwner(
+    () => this.options.env?.DISPLAY ?? process.env.DISPLAY,
+  );
 
-  readonly shell = {
-    openExternal: async (url: string) => {
-      const parsed = new URL(url);
-      this.runner.launch('xdg-open', [parsed.href]);
-    },
-    openPath: async (path: string) => {
-      const full = resolve(path);
-      try {
-        await stat(full);
-      } catch {
-        return `Failed to open path: ${full} does not exist`;
-      }
-      this.runner.launch('xdg-open', [full]);
-      return '';
-    },
-  };
+  readonly clipboard: ReturnType<typeof x11PlatformClipboard>;
+
+  readonly shell: ReturnType<typeof xdgShell>;
 
   readonly dialogs = {
     showOpenDialog: (window: PlatformWindow | null, options: OpenDialogOptions) =>
@@ -1268,58 +701,16 @@ export class ChromiumPlatform implements Platform {
     }
   }
 
-  readonly menus = {
-    setApplicationMenu: (menu: MenuItem[] | null) => {
-      this.applicationMenu = menu;
-    },
-    getApplicationMenu: () => this.applicationMenu,
-    // Chromium pages cannot open a native menu: the caller hears that none was shown.
-    popup: (_menu: MenuItem[], _window: PlatformWindow | null) => false,
-    createTray: (iconPath: string, toolTip: string) => createStatusNotifierTray(iconPath, toolTip, this.env),
-  };
+  readonly menus: PlatformMenus;
 
   // X11 offers no shortcut registration short of a key grab; hotkeys come from the input hook.
-  readonly shortcuts = {
-    register: (_accelerator: string, _callback: () => void) => false,
-    unregister: (_accelerator: string) => {},
-    isRegistered: (_accelerator: string) => false,
-    unregisterAll: () => {},
-  };
+  readonly windowHints = new X11WindowHints(() => this.options.env?.DISPLAY ?? process.env.DISPLAY);
+
+  readonly shortcuts = new X11KeyGrabs(() => this.options.env?.DISPLAY ?? process.env.DISPLAY);
 
   readonly images = images;
 
-  readonly capture = {
-    getScreenSources: async (thumbnailSize: Size): Promise<CaptureSource[]> => {
-      const shot = await screenshot(this.runner, this.screenshots);
-      const screen = images.createFromBitmap(shot.rgba, { width: shot.width, height: shot.height });
-      return this.displays().map((display) => ({
-        id: `screen:${display.id}:0`,
-        name: `Screen ${display.id}`,
-        displayId: display.id,
-        thumbnail: fitImage(screen.crop(display.bounds), thumbnailSize),
-      }));
-    },
-  };
-}
-
-/** Scales an image to fit the size, keeping its proportions (nearest pixel). */
-export function fitImage(image: PlatformImage, size: Size): PlatformImage {
-  const from = image.getSize();
-  if (image.isEmpty() || size.width <= 0 || size.height <= 0) return image;
-  const scale = Math.min(size.width / from.width, size.height / from.height);
-  const width = Math.max(1, Math.round(from.width * scale));
-  const height = Math.max(1, Math.round(from.height * scale));
-  if (width === from.width && height === from.height) return image;
-  const source = image.toBitmap();
-  const out = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const sy = Math.min(from.height - 1, Math.floor(y / scale));
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(from.width - 1, Math.floor(x / scale));
-      source.copy(out, (y * width + x) * 4, (sy * from.width + sx) * 4, (sy * from.width + sx) * 4 + 4);
-    }
-  }
-  return images.createFromBitmap(out, { width, height });
+  readonly capture: ReturnType<typeof x11Capture>;
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {

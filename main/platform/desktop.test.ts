@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { fitImage } from './chromium';
+import { fitImage } from './chromiumDesktop';
 import {
   findWindowByTitle,
   quoteExecArg,
@@ -97,11 +97,14 @@ describe('displays', () => {
 });
 
 describe('keyboard focus', () => {
-  /** Answers xprop and xdotool as an X server would; null makes the program fail. */
-  const xRunner = (xprop: string, xdotool: string | null): Runner => ({
+  /**
+   * Answers xprop on the root, xprop on the manager's check window and xdotool
+   * as an X server would; null makes the program fail (a window that is gone).
+   */
+  const xRunner = (xprop: string, xdotool: string | null, checkWindow: string | null = xprop): Runner => ({
     ...fakeRunner({}),
-    run: async (command) => {
-      const out = command === 'xprop' ? xprop : xdotool;
+    run: async (command, args) => {
+      const out = command === 'xprop' ? (args[0] === '-id' ? checkWindow : xprop) : xdotool;
       return { code: out === null ? 1 : 0, stdout: Buffer.from(out ?? ''), stderr: '' };
     },
   });
@@ -133,6 +136,17 @@ describe('keyboard focus', () => {
     ['no window for the root reverted to', NO_WM, '1\n', { windowManager: false, window: null }],
   ])('reads %s', async (_, xprop, xdotool, focus) => {
     expect(await readXFocus(xRunner(xprop, xdotool))).toEqual(focus);
+  });
+
+  it.each([
+    ['is gone', null],
+    ['names another window', '_NET_SUPPORTING_WM_CHECK: window id # 0x600002\n'],
+    ['has no such property', '_NET_SUPPORTING_WM_CHECK:  not found.\n'],
+  ])('takes the input focus, not a stale active window, when the check window %s', async (_, check) => {
+    expect(await readXFocus(xRunner(WM('0x1a00004'), '77\n', check))).toEqual({
+      windowManager: false,
+      window: 77,
+    });
   });
 });
 

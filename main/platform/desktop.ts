@@ -169,6 +169,22 @@ export interface XFocus {
   window: number | null;
 }
 
+const CHECK_WINDOW = /_NET_SUPPORTING_WM_CHECK: window id # (0x[0-9a-f]+)/i;
+
+/**
+ * A manager runs while the root's check window exists and names itself: a
+ * manager that quit leaves the root's properties (and a stale active window) behind.
+ */
+async function managerRuns(runner: Runner, rootText: string): Promise<boolean> {
+  const id = CHECK_WINDOW.exec(rootText)?.[1];
+  if (!id || Number.parseInt(id, 16) === 0) return false;
+  const own = await runner.run('xprop', ['-id', id, '-notype', '_NET_SUPPORTING_WM_CHECK'], {
+    timeoutMs: 2000,
+  });
+  const named = own.code === 0 ? CHECK_WINDOW.exec(own.stdout.toString('utf8'))?.[1] : undefined;
+  return named !== undefined && Number.parseInt(named, 16) === Number.parseInt(id, 16);
+}
+
 /** The window manager's active window when one runs, else X's input focus. */
 export async function readXFocus(runner: Runner): Promise<XFocus> {
   const root = await runner.run(
@@ -179,7 +195,7 @@ export async function readXFocus(runner: Runner): Promise<XFocus> {
     },
   );
   const text = root.code === 0 ? root.stdout.toString('utf8') : '';
-  const windowManager = /_NET_SUPPORTING_WM_CHECK: window id # 0x[0-9a-f]*[1-9a-f]/i.test(text);
+  const windowManager = await managerRuns(runner, text);
   if (windowManager) {
     const active = /_NET_ACTIVE_WINDOW: window id # (0x[0-9a-f]+)/i.exec(text);
     const id = active ? Number.parseInt(active[1]!, 16) : 0;

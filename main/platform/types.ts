@@ -238,12 +238,20 @@ export interface SecretStore {
   decryptString(data: Buffer): string;
 }
 
+/** One format of the clipboard, as its owner sent it. */
+export interface ClipboardTarget {
+  type: string;
+  data: Buffer;
+}
+
 /** Clipboard formats kept across a simulated copy. */
 export interface ClipboardContent {
   text?: string;
   html?: string;
   rtf?: string;
   image?: PlatformImage;
+  /** Every format the owner offered, byte for byte (X11). */
+  targets?: ClipboardTarget[];
 }
 
 export interface PlatformClipboard {
@@ -254,6 +262,8 @@ export interface PlatformClipboard {
   readHTML?(): Promise<string>;
   readRTF?(): Promise<string>;
   readImage?(): Promise<PlatformImage>;
+  /** Every format on the clipboard at once; empty when nothing is on it. */
+  snapshot?(): Promise<ClipboardContent>;
   /** Empties the clipboard rather than writing an empty text. */
   clear?(): Promise<void>;
   /** Writes several formats in one clipboard write. */

@@ -14,7 +14,7 @@ declare module 'x11' {
     pixel_height: number;
     depths: Record<number, Record<number, X11Visual>>;
   }
-  export interface X11Client {
+  export interface XClient {
     GetImage(
       format: number,
       drawable: number,
@@ -25,19 +25,14 @@ declare module 'x11' {
       planeMask: number,
       callback: (error: Error | null, image: { depth: number; visualId: number; data: Buffer }) => void,
     ): void;
-    terminate(): void;
-    on(event: 'error' | 'end' | 'close', listener: (error?: Error) => void): void;
+    on(event: 'close', listener: (error?: Error) => void): void;
   }
-  export interface X11Display {
-    client: X11Client;
-    screen: X11Screen[];
+  export interface XDisplay {
     image_byte_order: number;
     format: Record<number, { bits_per_pixel: number; scanline_pad: number }>;
   }
-  export function createClient(
-    options: { display?: string },
-    callback: (error: Error | null, display: X11Display) => void,
-  ): X11Client;
+  export type X11Client = XClient;
+  export type X11Display = XDisplay;
   const x11: { createClient: typeof createClient };
   export default x11;
 }

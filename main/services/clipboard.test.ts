@@ -30,10 +30,10 @@ describe('ClipboardService', () => {
   let due: { at: number; text: string }[];
   let logs: ReturnType<typeof captureLog>;
 
-  const service = (os: string) =>
+  const service = (os: string, clipboard = platform.clipboard) =>
     new ClipboardService({
       os,
-      clipboard: platform.clipboard,
+      clipboard,
       run: async (command, args, { timeoutMs }) => {
         calls.push({ command, args, timeoutMs });
         const behaviour = tools[command] ?? missing;
@@ -171,6 +171,25 @@ describe('ClipboardService', () => {
       expect(last).toMatchObject({ text: 'plain', html: '<b>plain</b>', rtf: '{\\rtf1 plain}' });
       expect(last.image?.toPNG().equals(image.toPNG())).toBe(true);
       expect(platform.clipboardWrites.length).toBe(4); // set, clear, copy, one restore
+    });
+
+    it('puts back every format of a clipboard that gives them all at once', async () => {
+      const targets = [
+        { type: 'image/png', data: Buffer.from([0x89, 0x50, 0x4e, 0x47]) },
+        { type: 'application/x-vnd.app', data: Buffer.from([0, 1, 2]) },
+      ];
+      const written: unknown[] = [];
+      const clipboard = {
+        ...platform.clipboard,
+        snapshot: async () => ({ targets }),
+        write: async (content: unknown) => void written.push(content),
+        clear: async () => void written.push('cleared'),
+      };
+      tools = { xdotool: copies('selection') };
+      await expect(service('linux', clipboard).getViaClipboardSaveRestore(COPY_COMMANDS.linux)).resolves.toBe(
+        'selection',
+      );
+      expect(written).toEqual(['cleared', { targets }]);
     });
 
     it('leaves an empty clipboard empty after a successful copy', async () => {

@@ -206,6 +206,7 @@ export class ClipboardService {
 
   private async snapshot(): Promise<ClipboardContent> {
     const clipboard = this.clipboard;
+    if (clipboard.snapshot) return this.op(clipboard.snapshot(), 'reading the clipboard');
     if (!clipboard.availableFormats) {
       const text = await this.op(clipboard.readText(), 'reading the clipboard');
       return text ? { text } : {};

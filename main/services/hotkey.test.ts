@@ -231,14 +231,16 @@ describe('HotkeyService', () => {
     expect(platform.shortcutsRegistered.size).toBe(0);
   });
 
-  it('starts the hook at the first use, stops it at unregisterAll and starts it again later', () => {
+  it('starts the hook at the first use, stops it and releases every blocker at unregisterAll, starts again later', () => {
     expect(hook.running).toBe(false);
     const fired = vi.fn();
     service.register('Alt+Q', fired);
     service.register('Alt+F', fired);
     expect(hook.starts).toBe(1);
+    expect(platform.shortcutsRegistered.size).toBe(2);
     service.unregisterAll();
     expect(hook.running).toBe(false);
+    expect(platform.shortcutsRegistered.size).toBe(0);
     hook.press('alt+q');
     expect(fired).not.toHaveBeenCalled();
     service.onGlobalMouseDown(() => {});

@@ -270,8 +270,8 @@ export class HotkeyService {
   }
 
   unregisterAll(): void {
-    this.shortcuts.clear();
-    this.lastFired.clear();
+    // Each blocker is released too, so no key stays grabbed from other programs.
+    for (const accelerator of [...this.shortcuts.keys(), ...this.blocked]) this.unregister(accelerator);
     this.stop();
   }
 

@@ -35,9 +35,35 @@ export interface PageBridge {
   deliver(channel: string, payload: readonly unknown[]): void;
 }
 
-export function createShellBridge(transport: PageTransport, platform: OsPlatform): PageBridge {
+/** How long an event waits for the page's first listener on its channel. */
+export const EARLY_EVENT_MS = 5000;
+const EARLY_EVENTS_KEPT = 20;
+/**
+ * Requests that hold until the page answers them: a main window made again is
+ * asked for its close dialog before its page listens. Other events (a hotkey
+ * press, say) mean nothing once late, and are dropped as before.
+ */
+const KEPT_UNTIL_HEARD: ReadonlySet<string> = new Set(['show-close-dialog']);
+
+export function createShellBridge(
+  transport: PageTransport,
+  platform: OsPlatform,
+  now: () => number = Date.now,
+): PageBridge {
   const listeners = new Map<string, Set<(...payload: unknown[]) => void>>();
+  // A page that is still starting has not subscribed yet: requests wait for it.
+  const early = new Map<string, { at: number; payload: readonly unknown[] }[]>();
   const bridge: Record<string, unknown> = {};
+
+  const dispatch = (channel: string, payload: readonly unknown[]) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) {
+      try {
+        listener(...payload);
+      } catch (error) {
+        console.error(`[IPC] listener of "${channel}" failed:`, error);
+      }
+    }
+  };
 
   for (const [name, member] of Object.entries(bridgeContract)) {
     switch (member.kind) {
@@ -60,6 +86,16 @@ export function createShellBridge(transport: PageTransport, platform: OsPlatform
           let set = listeners.get(member.channel);
           if (!set) listeners.set(member.channel, (set = new Set()));
           set.add(entry);
+          const waiting = early.get(member.channel);
+          if (waiting) {
+            early.delete(member.channel);
+            const fresh = waiting.filter((event) => now() - event.at <= EARLY_EVENT_MS);
+            // After the subscriber has its unsubscribe function.
+            if (fresh.length > 0)
+              queueMicrotask(() => {
+                for (const event of fresh) dispatch(member.channel, event.payload);
+              });
+          }
           return () => {
             listeners.get(member.channel)?.delete(entry);
           };
@@ -71,15 +107,12 @@ export function createShellBridge(transport: PageTransport, platform: OsPlatform
   return {
     bridge: Object.freeze(bridge) as ShellBridge,
     deliver(channel, payload) {
-      const set = listeners.get(channel);
-      if (!set) return;
-      for (const listener of [...set]) {
-        try {
-          listener(...payload);
-        } catch (error) {
-          console.error(`[IPC] listener of "${channel}" failed:`, error);
-        }
+      if (!listeners.has(channel) && KEPT_UNTIL_HEARD.has(channel)) {
+        const waiting = early.get(channel) ?? [];
+        early.set(channel, [...waiting, { at: now(), payload }].slice(-EARLY_EVENTS_KEPT));
+        return;
       }
+      dispatch(channel, payload);
     },
   };
 }

@@ -1,0 +1,92 @@
+// The desktop around the windows on X11: displays and the pointer, screen
+// pictures, and opening addresses and files with xdg-open.
+import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { log } from '../log';
+import { readCursor, readDisplays, readDisplaysAsync, screenshot, type Runner } from './desktop';
+import { images } from './image';
+import { matching, nearest } from './memory';
+import type { CaptureSource, Display, PlatformImage, Point, Rect, Size } from './types';
+import type { X11Screenshots } from './xImage';
+
+/** The displays as xrandr tells them; a reading older than 2 s is read again in the background. */
+export function cachedDisplays(runner: Runner): () => Display[] {
+  let displayCache: { at: number; displays: Display[] } | null = null;
+  let displayRefresh: Promise<void> | null = null;
+  return () => {
+    const now = Date.now();
+    if (!displayCache) displayCache = { at: now, displays: readDisplays(runner) };
+    else if (now - displayCache.at > 2000 && !displayRefresh) {
+      // The last reading now, a fresh one for the next call: a card's placement waits for no program.
+      displayRefresh = readDisplaysAsync(runner)
+        .then((displays) => void (displayCache = { at: Date.now(), displays }))
+        .catch((error: unknown) => log.debug('[Platform] reading the displays failed:', error))
+        .finally(() => (displayRefresh = null));
+    }
+    return displayCache.displays;
+  };
+}
+
+export function x11Screen(runner: Runner, displays: () => Display[]) {
+  return {
+    getAllDisplays: () => structuredClone(displays()),
+    getPrimaryDisplay: () => structuredClone(displays()[0]!),
+    getDisplayNearestPoint: (point: Point) => structuredClone(nearest(displays(), point)),
+    getDisplayMatching: (rect: Rect) => structuredClone(matching(displays(), rect)),
+    getCursorScreenPoint: () => readCursor(runner),
+  };
+}
+
+export function xdgShell(runner: Runner) {
+  return {
+    openExternal: async (url: string) => {
+      const parsed = new URL(url);
+      runner.launch('xdg-open', [parsed.href]);
+    },
+    openPath: async (path: string) => {
+      const full = resolve(path);
+      try {
+        await stat(full);
+      } catch {
+        return `Failed to open path: ${full} does not exist`;
+      }
+      runner.launch('xdg-open', [full]);
+      return '';
+    },
+  };
+}
+
+export function x11Capture(runner: Runner, screenshots: X11Screenshots, displays: () => Display[]) {
+  return {
+    getScreenSources: async (thumbnailSize: Size): Promise<CaptureSource[]> => {
+      const shot = await screenshot(runner, screenshots);
+      const screen = images.createFromBitmap(shot.rgba, { width: shot.width, height: shot.height });
+      return displays().map((display) => ({
+        id: `screen:${display.id}:0`,
+        name: `Screen ${display.id}`,
+        displayId: display.id,
+        thumbnail: fitImage(screen.crop(display.bounds), thumbnailSize),
+      }));
+    },
+  };
+}
+
+/** Scales an image to fit the size, keeping its proportions (nearest pixel). */
+export function fitImage(image: PlatformImage, size: Size): PlatformImage {
+  const from = image.getSize();
+  if (image.isEmpty() || size.width <= 0 || size.height <= 0) return image;
+  const scale = Math.min(size.width / from.width, size.height / from.height);
+  const width = Math.max(1, Math.round(from.width * scale));
+  const height = Math.max(1, Math.round(from.height * scale));
+  if (width === from.width && height === from.height) return image;
+  const source = image.toBitmap();
+  const out = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(from.height - 1, Math.floor(y / scale));
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(from.width - 1, Math.floor(x / scale));
+      source.copy(out, (y * width + x) * 4, (sy * from.width + sx) * 4, (sy * from.width + sx) * 4 + 4);
+    }
+  }
+  return images.createFromBitmap(out, { width, height });
+}
