@@ -176,7 +176,7 @@ describe('the Progress view after a month of use', () => {
 
   async function shootTabs(theme: string) {
     const rail = page().getByRole('navigation', { name: 'Main navigation' });
-    await click(world.main(), rail.getByRole('button', { name: 'Progress' }));
+    await click(world.main(), rail.getByRole('button', { name: 'Analytics' }));
     await page().getByRole('heading', { name: 'Analytics' }).waitFor({ timeout: 15_000 });
 
     await click(world.main(), page().getByRole('tab', { name: 'Activity' }));

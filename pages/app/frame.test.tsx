@@ -28,14 +28,14 @@ describe('navigation rail', () => {
   });
 
   it.each([
-    [false, 56, 'app-nav--compact', 'Progress'],
+    [false, 56, 'app-nav--compact', 'Analytics'],
     [true, 196, 'app-nav--expanded', undefined],
   ] as const)('expanded %s: %s px wide, %s, title %s', (expanded, width, className, title) => {
     render(<NavRail current="main" expanded={expanded} installPhase={null} onNavigate={() => {}} />);
     const rail = screen.getByRole('navigation');
     expect(rail).toHaveClass('app-nav', className);
     expect(rail.style.width).toBe(`${width}px`);
-    const item = within(rail).getByRole('button', { name: 'Progress' });
+    const item = within(rail).getByRole('button', { name: 'Analytics' });
     expect(item.getAttribute('title') ?? undefined).toBe(title);
     expect(item.querySelector('.app-nav-tooltip') !== null).toBe(!expanded);
   });

@@ -233,7 +233,7 @@ export const en = {
     clearCacheLabel: 'Clear transcription cache',
   },
   app: {
-    analytics: 'Progress',
+    analytics: 'Analytics',
     analyticsDesc: 'View your learning progress',
     skipToContent: 'Skip to content',
     logIn: 'Log in',
