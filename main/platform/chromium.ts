@@ -45,7 +45,7 @@ import {
 import { Emitter, preventableEvent } from './emitter';
 import { images } from './image';
 import { X11Screenshots } from './xImage';
-import { XConnection } from './xConnection';
+import { XWindowSteps } from './x11Connection';
 import { contains } from './memory';
 import type { PageBridgeNames } from './pageBridge';
 import {
@@ -156,7 +156,7 @@ export class ChromiumPlatform implements Platform {
   private loginItem: LoginItemSettings = { openAtLogin: false };
   private readonly screenshots: X11Screenshots;
   /** Only with the real tools: tests that record the tools' calls get none. */
-  readonly x: XConnection | null;
+  readonly x: XWindowSteps | null;
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -166,7 +166,7 @@ export class ChromiumPlatform implements Platform {
     this.names = bridgeNames(this.os, HOST_PATH);
     this.hasXdotool = hasCommand('xdotool');
     this.screenshots = new X11Screenshots(this.env.DISPLAY);
-    this.x = options.runner ? null : new XConnection(this.env.DISPLAY);
+    this.x = options.runner ? null : new XWindowSteps(this.env.DISPLAY);
     this.policy = contentSecurityPolicy(this.env);
     this.pagesDir = options.pagesDir ?? dirname(getRendererHtmlPath('index.html'));
     const home = homedir();

@@ -1,4 +1,4 @@
-// The parts of the `x11` client this shell uses.
+// The parts of the pure-JS `x11` client that the shell and its tests use.
 declare module 'x11' {
   export interface XEvent {
     name: string;
@@ -68,9 +68,48 @@ declare module 'x11' {
     ): void;
     UngrabKey(wid: number, key: number, modifiers: number): void;
     GetKeyboardMapping(first: number, count: number, done: Done<number[][]>): void;
+    GetProperty(
+      remove: number,
+      window: number,
+      property: number,
+      type: number,
+      offset: number,
+      length: number,
+      done: Done<{ type: number; format: number; data: Buffer }>,
+    ): void;
+    GetInputFocus(done: Done<{ focus: number }>): void;
+    QueryTree(window: number, done: Done<{ root: number; parent: number }>): void;
+    MapWindow(window: number): void;
+    UnmapWindow(window: number): void;
+    RaiseWindow(window: number): void;
+    SetInputFocus(window: number, revertTo: number): void;
+    GetImage(
+      format: number,
+      drawable: number,
+      x: number,
+      y: number,
+      width: number,
+      height: number,
+      planeMask: number,
+      done: Done<{ depth: number; visualId: number; data: Buffer }>,
+    ): void;
     on(event: 'event', listener: (event: XEvent) => void): void;
-    on(event: 'error' | 'end', listener: (error?: Error) => void): void;
+    on(event: 'error' | 'end' | 'close', listener: (error?: Error) => void): void;
     terminate(): void;
+  }
+  export interface X11Visual {
+    red_mask: number;
+    green_mask: number;
+    blue_mask: number;
+    class: number;
+  }
+  export interface X11Screen {
+    root: number;
+    root_visual: number;
+    root_depth: number;
+    pixel_width: number;
+    pixel_height: number;
+    depths: Record<number, Record<number, X11Visual>>;
   }
   export interface XDisplay {
     client: XClient;
@@ -78,9 +117,15 @@ declare module 'x11' {
     max_request_length: number;
     min_keycode: number;
     max_keycode: number;
+    image_byte_order: number;
+    format: Record<number, { bits_per_pixel: number; scanline_pad: number }>;
   }
   export function createClient(
     options: { display?: string },
     done: (error: Error | null, display: XDisplay) => void,
   ): XClient;
+  export type X11Client = XClient;
+  export type X11Display = XDisplay;
+  const x11: { createClient: typeof createClient };
+  export default x11;
 }

@@ -1,6 +1,10 @@
-// One connection of the shell's own to the X server, for the jobs that need
-// more than the command-line tools give (selection ownership, key grabs).
+// The shell's own connections to the X server, for the jobs that need more
+// than the command-line tools give (selection ownership, key grabs, window
+// hints) or that must be quicker than starting them (the hotkey road's window
+// steps).
 import { createClient, type XClient, type XDisplay } from 'x11';
+import { log } from '../log';
+import type { XFocus } from './desktop';
 
 export interface XConnection {
   client: XClient;
@@ -22,7 +26,12 @@ export function openXConnection(
   });
 }
 
-/** A connection opened at first use, with its interned atoms; `close` ends it. */
+export type OpenXConnection = typeof openXConnection;
+
+/**
+ * A connection opened at first use, with its interned atoms; `close` ends it.
+ * One that fails to open, or that the server ends, is opened again at the next use.
+ */
 export class LazyXConnection {
   private connection: Promise<XConnection> | null = null;
   private readonly atoms = new Map<string, Promise<number>>();
@@ -33,11 +42,20 @@ export class LazyXConnection {
     private readonly display: () => string | undefined,
     private readonly onError: (error: Error) => void,
     private readonly setup: (connection: XConnection) => void = () => {},
+    private readonly open: OpenXConnection = openXConnection,
   ) {}
 
   connect(): Promise<XConnection> {
     if (!this.connection) {
-      const opening = openXConnection(this.display(), this.onError).then((connection) => {
+      const opening = this.open(this.display(), this.onError).then((connection) => {
+        const lost = () => {
+          if (this.connection !== opening) return;
+          this.connection = null;
+          this.atoms.clear();
+          this.names.clear();
+        };
+        connection.client.on('end', lost);
+        connection.client.on('close', lost);
         this.setup(connection);
         return connection;
       });
@@ -73,5 +91,124 @@ export class LazyXConnection {
     this.connection = null;
     this.atoms.clear();
     void pending?.then(({ client }) => client.terminate()).catch(() => {});
+  }
+}
+
+/** X's PointerRoot: the focus follows the pointer, no window has it. */
+const POINTER_ROOT = 1;
+/** RevertToParent, as xdotool uses. */
+const REVERT_TO_PARENT = 2;
+
+const ask = <T>(call: (callback: (error: Error | null, value: T) => void) => void) =>
+  new Promise<T>((done, fail) => call((error, value) => (error ? fail(error) : done(value))));
+
+/**
+ * The window steps of the hotkey road (who has the focus; map, raise, focus
+ * and unmap a window): a request takes well under a millisecond, where
+ * starting xprop or xdotool takes ten. Every call answers false or null when
+ * X cannot be had, and the caller then uses the tools. The connection is its
+ * own: these steps do not wait behind a clipboard transfer on another one.
+ */
+export class XWindowSteps {
+  private readonly x: LazyXConnection;
+  /** Set once a connection failed to open: the tools do the work from then on. */
+  private unavailable = false;
+
+  constructor(
+    private readonly display: string | undefined,
+    open: OpenXConnection = openXConnection,
+  ) {
+    // A request on a window that is gone comes back as an error event; the step is lost, nothing more.
+    this.x = new LazyXConnection(
+      () => display,
+      (error) => log.debug('[Platform] X request failed:', error.message),
+      () => {},
+      open,
+    );
+  }
+
+  private async connection(): Promise<XConnection | null> {
+    if (!this.display || this.unavailable) return null;
+    try {
+      return await this.x.connect();
+    } catch (error) {
+      log.debug('[Platform] no X connection, using the X tools:', error);
+      this.unavailable = true;
+      return null;
+    }
+  }
+
+  private async windowProperty(client: XClient, window: number, name: string): Promise<number> {
+    const atom = await this.x.atom(name);
+    const value = await ask<{ format: number; data: Buffer }>((callback) =>
+      client.GetProperty(0, window, atom, 0, 0, 1, callback),
+    );
+    return value.format === 32 && value.data.length >= 4 ? value.data.readUInt32LE(0) : 0;
+  }
+
+  /** The top-level window (a child of the root) that holds `window`. */
+  private async topLevel(client: XClient, window: number): Promise<number> {
+    let current = window;
+    for (let depth = 0; depth < 64; depth++) {
+      const tree = await ask<{ root: number; parent: number }>((callback) =>
+        client.QueryTree(current, callback),
+      );
+      if (tree.parent === 0 || tree.parent === tree.root) return current;
+      current = tree.parent;
+    }
+    return current;
+  }
+
+  /**
+   * What xprop and xdotool tell: whether a window manager runs, and the
+   * active window it names, else the top-level window holding the X focus.
+   * Null when X cannot be asked.
+   */
+  async focus(): Promise<XFocus | null> {
+    const connection = await this.connection();
+    if (!connection) return null;
+    const { client, root } = connection;
+    try {
+      const windowManager = (await this.windowProperty(client, root, '_NET_SUPPORTING_WM_CHECK')) !== 0;
+      if (windowManager) {
+        const active = await this.windowProperty(client, root, '_NET_ACTIVE_WINDOW');
+        if (active) return { windowManager, window: active };
+      }
+      const { focus } = await ask<{ focus: number }>((callback) => client.GetInputFocus(callback));
+      if (focus <= POINTER_ROOT || focus === root) return { windowManager, window: null };
+      return { windowManager, window: await this.topLevel(client, focus) };
+    } catch (error) {
+      log.debug('[Platform] X focus query failed:', error);
+      return null;
+    }
+  }
+
+  /** Maps the window, raised above the others when asked; false when X cannot be reached. */
+  async map(window: string, raise: boolean): Promise<boolean> {
+    return this.request((client, id) => {
+      client.MapWindow(id);
+      if (raise) client.RaiseWindow(id);
+    }, window);
+  }
+
+  async unmap(window: string): Promise<boolean> {
+    return this.request((client, id) => client.UnmapWindow(id), window);
+  }
+
+  async setFocus(window: string): Promise<boolean> {
+    return this.request((client, id) => client.SetInputFocus(id, REVERT_TO_PARENT), window);
+  }
+
+  private async request(send: (client: XClient, id: number) => void, window: string): Promise<boolean> {
+    const id = Number(window);
+    if (!Number.isInteger(id) || id <= 0) return false;
+    const connection = await this.connection();
+    if (!connection) return false;
+    send(connection.client, id);
+    return true;
+  }
+
+  close(): void {
+    this.x.close();
   }
 }

@@ -223,6 +223,36 @@ describe('blur grace and holds', () => {
   });
 });
 
+describe('dismissal from the page', () => {
+  // A page busy with a long card handles a key late: by then another card may be open.
+  it.each([
+    ['a key given before this card opened keeps it', 1500, true],
+    ['a key given after it opened hides it', 500, false],
+    ['a dismissal with no time hides it', undefined, false],
+  ])('%s', async (_name, ageMs, kept) => {
+    const { overlay, window } = await setup();
+    overlay.showAndFocus();
+    vi.advanceTimersByTime(1000);
+    window.page!.hideOverlay(ageMs);
+    await flush();
+    expect(window.isVisible()).toBe(kept);
+  });
+
+  it('a key meant for the previous card does not close the next one, shown without a hide between', async () => {
+    const { overlay, window } = await setup();
+    overlay.showAndFocus();
+    vi.advanceTimersByTime(2000);
+    overlay.showAndFocus();
+    vi.advanceTimersByTime(100);
+    window.page!.hideOverlay(300);
+    await flush();
+    expect(window.isVisible()).toBe(true);
+    window.page!.hideOverlay(50);
+    await flush();
+    expect(window.isVisible()).toBe(false);
+  });
+});
+
 describe('resize from the page', () => {
   it.each([
     [40, 100],

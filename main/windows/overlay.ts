@@ -60,6 +60,7 @@ export class Overlay {
   private outsideHideTimer: Timer | null = null;
   /** The cursor the card last opened at. */
   private anchor: Point | null = null;
+  private shownAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly deps: OverlayDeps) {
     const window = deps.platform.createWindow({
@@ -101,6 +102,7 @@ export class Overlay {
 
   showAndFocus(): void {
     if (!this.alive()) return;
+    this.shownAt = Date.now();
     this.window.show();
     this.scheduleFocus();
   }
@@ -109,6 +111,21 @@ export class Overlay {
     if (!this.alive()) return;
     this.cancelFocusRetries();
     this.window.hide();
+  }
+
+  /**
+   * The page asks to close the card. A key or click the user gave before the
+   * card last opened (a busy page handles its input late) was meant for the
+   * card that was on screen then, and leaves this one open.
+   */
+  dismiss(ageMs?: number): void {
+    if (ageMs !== undefined && Date.now() - ageMs < this.shownAt) {
+      log.debug(
+        `[overlay] kept open: the dismissal was asked ${Math.round(ageMs)} ms ago, before the card opened`,
+      );
+      return;
+    }
+    this.hide();
   }
 
   cancelFocusRetries(): void {
@@ -268,7 +285,9 @@ export function createOverlayWindow(deps: OverlayDeps): Overlay {
 
 /** The overlay page's three messages. */
 export function registerOverlayHandlers(registry: BridgeRegistry, getOverlay: () => Overlay | null): void {
-  registry.listen('hide-overlay', () => getOverlay()?.hide());
+  registry.listen('hide-overlay', (_ctx, ageMs) =>
+    getOverlay()?.dismiss(typeof ageMs === 'number' ? ageMs : undefined),
+  );
   registry.listen('overlay-hold-open', (_ctx, ms) => {
     getOverlay()?.hold(typeof ms === 'number' ? ms : DEFAULT_HOLD_MS);
   });

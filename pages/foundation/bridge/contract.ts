@@ -121,7 +121,8 @@ export const bridgeContract = {
   onSelectedText: event<[text: string]>()('selected-text'),
   onOverlayHotkeyTriggered: event()('overlay-hotkey-triggered'),
   onSelectedTextDemo: event<[word: string]>()('selected-text-demo'),
-  hideOverlay: message('hide-overlay'),
+  // How long ago the user asked, in ms: the shell keeps a card that opened since.
+  hideOverlay: message('hide-overlay', [finite.nonnegative().optional()]),
   holdOverlayOpen: message('overlay-hold-open', [finite.nonnegative().optional()], { 0: 1200 }),
   resizeOverlay: message('resize-overlay', [finite.nonnegative().max(16_384)]),
   setOnboardingHotkeyDemoActive: message('onboarding-hotkey-demo-active', [z.unknown()]),

@@ -380,7 +380,10 @@ describe('keys, clicks and actions', () => {
     await user.keyboard('{Escape}');
     fireEvent.mouseDown(screen.getByRole('dialog', { name: 'IPA Transcription' }));
     fireEvent.mouseDown(screen.getByTestId('overlay-card'));
-    expect(shell.fake.callsOf('hideOverlay')).toHaveLength(3);
+    const hides = shell.fake.callsOf('hideOverlay');
+    expect(hides).toHaveLength(3);
+    // Each tells how long ago the user asked, so the shell keeps a card opened since.
+    for (const [ageMs] of hides) expect(ageMs).toBeGreaterThanOrEqual(0);
   });
 
   it('Meta+S saves and Meta+Z undoes; Meta+S is ignored in the select', async () => {

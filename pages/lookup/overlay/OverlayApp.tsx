@@ -467,9 +467,11 @@ export function OverlayApp() {
     void prefetchPronunciation(displayText, effectiveLanguage);
   }, [shown, displayText, effectiveLanguage]);
 
-  const hide = () => getShellBridge()?.hideOverlay();
+  // The shell keeps a card that opened after the key or click that asked to hide.
+  const hide = (cause?: { timeStamp: number }) =>
+    getShellBridge()?.hideOverlay(cause ? Math.max(0, performance.now() - cause.timeStamp) : undefined);
 
-  useKeyboardShortcut('Escape', () => hide(), { allowInInput: true });
+  useKeyboardShortcut('Escape', (event) => hide(event), { allowInInput: true });
   useKeyboardShortcut(
     's',
     (event) => {
@@ -680,7 +682,7 @@ export function OverlayApp() {
       aria-modal="true"
       aria-label="IPA Transcription"
       onMouseDown={(event) => {
-        if (event.target === event.currentTarget) hide();
+        if (event.target === event.currentTarget) hide(event);
       }}
     >
       <div ref={cardRef} className="overlay-card" tabIndex={-1} data-testid="overlay-card">

@@ -1,5 +1,6 @@
+import type { XClient, XDisplay } from 'x11';
 import { describe, expect, it } from 'vitest';
-import { XConnection, type XRequests, type XServer } from './xConnection';
+import { XWindowSteps, type OpenXConnection, type XConnection } from './x11Connection';
 
 const ROOT = 0x100;
 
@@ -10,8 +11,9 @@ function fakeServer(world: {
   focus: number;
 }) {
   const sent: string[] = [];
+  const ended: (() => void)[] = [];
   const atoms = ['_NET_SUPPORTING_WM_CHECK', '_NET_ACTIVE_WINDOW'];
-  const requests: XRequests = {
+  const requests: Partial<XClient> = {
     InternAtom: (_only, name, callback) => callback(null, atoms.indexOf(name) + 1),
     GetProperty: (_remove, window, property, _type, _offset, _length, callback) => {
       const value = window === ROOT ? world.props[atoms[property - 1]!] : undefined;
@@ -29,17 +31,24 @@ function fakeServer(world: {
     UnmapWindow: (window) => void sent.push(`unmap ${window}`),
     RaiseWindow: (window) => void sent.push(`raise ${window}`),
     SetInputFocus: (window, revertTo) => void sent.push(`focus ${window} ${revertTo}`),
-    on: () => {},
+    on: ((event: string, listener: () => void) =>
+      void (event === 'end' && ended.push(listener))) as XClient['on'],
     terminate: () => {},
   };
-  const server: XServer = { requests, root: ROOT };
-  return { server, sent };
+  const server: XConnection = {
+    client: requests as XClient,
+    display: {} as XDisplay,
+    root: ROOT,
+  };
+  /** The server closes the connection. */
+  const end = () => ended.splice(0).forEach((listener) => listener());
+  return { server, sent, end };
 }
 
 // 0x201 is a top-level window; 0x202 its child, 0x203 a grandchild.
 const parents = { 0x201: ROOT, 0x202: 0x201, 0x203: 0x202 };
 
-describe('XConnection.focus', () => {
+describe('XWindowSteps.focus', () => {
   it.each([
     [
       'a window manager names the active window',
@@ -65,20 +74,20 @@ describe('XConnection.focus', () => {
     ['the focus on the root', {}, ROOT, { windowManager: false, window: null }],
   ])('%s', async (_what, props, focus, expected) => {
     const { server } = fakeServer({ parents, props, focus });
-    const x = new XConnection(':5', async () => server);
+    const x = new XWindowSteps(':5', async () => server);
     expect(await x.focus()).toEqual(expected);
   });
 
   it('answers null when a request fails, so that the caller asks the tools', async () => {
     const { server } = fakeServer({ parents, props: {}, focus: 0x777 });
-    expect(await new XConnection(':5', async () => server).focus()).toBeNull();
+    expect(await new XWindowSteps(':5', async () => server).focus()).toBeNull();
   });
 });
 
-describe('XConnection window steps', () => {
+describe('XWindowSteps window steps', () => {
   it('maps, raises, focuses and unmaps the window named by its decimal id', async () => {
     const { server, sent } = fakeServer({ parents, props: {}, focus: 0 });
-    const x = new XConnection(':5', async () => server);
+    const x = new XWindowSteps(':5', async () => server);
     expect(await x.map(String(0x201), true)).toBe(true);
     expect(await x.map(String(0x202), false)).toBe(true);
     expect(await x.setFocus(String(0x201))).toBe(true);
@@ -96,7 +105,7 @@ describe('XConnection window steps', () => {
     ['no display', undefined, async () => fakeServer({ parents, props: {}, focus: 0 }).server],
     ['a server that cannot be reached', ':5', () => Promise.reject(new Error('ECONNREFUSED'))],
   ])('answers false and null with %s', async (_what, display, connect) => {
-    const x = new XConnection(display, connect);
+    const x = new XWindowSteps(display, connect);
     expect(await x.map('513', true)).toBe(false);
     expect(await x.unmap('513')).toBe(false);
     expect(await x.focus()).toBeNull();
@@ -104,7 +113,7 @@ describe('XConnection window steps', () => {
 
   it('sends nothing for an id that is not a window', async () => {
     const { server, sent } = fakeServer({ parents, props: {}, focus: 0 });
-    const x = new XConnection(':5', async () => server);
+    const x = new XWindowSteps(':5', async () => server);
     for (const id of ['', 'abc', '0', '-4']) expect(await x.map(id, true)).toBe(false);
     expect(sent).toEqual([]);
   });
@@ -112,8 +121,25 @@ describe('XConnection window steps', () => {
   it('connects once for many requests', async () => {
     let connects = 0;
     const { server } = fakeServer({ parents, props: {}, focus: 0x201 });
-    const x = new XConnection(':5', async () => (connects++, server));
+    const x = new XWindowSteps(':5', async () => (connects++, server));
     await Promise.all([x.focus(), x.map('513', false), x.focus()]);
     expect(connects).toBe(1);
+  });
+
+  it('opens a new connection after the server ended the old one; one that failed to open is not tried again', async () => {
+    let connects = 0;
+    const { server, end } = fakeServer({ parents, props: {}, focus: 0x201 });
+    const x = new XWindowSteps(':5', async () => (connects++, server));
+    await x.focus();
+    end();
+    expect(await x.focus()).toEqual({ windowManager: false, window: 0x201 });
+    expect(connects).toBe(2);
+
+    let tries = 0;
+    const refused: OpenXConnection = () => (tries++, Promise.reject(new Error('ECONNREFUSED')));
+    const none = new XWindowSteps(':5', refused);
+    expect(await none.map('513', true)).toBe(false);
+    expect(await none.focus()).toBeNull();
+    expect(tries).toBe(1);
   });
 });
