@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,12 @@ function send(
   path: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ) {
-  return new Promise<{ status: number; type: string | undefined; body: string }>((done, fail) => {
+  return new Promise<{
+    status: number;
+    type: string | undefined;
+    body: string;
+    headers: Record<string, string | string[] | undefined>;
+  }>((done, fail) => {
     const url = new URL(server.origin);
     const req = request(
       { host: url.hostname, port: url.port, path, method: options.method ?? 'GET', headers: options.headers },
@@ -19,7 +24,14 @@ function send(
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => done({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+        res.on('end', () =>
+          done({
+            status: res.statusCode ?? 0,
+            type: res.headers['content-type'],
+            body,
+            headers: res.headers,
+          }),
+        );
       },
     );
     req.on('error', fail);
@@ -75,6 +87,44 @@ describe('page server', () => {
     expect(server.urlOf(join(pages, 'a b.html'))).toBe(`${server.origin}/a%20b.html`);
     expect(server.urlOf(join(root, 'secret.txt'))).toBeNull();
     expect(server.urlOf(pages)).toBeNull();
+  });
+
+  describe('files named by their content', () => {
+    const hashed = '/assets/overlay-Ab_9-xYz.js';
+    const write = (path: string, text: string) => writeFileSync(join(pages, path.slice(1)), text);
+
+    it('are cached by the browser for good; other files are asked again each time', async () => {
+      write(hashed, 'one()');
+      const cacheOf = async (path: string) => (await get(server, path)).headers['cache-control'];
+      expect(await cacheOf(hashed)).toBe('public, max-age=31536000, immutable');
+      for (const path of ['/index.html', '/assets/app.js', HOST_PATH])
+        expect(await cacheOf(path)).toBe('no-cache');
+    });
+
+    it('keep the bytes first read, while other files are read afresh', async () => {
+      write('/assets/lexicon-Zz0-Zz0-.json', '{"a":"b"}');
+      expect((await get(server, '/assets/lexicon-Zz0-Zz0-.json')).body).toBe('{"a":"b"}');
+      rmSync(join(pages, 'assets', 'lexicon-Zz0-Zz0-.json'));
+      const again = await get(server, '/assets/lexicon-Zz0-Zz0-.json');
+      expect([again.status, again.body, again.headers['content-length']]).toEqual([200, '{"a":"b"}', '9']);
+      write('/index.html', '<p>rebuilt</p>');
+      expect((await get(server, '/')).body).toBe('<p>rebuilt</p>');
+      write('/index.html', '<p>main</p>');
+    });
+
+    it('are looked for again after a miss', async () => {
+      const late = '/assets/late-12345678.js';
+      expect((await get(server, late)).status).toBe(404);
+      write(late, 'late()');
+      expect((await get(server, late)).body).toBe('late()');
+    });
+
+    it('answer HEAD with the length and no body', async () => {
+      write('/assets/head-HHHHHHHH.css', 'a{}');
+      const head = await get(server, '/assets/head-HHHHHHHH.css', 'HEAD');
+      expect([head.status, head.body, head.headers['content-length']]).toEqual([200, '', '3']);
+      expect((await get(server, '/assets/head-HHHHHHHH.css')).body).toBe('a{}');
+    });
   });
 });
 
