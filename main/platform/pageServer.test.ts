@@ -119,6 +119,19 @@ describe('page server', () => {
       expect((await get(server, late)).body).toBe('late()');
     });
 
+    it('are sent whole when too large to read in one piece', async () => {
+      // Streamed in large reads, every byte in order.
+      const big = Buffer.alloc(9 * 1024 * 1024 + 7);
+      for (let i = 0; i < big.length; i += 4096) big.write(String(i % 997), i);
+      writeFileSync(join(pages, 'assets', 'big-BBBBBBBB.json'), big);
+      writeFileSync(join(pages, 'big.json'), big);
+      for (const path of ['/assets/big-BBBBBBBB.json', '/big.json']) {
+        const res = await get(server, path);
+        expect([res.status, res.headers['content-length']]).toEqual([200, String(big.length)]);
+        expect(res.body === big.toString('utf8')).toBe(true);
+      }
+    });
+
     it('answer HEAD with the length and no body', async () => {
       write('/assets/head-HHHHHHHH.css', 'a{}');
       const head = await get(server, '/assets/head-HHHHHHHH.css', 'HEAD');
