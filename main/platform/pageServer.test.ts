@@ -96,7 +96,7 @@ describe('page server', () => {
     it('are cached by the browser for good; other files are asked again each time', async () => {
       write(hashed, 'one()');
       const cacheOf = async (path: string) => (await get(server, path)).headers['cache-control'];
-      expect(await cacheOf(hashed)).toBe('public, max-age=31536000, immutable');
+      expect(await cacheOf(hashed)).toBe('public, max-age=31536000');
       for (const path of ['/index.html', '/assets/app.js', HOST_PATH])
         expect(await cacheOf(path)).toBe('no-cache');
     });

@@ -56,9 +56,9 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const BASE_HEADERS = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } as const;
 
 // The build names every file under assets/ by its content, so one name is always
-// the same bytes: kept in memory once read, and cached by the browser for good.
+// the same bytes: kept in memory once read, and cached by the browser for a year.
 const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+const LONG_CACHE = 'public, max-age=31536000';
 // Held in memory at most; hashed files past it are read again each time.
 const MEMORY_BUDGET = 48 * 1024 * 1024;
 // Other files are read whole up to this size, larger ones streamed in large reads.
@@ -77,7 +77,7 @@ async function readServed(file: string, hashed: boolean): Promise<Served | null>
   if (!info?.isFile()) return null;
   const headers = {
     ...BASE_HEADERS,
-    ...(hashed ? { 'Cache-Control': IMMUTABLE } : {}),
+    ...(hashed ? { 'Cache-Control': LONG_CACHE } : {}),
     'Content-Type': typeOf(file),
     'Content-Length': info.size,
   };
