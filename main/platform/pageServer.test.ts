@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,22 +101,13 @@ describe('page server', () => {
         expect(await cacheOf(path)).toBe('no-cache');
     });
 
-    it('keep the bytes first read, while other files are read afresh', async () => {
-      write('/assets/lexicon-Zz0-Zz0-.json', '{"a":"b"}');
-      expect((await get(server, '/assets/lexicon-Zz0-Zz0-.json')).body).toBe('{"a":"b"}');
-      rmSync(join(pages, 'assets', 'lexicon-Zz0-Zz0-.json'));
-      const again = await get(server, '/assets/lexicon-Zz0-Zz0-.json');
-      expect([again.status, again.body, again.headers['content-length']]).toEqual([200, '{"a":"b"}', '9']);
+    it('are read afresh like any other file', async () => {
       write('/index.html', '<p>rebuilt</p>');
       expect((await get(server, '/')).body).toBe('<p>rebuilt</p>');
       write('/index.html', '<p>main</p>');
-    });
-
-    it('are looked for again after a miss', async () => {
-      const late = '/assets/late-12345678.js';
-      expect((await get(server, late)).status).toBe(404);
-      write(late, 'late()');
-      expect((await get(server, late)).body).toBe('late()');
+      write(hashed, 'two()');
+      const res = await get(server, hashed);
+      expect([res.body, res.headers['content-length']]).toEqual(['two()', '5']);
     });
 
     it('are sent whole when too large to read in one piece', async () => {

@@ -56,12 +56,10 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const BASE_HEADERS = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } as const;
 
 // The build names every file under assets/ by its content, so one name is always
-// the same bytes: kept in memory once read, and cached by the browser for a year.
+// the same bytes: the browser may keep them for a year.
 const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
 const LONG_CACHE = 'public, max-age=31536000';
-// Held in memory at most; hashed files past it are read again each time.
-const MEMORY_BUDGET = 48 * 1024 * 1024;
-// Other files are read whole up to this size, larger ones streamed in large reads.
+// Files are read whole up to this size, larger ones streamed in large reads.
 const READ_WHOLE_MAX = 8 * 1024 * 1024;
 const STREAM_CHUNK = 1024 * 1024;
 
@@ -153,21 +151,6 @@ export async function startPageServer(
   const upstream = options.apiUpstream ? new URL(options.apiUpstream) : null;
   let ownHost = '';
   let ownOrigin = '';
-  // Hashed files read so far, or being read.
-  const hashedFiles = new Map<string, Promise<Served | null>>();
-  let held = 0;
-  const hashedFile = (pathname: string, file: string): Promise<Served | null> => {
-    const known = hashedFiles.get(pathname);
-    if (known) return known;
-    const reading = readServed(file, true).then((served) => {
-      const size = served?.body?.length ?? 0;
-      if (!served || held + size > MEMORY_BUDGET) hashedFiles.delete(pathname);
-      else held += size;
-      return served;
-    });
-    hashedFiles.set(pathname, reading);
-    return reading;
-  };
   const server: Server = createServer((req, res) => {
     const headers = BASE_HEADERS;
     // A page of another site whose name was rebound to 127.0.0.1 still sends its own name.
@@ -212,7 +195,7 @@ export async function startPageServer(
       res.writeHead(404, headers).end();
       return;
     }
-    void (HASHED_ASSET.test(pathname) ? hashedFile(pathname, file) : readServed(file, false))
+    void readServed(file, HASHED_ASSET.test(pathname))
       .catch(() => null)
       .then((served) => {
         if (!served) {
