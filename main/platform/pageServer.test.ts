@@ -11,7 +11,12 @@ function send(
   path: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ) {
-  return new Promise<{ status: number; type: string | undefined; body: string }>((done, fail) => {
+  return new Promise<{
+    status: number;
+    type: string | undefined;
+    body: string;
+    headers: Record<string, string | string[] | undefined>;
+  }>((done, fail) => {
     const url = new URL(server.origin);
     const req = request(
       { host: url.hostname, port: url.port, path, method: options.method ?? 'GET', headers: options.headers },
@@ -19,7 +24,14 @@ function send(
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => done({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+        res.on('end', () =>
+          done({
+            status: res.statusCode ?? 0,
+            type: res.headers['content-type'],
+            body,
+            headers: res.headers,
+          }),
+        );
       },
     );
     req.on('error', fail);
@@ -75,6 +87,48 @@ describe('page server', () => {
     expect(server.urlOf(join(pages, 'a b.html'))).toBe(`${server.origin}/a%20b.html`);
     expect(server.urlOf(join(root, 'secret.txt'))).toBeNull();
     expect(server.urlOf(pages)).toBeNull();
+  });
+
+  describe('files named by their content', () => {
+    const hashed = '/assets/overlay-Ab_9-xYz.js';
+    const write = (path: string, text: string) => writeFileSync(join(pages, path.slice(1)), text);
+
+    it('are cached by the browser for good; other files are asked again each time', async () => {
+      write(hashed, 'one()');
+      const cacheOf = async (path: string) => (await get(server, path)).headers['cache-control'];
+      expect(await cacheOf(hashed)).toBe('public, max-age=31536000');
+      for (const path of ['/index.html', '/assets/app.js', HOST_PATH])
+        expect(await cacheOf(path)).toBe('no-cache');
+    });
+
+    it('are read afresh like any other file', async () => {
+      write('/index.html', '<p>rebuilt</p>');
+      expect((await get(server, '/')).body).toBe('<p>rebuilt</p>');
+      write('/index.html', '<p>main</p>');
+      write(hashed, 'two()');
+      const res = await get(server, hashed);
+      expect([res.body, res.headers['content-length']]).toEqual(['two()', '5']);
+    });
+
+    it('are sent whole when too large to read in one piece', async () => {
+      // Streamed in large reads, every byte in order.
+      const big = Buffer.alloc(9 * 1024 * 1024 + 7);
+      for (let i = 0; i < big.length; i += 4096) big.write(String(i % 997), i);
+      writeFileSync(join(pages, 'assets', 'big-BBBBBBBB.json'), big);
+      writeFileSync(join(pages, 'big.json'), big);
+      for (const path of ['/assets/big-BBBBBBBB.json', '/big.json']) {
+        const res = await get(server, path);
+        expect([res.status, res.headers['content-length']]).toEqual([200, String(big.length)]);
+        expect(res.body === big.toString('utf8')).toBe(true);
+      }
+    });
+
+    it('answer HEAD with the length and no body', async () => {
+      write('/assets/head-HHHHHHHH.css', 'a{}');
+      const head = await get(server, '/assets/head-HHHHHHHH.css', 'HEAD');
+      expect([head.status, head.body, head.headers['content-length']]).toEqual([200, '', '3']);
+      expect((await get(server, '/assets/head-HHHHHHHH.css')).body).toBe('a{}');
+    });
   });
 });
 

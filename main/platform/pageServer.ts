@@ -1,7 +1,7 @@
 // Serves the built pages on 127.0.0.1, and the blank page that opens the
 // shell's windows. Headers of the policy are added by the browser layer.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import {
   createServer,
   request as httpRequest,
@@ -52,6 +52,38 @@ export const API_PROXY_PREFIX = '/api/';
 export const HEALTH_PATH = '/health';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+const BASE_HEADERS = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } as const;
+
+// The build names every file under assets/ by its content, so one name is always
+// the same bytes: the browser may keep them for a year.
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+const LONG_CACHE = 'public, max-age=31536000';
+// Files are read whole up to this size, larger ones streamed in large reads.
+const READ_WHOLE_MAX = 8 * 1024 * 1024;
+const STREAM_CHUNK = 1024 * 1024;
+
+interface Served {
+  headers: Record<string, string | number>;
+  body: Buffer | null;
+}
+
+const typeOf = (file: string) => TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+async function readServed(file: string, hashed: boolean): Promise<Served | null> {
+  const info = await stat(file).catch(() => null);
+  if (!info?.isFile()) return null;
+  const headers = {
+    ...BASE_HEADERS,
+    ...(hashed ? { 'Cache-Control': LONG_CACHE } : {}),
+    'Content-Type': typeOf(file),
+    'Content-Length': info.size,
+  };
+  if (info.size > READ_WHOLE_MAX) return { headers, body: null };
+  const body = await readFile(file).catch(() => null);
+  // A file rewritten between the two reads is served as it was read.
+  return body ? { headers: { ...headers, 'Content-Length': body.length }, body } : null;
+}
 
 function refuse(res: ServerResponse, message: string, code: string): void {
   res.writeHead(403, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message, code }));
@@ -120,7 +152,7 @@ export async function startPageServer(
   let ownHost = '';
   let ownOrigin = '';
   const server: Server = createServer((req, res) => {
-    const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
+    const headers = BASE_HEADERS;
     // A page of another site whose name was rebound to 127.0.0.1 still sends its own name.
     if (req.headers.host !== ownHost) {
       refuse(res, 'Forbidden host', 'FORBIDDEN_HOST');
@@ -163,21 +195,20 @@ export async function startPageServer(
       res.writeHead(404, headers).end();
       return;
     }
-    stat(file)
-      .then((info) => (info.isFile() ? info : null))
+    void readServed(file, HASHED_ASSET.test(pathname))
       .catch(() => null)
-      .then((info) => {
-        if (!info) {
+      .then((served) => {
+        if (!served) {
           res.writeHead(404, headers).end();
           return;
         }
-        res.writeHead(200, {
-          ...headers,
-          'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-          'Content-Length': info.size,
-        });
+        res.writeHead(200, served.headers);
         if (req.method === 'HEAD') res.end();
-        else createReadStream(file).pipe(res);
+        else if (served.body) res.end(served.body);
+        else
+          createReadStream(file, { highWaterMark: STREAM_CHUNK })
+            .on('error', () => res.destroy())
+            .pipe(res);
       });
   });
   await new Promise<void>((done, fail) => {

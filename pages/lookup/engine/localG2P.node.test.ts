@@ -288,9 +288,27 @@ describe('prewarmLexiconsFor', () => {
     ['a Latin word with no lexicon loaded', 'hallo', [], ['en-US/lexicon.json']],
     ['a Latin word the loaded en-US lexicon answers', 'hello', ['en-US'], ['en-US/lexicon.json']],
     [
-      'a Latin word en-US lacks: the next candidate only',
+      'a Latin word en-US lacks: en-GB, and the language after it',
       'hallo',
       ['en-US'],
+      ['en-US/lexicon.json', 'en-GB/lexicon.json', 'de/lexicon.json'],
+    ],
+    [
+      'a Latin word neither English lexicon has: the next candidate only',
+      'hallo',
+      ['en-US', 'en-GB'],
+      ['en-US/lexicon.json', 'en-GB/lexicon.json', 'de/lexicon.json'],
+    ],
+    [
+      'a Latin word German lacks too: the one after German only',
+      'bonjour',
+      ['en-US', 'en-GB', 'de'],
+      ['en-US/lexicon.json', 'en-GB/lexicon.json', 'de/lexicon.json', 'fr/lexicon.json'],
+    ],
+    [
+      'a word only the loaded en-GB lexicon answers',
+      'colour',
+      ['en-US', 'en-GB'],
       ['en-US/lexicon.json', 'en-GB/lexicon.json'],
     ],
     ['text without letters', '?!', [], []],
@@ -307,5 +325,13 @@ describe('prewarmLexiconsFor', () => {
     engine.prewarmLexiconsFor('привет');
     expect(await engine.transcribeFromDictionaries('привет')).toEqual(slashed('prʲivʲet', 'ru'));
     expect(lexiconReads(reads)).toEqual(['ru/lexicon.json']);
+  });
+
+  it('reads each lexicon once when a lookup follows two loads it started together', async () => {
+    const { engine, reads } = setup();
+    await engine.loadLexiconPack('en-US');
+    engine.prewarmLexiconsFor('hallo');
+    expect(await engine.transcribeFromDictionaries('hallo')).toEqual(slashed('halo', 'de'));
+    expect(lexiconReads(reads)).toEqual(['en-US/lexicon.json', 'en-GB/lexicon.json', 'de/lexicon.json']);
   });
 });

@@ -259,17 +259,21 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
   }
 
   // The candidates in the order a dictionary lookup tries them: one that is loaded
-  // and answers ends the walk; the first one not loaded yet starts loading.
+  // and answers ends the walk; the first one not loaded yet starts loading. A variant
+  // of a language that has already missed (en-GB after en-US) lacks the same words,
+  // so the candidate after it starts loading at the same time.
   function prewarmLexiconsFor(text: string): void {
     if (tokenizeWords(text, '').length === 0) return;
+    const missed = new Set<string>();
     for (const candidate of scriptCandidateLanguages(text)) {
+      const language = candidate.split('-')[0]!;
       const folder = languageDataFolders[candidate];
       const pack = readyPacks.get(folder);
       if (!pack) {
         void loadLexiconPack(folder);
-        return;
-      }
-      if (transcribeTokens(text, candidate, pack, false)) return;
+        if (!missed.has(language)) return;
+      } else if (transcribeTokens(text, candidate, pack, false)) return;
+      missed.add(language);
     }
   }
 
