@@ -86,6 +86,9 @@ import type {
   WindowOptions,
 } from './types';
 
+/** Requests to our own pages that need no policy header of ours. */
+const PASSED_THROUGH = new Set(['fetch', 'xhr', 'image', 'font', 'stylesheet', 'media']);
+
 export interface ChromiumPlatformOptions {
   /** Path of the Chromium program; else VELARIX_CHROMIUM, else Chromium on PATH. */
   chromiumPath?: string;
@@ -381,6 +384,8 @@ export class ChromiumPlatform implements Platform {
         return await route.abort('aborted');
       }
       if (this.isPageHost(request.url())) {
+        // Only documents and scripts carry a policy; data such as lexicons goes straight through.
+        if (PASSED_THROUGH.has(request.resourceType())) return await route.continue();
         const response = await route.fetch();
         return await route.fulfill({
           response,
