@@ -28,7 +28,9 @@ describe('built pages in Chromium', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${served.url}/${name}.html`);
-    await expect(page.locator(selector).textContent()).resolves.toContain(text);
+    // A root may mount before its first view has filled it.
+    await page.locator(selector).filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
+    await expect(page.locator(selector).first().textContent()).resolves.toContain(text);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -229,7 +229,7 @@ export class ChromiumPlatform implements Platform {
         [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
         [DIALOG_SCRIPT_PATH]: { type: 'text/javascript; charset=utf-8', body: DIALOG_SCRIPT },
       },
-      { apiUpstream: local ? api.origin : null },
+      { apiUpstream: local ? api.origin : null, policy: this.policy },
     );
     const pageApiBase = local ? `${this.server.origin}${api.pathname}` : apiBase;
     const script = await bridgeInitScript(getBridgeScriptPath(), this.names);
@@ -384,7 +384,7 @@ export class ChromiumPlatform implements Platform {
         return await route.abort('aborted');
       }
       if (this.isPageHost(request.url())) {
-        // Only documents and scripts carry a policy; data such as lexicons goes straight through.
+        // The page server puts the policy on data such as lexicons itself: no round trip through here.
         if (PASSED_THROUGH.has(request.resourceType())) return await route.continue();
         const response = await route.fetch();
         return await route.fulfill({

@@ -82,6 +82,25 @@ describe('page server', () => {
     expect((await get(server, '/index.html', 'POST')).status).toBe(405);
   });
 
+  it('puts the given content policy on every answer, files, its own pages and refusals alike', async () => {
+    const policy = "default-src 'self'";
+    const guarded = await startPageServer(pages, {}, { policy });
+    try {
+      for (const [path, status] of [
+        ['/index.html', 200],
+        ['/assets/app.js', 200],
+        [HOST_PATH, 200],
+        ['/missing.html', 404],
+      ] as const) {
+        const res = await get(guarded, path);
+        expect([res.status, res.headers['content-security-policy']]).toEqual([status, policy]);
+      }
+      expect((await get(server, '/index.html')).headers['content-security-policy']).toBeUndefined();
+    } finally {
+      await guarded.close();
+    }
+  });
+
   it('gives addresses only to files inside the pages folder', () => {
     expect(server.urlOf(join(pages, 'assets', 'app.js'))).toBe(`${server.origin}/assets/app.js`);
     expect(server.urlOf(join(pages, 'a b.html'))).toBe(`${server.origin}/a%20b.html`);

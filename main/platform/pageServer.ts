@@ -1,5 +1,5 @@
 // Serves the built pages on 127.0.0.1, and the blank page that opens the
-// shell's windows. Headers of the policy are added by the browser layer.
+// shell's windows. Every response carries the pages' content policy when one is given.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import {
@@ -145,7 +145,7 @@ function proxy(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
 export async function startPageServer(
   pagesDir: string,
   shellFiles: ShellFiles = {},
-  options: { apiUpstream?: string | null } = {},
+  options: { apiUpstream?: string | null; policy?: string } = {},
 ): Promise<PageServer> {
   const root = resolve(pagesDir);
   const upstream = options.apiUpstream ? new URL(options.apiUpstream) : null;
@@ -153,6 +153,7 @@ export async function startPageServer(
   let ownOrigin = '';
   const server: Server = createServer((req, res) => {
     const headers = BASE_HEADERS;
+    if (options.policy) res.setHeader('Content-Security-Policy', options.policy);
     // A page of another site whose name was rebound to 127.0.0.1 still sends its own name.
     if (req.headers.host !== ownHost) {
       refuse(res, 'Forbidden host', 'FORBIDDEN_HOST');
