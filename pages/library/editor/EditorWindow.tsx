@@ -17,7 +17,7 @@ import { useSettings } from '../../foundation/settings';
 import {
   CameraIcon,
   colors,
-  EditContextMenu,
+  EditContextMenuFor,
   FlagIcon,
   fontSizes,
   fontWeights,
@@ -991,14 +991,7 @@ export default function EditorWindow() {
         </button>
       </div>
 
-      <EditContextMenu
-        {...menu.contextMenu}
-        onCut={menu.handleCut}
-        onCopy={menu.handleCopy}
-        onPaste={menu.handlePaste}
-        onSelectAll={menu.handleSelectAll}
-        onClose={menu.closeContextMenu}
-      />
+      <EditContextMenuFor menu={menu} />
     </section>
   );
 }
