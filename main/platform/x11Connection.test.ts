@@ -4,11 +4,15 @@ import { XWindowSteps, type OpenXConnection, type XConnection } from './x11Conne
 
 const ROOT = 0x100;
 
-/** An X server of a few windows: parents, root properties and the input focus. */
+/**
+ * An X server of a few windows: parents, root properties and the input focus.
+ * The manager's check window names itself unless `managerGone`.
+ */
 function fakeServer(world: {
   parents: Record<number, number>;
   props: Record<string, number>;
   focus: number;
+  managerGone?: boolean;
 }) {
   const sent: string[] = [];
   const ended: (() => void)[] = [];
@@ -16,7 +20,16 @@ function fakeServer(world: {
   const requests: Partial<XClient> = {
     InternAtom: (_only, name, callback) => callback(null, atoms.indexOf(name) + 1),
     GetProperty: (_remove, window, property, _type, _offset, _length, callback) => {
-      const value = window === ROOT ? world.props[atoms[property - 1]!] : undefined;
+      const name = atoms[property - 1]!;
+      const check = world.props._NET_SUPPORTING_WM_CHECK;
+      if (window === check && window !== ROOT && name === '_NET_SUPPORTING_WM_CHECK') {
+        if (world.managerGone)
+          return callback(new Error('BadWindow'), { type: 0, format: 0, data: Buffer.alloc(0) });
+        const data = Buffer.alloc(4);
+        data.writeUInt32LE(check);
+        return callback(null, { type: 33, format: 32, data });
+      }
+      const value = window === ROOT ? world.props[name] : undefined;
       if (value === undefined) return callback(null, { type: 0, format: 0, data: Buffer.alloc(0) });
       const data = Buffer.alloc(4);
       data.writeUInt32LE(value);
@@ -76,6 +89,13 @@ describe('XWindowSteps.focus', () => {
     const { server } = fakeServer({ parents, props, focus });
     const x = new XWindowSteps(':5', async () => server);
     expect(await x.focus()).toEqual(expected);
+  });
+
+  it('takes a manager that quit, leaving its names on the root, for none: the input focus counts', async () => {
+    const props = { _NET_SUPPORTING_WM_CHECK: 0x900, _NET_ACTIVE_WINDOW: 0x201 };
+    const { server } = fakeServer({ parents, props, focus: 0x203, managerGone: true });
+    const x = new XWindowSteps(':5', async () => server);
+    expect(await x.focus()).toEqual({ windowManager: false, window: 0x201 });
   });
 
   it('answers null when a request fails, so that the caller asks the tools', async () => {

@@ -146,6 +146,14 @@ export class XWindowSteps {
     return value.format === 32 && value.data.length >= 4 ? value.data.readUInt32LE(0) : 0;
   }
 
+  /** A manager runs while its check window exists and names itself: one that quit leaves the root's name behind. */
+  private async managerRuns(client: XClient, root: number): Promise<boolean> {
+    const check = await this.windowProperty(client, root, '_NET_SUPPORTING_WM_CHECK');
+    if (!check) return false;
+    const own = await this.windowProperty(client, check, '_NET_SUPPORTING_WM_CHECK').catch(() => 0);
+    return own === check;
+  }
+
   /** The top-level window (a child of the root) that holds `window`. */
   private async topLevel(client: XClient, window: number): Promise<number> {
     let current = window;
@@ -169,7 +177,7 @@ export class XWindowSteps {
     if (!connection) return null;
     const { client, root } = connection;
     try {
-      const windowManager = (await this.windowProperty(client, root, '_NET_SUPPORTING_WM_CHECK')) !== 0;
+      const windowManager = await this.managerRuns(client, root);
       if (windowManager) {
         const active = await this.windowProperty(client, root, '_NET_ACTIVE_WINDOW');
         if (active) return { windowManager, window: active };
