@@ -235,11 +235,15 @@ describe('the app on the X desktop', () => {
         expect(state).toMatch(/_NET_WM_STATE_SKIP_PAGER/);
         expect(await xprop('-id', xid, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
 
-        const other = (
-          await run('xdotool', ['search', '--sync', '--name', 'raised-later'], { timeout: 5000 })
-        ).stdout
-          .trim()
-          .split('\n')[0]!;
+        // xdotool's search fails outright when a window goes away while it walks the tree: ask again.
+        let other = '';
+        await until(async () => {
+          const found = await run('xdotool', ['search', '--name', 'raised-later'], { timeout: 5000 }).catch(
+            () => null,
+          );
+          other = found?.stdout.trim().split('\n')[0] ?? '';
+          return other !== '';
+        }, 'the window raised later');
         xdotool('windowraise', other);
         const stacking = async () =>
           (await xprop('-root', '_NET_CLIENT_LIST_STACKING'))
