@@ -1,26 +1,11 @@
 // Helpers of the Library's end-to-end test and benchmark: a signed-in account
 // with saved words on the stand-in server, and clicks where X shows an element.
-import { execFileSync } from 'node:child_process';
-import type { Locator } from 'playwright-core';
 import type { Shell } from '../main/app';
-import type { ChromiumWindow } from '../main/platform/chromium';
 import type { StandInServer } from '../server/app';
-import { xdotool } from './x11';
+import { click } from './x11';
 
-/** Clicks the middle of an element where the X server shows it. */
-export async function clickOn(window: ChromiumWindow, target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = (await target.boundingBox())!;
-  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
-  const at = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
-  const k = at('WIDTH') / (await window.page!.evaluate(() => globalThis.innerWidth));
-  xdotool(
-    'mousemove',
-    String(Math.round(at('X') + (box.x + box.width / 2) * k)),
-    String(Math.round(at('Y') + (box.y + box.height / 2) * k)),
-  );
-  xdotool('click', '1');
-}
+/** Clicks the middle of an element where it shows on the screen. */
+export const clickOn = click;
 
 /** Registers an account and saves `count` words to it, the last one newest. */
 export async function signedInWithWords(server: StandInServer, count: number) {

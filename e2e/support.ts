@@ -3,10 +3,10 @@ import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import type { ChromiumPlatform, ChromiumWindow } from '../main/platform/chromium';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { ChromiumPlatform } from '../main/platform/chromium';
 import { afterAll, beforeAll } from 'vitest';
-import { heldModifiers, xdotool } from './x11';
+import { heldModifiers } from './x11';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const PAGES_DIR = join(ROOT, 'dist', 'pages');
@@ -112,33 +112,7 @@ export function builtPagesBrowser(): {
   };
 }
 
-/** The X geometry of a window, read back from the X server. */
-export function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
-  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
-  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
-  return { x: value('X'), y: value('Y'), width: value('WIDTH') };
-}
-
-/** Clicks the middle of an element where it shows on the screen. */
-export async function click(window: ChromiumWindow, target: Locator): Promise<void> {
-  await target.waitFor();
-  // A page that is still settling may lay the element out again in between.
-  let box = await target.boundingBox();
-  for (let tries = 0; !box && tries < 40; tries++) {
-    await new Promise((done) => setTimeout(done, 25));
-    box = await target.boundingBox();
-  }
-  if (!box) throw new Error('the element to click is not on the page');
-  const { x, y, width } = geometry(window);
-  const viewport = await window.page!.evaluate(() => globalThis.innerWidth);
-  const k = width / viewport;
-  xdotool(
-    'mousemove',
-    String(Math.round(x + (box.x + box.width / 2) * k)),
-    String(Math.round(y + (box.y + box.height / 2) * k)),
-  );
-  xdotool('click', '1');
-}
+export { click, geometry } from './x11';
 
 /**
  * Quits the app in this process as its own quit does (hotkeys released, the

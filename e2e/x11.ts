@@ -1,7 +1,8 @@
 // The X11 selections through xsel, for tests and benchmarks under Xvfb.
 import { execFileSync, spawn } from 'node:child_process';
 import x11, { type X11Display } from 'x11';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { ChromiumWindow } from '../main/platform/chromium';
 import type { ClipboardContent, PlatformClipboard } from '../main/platform/types';
 
 /**
@@ -180,4 +181,39 @@ export async function heldModifiers(display?: string): Promise<number> {
   } finally {
     client.terminate();
   }
+}
+
+/** The X geometry of a window, read back from the X server. */
+export function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
+  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
+  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
+  return { x: value('X'), y: value('Y'), width: value('WIDTH') };
+}
+
+/** Clicks the middle of an element where it shows on the screen. */
+export async function click(window: ChromiumWindow, target: Locator): Promise<void> {
+  await target.waitFor();
+  // A page that is still settling may lay the element out again in between.
+  let box = await target.boundingBox();
+  for (let tries = 0; !box && tries < 40; tries++) {
+    await new Promise((done) => setTimeout(done, 25));
+    box = await target.boundingBox();
+  }
+  if (!box) throw new Error('the element to click is not on the page');
+  // Views that fill in after they show move their elements: click where it has come to rest.
+  for (let tries = 0; tries < 20; tries++) {
+    await new Promise((done) => setTimeout(done, 50));
+    const now = await target.boundingBox();
+    if (!now || (now.x === box.x && now.y === box.y && now.width === box.width)) break;
+    box = now;
+  }
+  const { x, y, width } = geometry(window);
+  const viewport = await window.page!.evaluate(() => globalThis.innerWidth);
+  const k = width / viewport;
+  xdotool(
+    'mousemove',
+    String(Math.round(x + (box.x + box.width / 2) * k)),
+    String(Math.round(y + (box.y + box.height / 2) * k)),
+  );
+  xdotool('click', '1');
 }
