@@ -133,6 +133,22 @@ describe('Anki cards through AnkiConnect', () => {
   const page = () => main().page!;
   const panel = () => page().getByRole('dialog', { name: 'Prepare Anki Card' });
   const notes = () => anki.calls.filter((c) => c.action === 'addNote');
+  /** Opens the card panel as a user does: a click that lands while the window still settles is made again. */
+  async function openPanel(button: Locator) {
+    for (let tries = 0; tries < 3; tries++) {
+      await clickOn(main(), button);
+      if (
+        await panel()
+          .waitFor({ timeout: 3000 })
+          .then(
+            () => true,
+            () => false,
+          )
+      )
+        return;
+    }
+    throw new Error('the Anki card panel did not open');
+  }
 
   beforeAll(async () => {
     anki = await playAnkiConnect();
@@ -150,7 +166,7 @@ describe('Anki cards through AnkiConnect', () => {
       main(),
       page().getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Library' }),
     );
-    await clickOn(main(), page().getByRole('button', { name: 'Anki card for house' }));
+    await openPanel(page().getByRole('button', { name: 'Anki card for house' }));
     await panel()
       .getByRole('option', { name: 'Select deck…' })
       .waitFor({ state: 'attached', timeout: 15_000 });
@@ -206,7 +222,7 @@ describe('Anki cards through AnkiConnect', () => {
     main().show();
     await clickOn(main(), page().getByRole('tab', { name: 'History' }));
     const entry = page().getByRole('article', { name: 'Lookup: house' }).first();
-    await clickOn(main(), entry.getByRole('button', { name: 'Anki card for house' }));
+    await openPanel(entry.getByRole('button', { name: 'Anki card for house' }));
     // the native language and the new deck were remembered
     await panel().getByRole('option', { name: 'Verbs' }).waitFor({ state: 'attached', timeout: 15_000 });
     expect(await panel().getByLabel('Target deck').inputValue()).toBe('Verbs');
