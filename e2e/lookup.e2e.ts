@@ -188,7 +188,12 @@ describe('the road of one lookup', () => {
     const again = await createServer({ dbPath: ':memory:', testControls: new TestControls() });
     try {
       await again.listen(Number(new URL(world.server.origin).port));
-      await overlay().page!.getByRole('button', { name: 'Try again' }).click();
+      // Any page's request that now succeeds brings every page back online, so the
+      // wall may already be gone when the click lands: only a wall still up fails.
+      const tryAgain = overlay().page!.getByRole('button', { name: 'Try again' });
+      await tryAgain.click({ timeout: 5000 }).catch(async (error: unknown) => {
+        if ((await tryAgain.count()) > 0) throw error;
+      });
       await until(async () => (await wordShown(overlay().page!)) === 'qwrtzx', 'the waiting word');
       expect(again.controls!.requestsTo('/transcribe', 'POST')).toHaveLength(1);
     } finally {
