@@ -52,6 +52,10 @@ export class ChromiumWindow implements PlatformWindow {
   private shellLoad: string | null = null;
   private documentReady = false;
   private shownOnce = false;
+  /** Unmapped on X by us: raising or focusing it waits for the next map. */
+  private withdrawn = false;
+  /** A focus asked while withdrawn, given right after the map. */
+  private focusOnMap = false;
   private destroyed = false;
   private visible: boolean;
   private focused = false;
@@ -154,6 +158,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.xid && needsHints(this.wmHints())) {
       // Hints are read when the window is mapped, so it is withdrawn once.
       await xdotool(this.host.runner, 'windowunmap', '--sync', this.xid);
+      this.withdrawn = true;
       if (this.visible) await this.map(false);
     } else if (!this.visible) await this.unmap();
     if (hidden) await this.applyBounds(this.bounds);
@@ -264,6 +269,8 @@ export class ChromiumWindow implements PlatformWindow {
 
   private async unmap(): Promise<void> {
     if (this.xid) {
+      this.withdrawn = true;
+      this.focusOnMap = false;
       if (!(await this.host.x?.unmap(this.xid))) await xdotool(this.host.runner, 'windowunmap', this.xid);
     } else await this.setState('minimized');
   }
@@ -277,9 +284,13 @@ export class ChromiumWindow implements PlatformWindow {
         await xdotool(this.host.runner, 'windowmap', this.xid);
         if (this.alwaysOnTop.flag) await xdotool(this.host.runner, 'windowraise', this.xid);
       }
+      this.withdrawn = false;
     }
     if (!this.xid || this.state === 'minimized') await this.setState('normal');
+    const focusAsked = this.focusOnMap;
+    this.focusOnMap = false;
     if (activate) await this.page?.bringToFront();
+    else if (focusAsked) await this.takeFocus();
     else if (before?.windowManager && before.window !== null) await this.giveFocusBack(before.window);
   }
 
@@ -369,14 +380,23 @@ export class ChromiumWindow implements PlatformWindow {
     this.op(async () => {
       // Hidden again before this step ran: the keyboard stays where the user has put it since.
       if (!this.visible) return;
-      await this.page?.bringToFront();
-      if (this.xid && !(await this.host.x?.setFocus(this.xid)))
-        await xdotool(this.host.runner, 'windowfocus', this.xid);
+      // X focuses no unmapped window: the map that is due gives it.
+      if (this.withdrawn) {
+        this.focusOnMap = true;
+        return;
+      }
+      await this.takeFocus();
     }, 'focus');
     if (!this.focused) {
       this.focused = true;
       this.events.emit('focus');
     }
+  }
+
+  private async takeFocus(): Promise<void> {
+    await this.page?.bringToFront();
+    if (this.xid && !(await this.host.x?.setFocus(this.xid)))
+      await xdotool(this.host.runner, 'windowfocus', this.xid);
   }
 
   blur(): void {
@@ -391,9 +411,10 @@ export class ChromiumWindow implements PlatformWindow {
     this.blur();
     // Only a window manager iconifies; without one the window leaves the screen unmapped.
     this.op(async () => {
-      if (this.xid && !(await this.host.windowManagerRuns()))
+      if (this.xid && !(await this.host.windowManagerRuns())) {
+        this.withdrawn = true;
         await xdotool(this.host.runner, 'windowunmap', this.xid);
-      else await this.setState('minimized');
+      } else await this.setState('minimized');
     }, 'minimise');
     this.events.emit('minimize');
   }
@@ -422,7 +443,10 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.state === 'minimized') {
       this.state = 'normal';
       this.op(async () => {
-        if (this.xid && this.visible) await xdotool(this.host.runner, 'windowmap', this.xid);
+        if (this.xid && this.visible) {
+          await xdotool(this.host.runner, 'windowmap', this.xid);
+          this.withdrawn = false;
+        }
         await this.setState('normal');
       }, 'restore');
       this.events.emit('restore');
@@ -499,7 +523,8 @@ export class ChromiumWindow implements PlatformWindow {
     this.alwaysOnTop = { flag, level };
     if (this.visible)
       this.op(async () => {
-        if (!this.xid) return;
+        // The map that is due sets the state and raises the window.
+        if (!this.xid || (flag && this.withdrawn)) return;
         // A mapped window's state changes through the window manager.
         await this.host.runner.run('wmctrl', [
           '-i',
