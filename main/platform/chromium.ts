@@ -190,7 +190,7 @@ export class ChromiumPlatform implements Platform {
     this.onExit = options.onExit ?? ((code) => process.exit(code));
     (this.app as { argv: readonly string[] }).argv = options.argv ?? process.argv;
     this.displays = cachedDisplays(this.runner);
-    this.screen = x11Screen(this.runner, this.displays);
+    this.screen = x11Screen(this.runner, this.displays, async () => (await this.x?.pointer()) ?? null);
     this.clipboard = x11PlatformClipboard(this.runner, this.clipboardOwner);
     this.shell = xdgShell(this.runner);
     this.capture = x11Capture(this.runner, this.screenshots, this.displays);

@@ -27,13 +27,18 @@ export function cachedDisplays(runner: Runner): () => Display[] {
   };
 }
 
-export function x11Screen(runner: Runner, displays: () => Display[]) {
+export function x11Screen(
+  runner: Runner,
+  displays: () => Display[],
+  pointer: () => Promise<Point | null> = async () => null,
+) {
   return {
     getAllDisplays: () => structuredClone(displays()),
     getPrimaryDisplay: () => structuredClone(displays()[0]!),
     getDisplayNearestPoint: (point: Point) => structuredClone(nearest(displays(), point)),
     getDisplayMatching: (rect: Rect) => structuredClone(matching(displays(), rect)),
     getCursorScreenPoint: () => readCursor(runner),
+    readCursorScreenPoint: async () => (await pointer()) ?? readCursor(runner),
   };
 }
 

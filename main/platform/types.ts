@@ -227,6 +227,8 @@ export interface PlatformScreen {
   getDisplayNearestPoint(point: Point): Display;
   getDisplayMatching(rect: Rect): Display;
   getCursorScreenPoint(): Point;
+  /** The same, without holding up the shell while it is asked. */
+  readCursorScreenPoint?(): Promise<Point>;
   /** Windows only: device-independent to physical pixels and back. */
   dipToScreenPoint?(point: Point): Point;
   screenToDipPoint?(point: Point): Point;

@@ -78,6 +78,7 @@ declare module 'x11' {
       done: Done<{ type: number; format: number; data: Buffer }>,
     ): void;
     GetInputFocus(done: Done<{ focus: number }>): void;
+    QueryPointer(window: number, done: Done<{ rootX: number; rootY: number }>): void;
     QueryTree(window: number, done: Done<{ root: number; parent: number }>): void;
     MapWindow(window: number): void;
     UnmapWindow(window: number): void;

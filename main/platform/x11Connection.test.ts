@@ -36,6 +36,10 @@ function fakeServer(world: {
       callback(null, { type: 33, format: 32, data });
     },
     GetInputFocus: (callback) => callback(null, { focus: world.focus }),
+    QueryPointer: (window, callback) =>
+      window === ROOT
+        ? callback(null, { rootX: 1500, rootY: -20 })
+        : callback(new Error('BadWindow'), { rootX: 0, rootY: 0 }),
     QueryTree: (window, callback) =>
       world.parents[window] === undefined
         ? callback(new Error('BadWindow'), { root: 0, parent: 0 })
@@ -104,6 +108,20 @@ describe('XWindowSteps.focus', () => {
   });
 });
 
+describe('XWindowSteps.pointer', () => {
+  it('answers the pointer on the root window, negative screen positions included', async () => {
+    const { server } = fakeServer({ parents, props: {}, focus: 0 });
+    expect(await new XWindowSteps(':5', async () => server).pointer()).toEqual({ x: 1500, y: -20 });
+  });
+
+  it('answers null when X refuses the query', async () => {
+    const { server } = fakeServer({ parents, props: {}, focus: 0 });
+    server.client.QueryPointer = (_window, callback) =>
+      callback(new Error('BadImplementation'), { rootX: 0, rootY: 0 });
+    expect(await new XWindowSteps(':5', async () => server).pointer()).toBeNull();
+  });
+});
+
 describe('XWindowSteps window steps', () => {
   it('maps, raises, focuses and unmaps the window named by its decimal id', async () => {
     const { server, sent } = fakeServer({ parents, props: {}, focus: 0 });
@@ -129,6 +147,7 @@ describe('XWindowSteps window steps', () => {
     expect(await x.map('513', true)).toBe(false);
     expect(await x.unmap('513')).toBe(false);
     expect(await x.focus()).toBeNull();
+    expect(await x.pointer()).toBeNull();
   });
 
   it('sends nothing for an id that is not a window', async () => {

@@ -5,6 +5,7 @@
 import { createClient, type XClient, type XDisplay } from 'x11';
 import { log } from '../log';
 import type { XFocus } from './desktop';
+import type { Point } from './types';
 
 export interface XConnection {
   client: XClient;
@@ -187,6 +188,22 @@ export class XWindowSteps {
       return { windowManager, window: await this.topLevel(client, focus) };
     } catch (error) {
       log.debug('[Platform] X focus query failed:', error);
+      return null;
+    }
+  }
+
+  /** Where the pointer is on the screen; null when X cannot be asked. */
+  async pointer(): Promise<Point | null> {
+    const connection = await this.connection();
+    if (!connection) return null;
+    const { client, root } = connection;
+    try {
+      const at = await ask<{ rootX: number; rootY: number }>((callback) =>
+        client.QueryPointer(root, callback),
+      );
+      return { x: at.rootX, y: at.rootY };
+    } catch (error) {
+      log.debug('[Platform] X pointer query failed:', error);
       return null;
     }
   }

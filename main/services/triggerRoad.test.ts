@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowName } from '../../pages/foundation/bridge/types';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory';
+import type { Point } from '../platform/types';
 import { SelectionState } from './selectionDetector';
 import { TriggerRoad, platformTriggerWindows, registerTriggerHandlers } from './triggerRoad';
 
@@ -12,9 +13,11 @@ interface World {
   windows: Record<'main' | 'overlay' | 'focusMode' | 'selectionButton', MemoryWindow>;
   flags: { demo: boolean; word: string | null; focusMode: boolean; live: string | null };
   settings: { hotkeyUsedAt?: string };
+  /** The pointer each show of the overlay was given. */
+  cursors: (Point | undefined)[];
 }
 
-async function world(failingStore = false): Promise<World> {
+async function world(failingStore = false, readCursor?: () => Promise<Point | null>): Promise<World> {
   const platform = createMemoryPlatform();
   const trace: string[] = [];
   const flags = {
@@ -24,6 +27,7 @@ async function world(failingStore = false): Promise<World> {
     live: 'hello' as string | null,
   };
   const settings: { hotkeyUsedAt?: string } = {};
+  const cursors: (Point | undefined)[] = [];
   const make = async (name: WindowName) => {
     const window = platform.createWindow({ name, width: 300, height: 200, show: false });
     await window.loadURL(`app://${name}`);
@@ -58,7 +62,11 @@ async function world(failingStore = false): Promise<World> {
   const road = new TriggerRoad({
     bridge: platform.bridge,
     windows: platformTriggerWindows(platform, {
-      showAndFocusOverlayWindow: () => windows.overlay.show(),
+      showAndFocusOverlayWindow: (cursor) => {
+        cursors.push(cursor);
+        windows.overlay.show();
+      },
+      ...(readCursor ? { readCursor } : {}),
       showFocusMode: () => windows.focusMode.showInactive(),
       isFocusModeActive: () => flags.focusMode,
       hideSelectionButton: () => trace.push('hide button'),
@@ -76,7 +84,7 @@ async function world(failingStore = false): Promise<World> {
     },
     now: () => new Date('2026-03-04T05:06:07.089Z'),
   });
-  return { platform, road, selection, trace, windows, flags, settings };
+  return { platform, road, selection, trace, windows, flags, settings, cursors };
 }
 
 describe('hotkey road', () => {
@@ -195,6 +203,29 @@ describe('hotkey road', () => {
       'read',
       ...sent('changed').slice(0, 2),
     ]);
+  });
+
+  it('reads the pointer beside the selection and opens the card where it was', async () => {
+    let answer: (at: Point) => void = () => {};
+    const pointer = await world(false, () => new Promise<Point>((done) => (answer = done)));
+    const road = pointer.road.overlayHotkeyCallback();
+    await vi.waitFor(() => expect(pointer.trace).toContain('overlay:selected-text hello'));
+    // The text is at the page; the card waits for the pointer.
+    expect(pointer.trace).not.toContain('overlay:show');
+    answer({ x: 640, y: 480 });
+    await road;
+    expect(pointer.trace.at(-1)).toBe('overlay:show');
+    expect(pointer.cursors).toEqual([{ x: 640, y: 480 }]);
+  });
+
+  it.each<[string, () => Promise<Point | null>]>([
+    ['fails', () => Promise.reject(new Error('X connection lost'))],
+    ['has no answer', async () => null],
+  ])('leaves the pointer to the card when its read %s', async (_what, readCursor) => {
+    const failing = await world(false, readCursor);
+    await failing.road.overlayHotkeyCallback();
+    expect(failing.trace.at(-1)).toBe('overlay:show');
+    expect(failing.cursors).toEqual([undefined]);
   });
 
   it('does nothing more without an overlay window', async () => {

@@ -2,7 +2,7 @@
 // selected text at the overlay or the Focus Mode panel.
 import type { BridgeRegistry } from '../ipc/registry';
 import { log } from '../log';
-import type { Platform, PlatformWindow } from '../platform/types';
+import type { Platform, PlatformWindow, Point } from '../platform/types';
 
 /** What the road needs of the windows; the window orchestration provides it. */
 export interface TriggerWindows {
@@ -12,8 +12,10 @@ export interface TriggerWindows {
   getMainWindow(): PlatformWindow | null;
   getFocusModeWindow(): PlatformWindow | null;
   hideOverlay(): void;
-  /** Shows the overlay at the cursor and starts its focus retries. */
-  showAndFocusOverlayWindow(): void;
+  /** Shows the overlay at the cursor (the one given, else read now) and starts its focus retries. */
+  showAndFocusOverlayWindow(cursor?: Point): void;
+  /** The pointer, asked without holding up the road; null when it cannot be. */
+  readCursor?(): Promise<Point | null>;
   showFocusMode(): void;
   isFocusModeActive(): boolean;
   hideSelectionButton(): void;
@@ -64,6 +66,8 @@ export class TriggerRoad {
 
   private async hotkeyRoad(): Promise<void> {
     const { windows, onboarding } = this.options;
+    // Asked at the key-down, beside the focus and selection reads: the card opens where the pointer was.
+    const cursor = windows.readCursor?.().catch(() => null) ?? Promise.resolve(null);
     await this.markFirstUse();
     windows.hideSelectionButton();
     const demoActive = onboarding.isOnboardingHotkeyDemoActive();
@@ -94,7 +98,7 @@ export class TriggerRoad {
     if (demoWord !== null)
       this.options.bridge.send({ endpoint: overlay.endpoint }, 'selected-text-demo', demoWord);
     else this.options.bridge.send({ endpoint: overlay.endpoint }, 'selected-text', text!);
-    windows.showAndFocusOverlayWindow();
+    windows.showAndFocusOverlayWindow((await cursor) ?? undefined);
   }
 
   private async clickRoad(): Promise<void> {
@@ -141,7 +145,7 @@ export function platformTriggerWindows(
     TriggerWindows,
     'showAndFocusOverlayWindow' | 'showFocusMode' | 'isFocusModeActive' | 'hideSelectionButton'
   > &
-    Partial<Pick<TriggerWindows, 'hideOverlay'>>,
+    Partial<Pick<TriggerWindows, 'hideOverlay' | 'readCursor'>>,
 ): TriggerWindows {
   const named = (name: string) =>
     platform.getAllWindows().find((w) => w.name === name && !w.isDestroyed()) ?? null;

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { BridgeRegistry } from '../ipc/registry';
 import { log } from '../log';
-import type { Platform, PlatformWindow } from '../platform/types';
+import type { Platform, PlatformWindow, Point } from '../platform/types';
 import { GUEST_SETTINGS_KEY, LOCKED_SPEECH_ANALYZER_SETTINGS } from '../services/settings';
 import { TrayService } from '../services/tray';
 import { focusedWindow } from '../services/triggerRoad';
@@ -47,7 +47,9 @@ export interface WindowControls {
   getOverlayWindow(): PlatformWindow | null;
   getFocusModeWindow(): PlatformWindow | null;
   hideOverlay(): void;
-  showAndFocusOverlayWindow(): void;
+  showAndFocusOverlayWindow(cursor?: Point): void;
+  /** The pointer as X has it now, read without waiting on the shell. */
+  readCursor?(): Promise<Point | null>;
   showFocusMode(): void;
   isFocusModeActive(): boolean;
   isFocusModeVisible(): boolean;
@@ -274,7 +276,8 @@ export function createWindows(deps: WindowsDeps): WindowSet {
     getOverlayWindow: () => (alive(overlay.window) ? overlay.window : null),
     getFocusModeWindow: () => focusMode?.getWindow() ?? null,
     hideOverlay: () => overlay.hide(),
-    showAndFocusOverlayWindow: () => overlay.showAndFocus(),
+    showAndFocusOverlayWindow: (cursor) => overlay.showAndFocus(cursor),
+    readCursor: async () => (await platform.screen.readCursorScreenPoint?.()) ?? null,
     showFocusMode: () => focusMode?.show(),
     isFocusModeActive: () => state.focusModeActive,
     isFocusModeVisible: () => focusMode?.isVisible() ?? false,

@@ -71,6 +71,16 @@ describe('placement next to the cursor', () => {
     expect(window.getBounds()).toEqual({ ...at, width: 520, height });
   });
 
+  it('opens at the pointer read when the user asked for it; the next card reads the cursor again', async () => {
+    const { platform, overlay, window } = await setup();
+    platform.cursor = { x: 900, y: 900 };
+    overlay.showAndFocus({ x: 100, y: 100 });
+    expect(window.getBounds()).toMatchObject({ x: 110, y: 110 });
+    overlay.hide();
+    overlay.showAndFocus();
+    expect(window.getBounds()).toMatchObject({ x: 910, y: 900 - 320 - 10 });
+  });
+
   it('a card that grows while shown stays on screen, and the next one opens by the cursor', async () => {
     const { platform, overlay, window } = await setup();
     platform.cursor = { x: 300, y: 600 };

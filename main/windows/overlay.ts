@@ -61,6 +61,7 @@ export class Overlay {
   /** The cursor the card last opened at. */
   private anchor: Point | null = null;
   private shownAt = Number.NEGATIVE_INFINITY;
+  private cursorAtShow: Point | null = null;
 
   constructor(private readonly deps: OverlayDeps) {
     const window = deps.platform.createWindow({
@@ -100,10 +101,13 @@ export class Overlay {
     return !this.window.isDestroyed();
   }
 
-  showAndFocus(): void {
+  /** `cursor`: where the pointer was when the user asked for the card, if already read. */
+  showAndFocus(cursor?: Point): void {
     if (!this.alive()) return;
     this.shownAt = Date.now();
+    this.cursorAtShow = cursor ?? null;
     this.window.show();
+    this.cursorAtShow = null;
     this.scheduleFocus();
   }
 
@@ -224,7 +228,7 @@ export class Overlay {
   private place(): void {
     this.blurGraceUntil = Date.now() + BLUR_GRACE_AFTER_SHOW_MS;
     const screen = this.deps.platform.screen;
-    const cursor = screen.getCursorScreenPoint();
+    const cursor = this.cursorAtShow ?? screen.getCursorScreenPoint();
     this.anchor = cursor;
     const area = screen.getDisplayNearestPoint(cursor).workArea;
     const bounds = this.window.getBounds();
