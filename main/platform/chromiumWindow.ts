@@ -526,6 +526,7 @@ export class ChromiumWindow implements PlatformWindow {
         // The map that is due sets the state and raises the window.
         if (!this.xid || (flag && this.withdrawn)) return;
         // A mapped window's state changes through the window manager.
+        if (await this.host.x?.setAbove(this.xid, flag)) return;
         await this.host.runner.run('wmctrl', [
           '-i',
           '-r',

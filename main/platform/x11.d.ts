@@ -56,7 +56,7 @@ declare module 'x11' {
       destination: number,
       propagate: number,
       eventMask: number,
-      event: Record<string, unknown>,
+      event: Record<string, unknown> | Buffer,
     ): void;
     GrabKey(
       wid: number,

@@ -16,7 +16,7 @@ function fakeServer(world: {
 }) {
   const sent: string[] = [];
   const ended: (() => void)[] = [];
-  const atoms = ['_NET_SUPPORTING_WM_CHECK', '_NET_ACTIVE_WINDOW'];
+  const atoms = ['_NET_SUPPORTING_WM_CHECK', '_NET_ACTIVE_WINDOW', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE'];
   const requests: Partial<XClient> = {
     InternAtom: (_only, name, callback) => callback(null, atoms.indexOf(name) + 1),
     GetProperty: (_remove, window, property, _type, _offset, _length, callback) => {
@@ -48,6 +48,11 @@ function fakeServer(world: {
     UnmapWindow: (window) => void sent.push(`unmap ${window}`),
     RaiseWindow: (window) => void sent.push(`raise ${window}`),
     SetInputFocus: (window, revertTo) => void sent.push(`focus ${window} ${revertTo}`),
+    SendEvent: (destination, _propagate, mask, event) => {
+      const raw = event as Buffer;
+      const words = [4, 8, 12, 16, 20, 24, 28].map((at) => raw.readUInt32LE(at));
+      sent.push(`event to ${destination} mask ${mask.toString(16)}: ${raw[0]}/${raw[1]} ${words.join(' ')}`);
+    },
     on: ((event: string, listener: () => void) =>
       void (event === 'end' && ended.push(listener))) as XClient['on'],
     terminate: () => {},
@@ -148,11 +153,26 @@ describe('XWindowSteps window steps', () => {
     expect(await x.unmap('513')).toBe(false);
     expect(await x.focus()).toBeNull();
     expect(await x.pointer()).toBeNull();
+    expect(await x.setAbove('513', true)).toBe(false);
+  });
+
+  it('asks the window manager for the above state as wmctrl does, raising the window only when put above', async () => {
+    const { server, sent } = fakeServer({ parents, props: {}, focus: 0 });
+    const x = new XWindowSteps(':5', async () => server);
+    expect(await x.setAbove(String(0x201), true)).toBe(true);
+    expect(await x.setAbove(String(0x201), false)).toBe(true);
+    // A ClientMessage (33) of format 32 naming the window, _NET_WM_STATE (3), add or remove, _NET_WM_STATE_ABOVE (4).
+    expect(sent).toEqual([
+      `event to ${ROOT} mask 180000: 33/32 ${0x201} 3 1 4 0 1 0`,
+      `raise ${0x201}`,
+      `event to ${ROOT} mask 180000: 33/32 ${0x201} 3 0 4 0 1 0`,
+    ]);
   });
 
   it('sends nothing for an id that is not a window', async () => {
     const { server, sent } = fakeServer({ parents, props: {}, focus: 0 });
     const x = new XWindowSteps(':5', async () => server);
+    for (const id of ['', 'abc', '0', '-4']) expect(await x.setAbove(id, true)).toBe(false);
     for (const id of ['', 'abc', '0', '-4']) expect(await x.map(id, true)).toBe(false);
     expect(sent).toEqual([]);
   });

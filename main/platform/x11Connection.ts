@@ -99,6 +99,13 @@ export class LazyXConnection {
 const POINTER_ROOT = 1;
 /** RevertToParent, as xdotool uses. */
 const REVERT_TO_PARENT = 2;
+const CLIENT_MESSAGE = 33;
+/** SubstructureRedirect and SubstructureNotify: where a window manager hears state requests. */
+const TO_WINDOW_MANAGER = (1 << 20) | (1 << 19);
+const NET_WM_STATE_REMOVE = 0;
+const NET_WM_STATE_ADD = 1;
+/** The request comes from an application. */
+const SOURCE_APPLICATION = 1;
 
 const ask = <T>(call: (callback: (error: Error | null, value: T) => void) => void) =>
   new Promise<T>((done, fail) => call((error, value) => (error ? fail(error) : done(value))));
@@ -214,6 +221,37 @@ export class XWindowSteps {
       client.MapWindow(id);
       if (raise) client.RaiseWindow(id);
     }, window);
+  }
+
+  /**
+   * What `wmctrl -b add,above` and `xdotool windowraise` do: asks the window
+   * manager to keep the window above the others (or no longer), and raises it.
+   */
+  async setAbove(window: string, above: boolean): Promise<boolean> {
+    const id = Number(window);
+    if (!Number.isInteger(id) || id <= 0) return false;
+    const connection = await this.connection();
+    if (!connection) return false;
+    try {
+      const [state, aboveAtom] = await Promise.all([
+        this.x.atom('_NET_WM_STATE'),
+        this.x.atom('_NET_WM_STATE_ABOVE'),
+      ]);
+      const event = Buffer.alloc(32);
+      event[0] = CLIENT_MESSAGE;
+      event[1] = 32;
+      event.writeUInt32LE(id, 4);
+      event.writeUInt32LE(state, 8);
+      event.writeUInt32LE(above ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE, 12);
+      event.writeUInt32LE(aboveAtom, 16);
+      event.writeUInt32LE(SOURCE_APPLICATION, 24);
+      connection.client.SendEvent(connection.root, 0, TO_WINDOW_MANAGER, event);
+      if (above) connection.client.RaiseWindow(id);
+      return true;
+    } catch (error) {
+      log.debug('[Platform] X state request failed:', error);
+      return false;
+    }
   }
 
   async unmap(window: string): Promise<boolean> {
