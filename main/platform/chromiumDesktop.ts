@@ -9,7 +9,14 @@ import { matching, nearest } from './memory';
 import type { CaptureSource, Display, PlatformImage, Point, Rect, Size } from './types';
 import type { X11Screenshots } from './xImage';
 
-/** The displays as xrandr tells them; a reading older than 2 s is read again in the background. */
+/** How long after a use that found the reading old the displays are read again. */
+export const DISPLAY_REFRESH_DELAY_MS = 500;
+
+/**
+ * The displays as xrandr tells them; a reading older than 2 s is read again
+ * in the background, a little after the use that found it old: starting the
+ * programs would hold up the rest of a card's opening.
+ */
 export function cachedDisplays(runner: Runner): () => Display[] {
   let displayCache: { at: number; displays: Display[] } | null = null;
   let displayRefresh: Promise<void> | null = null;
@@ -17,8 +24,9 @@ export function cachedDisplays(runner: Runner): () => Display[] {
     const now = Date.now();
     if (!displayCache) displayCache = { at: now, displays: readDisplays(runner) };
     else if (now - displayCache.at > 2000 && !displayRefresh) {
-      // The last reading now, a fresh one for the next call: a card's placement waits for no program.
-      displayRefresh = readDisplaysAsync(runner)
+      // The last reading now, a fresh one for a later call.
+      displayRefresh = new Promise<void>((done) => setTimeout(done, DISPLAY_REFRESH_DELAY_MS).unref())
+        .then(() => readDisplaysAsync(runner))
         .then((displays) => void (displayCache = { at: Date.now(), displays }))
         .catch((error: unknown) => log.debug('[Platform] reading the displays failed:', error))
         .finally(() => (displayRefresh = null));

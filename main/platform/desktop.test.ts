@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { fitImage } from './chromiumDesktop';
+import { cachedDisplays, DISPLAY_REFRESH_DELAY_MS, fitImage } from './chromiumDesktop';
 import {
   findWindowByTitle,
   quoteExecArg,
@@ -86,6 +86,36 @@ describe('displays', () => {
     expect(await readDisplaysAsync(runner)).toEqual(readDisplays(fakeRunner(outputs)));
     // xdotool is asked only when xrandr names no output.
     expect(calls.some(([command]) => command === 'xdotool')).toBe(!outputs.xrandr);
+  });
+
+  it('answers the last reading at once and reads an old one again a little later, once', async () => {
+    vi.useFakeTimers();
+    try {
+      let xrandr = XRANDR_TWO;
+      const asked: string[] = [];
+      const runner: Runner = {
+        ...fakeRunner({}),
+        runSync: (command) => (command === 'xrandr' ? xrandr : null),
+        run: async (command) => {
+          asked.push(command);
+          const out = command === 'xrandr' ? xrandr : null;
+          return { code: out === null ? 1 : 0, stdout: Buffer.from(out ?? ''), stderr: '' };
+        },
+      };
+      const displays = cachedDisplays(runner);
+      expect(displays()).toHaveLength(2);
+      xrandr = 'Screen 0: current 1280 x 1024\nVGA-1 connected primary 1280x1024+0+0 (normal) 0mm x 0mm\n';
+      vi.advanceTimersByTime(2001);
+      expect(displays()).toHaveLength(2);
+      expect(displays()).toHaveLength(2);
+      // Nothing started while the caller goes on.
+      expect(asked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(DISPLAY_REFRESH_DELAY_MS);
+      expect(asked.filter((command) => command === 'xrandr')).toEqual(['xrandr']);
+      expect(displays().map((d) => d.bounds)).toEqual([{ x: 0, y: 0, width: 1280, height: 1024 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
