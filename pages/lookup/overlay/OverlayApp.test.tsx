@@ -146,6 +146,28 @@ describe('text lookups', () => {
     ).not.toBeInTheDocument();
   });
 
+  it('reads the settings for every new text and looks it up only with their answer', async () => {
+    await mount();
+    const answers: (() => void)[] = [];
+    shell.fake.reply(
+      'getSettings',
+      () => new Promise((done) => answers.push(() => done({ ...shell.state.settings }))),
+    );
+    for (const [word, ipa] of [
+      ['hello', '/həˈloʊ/'],
+      ['Hello', '/həˈloʊ/'],
+    ]) {
+      select(word!);
+      await waitFor(() => expect(answers).toHaveLength(1));
+      await settle();
+      // A word of the lexicon, or one in the cache: still nothing shown before the settings came.
+      expect(screen.queryByRole('img', { name: /^IPA transcription: / })).toBeNull();
+      act(() => answers.shift()!());
+      expect(await ipaShown()).toHaveAccessibleName(`IPA transcription: ${ipa}`);
+    }
+    expect(answers).toEqual([]);
+  });
+
   it('shows the server failure in the error block', async () => {
     server.controls!.intercept({ path: '/transcribe', status: 502, body: { message: 'Upstream sleeps' } });
     await mount();

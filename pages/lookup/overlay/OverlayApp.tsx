@@ -124,6 +124,8 @@ export function OverlayApp() {
   const run = useRef(0);
   const skipNextRun = useRef(false);
   const waitingForNetwork = useRef(false);
+  /** The account and settings read started when the text arrived, for the lookup it starts. */
+  const pendingRefresh = useRef<Promise<void> | null>(null);
   const live = useRef({ sourceText, dialect, pictureMode });
   useEffect(() => {
     live.current = { sourceText, dialect, pictureMode };
@@ -177,6 +179,9 @@ export function OverlayApp() {
     const newText = (text: string, isDemo: boolean) => {
       // A lexicon the lookup will need loads while the account is refreshed.
       prewarmLexiconsFor(text);
+      // Asked while the card renders; the lookup waits for the answer.
+      pendingRefresh.current = acc.refresh();
+      pendingRefresh.current.catch(() => {});
       focusCard();
       requester.reset();
       lastAnnounced.current = '';
@@ -245,6 +250,8 @@ export function OverlayApp() {
   const runLookup = useCallback(async () => {
     const id = ++run.current;
     const stale = () => id !== run.current;
+    const refreshing = pendingRefresh.current;
+    pendingRefresh.current = null;
     if (lookupCount === 0) return;
     if (getNetworkStatus() === 'offline') {
       waitingForNetwork.current = true;
@@ -252,7 +259,7 @@ export function OverlayApp() {
     }
     waitingForNetwork.current = false;
     const acc = overlayAccount();
-    await acc.refresh();
+    await (refreshing ?? acc.refresh());
     if (stale()) return;
     const rules = acc.quickerLookups;
     const hint = dialect === 'auto' ? null : dialect;
@@ -362,6 +369,7 @@ export function OverlayApp() {
   useEffect(() => {
     if (skipNextRun.current) {
       skipNextRun.current = false;
+      pendingRefresh.current = null;
       return;
     }
     void runLookup();
