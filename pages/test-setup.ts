@@ -1,4 +1,5 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -16,3 +17,6 @@ globalThis.fetch = async (input, init) => {
     return new Response(null, { status: 404 });
   }
 };
+
+// Views that talk to a real stand-in server need more than a second on a loaded machine.
+configure({ asyncUtilTimeout: 5000 });

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import JSZip from 'jszip';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../../server/app';
@@ -14,7 +14,6 @@ import EditorWindow, { EDITOR_CAPTURE_TIMEOUT_MS, MAX_TEXT_LENGTH } from './Edit
 import { DOCX_TOO_LARGE, docxDocumentSize } from './importFile';
 
 // The first lookup loads a lexicon.
-configure({ asyncUtilTimeout: 5000 });
 
 let server: StandInServer;
 let shell: TestShell;

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../../server/app';
@@ -15,7 +15,6 @@ import { OverlayApp } from './OverlayApp';
 import { accentLanguageOf, languageBadgeName } from './tables';
 
 // The first lookup loads a lexicon and may wait for the speech engine.
-configure({ asyncUtilTimeout: 5000 });
 
 let server: StandInServer;
 let shell: TestShell;
