@@ -1,5 +1,5 @@
 import { LANGUAGE_FOLDERS } from './engine';
-import { bundledG2PFiles, readBundledG2PFile, transcribeLocal } from './bundledG2P';
+import { bundledG2PFiles, readBodyBytes, readBundledG2PFile, transcribeLocal } from './bundledG2P';
 
 describe('bundled language data', () => {
   it('holds the lexicon of every folder and the rules of all but ar, nothing else', () => {
@@ -24,5 +24,48 @@ describe('bundled language data', () => {
       detected_language: 'tr',
       source: 'dictionary',
     });
+  });
+});
+
+describe('reading a lexicon response', () => {
+  const encoder = new TextEncoder();
+  // A body sent in these chunks; it stays open after them unless `close`.
+  const responseOf = (chunks: string[], headers: Record<string, string>, close = true) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const chunk of chunks) controller.enqueue(encoder.encode(chunk));
+          if (close) controller.close();
+        },
+      }),
+      { headers },
+    );
+  const text = async (response: Response) => new TextDecoder().decode(await readBodyBytes(response));
+
+  it.each([
+    ['a stated length', ['{"a": ', '"ə"}'], { 'content-length': '11' }],
+    ['no stated length', ['{"a": ', '"ə"}'], {}],
+    [
+      'a compressed body, whose stated length is not the bytes read',
+      ['{"a": "ə"}'],
+      {
+        'content-length': '3',
+        'content-encoding': 'gzip',
+      },
+    ],
+    ['an empty body', [], { 'content-length': '0' }],
+  ])('assembles the chunks of a body with %s', async (_, chunks, headers) => {
+    expect(await text(responseOf(chunks, headers))).toBe(chunks.join(''));
+  });
+
+  it('ends at the last stated byte without waiting for the end of the response', async () => {
+    expect(await text(responseOf(['{"a": ', '"ə"}'], { 'content-length': '11' }, false))).toBe('{"a": "ə"}');
+  });
+
+  it.each([
+    ['shorter', { 'content-length': '12' }, /cut short at 11 of 12/],
+    ['longer', { 'content-length': '10' }, /longer than its stated 10/],
+  ])('fails on a body %s than its stated length', async (_, headers, message) => {
+    await expect(readBodyBytes(responseOf(['{"a": ', '"ə"}'], headers))).rejects.toThrow(message);
   });
 });

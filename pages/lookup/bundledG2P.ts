@@ -15,10 +15,34 @@ const ruleTexts = import.meta.glob<string>('../../hybrid_g2p/languages/*/rules.j
 
 const FILE_PATH = /\/languages\/([^/]+)\/((?:lexicon|rules)\.json)$/;
 
+/**
+ * The body's bytes, read as they come. With a stated length the read ends at
+ * its last byte: the response itself ends only once the browser has cached it,
+ * which for a lexicon is as long again.
+ */
+export async function readBodyBytes(response: Response): Promise<Uint8Array> {
+  const stated = response.headers.get('content-length');
+  const length = stated !== null && !response.headers.has('content-encoding') ? Number(stated) : NaN;
+  if (!response.body || !Number.isSafeInteger(length)) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  while (at < length) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (at + value.length > length) throw new Error(`longer than its stated ${length} bytes`);
+    bytes.set(value, at);
+    at += value.length;
+  }
+  reader.releaseLock();
+  if (at < length) throw new Error(`cut short at ${at} of ${length} bytes`);
+  return bytes;
+}
+
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(new URL(url, document.baseURI));
   if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+  return readBodyBytes(response);
 }
 
 const bundled = new Map<string, () => Promise<unknown>>();

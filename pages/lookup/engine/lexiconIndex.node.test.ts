@@ -66,6 +66,8 @@ describe('the lexicon index over file bytes', () => {
     ['a nested object', '{"a": {"b": "c"}}'],
     ['a list', '["a"]'],
     ['a file cut short', '{"a": "ə", "b'],
+    ['a file cut short in a value', '{"a": "ə'],
+    ['an escape in a value', '{"a": "ə\\"x"}'],
     ['text after the object', '{"a": "ə"} x'],
     ['a missing comma', '{"a": "ə" "b": "c"}'],
     ['a trailing comma', '{"a": "ə",}'],

@@ -106,7 +106,8 @@ class ByteLexicon implements LexiconMap {
 const isSpace = (b: number | undefined) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 
 function skipSpace(bytes: Uint8Array, pos: number): number {
-  while (isSpace(bytes[pos])) pos++;
+  const end = bytes.length;
+  while (pos < end && isSpace(bytes[pos])) pos++;
   return pos;
 }
 
@@ -153,11 +154,17 @@ function scanKey(bytes: Uint8Array, pos: number): number {
   return pos;
 }
 
+// One pass with no call per value: a page runs this once, mostly before it is optimized.
 function scanValue(bytes: Uint8Array, pos: number): number {
-  const end = bytes.indexOf(QUOTE, pos);
-  if (end < 0) throw new NotPlain();
-  for (let i = pos; i < end; i++) if (bytes[i]! < 0x20 || bytes[i] === BACKSLASH) throw new NotPlain();
-  return end;
+  const end = bytes.length;
+  for (; pos < end; pos++) {
+    const b = bytes[pos]!;
+    if (b <= QUOTE) {
+      if (b === QUOTE) return pos;
+      if (b < 0x20) throw new NotPlain();
+    } else if (b === BACKSLASH) throw new NotPlain();
+  }
+  throw new NotPlain();
 }
 
 /**
@@ -175,7 +182,8 @@ export function indexLexiconBytes(bytes: Uint8Array): LexiconMap | null {
 }
 
 function index(bytes: Uint8Array): LexiconMap {
-  let members = new Int32Array(Math.max(16, bytes.length >> 5) * FIELDS);
+  // Room for a member per 16 bytes: the files hold one per 25–40, so none regrows (which costs a deoptimization).
+  let members = new Int32Array(Math.max(16, bytes.length >> 4) * FIELDS);
   const cased = new Set<number>();
   let count = 0;
   let inOrder = true;
