@@ -317,7 +317,10 @@ export class ChromiumPlatform implements Platform {
       void this.hostSession?.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
     });
     await this.hostSession.send('Target.setDiscoverTargets', { discover: true });
-    await this.hideHost(host);
+    // The host opens off the screen; taking it off the display waits for no window.
+    void this.hideHost(host).catch((error: unknown) =>
+      log.warn('[Platform] hiding the host window failed:', error instanceof Error ? error.message : error),
+    );
     if (this.permissionHandler) await this.applyPermissions();
   }
 
