@@ -25,8 +25,8 @@ export function useCodeCache(dir, cached, { writeAfterMs = WRITE_AFTER_MS } = {}
     for (const [file, script] of pending) {
       try {
         mkdirSync(dir, { recursive: true });
-        writeFileSync(`${file}.tmp`, script.createCachedData());
-        renameSync(`${file}.tmp`, file);
+        writeFileSync(`${file}.${process.pid}.tmp`, script.createCachedData());
+        renameSync(`${file}.${process.pid}.tmp`, file);
       } catch {
         // The next start compiles again.
       }
