@@ -81,6 +81,8 @@ import type {
 } from './types';
 
 /** Requests to our own pages that need no policy header of ours. */
+/** How long a quit waits for a browser still starting, to close it. */
+const STARTING_BROWSER_WAIT_MS = 2000;
 const PASSED_THROUGH = new Set(['fetch', 'xhr', 'image', 'font', 'stylesheet', 'media']);
 
 export interface ChromiumPlatformOptions {
@@ -494,8 +496,11 @@ export class ChromiumPlatform implements Platform {
     this.closingBrowser = true;
     for (const window of [...this.windows.values()]) window.markClosed();
     await this.context?.close().catch(() => {});
-    // A browser still starting is closed once it runs.
-    await this.browser?.then((context) => context.close()).catch(() => {});
+    // A browser still starting is closed once it runs; one that hangs ends with this process.
+    if (!this.context && this.browser) {
+      const closed = this.browser.then((context) => context.close()).catch(() => {});
+      await Promise.race([closed, new Promise((done) => setTimeout(done, STARTING_BROWSER_WAIT_MS).unref())]);
+    }
     await this.server?.close();
     this.screenshots.close();
     this.x?.close();
