@@ -1,5 +1,8 @@
 // Memory of the real app at idle: the proportional set size (PSS) of every
 // process `npm start` started, once the main window is shown and the app has settled.
+// The share of mapped files in PSS falls as other programs map the same files
+// (another Chromium); the memory of the app's own, its anonymous pages, does not.
+import { readFileSync } from 'node:fs';
 import {
   mainWindowShown,
   processName,
@@ -15,6 +18,16 @@ import {
 const SETTLE_MS = Number(process.env.VELARIX_BENCH_SETTLE_MS ?? 8000);
 const SAMPLES = 5;
 
+/** PSS of a process's anonymous memory in kB; 0 when it has ended. */
+function anonymousKb(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss_Anon:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
 /** PSS samples of one start once it has settled, and the last sample by kind of process. */
 async function idleMemory(desktop: Desktop, watch: WindowWatch, root: string) {
   const app = startApp(desktop, undefined, root);
@@ -22,6 +35,7 @@ async function idleMemory(desktop: Desktop, watch: WindowWatch, root: string) {
     await mainWindowShown(desktop, watch, 30_000);
     await new Promise((done) => setTimeout(done, SETTLE_MS));
     const totals: number[] = [];
+    const anonymous: number[] = [];
     let byKind = new Map<string, { count: number; kb: number }>();
     for (let i = 0; i < SAMPLES; i++) {
       byKind = new Map();
@@ -34,9 +48,10 @@ async function idleMemory(desktop: Desktop, watch: WindowWatch, root: string) {
         byKind.set(kind, { count: entry.count + 1, kb: entry.kb + kb });
       }
       totals.push(total / 1024);
+      anonymous.push(app.pids().reduce((sum, pid) => sum + anonymousKb(pid), 0) / 1024);
       await new Promise((done) => setTimeout(done, 1000));
     }
-    return { totals, byKind };
+    return { totals, anonymous, byKind };
   } finally {
     await app.stop();
   }
@@ -46,10 +61,12 @@ export async function run(): Promise<void> {
   const desktop = await startDesktop();
   const watch = await WindowWatch.open(desktop.display);
   const totals = new Map<string, number[]>();
+  const anonymous = new Map<string, number[]>();
   try {
     for (const { label, root } of checkouts()) {
-      const { totals: samples, byKind } = await idleMemory(desktop, watch, root);
+      const { totals: samples, anonymous: own, byKind } = await idleMemory(desktop, watch, root);
       totals.set(label, samples);
+      anonymous.set(label, own);
       const count = [...byKind.values()].reduce((sum, kind) => sum + kind.count, 0);
       const parts = [...byKind].sort((a, b) => b[1].kb - a[1].kb);
       console.log(
@@ -57,6 +74,7 @@ export async function run(): Promise<void> {
       );
     }
     compared('memory at idle, PSS of every process the app started', totals, 'MB', '≤ 300 MB');
+    compared('  of it anonymous memory, which no other program shares', anonymous, 'MB', 'part of the above');
   } finally {
     watch.close();
     desktop.stop();

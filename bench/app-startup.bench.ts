@@ -63,7 +63,8 @@ async function hotkeyAfter(
       await new Promise((done) => setTimeout(done, 100));
     }
     const shown = await card;
-    if (!shown) console.log(`  ${root}: no card within 30 s of the start`);
+    // The app's last lines say why a start never answered.
+    if (!shown) console.log(`  ${root}: no card within 30 s of the start\n${app.output().slice(-2000)}`);
     return shown ? shown.at - app.startedAt : null;
   } finally {
     await app.stop();

@@ -7,6 +7,7 @@ import { CACHE_FILE_NAME, closeCache, isCacheOpen } from './database/cache';
 import { registerIpcHandlers } from './ipc/handlers';
 import { captureLog } from './log';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
+import type { PlatformApp } from './platform/types';
 import { BOOTSTRAP_FILE_NAME } from './services/dataFolder';
 import { fakeProcess, recordingReporter, settle, type LoadedWindow } from './app.testkit';
 
@@ -185,6 +186,26 @@ describe('single instance', () => {
     expect(platform.getAllWindows()).toEqual([]);
     expect(platform.appEvents.listenerCount('second-instance')).toBe(0);
     expect(platform.appEvents.listenerCount('will-quit')).toBe(0);
+  });
+
+  it.each([
+    ['the instance holding the lock', false, ['lock', 'prepare', 'beforeReady']],
+    ['a second launch', true, ['lock']],
+  ])('%s starts getting the platform ready only once it holds the lock', async (_, lockHeld, steps) => {
+    const order: string[] = [];
+    const platform = createMemoryPlatform({ root: tempRoot(), lockHeld });
+    const lock = platform.app.requestSingleInstanceLock.bind(platform.app);
+    platform.app.requestSingleInstanceLock = () => (order.push('lock'), lock());
+    (platform.app as PlatformApp).prepare = () => void order.push('prepare');
+    await startShell(platform, {
+      env: {},
+      processEvents: fakeProcess(),
+      logWriter: false,
+      crashReporter: recordingReporter(),
+      hooks: { createWindows: mainWindowOnly, beforeReady: () => void order.push('beforeReady') },
+    });
+    await settle();
+    expect(order).toEqual(steps);
   });
 
   it('reveals the running main window for a launch without a link', async () => {

@@ -258,6 +258,8 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     app.quit();
     return shell;
   }
+  // The platform starts getting ready (the browser) while the start goes on.
+  app.prepare?.();
   app.on('before-quit', () => {
     state.isQuitting = true;
   });

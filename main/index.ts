@@ -1,7 +1,6 @@
 // Shell entry point: the desktop platform, start-up with the windows, and the
 // app's server (the embedded one unless an address is configured).
 import { join } from 'node:path';
-import { startStandInServer } from '../server/standIn';
 import { startShell } from './app';
 import { API_BASE_ENV, configuredApiBaseUrl } from './config/apiServer';
 import { log } from './log';
@@ -46,6 +45,8 @@ const hooks = windowHooks({
 hooks.beforeReady = async () => {
   if (configuredApiBaseUrl(env)) return;
   try {
+    // Loaded here, so that its modules load while the browser starts.
+    const { startStandInServer } = await import('../server/standIn');
     const server = await startStandInServer({
       dataDir: join(platform.app.getPath('userData'), 'server'),
       shellFlows: true,

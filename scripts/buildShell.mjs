@@ -1,6 +1,6 @@
 // The shell as one JavaScript module for `npm start`: no TypeScript loader, no
 // compiler process at run time. Rebuilt only when one of its sources changed.
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, extname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -51,14 +51,23 @@ export function shellIsStale(root) {
   return false;
 }
 
-/** Bundles main/index.ts (packages stay imports) and stops the compiler. */
+/**
+ * Bundles main/index.ts (packages stay imports) and stops the compiler. A
+ * module imported on demand goes into a chunk of its own, with the packages it
+ * alone needs, so that they load only when asked for.
+ */
 export async function buildShell(root) {
   const esbuild = await import('esbuild');
+  rmSync(join(root, 'dist', 'shell', 'chunks'), { recursive: true, force: true });
   try {
     const result = await esbuild.build({
       absWorkingDir: root,
       entryPoints: [join(root, 'main', 'index.ts')],
-      outfile: shellBundlePath(root),
+      outdir: dirname(shellBundlePath(root)),
+      entryNames: '[name]',
+      chunkNames: 'chunks/[name]-[hash]',
+      outExtension: { '.js': '.mjs' },
+      splitting: true,
       bundle: true,
       platform: 'node',
       format: 'esm',

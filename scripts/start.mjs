@@ -6,9 +6,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildShell, shellBundlePath, shellIsStale } from './buildShell.mjs';
+import { useCodeCache } from './codeCache.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -49,6 +50,9 @@ const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 const early = () => process.exit(1);
 for (const signal of QUIT_SIGNALS) process.on(signal, early);
 process.chdir(root);
+// playwright-core's two bundles are most of the shell's load time.
+const browserDriver = `${sep}node_modules${sep}playwright-core${sep}lib${sep}`;
+useCodeCache(join(root, 'dist', 'shell', 'code-cache'), (file) => file.includes(browserDriver));
 await import(pathToFileURL(shellBundlePath(root)).href);
 for (const signal of QUIT_SIGNALS) process.off(signal, early);
 

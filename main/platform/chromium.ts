@@ -9,14 +9,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import {
-  chromium,
-  type BrowserContext,
-  type CDPSession,
-  type Frame,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { BridgeRegistry, type BridgeLogger } from '../ipc/registry';
 import type { OsPlatform } from '../../pages/foundation/bridge/types';
 import { contentSecurityPolicy, getBridgeScriptPath, getRendererHtmlPath, isDevelopment } from '../csp';
@@ -87,6 +81,8 @@ import type {
 } from './types';
 
 /** Requests to our own pages that need no policy header of ours. */
+/** How long a quit waits for a browser still starting, to close it. */
+const STARTING_BROWSER_WAIT_MS = 2000;
 const PASSED_THROUGH = new Set(['fetch', 'xhr', 'image', 'font', 'stylesheet', 'media']);
 
 export interface ChromiumPlatformOptions {
@@ -106,6 +102,16 @@ export interface ChromiumPlatformOptions {
   /** Runs when the app has quit and the browser is closed; ends the process by default. */
   onExit?: (code: number) => void;
 }
+
+/**
+ * playwright-core through require: the same module, without the export scan
+ * that an ES import of this large CommonJS package costs at every start.
+ */
+const playwright = (() => {
+  let loaded: typeof import('playwright-core') | null = null;
+  return () =>
+    (loaded ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core'));
+})();
 
 function defaultUserData(env: NodeJS.ProcessEnv): string {
   return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Velarix');
@@ -144,6 +150,7 @@ export class ChromiumPlatform implements Platform {
   private hostSession: CDPSession | null = null;
   private hostTargetId = '';
   private launching: Promise<void> | null = null;
+  private browser: Promise<BrowserContext> | null = null;
   private ready = false;
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((done) => (this.readyResolve = done));
@@ -217,43 +224,59 @@ export class ChromiumPlatform implements Platform {
     return this.launching;
   }
 
+  /**
+   * The page server and the browser, which need nothing from the app's server:
+   * started as soon as this instance holds the lock, while the rest of the start runs.
+   */
+  private launchBrowser(): Promise<BrowserContext> {
+    // Loaded now, so that the browser's start does not wait behind other modules that load meanwhile.
+    const { chromium } = playwright();
+    this.browser ??= (async () => {
+      this.server ??= await startPageServer(
+        this.pagesDir,
+        {
+          [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
+          [DIALOG_SCRIPT_PATH]: { type: 'text/javascript; charset=utf-8', body: DIALOG_SCRIPT },
+        },
+        { policy: this.policy },
+      );
+      const hostUrl = `${this.server.origin}${HOST_PATH}`;
+      const profile = join(this.paths.userData, 'Chromium');
+      prepareProfile(profile);
+      return await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(this.options.chromiumPath, this.env),
+        headless: false,
+        viewport: null,
+        chromiumSandbox: true,
+        ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+        args: chromiumArgs({
+          root: isRoot(),
+          appUrl: hostUrl,
+          fakeAudio: this.env.VELARIX_TEST_FAKE_MICROPHONE,
+          virtualDisplay: isVirtualDisplay(this.env.DISPLAY),
+        }),
+        // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
+        env: { ...this.env, CHROME_CONFIG_HOME: join(this.paths.userData, 'Chromium') },
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    })();
+    return this.browser;
+  }
+
   private async launch(): Promise<void> {
+    // The bridge script builds while the browser starts.
+    const script = bridgeInitScript(getBridgeScriptPath(), this.names);
+    const context = await this.launchBrowser();
     // The app's server on this computer is reached through the page server, on
     // the pages' own origin: Chromium keeps pages away from loopback addresses.
     const apiBase = configuredApiBaseUrl(this.env);
     const api = apiBase ? new URL(apiBase) : null;
     const local = api && api.protocol === 'http:' && api.pathname.startsWith(API_PROXY_PREFIX);
-    this.server ??= await startPageServer(
-      this.pagesDir,
-      {
-        [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
-        [DIALOG_SCRIPT_PATH]: { type: 'text/javascript; charset=utf-8', body: DIALOG_SCRIPT },
-      },
-      { apiUpstream: local ? api.origin : null, policy: this.policy },
-    );
-    const pageApiBase = local ? `${this.server.origin}${api.pathname}` : apiBase;
-    const script = await bridgeInitScript(getBridgeScriptPath(), this.names);
-    const hostUrl = `${this.server.origin}${HOST_PATH}`;
-    const profile = join(this.paths.userData, 'Chromium');
-    prepareProfile(profile);
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(this.options.chromiumPath, this.env),
-      headless: false,
-      viewport: null,
-      chromiumSandbox: true,
-      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-      args: chromiumArgs({
-        root: isRoot(),
-        appUrl: hostUrl,
-        fakeAudio: this.env.VELARIX_TEST_FAKE_MICROPHONE,
-        virtualDisplay: isVirtualDisplay(this.env.DISPLAY),
-      }),
-      // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
-      env: { ...this.env, CHROME_CONFIG_HOME: join(this.paths.userData, 'Chromium') },
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const server = this.server!;
+    server.setApiUpstream(local ? api.origin : null);
+    const pageApiBase = local ? `${server.origin}${api.pathname}` : apiBase;
     this.context = context;
     context.on('close', () => this.browserGone());
     context.on('page', (page) => this.pageOpened(page));
@@ -275,7 +298,7 @@ export class ChromiumPlatform implements Platform {
         if (typeof value === 'string') window.pageOpensWindow(value);
       } else window.pageReport(String(kind), value);
     });
-    await context.addInitScript({ content: script });
+    await context.addInitScript({ content: await script });
     if (pageApiBase) {
       await context.addInitScript({
         content: `Object.defineProperty(window, 'velarixApiBaseUrl', { value: ${JSON.stringify(pageApiBase)} });`,
@@ -296,7 +319,10 @@ export class ChromiumPlatform implements Platform {
       void this.hostSession?.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
     });
     await this.hostSession.send('Target.setDiscoverTargets', { discover: true });
-    await this.hideHost(host);
+    // The host opens off the screen; taking it off the display waits for no window.
+    void this.hideHost(host).catch((error: unknown) =>
+      log.warn('[Platform] hiding the host window failed:', error instanceof Error ? error.message : error),
+    );
     if (this.permissionHandler) await this.applyPermissions();
   }
 
@@ -443,6 +469,7 @@ export class ChromiumPlatform implements Platform {
     log.error('[Platform] Chromium has gone');
     // The next window starts it again.
     this.launching = null;
+    this.browser = null;
     this.context = null;
     this.hostPage = null;
     this.hostSession = null;
@@ -469,6 +496,11 @@ export class ChromiumPlatform implements Platform {
     this.closingBrowser = true;
     for (const window of [...this.windows.values()]) window.markClosed();
     await this.context?.close().catch(() => {});
+    // A browser still starting is closed once it runs; one that hangs ends with this process.
+    if (!this.context && this.browser) {
+      const closed = this.browser.then((context) => context.close()).catch(() => {});
+      await Promise.race([closed, new Promise((done) => setTimeout(done, STARTING_BROWSER_WAIT_MS).unref())]);
+    }
     await this.server?.close();
     this.screenshots.close();
     this.x?.close();
@@ -497,6 +529,10 @@ export class ChromiumPlatform implements Platform {
     whenReady: () => {
       void this.start().catch(() => {});
       return this.readyPromise;
+    },
+    prepare: () => {
+      // A browser that cannot start says so when the app waits to be ready.
+      void this.launchBrowser().catch(() => {});
     },
     isReady: () => this.ready,
     on: <E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void) =>

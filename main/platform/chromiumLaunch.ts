@@ -43,6 +43,7 @@ export function chromiumArgs(options: {
     ...(options.virtualDisplay ? ['--disable-gpu', '--in-process-gpu'] : []),
     // Without the sandbox there is nothing for the zygote to set up.
     ...(options.root ? ['--no-zygote'] : []),
+    `--enable-features=${ENABLED_FEATURES.join(',')}`,
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
@@ -90,6 +91,17 @@ export function fakeMicrophoneArgs(file: string | null | undefined): string[] {
   if (!file || !isAbsolute(file) || !/\.wav$/i.test(file) || !existsSync(file)) return [];
   return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}`];
 }
+
+/**
+ * The features playwright-core turns on, which a second --enable-features would
+ * otherwise drop (the last one counts), with our own after them.
+ */
+export const ENABLED_FEATURES = [
+  'CDPScreenshotNewSurface',
+  'SkipListAccountsWithoutGaiaCookies',
+  // The network service runs in the browser process: one process less.
+  'NetworkServiceInProcess2',
+];
 
 /** playwright-core's automation bar; its blanket --no-sandbox is kept off with `chromiumSandbox: true`. */
 export const IGNORED_DEFAULT_ARGS = ['--enable-automation'];

@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { cachedDisplays, DISPLAY_REFRESH_DELAY_MS, fitImage } from './chromiumDesktop';
 import {
   findWindowByTitle,
+  hasCommand,
   quoteExecArg,
   readCursor,
   readDisplays,
@@ -18,7 +19,10 @@ import { images } from './image';
 /** Answers each program with a fixed output; null makes it fail. */
 function fakeRunner(outputs: Record<string, string | null>, calls: string[][] = []): Runner {
   return {
-    run: async () => ({ code: 0, stdout: Buffer.alloc(0), stderr: '' }),
+    run: async (command, args) => {
+      calls.push([command, ...args]);
+      return { code: 0, stdout: Buffer.alloc(0), stderr: '' };
+    },
     runSync: (command, args) => {
       calls.push([command, ...args]);
       return outputs[command] ?? null;
@@ -207,6 +211,22 @@ describe('URL-scheme desktop entry', () => {
       ['xdg-mime', 'default', 'velarix.desktop', 'x-scheme-handler/lorvane'],
       ['xdg-mime', 'default', 'velarix.desktop', 'x-scheme-handler/quillet'],
     ]);
+  });
+});
+
+describe('programs on PATH', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velarix-path-'));
+  writeFileSync(join(dir, 'tool'), '#!/bin/sh\n', { mode: 0o755 });
+  writeFileSync(join(dir, 'notes'), 'text', { mode: 0o644 });
+  mkdirSync(join(dir, 'folder'));
+  it.each([
+    ['an executable file', 'tool', `/nowhere:${dir}`, true],
+    ['a file that is not executable', 'notes', dir, false],
+    ['a folder', 'folder', dir, false],
+    ['a missing program', 'absent', dir, false],
+    ['a path rather than a name', `${dir}/tool`, dir, false],
+  ])('%s', (_, name, path, found) => {
+    expect(hasCommand(name, path)).toBe(found);
   });
 });
 

@@ -2,7 +2,7 @@
 // displays, xdotool for the cursor and windows, xsel for the clipboard,
 // X11's GetImage or xwd for screenshots, xdg-open and xdg-mime for the desktop.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { log } from '../log';
 import type { Display, Point, Rect } from './types';
@@ -66,8 +66,17 @@ export const systemRunner: Runner = {
   },
 };
 
-export function hasCommand(name: string): boolean {
-  return systemRunner.runSync('sh', ['-c', `command -v ${name}`]) !== null;
+/** Whether a program of that name is on PATH, looked up here rather than through a shell. */
+export function hasCommand(name: string, path = process.env.PATH ?? ''): boolean {
+  if (!name || name.includes('/')) return false;
+  return path.split(':').some((dir) => {
+    try {
+      accessSync(join(dir || '.', name), constants.X_OK);
+      return statSync(join(dir || '.', name)).isFile();
+    } catch {
+      return false;
+    }
+  });
 }
 
 const FALLBACK: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
@@ -282,6 +291,7 @@ export function registerSchemeHandler(
   } catch {
     return false;
   }
-  if (useXdgMime) runner.runSync('xdg-mime', ['default', DESKTOP_FILE, mime]);
+  // The default handler is set in the background: start-up does not wait on xdg-mime.
+  if (useXdgMime) void runner.run('xdg-mime', ['default', DESKTOP_FILE, mime], { timeoutMs: 10_000 });
   return true;
 }

@@ -233,6 +233,19 @@ describe("the app's server through the page server", () => {
     expect((await get(server, '/health/other')).status).toBe(404);
   });
 
+  it('forwards once told where the server is, and answers as files again once told there is none', async () => {
+    const late = await startPageServer(pages, {});
+    try {
+      expect((await get(late, '/api/v1/words')).status).toBe(404);
+      late.setApiUpstream(`http://127.0.0.1:${(upstream.address() as { port: number }).port}`);
+      expect(await get(late, '/api/v1/words')).toMatchObject({ status: 201, body: '{"ok":true}' });
+      late.setApiUpstream(null);
+      expect((await get(late, '/api/v1/words')).status).toBe(404);
+    } finally {
+      await late.close();
+    }
+  });
+
   it('answers 502 when the server is down', async () => {
     const down = await startPageServer(pages, {}, { apiUpstream: 'http://127.0.0.1:9' });
     try {

@@ -40,6 +40,8 @@ export interface PageServer {
   readonly origin: string;
   /** The address of a file under the pages folder, or null when it lies outside. */
   urlOf(filePath: string): string | null;
+  /** Where `/api/` and the health probe go from now on; none answers them as files. */
+  setApiUpstream(origin: string | null): void;
   close(): Promise<void>;
 }
 
@@ -148,7 +150,7 @@ export async function startPageServer(
   options: { apiUpstream?: string | null; policy?: string } = {},
 ): Promise<PageServer> {
   const root = resolve(pagesDir);
-  const upstream = options.apiUpstream ? new URL(options.apiUpstream) : null;
+  let upstream = options.apiUpstream ? new URL(options.apiUpstream) : null;
   let ownHost = '';
   let ownOrigin = '';
   const server: Server = createServer((req, res) => {
@@ -223,6 +225,9 @@ export async function startPageServer(
   ownOrigin = origin;
   return {
     origin,
+    setApiUpstream(next) {
+      upstream = next ? new URL(next) : null;
+    },
     urlOf(filePath) {
       const rel = relative(root, resolve(filePath));
       if (rel === '' || rel.startsWith('..') || rel.includes(`..${sep}`)) return null;

@@ -67,6 +67,8 @@ export interface PlatformApp {
   /** Command-line arguments of this process, as a second instance would hand them over. */
   readonly argv: readonly string[];
   whenReady(): Promise<void>;
+  /** Starts what readiness needs and can start now (the browser), ahead of `whenReady`. */
+  prepare?(): void;
   isReady(): boolean;
   on<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): () => void;
   /** Takes the single-instance lock; false when another instance holds it (it has our argv). */
