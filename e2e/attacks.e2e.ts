@@ -90,6 +90,12 @@ beforeAll(async () => {
   userData = app.userData;
   apiOrigin = await app.logged(/App server on (http:\/\/127\.0\.0\.1:\d+)/, 'the app server');
   await until(() => (pageOrigin = pageServerOrigin()) !== '', 'the page server', 30_000);
+  // The browser starts before the app's server; the page server forwards to it once both run.
+  await until(
+    async () => (await send(pageOrigin, '/health').catch(() => null))?.status === 200,
+    'the page server forwarding to the app server',
+    30_000,
+  );
 }, 60_000);
 
 afterAll(() => app?.dispose());
