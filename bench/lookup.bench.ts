@@ -85,7 +85,6 @@ async function measure(): Promise<Samples> {
   ];
   try {
     for (const [language, word] of road) {
-      await world.select(word);
       // No named functions inside: the page gets the callback's source as it is.
       await page.evaluate((expected) => {
         const w = window as PaintPage;
@@ -101,6 +100,9 @@ async function measure(): Promise<Samples> {
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       }, word);
+      // Selected last: the select waits out the hotkey's repeat guard, and a slow step between
+      // it and the key would bring the key inside the guard, where it is ignored.
+      await world.select(word);
       // Asynchronous, so the event loop is free when the key-down arrives.
       const pressed = runTool('xdotool', ['key', 'alt+q'], { timeoutMs: 5000 });
       await page.waitForFunction(() => (window as PaintPage).paintedAt !== undefined, null, {
