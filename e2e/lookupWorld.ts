@@ -101,9 +101,10 @@ export async function lookupWorld(
   window('main').hide();
   focusOther();
   let lastPress = 0;
-  // The hotkeys ignore a repeat within their guard time.
+  // The hotkeys ignore a repeat within their guard time (400 ms from when the shell handled the
+  // last press, which a busy moment in this process can hold back: hence the margin).
   const pause = async () => {
-    const wait = lastPress + 450 - Date.now();
+    const wait = lastPress + 500 - Date.now();
     if (wait > 0) await new Promise((done) => setTimeout(done, wait));
     lastPress = Date.now();
   };
