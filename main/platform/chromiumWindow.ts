@@ -306,9 +306,14 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async applyZoom(): Promise<void> {
-    await this.page?.evaluate((factor) => {
-      document.documentElement.style.zoom = factor === 1 ? '' : String(factor);
-    }, this.zoom);
+    try {
+      await this.page?.evaluate((factor) => {
+        document.documentElement.style.zoom = factor === 1 ? '' : String(factor);
+      }, this.zoom);
+    } catch (error) {
+      // A document that replaced this one mid-step gets the zoom when its content loads.
+      if (!(error instanceof Error && error.message.includes('Execution context was destroyed'))) throw error;
+    }
   }
 
   private clampSize(width: number, height: number): Size {
