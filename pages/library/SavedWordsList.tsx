@@ -5,7 +5,7 @@ import { analytics } from '../foundation/analytics';
 import { api, type SavedWord, type SavedWordPage } from '../foundation/api';
 import { getShellBridge } from '../foundation/bridge';
 import { ListSkeleton, useDebounce, useKeyboardShortcut, useToast } from '../foundation/ui';
-import { normalizeLanguageCode, normalizeWordKey, useBroadcastChannel } from '../foundation/utils';
+import { masteryKey, normalizeWordKey, useBroadcastChannel } from '../foundation/utils';
 import { getMasteryReport, subscribeMasteryInputs, type MasteryState } from '../practice/engine';
 import { AnkiPanel } from './AnkiPanel';
 import {
@@ -34,8 +34,6 @@ export const ANNOUNCE_MS = 6500;
 const EXIT_MS = 220;
 const SAME_MESSAGE_MS = 2000;
 
-const masteryKey = (language: string, text: string) =>
-  `${normalizeLanguageCode(language)}:${normalizeWordKey(text)}`;
 const time = (w: SavedWord) => (w.created_at ? Date.parse(w.created_at) || 0 : 0);
 const byId = (list: SavedWord[]) => {
   const seen = new Set<string>();

@@ -2,6 +2,8 @@
 // fields, and the export of one note through the shell's AnkiConnect relay.
 import type { AnkiCard, AnkiCardRequest, TtsAudio, TtsRequest } from '../foundation/api/types';
 import type { AnkiReply } from '../foundation/bridge/types';
+import { postOnChannel } from '../lookup/pageUtils';
+import { pageStorage } from '../practice/engine/pageEnv';
 
 export const ANKI_PREFS_KEY = 'ipa-anki-prefs';
 export const ANKI_EXPORT_CHANNEL = 'ipa-anki-export';
@@ -70,40 +72,24 @@ const PREF_DEFAULTS: AnkiPrefs = {
   cardType: 'vocabulary',
 };
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export function loadAnkiPrefs(): AnkiPrefs {
-  try {
-    const raw = storage()?.getItem(ANKI_PREFS_KEY);
-    const stored: unknown = raw ? JSON.parse(raw) : {};
-    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return { ...PREF_DEFAULTS };
-    const s = stored as Record<string, unknown>;
-    const str = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
-    return {
-      motherTongue: str(s.motherTongue, ''),
-      cefrLevel: str(s.cefrLevel, ''),
-      selectedDeck: str(s.selectedDeck, ''),
-      includeSpeech: s.includeSpeech !== false,
-      includeTranslation: s.includeTranslation !== false,
-      cardType: str(s.cardType, PREF_DEFAULTS.cardType),
-    };
-  } catch {
-    return { ...PREF_DEFAULTS };
-  }
+  const stored = pageStorage.readJson(ANKI_PREFS_KEY) ?? {};
+  if (typeof stored !== 'object' || Array.isArray(stored)) return { ...PREF_DEFAULTS };
+  const s = stored as Record<string, unknown>;
+  const str = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
+  return {
+    motherTongue: str(s.motherTongue, ''),
+    cefrLevel: str(s.cefrLevel, ''),
+    selectedDeck: str(s.selectedDeck, ''),
+    includeSpeech: s.includeSpeech !== false,
+    includeTranslation: s.includeTranslation !== false,
+    cardType: str(s.cardType, PREF_DEFAULTS.cardType),
+  };
 }
 
 export function saveAnkiPrefs(change: Partial<AnkiPrefs>): void {
-  try {
-    storage()?.setItem(ANKI_PREFS_KEY, JSON.stringify({ ...loadAnkiPrefs(), ...change }));
-  } catch {
-    // a full or blocked storage only loses the preference
-  }
+  // A full or blocked storage only loses the preference.
+  pageStorage.set(ANKI_PREFS_KEY, JSON.stringify({ ...loadAnkiPrefs(), ...change }));
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -296,11 +282,5 @@ export async function exportNote(input: ExportInput, deps: ExportDeps): Promise<
 }
 
 export function announceExport(): void {
-  try {
-    const channel = new BroadcastChannel(ANKI_EXPORT_CHANNEL);
-    channel.postMessage({ ts: Date.now() });
-    channel.close();
-  } catch {
-    // other pages only miss one refresh
-  }
+  postOnChannel(ANKI_EXPORT_CHANNEL, { ts: Date.now() });
 }

@@ -21,3 +21,7 @@ export function normalizeLanguageCode(code: string | null | undefined): string {
 export function normalizeWordKey(text: string): string {
   return text.trim().toLowerCase();
 }
+
+/** The key of a word's mastery: its language's canonical code and its key form. */
+export const masteryKey = (language: string | null | undefined, text: string) =>
+  `${normalizeLanguageCode(language)}:${normalizeWordKey(text)}`;

@@ -13,8 +13,6 @@ import { loadHistory } from '../../lookup/history';
 import EditorWindow, { EDITOR_CAPTURE_TIMEOUT_MS, MAX_TEXT_LENGTH } from './EditorWindow';
 import { DOCX_TOO_LARGE, docxDocumentSize } from './importFile';
 
-// The first lookup loads a lexicon.
-
 let server: StandInServer;
 let shell: TestShell;
 

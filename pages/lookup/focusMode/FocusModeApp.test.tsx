@@ -13,8 +13,6 @@ import { loadHistory } from '../history';
 import { CLEAR_CONFIRMED_KEY, FocusModeApp } from './FocusModeApp';
 import { resetSwipeHint } from './FocusModeEntryRow';
 
-// The first lookup loads a lexicon and may wait for the speech engine.
-
 let server: StandInServer;
 let shell: TestShell;
 let lookupsDone: number;

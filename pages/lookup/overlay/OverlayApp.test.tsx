@@ -14,8 +14,6 @@ import { CACHE_KEY } from '../lookupCache';
 import { OverlayApp } from './OverlayApp';
 import { accentLanguageOf, languageBadgeName } from './tables';
 
-// The first lookup loads a lexicon and may wait for the speech engine.
-
 let server: StandInServer;
 let shell: TestShell;
 let announced: number;

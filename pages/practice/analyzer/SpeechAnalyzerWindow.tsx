@@ -9,7 +9,7 @@ import { useDebounce } from '../../foundation/ui';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../foundation/ui/tokens';
 import { blobToBase64 } from '../../foundation/utils/blobToBase64';
 import { useBroadcastChannel } from '../../foundation/utils/useBroadcastChannel';
-import { normalizeLanguageCode } from '../../foundation/utils/words';
+import { masteryKey, normalizeLanguageCode } from '../../foundation/utils/words';
 import { STOP_ALL_AUDIO_EVENT } from '../../lookup/audio/usePronunciationAudio';
 import { loadLocalSavedWords, WORD_SAVED_EVENT } from '../../library/savedWords';
 import { evaluateMasteryEligibility } from '../attemptEligibility';
@@ -47,7 +47,6 @@ import {
   buildTroubleList,
   cutTarget,
   entryLanguage,
-  masteryKey,
   recommendedTroubleItem,
   sameTroubleList,
   savedLanguageOptions,

@@ -1,7 +1,8 @@
 // The Saved and Trouble Sounds targets: filtering and ordering of saved entries,
 // the trouble list built from stored attempts, and the mastery recommendations' items.
 import type { SavedWord } from '../../foundation/api';
-import { normalizeLanguageCode, normalizeWordKey } from '../../foundation/utils/words';
+import { normalizeLanguageCode } from '../../foundation/utils/words';
+import { matchesWordSearch } from '../../library/wordLanguages';
 import { phonemeExampleWords } from '../coaching/coaching';
 import { SPEECH_LANGUAGES } from '../coaching/tables';
 import type { MasteryState } from '../engine/masteryReport';
@@ -44,11 +45,7 @@ export const STATE_RANK: Record<MasteryState, number> = {
 export const languageLabel = (code: string) =>
   SPEECH_LANGUAGES.find((l) => normalizeLanguageCode(l.code) === code)?.label ?? code;
 
-export const entryLanguage = (entry: Pick<SavedWord, 'language'>) =>
-  normalizeLanguageCode(entry.language || 'en-US');
-
-export const masteryKey = (language: string | undefined, word: string) =>
-  `${normalizeLanguageCode(language || 'en-US')}:${normalizeWordKey(word)}`;
+export const entryLanguage = (entry: Pick<SavedWord, 'language'>) => normalizeLanguageCode(entry.language);
 
 export function savedLanguageOptions(entries: SavedWord[]): { code: string; label: string }[] {
   const codes = [...new Set(entries.map(entryLanguage))].sort();
@@ -60,17 +57,6 @@ const createdMs = (entry: SavedWord) => {
   return Number.isFinite(ms) ? ms : 0;
 };
 
-const stripSlashes = (text: string) => text.replace(/\//g, '').toLowerCase().trim();
-
-export function matchesSearch(entry: SavedWord, search: string): boolean {
-  const q = search.trim().toLowerCase();
-  if (!q) return true;
-  const text = (entry.source_text ?? '').toLowerCase();
-  const ipa = (entry.ipa_transcription ?? '').toLowerCase();
-  if (text.includes(q) || ipa.includes(q)) return true;
-  return stripSlashes(entry.ipa_transcription ?? '').includes(stripSlashes(search));
-}
-
 export function visibleSavedEntries(
   entries: SavedWord[],
   filter: string,
@@ -81,7 +67,7 @@ export function visibleSavedEntries(
   const base = entries
     .filter((e) => filter === 'all' || entryLanguage(e) === filter)
     .sort((a, b) => (a.source_text ?? '').localeCompare(b.source_text ?? ''))
-    .filter((e) => matchesSearch(e, search));
+    .filter((e) => matchesWordSearch(e, search));
   const byText = (a: SavedWord, b: SavedWord) => {
     const x = (a.source_text ?? '').toLowerCase();
     const y = (b.source_text ?? '').toLowerCase();

@@ -58,7 +58,6 @@ const TINTS: Record<MasteryState, { bg: string; text: string; border: string }> 
   },
   not_started: { bg: colors.bg.primary, text: colors.text.muted, border: colors.border.default },
 };
-export const masteryStateTint = (state: MasteryState) => TINTS[state];
 
 const TRENDS: Record<Trend, { arrow: string; label: string; color: string }> = {
   up: { arrow: '↑', label: 'Improving', color: colors.semantic.success },

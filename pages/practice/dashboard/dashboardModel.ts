@@ -1,7 +1,7 @@
 // What the mastery dashboard derives from a report: figures, orders, hints and
 // the recommendations its rows launch.
 import type { SavedWord } from '../../foundation/api';
-import { normalizeLanguageCode } from '../../foundation/utils/words';
+import { masteryKey, normalizeLanguageCode } from '../../foundation/utils/words';
 import type {
   ContrastMasteryItem,
   MasteryReport,
@@ -10,7 +10,7 @@ import type {
   PracticeRecommendation,
   WordMasteryItem,
 } from '../engine/masteryReport';
-import { languageLabel, masteryKey } from '../analyzer/targets';
+import { languageLabel } from '../analyzer/targets';
 
 export type ProgressTab = 'sounds' | 'contrasts' | 'words';
 export type DashboardSort =

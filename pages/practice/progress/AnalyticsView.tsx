@@ -10,6 +10,9 @@ import { useAuth } from '../../foundation/session';
 import { BookOpenIcon, CheckIcon, MicIcon, SpeakerIcon, ZapIcon } from '../../foundation/ui';
 import { colors, fonts, fontSizes, fontWeights } from '../../foundation/ui/tokens';
 import { useBroadcastChannel } from '../../foundation/utils';
+import { ANKI_EXPORT_CHANNEL } from '../../library/ankiExport';
+import { WORD_SAVED_EVENT } from '../../library/savedWords';
+import { LOOKUP_DONE_CHANNEL } from '../../lookup/pageUtils';
 import { computeMasteryReport, type MasteryReport } from '../engine/masteryReport';
 import { subscribeMasteryInputs } from '../engine/masteryCache';
 import { loadPracticeEvents } from '../engine/practiceEvents';
@@ -41,7 +44,7 @@ import {
   type CategoryScore,
   type ConfusionPair,
 } from './insights';
-import { InsightsTab, type LocalInsights } from './InsightsTab';
+import { grid, grouped, InsightsTab, type LocalInsights } from './InsightsTab';
 
 export interface AnalyticsViewProps {
   onSignIn: () => void;
@@ -82,7 +85,6 @@ const EMPTY_INSIGHTS: LocalInsights = {
 
 const STATS_KEY = 'stats';
 const STATS_FRESH_MS = 30_000;
-const REFRESH_CHANNELS = ['ipa-lookup-done', 'ipa-word-saved', 'ipa-anki-export'] as const;
 
 const mean = (xs: number[]) => (xs.length ? xs.reduce((s, x) => s + x, 0) / xs.length : 0);
 
@@ -196,9 +198,9 @@ export default function AnalyticsView({ onSignIn, isActive = true }: AnalyticsVi
     wasActive.current = isActive;
   }, [isActive, refresh]);
   const onMessage = useCallback(() => refresh(), [refresh]);
-  useBroadcastChannel(REFRESH_CHANNELS[0], onMessage);
-  useBroadcastChannel(REFRESH_CHANNELS[1], onMessage);
-  useBroadcastChannel(REFRESH_CHANNELS[2], onMessage);
+  useBroadcastChannel(LOOKUP_DONE_CHANNEL, onMessage);
+  useBroadcastChannel(WORD_SAVED_EVENT, onMessage);
+  useBroadcastChannel(ANKI_EXPORT_CHANNEL, onMessage);
 
   const { summary, insights } = useLocalFigures(userId);
 
@@ -261,9 +263,6 @@ function Lone({ children }: { children: ReactNode }) {
   return <AnalyticsCard>{children}</AnalyticsCard>;
 }
 
-const grouped = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0).toLocaleString();
-const columns = (n: number) => ({ gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))` });
-
 function PlaceholderTile() {
   return (
     <div className="progress-tile" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
@@ -313,7 +312,7 @@ function ActivityTab({
         ))}
       </div>
 
-      <div className="progress-grid" style={columns(2)}>
+      <div className="progress-grid" style={grid(2)}>
         {loading || !report ? (
           [0, 1, 2, 3].map((i) => <PlaceholderTile key={i} />)
         ) : (
@@ -382,7 +381,7 @@ function ActivityTab({
 
       {!loading && report && (
         <AnalyticsCard title={a.allTime}>
-          <div className="progress-grid" style={columns(3)}>
+          <div className="progress-grid" style={grid(3)}>
             <StatTile label={a.totalLookups} value={grouped(all?.transcriptions)} accent={TILE_ACCENTS[0]} />
             <StatTile label={a.ttsListens} value={grouped(all?.tts)} accent={TILE_ACCENTS[1]} />
             <StatTile label={a.wordsSaved} value={grouped(all?.words_saved)} accent={TILE_ACCENTS[2]} />
@@ -411,7 +410,7 @@ function SpeechTab({ summary, signedIn }: { summary: SpeechSummary; signedIn: bo
       <AnalyticsCard>
         <div style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
           <AnalyticsScoreRing value={summary.overallScore} size={84} />
-          <div className="progress-grid" style={{ ...columns(2), flex: 1 }}>
+          <div className="progress-grid" style={{ ...grid(2), flex: 1 }}>
             <MiniStat value={summary.sessions} label={a.practiceSessions} />
             <MiniStat value={summary.tracked} label={a.soundsTracked} />
             <MiniStat value={summary.mastered} label={a.soundsMastered} />

@@ -59,12 +59,12 @@ export function formatModeName(key: string | null | undefined): string {
   return words.length ? words.join(' ') : '—';
 }
 
-const grouped = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0).toLocaleString();
+export const grouped = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0).toLocaleString();
 const num = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 const small: CSSProperties = { color: colors.text.muted, fontSize: fontSizes.xs };
 const upper: CSSProperties = { ...small, textTransform: 'uppercase', letterSpacing: '0.05em', fontSize: 10 };
 const ipa: CSSProperties = { fontFamily: fonts.ipa };
-const grid = (columns: number): CSSProperties => ({
+export const grid = (columns: number): CSSProperties => ({
   gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
 });
 
