@@ -46,7 +46,7 @@ export function shellIsStale(root) {
   // Each source's time as it was at the build: a clock set back or forward still counts as a change.
   for (const [input, mtimeMs] of Object.entries(inputs)) {
     const path = join(root, input);
-    if (!existsSync(path) || statSync(path).mtimeMs !== mtimeMs) return true;
+    if (statSync(path, { throwIfNoEntry: false })?.mtimeMs !== mtimeMs) return true;
   }
   return false;
 }

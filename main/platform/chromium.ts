@@ -63,7 +63,7 @@ import { X11WindowHints } from './wmHints';
 import { KeyringSecretStore } from './secretStore';
 import { X11ClipboardOwner } from './x11Clipboard';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
-export { ChromiumWindow, MIN_WINDOW_SIZE } from './chromiumWindow';
+export { ChromiumWindow } from './chromiumWindow';
 import type {
   AppEvents,
   AppPathName,
@@ -80,9 +80,9 @@ import type {
   WindowOptions,
 } from './types';
 
-/** Requests to our own pages that need no policy header of ours. */
 /** How long a quit waits for a browser still starting, to close it. */
 const STARTING_BROWSER_WAIT_MS = 2000;
+/** Requests to our own pages that need no policy header of ours. */
 const PASSED_THROUGH = new Set(['fetch', 'xhr', 'image', 'font', 'stylesheet', 'media']);
 
 export interface ChromiumPlatformOptions {
@@ -256,7 +256,7 @@ export class ChromiumPlatform implements Platform {
           virtualDisplay: isVirtualDisplay(this.env.DISPLAY),
         }),
         // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
-        env: { ...this.env, CHROME_CONFIG_HOME: join(this.paths.userData, 'Chromium') },
+        env: { ...this.env, CHROME_CONFIG_HOME: profile },
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
@@ -618,6 +618,10 @@ export class ChromiumPlatform implements Platform {
     return (await this.x?.focus()) ?? readXFocus(this.runner);
   }
 
+  private windowOfXid(id: number): ChromiumWindow | null {
+    return this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === id) ?? null;
+  }
+
   /** Whether a window manager runs on the display now. */
   async windowManagerRuns(): Promise<boolean> {
     return (await this.readXFocus()).windowManager;
@@ -628,7 +632,7 @@ export class ChromiumPlatform implements Platform {
     if (!this.hasXdotool) return this.getFocusedWindow();
     const focus = await this.readXFocus();
     if (focus.window === null) return null;
-    return this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === focus.window) ?? null;
+    return this.windowOfXid(focus.window);
   }
 
   /**
@@ -643,7 +647,7 @@ export class ChromiumPlatform implements Platform {
     void (async () => {
       const focus = await this.readXFocus();
       if (focus.windowManager || focus.window === null) return;
-      const own = this.getAllWindows().find((w) => w.xid !== null && Number(w.xid) === focus.window);
+      const own = this.windowOfXid(focus.window);
       if (!own) return;
       // Window 1 is X's pointer root.
       await xdotool(this.runner, 'windowfocus', '1');
@@ -665,9 +669,10 @@ export class ChromiumPlatform implements Platform {
 
   readonly secretStore: SecretStore = new KeyringSecretStore();
 
-  private readonly clipboardOwner = new X11ClipboardOwner(
-    () => this.options.env?.DISPLAY ?? process.env.DISPLAY,
-  );
+  /** The X display the shell's own connections open. */
+  private readonly xDisplay = () => this.options.env?.DISPLAY ?? process.env.DISPLAY;
+
+  private readonly clipboardOwner = new X11ClipboardOwner(this.xDisplay);
 
   readonly clipboard: ReturnType<typeof x11PlatformClipboard>;
 
@@ -744,10 +749,10 @@ export class ChromiumPlatform implements Platform {
 
   readonly menus: PlatformMenus;
 
-  // X11 offers no shortcut registration short of a key grab; hotkeys come from the input hook.
-  readonly windowHints = new X11WindowHints(() => this.options.env?.DISPLAY ?? process.env.DISPLAY);
+  readonly windowHints = new X11WindowHints(this.xDisplay);
 
-  readonly shortcuts = new X11KeyGrabs(() => this.options.env?.DISPLAY ?? process.env.DISPLAY);
+  // Hotkeys as X key grabs, so that the focused program does not get them; the input hook reports them.
+  readonly shortcuts = new X11KeyGrabs(this.xDisplay);
 
   readonly images = images;
 

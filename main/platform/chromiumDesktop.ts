@@ -3,7 +3,14 @@
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { log } from '../log';
-import { readCursor, readDisplays, readDisplaysAsync, screenshot, type Runner } from './desktop';
+import {
+  readCursor,
+  readCursorAsync,
+  readDisplays,
+  readDisplaysAsync,
+  screenshot,
+  type Runner,
+} from './desktop';
 import { images } from './image';
 import { matching, nearest } from './memory';
 import type { CaptureSource, Display, PlatformImage, Point, Rect, Size } from './types';
@@ -46,7 +53,7 @@ export function x11Screen(
     getDisplayNearestPoint: (point: Point) => structuredClone(nearest(displays(), point)),
     getDisplayMatching: (rect: Rect) => structuredClone(matching(displays(), rect)),
     getCursorScreenPoint: () => readCursor(runner),
-    readCursorScreenPoint: async () => (await pointer()) ?? readCursor(runner),
+    readCursorScreenPoint: async () => (await pointer()) ?? readCursorAsync(runner),
   };
 }
 

@@ -141,11 +141,20 @@ function intersect(a: Rect, b: Rect): Rect | null {
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
 }
 
-export function readCursor(runner: Runner): Point {
-  const out = runner.runSync('xdotool', ['getmouselocation', '--shell']) ?? '';
+function parseMouseLocation(out: string): Point {
   const x = /X=(-?\d+)/.exec(out);
   const y = /Y=(-?\d+)/.exec(out);
   return { x: x ? +x[1]! : 0, y: y ? +y[1]! : 0 };
+}
+
+export function readCursor(runner: Runner): Point {
+  return parseMouseLocation(runner.runSync('xdotool', ['getmouselocation', '--shell']) ?? '');
+}
+
+/** The pointer without holding up the shell. */
+export async function readCursorAsync(runner: Runner): Promise<Point> {
+  const result = await runner.run('xdotool', ['getmouselocation', '--shell'], { timeoutMs: 2000 });
+  return parseMouseLocation(result.code === 0 ? result.stdout.toString('utf8') : '');
 }
 
 export async function readClipboard(runner: Runner): Promise<string> {

@@ -129,8 +129,7 @@ describe('page server', () => {
       expect([res.body, res.headers['content-length']]).toEqual(['two()', '5']);
     });
 
-    it('are sent whole when too large to read in one piece', async () => {
-      // Streamed in large reads, every byte in order.
+    it('are streamed, every byte in order, when too large to read at once', async () => {
       const big = Buffer.alloc(9 * 1024 * 1024 + 7);
       for (let i = 0; i < big.length; i += 4096) big.write(String(i % 997), i);
       writeFileSync(join(pages, 'assets', 'big-BBBBBBBB.json'), big);

@@ -103,7 +103,7 @@ function tooLarge(res: ServerResponse): void {
 
 // The page origin has been checked here, so the server hears its own origin:
 // it then allows only what it serves itself and what the shell names. The body
-// is read whole first and sent in one piece, so that an early answer of the
+// is read whole first and sent at once, so that an early answer of the
 // server (413, say) reaches the page rather than a reset connection.
 function proxy(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
   if (Number(req.headers['content-length'] ?? 0) > MAX_PROXIED_BODY) {

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { log } from '../log';
 import { DBusConnection, type DBusInterface } from './dbusConnection';
-import { dbusMenu } from './dbusMenu';
+import { dbusMenu, MENU_INTERFACE } from './dbusMenu';
 import type { DBusValue } from './dbusWire';
 import { Emitter } from './emitter';
 import { images } from './image';
@@ -42,8 +42,8 @@ function readIcon(path: string): DBusValue[] {
 export interface StatusNotifierOptions {
   iconPath: string;
   toolTip: string;
-  /** The bus to use; the session bus when left out. */
-  connect?: () => Promise<DBusConnection>;
+  /** Opens the bus the item lives on. */
+  connect: () => Promise<DBusConnection>;
 }
 
 let traysMade = 0;
@@ -55,7 +55,7 @@ class StatusNotifierTray implements PlatformTray {
   private toolTip: string;
   private readonly icon: DBusValue[];
   private readonly menu = dbusMenu((member, signature, body) =>
-    this.connection?.emitSignal(MENU_PATH, 'com.canonical.dbusmenu', member, signature, body),
+    this.connection?.emitSignal(MENU_PATH, MENU_INTERFACE, member, signature, body),
   );
   private saidNoWatcher = false;
   // A tray made anew in the same run never waits on the old one's name.
@@ -115,7 +115,7 @@ class StatusNotifierTray implements PlatformTray {
   private async start(): Promise<void> {
     let connection: DBusConnection;
     try {
-      connection = await (this.options.connect ?? (() => DBusConnection.connect()))();
+      connection = await this.options.connect();
     } catch (error) {
       log.warn('[Tray] The session bus cannot be reached; no tray icon:', String(error));
       return;

@@ -40,14 +40,19 @@ export async function readClipboardTargets(runner: Runner): Promise<ClipboardTar
     timeoutMs: TARGET_READ_MS,
   });
   if (listing.code !== 0) return [];
+  const types = parseTargets(listing.stdout.toString('utf8'));
+  // All at once: the snapshot has a second for every target the owner offers.
+  const reads = await Promise.all(
+    types.map((type) =>
+      runner.run('xclip', ['-selection', 'clipboard', '-t', type, '-o'], { timeoutMs: TARGET_READ_MS }),
+    ),
+  );
   const targets: ClipboardTarget[] = [];
-  for (const type of parseTargets(listing.stdout.toString('utf8'))) {
-    const read = await runner.run('xclip', ['-selection', 'clipboard', '-t', type, '-o'], {
-      timeoutMs: TARGET_READ_MS,
-    });
+  types.forEach((type, i) => {
+    const read = reads[i]!;
     if (read.code === 0) targets.push({ type, data: read.stdout });
     else log.warn(`[Clipboard] Could not read ${type} from the clipboard; it will not be put back`);
-  }
+  });
   return targets;
 }
 
