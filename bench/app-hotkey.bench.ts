@@ -28,8 +28,9 @@ const WARM_UP = ['hello', 'world'];
 
 interface Tool {
   name: string;
-  /** Keys held down before the last one, and the last one. */
+  /** Keys held down before the last one, keys pressed while they are held, and the last one. */
   hold: string;
+  first: string[];
   last: string;
   select(desktop: Desktop, word: string): void;
 }
@@ -37,12 +38,15 @@ interface Tool {
 const APP: Tool = {
   name: 'Velarix',
   hold: 'alt',
+  first: [],
   last: 'q',
   select: (desktop, word) => desktop.x('sh', '-c', `printf %s "$0" | xsel -p -i`, word),
 };
 const PEER: Tool = {
   name: 'GoldenDict',
   hold: 'ctrl',
+  // Its popup hotkey is Ctrl+C pressed twice.
+  first: ['key', 'c'],
   last: 'c',
   select: (desktop, word) => desktop.x('sh', '-c', `printf %s "$0" | xsel -b -i`, word),
 };
@@ -57,7 +61,7 @@ async function press(
 ): Promise<number | null> {
   tool.select(desktop, word);
   focusOther();
-  desktop.x('xdotool', 'keydown', tool.hold, ...(tool === PEER ? ['key', 'c'] : []));
+  desktop.x('xdotool', 'keydown', tool.hold, ...tool.first);
   const shown = watch.nextMap(5000);
   const sentAt = performance.now();
   desktop.x('xdotool', 'key', tool.last, 'keyup', tool.hold);

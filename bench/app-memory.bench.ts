@@ -2,7 +2,6 @@
 // process `npm start` started, once the main window is shown and the app has settled.
 // The share of mapped files in PSS falls as other programs map the same files
 // (another Chromium); the memory of the app's own, its anonymous pages, does not.
-import { readFileSync } from 'node:fs';
 import {
   mainWindowShown,
   processName,
@@ -18,16 +17,6 @@ import {
 const SETTLE_MS = Number(process.env.VELARIX_BENCH_SETTLE_MS ?? 8000);
 const SAMPLES = 5;
 
-/** PSS of a process's anonymous memory in kB; 0 when it has ended. */
-function anonymousKb(pid: number): number {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return Number(/^Pss_Anon:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-  } catch {
-    return 0;
-  }
-}
-
 /** PSS samples of one start once it has settled, and the last sample by kind of process. */
 async function idleMemory(desktop: Desktop, watch: WindowWatch, root: string) {
   const app = startApp(desktop, undefined, root);
@@ -40,15 +29,17 @@ async function idleMemory(desktop: Desktop, watch: WindowWatch, root: string) {
     for (let i = 0; i < SAMPLES; i++) {
       byKind = new Map();
       let total = 0;
+      let anon = 0;
       for (const pid of app.pids()) {
-        const kb = pssKb(pid);
+        const { total: kb, anonymous: anonKb } = pssKb(pid);
         total += kb;
+        anon += anonKb;
         const kind = processName(pid);
         const entry = byKind.get(kind) ?? { count: 0, kb: 0 };
         byKind.set(kind, { count: entry.count + 1, kb: entry.kb + kb });
       }
       totals.push(total / 1024);
-      anonymous.push(app.pids().reduce((sum, pid) => sum + anonymousKb(pid), 0) / 1024);
+      anonymous.push(anon / 1024);
       await new Promise((done) => setTimeout(done, 1000));
     }
     return { totals, anonymous, byKind };

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import x11, { type X11Display } from 'x11';
-import { median } from './util';
+import { median, percentile } from './util';
 
 export const ROOT = join(import.meta.dirname, '..');
 
@@ -210,13 +210,14 @@ export function descendants(root: number): number[] {
   return found;
 }
 
-/** Proportional set size of one process in kB; 0 when it has ended. */
-export function pssKb(pid: number): number {
+/** Proportional set size of one process in kB, all of it and its anonymous part; 0 when it has ended. */
+export function pssKb(pid: number): { total: number; anonymous: number } {
   try {
     const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+    return { total: field('Pss'), anonymous: field('Pss_Anon') };
   } catch {
-    return 0;
+    return { total: 0, anonymous: 0 };
   }
 }
 
@@ -230,22 +231,6 @@ export function processName(pid: number): string {
   } catch {
     return '?';
   }
-}
-
-/** The visible top-level windows of a class, with their names. */
-export function visibleWindows(desktop: Desktop, className: string): { id: string; name: string }[] {
-  const found = spawnSync('xdotool', ['search', '--onlyvisible', '--class', className], {
-    env: desktop.env,
-    encoding: 'utf8',
-  });
-  return found.stdout
-    .trim()
-    .split('\n')
-    .filter(Boolean)
-    .map((id) => {
-      const name = spawnSync('xdotool', ['getwindowname', id], { env: desktop.env, encoding: 'utf8' });
-      return { id, name: name.stdout.trim() };
-    });
 }
 
 /**
@@ -288,13 +273,6 @@ export async function mainWindowShown(
       return { id: found.id, at: watch.mappedAt.get(Number(found.id))! };
   }
   throw new Error('Timed out waiting for the main window');
-}
-
-export function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const rank = Math.ceil((p / 100) * sorted.length) - 1;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))]!;
 }
 
 /** The figures of each checkout, and now against before when both ran. */

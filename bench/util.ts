@@ -11,6 +11,7 @@ export function median(values: number[]): number {
 /** The nearest-rank percentile (0 to 100) of the values. */
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 

@@ -117,14 +117,17 @@ const MODE_OF_EVENT: [RegExp, string][] = [
 export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
   const now = ctx.now();
   const today = dayStart(now);
+  // The last 30 days, and all the days of activity kept.
+  const windowFrom = today - 29 * DAY_MS;
+  const activityFrom = Math.max(dayStart(user.created_at), today - (MAX_ACTIVITY_DAYS - 1) * DAY_MS);
   const from =
     period === 'today'
       ? today
       : period === '7d'
         ? today - 6 * DAY_MS
         : period === '30d'
-          ? today - 29 * DAY_MS
-          : Math.max(dayStart(user.created_at), today - (MAX_ACTIVITY_DAYS - 1) * DAY_MS);
+          ? windowFrom
+          : activityFrom;
   const db = ctx.db;
   const usage = db
     .prepare('SELECT kind, language, created_at FROM usage WHERE user_id = ? ORDER BY created_at')
@@ -166,7 +169,6 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
   ]);
 
   const periodCounts = counts(inPeriod);
-  const windowFrom = today - 29 * DAY_MS;
   const inWindow = counts(usage.filter((u) => u.created_at >= windowFrom));
   const monthStart = Date.UTC(new Date(now).getUTCFullYear(), new Date(now).getUTCMonth(), 1);
   const month = counts(usage.filter((u) => u.created_at >= monthStart));
@@ -186,18 +188,13 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
   const lastAvg = mean(scores.slice(-5));
 
   const actionTimes = [...usage.map((u) => u.created_at), ...events.map((e) => e.received_at)];
-  const daily = perDay(actionTimes, today - 29 * DAY_MS, now);
-  const longDaily = perDay(
-    actionTimes,
-    Math.max(dayStart(user.created_at), today - (MAX_ACTIVITY_DAYS - 1) * DAY_MS),
-    now,
-  );
+  const daily = perDay(actionTimes, windowFrom, now);
+  const longDaily = perDay(actionTimes, activityFrom, now);
   const hours = new Array<number>(24).fill(0);
   for (const t of actionTimes) hours[new Date(t).getUTCHours()]!++;
   const topHour = Math.max(...hours);
 
-  const growthFrom = windowFrom;
-  const cumulative = perDay([], growthFrom, now).map((d) => ({
+  const cumulative = perDay([], windowFrom, now).map((d) => ({
     total: words.filter((w) => dateOf(w.created_at) <= d.date).length,
   }));
 
@@ -277,7 +274,7 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
       most_active_hour: topHour > 0 ? hours.indexOf(topHour) : null,
       vocab_growth: {
         total: words.length,
-        added_in_window: words.filter((w) => w.created_at >= growthFrom).length,
+        added_in_window: words.filter((w) => w.created_at >= windowFrom).length,
         cumulative,
       },
       phoneme_insights: phonemeInsights(attempts),
