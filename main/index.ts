@@ -2,7 +2,7 @@
 // app's server (the embedded one unless an address is configured).
 import { join } from 'node:path';
 import { startShell } from './app';
-import { API_BASE_ENV, configuredApiBaseUrl } from './config/apiServer';
+import { API_BASE_ENV, configuredApiBaseUrl, SHELL_PROOF } from './config/apiServer';
 import { log } from './log';
 import { createPlatform } from './platform';
 import { usePrivateFileModes } from './services/fileModes';
@@ -50,6 +50,7 @@ hooks.beforeReady = async () => {
     const server = await startStandInServer({
       dataDir: join(platform.app.getPath('userData'), 'server'),
       shellFlows: true,
+      shellProof: SHELL_PROOF,
     });
     hooks.registerOAuthFlow = (state, challenge) => server.oauthFlows?.register(state, challenge);
     env[API_BASE_ENV] = server.apiBaseUrl;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUDGETS } from './limits';
+import { BUDGETS, GrowingDelay } from './limits';
+import { PASSWORD_COST } from './passwords';
 import { startTestServer, type TestServer } from './testing.testkit';
 
 let t: TestServer | undefined;
@@ -91,5 +92,122 @@ describe('account input', () => {
       body: { email: 'blank@example.com', password: ' \t        ', terms_accepted: true },
     });
     expect(res).toMatchObject({ status: 400, body: { code: 'WEAK_PASSWORD' } });
+  });
+});
+
+describe("the shell's own pages", () => {
+  const PROOF = { 'x-velarix-shell': 'made at this start' };
+  const loginAs = (headers: Record<string, string>, email: string, password: string) =>
+    t!.call('POST', '/auth/login', { body: { email, password }, headers });
+
+  it('keep signing in while other callers are locked out, and a forged proof is another caller', async () => {
+    t = await startTestServer({ budgets: BUDGETS, shellProof: PROOF['x-velarix-shell'] });
+    await t.signUp('shared@example.com', 'right password');
+    for (let i = 0; i < 30; i++) await login(`nobody${i}@example.com`, 'wrong');
+    for (let i = 0; i < 5; i++) await login('shared@example.com', 'wrong');
+    expect((await login('shared@example.com', 'right password')).status).toBe(429);
+    const forged = { 'x-velarix-shell': 'made at this stark' };
+    expect((await loginAs(forged, 'shared@example.com', 'right password')).status).toBe(429);
+    const own = await loginAs(PROOF, 'shared@example.com', 'right password');
+    expect(own).toMatchObject({ status: 200, headers: { 'cache-control': 'no-store' } });
+  });
+
+  it('are slowed by growing waits after failures, never refused, and a success starts the count again', async () => {
+    const waits: number[] = [];
+    t = await startTestServer({
+      budgets: BUDGETS,
+      shellProof: PROOF['x-velarix-shell'],
+      loginDelay: (n) => (n < 3 ? 0 : 40 * (n - 2)),
+    });
+    await t.signUp('slow@example.com', 'right password');
+    const timed = async (password: string) => {
+      const started = performance.now();
+      const res = await loginAs(PROOF, 'slow@example.com', password);
+      waits.push(performance.now() - started);
+      return res.status;
+    };
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) statuses.push(await timed(`wrong ${i}`));
+    expect(statuses).toEqual(Array(8).fill(401));
+    expect(await timed('right password')).toBe(200);
+    // The eighth failure made the ninth attempt wait its turn.
+    expect(waits[8]).toBeGreaterThanOrEqual(6 * 40 - 5);
+    expect(await timed('wrong again')).toBe(401);
+    expect(waits[9]).toBeLessThan(waits[8]!);
+  });
+});
+
+describe('growing waits', () => {
+  it('hands parallel attempts turns further and further apart, and none past the longest wait', () => {
+    let at = 0;
+    const delays = new GrowingDelay(
+      (n) => (n < 2 ? 0 : 1000 * (n - 1)),
+      () => at,
+    );
+    const turns = Array.from({ length: 5 }, () => delays.reserve('a@example.com', 5000));
+    expect(turns).toEqual([0, 0, 1000, 3000, null]);
+    expect(delays.reserve('b@example.com', 5000)).toBe(0);
+    at = 10_000;
+    delays.clear('a@example.com');
+    expect(delays.reserve('a@example.com', 5000)).toBe(0);
+  });
+});
+
+describe('parallel guesses', () => {
+  it.each([
+    ['one address', (_i: number) => 'target@example.com', 5],
+    ['many addresses', (i: number) => `target${i}@example.com`, 30],
+  ])(
+    'at %s are counted before their hashes, so no more than the budget is tried',
+    async (_what, email, limit) => {
+      t = await startTestServer({ budgets: BUDGETS });
+      const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => login(email(i), `guess ${i}`)));
+      const tried = answers.filter((a) => a.status === 401).length;
+      expect(tried).toBeGreaterThan(0);
+      expect(tried).toBeLessThanOrEqual(limit);
+      expect(answers.every((a) => a.status === 401 || a.status === 429)).toBe(true);
+    },
+  );
+
+  it("hash only a few passwords at once at the server's own cost, and refuse the rest as busy", async () => {
+    t = await startTestServer({ passwordCost: PASSWORD_COST });
+    await t.call('GET', '/health');
+    const start = process.memoryUsage.rss();
+    let peak = start;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(`parallel${i}@example.com`, `guess ${i}`)),
+    );
+    clearInterval(sampler);
+    const busy = answers.filter((a) => a.status === 429);
+    expect(busy.length).toBeGreaterThan(40);
+    expect(busy[0]).toMatchObject({ body: { code: 'RATE_LIMITED' }, headers: { 'retry-after': '1' } });
+    // Each hash takes 128 MB; four at once (the thread pool) would be 512 MB.
+    expect(peak - start).toBeLessThan(400 * 1024 * 1024);
+  }, 30_000);
+});
+
+describe('sign-up budget', () => {
+  it('counts only well-formed requests', async () => {
+    t = await startTestServer({ budgets: BUDGETS });
+    const register = (body: Record<string, unknown>) => t!.call('POST', '/auth/register', { body });
+    const bad = await Promise.all([
+      ...Array.from({ length: 10 }, () => register({ email: 'not an address', password: 'long enough' })),
+      ...Array.from({ length: 10 }, (_, i) =>
+        register({ email: `short${i}@example.com`, password: 'short' }),
+      ),
+    ]);
+    expect(bad.every((a) => a.status === 400)).toBe(true);
+    for (let i = 0; i < 10; i++) {
+      const res = await register({
+        email: `fine${i}@example.com`,
+        password: 'long enough',
+        terms_accepted: true,
+      });
+      expect(res).toMatchObject({ status: 201, headers: { 'cache-control': 'no-store' } });
+    }
+    expect(
+      (await register({ email: 'one@example.com', password: 'long enough', terms_accepted: true })).status,
+    ).toBe(429);
   });
 });

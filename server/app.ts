@@ -1,10 +1,20 @@
 // The stand-in app server: the REST API under /api/v1 on 127.0.0.1.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { API_PREFIX, type Ctx } from './context';
+import { timingSafeEqual } from 'node:crypto';
+import { API_PREFIX, markFromShell, SHELL_PROOF_HEADER, type Ctx } from './context';
 import { openDb } from './db';
 import { ApiError } from './errors';
-import { createLimits, TooManyRequests, type Budget, type BudgetName } from './limits';
+import { boundBodiesInFlight } from './bodies';
+import {
+  createLimits,
+  Gate,
+  GrowingDelay,
+  loginDelay,
+  TooManyRequests,
+  type Budget,
+  type BudgetName,
+} from './limits';
 import { OAuthFlowRegistry } from './oauthFlows';
 import { PASSWORD_COST } from './passwords';
 import { parseQuery, refuseRepeatedNames } from './validate';
@@ -39,6 +49,10 @@ export interface ServerOptions {
   budgets?: Partial<Record<BudgetName, Budget>>;
   /** The shell runs this server in its own process and registers the sign-in flows it starts. */
   shellFlows?: boolean;
+  /** The proof the shell's proxy adds to its pages' requests; made at each start. */
+  shellProof?: string;
+  /** The wait before a sign-in after so many failures; tests shorten it. */
+  loginDelay?: (failures: number) => number;
   /** scrypt's N for new password hashes; tests lower it to stay fast. */
   passwordCost?: number;
   /** Rows the transcription cache keeps. */
@@ -65,7 +79,17 @@ const PRUNE_EVERY_MS = 60 * 60 * 1000;
 const MAX_REPORTS = 10_000;
 const USAGE_KEPT_MS = 2 * 366 * 24 * 60 * 60 * 1000;
 
+// Each hash takes 128 MB at the server's cost.
+const HASHES_AT_ONCE = 2;
+// Bodies read at once, in sum: two of the largest pictures.
+const MAX_BODIES_IN_FLIGHT = 64 * 1024 * 1024;
+
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+function sameBytes(given: string, expected: Buffer): boolean {
+  const bytes = Buffer.from(given);
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
+}
 
 export async function createServer(options: ServerOptions): Promise<StandInServer> {
   const db = openDb(options.dbPath);
@@ -89,6 +113,8 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     ),
     controls,
     limits: createLimits(now, options.budgets),
+    loginDelays: new GrowingDelay(options.loginDelay ?? loginDelay, now),
+    hashes: new Gate(HASHES_AT_ONCE),
     oauthFlows: options.shellFlows ? new OAuthFlowRegistry(now) : null,
     passwordCost: options.passwordCost ?? PASSWORD_COST,
     now,
@@ -115,6 +141,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     routerOptions: { querystringParser: parseQuery },
   });
   const allowed = new Set(options.allowedOrigins ?? []);
+  const shellProof = options.shellProof ? Buffer.from(options.shellProof) : null;
   // The server's own pages (the provider sign-in form) and the origins the shell names.
   const allowedOrigin = (value: string) =>
     value === origin() || value === `http://localhost:${port ?? 0}` || allowed.has(value);
@@ -130,7 +157,10 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       return reply.code(403).send({ message: 'Forbidden origin', code: 'FORBIDDEN_ORIGIN' });
     }
     refuseRepeatedNames(request.query);
+    const proof = request.headers[SHELL_PROOF_HEADER];
+    if (shellProof && typeof proof === 'string' && sameBytes(proof, shellProof)) markFromShell(request);
   });
+  boundBodiesInFlight(app, MAX_BODIES_IN_FLIGHT);
   await app.register(cors, {
     origin: (requestOrigin, cb) => cb(null, !requestOrigin || allowedOrigin(requestOrigin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],

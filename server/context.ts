@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { unauthorized } from './errors';
-import type { Limits } from './limits';
+import type { Gate, GrowingDelay, Limits } from './limits';
 import type { LocalTools } from './localTools';
 import type { OAuthFlowRegistry } from './oauthFlows';
 import type { TestControls } from './testControls.testkit';
@@ -18,6 +18,10 @@ export interface Ctx {
   transcriber: Transcriber;
   controls: TestControls | undefined;
   limits: Limits;
+  /** Waits between failed sign-ins of the shell's pages, per e-mail address. */
+  loginDelays: GrowingDelay;
+  /** Password hashes running at once. */
+  hashes: Gate;
   /** Flows the shell started; when set, the provider page completes only these. */
   oauthFlows: OAuthFlowRegistry | null;
   /** scrypt's N for new password hashes. */
@@ -92,5 +96,22 @@ export function recordUsage(ctx: Ctx, userId: string | undefined, kind: string, 
     .run(userId, kind, language ?? null, ctx.now());
 }
 
-/** The client a request comes from, for per-client budgets. */
-export const clientOf = (request: FastifyRequest) => request.ip || 'unknown';
+/** The header by which the shell's proxy vouches for its own pages; its value is made at each start. */
+export const SHELL_PROOF_HEADER = 'x-velarix-shell';
+
+// Requests that carried the shell's proof, marked once when they arrive.
+const fromShell = new WeakSet<FastifyRequest>();
+
+export function markFromShell(request: FastifyRequest): void {
+  fromShell.add(request);
+}
+
+/** Whether the shell's proxy sent the request for one of its pages. */
+export const isFromShell = (request: FastifyRequest) => fromShell.has(request);
+
+/**
+ * The client a request comes from, for per-client budgets. Every local program
+ * shares 127.0.0.1, so the shell's pages have a key of their own.
+ */
+export const clientOf = (request: FastifyRequest) =>
+  fromShell.has(request) ? 'shell' : `ip:${request.ip || 'unknown'}`;

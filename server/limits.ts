@@ -51,6 +51,11 @@ export class RateLimiter {
     this.uses.delete(key);
   }
 
+  /** Takes back the latest use of the key. */
+  unrecord(key: string): void {
+    this.uses.get(key)?.pop();
+  }
+
   /** Throws the 429 answer while the key is over its budget. */
   check(key: string, message = 'Too many requests. Try again in a moment.'): void {
     const wait = this.retryAfterMs(key);
@@ -77,13 +82,71 @@ export class TooManyRequests extends ApiError {
   }
 }
 
+/**
+ * Failed sign-ins of the shell's own pages, per e-mail address: they are never
+ * locked out, but each attempt after the first few waits for its turn, and the
+ * turns grow apart with every failure. An attempt counts when it starts and
+ * the count is cleared by a success.
+ */
+export class GrowingDelay {
+  private readonly keys = new Map<string, { failures: number; nextAt: number }>();
+
+  constructor(
+    private readonly delayOf: (failures: number) => number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * Counts one attempt and answers how long it waits for its turn; when that turn
+   * is more than `maxWaitMs` away, counts nothing and answers null.
+   */
+  reserve(key: string, maxWaitMs: number): number | null {
+    const t = this.now();
+    const entry = this.keys.get(key) ?? { failures: 0, nextAt: t };
+    const start = Math.max(t, entry.nextAt);
+    if (start - t > maxWaitMs) return null;
+    entry.failures += 1;
+    entry.nextAt = start + this.delayOf(entry.failures);
+    this.keys.delete(key);
+    this.keys.set(key, entry);
+    if (this.keys.size > MAX_KEYS) this.keys.delete(this.keys.keys().next().value!);
+    return start - t;
+  }
+
+  clear(key: string): void {
+    this.keys.delete(key);
+  }
+}
+
+/** No wait for the first five attempts, then one second, doubling up to half a minute. */
+export const loginDelay = (failures: number) =>
+  failures < 5 ? 0 : Math.min(1000 * 2 ** (failures - 5), 30_000);
+
+/** At most `size` of a costly task at once; the rest are refused at once with 429. */
+export class Gate {
+  private running = 0;
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size)
+      throw new TooManyRequests('The server is busy. Try again in a moment.', 1000);
+    this.running += 1;
+    try {
+      return await task();
+    } finally {
+      this.running -= 1;
+    }
+  }
+}
+
 const MINUTE = 60_000;
 
-/** The server's budgets, per client address unless named otherwise. */
+/** The server's budgets, per client (the shell's pages, or an address) unless named otherwise. */
 export const BUDGETS = {
-  /** Failed sign-ins per e-mail address. */
+  /** Failed sign-ins per e-mail address, for callers other than the shell's pages. */
   failedLoginsPerAddress: { limit: 5, windowMs: 15 * MINUTE },
-  /** Failed sign-ins per client, over every address. */
+  /** Failed sign-ins per client other than the shell's pages, over every address. */
   failedLoginsPerClient: { limit: 30, windowMs: 15 * MINUTE },
   registrations: { limit: 10, windowMs: 60 * MINUTE },
   codes: { limit: 10, windowMs: 15 * MINUTE },

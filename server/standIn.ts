@@ -17,6 +17,8 @@ export interface StandInOptions {
   allowedOrigins?: string[];
   /** Run by the shell, which registers the sign-in flows it starts. */
   shellFlows?: boolean;
+  /** What the shell's page server adds to its pages' requests. */
+  shellProof?: string;
 }
 
 /** The sources of IPA: lexicon, trained model, espeak-ng, rules, ordered per dialect by measure. */
@@ -43,6 +45,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     dbPath,
     allowedOrigins: options.allowedOrigins,
     shellFlows: options.shellFlows,
+    shellProof: options.shellProof,
     ...transcriptionSources(),
   });
   try {

@@ -1,4 +1,6 @@
 // The address of the app's server that the shell hands to its pages.
+import { randomBytes } from 'node:crypto';
+
 export const API_BASE_ENV = 'VELARIX_API_BASE_URL';
 
 type Env = Record<string, string | undefined>;
@@ -24,3 +26,9 @@ export function configuredApiOrigin(env: Env = process.env): string | null {
   const base = configuredApiBaseUrl(env);
   return base ? new URL(base).origin : null;
 }
+
+/**
+ * Made at each start: the page server adds it to what it forwards to the app's
+ * server on this computer, which so knows the shell's own pages. No page sees it.
+ */
+export const SHELL_PROOF = randomBytes(32).toString('base64url');

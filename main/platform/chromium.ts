@@ -16,7 +16,8 @@ import type { OsPlatform } from '../../pages/foundation/bridge/types';
 import { contentSecurityPolicy, getBridgeScriptPath, getRendererHtmlPath, isDevelopment } from '../csp';
 import { DEV_HOST } from '../config/domains';
 import { log } from '../log';
-import { configuredApiBaseUrl } from '../config/apiServer';
+import { configuredApiBaseUrl, SHELL_PROOF } from '../config/apiServer';
+import { SHELL_PROOF_HEADER } from '../../server/context';
 import { bridgeInitScript, bridgeNames } from './bridgeScript';
 import {
   chromiumArgs,
@@ -238,7 +239,7 @@ export class ChromiumPlatform implements Platform {
           [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
           [DIALOG_SCRIPT_PATH]: { type: 'text/javascript; charset=utf-8', body: DIALOG_SCRIPT },
         },
-        { policy: this.policy },
+        { policy: this.policy, proof: { header: SHELL_PROOF_HEADER, value: SHELL_PROOF } },
       );
       const hostUrl = `${this.server.origin}${HOST_PATH}`;
       const profile = join(this.paths.userData, 'Chromium');

@@ -154,7 +154,14 @@ describe("the app's server through the page server", () => {
   let upstream: ReturnType<typeof createServer>;
   let server: PageServer;
   let pages: string;
-  const seen: { method?: string; url?: string; host?: string; origin?: string; body: string }[] = [];
+  const seen: {
+    method?: string;
+    url?: string;
+    host?: string;
+    origin?: string;
+    proof?: string | string[];
+    body: string;
+  }[] = [];
 
   beforeAll(async () => {
     pages = mkdtempSync(join(tmpdir(), 'velarix-proxy-'));
@@ -167,6 +174,7 @@ describe("the app's server through the page server", () => {
           url: req.url,
           host: req.headers.host,
           origin: req.headers.origin,
+          proof: req.headers['x-proof'],
           body,
         });
         res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"ok":true}');
@@ -243,6 +251,59 @@ describe("the app's server through the page server", () => {
     } finally {
       await late.close();
     }
+  });
+
+  it("adds the shell's proof to what it forwards, in place of one a caller brings", async () => {
+    const port = (upstream.address() as { port: number }).port;
+    const vouched = await startPageServer(
+      pages,
+      {},
+      { apiUpstream: `http://127.0.0.1:${port}`, proof: { header: 'x-proof', value: 'made-at-start' } },
+    );
+    try {
+      await send(vouched, '/api/v1/words', { headers: { 'x-proof': 'forged' } });
+      expect(seen.at(-1)!.proof).toBe('made-at-start');
+      await send(server, '/api/v1/words', { headers: { 'x-proof': 'forged' } });
+      expect(seen.at(-1)!.proof).toBe('forged');
+    } finally {
+      await vouched.close();
+    }
+  });
+
+  it('holds a bounded sum of bodies at once and refuses the rest as busy', async () => {
+    const url = new URL(server.origin);
+    const size = 30 * 1024 * 1024;
+    const open = (length: number) => {
+      const req = request({
+        host: url.hostname,
+        port: url.port,
+        path: '/api/v1/transcribe',
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': String(length) },
+      });
+      const answer = new Promise<number>((done) => {
+        req.on('response', (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        });
+        req.on('error', () => done(-1));
+      });
+      req.write(Buffer.alloc(1024, 0x20));
+      return { req, answer };
+    };
+    const slow = [open(size), open(size)];
+    await new Promise((r) => setTimeout(r, 100));
+    const third = open(size);
+    const refused = await third.answer;
+    third.req.destroy();
+    expect(refused).toBe(503);
+    for (const { req } of slow) req.destroy();
+    await Promise.all(slow.map((s) => s.answer));
+    // What the refused requests held is given back.
+    await new Promise((r) => setTimeout(r, 100));
+    const next = open(size);
+    next.req.end(Buffer.alloc(size - 1024, 0x20));
+    expect(await next.answer).toBe(201);
   });
 
   it('answers 502 when the server is down', async () => {

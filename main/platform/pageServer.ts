@@ -93,6 +93,8 @@ function refuse(res: ServerResponse, message: string, code: string): void {
 
 // The largest body any route of the app's server takes (pictures).
 const MAX_PROXIED_BODY = 32 * 1024 * 1024;
+// Bodies held at once over every request: more waits for no one, it is refused.
+const MAX_PROXIED_IN_FLIGHT = 64 * 1024 * 1024;
 
 function tooLarge(res: ServerResponse): void {
   if (res.headersSent) return;
@@ -101,13 +103,49 @@ function tooLarge(res: ServerResponse): void {
     .end(JSON.stringify({ message: 'The request is too large.', code: 'PAYLOAD_TOO_LARGE' }));
 }
 
+function busy(res: ServerResponse): void {
+  if (res.headersSent) return;
+  res
+    .writeHead(503, { 'Content-Type': 'application/json', Connection: 'close', 'Retry-After': '1' })
+    .end(JSON.stringify({ message: 'The app is busy. Try again in a moment.', code: 'BUSY' }));
+}
+
+/** A header the page server adds to every request it forwards; a page's own is dropped. */
+export interface ProxyProof {
+  header: string;
+  value: string;
+}
+
 // The page origin has been checked here, so the server hears its own origin:
 // it then allows only what it serves itself and what the shell names. The body
 // is read whole first and sent at once, so that an early answer of the
 // server (413, say) reaches the page rather than a reset connection.
-function proxy(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
-  if (Number(req.headers['content-length'] ?? 0) > MAX_PROXIED_BODY) {
+function proxy(
+  upstream: URL,
+  req: IncomingMessage,
+  res: ServerResponse,
+  held: { bytes: number },
+  proof?: ProxyProof,
+): void {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_PROXIED_BODY) {
     tooLarge(res);
+    req.resume();
+    return;
+  }
+  let reserved = 0;
+  const hold = (bytes: number) => {
+    if (held.bytes + bytes > MAX_PROXIED_IN_FLIGHT) return false;
+    held.bytes += bytes;
+    reserved += bytes;
+    return true;
+  };
+  res.once('close', () => {
+    held.bytes -= reserved;
+    reserved = 0;
+  });
+  if (!hold(declared)) {
+    busy(res);
     req.resume();
     return;
   }
@@ -118,13 +156,21 @@ function proxy(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
     if (size > MAX_PROXIED_BODY) {
       tooLarge(res);
       req.destroy();
+    } else if (size > reserved && !hold(size - reserved)) {
+      busy(res);
+      req.destroy();
     } else chunks.push(chunk);
   });
   req.on('end', () => {
     const body = Buffer.concat(chunks);
-    const headers = { ...req.headers, host: upstream.host };
+    chunks.length = 0;
+    const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: upstream.host };
     if (headers.origin !== undefined) headers.origin = upstream.origin;
     delete headers['transfer-encoding'];
+    if (proof) {
+      delete headers[proof.header];
+      headers[proof.header] = proof.value;
+    }
     if (body.length > 0 || headers['content-length'] !== undefined)
       headers['content-length'] = String(body.length);
     const forwarded = httpRequest(
@@ -147,9 +193,10 @@ function proxy(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
 export async function startPageServer(
   pagesDir: string,
   shellFiles: ShellFiles = {},
-  options: { apiUpstream?: string | null; policy?: string } = {},
+  options: { apiUpstream?: string | null; policy?: string; proof?: ProxyProof } = {},
 ): Promise<PageServer> {
   const root = resolve(pagesDir);
+  const held = { bytes: 0 };
   let upstream = options.apiUpstream ? new URL(options.apiUpstream) : null;
   let ownHost = '';
   let ownOrigin = '';
@@ -171,7 +218,7 @@ export async function startPageServer(
       return;
     }
     if (upstream && (req.url?.startsWith(API_PROXY_PREFIX) || req.url === HEALTH_PATH)) {
-      proxy(upstream, req, res);
+      proxy(upstream, req, res, held, options.proof);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

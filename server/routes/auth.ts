@@ -1,9 +1,18 @@
 // Accounts, tokens, profile, preferences and onboarding.
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { clientOf, findUser, iso, publicUser, requireUser, type Ctx, type UserRow } from '../context';
+import {
+  clientOf,
+  findUser,
+  isFromShell,
+  iso,
+  publicUser,
+  requireUser,
+  type Ctx,
+  type UserRow,
+} from '../context';
 import { ApiError, badRequest, notFound, unauthorized } from '../errors';
-import { RateLimiter } from '../limits';
+import { RateLimiter, TooManyRequests } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { asFields, decodeBase64, normalizeEmail, requiredText, text } from '../validate';
 
@@ -24,6 +33,11 @@ const AVATAR_TYPES: Record<string, (b: Buffer) => boolean> = {
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 // Wrong e-mail codes per account, counted over time: a resend does not start them again.
 const CODE_FAILURES = { limit: 5, windowMs: 60 * 60 * 1000 };
+// A sign-in of the shell's pages waits at most this long for its turn.
+const MAX_LOGIN_WAIT_MS = 60_000;
+const LOCKED = 'Too many failed sign-ins. Wait a while, then try again.';
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 function password(fields: Record<string, unknown>): string {
   const value = fields.password;
@@ -95,10 +109,6 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const dummyHash = hashPassword(randomUUID(), ctx.passwordCost);
 
   app.post('/auth/register', async (request, reply) => {
-    ctx.limits.registrations.take(
-      clientOf(request),
-      'Too many new accounts from this computer. Try again later.',
-    );
     const body = asFields(request.body);
     const email = normalizeEmail(body.email);
     const pass = newPassword(body);
@@ -109,39 +119,60 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       platform: text(body, 'platform', { max: 40 }),
       install_id: text(body, 'install_id', { max: 200 }),
     };
+    // Only well-formed requests count, so malformed ones cannot spend the budget.
+    ctx.limits.registrations.take(
+      clientOf(request),
+      'Too many new accounts from this computer. Try again later.',
+    );
     const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
     if (existing) throw new ApiError(409, 'An account with this e-mail already exists.', 'EMAIL_TAKEN');
+    const hash = await ctx.hashes.run(() => hashPassword(pass, ctx.passwordCost));
+    if (ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email))
+      throw new ApiError(409, 'An account with this e-mail already exists.', 'EMAIL_TAKEN');
     const user = createUser(ctx, {
       email,
-      passwordHash: await hashPassword(pass, ctx.passwordCost),
+      passwordHash: hash,
       provider: 'email',
       ...extra,
     });
-    return reply.code(201).send(session(ctx, user));
+    return reply.code(201).header('Cache-Control', 'no-store').send(session(ctx, user));
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', async (request, reply) => {
     const body = asFields(request.body);
     const email = normalizeEmail(body.email);
     const pass = password(body);
     const client = clientOf(request);
-    const locked = 'Too many failed sign-ins. Wait a while, then try again.';
-    ctx.limits.failedLoginsPerAddress.check(email, locked);
-    ctx.limits.failedLoginsPerClient.check(client, locked);
-    const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-    const ok = await verifyPassword(pass, user?.password_hash ?? (await dummyHash));
-    if (!user || !user.password_hash || !ok) {
+    const shell = isFromShell(request);
+    // Every attempt counts before its hash, so parallel guesses cannot slip past the count.
+    if (shell) {
+      const wait = ctx.loginDelays.reserve(email, MAX_LOGIN_WAIT_MS);
+      if (wait === null) throw new TooManyRequests(LOCKED, MAX_LOGIN_WAIT_MS);
+      if (wait > 0) await sleep(wait);
+    } else {
+      ctx.limits.failedLoginsPerAddress.check(email, LOCKED);
+      ctx.limits.failedLoginsPerClient.check(client, LOCKED);
       ctx.limits.failedLoginsPerAddress.record(email);
       ctx.limits.failedLoginsPerClient.record(client);
-      throw unauthorized('Invalid e-mail or password.', 'INVALID_CREDENTIALS');
     }
-    ctx.limits.failedLoginsPerAddress.clear(email);
+    const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    const stored = user?.password_hash ?? (await dummyHash);
+    const ok = await ctx.hashes.run(() => verifyPassword(pass, stored));
+    reply.header('Cache-Control', 'no-store');
+    if (!user || !user.password_hash || !ok)
+      throw unauthorized('Invalid e-mail or password.', 'INVALID_CREDENTIALS');
+    if (shell) ctx.loginDelays.clear(email);
+    else {
+      ctx.limits.failedLoginsPerAddress.clear(email);
+      ctx.limits.failedLoginsPerClient.unrecord(client);
+    }
     const device = text(body, 'device_hash', { max: 200 });
     if (device) ctx.db.prepare('UPDATE users SET device_hash = ? WHERE id = ?').run(device, user.id);
     return session(ctx, user);
   });
 
-  app.post('/auth/refresh', async (request) => {
+  app.post('/auth/refresh', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
     const token = asFields(request.body).refresh_token;
     if (typeof token !== 'string' || token === '') {
       throw badRequest('refresh_token is required', 'REFRESH_TOKEN_MISSING');
@@ -164,7 +195,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  app.post('/auth/exchange-code', async (request) => {
+  app.post('/auth/exchange-code', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
     const body = asFields(request.body);
     const code = requiredText(body, 'code', 200);
     const verifier = text(body, 'code_verifier', { max: 200 });

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { clientOf, optionalUser, recordUsage, requireUser, type Ctx } from '../context';
 import { detectLanguage } from '../detectLanguage';
+import { pictureOnlyPast } from '../bodies';
 import { ApiError, badRequest, unavailable } from '../errors';
 import { ESPEAK_VOICES, parseDialect, TESSERACT_LANGS, type Dialect } from '../languages';
 import { looksLikeIpa } from '../transcriber';
@@ -14,6 +15,9 @@ const AUDIO_MAX_BYTES = 10 * 1024 * 1024;
 const AUDIO_BODY_LIMIT = 15 * 1024 * 1024;
 const DICTATION_LANGUAGES: ReadonlySet<Dialect> = new Set(['en-US', 'en-GB']);
 const IMAGE_BODY_LIMIT = 30 * 1024 * 1024;
+// 5000 characters, each escaped as the longest JSON allows, and the other fields.
+const TEXT_BODY_LIMIT = 64 * 1024;
+const TEXT_OR_PICTURE = { bodyLimit: IMAGE_BODY_LIMIT, ...pictureOnlyPast(TEXT_BODY_LIMIT, 'image_base64') };
 // A large screen at twice its scale is under 40 million pixels; a picture of more is refused unread.
 const IMAGE_MAX_PIXELS = 40_000_000;
 
@@ -79,7 +83,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return detectLanguage(requiredText(asFields(request.body), 'source_text', 5000));
   });
 
-  app.post('/transcribe', { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
+  app.post('/transcribe', TEXT_OR_PICTURE, async (request) => {
     const user = optionalUser(ctx, request);
     ctx.limits.transcriptions.take(user?.id ?? clientOf(request));
     const body = asFields(request.body);
