@@ -243,6 +243,45 @@ describe('importing files', () => {
     pick(new File([new Uint8Array([1, 2, 3])], 'broken.docx'));
     await waitFor(() => expect(status()).toHaveTextContent('not a valid .docx'));
   });
+
+  it.each<[string, () => Promise<Uint8Array<ArrayBuffer>>, string]>([
+    [
+      'a bomb in a part other than the document',
+      async () => {
+        const zip = await JSZip.loadAsync(await docx('small'));
+        zip.file('word/styles.xml', new Uint8Array(100 * 1024 * 1024).fill(0x20));
+        return new Uint8Array(await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }));
+      },
+      DOCX_TOO_LARGE,
+    ],
+    [
+      'a document part whose header claims a small size',
+      async () => declareDocumentSize(await docx('word '.repeat(5 * 1024 * 1024)), 1000),
+      DOCX_TOO_LARGE,
+    ],
+    [
+      'a zip whose document the parser cannot read',
+      async () => {
+        const zip = new JSZip();
+        zip.file('word/document.xml', '<w:document><w:body><w:p>');
+        return new Uint8Array(await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }));
+      },
+      'Failed to read file. Try a different file or paste text manually.',
+    ],
+  ])('stops at %s, within a bounded memory', async (_what, make, message) => {
+    const bytes = await make();
+    expect(bytes.length).toBeLessThan(2 * 1024 * 1024);
+    await mount();
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    pick(new File([bytes], 'hostile.docx'));
+    await waitFor(() => expect(status()).toHaveTextContent(message));
+    clearInterval(sampler);
+    expect(area().value).toBe('');
+    // Unpacked whole, the bomb alone would take 100 MB.
+    expect(peak - before).toBeLessThan(80 * 1024 * 1024);
+  });
 });
 
 function deferred<T>() {
