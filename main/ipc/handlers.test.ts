@@ -8,6 +8,7 @@ import * as realWorker from '../services/speechWorkerService';
 import type { SpeechBackend } from '../services/speechWorkerService';
 import { MemoryStore } from '../store/types';
 import { openWindow, recordEvents, settle, type LoadedWindow } from '../app.testkit';
+import { CHANNELS } from '../../pages/foundation/bridge/contract';
 import type { WarmupStatus } from '../../pages/foundation/bridge/types';
 import { IpcState, registerIpcHandlers, type IpcDeps } from './handlers';
 
@@ -264,6 +265,15 @@ describe('speech analyzer calls', () => {
     expect(logged.lines.map((l) => l.message)).toContain('[reset-speech-model] failed to remove model dir:');
     expect(speech.cancelModelDownload).toHaveBeenCalled();
     expect(speech.stopWorker).toHaveBeenCalled();
+  });
+});
+
+describe('what the shell does not offer', () => {
+  it('has no PDF extractor for any page: the channel is not there', async () => {
+    const { platform } = await setup();
+    const pdf = new TextEncoder().encode('%PDF-1.7\n');
+    await expect(platform.bridge.invoke(null, 'parse-pdf', [pdf])).rejects.toThrow();
+    expect(CHANNELS.has('parse-pdf')).toBe(false);
   });
 });
 

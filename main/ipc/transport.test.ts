@@ -37,14 +37,14 @@ describe('calls and messages', () => {
   it('fails the call with the handler error message and keeps serving', async () => {
     const { registry, transport } = setup();
     let fail = true;
-    registry.handle('parse-pdf', () => {
-      if (fail) throw new Error('Not a PDF file');
-      return 'text';
+    registry.handle('clear-cache', () => {
+      if (fail) throw new Error('The cache is busy');
+      return true as const;
     });
     const page = transport.openPage('main');
-    await expect(page.bridge.parsePdf(new Uint8Array([1]))).rejects.toThrow('Not a PDF file');
+    await expect(page.bridge.clearCache()).rejects.toThrow('The cache is busy');
     fail = false;
-    await expect(page.bridge.parsePdf(new Uint8Array([37]))).resolves.toBe('text');
+    await expect(page.bridge.clearCache()).resolves.toBe(true);
   });
 
   it('fails a call that has no handler yet', async () => {

@@ -99,7 +99,6 @@ cacheTranscription call cache-transcription
 getCacheStats call get-cache-stats
 clearCache call clear-cache
 ankiRequest call anki-request
-parsePdf call parse-pdf
 triggerTranscription message trigger-transcription
 selectionButtonReady message selection-button-ready
 onShowSelectionButton event selection-button-show
@@ -137,13 +136,13 @@ describe('bridge contract', () => {
     expect(actual).toEqual(TABLE);
   });
 
-  it('has 116 members on 114 channels, split by kind and direction', () => {
+  it('has 115 members on 113 channels, split by kind and direction', () => {
     const counts = { call: 0, message: 0, event: 0, value: 0 };
     for (const spec of Object.values(bridgeContract)) counts[spec.kind]++;
-    expect(counts).toEqual({ call: 67, message: 16, event: 32, value: 1 });
-    expect(CHANNELS.size).toBe(114);
+    expect(counts).toEqual({ call: 66, message: 16, event: 32, value: 1 });
+    expect(CHANNELS.size).toBe(113);
     const toShell = [...CHANNELS.values()].filter((c) => c.direction === 'toShell');
-    expect(toShell).toHaveLength(82);
+    expect(toShell).toHaveLength(81);
     expect(CHANNELS.size - toShell.length).toBe(32);
   });
 

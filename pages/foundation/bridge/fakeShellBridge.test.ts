@@ -6,16 +6,16 @@ describe('fake shellBridge', () => {
   it('records calls by member, answers replies and rejects with thrown errors', async () => {
     const fake = createFakeShellBridge();
     fake.reply('getSettings', { theme: 'light' } as never);
-    fake.reply('parsePdf', () => {
-      throw new Error('Not a PDF file');
+    fake.reply('getCacheStats', () => {
+      throw new Error('The cache is busy');
     });
     await expect(fake.bridge.getSettings()).resolves.toEqual({ theme: 'light' });
-    await expect(fake.bridge.parsePdf(new Uint8Array())).rejects.toThrow('Not a PDF file');
+    await expect(fake.bridge.getCacheStats()).rejects.toThrow('The cache is busy');
     await fake.bridge.restartAndInstallUpdate();
     fake.bridge.holdOverlayOpen();
     expect(fake.calls.map((c) => [c.member, c.channel])).toEqual([
       ['getSettings', 'get-settings'],
-      ['parsePdf', 'parse-pdf'],
+      ['getCacheStats', 'get-cache-stats'],
       ['restartAndInstallUpdate', 'install-update'],
       ['holdOverlayOpen', 'overlay-hold-open'],
     ]);
