@@ -26,6 +26,8 @@ type Mode =
   | { kind: 'json'; reply: unknown; status?: number }
   | { kind: 'raw'; text: string }
   | { kind: 'hang' }
+  | { kind: 'flood' }
+  | { kind: 'drip' }
   | { kind: 'route'; answer: (call: { action: string; params?: Record<string, unknown> }) => unknown };
 
 class FakeAnki {
@@ -48,6 +50,20 @@ class FakeAnki {
         });
         const mode = this.mode.get(port) ?? { kind: 'json', reply: { result: 6, error: null } };
         if (mode.kind === 'hang') {
+          this.hanging.add(res);
+          return;
+        }
+        if (mode.kind === 'flood' || mode.kind === 'drip') {
+          // A valid start, then more of it for as long as the relay reads.
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"result":"');
+          const piece = Buffer.alloc(mode.kind === 'flood' ? 1024 * 1024 : 1, 0x41);
+          const more = () => {
+            if (res.destroyed) return;
+            if (mode.kind === 'drip') setTimeout(() => res.write(piece, more), 20);
+            else res.write(piece, more);
+          };
+          more();
           this.hanging.add(res);
           return;
         }
@@ -369,6 +385,54 @@ describe('AnkiConnect relay', () => {
     expect(reply.result).toBeNull();
     expect(reply.error).toMatch(/storeMediaFile/);
     expect(anki.requests).toEqual([]);
+  });
+
+  it.each([
+    ['audio', 'path', '/etc/passwd'],
+    ['picture', 'url', 'file:///home/u/.ssh/id_rsa'],
+    ['video', 'url', 'http://127.0.0.1:6379/'],
+  ])('refuses a note whose %s comes from a %s', async (field, source, where) => {
+    const media = [{ filename: 'x', fields: ['Front'], [source]: where }];
+    for (const [action, params] of [
+      ['addNote', { note: { deckName: 'D', fields: {}, [field]: media } }],
+      [
+        'addNotes',
+        {
+          notes: [
+            { deckName: 'D', fields: {} },
+            { deckName: 'D', fields: {}, [field]: media[0] },
+          ],
+        },
+      ],
+    ] as const) {
+      const reply = await ankiRequest(action, 8765, params);
+      expect(reply.result).toBeNull();
+      // addNotes is not relayed at all; were it allowed, its notes would meet the same check.
+      expect(reply.error).toMatch(
+        action === 'addNote' ? `addNote accepts ${field} only as data` : /addNotes/,
+      );
+    }
+    expect(anki.requests).toEqual([]);
+    const data = { note: { deckName: 'D', fields: {}, [field]: [{ filename: 'x', data: 'AAAA' }] } };
+    await expect(ankiRequest('addNote', 8765, data)).resolves.toEqual({ result: 6, error: null });
+  });
+
+  it('drops an answer that grows past its bound, with bounded memory', async () => {
+    anki.mode.set(8766, { kind: 'flood' });
+    const before = process.memoryUsage.rss();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+    const reply = await ankiRequest('deckNames', 8766);
+    clearInterval(sampler);
+    expect(reply).toEqual({ result: null, error: 'AnkiConnect answered more than 16 MB' });
+    // Read whole, the answer would grow without end.
+    expect(peak - before).toBeLessThan(100 * 1024 * 1024);
+  });
+
+  it('ends an answer that never finishes, however slowly it comes', async () => {
+    anki.mode.set(8765, { kind: 'drip' });
+    const reply = await ankiRequest('deckNames', 8765, undefined, { timeoutMs: 300 });
+    expect(reply).toEqual({ result: null, error: 'AnkiConnect did not answer within 0.3 s' });
   });
 
   it('ends a request that AnkiConnect never answers', async () => {

@@ -21,6 +21,8 @@ export const ANKI_ALLOWED_ACTIONS: readonly string[] = [
   'createDeck',
 ];
 export const ANKI_TIMEOUT_MS = 15_000;
+/** The largest answer read; a longer one ends the connection. */
+export const ANKI_MAX_REPLY_BYTES = 16 * 1024 * 1024;
 
 export interface AnkiConnectCall {
   action: string;
@@ -46,6 +48,25 @@ function mediaRefusal(params: Record<string, unknown> | null | undefined): strin
   return null;
 }
 
+const MEDIA_FIELDS = ['audio', 'video', 'picture'] as const;
+
+// A note's media, like storeMediaFile, go as data only.
+function noteMediaRefusal(action: string, params: Record<string, unknown> | null | undefined): string | null {
+  const notes = action === 'addNote' ? [params?.note] : Array.isArray(params?.notes) ? params.notes : [];
+  for (const note of notes) {
+    if (!note || typeof note !== 'object') continue;
+    for (const field of MEDIA_FIELDS) {
+      const value = (note as Record<string, unknown>)[field];
+      if (value === undefined) continue;
+      for (const media of Array.isArray(value) ? value : [value]) {
+        if (!media || typeof media !== 'object' || 'path' in media || 'url' in media)
+          return `${action} accepts ${field} only as data, not path or url`;
+      }
+    }
+  }
+  return null;
+}
+
 /** One relayed request; every failure is a reply with `result` null. */
 export function ankiRequest(
   action: string,
@@ -57,6 +78,10 @@ export function ankiRequest(
     return Promise.resolve(failure(`Action '${action}' is not allowed`));
   if (action === 'storeMediaFile') {
     const refusal = mediaRefusal(params);
+    if (refusal) return Promise.resolve(failure(refusal));
+  }
+  if (action === 'addNote' || action === 'addNotes') {
+    const refusal = noteMediaRefusal(action, params);
     if (refusal) return Promise.resolve(failure(refusal));
   }
   const call: AnkiConnectCall = { action, version: 6, ...(params ? { params } : {}) };
@@ -83,7 +108,16 @@ export function ankiRequest(
       },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size <= ANKI_MAX_REPLY_BYTES) chunks.push(chunk);
+          else {
+            chunks.length = 0;
+            finish(failure(`AnkiConnect answered more than ${ANKI_MAX_REPLY_BYTES / 1024 / 1024} MB`));
+            req.destroy();
+          }
+        });
         res.on('end', () => {
           try {
             finish(JSON.parse(Buffer.concat(chunks).toString('utf8')) as AnkiReply);
