@@ -197,6 +197,24 @@ describe('closing the main window', () => {
   });
 
   describe('the close dialog answer', () => {
+    it('counts only while the dialog is open: an answer nobody asked for, or a second one, does nothing', async () => {
+      const { h } = await opened();
+      h.main.page!.respondCloseDialog('quit', true);
+      await flush();
+      expect(h.platform.quitRequested).toBe(0);
+      expect(h.store.get('settings.closeBehaviour')).toBeUndefined();
+      h.main.close();
+      h.main.page!.respondCloseDialog('cancel', false);
+      h.main.page!.respondCloseDialog('quit', false);
+      await flush();
+      expect(h.platform.quitRequested).toBe(0);
+      expect(h.main.isVisible()).toBe(true);
+      h.main.close();
+      h.main.page!.respondCloseDialog('quit', false);
+      await flush();
+      expect(h.platform.quitRequested).toBe(1);
+    });
+
     it('cancel leaves everything as it was', async () => {
       const { h, heard } = await opened();
       h.main.close();

@@ -429,7 +429,10 @@ export function createWindows(deps: WindowsDeps): WindowSet {
     state.isQuitting = true;
     app.quit();
   };
+  // The page's answer counts only while its dialog is open.
+  let asking = false;
   const ask = () => {
+    asking = true;
     if (main.isMinimized()) main.restore();
     if (!main.isVisible()) main.show();
     main.setAlwaysOnTop(true);
@@ -478,6 +481,8 @@ export function createWindows(deps: WindowsDeps): WindowSet {
     }
   };
   registry.listen('close-dialog-response', (_ctx, action, rememberChoice) => {
+    if (!asking) return;
+    asking = false;
     if (action !== 'tray' && action !== 'quit') return;
     if (rememberChoice === true) remember(action);
     if (action === 'tray') toTray();
