@@ -1,7 +1,12 @@
 // Runs the stand-in server: `tsx server/main.ts [--data <folder>] [--port <n>] [--origin <page origin>]...`
 // Prints one JSON line with the port once it listens.
+import { chmodSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startStandInServer } from './standIn';
+import { DATA_FILE, startStandInServer } from './standIn';
+
+// The data holds accounts and every looked-up text: only its owner may read it.
+process.umask(0o077);
 
 const { values } = parseArgs({
   options: {
@@ -17,7 +22,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await startStandInServer({ dataDir: values.data, port, allowedOrigins: values.origin });
+// What earlier runs left is made private too.
+if (values.data && existsSync(values.data)) {
+  chmodSync(values.data, 0o700);
+  for (const suffix of ['', '-wal', '-shm']) {
+    const file = join(values.data, DATA_FILE + suffix);
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
+// As the embedded server, the provider page completes only the flows a shell registered here.
+const server = await startStandInServer({
+  dataDir: values.data,
+  port,
+  allowedOrigins: values.origin,
+  shellFlows: true,
+});
 console.log(JSON.stringify({ type: 'ready', port: server.port, url: server.apiBaseUrl }));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
