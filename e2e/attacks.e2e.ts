@@ -31,6 +31,12 @@ function claimedPng(width: number, height: number): Buffer {
   ]);
 }
 
+/** The resident memory of a process, in MB, as any program of its user can read it. */
+function rssMb(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+  return Number(line?.[1] ?? 0) / 1024;
+}
+
 interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
@@ -194,6 +200,29 @@ describe('the running app, attacked from outside', () => {
       'IMAGE_TOO_LARGE',
     ],
     [
+      'a text body far larger than 5000 characters take',
+      () => send(apiOrigin, '/api/v1/transcribe', json({ source_text: 'x'.repeat(1024 * 1024) })),
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
+    [
+      'a proof of the shell made up by another program, at a locked sign-in',
+      async () => {
+        for (let i = 0; i < 6; i++)
+          await send(
+            apiOrigin,
+            '/api/v1/auth/login',
+            json({ email: 'forger@example.com', password: `g${i}` }),
+          );
+        return send(apiOrigin, '/api/v1/auth/login', {
+          ...json({ email: 'forger@example.com', password: 'whatever' }),
+          headers: { 'content-type': 'application/json', 'x-velarix-shell': 'a'.repeat(43) },
+        });
+      },
+      429,
+      'RATE_LIMITED',
+    ],
+    [
       'a query name given twice',
       () => send(apiOrigin, '/api/v1/auth/social?provider=google&provider=apple'),
       400,
@@ -230,7 +259,51 @@ describe('the running app, attacked from outside', () => {
       json({ email: 'guess@example.com', password: 'the right one' }),
     );
     expect(right.status).toBe(429);
+    // The app's own pages are not locked out by what another program did.
+    const own = await send(pageOrigin, '/api/v1/auth/login', {
+      ...json({ email: 'guess@example.com', password: 'the right one' }),
+      headers: { 'content-type': 'application/json', origin: pageOrigin },
+    });
+    expect(own.status).toBe(200);
+    expect(own.headers['cache-control']).toBe('no-store');
   });
+
+  it('counts only well-formed sign-ups, so malformed ones leave sign-up open', async () => {
+    for (let i = 0; i < 12; i++)
+      expect((await send(apiOrigin, '/api/v1/auth/register', json({ email: `bad ${i}` }))).status).toBe(400);
+    const fine = await send(
+      apiOrigin,
+      '/api/v1/auth/register',
+      json({ email: 'after-bad@example.com', password: 'long enough', terms_accepted: true }),
+    );
+    expect(fine.status).toBe(201);
+  });
+
+  it("keeps the shell's memory within 100 MB after 60 parallel wrong sign-ins and 10 parallel 29 MB bodies", async () => {
+    const start = rssMb(app.child.pid!);
+    const logins = Array.from({ length: 60 }, (_, i) =>
+      send(apiOrigin, '/api/v1/auth/login', json({ email: `flood${i}@example.com`, password: `guess ${i}` })),
+    );
+    const big = JSON.stringify({ image_base64: 'A'.repeat(29 * 1024 * 1024) });
+    const bodies = Array.from({ length: 10 }, (_, i) =>
+      i % 2
+        ? send(apiOrigin, '/api/v1/transcribe', json({ source_text: 'x'.repeat(29 * 1024 * 1024) }))
+        : send(pageOrigin, '/api/v1/transcribe/ocr', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', origin: pageOrigin },
+            body: big,
+          }),
+    );
+    const answers = await Promise.all([...logins, ...bodies].map((a) => a.catch(() => null)));
+    for (const answer of answers.slice(0, 60)) expect([401, 429]).toContain(answer?.status);
+    for (const answer of answers.slice(60)) expect([400, 413, 503, null]).toContain(answer?.status ?? null);
+    let settled = Number.POSITIVE_INFINITY;
+    await until(
+      () => (settled = Math.min(settled, rssMb(app.child.pid!))) - start < 100,
+      `the shell's memory to come back near ${start.toFixed(0)} MB (it is at ${settled.toFixed(0)} MB)`,
+      20_000,
+    );
+  }, 120_000);
 
   it("never reads another user's text back to a reverse lookup", async () => {
     const owner = JSON.parse(

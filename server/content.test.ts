@@ -16,6 +16,15 @@ import { PNG } from 'pngjs';
 
 const png = (width: number, height: number) => PNG.sync.write(new PNG({ width, height }));
 const SMALL_PNG = png(4, 2).toString('base64');
+/** A small PNG whose header claims another size, bit depth and colour type. */
+function claimed(width: number, height: number, depth: number, colourType: number): Buffer {
+  const bytes = Buffer.from(png(4, 2));
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes[24] = depth;
+  bytes[25] = colourType;
+  return bytes;
+}
 
 let t: TestServer | undefined;
 afterEach(() => t?.server.close());
@@ -128,6 +137,14 @@ describe('transcription', () => {
 
   it.each([
     ['a picture of too many pixels, from its header alone', png(15000, 15000), 'IMAGE_TOO_LARGE'],
+    ['40 million pixels of 16-bit colour and alpha', claimed(8000, 5000, 16, 6), 'IMAGE_TOO_LARGE'],
+    ['40 million pixels of 16-bit colour', claimed(8000, 5000, 16, 2), 'IMAGE_TOO_LARGE'],
+    [
+      '33 million pixels of 8-bit colour and alpha, a large screen at twice its scale',
+      claimed(7680, 4320, 8, 6),
+      'UNREADABLE_IMAGE',
+    ],
+    ['40 million pixels of 16-bit grey', claimed(8000, 5000, 16, 0), 'UNREADABLE_IMAGE'],
     ['a picture the reader fails on', png(4, 2), 'UNREADABLE_IMAGE'],
   ])('answers 422 for %s', async (_what, picture, code) => {
     let reads = 0;

@@ -21,11 +21,21 @@ const TEXT_OR_PICTURE = { bodyLimit: IMAGE_BODY_LIMIT, ...pictureOnlyPast(TEXT_B
 // A large screen at twice its scale is under 40 million pixels; a picture of more is refused unread.
 const IMAGE_MAX_PIXELS = 40_000_000;
 
-/** Width and height from a PNG's header chunk, or null when it has none. */
-export function pngSize(png: Buffer): { width: number; height: number } | null {
-  if (png.length < 24 || png.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a') return null;
+// Channels per colour type: grey, -, RGB, palette, grey and alpha, RGBA.
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+// Bytes a picture takes unpacked: a large screen at twice its scale in 8-bit RGBA fits.
+const IMAGE_MAX_UNPACKED_BYTES = IMAGE_MAX_PIXELS * 4;
+
+/** Width, height and the bytes its pixels take unpacked, from a PNG's header chunk; null when it has none. */
+export function pngSize(png: Buffer): { width: number; height: number; unpackedBytes: number } | null {
+  if (png.length < 26 || png.subarray(0, 8).toString('hex') !== '89504e470d0a1a0a') return null;
   if (png.subarray(12, 16).toString('latin1') !== 'IHDR') return null;
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const channels = PNG_CHANNELS[png[25]!];
+  const depth = png[24]!;
+  if (!channels || ![1, 2, 4, 8, 16].includes(depth)) return null;
+  return { width, height, unpackedBytes: (width * height * channels * depth) / 8 };
 }
 
 const REPORT_TYPES = ['wrong_phonemes', 'wrong_stress', 'wrong_language', 'completely_wrong', 'other'];
@@ -60,7 +70,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const png = decodeBase64(fields.image_base64, 'image_base64', IMAGE_MAX_BYTES);
     const size = pngSize(png);
     if (!size) throw badRequest('image_base64 must be a PNG', 'UNSUPPORTED_IMAGE');
-    if (size.width * size.height > IMAGE_MAX_PIXELS || size.width === 0 || size.height === 0) {
+    if (
+      size.width * size.height > IMAGE_MAX_PIXELS ||
+      size.unpackedBytes > IMAGE_MAX_UNPACKED_BYTES ||
+      size.width === 0 ||
+      size.height === 0
+    ) {
       throw new ApiError(422, 'The picture is too large to read.', 'IMAGE_TOO_LARGE');
     }
     let extracted: string | null;
