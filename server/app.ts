@@ -81,8 +81,8 @@ const USAGE_KEPT_MS = 2 * 366 * 24 * 60 * 60 * 1000;
 
 // Each hash takes 128 MB at the server's cost.
 const HASHES_AT_ONCE = 2;
-// Bodies read at once, in sum: two of the largest pictures.
-const MAX_BODIES_IN_FLIGHT = 64 * 1024 * 1024;
+// Bodies read at once, in sum: one of the largest pictures and room for small ones.
+const MAX_BODIES_IN_FLIGHT = 40 * 1024 * 1024;
 
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 

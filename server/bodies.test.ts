@@ -50,7 +50,7 @@ describe('request bodies', () => {
   });
 
   it('are held at once only up to a bound: the rest are refused as busy before they are read', async () => {
-    const size = 30 * 1024 * 1024;
+    const size = 18 * 1024 * 1024;
     const held = [
       post('/transcribe/ocr', size, '{"image_base64":"'),
       post('/transcribe/ocr', size, '{"image_base64":"'),

@@ -272,7 +272,7 @@ describe("the app's server through the page server", () => {
 
   it('holds a bounded sum of bodies at once and refuses the rest as busy', async () => {
     const url = new URL(server.origin);
-    const size = 30 * 1024 * 1024;
+    const size = 18 * 1024 * 1024;
     const open = (length: number) => {
       const req = request({
         host: url.hostname,

@@ -93,8 +93,8 @@ function refuse(res: ServerResponse, message: string, code: string): void {
 
 // The largest body any route of the app's server takes (pictures).
 const MAX_PROXIED_BODY = 32 * 1024 * 1024;
-// Bodies held at once over every request: more waits for no one, it is refused.
-const MAX_PROXIED_IN_FLIGHT = 64 * 1024 * 1024;
+// Bodies held at once over every request, one of the largest and room for small ones: more is refused.
+const MAX_PROXIED_IN_FLIGHT = 40 * 1024 * 1024;
 
 function tooLarge(res: ServerResponse): void {
   if (res.headersSent) return;
@@ -162,8 +162,8 @@ function proxy(
     } else chunks.push(chunk);
   });
   req.on('end', () => {
-    const body = Buffer.concat(chunks);
-    chunks.length = 0;
+    // The pieces go on as they came: no second copy of a large body.
+    const length = chunks.reduce((sum, c) => sum + c.length, 0);
     const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: upstream.host };
     if (headers.origin !== undefined) headers.origin = upstream.origin;
     delete headers['transfer-encoding'];
@@ -171,8 +171,7 @@ function proxy(
       delete headers[proof.header];
       headers[proof.header] = proof.value;
     }
-    if (body.length > 0 || headers['content-length'] !== undefined)
-      headers['content-length'] = String(body.length);
+    if (length > 0 || headers['content-length'] !== undefined) headers['content-length'] = String(length);
     const forwarded = httpRequest(
       { hostname: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers },
       (reply) => {
@@ -186,7 +185,8 @@ function proxy(
         JSON.stringify({ message: "The app's server cannot be reached", code: 'UPSTREAM_UNREACHABLE' }),
       );
     });
-    forwarded.end(body);
+    for (const chunk of chunks.splice(0)) forwarded.write(chunk);
+    forwarded.end();
   });
 }
 
