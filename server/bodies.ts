@@ -26,6 +26,8 @@ export function boundBodiesInFlight(app: FastifyInstance, maxBytes: number): voi
       reserved.delete(request);
     });
     const declared = Number(request.headers['content-length'] ?? 0);
+    // A length over the route's own limit is refused as too large when its reading starts.
+    if (declared > (request.routeOptions.bodyLimit ?? Number.POSITIVE_INFINITY)) return;
     if (Number.isFinite(declared) && declared > 0 && !hold(request, declared)) {
       reply.header('Retry-After', '1').header('Connection', 'close');
       throw busy();
