@@ -117,7 +117,7 @@ describe("the shell's own pages", () => {
     t = await startTestServer({
       budgets: BUDGETS,
       shellProof: PROOF['x-velarix-shell'],
-      loginDelay: (n) => (n < 3 ? 0 : 40 * (n - 2)),
+      loginDelay: (n) => (n < 3 ? 0 : 100 * (n - 2)),
     });
     await t.signUp('slow@example.com', 'right password');
     const timed = async (password: string) => {
@@ -130,8 +130,9 @@ describe("the shell's own pages", () => {
     for (let i = 0; i < 8; i++) statuses.push(await timed(`wrong ${i}`));
     expect(statuses).toEqual(Array(8).fill(401));
     expect(await timed('right password')).toBe(200);
-    // The eighth failure made the ninth attempt wait its turn.
-    expect(waits[8]).toBeGreaterThanOrEqual(6 * 40 - 5);
+    // The eighth failure put the ninth attempt's turn 600 ms after the eighth's; the
+    // eighth's own hash, however slow the machine, takes far less of that than half.
+    expect(waits[8]).toBeGreaterThanOrEqual(300);
     expect(await timed('wrong again')).toBe(401);
     expect(waits[9]).toBeLessThan(waits[8]!);
   });

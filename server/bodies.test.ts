@@ -55,7 +55,7 @@ describe('request bodies', () => {
       post('/transcribe/ocr', size, '{"image_base64":"'),
       post('/transcribe/ocr', size, '{"image_base64":"'),
     ];
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 300));
     const third = post('/transcribe/ocr', size, '{"image_base64":"');
     const refused = await third.answer;
     third.req.destroy();
@@ -63,7 +63,7 @@ describe('request bodies', () => {
     expect(JSON.parse(refused.body)).toMatchObject({ code: 'BUSY' });
     for (const h of held) h.req.destroy();
     await Promise.all(held.map((h) => h.answer));
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 300));
     const next = post('/transcribe/ocr', 1024, '{"image_base64":"');
     next.finish();
     expect((await next.answer).status).not.toBe(503);

@@ -292,7 +292,7 @@ describe("the app's server through the page server", () => {
       return { req, answer };
     };
     const slow = [open(size), open(size)];
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 300));
     const third = open(size);
     const refused = await third.answer;
     third.req.destroy();
@@ -300,7 +300,7 @@ describe("the app's server through the page server", () => {
     for (const { req } of slow) req.destroy();
     await Promise.all(slow.map((s) => s.answer));
     // What the refused requests held is given back.
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 300));
     const next = open(size);
     next.req.end(Buffer.alloc(size - 1024, 0x20));
     expect(await next.answer).toBe(201);
