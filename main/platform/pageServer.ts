@@ -118,7 +118,7 @@ export interface ProxyProof {
 
 // The page origin has been checked here, so the server hears its own origin:
 // it then allows only what it serves itself and what the shell names. The body
-// is read whole first and sent at once, so that an early answer of the
+// is read whole before any of it is sent, so that an early answer of the
 // server (413, say) reaches the page rather than a reset connection.
 function proxy(
   upstream: URL,
