@@ -14,12 +14,16 @@ interface Running {
   url: string;
 }
 
+// What a shell that runs with this server would be given; the provider page completes only its flows.
+const PROOF = 'the proof this test and its server share';
+
 function startCli(dataDir: string): Promise<Running> {
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
     [join(ROOT, 'server', 'main.ts'), '--data', dataDir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, VELARIX_SHELL_PROOF: PROOF },
     },
   );
   return new Promise((resolve, reject) => {
@@ -41,10 +45,20 @@ function stop(running: Running | undefined): Promise<void> {
   });
 }
 
-async function call(url: string, method: string, body?: unknown, token?: string) {
+async function call(
+  url: string,
+  method: string,
+  body?: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+) {
   const res = await fetch(url, {
     method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
   return { status: res.status, body: (await res.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -102,6 +116,17 @@ describe('the stand-in server process', () => {
     url.searchParams.set('state', 'state-of-this-browser-flow');
     url.searchParams.set('code_challenge', challenge);
     url.searchParams.set('code_challenge_method', 'S256');
+    // Before the shell registers it, the flow is no one's; another program cannot register it.
+    expect((await page.goto(url.href))?.status()).toBe(400);
+    const flow = {
+      state: 'state-of-this-browser-flow',
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    };
+    const forged = { 'x-velarix-shell': 'a guess' };
+    expect((await call(`${running.url}/auth/oauth/flows`, 'POST', flow, undefined, forged)).status).toBe(403);
+    const proof = { 'x-velarix-shell': PROOF };
+    expect((await call(`${running.url}/auth/oauth/flows`, 'POST', flow, undefined, proof)).status).toBe(200);
     await page.goto(url.href);
     await page.getByLabel('E-mail').fill('browser@example.com');
     await page.getByLabel('Name').fill('Browser User');

@@ -1,5 +1,6 @@
 // Runs the stand-in server: `tsx server/main.ts [--data <folder>] [--port <n>] [--origin <page origin>]...`
-// Prints one JSON line with the port once it listens.
+// Prints one JSON line with the port once it listens. With VELARIX_SHELL_PROOF set, a caller
+// that sends it in the `x-velarix-shell` header counts as the app's shell.
 import { chmodSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -7,6 +8,8 @@ import { DATA_FILE, startStandInServer } from './standIn';
 
 // The data holds accounts and every looked-up text: only its owner may read it.
 process.umask(0o077);
+
+const SHELL_PROOF_ENV = 'VELARIX_SHELL_PROOF';
 
 const { values } = parseArgs({
   options: {
@@ -31,12 +34,14 @@ if (values.data && existsSync(values.data)) {
   }
 }
 
-// As the embedded server, the provider page completes only the flows a shell registered here.
+// As the embedded server, the provider page completes only the flows a shell registered here:
+// a shell that was given the same proof registers them over HTTP.
 const server = await startStandInServer({
   dataDir: values.data,
   port,
   allowedOrigins: values.origin,
   shellFlows: true,
+  shellProof: process.env[SHELL_PROOF_ENV] || undefined,
 });
 console.log(JSON.stringify({ type: 'ready', port: server.port, url: server.apiBaseUrl }));
 

@@ -147,4 +147,19 @@ describe("the sign-in page of the shell's own server", () => {
     expect((await exchange(code)).status).toBe(200);
     expect((await authorizePage()).status).toBe(400);
   });
+
+  it("takes a flow over HTTP only from a caller with the shell's proof", async () => {
+    await t.server.close();
+    t = await startTestServer({ shellFlows: true, shellProof: 'proof of this start' });
+    await t.server.listen(0);
+    newFlow();
+    const body = { state: flow.state, code_challenge: flow.challenge, code_challenge_method: 'S256' };
+    const register = (headers: Record<string, string>) =>
+      t.call('POST', '/auth/oauth/flows', { body, headers });
+    expect((await register({})).status).toBe(403);
+    expect((await register({ 'x-velarix-shell': 'proof of this stark' })).status).toBe(403);
+    expect((await authorizePage()).status).toBe(400);
+    expect((await register({ 'x-velarix-shell': 'proof of this start' })).status).toBe(200);
+    expect((await authorizePage()).status).toBe(200);
+  });
 });

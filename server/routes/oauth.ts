@@ -1,10 +1,10 @@
 // The local sign-in page that stands in for the OAuth providers. It ends, like
 // theirs, by sending the browser to the app's deep link with a one-time code.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { API_PREFIX, type Ctx, type UserRow } from '../context';
-import { badRequest } from '../errors';
+import { API_PREFIX, isFromShell, type Ctx, type UserRow } from '../context';
+import { ApiError, badRequest } from '../errors';
 import { randomSecret } from '../tokens';
-import { escapeHtml, normalizeEmail } from '../validate';
+import { asFields, escapeHtml, normalizeEmail } from '../validate';
 import { createUser } from './auth';
 
 const PROVIDERS: Record<string, string> = { google: 'Google', apple: 'Apple' };
@@ -65,6 +65,16 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
     forms.delete(nonce);
     return form ?? null;
   };
+
+  // A shell in another process tells the server which flow it started; only with its proof.
+  app.post('/auth/oauth/flows', async (request) => {
+    if (!ctx.oauthFlows || !isFromShell(request))
+      throw new ApiError(403, 'Only the app registers sign-in flows.', 'FORBIDDEN');
+    const flow = flowOf(asFields(request.body));
+    if (!flow) throw badRequest('state and code_challenge are required', 'VALIDATION_ERROR');
+    ctx.oauthFlows.register(flow.state, flow.challenge);
+    return { success: true };
+  });
 
   app.get<{ Querystring: { provider?: string } }>('/auth/social', async (request) => {
     const provider = providerOf(request.query.provider);
