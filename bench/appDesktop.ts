@@ -293,6 +293,46 @@ export function summary(label: string, samples: number[], unit: string, goal: st
   );
 }
 
+/** The memory of a process tree: PSS and its anonymous part, in MB, and the count of processes. */
+export function treeMemory(pids: number[]): { totalMb: number; anonymousMb: number; count: number } {
+  let total = 0;
+  let anonymous = 0;
+  for (const pid of pids) {
+    const kb = pssKb(pid);
+    total += kb.total;
+    anonymous += kb.anonymous;
+  }
+  return { totalMb: total / 1024, anonymousMb: anonymous / 1024, count: pids.length };
+}
+
+export interface Peer {
+  child: ChildProcess;
+  startedAt: number;
+  stop(): void;
+}
+
+/** Debian's GoldenDict, the peer popup tool, on a home of its own; null when it is not installed. */
+export function startPeer(desktop: Desktop): Peer | null {
+  if (spawnSync('dpkg', ['-s', 'goldendict'], { stdio: 'ignore' }).status !== 0) {
+    console.log('GoldenDict is not installed (Debian package goldendict): the peer is left out');
+    return null;
+  }
+  const home = mkdtempSync(join(tmpdir(), 'velarix-bench-peer-'));
+  const startedAt = performance.now();
+  const child = spawn('goldendict', [], {
+    env: { ...desktop.env, HOME: home, QT_QPA_PLATFORM: 'xcb' },
+    stdio: 'ignore',
+  });
+  return {
+    child,
+    startedAt,
+    stop: () => {
+      child.kill();
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface OtherProgram {
   id: string;
   /** Moves the X focus to it, as a click into it would. */
