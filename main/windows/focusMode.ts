@@ -39,6 +39,7 @@ export interface FocusModePanelDeps {
 export class FocusModePanel {
   private window: PlatformWindow | null;
   private resizeTimer: ReturnType<typeof setInterval> | null = null;
+  private pageRequested = false;
 
   constructor(private readonly deps: FocusModePanelDeps) {
     const window = deps.platform.createWindow({
@@ -66,7 +67,13 @@ export class FocusModePanel {
     });
     this.positionBottomRight();
     deps.pages.secure(window);
-    void deps.pages.load(window, 'focusMode').catch((error: unknown) => {
+  }
+
+  /** The page loads the first time the panel shows: idle, it would hold a page no one sees. */
+  private loadPage(window: PlatformWindow): void {
+    if (this.pageRequested) return;
+    this.pageRequested = true;
+    void this.deps.pages.load(window, 'focusMode').catch((error: unknown) => {
       log.error('[FocusMode] page failed to load:', error);
     });
   }
@@ -83,6 +90,7 @@ export class FocusModePanel {
   show(): void {
     const window = this.getWindow();
     if (!window) return;
+    this.loadPage(window);
     this.stopAnimation();
     window.setResizable(true);
     window.setMaximumSize(FOCUS_MODE_MAX_WIDTH, FOCUS_MODE_MAX_HEIGHT);
