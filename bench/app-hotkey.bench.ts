@@ -1,7 +1,9 @@
 // The hotkey road as a user meets it, timed from outside: the last key of the
-// hotkey sent with xdotool → the card's window viewable (X MapNotify), side by
+// hotkey sent with xdotool (the start of its process, the same for both tools)
+// → the card's window viewable (X MapNotify), side by
 // side in one run with a peer popup tool, GoldenDict and its popup hotkey
 // (Ctrl+C, Ctrl+C on the clipboard), pressed in turn on the same display.
+import { spawn } from 'node:child_process';
 import {
   mainWindowShown,
   startApp,
@@ -62,8 +64,15 @@ async function press(
   desktop.x('xdotool', 'keydown', tool.hold, ...tool.first);
   const shown = watch.nextMap(5000);
   const sentAt = performance.now();
-  desktop.x('xdotool', 'key', tool.last, 'keyup', tool.hold);
+  // Not a synchronous run: the watch must take in the map while xdotool still runs (its keys are 12 ms apart).
+  const sent = new Promise((done) =>
+    spawn('xdotool', ['key', tool.last, 'keyup', tool.hold], { env: desktop.env, stdio: 'ignore' }).on(
+      'exit',
+      done,
+    ),
+  );
   const mapped = await shown.catch(() => null);
+  await sent;
   if (!mapped) {
     console.log(`  ${tool.name}: no card within 5 s for "${word}"`);
     return null;
