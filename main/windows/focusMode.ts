@@ -39,7 +39,7 @@ export interface FocusModePanelDeps {
 export class FocusModePanel {
   private window: PlatformWindow | null;
   private resizeTimer: ReturnType<typeof setInterval> | null = null;
-  private pageRequested = false;
+  private page: Promise<void> | null = null;
 
   constructor(private readonly deps: FocusModePanelDeps) {
     const window = deps.platform.createWindow({
@@ -70,12 +70,18 @@ export class FocusModePanel {
   }
 
   /** The page loads the first time the panel shows: idle, it would hold a page no one sees. */
-  private loadPage(window: PlatformWindow): void {
-    if (this.pageRequested) return;
-    this.pageRequested = true;
-    void this.deps.pages.load(window, 'focusMode').catch((error: unknown) => {
-      log.error('[FocusMode] page failed to load:', error);
-    });
+  private loadPage(window: PlatformWindow): Promise<void> {
+    this.page ??= this.deps.pages.load(window, 'focusMode').then(
+      () => {},
+      (error: unknown) => log.error('[FocusMode] page failed to load:', error),
+    );
+    return this.page;
+  }
+
+  /** Resolves once the page has loaded (or failed to), loading it now if it has not been asked for. */
+  ready(): Promise<void> {
+    const window = this.getWindow();
+    return window ? this.loadPage(window) : Promise.resolve();
   }
 
   getWindow(): PlatformWindow | null {
@@ -90,7 +96,7 @@ export class FocusModePanel {
   show(): void {
     const window = this.getWindow();
     if (!window) return;
-    this.loadPage(window);
+    void this.loadPage(window);
     this.stopAnimation();
     window.setResizable(true);
     window.setMaximumSize(FOCUS_MODE_MAX_WIDTH, FOCUS_MODE_MAX_HEIGHT);
