@@ -32,7 +32,7 @@ async function idleMemory(desktop: Desktop, watch: WindowWatch, root: string) {
     await sleep(app.startedAt + IDLE_AFTER_MS - performance.now());
     const totals: number[] = [];
     const anonymous: number[] = [];
-    let byKind = new Map<string, { count: number; kb: number }>();
+    let byKind = new Map<string, { count: number; kb: number; anonKb: number }>();
     for (let i = 0; i < SAMPLES; i++) {
       byKind = new Map();
       let total = 0;
@@ -42,8 +42,8 @@ async function idleMemory(desktop: Desktop, watch: WindowWatch, root: string) {
         total += kb;
         anon += anonKb;
         const kind = processName(pid);
-        const entry = byKind.get(kind) ?? { count: 0, kb: 0 };
-        byKind.set(kind, { count: entry.count + 1, kb: entry.kb + kb });
+        const entry = byKind.get(kind) ?? { count: 0, kb: 0, anonKb: 0 };
+        byKind.set(kind, { count: entry.count + 1, kb: entry.kb + kb, anonKb: entry.anonKb + anonKb });
       }
       totals.push(total / 1024);
       anonymous.push(anon / 1024);
@@ -68,7 +68,7 @@ export async function run(): Promise<void> {
       const count = [...byKind.values()].reduce((sum, kind) => sum + kind.count, 0);
       const parts = [...byKind].sort((a, b) => b[1].kb - a[1].kb);
       console.log(
-        `  ${label}: ${count} processes: ${parts.map(([k, v]) => `${k} ×${v.count} ${(v.kb / 1024).toFixed(0)} MB`).join(', ')}`,
+        `  ${label}: ${count} processes: ${parts.map(([k, v]) => `${k} ×${v.count} ${(v.kb / 1024).toFixed(0)} MB (${(v.anonKb / 1024).toFixed(0)} anonymous)`).join(', ')}`,
       );
     }
     compared('memory at idle, PSS of every process the app started', totals, 'MB', '≤ 300 MB');
