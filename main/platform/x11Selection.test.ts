@@ -1,3 +1,4 @@
+import type { XClient, XDisplay } from 'x11';
 import { afterEach, describe, expect, it } from 'vitest';
 import { X11ClipboardOwner } from './x11Clipboard';
 import { openXConnection } from './x11Connection';
@@ -73,6 +74,31 @@ describe('X11SelectionReader', () => {
     expect(await reader.readPrimary()).toBe('');
     await owner.serve([utf8('after')]);
     expect(await reader.readPrimary()).toBe('after');
+  });
+
+  it('answers null when X stops answering, and connects again for the next read', async () => {
+    let opened = 0;
+    // A server that takes requests and answers none about the selection.
+    const client = {
+      AllocID: () => 1,
+      CreateWindow: () => {},
+      InternAtom: (_only: boolean, _name: string, done: (error: null, atom: number) => void) => done(null, 1),
+      GetSelectionOwner: () => {},
+      on: () => {},
+      terminate: () => {},
+    } as unknown as XClient;
+    const reader = new X11SelectionReader(
+      () => ':0',
+      50,
+      async () => {
+        opened++;
+        return { client, display: {} as XDisplay, root: 1 };
+      },
+    );
+    closers.push(() => reader.close());
+    expect(await reader.readPrimary()).toBeNull();
+    expect(await reader.readPrimary()).toBeNull();
+    expect(opened).toBe(2);
   });
 
   it('answers null when there is no X server to ask', async () => {

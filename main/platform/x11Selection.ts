@@ -61,9 +61,20 @@ export class X11SelectionReader {
    * text or its owner does not answer in time; null when X cannot be reached.
    */
   readPrimary(): Promise<string | null> {
-    const read = this.queue.then(() => this.read('PRIMARY'));
+    const read = this.queue.then(() => this.limited(this.read('PRIMARY')));
     this.queue = read.catch(() => {});
     return read;
+  }
+
+  /** A server that stops answering must not hold up every later read: the connection is dropped, xsel reads. */
+  private async limited(read: Promise<string | null>): Promise<string | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), this.timeoutMs * 2)));
+    const result = await Promise.race([read, late]).finally(() => clearTimeout(timer));
+    if (result !== 'late') return result;
+    log.warn('[Clipboard] X did not answer while reading the selection; connecting again');
+    this.x.close();
+    return null;
   }
 
   close(): void {
