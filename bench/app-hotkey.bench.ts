@@ -1,16 +1,15 @@
 // The hotkey road as a user meets it, timed from outside: the last key of the
-// hotkey sent with xdotool → the card's window viewable (X MapNotify), side by
+// hotkey sent with xdotool (the start of its process, the same for both tools)
+// → the card's window viewable (X MapNotify), side by
 // side in one run with a peer popup tool, GoldenDict and its popup hotkey
 // (Ctrl+C, Ctrl+C on the clipboard), pressed in turn on the same display.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
 import {
   mainWindowShown,
   startApp,
   startDesktop,
   startOtherProgram,
+  startPeer,
   checkouts,
   compared,
   summary,
@@ -18,6 +17,7 @@ import {
   WindowWatch,
   type Desktop,
 } from './appDesktop';
+import { median } from './util';
 
 // Words of the English lexicon, each new to the card's cache.
 const WORDS = (
@@ -64,8 +64,15 @@ async function press(
   desktop.x('xdotool', 'keydown', tool.hold, ...tool.first);
   const shown = watch.nextMap(5000);
   const sentAt = performance.now();
-  desktop.x('xdotool', 'key', tool.last, 'keyup', tool.hold);
+  // Not a synchronous run: the watch must take in the map while xdotool still runs (its keys are 12 ms apart).
+  const sent = new Promise((done) =>
+    spawn('xdotool', ['key', tool.last, 'keyup', tool.hold], { env: desktop.env, stdio: 'ignore' }).on(
+      'exit',
+      done,
+    ),
+  );
   const mapped = await shown.catch(() => null);
+  await sent;
   if (!mapped) {
     console.log(`  ${tool.name}: no card within 5 s for "${word}"`);
     return null;
@@ -78,22 +85,14 @@ async function press(
   return at - sentAt;
 }
 
-function peerInstalled(): boolean {
-  return spawnSync('dpkg', ['-s', 'goldendict'], { stdio: 'ignore' }).status === 0;
-}
+/** The goal: the card at most this share of the peer's popup time, medians of the same run. */
+const GOAL_RATIO = 0.8;
 
 export async function run(): Promise<void> {
   const desktop = await startDesktop();
   const watch = await WindowWatch.open(desktop.display);
   const other = await startOtherProgram(desktop);
-  const peerHome = mkdtempSync(join(tmpdir(), 'velarix-bench-peer-'));
-  const peer = peerInstalled()
-    ? spawn('goldendict', [], {
-        env: { ...desktop.env, HOME: peerHome, QT_QPA_PLATFORM: 'xcb' },
-        stdio: 'ignore',
-      })
-    : null;
-  if (!peer) console.log('GoldenDict is not installed (Debian package goldendict): the peer is left out');
+  const peer = startPeer(desktop);
   const appSamples = new Map<string, number[]>();
   const peerSamples: number[] = [];
   try {
@@ -118,13 +117,20 @@ export async function run(): Promise<void> {
         await app.stop();
       }
     }
-    compared('last hotkey key sent → card viewable, Velarix', appSamples, 'ms', 'at or below the peer');
-    if (peer) summary('last hotkey key sent → popup viewable, GoldenDict (peer)', peerSamples, 'ms', '—');
+    const goal = `≤ ${GOAL_RATIO} × the peer's median${peerSamples.length ? ` = ${(GOAL_RATIO * median(peerSamples)).toFixed(0)} ms` : ''}`;
+    compared('last hotkey key sent → card viewable, Velarix', appSamples, 'ms', goal);
+    if (peer) {
+      summary('last hotkey key sent → popup viewable, GoldenDict (peer)', peerSamples, 'ms', 'the peer');
+      for (const [label, samples] of appSamples)
+        if (samples.length && peerSamples.length)
+          console.log(
+            `  Velarix${appSamples.size > 1 ? ` [${label}]` : ''} / GoldenDict: ${(median(samples) / median(peerSamples)).toFixed(2)} (medians; goal: ≤ ${GOAL_RATIO})`,
+          );
+    }
   } finally {
-    peer?.kill();
+    peer?.stop();
     other.stop();
     watch.close();
     desktop.stop();
-    rmSync(peerHome, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // Start-up of the real app as `npm start` runs it under a virtual X display:
 // start to the main window shown (fresh and warm user-data folder), and start
-// to the first hotkey that opens the card.
+// to the first hotkey that opens the card; beside it, the peer's (GoldenDict)
+// start to its window shown.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,8 @@ import {
   startOtherProgram,
   checkouts,
   compared,
+  startPeer,
+  summary,
   type OtherProgram,
   WindowWatch,
   type Desktop,
@@ -71,6 +74,20 @@ async function hotkeyAfter(
   }
 }
 
+/** GoldenDict's start, on a new home each time, to its first window mapped. */
+async function peerShownAfter(desktop: Desktop, watch: WindowWatch): Promise<number | null> {
+  const shown = watch.nextMap(20_000).catch(() => null);
+  const peer = startPeer(desktop);
+  if (!peer) return null;
+  try {
+    const mapped = await shown;
+    return mapped ? mapped.at - peer.startedAt : null;
+  } finally {
+    peer.stop();
+    await new Promise((done) => setTimeout(done, 500));
+  }
+}
+
 export async function run(): Promise<void> {
   const desktop = await startDesktop();
   const watch = await WindowWatch.open(desktop.display);
@@ -94,9 +111,16 @@ export async function run(): Promise<void> {
         if (answered !== null) hotkey.get(r.label)!.push(answered);
       }
     }
+    const peer: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const ms = await peerShownAfter(desktop, watch);
+      if (ms === null) break;
+      peer.push(ms);
+    }
     compared('start to main window shown, fresh user-data', fresh, 'ms', '≤ 2000 ms');
-    compared('start to main window shown, warm user-data', warm, 'ms', '≤ 2000 ms');
+    compared('start to main window shown, warm user-data', warm, 'ms', '≤ 1500 ms');
     compared('start to the hotkey answering (card shown), warm', hotkey, 'ms', '≤ 2000 ms');
+    if (peer.length) summary('start to its window shown, GoldenDict (peer)', peer, 'ms', 'the peer');
   } finally {
     other.stop();
     watch.close();

@@ -1,6 +1,6 @@
 // The app as a user meets it, for the benchmarks: `npm start` on a virtual X
 // display of its own, watched only from outside (X window events, /proc).
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -243,34 +243,31 @@ export async function mainWindowShown(
   watch: WindowWatch,
   ms: number,
 ): Promise<{ id: string; at: number }> {
-  let shown: { id: string; at: number } | null = null;
-  const check = () => {
-    for (const wid of watch.viewable) {
-      const geometry = spawnSync('xdotool', ['getwindowgeometry', '--shell', String(wid)], {
-        env: desktop.env,
-        encoding: 'utf8',
-      }).stdout;
+  // The tools run beside the watch, not blocking it: a map is timed when X sends it.
+  const tool = (...args: string[]) =>
+    new Promise<string>((done) =>
+      execFile('xdotool', args, { env: desktop.env, encoding: 'utf8' }, (_error, stdout) =>
+        done(stdout ?? ''),
+      ),
+    );
+  const find = async (): Promise<number | null> => {
+    for (const wid of [...watch.viewable]) {
+      const geometry = await tool('getwindowgeometry', '--shell', String(wid));
       const x = Number(/X=(-?\d+)/.exec(geometry)?.[1] ?? -1e6);
       const width = Number(/WIDTH=(\d+)/.exec(geometry)?.[1] ?? 0);
       if (x < -1000 || width < 200) continue;
-      const name = spawnSync('xdotool', ['getwindowname', String(wid)], {
-        env: desktop.env,
-        encoding: 'utf8',
-      }).stdout.trim();
-      if (name.startsWith('velarix-')) continue;
-      shown = { id: String(wid), at: watch.mappedAt.get(wid)! };
-      return true;
+      if ((await tool('getwindowname', String(wid))).trim().startsWith('velarix-')) continue;
+      return wid;
     }
-    return false;
+    return null;
   };
   // The tools see X as it is now, the watch its events so far: a window unmapped and moved
   // meanwhile must not count, so each find is checked against the events up to now.
-  for (const end = performance.now() + ms; performance.now() < end;) {
-    await until(check, 'the main window', end - performance.now(), 20);
-    const found: { id: string; at: number } = shown!;
+  for (const end = performance.now() + ms; performance.now() < end; await sleep(20)) {
+    const found = await find();
+    if (found === null) continue;
     await watch.sync();
-    if (watch.viewable.has(Number(found.id)))
-      return { id: found.id, at: watch.mappedAt.get(Number(found.id))! };
+    if (watch.viewable.has(found)) return { id: String(found), at: watch.mappedAt.get(found)! };
   }
   throw new Error('Timed out waiting for the main window');
 }
@@ -291,6 +288,46 @@ export function summary(label: string, samples: number[], unit: string, goal: st
     `${label} (n=${samples.length}): median ${median(samples).toFixed(digits)} ${unit}, ` +
       `95th ${percentile(samples, 95).toFixed(digits)} ${unit}  (goal: ${goal})`,
   );
+}
+
+/** The memory of a process tree: PSS and its anonymous part, in MB, and the count of processes. */
+export function treeMemory(pids: number[]): { totalMb: number; anonymousMb: number; count: number } {
+  let total = 0;
+  let anonymous = 0;
+  for (const pid of pids) {
+    const kb = pssKb(pid);
+    total += kb.total;
+    anonymous += kb.anonymous;
+  }
+  return { totalMb: total / 1024, anonymousMb: anonymous / 1024, count: pids.length };
+}
+
+export interface Peer {
+  child: ChildProcess;
+  startedAt: number;
+  stop(): void;
+}
+
+/** Debian's GoldenDict, the peer popup tool, on a home of its own; null when it is not installed. */
+export function startPeer(desktop: Desktop): Peer | null {
+  if (spawnSync('dpkg', ['-s', 'goldendict'], { stdio: 'ignore' }).status !== 0) {
+    console.log('GoldenDict is not installed (Debian package goldendict): the peer is left out');
+    return null;
+  }
+  const home = mkdtempSync(join(tmpdir(), 'velarix-bench-peer-'));
+  const startedAt = performance.now();
+  const child = spawn('goldendict', [], {
+    env: { ...desktop.env, HOME: home, QT_QPA_PLATFORM: 'xcb' },
+    stdio: 'ignore',
+  });
+  return {
+    child,
+    startedAt,
+    stop: () => {
+      child.kill();
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface OtherProgram {

@@ -81,7 +81,11 @@ export async function lookupWorld(
   await shell.ready;
   const window = (name: string) =>
     platform.getAllWindows().find((w) => w.name === name && !w.isDestroyed()) as ChromiumWindow;
-  await until(() => ['main', 'overlay', 'focusMode'].every((n) => window(n)?.endpoint.isOpen()), 'the pages');
+  // The Focus Mode panel's page loads when the panel first shows.
+  await until(
+    () => ['main', 'overlay'].every((n) => window(n)?.endpoint.isOpen()) && !!window('focusMode'),
+    'the pages',
+  );
   // The overlay page has asked for its account and settings once it is ready to look up.
   await until(
     () => window('overlay').page!.evaluate(() => document.querySelector('.overlay-footer') !== null),

@@ -63,6 +63,7 @@ import { X11KeyGrabs } from './keyGrab';
 import { X11WindowHints } from './wmHints';
 import { KeyringSecretStore } from './secretStore';
 import { X11ClipboardOwner } from './x11Clipboard';
+import { X11SelectionReader } from './x11Selection';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 export { ChromiumWindow } from './chromiumWindow';
 import type {
@@ -168,6 +169,7 @@ export class ChromiumPlatform implements Platform {
   private readonly screenshots: X11Screenshots;
   /** Only with the real tools: tests that record the tools' calls get none. */
   readonly x: XWindowSteps | null;
+  private readonly primarySelection: X11SelectionReader | null;
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -178,6 +180,7 @@ export class ChromiumPlatform implements Platform {
     this.hasXdotool = hasCommand('xdotool');
     this.screenshots = new X11Screenshots(this.env.DISPLAY);
     this.x = options.runner ? null : new XWindowSteps(this.env.DISPLAY);
+    this.primarySelection = options.runner ? null : new X11SelectionReader(this.xDisplay);
     this.policy = contentSecurityPolicy(this.env);
     this.pagesDir = options.pagesDir ?? dirname(getRendererHtmlPath('index.html'));
     const home = homedir();
@@ -199,7 +202,7 @@ export class ChromiumPlatform implements Platform {
     (this.app as { argv: readonly string[] }).argv = options.argv ?? process.argv;
     this.displays = cachedDisplays(this.runner);
     this.screen = x11Screen(this.runner, this.displays, async () => (await this.x?.pointer()) ?? null);
-    this.clipboard = x11PlatformClipboard(this.runner, this.clipboardOwner);
+    this.clipboard = x11PlatformClipboard(this.runner, this.clipboardOwner, this.primarySelection);
     this.shell = xdgShell(this.runner);
     this.capture = x11Capture(this.runner, this.screenshots, this.displays);
   }
@@ -212,6 +215,8 @@ export class ChromiumPlatform implements Platform {
         // A browser started again after it went away is no new start of the app.
         if (this.ready) return;
         this.ready = true;
+        // The first hotkey finds the selection's connection open.
+        this.primarySelection?.warm();
         this.appEvents.emit('ready');
         this.readyResolve();
       },
@@ -505,6 +510,7 @@ export class ChromiumPlatform implements Platform {
     await this.server?.close();
     this.screenshots.close();
     this.x?.close();
+    this.primarySelection?.close();
     this.lock?.release();
     this.lock = null;
     this.clipboardOwner.close();

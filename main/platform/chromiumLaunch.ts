@@ -37,6 +37,7 @@ export function chromiumArgs(options: {
 }): string[] {
   return [
     ...fakeMicrophoneArgs(options.fakeAudio),
+    ...IDLE_MEMORY_ARGS,
     // Every page is on one origin: one renderer process serves them all.
     '--renderer-process-limit=1',
     '--process-per-site',
@@ -56,6 +57,13 @@ export function chromiumArgs(options: {
     `--app=${options.appUrl}`,
   ];
 }
+
+/**
+ * Less memory held while the app waits for its hotkey. The pages' young
+ * generation of objects is kept small: a lookup makes little garbage, while a
+ * grown one stays committed in the renderer (about 6 MB at idle).
+ */
+export const IDLE_MEMORY_ARGS = ['--js-flags=--max-semi-space-size=2'];
 
 /**
  * Whether DISPLAY is served by an Xvfb on this computer, read from the

@@ -371,6 +371,8 @@ export class MemoryPlatform implements Platform {
   clipboardImage: PlatformImage | null = null;
   /** Every clipboard write and clear, in order. */
   clipboardWrites: ClipboardContent[] = [];
+  /** What the platform reads of the primary selection itself; null: it cannot, the tools must. */
+  primarySelection: string | null | Error = null;
   openedExternal: string[] = [];
   openedPaths: string[] = [];
   /** What the next folder dialog answers: a path, or null for cancel. */
@@ -561,6 +563,10 @@ export class MemoryPlatform implements Platform {
     readImage: async () => this.clipboardImage ?? images.createEmpty(),
     clear: async () => this.setClipboard({}),
     write: async (content: ClipboardContent) => this.setClipboard(content),
+    readPrimarySelection: async () => {
+      if (this.primarySelection instanceof Error) throw this.primarySelection;
+      return this.primarySelection;
+    },
   } satisfies PlatformClipboard;
 
   readonly shell = {

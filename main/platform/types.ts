@@ -272,6 +272,8 @@ export interface PlatformClipboard {
   clear?(): Promise<void>;
   /** Writes several formats in one clipboard write. */
   write?(content: ClipboardContent): Promise<void>;
+  /** The X primary selection's text, empty when there is none; null when the platform cannot read it itself. */
+  readPrimarySelection?(): Promise<string | null>;
 }
 
 export interface PlatformShell {

@@ -52,6 +52,13 @@ declare module 'x11' {
     ): void;
     SetSelectionOwner(owner: number, selection: number, time?: number): void;
     GetSelectionOwner(selection: number, done: Done<number>): void;
+    ConvertSelection(
+      requestor: number,
+      selection: number,
+      target: number,
+      property: number,
+      time?: number,
+    ): void;
     SendEvent(
       destination: number,
       propagate: number,
@@ -125,8 +132,22 @@ declare module 'x11' {
     options: { display?: string },
     done: (error: Error | null, display: XDisplay) => void,
   ): XClient;
+  /** Connects display names of the form `NAME/host:N` through `connect`. */
+  export function registerDisplayProtocol(
+    name: string,
+    connect: (target: { displayNum: string }) => NodeJS.ReadWriteStream,
+  ): void;
   export type X11Client = XClient;
   export type X11Display = XDisplay;
-  const x11: { createClient: typeof createClient };
+  const x11: { createClient: typeof createClient; registerDisplayProtocol: typeof registerDisplayProtocol };
   export default x11;
+}
+
+// The package's own X server in JavaScript, for tests that need no real display.
+declare module 'x11/lib/xserver' {
+  export class XServer {
+    constructor(options: { width: number; height: number });
+    addClientStream(stream: NodeJS.ReadWriteStream): void;
+  }
+  export function createStreamPair(): [NodeJS.ReadWriteStream, NodeJS.ReadWriteStream];
 }

@@ -63,7 +63,7 @@ interface Connection {
   maxBytes: number;
 }
 
-/** Owns the CLIPBOARD selection for the shell over its own X connection. */
+/** Owns the CLIPBOARD selection (or another one) for the shell over its own X connection. */
 export class X11ClipboardOwner {
   private readonly x: LazyXConnection;
   private window = 0;
@@ -74,7 +74,10 @@ export class X11ClipboardOwner {
     { data: Buffer; offset: number; type: number; chunk: number }
   >();
 
-  constructor(display: () => string | undefined) {
+  constructor(
+    display: () => string | undefined,
+    private readonly selection = 'CLIPBOARD',
+  ) {
     this.x = new LazyXConnection(
       display,
       (error) => log.warn('[Clipboard] X error:', error.message),
@@ -104,7 +107,7 @@ export class X11ClipboardOwner {
     await this.atom('TARGETS');
     await this.atom('INCR');
     this.served = served;
-    client.SetSelectionOwner(window, await this.atom('CLIPBOARD'));
+    client.SetSelectionOwner(window, await this.atom(this.selection));
     await this.roundTrip();
   }
 
@@ -112,7 +115,7 @@ export class X11ClipboardOwner {
   async clear(): Promise<void> {
     const { client } = await this.connect();
     this.served = null;
-    client.SetSelectionOwner(NONE, await this.atom('CLIPBOARD'));
+    client.SetSelectionOwner(NONE, await this.atom(this.selection));
     await this.roundTrip();
   }
 
@@ -133,7 +136,7 @@ export class X11ClipboardOwner {
   /** Resolves once the server has handled every request sent before it. */
   private async roundTrip(): Promise<void> {
     const { client } = await this.connect();
-    const clipboard = await this.atom('CLIPBOARD');
+    const clipboard = await this.atom(this.selection);
     await new Promise<void>((done) => client.GetSelectionOwner(clipboard, () => done()));
   }
 

@@ -107,7 +107,7 @@ const NET_WM_STATE_ADD = 1;
 /** The request comes from an application. */
 const SOURCE_APPLICATION = 1;
 
-const ask = <T>(call: (callback: (error: Error | null, value: T) => void) => void) =>
+export const ask = <T>(call: (callback: (error: Error | null, value: T) => void) => void) =>
   new Promise<T>((done, fail) => call((error, value) => (error ? fail(error) : done(value))));
 
 /**

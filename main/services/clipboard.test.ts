@@ -135,6 +135,24 @@ describe('ClipboardService', () => {
     expect(calls.map((c) => c.command)).toEqual(commands);
   });
 
+  it.each<[string, string | null | Error, Record<string, Behaviour>, string | null, string[]]>([
+    ['its own read, trimmed, starts no process', ' picked \n', {}, 'picked', []],
+    [
+      'an empty selection goes to the copy, not to xsel',
+      ' ',
+      { xdotool: copies('copied') },
+      'copied',
+      ['xdotool'],
+    ],
+    ['xsel when it cannot read it', null, { xsel: { stdout: 'by xsel' } }, 'by xsel', ['xsel']],
+    ['xsel when its read fails', new Error('X error'), { xsel: { stdout: 'by xsel' } }, 'by xsel', ['xsel']],
+  ])('linux primary selection through the platform: %s', async (_, own, behaviours, expected, commands) => {
+    platform.primarySelection = own;
+    tools = behaviours;
+    await expect(service('linux').getSelectedText()).resolves.toBe(expected);
+    expect(calls.map((c) => c.command)).toEqual(commands);
+  });
+
   it.each<[string, Record<string, Behaviour>, string | null]>([
     ['linux', { xsel: { stdout: 'sel' } }, 'sel'],
     ['win32', { powershell: { stdout: ' uia ' } }, 'uia'],

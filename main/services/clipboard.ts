@@ -149,8 +149,21 @@ export class ClipboardService {
     return (await this.getPrimarySelection()) ?? (await this.getViaClipboardSaveRestore(COPY_COMMANDS.linux));
   }
 
+  /** Over the platform's own X connection when it has one, else through xsel. */
   async getPrimarySelection(): Promise<string | null> {
+    const read = await this.readPrimaryItself();
+    if (read !== null) return parseProbeOutput(read);
     return this.probe(PRIMARY_SELECTION_READ, PRIMARY_SELECTION_TIMEOUT_MS);
+  }
+
+  private async readPrimaryItself(): Promise<string | null> {
+    if (!this.clipboard.readPrimarySelection) return null;
+    try {
+      return await this.clipboard.readPrimarySelection();
+    } catch (error) {
+      log.warn('[Clipboard] Reading the primary selection over X failed, using xsel:', error);
+      return null;
+    }
   }
 
   /** Runs a copy command between a snapshot and a restore of the clipboard. */

@@ -11,7 +11,13 @@ interface World {
   selection: SelectionState;
   trace: string[];
   windows: Record<'main' | 'overlay' | 'focusMode' | 'selectionButton', MemoryWindow>;
-  flags: { demo: boolean; word: string | null; focusMode: boolean; live: string | null };
+  flags: {
+    demo: boolean;
+    word: string | null;
+    focusMode: boolean;
+    live: string | null;
+    panelReady: Promise<void>;
+  };
   settings: { hotkeyUsedAt?: string };
   /** The pointer each show of the overlay was given. */
   cursors: (Point | undefined)[];
@@ -25,6 +31,8 @@ async function world(failingStore = false, readCursor?: () => Promise<Point | nu
     word: null as string | null,
     focusMode: false,
     live: 'hello' as string | null,
+    /** The Focus Mode panel's page has loaded. */
+    panelReady: Promise.resolve(),
   };
   const settings: { hotkeyUsedAt?: string } = {};
   const cursors: (Point | undefined)[] = [];
@@ -69,6 +77,7 @@ async function world(failingStore = false, readCursor?: () => Promise<Point | nu
       ...(readCursor ? { readCursor } : {}),
       showFocusMode: () => windows.focusMode.showInactive(),
       isFocusModeActive: () => flags.focusMode,
+      focusModeReady: () => flags.panelReady,
       hideSelectionButton: () => trace.push('hide button'),
     }),
     selection,
@@ -183,6 +192,19 @@ describe('hotkey road', () => {
     await w.road.overlayHotkeyCallback();
     expect(w.trace).toEqual(expected);
     expect(w.settings.hotkeyUsedAt).toBe('2026-03-04T05:06:07.089Z');
+  });
+
+  it('holds a lookup for Focus Mode until the panel has loaded its page', async () => {
+    let loaded!: () => void;
+    w.flags.panelReady = new Promise<void>((done) => (loaded = done));
+    w.flags.focusMode = true;
+    w.trace.length = 0;
+    const road = w.road.overlayHotkeyCallback();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(w.trace).toEqual(['hide button', 'read', 'main:overlay-hotkey-triggered']);
+    loaded();
+    await road;
+    expect(w.trace.slice(3)).toEqual(['focusMode:focus-mode-text hello', 'focusMode:show']);
   });
 
   it('uses a selection read in the background at most 1200 ms ago, once', async () => {

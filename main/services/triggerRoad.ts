@@ -18,6 +18,8 @@ export interface TriggerWindows {
   readCursor?(): Promise<Point | null>;
   showFocusMode(): void;
   isFocusModeActive(): boolean;
+  /** Resolves once the Focus Mode panel can take a lookup: its page loads when it first shows. */
+  focusModeReady?(): Promise<void>;
   hideSelectionButton(): void;
 }
 
@@ -90,7 +92,7 @@ export class TriggerRoad {
     const main = windows.getMainWindow();
     if (alive(main)) this.options.bridge.send({ endpoint: main.endpoint }, 'overlay-hotkey-triggered');
     if (windows.isFocusModeActive()) {
-      this.sendToFocusMode(text!);
+      await this.sendToFocusMode(text!);
       return;
     }
     const overlay = windows.getOverlayWindow();
@@ -106,7 +108,7 @@ export class TriggerRoad {
     const text = await selection.takeSelectionForClick();
     if (isBlank(text)) return;
     if (windows.isFocusModeActive()) {
-      this.sendToFocusMode(text!);
+      await this.sendToFocusMode(text!);
       return;
     }
     const overlay = windows.getOverlayWindow();
@@ -115,7 +117,8 @@ export class TriggerRoad {
     windows.showAndFocusOverlayWindow();
   }
 
-  private sendToFocusMode(text: string): void {
+  private async sendToFocusMode(text: string): Promise<void> {
+    await this.options.windows.focusModeReady?.();
     const panel = this.options.windows.getFocusModeWindow();
     if (!alive(panel)) return;
     this.options.bridge.send({ endpoint: panel.endpoint }, 'focus-mode-text', text);
@@ -145,7 +148,7 @@ export function platformTriggerWindows(
     TriggerWindows,
     'showAndFocusOverlayWindow' | 'showFocusMode' | 'isFocusModeActive' | 'hideSelectionButton'
   > &
-    Partial<Pick<TriggerWindows, 'hideOverlay' | 'readCursor'>>,
+    Partial<Pick<TriggerWindows, 'hideOverlay' | 'readCursor' | 'focusModeReady'>>,
 ): TriggerWindows {
   const named = (name: string) =>
     platform.getAllWindows().find((w) => w.name === name && !w.isDestroyed()) ?? null;

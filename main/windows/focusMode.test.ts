@@ -65,7 +65,20 @@ describe('Focus Mode panel', () => {
     expect(window.getMinimumSize()).toEqual({ width: 280, height: 300 });
     expect(window.getMaximumSize()).toEqual({ width: 500, height: 800 });
     expect(window.alwaysOnTop).toEqual({ flag: true, level: 'floating', relativeLevel: 1 });
+  });
+
+  it('loads its page when it first shows, once', async () => {
+    const { panel, window } = setup();
+    const loads: string[] = [];
+    window.on('did-finish-load', () => loads.push(window.url));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(window.url).not.toContain('focusMode');
+    panel.show();
+    panel.hide();
+    panel.show();
+    await vi.advanceTimersByTimeAsync(0);
     expect(window.url).toContain('focusMode');
+    expect(loads.filter((url) => url.includes('focusMode'))).toHaveLength(1);
   });
 
   it('reopens at its canonical size and place on the display it was moved to', () => {

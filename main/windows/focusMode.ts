@@ -39,6 +39,7 @@ export interface FocusModePanelDeps {
 export class FocusModePanel {
   private window: PlatformWindow | null;
   private resizeTimer: ReturnType<typeof setInterval> | null = null;
+  private page: Promise<void> | null = null;
 
   constructor(private readonly deps: FocusModePanelDeps) {
     const window = deps.platform.createWindow({
@@ -66,9 +67,21 @@ export class FocusModePanel {
     });
     this.positionBottomRight();
     deps.pages.secure(window);
-    void deps.pages.load(window, 'focusMode').catch((error: unknown) => {
-      log.error('[FocusMode] page failed to load:', error);
-    });
+  }
+
+  /** The page loads the first time the panel shows: idle, it would hold a page no one sees. */
+  private loadPage(window: PlatformWindow): Promise<void> {
+    this.page ??= this.deps.pages.load(window, 'focusMode').then(
+      () => {},
+      (error: unknown) => log.error('[FocusMode] page failed to load:', error),
+    );
+    return this.page;
+  }
+
+  /** Resolves once the page has loaded (or failed to), loading it now if it has not been asked for. */
+  ready(): Promise<void> {
+    const window = this.getWindow();
+    return window ? this.loadPage(window) : Promise.resolve();
   }
 
   getWindow(): PlatformWindow | null {
@@ -83,6 +96,7 @@ export class FocusModePanel {
   show(): void {
     const window = this.getWindow();
     if (!window) return;
+    void this.loadPage(window);
     this.stopAnimation();
     window.setResizable(true);
     window.setMaximumSize(FOCUS_MODE_MAX_WIDTH, FOCUS_MODE_MAX_HEIGHT);

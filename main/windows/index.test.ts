@@ -536,6 +536,8 @@ describe('Focus Mode switch', () => {
     h.input.toggleFocusModeHotkey();
     expect(h.state.focusModeActive).toBe(true);
     expect(trayItem(h, 'Focus Mode').checked).toBe(true);
+    // The panel's page loads when it first shows.
+    await flush();
     h.panel.page!.hideFocusMode();
     await flush();
     expect(h.state.focusModeActive).toBe(false);
@@ -547,6 +549,7 @@ describe('Focus Mode switch', () => {
   it('expands to 350 × 500 whatever height the page asks for', async () => {
     const h = await harness();
     h.set.setFocusModeActive(true);
+    await flush();
     h.panel.page!.setFocusModeMinimized(true, 500);
     await flush();
     vi.advanceTimersByTime(400);

@@ -51,6 +51,8 @@ export interface WindowControls {
   /** The pointer as X has it now, read without waiting on the shell. */
   readCursor?(): Promise<Point | null>;
   showFocusMode(): void;
+  /** Resolves once the Focus Mode panel's page has loaded. */
+  focusModeReady?(): Promise<void>;
   isFocusModeActive(): boolean;
   isFocusModeVisible(): boolean;
 }
@@ -279,6 +281,7 @@ export function createWindows(deps: WindowsDeps): WindowSet {
     showAndFocusOverlayWindow: (cursor) => overlay.showAndFocus(cursor),
     readCursor: async () => (await platform.screen.readCursorScreenPoint?.()) ?? null,
     showFocusMode: () => focusMode?.show(),
+    focusModeReady: () => focusMode?.ready() ?? Promise.resolve(),
     isFocusModeActive: () => state.focusModeActive,
     isFocusModeVisible: () => focusMode?.isVisible() ?? false,
   };

@@ -1,0 +1,85 @@
+// The primary selection of another X program, as the app reads it on the
+// hotkey: short, outside ASCII, and large enough that its owner (xsel) sends
+// it in chunks. What reached the card is copied back by a right-click on the
+// card's word, as a user would, and read from the clipboard.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppProcess, type AppProcess } from './appProcess';
+import { until } from './support';
+import { readSelection, setSelection } from './x11';
+
+const x = (...args: string[]) =>
+  execFileSync(args[0]!, args.slice(1), { encoding: 'utf8', timeout: 10_000 }).trim();
+
+const geometry = (id: string) => {
+  const out = spawnSync('xdotool', ['getwindowgeometry', '--shell', id], { encoding: 'utf8' }).stdout;
+  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)?.[1] ?? -1e6);
+  return { x: value('X'), y: value('Y') };
+};
+
+/** The app's windows on the screen: hidden ones open far off it. */
+const visibleAppWindows = () =>
+  spawnSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], { encoding: 'utf8' })
+    .stdout.trim()
+    .split('\n')
+    .filter((id) => id && geometry(id).x > -1000);
+
+describe('the primary selection of another program on the card', () => {
+  let app: AppProcess;
+  let other: ChildProcess;
+  let otherId: string;
+
+  beforeAll(async () => {
+    app = startAppProcess({ VELARIX_SKIP_UPDATE_CHECK: '1' });
+    await until(
+      () => visibleAppWindows().some((id) => !x('xdotool', 'getwindowname', id).startsWith('velarix-')),
+      'the main window',
+      40_000,
+    );
+    // The hidden windows open meanwhile.
+    await new Promise((done) => setTimeout(done, 2000));
+    const name = `velarix-selection-other-${process.pid}`;
+    other = spawn('xmessage', ['-geometry', '+20+700', '-name', name, '-buttons', '', 'another program'], {
+      stdio: 'ignore',
+    });
+    await until(() => spawnSync('xdotool', ['search', '--classname', name]).status === 0, 'xmessage');
+    otherId = x('xdotool', 'search', '--classname', name).split('\n')[0]!;
+  }, 60_000);
+
+  afterAll(() => {
+    other?.kill();
+    app?.dispose();
+  });
+
+  it.each([
+    ['a word', 'hello'],
+    ['text outside ASCII', 'naïve café — straße, привет, ˈhɛloʊ'],
+    // Far above what one X request carries: its owner sends it in chunks.
+    ['a large selection', 'many words in one selection, ünïcødé '.repeat(12_000).trim()],
+  ])(
+    '%s reaches the card whole',
+    async (_, text) => {
+      x('xdotool', 'windowfocus', '--sync', otherId);
+      await setSelection('primary', text);
+      await setSelection('clipboard', 'before');
+      const before = new Set(visibleAppWindows());
+      x('xdotool', 'mousemove', '600', '300');
+      // A margin over the hotkey's repeat guard.
+      await new Promise((done) => setTimeout(done, 600));
+      x('xdotool', 'key', 'alt+q');
+      let card = '';
+      await until(() => {
+        card = visibleAppWindows().find((id) => !before.has(id)) ?? '';
+        return card !== '';
+      }, 'the card');
+      const at = geometry(card);
+      // The word heads the card, under its language; a right-click on it copies it.
+      x('xdotool', 'mousemove', String(at.x + 36), String(at.y + 60), 'click', '3');
+      await until(() => readSelection('clipboard') !== 'before', 'the word on the clipboard', 10_000);
+      expect(readSelection('clipboard')).toBe(text);
+      x('xdotool', 'key', 'Escape');
+      await until(() => !visibleAppWindows().includes(card), 'the card to hide');
+    },
+    60_000,
+  );
+});
