@@ -388,13 +388,28 @@ describe('the session', () => {
   it('after a session expiry shows both toasts and ends on onboarding for a guest who never went on', async () => {
     await start({ lastView: 'library' }, await signedIn());
     await waitFor(() => expect(currentLayer()?.dataset.view).toBe('library'));
-    act(() => void window.dispatchEvent(new Event('api:session-expired')));
+    // Every request waiting on the failed renewal raises the event; the user hears of it once.
+    act(() => {
+      for (let i = 0; i < 3; i++) window.dispatchEvent(new Event('api:session-expired'));
+    });
     expect(
       await screen.findByText('Session expired. Sign in to keep your library in sync.'),
     ).toBeInTheDocument();
     expect(await screen.findByText('Signed out. Continuing as guest.')).toBeInTheDocument();
     expect(await screen.findByTestId('onboarding', {}, SLOW)).toBeInTheDocument();
+    act(() => void window.dispatchEvent(new Event('api:session-expired')));
+    expect(screen.getAllByText('Session expired. Sign in to keep your library in sync.')).toHaveLength(1);
     expect(events('auth_session_expired')).toEqual([{ last_view: 'library' }]);
+  });
+
+  it('a guest has no session to expire: the event leaves the view and shows nothing', async () => {
+    await start({ onboardingSeenAt: SEEN, lastView: 'library' });
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('library'));
+    act(() => void window.dispatchEvent(new Event('api:session-expired')));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(screen.queryByText('Session expired. Sign in to keep your library in sync.')).toBeNull();
+    expect(currentLayer()?.dataset.view).toBe('library');
+    expect(events('auth_session_expired')).toEqual([]);
   });
 
   it('scopes the practice stores to the user and clears them when the shell ends the session', async () => {

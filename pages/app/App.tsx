@@ -254,10 +254,16 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
     if (redirect) setCurrent('onboarding');
   }, [authLoading, userId, completedAt, seen, view, resolved, toast, t, setCurrent]);
 
-  // 7.2 Session expiry.
+  // 7.2 Session expiry: once per session, never for a guest.
   const expiryRef = useRef<() => void>(() => {});
+  const expiredFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (userId) expiredFor.current = null;
+  }, [userId]);
   useEffect(() => {
     expiryRef.current = () => {
+      if (!userId || expiredFor.current === userId) return;
+      expiredFor.current = userId;
       launchTelemetry.sessionExpired(viewRef.current);
       setCurrent('main');
       toast.info(t.shell.sessionExpired, {
