@@ -1,12 +1,7 @@
 // The Focus Mode panel: every lookup of a study session as a row, newest first.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { api } from '../../foundation/api';
-import {
-  analytics,
-  learningAnalytics,
-  trackFirstSave,
-  trackFirstTranscription,
-} from '../../foundation/analytics';
+import { analytics, learningAnalytics, recordLookup, trackFirstSave } from '../../foundation/analytics';
 import { getShellBridge, type FocusModeCsvRow } from '../../foundation/bridge';
 import {
   getNetworkStatus,
@@ -251,7 +246,7 @@ export function FocusModeApp() {
           () => commit(entriesRef.current.map((e) => (e.id === id && e.isNew ? { ...e, isNew: false } : e))),
           NEW_HIGHLIGHT_MS,
         );
-        learningAnalytics.trackLookupCompleted({ sourceText: text, language, mode: 'focus_mode' });
+        recordLookup({ text, language, mode: 'focus_mode' });
         if (announce && !announced.current.has(key)) {
           announced.current.add(key);
           announceLookupDone();
@@ -265,7 +260,6 @@ export function FocusModeApp() {
           detected_language: language,
           source: 'focus_mode',
         });
-        trackFirstTranscription(language, text.length);
       } catch (error) {
         const message = (error instanceof Error && error.message) || 'Transcription failed';
         commit(failEntry(entriesRef.current, id, text, message));

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../foundation/api';
 import type { TranscribeRequest, TranscriptionResult } from '../../foundation/api';
-import { analytics, learningAnalytics, trackFirstTranscription } from '../../foundation/analytics';
+import { analytics, recordLookup } from '../../foundation/analytics';
 import type { TranscribeDirection } from './direction';
 
 export type TranscribeStage = 'idle' | 'detecting' | 'looking-up' | 'generating' | 'complete' | 'error';
@@ -158,13 +158,7 @@ export function useTranscribe(): Transcriber {
           detected_language: reply.detected_language,
         }),
       );
-      safely(() =>
-        learningAnalytics.trackLookupCompleted({
-          sourceText: text,
-          language,
-          mode: options?.mode ?? 'lookup',
-        }),
-      );
+      recordLookup({ text, language, mode: options?.mode ?? 'lookup' });
       safely(() =>
         analytics.track('transcription', {
           text_length: text.length,
@@ -174,7 +168,6 @@ export function useTranscribe(): Transcriber {
           direction_requested: options?.direction ?? 'auto',
         }),
       );
-      if (options?.mode !== 'onboarding') safely(() => trackFirstTranscription(language, text.length));
       setLoading(false);
       return reply;
     },
@@ -210,15 +203,7 @@ export function useTranscribe(): Transcriber {
           detected_language: reply.detected_language,
         }),
       );
-      if (extracted.trim()) {
-        safely(() =>
-          learningAnalytics.trackLookupCompleted({
-            sourceText: extracted,
-            language,
-            mode: options?.mode ?? 'lookup_image',
-          }),
-        );
-      }
+      recordLookup({ text: extracted, language, mode: options?.mode ?? 'lookup_image' });
       safely(() =>
         analytics.track('transcription', {
           text_length: extracted.length,
@@ -227,7 +212,6 @@ export function useTranscribe(): Transcriber {
           source: 'image',
         }),
       );
-      safely(() => trackFirstTranscription(language, extracted.length));
       setLoading(false);
       return reply;
     },
