@@ -348,12 +348,64 @@ describe('the shell prompts', () => {
     expect(screen.queryByTestId('update-ready-prompt')).toBeNull();
   });
 
-  it('reports the quit reason the shell named when the page goes', async () => {
+  it('reports the quit reason the shell named, once', async () => {
     await start({ onboardingSeenAt: SEEN });
     act(() => shell.fake.emit('onQuitVia', { via: 'tray' }));
-    window.dispatchEvent(new Event('pagehide'));
+    act(() => shell.fake.emit('onAppQuitting'));
     window.dispatchEvent(new Event('pagehide'));
     expect(events('app_quit')).toEqual([{ session_ms: expect.any(Number), last_view: 'main', via: 'tray' }]);
+  });
+
+  it.each([
+    ['quit', 1],
+    ['ask', 0],
+    ['tray', 0],
+  ])(
+    'a page closed from outside with the close setting %j counts as a quit %d times',
+    async (behaviour, n) => {
+      await start({ onboardingSeenAt: SEEN, closeBehaviour: behaviour });
+      window.dispatchEvent(new Event('pagehide'));
+      expect(events('app_quit')).toHaveLength(n);
+    },
+  );
+
+  it("on the shell's quit sends app_quit and every waiting event, then lets the shell go on", async () => {
+    const sent: string[] = [];
+    const waiting: string[] = [];
+    setAnalyticsTransport({
+      capture: (event) => void waiting.push(event),
+      flush: async () => {
+        await new Promise((done) => setTimeout(done, 20));
+        sent.push(...waiting.splice(0));
+      },
+    });
+    await start({ onboardingSeenAt: SEEN, lastView: 'library' });
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('library'));
+    act(() => shell.fake.emit('onAppQuitting'));
+    expect(shell.fake.callsOf('quitFlushDone')).toHaveLength(0);
+    await waitFor(() => expect(shell.fake.callsOf('quitFlushDone')).toHaveLength(1));
+    expect(sent).toContain('app_launched');
+    expect(sent.at(-1)).toBe('app_quit');
+    expect(waiting).toEqual([]);
+    // The page going away afterwards sends no second quit.
+    window.dispatchEvent(new Event('pagehide'));
+    await new Promise((done) => setTimeout(done, 30));
+    expect(sent.filter((e) => e === 'app_quit')).toHaveLength(1);
+  });
+
+  it('a main window made again in the same start reports no second launch', async () => {
+    shell = installTestShell({ settings: { onboardingSeenAt: SEEN, installedVersion: '0.9.0' } });
+    shell.fake.reply('getLaunchContext', { ...CONTEXT, launchReported: true });
+    shell.fake.reply('getSpeechWarmupStatus', 'idle');
+    render(
+      <AppProviders>
+        <App />
+      </AppProviders>,
+    );
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
+    expect(events('app_launched')).toEqual([]);
+    expect(events('app_update_applied')).toEqual([]);
+    expect(events('app_content_resolved')).toHaveLength(1);
   });
 
   it('puts the warm-up banner above an enabled Speech Analyzer', async () => {
