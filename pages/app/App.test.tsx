@@ -81,12 +81,16 @@ const CONTEXT = {
   launchCount: 3,
 };
 
-async function start(settings: Record<string, unknown> = {}, tokens?: { access: string; refresh: string }) {
+async function start(
+  settings: Record<string, unknown> = {},
+  tokens?: { access: string; refresh: string },
+  context: Record<string, unknown> = CONTEXT,
+) {
   shell = installTestShell({
     settings,
     ...(tokens ? { tokens: { accessToken: tokens.access, refreshToken: tokens.refresh } } : {}),
   });
-  shell.fake.reply('getLaunchContext', CONTEXT);
+  shell.fake.reply('getLaunchContext', context);
   shell.fake.reply('getSpeechWarmupStatus', 'idle');
   shell.fake.reply('markFirstCloseTipShown', true);
   render(
@@ -394,14 +398,10 @@ describe('the shell prompts', () => {
   });
 
   it('a main window made again in the same start reports no second launch', async () => {
-    shell = installTestShell({ settings: { onboardingSeenAt: SEEN, installedVersion: '0.9.0' } });
-    shell.fake.reply('getLaunchContext', { ...CONTEXT, launchReported: true });
-    shell.fake.reply('getSpeechWarmupStatus', 'idle');
-    render(
-      <AppProviders>
-        <App />
-      </AppProviders>,
-    );
+    await start({ onboardingSeenAt: SEEN, installedVersion: '0.9.0' }, undefined, {
+      ...CONTEXT,
+      launchReported: true,
+    });
     await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
     expect(events('app_launched')).toEqual([]);
     expect(events('app_update_applied')).toEqual([]);
