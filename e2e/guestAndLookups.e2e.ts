@@ -69,7 +69,7 @@ describe('a guest on the views that need an account', () => {
   });
 });
 
-describe('a lookup answered by the local lexicon', () => {
+describe('lookups as the user counts and reads them', () => {
   let world: LookupWorld;
   const overlay = () => world.window('overlay');
   const main = () => world.window('main');
@@ -132,5 +132,20 @@ describe('a lookup answered by the local lexicon', () => {
       20_000,
     );
     await page.screenshot({ path: join(SHOTS, 'local-lookup-progress.png') });
+  });
+
+  it("a 50 KB selection gets the limit in the app's words on the card, not the server's", async () => {
+    world.server.controls!.reset();
+    await world.lookUp('wonderful '.repeat(5000).trim());
+    await until(() => overlay().isVisible(), 'the card');
+    const card = overlay().page!.locator('[data-testid="overlay-card"]');
+    await until(
+      async () => ((await card.textContent()) ?? '').includes('characters over the 5000-character limit.'),
+      'the limit message',
+    );
+    await card.screenshot({ path: join(SHOTS, 'card-over-limit.png') });
+    expect(await card.textContent()).not.toContain('source_text');
+    expect(world.server.controls!.requestsTo('/transcribe', 'POST')).toEqual([]);
+    await world.dismissCard();
   });
 });

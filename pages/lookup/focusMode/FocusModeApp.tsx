@@ -26,6 +26,7 @@ import {
   resolveResultLanguage,
 } from '../lookupCache';
 import { announceLookupDone, prefersReducedMotion } from '../pageUtils';
+import { overLimitText, transcribeErrorText } from '../transcribe';
 import {
   completeEntry,
   counterLine,
@@ -238,6 +239,11 @@ export function FocusModeApp() {
       const dialect = normalizeDialectCode(requested);
       const announce = !languageChange && !announced.current.has(key);
       const id = insertPending(text, dialect, rowId);
+      const tooLong = overLimitText(text);
+      if (tooLong) {
+        commit(failEntry(entriesRef.current, id, text, tooLong));
+        return;
+      }
       try {
         const answer = await resolveTranscription(text, dialect);
         const language = resolveResultLanguage(answer.detected_language, dialect);
@@ -261,7 +267,10 @@ export function FocusModeApp() {
           source: 'focus_mode',
         });
       } catch (error) {
-        const message = (error instanceof Error && error.message) || 'Transcription failed';
+        // The server's answer in the app's words, never the transport's own text.
+        const message = (error as { isAxiosError?: boolean } | null)?.isAxiosError
+          ? transcribeErrorText(error, 'text')
+          : (error instanceof Error && error.message) || 'Transcription failed';
         commit(failEntry(entriesRef.current, id, text, message));
         analytics.track('transcription_error', { source: 'focus_mode', error: message });
       }

@@ -241,6 +241,16 @@ describe('text lookups', () => {
     await waitFor(() => expect(localStorage.getItem(CACHE_KEY)).toContain('hello:auto'));
   });
 
+  it("a 50 KB selection gets the limit in the app's words, and no request", async () => {
+    await mount();
+    select('word '.repeat(10_000));
+    expect(await screen.findAllByText('Text is 45000 characters over the 5000-character limit.')).not.toEqual(
+      [],
+    );
+    expect(screen.queryByText(/source_text/)).toBeNull();
+    expect(transcribes()).toEqual([]);
+  });
+
   it('records every answered lookup the same way, whichever road answered it', async () => {
     const recorded = () =>
       getLocalLearningEvents()

@@ -39,6 +39,7 @@ import {
   isIpaInput,
   LanguageSelect,
   ListenButton,
+  overLimitText,
   TranscriptionSpinner,
   useTranscribe,
   type TranscribeOptions,
@@ -321,6 +322,10 @@ export function OverlayApp() {
     if (!text) return;
     if (!hasLetters(text)) {
       setNotice('nothingToTranscribe');
+      return;
+    }
+    if (overLimitText(text)) {
+      void requester.transcribe(text, hint, { mode });
       return;
     }
     const key = cacheKeyOf(text, dialect);
