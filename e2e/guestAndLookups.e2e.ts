@@ -102,6 +102,14 @@ describe('lookups as the user counts and reads them', () => {
   });
   afterAll(() => world?.close());
 
+  it('starts the session once, in the main window only', async () => {
+    const starts = () => world.server.controls!.analyticsEvents().filter((e) => e.event === 'session_start');
+    await until(() => starts().length > 0, 'the session start', 15_000);
+    // The card and the Focus Mode panel send their events within the same few seconds.
+    await pause(6000);
+    expect(starts()).toHaveLength(1);
+  });
+
   it('ticks the checklist on Home and is counted by Progress', async () => {
     world.server.controls!.reset();
     await world.lookUp('wonderful');
