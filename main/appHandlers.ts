@@ -23,11 +23,9 @@ export function registerAppLevelHandlers(platform: Platform, store: KeyValueStor
   });
   registry.handle('get-install-id', () => readInstallId(store));
   registerNetworkHandlers(registry);
-  registry.handle('get-launch-at-login', () =>
-    platform.os === 'linux' ? false : app.getLoginItemSettings().openAtLogin,
-  );
+  registry.handle('get-launch-at-login', () => app.getLoginItemSettings().openAtLogin);
   registry.handle('set-launch-at-login', (_ctx, enabled) => {
-    if (platform.os === 'linux') return false;
+    // Opened at login, the app comes up without its window, hotkeys live.
     app.setLoginItemSettings({ openAtLogin: enabled, openAsHidden: true });
     return app.getLoginItemSettings().openAtLogin;
   });
