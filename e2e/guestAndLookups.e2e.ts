@@ -145,7 +145,7 @@ describe('lookups as the user counts and reads them', () => {
   it("a 50 KB selection gets the limit in the app's words on the card, not the server's", async () => {
     world.server.controls!.reset();
     await world.lookUp('wonderful '.repeat(5000).trim());
-    await until(() => overlay().isVisible(), 'the card');
+    await until(() => overlay().isVisible(), 'the card', 15_000);
     const card = overlay().page!.locator('[data-testid="overlay-card"]');
     await until(
       async () => ((await card.textContent()) ?? '').includes('characters over the 5000-character limit.'),

@@ -19,6 +19,8 @@ function storedEvents(userData: string): { event: string; via?: string }[] {
   if (!existsSync(file)) return [];
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
+    // The server may not have made its tables yet.
+    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'analytics_events'").get()) return [];
     return (
       db.prepare('SELECT event, properties FROM analytics_events ORDER BY id').all() as {
         event: string;
