@@ -104,7 +104,12 @@ describe('the road of one lookup', () => {
     await world.dismissCard();
     await world.lookUp('hello world '.repeat(4300), { x: 900, y: 700 });
     await until(() => overlay().isVisible(), 'the overlay for the long text');
-    await until(async () => (await ipaShown(overlay().page!)) !== null, 'the IPA of the long text');
+    // Longer than the server takes: the card says so in its own words.
+    await until(
+      async () =>
+        (await overlay().page!.evaluate(() => document.body.textContent ?? '')).includes('-character limit.'),
+      'the limit message of the long text',
+    );
     // The card has told the shell its height by now.
     await new Promise((done) => setTimeout(done, 300));
     const card = shownCardGeometry();

@@ -62,6 +62,8 @@ export async function lookupWorld(
     NODE_ENV: 'production',
     VELARIX_SKIP_UPDATE_CHECK: '1',
     [API_BASE_ENV]: server.apiBaseUrl,
+    // The desktop's autostart entry of a test run stays in its own folder.
+    XDG_CONFIG_HOME: join(userData, 'xdg-config'),
   };
   const { onExit, exited } = exitSignal();
   const platform = createChromiumPlatform({ userData, env, onExit });

@@ -67,6 +67,8 @@ export async function startApp(options: {
     NODE_ENV: 'production',
     [API_BASE_ENV]: options.server.apiBaseUrl,
     VELARIX_UPDATE_FEED_URL: options.feedUrl ?? '',
+    // The desktop's autostart entry of a test run stays in its own folder.
+    XDG_CONFIG_HOME: join(userData, 'xdg-config'),
     ...options.env,
   };
   const opened: string[] = [];

@@ -1,5 +1,5 @@
 // The bridge calls registered at start-up, before any window exists.
-import { getLaunchContext, readInstallId } from './services/installIdentity';
+import { getLaunchContext, readInstallId, type LaunchContextRecord } from './services/installIdentity';
 import { registerNetworkHandlers } from './services/networkState';
 import type { Platform } from './platform/types';
 import type { KeyValueStore } from './store/types';
@@ -7,22 +7,25 @@ import type { KeyValueStore } from './store/types';
 export function registerAppLevelHandlers(platform: Platform, store: KeyValueStore): void {
   const registry = platform.bridge;
   const app = platform.app;
-  registry.handle('get-launch-context', () =>
-    getLaunchContext({
+  // One launch per start: a main page made again (after Ctrl+W) gets the same
+  // context, marked as already reported, and counts nothing again.
+  let launch: LaunchContextRecord | null = null;
+  registry.handle('get-launch-context', () => {
+    if (launch) return { ...launch, launchReported: true };
+    launch = getLaunchContext({
       store,
       openExternal: (url) => platform.shell.openExternal(url),
       version: app.getVersion(),
       platform: platform.os,
       locale: Intl.DateTimeFormat().resolvedOptions().locale,
-    }),
-  );
+    });
+    return { ...launch, launchReported: false };
+  });
   registry.handle('get-install-id', () => readInstallId(store));
   registerNetworkHandlers(registry);
-  registry.handle('get-launch-at-login', () =>
-    platform.os === 'linux' ? false : app.getLoginItemSettings().openAtLogin,
-  );
+  registry.handle('get-launch-at-login', () => app.getLoginItemSettings().openAtLogin);
   registry.handle('set-launch-at-login', (_ctx, enabled) => {
-    if (platform.os === 'linux') return false;
+    // Opened at login, the app comes up without its window, hotkeys live.
     app.setLoginItemSettings({ openAtLogin: enabled, openAsHidden: true });
     return app.getLoginItemSettings().openAtLogin;
   });

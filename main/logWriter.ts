@@ -25,6 +25,34 @@ export function formatLine(message: string, rest: readonly unknown[]): string {
   return rest.length === 0 ? message : formatWithOptions({ colors: false, depth: 4 }, message, ...rest);
 }
 
+const FROM_CONSOLE = Symbol('from console');
+const CONSOLE_LEVELS = [
+  ['log', 'info'],
+  ['info', 'info'],
+  ['warn', 'warn'],
+  ['error', 'error'],
+  ['debug', 'debug'],
+] as const;
+
+/** Each console method also hands its arguments on; answers the undo. */
+function teeConsole(write: (level: LogLevel, args: unknown[]) => void): () => void {
+  const originals = CONSOLE_LEVELS.map(([method]) => [method, console[method]] as const);
+  for (const [method, level] of CONSOLE_LEVELS) {
+    const original = console[method];
+    console[method] = (...args: unknown[]) => {
+      original.apply(console, args);
+      try {
+        write(level, args);
+      } catch {
+        // the console goes on without the file
+      }
+    };
+  }
+  return () => {
+    for (const [method, original] of originals) console[method] = original;
+  };
+}
+
 /** Starts the log writer; null when it cannot be loaded (console output stays). */
 export async function startLogWriter(options: LogWriterOptions): Promise<LogWriter | null> {
   let winston: typeof import('winston');
@@ -56,13 +84,26 @@ export async function startLogWriter(options: LogWriterOptions): Promise<LogWrit
         stderrLevels: ['error'],
         consoleWarnLevels: ['warn'],
         forceConsole: true,
-        format: winston.format.printf((info) => String(info.message)),
+        format: winston.format.combine(
+          // Plain console output has been printed already.
+          winston.format((info) => (info[FROM_CONSOLE] ? false : info))(),
+          winston.format.printf((info) => String(info.message)),
+        ),
       }),
       file,
     ],
   });
   setLogSink((level: LogLevel, message, rest) => {
     logger.log(level, formatLine(message, rest));
+  });
+  // What the process prints with plain `console` (the app server, libraries) goes to the file too.
+  const restoreConsole = teeConsole((level, args) => {
+    const [first, ...rest] = args;
+    logger.log({
+      level,
+      message: formatLine(typeof first === 'string' ? first : '%O', typeof first === 'string' ? rest : args),
+      [FROM_CONSOLE]: true,
+    });
   });
   return {
     get filePath() {
@@ -79,6 +120,7 @@ export async function startLogWriter(options: LogWriterOptions): Promise<LogWrit
     },
     close: () =>
       new Promise<void>((resolve) => {
+        restoreConsole();
         setLogSink(null);
         logger.on('finish', () => resolve());
         logger.end();

@@ -48,41 +48,51 @@ describe('learning events', () => {
 });
 
 describe('statistics', () => {
-  it('counts what was stored, by period and language', async () => {
+  it('counts what was stored, by period and language, each lookup once whichever road answered it', async () => {
     const act = async (url: string, body: object) => (await t.call('POST', url, { token, body })).status;
+    const looked = (language: string, ...texts: string[]) =>
+      t.call('POST', '/analytics/events', {
+        token,
+        body: {
+          events: texts.map((text) => ({
+            event_name: 'lookup_completed',
+            session_id: 's',
+            language,
+            normalized_text: text.toLowerCase(),
+          })),
+        },
+      });
+    // Answered by the server: its request, then the page's lookup event.
     await act('/transcribe', { source_text: 'ship', target_dialect: 'en-US' });
+    await looked('en-US', 'ship');
     await act('/words', { source_text: 'ship', ipa_transcription: '/ship/', language: 'en-US' });
     await laterBy(3 * DAY);
-    for (const text of ['Haus', 'Hund', 'Katze']) {
+    for (const text of ['Hund', 'Katze']) {
       await act('/transcribe', { source_text: text, target_dialect: 'de' });
+      await looked('de', text);
+    }
+    for (const text of ['Haus', 'Hund', 'Katze']) {
       await act('/words', { source_text: text, ipa_transcription: `/${text}/`, language: 'de' });
     }
+    // Answered twice by the local lexicon: no request, only the events.
+    await looked('de', 'Haus', 'Haus');
+    // The IPA a practice target needs is no lookup of the user's.
+    await act('/transcribe', { source_text: 'think', target_dialect: 'en-US' });
     await act('/tts', { source_text: 'Haus', language: 'de' });
     await act('/anki/record-export', {});
-    await t.call('POST', '/analytics/events', {
-      token,
-      body: {
-        events: [1, 2].map(() => ({
-          event_name: 'lookup_completed',
-          session_id: 's',
-          language: 'de',
-          normalized_text: 'haus',
-        })),
-      },
-    });
 
     const today = (await t.call('GET', '/stats?period=today', { token })).body;
-    expect(today.period_stats).toEqual({ transcriptions: 3, tts: 1, words_saved: 3, anki_cards: 1 });
+    expect(today.period_stats).toEqual({ transcriptions: 4, tts: 1, words_saved: 3, anki_cards: 1 });
     expect(today.activity).toHaveLength(1);
     // The insights look back 30 days, whatever the period.
     expect(today.premium.lookup_funnel).toEqual({
-      lookups: 4,
-      save_conversion_pct: 100,
-      tts_conversion_pct: 25,
-      anki_conversion_pct: 25,
+      lookups: 5,
+      save_conversion_pct: 80,
+      tts_conversion_pct: 20,
+      anki_conversion_pct: 20,
     });
     const week = (await t.call('GET', '/stats?period=7d', { token })).body;
-    expect(week.period_stats.transcriptions).toBe(4);
+    expect(week.period_stats.transcriptions).toBe(5);
     expect(week.activity).toHaveLength(7);
     expect(week.activity.at(-4)).toEqual({ date: '2025-03-10', count: 2 });
     expect(week.vocabulary).toEqual({

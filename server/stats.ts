@@ -129,10 +129,9 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
           ? windowFrom
           : activityFrom;
   const db = ctx.db;
-  const usage = db
+  const stored = db
     .prepare('SELECT kind, language, created_at FROM usage WHERE user_id = ? ORDER BY created_at')
     .all(user.id) as Usage[];
-  const inPeriod = usage.filter((u) => u.created_at >= from);
   const words = db
     .prepare('SELECT language, source_text, created_at FROM words WHERE user_id = ? ORDER BY created_at')
     .all(user.id) as { language: string; source_text: string; created_at: number }[];
@@ -155,6 +154,16 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
     normalized_text: string | null;
     received_at: number;
   }[];
+  // A lookup is what the pages record as one, whichever road answered it (the
+  // local lexicon never calls the server); other calls of /transcribe are no lookups.
+  const isLookup = (e: { event_name: string }) => e.event_name === 'lookup_completed';
+  const usage = [
+    ...stored.filter((u) => u.kind !== 'transcription'),
+    ...events
+      .filter(isLookup)
+      .map((e): Usage => ({ kind: 'transcription', language: e.language, created_at: e.received_at })),
+  ].sort((a, b) => a.created_at - b.created_at);
+  const inPeriod = usage.filter((u) => u.created_at >= from);
   const pairEvents = (
     db
       .prepare('SELECT COUNT(*) AS n FROM minimal_pair_events WHERE user_id = ? AND created_at >= ?')
@@ -187,7 +196,10 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
   const firstAvg = mean(scores.slice(0, 5));
   const lastAvg = mean(scores.slice(-5));
 
-  const actionTimes = [...usage.map((u) => u.created_at), ...events.map((e) => e.received_at)];
+  const actionTimes = [
+    ...usage.map((u) => u.created_at),
+    ...events.filter((e) => !isLookup(e)).map((e) => e.received_at),
+  ];
   const daily = perDay(actionTimes, windowFrom, now);
   const longDaily = perDay(actionTimes, activityFrom, now);
   const hours = new Array<number>(24).fill(0);

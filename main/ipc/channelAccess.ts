@@ -5,6 +5,7 @@ import type { WindowName } from '../../pages/foundation/bridge/types';
 
 export const CHANNEL_WINDOWS: Readonly<Record<string, readonly WindowName[]>> = {
   'close-dialog-response': ['main'],
+  'quit-flush-done': ['main'],
   'resize-overlay': ['overlay'],
   'hide-overlay': ['overlay'],
   'overlay-hold-open': ['overlay', 'focusMode'],

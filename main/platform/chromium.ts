@@ -28,14 +28,17 @@ import {
   prepareProfile,
 } from './chromiumLaunch';
 import {
+  autostartFile,
   findWindowByTitle,
   hasCommand,
+  readAutostart,
   readXFocus,
   type XFocus,
   registerSchemeHandler,
   systemRunner,
   xdotool,
   type Runner,
+  writeAutostart,
 } from './desktop';
 import { Emitter, preventableEvent } from './emitter';
 import { images } from './image';
@@ -165,7 +168,8 @@ export class ChromiumPlatform implements Platform {
   private closingBrowser = false;
   private relaunchArgs: string[] | null = null;
   private permissionHandler: PermissionHandler | null = null;
-  private loginItem: LoginItemSettings = { openAtLogin: false };
+  /** The XDG autostart entry: the login item on Linux. */
+  private readonly autostartFile: string;
   private readonly screenshots: X11Screenshots;
   /** Only with the real tools: tests that record the tools' calls get none. */
   readonly x: XWindowSteps | null;
@@ -198,6 +202,7 @@ export class ChromiumPlatform implements Platform {
     this.applicationsDir =
       options.applicationsDir ??
       join(this.env.XDG_DATA_HOME || join(home, '.local', 'share'), 'applications');
+    this.autostartFile = autostartFile(this.env, home);
     this.onExit = options.onExit ?? ((code) => process.exit(code));
     (this.app as { argv: readonly string[] }).argv = options.argv ?? process.argv;
     this.displays = cachedDisplays(this.runner);
@@ -522,6 +527,11 @@ export class ChromiumPlatform implements Platform {
     }
   }
 
+  /** How this app is started again: the interpreter, its options and the entry script. */
+  private ownCommand(): string[] {
+    return [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)];
+  }
+
   // ---- Platform ----
   readonly app = {
     getPath: (name: AppPathName) => this.paths[name],
@@ -583,9 +593,7 @@ export class ChromiumPlatform implements Platform {
       ];
     },
     setAsDefaultProtocolClient: (scheme: string, executable?: string, args?: string[]) => {
-      const command = executable
-        ? [executable, ...(args ?? [])]
-        : [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)];
+      const command = executable ? [executable, ...(args ?? [])] : this.ownCommand();
       return registerSchemeHandler(
         this.runner,
         this.applicationsDir,
@@ -594,9 +602,9 @@ export class ChromiumPlatform implements Platform {
         hasCommand('xdg-mime'),
       );
     },
-    getLoginItemSettings: () => ({ ...this.loginItem }),
+    getLoginItemSettings: () => readAutostart(this.autostartFile),
     setLoginItemSettings: (settings: LoginItemSettings) => {
-      this.loginItem = { ...settings };
+      writeAutostart(this.autostartFile, this.ownCommand(), settings);
     },
     setPermissionHandler: (handler: PermissionHandler) => {
       this.permissionHandler = handler;

@@ -1,18 +1,21 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { cachedDisplays, DISPLAY_REFRESH_DELAY_MS, fitImage } from './chromiumDesktop';
 import {
+  autostartFile,
   findWindowByTitle,
   hasCommand,
   quoteExecArg,
+  readAutostart,
   readCursor,
   readDisplays,
   readDisplaysAsync,
   readXFocus,
   registerSchemeHandler,
   type Runner,
+  writeAutostart,
 } from './desktop';
 import { images } from './image';
 
@@ -281,4 +284,40 @@ describe('findWindowByTitle', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('the XDG autostart entry', () => {
+  it.each([
+    ['XDG_CONFIG_HOME', { XDG_CONFIG_HOME: '/x/conf' }, '/x/conf/autostart/velarix.desktop'],
+    ['the default', {}, '/home/u/.config/autostart/velarix.desktop'],
+  ])('lives under %s', (_label, env, file) => {
+    expect(autostartFile(env, '/home/u')).toBe(file);
+  });
+
+  it('is written with the start command, read back, made hidden and removed', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'velarix-autostart-')), 'autostart', 'velarix.desktop');
+    const command = ['/usr/bin/node', '--import', 'tsx', '/opt/my app/main/index.ts'];
+    expect(readAutostart(file)).toEqual({ openAtLogin: false });
+    expect(writeAutostart(file, command, { openAtLogin: true })).toBe(true);
+    const entry = readFileSync(file, 'utf8');
+    expect(entry).toContain('[Desktop Entry]\nType=Application\nName=Velarix\n');
+    expect(entry).toContain('Exec=/usr/bin/node --import tsx "/opt/my app/main/index.ts"\n');
+    expect(readAutostart(file)).toEqual({ openAtLogin: true, openAsHidden: false });
+    writeAutostart(file, command, { openAtLogin: true, openAsHidden: true });
+    expect(readFileSync(file, 'utf8')).toContain('index.ts" --hidden\n');
+    expect(readAutostart(file)).toEqual({ openAtLogin: true, openAsHidden: true });
+    writeAutostart(file, command, { openAtLogin: false });
+    expect(existsSync(file)).toBe(false);
+    expect(writeAutostart(file, command, { openAtLogin: false })).toBe(true);
+  });
+
+  it.each(['Hidden=true', 'X-GNOME-Autostart-enabled=false'])(
+    'that the desktop turned off with %s does not open the app',
+    (line) => {
+      const dir = mkdtempSync(join(tmpdir(), 'velarix-autostart-'));
+      const file = join(dir, 'velarix.desktop');
+      writeFileSync(file, `[Desktop Entry]\nType=Application\nExec=velarix\n${line}\n`);
+      expect(readAutostart(file).openAtLogin).toBe(false);
+    },
+  );
 });

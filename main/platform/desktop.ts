@@ -2,10 +2,10 @@
 // displays, xdotool for the cursor and windows, xsel for the clipboard,
 // X11's GetImage or xwd for screenshots, xdg-open and xdg-mime for the desktop.
 import { execFileSync, spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { accessSync, constants, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { log } from '../log';
-import type { Display, Point, Rect } from './types';
+import { START_HIDDEN_ARG, type Display, type LoginItemSettings, type Point, type Rect } from './types';
 import { decodeXwd, type Bitmap, type X11Screenshots } from './xImage';
 
 export interface RunResult {
@@ -259,6 +259,62 @@ export function quoteExecArg(arg: string): string {
 }
 
 export const DESKTOP_FILE = 'velarix.desktop';
+
+/** Where the XDG autostart entry of the app lives. */
+export function autostartFile(env: NodeJS.ProcessEnv, home: string): string {
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'autostart', DESKTOP_FILE);
+}
+
+/** The login item as the autostart entry says it (an entry the user turned off does not open). */
+export function readAutostart(file: string): LoginItemSettings {
+  let entry: string;
+  try {
+    entry = readFileSync(file, 'utf8');
+  } catch {
+    return { openAtLogin: false };
+  }
+  const off = /^Hidden=true\s*$/m.test(entry) || /^X-GNOME-Autostart-enabled=false\s*$/m.test(entry);
+  const exec = /^Exec=(.*)$/m.exec(entry)?.[1] ?? '';
+  return { openAtLogin: !off, openAsHidden: exec.split(' ').includes(START_HIDDEN_ARG) };
+}
+
+/** Writes or removes the autostart entry; false when the file could not be changed. */
+export function writeAutostart(file: string, command: string[], settings: LoginItemSettings): boolean {
+  const now = readAutostart(file);
+  if (
+    now.openAtLogin === settings.openAtLogin &&
+    (!settings.openAtLogin || now.openAsHidden === !!settings.openAsHidden)
+  )
+    return true;
+  try {
+    if (!settings.openAtLogin) {
+      rmSync(file, { force: true });
+      return true;
+    }
+    const args = settings.openAsHidden ? [...command, START_HIDDEN_ARG] : command;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(
+      file,
+      [
+        '[Desktop Entry]',
+        'Type=Application',
+        'Name=Velarix',
+        'Comment=IPA transcription of any selected text',
+        `Exec=${args.map(quoteExecArg).join(' ')}`,
+        'Terminal=false',
+        'X-GNOME-Autostart-enabled=true',
+        '',
+      ].join('\n'),
+    );
+    return true;
+  } catch (error) {
+    log.warn(
+      '[Desktop] the autostart entry could not be changed:',
+      error instanceof Error ? error.message : error,
+    );
+    return false;
+  }
+}
 
 /**
  * Names the app as the handler of a URL scheme: a desktop entry in the user's

@@ -50,6 +50,9 @@ export interface AppEvents {
   'child-process-gone': [details: ProcessGoneDetails];
 }
 
+/** The argument of a start that comes up without its main window (opened at login). */
+export const START_HIDDEN_ARG = '--hidden';
+
 export interface LoginItemSettings {
   openAtLogin: boolean;
   openAsHidden?: boolean;

@@ -499,6 +499,19 @@ describe('onSettingsChange', () => {
     expect(h.platform.loginItem).toEqual({ openAtLogin: true });
     h.set.onSettingsChange({ autoStart: false });
     expect(h.platform.loginItem).toEqual({ openAtLogin: false });
+    // The hidden start the launch-at-login suggestion chose stays.
+    h.platform.loginItem = { openAtLogin: true, openAsHidden: true };
+    h.set.onSettingsChange({ autoStart: true });
+    expect(h.platform.loginItem).toEqual({ openAtLogin: true, openAsHidden: true });
+  });
+
+  it.each([
+    [['velarix'], true],
+    [['velarix', '--hidden'], false],
+  ])('started as %j shows the main window: %s', async (argv, shown) => {
+    const h = await harness({ platform: { argv } });
+    await flush();
+    expect(h.main.isVisible()).toBe(shown);
   });
 });
 

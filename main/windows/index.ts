@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { BridgeRegistry } from '../ipc/registry';
 import { log } from '../log';
-import type { Platform, PlatformWindow, Point } from '../platform/types';
+import { START_HIDDEN_ARG, type Platform, type PlatformWindow, type Point } from '../platform/types';
 import { GUEST_SETTINGS_KEY, LOCKED_SPEECH_ANALYZER_SETTINGS } from '../services/settings';
 import { TrayService } from '../services/tray';
 import { focusedWindow } from '../services/triggerRoad';
@@ -236,7 +236,8 @@ export function createWindows(deps: WindowsDeps): WindowSet {
     window.on('closed', () => afterLoss(window, mainLost));
     return window;
   };
-  let main = makeMain(true);
+  // Opened at login with the start-hidden option, the app waits in the background.
+  let main = makeMain(!app.argv.includes(START_HIDDEN_ARG));
   // The main window paints first: the pages of the hidden windows load once it shows.
   const mainShown = new Promise<void>((done) => {
     const timer = setTimeout(done, HIDDEN_PAGES_WAIT_MS);
@@ -322,7 +323,14 @@ export function createWindows(deps: WindowsDeps): WindowSet {
       deps.scheduleWarmupIfEnabled?.(record);
     }
     if ('selectionButton' in s) input?.applySelectionButtonSetting(s.selectionButton);
-    if ('autoStart' in s) app.setLoginItemSettings({ openAtLogin: s.autoStart === true });
+    if ('autoStart' in s) {
+      // A start-hidden option set earlier stays, as at start-up.
+      const hidden = app.getLoginItemSettings().openAsHidden;
+      app.setLoginItemSettings({
+        openAtLogin: s.autoStart === true,
+        ...(hidden !== undefined ? { openAsHidden: hidden } : {}),
+      });
+    }
     if ('fontScale' in s) applyZoom();
   };
 

@@ -4,6 +4,7 @@ import { registerAppLevelHandlers } from '../appHandlers';
 import { registerIpcHandlers } from '../ipc/handlers';
 import type { PlatformWindow } from '../platform/types';
 import { buildAndSetAppMenu } from '../services/appMenu';
+import { holdQuitForMainPage } from '../services/quitFlush';
 import { createWindows, registerFirstCloseTipHandler, revealMainWindow, type WindowsInput } from './index';
 import { createInputServices, shellInput, type InputServices } from './input';
 import type { WindowPages } from './pages';
@@ -29,6 +30,7 @@ export function windowHooks(options: WindowHooksOptions): ShellHooks {
     registerAppHandlers: (shell) => {
       registerAppLevelHandlers(shell.platform, shell.store);
       registerFirstCloseTipHandler(shell.platform.bridge, shell.store);
+      holdQuitForMainPage(shell.platform, () => shell.state.mainWindow);
     },
     createWindows: (shell) => {
       input ??= shellInput({

@@ -81,12 +81,16 @@ const CONTEXT = {
   launchCount: 3,
 };
 
-async function start(settings: Record<string, unknown> = {}, tokens?: { access: string; refresh: string }) {
+async function start(
+  settings: Record<string, unknown> = {},
+  tokens?: { access: string; refresh: string },
+  context: Record<string, unknown> = CONTEXT,
+) {
   shell = installTestShell({
     settings,
     ...(tokens ? { tokens: { accessToken: tokens.access, refreshToken: tokens.refresh } } : {}),
   });
-  shell.fake.reply('getLaunchContext', CONTEXT);
+  shell.fake.reply('getLaunchContext', context);
   shell.fake.reply('getSpeechWarmupStatus', 'idle');
   shell.fake.reply('markFirstCloseTipShown', true);
   render(
@@ -348,12 +352,60 @@ describe('the shell prompts', () => {
     expect(screen.queryByTestId('update-ready-prompt')).toBeNull();
   });
 
-  it('reports the quit reason the shell named when the page goes', async () => {
+  it('reports the quit reason the shell named, once', async () => {
     await start({ onboardingSeenAt: SEEN });
     act(() => shell.fake.emit('onQuitVia', { via: 'tray' }));
-    window.dispatchEvent(new Event('pagehide'));
+    act(() => shell.fake.emit('onAppQuitting'));
     window.dispatchEvent(new Event('pagehide'));
     expect(events('app_quit')).toEqual([{ session_ms: expect.any(Number), last_view: 'main', via: 'tray' }]);
+  });
+
+  it.each([
+    ['quit', 1],
+    ['ask', 0],
+    ['tray', 0],
+  ])(
+    'a page closed from outside with the close setting %j counts as a quit %d times',
+    async (behaviour, n) => {
+      await start({ onboardingSeenAt: SEEN, closeBehaviour: behaviour });
+      window.dispatchEvent(new Event('pagehide'));
+      expect(events('app_quit')).toHaveLength(n);
+    },
+  );
+
+  it("on the shell's quit sends app_quit and every waiting event, then lets the shell go on", async () => {
+    const sent: string[] = [];
+    const waiting: string[] = [];
+    setAnalyticsTransport({
+      capture: (event) => void waiting.push(event),
+      flush: async () => {
+        await new Promise((done) => setTimeout(done, 20));
+        sent.push(...waiting.splice(0));
+      },
+    });
+    await start({ onboardingSeenAt: SEEN, lastView: 'library' });
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('library'));
+    act(() => shell.fake.emit('onAppQuitting'));
+    expect(shell.fake.callsOf('quitFlushDone')).toHaveLength(0);
+    await waitFor(() => expect(shell.fake.callsOf('quitFlushDone')).toHaveLength(1));
+    expect(sent).toContain('app_launched');
+    expect(sent.at(-1)).toBe('app_quit');
+    expect(waiting).toEqual([]);
+    // The page going away afterwards sends no second quit.
+    window.dispatchEvent(new Event('pagehide'));
+    await new Promise((done) => setTimeout(done, 30));
+    expect(sent.filter((e) => e === 'app_quit')).toHaveLength(1);
+  });
+
+  it('a main window made again in the same start reports no second launch', async () => {
+    await start({ onboardingSeenAt: SEEN, installedVersion: '0.9.0' }, undefined, {
+      ...CONTEXT,
+      launchReported: true,
+    });
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
+    expect(events('app_launched')).toEqual([]);
+    expect(events('app_update_applied')).toEqual([]);
+    expect(events('app_content_resolved')).toHaveLength(1);
   });
 
   it('puts the warm-up banner above an enabled Speech Analyzer', async () => {
@@ -388,13 +440,28 @@ describe('the session', () => {
   it('after a session expiry shows both toasts and ends on onboarding for a guest who never went on', async () => {
     await start({ lastView: 'library' }, await signedIn());
     await waitFor(() => expect(currentLayer()?.dataset.view).toBe('library'));
-    act(() => void window.dispatchEvent(new Event('api:session-expired')));
+    // Every request waiting on the failed renewal raises the event; the user hears of it once.
+    act(() => {
+      for (let i = 0; i < 3; i++) window.dispatchEvent(new Event('api:session-expired'));
+    });
     expect(
       await screen.findByText('Session expired. Sign in to keep your library in sync.'),
     ).toBeInTheDocument();
     expect(await screen.findByText('Signed out. Continuing as guest.')).toBeInTheDocument();
     expect(await screen.findByTestId('onboarding', {}, SLOW)).toBeInTheDocument();
+    act(() => void window.dispatchEvent(new Event('api:session-expired')));
+    expect(screen.getAllByText('Session expired. Sign in to keep your library in sync.')).toHaveLength(1);
     expect(events('auth_session_expired')).toEqual([{ last_view: 'library' }]);
+  });
+
+  it('a guest has no session to expire: the event leaves the view and shows nothing', async () => {
+    await start({ onboardingSeenAt: SEEN, lastView: 'library' });
+    await waitFor(() => expect(currentLayer()?.dataset.view).toBe('library'));
+    act(() => void window.dispatchEvent(new Event('api:session-expired')));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(screen.queryByText('Session expired. Sign in to keep your library in sync.')).toBeNull();
+    expect(currentLayer()?.dataset.view).toBe('library');
+    expect(events('auth_session_expired')).toEqual([]);
   });
 
   it('scopes the practice stores to the user and clears them when the shell ends the session', async () => {

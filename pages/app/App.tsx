@@ -112,6 +112,10 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
   const lastUserId = useRef<string | null>(null);
   const speechEnabled = settings?.speechAnalyzerEnabled === true;
   const speechEnabledRef = useRef(speechEnabled);
+  const closeBehaviourRef = useRef(settings?.closeBehaviour);
+  useEffect(() => {
+    closeBehaviourRef.current = settings?.closeBehaviour;
+  });
   const runningVersionRef = useRef<string | null>(null);
   const deciding = useRef(false);
   const unsavedView = useRef<ViewKey | null>(null);
@@ -186,9 +190,12 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
           runningVersionRef.current = version;
           setRunningVersion(version);
           if (typeof context.launchCount === 'number') setLaunchCount(context.launchCount);
-          launchTelemetry.appLaunched(context);
-          if (stored.installedVersion && stored.installedVersion !== version) {
-            launchTelemetry.updateApplied(stored.installedVersion, version);
+          // A main window made again in the same start reports no second launch.
+          if (context.launchReported !== true) {
+            launchTelemetry.appLaunched(context);
+            if (stored.installedVersion && stored.installedVersion !== version) {
+              launchTelemetry.updateApplied(stored.installedVersion, version);
+            }
           }
           const patch: Record<string, unknown> = {};
           if (stored.updateReadyVersion && !isNewerVersion(stored.updateReadyVersion, version)) {
@@ -254,10 +261,16 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
     if (redirect) setCurrent('onboarding');
   }, [authLoading, userId, completedAt, seen, view, resolved, toast, t, setCurrent]);
 
-  // 7.2 Session expiry.
+  // 7.2 Session expiry: once per session, never for a guest.
   const expiryRef = useRef<() => void>(() => {});
+  const expiredFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (userId) expiredFor.current = null;
+  }, [userId]);
   useEffect(() => {
     expiryRef.current = () => {
+      if (!userId || expiredFor.current === userId) return;
+      expiredFor.current = userId;
       launchTelemetry.sessionExpired(viewRef.current);
       setCurrent('main');
       toast.info(t.shell.sessionExpired, {
@@ -310,6 +323,11 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
   useEffect(() => {
     const shell = getShellBridge();
     const offs: (() => void)[] = [];
+    const sendQuit = () => {
+      if (quitSent.current) return;
+      quitSent.current = true;
+      launchTelemetry.quit(quitReason.current, viewRef.current);
+    };
     const on = <A extends unknown[]>(
       subscribe: ((cb: (...a: A) => void) => () => void) | undefined,
       cb: (...a: A) => void,
@@ -328,6 +346,13 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
     });
     on(shell?.onQuitVia, (info) => {
       if (info?.via) quitReason.current = info.via;
+    });
+    // The shell waits for the last events before it closes the pages and the server.
+    on(shell?.onAppQuitting, () => {
+      sendQuit();
+      void Promise.all([analytics.flush(), learningAnalytics.flush()]).finally(() =>
+        shell?.quitFlushDone?.(),
+      );
     });
     on(shell?.onUpdateAvailable, (info) =>
       launchTelemetry.updateAvailable(runningVersionRef.current ?? 'unknown', info.version),
@@ -377,10 +402,11 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
       navigateRef.current('onboarding');
       if (typeof step === 'string' && step) window.__ipa_onboardingStartStep = step;
     };
+    // A page that goes away is a quit only when the close setting quits: otherwise
+    // the shell makes the window again and the app runs on.
     const unload = () => {
-      if (quitSent.current) return;
-      quitSent.current = true;
-      launchTelemetry.quit(quitReason.current, viewRef.current);
+      if (closeBehaviourRef.current === 'quit') sendQuit();
+      void analytics.flush();
     };
     window.addEventListener('ipa:open-speech-analyzer', openAnalyzer);
     window.addEventListener('ipa:speech-install-phase', installPhaseEvent);

@@ -7,6 +7,7 @@ import { App } from '../app/App';
 import { AppProviders } from '../app/AppProviders';
 import { getShellBridge } from '../foundation/bridge';
 import { startPageReporting } from '../foundation/reporting';
+import { forwardSignInCode } from '../foundation/session';
 import * as practiceEngine from '../practice/engine';
 import { applyTheme, ErrorBoundary, loadInitialTheme } from '../foundation/ui';
 
@@ -30,6 +31,8 @@ document.addEventListener(
 const PRACTICE_OWNERS = [practiceEngine];
 
 async function start(): Promise<void> {
+  // A web sign-in's code goes on to the server; this page is replaced.
+  if (forwardSignInCode()) return;
   document.body.dataset.window = 'main';
   startPageReporting();
   await loadInitialTheme();

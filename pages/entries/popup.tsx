@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { getShellBridge } from '../foundation/bridge';
 import { I18nProvider } from '../foundation/i18n';
 import { startPageReporting } from '../foundation/reporting';
-import { AuthProvider, KitAccountToasts } from '../foundation/session';
+import { KitAccountToasts } from '../foundation/session';
 import { pushCloudPreferences } from '../foundation/settings';
 import { applyTheme, ErrorBoundary, loadInitialTheme, ToastProvider } from '../foundation/ui';
 
@@ -23,9 +23,7 @@ export async function mountPopup(windowName: 'overlay' | 'focus-mode', Root: Com
         <I18nProvider pushCloudPreferences={pushCloudPreferences}>
           <ToastProvider>
             <KitAccountToasts>
-              <AuthProvider>
-                <Root />
-              </AuthProvider>
+              <Root />
             </KitAccountToasts>
           </ToastProvider>
         </I18nProvider>

@@ -22,8 +22,8 @@ const shellCrashReporter: CrashReporter = {
 /** Answers the analytics transport, whose waiting events can be sent at once. */
 export function startPageReporting(): { flush(): Promise<void> } {
   const transport = createServerAnalyticsTransport(api);
+  // Every page sends its events; starting the session's analytics is the main window's.
   setAnalyticsTransport(transport);
-  analytics.init();
   configureErrorReporting({
     track: (event, properties) => analytics.track(event, properties),
     loadCrashReporter: async () => shellCrashReporter,

@@ -263,7 +263,7 @@ describe('launch-at-login suggestion', () => {
   it.each([
     ['win32', 3, ready, false, true],
     ['darwin', 5, ready, false, true],
-    ['linux', 3, ready, false, false],
+    ['linux', 3, ready, false, true],
     ['win32', 2, ready, false, false],
     ['win32', 3, {}, false, false],
     ['win32', 3, { ...ready, autoStart: true }, false, false],

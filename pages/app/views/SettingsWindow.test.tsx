@@ -177,14 +177,10 @@ describe('general tab', () => {
     expect(writes).toEqual([{ theme: 'light' }]);
   });
 
-  it.each([
-    ['linux', false],
-    ['win32', true],
-    ['darwin', true],
-  ] as const)('on %s shows the launch-at-login switch: %s', async (os, shown) => {
+  it.each(['linux', 'win32', 'darwin'] as const)('on %s shows the launch-at-login switch', async (os) => {
     installShell(os);
     await open();
-    expect(Boolean(screen.queryByRole('switch', { name: 'Launch at login' }))).toBe(shown);
+    expect(screen.getByRole('switch', { name: 'Launch at login' })).toBeInTheDocument();
   });
 
   it('offers only the two relay ports', async () => {

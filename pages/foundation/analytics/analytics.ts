@@ -6,6 +6,8 @@ export interface AnalyticsTransport {
   capture(event: string, properties: AnalyticsProperties, distinctId: string): void | Promise<void>;
   identify?(distinctId: string, traits: AnalyticsProperties): void | Promise<void>;
   reset?(): void | Promise<void>;
+  /** Sends what waits; settles when it went or failed. */
+  flush?(): Promise<void>;
 }
 
 let transport: AnalyticsTransport | null = null;
@@ -48,5 +50,12 @@ export const analytics = {
   reset(): void {
     distinctId = anonymousId();
     guarded(() => transport?.reset?.());
+  },
+  async flush(): Promise<void> {
+    try {
+      await transport?.flush?.();
+    } catch {
+      // ignored
+    }
   },
 };

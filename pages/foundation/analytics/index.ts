@@ -20,4 +20,5 @@ export {
   normalizeLearningText,
   type LearningEvent,
 } from './learningAnalytics';
+export { recordLookup, type AnsweredLookup } from './lookupRecord';
 export { onboardingAnalytics } from './onboardingAnalytics';

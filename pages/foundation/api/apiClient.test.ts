@@ -98,12 +98,28 @@ describe('token renewal', () => {
     expect(expired).toBe(0);
   });
 
-  it('ends a guest page that meets a 401, unless the request must not sign out', async () => {
+  it("hands a guest's refused request to the caller: no renewal, no sign-out, however often", async () => {
+    const refused = await Promise.all(
+      [api.getWords(), api.getStats('today'), api.fetchSpeechAttempts('en-US')].map((p) =>
+        p.catch((e: AxiosError) => e),
+      ),
+    );
+    expect(refused.map((e) => (e as AxiosError).response?.status)).toEqual([401, 401, 401]);
+    expect(server.controls!.requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(fake.callsOf('getStoredToken')).toHaveLength(0);
+    expect(fake.callsOf('clearStoredToken')).toHaveLength(0);
+    expect(expired).toBe(0);
+  });
+
+  it('ends a session whose refresh token is gone, unless the request must not sign out', async () => {
+    await signIn();
+    stored = { accessToken: stored.accessToken, refreshToken: null };
     server.controls!.intercept({ path: '/words', status: 401, times: 1 });
     await expect(api.getWords()).rejects.toThrow(NO_REFRESH_TOKEN);
     expect(fake.callsOf('clearStoredToken')).toHaveLength(1);
     expect(expired).toBe(1);
 
+    api.setToken('still held');
     server.controls!.intercept({ path: '/onboarding/complete', status: 401, times: 1 });
     await expect(api.completeOnboarding('demo')).rejects.toThrow(NO_REFRESH_TOKEN);
     expect(fake.callsOf('clearStoredToken')).toHaveLength(1);

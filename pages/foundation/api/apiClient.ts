@@ -124,6 +124,8 @@ export class ApiClient {
       error.response?.status !== 401 ||
       !config ||
       config._retry ||
+      // A guest's request carried no token: there is no session to renew or end.
+      !config.headers?.has('Authorization') ||
       AUTH_ROUTES.some((r) => path.includes(r))
     ) {
       throw error;

@@ -79,6 +79,8 @@ getLaunchContext call get-launch-context
 onClosedToTray event closed-to-tray
 markFirstCloseTipShown call mark-first-close-tip-shown
 onQuitVia event quit-via
+onAppQuitting event app-quitting
+quitFlushDone message quit-flush-done
 checkForUpdates call check-for-updates
 downloadUpdate call download-update
 installUpdate call install-update
@@ -136,14 +138,14 @@ describe('bridge contract', () => {
     expect(actual).toEqual(TABLE);
   });
 
-  it('has 115 members on 113 channels, split by kind and direction', () => {
+  it('has 117 members on 115 channels, split by kind and direction', () => {
     const counts = { call: 0, message: 0, event: 0, value: 0 };
     for (const spec of Object.values(bridgeContract)) counts[spec.kind]++;
-    expect(counts).toEqual({ call: 66, message: 16, event: 32, value: 1 });
-    expect(CHANNELS.size).toBe(113);
+    expect(counts).toEqual({ call: 66, message: 17, event: 33, value: 1 });
+    expect(CHANNELS.size).toBe(115);
     const toShell = [...CHANNELS.values()].filter((c) => c.direction === 'toShell');
-    expect(toShell).toHaveLength(81);
-    expect(CHANNELS.size - toShell.length).toBe(32);
+    expect(toShell).toHaveLength(82);
+    expect(CHANNELS.size - toShell.length).toBe(33);
   });
 
   it('shares a channel only between installUpdate and restartAndInstallUpdate', () => {

@@ -207,6 +207,8 @@ export const bridgeContract = {
   onClosedToTray: event<[info: { isFirstClose: boolean }]>()('closed-to-tray'),
   markFirstCloseTipShown: call<boolean>()('mark-first-close-tip-shown'),
   onQuitVia: event<[info: { via: 'menu' | 'tray' }]>()('quit-via'),
+  onAppQuitting: event()('app-quitting'),
+  quitFlushDone: message('quit-flush-done'),
   checkForUpdates: call<void>()('check-for-updates'),
   downloadUpdate: call<void>()('download-update'),
   installUpdate: call<void>()('install-update'),

@@ -20,7 +20,9 @@ export function signInCallbackUrl(
   const code = params.get('code');
   if (!code) return null;
   const local = (page.protocol === 'http:' || page.protocol === 'https:') && LOOPBACK.test(page.hostname);
-  const base = local ? DEVELOPMENT_API_BASE_URL : getApiBaseUrl();
+  // The shell serves its pages on the loopback host too, and names its app server.
+  const named = typeof window !== 'undefined' && Boolean(window.velarixApiBaseUrl);
+  const base = local && !named ? DEVELOPMENT_API_BASE_URL : getApiBaseUrl();
   let url = `${base}/auth/oauth/callback?code=${encodeURIComponent(code)}`;
   const state = params.get('ipa_state');
   if (state) url += `&ipa_state=${encodeURIComponent(state)}`;

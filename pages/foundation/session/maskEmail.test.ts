@@ -40,12 +40,17 @@ describe('the sign-in code forwarder', () => {
     expect(signInCallbackUrl(location)).toBe(expected);
   });
 
-  it('sends a page away from the loopback host to the configured API server', () => {
-    window.velarixApiBaseUrl = 'https://api.example.test/api/v1';
+  it.each([
+    ['away from the loopback host', page('?code=z'), 'https://api.example.test/api/v1'],
+    [
+      'served by the shell on the loopback host',
+      page('?code=z', '127.0.0.1', 'http:'),
+      'http://127.0.0.1:40123/api/v1',
+    ],
+  ])('sends a page %s to the API server the shell names', (_label, location, named) => {
+    window.velarixApiBaseUrl = named;
     try {
-      expect(signInCallbackUrl(page('?code=z'))).toBe(
-        'https://api.example.test/api/v1/auth/oauth/callback?code=z',
-      );
+      expect(signInCallbackUrl(location)).toBe(`${named}/auth/oauth/callback?code=z`);
     } finally {
       delete window.velarixApiBaseUrl;
     }

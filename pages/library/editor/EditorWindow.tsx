@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type DragEvent,
 } from 'react';
+import { recordLookup } from '../../foundation/analytics';
 import { api } from '../../foundation/api';
 import type { TranscriptionResult } from '../../lookup/engine';
 import { getShellBridge } from '../../foundation/bridge';
@@ -245,6 +246,7 @@ export default function EditorWindow() {
       if (answer) {
         setLocalResult(answer);
         setActionsText(request.text);
+        recordLookup({ text: request.text, language: answer.detected_language, mode: 'editor' });
         remember(request.text, answer.ipa, answer.detected_language);
         return;
       }
@@ -528,6 +530,7 @@ export default function EditorWindow() {
       if (resolution.localResult) {
         clearWatchdog();
         setLocalResult(resolution.localResult);
+        recordLookup({ text: captured, language: resolution.localResult.detected_language, mode: 'editor' });
         setCapturing(false);
         return;
       }

@@ -1,12 +1,7 @@
 // The Focus Mode panel: every lookup of a study session as a row, newest first.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { api } from '../../foundation/api';
-import {
-  analytics,
-  learningAnalytics,
-  trackFirstSave,
-  trackFirstTranscription,
-} from '../../foundation/analytics';
+import { analytics, learningAnalytics, recordLookup, trackFirstSave } from '../../foundation/analytics';
 import { getShellBridge, type FocusModeCsvRow } from '../../foundation/bridge';
 import {
   getNetworkStatus,
@@ -31,6 +26,7 @@ import {
   resolveResultLanguage,
 } from '../lookupCache';
 import { announceLookupDone, prefersReducedMotion } from '../pageUtils';
+import { overLimitText, transcribeErrorText } from '../transcribe';
 import {
   completeEntry,
   counterLine,
@@ -243,6 +239,11 @@ export function FocusModeApp() {
       const dialect = normalizeDialectCode(requested);
       const announce = !languageChange && !announced.current.has(key);
       const id = insertPending(text, dialect, rowId);
+      const tooLong = overLimitText(text);
+      if (tooLong) {
+        commit(failEntry(entriesRef.current, id, text, tooLong));
+        return;
+      }
       try {
         const answer = await resolveTranscription(text, dialect);
         const language = resolveResultLanguage(answer.detected_language, dialect);
@@ -251,7 +252,7 @@ export function FocusModeApp() {
           () => commit(entriesRef.current.map((e) => (e.id === id && e.isNew ? { ...e, isNew: false } : e))),
           NEW_HIGHLIGHT_MS,
         );
-        learningAnalytics.trackLookupCompleted({ sourceText: text, language, mode: 'focus_mode' });
+        recordLookup({ text, language, mode: 'focus_mode' });
         if (announce && !announced.current.has(key)) {
           announced.current.add(key);
           announceLookupDone();
@@ -265,9 +266,11 @@ export function FocusModeApp() {
           detected_language: language,
           source: 'focus_mode',
         });
-        trackFirstTranscription(language, text.length);
       } catch (error) {
-        const message = (error instanceof Error && error.message) || 'Transcription failed';
+        // The server's answer in the app's words, never the transport's own text.
+        const message = (error as { isAxiosError?: boolean } | null)?.isAxiosError
+          ? transcribeErrorText(error, 'text')
+          : (error instanceof Error && error.message) || 'Transcription failed';
         commit(failEntry(entriesRef.current, id, text, message));
         analytics.track('transcription_error', { source: 'focus_mode', error: message });
       }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../../server/app';
 import { startStandIn } from '../../../server/testing.testkit';
+import { getLocalLearningEvents, readMilestones } from '../../foundation/analytics';
 import { api } from '../../foundation/api';
 import { setNetworkStatus } from '../../foundation/connectivity';
 import { I18nProvider } from '../../foundation/i18n';
@@ -238,6 +239,55 @@ describe('text lookups', () => {
     expect(announced).toBe(announcements);
     expect(loadHistory('guest')).toHaveLength(historyLength);
     await waitFor(() => expect(localStorage.getItem(CACHE_KEY)).toContain('hello:auto'));
+  });
+
+  it("a 50 KB selection gets the limit in the app's words, and no request", async () => {
+    await mount();
+    select('word '.repeat(10_000));
+    expect(await screen.findAllByText('Text is 45000 characters over the 5000-character limit.')).not.toEqual(
+      [],
+    );
+    expect(screen.queryByText(/source_text/)).toBeNull();
+    expect(transcribes()).toEqual([]);
+  });
+
+  it('records every answered lookup the same way, whichever road answered it', async () => {
+    const recorded = () =>
+      getLocalLearningEvents()
+        .filter((e) => e.event_name === 'lookup_completed')
+        .map((e) => [e.normalized_text, e.properties?.mode])
+        .reverse();
+    await mount();
+    select('wonderful');
+    await ipaShown();
+    await waitFor(() => expect(recorded()).toEqual([['wonderful', 'overlay']]));
+    expect(readMilestones().first_transcription_at).toEqual(expect.any(String));
+    const milestone = readMilestones().first_transcription_at;
+    select('zzxqv');
+    await ipaShown();
+    select('wonderful');
+    await ipaShown();
+    await waitFor(() => expect(recorded()).toHaveLength(3));
+    // local lexicon, server, then the page's cache
+    expect(recorded()).toEqual([
+      ['wonderful', 'overlay'],
+      ['zzxqv', 'overlay'],
+      ['wonderful', 'overlay'],
+    ]);
+    expect(transcribes().map((b) => b.source_text)).toEqual(['zzxqv']);
+    expect(readMilestones().first_transcription_at).toBe(milestone);
+  });
+
+  it.each(['hello', 'zzxqv'])('the demo lookup of %j is recorded but reaches no milestone', async (word) => {
+    await mount();
+    act(() => shell.fake.emit('onSelectedTextDemo', word));
+    await ipaShown();
+    await waitFor(() =>
+      expect(getLocalLearningEvents().map((e) => [e.event_name, e.properties?.mode])).toEqual([
+        ['lookup_completed', 'onboarding'],
+      ]),
+    );
+    expect(readMilestones().first_transcription_at).toBeUndefined();
   });
 
   it('the demo word answered by the server goes to the history and is announced', async () => {

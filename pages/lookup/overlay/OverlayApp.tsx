@@ -2,7 +2,7 @@
 // the local engine or the server, with its actions.
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { api, type TranscriptionResult } from '../../foundation/api';
-import { analytics } from '../../foundation/analytics';
+import { analytics, recordLookup } from '../../foundation/analytics';
 import { getShellBridge } from '../../foundation/bridge';
 import {
   getNetworkStatus,
@@ -39,6 +39,7 @@ import {
   isIpaInput,
   LanguageSelect,
   ListenButton,
+  overLimitText,
   TranscriptionSpinner,
   useTranscribe,
   type TranscribeOptions,
@@ -308,6 +309,7 @@ export function OverlayApp() {
       const local = resolution?.localResult;
       if (local) {
         setLocalResult({ ...local, extracted_text: text });
+        recordLookup({ text, language: local.detected_language, mode: 'overlay' });
         announceLookupDone();
         remember(text, local.ipa, local.detected_language);
       } else {
@@ -322,12 +324,18 @@ export function OverlayApp() {
       setNotice('nothingToTranscribe');
       return;
     }
+    if (overLimitText(text)) {
+      void requester.transcribe(text, hint, { mode });
+      return;
+    }
     const key = cacheKeyOf(text, dialect);
     if (!forcedDirection) {
       const hit = pageCache().get(key);
       if (hit) {
+        const language = typeof hit.detected_language === 'string' ? hit.detected_language : '';
         setLocalResult(hit);
-        remember(text, hit.ipa, typeof hit.detected_language === 'string' ? hit.detected_language : '');
+        recordLookup({ text, language: language || (hint ?? 'auto'), mode });
+        remember(text, hit.ipa, language);
         return;
       }
     }
@@ -355,6 +363,7 @@ export function OverlayApp() {
     if (local) {
       setLocalResult({ ...local });
       pageCache().set(key, { ...local });
+      recordLookup({ text, language: local.detected_language, mode });
       if (!demo.current) {
         announceOnce(text);
         remember(text, local.ipa, local.detected_language);

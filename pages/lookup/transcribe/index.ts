@@ -6,6 +6,8 @@ export {
 } from './direction';
 export {
   IMAGE_OFFLINE_ERROR,
+  MAX_TRANSCRIBE_CHARS,
+  overLimitText,
   TEXT_OFFLINE_ERROR,
   transcribeErrorText,
   useTranscribe,

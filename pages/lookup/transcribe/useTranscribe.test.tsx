@@ -101,6 +101,16 @@ describe('text requests', () => {
     ['a server message', { status: 429, body: { message: 'Slow down' } }, 'Slow down'],
     ['an empty message', { status: 502, body: { message: '' } }, 'Server error (502)'],
     ['no body message', { status: 500, body: { code: 'X' } }, 'Server error (500)'],
+    [
+      'a refused request field',
+      { status: 400, body: { message: 'direction must be forward or reverse', code: 'VALIDATION_ERROR' } },
+      'Server error (400)',
+    ],
+    [
+      'a refused size',
+      { status: 400, body: { message: 'image_base64 is too large', code: 'PAYLOAD_TOO_LARGE' } },
+      'Server error (400)',
+    ],
   ])('shows %s as its error text', async (_label, rule, text) => {
     server.controls!.intercept({ path: '/transcribe', ...rule });
     const { result } = renderHook(() => useTranscribe());
@@ -111,6 +121,18 @@ describe('text requests', () => {
     expect(answer).toBeNull();
     expect(result.current).toMatchObject({ result: null, error: text, stage: 'error', loading: false });
     expect(events('transcription_error')).toEqual([{ error: text }]);
+  });
+
+  it.each([
+    [5000, null],
+    [5001, 'Text is 1 characters over the 5000-character limit.'],
+    [50_000, 'Text is 45000 characters over the 5000-character limit.'],
+  ])('a text of %i characters is refused with the limit, unsent', async (length, error) => {
+    server.controls!.intercept({ path: '/transcribe', status: 200, body: { ipa: '/x/' } });
+    const { result } = renderHook(() => useTranscribe());
+    await act(() => result.current.transcribe('a'.repeat(length), 'en-US'));
+    expect(result.current.error).toBe(error);
+    expect(transcribeBodies()).toHaveLength(error ? 0 : 1);
   });
 
   it('shows a server text as text, never as markup', async () => {

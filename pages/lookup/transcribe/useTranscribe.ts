@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../foundation/api';
 import type { TranscribeRequest, TranscriptionResult } from '../../foundation/api';
-import { analytics, learningAnalytics, trackFirstTranscription } from '../../foundation/analytics';
+import { analytics, recordLookup } from '../../foundation/analytics';
 import type { TranscribeDirection } from './direction';
 
 export type TranscribeStage = 'idle' | 'detecting' | 'looking-up' | 'generating' | 'complete' | 'error';
@@ -50,12 +50,25 @@ function safely(work: () => void): void {
   }
 }
 
+/** The longest text the server transcribes. */
+export const MAX_TRANSCRIBE_CHARS = 5000;
+
+/** The limit message of a text longer than the server takes, or null. */
+export function overLimitText(text: string): string | null {
+  const over = text.length - MAX_TRANSCRIBE_CHARS;
+  return over > 0 ? `Text is ${over} characters over the ${MAX_TRANSCRIBE_CHARS}-character limit.` : null;
+}
+
+// Answers about the request itself (field names, sizes) are the client's business, not the user's.
+const REQUEST_FAULTS: ReadonlySet<unknown> = new Set(['VALIDATION_ERROR', 'PAYLOAD_TOO_LARGE']);
+
 /** The text a failed request shows. */
 export function transcribeErrorText(error: unknown, kind: Kind): string {
   const response = (error as { response?: { status?: unknown; data?: unknown } } | null)?.response;
   if (!response) return kind === 'text' ? TEXT_OFFLINE_ERROR : IMAGE_OFFLINE_ERROR;
-  const message = (response.data as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message !== '') return message;
+  const body = response.data as { message?: unknown; code?: unknown } | null | undefined;
+  const message = body?.message;
+  if (typeof message === 'string' && message !== '' && !REQUEST_FAULTS.has(body?.code)) return message;
   return `Server error (${String(response.status)})`;
 }
 
@@ -103,8 +116,7 @@ export function useTranscribe(): Transcriber {
   }, []);
 
   const fail = useCallback(
-    (failure: unknown, requestKind: Kind) => {
-      const text = transcribeErrorText(failure, requestKind);
+    (failure: unknown, requestKind: Kind, text = transcribeErrorText(failure, requestKind)) => {
       changeStage('error');
       setError(text);
       inFlight.current = false;
@@ -129,6 +141,12 @@ export function useTranscribe(): Transcriber {
           dialect: dialect || 'auto',
         }),
       );
+      // A text the server would refuse is not sent.
+      const tooLong = overLimitText(text);
+      if (tooLong) {
+        fail(null, 'text', tooLong);
+        return null;
+      }
       changeStage(dialect === 'auto' ? 'detecting' : 'looking-up');
       changeStage('generating');
 
@@ -158,13 +176,7 @@ export function useTranscribe(): Transcriber {
           detected_language: reply.detected_language,
         }),
       );
-      safely(() =>
-        learningAnalytics.trackLookupCompleted({
-          sourceText: text,
-          language,
-          mode: options?.mode ?? 'lookup',
-        }),
-      );
+      recordLookup({ text, language, mode: options?.mode ?? 'lookup' });
       safely(() =>
         analytics.track('transcription', {
           text_length: text.length,
@@ -174,7 +186,6 @@ export function useTranscribe(): Transcriber {
           direction_requested: options?.direction ?? 'auto',
         }),
       );
-      if (options?.mode !== 'onboarding') safely(() => trackFirstTranscription(language, text.length));
       setLoading(false);
       return reply;
     },
@@ -210,15 +221,7 @@ export function useTranscribe(): Transcriber {
           detected_language: reply.detected_language,
         }),
       );
-      if (extracted.trim()) {
-        safely(() =>
-          learningAnalytics.trackLookupCompleted({
-            sourceText: extracted,
-            language,
-            mode: options?.mode ?? 'lookup_image',
-          }),
-        );
-      }
+      recordLookup({ text: extracted, language, mode: options?.mode ?? 'lookup_image' });
       safely(() =>
         analytics.track('transcription', {
           text_length: extracted.length,
@@ -227,7 +230,6 @@ export function useTranscribe(): Transcriber {
           source: 'image',
         }),
       );
-      safely(() => trackFirstTranscription(language, extracted.length));
       setLoading(false);
       return reply;
     },

@@ -82,10 +82,15 @@ async function account(): Promise<Account> {
 
 const word = (user: Account, text: string, language: string) =>
   user.call('POST', '/words', { source_text: text, ipa_transcription: `/${text}/`, language });
+/** Lookups as a page records them, on another device. */
 const lookups = (user: Account, n: number) =>
-  Promise.all(
-    Array.from({ length: n }, (_, i) => user.call('POST', '/transcribe', { source_text: `word${i}` })),
-  );
+  user.call('POST', '/analytics/events', {
+    events: Array.from({ length: n }, (_, i) => ({
+      event_name: 'lookup_completed',
+      language: 'en-US',
+      normalized_text: `word${i}`,
+    })),
+  });
 const ev = (reference: string, status: string, observed = reference) => ({
   reference_phoneme: reference,
   observed_phoneme: observed,
@@ -323,7 +328,8 @@ describe('the Insights tab', () => {
   it('shows the server insights and the local practice cards', async () => {
     const user = await account();
     await word(user, 'Haus', 'de');
-    await lookups(user, 4);
+    // Four lookups: one word, and "haus" three times.
+    await lookups(user, 1);
     await user.call('POST', '/analytics/events', {
       events: [1, 2, 3].map(() => ({
         event_name: 'lookup_completed',

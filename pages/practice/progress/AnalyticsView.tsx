@@ -2,7 +2,7 @@
 // figures, and the insights of both.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { getLocalLearningEvents } from '../../foundation/analytics/learningAnalytics';
+import { getLocalLearningEvents, learningAnalytics } from '../../foundation/analytics/learningAnalytics';
 import { api } from '../../foundation/api';
 import type { StatsPeriod, StatsReport } from '../../foundation/api/types';
 import { useI18n } from '../../foundation/i18n';
@@ -169,7 +169,11 @@ export default function AnalyticsView({ onSignIn, isActive = true }: AnalyticsVi
 
   const stats = useQuery<StatsReport>({
     queryKey: [STATS_KEY, period, userId],
-    queryFn: () => api.getStats(period),
+    // Lookups still queued on this device are sent first, so the figures count them.
+    queryFn: async () => {
+      await learningAnalytics.flush();
+      return api.getStats(period);
+    },
     enabled: !!userId && isActive,
     staleTime: STATS_FRESH_MS,
     // The previous period stays on screen while the next one loads, never another user's.

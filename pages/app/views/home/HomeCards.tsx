@@ -32,8 +32,13 @@ export function GettingStartedChecklist({ onNavigate }: { onNavigate: (view: Vie
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
+    // A milestone reached in another window (the card's first lookup) shows at once.
     window.addEventListener('focus', redraw);
-    return () => window.removeEventListener('focus', redraw);
+    window.addEventListener('storage', redraw);
+    return () => {
+      window.removeEventListener('focus', redraw);
+      window.removeEventListener('storage', redraw);
+    };
   }, []);
 
   const milestones = readMilestones();

@@ -63,8 +63,6 @@ export function useLaunchAtLoginAsk(launchCount: number | null): LaunchAtLoginAs
     if (decided.current || launchCount === null || launchCount < LAUNCH_AT_LOGIN_FROM) return;
     decided.current = true;
     const bridge = getShellBridge();
-    // A platform without login items has nothing to offer.
-    if (bridge?.platform === 'linux') return;
     let live = true;
     const atLogin = bridge?.getLaunchAtLogin ? bridge.getLaunchAtLogin() : Promise.resolve(false);
     Promise.all([atLogin, readShellSettings()]).then(

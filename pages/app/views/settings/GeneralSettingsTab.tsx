@@ -136,8 +136,6 @@ export function GeneralSettingsTab() {
     key: 'autoStart' | 'selectionButton' | 'saveHistory' | 'quickerLookups' | 'warmupOnLaunch',
   ) => save(key, !values[key]);
 
-  const canLaunchAtLogin = getShellBridge()?.platform !== 'linux';
-
   const [reset, setReset] = useState<ResetState>('idle');
   useEffect(() => {
     if (reset !== 'done') return;
@@ -241,8 +239,7 @@ export function GeneralSettingsTab() {
       </SettingGroup>
 
       <SettingGroup title={g.behaviour.title}>
-        {canLaunchAtLogin &&
-          toggleRow('auto-start', 'autoStart', g.behaviour.autoStart, g.behaviour.autoStartHint)}
+        {toggleRow('auto-start', 'autoStart', g.behaviour.autoStart, g.behaviour.autoStartHint)}
         {toggleRow(
           'selection-button',
           'selectionButton',
