@@ -7,7 +7,12 @@ import { builtinModules } from 'node:module';
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
 // Modules with no platform of their own: importable from the shell, the pages and the server.
-const PURE = ['pages/foundation/bridge/**', 'pages/foundation/ipa/**', 'pages/lookup/engine/**'];
+const PURE = [
+  'pages/foundation/bridge/**',
+  'pages/foundation/ipa/**',
+  'pages/foundation/math/**',
+  'pages/lookup/engine/**',
+];
 
 const noNode = {
   paths: nodeBuiltins.map((name) => ({ name, message: 'Pages and pure modules run without Node.' })),
@@ -21,7 +26,7 @@ const noReact = {
   message: 'This layer has no UI.',
 };
 const onlyPurePages = {
-  regex: '(^|/)pages/(?!(foundation/bridge|foundation/ipa|lookup/engine)(/|$))',
+  regex: '(^|/)pages/(?!(foundation/bridge|foundation/ipa|foundation/math|lookup/engine)(/|$))',
   message: 'The shell imports only the pure modules of pages/.',
 };
 

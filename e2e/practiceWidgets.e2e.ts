@@ -1,10 +1,10 @@
 // The practice result and coaching widgets for a scored English attempt, drawn in Chromium.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { builtPagesBrowser } from './support';
+import { builtPagesBrowser, KITS_DIR } from './support';
 
 describe('practice widgets in Chromium', () => {
-  const pages = builtPagesBrowser();
+  const pages = builtPagesBrowser(KITS_DIR);
   const SHOTS = pages.shots;
   const open = (theme: string) => pages.open(`practiceKit.html?theme=${theme}`, 'practice-kit');
 

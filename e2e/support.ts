@@ -10,6 +10,8 @@ import { heldModifiers } from './x11';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const PAGES_DIR = join(ROOT, 'dist', 'pages');
+/** The pages only the tests open, built by `vite build --mode kits`. */
+export const KITS_DIR = join(ROOT, 'dist', 'kits');
 
 export function findChromium(): string {
   const fromEnv = process.env.VELARIX_CHROMIUM;
@@ -82,7 +84,7 @@ export function secondStart(
  * Serves the built pages and opens them in a headless Chromium for the tests of one file:
  * `open` loads a page, waits for its `[data-page]` root and its fonts, and collects page errors.
  */
-export function builtPagesBrowser(): {
+export function builtPagesBrowser(dir: string = PAGES_DIR): {
   shots: string;
   open(path: string, dataPage: string): Promise<{ page: Page; errors: string[] }>;
 } {
@@ -91,7 +93,7 @@ export function builtPagesBrowser(): {
   let served: { url: string; server: Server } | undefined;
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    served = await serveDir(PAGES_DIR);
+    served = await serveDir(dir);
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   });
   afterAll(async () => {

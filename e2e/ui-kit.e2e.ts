@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { builtPagesBrowser } from './support';
+import { builtPagesBrowser, KITS_DIR } from './support';
 
 describe('UI kit in Chromium', () => {
-  const pages = builtPagesBrowser();
+  const pages = builtPagesBrowser(KITS_DIR);
   const SHOTS = pages.shots;
   const openKit = (query: string) => pages.open(`kit.html?${query}`, 'kit');
 

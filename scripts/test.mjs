@@ -45,6 +45,7 @@ check('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 check('build pages', bin('vite'), ['build', '--logLevel', 'warn']);
+check('build test pages', bin('vite'), ['build', '--mode', 'kits', '--logLevel', 'warn']);
 
 const unitOk = run('unit tests', bin('vitest'), ['run']);
 addVitest('unit tests', join(results, 'unit.json'), unitOk);

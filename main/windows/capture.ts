@@ -16,6 +16,7 @@ import type {
 import { isOfflineNetwork } from '../services/networkState';
 import { focusedWindow } from '../services/triggerRoad';
 import { runTool as defaultRunTool, type RunTool } from '../services/runTool';
+import { roundHalfUp } from '../../pages/foundation/math/round';
 
 export type CaptureTarget = 'overlay' | 'focus-mode' | 'editor';
 
@@ -66,9 +67,6 @@ export interface ScreenCaptureOptions {
 
 const alive = (window: PlatformWindow | null | undefined): window is PlatformWindow =>
   !!window && !window.isDestroyed();
-
-/** Rounds to the nearest integer, halves going up. */
-const nearest = (value: number) => Math.floor(value + 0.5);
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -178,7 +176,7 @@ export function toImageDataUrl(text: string): string | null {
 export function sanitizeCaptureRect(rect: CaptureRect): Rect | null {
   const values = [rect.x, rect.y, rect.width, rect.height];
   if (!values.every((v) => typeof v === 'number' && Number.isFinite(v) && v >= 0)) return null;
-  const [x, y, width, height] = values.map(nearest) as [number, number, number, number];
+  const [x, y, width, height] = values.map(roundHalfUp) as [number, number, number, number];
   if (width <= 0 || height <= 0) return null;
   return { x, y, width, height };
 }
@@ -186,7 +184,9 @@ export function sanitizeCaptureRect(rect: CaptureRect): Rect | null {
 /** The page's viewport from the rectangle, else the capture bounds. */
 export function getCaptureViewportSize(rect: CaptureRect, bounds: Rect): { width: number; height: number } {
   const pick = (value: number | undefined, fallback: number) =>
-    typeof value === 'number' && Number.isFinite(value) && nearest(value) > 0 ? nearest(value) : fallback;
+    typeof value === 'number' && Number.isFinite(value) && roundHalfUp(value) > 0
+      ? roundHalfUp(value)
+      : fallback;
   return { width: pick(rect.viewportWidth, bounds.width), height: pick(rect.viewportHeight, bounds.height) };
 }
 
@@ -208,10 +208,10 @@ export function cropCapturedImage(
   if (width <= 0 || height <= 0) return null;
   const scaleX = width / Math.max(1, viewport.width);
   const scaleY = height / Math.max(1, viewport.height);
-  const sx = Math.max(0, nearest(region.x * scaleX));
-  const sy = Math.max(0, nearest(region.y * scaleY));
-  const sw = Math.max(1, nearest(region.width * scaleX));
-  const sh = Math.max(1, nearest(region.height * scaleY));
+  const sx = Math.max(0, roundHalfUp(region.x * scaleX));
+  const sy = Math.max(0, roundHalfUp(region.y * scaleY));
+  const sw = Math.max(1, roundHalfUp(region.width * scaleX));
+  const sh = Math.max(1, roundHalfUp(region.height * scaleY));
   const cx = Math.min(sx, width - 1);
   const cy = Math.min(sy, height - 1);
   const cw = Math.min(sw, width - cx);

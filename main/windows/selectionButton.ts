@@ -2,6 +2,7 @@
 // once and then only moves, between the selection and a parking spot off screen.
 import { log } from '../log';
 import type { Display, Platform, PlatformWindow } from '../platform/types';
+import { roundHalfUp } from '../../pages/foundation/math/round';
 
 export const BUTTON_WINDOW_SIZE = 64;
 export const BUTTON_PARK_POSITION = -9999;
@@ -15,8 +16,6 @@ export interface SelectionButtonOptions {
   loadPage(window: PlatformWindow, page: 'selectionButton'): unknown;
 }
 
-/** Rounds to the nearest integer, halves going up. */
-const nearest = (value: number) => Math.floor(value + 0.5);
 const scaleOf = (display: Display) => display.scaleFactor || 1;
 
 /** Where the button goes for a point in physical screen pixels: logical, inside its display. */
@@ -29,14 +28,14 @@ export function buttonPosition(
   const chosen =
     displays.find((display) => {
       const s = scaleOf(display);
-      const x = nearest(physX / s);
-      const y = nearest(physY / s);
+      const x = roundHalfUp(physX / s);
+      const y = roundHalfUp(physY / s);
       const { bounds } = display;
       return x >= bounds.x && x < bounds.x + bounds.width && y >= bounds.y && y < bounds.y + bounds.height;
     }) ?? primary;
   const scale = scaleOf(chosen);
-  const logX = nearest(physX / scale) + BUTTON_OFFSET;
-  const logY = nearest(physY / scale) + BUTTON_OFFSET;
+  const logX = roundHalfUp(physX / scale) + BUTTON_OFFSET;
+  const logY = roundHalfUp(physY / scale) + BUTTON_OFFSET;
   const { bounds } = chosen;
   return {
     x: Math.max(bounds.x, Math.min(logX, bounds.x + bounds.width - BUTTON_WINDOW_SIZE)),

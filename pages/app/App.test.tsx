@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandInServer } from '../../server/app';
 import { startStandIn } from '../../server/testing.testkit';
 import type { TestShell } from '../foundation/testShell.testkit';
+import type { WarmupStatus } from '../foundation/bridge';
 
 import { setAnalyticsTransport } from '../foundation/analytics';
 import { api } from '../foundation/api';
@@ -85,13 +86,14 @@ async function start(
   settings: Record<string, unknown> = {},
   tokens?: { access: string; refresh: string },
   context: Record<string, unknown> = CONTEXT,
+  warmup: WarmupStatus = 'idle',
 ) {
   shell = installTestShell({
     settings,
     ...(tokens ? { tokens: { accessToken: tokens.access, refreshToken: tokens.refresh } } : {}),
   });
   shell.fake.reply('getLaunchContext', context);
-  shell.fake.reply('getSpeechWarmupStatus', 'idle');
+  shell.fake.reply('getSpeechWarmupStatus', warmup);
   shell.fake.reply('markFirstCloseTipShown', true);
   render(
     <AppProviders>
@@ -217,6 +219,13 @@ describe('navigation', () => {
     await act(async () => press('Library'));
     await act(async () => vi.advanceTimersByTime(2000));
     expect(lastViewSaves()).toHaveLength(1);
+  });
+
+  it('never saves the view it opened with as the last view', async () => {
+    await start({ onboardingSeenAt: SEEN, lastView: 'library' });
+    expect(currentLayer()?.dataset.view).toBe('library');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(lastViewSaves()).toEqual([]);
   });
 
   it('widens the rail at 1240 px and narrows it only below 1160 px', async () => {
@@ -406,6 +415,16 @@ describe('the shell prompts', () => {
     expect(events('app_launched')).toEqual([]);
     expect(events('app_update_applied')).toEqual([]);
     expect(events('app_content_resolved')).toHaveLength(1);
+  });
+
+  it('shows the warm-up the shell reports at start', async () => {
+    await start(
+      { onboardingSeenAt: SEEN, speechAnalyzerEnabled: true, lastView: 'speechAnalyzer' },
+      undefined,
+      CONTEXT,
+      'starting',
+    );
+    expect(await screen.findByTestId('speech-warmup-banner')).toHaveTextContent('Starting speech engine…');
   });
 
   it('puts the warm-up banner above an enabled Speech Analyzer', async () => {

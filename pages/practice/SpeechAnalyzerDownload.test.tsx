@@ -4,7 +4,6 @@ import { api } from '../foundation/api';
 import type { SpeechModelProgress } from '../foundation/bridge';
 import { createFakeShellBridge, type FakeShellBridge } from '../foundation/bridge/fakeShellBridge.testkit';
 import { INSTALL_PHASE_EVENT, LEFT_TAB_EVENT, SpeechAnalyzerDownload } from './SpeechAnalyzerDownload';
-import { SpeechWarmupBanner, useSpeechWarmupStatus } from './SpeechWarmupBanner';
 
 const ARCHIVE = 'http://127.0.0.1:3001/api/v1/speech-analyzer/speech-analyzer-scripts.zip';
 
@@ -135,30 +134,5 @@ describe('the speech analyzer install card', () => {
     expect(screen.getByText(/running in the background/)).toBeTruthy();
     await act(async () => finishInstall(new Error('boom')));
     expect(screen.queryByText(/running in the background/)).toBeNull();
-  });
-});
-
-function Banner({ enabled }: { enabled: boolean }) {
-  return <SpeechWarmupBanner enabled={enabled} status={useSpeechWarmupStatus()} />;
-}
-
-describe('the warm-up banner', () => {
-  it('reads the status, then follows the shell', async () => {
-    fake.reply('getSpeechWarmupStatus', 'starting');
-    render(<Banner enabled />);
-    expect(await screen.findByText('Starting speech engine…')).toBeTruthy();
-    expect(screen.getByText('Warming up')).toBeTruthy();
-    act(() => fake.emit('onSpeechWarmupStatus', 'failed'));
-    expect(screen.getByText('Warmup failed — will retry on first use')).toBeTruthy();
-    expect(document.querySelector('.ipa-progress-indeterminate')).toBeNull();
-    act(() => fake.emit('onSpeechWarmupStatus', 'ready'));
-    expect(screen.queryByRole('status')).toBeNull();
-  });
-
-  it('stays hidden while the analyzer is off', async () => {
-    fake.reply('getSpeechWarmupStatus', 'warming_up');
-    const { container } = render(<Banner enabled={false} />);
-    await act(async () => {});
-    expect(container.textContent).toBe('');
   });
 });

@@ -88,6 +88,32 @@ describe('evaluateMasteryEligibility', () => {
       },
       reason: 'off_target',
     },
+    {
+      name: 'bad audio and low confidence, 3 of 8 segments heard',
+      change: {
+        target_ipa: '/kætəlɒɡz/',
+        acoustic_ipa: '/kæt/',
+        audio_quality_score: 31,
+        confidence_score: 34,
+      },
+      reason: 'empty_or_unintelligible',
+      message: UNCLEAR_MESSAGE,
+    },
+    {
+      name: 'bad audio and low confidence, 4 of 8 segments heard',
+      change: {
+        target_ipa: '/kætəlɒɡz/',
+        acoustic_ipa: '/kætə/',
+        audio_quality_score: 31,
+        confidence_score: 34,
+      },
+      reason: null,
+    },
+    {
+      name: 'bad audio alone, 3 of 8 segments heard',
+      change: { target_ipa: '/kætəlɒɡz/', acoustic_ipa: '/kæt/', audio_quality_score: 31 },
+      reason: null,
+    },
     { name: 'a missing score', change: { lexical_bias_risk: 88, overall_score: undefined }, reason: null },
   ])('$name', ({ change, reason, message }) => {
     const verdict = evaluateMasteryEligibility({ ...GOOD, ...change });

@@ -40,7 +40,8 @@ interface EventFields {
   status?: string | null;
 }
 
-const isCounted = (ch: string) => !WHITESPACE.test(ch) && !IPA_PUNCTUATION.has(ch) && !IPA_MARKS.has(ch);
+const isCounted = (ch: string, marks: ReadonlySet<string>) =>
+  !WHITESPACE.test(ch) && !IPA_PUNCTUATION.has(ch) && !marks.has(ch);
 
 export function stripIpaDelimiters(text: string | null | undefined): string {
   const trimmed = (text ?? '').trim();
@@ -53,9 +54,12 @@ export function stripIpaDelimiters(text: string | null | undefined): string {
   return trimmed;
 }
 
-export function countIpaSegments(text: string | null | undefined): number {
+export function countIpaSegments(
+  text: string | null | undefined,
+  marks: ReadonlySet<string> = IPA_MARKS,
+): number {
   let count = 0;
-  for (const ch of (text ?? '').normalize('NFC')) if (isCounted(ch)) count++;
+  for (const ch of (text ?? '').normalize('NFC')) if (isCounted(ch, marks)) count++;
   return count;
 }
 
@@ -70,7 +74,27 @@ const atLeast = (value: unknown, limit: number) => {
   return n !== null && n >= limit;
 };
 
-export function evaluateMasteryEligibility(result: SpeechAnalysis): MasteryEligibility {
+/** The fields of an analysis that decide whether it counts. */
+export type AttemptFields = Pick<
+  SpeechAnalysis,
+  | 'target_ipa'
+  | 'acoustic_ipa'
+  | 'overall_score'
+  | 'confidence_score'
+  | 'lexical_bias_risk'
+  | 'uncertainty_reason'
+  | 'audio_quality_score'
+  | 'analysis_quality_tier'
+> & { phoneme_events?: readonly unknown[]; audio_quality_flags?: readonly unknown[] };
+
+/**
+ * Whether an attempt may count as mastery evidence. `marks` are the symbols
+ * that do not count as segments when the target and the heard IPA are measured.
+ */
+export function evaluateMasteryEligibility(
+  result: AttemptFields,
+  marks: ReadonlySet<string> = IPA_MARKS,
+): MasteryEligibility {
   const events = (Array.isArray(result.phoneme_events) ? result.phoneme_events : []) as EventFields[];
   if (events.length === 0) {
     return { shouldUpdateMastery: false, reason: 'empty_or_unintelligible', message: NO_SPEECH_MESSAGE };
@@ -79,8 +103,8 @@ export function evaluateMasteryEligibility(result: SpeechAnalysis): MasteryEligi
     .filter((f): f is string => typeof f === 'string')
     .map((f) => f.toLowerCase());
   const reason = typeof result.uncertainty_reason === 'string' ? result.uncertainty_reason.toUpperCase() : '';
-  const targetLen = countIpaSegments(stripIpaDelimiters(result.target_ipa));
-  const heardLen = countIpaSegments(stripIpaDelimiters(result.acoustic_ipa));
+  const targetLen = countIpaSegments(stripIpaDelimiters(result.target_ipa), marks);
+  const heardLen = countIpaSegments(stripIpaDelimiters(result.acoustic_ipa), marks);
   const withReference = events.filter((e) => !!e.reference_phoneme);
   const refCount = withReference.length;
   const observed = events

@@ -1,3 +1,4 @@
+import { roundHalfUp } from '../math/round';
 // Rectangles of the capture page: the dragged selection and its crop from the screenshot.
 
 export interface Point {
@@ -30,9 +31,6 @@ export const isDrawnSelection = (selection: Region | null): selection is Region 
 export const isTooSmall = (selection: Region | null): boolean =>
   !selection || selection.width < MIN_SELECTION_SIZE || selection.height < MIN_SELECTION_SIZE;
 
-/** Rounds to the nearest integer, halves going up. */
-const nearest = (value: number) => Math.floor(value + 0.5);
-
 /**
  * The screenshot pixels under a selection made on a canvas that shows the
  * screenshot stretched; null when nothing is left.
@@ -45,10 +43,10 @@ export function cropRegion(
   if (canvas.width <= 0 || canvas.height <= 0) return null;
   const scaleX = natural.width / canvas.width;
   const scaleY = natural.height / canvas.height;
-  const sx = Math.max(0, nearest(selection.x * scaleX));
-  const sy = Math.max(0, nearest(selection.y * scaleY));
-  const sw = Math.max(1, nearest(selection.width * scaleX));
-  const sh = Math.max(1, nearest(selection.height * scaleY));
+  const sx = Math.max(0, roundHalfUp(selection.x * scaleX));
+  const sy = Math.max(0, roundHalfUp(selection.y * scaleY));
+  const sw = Math.max(1, roundHalfUp(selection.width * scaleX));
+  const sh = Math.max(1, roundHalfUp(selection.height * scaleY));
   const x = Math.min(sx, natural.width - 1);
   const y = Math.min(sy, natural.height - 1);
   const width = Math.min(sw, natural.width - x);

@@ -329,6 +329,7 @@ describe('analysis results', () => {
     await screen.findByTestId('analysis-loading');
     fireEvent.click(screen.getByRole('tab', { name: /Saved/ }));
     await act(async () => answer(analysis()));
+    expect(screen.queryByTestId('analysis-results')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: /Open Practice/ }));
     expect(screen.queryByTestId('analysis-results')).toBeNull();
     expect(screen.queryByTestId('analysis-loading')).toBeNull();

@@ -14,6 +14,7 @@ import {
   type ArticulationGuide,
   type ArticulationRule,
 } from './tables';
+import { roundHalfUp } from '../../foundation/math/round';
 
 export interface PhonemeExplanation {
   title: string;
@@ -65,7 +66,6 @@ const GENERIC_GUIDE: ArticulationGuide = {
   vocalCords: 'Coordinate voicing cleanly with airflow.',
 };
 
-const round = (x: number) => Math.floor(x + 0.5);
 const sentence = (description: string) => `${description.charAt(0).toUpperCase()}${description.slice(1)}.`;
 const clean = (description: string) =>
   description
@@ -185,7 +185,7 @@ export function explainPhonemeEvent(event: PhonemeEvent, language: string): Phon
   const obsSymbol = text(event.observed_phoneme);
   const ref = refSymbol ?? '?';
   const obs = obsSymbol ?? '?';
-  const confidence = round(typeof event.confidence === 'number' ? event.confidence : 0);
+  const confidence = roundHalfUp(typeof event.confidence === 'number' ? event.confidence : 0);
   const about = event.status === 'insertion' ? obsSymbol : refSymbol;
   const of = (title: string, why: string): PhonemeExplanation => ({
     title,

@@ -144,4 +144,45 @@ describe('the mastery dashboard', () => {
       recommendation_mode: 'trouble_sounds',
     });
   });
+
+  it('collapses the list when the language changes', async () => {
+    reports.next = report({
+      evidence: { analyzerAttempts: 3, minimalPairEvents: 0, savedWordsTracked: 0 },
+      phonemeMastery: 'abcdefghijk'.split('').map((p, i) => sound(p, 10 + i)),
+    });
+    const props = { savedEntries: [], onLanguageChange: () => {}, onRecommendationSelect: () => {} };
+    const view = render(<MasteryDashboard {...props} language="all" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Show all 11 sounds' }));
+    expect(screen.getAllByRole('button', { name: /^Practice sound / })).toHaveLength(11);
+    view.rerender(<MasteryDashboard {...props} language="en-US" />);
+    await act(async () => {});
+    expect(screen.getAllByRole('button', { name: /^Practice sound / })).toHaveLength(10);
+    expect(screen.getByRole('button', { name: 'Show all 11 sounds' })).toBeInTheDocument();
+  });
+
+  it('returns a words-only sort to Least mastered when another tab opens', async () => {
+    reports.next = report({
+      evidence: { analyzerAttempts: 3, minimalPairEvents: 0, savedWordsTracked: 0 },
+      phonemeMastery: [sound('a', 10)],
+    });
+    open();
+    await screen.findByRole('region', { name: 'Mastery dashboard' });
+    const chosen = () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Sort mastery items' }));
+      const checked = within(screen.getByRole('menu'))
+        .getAllByRole('menuitemradio')
+        .filter((item) => item.getAttribute('aria-checked') === 'true')
+        .map((item) => item.textContent);
+      fireEvent.keyDown(document, { key: 'Escape' });
+      return checked;
+    };
+    fireEvent.click(screen.getByRole('tab', { name: 'Words & Phrases' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sort mastery items' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Alphabetical' }));
+    expect(chosen()).toEqual(['Alphabetical']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Sounds' }));
+    expect(chosen()).toEqual(['Least mastered']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Words & Phrases' }));
+    expect(chosen()).toEqual(['Least mastered']);
+  });
 });

@@ -42,6 +42,7 @@ import {
   type HintInput,
   type ProgressTab,
 } from './dashboardModel';
+import { roundHalfUp } from '../../foundation/math/round';
 
 const TINTS: Record<MasteryState, { bg: string; text: string; border: string }> = {
   mastered: {
@@ -118,7 +119,7 @@ export function MasteryScoreRing({ score, size = 128 }: { score: number; size?: 
           data-testid="mastery-score"
           style={{ fontSize: size > 100 ? fontSizes['3xl'] : fontSizes.xl }}
         >
-          {Math.floor(score + 0.5)}
+          {roundHalfUp(score)}
         </strong>
         <span style={{ fontSize: fontSizes.xs, color: colors.text.muted }}>score</span>
       </div>

@@ -11,6 +11,7 @@ import type {
   WordMasteryItem,
 } from '../engine/masteryReport';
 import { languageLabel } from '../analyzer/targets';
+import { roundHalfUp } from '../../foundation/math/round';
 
 export type ProgressTab = 'sounds' | 'contrasts' | 'words';
 export type DashboardSort =
@@ -35,12 +36,10 @@ export const hasEvidence = (report: MasteryReport) =>
 export const trackedSounds = (report: MasteryReport) =>
   report.phonemeMastery.filter((p) => p.evidenceCount > 0);
 
-const round = (x: number) => Math.floor(x + 0.5);
-
 export function overallScore(sounds: PhonemeMasteryItem[]): number {
   const weight = sounds.reduce((sum, p) => sum + p.evidenceCount, 0);
   if (weight <= 0) return 0;
-  return round(sounds.reduce((sum, p) => sum + p.score * p.evidenceCount, 0) / weight);
+  return roundHalfUp(sounds.reduce((sum, p) => sum + p.score * p.evidenceCount, 0) / weight);
 }
 
 export function stateCounts(sounds: PhonemeMasteryItem[]): Record<MasteryState, number> {
@@ -137,7 +136,7 @@ export function soundRecommendation(item: PhonemeMasteryItem): PracticeRecommend
     mode: 'trouble_sounds',
     language: item.language,
     urgency: urgency(item.score),
-    priority: round(100 - item.score + item.evidenceCount * 0.5),
+    priority: roundHalfUp(100 - item.score + item.evidenceCount * 0.5),
     title: `Practice /${item.phoneme}/`,
     practice: item.phoneme,
     description: 'Open Trouble Sounds with this phoneme preselected.',
@@ -153,7 +152,7 @@ export function contrastRecommendation(item: ContrastMasteryItem): PracticeRecom
     mode: 'minimal_pairs',
     language: item.language,
     urgency: urgency(item.score),
-    priority: round(100 - item.score + item.evidenceCount),
+    priority: roundHalfUp(100 - item.score + item.evidenceCount),
     title: `Practice ${item.label}`,
     practice: item.label,
     description: 'Open Minimal Pairs for this contrast.',
@@ -169,7 +168,7 @@ export function wordRecommendation(item: WordMasteryItem): PracticeRecommendatio
     mode: 'saved_entries',
     language: item.language,
     urgency: urgency(item.score),
-    priority: round(100 - item.score + item.attempts),
+    priority: roundHalfUp(100 - item.score + item.attempts),
     title: `Practice "${item.word}"`,
     practice: item.word,
     description: 'Open Saved Entries and focus this word.',

@@ -6,8 +6,10 @@ import {
   findContrastForConfusion,
   type MinimalPairContrast,
 } from '../contrasts/catalogue';
+import { countIpaSegments, evaluateMasteryEligibility, stripIpaDelimiters } from '../attemptEligibility';
 import { normalizePhonemeSymbol } from './phonemeSymbol';
 import type { ArtifactResponse, PhonemeEvent, PracticeEvent, SpeechArtifact } from './types';
+import { roundHalfUp } from '../../foundation/math/round';
 
 export type MasteryState = 'not_started' | 'emerging' | 'practicing' | 'stable' | 'mastered';
 export type Trend = 'up' | 'down' | 'steady';
@@ -102,101 +104,21 @@ export interface MasteryInput {
 
 const DAY_MS = 86_400_000;
 const clamp = (x: number, low: number, high: number) => Math.min(high, Math.max(low, x));
-/** Nearest whole number, halves upwards. */
-const round = (x: number) => Math.floor(x + 0.5);
 const num = (v: unknown) => (typeof v === 'number' && isFinite(v) ? v : undefined);
 const mean = (values: number[]) => (values.length ? values.reduce((s, v) => s + v, 0) / values.length : 0);
 
 // ---- reliability -------------------------------------------------------
 
-const NOT_COUNTED = new Set([...'/[]()|‖.,؛،', 'ˈ', 'ˌ', "'", 'ˆ', '‿', '\u035C']);
-
-function stripDelimiters(text: string): string {
-  const t = text.trim();
-  if (t.length >= 2 && ((t.startsWith('/') && t.endsWith('/')) || (t.startsWith('[') && t.endsWith(']')))) {
-    return t.slice(1, -1);
-  }
-  return t;
-}
+// The marks that stored attempts are measured with.
+const STORED_MARKS: ReadonlySet<string> = new Set(['ˈ', 'ˌ', "'", 'ˆ', '‿', '\u035C']);
 
 /** Symbols of an IPA text; length marks and other combining characters count. */
 export function countIpaSymbols(text: unknown): number {
-  if (typeof text !== 'string') return 0;
-  let n = 0;
-  for (const ch of stripDelimiters(text).normalize('NFC')) {
-    if (!/\s/u.test(ch) && !NOT_COUNTED.has(ch)) n++;
-  }
-  return n;
+  return typeof text === 'string' ? countIpaSegments(stripIpaDelimiters(text), STORED_MARKS) : 0;
 }
 
-const SCHWA_LIKE = new Set(['ə', 'ɐ', 'ɘ', 'ɜ']);
-const POOR_AUDIO_FLAGS = [
-  'too_short',
-  'low_speech_ratio',
-  'decode_failed',
-  'wav2vec2_empty_decode',
-  'wav2vec2_empty_logits',
-];
-
 export function isReliableAttempt(response: ArtifactResponse | null | undefined): boolean {
-  const events = Array.isArray(response?.phoneme_events) ? response.phoneme_events : [];
-  if (!response || events.length === 0) return false;
-  const flags = (Array.isArray(response.audio_quality_flags) ? response.audio_quality_flags : []).map((f) =>
-    String(f).toLowerCase(),
-  );
-  const reason =
-    typeof response.uncertainty_reason === 'string' ? response.uncertainty_reason.toUpperCase() : '';
-  const targetCount = countIpaSymbols(response.target_ipa);
-  const heardCount = countIpaSymbols(response.acoustic_ipa);
-  const withRef = events.filter((e) => !!e.reference_phoneme);
-  const refCount = withRef.length;
-  const observed = events
-    .map((e) =>
-      typeof e.observed_phoneme === 'string' ? stripDelimiters(e.observed_phoneme).replace(/\s/gu, '') : '',
-    )
-    .filter(Boolean);
-  const errorRatio = refCount ? withRef.filter((e) => e.status !== 'correct').length / refCount : 1;
-  const deletionRatio = refCount ? withRef.filter((e) => e.status === 'deletion').length / refCount : 1;
-  const schwaOnly = observed.length > 0 && observed.every((o) => SCHWA_LIKE.has(o));
-  const coarse =
-    response.analysis_quality_tier === 'coarse' ||
-    reason === 'COARSE_ACOUSTIC_MODE' ||
-    flags.includes('coarse_acoustic_mode');
-  const audioScore = num(response.audio_quality_score);
-  const poorAudio =
-    (audioScore !== undefined && audioScore < 32) || POOR_AUDIO_FLAGS.some((f) => flags.includes(f));
-  const confidence = num(response.confidence_score);
-  const lowConfidence = (confidence !== undefined && confidence < 35) || reason === 'LOW_ACOUSTIC_CONFIDENCE';
-  const nothingHeard = observed.length === 0 || heardCount === 0 || (heardCount <= 1 && targetCount >= 3);
-  const mostlyDeleted = refCount >= 3 && deletionRatio >= 0.66 && heardCount <= 1;
-  const warnings = [
-    coarse,
-    poorAudio,
-    lowConfidence,
-    nothingHeard,
-    mostlyDeleted,
-    reason === 'LOW_AUDIO_QUALITY',
-  ].filter(Boolean).length;
-  if (
-    nothingHeard ||
-    mostlyDeleted ||
-    (schwaOnly && lowConfidence && refCount >= 3) ||
-    (coarse && warnings >= 2) ||
-    (poorAudio && lowConfidence && heardCount <= Math.max(1, Math.trunc(targetCount * 0.45)))
-  ) {
-    return false;
-  }
-  const bias = num(response.lexical_bias_risk);
-  const overall = num(response.overall_score);
-  const lexicalSnap = (bias !== undefined && bias >= 88) || reason === 'HIGH_LEXICAL_SNAP_RISK';
-  const veryWrong = errorRatio >= 0.85;
-  const veryLow = overall !== undefined && overall <= 22;
-  const manyDeleted = deletionRatio >= 0.55;
-  const tooShort =
-    targetCount >= 4 && heardCount > 0 && heardCount <= Math.max(1, Math.trunc(targetCount * 0.35));
-  if (lexicalSnap && (veryWrong || veryLow || tooShort)) return false;
-  if (veryWrong && veryLow && manyDeleted) return false;
-  return true;
+  return !!response && evaluateMasteryEligibility(response, STORED_MARKS).shouldUpdateMastery;
 }
 
 // ---- weights and states ------------------------------------------------
@@ -340,7 +262,7 @@ interface Charge {
 
 /** The symbol as written, for the catalogue's own spellings (ç, iː): only stress and delimiters go. */
 function literalSymbol(symbol: string): string {
-  return stripDelimiters(symbol)
+  return stripIpaDelimiters(symbol)
     .normalize('NFC')
     .replace(/[ˈˌ\s]/gu, '');
 }
@@ -465,15 +387,15 @@ export function computeMasteryReport(input: MasteryInput): MasteryReport {
     let raw = (0.55 * a + 0.2 * k + 0.15 * q + 0.1 * v) * f;
     if (q < 0.55) raw = Math.min(raw, 0.68);
     if (agg.count < 3) raw = Math.min(raw, 0.6);
-    const score = round(clamp(raw, 0, 1) * 100);
+    const score = roundHalfUp(clamp(raw, 0, 1) * 100);
     phonemeItems.set(key, {
       language: agg.language,
       phoneme: agg.phoneme,
       score,
       state: masteryState(score, agg.count, k, q, v),
-      confidenceQuality: round(q * 100),
-      consistency: round(k * 100),
-      variety: round(v * 100),
+      confidenceQuality: roundHalfUp(q * 100),
+      consistency: roundHalfUp(k * 100),
+      variety: roundHalfUp(v * 100),
       evidenceCount: agg.count,
       trend: scoreTrend(agg.points, now),
       lastSeenAt: agg.last,
@@ -495,7 +417,7 @@ export function computeMasteryReport(input: MasteryInput): MasteryReport {
     });
   }
   for (const [key, agg] of words) {
-    const score = round(clamp(agg.total ? agg.success / agg.total : 0, 0, 1) * 100);
+    const score = roundHalfUp(clamp(agg.total ? agg.success / agg.total : 0, 0, 1) * 100);
     const k = mean(agg.points.slice(-8).map((p) => p.score));
     const blocked = [...agg.blocked.entries()]
       .map(([phoneme, count], order) => ({ phoneme, count, order }))
@@ -631,7 +553,7 @@ function contrastItem(
   let raw = (a * (0.55 + 0.2 * k + 0.15 * q + 0.1 * v) - p) * f * r;
   if (q < 0.55) raw = Math.min(raw, 0.65);
   if (n + chargedCount < 3) raw = Math.min(raw, 0.58);
-  const score = round(clamp(raw, 0, 1) * 100);
+  const score = roundHalfUp(clamp(raw, 0, 1) * 100);
   const evidenceCount = n + chargedCount;
   const state = masteryState(score, evidenceCount, k, q, v);
   const item: ContrastMasteryItem = {
@@ -643,8 +565,8 @@ function contrastItem(
     score,
     state,
     evidenceCount,
-    consistency: round(k * 100),
-    confidenceQuality: round(q * 100),
+    consistency: roundHalfUp(k * 100),
+    confidenceQuality: roundHalfUp(q * 100),
     dueForReview:
       (state === 'stable' && age > 10) || (state === 'mastered' && age > (evidenceCount >= 15 ? 30 : 14)),
   };
@@ -673,7 +595,7 @@ function recommendations(
       language: weakest.language,
       mode: 'minimal_pairs',
       urgency: weakest.score < 50 ? 'high' : 'medium',
-      priority: round(100 - weakest.score + weakest.evidenceCount),
+      priority: roundHalfUp(100 - weakest.score + weakest.evidenceCount),
       title: `Weakest contrast: ${weakest.label}`,
       practice: weakest.label,
       description: 'Run a focused Minimal Pairs set and stabilize this contrast.',
@@ -715,7 +637,7 @@ function recommendations(
       language: weak.language,
       mode: 'trouble_sounds',
       urgency: weak.score < 55 ? 'high' : 'medium',
-      priority: round(90 - weak.score + (100 - weak.consistency) * 0.25),
+      priority: roundHalfUp(90 - weak.score + (100 - weak.consistency) * 0.25),
       title: `Reinforce /${weak.phoneme}/`,
       practice: `/${weak.phoneme}/ in short words`,
       description: 'Run Trouble Sounds drills to stabilize articulation for this phoneme.',
@@ -735,7 +657,7 @@ function recommendations(
       language: blocker.language,
       mode: 'saved_entries',
       urgency: blocker.score < 55 ? 'high' : 'medium',
-      priority: round(85 - blocker.score),
+      priority: roundHalfUp(85 - blocker.score),
       title: `Saved word blocker: ${blocker.word}`,
       practice: blocker.word,
       description: 'Practice this saved word after contrast work.',

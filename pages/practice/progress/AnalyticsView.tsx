@@ -32,6 +32,7 @@ import {
   StatTile,
   VocabularyLanguageBar,
 } from './charts';
+import { roundHalfUp } from '../../foundation/math/round';
 import { TILE_ACCENTS } from './chartGeometry';
 import {
   computeCategoryScores,
@@ -40,7 +41,6 @@ import {
   computePhonemeTrend,
   computePracticeStreak,
   computeRecommendationFunnel,
-  roundHalfUp,
   type CategoryScore,
   type ConfusionPair,
 } from './insights';

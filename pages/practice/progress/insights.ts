@@ -3,6 +3,7 @@
 import type { LearningEvent } from '../../foundation/analytics/learningAnalytics';
 import type { PhonemeMasteryItem } from '../engine/masteryReport';
 import type { PracticeEvent, SpeechArtifact } from '../engine/types';
+import { roundHalfUp } from '../../foundation/math/round';
 
 const DAY_MS = 86_400_000;
 const RECENT_DAYS = 14;
@@ -59,9 +60,6 @@ export interface CategoryScore {
 
 type LearningEventLike = Pick<LearningEvent, 'event_name' | 'properties'>;
 type MasteryItemLike = Pick<PhonemeMasteryItem, 'phoneme' | 'score' | 'evidenceCount'>;
-
-/** Nearest whole number, halves upwards. */
-export const roundHalfUp = (x: number) => Math.floor(x + 0.5);
 
 export function percentOf(part: number, whole: number): number {
   return whole > 0 ? roundHalfUp((part / whole) * 100) : 0;

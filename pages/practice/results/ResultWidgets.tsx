@@ -19,6 +19,7 @@ import type { MasteryState } from '../engine/masteryReport';
 import type { PhonemeEvent } from '../engine/types';
 import { SoundWave } from '../SoundWave';
 import '../practice.css';
+import { roundHalfUp } from '../../foundation/math/round';
 
 export const TARGET_TEXT_MAX_LENGTH = 100;
 
@@ -300,7 +301,7 @@ export function ScoreRing({ score, size = 120, strokeWidth = 8, showLabel = true
           data-testid="score-value"
           style={{ fontSize: size / 3.4, fontWeight: 700, color: colors.text.primary }}
         >
-          {Math.floor(score + 0.5)}
+          {roundHalfUp(score)}
         </span>
         {showLabel && (
           <span data-testid="score-label" style={{ fontSize: fontSizes.xs, fontWeight: 600, color: colour }}>

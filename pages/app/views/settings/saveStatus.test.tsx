@@ -19,7 +19,9 @@ describe('save tracker', () => {
     const first = later();
     const second = later();
     act(() => void result.current[1](() => first.promise));
-    await act(async () => vi.advanceTimersByTime(100));
+    await act(async () => vi.advanceTimersByTime(99));
+    expect(result.current[0]).toBe('idle');
+    await act(async () => vi.advanceTimersByTime(1));
     expect(result.current[0]).toBe('saving');
     act(() => void result.current[1](() => second.promise));
     await act(async () => first.settle(false));
@@ -44,5 +46,20 @@ describe('save tracker', () => {
     expect(result.current[0]).toBe('error');
     await act(async () => vi.advanceTimersByTime(1));
     expect(result.current[0]).toBe('idle');
+  });
+
+  it('a save done within 100 ms goes straight to "Saved"', async () => {
+    const { result } = renderHook(() => useSaveStatus());
+    const seen: string[] = [];
+    const quick = later();
+    act(() => void result.current[1](() => quick.promise));
+    seen.push(result.current[0]);
+    await act(async () => vi.advanceTimersByTime(90));
+    seen.push(result.current[0]);
+    await act(async () => quick.settle(true));
+    seen.push(result.current[0]);
+    await act(async () => vi.advanceTimersByTime(100));
+    seen.push(result.current[0]);
+    expect(seen).toEqual(['idle', 'idle', 'saved', 'saved']);
   });
 });
