@@ -259,12 +259,7 @@ export class ChromiumPlatform implements Platform {
           virtualDisplay: isVirtualDisplay(this.env.DISPLAY),
         }),
         // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
-        // Without a session bus it starts none of its own (dbus-launch), which would outlive the app.
-        env: {
-          ...this.env,
-          CHROME_CONFIG_HOME: profile,
-          ...(this.env.DBUS_SESSION_BUS_ADDRESS ? {} : { DBUS_SESSION_BUS_ADDRESS: 'disabled:' }),
-        },
+        env: { ...this.env, CHROME_CONFIG_HOME: profile },
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
