@@ -21,10 +21,12 @@ export interface AppProcess {
 
 export function startAppProcess(env: Record<string, string> = {}): AppProcess {
   const home = mkdtempSync(join(tmpdir(), 'velarix-app-'));
-  const userData = join(home, 'config', 'Velarix');
+  // An XDG_CONFIG_HOME given is the folder an earlier run left.
+  const configHome = env.XDG_CONFIG_HOME ?? join(home, 'config');
+  const userData = join(configHome, 'Velarix');
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'main', 'index.ts')], {
     cwd: ROOT,
-    env: { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), NODE_ENV: 'production', ...env },
+    env: { ...process.env, XDG_CONFIG_HOME: configHome, NODE_ENV: 'production', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
   });

@@ -49,9 +49,17 @@ function send(
   options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
 ): Promise<Answer> {
   const url = new URL(origin);
+  // The pages' own name goes where the browser's rule sends it.
+  const to = url.hostname.endsWith('.localhost') ? new URL(pageAddress) : url;
   return new Promise((done, fail) => {
     const req = request(
-      { host: url.hostname, port: url.port, path, method: options.method ?? 'GET', headers: options.headers },
+      {
+        host: to.hostname,
+        port: to.port,
+        path,
+        method: options.method ?? 'GET',
+        headers: { host: url.host, ...options.headers },
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -74,6 +82,7 @@ let app: AppProcess;
 let userData: string;
 let apiOrigin = '';
 let pageOrigin = '';
+let pageAddress = '';
 
 /** The page server's address, as any local program can read it from the browser's command line. */
 function pageServerOrigin(): string {
@@ -86,6 +95,11 @@ function pageServerOrigin(): string {
     }
     if (!args.some((a) => a === `--user-data-dir=${join(userData, 'Chromium')}`)) continue;
     const appArg = args.find((a) => a.startsWith('--app='));
+    const rule = args
+      .find((a) => a.startsWith('--host-resolver-rules='))
+      ?.split(' ')
+      .at(-1);
+    if (rule) pageAddress = `http://${rule}`;
     if (appArg) return new URL(appArg.slice('--app='.length)).origin;
   }
   return '';

@@ -83,3 +83,34 @@ describe.runIf(hasTesseract)('capture of a word on the screen', () => {
     await world.press('alt+f');
   });
 });
+
+describe('a capture on a dark desktop while the main window shows', () => {
+  let world: LookupWorld;
+
+  beforeAll(async () => {
+    world = await lookupWorld();
+    // Black, the middle too; a little grey in one corner, as a dark desktop has.
+    await paintRootBackground((x, y) => (x < 40 && y < 40 ? [90, 90, 90] : [0, 0, 0]));
+  });
+  afterAll(async () => {
+    await world?.close();
+    spawnSync('xsetroot', ['-def'], { timeout: 5000 });
+  });
+
+  const mapped = (xid: string) =>
+    /Map State: IsViewable/.test(execFileSync('xwininfo', ['-id', xid], { encoding: 'utf8' }));
+
+  it('shows the capture surface; after Escape the main window is on screen again', async () => {
+    const main = world.window('main');
+    main.show();
+    await until(() => mapped(main.xid!), 'the main window on screen');
+    await world.press('alt+shift+q');
+    await until(surfaceReady, 'the capture surface');
+    await until(() => !mapped(main.xid!), 'the main window out of the way');
+    // As above: a user waits for the picture before pressing a key.
+    await new Promise((done) => setTimeout(done, 1500));
+    xdotool('key', 'Escape');
+    await until(() => mapped(main.xid!), 'the main window back on screen', 10_000);
+    expect(world.window('overlay').isVisible()).toBe(false);
+  });
+});

@@ -11,6 +11,8 @@ export interface DesktopSession {
   env: { DBUS_SESSION_BUS_ADDRESS: string };
   /** Starts the keyring on the bus, unlocked with a password. */
   startKeyring(): Promise<void>;
+  /** Adds an item with the same attributes as the first item of the service, holding another secret. */
+  copyKeyringItem(service: string, secret: string): void;
   close(): void;
 }
 
@@ -46,6 +48,26 @@ export function nameHasOwner(env: Record<string, string>, name: string): boolean
   return /boolean true/.test(reply.stdout);
 }
 
+// Another program's item with the same attributes, as the Secret Service API lets any client make.
+const COPY_ITEM = `
+import sys, dbus
+bus = dbus.SessionBus()
+name = 'org.freedesktop.secrets'
+service = dbus.Interface(bus.get_object(name, '/org/freedesktop/secrets'), 'org.freedesktop.Secret.Service')
+_, session = service.OpenSession('plain', dbus.String('', variant_level=1))
+unlocked, locked = service.SearchItems({'service': sys.argv[1]})
+attributes = bus.get_object(name, (list(unlocked) + list(locked))[0]).Get(
+    'org.freedesktop.Secret.Item', 'Attributes', dbus_interface='org.freedesktop.DBus.Properties')
+collection = dbus.Interface(bus.get_object(name, '/org/freedesktop/secrets/aliases/default'),
+    'org.freedesktop.Secret.Collection')
+collection.CreateItem(
+    {'org.freedesktop.Secret.Item.Label': 'copy',
+     'org.freedesktop.Secret.Item.Attributes': dbus.Dictionary(attributes, signature='ss')},
+    dbus.Struct((session, dbus.ByteArray(b''), dbus.ByteArray(sys.argv[2].encode()), 'text/plain'),
+        signature='oayays'),
+    False)
+`;
+
 export async function startDesktopSession(): Promise<DesktopSession> {
   const home = mkdtempSync(join(tmpdir(), 'velarix-session-'));
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
@@ -64,6 +86,14 @@ export async function startDesktopSession(): Promise<DesktopSession> {
       children.push(keyring);
       keyring.stdin.end('session password\n');
       await until(() => nameHasOwner(env, 'org.freedesktop.secrets'), 'the keyring on the bus', 10_000);
+    },
+    copyKeyringItem(service, secret) {
+      const made = spawnSync('/usr/bin/python3', ['-c', COPY_ITEM, service, secret], {
+        env: { ...process.env, ...env },
+        encoding: 'utf8',
+        timeout: 10_000,
+      });
+      if (made.status !== 0) throw new Error(`the keyring item was not copied: ${made.stderr}`);
     },
     close() {
       for (const child of children.reverse()) child.kill('SIGTERM');

@@ -1,9 +1,13 @@
 // Ending the app from outside, as a logout or `kill` does, and starting it
 // where its browser cannot run.
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
+import { ROOT, until } from './support';
 
 let app: AppProcess | undefined;
 afterEach(() => app?.dispose());
@@ -29,3 +33,54 @@ it('a browser that cannot run ends the start with its message and a failing exit
   expect(await app.exit).not.toBe(0);
   expect(app.log()).toContain('Chromium could not start');
 }, 30_000);
+
+/** Processes that carry the tag in their environment or the folder in their command line. */
+function processesOf(tag: string, folder: string): number[] {
+  const found: number[] = [];
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      const environ = readFileSync(`/proc/${pid}/environ`, 'utf8');
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (environ.includes(tag) || cmdline.includes(folder)) found.push(Number(pid));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+it('kill -TERM of `npm start` ends the app and all it started within 5 s, its cache closed', async () => {
+  const home = mkdtempSync(join(tmpdir(), 'velarix-npm-start-'));
+  const tag = `VELARIX_E2E_RUN=${randomBytes(6).toString('hex')}`;
+  const [name, value] = tag.split('=') as [string, string];
+  // Its pre-step is the installer, which this machine has run already.
+  const npm = spawn('npm', ['start', '--ignore-scripts'], {
+    cwd: ROOT,
+    env: { ...process.env, XDG_CONFIG_HOME: home, VELARIX_SKIP_UPDATE_CHECK: '1', [name]: value },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const userData = join(home, 'Velarix');
+  try {
+    await until(
+      () =>
+        existsSync(join(userData, 'logs', 'main.log')) &&
+        /Opened transcription cache/.test(readFileSync(join(userData, 'logs', 'main.log'), 'utf8')),
+      'the app to start',
+      60_000,
+    );
+    expect(processesOf(tag, home).length).toBeGreaterThan(2);
+    process.kill(npm.pid!, 'SIGTERM');
+    await until(() => processesOf(tag, home).length === 0, 'every process of the app to end', 5000);
+    expect(existsSync(join(userData, 'ipa-cache.db-wal'))).toBe(false);
+  } finally {
+    for (const pid of processesOf(tag, home)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone
+      }
+    }
+    rmSync(home, { recursive: true, force: true });
+  }
+}, 90_000);

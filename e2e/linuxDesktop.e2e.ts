@@ -1,10 +1,10 @@
 // The app on a Linux desktop session: a D-Bus session bus with the GNOME
 // keyring (Secret Service) on it, and the X clipboard shared with other programs.
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { promisify } from 'node:util';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,9 +16,11 @@ import {
   type WindowManager,
 } from './desktopSession';
 import { startApp } from './mainWorld';
+import { startAppProcess } from './appProcess';
+import { API_BASE_ENV } from '../main/config/apiServer';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
-import { lookupWorld, until } from './lookupWorld';
+import { lookupWorld, until, type LookupWorld } from './lookupWorld';
 import type { ChromiumWindow } from '../main/platform/chromium';
 import { findChromium, ROOT, secondStart } from './support';
 import { selectForCopyOnly, setSelection, xdotool } from './x11';
@@ -70,12 +72,14 @@ describe('sign-in kept in the Secret Service', () => {
   let userData: string;
   let server: StandInServer;
   const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+  let tokens: { access: string; refresh: string };
 
   beforeAll(async () => {
     session = await startDesktopSession();
     await session.startKeyring();
     process.env.DBUS_SESSION_BUS_ADDRESS = session.env.DBUS_SESSION_BUS_ADDRESS;
-    userData = mkdtempSync(join(tmpdir(), 'velarix-keyring-'));
+    // Named as the app names its folder, so that a start as its own process finds it too.
+    userData = join(mkdtempSync(join(tmpdir(), 'velarix-keyring-')), 'Velarix');
     server = await startStandIn();
   });
 
@@ -84,12 +88,11 @@ describe('sign-in kept in the Secret Service', () => {
     session?.close();
     if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
     else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(dirname(userData), { recursive: true, force: true });
   });
 
   it('survives a restart of the app, with neither the settings file nor the log holding the tokens', async () => {
     const first = await lookupWorld({ userData, server });
-    let tokens: { access: string; refresh: string };
     try {
       const page = first.window('main').page!;
       const base = await page.evaluate(() => window.velarixApiBaseUrl!);
@@ -130,6 +133,61 @@ describe('sign-in kept in the Secret Service', () => {
     } finally {
       await second.close();
     }
+  });
+
+  const storedToken = (world: LookupWorld) =>
+    world.window('main').page!.evaluate(() => window.shellBridge!.getStoredToken());
+  const kept = (world: LookupWorld) => ({
+    installId: world.shell.store.get('installId'),
+    settings: world.shell.store.get('settings'),
+  });
+  const config = () => readFileSync(join(userData, 'config.json'));
+
+  it('one start without a session bus leaves the settings as they were; the keyring opens them again', async () => {
+    const before = await lookupWorld({ userData, server });
+    const what = kept(before);
+    await before.close();
+    expect(what.installId).toEqual(expect.any(String));
+    const file = config();
+
+    // A start of its own: this process keeps its connection to the keyring.
+    const without = startAppProcess({
+      XDG_CONFIG_HOME: dirname(userData),
+      DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/velarix-bus',
+      [API_BASE_ENV]: server.apiBaseUrl,
+      VELARIX_SKIP_UPDATE_CHECK: '1',
+    });
+    try {
+      await without.logged(/Opened transcription cache/, 'the start without a bus');
+      process.kill(without.child.pid!, 'SIGTERM');
+      expect(await without.exit).toBe(0);
+      const logFile = readFileSync(join(userData, 'logs', 'main.log'), 'utf8');
+      expect(logFile.match(/settings are encrypted and their key cannot be read now/g)).toHaveLength(1);
+    } finally {
+      without.dispose();
+    }
+    expect(config().equals(file)).toBe(true);
+    expect(readdirSync(userData).filter((name) => name.includes('.bak-'))).toEqual([]);
+
+    const back = await lookupWorld({ userData, server });
+    try {
+      expect(await storedToken(back)).toMatchObject({ accessToken: tokens.access });
+      expect(kept(back)).toEqual(what);
+    } finally {
+      await back.close();
+    }
+  });
+
+  it('a second keyring item with the same attributes: the one whose key opens the settings is used', async () => {
+    session.copyKeyringItem('Velarix Safe Storage', Buffer.alloc(32, 5).toString('base64'));
+    const world = await lookupWorld({ userData, server });
+    try {
+      expect(await storedToken(world)).toMatchObject({ accessToken: tokens.access });
+      expect(JSON.stringify(world.logged)).toContain('holds 2 usable keys');
+    } finally {
+      await world.close();
+    }
+    expect(readdirSync(userData).filter((name) => name.includes('.bak-'))).toEqual([]);
   });
 });
 

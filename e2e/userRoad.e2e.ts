@@ -193,4 +193,17 @@ describe.each([
     expect(second.output()).toContain('Velarix is already running; its window was brought forward.');
     expect(visibleAppWindows(d)).toHaveLength(1);
   });
+
+  it('a main window destroyed by another X client is made again; a second start maps it', async () => {
+    const titled = () =>
+      visibleAppWindows(d).filter((id) => d.x('xdotool', 'getwindowname', id) === 'Velarix');
+    await until(() => titled().length === 1, 'the main window on screen', 20_000);
+    const destroyed = titled()[0]!;
+    d.x('xdotool', 'windowclose', destroyed);
+    const second = start(d, home);
+    await until(() => second.child.exitCode !== null, 'the second start to end', 30_000);
+    expect(second.child.exitCode).toBe(0);
+    await until(() => titled().some((id) => id !== destroyed), 'a new main window on screen', 20_000);
+    expect(app.child.exitCode).toBeNull();
+  });
 });

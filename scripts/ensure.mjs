@@ -66,11 +66,11 @@ const TRAY_PACKAGES = {
 };
 
 // The Linux desktop: every clipboard format, window states through the window
-// manager; for the tests xprop/xev, a session bus with a Secret Service on it and
-// a window manager. Checked with dpkg -s.
+// manager; for the tests xprop/xev, a session bus with a Secret Service on it (and
+// python3-dbus to put a second item in its keyring) and a window manager. Checked with dpkg -s.
 const DESKTOP_PACKAGES = {
   start: ['xclip', 'wmctrl'],
-  test: ['xclip', 'wmctrl', 'x11-utils', 'dbus-daemon', 'gnome-keyring', 'openbox'],
+  test: ['xclip', 'wmctrl', 'x11-utils', 'dbus-daemon', 'gnome-keyring', 'python3-dbus', 'openbox'],
 };
 
 function has(command) {

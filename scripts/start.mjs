@@ -55,6 +55,16 @@ const browserDriver = `${sep}node_modules${sep}playwright-core${sep}lib${sep}`;
 useCodeCache(join(root, 'dist', 'shell', 'code-cache'), (file) => file.includes(browserDriver));
 await import(pathToFileURL(shellBundlePath(root)).href);
 for (const signal of QUIT_SIGNALS) process.off(signal, early);
+// Under `npm start`, npm's shell does not pass a signal on: when it goes, the app quits as on SIGTERM.
+if (process.env.npm_lifecycle_event === 'start') {
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    process.kill(process.pid, 'SIGTERM');
+  }, 250);
+  watch.unref();
+}
 
 /** A virtual X display of our own, with the input recording the hotkeys need, for this run only. */
 async function startVirtualDisplay() {

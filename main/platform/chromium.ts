@@ -21,6 +21,8 @@ import { SHELL_PROOF_HEADER } from '../../server/context';
 import { bridgeInitScript, bridgeNames } from './bridgeScript';
 import {
   chromiumArgs,
+  PAGE_ORIGIN,
+  pageHostRule,
   findChromium,
   IGNORED_DEFAULT_ARGS,
   isRoot,
@@ -249,7 +251,11 @@ export class ChromiumPlatform implements Platform {
           [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
           [DIALOG_SCRIPT_PATH]: { type: 'text/javascript; charset=utf-8', body: DIALOG_SCRIPT },
         },
-        { policy: this.policy, proof: { header: SHELL_PROOF_HEADER, value: SHELL_PROOF } },
+        {
+          policy: this.policy,
+          origin: PAGE_ORIGIN,
+          proof: { header: SHELL_PROOF_HEADER, value: SHELL_PROOF },
+        },
       );
       const hostUrl = `${this.server.origin}${HOST_PATH}`;
       const profile = join(this.paths.userData, 'Chromium');
@@ -263,6 +269,7 @@ export class ChromiumPlatform implements Platform {
         args: chromiumArgs({
           root: isRoot(),
           appUrl: hostUrl,
+          hostRule: pageHostRule(this.server.origin, this.server.address),
           fakeAudio: this.env.VELARIX_TEST_FAKE_MICROPHONE,
           virtualDisplay: isVirtualDisplay(this.env.DISPLAY),
         }),
@@ -404,7 +411,7 @@ export class ChromiumPlatform implements Platform {
       if (this.dialogPages.has(page)) {
         const own = request.url().startsWith(`${this.server?.origin}/__velarix/`);
         if (!own) return await route.abort('aborted');
-        const response = await route.fetch();
+        const response = await this.fetchForPage(route);
         return await route.fulfill({
           response,
           headers: { ...response.headers(), 'content-security-policy': this.policy },
@@ -423,7 +430,7 @@ export class ChromiumPlatform implements Platform {
       if (this.isPageHost(request.url())) {
         // The page server puts the policy on data such as lexicons itself: no round trip through here.
         if (PASSED_THROUGH.has(request.resourceType())) return await route.continue();
-        const response = await route.fetch();
+        const response = await this.fetchForPage(route);
         return await route.fulfill({
           response,
           headers: { ...response.headers(), 'content-security-policy': this.policy },
@@ -434,6 +441,18 @@ export class ChromiumPlatform implements Platform {
       log.debug('[Platform] request failed:', request.url(), error);
       await route.abort('failed').catch(() => {});
     }
+  }
+
+  // The pages' origin is a name only the browser maps to the page server: the shell asks its address.
+  private fetchForPage(route: Route) {
+    const request = route.request();
+    const url = new URL(request.url());
+    const server = this.server;
+    if (!server || url.origin !== server.origin) return route.fetch();
+    return route.fetch({
+      url: `${server.address}${url.pathname}${url.search}`,
+      headers: { ...request.headers(), host: url.host },
+    });
   }
 
   /** Our page server and, in development, the development server. */

@@ -20,6 +20,20 @@ export function findChromium(setting?: string, env: NodeJS.ProcessEnv = process.
   throw new Error('Chromium not found: install the chromium package or set VELARIX_CHROMIUM');
 }
 
+/**
+ * The pages' origin at every start, whatever port the page server gets: the browser
+ * keeps page storage per origin. A name under .localhost is this computer and a
+ * secure context (the microphone needs one).
+ */
+export const PAGE_ORIGIN = 'http://velarix.localhost';
+
+/** The browser's rule that sends the pages' origin to the page server's address. */
+export function pageHostRule(origin: string, address: string): string {
+  const from = new URL(origin);
+  const to = new URL(address);
+  return `MAP ${from.hostname}:${from.port || 80} ${to.hostname}:${to.port}`;
+}
+
 export function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
@@ -31,6 +45,8 @@ export function isRoot(): boolean {
 export function chromiumArgs(options: {
   root: boolean;
   appUrl: string;
+  /** Where the pages' own origin goes (see `pageHostRule`). */
+  hostRule?: string;
   fakeAudio?: string | null;
   /** The X server draws in software (Xvfb): no GPU process of its own. */
   virtualDisplay?: boolean;
@@ -38,6 +54,7 @@ export function chromiumArgs(options: {
   return [
     ...fakeMicrophoneArgs(options.fakeAudio),
     ...IDLE_MEMORY_ARGS,
+    ...(options.hostRule ? [`--host-resolver-rules=${options.hostRule}`] : []),
     // Every page is on one origin: one renderer process serves them all.
     '--renderer-process-limit=1',
     '--process-per-site',

@@ -154,6 +154,7 @@ export class ChromiumWindow implements PlatformWindow {
       await page.evaluate((title) => (document.title = title), marker);
       this.xid = await findWindowByTitle(this.host.runner, marker);
       await page.evaluate((title) => (document.title = title), this.title);
+      if (this.xid) void this.host.x?.watchDestroy(this.xid, () => this.xWindowGone());
     }
     if (this.xid && needsHints(this.wmHints())) {
       // Hints are read when the window is mapped, so it is withdrawn once.
@@ -219,6 +220,14 @@ export class ChromiumWindow implements PlatformWindow {
       if (moved) this.events.emit('move');
       if (resized) this.events.emit('resize');
     }
+  }
+
+  // Another X client destroyed the window (`xdotool windowclose`): Chromium keeps the page
+  // without a window, so it is closed as if the user had closed the window.
+  private xWindowGone(): void {
+    if (this.destroyed) return;
+    log.info(`[Platform] The ${this.name} window was destroyed from outside`);
+    void (this.page?.close() ?? Promise.resolve()).catch(() => {}).finally(() => this.markClosed());
   }
 
   markClosed(): void {

@@ -17,7 +17,7 @@ function send(
     body: string;
     headers: Record<string, string | string[] | undefined>;
   }>((done, fail) => {
-    const url = new URL(server.origin);
+    const url = new URL(server.address);
     const req = request(
       { host: url.hostname, port: url.port, path, method: options.method ?? 'GET', headers: options.headers },
       (res) => {
@@ -75,6 +75,25 @@ describe('page server', () => {
     expect(res.status).toBe(status);
     if (type) expect(res.type).toBe(type);
     if (status === 200) expect(res.body).toBe(body);
+  });
+
+  it('answers to the fixed origin it is given, and only to it', async () => {
+    const named = await startPageServer(pages, {}, { origin: 'http://velarix.localhost' });
+    try {
+      expect(named.origin).toBe('http://velarix.localhost');
+      expect(named.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(named.urlOf(join(pages, 'index.html'))).toBe('http://velarix.localhost/index.html');
+      const own = { host: 'velarix.localhost', origin: 'http://velarix.localhost' };
+      expect((await send(named, '/index.html', { headers: own })).body).toBe('<p>main</p>');
+      for (const headers of <Record<string, string>[]>[
+        { host: new URL(named.address).host },
+        { host: 'velarix.localhost:8080' },
+        { host: 'velarix.localhost', origin: named.address },
+      ])
+        expect((await send(named, '/index.html', { headers })).status).toBe(403);
+    } finally {
+      await named.close();
+    }
   });
 
   it('serves the blank host page and refuses anything but reading', async () => {

@@ -1,5 +1,6 @@
 // Serves the built pages on 127.0.0.1, and the blank page that opens the
-// shell's windows. Every response carries the pages' content policy when one is given.
+// shell's windows. The pages may know it by a fixed origin of their own (which the
+// browser maps to this server's port), so that what they keep survives a new port. Every response carries the pages' content policy when one is given.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import {
@@ -37,7 +38,10 @@ const HOST_PAGE = {
 };
 
 export interface PageServer {
+  /** The pages' origin: the one given, else the address it listens on. */
   readonly origin: string;
+  /** Where it listens: `http://127.0.0.1:<port>`. */
+  readonly address: string;
   /** The address of a file under the pages folder, or null when it lies outside. */
   urlOf(filePath: string): string | null;
   /** Where `/api/` and the health probe go from now on; none answers them as files. */
@@ -193,7 +197,7 @@ function proxy(
 export async function startPageServer(
   pagesDir: string,
   shellFiles: ShellFiles = {},
-  options: { apiUpstream?: string | null; policy?: string; proof?: ProxyProof } = {},
+  options: { apiUpstream?: string | null; policy?: string; origin?: string; proof?: ProxyProof } = {},
 ): Promise<PageServer> {
   const root = resolve(pagesDir);
   const held = { bytes: 0 };
@@ -267,11 +271,13 @@ export async function startPageServer(
   });
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('The page server has no port');
-  const origin = `http://127.0.0.1:${address.port}`;
-  ownHost = `127.0.0.1:${address.port}`;
+  const listening = `http://127.0.0.1:${address.port}`;
+  const origin = options.origin ? new URL(options.origin).origin : listening;
+  ownHost = new URL(origin).host;
   ownOrigin = origin;
   return {
     origin,
+    address: listening,
     setApiUpstream(next) {
       upstream = next ? new URL(next) : null;
     },

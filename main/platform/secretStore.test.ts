@@ -66,6 +66,28 @@ describe('KeyringSecretStore', () => {
     expect(() => store.decryptString(Buffer.alloc(40))).toThrow(/not available/);
   });
 
+  it('with two items of the same attributes, opens with the key that fits and seals with it', () => {
+    const key = (byte: number) => Buffer.alloc(32, byte).toString('base64');
+    const sealedBySecond = new KeyringSecretStore(() => ({
+      getPassword: () => key(2),
+      setPassword: () => undefined,
+    })).encryptString('settings key');
+    const setPassword = vi.fn();
+    const ambiguous = () => ({
+      getPassword: () => {
+        throw new Error('Entry is matched by 2 credentials: [...]');
+      },
+      setPassword,
+    });
+    const store = new KeyringSecretStore(ambiguous, () => [key(1), 'short', key(2)]);
+    expect(store.isEncryptionAvailable()).toBe(true);
+    expect(store.decryptString(sealedBySecond)).toBe('settings key');
+    const again = new KeyringSecretStore(() => ({ getPassword: () => key(2), setPassword }));
+    expect(again.decryptString(store.encryptString('next'))).toBe('next');
+    expect(setPassword).not.toHaveBeenCalled();
+    expect(() => new KeyringSecretStore(ambiguous, () => [key(3)]).decryptString(sealedBySecond)).toThrow();
+  });
+
   it('asks the keyring once per run', () => {
     const item = memoryItem();
     const openItem = vi.fn(() => item);

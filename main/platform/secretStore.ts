@@ -1,7 +1,7 @@
 // The OS secret store on Linux: the freedesktop Secret Service keeps one random
 // key for the application; strings are sealed with it (AES-256-GCM) in process.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { Entry } from '@napi-rs/keyring';
+import { Entry, findCredentials } from '@napi-rs/keyring';
 import { log } from '../log';
 import type { SecretStore } from './types';
 
@@ -23,10 +23,25 @@ export function secretServiceItem(): KeyringItem {
   return new Entry(SERVICE, ACCOUNT, { linux: { store: 'secret-service' } });
 }
 
+/** The passwords of every keyring item of this application (more than one when the keyring holds copies). */
+export function secretServicePasswords(): string[] {
+  return findCredentials(SERVICE)
+    .filter((credential) => credential.account === ACCOUNT)
+    .map((credential) => credential.password);
+}
+
+// The keyring's answer when more than one item has the attributes asked for.
+const AMBIGUOUS = /matched by \d+ credentials/i;
+
 export class KeyringSecretStore implements SecretStore {
   private key: Buffer | null | undefined;
+  /** Every usable key the keyring holds for the app; `key` is one of them. */
+  private candidates: Buffer[] = [];
 
-  constructor(private readonly openItem: () => KeyringItem = secretServiceItem) {}
+  constructor(
+    private readonly openItem: () => KeyringItem = secretServiceItem,
+    private readonly allPasswords: () => string[] = secretServicePasswords,
+  ) {}
 
   /** Asked of the keyring once; any failure there means no encryption for this run. */
   isEncryptionAvailable(): boolean {
@@ -41,8 +56,23 @@ export class KeyringSecretStore implements SecretStore {
     return Buffer.concat([VERSION, iv, cipher.getAuthTag(), body]);
   }
 
+  /** With copies in the keyring, the key that opens the data is the one used from then on. */
   decryptString(data: Buffer): string {
-    const key = this.requireKey();
+    const first = this.requireKey();
+    let failure: unknown;
+    for (const key of [first, ...this.candidates.filter((other) => !other.equals(first))]) {
+      try {
+        const text = this.open(key, data);
+        this.key = key;
+        return text;
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    throw failure;
+  }
+
+  private open(key: Buffer, data: Buffer): string {
     const head = VERSION.length;
     if (data.length < head + IV_BYTES + TAG_BYTES || !data.subarray(0, head).equals(VERSION)) {
       throw new Error('Cannot decrypt: not sealed by this store');
@@ -68,7 +98,13 @@ export class KeyringSecretStore implements SecretStore {
     this.key = null;
     try {
       const item = this.openItem();
-      let stored = item.getPassword();
+      let stored: string | null;
+      try {
+        stored = item.getPassword();
+      } catch (error) {
+        if (!(error instanceof Error && AMBIGUOUS.test(error.message))) throw error;
+        return this.fromCopies();
+      }
       if (stored === null) {
         item.setPassword(randomBytes(KEY_BYTES).toString('base64'));
         // Read back: a store that drops writes must not seal what it cannot open again.
@@ -80,6 +116,19 @@ export class KeyringSecretStore implements SecretStore {
     } catch (error) {
       log.info('[Store] No Secret Service:', error instanceof Error ? error.message : String(error));
     }
+    return this.key;
+  }
+
+  // Several items with the app's attributes (one made by another program or an older
+  // copy of the app): each is a candidate; none is made or deleted.
+  private fromCopies(): Buffer | null {
+    this.candidates = this.allPasswords()
+      .map((password) => Buffer.from(password, 'base64'))
+      .filter((key) => key.length === KEY_BYTES);
+    log.warn(
+      `[Store] The Secret Service holds ${this.candidates.length} usable keys for the app; using the one that opens the settings.`,
+    );
+    this.key = this.candidates[0] ?? null;
     return this.key;
   }
 }

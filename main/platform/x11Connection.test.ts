@@ -16,6 +16,7 @@ function fakeServer(world: {
 }) {
   const sent: string[] = [];
   const ended: (() => void)[] = [];
+  const heard: ((event: { name: string; wid?: number }) => void)[] = [];
   const atoms = ['_NET_SUPPORTING_WM_CHECK', '_NET_ACTIVE_WINDOW', '_NET_WM_STATE', '_NET_WM_STATE_ABOVE'];
   const requests: Partial<XClient> = {
     InternAtom: (_only, name, callback) => callback(null, atoms.indexOf(name) + 1),
@@ -53,8 +54,12 @@ function fakeServer(world: {
       const words = [4, 8, 12, 16, 20, 24, 28].map((at) => raw.readUInt32LE(at));
       sent.push(`event to ${destination} mask ${mask.toString(16)}: ${raw[0]}/${raw[1]} ${words.join(' ')}`);
     },
+    ChangeWindowAttributes: (window, values) =>
+      void sent.push(`select ${window} ${(values.eventMask ?? 0).toString(16)}`),
     on: ((event: string, listener: () => void) =>
-      void (event === 'end' && ended.push(listener))) as XClient['on'],
+      void (event === 'end'
+        ? ended.push(listener)
+        : event === 'event' && heard.push(listener))) as XClient['on'],
     terminate: () => {},
   };
   const server: XConnection = {
@@ -64,7 +69,9 @@ function fakeServer(world: {
   };
   /** The server closes the connection. */
   const end = () => ended.splice(0).forEach((listener) => listener());
-  return { server, sent, end };
+  /** An event of the server on the connection. */
+  const emit = (event: { name: string; wid?: number }) => heard.forEach((listener) => listener(event));
+  return { server, sent, end, emit };
 }
 
 // 0x201 is a top-level window; 0x202 its child, 0x203 a grandchild.
@@ -167,6 +174,20 @@ describe('XWindowSteps window steps', () => {
       `raise ${0x201}`,
       `event to ${ROOT} mask 180000: 33/32 ${0x201} 3 0 4 0 1 0`,
     ]);
+  });
+
+  it('tells once when a watched window is destroyed, by whatever client', async () => {
+    const { server, sent, emit } = fakeServer({ parents, props: {}, focus: 0 });
+    const x = new XWindowSteps(':5', async () => server);
+    const gone: string[] = [];
+    expect(await x.watchDestroy(String(0x201), () => gone.push('201'))).toBe(true);
+    expect(sent).toEqual([`select ${0x201} 20000`]);
+    emit({ name: 'UnmapNotify', wid: 0x201 });
+    emit({ name: 'DestroyNotify', wid: 0x202 });
+    expect(gone).toEqual([]);
+    emit({ name: 'DestroyNotify', wid: 0x201 });
+    emit({ name: 'DestroyNotify', wid: 0x201 });
+    expect(gone).toEqual(['201']);
   });
 
   it('sends nothing for an id that is not a window', async () => {

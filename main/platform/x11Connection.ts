@@ -100,6 +100,7 @@ const POINTER_ROOT = 1;
 /** RevertToParent, as xdotool uses. */
 const REVERT_TO_PARENT = 2;
 const CLIENT_MESSAGE = 33;
+const STRUCTURE_NOTIFY = 1 << 17;
 /** SubstructureRedirect and SubstructureNotify: where a window manager hears state requests. */
 const TO_WINDOW_MANAGER = (1 << 20) | (1 << 19);
 const NET_WM_STATE_REMOVE = 0;
@@ -119,6 +120,8 @@ export const ask = <T>(call: (callback: (error: Error | null, value: T) => void)
  */
 export class XWindowSteps {
   private readonly x: LazyXConnection;
+  /** What to do when a watched window is destroyed, by window. */
+  private readonly onDestroy = new Map<number, () => void>();
   /** Set once a connection failed to open: the tools do the work from then on. */
   private unavailable = false;
 
@@ -130,7 +133,13 @@ export class XWindowSteps {
     this.x = new LazyXConnection(
       () => display,
       (error) => log.debug('[Platform] X request failed:', error.message),
-      () => {},
+      ({ client }) =>
+        client.on('event', (event) => {
+          if (event.name !== 'DestroyNotify' || event.wid === undefined) return;
+          const gone = this.onDestroy.get(event.wid);
+          this.onDestroy.delete(event.wid);
+          gone?.();
+        }),
       open,
     );
   }
@@ -256,6 +265,14 @@ export class XWindowSteps {
 
   async unmap(window: string): Promise<boolean> {
     return this.request((client, id) => client.UnmapWindow(id), window);
+  }
+
+  /** Calls `gone` once the window is destroyed, by whatever client. */
+  async watchDestroy(window: string, gone: () => void): Promise<boolean> {
+    return this.request((client, id) => {
+      this.onDestroy.set(id, gone);
+      client.ChangeWindowAttributes(id, { eventMask: STRUCTURE_NOTIFY });
+    }, window);
   }
 
   async setFocus(window: string): Promise<boolean> {

@@ -250,6 +250,21 @@ describe('hotkey road', () => {
     expect(failing.cursors).toEqual([undefined]);
   });
 
+  it('gives a card whose page is still loading the latest lookup once it has loaded', async () => {
+    w.windows.overlay.destroy();
+    const card = w.platform.createWindow({ name: 'overlay', width: 300, height: 200, show: false });
+    await w.road.overlayHotkeyCallback();
+    w.flags.live = 'world';
+    await w.road.overlayHotkeyCallback();
+    const loading = card.loadURL('app://overlay');
+    const heard: string[] = [];
+    card.page!.onSelectedText((text) => heard.push(text));
+    await loading;
+    await vi.waitFor(() => expect(heard).toEqual(['world']));
+    await new Promise((done) => setTimeout(done, 10));
+    expect(heard).toEqual(['world']);
+  });
+
   it('does nothing more without an overlay window', async () => {
     w.windows.overlay.destroy();
     await w.road.overlayHotkeyCallback();

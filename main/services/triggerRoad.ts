@@ -66,6 +66,13 @@ export class TriggerRoad {
       log.error('[overlay] Selection button transcription failed:', error),
     );
 
+  /** A lookup for a card whose page was not loaded yet. */
+  private waiting: {
+    overlay: PlatformWindow;
+    channel: 'selected-text' | 'selected-text-demo';
+    text: string;
+  } | null = null;
+
   private async hotkeyRoad(): Promise<void> {
     const { windows, onboarding } = this.options;
     // Asked at the key-down, beside the focus and selection reads: the card opens where the pointer was.
@@ -97,9 +104,8 @@ export class TriggerRoad {
     }
     const overlay = windows.getOverlayWindow();
     if (!alive(overlay)) return;
-    if (demoWord !== null)
-      this.options.bridge.send({ endpoint: overlay.endpoint }, 'selected-text-demo', demoWord);
-    else this.options.bridge.send({ endpoint: overlay.endpoint }, 'selected-text', text!);
+    if (demoWord !== null) this.sendToOverlay(overlay, 'selected-text-demo', demoWord);
+    else this.sendToOverlay(overlay, 'selected-text', text!);
     windows.showAndFocusOverlayWindow((await cursor) ?? undefined);
   }
 
@@ -113,8 +119,30 @@ export class TriggerRoad {
     }
     const overlay = windows.getOverlayWindow();
     if (!alive(overlay)) return;
-    this.options.bridge.send({ endpoint: overlay.endpoint }, 'selected-text', text!);
+    this.sendToOverlay(overlay, 'selected-text', text!);
     windows.showAndFocusOverlayWindow();
+  }
+
+  /** The card's page may still be loading (right after the start): it gets the latest lookup once loaded. */
+  private sendToOverlay(
+    overlay: PlatformWindow,
+    channel: 'selected-text' | 'selected-text-demo',
+    text: string,
+  ) {
+    const to = { endpoint: overlay.endpoint };
+    if (this.options.bridge.send(to, channel, text) > 0) {
+      this.waiting = null;
+      return;
+    }
+    const listening = this.waiting?.overlay === overlay;
+    this.waiting = { overlay, channel, text };
+    if (listening) return;
+    overlay.once('did-finish-load', () => {
+      const waiting = this.waiting;
+      if (waiting?.overlay !== overlay) return;
+      this.waiting = null;
+      if (alive(overlay)) this.options.bridge.send(to, waiting.channel, waiting.text);
+    });
   }
 
   private async sendToFocusMode(text: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import {
   SettingsStore,
   STORE_KEY_FILE_NAME,
 } from './settingsStore';
+import { KeyringSecretStore } from '../platform/secretStore';
 import { MemoryStore } from './types';
 
 let logged: ReturnType<typeof captureLog>;
@@ -26,20 +27,18 @@ describe('store key', () => {
   it('is made once and found again by the next start', () => {
     const { secretStore } = createMemoryPlatform({ encryptionAvailable: true });
     const folder = tempDir();
-    const first = loadStoreKey(secretStore, folder);
+    const first = loadStoreKey(secretStore, folder).key;
     expect(first).toMatch(/^[0-9a-f]{64}$/);
-    expect(loadStoreKey(secretStore, folder)).toBe(first);
+    expect(loadStoreKey(secretStore, folder)).toEqual({ key: first, locked: false });
     expect(readFileSync(join(folder, STORE_KEY_FILE_NAME), 'utf8')).not.toContain(first!);
   });
 
-  it('is replaced when its file cannot be decrypted', () => {
+  it('is left as it is when its file cannot be decrypted now', () => {
     const { secretStore } = createMemoryPlatform({ encryptionAvailable: true });
     const folder = tempDir();
-    writeFileSync(join(folder, STORE_KEY_FILE_NAME), 'not encrypted');
-    expect(loadStoreKey(secretStore, folder)).toMatch(/^[0-9a-f]{64}$/);
-    expect(logged.lines.map((l) => l.message)).toContain(
-      '[Store] The settings key could not be read; making a new one.',
-    );
+    writeFileSync(join(folder, STORE_KEY_FILE_NAME), 'sealed by another keyring');
+    expect(loadStoreKey(secretStore, folder)).toEqual({ key: null, locked: true });
+    expect(readFileSync(join(folder, STORE_KEY_FILE_NAME), 'utf8')).toBe('sealed by another keyring');
   });
 
   it('opens an encrypted store that a different key cannot read', () => {
@@ -56,6 +55,61 @@ describe('store key', () => {
     const reopened = openSettingsStore({ folder, secretStore, production: false, now: () => 1234 });
     expect(reopened.store.get('settings')).toBeUndefined();
     expect(logged.lines.map((l) => l.message)).toContain('[Store] Backed up corrupt settings to');
+  });
+});
+
+describe('encrypted settings whose key this run cannot read', () => {
+  const keyring = (byte: number) =>
+    new KeyringSecretStore(() => ({
+      getPassword: () => Buffer.alloc(32, byte).toString('base64'),
+      setPassword: () => undefined,
+    }));
+  const signedIn = () => {
+    const secretStore = keyring(1);
+    const folder = tempDir();
+    const { store } = openSettingsStore({ folder, secretStore, production: true });
+    store.set('auth.accessToken', 'kept-token');
+    store.set('installId', 'the-install');
+    const files = () =>
+      readdirSync(folder)
+        .sort()
+        .map((name) => [name, readFileSync(join(folder, name)).toString('base64')]);
+    return { folder, secretStore, before: files(), files };
+  };
+
+  it.each([
+    ['no Secret Service', createMemoryPlatform({ encryptionAvailable: false }).secretStore],
+    ['another keyring', keyring(2)],
+  ])('with %s: a run on defaults in memory, the files untouched, read again with the key', (_what, other) => {
+    const run = signedIn();
+    const opened = openSettingsStore({ folder: run.folder, secretStore: other, production: true });
+    expect(opened).toMatchObject({ locked: true, encrypted: false });
+    expect(opened.store.get('auth.accessToken')).toBeUndefined();
+    expect(opened.store.get('installId')).toBeUndefined();
+    opened.store.set('settings.theme', 'light');
+    opened.store.set('auth.accessToken', 'other');
+    expect(run.files()).toEqual(run.before);
+    const messages = logged.lines.map((l) => l.message);
+    expect(messages.filter((m) => m.includes('cannot be read now'))).toHaveLength(1);
+    expect(messages.join('\n')).not.toMatch(/Backed up|reverting/);
+
+    const back = openSettingsStore({ folder: run.folder, secretStore: run.secretStore, production: true });
+    expect(back.locked).toBe(false);
+    expect(back.store.get('auth.accessToken')).toBe('kept-token');
+    expect(back.store.get('installId')).toBe('the-install');
+    expect(back.store.get('settings.theme')).toBeUndefined();
+  });
+
+  it('a key file beside no encrypted settings is replaced by a new key', () => {
+    const { secretStore } = createMemoryPlatform({ encryptionAvailable: true });
+    const folder = tempDir();
+    writeFileSync(join(folder, STORE_KEY_FILE_NAME), 'sealed by another keyring');
+    const opened = openSettingsStore({ folder, secretStore, production: false });
+    expect(opened).toMatchObject({ locked: false, encrypted: true });
+    opened.store.set('settings.theme', 'light');
+    expect(openSettingsStore({ folder, secretStore, production: false }).store.get('settings.theme')).toBe(
+      'light',
+    );
   });
 });
 

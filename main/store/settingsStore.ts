@@ -1,7 +1,7 @@
 // The one settings store of the shell: `config.json` in the user-data folder,
 // encrypted as a whole when the OS secret store can keep its key.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Conf from 'conf';
 import { log } from '../log';
@@ -25,27 +25,41 @@ export function secretStoreCanEncrypt(secretStore: SecretStore): boolean {
 /**
  * The store key: made once at random and kept encrypted in a file, so every
  * start of the same OS user opens the store with the same key. Null when the
- * key cannot be kept (the store then stays plain JSON).
+ * key cannot be kept (the store then stays plain JSON), or when its file is
+ * there but cannot be opened now (`locked`): the file is then left as it is.
  */
-export function loadStoreKey(secretStore: SecretStore, folder: string): string | null {
+export function loadStoreKey(
+  secretStore: SecretStore,
+  folder: string,
+): { key: string | null; locked: boolean } {
   const path = join(folder, STORE_KEY_FILE_NAME);
   if (existsSync(path)) {
     try {
       const key = Buffer.from(secretStore.decryptString(readFileSync(path)), 'base64');
-      if (key.length === KEY_BYTES) return key.toString('hex');
+      if (key.length === KEY_BYTES) return { key: key.toString('hex'), locked: false };
     } catch {
-      // Unreadable: replaced below.
+      // Another keyring, a locked one, or none: the key may open again at a later start.
     }
-    log.warn('[Store] The settings key could not be read; making a new one.');
+    return { key: null, locked: true };
   }
   try {
     const key = randomBytes(KEY_BYTES);
     mkdirSync(folder, { recursive: true });
     writeFileSync(path, secretStore.encryptString(key.toString('base64')), { mode: 0o600 });
-    return key.toString('hex');
+    return { key: key.toString('hex'), locked: false };
   } catch (error) {
     log.error('[Store] Could not keep the settings key; settings stay unencrypted:', errorMessage(error));
-    return null;
+    return { key: null, locked: false };
+  }
+}
+
+/** An encrypted settings file: there, and not plain JSON. */
+function holdsEncryptedSettings(folder: string): boolean {
+  try {
+    JSON.parse(readFileSync(join(folder, STORE_FILE_NAME), 'utf8'));
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT';
   }
 }
 
@@ -166,6 +180,8 @@ export class SettingsStore implements KeyValueStore {
 export interface OpenedStore {
   store: SettingsStore;
   encrypted: boolean;
+  /** The settings file is encrypted with a key this run cannot read: it runs on defaults in memory. */
+  locked: boolean;
 }
 
 /** Encryption flag, key and store, in that order. */
@@ -176,7 +192,19 @@ export function openSettingsStore(options: {
   now?: () => number;
 }): OpenedStore {
   const canEncrypt = secretStoreCanEncrypt(options.secretStore);
-  const key = canEncrypt ? loadStoreKey(options.secretStore, options.folder) : null;
+  const loaded = canEncrypt
+    ? loadStoreKey(options.secretStore, options.folder)
+    : { key: null, locked: existsSync(join(options.folder, STORE_KEY_FILE_NAME)) };
+  if (loaded.locked && holdsEncryptedSettings(options.folder)) {
+    log.warn(
+      '[Store] The settings are encrypted and their key cannot be read now (no Secret Service, or a locked keyring): this run starts signed out with default settings and leaves the settings file as it is.',
+    );
+    // No new install either: the welcome page was shown when the file was made.
+    const memory = new MemoryStore({ welcomeOpenedAt: new Date(0).toISOString() });
+    return { store: new SettingsStore(memory, false), encrypted: false, locked: true };
+  }
+  // A key file without encrypted settings guards nothing: a new key may replace it.
+  const key = loaded.locked ? freshKey(options.secretStore, options.folder) : loaded.key;
   if (!canEncrypt && options.production) {
     log.error(
       '[security] OS secret-store encryption is unavailable; sign-in tokens will not be kept between restarts.',
@@ -184,7 +212,13 @@ export function openSettingsStore(options: {
   }
   const file = safeStoreInit(options.folder, key, options.now);
   const encrypted = key !== null;
-  return { store: new SettingsStore(file, encrypted), encrypted };
+  return { store: new SettingsStore(file, encrypted), encrypted, locked: false };
+}
+
+function freshKey(secretStore: SecretStore, folder: string): string | null {
+  if (!secretStoreCanEncrypt(secretStore)) return null;
+  rmSync(join(folder, STORE_KEY_FILE_NAME), { force: true });
+  return loadStoreKey(secretStore, folder).key;
 }
 
 /** A parse failure quotes the file; the quote may hold a secret, so it is cut out. */

@@ -23,6 +23,13 @@ import {
 } from './capture';
 
 /** A picture whose pixel at (x, y) is (x, y, 200) modulo 256. */
+/** One colour everywhere (alpha varying): what a grab that got nothing gives. */
+function uniform(width: number, height: number, rgb = [0, 0, 0], alphaOf = (_at: number) => 255) {
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let at = 0; at < rgba.length; at += 4) rgba.set([...rgb, alphaOf(at)], at);
+  return images.createFromBitmap(rgba, { width, height });
+}
+
 function painted(width: number, height: number, blackCentre = false): PlatformImage {
   const rgba = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++)
@@ -99,6 +106,7 @@ async function world(
   windows.focusMode.page!.onFocusModeImage((image) => trace.push(`focusMode:focus-mode-image ${image}`));
   windows.overlay.page!.onCaptureFailed(() => trace.push('overlay:capture-failed'));
   windows.focusMode.page!.onCaptureFailed(() => trace.push('focusMode:capture-failed'));
+  windows.main.page!.onCaptureFailed(() => trace.push('main:capture-failed'));
   windows.main.page!.onSelectedImageForEditor((image) =>
     trace.push(`main:selected-image-for-editor ${image}`),
   );
@@ -202,7 +210,7 @@ describe('starting a capture', () => {
     expect(w.trace).toContain('detector:stop');
   });
 
-  it('minimizes a visible main window, waits for it to go, and leaves it minimized', async () => {
+  it('minimizes a visible main window, waits for it to go, and restores it when the capture ends', async () => {
     const w = await world();
     w.windows.main.showInactive();
     w.trace.length = 0;
@@ -211,9 +219,20 @@ describe('starting a capture', () => {
     expect(w.offers).toHaveLength(0);
     await tick(1);
     expect(w.offers).toHaveLength(1);
-    await w.offers[0]!.page.cancelCapture();
     expect(w.windows.main.isMinimized()).toBe(true);
+    await w.offers[0]!.page.cancelCapture();
+    expect(w.windows.main.isMinimized()).toBe(false);
     expect(w.trace).not.toContain('main:show');
+  });
+
+  it('restores the main window it minimized when no screenshot could be taken', async () => {
+    const w = await world();
+    w.platform.screenImages.set(1, uniform(128, 36));
+    w.windows.main.showInactive();
+    void w.capture.captureHotkeyCallback();
+    await tick(150);
+    expect(w.offers).toHaveLength(0);
+    expect(w.windows.main.isMinimized()).toBe(false);
   });
 
   it('takes the screenshot at once when nothing of the app is on screen', async () => {
@@ -237,7 +256,7 @@ describe('starting a capture', () => {
 
   it('fails when every screen is blank: the card comes back saying so and the capture ends', async () => {
     const w = await world({ displays: [display(1, 0, 0, 64, 36), display(2, 64, 0, 64, 36)] });
-    w.platform.screenImages.set(1, painted(128, 36, true));
+    w.platform.screenImages.set(1, uniform(128, 36));
     w.platform.screenImages.set(2, images.createEmpty());
     w.windows.overlay.showInactive();
     w.trace.length = 0;
@@ -297,6 +316,9 @@ describe('starting a capture', () => {
     expect(w.capture.captureTarget).toBe('overlay');
     expect(w.selection.captureInProgress).toBe(false);
     expect(w.windows.main.isVisible()).toBe(true);
+    // The Editor says so, as the card does.
+    expect(w.trace).toContain('main:capture-failed');
+    expect(w.trace).not.toContain('overlay:capture-failed');
   });
 });
 
@@ -670,7 +692,18 @@ describe('picture helpers', () => {
 
   it.each<[string, PlatformImage, boolean]>([
     ['an empty picture', images.createEmpty(), true],
-    ['a black centre', painted(5, 3, true), true],
+    ['one colour everywhere', uniform(5, 3, [30, 30, 30]), true],
+    ['one colour with differing alpha', uniform(5, 3, [0, 0, 0], (at) => at % 256), true],
+    ['a dark desktop with a black centre', painted(5, 3, true), false],
+    [
+      'black but for the last pixel',
+      (() => {
+        const rgba = Buffer.alloc(5 * 3 * 4);
+        rgba[rgba.length - 4] = 1;
+        return images.createFromBitmap(rgba, { width: 5, height: 3 });
+      })(),
+      false,
+    ],
     ['a coloured centre', painted(5, 3), false],
   ])('counts %s as blank: %s', (_what, image, blank) => {
     expect(isBlankCapture(image)).toBe(blank);

@@ -99,14 +99,18 @@ export function getScreenBoundsFromLogical(
   };
 }
 
-/** Empty, or a black centre pixel (alpha not looked at). */
+/** Empty, or every pixel the same colour (alpha not looked at): the grab gave nothing. */
 export function isBlankCapture(image: PlatformImage): boolean {
   if (image.isEmpty()) return true;
   const { width, height } = image.getSize();
   if (width === 0 || height === 0) return true;
   const bitmap = image.toBitmap();
-  const at = (Math.floor(height / 2) * width + Math.floor(width / 2)) * 4;
-  return bitmap[at] === 0 && bitmap[at + 1] === 0 && bitmap[at + 2] === 0;
+  const end = Math.min(bitmap.length, width * height * 4);
+  for (let at = 4; at < end; at += 4) {
+    if (bitmap[at] !== bitmap[0] || bitmap[at + 1] !== bitmap[1] || bitmap[at + 2] !== bitmap[2])
+      return false;
+  }
+  return true;
 }
 
 function screenInteger(value: number): number {
@@ -241,6 +245,8 @@ export class ScreenCapture {
   private capturesPreparing = 0;
   /** Whether the window the capture hid was on screen then. */
   private hiddenWindowWasShown = false;
+  /** The main window, when the capture hotkey minimised it: it comes back when the capture ends. */
+  private mainMinimizedForCapture: PlatformWindow | null = null;
   private readonly platform: ScreenCaptureOptions['platform'];
   private readonly bridge: BridgeRegistry;
 
@@ -268,6 +274,7 @@ export class ScreenCapture {
     if (alive(main) && main.isVisible() && !main.isMinimized()) {
       main.minimize();
       minimizedMain = true;
+      this.mainMinimizedForCapture = main;
     }
     const toHide = ownFocused ?? (windows.isFocusModeActive() ? panel : overlay);
     if (!(await this.startSafely(toHide, minimizedMain))) this.endCapture();
@@ -525,7 +532,15 @@ export class ScreenCapture {
     }
   }
 
+  /** Before the capture's target shows, so that the target keeps the focus. */
+  private restoreMainWindow(): void {
+    const main = this.mainMinimizedForCapture;
+    this.mainMinimizedForCapture = null;
+    if (alive(main) && main.isMinimized()) main.restore();
+  }
+
   private parkCaptureWindow(): void {
+    this.restoreMainWindow();
     const surface = this.captureWindow;
     if (!alive(surface)) return;
     this.setCaptureWindowClickThrough(surface, true);
@@ -584,6 +599,7 @@ export class ScreenCapture {
   private captureFailed(): void {
     const { windows } = this.options;
     log.warn('[capture] No screenshot; telling the user');
+    this.restoreMainWindow();
     if (this.captureTarget === 'overlay') {
       const overlay = windows.getOverlayWindow();
       if (!alive(overlay)) return;
@@ -593,6 +609,9 @@ export class ScreenCapture {
     } else if (this.captureTarget === 'focus-mode') {
       const panel = windows.getFocusModeWindow();
       if (alive(panel)) this.bridge.send({ endpoint: panel.endpoint }, 'capture-failed');
+    } else {
+      const main = windows.getMainWindow();
+      if (alive(main)) this.bridge.send({ endpoint: main.endpoint }, 'capture-failed');
     }
   }
 
@@ -681,6 +700,7 @@ export class ScreenCapture {
   }
 
   private endCapture(): void {
+    this.restoreMainWindow();
     this.captureTarget = 'overlay';
     try {
       this.options.selection.onCaptureEnd();

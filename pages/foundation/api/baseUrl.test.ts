@@ -10,7 +10,13 @@ describe('the API base address', () => {
   it.each([
     ['an https server', 'https://api.example.test/api/v1/', 'https://api.example.test/api/v1'],
     ['the local server on another port', 'http://127.0.0.1:43210/api/v1', 'http://127.0.0.1:43210/api/v1'],
+    [
+      "the pages' own name on this computer",
+      'http://velarix.localhost/api/v1',
+      'http://velarix.localhost/api/v1',
+    ],
     ['plain http to another computer', 'http://api.example.test/api/v1', DEFAULT_API_BASE_URL],
+    ['a name that only ends like this computer', 'http://evillocalhost/api/v1', DEFAULT_API_BASE_URL],
     ['something that is no address', 'javascript:alert(1)', DEFAULT_API_BASE_URL],
   ])('takes %s handed over by the shell only when safe', (_label, handed, expected) => {
     window.velarixApiBaseUrl = handed;

@@ -9,7 +9,7 @@ declare global {
   }
 }
 
-const LOOPBACK = /^(127\.0\.0\.1|localhost|\[::1\])$/;
+const LOOPBACK = /^(127\.0\.0\.1|(?:[a-z0-9-]+\.)*localhost|\[::1\])$/;
 
 /** https anywhere; plain http only to this computer, so tokens never cross a network in the clear. */
 function acceptable(value: unknown): string | null {

@@ -3,7 +3,7 @@
 import { getApiBaseUrl } from '../api/baseUrl';
 
 export const DEVELOPMENT_API_BASE_URL = 'http://127.0.0.1:3001/api/v1';
-const LOOPBACK = /^(127\.0\.0\.1|localhost|\[::1\])$/;
+const LOOPBACK = /^(127\.0\.0\.1|(?:[a-z0-9-]+\.)*localhost|\[::1\])$/;
 
 interface PageLocation {
   protocol: string;

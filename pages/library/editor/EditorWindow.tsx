@@ -545,6 +545,12 @@ export default function EditorWindow() {
     return bridge.onSelectedImageForEditor((image) => void onCapturedImage(image));
   }, [bridge, onCapturedImage]);
 
+  // No screenshot could be taken: said as the card says it.
+  useEffect(() => {
+    if (!bridge) return;
+    return bridge.onCaptureFailed(() => setStatus({ kind: 'error', text: t.overlay.captureFailed }));
+  }, [bridge, t]);
+
   useEffect(() => {
     mounted.current = true;
     return () => {
