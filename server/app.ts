@@ -211,6 +211,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       clearInterval(pruning);
       await app.close();
       db.close();
+      if (!options.tools) tools.close?.();
     },
   };
 }

@@ -42,6 +42,12 @@ export interface ReverseResult {
 const notReadable = (dialect: Dialect) =>
   new ApiError(422, `This text cannot be transcribed as ${dialect} here.`, 'LANGUAGE_NOT_SUPPORTED_FOR_TEXT');
 
+const espeakMissing = () =>
+  unavailable(
+    'Transcription is not available on this computer: install espeak-ng.',
+    'TRANSCRIBER_UNAVAILABLE',
+  );
+
 export function espeakSource(tools: LocalTools): IpaSource {
   return {
     name: 'espeak-ng',
@@ -49,7 +55,7 @@ export function espeakSource(tools: LocalTools): IpaSource {
       if (!espeakReads(text, dialect)) throw notReadable(dialect);
       // espeak names symbols and emoji aloud; they are not part of the text's sound.
       const raw = await tools.espeakIpa(text.replace(/\p{S}/gu, ' '), ESPEAK_VOICES[dialect]);
-      if (raw === null) return null;
+      if (raw === null) throw espeakMissing();
       const ipa = normaliseEspeakIpa(raw, dialect);
       if (ipa === null) throw notReadable(dialect);
       return ipa;
@@ -121,7 +127,8 @@ export class Transcriber {
         words = await source.transcribe(text, language);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
-        refusal ??= error;
+        // A missing tool is the cause to name over a source that cannot read the text.
+        if (!refusal || error.status > refusal.status) refusal = error;
         continue;
       }
       if (!words) continue;
@@ -134,11 +141,7 @@ export class Transcriber {
       if (++this.inserts % TRIM_EVERY === 0) this.trimCache();
       return { ipa, detected_language: language, source: source.name, direction: 'forward' };
     }
-    if (refusal) throw refusal;
-    throw unavailable(
-      'Transcription is not available on this computer: install espeak-ng.',
-      'TRANSCRIBER_UNAVAILABLE',
-    );
+    throw refusal ?? notReadable(language);
   }
 
   /**
