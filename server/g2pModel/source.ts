@@ -42,18 +42,16 @@ const ESPEAK_CANNOT_READ: readonly Dialect[] = ['zh'];
 
 /**
  * The order of sources for one dialect: the lexicon and the readers of its
- * script stay first, the source that measured best for the dialect comes
- * next, then the others as given.
+ * script stay first, then the sources in the order they measured for the
+ * dialect, then the others as given.
  */
 export function measuredOrder(
-  choices: Partial<Record<Dialect, MeasuredSource>> = readChoices(),
+  choices: Partial<Record<Dialect, readonly MeasuredSource[]>> = readChoices(),
 ): (dialect: Dialect, sources: readonly IpaSource[]) => IpaSource[] {
   return (dialect, sources) => {
     const usable = sources.filter((s) => !(s.name === 'espeak-ng' && ESPEAK_CANNOT_READ.includes(dialect)));
-    const chosen = choices[dialect];
-    const best = usable.find((s) => s.name === chosen);
-    if (!best) return usable;
     const first = usable.filter((s) => s.name === 'dictionary' || READERS.has(s.name));
-    return [...first, best, ...usable.filter((s) => s !== best && !first.includes(s))];
+    const measured = (choices[dialect] ?? []).flatMap((name) => usable.filter((s) => s.name === name));
+    return [...first, ...measured, ...usable.filter((s) => !first.includes(s) && !measured.includes(s))];
   };
 }
