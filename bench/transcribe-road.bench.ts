@@ -29,6 +29,24 @@ const FREQUENCY_FILES: Record<Dialect, string> = {
   ko: 'ko_50k',
   zh: 'zh_cn_50k',
 };
+// Words written in the dialect's script alone (the lists also hold English and mixed-script junk).
+const LATIN = /^[\p{Script=Latin}\p{M}]+$/u;
+const SCRIPT: Record<Dialect, RegExp> = {
+  'en-US': LATIN,
+  'en-GB': LATIN,
+  de: LATIN,
+  fr: LATIN,
+  es: LATIN,
+  it: LATIN,
+  'pt-BR': LATIN,
+  tr: LATIN,
+  ru: /^[\p{Script=Cyrillic}\p{M}]+$/u,
+  ar: /^[\p{Script=Arabic}\p{M}]+$/u,
+  hi: /^[\p{Script=Devanagari}\p{M}]+$/u,
+  ja: /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー]+$/u,
+  ko: /^\p{Script=Hangul}+$/u,
+  zh: /^\p{Script=Han}+$/u,
+};
 const WORDS = 1000;
 const AT_ONCE = 32;
 
@@ -47,7 +65,7 @@ function wordsOutsideLexicon(dialect: Dialect): string[] {
   for (const file of files) {
     for (const line of readFileSync(file, 'utf8').split('\n')) {
       const word = normalizeForLanguage(line.split(/[ \t]/)[0] ?? '', dialect);
-      if (/^[\p{L}\p{M}]+$/u.test(word) && !known.has(word)) out.add(word);
+      if (SCRIPT[dialect].test(word) && !known.has(word)) out.add(word);
       if (out.size === WORDS) return [...out];
     }
   }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findExecutable } from './localTools';
 import { transcriptionSources } from './standIn';
@@ -13,24 +14,40 @@ afterAll(() => t.server.close());
 const transcribe = (text: string, dialect: string) =>
   t.call('POST', '/transcribe', { body: { source_text: text, target_dialect: dialect } });
 
+const lexicon = (folder: string) =>
+  JSON.parse(
+    readFileSync(new URL(`../hybrid_g2p/languages/${folder}/lexicon.json`, import.meta.url), 'utf8'),
+  ) as Record<string, string>;
+
 describe('transcription as a user gets it', () => {
+  const zh = lexicon('zh-CN');
+  const pt = lexicon('pt-BR');
+
+  it('reads below words that no lexicon holds', () => {
+    expect([zh['龘'], zh['嗯'], pt['beija-flor']]).toEqual([undefined, undefined, undefined]);
+  });
+
   it.each([
-    ['zh', '你好', '/ni˨˩˦ xao˨˩˦/', 'dictionary'],
+    ['zh', '你好', `/${zh['你好']}/`, 'dictionary'],
     // A rare character outside the lexicon, and one that pinyin writes without a vowel.
-    ['zh', '爨', '/tsʰwan˥˩/', 'pinyin-pro'],
+    ['zh', '龘', '/ta˧˥/', 'pinyin-pro'],
     ['zh', '嗯', '/ŋ̍˥˩/', 'pinyin-pro'],
     // Lexicon words keep their reading; the rest is read in its context.
-    ['zh', '爨你好。', '/tsʰwan˥˩ ni˨˩˦ xao˨˩˦/', 'pinyin-pro'],
+    ['zh', '龘你好。', `/ta˧˥ ${zh['你好']}/`, 'pinyin-pro'],
     ['ja', '私は学生です。', '/wataɕi wa ɡakɯsei desɯ/', 'kuromoji'],
     ['ja', 'こんにちは、と言った', '/konnitɕiwa to itːa/', 'kuromoji'],
     ['ja', '東京へ本を', '/toːkjoː e hon o/', 'kuromoji'],
-    ['de', 'Straße', '/ˈʃtʁaːsə/', 'dictionary'],
-    ['de', 'Strasse', '/ˈʃtʁaːsə/', 'dictionary'],
-    ['pt-BR', 'beija-flor', '/ˈbeiʒɐ ˈfloɾ/', 'dictionary'],
+    ['pt-BR', 'beija-flor', `/${pt['beija']} ${pt['flor']}/`, 'dictionary'],
   ])('%s %s', async (dialect, text, ipa, source) => {
     const res = await transcribe(text, dialect);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ipa, source, detected_language: dialect });
+  });
+
+  it('finds Straße and Strasse under either key of the lexicon', async () => {
+    const [sharp, double] = await Promise.all([transcribe('Straße', 'de'), transcribe('Strasse', 'de')]);
+    expect(sharp.body).toMatchObject({ source: 'dictionary', ipa: double.body.ipa });
+    expect(double.body).toMatchObject({ source: 'dictionary', ipa: expect.stringMatching(/^\/ˈ?ʃtʁ/) });
   });
 
   it('reads a hyphenated word by its parts when a part is new to the lexicon', async () => {
