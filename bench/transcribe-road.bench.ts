@@ -77,7 +77,7 @@ export async function run(): Promise<void> {
   const server = await createServer({
     dbPath: ':memory:',
     ...transcriptionSources(),
-    budgets: { transcriptions: { limit: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } },
+    budgets: { transcriptions: { limit: Number.MAX_SAFE_INTEGER, windowMs: 1 } },
   });
   const transcribe = (text: string, dialect: Dialect) =>
     server.app.inject({
@@ -100,7 +100,8 @@ export async function run(): Promise<void> {
     for (const dialect of LANGUAGE_CODES) {
       const words = wordsOutsideLexicon(dialect);
       if (words.length === 0) continue;
-      await transcribe(words[0]!, dialect);
+      // Loads the dialect's data and starts both of espeak-ng's kept processes.
+      await Promise.all(words.slice(0, 2).map((w) => transcribe(w, dialect)));
       const sources = new Map<string, number>();
       let next = 0;
       const t = performance.now();
