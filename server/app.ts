@@ -241,6 +241,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       clearInterval(pruning);
       await app.close();
       db.close();
+      if (!options.tools) tools.close?.();
     },
   };
 }

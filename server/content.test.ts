@@ -127,6 +127,17 @@ describe('transcription', () => {
     expect(res).toMatchObject({ status: 503, body: { code } });
   });
 
+  it.each([
+    // espeak-ng is there but reads nothing: the text is what fails, not the install.
+    ['espeak-ng reads nothing', { ...noTools, espeakIpa: async () => '' }, 'hello', 'en-US'],
+    // No source reads Chinese letters such as these, installed or not.
+    ['no source reads the script', noTools, 'ABC', 'zh'],
+  ])('answers 422, never "install espeak-ng", when %s', async (_label, tools, text, dialect) => {
+    t = await startTestServer({ tools });
+    const res = await t.call('POST', '/transcribe', { body: { source_text: text, target_dialect: dialect } });
+    expect(res).toMatchObject({ status: 422, body: { code: 'LANGUAGE_NOT_SUPPORTED_FOR_TEXT' } });
+  });
+
   it('refuses a picture that is not a PNG', async () => {
     t = await startTestServer({ tools: noTools });
     const res = await t.call('POST', '/transcribe/ocr', {

@@ -6,10 +6,13 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { EspeakVoiceProcess, fitsKeptProcess } from './espeakProcess';
 
 const TOOL_TIMEOUT_MS = 20_000;
 /** Longest stretch of a recording that is decoded and recognised. */
 export const SPEECH_MAX_SECONDS = 65;
+// espeak-ng processes kept per voice: one reads while the other takes the next batch.
+const KEPT_PER_VOICE = 2;
 const SPHINX_MODEL = '/usr/share/pocketsphinx/model/en-us';
 
 export function findExecutable(name: string): string | null {
@@ -73,6 +76,8 @@ export interface LocalTools {
   tesseract(png: Buffer, lang: string): Promise<string | null>;
   /** English words heard in a recording of any format ffmpeg reads. */
   recognizeSpeech?(audio: Buffer): Promise<string | null>;
+  /** Ends the processes kept running. */
+  close?(): void;
 }
 
 /** The recogniser's words: one line per utterance, blank lines dropped. */
@@ -87,12 +92,31 @@ export function sphinxText(stdout: string): string {
 /** The installed tools; a tool that is missing answers null. */
 export function createLocalTools(): LocalTools {
   const espeak = () => findExecutable('espeak-ng');
+  const kept = new Map<string, EspeakVoiceProcess[]>();
+  const once = async (bin: string, text: string, voice: string) =>
+    (await run(bin, ['-q', '--ipa', '-v', voice], text)).toString('utf8').replace(/\s+/g, ' ').trim();
   return {
     async espeakIpa(text, voice) {
       const bin = espeak();
       if (!bin) return null;
-      const out = await run(bin, ['-q', '--ipa', '-v', voice], text);
-      return out.toString('utf8').replace(/\s+/g, ' ').trim();
+      if (!fitsKeptProcess(text)) return once(bin, text, voice);
+      let pool = kept.get(`${bin}\0${voice}`);
+      if (!pool) {
+        pool = Array.from({ length: KEPT_PER_VOICE }, () => new EspeakVoiceProcess(bin, voice));
+        kept.set(`${bin}\0${voice}`, pool);
+      }
+      // The first process takes the work until it has a batch waiting.
+      const process = pool.reduce((a, b) => (b.load < a.load ? b : a));
+      try {
+        return await process.read(text);
+      } catch {
+        // A process that ended or hung: this text alone, in a process of its own.
+        return once(bin, text, voice);
+      }
+    },
+    close() {
+      for (const pool of kept.values()) for (const process of pool) process.close();
+      kept.clear();
     },
     async speechMp3(text, voice) {
       const bin = espeak();

@@ -6,6 +6,7 @@ import { createServer, type ServerOptions, type StandInServer } from './app';
 import { createNodeLocalG2P } from '../hybrid_g2p/loadNode';
 import { engineSources } from './engineSource';
 import { measuredOrder, modelSource } from './g2pModel/source';
+import { chineseSource, japaneseSource } from './readerSources';
 
 export const DATA_FILE = 'velarix-server.db';
 
@@ -21,7 +22,10 @@ export interface StandInOptions {
   shellProof?: string;
 }
 
-/** The sources of IPA: lexicon, trained model, espeak-ng, rules, ordered per dialect by measure. */
+/**
+ * The sources of IPA: lexicon, the Chinese and Japanese readers, trained model,
+ * espeak-ng, rules, ordered per dialect by measure.
+ */
 export function transcriptionSources(): Pick<
   ServerOptions,
   'ipaSources' | 'fallbackSources' | 'sourceOrder'
@@ -29,7 +33,7 @@ export function transcriptionSources(): Pick<
   const g2p = createNodeLocalG2P();
   const engine = engineSources(g2p);
   return {
-    ipaSources: [engine.first, modelSource(g2p)],
+    ipaSources: [engine.first, chineseSource(g2p), japaneseSource(), modelSource(g2p)],
     fallbackSources: [engine.last],
     sourceOrder: measuredOrder(),
   };

@@ -42,6 +42,12 @@ export interface ReverseResult {
 const notReadable = (dialect: Dialect) =>
   new ApiError(422, `This text cannot be transcribed as ${dialect} here.`, 'LANGUAGE_NOT_SUPPORTED_FOR_TEXT');
 
+const espeakMissing = () =>
+  unavailable(
+    'Transcription is not available on this computer: install espeak-ng.',
+    'TRANSCRIBER_UNAVAILABLE',
+  );
+
 export function espeakSource(tools: LocalTools): IpaSource {
   return {
     name: 'espeak-ng',
@@ -49,7 +55,7 @@ export function espeakSource(tools: LocalTools): IpaSource {
       if (!espeakReads(text, dialect)) throw notReadable(dialect);
       // espeak names symbols and emoji aloud; they are not part of the text's sound.
       const raw = await tools.espeakIpa(text.replace(/\p{S}/gu, ' '), ESPEAK_VOICES[dialect]);
-      if (raw === null) return null;
+      if (raw === null) throw espeakMissing();
       const ipa = normaliseEspeakIpa(raw, dialect);
       if (ipa === null) throw notReadable(dialect);
       return ipa;
@@ -92,6 +98,25 @@ export class Transcriber {
     this.lexicons = lexicons ?? new LexiconReverseIndex(ipaKey);
   }
 
+  // The cache's statements, prepared once: preparing costs more than running them.
+  private prepared: ReturnType<Transcriber['prepare']> | null = null;
+
+  private prepare() {
+    return {
+      select: this.db.prepare(
+        'SELECT ipa, source FROM transcript_cache WHERE dialect = ? AND source_text = ?',
+      ),
+      touch: this.db.prepare('UPDATE transcript_cache SET used_at = ? WHERE dialect = ? AND source_text = ?'),
+      insert: this.db.prepare(
+        'INSERT OR REPLACE INTO transcript_cache (dialect, source_text, ipa, ipa_key, source, used_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+    };
+  }
+
+  private statements() {
+    return (this.prepared ??= this.prepare());
+  }
+
   /** Keeps the newest-used rows of the transcription cache within its cap. */
   trimCache(): void {
     this.db
@@ -105,13 +130,10 @@ export class Transcriber {
     if (!hasLetters(text))
       throw badRequest('There is nothing to transcribe in this text.', 'NOTHING_TO_TRANSCRIBE');
     const language = dialect ?? detectLanguage(text).language;
-    const cached = this.db
-      .prepare('SELECT ipa, source FROM transcript_cache WHERE dialect = ? AND source_text = ?')
-      .get(language, text) as { ipa: string; source: string } | undefined;
+    const cached = this.statements().select.get(language, text) as
+      { ipa: string; source: string } | undefined;
     if (cached) {
-      this.db
-        .prepare('UPDATE transcript_cache SET used_at = ? WHERE dialect = ? AND source_text = ?')
-        .run(this.now(), language, text);
+      this.statements().touch.run(this.now(), language, text);
       return { ipa: cached.ipa, detected_language: language, source: cached.source, direction: 'forward' };
     }
     let refusal: ApiError | null = null;
@@ -121,24 +143,17 @@ export class Transcriber {
         words = await source.transcribe(text, language);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
-        refusal ??= error;
+        // A missing tool is the cause to name over a source that cannot read the text.
+        if (!refusal || error.status > refusal.status) refusal = error;
         continue;
       }
       if (!words) continue;
       const ipa = `/${words}/`;
-      this.db
-        .prepare(
-          'INSERT OR REPLACE INTO transcript_cache (dialect, source_text, ipa, ipa_key, source, used_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(language, text, ipa, ipaKey(ipa), source.name, this.now());
+      this.statements().insert.run(language, text, ipa, ipaKey(ipa), source.name, this.now());
       if (++this.inserts % TRIM_EVERY === 0) this.trimCache();
       return { ipa, detected_language: language, source: source.name, direction: 'forward' };
     }
-    if (refusal) throw refusal;
-    throw unavailable(
-      'Transcription is not available on this computer: install espeak-ng.',
-      'TRANSCRIBER_UNAVAILABLE',
-    );
+    throw refusal ?? notReadable(language);
   }
 
   /**

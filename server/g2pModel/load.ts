@@ -39,17 +39,22 @@ export function modelLoader(dir: URL = MODELS_DIR): (dialect: Dialect) => Promis
   };
 }
 
-/** The source that measured best on the trainer's held-out words, per dialect. */
-export function readChoices(dir: URL = MODELS_DIR): Partial<Record<Dialect, MeasuredSource>> {
+/** The sources in the order they measured on the trainer's evaluation words, best first, per dialect. */
+export function readChoices(dir: URL = MODELS_DIR): Partial<Record<Dialect, MeasuredSource[]>> {
+  const known = (s: unknown): s is MeasuredSource => s === 'model' || s === 'espeak-ng' || s === 'rules';
   try {
     const data = JSON.parse(readFileSync(new URL('choice.json', dir), 'utf8')) as Record<
       string,
-      { source?: unknown }
+      { order?: unknown; source?: unknown }
     >;
-    const out: Partial<Record<Dialect, MeasuredSource>> = {};
+    const out: Partial<Record<Dialect, MeasuredSource[]>> = {};
     for (const [dialect, entry] of Object.entries(data)) {
-      const s = entry.source;
-      if (s === 'model' || s === 'espeak-ng' || s === 'rules') out[dialect as Dialect] = s;
+      const order = Array.isArray(entry.order)
+        ? entry.order.filter(known)
+        : known(entry.source)
+          ? [entry.source]
+          : [];
+      if (order.length > 0) out[dialect as Dialect] = order;
     }
     return out;
   } catch {

@@ -19,9 +19,9 @@ afterEach(() => t?.server.close());
 
 describe('unknown words on the server', () => {
   it.each([
-    ['en-US', 'snarfle', /^\/ˈsnɑː?ɹf/],
+    ['it', 'sbrindolatura', /^\/zbrindolaˈtura\/$/],
     ['de', 'Quatschkopfigkeit', /^\/ˈ?kvatʃkɔp͡?fɪçˌ?kaɪ̯?t\/$/],
-    ['ar', 'كتبناهم', /^\/kat/],
+    ['hi', 'कपटालू', /^\/kəpʈ/],
   ])('%s %s comes from the trained model', async (dialect, word, ipa) => {
     t = await startTestServer({ tools, ...transcriptionSources() });
     const res = await t.call('POST', '/transcribe', { body: { source_text: word, target_dialect: dialect } });
@@ -33,10 +33,10 @@ describe('unknown words on the server', () => {
   it('takes known words of a text from the lexicon and the rest from the model', async () => {
     t = await startTestServer({ tools, ...transcriptionSources() });
     const res = await t.call('POST', '/transcribe', {
-      body: { source_text: 'Cat snarfle', target_dialect: 'en-US' },
+      body: { source_text: 'Haus Quatschkopfigkeit', target_dialect: 'de' },
     });
     expect(res.body).toMatchObject({ source: 'model' });
-    expect(res.body.ipa).toMatch(/^\/ˈkæt ˈsn/);
+    expect(res.body.ipa).toMatch(/^\/ˈhaʊs ˈ?kvatʃ/);
   });
 
   it('leaves Russian, which has no model, to espeak-ng', async () => {
@@ -86,17 +86,23 @@ describe('the model as a source', () => {
 describe('order of sources per dialect', () => {
   const named = (...names: string[]): IpaSource[] =>
     names.map((name) => ({ name, transcribe: async () => null }));
-  const all = named('dictionary', 'model', 'espeak-ng', 'rules');
-  const order = measuredOrder({ 'en-US': 'model', 'en-GB': 'espeak-ng', es: 'rules', zh: 'rules' });
+  const all = named('dictionary', 'kuromoji', 'model', 'espeak-ng', 'rules');
+  const order = measuredOrder({
+    'en-US': ['model'],
+    'en-GB': ['espeak-ng', 'model'],
+    es: ['rules', 'espeak-ng', 'model'],
+    zh: ['rules', 'espeak-ng'],
+  });
 
   it.each([
-    ['en-US', 'dictionary model espeak-ng rules'],
-    ['en-GB', 'dictionary espeak-ng model rules'],
-    ['es', 'dictionary rules model espeak-ng'],
+    // The lexicon and the reader of a script stay first; the measured order next; the rest as listed.
+    ['en-US', 'dictionary kuromoji model espeak-ng rules'],
+    ['en-GB', 'dictionary kuromoji espeak-ng model rules'],
+    ['es', 'dictionary kuromoji rules espeak-ng model'],
     // No measure: the sources as listed.
-    ['ru', 'dictionary model espeak-ng rules'],
+    ['ru', 'dictionary kuromoji model espeak-ng rules'],
     // espeak-ng cannot read Chinese characters.
-    ['zh', 'dictionary rules model'],
+    ['zh', 'dictionary kuromoji rules model'],
   ] as const)('%s: %s', (dialect, expected) => {
     expect(
       order(dialect, all)

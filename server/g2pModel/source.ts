@@ -1,13 +1,16 @@
 // The trained model as a source of IPA: each word from the dialect's lexicon
 // when it is there, else the model's best pronunciation.
-import { folderForLanguage, lookupLexicon, tokenizeWords, type LocalG2P } from '../../pages/lookup/engine';
+import { folderForLanguage, type LocalG2P } from '../../pages/lookup/engine';
 import type { Dialect } from '../languages';
+import { readWords } from '../lexiconWords';
+import { READER_SOURCES } from '../readerSources';
 import type { IpaSource } from '../transcriber';
 import { modelText } from './letters';
 import { modelLoader, readChoices, type MeasuredSource } from './load';
 import type { JointSequenceModel } from './model';
 
 export const MODEL_SOURCE = 'model';
+const READERS: ReadonlySet<string> = new Set(READER_SOURCES);
 
 export function modelSource(
   g2p: LocalG2P,
@@ -20,15 +23,10 @@ export function modelSource(
       if (!model) return null;
       const folder = folderForLanguage(dialect);
       const pack = folder ? await g2p.loadLexiconPack(folder) : null;
-      const words: string[] = [];
-      for (const token of tokenizeWords(text, dialect)) {
-        const known = pack && lookupLexicon(token, pack);
-        const guess = known ? null : model.pronounce(modelText(token, dialect))[0]?.phones;
-        const ipa = known || (guess && onePrimaryStress(guess));
-        if (!ipa) return null;
-        words.push(ipa);
-      }
-      return words.length > 0 ? words.join(' ') : null;
+      return readWords(text, dialect, pack, (word) => {
+        const guess = model.pronounce(modelText(word, dialect))[0]?.phones;
+        return guess ? onePrimaryStress(guess) : null;
+      });
     },
   };
 }
@@ -43,18 +41,17 @@ export function onePrimaryStress(ipa: string): string {
 const ESPEAK_CANNOT_READ: readonly Dialect[] = ['zh'];
 
 /**
- * The order of sources for one dialect: the lexicon stays first, the source
- * that measured best for the dialect comes next, then the others as given.
+ * The order of sources for one dialect: the lexicon and the readers of its
+ * script stay first, then the sources in the order they measured for the
+ * dialect, then the others as given.
  */
 export function measuredOrder(
-  choices: Partial<Record<Dialect, MeasuredSource>> = readChoices(),
+  choices: Partial<Record<Dialect, readonly MeasuredSource[]>> = readChoices(),
 ): (dialect: Dialect, sources: readonly IpaSource[]) => IpaSource[] {
   return (dialect, sources) => {
     const usable = sources.filter((s) => !(s.name === 'espeak-ng' && ESPEAK_CANNOT_READ.includes(dialect)));
-    const chosen = choices[dialect];
-    const best = usable.find((s) => s.name === chosen);
-    if (!best) return usable;
-    const lexicon = usable.filter((s) => s.name === 'dictionary');
-    return [...lexicon, best, ...usable.filter((s) => s !== best && s.name !== 'dictionary')];
+    const first = usable.filter((s) => s.name === 'dictionary' || READERS.has(s.name));
+    const measured = (choices[dialect] ?? []).flatMap((name) => usable.filter((s) => s.name === name));
+    return [...first, ...measured, ...usable.filter((s) => !first.includes(s) && !measured.includes(s))];
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorRates, scoredPhones } from './evaluate';
+import { alignPhones, errorRates, inNotation, learnNotation, scoredPhones } from './evaluate';
 
 describe('error rates', () => {
   it.each([
@@ -21,5 +21,26 @@ describe('error rates', () => {
         { reference: 'ɡoʊ', hypothesis: null },
       ]),
     ).toEqual({ per: 37.5, wer: 66.7, words: 3 });
+  });
+
+  it('learns how the lexicon writes a source phone from words both hold, and rewrites only those', () => {
+    expect(alignPhones(['k', 'æ', 't'], ['k', 'a', 't', 's'])).toEqual([
+      ['k', 'k'],
+      ['æ', 'a'],
+      ['t', 't'],
+      ['', 's'],
+    ]);
+    const notation = learnNotation(
+      [
+        { source: 'ɹɛd', lexicon: 'rɛd' },
+        { source: 'ɹʌn', lexicon: 'rʌn' },
+        { source: 'ɹæt', lexicon: 'ɹæt' },
+        // ɛ meets e once and itself twice: not a rule of the notation.
+        { source: 'bɛd', lexicon: 'bed' },
+      ],
+      1,
+    );
+    expect(Object.fromEntries(notation)).toEqual({ ɹ: 'r' });
+    expect(inNotation('ˈɹɛst', notation)).toEqual(['r', 'ɛ', 's', 't']);
   });
 });

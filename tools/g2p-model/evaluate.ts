@@ -29,13 +29,18 @@ export interface ErrorRates {
   words: number;
 }
 
-/** Scores hypotheses against references; a missing hypothesis counts as all phones wrong. */
-export function errorRates(pairs: readonly { reference: string; hypothesis: string | null }[]): ErrorRates {
+/**
+ * Scores hypotheses against references (an IPA text, or its phones already
+ * scored); a missing hypothesis counts as all phones wrong.
+ */
+export function errorRates(
+  pairs: readonly { reference: string | readonly string[]; hypothesis: string | null }[],
+): ErrorRates {
   let edits = 0;
   let phones = 0;
   let wrong = 0;
   for (const { reference, hypothesis } of pairs) {
-    const ref = scoredPhones(reference);
+    const ref = typeof reference === 'string' ? scoredPhones(reference) : reference;
     const d = hypothesis === null ? ref.length : editDistance(ref, scoredPhones(hypothesis));
     edits += d;
     phones += ref.length;
@@ -43,6 +48,66 @@ export function errorRates(pairs: readonly { reference: string; hypothesis: stri
   }
   const pct = (x: number, of: number) => (of === 0 ? 0 : Math.round((1000 * x) / of) / 10);
   return { per: pct(edits, phones), wer: pct(wrong, pairs.length), words: pairs.length };
+}
+
+/** The phones of two lists that an alignment of least edits sets against each other; '' for a gap. */
+export function alignPhones(a: readonly string[], b: readonly string[]): [string, string][] {
+  const d: number[][] = Array.from({ length: a.length + 1 }, (_, i) =>
+    Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      d[i]![j] = Math.min(
+        d[i - 1]![j]! + 1,
+        d[i]![j - 1]! + 1,
+        d[i - 1]![j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+  }
+  const out: [string, string][] = [];
+  let i = a.length;
+  let j = b.length;
+  while (i > 0 || j > 0) {
+    if (i > 0 && j > 0 && d[i]![j] === d[i - 1]![j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1)) {
+      out.push([a[--i]!, b[--j]!]);
+    } else if (i > 0 && d[i]![j] === d[i - 1]![j]! + 1) out.push([a[--i]!, '']);
+    else out.push(['', b[--j]!]);
+  }
+  return out.reverse();
+}
+
+const NOTATION_MIN_COUNT = 50;
+
+/**
+ * How the lexicon writes each phone of the source, learnt on words both hold:
+ * a source phone is rewritten when one other lexicon phone stands against it
+ * in most of its places, and the phone is seen often enough to tell.
+ */
+export function learnNotation(
+  words: readonly { source: string; lexicon: string }[],
+  minCount = NOTATION_MIN_COUNT,
+): Map<string, string> {
+  const counts = new Map<string, Map<string, number>>();
+  for (const { source, lexicon } of words) {
+    for (const [from, to] of alignPhones(scoredPhones(source), scoredPhones(lexicon))) {
+      if (!from) continue;
+      const row = counts.get(from) ?? new Map<string, number>();
+      row.set(to, (row.get(to) ?? 0) + 1);
+      counts.set(from, row);
+    }
+  }
+  const map = new Map<string, string>();
+  for (const [from, row] of counts) {
+    const total = [...row.values()].reduce((a, b) => a + b, 0);
+    const [to, n] = [...row].sort((x, y) => y[1] - x[1])[0]!;
+    if (to && to !== from && n > total / 2 && total >= minCount) map.set(from, to);
+  }
+  return map;
+}
+
+/** A source reading's scored phones in the lexicon's notation. */
+export function inNotation(ipa: string, notation: ReadonlyMap<string, string>): string[] {
+  return scoredPhones(ipa).map((p) => notation.get(p) ?? p);
 }
 
 const CHUNK = 500;

@@ -1,0 +1,130 @@
+// The server's road of transcription for words the lexicons lack: words per
+// second per dialect, many requests at once as a page of text sends them, and
+// what the Chinese and Japanese readers cost to load.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { folderForLanguage, normalizeForLanguage } from '../pages/lookup/engine';
+import { createServer } from '../server/app';
+import { LANGUAGE_CODES, type Dialect } from '../server/languages';
+import { transcriptionSources } from '../server/standIn';
+import { PLANS } from '../tools/g2p-model/data';
+import { report } from './util';
+
+const root = join(import.meta.dirname, '..');
+const DATA_DIR = join(root, '..', 'shared', 'data');
+const FREQUENCY_DIR = join(DATA_DIR, 'frequency');
+const FREQUENCY_FILES: Record<Dialect, string> = {
+  'en-US': 'en_50k',
+  'en-GB': 'en_50k',
+  de: 'de_50k',
+  fr: 'fr_50k',
+  es: 'es_50k',
+  it: 'it_50k',
+  'pt-BR': 'pt_br_50k',
+  ru: 'ru_50k',
+  tr: 'tr_50k',
+  ar: 'ar_50k',
+  hi: 'hi_full',
+  ja: 'ja_full',
+  ko: 'ko_50k',
+  zh: 'zh_cn_50k',
+};
+// Words written in the dialect's script alone (the lists also hold English and mixed-script junk).
+const LATIN = /^[\p{Script=Latin}\p{M}]+$/u;
+const SCRIPT: Record<Dialect, RegExp> = {
+  'en-US': LATIN,
+  'en-GB': LATIN,
+  de: LATIN,
+  fr: LATIN,
+  es: LATIN,
+  it: LATIN,
+  'pt-BR': LATIN,
+  tr: LATIN,
+  ru: /^[\p{Script=Cyrillic}\p{M}]+$/u,
+  ar: /^[\p{Script=Arabic}\p{M}]+$/u,
+  hi: /^[\p{Script=Devanagari}\p{M}]+$/u,
+  ja: /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー]+$/u,
+  ko: /^\p{Script=Hangul}+$/u,
+  zh: /^\p{Script=Han}+$/u,
+};
+const WORDS = 1000;
+const AT_ONCE = 32;
+
+/** Words of the dialect that its lexicon does not hold: frequent ones first, then Wiktionary's. */
+function wordsOutsideLexicon(dialect: Dialect): string[] {
+  const files = [
+    join(FREQUENCY_DIR, `${FREQUENCY_FILES[dialect]}.txt`),
+    ...(PLANS[dialect]?.wikipron ?? []).map((name) => join(DATA_DIR, 'wikipron', `${name}.tsv`)),
+  ].filter((f) => existsSync(f));
+  const folder = folderForLanguage(dialect)!;
+  const lexicon = JSON.parse(
+    readFileSync(join(root, 'hybrid_g2p', 'languages', folder, 'lexicon.json'), 'utf8'),
+  ) as Record<string, string>;
+  const known = new Set(Object.keys(lexicon).map((k) => normalizeForLanguage(k, dialect)));
+  const out = new Set<string>();
+  for (const file of files) {
+    for (const line of readFileSync(file, 'utf8').split('\n')) {
+      const word = normalizeForLanguage(line.split(/[ \t]/)[0] ?? '', dialect);
+      if (SCRIPT[dialect].test(word) && !known.has(word)) out.add(word);
+      if (out.size === WORDS) return [...out];
+    }
+  }
+  return [...out];
+}
+
+export async function run(): Promise<void> {
+  // The per-client budget is lifted: this measures the road, not the budget.
+  const server = await createServer({
+    dbPath: ':memory:',
+    ...transcriptionSources(),
+    budgets: { transcriptions: { limit: Number.MAX_SAFE_INTEGER, windowMs: 1 } },
+  });
+  const transcribe = (text: string, dialect: Dialect) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/v1/transcribe',
+      payload: { source_text: text, target_dialect: dialect },
+    });
+  try {
+    // First requests: the reader's dictionary loads once, on its language's first text.
+    for (const [dialect, text] of [
+      ['ja', '私は学生です'],
+      ['zh', '爨'],
+    ] as const) {
+      const rss = process.memoryUsage().rss;
+      const t = performance.now();
+      await transcribe(text, dialect);
+      report(`${dialect} first text through its reader (dictionary load)`, performance.now() - t, 'ms');
+      report(`${dialect} reader memory`, (process.memoryUsage().rss - rss) / 2 ** 20, 'MB');
+    }
+    for (const dialect of LANGUAGE_CODES) {
+      const words = wordsOutsideLexicon(dialect);
+      if (words.length === 0) continue;
+      // Loads the dialect's data and starts both of espeak-ng's kept processes.
+      await Promise.all(words.slice(0, 2).map((w) => transcribe(w, dialect)));
+      const sources = new Map<string, number>();
+      let next = 0;
+      const t = performance.now();
+      await Promise.all(
+        Array.from({ length: AT_ONCE }, async () => {
+          while (next < words.length) {
+            const res = await transcribe(words[next++]!, dialect);
+            const source =
+              res.statusCode === 200 ? (res.json() as { source: string }).source : `${res.statusCode}`;
+            sources.set(source, (sources.get(source) ?? 0) + 1);
+          }
+        }),
+      );
+      const seconds = (performance.now() - t) / 1000;
+      const by = [...sources].map(([s, n]) => `${s} ${n}`).join(', ');
+      report(
+        `${dialect} server road, ${words.length} words outside the lexicon (${by})`,
+        words.length / seconds,
+        'words/s',
+        'at least 1,000',
+      );
+    }
+  } finally {
+    await server.close();
+  }
+}
