@@ -237,6 +237,20 @@ describe('the running app, attacked from outside', () => {
       'RATE_LIMITED',
     ],
     [
+      'another program signing in through the page server, at a locked sign-in',
+      async () => {
+        const login = (password: string) =>
+          send(pageOrigin, '/api/v1/auth/login', {
+            ...json({ email: 'borrower@example.com', password }),
+            headers: { 'content-type': 'application/json', origin: pageOrigin },
+          });
+        for (let i = 0; i < 6; i++) await login(`g${i}`);
+        return login('whatever');
+      },
+      429,
+      'RATE_LIMITED',
+    ],
+    [
       'a query name given twice',
       () => send(apiOrigin, '/api/v1/auth/social?provider=google&provider=apple'),
       400,
@@ -273,13 +287,12 @@ describe('the running app, attacked from outside', () => {
       json({ email: 'guess@example.com', password: 'the right one' }),
     );
     expect(right.status).toBe(429);
-    // The app's own pages are not locked out by what another program did.
-    const own = await send(pageOrigin, '/api/v1/auth/login', {
+    // Going through the page server without the browser's pass is no way round it.
+    const borrowed = await send(pageOrigin, '/api/v1/auth/login', {
       ...json({ email: 'guess@example.com', password: 'the right one' }),
       headers: { 'content-type': 'application/json', origin: pageOrigin },
     });
-    expect(own.status).toBe(200);
-    expect(own.headers['cache-control']).toBe('no-store');
+    expect(borrowed.status).toBe(429);
   });
 
   it('counts only well-formed sign-ups, so malformed ones leave sign-up open', async () => {

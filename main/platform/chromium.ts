@@ -87,6 +87,9 @@ import type {
   WindowOptions,
 } from './types';
 
+// The browser's cookie for the page server, new at every start.
+const PAGE_PASS = { name: 'velarix-pass', value: randomBytes(32).toString('base64url') };
+
 /** How long a quit waits for a browser still starting, to close it. */
 const STARTING_BROWSER_WAIT_MS = 2000;
 /** Requests to our own pages that need no policy header of ours. */
@@ -254,7 +257,7 @@ export class ChromiumPlatform implements Platform {
         {
           policy: this.policy,
           origin: PAGE_ORIGIN,
-          proof: { header: SHELL_PROOF_HEADER, value: SHELL_PROOF },
+          proof: { header: SHELL_PROOF_HEADER, value: SHELL_PROOF, cookie: PAGE_PASS },
         },
       );
       const hostUrl = `${this.server.origin}${HOST_PATH}`;
@@ -287,6 +290,10 @@ export class ChromiumPlatform implements Platform {
     // The bridge script builds while the browser starts.
     const script = bridgeInitScript(getBridgeScriptPath(), this.names);
     const context = await this.launchBrowser();
+    // Only the browser holds the pass that lets the page server vouch for a request.
+    await context.addCookies([
+      { ...PAGE_PASS, url: this.server!.origin, httpOnly: true, sameSite: 'Strict' },
+    ]);
     // The app's server on this computer is reached through the page server, on
     // the pages' own origin: Chromium keeps pages away from loopback addresses.
     const apiBase = configuredApiBaseUrl(this.env);

@@ -179,6 +179,7 @@ describe("the app's server through the page server", () => {
     host?: string;
     origin?: string;
     proof?: string | string[];
+    cookie?: string;
     body: string;
   }[] = [];
 
@@ -194,6 +195,7 @@ describe("the app's server through the page server", () => {
           host: req.headers.host,
           origin: req.headers.origin,
           proof: req.headers['x-proof'],
+          cookie: req.headers.cookie,
           body,
         });
         res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"ok":true}');
@@ -286,6 +288,29 @@ describe("the app's server through the page server", () => {
       expect(seen.at(-1)!.proof).toBe('forged');
     } finally {
       await vouched.close();
+    }
+  });
+
+  it.each([
+    ['the pass', 'velarix-pass=good', 'made-at-start', undefined],
+    ['the pass among other cookies', 'a=1; velarix-pass=good; b=2', 'made-at-start', 'a=1; b=2'],
+    ['a wrong pass', 'velarix-pass=guessed', undefined, undefined],
+    ['no cookie', undefined, undefined, undefined],
+  ])("vouches only for a request with the browser's pass: %s", async (_what, cookie, proof, forwarded) => {
+    const port = (upstream.address() as { port: number }).port;
+    const gated = await startPageServer(
+      pages,
+      {},
+      {
+        apiUpstream: `http://127.0.0.1:${port}`,
+        proof: { header: 'x-proof', value: 'made-at-start', cookie: { name: 'velarix-pass', value: 'good' } },
+      },
+    );
+    try {
+      await send(gated, '/api/v1/words', { headers: { 'x-proof': 'forged', ...(cookie ? { cookie } : {}) } });
+      expect(seen.at(-1)).toMatchObject({ proof, cookie: forwarded });
+    } finally {
+      await gated.close();
     }
   });
 

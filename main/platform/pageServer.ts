@@ -114,10 +114,31 @@ function busy(res: ServerResponse): void {
     .end(JSON.stringify({ message: 'The app is busy. Try again in a moment.', code: 'BUSY' }));
 }
 
-/** A header the page server adds to every request it forwards; a page's own is dropped. */
+/**
+ * A header the page server adds to the requests it forwards; a caller's own is dropped.
+ * With `cookie`, only requests that carry that cookie (the browser's, set by the shell)
+ * get it: another program on this computer that calls the page server goes without.
+ */
 export interface ProxyProof {
   header: string;
   value: string;
+  cookie?: { name: string; value: string };
+}
+
+/** The Cookie header without the pass, and whether the pass was in it. */
+function takePass(header: string | undefined, pass: { name: string; value: string }) {
+  let carried = false;
+  const rest = (header ?? '')
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => {
+      if (!part) return false;
+      const eq = part.indexOf('=');
+      if (eq < 0 || part.slice(0, eq) !== pass.name) return true;
+      if (part.slice(eq + 1) === pass.value) carried = true;
+      return false;
+    });
+  return { carried, rest: rest.length > 0 ? rest.join('; ') : undefined };
 }
 
 // The page origin has been checked here, so the server hears its own origin:
@@ -173,7 +194,14 @@ function proxy(
     delete headers['transfer-encoding'];
     if (proof) {
       delete headers[proof.header];
-      headers[proof.header] = proof.value;
+      let vouched = true;
+      if (proof.cookie) {
+        const { carried, rest } = takePass(req.headers.cookie, proof.cookie);
+        vouched = carried;
+        if (rest === undefined) delete headers.cookie;
+        else headers.cookie = rest;
+      }
+      if (vouched) headers[proof.header] = proof.value;
     }
     if (length > 0 || headers['content-length'] !== undefined) headers['content-length'] = String(length);
     const forwarded = httpRequest(
