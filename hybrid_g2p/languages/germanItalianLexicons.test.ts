@@ -60,6 +60,17 @@ describe('German lexicon', () => {
     expect(offenders('de', (_k, v) => bad(v))).toEqual([]);
   });
 
+  it.each([
+    // a short vowel of the source is lax in a closed syllable, not lengthened
+    ['rumsitzen', 'ˈʁʊmzɪtsən'],
+    ['anstecken', 'ˈanˌʃtɛkən'],
+    // Italian and Spanish words are read as German, not through an English dictionary
+    ['soprano', 'zɔˈpʁaːnoː'],
+    ['china', 'ˈçiːnaː'],
+  ])('%s is %s', (word, value) => {
+    expect(lexicon('de').map.get(word)).toBe(value);
+  });
+
   it('all but a very few values carry exactly one primary mark', () => {
     const values = [...lexicon('de').map.values()];
     expect(values.filter((v) => primaries(v) !== 1).length).toBeLessThan(values.length / 100);

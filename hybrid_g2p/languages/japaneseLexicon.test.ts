@@ -60,8 +60,18 @@ describe('Japanese values', () => {
     ['せんせい', 'sensei'],
     ['東京', 'toːkjoː'],
     ['私', 'wataɕi'],
-    ['今日は', 'konnitɕiha'],
     ['日本語', 'nihonɡo'],
+    // a final は that is the particle reads wa; は in a noun (葉, 波) and a lone は stay ha
+    ['今日は', 'konnitɕiwa'],
+    ['こんばんは', 'konbanwa'],
+    ['では', 'dewa'],
+    ['には', 'niwa'],
+    ['または', 'matawa'],
+    ['このは', 'konoha'],
+    ['余波', 'joha'],
+    ['なは', 'naha'],
+    ['はは', 'haha'],
+    ['は', 'ha'],
   ])('%s is %s', (headword, value) => {
     expect(plain.map.get(headword)).toBe(value);
   });

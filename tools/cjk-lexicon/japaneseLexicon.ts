@@ -103,6 +103,23 @@ export function edictReading(word: string, edict: EdictReadings, tokenizer: Toke
   return edict.only.get(word) ?? null;
 }
 
+/**
+ * A reading whose last kana is the particle は said "wa": the tokenizer pronounces it ワ at the end
+ * of a word of its own (こんにちは, では, または) or after a case particle (には, とは).
+ */
+export function withParticleWa(reading: string, tokenizer: Tokenizer): string {
+  const kana = toHiragana(reading);
+  if (!kana.endsWith('は') || /^は+$/u.test(kana)) return reading;
+  const tokens = tokenizer.tokenize(kana);
+  const last = tokens[tokens.length - 1];
+  if (!last?.surface_form.endsWith('は') || !last.pronunciation?.endsWith('ワ')) return reading;
+  const ownWord = last.surface_form.length > 1;
+  const afterCaseParticle = tokens.length === 2 && tokens[0]!.pos_detail_1 === '格助詞';
+  return ownWord || afterCaseParticle
+    ? `${reading.slice(0, -1)}${reading.endsWith('ハ') ? 'ワ' : 'わ'}`
+    : reading;
+}
+
 export interface JapaneseBuild {
   plain: Map<string, string>;
   attested: Map<string, string>;
@@ -171,7 +188,7 @@ export async function buildJapanese(dataDir: string): Promise<JapaneseBuild> {
 
   const take = (word: string, from: keyof typeof sources, reading: string = word) => {
     if (plain.has(word)) return;
-    const value = kanaValue(reading);
+    const value = kanaValue(withParticleWa(reading, tokenizer));
     if (value === null) return drop('a kana that the notation does not write');
     if ([...value].length > MAX_VALUE) return drop(`value longer than ${MAX_VALUE} characters`);
     plain.set(word, value);

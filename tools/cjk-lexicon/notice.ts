@@ -36,9 +36,10 @@ from the sources below. The derived data keeps their licences and attribution.
 | Wiktionary pronunciations via WikiPron, \`jpn_hira_narrow\` and \`jpn_kana_narrow\` | kana headwords; the narrow values of the attested file | data CC BY-SA 3.0, scraper Apache-2.0 |
 | Subtitle word frequencies (OpenSubtitles 2018, Hermit Dave's FrequencyWords), \`ja\` list | further headwords | content CC BY-SA 4.0, code MIT |
 | EDICT (Electronic Dictionary Research and Development Group), Debian package \`edict\` | common words written with kanji and their readings | CC BY-SA 3.0 |
-| \`kuromoji\` (npm) with its IPADIC dictionary | the readings of frequency-list words that EDICT lacks | Apache-2.0; IPADIC under its own licence (ICOT, free use with notice) |
+| \`kuromoji\` (npm) with its IPADIC dictionary | the readings of frequency-list words that EDICT lacks; which final は is the particle, said wa | Apache-2.0; IPADIC under its own licence (ICOT, free use with notice) |
 
-The values of \`lexicon.json\` are made from the kana by the project's written rules. Data under CC BY-SA is shared
+The values of \`lexicon.json\` are made from the kana by the project's written rules; a final は that is the
+particle (こんにちは, では, には) is written wa. Data under CC BY-SA is shared
 under the same licence: both files are available under CC BY-SA 3.0.
 `,
 };
