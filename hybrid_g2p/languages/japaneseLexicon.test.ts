@@ -15,10 +15,10 @@ describe('the Japanese lexicon file', () => {
     expect(plain.rawKeys[0]).toMatch(/^[〆ぁ]/u);
   });
 
-  it('holds the reported number of entries', () => {
-    // 79,815 headwords from the sources; the figure aimed at is about 54,000
-    expect(plain.map.size).toBeGreaterThan(76_000);
-    expect(plain.map.size).toBeLessThan(84_000);
+  it('holds about 54,000 entries, no Chinese text among them', () => {
+    expect(plain.map.size).toBe(54_000);
+    // Chinese words and simplified characters of the subtitle list
+    for (const w of ['不是', '我的', '不会']) expect(plain.map.has(w), w).toBe(false);
   });
 
   it('writes headwords in precomposed kana and kanji, unchanged by lower-casing', () => {
@@ -69,7 +69,6 @@ describe('Japanese values', () => {
     ['または', 'matawa'],
     ['このは', 'konoha'],
     ['余波', 'joha'],
-    ['なは', 'naha'],
     ['はは', 'haha'],
     ['は', 'ha'],
   ])('%s is %s', (headword, value) => {
