@@ -109,6 +109,23 @@ describe('Italian lexicon', () => {
     expect(offenders('it', (_k, v) => bad(v))).toEqual([]);
   });
 
+  it('elides the article and the fused prepositions before singular nouns and adjectives only', () => {
+    const keys = new Set(rawKeys);
+    // a verb with a clitic, a plural and an adverb take no elided article
+    for (const k of [
+      "dell'aiutarmi",
+      "all'aiutarti",
+      "l'abitanti",
+      "dell'amici",
+      "dell'addirittura",
+      "l'esattamente",
+    ])
+      expect(keys.has(k), k).toBe(false);
+    // nor dell' or all' a verb form; l' is also the pronoun before a verb
+    expect(keys.has("all'abbassa")).toBe(false);
+    for (const k of ["l'uomo", "dell'anno", "all'inizio", "l'analisi"]) expect(keys.has(k), k).toBe(true);
+  });
+
   it("an elided form is its prefix's sound followed by the word's own value", () => {
     const map = lexicon('it').map;
     const bad: string[] = [];
