@@ -124,6 +124,9 @@ describe('Italian lexicon', () => {
     // nor dell' or all' a verb form; l' is also the pronoun before a verb
     expect(keys.has("all'abbassa")).toBe(false);
     for (const k of ["l'uomo", "dell'anno", "all'inizio", "l'analisi"]) expect(keys.has(k), k).toBe(true);
+    // Wiktionary's elided forms, stressed as the word after the apostrophe
+    expect(lexicon('it').map.get("senz'altro")).toBe('senˈtsaltro');
+    expect(lexicon('it').map.get("c'è")).toBe('ˈtʃɛ');
   });
 
   it("an elided form is its prefix's sound followed by the word's own value", () => {
@@ -131,8 +134,8 @@ describe('Italian lexicon', () => {
     const bad: string[] = [];
     for (const [k, v] of map) {
       const m = /^(dell|all)'(.+)$/.exec(k);
-      if (!m) continue;
-      const word = map.get(m[2]!)!;
+      const word = m && map.get(m[2]!);
+      if (!m || !word) continue;
       const expected = word.startsWith('ˈ') ? `${m[1]!.slice(0, -1)}ˈl${word.slice(1)}` : m[1]! + word;
       if (v !== expected) bad.push(`${k} → ${v}`);
     }

@@ -35,6 +35,7 @@ export interface ItalianEntry {
 }
 
 const WORD = /^[a-zàèéìòóù]+$/;
+const ELIDED_WORD = /^[a-zàèéìòóù]+'[a-zàèéìòóù]+$/;
 const HAS_VOWEL = /[aeiouàèéìòóù]/;
 // Words an article is not elided before: adverbs, conjunctions, pronouns.
 const NOT_NOMINAL = new Set(
@@ -161,6 +162,30 @@ export function buildItalian(
   for (const w of candidateOrder(src, WORD)) {
     if (entries.size >= wordTarget) break;
     add(w);
+  }
+  // Elided forms that Wiktionary holds, with its reading (all'aperto, anch'io, c'è).
+  for (const [w, rows] of src.wikipron) {
+    if (!ELIDED_WORD.test(w) || entries.has(w)) continue;
+    const row = rows.find((r) => italianFromWikiPron(r.segments));
+    if (!row) continue;
+    const segs = singleZ(w, italianFromWikiPron(row.segments)!);
+    // the stress is that of the word after the apostrophe, where the file holds it
+    const after = entries.get(w.slice(w.indexOf("'") + 1))?.plain;
+    const nuclei = (v: string) => (v.match(/[aeɛioɔuə]/gu) ?? []).length;
+    const count = segs.filter((p) => p.v).length;
+    const stressed = after?.includes('ˈ')
+      ? count - nuclei(after) + nuclei(after.slice(0, after.indexOf('ˈ')))
+      : italianStressIndex(w, segs, null);
+    // only where that nucleus is the word's stressed vowel (an i before a vowel may be a glide there)
+    const open = (v: string | undefined) => v?.replace('ɛ', 'e').replace('ɔ', 'o');
+    const vowelAt = segs.filter((p) => p.v)[stressed]?.s;
+    const stressedVowel = after?.slice(after.indexOf('ˈ')).match(/[aeɛioɔu]/u)?.[0];
+    const plain =
+      stressed >= 0 && open(vowelAt) === open(stressedVowel)
+        ? renderItalian(italianRules(segs, w, stressed), w)
+        : italianValue(w, segs, undefined);
+    // the attested file keeps an elided form's plain value
+    entries.set(w, { word: w, kind: 'wikipron', plain });
   }
   // Elided forms, from the plain values of the most frequent vowel-initial singular nouns and
   // adjectives.
