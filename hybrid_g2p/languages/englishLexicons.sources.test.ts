@@ -107,3 +107,34 @@ describe.skipIf(!present)('attested values come from the sources', () => {
     expect(changed.slice(0, 10)).toEqual([]);
   });
 });
+
+describe.skipIf(!present)('British values of words that differ in themselves', () => {
+  const plain = (ipa: string) => ipa.replace(/[ˈˌ]/g, '');
+  it.each(['wrath', 'afghanistan'])('%s is Britfone’s first reading', (word) => {
+    expect(files.gb.map.get(word)).toBe(britfoneAsPlain(sources().britfone.get(word)![0]!));
+  });
+
+  it.each([
+    ['zenith', 'ˈzɛnɪθ'],
+    ['zeta', 'ˈziːtə'],
+    ['yogurt', 'ˈjɒɡət'],
+  ])('%s is WikiPron UK’s reading of the lower-case word, stressed: %s', (word, value) => {
+    expect(files.gb.map.get(word)).toBe(value);
+    expect(
+      sources()
+        .wikipronUkLower.get(word)!
+        .map((r) => r.replace(/ /g, '')),
+    ).toContain(plain(value));
+  });
+});
+
+describe('names with an inner apostrophe', () => {
+  it.each([
+    ["o'brien", 'oʊˈbɹaɪɪn', 'əʊˈbɹaɪɪn'],
+    ["o'neill", 'oʊˈniːl', 'əʊˈniːl'],
+    ["d'angelo", 'diˈændʒɪloʊ', 'diˈandʒɪləʊ'],
+  ])('%s keeps CMUdict’s stress: %s, %s', (word, us, gb) => {
+    expect(files.us.map.get(word)).toBe(us);
+    expect(files.gb.map.get(word)).toBe(gb);
+  });
+});

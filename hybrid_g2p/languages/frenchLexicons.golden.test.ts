@@ -13,6 +13,11 @@ const LETTERS: [string, string][] = [
 
 // [headword, plain value]
 const PLAIN: [string, string][] = [
+  // nouns and adjectives in -ent(s) end in ɑ̃; the verb of the same ending does not
+  ['fervent', 'fɛʁvɑ̃'],
+  ['fervents', 'fɛʁvɑ̃'],
+  ['testament', 'tɛstamɑ̃'],
+  ['parlent', 'paʁl'],
   // clitics end in the hyphen, never in a liaison consonant
   ['le', 'lə-'],
   ['de', 'də-'],

@@ -60,6 +60,17 @@ describe('German lexicon', () => {
     expect(offenders('de', (_k, v) => bad(v))).toEqual([]);
   });
 
+  it.each([
+    // a short vowel of the source is lax in a closed syllable, not lengthened
+    ['rumsitzen', 'ˈʁʊmzɪtsən'],
+    ['anstecken', 'ˈanˌʃtɛkən'],
+    // Italian and Spanish words are read as German, not through an English dictionary
+    ['soprano', 'zɔˈpʁaːnoː'],
+    ['china', 'ˈçiːnaː'],
+  ])('%s is %s', (word, value) => {
+    expect(lexicon('de').map.get(word)).toBe(value);
+  });
+
   it('all but a very few values carry exactly one primary mark', () => {
     const values = [...lexicon('de').map.values()];
     expect(values.filter((v) => primaries(v) !== 1).length).toBeLessThan(values.length / 100);
@@ -98,13 +109,33 @@ describe('Italian lexicon', () => {
     expect(offenders('it', (_k, v) => bad(v))).toEqual([]);
   });
 
+  it('elides the article and the fused prepositions before singular nouns and adjectives only', () => {
+    const keys = new Set(rawKeys);
+    // a verb with a clitic, a plural and an adverb take no elided article
+    for (const k of [
+      "dell'aiutarmi",
+      "all'aiutarti",
+      "l'abitanti",
+      "dell'amici",
+      "dell'addirittura",
+      "l'esattamente",
+    ])
+      expect(keys.has(k), k).toBe(false);
+    // nor dell' or all' a verb form; l' is also the pronoun before a verb
+    expect(keys.has("all'abbassa")).toBe(false);
+    for (const k of ["l'uomo", "dell'anno", "all'inizio", "l'analisi"]) expect(keys.has(k), k).toBe(true);
+    // Wiktionary's elided forms, stressed as the word after the apostrophe
+    expect(lexicon('it').map.get("senz'altro")).toBe('senˈtsaltro');
+    expect(lexicon('it').map.get("c'è")).toBe('ˈtʃɛ');
+  });
+
   it("an elided form is its prefix's sound followed by the word's own value", () => {
     const map = lexicon('it').map;
     const bad: string[] = [];
     for (const [k, v] of map) {
       const m = /^(dell|all)'(.+)$/.exec(k);
-      if (!m) continue;
-      const word = map.get(m[2]!)!;
+      const word = m && map.get(m[2]!);
+      if (!m || !word) continue;
       const expected = word.startsWith('ˈ') ? `${m[1]!.slice(0, -1)}ˈl${word.slice(1)}` : m[1]! + word;
       if (v !== expected) bad.push(`${k} → ${v}`);
     }

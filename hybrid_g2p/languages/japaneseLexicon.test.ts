@@ -15,10 +15,10 @@ describe('the Japanese lexicon file', () => {
     expect(plain.rawKeys[0]).toMatch(/^[〆ぁ]/u);
   });
 
-  it('holds the reported number of entries', () => {
-    // 79,815 headwords from the sources; the figure aimed at is about 54,000
-    expect(plain.map.size).toBeGreaterThan(76_000);
-    expect(plain.map.size).toBeLessThan(84_000);
+  it('holds about 54,000 entries, no Chinese text among them', () => {
+    expect(plain.map.size).toBe(54_000);
+    // Chinese words and simplified characters of the subtitle list
+    for (const w of ['不是', '我的', '不会']) expect(plain.map.has(w), w).toBe(false);
   });
 
   it('writes headwords in precomposed kana and kanji, unchanged by lower-casing', () => {
@@ -60,8 +60,17 @@ describe('Japanese values', () => {
     ['せんせい', 'sensei'],
     ['東京', 'toːkjoː'],
     ['私', 'wataɕi'],
-    ['今日は', 'konnitɕiha'],
     ['日本語', 'nihonɡo'],
+    // a final は that is the particle reads wa; は in a noun (葉, 波) and a lone は stay ha
+    ['今日は', 'konnitɕiwa'],
+    ['こんばんは', 'konbanwa'],
+    ['では', 'dewa'],
+    ['には', 'niwa'],
+    ['または', 'matawa'],
+    ['このは', 'konoha'],
+    ['余波', 'joha'],
+    ['はは', 'haha'],
+    ['は', 'ha'],
   ])('%s is %s', (headword, value) => {
     expect(plain.map.get(headword)).toBe(value);
   });

@@ -38,10 +38,8 @@ describe('the Korean lexicon file', () => {
     expect(entries.filter(([k]) => !/^[\uac00-\ud7a3]{1,6}$/u.test(k))).toEqual([]);
   });
 
-  it('holds the reported number of entries', () => {
-    // 41,003 headwords from the sources; the figure aimed at is about 27,000
-    expect(plain.map.size).toBeGreaterThan(38_000);
-    expect(plain.map.size).toBeLessThan(44_000);
+  it('holds about 27,000 entries, the most frequent words first', () => {
+    expect(plain.map.size).toBe(27_000);
   });
 
   it('uses the 24 characters of the notation', () => {
@@ -84,8 +82,8 @@ describe('Korean values', () => {
     ['학교', 'hakk͈jo'],
     ['같이', 'katɕʰi'],
     ['국물', 'kuŋmul'],
-    ['종로', 'tɕoŋno'],
-    ['신라', 'silɾa'],
+    ['승리', 'sɯŋni'],
+    ['신랑', 'silɾaŋ'],
     ['의사', 'ɯisa'],
     ['회의', 'høɯi'],
     ['희망', 'himaŋ'],

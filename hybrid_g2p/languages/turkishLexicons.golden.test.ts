@@ -34,6 +34,10 @@ const GOLDEN: [string, string][] = [
   ['kâğıt', 'kaːˈɯt'],
   ['hâlâ', 'ˈhaɫa'],
   ['hala', 'ˈhaɫa'],
+  // the noun in -mA is stressed last; a form that is no dictionary noun keeps the stress before mA
+  ['okuma', 'okuˈma'],
+  ['uygulama', 'ujɡuɫaˈma'],
+  ['ama', 'ˈama'],
   // l, g and doubled letters
   ['lamba', 'ɫamˈba'],
   ['yolu', 'joˈɫu'],

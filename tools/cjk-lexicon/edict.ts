@@ -21,6 +21,8 @@ export interface EdictReadings {
   common: Map<string, string[]>;
   /** Headword to its readings, when it has exactly one line. */
   only: Map<string, string>;
+  /** Every character of every headword: the kanji that Japanese writes. */
+  characters: Set<string>;
 }
 
 export function readEdict(path = EDICT_PATH): EdictReadings {
@@ -39,6 +41,10 @@ export function readEdict(path = EDICT_PATH): EdictReadings {
     else all.set(headword, [kana]);
   }
   const only = new Map<string, string>();
-  for (const [w, readings] of all) if (readings.length === 1) only.set(w, readings[0]!);
-  return { common, only };
+  const characters = new Set<string>();
+  for (const [w, readings] of all) {
+    if (readings.length === 1) only.set(w, readings[0]!);
+    for (const c of w) characters.add(c);
+  }
+  return { common, only, characters };
 }

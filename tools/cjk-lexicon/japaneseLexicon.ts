@@ -4,13 +4,17 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { readFrequencyRanks, wikiPronByWord } from '../lexicon-common/sourceReaders';
 import { readEdict, requireEdict, type EdictReadings } from './edict';
+import { keepByFrequency, pairWords } from './frequencyCut';
 import { kanaValue, toHiragana } from './kana';
 
 // Kana, the long-vowel and iteration marks, 〆, 々 and main-block kanji; 々 cannot begin a word.
 export const JAPANESE_HEADWORD =
   /^[\u3006\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe\u4e00-\u9fff][\u3005\u3006\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe\u4e00-\u9fff]*$/u;
+const KANJI = /[\u4e00-\u9fff]/u;
 const KANA_ONLY = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
 const MAX_VALUE = 14;
+// About 54,000 entries.
+const JAPANESE_SIZE = 54_000;
 const VOWEL_KANA = 'あいうえおぁぃぅぇぉアイウエオァィゥェォ';
 
 // The narrow segments of the attested notation, as WikiPron writes them.
@@ -103,6 +107,23 @@ export function edictReading(word: string, edict: EdictReadings, tokenizer: Toke
   return edict.only.get(word) ?? null;
 }
 
+/**
+ * A reading whose last kana is the particle は said "wa": the tokenizer pronounces it ワ at the end
+ * of a word of its own (こんにちは, では, または) or after a case particle (には, とは).
+ */
+export function withParticleWa(reading: string, tokenizer: Tokenizer): string {
+  const kana = toHiragana(reading);
+  if (!kana.endsWith('は') || /^は+$/u.test(kana)) return reading;
+  const tokens = tokenizer.tokenize(kana);
+  const last = tokens[tokens.length - 1];
+  if (!last?.surface_form.endsWith('は') || !last.pronunciation?.endsWith('ワ')) return reading;
+  const ownWord = last.surface_form.length > 1;
+  const afterCaseParticle = tokens.length === 2 && tokens[0]!.pos_detail_1 === '格助詞';
+  return ownWord || afterCaseParticle
+    ? `${reading.slice(0, -1)}${reading.endsWith('ハ') ? 'ワ' : 'わ'}`
+    : reading;
+}
+
 export interface JapaneseBuild {
   plain: Map<string, string>;
   attested: Map<string, string>;
@@ -150,6 +171,7 @@ export async function buildJapanese(dataDir: string): Promise<JapaneseBuild> {
   const hiragana = wikiPronByWord(join(dataDir, 'wikipron/jpn_hira_narrow.tsv'));
   const katakana = wikiPronByWord(join(dataDir, 'wikipron/jpn_kana_narrow.tsv'));
   const ranks = readFrequencyRanks(join(dataDir, 'frequency/ja_full.txt'));
+  const chinese = readFrequencyRanks(join(dataDir, 'frequency/zh_cn_50k.txt'));
   const tokenizer = await loadTokenizer();
   requireEdict();
   const edict = readEdict();
@@ -164,18 +186,20 @@ export async function buildJapanese(dataDir: string): Promise<JapaneseBuild> {
     frequencyKana: 0,
     frequencyKanji: 0,
   };
-  let readByEdict = 0;
+  const commonKana = new Set<string>();
+  const byEdict = new Set<string>();
+  const assembled = new Set<string>();
   const dropped = new Map<string, number>();
   const drop = (why: string) => dropped.set(why, (dropped.get(why) ?? 0) + 1);
-  let assembledReadings = 0;
 
+  const fromOf = new Map<string, keyof typeof sources>();
   const take = (word: string, from: keyof typeof sources, reading: string = word) => {
     if (plain.has(word)) return;
-    const value = kanaValue(reading);
+    const value = kanaValue(withParticleWa(reading, tokenizer));
     if (value === null) return drop('a kana that the notation does not write');
     if ([...value].length > MAX_VALUE) return drop(`value longer than ${MAX_VALUE} characters`);
     plain.set(word, value);
-    sources[from]++;
+    fromOf.set(word, from);
   };
   for (const w of hiragana.keys()) if (JAPANESE_HEADWORD.test(w)) take(w, 'wikipronHiragana');
   for (const w of katakana.keys()) if (JAPANESE_HEADWORD.test(w)) take(w, 'wikipronKatakana');
@@ -185,12 +209,23 @@ export async function buildJapanese(dataDir: string): Promise<JapaneseBuild> {
     if (!JAPANESE_HEADWORD.test(w)) continue;
     if (!KANA_ONLY.test(w)) take(w, 'edictCommon', edictReading(w, edict, tokenizer)!);
     // a common word is also written in the kana of its reading
-    for (const kana of readings) if (JAPANESE_HEADWORD.test(kana)) take(kana, 'edictKana');
+    for (const kana of readings) {
+      commonKana.add(kana);
+      if (JAPANESE_HEADWORD.test(kana)) take(kana, 'edictKana');
+    }
   }
   for (const w of ranks.keys()) {
     if (plain.has(w) || !JAPANESE_HEADWORD.test(w)) continue;
     if (KANA_ONLY.test(w)) {
       take(w, 'frequencyKana');
+      continue;
+    }
+    if ([...w].some((c) => KANJI.test(c) && !edict.characters.has(c))) {
+      drop('a kanji that no EDICT word uses (Chinese text)');
+      continue;
+    }
+    if (!edict.only.has(w) && !edict.common.has(w) && chinese.has(w) && tokenizer.tokenize(w).length > 1) {
+      drop('a Chinese word: in the Chinese list, in no Japanese dictionary as one word');
       continue;
     }
     const listed = edictReading(w, edict, tokenizer);
@@ -202,9 +237,31 @@ export async function buildJapanese(dataDir: string): Promise<JapaneseBuild> {
     const before = plain.size;
     take(w, 'frequencyKanji', reading);
     if (plain.size === before) continue;
-    if (listed) readByEdict++;
-    else if (tokenizer.tokenize(w).length > 1) assembledReadings++;
+    if (listed) byEdict.add(w);
+    else if (tokenizer.tokenize(w).length > 1) assembled.add(w);
   }
+  // The file's size: EDICT's common words first (its mark of frequent use), then the other words
+  // by their subtitle frequency; every vowel kana and the words of the minimal-pair drills. Within
+  // each, the more frequent first.
+  const common = (w: string) => edict.common.has(w) || commonKana.has(w);
+  const use = new Map(
+    [...plain.keys()].map((w) => [w, (common(w) ? 0 : 2 * ranks.size) + (ranks.get(w) ?? ranks.size)]),
+  );
+  const kept = keepByFrequency(
+    [...plain.keys()],
+    use,
+    JAPANESE_SIZE,
+    new Set([...VOWEL_KANA, ...pairWords('ja')]),
+  );
+  for (const w of [...plain.keys()]) {
+    if (kept.has(w)) sources[fromOf.get(w)!]++;
+    else {
+      plain.delete(w);
+      drop('less frequent than the words the file holds');
+    }
+  }
+  const readByEdict = [...byEdict].filter((w) => plain.has(w)).length;
+  const assembledReadings = [...assembled].filter((w) => plain.has(w)).length;
 
   const attested = new Map<string, string>();
   const crossCheck = { same: 0, compared: 0 };

@@ -4,7 +4,10 @@ declare module 'kuromoji' {
     surface_form: string;
     /** Katakana, or "*" for a word outside the dictionary. */
     reading?: string;
+    /** Katakana as said (ワ for the particle は). */
+    pronunciation?: string;
     pos: string;
+    pos_detail_1: string;
   }
   export interface Tokenizer {
     tokenize(text: string): IpadicToken[];

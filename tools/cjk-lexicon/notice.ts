@@ -23,7 +23,9 @@ from the sources below. The derived data keeps their licences and attribution.
 | Subtitle word frequencies (OpenSubtitles 2018, Hermit Dave's FrequencyWords), \`ko\` list | headwords (inflected forms) | content CC BY-SA 4.0, code MIT |
 | \`es-hangul\` (npm), \`standardizePronunciation\` | cross-check of the written sound-change rules | MIT |
 
-The values of \`lexicon.json\` are made by the project's written rules of Hangul pronunciation. Data under CC BY-SA
+\`lexicon.json\` keeps 27,000 of the headwords the sources give: the most frequent in the subtitles first, then
+the others in the order above. The values of \`lexicon.json\` are made by the project's written rules of Hangul
+pronunciation. Data under CC BY-SA
 is shared under the same licence: the attested file is available under CC BY-SA 3.0.
 `,
   ja: `# Japanese pronunciation data: sources and licences
@@ -36,9 +38,13 @@ from the sources below. The derived data keeps their licences and attribution.
 | Wiktionary pronunciations via WikiPron, \`jpn_hira_narrow\` and \`jpn_kana_narrow\` | kana headwords; the narrow values of the attested file | data CC BY-SA 3.0, scraper Apache-2.0 |
 | Subtitle word frequencies (OpenSubtitles 2018, Hermit Dave's FrequencyWords), \`ja\` list | further headwords | content CC BY-SA 4.0, code MIT |
 | EDICT (Electronic Dictionary Research and Development Group), Debian package \`edict\` | common words written with kanji and their readings | CC BY-SA 3.0 |
-| \`kuromoji\` (npm) with its IPADIC dictionary | the readings of frequency-list words that EDICT lacks | Apache-2.0; IPADIC under its own licence (ICOT, free use with notice) |
+| \`kuromoji\` (npm) with its IPADIC dictionary | the readings of frequency-list words that EDICT lacks; which final は is the particle, said wa | Apache-2.0; IPADIC under its own licence (ICOT, free use with notice) |
 
-The values of \`lexicon.json\` are made from the kana by the project's written rules. Data under CC BY-SA is shared
+\`lexicon.json\` keeps 54,000 of the headwords the sources give: EDICT's common words, then the others by their
+subtitle frequency. Subtitle words that are Chinese text are left out: those with a kanji that no EDICT word uses,
+and those in the Chinese subtitle list that no Japanese dictionary holds as one word. The values of
+\`lexicon.json\` are made from the kana by the project's written rules; a final は that is the
+particle (こんにちは, では, には) is written wa. Data under CC BY-SA is shared
 under the same licence: both files are available under CC BY-SA 3.0.
 `,
 };

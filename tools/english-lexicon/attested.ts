@@ -102,13 +102,29 @@ export function britishReading(ipa: string): string | null {
 
 /** A Britfone reading in the plain British notation, with its marks, to compare with a plain value. */
 export function britfoneAsPlain(ipa: string): string | null {
+  const ph = plainBritishPhones(ipa);
+  return ph ? render(ph) : null;
+}
+
+function plainBritishPhones(ipa: string): Phone[] | null {
   const s = sameSound(ipa.replace(/ /g, ''))
     .replace(/ɐ/g, 'ʌ')
     .replace(/ɪə/g, 'iə')
     .replace(/ɛə/g, 'eə')
     .replace(/æ/g, 'a');
-  const ph = phonesOf(s);
-  return ph ? render(ph) : null;
+  return phonesOf(s);
+}
+
+/**
+ * A WikiPron UK reading (which has no marks) in the plain British notation, with the stress of
+ * `stressed` nucleus for nucleus; null when the two differ in their number of nuclei.
+ */
+export function wikipronUkAsPlain(ipa: string, stressed: readonly Phone[]): string | null {
+  const ph = plainBritishPhones(ipa.replace(MARKS, ''));
+  const levels = stressed.filter((p) => p.v).map((p) => p.st);
+  if (!ph || ph.filter((p) => p.v).length !== levels.length) return null;
+  let n = 0;
+  return render(ph.map((p) => (p.v ? { ...p, st: levels[n++]! } : p)));
 }
 
 const unique = (xs: (string | null)[]) => [...new Set(xs.filter((x): x is string => x !== null))];

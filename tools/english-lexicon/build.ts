@@ -1,12 +1,13 @@
 // Chooses the headwords and writes the plain American and British value of each.
-import { britfoneAsPlain } from './attested';
-import { american, arpaSyllables, ipaDictToArpa, parseArpa } from './american';
+import { britfoneAsPlain, wikipronUkAsPlain } from './attested';
+import { american, arpaSyllables, ipaDictToArpa } from './american';
 import { british, tokeniseBritish, type BritishReading } from './british';
 import {
   ABBREVIATIONS,
   COMMON_INITIALISMS,
   AMERICAN_OWN,
   BRITISH_FROM_BRITFONE,
+  BRITISH_FROM_WIKIPRON_UK,
   BRITISH_OWN,
   CONTRACTION_BASES,
   DOMAINS,
@@ -435,7 +436,8 @@ export function buildPlain(src: Sources): BuildResult {
     setSpoken(c, 'contraction', us);
   }
   // Names with an apostrophe: the frequency list holds their second half ('brien, 'neill).
-  // (d'etat and d'oeuvre are halves of phrases, not names)
+  // (d'etat and d'oeuvre are halves of phrases, not names) The stress is CMUdict's own: O' and D'
+  // are unstressed prefixes (o'brien, d'angelo).
   for (const frag of [...rank.keys()].filter(
     (w) => /^'[a-z]{3,}$/.test(w) && !/^'(etat|oeuvres?)$/.test(w),
   )) {
@@ -443,18 +445,7 @@ export function buildPlain(src: Sources): BuildResult {
       const name = pre + frag;
       const pron = cmu.get(name)?.[0];
       if (!pron) continue;
-      const toks = parseArpa(pron);
-      let seen = false;
-      const restressed = toks
-        .map((t) => {
-          if (t.st === null) return t.p;
-          const s = seen ? 0 : 1;
-          seen = true;
-          return t.p + s;
-        })
-        .join(' ');
-      const us = american(restressed, { word: name, rawStress: true });
-      setSpoken(name, 'apostrophe', us);
+      setSpoken(name, 'apostrophe', american(pron, { word: name }));
     }
   }
 
@@ -533,6 +524,17 @@ export function buildPlain(src: Sources): BuildResult {
     const e = entries.get(w);
     const reading = src.britfone.get(w)?.[0];
     const value = reading === undefined ? null : britfoneAsPlain(reading);
+    if (e && value) {
+      e.gb = value;
+      e.gbPhones = undefined;
+      e.britishFromSource = true;
+    }
+  }
+  for (const w of BRITISH_FROM_WIKIPRON_UK) {
+    const e = entries.get(w);
+    const reading = src.wikipronUkLower.get(w)?.[0];
+    const stressed = e?.gbPhones ?? e?.usPhones;
+    const value = reading === undefined || !stressed ? null : wikipronUkAsPlain(reading, stressed);
     if (e && value) {
       e.gb = value;
       e.gbPhones = undefined;

@@ -145,16 +145,8 @@ export const DOMAINS = [
 export const BRITISH_OWN: Record<string, string> = {
   zebra: 'ˈzɛbɹə',
   zebras: 'ˈzɛbɹəz',
-  zenith: 'ˈzɛnɪθ',
-  zeta: 'ˈziːtə',
-  wrath: 'ˈɹɒθ',
-  yogurt: 'ˈjɒɡɜːt',
-  yoghurt: 'ˈjɒɡət',
-  zirconia: 'zɜːˈkəʊniə',
   worthwhile: 'wɜːˈθwaɪl',
   birmingham: 'ˈbɜːmɪŋəm',
-  wrexham: 'ˈɹɛksəm',
-  afghanistan: 'afˈɡanɪstɑːn',
   abbe: 'ˈab',
   association: 'əˌsəʊsɪˈeɪʃən',
 };
@@ -168,7 +160,14 @@ export const BRITISH_FROM_BRITFONE = [
   ...['vitamin', 'vitamins', 'lieutenant', 'laboratory', 'laboratories', 'missile', 'missiles'],
   ...['hostile', 'futile', 'mobile', 'fragile', 'clerk', 'derby', 'ballet', 'vase', 'either', 'neither'],
   ...['herb', 'herbs', 'advertisement', 'process', 'processes', 'depot', 'figure', 'figures'],
+  ...['wrath', 'wrexham', 'afghanistan'],
 ];
+
+/**
+ * Words whose British value differs from the American one in itself and that Britfone lacks:
+ * WikiPron UK's reading of the word written in lower case, with the value's own stress.
+ */
+export const BRITISH_FROM_WIKIPRON_UK = ['zenith', 'zeta', 'yogurt', 'yoghurt', 'zirconia'];
 
 /** American values whose stress the general rules do not give. */
 export const AMERICAN_OWN: Record<string, string> = {

@@ -16,6 +16,8 @@ export interface Sources {
   /** British readings by lower-case word: Britfone, then WikiPron UK, then ipa-dict en_UK. */
   britfone: Map<string, string[]>;
   wikipronUk: Map<string, string[]>;
+  /** WikiPron UK's readings of the rows written in lower case (the word, not a name). */
+  wikipronUkLower: Map<string, string[]>;
   ipaDictUk: Map<string, string[]>;
   /** American readings: ipa-dict en_US (with marks) and WikiPron US. */
   ipaDictUs: Map<string, string[]>;
@@ -45,8 +47,9 @@ export function loadSources(dir: string, dictionary: Record<string, string>): So
 
   const capitalHits = new Map<string, { upper: boolean; lower: boolean }>();
   const initialisms = new Set<string>();
-  const wiki = (file: string) => {
-    const rows = readWikiPron(join(dir, 'wikipron', file));
+  const wiki = (file: string, lowerOnly = false) => {
+    const all = readWikiPron(join(dir, 'wikipron', file));
+    const rows = lowerOnly ? all.filter((r) => r.word === r.word.toLowerCase()) : all;
     for (const { word } of rows) {
       const lower = word.toLowerCase();
       if (/^[A-Z]{2,5}$/.test(word)) initialisms.add(lower);
@@ -62,6 +65,7 @@ export function loadSources(dir: string, dictionary: Record<string, string>): So
     );
   };
   const wikipronUk = wiki('eng_latn_uk_broad.tsv');
+  const wikipronUkLower = wiki('eng_latn_uk_broad.tsv', true);
   const wikipronUs = wiki('eng_latn_us_broad.tsv');
   const capitalised = new Set([...capitalHits].filter(([, h]) => h.upper && !h.lower).map(([w]) => w));
   const ipaDict = (file: string) => ipaDictByWord(join(dir, 'ipa-dict', file), (r) => r.word.toLowerCase());
@@ -70,6 +74,7 @@ export function loadSources(dir: string, dictionary: Record<string, string>): So
     rank,
     britfone,
     wikipronUk,
+    wikipronUkLower,
     ipaDictUk: ipaDict('en_UK.txt'),
     ipaDictUs: ipaDict('en_US.txt'),
     wikipronUs,

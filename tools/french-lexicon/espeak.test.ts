@@ -1,4 +1,4 @@
-import { fromEspeak, needsSpelling, withFrenchLength, withGlideUi } from './espeak';
+import { fromEspeak, needsSpelling, withFrenchLength, withGlideUi, withNounEnt } from './espeak';
 
 describe('espeak-ng French readings in the lexicon notation', () => {
   it.each([
@@ -72,5 +72,22 @@ describe('rules applied to the readings', () => {
     ['km', 'kilomɛtʁ', false],
   ])('%s read %s is spelled: %s', (word, value, yes) => {
     expect(needsSpelling(word, value)).toBe(yes);
+  });
+
+  const words = new Set(['cite', 'livre', 'chérir']);
+  it.each([
+    // a noun or adjective in -ent(s) that espeak-ng reads as a verb takes WikiPron's ɑ̃
+    ['fervent', 'fɛʁv', [['f', 'ɛ', 'ʁ', 'v', 'ɑ̃']], 'fɛʁvɑ̃'],
+    ['fervents', 'fɛʁvz', [['f', 'ɛ', 'ʁ', 'v', 'ɑ̃']], 'fɛʁvɑ̃'],
+    // a third person plural (cite, livre) or a passé simple stays a verb, whatever WikiPron says
+    ['citent', 'sit', [['s', 'i', 't', 'ɑ̃']], 'sit'],
+    ['livrent', 'livʁ', [['l', 'i', 'v', 'ʁ', 'ɑ̃']], 'livʁ'],
+    ['chérirent', 'ʃeʁiʁ', [['ʃ', 'e', 'ʁ', 'i', 'ʁ', 'ɑ̃']], 'ʃeʁiʁ'],
+    // without a reading that ends in ɑ̃, or when espeak-ng has the nasal already, nothing changes
+    ['couvent', 'kuv', [['k', 'u', 'v']], 'kuv'],
+    ['parent', 'paʁɑ̃', [['p', 'a', 'ʁ', 'ɑ̃']], 'paʁɑ̃'],
+    ['provient', 'pʁovjɛ̃', [['p', 'ʁ', 'ɔ', 'v', 'j', 'ɑ̃']], 'pʁovjɛ̃'],
+  ])('%s read %s with WikiPron %j is %s', (word, value, readings, out) => {
+    expect(withNounEnt(word, value, (w) => words.has(w), readings)).toBe(out);
   });
 });

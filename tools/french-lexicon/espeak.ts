@@ -120,3 +120,23 @@ export function withFrenchLength(word: string, value: string): string {
   if ([...word].length > 3 && out.endsWith('-')) out = out.replace(/ə?-$/u, '');
   return out;
 }
+
+// The passé simple ends in -irent, -urent, -èrent: a verb whatever else the word list holds.
+const PAST_HISTORIC = /[iuèîû]rent$/u;
+
+/**
+ * The ending -ent(s) of a noun or an adjective is ɑ̃ where espeak-ng reads the word as a verb (fervent,
+ * fervents): a word in -ents, or in -ent when the same word without nt is no word of the list (so no
+ * third person plural of a verb), that WikiPron reads with a final ɑ̃.
+ */
+export function withNounEnt(
+  word: string,
+  value: string,
+  isWord: (w: string) => boolean,
+  readings: readonly (readonly string[])[] | undefined,
+): string {
+  if (!/ents?$/u.test(word) || /[ɑɛɔœ]\u0303$/u.test(value)) return value;
+  const verbLike = word.endsWith('ent') && (isWord(word.slice(0, -2)) || PAST_HISTORIC.test(word));
+  const nasal = (readings ?? []).some((r) => r[r.length - 1]?.normalize('NFC') === 'ɑ̃');
+  return !verbLike && nasal ? `${value.replace(/z$/u, '')}ɑ̃` : value;
+}

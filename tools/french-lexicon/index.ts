@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { attestedValue } from './attested';
 import { buildPlain } from './build';
+import { withNounEnt } from './espeak';
 import { chooseHeadwords } from './headwords';
 import { NOTICE } from './notice';
 import { printReport } from './report';
@@ -18,6 +19,9 @@ const root = resolve(import.meta.dirname, '../..');
 const src = loadFrenchSources(resolve(dataDir));
 const origins = chooseHeadwords(src);
 const { entries, dropped } = buildPlain([...origins.keys()]);
+for (const [word, entry] of entries)
+  if (entry.kind === 'espeak')
+    entry.value = withNounEnt(word, entry.value, (w) => src.words.has(w), src.wikipron.get(word));
 const keys = [...entries.keys()].sort(byUtf8);
 const attested = new Map(keys.map((k) => [k, attestedValue(entries.get(k)!.value, src.wikipron.get(k))]));
 

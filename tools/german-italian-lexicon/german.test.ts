@@ -23,6 +23,11 @@ describe('a Wiktionary reading in the German notation', () => {
     ['fächerförmigen', ['f ɛ ç ɐ f œ ʁ m ɪ ɡ n̩'], 'fˈɛçɜfœɾmˌɪɡən', 'ˈfɛçəfœʁˌmɪɡən'],
     // tense vowels are long everywhere; ø is written œː
     ['ökonomie', ['ø k o n o m iː'], 'ˌøːkoːnoːmˈiː', 'ˌœːkoːnoːˈmiː'],
+    // a short vowel written tense is lax in a closed syllable that espeak-ng reads lax, long in an open one
+    ['rumsitzen', ['ʁ u m z i t͡s ə n'], 'rˈʊmzɪtsən', 'ˈʁʊmzɪtsən'],
+    ['anstecken', ['a n ʃ t e k ə n'], 'ˈanʃtˌɛkən', 'ˈanˌʃtɛkən'],
+    ['affinität', ['a f i n i t ɛː t'], 'ˌafɪniːtˈɛːt', 'ˌafiːniːˈtɛːt'],
+    ['algebra', ['a l ɡ e b ʁ aː'], 'alɡˈɛbɾɑː', 'alˈɡeːbʁaː'],
     // the final -ig is ɪç; -igen keeps ɪɡ
     ['ausgiebig', ['a ʊ̯ s ɡ iː b ɪ k'], 'ˈaʊsɡˌiːbɪç', 'ˈaʊsˌɡiːbɪç'],
     // final devoicing, and a French nasal vowel as vowel and ŋ

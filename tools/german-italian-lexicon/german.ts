@@ -3,9 +3,15 @@ import { carryStress, render, tokenise, withStress, type Seg, type Stress } from
 
 // A short tense i of a reading: long, but lax in -ig- (resolved by germanRules).
 const SHORT_I = 'i·';
+// Short tense vowels of a reading: long, but lax where espeak-ng reads the same nucleus lax
+// (closed syllables such as rumsitzen's, resolved by germanRules).
+const SHORT_TENSE: Record<string, { long: string; lax: string }> = {
+  [SHORT_I]: { long: 'iː', lax: 'ɪ' }, 'u·': { long: 'uː', lax: 'ʊ' }, 'o·': { long: 'oː', lax: 'ɔ' },
+  'e·': { long: 'eː', lax: 'ɛ' }, 'y·': { long: 'yː', lax: 'ʏ' }, 'ø·': { long: 'œː', lax: 'œ' },
+}; // prettier-ignore
 
 export const DE_NUCLEI = new Set([
-  SHORT_I,
+  ...Object.keys(SHORT_TENSE),
   'aɪ', 'aʊ', 'ɔʏ', 'aː', 'ɛː', 'eː', 'iː', 'oː', 'uː', 'yː', 'œː',
   'a', 'ɛ', 'ɪ', 'ɔ', 'ʊ', 'ʏ', 'œ', 'ə', 'ɐ',
 ]); // prettier-ignore
@@ -24,8 +30,8 @@ const SYLLABIC = /[\u0329\u030d]+/g;
 const VOWEL_MAP: Record<string, string> = {
   a: 'a', aː: 'aː', ä: 'a', äː: 'aː', ɑ: 'a', ɑː: 'aː', ʌ: 'a',
   ɛ: 'ɛ', ɛː: 'ɛː', æ: 'ɛ', æː: 'ɛː',
-  e: 'eː', eː: 'eː', i: SHORT_I, iː: 'iː', o: 'oː', oː: 'oː', u: 'uː', uː: 'uː', y: 'yː', yː: 'yː', ʏː: 'yː',
-  ø: 'œː', øː: 'œː', œ: 'œ', œː: 'œː', ɜː: 'œː',
+  e: 'e·', eː: 'eː', i: SHORT_I, iː: 'iː', o: 'o·', oː: 'oː', u: 'u·', uː: 'uː', y: 'y·', yː: 'yː', ʏː: 'yː',
+  ø: 'ø·', øː: 'œː', œ: 'œ', œː: 'œː', ɜː: 'œː',
   ɪ: 'ɪ', ʊ: 'ʊ', ʏ: 'ʏ', ɔ: 'ɔ', ɔː: 'ɔ', ɒ: 'ɔ', ɒː: 'ɔ',
   ə: 'ə', ɘ: 'ə', ɐ: 'ɐ', ɐː: 'ɐ', ɚ: 'ɐ',
 }; // prettier-ignore
@@ -60,7 +66,7 @@ export function germanFromWikiPron(source: readonly string[]): Seg[] | null {
         continue;
       }
       if (prev?.v) {
-        const key = `${prev.s.replace('ː', '')}+${base}`;
+        const key = `${prev.s.replace(/[ː·]/, '')}+${base}`;
         const d = DIPHTHONG[key];
         if (d) {
           out[out.length - 1] = vow(d);
@@ -105,7 +111,7 @@ export function germanFromWikiPron(source: readonly string[]): Seg[] | null {
     if (VOWEL_MAP[s]) {
       // a diphthong the source writes as two vowels
       const prev = out[out.length - 1];
-      const d = prev?.v ? PLAIN_DIPHTHONG[`${prev.s}+${s}`] : undefined;
+      const d = prev?.v ? PLAIN_DIPHTHONG[`${prev.s.replace('·', '')}+${s}`] : undefined;
       if (d) out[out.length - 1] = vow(d);
       else out.push(vow(VOWEL_MAP[s]!));
       continue;
@@ -171,10 +177,40 @@ export function germanFromEspeak(ipa: string): Seg[] | null {
 const DEVOICE: Record<string, string> = { b: 'p', d: 't', ɡ: 'k', v: 'f', z: 's', ʒ: 'ʃ', dʒ: 'tʃ' };
 const FINAL_ER = /^ɐ[ns]?$/;
 
-/** The lexicon's rules that hold whatever the reading: ɐ, final devoicing, -ig, doubled symbols. */
-export function germanRules(segs: Seg[], headword: string): Seg[] {
+const VOWEL_LETTERS = /[aeiouyäöüéèáàâêëïîôó]+/g;
+// Two consonant letters that begin a syllable together (a stop or f before l or r).
+const LETTER_ONSET = /^[bcdfgkpt][lr]/;
+
+/**
+ * For each vowel letter group of a headword, whether the consonant letters after it close its
+ * syllable (ck, tz, a doubled letter, any two but an onset; ch, sch, ph and th count as one);
+ * null when the groups do not line up with `nuclei` readings.
+ */
+function closedGroups(headword: string, nuclei: number): boolean[] | null {
+  const groups = [...headword.matchAll(VOWEL_LETTERS)];
+  if (groups.length !== nuclei) return null;
+  return groups.map((g, i) => {
+    const end = g.index + g[0].length;
+    const next = groups[i + 1];
+    const consonants = headword.slice(end, next ? next.index : undefined).replace(/s?ch|ph|th/g, 'x');
+    return next ? consonants.length >= 2 && !LETTER_ONSET.test(consonants) : consonants.length >= 1;
+  });
+}
+
+/**
+ * The lexicon's rules that hold whatever the reading: ɐ, final devoicing, -ig, doubled symbols, and
+ * the length of short tense vowels: lax in a closed syllable where `espeak` (with as many nuclei)
+ * reads that nucleus lax, long otherwise.
+ */
+export function germanRules(segs: Seg[], headword: string, espeak?: Seg[] | null): Seg[] {
+  const count = segs.filter((p) => p.v).length;
+  const theirs = espeak?.filter((p) => p.v).map((p) => p.s);
+  const aligned = theirs && theirs.length === count ? theirs : null;
+  const closed = aligned ? closedGroups(headword, count) : null;
+  let nucleus = -1;
   let out: Seg[] = [];
   segs.forEach((p, i) => {
+    if (p.v) nucleus++;
     const prev = out[out.length - 1];
     // The same consonant twice inside a member stays twice (seams); two equal vowels merge.
     if (p.v && prev?.v && prev.s === p.s) return;
@@ -183,10 +219,12 @@ export function germanRules(segs: Seg[], headword: string): Seg[] {
       out.push(con('ʁ'));
       return;
     }
-    // the i of -ig- is lax
-    if (p.s === SHORT_I) {
-      const lax = /ig/.test(headword) && ['ɡ', 'k', 'ç'].includes(segs[i + 1]?.s ?? '');
-      out.push(vow(lax ? 'ɪ' : 'iː'));
+    const tense = SHORT_TENSE[p.s];
+    if (tense) {
+      // the i of -ig- is lax
+      const ig = p.s === SHORT_I && /ig/.test(headword) && ['ɡ', 'k', 'ç'].includes(segs[i + 1]?.s ?? '');
+      const lax = aligned?.[nucleus] === tense.lax && closed?.[nucleus];
+      out.push(vow(ig || lax ? tense.lax : tense.long));
       return;
     }
     if (p.s === 'ɐ') {

@@ -46,7 +46,7 @@ export function germanValue(
   const es = espeak ? germanFromEspeak(espeak) : null;
   const usable = readings.flatMap((r) => {
     const segs = germanFromWikiPron(r);
-    return segs ? [{ segs: germanRules(segs, word), reading: r }] : [];
+    return segs ? [{ segs: germanRules(segs, word, es), reading: r }] : [];
   });
   if (!usable.length) return null;
   const chosen =
@@ -102,8 +102,10 @@ export function buildGerman(
       return;
     }
     const frequent = (rank ?? Infinity) < FREQUENT_RANK && !MISREAD_I.test(key);
-    // a frequent word that German sources lack, or that espeak-ng reads as English, takes CMUdict's reading
-    const englishLike = !src.wordList.has(w) || espeak.get(w)?.includes('(en)');
+    // a frequent word that German sources lack, or that espeak-ng reads as English, takes CMUdict's
+    // reading; an Italian or Spanish word ending in a, i or o (soprano, studio) is not English
+    const romance = src.romance?.has(key) ?? false;
+    const englishLike = (!src.wordList.has(w) && !romance) || espeak.get(w)?.includes('(en)');
     const english = frequent && englishLike ? cmu.get(w)?.[0] : undefined;
     if (english) {
       const segs = germanRules(germanFromArpa(english), key);

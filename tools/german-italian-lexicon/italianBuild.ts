@@ -35,6 +35,7 @@ export interface ItalianEntry {
 }
 
 const WORD = /^[a-zàèéìòóù]+$/;
+const ELIDED_WORD = /^[a-zàèéìòóù]+'[a-zàèéìòóù]+$/;
 const HAS_VOWEL = /[aeiouàèéìòóù]/;
 // Words an article is not elided before: adverbs, conjunctions, pronouns.
 const NOT_NOMINAL = new Set(
@@ -42,9 +43,28 @@ const NOT_NOMINAL = new Set(
     'anche ancora allora adesso abbastanza almeno altrimenti anzi appena appunto assai assieme attorno ' +
     'avanti ecco entro eppure ieri infatti inoltre insieme intanto intorno invece indietro io oggi ogni ' +
     'oltre ora ossia ove ovunque ovvero egli ella esso essa essi esse altrove apposta oppure affatto ' +
-    'addosso accanto abbasso ebbene ahimè ehi eh ah oh ehm uh ahi'
+    'addosso accanto abbasso ebbene ahimè ehi eh ah oh ehm uh ahi addirittura ormai attraverso altrettanto ' +
+    'addio entrambi eccetto oltretutto'
   ).split(' '),
 );
+// A verb with a clitic pronoun (aiutarmi, facendolo), an adverb in -mente.
+const CLITIC_OR_ADVERB = /(?:(?:r|ndo)(?:mi|ti|ci|vi|si|lo|la|li|le|ne|gli)|mente)$/;
+/**
+ * The article and the fused prepositions elide only before a singular: a word in -i is a plural
+ * unless it is one of the nouns in -si (analisi, ipotesi); a word in -e is the plural of a word
+ * in -a the word list holds (altre, amiche).
+ */
+function pluralForm(word: string, words: ReadonlySet<string>): boolean {
+  if (word.endsWith('i')) return !word.endsWith('si');
+  if (!word.endsWith('e')) return false;
+  const stem = word.slice(0, -1);
+  return words.has(`${stem}a`) || (/[cg]he$/.test(word) && words.has(`${word.slice(0, -2)}a`));
+}
+/** A word that may be a form of a verb of the list (abbassa, apra): no sure noun. */
+function verbForm(word: string, words: ReadonlySet<string>): boolean {
+  const stem = word.replace(/[aeio]$/, '');
+  return stem !== word && ['are', 'ere', 'ire'].some((e) => words.has(stem + e));
+}
 const VERB_ENDING =
   /(?:are|ere|ire|ato|ata|ati|ate|ito|ita|iti|ite|uto|uta|uti|ute|ando|endo|iamo|ete|ano|ono|avo|evo|ivo|ava|eva|iva|avano|evano|ò|à|ì|rei|resti)$/;
 
@@ -143,7 +163,32 @@ export function buildItalian(
     if (entries.size >= wordTarget) break;
     add(w);
   }
-  // Elided forms, from the plain values of the most frequent vowel-initial words.
+  // Elided forms that Wiktionary holds, with its reading (all'aperto, anch'io, c'è).
+  for (const [w, rows] of src.wikipron) {
+    if (!ELIDED_WORD.test(w) || entries.has(w)) continue;
+    const row = rows.find((r) => italianFromWikiPron(r.segments));
+    if (!row) continue;
+    const segs = singleZ(w, italianFromWikiPron(row.segments)!);
+    // the stress is that of the word after the apostrophe, where the file holds it
+    const after = entries.get(w.slice(w.indexOf("'") + 1))?.plain;
+    const nuclei = (v: string) => (v.match(/[aeɛioɔuə]/gu) ?? []).length;
+    const count = segs.filter((p) => p.v).length;
+    const stressed = after?.includes('ˈ')
+      ? count - nuclei(after) + nuclei(after.slice(0, after.indexOf('ˈ')))
+      : italianStressIndex(w, segs, null);
+    // only where that nucleus is the word's stressed vowel (an i before a vowel may be a glide there)
+    const open = (v: string | undefined) => v?.replace('ɛ', 'e').replace('ɔ', 'o');
+    const vowelAt = segs.filter((p) => p.v)[stressed]?.s;
+    const stressedVowel = after?.slice(after.indexOf('ˈ')).match(/[aeɛioɔu]/u)?.[0];
+    const plain =
+      stressed >= 0 && open(vowelAt) === open(stressedVowel)
+        ? renderItalian(italianRules(segs, w, stressed), w)
+        : italianValue(w, segs, undefined);
+    // the attested file keeps an elided form's plain value
+    entries.set(w, { word: w, kind: 'wikipron', plain });
+  }
+  // Elided forms, from the plain values of the most frequent vowel-initial singular nouns and
+  // adjectives.
   const nominal = [...entries.values()]
     .filter(
       (e) =>
@@ -151,13 +196,18 @@ export function buildItalian(
         [...e.word].length >= 3 &&
         !NOT_NOMINAL.has(e.word) &&
         !VERB_ENDING.test(e.word) &&
+        !CLITIC_OR_ADVERB.test(e.word) &&
+        !pluralForm(e.word, src.wordList) &&
         src.rank.has(e.word) &&
         src.wordList.has(e.word) &&
         e.kind !== 'spelled',
     )
     .sort((a, b) => src.rank.get(a.word)! - src.rank.get(b.word)!);
+  // l' is also the pronoun before a verb; dell' and all' stand before a noun or adjective only, so
+  // not before a form of a listed verb that Wiktionary has no page of its own for.
+  const beforeNoun = nominal.filter((e) => !verbForm(e.word, src.wordList) || src.wikipron.has(e.word));
   for (const { prefix, sound, count } of ELIDED_PREFIXES) {
-    for (const e of nominal.slice(0, count)) {
+    for (const e of (prefix === "l'" ? nominal : beforeNoun).slice(0, count)) {
       const w = prefix + e.word;
       entries.set(w, { word: w, kind: 'elided', plain: elided(sound, e.plain) });
     }

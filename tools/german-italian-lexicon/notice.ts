@@ -38,7 +38,8 @@ export const NOTICE_DE = notice(
   'wngerman',
   '/usr/share/dict/ngerman',
   'GPL-2.0-or-later',
-  CMU,
+  CMU +
+    '| Wiktionary pronunciations via WikiPron, `ita_latn_broad`, `spa_latn_ca_broad`, `spa_latn_la_broad` | telling Italian and Spanish words (soprano, studio) from English ones: only the headwords are used | data CC BY-SA 3.0, scraper Apache-2.0 |\n',
 );
 export const NOTICE_IT = notice(
   'Italian',

@@ -20,6 +20,8 @@ export interface LanguageSources {
   /** Words the word list writes only with a capital (names, nouns in German). */
   capitalised: Set<string>;
   wordListPath: string;
+  /** German only: words of the Italian and Spanish WikiPron lists that end in a, i or o. */
+  romance?: Set<string>;
 }
 
 const FILES: Record<Language, { wikipron: string; frequency: string; wordList: string }> = {
@@ -42,8 +44,14 @@ export function loadLanguageSources(dir: string, language: Language): LanguageSo
     const key = row.word.toLowerCase();
     wikipron.set(key, [...(wikipron.get(key) ?? []), row]);
   }
+  const romance = new Set<string>();
+  if (language === 'de')
+    for (const file of ['ita_latn_broad.tsv', 'spa_latn_ca_broad.tsv', 'spa_latn_la_broad.tsv'])
+      for (const { word } of readWikiPron(join(dir, 'wikipron', file)))
+        if (/[aio]$/.test(word)) romance.add(word.toLowerCase());
   return {
     language,
+    ...(language === 'de' ? { romance } : {}),
     wikipron,
     rank: readFrequencyRanks(join(dir, 'frequency', f.frequency)),
     wordList,

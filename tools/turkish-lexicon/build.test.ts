@@ -71,6 +71,14 @@ describe('Turkish stress', () => {
     expect(turkishValue('gelmedim', 2)).toMatchObject({ value: 'ˈɟelmedim', stress: 'table', row: 4 });
   });
 
+  it('stresses a dictionary noun in -mA last, the negative imperative before mA', () => {
+    expect(value('okuma')).toBe('oˈkuma');
+    expect(turkishValue('okuma', undefined, true).value).toBe('okuˈma');
+    expect(turkishValue('dondurma', undefined, true).value).toBe('donduɾˈma');
+    // other rows of mA keep their place: the negative past is no noun
+    expect(turkishValue('okumadı', undefined, true).value).toBe('oˈkumadɯ');
+  });
+
   it('a stressed doubled consonant is written twice with the mark between', () => {
     expect(value('dikkat')).toBe('dikˈkat');
     expect(value('bitti')).toBe('bitˈti');

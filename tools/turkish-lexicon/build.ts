@@ -11,6 +11,9 @@ export interface TurkishValue {
   row?: number;
 }
 
+// The row of a bare final mA.
+const BARE_MA_ROW = 5;
+
 const vowelIndexes = (segments: readonly Segment[]) => segments.flatMap((s, i) => (s.vowel ? [i] : []));
 
 /** Letter names: a consonant's symbol and e, each a syllable; ˌ on all but the last, ˈ on it. */
@@ -31,8 +34,10 @@ function letterNames(key: string): string {
 /**
  * The value of a key. `lexicalSyllable` is the stressed syllable (counted from 1 at the start)
  * of a stem that carries stress of its own, used where the ending table decides nothing.
+ * `inDictionary` says the key is a word of its own in a dictionary: a final mA is then the noun made
+ * with -mA (okuma, dondurma), stressed last, not the negative imperative.
  */
-export function turkishValue(key: string, lexicalSyllable?: number): TurkishValue {
+export function turkishValue(key: string, lexicalSyllable?: number, inDictionary = false): TurkishValue {
   // a dotted key is read by its part before the first full stop
   const word = key.split('.')[0]!;
   const letters = [...word];
@@ -50,7 +55,9 @@ export function turkishValue(key: string, lexicalSyllable?: number): TurkishValu
   let stressed = vowels.at(-1)!;
   let source: StressSource = 'final';
   let row: number | undefined;
-  if (choice.by === 'table') {
+  if (choice.by === 'table' && choice.row === BARE_MA_ROW && inDictionary && apostrophe < 0) {
+    // the noun in -mA: final
+  } else if (choice.by === 'table') {
     source = 'table';
     row = choice.row;
     if (!choice.final) {

@@ -25,7 +25,15 @@ for (const [word, flags] of espeakDictionaryFlags('tr', keys)) {
   const syllable = flaggedSyllable(flags);
   if (syllable !== undefined) stems.set(word, syllable);
 }
-const values = new Map<string, TurkishValue>(keys.map((k) => [k, turkishValue(k, lexicalStress(k, stems))]));
+// A word of Wiktionary's in -mA whose verb (-mAk) is a word too, and that is not itself negative.
+const verbalNoun = (k: string) =>
+  /m[ae]$/u.test(k) &&
+  !/m[ae]m[ae]$/u.test(k) &&
+  src.wikipron.has(k) &&
+  (src.wikipron.has(`${k}k`) || src.rank.has(`${k}k`));
+const values = new Map<string, TurkishValue>(
+  keys.map((k) => [k, turkishValue(k, lexicalStress(k, stems), verbalNoun(k))]),
+);
 const attested = new Map(keys.map((k) => [k, attestedTurkish(values.get(k)!.value, src.wikipron.get(k))]));
 
 writeLexiconPair(

@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tokenizeIpa } from '../../foundation/ipa';
 import { contrastCatalogue } from './catalogue';
 import { lookupPairWordIpa, PAIR_WORD_IPA } from './pairWordIpa';
 
@@ -10,9 +9,9 @@ const wordOf = (key: string) => key.slice(key.indexOf(':') + 1);
 
 describe('lookupPairWordIpa', () => {
   it.each([
-    ['de', 'Kirche', 'kɪʁçə'],
-    ['de', '  KIRCHE ', 'kɪʁçə'],
-    ['de', 'scho\u0308n', 'ʃøːn'],
+    ['de', 'Kirche', 'ˈkɪʁçə'],
+    ['de', '  KIRCHE ', 'ˈkɪʁçə'],
+    ['de', 'scho\u0308n', 'ˈʃœːn'],
     ['en', 'ship', null],
     ['en-us', 'ship', null],
     ['en-US', 'ship', 'ˈʃɪp'],
@@ -54,59 +53,54 @@ describe('the table', () => {
     expect(languages.has('zh') || languages.has('hi')).toBe(false);
   });
 
-  // Where the project's lexicon of a language holds a pair word, both must name the same
-  // phonemes (stress and length aside). Known differences were reviewed one by one.
-  const REVIEWED: Record<string, string> = {
-    'en-GB:bag': 'TRAP: Britfone æ, the lexicon a',
-    'en-GB:cap': 'TRAP: Britfone æ, the lexicon a',
-    'en-GB:cat': 'TRAP: Britfone æ, the lexicon a',
-    'en-GB:hat': 'TRAP: Britfone æ, the lexicon a',
-    'en-US:hear': 'NEAR before r: CMUdict i, the lexicon ɪ',
-    'ar:تل': 'gemination: the table writes lː, the lexicon ll',
-    'ar:سار': 'gemination: the table writes rː, the lexicon rr',
-    'fr:dessus': "WikiPron's first reading is the regional desyr; the lexicon has the standard dəsy",
-    'fr:lait': 'WikiPron e, the lexicon ɛ: both readings are current',
-    'fr:son': "WikiPron's first reading is the liaison form sɔn‿",
-    'fr:temps': 'WikiPron writes the nasal ã, the lexicon ɑ̃',
-    'fr:ton': 'WikiPron writes the nasal õ, the lexicon ɔ̃',
+  const lexicons = new Map<string, Record<string, string>>();
+  const lexicon = (language: string, file = 'lexicon.json') => {
+    const path = resolve(import.meta.dirname, '../../../hybrid_g2p/languages', language, file);
+    if (!lexicons.has(path))
+      lexicons.set(
+        path,
+        existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>) : {},
+      );
+    return lexicons.get(path)!;
   };
-  // Languages whose table readings are written in their source's notation while the lexicon
-  // follows its own: voiced lenis stops, length, allophones or the accent differ, not the words.
-  const OTHER_NOTATION: Record<string, string> = {
-    es: 'WikiPron Latin American seseo (s) against the Castilian lexicon (θ)',
-    de: 'WikiPron øː, ər, χ and first readings against the lexicon œː, ɐ, x and its chosen reading',
-    it: 'WikiPron writes geminates with ː (ɲː, ʎː) against the lexicon doubled letters (ɲɲ)',
-    'pt-BR': 'ipa-dict writes final ə and x against the lexicon ɐ and ɾ, and nasal vowels without ŋ',
-    ja: 'WikiPron narrow (ɕ/ʑ, ɨᵝ, ɴ, t̚) against the broad lexicon',
-    ko: 'WikiPron narrow (voiced lenis d between vowels, ɭ, ː) against the broad lexicon',
-    tr: 'WikiPron narrow (c/ɟ before front vowels, ɑ, ʊ, dark l) against the broad lexicon',
+  const unmarked = (ipa: string) => ipa.replace(/[ˈˌ]/g, '');
+
+  // Pair words that no lexicon of the project holds and no source reads.
+  const UNREAD: Record<string, string[]> = {
+    ar: ['حرم', 'هرم', 'سحل', 'حل', 'صار', 'صد', 'سد', 'طاب', 'عمل', 'أمل'],
+    it: ['ciocco'],
+    ja: ['きて', 'まった', 'いった'],
+    ko: ['기우다'],
+    'pt-BR': ['fero', 'laça'],
+    ru: ['выть', 'щёлк', 'шит', 'чаща', 'быль', 'полька'],
   };
-  it('agrees with the project lexicons where they overlap', () => {
-    const lexicons = new Map<string, Record<string, string>>();
-    const lexicon = (language: string) => {
-      if (!lexicons.has(language)) {
-        const path = resolve(import.meta.dirname, '../../../hybrid_g2p/languages', language, 'lexicon.json');
-        lexicons.set(
-          language,
-          existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>) : {},
-        );
+  it.each([...new Set(contrastCatalogue.map((c) => c.language))])(
+    'covers every %s pair word a lexicon or a source reads',
+    (language) => {
+      const words = [...pairWords].filter((k) => languageOf(k) === language).map(wordOf);
+      const lacking = words.filter((w) => !PAIR_WORD_IPA.has(`${language}:${w}`));
+      expect(lacking.sort()).toEqual([...(UNREAD[language] ?? [])].sort());
+      for (const word of words) {
+        const theirs = lexicon(language)[word];
+        if (theirs)
+          expect([theirs, lexicon(language, 'lexicon.attested.json')[word]], word).toContain(
+            lookupPairWordIpa(language, word),
+          );
       }
-      return lexicons.get(language)!;
-    };
-    const bases = (ipa: string) =>
-      tokenizeIpa(ipa)
-        .map((t) => t.base)
-        .join(' ');
-    const disagreements: string[] = [];
-    let compared = 0;
-    for (const [key, ipa] of PAIR_WORD_IPA) {
-      const theirs = lexicon(languageOf(key))[wordOf(key)];
-      if (!theirs || OTHER_NOTATION[languageOf(key)]) continue;
-      compared++;
-      if (bases(theirs) !== bases(ipa) && !REVIEWED[key])
-        disagreements.push(`${key}: table ${ipa}, lexicon ${theirs}`);
-    }
-    expect(disagreements).toEqual([]);
-    expect(compared).toBeGreaterThan(0);
+    },
+  );
+
+  it('takes the lexicon value, or the attested one where the plain notation writes a pair alike', () => {
+    for (const c of contrastCatalogue)
+      for (const { wordA, wordB } of c.pairs) {
+        const [a, b] = [wordA, wordB].map((w) => lookupPairWordIpa(c.language, w));
+        const [la, lb] = [wordA, wordB].map((w) => lexicon(c.language)[w.normalize('NFC').toLowerCase()]);
+        if (!la || !lb) continue;
+        if (unmarked(la) === unmarked(lb)) expect(unmarked(a!), `${wordA}|${wordB}`).not.toBe(unmarked(b!));
+        else expect([a, b], `${wordA}|${wordB}`).toEqual([la, lb]);
+      }
+    // Russian final ль is plain l in the engine's notation, soft in the attested one.
+    expect(lookupPairWordIpa('ru', 'уголь')).toBe(lexicon('ru', 'lexicon.attested.json')['уголь']);
+    expect(lookupPairWordIpa('ru', 'пишу')).toBe('pʲiˈʃu');
   });
 });
