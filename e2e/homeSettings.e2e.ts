@@ -76,7 +76,7 @@ describe('Home and Settings on the real shell', () => {
     await page().getByRole('tablist', { name: 'Settings sections' }).waitFor();
     for (const [tab, file] of [
       ['General', 'settings-general'],
-      ['Hotkeys', 'settings-hotkeys'],
+      ['Hotkey', 'settings-hotkeys'],
       ['Privacy', 'settings-privacy'],
       ['Account', 'settings-account'],
       ['Support', 'settings-support'],
@@ -91,7 +91,7 @@ describe('Home and Settings on the real shell', () => {
   });
 
   it('a transcription hotkey chosen in Settings is the one the key hook answers to', async () => {
-    await click(main(), page().getByRole('tab', { name: 'Hotkeys' }));
+    await click(main(), page().getByRole('tab', { name: 'Hotkey' }));
     const section = page().getByRole('region', { name: 'Transcription shortcut' });
     await click(main(), section.getByRole('button', { name: 'Alt+W' }));
     await until(

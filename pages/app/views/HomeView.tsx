@@ -214,7 +214,7 @@ export default function HomeView({
               fontSize: fontSizes.sm,
             }}
           >
-            {t.home.viewAll} →
+            {t.home.viewAll}
           </button>
         </section>
       )}

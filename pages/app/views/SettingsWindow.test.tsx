@@ -184,7 +184,7 @@ describe('general tab', () => {
   ] as const)('on %s shows the launch-at-login switch: %s', async (os, shown) => {
     installShell(os);
     await open();
-    expect(Boolean(screen.queryByRole('switch', { name: 'Launch at login' }))).toBe(shown);
+    expect(Boolean(screen.queryByRole('switch', { name: 'Launch at startup' }))).toBe(shown);
   });
 
   it('offers only the two relay ports', async () => {
@@ -234,7 +234,7 @@ describe('hotkey tab', () => {
   it('keeps the old tile and shows the refusal when the shell refuses a preset', async () => {
     settings = { hotkey: 'Alt+Q' };
     fake.reply('changeHotkey', { success: false, error: 'Hotkey is already in use by another application' });
-    await open('Hotkeys');
+    await open('Hotkey');
     const section = screen.getByRole('region', { name: 'Transcription shortcut' });
     fireEvent.click(within(section).getByRole('button', { name: 'Alt+W' }));
     expect(await within(section).findByRole('alert')).toHaveTextContent('already in use');
@@ -245,7 +245,7 @@ describe('hotkey tab', () => {
 
   it('applies a trimmed custom text and marks the matching preset', async () => {
     fake.reply('changeCaptureHotkey', { success: true });
-    await open('Hotkeys');
+    await open('Hotkey');
     const section = screen.getByRole('region', { name: 'Image capture shortcut' });
     const field = within(section).getByRole('textbox');
     const apply = within(section).getByRole('button', { name: 'Apply' });
@@ -268,7 +268,7 @@ describe('hotkey tab', () => {
 
   it('keeps a refused custom text with the fallback message', async () => {
     fake.reply('changeFocusModeHotkey', { success: false });
-    await open('Hotkeys');
+    await open('Hotkey');
     const section = screen.getByRole('region', { name: 'Focus Mode shortcut' });
     const field = within(section).getByRole('textbox');
     fireEvent.change(field, { target: { value: 'Bogus+' } });
@@ -281,9 +281,9 @@ describe('hotkey tab', () => {
   it('labels presets for macOS but sends the stored form', async () => {
     installShell('darwin');
     fake.reply('changeFocusModeHotkey', { success: true });
-    await open('Hotkeys');
+    await open('Hotkey');
     const section = screen.getByRole('region', { name: 'Focus Mode shortcut' });
-    fireEvent.click(within(section).getByRole('button', { name: 'Control+Option+F' }));
+    fireEvent.click(within(section).getByRole('button', { name: 'Cmd+Option+F' }));
     await waitFor(() => expect(writes).toEqual([{ focusModeHotkey: 'Ctrl+Alt+F' }]));
   });
 });
@@ -402,7 +402,7 @@ describe('support tab', () => {
   it('opens the compose page and the legal pages, and shows the version', async () => {
     await open('Support');
     expect(await screen.findByText('v1.4.2')).toBeInTheDocument();
-    for (const name of ['Report a bug', 'Privacy Policy']) {
+    for (const name of ['Report a Bug', 'Privacy Policy']) {
       const row = screen.getAllByRole('button', { name }).at(-1)!;
       fireEvent.click(row);
     }
