@@ -141,6 +141,23 @@ describe('the steps of a guest', () => {
     ]);
   });
 
+  it('keeps each IPA word of the primer on one line', async () => {
+    await open();
+    click('Skip — auto-detect');
+    click('Skip');
+    click('Maybe later');
+    click('New to IPA symbols? Take the 1-minute primer →');
+    const words = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-step] span')].filter(
+        (e) => e.style.fontFamily.includes('Charis') && e.textContent?.includes('/'),
+      );
+    expect(words().map((e) => e.textContent)).toContain('/həˈloʊ/');
+    for (const word of words()) expect(word.style.whiteSpace, word.textContent!).toBe('nowrap');
+    click('Continue');
+    expect(words().length).toBeGreaterThan(3);
+    for (const word of words()) expect(word.style.whiteSpace, word.textContent!).toBe('nowrap');
+  });
+
   it('opens on sign-in for a returning guest, and at a start step without loading the lists', async () => {
     await open({ remembered: ['old@example.com'] });
     expect(step()).toBe('auth');
