@@ -614,6 +614,7 @@ export const ar: UiStrings = {
     soundsCorrect: 'نطق /{phoneme}/ صحيح',
     needsWorkPhoneme: 'نطق /{phoneme}/ يحتاج إلى تحسين',
     next: 'التالي',
+    skipWord: 'تخطَّ هذه الكلمة',
     identified: 'ما تعرّفت عليه',
     produced: 'ما نطقته',
     masteryProgress: 'تقدّم الإتقان',

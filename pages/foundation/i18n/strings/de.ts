@@ -629,6 +629,7 @@ export const de: UiStrings = {
     soundsCorrect: '/{phoneme}/ klingt richtig',
     needsWorkPhoneme: '/{phoneme}/ braucht noch Übung',
     next: 'Nächstes',
+    skipWord: 'Dieses Wort überspringen',
     identified: 'Erkannt',
     produced: 'Ausgesprochen',
     masteryProgress: 'Lernfortschritt',

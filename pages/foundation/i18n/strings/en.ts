@@ -616,6 +616,7 @@ export const en = {
     soundsCorrect: '/{phoneme}/ sounds correct',
     needsWorkPhoneme: '/{phoneme}/ needs work',
     next: 'Next',
+    skipWord: 'Skip this word',
     identified: 'Identified',
     produced: 'Produced',
     masteryProgress: 'Mastery Progress',

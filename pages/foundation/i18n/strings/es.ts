@@ -620,6 +620,7 @@ export const es: UiStrings = {
     soundsCorrect: '/{phoneme}/ suena bien',
     needsWorkPhoneme: '/{phoneme}/ necesita práctica',
     next: 'Siguiente',
+    skipWord: 'Saltar esta palabra',
     identified: 'Identificado',
     produced: 'Pronunciado',
     masteryProgress: 'Progreso de dominio',

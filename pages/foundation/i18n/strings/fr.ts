@@ -627,6 +627,7 @@ export const fr: UiStrings = {
     soundsCorrect: '/{phoneme}/ est correct',
     needsWorkPhoneme: '/{phoneme}/ est à retravailler',
     next: 'Suivant',
+    skipWord: 'Passer ce mot',
     identified: 'Identifié',
     produced: 'Prononcé',
     masteryProgress: 'Progression vers la maîtrise',

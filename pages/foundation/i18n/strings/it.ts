@@ -621,6 +621,7 @@ export const it: UiStrings = {
     soundsCorrect: '/{phoneme}/ è corretto',
     needsWorkPhoneme: '/{phoneme}/ è da migliorare',
     next: 'Avanti',
+    skipWord: 'Salta questa parola',
     identified: 'Riconosciuto',
     produced: 'Pronunciato',
     masteryProgress: 'Progressi verso la padronanza',

@@ -617,6 +617,7 @@ export const ja = {
     soundsCorrect: '/{phoneme}/ は正しく発音できています',
     needsWorkPhoneme: '/{phoneme}/ は練習が必要です',
     next: '次へ',
+    skipWord: 'この単語をスキップ',
     identified: '聞き取り',
     produced: '発音',
     masteryProgress: '習熟度の進捗',

@@ -616,6 +616,7 @@ export const ko = {
     soundsCorrect: '/{phoneme}/ 발음이 정확해요',
     needsWorkPhoneme: '/{phoneme}/ 발음은 연습이 더 필요해요',
     next: '다음',
+    skipWord: '이 단어 건너뛰기',
     identified: '구별',
     produced: '발음',
     masteryProgress: '숙련도 진행률',

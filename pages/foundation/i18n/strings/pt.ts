@@ -619,6 +619,7 @@ export const pt: UiStrings = {
     soundsCorrect: '/{phoneme}/ está correto',
     needsWorkPhoneme: '/{phoneme}/ precisa melhorar',
     next: 'Próximo',
+    skipWord: 'Pular esta palavra',
     identified: 'Identificado',
     produced: 'Produzido',
     masteryProgress: 'Progresso do domínio',

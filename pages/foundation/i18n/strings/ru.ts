@@ -620,6 +620,7 @@ export const ru: UiStrings = {
     soundsCorrect: '/{phoneme}/ звучит правильно',
     needsWorkPhoneme: 'Над /{phoneme}/ нужно поработать',
     next: 'Далее',
+    skipWord: 'Пропустить это слово',
     identified: 'Распознано',
     produced: 'Произнесено',
     masteryProgress: 'Прогресс освоения',

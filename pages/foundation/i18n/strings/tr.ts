@@ -621,6 +621,7 @@ export const tr: UiStrings = {
     soundsCorrect: '/{phoneme}/ sesi doğru',
     needsWorkPhoneme: '/{phoneme}/ sesi geliştirilmeli',
     next: 'Sonraki',
+    skipWord: 'Bu kelimeyi atla',
     identified: 'Tanınan',
     produced: 'Söylenen',
     masteryProgress: 'Ustalık ilerlemesi',

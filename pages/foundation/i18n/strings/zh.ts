@@ -612,6 +612,7 @@ export const zh = {
     soundsCorrect: '/{phoneme}/ 发音正确',
     needsWorkPhoneme: '/{phoneme}/ 需要加强',
     next: '下一个',
+    skipWord: '跳过这个词',
     identified: '辨音',
     produced: '发音',
     masteryProgress: '掌握进度',
