@@ -139,6 +139,16 @@ describe('the main window of a new user', () => {
     expect(Math.abs((await editorAfter!) - (await editorBefore!))).toBeLessThan(8);
     expect(await settingsAfter!).toBeLessThan((await settingsBefore!) * 0.6);
     await page().screenshot({ path: join(SHOTS, 'main-window-tour.png') });
+    // Enter presses Next; the last card stays clear of the hotkey strip it points at.
+    for (let stop = 3; stop <= 6; stop++) {
+      xdotool('key', 'Return');
+      await until(async () => (await tour.textContent())?.includes(`${stop} / 6`) === true, `stop ${stop}`);
+    }
+    const strip = (await page().locator('[data-tour="home-hotkeys"]').boundingBox())!;
+    const card = (await tour.getByTestId('tour-card').boundingBox())!;
+    const apart = card.y + card.height <= strip.y || card.y >= strip.y + strip.height;
+    expect(apart, JSON.stringify({ strip, card })).toBe(true);
+    await page().screenshot({ path: join(SHOTS, 'main-window-tour-hotkeys.png') });
     xdotool('key', 'Escape');
     await tour.waitFor({ state: 'detached' });
   });
