@@ -328,6 +328,7 @@ export const ar: UiStrings = {
     searchFilter: 'البحث في كلماتك وتصفيتها',
     createFreeAccount: 'إنشاء حساب مجاني',
     alreadyAccount: 'لديك حساب بالفعل؟',
+    csvSavedTo: 'حُفظ في {path}',
   },
   analytics: {
     title: 'التقدم',

@@ -336,6 +336,7 @@ export const de: UiStrings = {
     searchFilter: 'Deine Wörter durchsuchen und filtern',
     createFreeAccount: 'Kostenloses Konto erstellen',
     alreadyAccount: 'Du hast schon ein Konto?',
+    csvSavedTo: 'Gespeichert unter {path}',
   },
   analytics: {
     title: 'Fortschritt',

@@ -328,6 +328,7 @@ export const en = {
     searchFilter: 'Search & filter past lookups',
     createFreeAccount: 'Create Free Account',
     alreadyAccount: 'Already have an account?',
+    csvSavedTo: 'Saved to {path}',
   },
   analytics: {
     title: 'Analytics',

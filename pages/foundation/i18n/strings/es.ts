@@ -331,6 +331,7 @@ export const es: UiStrings = {
     searchFilter: 'Busca y filtra tus palabras',
     createFreeAccount: 'Crear una cuenta gratuita',
     alreadyAccount: '¿Ya tienes una cuenta?',
+    csvSavedTo: 'Guardado en {path}',
   },
   analytics: {
     title: 'Progreso',

@@ -337,6 +337,7 @@ export const fr: UiStrings = {
     searchFilter: 'Recherchez et filtrez vos mots',
     createFreeAccount: 'Créer un compte gratuit',
     alreadyAccount: 'Vous avez déjà un compte ?',
+    csvSavedTo: 'Enregistré dans {path}',
   },
   analytics: {
     title: 'Progression',

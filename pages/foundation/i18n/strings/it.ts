@@ -332,6 +332,7 @@ export const it: UiStrings = {
     searchFilter: 'Cerca e filtra le tue parole',
     createFreeAccount: 'Crea un account gratuito',
     alreadyAccount: 'Hai già un account?',
+    csvSavedTo: 'Salvato in {path}',
   },
   analytics: {
     title: 'Progressi',

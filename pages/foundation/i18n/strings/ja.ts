@@ -329,6 +329,7 @@ export const ja = {
     searchFilter: '単語の検索と絞り込み',
     createFreeAccount: '無料アカウントを作成',
     alreadyAccount: 'すでにアカウントをお持ちですか？',
+    csvSavedTo: '保存先: {path}',
   },
   analytics: {
     title: '学習状況',

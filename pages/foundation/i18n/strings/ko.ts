@@ -328,6 +328,7 @@ export const ko = {
     searchFilter: '단어 검색 및 필터',
     createFreeAccount: '무료 계정 만들기',
     alreadyAccount: '이미 계정이 있으신가요?',
+    csvSavedTo: '저장 위치: {path}',
   },
   analytics: {
     title: '학습 현황',

@@ -330,6 +330,7 @@ export const pt: UiStrings = {
     searchFilter: 'Pesquise e filtre suas palavras',
     createFreeAccount: 'Criar uma conta gratuita',
     alreadyAccount: 'Já tem uma conta?',
+    csvSavedTo: 'Salvo em {path}',
   },
   analytics: {
     title: 'Progresso',

@@ -331,6 +331,7 @@ export const ru: UiStrings = {
     searchFilter: 'Ищите и фильтруйте свои слова',
     createFreeAccount: 'Создать бесплатный аккаунт',
     alreadyAccount: 'Уже есть аккаунт?',
+    csvSavedTo: 'Сохранено в {path}',
   },
   analytics: {
     title: 'Прогресс',

@@ -330,6 +330,7 @@ export const tr: UiStrings = {
     searchFilter: 'Kelimelerinizde arayın ve filtreleyin',
     createFreeAccount: 'Ücretsiz hesap oluştur',
     alreadyAccount: 'Zaten hesabınız var mı?',
+    csvSavedTo: 'Kaydedildiği yer: {path}',
   },
   analytics: {
     title: 'İlerleme',

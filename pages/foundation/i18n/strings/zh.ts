@@ -326,6 +326,7 @@ export const zh = {
     searchFilter: '搜索和筛选你的单词',
     createFreeAccount: '免费创建账号',
     alreadyAccount: '已有账号？',
+    csvSavedTo: '已保存到 {path}',
   },
   analytics: {
     title: '学习进度',
