@@ -329,6 +329,9 @@ export const ar: UiStrings = {
     createFreeAccount: 'إنشاء حساب مجاني',
     alreadyAccount: 'لديك حساب بالفعل؟',
     csvSavedTo: 'حُفظ في {path}',
+    ankiAudioUnavailable:
+      'غير متاح بعد: خادم التطبيق لا يضيف جملة مثال إلى البطاقات، لذا لا يوجد صوت لإرفاقه.',
+    ankiTranslationUnavailable: 'غير متاح بعد: خادم التطبيق لا يكتب ترجمات للبطاقات.',
   },
   analytics: {
     title: 'التقدم',

@@ -337,6 +337,10 @@ export const de: UiStrings = {
     createFreeAccount: 'Kostenloses Konto erstellen',
     alreadyAccount: 'Du hast schon ein Konto?',
     csvSavedTo: 'Gespeichert unter {path}',
+    ankiAudioUnavailable:
+      'Noch nicht verfügbar: Der Server der App fügt Karten keinen Beispielsatz hinzu, daher gibt es kein Audio zum Anhängen.',
+    ankiTranslationUnavailable:
+      'Noch nicht verfügbar: Der Server der App schreibt keine Übersetzungen für Karten.',
   },
   analytics: {
     title: 'Fortschritt',

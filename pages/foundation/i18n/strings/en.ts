@@ -329,6 +329,9 @@ export const en = {
     createFreeAccount: 'Create Free Account',
     alreadyAccount: 'Already have an account?',
     csvSavedTo: 'Saved to {path}',
+    ankiAudioUnavailable:
+      "Not available yet: the app's server adds no example sentence to cards, so there is no audio to attach.",
+    ankiTranslationUnavailable: "Not available yet: the app's server writes no translations for cards.",
   },
   analytics: {
     title: 'Analytics',

@@ -332,6 +332,10 @@ export const es: UiStrings = {
     createFreeAccount: 'Crear una cuenta gratuita',
     alreadyAccount: '¿Ya tienes una cuenta?',
     csvSavedTo: 'Guardado en {path}',
+    ankiAudioUnavailable:
+      'Aún no disponible: el servidor de la app no añade frases de ejemplo a las tarjetas, así que no hay audio que adjuntar.',
+    ankiTranslationUnavailable:
+      'Aún no disponible: el servidor de la app no escribe traducciones para las tarjetas.',
   },
   analytics: {
     title: 'Progreso',

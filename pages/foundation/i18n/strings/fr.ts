@@ -338,6 +338,10 @@ export const fr: UiStrings = {
     createFreeAccount: 'Créer un compte gratuit',
     alreadyAccount: 'Vous avez déjà un compte ?',
     csvSavedTo: 'Enregistré dans {path}',
+    ankiAudioUnavailable:
+      'Pas encore disponible : le serveur de l’app n’ajoute aucune phrase d’exemple aux cartes, il n’y a donc pas d’audio à joindre.',
+    ankiTranslationUnavailable:
+      'Pas encore disponible : le serveur de l’app n’écrit aucune traduction pour les cartes.',
   },
   analytics: {
     title: 'Progression',

@@ -333,6 +333,10 @@ export const it: UiStrings = {
     createFreeAccount: 'Crea un account gratuito',
     alreadyAccount: 'Hai già un account?',
     csvSavedTo: 'Salvato in {path}',
+    ankiAudioUnavailable:
+      'Non ancora disponibile: il server dell’app non aggiunge frasi di esempio alle schede, quindi non c’è audio da allegare.',
+    ankiTranslationUnavailable:
+      'Non ancora disponibile: il server dell’app non scrive traduzioni per le schede.',
   },
   analytics: {
     title: 'Progressi',

@@ -330,6 +330,9 @@ export const ja = {
     createFreeAccount: '無料アカウントを作成',
     alreadyAccount: 'すでにアカウントをお持ちですか？',
     csvSavedTo: '保存先: {path}',
+    ankiAudioUnavailable:
+      'まだ利用できません：アプリのサーバーはカードに例文を追加しないため、添付する音声がありません。',
+    ankiTranslationUnavailable: 'まだ利用できません：アプリのサーバーはカードの翻訳を作成しません。',
   },
   analytics: {
     title: '学習状況',

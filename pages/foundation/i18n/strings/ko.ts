@@ -329,6 +329,9 @@ export const ko = {
     createFreeAccount: '무료 계정 만들기',
     alreadyAccount: '이미 계정이 있으신가요?',
     csvSavedTo: '저장 위치: {path}',
+    ankiAudioUnavailable:
+      '아직 사용할 수 없습니다: 앱 서버가 카드에 예문을 추가하지 않아 첨부할 오디오가 없습니다.',
+    ankiTranslationUnavailable: '아직 사용할 수 없습니다: 앱 서버가 카드의 번역을 작성하지 않습니다.',
   },
   analytics: {
     title: '학습 현황',

@@ -331,6 +331,10 @@ export const pt: UiStrings = {
     createFreeAccount: 'Criar uma conta gratuita',
     alreadyAccount: 'Já tem uma conta?',
     csvSavedTo: 'Salvo em {path}',
+    ankiAudioUnavailable:
+      'Ainda não disponível: o servidor do app não adiciona frases de exemplo aos cartões, então não há áudio para anexar.',
+    ankiTranslationUnavailable:
+      'Ainda não disponível: o servidor do app não escreve traduções para os cartões.',
   },
   analytics: {
     title: 'Progresso',

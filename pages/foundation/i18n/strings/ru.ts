@@ -332,6 +332,9 @@ export const ru: UiStrings = {
     createFreeAccount: 'Создать бесплатный аккаунт',
     alreadyAccount: 'Уже есть аккаунт?',
     csvSavedTo: 'Сохранено в {path}',
+    ankiAudioUnavailable:
+      'Пока недоступно: сервер приложения не добавляет в карточки примеры предложений, поэтому прикреплять нечего.',
+    ankiTranslationUnavailable: 'Пока недоступно: сервер приложения не пишет переводы для карточек.',
   },
   analytics: {
     title: 'Прогресс',

@@ -331,6 +331,9 @@ export const tr: UiStrings = {
     createFreeAccount: 'Ücretsiz hesap oluştur',
     alreadyAccount: 'Zaten hesabınız var mı?',
     csvSavedTo: 'Kaydedildiği yer: {path}',
+    ankiAudioUnavailable:
+      'Henüz kullanılamıyor: uygulamanın sunucusu kartlara örnek cümle eklemiyor, bu yüzden eklenecek ses yok.',
+    ankiTranslationUnavailable: 'Henüz kullanılamıyor: uygulamanın sunucusu kartlar için çeviri yazmıyor.',
   },
   analytics: {
     title: 'İlerleme',

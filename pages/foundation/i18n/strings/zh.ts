@@ -327,6 +327,8 @@ export const zh = {
     createFreeAccount: '免费创建账号',
     alreadyAccount: '已有账号？',
     csvSavedTo: '已保存到 {path}',
+    ankiAudioUnavailable: '暂不可用：应用的服务器不会为卡片添加例句，因此没有可附加的音频。',
+    ankiTranslationUnavailable: '暂不可用：应用的服务器不会为卡片撰写翻译。',
   },
   analytics: {
     title: '学习进度',
