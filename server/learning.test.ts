@@ -57,17 +57,22 @@ describe('statistics', () => {
       await act('/transcribe', { source_text: text, target_dialect: 'de' });
       await act('/words', { source_text: text, ipa_transcription: `/${text}/`, language: 'de' });
     }
+    // Audio fetched twice (ahead of a press, for a card) and played once: one listen.
     await act('/tts', { source_text: 'Haus', language: 'de' });
+    await act('/tts', { source_text: 'Hund', language: 'de' });
     await act('/anki/record-export', {});
     await t.call('POST', '/analytics/events', {
       token,
       body: {
-        events: [1, 2].map(() => ({
-          event_name: 'lookup_completed',
-          session_id: 's',
-          language: 'de',
-          normalized_text: 'haus',
-        })),
+        events: [
+          ...[1, 2].map(() => ({
+            event_name: 'lookup_completed',
+            session_id: 's',
+            language: 'de',
+            normalized_text: 'haus',
+          })),
+          { event_name: 'lookup_tts_played', session_id: 's', language: 'de', properties: { mode: 'tts' } },
+        ],
       },
     });
 
@@ -92,7 +97,7 @@ describe('statistics', () => {
         { language: 'en-US', count: 1, pct: 25 },
       ],
     });
-    expect(week.all_time).toMatchObject({ languages_studied: 2, account_age_days: 3 });
+    expect(week.all_time).toMatchObject({ tts: 1, languages_studied: 2, account_age_days: 3 });
     expect(week.premium.repeat_difficulty.top_repeated).toEqual([
       { language: 'de', normalized_text: 'haus', lookups: 2, saved: true },
     ]);
