@@ -458,6 +458,7 @@ export const de: UiStrings = {
     speechFailed: 'Die Sprache konnte nicht transkribiert werden.',
     noSpeechDetected: 'Keine Sprache erkannt. Sprich näher am Mikrofon.',
     micDenied: 'Der Zugriff auf das Mikrofon wurde verweigert.',
+    micUnavailable: 'Kein Mikrofon verfügbar. Schließe eines an und versuche es erneut.',
     maxUploads: 'Höchstens {max} Datei-Uploads pro Sitzung.',
     fileTooLarge: 'Datei zu groß ({mb} MB). Maximal erlaubt: 2 MB.',
     unsupportedFile: 'Dateityp nicht unterstützt. Bitte lade eine .docx- oder .txt-Datei hoch.',

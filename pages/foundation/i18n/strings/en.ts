@@ -448,6 +448,7 @@ export const en = {
     speechFailed: 'Speech transcription failed.',
     noSpeechDetected: 'No speech detected. Try speaking closer to the microphone.',
     micDenied: 'Microphone access was denied.',
+    micUnavailable: 'No microphone is available. Connect one and try again.',
     maxUploads: 'Maximum {max} file uploads per session.',
     fileTooLarge: 'File too large ({mb} MB). Maximum allowed: 2 MB.',
     unsupportedFile: 'Unsupported file type. Please upload a .docx or .txt file.',

@@ -452,6 +452,7 @@ export const es: UiStrings = {
     speechFailed: 'No se pudo transcribir la voz.',
     noSpeechDetected: 'No se ha detectado voz. Prueba a hablar más cerca del micrófono.',
     micDenied: 'Se ha denegado el acceso al micrófono.',
+    micUnavailable: 'No hay ningún micrófono disponible. Conecta uno e inténtalo de nuevo.',
     maxUploads: 'Máximo de {max} archivos subidos por sesión.',
     fileTooLarge: 'Archivo demasiado grande ({mb} MB). Máximo permitido: 2 MB.',
     unsupportedFile: 'Tipo de archivo no admitido. Sube un archivo .docx o .txt.',

@@ -458,6 +458,7 @@ export const fr: UiStrings = {
     speechFailed: 'La transcription de la parole a échoué.',
     noSpeechDetected: 'Aucune parole détectée. Essayez de parler plus près du micro.',
     micDenied: 'L’accès au micro a été refusé.',
+    micUnavailable: 'Aucun micro n’est disponible. Branchez-en un et réessayez.',
     maxUploads: '{max} imports de fichiers maximum par session.',
     fileTooLarge: 'Fichier trop volumineux ({mb} Mo). Taille maximale : 2 Mo.',
     unsupportedFile: 'Type de fichier non pris en charge. Veuillez importer un fichier .docx ou .txt.',

@@ -453,6 +453,7 @@ export const it: UiStrings = {
     speechFailed: 'Trascrizione vocale non riuscita.',
     noSpeechDetected: 'Nessuna voce rilevata. Prova a parlare più vicino al microfono.',
     micDenied: 'L’accesso al microfono è stato negato.',
+    micUnavailable: 'Nessun microfono disponibile. Collegane uno e riprova.',
     maxUploads: 'Massimo {max} caricamenti di file per sessione.',
     fileTooLarge: 'File troppo grande ({mb} MB). Dimensione massima: 2 MB.',
     unsupportedFile: 'Tipo di file non supportato. Carica un file .docx o .txt.',

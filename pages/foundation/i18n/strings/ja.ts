@@ -449,6 +449,7 @@ export const ja = {
     speechFailed: '音声の文字起こしに失敗しました。',
     noSpeechDetected: '音声が検出されませんでした。マイクに近づいて話してください。',
     micDenied: 'マイクへのアクセスが拒否されました。',
+    micUnavailable: '使用できるマイクがありません。マイクを接続してもう一度お試しください。',
     maxUploads: '1セッションでアップロードできるファイルは最大{max}件です。',
     fileTooLarge: 'ファイルが大きすぎます（{mb} MB）。上限は2 MBです。',
     unsupportedFile: '対応していないファイル形式です。.docxまたは.txtファイルをアップロードしてください。',

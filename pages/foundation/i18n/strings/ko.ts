@@ -448,6 +448,7 @@ export const ko = {
     speechFailed: '음성을 텍스트로 바꾸지 못했어요.',
     noSpeechDetected: '음성이 감지되지 않았어요. 마이크에 더 가까이 대고 말해 보세요.',
     micDenied: '마이크 접근이 거부됐어요.',
+    micUnavailable: '사용할 수 있는 마이크가 없습니다. 마이크를 연결하고 다시 시도하세요.',
     maxUploads: '세션당 파일은 최대 {max}개까지 업로드할 수 있어요.',
     fileTooLarge: '파일이 너무 커요({mb} MB). 최대 2 MB까지 올릴 수 있어요.',
     unsupportedFile: '지원하지 않는 파일 형식이에요. .docx 또는 .txt 파일을 업로드해 주세요.',

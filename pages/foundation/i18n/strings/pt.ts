@@ -451,6 +451,7 @@ export const pt: UiStrings = {
     speechFailed: 'Falha na transcrição da fala.',
     noSpeechDetected: 'Nenhuma fala detectada. Tente falar mais perto do microfone.',
     micDenied: 'O acesso ao microfone foi negado.',
+    micUnavailable: 'Nenhum microfone disponível. Conecte um e tente novamente.',
     maxUploads: 'Máximo de {max} envios de arquivo por sessão.',
     fileTooLarge: 'Arquivo muito grande ({mb} MB). Máximo permitido: 2 MB.',
     unsupportedFile: 'Tipo de arquivo não suportado. Envie um arquivo .docx ou .txt.',

@@ -450,6 +450,7 @@ export const tr: UiStrings = {
     speechFailed: 'Konuşma metne dönüştürülemedi.',
     noSpeechDetected: 'Konuşma algılanmadı. Mikrofona daha yakından konuşmayı deneyin.',
     micDenied: 'Mikrofon erişimi reddedildi.',
+    micUnavailable: 'Kullanılabilir mikrofon yok. Bir mikrofon bağlayıp tekrar deneyin.',
     maxUploads: 'Oturum başına en fazla {max} dosya yüklenebilir.',
     fileTooLarge: 'Dosya çok büyük ({mb} MB). İzin verilen en büyük boyut: 2 MB.',
     unsupportedFile: 'Desteklenmeyen dosya türü. Lütfen bir .docx veya .txt dosyası yükleyin.',

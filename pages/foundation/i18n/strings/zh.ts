@@ -444,6 +444,7 @@ export const zh = {
     speechFailed: '语音转文字失败。',
     noSpeechDetected: '未检测到语音。请靠近麦克风说话。',
     micDenied: '麦克风访问被拒绝。',
+    micUnavailable: '没有可用的麦克风。请连接麦克风后重试。',
     maxUploads: '每次会话最多上传 {max} 个文件。',
     fileTooLarge: '文件过大（{mb} MB）。最大允许 2 MB。',
     unsupportedFile: '不支持该文件类型。请上传 .docx 或 .txt 文件。',
