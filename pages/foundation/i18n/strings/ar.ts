@@ -728,6 +728,8 @@ export const ar: UiStrings = {
     pip: 'جارٍ تثبيت المكونات…',
     model: 'جارٍ تنزيل نموذج الكلام…',
     settingUp: 'جارٍ إعداد محلل النطق…',
+    installed: 'تم تثبيت Speech Analyzer. يمكنك البدء بالتدرّب الآن.',
+    received: '{received} من {total} ميغابايت',
     waitNote: 'قد يستغرق ذلك بضع دقائق — لا حاجة إلى الانتظار هنا',
     backgroundNotice: 'يجري التثبيت في الخلفية — يمكنك استخدام علامات التبويب الأخرى.',
     closeNotice: 'إغلاق',

@@ -750,6 +750,8 @@ export const de: UiStrings = {
     pip: 'Komponenten werden installiert…',
     model: 'Sprachmodell wird heruntergeladen…',
     settingUp: 'Sprachanalyse wird eingerichtet…',
+    installed: 'Speech Analyzer installiert. Du kannst jetzt mit dem Üben beginnen.',
+    received: '{received} von {total} MB',
     waitNote: 'Das kann einige Minuten dauern – du musst hier nicht warten',
     backgroundNotice: 'Die Installation läuft im Hintergrund – nutze ruhig andere Tabs.',
     closeNotice: 'Schließen',

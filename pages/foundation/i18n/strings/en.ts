@@ -729,6 +729,8 @@ export const en = {
     pip: 'Installing components…',
     model: 'Downloading speech model…',
     settingUp: 'Setting up Speech Analyzer…',
+    installed: 'Speech Analyzer installed. You can start practising now.',
+    received: '{received} of {total} MB',
     waitNote: 'This can take a few minutes — no need to wait here',
     backgroundNotice: 'Installation is running in the background — feel free to use other tabs.',
     closeNotice: 'Close',

@@ -740,6 +740,8 @@ export const es: UiStrings = {
     pip: 'Instalando componentes…',
     model: 'Descargando el modelo de voz…',
     settingUp: 'Configurando el analizador de voz…',
+    installed: 'Speech Analyzer instalado. Ya puedes empezar a practicar.',
+    received: '{received} de {total} MB',
     waitNote: 'Puede tardar unos minutos; no hace falta esperar aquí',
     backgroundNotice: 'La instalación continúa en segundo plano; puedes usar otras pestañas.',
     closeNotice: 'Cerrar',

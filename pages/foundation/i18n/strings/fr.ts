@@ -749,6 +749,8 @@ export const fr: UiStrings = {
     pip: 'Installation des composants…',
     model: 'Téléchargement du modèle vocal…',
     settingUp: 'Configuration de l’analyseur vocal…',
+    installed: 'Speech Analyzer installé. Vous pouvez commencer à vous entraîner.',
+    received: '{received} sur {total} Mo',
     waitNote: 'Cela peut prendre quelques minutes — inutile d’attendre ici',
     backgroundNotice: 'L’installation se poursuit en arrière-plan — vous pouvez utiliser les autres onglets.',
     closeNotice: 'Fermer',

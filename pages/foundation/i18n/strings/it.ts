@@ -741,6 +741,8 @@ export const it: UiStrings = {
     pip: 'Installazione dei componenti…',
     model: 'Download del modello vocale…',
     settingUp: 'Configurazione dell’analizzatore vocale…',
+    installed: 'Speech Analyzer installato. Ora puoi iniziare a esercitarti.',
+    received: '{received} di {total} MB',
     waitNote: 'Può richiedere qualche minuto: non serve aspettare qui',
     backgroundNotice: 'L’installazione prosegue in background: puoi usare le altre schede.',
     closeNotice: 'Chiudi',

@@ -727,6 +727,8 @@ export const ja = {
     pip: 'コンポーネントをインストール中…',
     model: '音声モデルをダウンロード中…',
     settingUp: 'スピーチアナライザーをセットアップ中…',
+    installed: 'Speech Analyzer をインストールしました。練習を始められます。',
+    received: '{received} / {total} MB',
     waitNote: '数分かかることがあります。ここで待つ必要はありません',
     backgroundNotice: 'インストールはバックグラウンドで続行中です。ほかのタブを自由にお使いください。',
     closeNotice: '閉じる',

@@ -729,6 +729,8 @@ export const ko = {
     pip: '구성 요소 설치 중…',
     model: '음성 모델 다운로드 중…',
     settingUp: '음성 분석기 설정 중…',
+    installed: 'Speech Analyzer가 설치되었습니다. 이제 연습을 시작할 수 있습니다.',
+    received: '{received} / {total} MB',
     waitNote: '몇 분 정도 걸릴 수 있어요. 여기서 기다리지 않아도 됩니다',
     backgroundNotice: '설치가 백그라운드에서 진행 중입니다. 다른 탭을 자유롭게 사용하세요.',
     closeNotice: '닫기',

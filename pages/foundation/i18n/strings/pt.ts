@@ -739,6 +739,8 @@ export const pt: UiStrings = {
     pip: 'Instalando componentes…',
     model: 'Baixando o modelo de fala…',
     settingUp: 'Configurando o analisador de fala…',
+    installed: 'Speech Analyzer instalado. Você já pode começar a praticar.',
+    received: '{received} de {total} MB',
     waitNote: 'Isso pode levar alguns minutos — não é preciso esperar aqui',
     backgroundNotice: 'A instalação continua em segundo plano — fique à vontade para usar outras abas.',
     closeNotice: 'Fechar',

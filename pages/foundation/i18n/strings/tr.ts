@@ -739,6 +739,8 @@ export const tr: UiStrings = {
     pip: 'Bileşenler kuruluyor…',
     model: 'Konuşma modeli indiriliyor…',
     settingUp: 'Konuşma Analizcisi kuruluyor…',
+    installed: 'Speech Analyzer yüklendi. Artık pratik yapmaya başlayabilirsiniz.',
+    received: '{received} / {total} MB',
     waitNote: 'Bu birkaç dakika sürebilir — burada beklemenize gerek yok',
     backgroundNotice: 'Kurulum arka planda sürüyor — diğer sekmeleri kullanabilirsiniz.',
     closeNotice: 'Kapat',

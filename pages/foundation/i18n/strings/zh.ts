@@ -719,6 +719,8 @@ export const zh = {
     pip: '正在安装组件…',
     model: '正在下载语音模型…',
     settingUp: '正在设置语音分析器…',
+    installed: 'Speech Analyzer 已安装，现在可以开始练习了。',
+    received: '{received} / {total} MB',
     waitNote: '这可能需要几分钟，无需在此等待',
     backgroundNotice: '安装正在后台进行，你可以随意使用其他标签页。',
     closeNotice: '关闭',
