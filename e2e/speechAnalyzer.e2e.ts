@@ -196,8 +196,47 @@ describe('the Speech Analyzer', () => {
     expect(wins).toBeGreaterThan(outcomes.length / 2);
   }, 300_000);
 
+  it('shows an Open Practice attempt and the session on the mastery dashboard', async () => {
+    await openTab('Open Practice');
+    const field = page().getByRole('textbox', { name: 'Target text' });
+    await click(world.main(), field);
+    xdotool('key', 'ctrl+a', 'BackSpace');
+    xdotool('type', '--delay', '30', 'mouth');
+    speak('mouth');
+    await recordTake();
+    const results = page().getByTestId('analysis-results');
+    await results.waitFor({ timeout: 90_000 });
+    // an attempt the eligibility test turned away carries its notice and counts for nothing
+    const counted = !(await results.getByTestId('evaluation-notice').isVisible());
+    console.log(
+      `[speech e2e] "mouth" scored ${await results.getByTestId('score-value').textContent()}, counted: ${counted}`,
+    );
+
+    await openTab('Mastery');
+    const dashboard = page().getByRole('region', { name: 'Mastery dashboard' });
+    await dashboard.waitFor({ timeout: 30_000 });
+    const activity = dashboard.getByRole('button', { name: /^Activity: / });
+    await until(
+      async () => / · 8 pair events · /.test((await activity.textContent()) ?? ''),
+      'the pair events',
+      30_000,
+    );
+    await expect(dashboard.getByTestId('mastery-counts').textContent()).resolves.toMatch(
+      /^1 attempts · [1-9]\d* sounds tracked$/,
+    );
+    expect(counted).toBe(true);
+    await expect(
+      dashboard.getByRole('button', { name: /^Practice sound / }).count(),
+    ).resolves.toBeGreaterThan(0);
+    await page().screenshot({ path: join(SHOTS, 'speech-mastery.png') });
+  }, 150_000);
+
   it('moves on past a take the analyzer refuses; Abort session on leaving opens the view asked for', async () => {
     await openTab('Minimal Pairs');
+    // Back to the picker from the last session's summary.
+    const picker = page().getByRole('button', { name: '← Contrasts' });
+    if (await picker.isVisible()) await click(world.main(), picker);
+    await page().getByRole('heading', { name: 'Choose a Contrast' }).waitFor();
     await click(world.main(), page().getByRole('combobox', { name: 'Minimal pairs language' }));
     xdotool('type', '--delay', '30', 'Japanese');
     xdotool('key', 'Return');
@@ -256,39 +295,4 @@ describe('the Speech Analyzer', () => {
     await click(world.main(), rail.getByRole('button', { name: 'Speech Analyzer' }));
     await until(async () => (await visibleView(page())) === 'speechAnalyzer', 'the Speech Analyzer again');
   }, 300_000);
-
-  it('shows an Open Practice attempt and the session on the mastery dashboard', async () => {
-    await openTab('Open Practice');
-    const field = page().getByRole('textbox', { name: 'Target text' });
-    await click(world.main(), field);
-    xdotool('key', 'ctrl+a', 'BackSpace');
-    xdotool('type', '--delay', '30', 'mouth');
-    speak('mouth');
-    await recordTake();
-    const results = page().getByTestId('analysis-results');
-    await results.waitFor({ timeout: 90_000 });
-    // an attempt the eligibility test turned away carries its notice and counts for nothing
-    const counted = !(await results.getByTestId('evaluation-notice').isVisible());
-    console.log(
-      `[speech e2e] "mouth" scored ${await results.getByTestId('score-value').textContent()}, counted: ${counted}`,
-    );
-
-    await openTab('Mastery');
-    const dashboard = page().getByRole('region', { name: 'Mastery dashboard' });
-    await dashboard.waitFor({ timeout: 30_000 });
-    const activity = dashboard.getByRole('button', { name: /^Activity: / });
-    await until(
-      async () => / · 8 pair events · /.test((await activity.textContent()) ?? ''),
-      'the pair events',
-      30_000,
-    );
-    await expect(dashboard.getByTestId('mastery-counts').textContent()).resolves.toMatch(
-      /^1 attempts · [1-9]\d* sounds tracked$/,
-    );
-    expect(counted).toBe(true);
-    await expect(
-      dashboard.getByRole('button', { name: /^Practice sound / }).count(),
-    ).resolves.toBeGreaterThan(0);
-    await page().screenshot({ path: join(SHOTS, 'speech-mastery.png') });
-  }, 150_000);
 });
