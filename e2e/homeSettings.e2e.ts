@@ -76,7 +76,7 @@ describe('Home and Settings on the real shell', () => {
     await page().getByRole('tablist', { name: 'Settings sections' }).waitFor();
     for (const [tab, file] of [
       ['General', 'settings-general'],
-      ['Hotkeys', 'settings-hotkeys'],
+      ['Hotkey', 'settings-hotkeys'],
       ['Privacy', 'settings-privacy'],
       ['Account', 'settings-account'],
       ['Support', 'settings-support'],
@@ -91,7 +91,7 @@ describe('Home and Settings on the real shell', () => {
   });
 
   it('a transcription hotkey chosen in Settings is the one the key hook answers to', async () => {
-    await click(main(), page().getByRole('tab', { name: 'Hotkeys' }));
+    await click(main(), page().getByRole('tab', { name: 'Hotkey' }));
     const section = page().getByRole('region', { name: 'Transcription shortcut' });
     await click(main(), section.getByRole('button', { name: 'Alt+W' }));
     await until(
@@ -111,5 +111,31 @@ describe('Home and Settings on the real shell', () => {
     await overlayShows('world');
     xdotool('key', 'Escape');
     await until(() => !overlay().isVisible(), 'the overlay to hide');
+  });
+
+  it('shows the newest lookup whole, with its IPA and buttons, above the older ones', async () => {
+    await world.select('wonderful');
+    xdotool('key', 'alt+w');
+    await overlayShows('wonderful');
+    xdotool('key', 'Escape');
+    await until(() => !overlay().isVisible(), 'the overlay to hide');
+    const rail = page().getByRole('navigation', { name: 'Main navigation' });
+    await click(main(), rail.getByRole('button', { name: 'Home' }));
+    const specimen = page().getByTestId('home-specimen');
+    await until(
+      async () => (await specimen.textContent())?.includes('wonderful') === true,
+      'the newest lookup',
+    );
+    await page().getByRole('region', { name: 'Recent' }).waitFor();
+    const box = (await specimen.boundingBox())!;
+    const inside = async (name: string) => {
+      const part = (await specimen.getByRole('button', { name }).boundingBox())!;
+      return part.y >= box.y && part.y + part.height <= box.y + box.height;
+    };
+    expect(await specimen.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeLessThanOrEqual(1);
+    expect(box.height).toBeGreaterThan(120);
+    await expect(inside('Listen')).resolves.toBe(true);
+    await expect(inside('Copy IPA')).resolves.toBe(true);
+    await page().screenshot({ path: join(SHOTS, 'home-recent.png') });
   });
 });

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickOn, signedInLibrary } from './libraryWorld';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';
 import { ROOT } from './support';
-import { xdotool } from './x11';
+import { pointAt, xdotool } from './x11';
 
 const SEEDED = 1000;
 
@@ -117,5 +117,40 @@ describe('the Library with saved words', () => {
     xdotool('key', 'super+z');
     await until(async () => (await cards().first().getAttribute('aria-label')) === name, 'the undo');
     expect(world.server.controls!.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
+  it('each row shows its actions under the pointer, and its delete waits to be confirmed', async () => {
+    for (const row of [1, 2]) {
+      const card = cards().nth(row);
+      const name = (await card.getAttribute('aria-label'))!.replace(/^Word: /, '');
+      await pointAt(main(), card);
+      const toolbar = card.getByRole('toolbar', { name: `Actions for ${name}` });
+      await until(
+        async () => (await toolbar.evaluate((e) => getComputedStyle(e).opacity)) === '1',
+        `the actions of row ${row + 1}`,
+      );
+      await clickOn(main(), toolbar.getByRole('button', { name: `Delete ${name}` }));
+      const confirm = toolbar.getByRole('button', { name: 'Confirm deletion' });
+      await confirm.waitFor();
+      // A user who reads the question first still finds it there.
+      await new Promise((done) => setTimeout(done, 2000));
+      await page().screenshot({ path: join(ROOT, 'test-results', `library-confirm-${row}.png`) });
+      if (row === 1) {
+        await clickOn(main(), confirm);
+        await until(
+          async () =>
+            (await page()
+              .getByRole('article', { name: `Word: ${name}` })
+              .count()) === 0,
+          'the deleted word to leave',
+        );
+      } else {
+        await pointAt(main(), page().getByRole('searchbox', { name: 'Search words' }));
+        await until(
+          async () => (await toolbar.getByRole('button', { name: `Delete ${name}` }).count()) === 1,
+          'the question to lapse on leaving',
+        );
+      }
+    }
   });
 });

@@ -1,6 +1,5 @@
 // The main window on the real shell, driven as a user would: clicks and keys
-// through xdotool. Screenshots are kept under test-results/ and, for the README,
-// under docs/.
+// through xdotool. Screenshots are kept under test-results/.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
@@ -16,7 +15,6 @@ import { findChromium, PAGES_DIR, ROOT, serveDir, until } from './support';
 import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results');
-const DOCS = join(ROOT, 'docs');
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = (await target.boundingBox())!;
@@ -81,7 +79,6 @@ describe('the main window of a new user', () => {
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    mkdirSync(DOCS, { recursive: true });
     server = await startStandIn();
     feed = await releaseFeed();
     world = await startApp({ server, feedUrl: feed.url });
@@ -105,7 +102,6 @@ describe('the main window of a new user', () => {
     expect(world.opened.filter((address) => address.includes('/welcome?install='))).toHaveLength(1);
     await page().locator('[data-tour="home-hotkeys"]').waitFor();
     await page().screenshot({ path: join(SHOTS, 'main-window-dark.png') });
-    await page().screenshot({ path: join(DOCS, 'main-window.png') });
   });
 
   it('the rail switches views and the one that stays is remembered', async () => {
@@ -139,6 +135,16 @@ describe('the main window of a new user', () => {
     expect(Math.abs((await editorAfter!) - (await editorBefore!))).toBeLessThan(8);
     expect(await settingsAfter!).toBeLessThan((await settingsBefore!) * 0.6);
     await page().screenshot({ path: join(SHOTS, 'main-window-tour.png') });
+    // Enter presses Next; the last card stays clear of the hotkey strip it points at.
+    for (let stop = 3; stop <= 6; stop++) {
+      xdotool('key', 'Return');
+      await until(async () => (await tour.textContent())?.includes(`${stop} / 6`) === true, `stop ${stop}`);
+    }
+    const strip = (await page().locator('[data-tour="home-hotkeys"]').boundingBox())!;
+    const card = (await tour.getByTestId('tour-card').boundingBox())!;
+    const apart = card.y + card.height <= strip.y || card.y >= strip.y + strip.height;
+    expect(apart, JSON.stringify({ strip, card })).toBe(true);
+    await page().screenshot({ path: join(SHOTS, 'main-window-tour-hotkeys.png') });
     xdotool('key', 'Escape');
     await tour.waitFor({ state: 'detached' });
   });
@@ -247,7 +253,7 @@ describe('the card', () => {
   let world: LookupWorld;
 
   beforeAll(async () => {
-    mkdirSync(DOCS, { recursive: true });
+    mkdirSync(SHOTS, { recursive: true });
     world = await lookupWorld();
   });
   afterAll(() => world?.close());
@@ -259,7 +265,7 @@ describe('the card', () => {
     const card = overlay.page!.locator('[data-testid="overlay-card"]');
     await card.waitFor();
     await until(async () => (await card.textContent())?.includes('/') === true, 'the IPA', 15_000);
-    await card.screenshot({ path: join(DOCS, 'card.png') });
+    await card.screenshot({ path: join(SHOTS, 'card.png') });
   });
 });
 

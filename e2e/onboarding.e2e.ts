@@ -136,12 +136,12 @@ describe('a first run', () => {
   it('signs up with e-mail typed into the form and lands on Home', async () => {
     await press('Continue →');
     await until(async () => (await stepOf(page())) === 'auth', 'the sign-in choice');
-    await press("Don't have an account? Sign up");
+    await press("Don't have an account? Sign Up");
     await typeInto(main(), page().getByRole('textbox', { name: 'E-mail' }), EMAIL);
     await typeInto(main(), page().getByRole('textbox', { name: 'Password' }), 'First run 2026');
     await click(main(), page().getByRole('checkbox'));
     await shot('5-sign-up');
-    await press('Sign up');
+    await press('Sign Up');
     await until(async () => (await stepOf(page())) === 'username', 'the name step', 10_000);
     // The address is to be confirmed with an e-mailed code, which the next sign-in shows.
     server.controls!.setEmailVerified(EMAIL, false);

@@ -17,6 +17,8 @@ import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results');
 const CONTRAST = getContrast('en-US:θ->s')!;
+// A language the local analyzer does not judge.
+const REFUSED = getContrast('ja:tː->t')!;
 
 describe('the Speech Analyzer', () => {
   let server: StandInServer;
@@ -228,4 +230,69 @@ describe('the Speech Analyzer', () => {
     ).resolves.toBeGreaterThan(0);
     await page().screenshot({ path: join(SHOTS, 'speech-mastery.png') });
   }, 150_000);
+
+  it('moves on past a take the analyzer refuses; Abort session on leaving opens the view asked for', async () => {
+    await openTab('Minimal Pairs');
+    // Back to the picker from the last session's summary.
+    const picker = page().getByRole('button', { name: '← Contrasts' });
+    if (await picker.isVisible()) await click(world.main(), picker);
+    await page().getByRole('heading', { name: 'Choose a Contrast' }).waitFor();
+    await click(world.main(), page().getByRole('combobox', { name: 'Minimal pairs language' }));
+    xdotool('type', '--delay', '30', 'Japanese');
+    xdotool('key', 'Return');
+    await click(
+      world.main(),
+      page()
+        .getByRole('button', { name: new RegExp(`^${REFUSED.label}`) })
+        .first(),
+    );
+    const dots = () =>
+      page()
+        .getByTestId('round-dot')
+        .evaluateAll((all) => all.map((dot) => (dot as HTMLElement).dataset.state));
+    expect(await dots()).toEqual(['current', 'later', 'later', 'later']);
+    const skip = page().getByRole('button', { name: 'Skip this word' });
+    for (let step = 0; step < 8 && (await dots())[1] !== 'current'; step++) {
+      if (await page().getByRole('button', { name: "I'm Ready" }).isVisible()) {
+        await press("I'm Ready");
+      } else if (
+        await page()
+          .getByRole('heading', { name: /^Say "/ })
+          .isVisible()
+      ) {
+        speak('kitte');
+        await recordTake();
+        await page().getByRole('alert').waitFor({ timeout: 90_000 });
+        await reveal(skip);
+        await click(world.main(), skip);
+      } else {
+        const identify = page().getByRole('heading', { name: 'Which word did you hear?' });
+        await identify.waitFor();
+        await page().getByRole('button', { name: 'Replay' }).waitFor();
+        await click(
+          world.main(),
+          identify.locator('..').getByRole('button').filter({ hasNotText: 'Replay' }).first(),
+        );
+        await press('Continue');
+      }
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    expect(await dots()).toEqual(['done', 'current', 'later', 'later']);
+
+    // Into the next answer step, then away by the rail.
+    for (let step = 0; step < 3; step++) {
+      if (await page().getByRole('button', { name: "I'm Ready" }).isVisible()) await press("I'm Ready");
+      else break;
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    const rail = page().getByRole('navigation', { name: 'Main navigation' });
+    await click(world.main(), rail.getByRole('button', { name: 'Library' }));
+    const dialog = page().getByRole('dialog', { name: 'Abort minimal pairs session' });
+    await dialog.waitFor();
+    await page().screenshot({ path: join(SHOTS, 'speech-leave-dialog.png') });
+    await click(world.main(), dialog.getByRole('button', { name: 'Abort session' }));
+    await until(async () => (await visibleView(page())) === 'library', 'the Library');
+    await click(world.main(), rail.getByRole('button', { name: 'Speech Analyzer' }));
+    await until(async () => (await visibleView(page())) === 'speechAnalyzer', 'the Speech Analyzer again');
+  }, 300_000);
 });

@@ -192,6 +192,12 @@ export function geometry(window: ChromiumWindow): { x: number; y: number; width:
 
 /** Clicks the middle of an element where it shows on the screen. */
 export async function click(window: ChromiumWindow, target: Locator): Promise<void> {
+  await pointAt(window, target);
+  xdotool('click', '1');
+}
+
+/** Moves the pointer to the middle of an element where it shows on the screen. */
+export async function pointAt(window: ChromiumWindow, target: Locator): Promise<void> {
   await target.waitFor();
   // A page that is still settling may lay the element out again in between.
   let box = await target.boundingBox();
@@ -215,5 +221,4 @@ export async function click(window: ChromiumWindow, target: Locator): Promise<vo
     String(Math.round(x + (box.x + box.width / 2) * k)),
     String(Math.round(y + (box.y + box.height / 2) * k)),
   );
-  xdotool('click', '1');
 }

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const vitest = join(root, 'node_modules', '.bin', 'vitest');
-const args = ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)];
+const given = process.argv.slice(2);
+const args = ['run', ...(given.includes('--config') ? [] : ['--config', 'vitest.e2e.config.ts']), ...given];
 const r = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24 +extension RECORD', vitest, ...args], {
   cwd: root,
   stdio: 'inherit',

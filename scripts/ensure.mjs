@@ -42,6 +42,8 @@ const APP = [
   'ffmpeg',
   'tesseract-ocr',
   ...TESSERACT_LANGUAGES.map((lang) => `tesseract-ocr-${lang}`),
+  // Colour emoji in the pages' texts
+  'fonts-noto-color-emoji',
 ];
 const PACKAGES = {
   start: APP,

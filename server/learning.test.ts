@@ -78,8 +78,18 @@ describe('statistics', () => {
     await looked('de', 'Haus', 'Haus');
     // The IPA a practice target needs is no lookup of the user's.
     await act('/transcribe', { source_text: 'think', target_dialect: 'en-US' });
+    // Audio fetched twice (ahead of a press, for a card) and played once: one listen.
     await act('/tts', { source_text: 'Haus', language: 'de' });
+    await act('/tts', { source_text: 'Hund', language: 'de' });
     await act('/anki/record-export', {});
+    await t.call('POST', '/analytics/events', {
+      token,
+      body: {
+        events: [
+          { event_name: 'lookup_tts_played', session_id: 's', language: 'de', properties: { mode: 'tts' } },
+        ],
+      },
+    });
 
     const today = (await t.call('GET', '/stats?period=today', { token })).body;
     expect(today.period_stats).toEqual({ transcriptions: 4, tts: 1, words_saved: 3, anki_cards: 1 });
@@ -102,7 +112,7 @@ describe('statistics', () => {
         { language: 'en-US', count: 1, pct: 25 },
       ],
     });
-    expect(week.all_time).toMatchObject({ languages_studied: 2, account_age_days: 3 });
+    expect(week.all_time).toMatchObject({ tts: 1, languages_studied: 2, account_age_days: 3 });
     expect(week.premium.repeat_difficulty.top_repeated).toEqual([
       { language: 'de', normalized_text: 'haus', lookups: 2, saved: true },
     ]);

@@ -177,10 +177,18 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
     ...usage.flatMap((u) => (u.language ? [u.language] : [])),
   ]);
 
-  const periodCounts = counts(inPeriod);
-  const inWindow = counts(usage.filter((u) => u.created_at >= windowFrom));
+  // A listen is a pronunciation the user played, as the pages report it; fetching audio
+  // (ahead of a press, or for an Anki card) is none.
+  const listens = events.filter((e) => e.event_name === 'lookup_tts_played').map((e) => e.received_at);
+  const heard = <C extends { tts: number }>(counted: C, since: number): C => ({
+    ...counted,
+    tts: listens.filter((at) => at >= since).length,
+  });
+  const actions = usage.filter((u) => u.kind !== 'tts');
+  const periodCounts = heard(counts(inPeriod), from);
+  const inWindow = heard(counts(usage.filter((u) => u.created_at >= windowFrom)), windowFrom);
   const monthStart = Date.UTC(new Date(now).getUTCFullYear(), new Date(now).getUTCMonth(), 1);
-  const month = counts(usage.filter((u) => u.created_at >= monthStart));
+  const month = heard(counts(usage.filter((u) => u.created_at >= monthStart)), monthStart);
 
   const scores = attempts.flatMap((a) => (typeof a.overall_score === 'number' ? [a.overall_score] : []));
   const weekly: { avg_score: number }[] = [];
@@ -197,7 +205,7 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
   const lastAvg = mean(scores.slice(-5));
 
   const actionTimes = [
-    ...usage.map((u) => u.created_at),
+    ...actions.map((u) => u.created_at),
     ...events.filter((e) => !isLookup(e)).map((e) => e.received_at),
   ];
   const daily = perDay(actionTimes, windowFrom, now);
@@ -246,7 +254,7 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
     period,
     period_stats: periodCounts,
     activity: perDay(
-      inPeriod.map((u) => u.created_at),
+      [...actions.filter((u) => u.created_at >= from).map((u) => u.created_at), ...listens],
       from,
       now,
     ),
@@ -257,7 +265,7 @@ export function computeStats(ctx: Ctx, user: UserRow, period: Period) {
         .map(([language, count]) => ({ language, count, pct: pct(count, words.length) })),
     },
     all_time: {
-      ...counts(usage),
+      ...heard(counts(usage), 0),
       languages_studied: languages.size,
       account_age_days: Math.floor((now - user.created_at) / DAY_MS),
     },

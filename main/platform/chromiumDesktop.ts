@@ -57,6 +57,9 @@ export function x11Screen(
   };
 }
 
+/** How long an opened path's xdg-open is watched for a failure. */
+export const OPEN_WATCH_MS = 1500;
+
 export function xdgShell(runner: Runner) {
   return {
     openExternal: async (url: string) => {
@@ -70,8 +73,16 @@ export function xdgShell(runner: Runner) {
       } catch {
         return `Failed to open path: ${full} does not exist`;
       }
-      runner.launch('xdg-open', [full]);
-      return '';
+      if (!runner.launchWatched) {
+        runner.launch('xdg-open', [full]);
+        return '';
+      }
+      // xdg-open ends at once when nothing on this desktop can open the path.
+      const code = await runner.launchWatched('xdg-open', [full], OPEN_WATCH_MS);
+      if (code === null || code === 0) return '';
+      return code === 3 || code === 127
+        ? `No file manager is installed to open ${full}`
+        : `The file manager could not open ${full}`;
     },
   };
 }

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { cachedDisplays, DISPLAY_REFRESH_DELAY_MS, fitImage } from './chromiumDesktop';
+import { cachedDisplays, DISPLAY_REFRESH_DELAY_MS, fitImage, xdgShell } from './chromiumDesktop';
 import {
   autostartFile,
   findWindowByTitle,
@@ -14,6 +14,7 @@ import {
   readDisplaysAsync,
   readXFocus,
   registerSchemeHandler,
+  systemRunner,
   type Runner,
   writeAutostart,
 } from './desktop';
@@ -320,4 +321,42 @@ describe('the XDG autostart entry', () => {
       expect(readAutostart(file).openAtLogin).toBe(false);
     },
   );
+});
+
+describe('opening a folder with the desktop', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'velarix-open-'));
+
+  it.each([
+    ['still running after the watch (a file manager opened)', null, ''],
+    ['ended well', 0, ''],
+    ['nothing here can open it', 3, `No file manager is installed to open ${folder}`],
+    ['xdg-open missing', 127, `No file manager is installed to open ${folder}`],
+    ['the opener failed', 4, `The file manager could not open ${folder}`],
+  ])('xdg-open %s answers %j', async (_case, code, reply) => {
+    const calls: string[][] = [];
+    const runner: Runner = {
+      ...fakeRunner({}, calls),
+      launchWatched: async (command, args) => {
+        calls.push([command, ...args]);
+        return code;
+      },
+    };
+    await expect(xdgShell(runner).openPath(folder)).resolves.toBe(reply);
+    expect(calls).toEqual([['xdg-open', folder]]);
+  });
+
+  it('tells of a missing path without starting anything', async () => {
+    const calls: string[][] = [];
+    const missing = join(folder, 'gone');
+    await expect(xdgShell(fakeRunner({}, calls)).openPath(missing)).resolves.toMatch(/does not exist$/);
+    expect(calls).toEqual([]);
+  });
+
+  it('watches a real program: its early exit code, or null while it lives on', async () => {
+    await expect(systemRunner.launchWatched!('sh', ['-c', 'exit 3'], 2000)).resolves.toBe(3);
+    await expect(systemRunner.launchWatched!('no-such-program-here', [], 2000)).resolves.toBe(127);
+    const started = Date.now();
+    await expect(systemRunner.launchWatched!('sleep', ['1'], 100)).resolves.toBeNull();
+    expect(Date.now() - started).toBeLessThan(900);
+  });
 });

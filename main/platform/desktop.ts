@@ -25,6 +25,8 @@ export interface Runner {
   runSync(command: string, args: string[]): string | null;
   /** Starts a program that lives on by itself (a browser, a file manager). */
   launch(command: string, args: string[]): void;
+  /** Like `launch`, and answers the exit code when the program ends within `watchMs`, else null. */
+  launchWatched?(command: string, args: string[], watchMs: number): Promise<number | null>;
 }
 
 export const systemRunner: Runner = {
@@ -63,6 +65,19 @@ export const systemRunner: Runner = {
     const child = spawn(command, args, { detached: true, stdio: 'ignore' });
     child.on('error', () => {});
     child.unref();
+  },
+  launchWatched(command, args, watchMs) {
+    return new Promise((done) => {
+      const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+      const timer = setTimeout(() => done(null), watchMs);
+      const end = (code: number | null) => {
+        clearTimeout(timer);
+        done(code ?? 1);
+      };
+      child.on('error', () => end(127));
+      child.on('exit', end);
+      child.unref();
+    });
   },
 };
 

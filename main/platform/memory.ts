@@ -329,6 +329,7 @@ class MemoryTray implements PlatformTray {
     this.destroyed = true;
   }
   isDestroyed = () => this.destroyed;
+  isShown = () => !this.destroyed;
 }
 
 const DEFAULT_DISPLAY: Display = {

@@ -211,7 +211,7 @@ describe('the tray icon on the session bus', () => {
 });
 
 describe('without a tray host', () => {
-  it('says so once, then registers when a watcher starts, and again when one starts anew', async () => {
+  it('says so once, then registers when a watcher starts, and again when one starts anew; shown only meanwhile', async () => {
     const logged = captureLog();
     try {
       const tray = makeTray(join(folder, 'missing.png'));
@@ -219,9 +219,11 @@ describe('without a tray host', () => {
         () => logged.lines.some((l) => /No StatusNotifierWatcher/.test(l.message)),
         'the log line',
       );
+      expect(tray.isShown()).toBe(false);
       const firstHost = await bus.connect();
       const first = await startWatcher(firstHost);
       await eventually(() => first.items.length === 1, 'the registration');
+      await eventually(() => tray.isShown(), 'the icon to count as shown');
       expect(logged.lines.filter((l) => /No StatusNotifierWatcher/.test(l.message))).toHaveLength(1);
       // An unreadable icon is logged and leaves the item without a picture.
       expect(logged.lines.some((l) => l.level === 'warn' && /icon could not be read/.test(l.message))).toBe(
@@ -239,9 +241,12 @@ describe('without a tray host', () => {
       ).toEqual([{ signature: 'a(iiay)', value: [] }]);
       // The tray host restarts: its new watcher hears of the item too.
       firstHost.close();
+      await eventually(() => !tray.isShown(), 'the icon to count as gone with its host');
       const second = await startWatcher(await bus.connect());
       await eventually(() => second.items.length === 1, 'the registration with the new watcher');
+      await eventually(() => tray.isShown(), 'the icon shown by the new host');
       tray.destroy();
+      expect(tray.isShown()).toBe(false);
     } finally {
       logged.restore();
     }

@@ -58,6 +58,7 @@ class StatusNotifierTray implements PlatformTray {
     this.connection?.emitSignal(MENU_PATH, MENU_INTERFACE, member, signature, body),
   );
   private saidNoWatcher = false;
+  private registered = false;
   // A tray made anew in the same run never waits on the old one's name.
   private readonly busName = `org.kde.StatusNotifierItem-${process.pid}-${++traysMade}`;
 
@@ -139,6 +140,7 @@ class StatusNotifierTray implements PlatformTray {
         },
         (message) => {
           if (message.body?.[2]) void this.register();
+          else this.registered = false;
         },
       );
       if (await connection.nameHasOwner(WATCHER_NAME)) await this.register();
@@ -168,6 +170,7 @@ class StatusNotifierTray implements PlatformTray {
         signature: 's',
         body: [this.busName],
       });
+      this.registered = true;
       log.info('[Tray] Tray icon registered with the StatusNotifierWatcher');
     } catch (error) {
       if (this.destroyed) return;
@@ -199,6 +202,10 @@ class StatusNotifierTray implements PlatformTray {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  isShown(): boolean {
+    return this.registered && !this.destroyed && !(this.connection?.isClosed ?? true);
   }
 }
 

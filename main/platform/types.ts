@@ -319,6 +319,8 @@ export interface PlatformTray {
   on(event: 'click' | 'double-click', listener: () => void): () => void;
   destroy(): void;
   isDestroyed(): boolean;
+  /** Whether a tray host shows the icon now. */
+  isShown(): boolean;
 }
 
 export interface PlatformMenus {

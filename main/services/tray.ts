@@ -68,6 +68,11 @@ export class TrayService {
     this.rebuildMenu();
   }
 
+  /** Whether the icon is on screen, so a hidden window can be found again there. */
+  isShown(): boolean {
+    return this.tray?.isShown() ?? false;
+  }
+
   destroy(): void {
     if (this.tray && !this.tray.isDestroyed()) this.tray.destroy();
     this.tray = null;

@@ -150,7 +150,7 @@ describe('closing the main window', () => {
     await flush();
     expect(h.main.isVisible()).toBe(false);
     expect(h.main.isDestroyed()).toBe(false);
-    expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: true }]]);
+    expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: true, trayShown: true }]]);
     expect(heard['onShowCloseDialog']).toEqual([]);
     expect(heard['onFocusModeStateChanged']).toEqual([[false]]);
     expect(h.panel.isVisible()).toBe(false);
@@ -236,7 +236,7 @@ describe('closing the main window', () => {
       await flush();
       expect(h.store.get('settings')).toEqual({ theme: 'light', closeBehaviour: 'tray' });
       expect(h.main.isVisible()).toBe(false);
-      expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: true }]]);
+      expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: true, trayShown: true }]]);
       expect(changed['onFocusModeStateChanged']).toEqual([[false]]);
       h.main.show();
       h.main.close();
@@ -280,7 +280,10 @@ describe('closing the main window', () => {
       h.main.show();
       h.main.close();
       await flush();
-      expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: true }], [{ isFirstClose: false }]]);
+      expect(heard['onClosedToTray']).toEqual([
+        [{ isFirstClose: true, trayShown: true }],
+        [{ isFirstClose: false, trayShown: true }],
+      ]);
     });
 
     it('counts as shown when the store cannot be read, and reports a failed mark', async () => {
@@ -294,7 +297,7 @@ describe('closing the main window', () => {
       });
       h.main.close();
       await flush();
-      expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: false }]]);
+      expect(heard['onClosedToTray']).toEqual([[{ isFirstClose: false, trayShown: true }]]);
       expect(await h.main.page!.markFirstCloseTipShown()).toBe(false);
     });
   });

@@ -428,7 +428,11 @@ export function createWindows(deps: WindowsDeps): WindowSet {
     } catch {
       isFirstClose = false;
     }
-    if (alive(main)) registry.send({ endpoint: main.endpoint }, 'closed-to-tray', { isFirstClose });
+    if (alive(main))
+      registry.send({ endpoint: main.endpoint }, 'closed-to-tray', {
+        isFirstClose,
+        trayShown: tray?.isShown() ?? false,
+      });
   };
   const toTray = () => {
     setFocusModeActive(false);

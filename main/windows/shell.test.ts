@@ -53,7 +53,7 @@ describe('windows under start-up', () => {
     main.close();
     await settle();
     expect(main.isVisible()).toBe(false);
-    expect(heard).toEqual([['onClosedToTray', { isFirstClose: true }]]);
+    expect(heard).toEqual([['onClosedToTray', { isFirstClose: true, trayShown: true }]]);
     expect(await main.page!.markFirstCloseTipShown()).toBe(true);
     expect(platform.exited).toBeNull();
 

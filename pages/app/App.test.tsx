@@ -320,6 +320,15 @@ describe('the shell prompts', () => {
     expect(events('first_close_tip_shown')).toHaveLength(1);
   });
 
+  it.each([
+    [true, 'Velarix is still running here. The hotkey works anywhere.'],
+    [false, 'Start Velarix again to open this window.'],
+  ])('with the tray icon shown: %s, the Linux tip reads %j', async (trayShown, text) => {
+    await start({ onboardingSeenAt: SEEN });
+    act(() => shell.fake.emit('onClosedToTray', { isFirstClose: true, trayShown }));
+    expect(screen.getByTestId('first-close-tip')).toHaveTextContent(text);
+  });
+
   it('keeps the tip for when a hidden window is shown again', async () => {
     await start({ onboardingSeenAt: SEEN });
     const visibility = (state: DocumentVisibilityState) =>

@@ -92,6 +92,7 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
   const [tourOpen, setTourOpen] = useState(false);
   const [closeDialogOpen, setCloseDialogOpen] = useState(false);
   const [tipPending, setTipPending] = useState(false);
+  const [trayShown, setTrayShown] = useState(false);
   const [handoff, setHandoff] = useState<SpeechAnalyzerHandoff | null>(null);
   const [installPhase, setInstallPhase] = useState<InstallPhase | null>(null);
   const [warmupStatus, setWarmupStatus] = useState<WarmupStatus>('idle');
@@ -340,6 +341,7 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
       const first = info?.isFirstClose === true;
       launchTelemetry.closeToTray(first);
       if (!first) return;
+      setTrayShown(info?.trayShown === true);
       setTipPending(true);
       launchTelemetry.firstCloseTipShown();
       shell?.markFirstCloseTipShown().catch(() => {});
@@ -567,7 +569,9 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
           </main>
         </div>
         <div className="app-bottom-edge" aria-hidden="true" />
-        {tipPending && pageVisible && <FirstCloseTip onDismiss={() => setTipPending(false)} />}
+        {tipPending && pageVisible && (
+          <FirstCloseTip trayShown={trayShown} onDismiss={() => setTipPending(false)} />
+        )}
         {showPrompt && (
           <UpdateReadyPrompt
             version={readyUpdate.version}

@@ -10,15 +10,17 @@ export const TIP_FADE_MS = 200;
 
 export interface FirstCloseTipProps {
   dismissAfterMs?: number;
+  /** Whether the shell's tray icon is on screen; macOS and Windows always have one. */
+  trayShown?: boolean;
   onDismiss: () => void;
 }
 
-export function FirstCloseTip({ dismissAfterMs = 5000, onDismiss }: FirstCloseTipProps) {
+export function FirstCloseTip({ dismissAfterMs = 5000, trayShown = false, onDismiss }: FirstCloseTipProps) {
   const { t } = useI18n();
   const platform = getShellBridge()?.platform ?? 'win32';
   const mac = platform === 'darwin';
   // Without a tray icon the window comes back by starting the app again.
-  const text = platform === 'linux' ? t.shell.firstCloseTipNoTray : t.shell.firstCloseTip;
+  const text = platform === 'linux' && !trayShown ? t.shell.firstCloseTipNoTray : t.shell.firstCloseTip;
   const [phase, setPhase] = useState<'hidden' | 'visible' | 'leaving'>('hidden');
   const dismissRef = useRef(onDismiss);
   useEffect(() => {

@@ -28,14 +28,28 @@ describe('placeTour', () => {
       { left: 76, top: 600 },
     ],
     [
-      'over a target too wide for either side',
+      'below a target too wide for either side, with no room above',
       { left: 100, top: 4, width: 1000, height: 40 },
       [1280, 800],
       { left: 92, top: -4, width: 1016, height: 56 },
+      { left: 92, top: 68 },
+    ],
+    [
+      'above a wide strip low in the window, clear of it',
+      { left: 100, top: 600, width: 1000, height: 30 },
+      [1280, 800, 180],
+      { left: 92, top: 592, width: 1016, height: 46 },
+      { left: 92, top: 396 },
+    ],
+    [
+      'over a target with room on no side at all',
+      { left: 100, top: 4, width: 1000, height: 700 },
+      [1280, 800, 180],
+      { left: 92, top: -4, width: 1016, height: 716 },
       { left: 16, top: 16 },
     ],
-  ])('%s', (_name, target, [width, height], spotlight, card) => {
-    expect(placeTour(target, width!, height!)).toEqual({ spotlight, card });
+  ])('%s', (_name, target, [width, height, cardHeight], spotlight, card) => {
+    expect(placeTour(target, width!, height!, cardHeight)).toEqual({ spotlight, card });
   });
 
   it('centres the card without a target', () => {
@@ -74,6 +88,22 @@ describe('TabTour', () => {
     const onDone = vi.fn();
     render(<TabTour stops={TOUR_STOPS} onDone={onDone} />);
     act();
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('presses the focused Next with Enter, from the card or from anywhere in the window, up to Done', () => {
+    const onDone = vi.fn();
+    render(<TabTour stops={TOUR_STOPS} onDone={onDone} />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Next →' }));
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(screen.getByRole('dialog')).toHaveTextContent('2 / 6');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Next →' }));
+    // Enter on the card's own button is the button's: no second step.
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Skip tour' }), { key: 'Enter' });
+    expect(screen.getByRole('dialog')).toHaveTextContent('2 / 6');
+    for (let i = 0; i < 4; i++) fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Done' }));
+    fireEvent.keyDown(document.body, { key: 'Enter' });
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,5 @@
 // The product tour: dims the window around one element at a time and explains it.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useI18n } from '../foundation/i18n';
 import { colors, fontSizes, fontWeights, radii, shadows, spacing } from '../foundation/ui';
 import { placeTour, sameRect, TOUR_LAYOUT, type Rect } from './placeTour';
@@ -52,6 +52,21 @@ export function TabTour({ stops, onDone }: TabTourProps) {
   });
   const stop = stops[Math.min(index, stops.length - 1)];
   const selector = stop?.selector;
+  const cardRef = useRef<HTMLDivElement>(null);
+  const primaryRef = useRef<HTMLButtonElement>(null);
+  const [cardHeight, setCardHeight] = useState<number>(TOUR_LAYOUT.roomBelow);
+  const last = index === stops.length - 1;
+  const forwardRef = useRef(() => {});
+  useEffect(() => {
+    forwardRef.current = () => (last ? doneRef.current() : setIndex((i) => i + 1));
+  });
+
+  // The card as drawn decides where it fits; each stop starts with its primary button focused.
+  useLayoutEffect(() => {
+    const drawn = cardRef.current?.offsetHeight;
+    if (drawn) setCardHeight((held) => (held === drawn ? held : drawn));
+  });
+  useEffect(() => primaryRef.current?.focus(), [index]);
 
   // The target is read again on resize, on any scroll and when it changes size.
   useEffect(() => {
@@ -83,6 +98,13 @@ export function TabTour({ stops, onDone }: TabTourProps) {
   useEffect(() => {
     if (stops.length === 0) return;
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Enter') {
+        // A focused card button answers Enter itself.
+        if (event.target instanceof HTMLElement && cardRef.current?.contains(event.target)) return;
+        event.preventDefault();
+        forwardRef.current();
+        return;
+      }
       if (event.key !== 'Escape') return;
       event.stopPropagation();
       doneRef.current();
@@ -92,8 +114,7 @@ export function TabTour({ stops, onDone }: TabTourProps) {
   }, [stops.length]);
 
   if (!stop) return null;
-  const last = index === stops.length - 1;
-  const { spotlight, card } = placeTour(rect, width, height);
+  const { spotlight, card } = placeTour(rect, width, height, cardHeight);
   const button = (brand: boolean) => ({ ...buttonStyle(brand, { padding: '8px 12px' }), flex: 1 });
 
   return (
@@ -132,6 +153,7 @@ export function TabTour({ stops, onDone }: TabTourProps) {
         <rect x={0} y={0} width={width} height={height} fill={TOUR_DIM} mask={`url(#${maskId})`} />
       </svg>
       <div
+        ref={cardRef}
         data-testid="tour-card"
         style={{
           position: 'absolute',
@@ -189,9 +211,10 @@ export function TabTour({ stops, onDone }: TabTourProps) {
             {t.tour.skip}
           </button>
           <button
+            ref={primaryRef}
             type="button"
             data-variant="primary"
-            onClick={() => (last ? doneRef.current() : setIndex((i) => i + 1))}
+            onClick={() => forwardRef.current()}
             style={button(true)}
           >
             {last ? t.tour.done : t.tour.next}

@@ -21,7 +21,13 @@ export interface TourPlacement {
   card: { left: number; top: number } | null;
 }
 
-export function placeTour(target: Rect | null, windowWidth: number, windowHeight: number): TourPlacement {
+/** `cardHeight`: the card as drawn, for a target too wide to have the card beside it. */
+export function placeTour(
+  target: Rect | null,
+  windowWidth: number,
+  windowHeight: number,
+  cardHeight: number = TOUR_LAYOUT.roomBelow,
+): TourPlacement {
   if (!target) return { spotlight: null, card: null };
   const { margin, cardWidth, gap, roomBelow } = TOUR_LAYOUT;
   const spotlight = {
@@ -31,7 +37,16 @@ export function placeTour(target: Rect | null, windowWidth: number, windowHeight
     height: target.height + 2 * margin,
   };
   const right = spotlight.left + spotlight.width + gap;
-  const left = right + cardWidth <= windowWidth ? right : Math.max(gap, spotlight.left - cardWidth - gap);
+  const before = spotlight.left - cardWidth - gap;
+  if (right + cardWidth > windowWidth && before < gap) {
+    // Beside it the card would cover the target: above it, else below it, where there is room.
+    const above = spotlight.top - gap - cardHeight;
+    const below = spotlight.top + spotlight.height + gap;
+    const left = Math.max(gap, Math.min(spotlight.left, windowWidth - cardWidth - gap));
+    if (above >= gap) return { spotlight, card: { left, top: above } };
+    if (below + cardHeight <= windowHeight) return { spotlight, card: { left, top: below } };
+  }
+  const left = right + cardWidth <= windowWidth ? right : Math.max(gap, before);
   const top = Math.max(gap, Math.min(spotlight.top, windowHeight - roomBelow));
   return { spotlight, card: { left, top } };
 }

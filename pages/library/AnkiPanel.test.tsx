@@ -191,16 +191,47 @@ describe('Anki card panel', () => {
 
   it('a saved word with a UUID sends its id; without the translation its lines go', async () => {
     await readyPanel();
-    fireEvent.click(screen.getByRole('switch', { name: 'Include translation' }));
     fireEvent.click(button('Generate Card'));
     expect(button('Generating…')).toBeDisabled();
     const back = (await screen.findByLabelText('Card Back — editable')) as HTMLTextAreaElement;
+    fireEvent.click(screen.getByRole('switch', { name: 'Include translation' }));
     expect(vi.mocked(api.prepareAnkiCard).mock.calls[0]![0]).toMatchObject({ word_id: UUID, language: 'de' });
     expect(back.value).toBe('/ɡuːt/ · German\n\nDas ist gut.');
     fireEvent.change(back, { target: { value: 'edited' } });
     fireEvent.click(screen.getByRole('switch', { name: 'Include translation' }));
     expect(back.value).toBe(CARD.anki_fields!.Back);
     expect(button('Regenerate Card')).toBeEnabled();
+  });
+
+  it('offers audio and translation only for a card that has a sentence and a translation, and says why not', async () => {
+    const audio = () => screen.getByRole('switch', { name: 'Include pronunciation audio' });
+    const translation = () => screen.getByRole('switch', { name: 'Include translation' });
+    vi.mocked(api.prepareAnkiCard).mockResolvedValueOnce({
+      ...CARD,
+      example_sentence: '',
+      example_translation: undefined,
+    });
+    await readyPanel();
+    for (const [control, why] of [
+      [
+        audio,
+        "Not available yet: the app's server adds no example sentence to cards, so there is no audio to attach.",
+      ],
+      [translation, "Not available yet: the app's server writes no translations for cards."],
+    ] as const) {
+      expect(control()).toBeDisabled();
+      expect(control()).not.toBeChecked();
+      expect(control()).toHaveAccessibleDescription(why);
+    }
+    fireEvent.click(button('Generate Card'));
+    await screen.findByText('Preview');
+    expect(audio()).toBeDisabled();
+    expect(translation()).toBeDisabled();
+    fireEvent.click(button('Regenerate Card'));
+    await waitFor(() => expect(audio()).toBeEnabled());
+    expect(audio()).toBeChecked();
+    expect(translation()).toBeChecked();
+    expect(translation()).not.toHaveAccessibleDescription();
   });
 
   it('Flip swaps front and back and a second Flip restores them; a new card type hides the preview', async () => {

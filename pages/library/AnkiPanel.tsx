@@ -1,9 +1,10 @@
 // The side panel in which a Library word becomes an Anki card and goes to Anki.
 import axios from 'axios';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { learningAnalytics } from '../foundation/analytics';
 import { api, type AnkiCard } from '../foundation/api';
 import { getShellBridge } from '../foundation/bridge';
+import { useI18n } from '../foundation/i18n';
 import { useSettings } from '../foundation/settings/useSettings';
 import {
   CloseIcon,
@@ -127,12 +128,46 @@ function Labelled({ label, htmlFor, children }: { label: ReactNode; htmlFor: str
   );
 }
 
-function Switch({ label, on, onChange }: { label: string; on: boolean; onChange: () => void }) {
+/** A switch; with `unavailable` it is off and disabled, and says why. */
+function Switch({
+  label,
+  on,
+  onChange,
+  unavailable,
+}: {
+  label: string;
+  on: boolean;
+  onChange: () => void;
+  unavailable?: string;
+}) {
+  const reasonId = useId();
   return (
-    <label style={{ display: 'flex', alignItems: 'center', gap: spacing.sm, fontSize: fontSizes.sm }}>
-      <input type="checkbox" role="switch" checked={on} onChange={onChange} />
-      {label}
-    </label>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <label
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: spacing.sm,
+          fontSize: fontSizes.sm,
+          color: unavailable ? colors.text.muted : undefined,
+        }}
+      >
+        <input
+          type="checkbox"
+          role="switch"
+          checked={on && !unavailable}
+          disabled={Boolean(unavailable)}
+          aria-describedby={unavailable ? reasonId : undefined}
+          onChange={onChange}
+        />
+        {label}
+      </label>
+      {unavailable && (
+        <span id={reasonId} style={{ fontSize: fontSizes.xs, color: colors.text.muted }}>
+          {unavailable}
+        </span>
+      )}
+    </div>
   );
 }
 
@@ -146,6 +181,7 @@ export function AnkiCardPanel({
   isGuest?: boolean;
 }) {
   const toast = useToast();
+  const { t } = useI18n();
   const [settings, loadingSettings] = useSettings();
   // no request before the configured port is known
   const port = loadingSettings ? null : (settings?.ankiPort ?? ANKI_DEFAULT_PORT);
@@ -519,6 +555,7 @@ export function AnkiCardPanel({
           <Switch
             label="Include pronunciation audio"
             on={includeSpeech}
+            unavailable={card?.example_sentence?.trim() ? undefined : t.library.ankiAudioUnavailable}
             onChange={() => {
               saveAnkiPrefs({ includeSpeech: !includeSpeech });
               setIncludeSpeech(!includeSpeech);
@@ -527,6 +564,7 @@ export function AnkiCardPanel({
           <Switch
             label="Include translation"
             on={includeTranslation}
+            unavailable={card?.example_translation?.trim() ? undefined : t.library.ankiTranslationUnavailable}
             onChange={() => {
               const next = !includeTranslation;
               saveAnkiPrefs({ includeTranslation: next });

@@ -84,7 +84,7 @@ describe('history', () => {
     expect(screen.getByText('Showing 50 of 60')).toBeInTheDocument();
     shell!.fake.reply('exportHistoryCsv', { success: true, filePath: '/tmp/history.csv' });
     fireEvent.click(screen.getByRole('button', { name: 'Export history as CSV' }));
-    expect(await screen.findByText('CSV exported (60 rows).')).toBeInTheDocument();
+    expect(await screen.findByText('CSV exported (60 rows). Saved to /tmp/history.csv')).toBeInTheDocument();
     const [[rows]] = shell!.fake.callsOf('exportHistoryCsv') as [
       [{ language: string; sourceText: string }[]],
     ];

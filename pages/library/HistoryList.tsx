@@ -1,7 +1,7 @@
 // The History tab: this device's lookups of the signed-in user, searchable and exportable.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { getShellBridge } from '../foundation/bridge';
-import { useI18n } from '../foundation/i18n';
+import { fillPlaceholders, useI18n } from '../foundation/i18n';
 import { useAuth } from '../foundation/session';
 import { colors, fontSizes, radii, spacing, useDebounce } from '../foundation/ui';
 import { useBroadcastChannel } from '../foundation/utils';
@@ -143,7 +143,9 @@ export function HistoryList() {
       if (!bridge) return { error: 'Could not export CSV.' };
       const result = await bridge.exportHistoryCsv(rows);
       if (result.success)
-        return { success: `CSV exported (${rows.length} ${rows.length === 1 ? 'row' : 'rows'}).` };
+        return {
+          success: `CSV exported (${rows.length} ${rows.length === 1 ? 'row' : 'rows'}). ${fillPlaceholders(t.library.csvSavedTo, { path: result.filePath })}`,
+        };
       return { error: result.error || 'Could not export CSV.' };
     });
 

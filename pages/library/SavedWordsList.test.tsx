@@ -301,7 +301,7 @@ describe('export', () => {
     );
     await waitFor(() => expect(texts()).toEqual(['Baum']));
     fireEvent.click(screen.getByRole('button', { name: 'Export saved words as CSV' }));
-    expect(await screen.findByText('CSV exported (1 word).')).toBeInTheDocument();
+    expect(await screen.findByText('CSV exported (1 word). Saved to /tmp/saved.csv')).toBeInTheDocument();
     expect(shell!.fake.callsOf('exportSavedWordsCsv')).toEqual([
       [[{ sourceText: 'Baum', ipa: '/baʊm/', language: 'de', createdAt: expect.any(String) }]],
     ]);

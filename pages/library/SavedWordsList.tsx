@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { analytics } from '../foundation/analytics';
 import { api, type SavedWord, type SavedWordPage } from '../foundation/api';
 import { getShellBridge } from '../foundation/bridge';
+import { fillPlaceholders, useI18n } from '../foundation/i18n';
 import { ListSkeleton, useDebounce, useKeyboardShortcut, useToast } from '../foundation/ui';
 import { masteryKey, normalizeWordKey, useBroadcastChannel } from '../foundation/utils';
 import { getMasteryReport, subscribeMasteryInputs, type MasteryState } from '../practice/engine';
@@ -69,6 +70,7 @@ function requestOf(q: Query, page: number): Record<string, string> {
 }
 
 export function SavedWordsList() {
+  const { t } = useI18n();
   const toast = useToast();
   const [words, setWords] = useState<SavedWord[]>([]);
   const [unfiltered, setUnfiltered] = useState<SavedWord[]>([]);
@@ -397,7 +399,9 @@ export function SavedWordsList() {
       if (!bridge) return { error: 'Could not export CSV.' };
       const result = await bridge.exportSavedWordsCsv(rows);
       if (result.success)
-        return { success: `CSV exported (${rows.length} ${rows.length === 1 ? 'word' : 'words'}).` };
+        return {
+          success: `CSV exported (${rows.length} ${rows.length === 1 ? 'word' : 'words'}). ${fillPlaceholders(t.library.csvSavedTo, { path: result.filePath })}`,
+        };
       return { error: result.error || 'Could not export CSV.' };
     });
 

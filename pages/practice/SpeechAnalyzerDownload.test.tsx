@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api } from '../foundation/api';
 import type { SpeechModelProgress } from '../foundation/bridge';
 import { createFakeShellBridge, type FakeShellBridge } from '../foundation/bridge/fakeShellBridge.testkit';
+import { ToastProvider } from '../foundation/ui';
 import { INSTALL_PHASE_EVENT, LEFT_TAB_EVENT, SpeechAnalyzerDownload } from './SpeechAnalyzerDownload';
 
 const ARCHIVE = 'http://127.0.0.1:3001/api/v1/speech-analyzer/speech-analyzer-scripts.zip';
@@ -37,7 +38,11 @@ afterEach(() => {
 });
 
 async function mount() {
-  render(<SpeechAnalyzerDownload />);
+  render(
+    <ToastProvider>
+      <SpeechAnalyzerDownload />
+    </ToastProvider>,
+  );
   await screen.findByRole('button', { name: 'Download & Install' });
 }
 
@@ -58,7 +63,11 @@ describe('the speech analyzer install card', () => {
 
   it('switches an installed analyzer on and shows nothing', async () => {
     fake.reply('checkSpeechModel', { installed: true, modelDir: '/data/speech-analyzer' });
-    const { container } = render(<SpeechAnalyzerDownload />);
+    const { container } = render(
+      <ToastProvider>
+        <SpeechAnalyzerDownload />
+      </ToastProvider>,
+    );
     await act(async () => {});
     expect(container.textContent).toBe('');
     expect(api.localSpeechEnabled).toBe(true);
@@ -70,14 +79,22 @@ describe('the speech analyzer install card', () => {
     await startInstall();
     expect(fake.callsOf('installSpeechModel')).toEqual([[ARCHIVE]]);
     expect(screen.getByText('Downloading…')).toBeTruthy();
-    await report({ phase: 'downloading', bytesDownloaded: 50, totalBytes: 100, percent: 50 });
+    await report({ phase: 'downloading', bytesDownloaded: 3_145_728, totalBytes: 6_291_456, percent: 50 });
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('50');
     expect(screen.getByText('50%')).toBeTruthy();
-    await report({ phase: 'pip', message: 'x' });
-    expect(screen.getByText('Installing components…')).toBeTruthy();
+    expect(screen.getByText('3.0 of 6.0 MB')).toBeTruthy();
+    await report({
+      phase: 'pip',
+      message: 'Installing Python dependencies (this may take several minutes)…',
+    });
+    // The phase and the installer's own words on it, announced.
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Installing components…Installing Python dependencies (this may take several minutes)…',
+    );
     expect(screen.getByText('This can take a few minutes — no need to wait here')).toBeTruthy();
     await report({ phase: 'done', message: 'Speech analyzer installed successfully.' });
     await act(async () => finishInstall());
+    expect(screen.getByText('Speech Analyzer installed. You can start practising now.')).toBeTruthy();
     expect(api.localSpeechEnabled).toBe(true);
     expect(fake.callsOf('enableSpeechAnalyzer')).toHaveLength(1);
     expect(phases.map((p) => p.phase)).toEqual(['downloading', 'downloading', 'pip', 'done', 'done']);

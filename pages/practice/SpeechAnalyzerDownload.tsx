@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { api } from '../foundation/api';
 import { getShellBridge, type SpeechModelProgress } from '../foundation/bridge';
-import { useI18n } from '../foundation/i18n';
-import { colors, fontSizes, fontWeights, radii, spacing, WaveformIcon } from '../foundation/ui';
+import { fillPlaceholders, useI18n } from '../foundation/i18n';
+import { colors, fontSizes, fontWeights, radii, spacing, useToast, WaveformIcon } from '../foundation/ui';
 import './localScoring';
 
 export type InstallStatus =
@@ -28,6 +28,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function SpeechAnalyzerDownload() {
   const { t } = useI18n();
   const s = t.speechInstall;
+  const toast = useToast();
   const [status, setRawStatus] = useState<InstallStatus>('checking');
   const [progress, setProgress] = useState<SpeechModelProgress | null>(null);
   const [error, setError] = useState('');
@@ -90,6 +91,8 @@ export function SpeechAnalyzerDownload() {
       if (!bridge?.installSpeechModel) throw new Error('The local speech analyzer needs the desktop app.');
       await bridge.installSpeechModel(address);
       api.localSpeechEnabled = true;
+      // The analyzer replaces this card at once; the toast says why.
+      toast.success(s.installed);
       emitInstallPhase('done');
       await bridge.enableSpeechAnalyzer?.();
     } catch (failure) {
@@ -104,7 +107,7 @@ export function SpeechAnalyzerDownload() {
         emitInstallPhase('error');
       }
     }
-  }, [setStatus]);
+  }, [setStatus, toast, s.installed]);
 
   const cancel = useCallback(async () => {
     try {
@@ -134,6 +137,16 @@ export function SpeechAnalyzerDownload() {
     progress.totalBytes > 0 &&
     typeof progress.percent === 'number';
   const percent = determinate ? Math.min(100, Math.max(0, progress!.percent!)) : 0;
+  const megabytes = (bytes: number) => (bytes / 1_048_576).toFixed(1);
+  const received =
+    determinate && typeof progress?.bytesDownloaded === 'number'
+      ? fillPlaceholders(s.received, {
+          received: megabytes(progress.bytesDownloaded),
+          total: megabytes(progress.totalBytes!),
+        })
+      : null;
+  // The installer's own word on the step, when it says more than the phase.
+  const detail = progress?.message?.trim() || null;
 
   return (
     <div style={styles.page}>
@@ -160,7 +173,10 @@ export function SpeechAnalyzerDownload() {
         <p style={styles.body}>{s.body}</p>
         {installing ? (
           <>
-            <div style={styles.phase}>{phaseLabel}</div>
+            <div role="status" aria-live="polite" style={{ display: 'grid', gap: 2 }}>
+              <div style={styles.phase}>{phaseLabel}</div>
+              {detail && <div style={styles.hint}>{detail}</div>}
+            </div>
             {determinate ? (
               <div
                 role="progressbar"
@@ -181,7 +197,14 @@ export function SpeechAnalyzerDownload() {
               />
             )}
             <div style={styles.barText}>
-              {determinate ? <span style={styles.right}>{`${percent}%`}</span> : <span>{s.waitNote}</span>}
+              {determinate ? (
+                <>
+                  <span>{received}</span>
+                  <span style={styles.right}>{`${percent}%`}</span>
+                </>
+              ) : (
+                <span>{s.waitNote}</span>
+              )}
             </div>
             <button type="button" onClick={() => void cancel()} style={styles.secondary}>
               {s.cancel}

@@ -121,7 +121,8 @@ export function IpaPrimer({ onComplete, onSkip }: { onComplete: () => void; onSk
   const [screen, setScreen] = useState(1);
   const { playing, play } = usePrimerAudio();
   useEffect(() => onboardingAnalytics.primerOpened(), []);
-  const ipa = { fontFamily: fonts.ipa };
+  // An IPA word never breaks across lines.
+  const ipa = { fontFamily: fonts.ipa, whiteSpace: 'nowrap' } as const;
   return (
     <section style={stepStyle} aria-label={o.primerLabel}>
       <header

@@ -1,7 +1,6 @@
 // The essential shortcuts, read from the settings when the step shows.
 import { useEffect, useState } from 'react';
-import { getShellBridge } from '../../foundation/bridge';
-import { toPlatformHotkeyLabel } from '../../foundation/bridge/hotkeys';
+import { getShellBridge, toPlatformHotkeyLabel } from '../../foundation/bridge';
 import { useI18n } from '../../foundation/i18n';
 import { spacing } from '../../foundation/ui';
 import { headingStyle, KeyCap, mutedText, primaryButton, secondaryButton, stepStyle, textButton } from './ui';

@@ -249,7 +249,7 @@ export function AuthStep({
         </button>
       )}
       <button type="button" style={textButton} onClick={s.toggleMode}>
-        {login ? `${o.dontHaveAccount} ${o.signUp}` : `${o.alreadyHaveAccount} ${o.logIn}`}
+        {login ? o.dontHaveAccount : o.alreadyHaveAccount}
       </button>
       {isGuest && onDefer && (
         <button

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toPlatformHotkeyLabel } from '../../foundation/bridge/hotkeys';
+import { toPlatformHotkeyLabel } from '../../foundation/bridge';
 import {
   DEMO_LANGUAGE_CHIPS,
   defaultDemoIndex,
@@ -53,7 +53,7 @@ describe('labels and progress', () => {
     ['Ctrl+Alt+F', 'darwin', 'Cmd+Option+F'],
     ['SuperAlt+Q', 'darwin', 'SuperAlt+Q'],
     ['Ctrl+Alt+F', 'linux', 'Ctrl+Alt+F'],
-  ])('%s on %s reads %s', (label, platform, shown) => {
+  ] as const)('%s on %s reads %s', (label, platform, shown) => {
     expect(toPlatformHotkeyLabel(label, platform)).toBe(shown);
   });
 

@@ -211,10 +211,10 @@ describe('header, guest prompt and hotkeys', () => {
     await renderHome();
     const strip = document.querySelector('[data-tour="home-hotkeys"]')!;
     await waitFor(() =>
-      expect(strip).toHaveTextContent('Control+Shift+Qtranscribe·Option+Shift+Qcapture·Option+Ffocus'),
+      expect(strip).toHaveTextContent('Cmd+Shift+Qtranscribe·Option+Shift+Qcapture·Option+Ffocus'),
     );
     act(() => fake.emit('onSettingsChanged', { focusModeHotkey: 'Ctrl+Alt+F' }));
-    expect(strip).toHaveTextContent('Control+Option+Ffocus');
+    expect(strip).toHaveTextContent('Cmd+Option+Ffocus');
   });
 });
 

@@ -116,6 +116,8 @@ export default function HomeView({
         flexDirection: 'column',
         gap: spacing.xl,
         minHeight: '100%',
+        // Grows with its sections, so the layer scrolls instead of squashing them.
+        flexShrink: 0,
         maxWidth: 760,
       }}
     >
@@ -214,7 +216,7 @@ export default function HomeView({
               fontSize: fontSizes.sm,
             }}
           >
-            {t.home.viewAll} →
+            {t.home.viewAll}
           </button>
         </section>
       )}

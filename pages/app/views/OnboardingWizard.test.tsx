@@ -141,6 +141,23 @@ describe('the steps of a guest', () => {
     ]);
   });
 
+  it('keeps each IPA word of the primer on one line', async () => {
+    await open();
+    click('Skip — auto-detect');
+    click('Skip');
+    click('Maybe later');
+    click('New to IPA symbols? Take the 1-minute primer →');
+    const words = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-step] span')].filter(
+        (e) => e.style.fontFamily.includes('Charis') && e.textContent?.includes('/'),
+      );
+    expect(words().map((e) => e.textContent)).toContain('/həˈloʊ/');
+    for (const word of words()) expect(word.style.whiteSpace, word.textContent!).toBe('nowrap');
+    click('Continue');
+    expect(words().length).toBeGreaterThan(3);
+    for (const word of words()) expect(word.style.whiteSpace, word.textContent!).toBe('nowrap');
+  });
+
   it('opens on sign-in for a returning guest, and at a start step without loading the lists', async () => {
     await open({ remembered: ['old@example.com'] });
     expect(step()).toBe('auth');
@@ -213,12 +230,12 @@ describe('the hotkey demo', () => {
     await waitFor(() => expect(step()).toBe('auth'));
     expect(JSON.parse(localStorage.getItem(QUEUED_SAVE_KEY)!)).toEqual({ word: 'pronunciación', lang: 'es' });
 
-    click("Don't have an account? Sign up");
+    click("Don't have an account? Sign Up");
     fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'queued@example.com' } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'Long enough 1' } });
-    expect(screen.getByRole('button', { name: 'Sign up' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeDisabled();
     fireEvent.click(screen.getByRole('checkbox'));
-    click('Sign up');
+    click('Sign Up');
     await waitFor(() => expect(step()).toBe('username'));
     const saves = () => server.controls!.requestsTo('/words', 'POST');
     await waitFor(() => expect(saves()).toHaveLength(1));
@@ -302,10 +319,10 @@ describe('signing in', () => {
     click('Skip');
     fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: email } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'wrong' } });
-    click('Log in');
+    click('Log In');
     expect(await screen.findByRole('alert')).toHaveTextContent('Invalid e-mail or password.');
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'Long enough 1' } });
-    click('Log in');
+    click('Log In');
     await waitFor(() => expect(props.onComplete).toHaveBeenCalledTimes(1));
   });
 
@@ -322,7 +339,7 @@ describe('signing in', () => {
     await open();
     fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'wait@example.com' } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'Long enough 1' } });
-    click('Log in');
+    click('Log In');
     await waitFor(() => expect(step()).toBe('check-email'));
     expect(shell.fake.callsOf('markAuthCallbackPending')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Resend link in 60s' })).toBeDisabled();
@@ -344,11 +361,11 @@ describe('signing in', () => {
     await open();
     click('Skip — auto-detect');
     click('Skip');
-    click("Don't have an account? Sign up");
+    click("Don't have an account? Sign Up");
     fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'named@example.com' } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'Long enough 1' } });
     fireEvent.click(screen.getByRole('checkbox'));
-    click('Sign up');
+    click('Sign Up');
     await waitFor(() => expect(step()).toBe('username'));
     const field = screen.getByRole('textbox', { name: 'Username' });
     expect(field).toHaveFocus();

@@ -1,12 +1,11 @@
 // First run: the hotkey demo, sign-in, the essential shortcuts and an IPA primer.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { onboardingAnalytics } from '../../foundation/analytics';
-import { getShellBridge } from '../../foundation/bridge';
+import { getShellBridge, toPlatformHotkeyLabel } from '../../foundation/bridge';
 import {
   DEFAULT_CAPTURE_HOTKEY,
   DEFAULT_FOCUS_MODE_HOTKEY,
   DEFAULT_OVERLAY_HOTKEY,
-  toPlatformHotkeyLabel,
 } from '../../foundation/bridge/hotkeys';
 import { useI18n } from '../../foundation/i18n';
 import { useAuth } from '../../foundation/session';

@@ -180,7 +180,7 @@ describe('general tab', () => {
   it.each(['linux', 'win32', 'darwin'] as const)('on %s shows the launch-at-login switch', async (os) => {
     installShell(os);
     await open();
-    expect(screen.getByRole('switch', { name: 'Launch at login' })).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Launch at startup' })).toBeInTheDocument();
   });
 
   it('offers only the two relay ports', async () => {
@@ -230,7 +230,7 @@ describe('hotkey tab', () => {
   it('keeps the old tile and shows the refusal when the shell refuses a preset', async () => {
     settings = { hotkey: 'Alt+Q' };
     fake.reply('changeHotkey', { success: false, error: 'Hotkey is already in use by another application' });
-    await open('Hotkeys');
+    await open('Hotkey');
     const section = screen.getByRole('region', { name: 'Transcription shortcut' });
     fireEvent.click(within(section).getByRole('button', { name: 'Alt+W' }));
     expect(await within(section).findByRole('alert')).toHaveTextContent('already in use');
@@ -241,7 +241,7 @@ describe('hotkey tab', () => {
 
   it('applies a trimmed custom text and marks the matching preset', async () => {
     fake.reply('changeCaptureHotkey', { success: true });
-    await open('Hotkeys');
+    await open('Hotkey');
     const section = screen.getByRole('region', { name: 'Image capture shortcut' });
     const field = within(section).getByRole('textbox');
     const apply = within(section).getByRole('button', { name: 'Apply' });
@@ -264,7 +264,7 @@ describe('hotkey tab', () => {
 
   it('keeps a refused custom text with the fallback message', async () => {
     fake.reply('changeFocusModeHotkey', { success: false });
-    await open('Hotkeys');
+    await open('Hotkey');
     const section = screen.getByRole('region', { name: 'Focus Mode shortcut' });
     const field = within(section).getByRole('textbox');
     fireEvent.change(field, { target: { value: 'Bogus+' } });
@@ -277,9 +277,9 @@ describe('hotkey tab', () => {
   it('labels presets for macOS but sends the stored form', async () => {
     installShell('darwin');
     fake.reply('changeFocusModeHotkey', { success: true });
-    await open('Hotkeys');
+    await open('Hotkey');
     const section = screen.getByRole('region', { name: 'Focus Mode shortcut' });
-    fireEvent.click(within(section).getByRole('button', { name: 'Control+Option+F' }));
+    fireEvent.click(within(section).getByRole('button', { name: 'Cmd+Option+F' }));
     await waitFor(() => expect(writes).toEqual([{ focusModeHotkey: 'Ctrl+Alt+F' }]));
   });
 });
@@ -398,7 +398,7 @@ describe('support tab', () => {
   it('opens the compose page and the legal pages, and shows the version', async () => {
     await open('Support');
     expect(await screen.findByText('v1.4.2')).toBeInTheDocument();
-    for (const name of ['Report a bug', 'Privacy Policy']) {
+    for (const name of ['Report a Bug', 'Privacy Policy']) {
       const row = screen.getAllByRole('button', { name }).at(-1)!;
       fireEvent.click(row);
     }

@@ -204,7 +204,7 @@ export const bridgeContract = {
   // Application, updates, network and login item
   getAppVersion: call<string>()('get-app-version'),
   getLaunchContext: call<T.LaunchContext>()('get-launch-context'),
-  onClosedToTray: event<[info: { isFirstClose: boolean }]>()('closed-to-tray'),
+  onClosedToTray: event<[info: { isFirstClose: boolean; trayShown?: boolean }]>()('closed-to-tray'),
   markFirstCloseTipShown: call<boolean>()('mark-first-close-tip-shown'),
   onQuitVia: event<[info: { via: 'menu' | 'tray' }]>()('quit-via'),
   onAppQuitting: event()('app-quitting'),

@@ -1,4 +1,4 @@
-// How an accelerator reads on the user's platform. Only the label changes;
+// How an accelerator reads on the user's platform: Option and Cmd on macOS. Only the label changes;
 // the value sent to the shell and stored stays as it is.
 import { getShellBridge } from './index';
 import type { OsPlatform } from './types';
@@ -6,8 +6,7 @@ import type { OsPlatform } from './types';
 // A modifier word at the start of the text or after a non-word character.
 const MAC_WORDS: [RegExp, string][] = [
   [/(^|[^A-Za-z0-9_])Alt\+/g, '$1Option+'],
-  // The shell registers "Ctrl" as the Control key on macOS too, so it is named Control, not Cmd.
-  [/(^|[^A-Za-z0-9_])Ctrl\+/g, '$1Control+'],
+  [/(^|[^A-Za-z0-9_])Ctrl\+/g, '$1Cmd+'],
 ];
 
 export function toPlatformHotkeyLabel(

@@ -164,11 +164,29 @@ describe('the account panel', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Change profile picture' }));
     expect(screen.getByRole('button', { name: 'Change photo' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Remove photo' })).toBeDisabled();
+    // A spinner that turns, not an empty box.
+    expect(screen.getByRole('progressbar').style.animation).toMatch(/^spin /);
     expect(opened).not.toHaveBeenCalled();
     await waitFor(() =>
       expect(toasts).toEqual([['error', 'Failed to upload profile picture. Please try again.']]),
     );
     expect(screen.getByRole('button', { name: 'Change photo' })).toBeEnabled();
+  });
+
+  it('draws every button in the kit, and asks in the kit dialog, destructive, Escape keeping the photo', async () => {
+    await mountSignedIn(true);
+    for (const button of screen.getAllByRole('button').filter((b) => b.getAttribute('aria-label') === null))
+      expect(button.dataset.variant, button.textContent!).toMatch(/^(secondary|danger)$/);
+    await userEvent.click(screen.getByRole('button', { name: 'Remove photo' }));
+    const dialog = screen.getByRole('dialog', { name: 'Remove profile photo?' });
+    expect(dialog).toHaveAccessibleDescription(
+      'Your profile photo will be removed and replaced with your initials.',
+    );
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    expect(within(dialog).getByRole('button', { name: 'Remove' })).toHaveAttribute('data-variant', 'danger');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Remove photo' })).toBeInTheDocument();
   });
 
   it('removes the picture after its confirmation', async () => {

@@ -1,11 +1,13 @@
 // The Account tab of the settings: profile picture, name, masked address, log-out.
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 import { api } from '../api/apiClient';
 import type { User } from '../api/types';
 import { useFoundationText, type FoundationTextKey } from '../texts';
 import { useAccountToasts } from './accountToasts';
 import { useAuth } from './AuthProvider';
+import { Dialog, kitButtonStyle } from '../ui/Dialog';
 import { LogOutIcon, UserIcon } from '../ui/icons';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../ui/tokens';
 import { LogoutConfirmDialog } from './LogoutConfirmDialog';
 import { maskEmail } from './maskEmail';
 import { resizeAvatarImage } from './resizeAvatarImage';
@@ -28,41 +30,31 @@ export function initialsOf(user: Pick<User, 'display_name' | 'email'> | null): s
     .toUpperCase();
 }
 
-const caption = { fontSize: 11, textTransform: 'uppercase' as const, letterSpacing: 0.6, opacity: 0.7 };
+const caption: CSSProperties = {
+  margin: `${spacing.lg}px 0 ${spacing.sm}px`,
+  fontSize: fontSizes.xs,
+  fontWeight: fontWeights.semibold,
+  textTransform: 'uppercase',
+  letterSpacing: 0.6,
+  color: colors.text.muted,
+};
 
-interface ConfirmRemoveProps {
-  onConfirm(): void;
-  onCancel(): void;
-}
+const group: CSSProperties = {
+  padding: spacing.md,
+  borderRadius: radii.lg,
+  border: `1px solid ${colors.border.subtle}`,
+  background: colors.bg.secondary,
+};
 
-function ConfirmRemoveDialog({ onConfirm, onCancel }: ConfirmRemoveProps) {
-  const text = useFoundationText();
-  const cancel = useRef<HTMLButtonElement>(null);
-  useEffect(() => cancel.current?.focus(), []);
-  return (
-    <div
-      onMouseDown={(event) => event.target === event.currentTarget && onCancel()}
-      onKeyDown={(event) => event.key === 'Escape' && onCancel()}
-      style={{ position: 'fixed', inset: 0, zIndex: 9000, background: 'rgba(0, 0, 0, 0.45)' }}
-    >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={text('account.removePhotoTitle')}
-        data-variant="destructive"
-      >
-        <h2>{text('account.removePhotoTitle')}</h2>
-        <p>{text('account.removePhotoDesc')}</p>
-        <button ref={cancel} type="button" data-variant="secondary" onClick={onCancel}>
-          {text('account.cancel')}
-        </button>
-        <button type="button" data-variant="danger" onClick={onConfirm}>
-          {text('account.remove')}
-        </button>
-      </div>
-    </div>
-  );
-}
+const spinner: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  borderRadius: '50%',
+  border: `2px solid ${colors.border.default}`,
+  borderTopColor: colors.brand.primary,
+  animation: 'spin 0.8s linear infinite',
+  background: 'rgba(0, 0, 0, 0.35)',
+};
 
 export function AccountPanel() {
   const text = useFoundationText();
@@ -133,9 +125,9 @@ export function AccountPanel() {
   const avatarLabel = text(user ? 'account.changeProfilePicture' : 'account.profilePicture');
 
   return (
-    <section>
-      <h3 style={caption}>{text('account.profile')}</h3>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <section style={{ maxWidth: 640 }}>
+      <h3 style={{ ...caption, marginTop: 0 }}>{text('account.profile')}</h3>
+      <div style={{ ...group, display: 'flex', alignItems: 'center', gap: spacing.md }}>
         <button
           type="button"
           aria-label={avatarLabel}
@@ -150,6 +142,13 @@ export function AccountPanel() {
             borderRadius: '50%',
             overflow: 'hidden',
             padding: 0,
+            flexShrink: 0,
+            border: `1px solid ${colors.border.default}`,
+            background: colors.brand.subtle,
+            color: colors.text.primary,
+            fontSize: fontSizes.sm,
+            fontWeight: fontWeights.semibold,
+            cursor: user ? 'pointer' : 'default',
           }}
         >
           {initials && user ? <span>{initials}</span> : <UserIcon />}
@@ -170,11 +169,17 @@ export function AccountPanel() {
               }}
             />
           )}
-          {busy && <span role="progressbar" aria-label="…" style={{ position: 'absolute', inset: 0 }} />}
+          {busy && <span role="progressbar" aria-label="…" data-part="spinner" style={spinner} />}
         </button>
-        <div>
-          <div>{name}</div>
-          <div>{user ? maskEmail(user.email) : text('account.notLoggedIn')}</div>
+        <div style={{ minWidth: 0, flex: 1 }}>
+          <div
+            style={{ fontSize: fontSizes.base, fontWeight: fontWeights.semibold, color: colors.text.primary }}
+          >
+            {name}
+          </div>
+          <div style={{ fontSize: fontSizes.sm, color: colors.text.secondary }}>
+            {user ? maskEmail(user.email) : text('account.notLoggedIn')}
+          </div>
         </div>
         <input
           ref={fileInput}
@@ -186,15 +191,22 @@ export function AccountPanel() {
         />
       </div>
       {user && avatarUrl && (
-        <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
-          <button type="button" disabled={busy} onClick={choose}>
+        <div style={{ display: 'flex', gap: spacing.sm, marginTop: spacing.sm }}>
+          <button
+            type="button"
+            data-variant="secondary"
+            disabled={busy}
+            onClick={choose}
+            style={kitButtonStyle('secondary')}
+          >
             {text('account.changePhoto')}
           </button>
           <button
             type="button"
+            data-variant="danger"
             disabled={busy}
             onClick={() => !busyRef.current && setConfirmRemove(true)}
-            style={{ color: 'var(--color-error, #d93025)' }}
+            style={kitButtonStyle('danger')}
           >
             {text('account.removePhoto')}
           </button>
@@ -203,18 +215,45 @@ export function AccountPanel() {
       {user && (
         <>
           <h3 style={caption}>{text('account.session')}</h3>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <div
+            style={{
+              ...group,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: spacing.md,
+            }}
+          >
             <div>
-              <div>{text('account.logOutLabel')}</div>
-              <div style={{ opacity: 0.7 }}>{text('account.logOutHint')}</div>
+              <div
+                style={{ fontSize: fontSizes.sm, fontWeight: fontWeights.medium, color: colors.text.primary }}
+              >
+                {text('account.logOutLabel')}
+              </div>
+              <div style={{ fontSize: fontSizes.xs, color: colors.text.secondary }}>
+                {text('account.logOutHint')}
+              </div>
             </div>
-            <button type="button" data-variant="danger" onClick={() => setConfirmLogout(true)}>
+            <button
+              type="button"
+              data-variant="danger"
+              onClick={() => setConfirmLogout(true)}
+              style={{ ...kitButtonStyle('danger'), display: 'inline-flex', alignItems: 'center', gap: 6 }}
+            >
               <LogOutIcon size={16} /> {text('account.logOut')}
             </button>
           </div>
         </>
       )}
-      {confirmRemove && <ConfirmRemoveDialog onConfirm={remove} onCancel={() => setConfirmRemove(false)} />}
+      <Dialog
+        open={confirmRemove}
+        variant="destructive"
+        onClose={() => setConfirmRemove(false)}
+        title={text('account.removePhotoTitle')}
+        description={text('account.removePhotoDesc')}
+        primaryAction={{ label: text('account.remove'), onClick: remove }}
+        secondaryAction={{ label: text('account.cancel'), onClick: () => setConfirmRemove(false) }}
+      />
       {confirmLogout && (
         <LogoutConfirmDialog
           onCancel={() => setConfirmLogout(false)}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { colors, fontSizes, fontWeights, radii, spacing } from './tokens';
 import { focusableIn, useFocusTrap } from './useFocusTrap';
@@ -40,6 +40,25 @@ const buttonBase = {
   lineHeight: 1.2,
   cursor: 'pointer',
 } as const;
+
+/** The kit's button looks; pair each with the same `data-variant` for its hover states. */
+export function kitButtonStyle(kind: 'primary' | 'secondary' | 'danger'): CSSProperties {
+  if (kind === 'secondary')
+    return {
+      ...buttonBase,
+      background: 'transparent',
+      color: colors.text.primary,
+      border: `1px solid ${colors.border.default}`,
+    };
+  if (kind === 'danger')
+    return {
+      ...buttonBase,
+      background: colors.semantic.dangerBg,
+      color: colors.semantic.error,
+      border: `1px solid ${colors.semantic.errorSubtleBorder}`,
+    };
+  return { ...buttonBase, background: colors.brand.primary, color: colors.text.inverse, border: 'none' };
+}
 
 export function Dialog({
   open,
@@ -239,12 +258,7 @@ export function Dialog({
                 data-variant="secondary"
                 disabled={working}
                 onClick={secondaryAction.onClick}
-                style={{
-                  ...buttonBase,
-                  background: 'transparent',
-                  color: colors.text.primary,
-                  border: `1px solid ${colors.border.default}`,
-                }}
+                style={kitButtonStyle('secondary')}
               >
                 {secondaryAction.label}
               </button>
@@ -257,21 +271,7 @@ export function Dialog({
                 disabled={working}
                 aria-busy={working || undefined}
                 onClick={runPrimary}
-                style={
-                  destructive
-                    ? {
-                        ...buttonBase,
-                        background: colors.semantic.dangerBg,
-                        color: colors.semantic.error,
-                        border: `1px solid ${colors.semantic.errorSubtleBorder}`,
-                      }
-                    : {
-                        ...buttonBase,
-                        background: colors.brand.primary,
-                        color: colors.text.inverse,
-                        border: 'none',
-                      }
-                }
+                style={kitButtonStyle(destructive ? 'danger' : 'primary')}
               >
                 {working ? (primaryAction.loadingLabel ?? primaryAction.label) : primaryAction.label}
               </button>

@@ -6,7 +6,7 @@ export {
   type ResolvedTheme,
   type ThemePreference,
 } from './theme';
-export { Dialog, DIALOG_EXIT_MS, type DialogAction, type DialogProps } from './Dialog';
+export { Dialog, DIALOG_EXIT_MS, kitButtonStyle, type DialogAction, type DialogProps } from './Dialog';
 export { useFocusTrap, focusableIn, FOCUSABLE_SELECTOR } from './useFocusTrap';
 export {
   ToastProvider,

@@ -76,7 +76,7 @@ export const fontWeights = { normal: 400, medium: 500, semibold: 600, bold: 700 
 export const lineHeights = { normal: 1.5, relaxed: 1.7 } as const;
 
 export const fonts = {
-  sans: "'Inter', -apple-system, BlinkMacSystemFont, 'Segoe UI', sans-serif",
+  sans: "'Manrope Variable', Manrope, -apple-system, BlinkMacSystemFont, 'Segoe UI', sans-serif",
   mono: "ui-monospace, 'SFMono-Regular', Menlo, Consolas, 'Liberation Mono', monospace",
   ipa: "'Charis SIL', 'Doulos SIL', 'Gentium Plus', 'Noto Serif', serif",
 } as const;

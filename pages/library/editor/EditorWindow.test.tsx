@@ -200,10 +200,10 @@ describe('importing files', () => {
     await waitFor(() => expect(status()).toHaveTextContent(message));
   });
 
-  it('collapses paragraphs, keeps 2000 characters and does not transcribe', async () => {
+  it('collapses spaces but keeps line and paragraph breaks, keeps 2000 characters and does not transcribe', async () => {
     await mount();
-    pick(new File(['One  line.\n\nSecond\r\nparagraph.\n'], 'a.txt'));
-    await waitFor(() => expect(area().value).toBe('One line. Second paragraph.'));
+    pick(new File(['One  line.\n\n\n \nSecond\r\nparagraph.\n'], 'a.txt'));
+    await waitFor(() => expect(area().value).toBe('One line.\n\nSecond\nparagraph.'));
     pick(new File(['word '.repeat(1000)], 'long.txt'));
     await waitFor(() => expect(status()).toHaveTextContent('Text truncated to 2000 characters.'));
     expect(area().value).toHaveLength(2000);
@@ -227,8 +227,8 @@ describe('importing files', () => {
 
   it('reads the text of a .docx', async () => {
     await mount();
-    pick(new File([await docx('Hello there\nsecond paragraph')], 'letter.docx'));
-    await waitFor(() => expect(area().value).toBe('Hello there second paragraph'));
+    pick(new File([await docx('Wie geht es dir?\nIch bin müde.')], 'letter.docx'));
+    await waitFor(() => expect(area().value).toBe('Wie geht es dir?\n\nIch bin müde.'));
   });
 
   it('refuses a .docx whose document part unpacks to more than 20 MB, before unpacking it', async () => {
@@ -390,11 +390,15 @@ describe('dictation', () => {
 
   const stream = () => ({ getTracks: () => [{ stop: vi.fn() }] }) as unknown as MediaStream;
 
-  it('says so when the microphone is refused', async () => {
-    stubMicrophone(() => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' })));
+  it.each([
+    ['refused', 'NotAllowedError', 'Microphone access was denied.'],
+    ['missing', 'NotFoundError', 'No microphone is available. Connect one and try again.'],
+    ['busy elsewhere', 'NotReadableError', 'No microphone is available. Connect one and try again.'],
+  ])('says so when the microphone is %s', async (_case, name, text) => {
+    stubMicrophone(() => Promise.reject(Object.assign(new Error('no'), { name })));
     await mount();
     fireEvent.click(screen.getByRole('button', { name: 'Record speech' }));
-    await waitFor(() => expect(status()).toHaveTextContent('Microphone access was denied.'));
+    await waitFor(() => expect(status()).toHaveTextContent(text));
   });
 
   it.each([

@@ -429,9 +429,8 @@ export default function EditorWindow() {
         audio: { sampleRate: 16000, channelCount: 1, echoCancellation: true, noiseSuppression: true },
       });
     } catch (error) {
-      if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') {
-        setStatus({ kind: 'error', text: t.editor.micDenied });
-      }
+      const denied = (error as { name?: unknown } | null)?.name === 'NotAllowedError';
+      setStatus({ kind: 'error', text: denied ? t.editor.micDenied : t.editor.micUnavailable });
       return;
     }
     try {
@@ -458,6 +457,7 @@ export default function EditorWindow() {
       autoStop.current = setTimeout(stopRecording, DICTATION_MAX_MS);
     } catch {
       media.getTracks().forEach((track) => track.stop());
+      setStatus({ kind: 'error', text: t.editor.micUnavailable });
     }
   };
 

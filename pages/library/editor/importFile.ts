@@ -18,7 +18,13 @@ export function fileExtension(name: string): string {
 }
 
 export function collapseWhitespace(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  // Spaces collapse within a line; line breaks stay, and paragraphs keep one empty line between them.
+  return text
+    .split(/\r\n?|\n/)
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
 }
 
 const EOCD_SIGNATURE = 0x06054b50;

@@ -21,6 +21,17 @@ describe('IPAText', () => {
     expect(root.getAttribute('lang')).toBe('und-fonipa');
   });
 
+  it('keeps each word on one line: phoneme boxes never break inside a word', () => {
+    const { container } = render(<IPAText text="aɪ ˈwɛnt  ənˈstɹɛst" />);
+    const root = container.firstElementChild!;
+    const unbroken = [...root.querySelectorAll<HTMLElement>('*')].filter(
+      (e) => e.style.whiteSpace === 'nowrap',
+    );
+    expect(unbroken.map((e) => e.textContent)).toEqual(['aɪ', 'ˈwɛnt', 'ənˈstɹɛst']);
+    for (const phoneme of phonemes()) expect(unbroken.some((word) => word.contains(phoneme))).toBe(true);
+    expect(root.textContent).toBe('aɪ ˈwɛnt ənˈstɹɛst');
+  });
+
   it('opens a tooltip only after the pointer rests 150 ms', () => {
     render(<IPAText text="tʃiːz" language="en-US" />);
     const [tsh, ii] = phonemes();

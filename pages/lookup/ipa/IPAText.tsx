@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { fonts } from '../../foundation/ui';
 import { PhonemeTooltip } from './PhonemeTooltip';
-import { segmentIpa } from './segments';
+import { segmentIpa, type IpaSegment } from './segments';
 
 export const TOOLTIP_SHOW_DELAY_MS = 150;
 
@@ -13,8 +13,27 @@ export interface IPATextProps {
   style?: CSSProperties;
 }
 
+interface IpaWord {
+  start: number;
+  space: boolean;
+  segments: IpaSegment[];
+}
+
+// Runs of segments between spaces; a space stands alone.
+function groupWords(segments: IpaSegment[]): IpaWord[] {
+  const words: IpaWord[] = [];
+  segments.forEach((segment, index) => {
+    const space = segment.symbol === ' ';
+    const last = words[words.length - 1];
+    if (!space && last && !last.space) last.segments.push(segment);
+    else words.push({ start: index, space, segments: [segment] });
+  });
+  return words;
+}
+
 function IPATextView({ text, language, ariaLabel, className, style }: IPATextProps) {
   const segments = useMemo(() => segmentIpa(text), [text]);
+  const words = useMemo(() => groupWords(segments), [segments]);
   const uid = useId();
   const [active, setActive] = useState<{ index: number; rect: DOMRect } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -63,22 +82,32 @@ function IPATextView({ text, language, ariaLabel, className, style }: IPATextPro
       className={className}
       style={{ fontFamily: fonts.ipa, display: 'inline', ...style }}
     >
-      {segments.map((segment, index) =>
-        segment.hasInfo ? (
-          <span
-            key={index}
-            className="ipa-phoneme-interactive"
-            tabIndex={0}
-            aria-describedby={active?.index === index ? tooltipId : undefined}
-            onMouseEnter={(e) => enter(index, e.currentTarget)(e)}
-            onFocus={(e) => enter(index, e.currentTarget)(e)}
-            onMouseLeave={leave}
-            onBlur={leave}
-          >
-            {segment.symbol}
-          </span>
+      {words.map((word) =>
+        word.space ? (
+          <span key={word.start}> </span>
         ) : (
-          <span key={index}>{segment.symbol}</span>
+          // Lines break only between words: each phoneme is its own box.
+          <span key={word.start} className="ipa-word" style={{ whiteSpace: 'nowrap' }}>
+            {word.segments.map((segment, offset) => {
+              const index = word.start + offset;
+              return segment.hasInfo ? (
+                <span
+                  key={index}
+                  className="ipa-phoneme-interactive"
+                  tabIndex={0}
+                  aria-describedby={active?.index === index ? tooltipId : undefined}
+                  onMouseEnter={(e) => enter(index, e.currentTarget)(e)}
+                  onFocus={(e) => enter(index, e.currentTarget)(e)}
+                  onMouseLeave={leave}
+                  onBlur={leave}
+                >
+                  {segment.symbol}
+                </span>
+              ) : (
+                <span key={index}>{segment.symbol}</span>
+              );
+            })}
+          </span>
         ),
       )}
       {active && activeSegment?.info && tooltipId ? (

@@ -200,6 +200,28 @@ describe('a minimal-pairs session', () => {
     );
   }, 30_000);
 
+  it('offers a way on when the analysis of a take fails, and counts no answer for it', async () => {
+    renderPanel();
+    fireEvent.click(card());
+    fireEvent.click(await screen.findByRole('button', { name: "I'm Ready" }));
+    const heading = await screen.findByRole('heading', { name: 'Which word did you hear?' });
+    await waitFor(() => expect(within(heading.parentElement!).queryByText('Preparing audio...')).toBeNull());
+    fireEvent.click(within(heading.parentElement!).getAllByRole('button').at(-2)!);
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    vi.spyOn(api, 'analyzeSpeech').mockRejectedValueOnce(new Error('not for this language'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Start recording' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop recording' }));
+    await screen.findByRole('alert');
+    fireEvent.click(screen.getByRole('button', { name: 'Skip this word' }));
+    expect(await screen.findByRole('button', { name: "I'm Ready" })).toBeInTheDocument();
+    expect(screen.getAllByTestId('round-dot').map((d) => d.dataset.state)).toEqual([
+      'done',
+      'current',
+      'later',
+    ]);
+    expect(loadQueuedPracticeEvents().map((e) => e.type)).toEqual(['identify']);
+  });
+
   it('keeps the answers after a lost upload and Retry sends the same ones, stored once', async () => {
     vi.spyOn(api, 'analyzeSpeech');
     // The server stores each batch but its answer never comes back.

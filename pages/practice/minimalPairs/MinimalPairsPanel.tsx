@@ -646,6 +646,7 @@ export function MinimalPairsPanel({
           pairNote={round.pair.note}
           practiceSource={practiceSource}
           onResult={(correct) => answer('produce', correct)}
+          onSkip={advance}
         />
       )}
       {phase === 'review' && choice && record && (

@@ -264,6 +264,8 @@ export interface ProduceStepProps {
   pairNote?: string;
   practiceSource?: 'open' | 'mastery';
   onResult: (correct: boolean) => void;
+  /** Moves on without an answer, offered while an analysis failed. */
+  onSkip?: () => void;
 }
 
 /** Correct when the target sound itself was heard right at least once. */
@@ -423,6 +425,11 @@ export function ProduceStep(props: ProduceStepProps) {
         <div role="alert" style={{ ...card, color: colors.semantic.error }}>
           {error}
         </div>
+      )}
+      {error && !result && !analyzing && !recording && props.onSkip && (
+        <button type="button" style={{ ...secondaryButton, justifySelf: 'start' }} onClick={props.onSkip}>
+          {t.speechAnalyzer.skipWord}
+        </button>
       )}
       {result && !analyzing && (
         <div ref={resultsRef} data-testid="produce-result" style={{ display: 'grid', gap: spacing.md }}>

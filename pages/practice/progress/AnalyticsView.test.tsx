@@ -309,6 +309,16 @@ describe('the Speech tab', () => {
     expect(screen.getByRole('region', { name: 'Top Confusion Pairs' })).toHaveTextContent('/θ/ → /f/1×');
   }, 15_000);
 
+  it('counts an attempt too unclear to score as practice, not as none', async () => {
+    const user = await account();
+    await attempt(user, []);
+    open(user);
+    tab('Speech');
+    await waitFor(() => expect(tile('Sessions')).toHaveTextContent('1'));
+    expect(tile('Tracked')).toHaveTextContent('0');
+    expect(screen.queryByText('Try the Speech Analyzer to see your pronunciation progress here')).toBeNull();
+  });
+
   it('starts over when the user signs out and never shows the previous user’s figures', async () => {
     const user = await account();
     await attempt(user, thinkAsSink());

@@ -91,12 +91,15 @@ const mean = (xs: number[]) => (xs.length ? xs.reduce((s, x) => s + x, 0) / xs.l
 /** The Speech tab's figures from one mastery report and the attempts behind it. */
 export function summarise(report: MasteryReport, attempts: SpeechArtifact[], now?: number): SpeechSummary {
   const withEvidence = report.phonemeMastery.filter((p) => p.evidenceCount > 0);
+  // Every attempt made counts as a session, as the server's insights count them; the
+  // scores come from the attempts clear enough to judge.
   return {
-    sessions: report.evidence.analyzerAttempts,
+    sessions: Math.max(attempts.length, report.evidence.analyzerAttempts),
     overallScore: withEvidence.length ? roundHalfUp(mean(withEvidence.map((p) => p.score))) : 0,
     tracked: withEvidence.length,
     mastered: withEvidence.filter((p) => p.state === 'mastered' || p.state === 'stable').length,
-    hasEvidence: report.evidence.analyzerAttempts > 0 || report.evidence.minimalPairEvents > 0,
+    hasEvidence:
+      attempts.length > 0 || report.evidence.analyzerAttempts > 0 || report.evidence.minimalPairEvents > 0,
     practiceStreak: computePracticeStreak(attempts, now),
     confusionPairs: computeConfusionPairs(attempts),
     avgConsistency: withEvidence.length ? roundHalfUp(mean(withEvidence.map((p) => p.consistency))) : 0,

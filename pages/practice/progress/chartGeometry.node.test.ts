@@ -5,6 +5,7 @@ import {
   heatBucket,
   heatmapLayout,
   languageLabel,
+  lastDays,
   languageSegments,
   localDate,
   ringGeometry,
@@ -218,5 +219,21 @@ describe('vocabulary by language', () => {
     const eleven = Array.from({ length: 11 }, (_, i) => ({ language: `x${i}`, count: 1, pct: 9 }));
     const segments = languageSegments(eleven);
     expect(segments[10]!.colour).toBe(segments[0]!.colour);
+  });
+});
+
+describe('the last 13 weeks of activity', () => {
+  it.each([
+    ['nothing', [], 0, null, null],
+    ['one day', days('2026-12-27', [3]), 91, '2026-09-28', 3],
+    ['a gap the server left', [...days('2026-12-20', [1]), ...days('2026-12-27', [2])], 91, '2026-09-28', 3],
+    ['more than 13 weeks', days('2026-01-01', new Array<number>(300).fill(1)), 91, '2026-07-29', 91],
+  ])('from %s: %i days from %s, %s counted', (_case, entries, length, first, counted) => {
+    const shown = lastDays(entries);
+    expect(shown).toHaveLength(length);
+    if (!length) return;
+    expect(shown[0]!.date).toBe(first);
+    expect(shown.at(-1)!.date).toBe(entries.at(-1)!.date);
+    expect(shown.reduce((sum, d) => sum + d.count, 0)).toBe(counted);
   });
 });

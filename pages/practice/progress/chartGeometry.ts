@@ -165,6 +165,23 @@ export interface HeatmapLayout {
   months: (string | null)[];
 }
 
+/** Days the activity grid always shows: 13 weeks. */
+export const HEATMAP_DAYS = 91;
+
+const dayText = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** The `days` days up to the newest entry; a day the entries do not hold counts 0. */
+export function lastDays(entries: DayEntry[], days: number = HEATMAP_DAYS): DayEntry[] {
+  if (!entries.length) return [];
+  const end = localDate(entries[entries.length - 1]!.date);
+  const counts = new Map(entries.map((e) => [e.date, e.count]));
+  return Array.from({ length: days }, (_, i) => {
+    const date = dayText(new Date(end.getFullYear(), end.getMonth(), end.getDate() - (days - 1 - i), 12));
+    return { date, count: counts.get(date) ?? 0 };
+  });
+}
+
 export function heatmapLayout(entries: DayEntry[]): HeatmapLayout {
   if (!entries.length) return { lead: 0, columns: 0, cells: [], months: [] };
   const lead = (localDate(entries[0]!.date).getDay() + 6) % 7;

@@ -78,6 +78,20 @@ describe('ActivityHeatmap', () => {
   });
 });
 
+describe('ActivityHeatmap over 13 weeks', () => {
+  it('shows 13 weeks for a single day of activity, the days before it as empty cells', () => {
+    const { container } = render(<ActivityHeatmap activity={[{ date: '2026-12-27', count: 3 }]} />);
+    const cells = [...container.querySelectorAll('rect[data-date]')];
+    expect(cells).toHaveLength(91);
+    expect(cells[0]).toHaveAttribute('data-date', '2026-09-28');
+    expect(cells.at(-1)).toHaveAttribute('data-date', '2026-12-27');
+    expect(new Set(cells.slice(0, -1).map((c) => c.getAttribute('fill'))).size).toBe(1);
+    expect([...container.querySelectorAll('text')].map((t) => t.textContent)).toEqual(['Sep', 'Nov', 'Dec']);
+    // 2026-09-28 is a Monday: 13 full columns.
+    expect(container.querySelector('svg')).toHaveAttribute('width', String(13 * 13 - 2));
+  });
+});
+
 describe('VocabularyLanguageBar', () => {
   it('shows the pointed language and fades the others', () => {
     render(

@@ -19,6 +19,7 @@ import {
   HEAT_GAP,
   heatBucket,
   heatmapLayout,
+  lastDays,
   languageSegments,
   localDate,
   ringGeometry,
@@ -480,14 +481,15 @@ export function VocabularyLanguageBar({
 export function ActivityHeatmap({ activity }: { activity: DayEntry[] }) {
   const { t } = useI18n();
   const [pointed, setPointed] = useState<DayEntry | null>(null);
-  const { columns, cells, months } = heatmapLayout(activity);
+  const { columns, cells, months } = heatmapLayout(lastDays(activity));
   if (!cells.length) return null;
   const step = HEAT_CELL + HEAT_GAP;
   const header = 14;
-  const width = columns * step - HEAT_GAP;
+  // room for a month label that starts in the last column
+  const width = columns * step - HEAT_GAP + (months[columns - 1] ? 12 : 0);
   const height = header + 7 * step - HEAT_GAP;
   const a = t.analytics;
-  const focus = cells.find((c) => c.entry === pointed);
+  const focus = cells.find((c) => c.entry.date === pointed?.date);
   return (
     <div>
       <svg

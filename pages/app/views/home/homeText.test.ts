@@ -107,8 +107,8 @@ describe('language tags and colours', () => {
 describe('hotkey labels', () => {
   it.each([
     ['darwin', 'Alt+Shift+Q', 'Option+Shift+Q'],
-    ['darwin', 'Ctrl+Alt+F', 'Control+Option+F'],
-    ['darwin', 'Ctrl+Shift+Q', 'Control+Shift+Q'],
+    ['darwin', 'Ctrl+Alt+F', 'Cmd+Option+F'],
+    ['darwin', 'Ctrl+Shift+Q', 'Cmd+Shift+Q'],
     ['darwin', 'AltGr+Q', 'AltGr+Q'],
     ['darwin', 'MyAlt+Q', 'MyAlt+Q'],
     ['darwin', 'Cmd+Q', 'Cmd+Q'],
