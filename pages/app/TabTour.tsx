@@ -61,7 +61,9 @@ export function TabTour({ stops, onDone }: TabTourProps) {
     forwardRef.current = () => (last ? doneRef.current() : setIndex((i) => i + 1));
   });
 
-  // The card as drawn decides where it fits; each stop starts with its primary button focused.
+  // The card as drawn decides where it fits, measured after every render (a same height changes
+  // nothing); each stop starts with its primary button focused.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const drawn = cardRef.current?.offsetHeight;
     if (drawn) setCardHeight((held) => (held === drawn ? held : drawn));
