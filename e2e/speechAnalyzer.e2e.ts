@@ -23,6 +23,8 @@ describe('the Speech Analyzer', () => {
   let world: World;
   let dir: string;
   let microphone: string;
+  // whether the first Open Practice attempt counted for mastery
+  let catCounted = false;
   const page = () => world.main().page!;
   const press = (name: string) => click(world.main(), page().getByRole('button', { name, exact: true }));
   const openTab = (name: string) => click(world.main(), page().getByRole('tab', { name: new RegExp(name) }));
@@ -134,6 +136,7 @@ describe('the Speech Analyzer', () => {
     });
     const score = Number(await results.getByTestId('score-value').textContent());
     expect(score).toBeGreaterThan(0);
+    catCounted = !(await results.getByTestId('evaluation-notice').isVisible());
     const blocks = results.getByRole('group', { name: 'Phoneme results' }).getByRole('button');
     expect(await blocks.count()).toBeGreaterThanOrEqual(3);
     await expect(results.getByText('Target').first().isVisible()).resolves.toBe(true);
@@ -220,7 +223,7 @@ describe('the Speech Analyzer', () => {
       30_000,
     );
     await expect(dashboard.getByTestId('mastery-counts').textContent()).resolves.toMatch(
-      /^1 attempts · [1-9]\d* sounds tracked$/,
+      new RegExp(`^${catCounted ? 2 : 1} attempts · [1-9]\\d* sounds tracked$`),
     );
     expect(counted).toBe(true);
     await expect(

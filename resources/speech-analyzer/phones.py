@@ -43,6 +43,23 @@ _VOWELS = {
 }
 LONG_FRAMES = 9
 
+_VOWEL_SET = ("AA", "AE", "AH", "AO", "AW", "AY", "EH", "ER", "EY", "IH", "IY", "OW", "OY", "UH", "UW")
+# The phones a learner (or the model) most often takes for each consonant.
+_CONSONANT_RIVALS = {
+    "P": "B T K F", "B": "P D V M", "T": "D K P TH CH S", "D": "T G B DH JH Z", "K": "G T P",
+    "G": "K D B", "F": "V TH P HH", "V": "F DH B W", "TH": "DH F S T", "DH": "TH V Z D",
+    "S": "Z SH TH T", "Z": "S ZH DH", "SH": "S ZH CH", "ZH": "SH Z JH", "CH": "SH JH T",
+    "JH": "CH ZH D", "HH": "F K", "M": "N B", "N": "M NG D L", "NG": "N", "L": "R W N",
+    "R": "L W ER", "W": "V R UW", "Y": "IY JH",
+}
+
+
+def rivals(phone):
+    """The phones a reading of this phone is tested against: every other vowel, or the near consonants."""
+    if phone in _VOWEL_SET:
+        return [v for v in _VOWEL_SET if v != phone]
+    return _CONSONANT_RIVALS.get(phone, "").split()
+
 SUPPORTED_LANGUAGES = ("en-US", "en-GB")
 
 
