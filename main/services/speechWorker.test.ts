@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { phonemeKeys } from '../../pages/foundation/ipa';
+import { SPEECH_LANGUAGES } from '../../pages/practice/coaching/tables';
 import { buildLocalSpeechAnalysis, normalizedEditDistance } from '../../pages/foundation/ipa/speechScoring';
 import { installScriptsInto, REPO_SCRIPTS_DIR } from './speechWorker.testkit';
 import * as worker from './speechWorkerService';
@@ -173,6 +174,29 @@ describe('the speech worker on English recordings', () => {
     expect(events(right).map((e) => e.reference_phoneme)).toEqual(['k', 'ɪ', 'ʁ', 'ç', 'ə']);
     expect(right.overall_score).toBeGreaterThan(wrong.overall_score!);
     expect(fricative(right)).toBeGreaterThan(fricative(wrong));
+  });
+
+  // a language the views offer and the worker refused would leave a produce step with no way on
+  it('judges a reading in every language the views offer', async () => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const file = join(home, 'any.wav');
+    execFileSync('espeak-ng', ['-v', 'de', '-w', file, 'Kirche']);
+    const audio = readFileSync(file).toString('base64');
+    const refused: string[] = [];
+    for (const { code } of SPEECH_LANGUAGES) {
+      const body = {
+        target_text: 'Kirche',
+        target_language: code,
+        target_ipa: '/ˈkɪʁçə/',
+        audio_base64: audio,
+      };
+      const output = await worker.proxyToWorker(port, body).catch((error: Error) => {
+        refused.push(`${code}: ${error.message}`);
+        return null;
+      });
+      if (output) expect((output.gop_points as unknown[]).length).toBeGreaterThan(0);
+    }
+    expect(refused).toEqual([]);
   });
 
   it('refuses a language it has no voice for with a plain reason', async () => {
