@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  '644c72f184cb52aa56e5c07a1239c643c3289710d8d700d97a3496f3de1caf0e';
+  'd090c212b1fbad5aebc2e621933ce7a20f4cad212694d2ca532474db74bafc79';
