@@ -1,5 +1,5 @@
 // The real worker under the system's Python, on recordings spoken by flite.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -197,6 +197,43 @@ describe('the speech worker on English recordings', () => {
       if (output) expect((output.gop_points as unknown[]).length).toBeGreaterThan(0);
     }
     expect(refused).toEqual([]);
+  });
+
+  it('ends with the shell that started it, even one that was killed', async () => {
+    const shell = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `import * as w from ${JSON.stringify(join(import.meta.dirname, 'speechWorkerService.ts'))};
+         w.configureSpeechWorker({ getUserDataPath: () => ${JSON.stringify(home)}, pythonCandidates: ['/usr/bin/python3'] });
+         console.log(await w.startWorker());
+         setInterval(() => {}, 1000);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const port = await new Promise<number>((resolve) =>
+      shell.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))),
+    );
+    const answers = () =>
+      new Promise<boolean>((resolve) => {
+        const req = request(`http://127.0.0.1:${port}/`, { method: 'GET' }, (res) => {
+          res.resume();
+          resolve(true);
+        });
+        req.on('error', () => resolve(false));
+        req.end();
+      });
+    expect(await answers()).toBe(true);
+    shell.kill('SIGKILL');
+    let alive = true;
+    for (let i = 0; i < 100 && alive; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      alive = await answers();
+    }
+    expect(alive).toBe(false);
   });
 
   it('refuses a language it has no voice for with a plain reason', async () => {
