@@ -1,30 +1,106 @@
-// The local speech worker: its warm-up from a fresh start, and the analysis of
-// a 3 s English recording (flite's voice), scored in the page's scorer.
+// The local speech worker: its warm-up from a fresh start, and how it judges minimal
+// pairs per dialect. Each word of a pair is read by voices the scorer does not use as its
+// reference, encoded as the app records (WebM/Opus, 16 kHz mono), and both readings are
+// scored against the first word: the right one should score above the wrong one.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildLocalSpeechAnalysis } from '../pages/foundation/ipa/speechScoring';
+import { contrastsForLanguage } from '../pages/practice/contrasts/catalogue';
+import { lookupPairWordIpa } from '../pages/practice/contrasts/pairWordIpa';
 import { installScriptsInto } from '../main/services/speechWorker.testkit';
 import * as worker from '../main/services/speechWorkerService';
-import { reportSpread } from './util';
+import { median, reportSpread } from './util';
 
-const TEXT = 'the quick brown fox jumps over the lazy dog';
-const TARGET = '/ðə ˈkwɪk ˈbɹaʊn ˈfɑːks ˈdʒʌmps ˈoʊvɚ ðə ˈleɪzi ˈdɔːɡ/';
 const RUNS = 5;
+const ENGLISH_PAIRS = [
+  'sheep|ship',
+  'cat|cut',
+  'think|sink',
+  'three|tree',
+  'light|right',
+  'very|berry',
+  'bat|bet',
+  'full|fool',
+  'thin|tin',
+  'van|fan',
+  'pull|pool',
+  'sue|zoo',
+];
+
+type Voice = { name: string; speak: (text: string, wav: string) => void };
+
+const flite = (voice: string): Voice => ({
+  name: `flite ${voice}`,
+  speak: (text, wav) => execFileSync('flite', ['-voice', voice, '-t', text, '-o', wav]),
+});
+const festival = (voice: string): Voice => ({
+  name: `festival ${voice}`,
+  speak: (text, wav) =>
+    execFileSync('text2wave', ['-eval', `(voice_${voice})`, '-o', wav], { input: text, stdio: 'pipe' }),
+});
+const espeak = (voice: string, pitch: number, speed: number): Voice => ({
+  name: `espeak-ng ${voice} -p ${pitch} -s ${speed}`,
+  speak: (text, wav) =>
+    execFileSync('espeak-ng', ['-v', voice, '-p', String(pitch), '-s', String(speed), '-w', wav, text]),
+});
+const festivalHas = (voice: string) =>
+  existsSync('/usr/bin/text2wave') &&
+  execFileSync('festival', ['--pipe'], { input: `(print (member '${voice} (voice.list)))`, encoding: 'utf8' })
+    .trim()
+    .startsWith('(');
+
+interface Dialect {
+  code: string;
+  pairs: [string, string][];
+  voices: Voice[];
+}
+
+function dialects(): Dialect[] {
+  const english = ENGLISH_PAIRS.map((p) => p.split('|') as [string, string]);
+  const englishVoices = [
+    ...['kal', 'slt', 'rms', 'awb'].map(flite),
+    ...['kal_diphone', 'cmu_us_slt_arctic_hts'].filter(festivalHas).map(festival),
+  ];
+  const festivalVoices: Record<string, string[]> = {
+    it: ['lp_diphone', 'pc_diphone'],
+    ru: ['msu_ru_nsh_clunits'],
+  };
+  const espeakVoice: Record<string, string> = {
+    de: 'de',
+    fr: 'fr-fr',
+    es: 'es',
+    'pt-BR': 'pt-br',
+    tr: 'tr',
+    ru: 'ru',
+    it: 'it',
+    ja: 'ja',
+    ko: 'ko',
+    ar: 'ar',
+  };
+  const others = Object.keys(espeakVoice).map((code): Dialect => {
+    const pairs = contrastsForLanguage(code)
+      .flatMap((c) => c.pairs.slice(0, 2).map((p) => [p.wordA, p.wordB] as [string, string]))
+      .slice(0, 6);
+    const own = (festivalVoices[code] ?? []).filter(festivalHas).map(festival);
+    const voices = own.length
+      ? own
+      : [espeak(`${espeakVoice[code]}+m3`, 35, 150), espeak(`${espeakVoice[code]}+f2`, 70, 185)];
+    return { code, pairs, voices };
+  });
+  return [
+    { code: 'en-US', pairs: english, voices: englishVoices },
+    { code: 'en-GB', pairs: english, voices: englishVoices.slice(0, 2) },
+    ...others,
+  ];
+}
 
 export async function run(): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), 'velarix-speech-bench-'));
   try {
     installScriptsInto(home);
     worker.configureSpeechWorker({ getUserDataPath: () => home, pythonCandidates: ['/usr/bin/python3'] });
-    const spoken = join(home, 'spoken.wav');
-    const clip = join(home, 'clip.wav');
-    execFileSync('flite', ['-voice', 'slt', '-t', TEXT, '-o', spoken]);
-    // exactly 3 s: padded with silence or cut
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', spoken, '-af', 'apad', '-t', '3', clip]);
-    const audio = readFileSync(clip).toString('base64');
-
     const warmups: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       worker.stopWorker();
@@ -33,21 +109,121 @@ export async function run(): Promise<void> {
       if (worker.getWarmupStatus() !== 'ready') throw new Error('the warm-up failed');
       warmups.push(performance.now() - t);
     }
-    const request = {
-      target_text: TEXT,
-      target_language: 'en-US',
-      audio_base64: audio,
-      audio_mime_type: 'audio/wav',
-    };
-    const analyses: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const t = performance.now();
-      const output = await worker.proxyToWorker(worker.getWorkerPort()!, { ...request, target_ipa: TARGET });
-      buildLocalSpeechAnalysis(output, request, TARGET, 'dictionary');
-      analyses.push(performance.now() - t);
-    }
     reportSpread('speech worker warm-up (start and model load)', warmups, 'ms', { median: '< 120000 ms' });
-    reportSpread('analysis of a 3 s recording (decode, phones, alignment, scoring)', analyses, 'ms');
+
+    let n = 0;
+    const encode = (wav: string, extra: string[] = []) => {
+      const webm = join(home, `r${n++}.webm`);
+      execFileSync('ffmpeg', [
+        '-loglevel',
+        'error',
+        '-y',
+        ...extra,
+        '-i',
+        wav,
+        '-af',
+        'adelay=300,apad=pad_dur=0.5',
+        '-ar',
+        '16000',
+        '-ac',
+        '1',
+        '-c:a',
+        'libopus',
+        '-b:a',
+        '32k',
+        webm,
+      ]);
+      return readFileSync(webm).toString('base64');
+    };
+    const score = async (audio: string, text: string, ipa: string, language: string) => {
+      const request = {
+        target_text: text,
+        target_language: language,
+        audio_base64: audio,
+        audio_mime_type: 'audio/webm',
+      };
+      const t = performance.now();
+      const output = await worker.proxyToWorker(worker.getWorkerPort() ?? (await worker.startWorker()), {
+        ...request,
+        target_ipa: ipa,
+      });
+      const analysis = buildLocalSpeechAnalysis(output, request, ipa, 'dictionary');
+      return { score: analysis.overall_score ?? 0, ms: performance.now() - t };
+    };
+
+    // silence and a pure tone, 2 s each
+    const generated = (name: string, source: string) => {
+      const wav = join(home, `${name}.wav`);
+      execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', source, '-t', '2', wav]);
+      return wav;
+    };
+    const silence = generated('silence', 'anullsrc=r=16000:cl=mono');
+    const tone = generated('tone', 'sine=frequency=440:sample_rate=16000');
+    const silenceAudio = encode(silence);
+    const toneAudio = encode(tone);
+
+    const only = process.env.SPEECH_BENCH_DIALECTS?.split(',');
+    for (const dialect of dialects().filter((d) => !only || only.includes(d.code))) {
+      const ipa = (word: string) => {
+        const found = lookupPairWordIpa(dialect.code, word);
+        if (found) return found;
+        const lexicon = join('hybrid_g2p', 'languages', dialect.code, 'lexicon.json');
+        const entry = existsSync(lexicon)
+          ? (JSON.parse(readFileSync(lexicon, 'utf8')) as Record<string, string>)[word.toLowerCase()]
+          : undefined;
+        return entry ? `/${entry}/` : null;
+      };
+      let right = 0;
+      let total = 0;
+      const correct: number[] = [];
+      const times: number[] = [];
+      const misses: string[] = [];
+      for (const voice of dialect.voices) {
+        for (const [a, b] of dialect.pairs) {
+          for (const [target, other] of [
+            [a, b],
+            [b, a],
+          ] as const) {
+            const targetIpa = ipa(target);
+            if (!targetIpa) continue;
+            const readings = [target, other].map((word) => {
+              const wav = join(home, `w${n++}.wav`);
+              voice.speak(word, wav);
+              return encode(wav);
+            });
+            const good = await score(readings[0]!, target, targetIpa, dialect.code);
+            const bad = await score(readings[1]!, target, targetIpa, dialect.code);
+            correct.push(good.score);
+            total++;
+            if (good.score > bad.score) right++;
+            else misses.push(`${target}/${other} ${voice.name} (${good.score} vs ${bad.score})`);
+          }
+        }
+      }
+      // a 2 s recording: the first pair's word, padded
+      const first = dialect.pairs[0]![0];
+      const wav = join(home, `w${n++}.wav`);
+      dialect.voices[0]!.speak(first, wav);
+      const padded = join(home, `p${n++}.wav`);
+      execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', wav, '-af', 'apad', '-t', '2', padded]);
+      const two = encode(padded);
+      for (let i = 0; i < RUNS; i++) times.push((await score(two, first, ipa(first)!, dialect.code)).ms);
+      const quiet = await score(silenceAudio, first, ipa(first)!, dialect.code);
+      const beep = await score(toneAudio, first, ipa(first)!, dialect.code);
+      const share = total ? Math.round((100 * right) / total) : 0;
+      console.log(
+        `${dialect.code}: right word above the wrong one in ${right} of ${total} (${share} %, goal ${dialect.code.startsWith('en') ? 95 : 85} %); ` +
+          `correct readings median ${median(correct)} (goal 70); silence ${quiet.score}, tone ${beep.score} (goal at most 10); ` +
+          `2 s recording median ${Math.round(median(times))} ms (goal 1000); voices: ${dialect.voices.map((v) => v.name).join(', ')}`,
+      );
+      if (misses.length) console.log(`  missed: ${misses.join('; ')}`);
+      if (process.env.SPEECH_BENCH_JSON)
+        writeFileSync(
+          process.env.SPEECH_BENCH_JSON,
+          JSON.stringify({ dialect: dialect.code, right, total }) + '\n',
+          { flag: 'a' },
+        );
+    }
   } finally {
     worker.stopWorker();
     rmSync(home, { recursive: true, force: true });

@@ -51,14 +51,34 @@ const PACKAGES = {
   // screen, a window manager for the tests that need one.
   test: [...APP, 'fonts-noto-cjk', 'fonts-noto-core', 'fonts-urw-base35', 'openbox'],
 };
-// The benchmarks also time a peer popup tool's hotkey beside the app's.
-PACKAGES.bench = [...PACKAGES.test, 'goldendict'];
+// The benchmarks also time a peer popup tool's hotkey beside the app's, and read minimal pairs
+// with voices the speech scorer does not use as its reference.
+const BENCH_VOICES = [
+  'festival',
+  'festvox-kallpc16k',
+  'festvox-us-slt-hts',
+  'festvox-italp16k',
+  'festvox-itapc16k',
+  'festvox-hi-nsk',
+  'festvox-ru',
+];
+PACKAGES.bench = [...PACKAGES.test, 'goldendict', ...BENCH_VOICES];
 
-// The local speech analyzer: recogniser, its English model, the decoder of recordings,
-// the archive tool and the test voice. Checked by package with dpkg -s.
+// The local speech analyzer: recogniser, its English model, the decoder of recordings, the
+// reference voice and its numbers for the other languages, the archive tool and the test voice.
+// Checked by package with dpkg -s.
+const SPEECH_RUNTIME = [
+  'pocketsphinx',
+  'python3-pocketsphinx',
+  'pocketsphinx-en-us',
+  'ffmpeg',
+  'libespeak-ng1',
+  'python3-numpy',
+  'unzip',
+];
 const SPEECH_PACKAGES = {
-  start: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip'],
-  test: ['pocketsphinx', 'python3-pocketsphinx', 'pocketsphinx-en-us', 'ffmpeg', 'unzip', 'flite'],
+  start: SPEECH_RUNTIME,
+  test: [...SPEECH_RUNTIME, 'flite'],
 };
 
 // The tray speaks to the desktop's session bus; its tests run a bus of their own.

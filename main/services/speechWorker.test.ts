@@ -1,11 +1,12 @@
 // The real worker under the system's Python, on recordings spoken by flite.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { phonemeKeys } from '../../pages/foundation/ipa';
+import { SPEECH_LANGUAGES } from '../../pages/practice/coaching/tables';
 import { buildLocalSpeechAnalysis, normalizedEditDistance } from '../../pages/foundation/ipa/speechScoring';
 import { installScriptsInto, REPO_SCRIPTS_DIR } from './speechWorker.testkit';
 import * as worker from './speechWorkerService';
@@ -75,15 +76,42 @@ describe('the speech worker on English recordings', () => {
     expect(worker.getWorkerPort()).toEqual(expect.any(Number));
   });
 
-  it('scores a reading of "cat" above a reading of "cut" for /kæt/', async () => {
-    const cat = await analyse('cat', '/ˈkæt/');
-    const cut = await analyse('cut', '/ˈkæt/');
-    console.log(`[speech-worker] /kæt/: "cat" ${cat.overall_score}, "cut" ${cut.overall_score}`);
-    expect(cat.overall_score).toBeGreaterThan(cut.overall_score!);
-    expect(cat.acoustic_backend).toBe('wav2vec2_gop');
-    const events = cat.phoneme_events as { status: string; start_ms: number | null }[];
-    expect(events.length).toBeGreaterThanOrEqual(3);
-    expect(events.some((e) => e.start_ms !== null)).toBe(true);
+  // Each wrong reading differs from the target in one phoneme; a worker that let every phoneme
+  // through, or judged only by the free decode, scores the two alike.
+  it.each([
+    { target: 'light', wrong: 'right', ipa: '/ˈlaɪt/' },
+    { target: 'right', wrong: 'light', ipa: '/ˈɹaɪt/' },
+    { target: 'thin', wrong: 'tin', ipa: '/ˈθɪn/' },
+    { target: 'tree', wrong: 'three', ipa: '/ˈtɹiː/' },
+  ])(
+    'scores "$target" above "$wrong" for $ipa and faults a phoneme of "$wrong"',
+    async ({ target, wrong, ipa }) => {
+      const right = await analyse(target, ipa);
+      const other = await analyse(wrong, ipa);
+      console.log(
+        `[speech-worker] ${ipa}: "${target}" ${right.overall_score}, "${wrong}" ${other.overall_score}`,
+      );
+      expect(right.overall_score).toBeGreaterThan(other.overall_score! + 10);
+      expect(right.acoustic_backend).toBe('wav2vec2_gop');
+      const events = (analysis: typeof right) =>
+        analysis.phoneme_events as {
+          reference_phoneme: string | null;
+          status: string;
+          start_ms: number | null;
+        }[];
+      expect(events(right).filter((e) => e.reference_phoneme).length).toBe(3);
+      expect(events(right).every((e) => e.start_ms !== null)).toBe(true);
+      expect(events(other).some((e) => e.reference_phoneme && e.status !== 'correct')).toBe(true);
+    },
+  );
+
+  it('lets a correct reading through whatever extra sounds the free decode heard', async () => {
+    const analysis = await analyse('sleeping', ipaOf('sleeping'));
+    const events = analysis.phoneme_events as { status: string }[];
+    expect(events.some((e) => e.status === 'insertion')).toBe(false);
+    expect(analysis.overall_score).toBeGreaterThanOrEqual(60);
+    // "You said" is still what the free decode heard
+    expect(analysis.acoustic_ipa).not.toBe('');
   });
 
   it('hears a ten-word sentence within the stated phone error rate', async () => {
@@ -117,10 +145,137 @@ describe('the speech worker on English recordings', () => {
     expect(analysis.overall_score).toBeGreaterThan(50);
   });
 
-  it('refuses other languages with a plain reason', async () => {
-    await expect(analyse('cat', '/kat/', 'fr')).rejects.toThrow(
-      'Local speech analysis is available for English (en-US, en-GB) only, not for fr.',
+  it('judges another language against its spoken reference, phoneme by phoneme', async () => {
+    const read = (word: string) => {
+      const file = join(home, `de-${word}.wav`);
+      execFileSync('espeak-ng', ['-v', 'de+f2', '-p', '70', '-s', '185', '-w', file, word]);
+      return readFileSync(file).toString('base64');
+    };
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const judge = async (word: string) => {
+      const request = {
+        target_text: 'Kirche',
+        target_language: 'de',
+        audio_base64: read(word),
+        audio_mime_type: 'audio/wav',
+      };
+      const output = await worker.proxyToWorker(port, { ...request, target_ipa: '/ˈkɪʁçə/' });
+      return buildLocalSpeechAnalysis(output, request, '/ˈkɪʁçə/', 'dictionary');
+    };
+    const right = await judge('Kirche');
+    const wrong = await judge('Kirsche');
+    console.log(
+      `[speech-worker] /ˈkɪʁçə/: "Kirche" ${right.overall_score}, "Kirsche" ${wrong.overall_score}`,
     );
+    const events = (analysis: typeof right) =>
+      analysis.phoneme_events as { reference_phoneme: string | null; confidence: number }[];
+    const fricative = (analysis: typeof right) =>
+      events(analysis).find((e) => e.reference_phoneme === 'ç')!.confidence;
+    expect(events(right).map((e) => e.reference_phoneme)).toEqual(['k', 'ɪ', 'ʁ', 'ç', 'ə']);
+    expect(right.overall_score).toBeGreaterThan(wrong.overall_score!);
+    expect(fricative(right)).toBeGreaterThan(fricative(wrong));
+  });
+
+  // a language the views offer and the worker refused would leave a produce step with no way on
+  it('judges a reading in every language the views offer', async () => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const file = join(home, 'any.wav');
+    execFileSync('espeak-ng', ['-v', 'de', '-w', file, 'Kirche']);
+    const audio = readFileSync(file).toString('base64');
+    const refused: string[] = [];
+    for (const { code } of SPEECH_LANGUAGES) {
+      const body = {
+        target_text: 'Kirche',
+        target_language: code,
+        target_ipa: '/ˈkɪʁçə/',
+        audio_base64: audio,
+      };
+      const output = await worker.proxyToWorker(port, body).catch((error: Error) => {
+        refused.push(`${code}: ${error.message}`);
+        return null;
+      });
+      if (output) expect((output.gop_points as unknown[]).length).toBeGreaterThan(0);
+    }
+    expect(refused).toEqual([]);
+  });
+
+  it('ends with the shell that started it, even one that was killed', async () => {
+    const shell = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `import * as w from ${JSON.stringify(join(import.meta.dirname, 'speechWorkerService.ts'))};
+         w.configureSpeechWorker({ getUserDataPath: () => ${JSON.stringify(home)}, pythonCandidates: ['/usr/bin/python3'] });
+         console.log(await w.startWorker());
+         setInterval(() => {}, 1000);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const port = await new Promise<number>((resolve) =>
+      shell.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))),
+    );
+    const answers = () =>
+      new Promise<boolean>((resolve) => {
+        const req = request(`http://127.0.0.1:${port}/`, { method: 'GET' }, (res) => {
+          res.resume();
+          resolve(true);
+        });
+        req.on('error', () => resolve(false));
+        req.end();
+      });
+    expect(await answers()).toBe(true);
+    shell.kill('SIGKILL');
+    let alive = true;
+    for (let i = 0; i < 100 && alive; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      alive = await answers();
+    }
+    expect(alive).toBe(false);
+  });
+
+  it('refuses a language it has no voice for with a plain reason', async () => {
+    await expect(analyse('cat', '/kat/', 'xx')).rejects.toThrow(
+      'Local speech analysis is not available for xx.',
+    );
+  });
+
+  it.each([
+    { name: 'a container that states 60 s', pipe: false },
+    { name: 'a stream that states no duration', pipe: true },
+  ])('refuses a recording longer than the limit: $name', async ({ pipe }) => {
+    const file = join(home, `long-${pipe}.webm`);
+    const source = ['-f', 'lavfi', '-i', 'sine=frequency=220:sample_rate=16000', '-t', '60'];
+    const opus = ['-c:a', 'libopus', '-b:a', '8k', '-f', 'webm'];
+    if (pipe)
+      writeFileSync(file, execFileSync('ffmpeg', ['-loglevel', 'error', ...source, ...opus, 'pipe:1']));
+    else execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...source, ...opus, file]);
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const started = performance.now();
+    await expect(
+      worker.proxyToWorker(port, {
+        target_text: 'cat',
+        target_language: 'en-US',
+        target_ipa: '/kæt/',
+        audio_base64: readFileSync(file).toString('base64'),
+      }),
+    ).rejects.toThrow('The recording is longer than 15 seconds.');
+    // a generous bound: decoding the whole minute would take several times longer
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+
+  it('refuses a recording larger than the limit before decoding it', async () => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    await expect(
+      worker.proxyToWorker(port, {
+        target_text: 'cat',
+        target_language: 'en-US',
+        target_ipa: '/kæt/',
+        audio_base64: Buffer.alloc(6 * 1024 * 1024 + 1).toString('base64'),
+      }),
+    ).rejects.toThrow('The recording is longer than 15 seconds.');
   });
 
   it.each([

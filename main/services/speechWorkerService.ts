@@ -192,11 +192,13 @@ async function launch(): Promise<number> {
     PYTHONPATH: pythonPath(existsSync(sitePackages) ? sitePackages : null, scriptsDir),
     SPEECH_WORKER_TOKEN: token,
   };
+  // The worker ends when its standard input closes, so it goes with the shell however the shell ends.
   const child = spawn(python, [script, '--port', '0'], {
     cwd: scriptsDir,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
+  child.stdin!.on('error', () => {});
   worker = child;
   return new Promise<number>((resolve, reject) => {
     let settled = false;

@@ -4,15 +4,20 @@ Started as `python3 local_speech_server.py --port 0`; prints one JSON ready line
 with its port. Requests must carry the start token the shell put in
 SPEECH_WORKER_TOKEN, a Host of 127.0.0.1 at our port, and no Origin.
 
-For English a recording is decoded to 16 kHz mono with ffmpeg, the phones are
-recognised freely (all-phone search) and the target's phones are force-aligned;
-the agreement of the two decodes over each target phone is its goodness score.
+A recording is decoded to 16 kHz mono with ffmpeg (anything longer than the
+limit is refused first). For English the phones are recognised freely
+(all-phone search, what "You said" shows) and the target's phones are
+force-aligned; each target phone's goodness is how much better the target fits
+its frames than the target with that phone replaced by its closest rival.
+Other languages are compared with espeak-ng's reading of the target
+(reference.py). The worker ends when its standard input closes.
 """
 
 import argparse
 import base64
 import hmac
 import json
+import math
 import os
 import shutil
 import subprocess
@@ -21,12 +26,28 @@ import threading
 from http.server import BaseHTTPRequestHandler, ThreadingHTTPServer
 
 import phones
+import reference
 
-MAX_BODY_BYTES = 32 * 1024 * 1024
+# A recording stops itself after 10 s; with a margin, anything longer is refused unread.
+MAX_RECORDING_S = 15
+# 15 s of 48 kHz stereo 16-bit WAV, the largest recording a page can make
+MAX_AUDIO_BYTES = 6 * 1024 * 1024
+MAX_BODY_BYTES = MAX_AUDIO_BYTES * 4 // 3 + 64 * 1024
+TOO_LONG_MESSAGE = "The recording is longer than %d seconds." % MAX_RECORDING_S
 FRAME_MS = 10
 DECODE_TIMEOUT_S = 60
 SILENCES = {"SIL", "<sil>", "(NULL)", "<s>", "</s>"}
+BYTES_PER_FRAME = 320
+# Targets up to this many phones are judged over the whole recording, longer ones in windows.
+WHOLE_TARGET_PHONES = 8
+WINDOW_PHONES = 2
+WINDOW_PAD_FRAMES = 5
 DEFAULT_MODEL_ID = "pocketsphinx-en-us"
+# goodness (score units of the model) at which a phone counts as half right, and the spread
+GOP_MIDPOINT = -150.0
+GOP_SCALE = 100.0
+# frames of silence kept around the speech when judging
+SPEECH_MARGIN_FRAMES = 10
 
 
 class RequestError(Exception):
@@ -42,7 +63,7 @@ def model_dir():
 
 
 class Recogniser:
-    """The two decoders, loaded once on first use."""
+    """The free phone decoder and the aligner, loaded once on first use."""
 
     def __init__(self):
         self._lock = threading.Lock()
@@ -75,26 +96,70 @@ class Recogniser:
                 return Decoder(config)
 
             free = decoder(allphone=phone_lm, lw=2.0, beam=1e-10, pbeam=1e-10)
-            forced = decoder(dict=dictionary)
-            # one dictionary word per phone, so a target becomes a word sequence
+            # wide beams: a poor reading must still align to the end
+            forced = decoder(dict=dictionary, beam=1e-80, pbeam=1e-80, wbeam=1e-60)
+            # one dictionary word per phone, so a phone sequence is a word sequence
             for arpa in sorted({p for units in phones.IPA_TO_ARPA.values() for p in units}):
                 forced.add_word("ph_" + arpa.lower(), arpa, False)
             self._free, self._forced = free, forced
 
-    def decode(self, pcm, target_arpa):
+    def _align(self, pcm, sequence):
+        """Best path score and segments of the recording read as exactly this phone sequence."""
+        grammar = "#JSGF V1.0;\ngrammar target;\npublic <s> = %s;\n" % " ".join(
+            "ph_" + p.lower() for p in sequence
+        )
+        self._forced.set_jsgf_string("target", grammar)
+        self._forced.set_search("target")
+        self._forced.start_utt()
+        self._forced.process_raw(pcm, False, True)
+        self._forced.end_utt()
+        hyp = self._forced.hyp()
+        if hyp is None:
+            return None, []
+        segments = [
+            (s.word[3:].upper(), s.start_frame, s.end_frame, s.ascore)
+            for s in self._forced.seg()
+            if s.word.startswith("ph_") and s.end_frame >= s.start_frame
+        ]
+        return hyp.best_score, segments
+
+    def free_phones(self, pcm):
         self.load()
         with self._lock:
-            free = _segments(self._free, pcm)
-            forced = []
-            if target_arpa:
-                grammar = "#JSGF V1.0;\ngrammar target;\npublic <s> = %s;\n" % " ".join(
-                    "ph_" + p.lower() for p in target_arpa
-                )
-                self._forced.set_jsgf_string("target", grammar)
-                self._forced.set_search("target")
-                forced = [s for s in _segments(self._forced, pcm) if s[0].startswith("ph_")]
-                forced = [(s[0][3:].upper(), s[1], s[2], s[3]) for s in forced]
-            return free, forced
+            return _segments(self._free, pcm)
+
+    def goodness(self, pcm, target_arpa):
+        """The target's alignment and, per phone, how far its reading beats the best rival phone.
+
+        Each rival is the target with that one phone replaced, aligned over the same frames;
+        a long target is judged in windows of a few phones around each one.
+        """
+        self.load()
+        with self._lock:
+            base, segments = self._align(pcm, target_arpa)
+            if base is None or len(segments) != len(target_arpa):
+                return [], []
+            results = []
+            whole = len(target_arpa) <= WHOLE_TARGET_PHONES
+            for i, phone in enumerate(target_arpa):
+                if whole:
+                    audio, sequence, at, reference = pcm, target_arpa, i, base
+                else:
+                    lo, hi = max(0, i - WINDOW_PHONES), min(len(target_arpa), i + WINDOW_PHONES + 1)
+                    first = max(0, segments[lo][1] - WINDOW_PAD_FRAMES) * BYTES_PER_FRAME
+                    last = (segments[hi - 1][2] + 1 + WINDOW_PAD_FRAMES) * BYTES_PER_FRAME
+                    audio, sequence, at = pcm[first:last], target_arpa[lo:hi], i - lo
+                    reference, _ = self._align(audio, sequence)
+                    if reference is None:
+                        results.append((None, None))
+                        continue
+                best, rival = None, None
+                for other in phones.rivals(phone):
+                    score, _ = self._align(audio, sequence[:at] + [other] + sequence[at + 1 :])
+                    if score is not None and (best is None or score > best):
+                        best, rival = score, other
+                results.append((reference - best if best is not None else None, rival))
+            return segments, results
 
 
 def _segments(decoder, pcm):
@@ -107,11 +172,32 @@ def _segments(decoder, pcm):
 RECOGNISER = Recogniser()
 
 
-def decode_audio(audio):
-    ffmpeg = shutil.which("ffmpeg") or "/usr/bin/ffmpeg"
+def declared_seconds(audio):
+    """The duration the container states, or None when it states none (as live WebM does)."""
+    ffprobe = shutil.which("ffprobe") or "/usr/bin/ffprobe"
     try:
         done = subprocess.run(
-            [ffmpeg, "-nostdin", "-loglevel", "error", "-i", "pipe:0", "-ar", "16000", "-ac", "1", "-f", "s16le", "pipe:1"],
+            [ffprobe, "-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", "pipe:0"],
+            input=audio,
+            capture_output=True,
+            timeout=DECODE_TIMEOUT_S,
+            check=False,
+        )
+        return float(done.stdout.decode("ascii", "replace").strip())
+    except (OSError, subprocess.TimeoutExpired, ValueError):
+        return None
+
+
+def decode_audio(audio):
+    """16 kHz mono PCM; a recording longer than the limit is refused, never decoded past it."""
+    declared = declared_seconds(audio)
+    if declared is not None and declared > MAX_RECORDING_S:
+        raise RequestError(413, TOO_LONG_MESSAGE)
+    ffmpeg = shutil.which("ffmpeg") or "/usr/bin/ffmpeg"
+    limit = "%.2f" % (MAX_RECORDING_S + 0.05)
+    try:
+        done = subprocess.run(
+            [ffmpeg, "-nostdin", "-loglevel", "error", "-i", "pipe:0", "-t", limit, "-ar", "16000", "-ac", "1", "-f", "s16le", "pipe:1"],
             input=audio,
             capture_output=True,
             timeout=DECODE_TIMEOUT_S,
@@ -122,12 +208,13 @@ def decode_audio(audio):
     if done.returncode != 0 or not done.stdout:
         detail = done.stderr.decode("utf-8", "replace").strip().splitlines()[-1:] or ["no audio"]
         raise RequestError(422, "The recording could not be decoded: %s" % detail[0])
+    if len(done.stdout) > MAX_RECORDING_S * 16000 * 2:
+        raise RequestError(413, TOO_LONG_MESSAGE)
     return done.stdout
 
 
 def audio_measures(pcm, speech_frames, total_frames):
     import array
-    import math
 
     samples = array.array("h")
     samples.frombytes(pcm[: len(pcm) - len(pcm) % 2])
@@ -163,47 +250,85 @@ def _majority(labels):
     return max(counts.items(), key=lambda item: item[1]) if counts else (None, 0)
 
 
-def analyse(body):
-    dialect = phones.dialect_of(body.get("target_language") or "en-US")
-    if dialect is None:
-        raise RequestError(
-            422,
-            "Local speech analysis is available for English (en-US, en-GB) only, not for %s."
-            % (body.get("target_language") or "this language"),
-        )
+def goodness_confidence(gop):
+    """A phone's goodness (its alignment score over the best rival's) as a share from 0 to 1."""
+    if gop is None:
+        return 0.0
+    return 1.0 / (1.0 + math.exp(-(gop - GOP_MIDPOINT) / GOP_SCALE))
+
+
+def recording_pcm(body):
     try:
         audio = base64.b64decode(body.get("audio_base64") or "", validate=True)
     except (ValueError, TypeError):
         raise RequestError(400, "audio_base64 is not valid Base64")
     if not audio:
         raise RequestError(400, "No recording in the request")
-    pcm = decode_audio(audio)
+    if len(audio) > MAX_AUDIO_BYTES:
+        raise RequestError(413, TOO_LONG_MESSAGE)
+    return decode_audio(audio)
+
+
+def auto_language(text):
+    """The language a target in "auto" is judged in, by its script; Latin script counts as English."""
+    for ch in text or "":
+        code = ord(ch)
+        if 0x0400 <= code <= 0x04FF:
+            return "ru"
+        if 0x0600 <= code <= 0x06FF:
+            return "ar"
+        if 0x0900 <= code <= 0x097F:
+            return "hi"
+        if 0xAC00 <= code <= 0xD7AF or 0x1100 <= code <= 0x11FF:
+            return "ko"
+        if 0x3040 <= code <= 0x30FF:
+            return "ja"
+        if 0x4E00 <= code <= 0x9FFF:
+            return "zh"
+    return "en-US"
+
+
+def analyse(body):
+    language = body.get("target_language") or "en-US"
+    if language.strip().lower() == "auto":
+        language = auto_language(body.get("target_text") or "")
+    dialect = phones.dialect_of(language)
+    if dialect is None:
+        code = reference.language_of(language)
+        if code is None:
+            raise RequestError(422, "Local speech analysis is not available for %s." % language)
+        pcm = recording_pcm(body)
+        return reference.analyse(pcm, body.get("target_text") or "", body.get("target_ipa") or "", code)
+    pcm = recording_pcm(body)
     units = phones.target_units(body.get("target_ipa") or "")
     target_arpa = [p for _, arpa in units for p in arpa]
-    free, forced = RECOGNISER.decode(pcm, target_arpa)
-    total_frames = len(pcm) // 320
+    # the model's cepstral mean comes from what it hears: silence around the speech is cut off
+    offset, stop = reference.speech_frames(pcm, SPEECH_MARGIN_FRAMES)
+    speech = pcm[offset * BYTES_PER_FRAME : stop * BYTES_PER_FRAME]
+    free = [(word, start + offset, end + offset, score) for word, start, end, score in RECOGNISER.free_phones(speech)] if speech else []
+    spoken = [(start, end) for word, start, end, _ in free if word not in SILENCES and not word.startswith("+")]
+    if spoken and reference.is_tone(reference.samples_of(speech)):
+        free, spoken = [], []
+    segments, judged = RECOGNISER.goodness(speech, target_arpa) if target_arpa and spoken else ([], [])
+    segments = [(phone, start + offset, end + offset, score) for phone, start, end, score in segments]
+    total_frames = len(pcm) // BYTES_PER_FRAME
 
-    # frame-by-frame labels of both decodes
-    free_label = [None] * (total_frames + 1)
+    # what the free decode heard: "You said", with its timings
     heard = []
     for word, start, end, _ in free:
         if word in SILENCES or word.startswith("+"):
             continue
         symbol = phones.arpa_to_ipa(word, end - start + 1, dialect)
-        if symbol is None:
-            continue
+        if symbol is not None:
+            heard.append((word, symbol, start, end))
+    aligned_label = [None] * (total_frames + 1)
+    for phone, start, end, _ in segments:
         for f in range(start, min(end, total_frames) + 1):
-            free_label[f] = word
-        heard.append((word, symbol, start, end))
-    forced_label = [None] * (total_frames + 1)
-    for word, start, end, _ in forced:
-        for f in range(start, min(end, total_frames) + 1):
-            forced_label[f] = word
-
+            aligned_label[f] = phone
     posterior = []
     timing = []
     for word, symbol, start, end in heard:
-        frames = forced_label[start : end + 1]
+        frames = aligned_label[start : end + 1]
         agree = sum(1 for label in frames if label == word) / max(1, len(frames))
         rival, _ = _majority([label for label in frames if label and label != word])
         posterior.append(
@@ -218,49 +343,53 @@ def analyse(body):
     gop_points = []
     cursor = 0
     for symbol, arpa in units:
-        scores = []
-        frames_total = 0
-        rivals = []
+        if not arpa:
+            gop_points.append({"expected": symbol, "competitor": None, "gop": None, "confidence": 0.0, "frames": None})
+            continue
+        shares, frames, gops, rival, span = [], 0, [], None, []
         for phone in arpa:
-            if cursor >= len(forced) or forced[cursor][0] != phone:
-                scores.append(0.0)
+            if cursor >= len(judged):
+                shares.append(0.0)
                 continue
-            _, start, end, ascore = forced[cursor]
+            gop, other = judged[cursor]
+            _, start, end, _ = segments[cursor]
             cursor += 1
-            labels = free_label[start : end + 1]
-            frames_total += len(labels)
-            scores.append(sum(1 for label in labels if label == phone) / max(1, len(labels)))
-            rivals.extend(label for label in labels if label and label != phone)
-        confidence = sum(scores) / len(scores) if scores else 0.0
-        rival, _ = _majority(rivals)
+            span += [start, end]
+            share = goodness_confidence(gop)
+            if rival is None and share < 0.5 and other:
+                rival = phones.arpa_to_ipa(other, end - start + 1, dialect)
+            shares.append(share)
+            frames += end - start + 1
+            if gop is not None:
+                gops.append(gop)
         gop_points.append(
             {
                 "expected": symbol,
-                "competitor": phones.arpa_to_ipa(rival, 9, dialect) if rival else None,
-                "gop": round(confidence - 1.0, 3) if arpa else None,
-                "confidence": round(confidence, 3),
-                "frames": frames_total or None,
+                "competitor": rival,
+                "gop": round(min(gops), 1) if gops else None,
+                "confidence": round(min(shares), 3) if shares else 0.0,
+                "frames": frames or None,
+                **({"start_ms": min(span) * FRAME_MS, "end_ms": (max(span) + 1) * FRAME_MS} if span else {}),
             }
         )
 
-    speech_frames = sum(1 for label in free_label if label)
+    speech_frames = sum(end - start + 1 for _, _, start, end in heard)
     quality, flags = audio_measures(pcm, speech_frames, total_frames)
-    aligned = [p["confidence"] for p in gop_points if p["frames"]]
-    mean_gop = sum(aligned) / len(aligned) if aligned else 0.0
-    mean_posterior = sum(p["confidence"] for p in posterior) / len(posterior) if posterior else 0.0
-    coverage = len(aligned) / max(1, len(gop_points))
+    judged_points = [p["confidence"] for p in gop_points if p["frames"]]
+    mean_gop = sum(judged_points) / len(judged_points) if judged_points else 0.0
+    coverage = len(judged_points) / max(1, len(gop_points))
     return {
         "acoustic_ipa": "/%s/" % "".join(symbol for _, symbol, _, _ in heard),
-        "confidence": max(1, min(100, round(100 * (0.5 * mean_gop + 0.5 * mean_posterior)))),
+        "confidence": max(1, min(100, round(100 * mean_gop * coverage))),
         "audio_quality_score": quality,
         "audio_quality_flags": flags,
         "phoneme_evidence_strength": round(max(0.01, coverage * mean_gop), 3),
-        "mode": "true_alignment" if forced else "coarse_fallback",
+        "mode": "true_alignment" if segments else "coarse_fallback",
         "posterior": posterior,
         "timing_hints": timing,
         "gop_points": gop_points,
         "effective_acoustic_backend": "wav2vec2_gop",
-        **({} if forced else {"backend_status": "fallback", "backend_fallback_reason": "forced_alignment_failed"}),
+        **({} if segments else {"backend_status": "fallback", "backend_fallback_reason": "forced_alignment_failed"}),
     }
 
 
@@ -331,6 +460,17 @@ def main():
     if len(token) < 16:
         print(json.dumps({"type": "error", "message": "SPEECH_WORKER_TOKEN is missing"}), flush=True)
         sys.exit(2)
+    # the shell holds our standard input open; when it closes, the shell is gone
+    def watch_parent():
+        try:
+            while sys.stdin.buffer.read(4096):
+                pass
+        except (OSError, ValueError):
+            pass
+        os._exit(0)
+
+    if not sys.stdin.isatty():
+        threading.Thread(target=watch_parent, daemon=True).start()
     server = ThreadingHTTPServer(("127.0.0.1", args.port), Handler)
     server.token = token
     server.daemon_threads = True

@@ -43,6 +43,29 @@ _VOWELS = {
 }
 LONG_FRAMES = 9
 
+# The phones a learner (or the model) most often takes for each consonant.
+_CONSONANT_RIVALS = {
+    "P": "B T K F", "B": "P D V M", "T": "D K P TH CH S", "D": "T G B DH JH Z", "K": "G T P",
+    "G": "K D B", "F": "V TH P HH", "V": "F DH B W", "TH": "DH F S T", "DH": "TH V Z D",
+    "S": "Z SH TH T", "Z": "S ZH DH", "SH": "S ZH CH", "ZH": "SH Z JH", "CH": "SH JH T",
+    "JH": "CH ZH D", "HH": "F K", "M": "N B", "N": "M NG D L", "NG": "N", "L": "R W N",
+    "R": "L W ER", "W": "V R UW", "Y": "IY JH",
+}
+
+
+# The vowels next to each vowel in quality, and the diphthongs that start or end like it.
+_VOWEL_RIVALS = {
+    "IY": "IH EY EH UW", "IH": "IY EH EY AH UH", "EH": "IH AE EY AH ER", "AE": "EH AH AA AY",
+    "AH": "AA AE EH UH AO ER", "AA": "AH AO AE OW", "AO": "AA OW AH UH", "OW": "AO UW AH UH AW",
+    "UH": "UW AH OW IH", "UW": "UH OW IY", "ER": "AH EH", "EY": "EH IY IH AY", "AY": "AA AE EY OY",
+    "AW": "AA OW AE", "OY": "AO OW AY",
+}
+
+
+def rivals(phone):
+    """The phones a reading of this phone is tested against: the near vowels, or the near consonants."""
+    return (_VOWEL_RIVALS.get(phone) or _CONSONANT_RIVALS.get(phone, "")).split()
+
 SUPPORTED_LANGUAGES = ("en-US", "en-GB")
 
 

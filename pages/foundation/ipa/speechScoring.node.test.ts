@@ -56,24 +56,69 @@ describe('scoring an attempt at /kæt/', () => {
       confidences: [97, 59, 97],
     },
     {
-      name: 'æ missed but confirmed by the acoustic model',
+      name: 'æ missed by the free decode but judged right over its own frames',
       output: {
         ...CLEAN,
         acoustic_ipa: '/kt/',
         gop_points: [
-          { expected: 'k', confidence: 0.9 },
-          { expected: 'æ', confidence: 0.8 },
-          { expected: 't', confidence: 0.9 },
+          { expected: 'k', confidence: 0.9, frames: 8 },
+          { expected: 'æ', confidence: 0.8, frames: 14 },
+          { expected: 't', confidence: 0.9, frames: 9 },
         ],
       },
       expected: {
-        overall_score: 82,
-        confidence_score: 92,
-        lexical_bias_risk: 37,
-        perfect_score_eligible: false,
+        acoustic_ipa: '/kt/',
+        overall_score: 100,
+        lexical_bias_risk: 10,
+        perfect_score_eligible: true,
       },
       statuses: ['correct', 'correct', 'correct'],
-      confidences: [97, 80, 97],
+      confidences: [90, 80, 90],
+    },
+    {
+      name: 'sounds the free decode added, not counted against a reading judged right',
+      output: {
+        ...CLEAN,
+        acoustic_ipa: '/əkætəd/',
+        gop_points: [
+          { expected: 'k', confidence: 0.95, frames: 8 },
+          { expected: 'æ', confidence: 0.9, frames: 14 },
+          { expected: 't', confidence: 0.92, frames: 9 },
+        ],
+      },
+      expected: { acoustic_ipa: '/əkætəd/', overall_score: 100, lexical_bias_risk: 10 },
+      statuses: ['correct', 'correct', 'correct'],
+      confidences: [95, 90, 92],
+    },
+    {
+      name: 'æ heard right by the free decode but judged a rival over its frames',
+      output: {
+        ...CLEAN,
+        acoustic_ipa: '/kæt/',
+        gop_points: [
+          { expected: 'k', confidence: 0.95, frames: 8 },
+          { expected: 'æ', competitor: 'ʌ', confidence: 0.1, frames: 14 },
+          { expected: 't', confidence: 0.92, frames: 9 },
+        ],
+      },
+      expected: { acoustic_ipa: '/kæt/', overall_score: 71, perfect_score_eligible: false },
+      statuses: ['correct', 'substitution', 'correct'],
+      confidences: [95, 10, 92],
+    },
+    {
+      name: 'a phoneme the alignment never reached',
+      output: {
+        ...CLEAN,
+        acoustic_ipa: '/kæ/',
+        gop_points: [
+          { expected: 'k', confidence: 0.95, frames: 8 },
+          { expected: 'æ', confidence: 0.9, frames: 14 },
+          { expected: 't', confidence: 0, frames: null },
+        ],
+      },
+      expected: { overall_score: 66, perfect_score_eligible: false },
+      statuses: ['correct', 'correct', 'deletion'],
+      confidences: [95, 90, 28],
     },
     {
       name: 'a worker reply without any field',

@@ -52,6 +52,8 @@ export interface GopPoint {
   gop: number | null;
   confidence: number;
   frames: number | null;
+  start_ms?: number;
+  end_ms?: number;
 }
 
 /** The worker's answer as the scorer reads it, every field defaulted. */
@@ -123,15 +125,20 @@ export function readWorkerOutput(raw: unknown): SpeechWorkerOutput {
     }),
     gop_points: listOf(o.gop_points).flatMap((entry) => {
       if (!isRecord(entry) || typeof entry.expected !== 'string' || entry.expected === '') return [];
-      return [
-        {
-          expected: entry.expected,
-          competitor: typeof entry.competitor === 'string' ? entry.competitor : null,
-          gop: finiteOr(entry.gop, null),
-          confidence: clamp(finiteOr(entry.confidence, 0), 0, 1),
-          frames: finiteOr(entry.frames, null),
-        },
-      ];
+      const point: GopPoint = {
+        expected: entry.expected,
+        competitor: typeof entry.competitor === 'string' ? entry.competitor : null,
+        gop: finiteOr(entry.gop, null),
+        confidence: clamp(finiteOr(entry.confidence, 0), 0, 1),
+        frames: finiteOr(entry.frames, null),
+      };
+      const start = finiteOr(entry.start_ms, null);
+      const end = finiteOr(entry.end_ms, null);
+      if (start !== null && end !== null && start >= 0 && end >= start) {
+        point.start_ms = Math.round(start);
+        point.end_ms = Math.round(end);
+      }
+      return [point];
     }),
     effective_acoustic_backend: o.effective_acoustic_backend === 'wav2vec2_gop' ? 'wav2vec2_gop' : 'legacy',
     degraded: o.backend_status === 'fallback',
@@ -294,6 +301,81 @@ export function confirmWithAcousticEvidence(events: PhonemeEvent[], gopPoints: r
   }
 }
 
+/** A target phoneme whose goodness share reaches this was read right. */
+export const GOOD_READING_SHARE = 0.5;
+
+export interface GoodnessJudgement extends Alignment {
+  /** The target as judged: each phoneme, or the rival that fitted it better. */
+  judgedIpa: string;
+}
+
+/**
+ * Events from the worker's judgement of each target phoneme over its own frames, when it
+ * judged the target: sounds the free decode added are not counted against the reading.
+ * Null when the points do not cover most of the target.
+ */
+export function judgeByGoodness(
+  reference: readonly PhonemeToken[],
+  gopPoints: readonly GopPoint[],
+  language: string,
+): GoodnessJudgement | null {
+  if (reference.length === 0 || gopPoints.length === 0) return null;
+  const events: PhonemeEvent[] = [];
+  const judged: string[] = [];
+  let cursor = 0;
+  let unmatched = 0;
+  let distance = 0;
+  for (const r of reference) {
+    const base = normalizeIpaSymbol(r.symbol);
+    let found = -1;
+    for (let k = cursor; k < gopPoints.length && found < 0; k++)
+      if (normalizeIpaSymbol(gopPoints[k]!.expected) === base) found = k;
+    const point = found >= 0 ? gopPoints[found]! : undefined;
+    if (point) cursor = found + 1;
+    const timing = { start_ms: point?.start_ms ?? null, end_ms: point?.end_ms ?? null };
+    // a point the alignment never reached: nothing of the recording fell on that phoneme
+    if (!point || (point.frames === null && point.confidence === 0)) {
+      if (!point) unmatched++;
+      distance += 1;
+      events.push({
+        reference_phoneme: r.symbol,
+        observed_phoneme: null,
+        status: point ? 'deletion' : 'uncertain',
+        confidence: point ? DELETION_CONFIDENCE : 12,
+        ...timing,
+        hint: eventHint('deletion', r, null),
+      });
+      continue;
+    }
+    const share = clampRound(100 * point.confidence, 4, 99);
+    if (point.confidence >= GOOD_READING_SHARE) {
+      judged.push(r.symbol);
+      events.push({
+        reference_phoneme: r.symbol,
+        observed_phoneme: r.symbol,
+        status: 'correct',
+        confidence: share,
+        ...timing,
+        hint: eventHint('correct', r, r),
+      });
+      continue;
+    }
+    const rival = point.competitor ? tokenizeIpa(point.competitor)[0] : undefined;
+    distance += rival ? Math.max(0.25, substitutionCost(r, rival, language)) : 1 - point.confidence;
+    judged.push(rival?.symbol ?? '');
+    events.push({
+      reference_phoneme: r.symbol,
+      observed_phoneme: rival?.symbol ?? null,
+      status: rival ? 'substitution' : 'uncertain',
+      confidence: share,
+      ...timing,
+      hint: rival ? eventHint('substitution', r, rival) : `Unclear ${r.symbol}`,
+    });
+  }
+  if (unmatched * 2 > reference.length) return null;
+  return { events, weightedDistance: distance, judgedIpa: `/${judged.join('')}/` };
+}
+
 /** Levenshtein distance over the longer length; 0 for two empty lists. */
 export function normalizedEditDistance(a: readonly string[], b: readonly string[]): number {
   if (a.length === 0 && b.length === 0) return 0;
@@ -436,14 +518,21 @@ export function buildLocalSpeechAnalysis(
 ): SpeechAnalysis {
   const output = readWorkerOutput(workerOutput);
   const language = request.target_language || 'en-US';
-  const { events, weightedDistance } = alignPhonemes(
-    tokenizeIpa(targetIpa),
-    tokenizeIpa(output.acoustic_ipa),
-    output.timing_hints,
-    output.posterior,
-    language,
-    output.gop_points,
-  );
+  const reference = tokenizeIpa(targetIpa);
+  const judgement =
+    output.mode === 'true_alignment' || output.mode === 'posterior_scored'
+      ? judgeByGoodness(reference, output.gop_points, language)
+      : null;
+  const { events, weightedDistance } =
+    judgement ??
+    alignPhonemes(
+      reference,
+      tokenizeIpa(output.acoustic_ipa),
+      output.timing_hints,
+      output.posterior,
+      language,
+      output.gop_points,
+    );
   const analysisMode: AnalysisMode = request.analysis_mode === 'free_speech' ? 'free_speech' : 'read_aloud';
   const score = scoreSpeechAttempt({
     events,
@@ -454,7 +543,7 @@ export function buildLocalSpeechAnalysis(
     audioQualityFlags: output.audio_quality_flags,
     evidenceStrength: output.phoneme_evidence_strength,
     weightedDistance,
-    acousticIpa: output.acoustic_ipa,
+    acousticIpa: judgement?.judgedIpa ?? output.acoustic_ipa,
     targetIpa,
     targetLanguage: language,
   });
