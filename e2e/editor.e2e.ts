@@ -113,7 +113,8 @@ describe('the Editor', () => {
     xdotool('mousemove', String(v('X') + v('WIDTH') - 49), String(v('Y') + v('HEIGHT') - 22));
     xdotool('click', '1');
     await until(
-      async () => (await area().inputValue()) === 'good morning thank you',
+      // each paragraph on a line of its own
+      async () => /^good morning\n+thank you$/.test(await area().inputValue()),
       'the imported text',
       15_000,
     );

@@ -50,7 +50,7 @@ it('a lookup and its checklist step are still there on the second start', async 
   await overlay.page!.getByRole('button', { name: 'Remove from word list' }).waitFor({ timeout: 5000 });
   await world.dismissCard();
   const before = await home(world);
-  await before.getByText('1 of 3').waitFor();
+  await before.getByText('2 of 3').waitFor();
   await world.close();
   world = undefined;
 
@@ -58,7 +58,7 @@ it('a lookup and its checklist step are still there on the second start', async 
   expect(new URL(world.window('main').getURL()).origin).toBe(firstOrigin);
   const page = await home(world);
   mkdirSync(join(ROOT, 'test-results'), { recursive: true });
-  await page.getByText('1 of 3').waitFor();
+  await page.getByText('2 of 3').waitFor();
   // The history row of the first day's lookup.
   await page.getByText('həˈloʊ').first().waitFor();
   await page.screenshot({ path: join(ROOT, 'test-results', 'second-day-home.png') });

@@ -250,6 +250,33 @@ describe('the Speech Analyzer', () => {
     await page().screenshot({ path: join(SHOTS, 'speech-mastery.png') });
   }, 150_000);
 
+  it('judges German in Open Practice and in a minimal-pairs session, the right word first', async () => {
+    await openTab('Open Practice');
+    const field = page().getByRole('textbox', { name: 'Target text' });
+    await click(world.main(), field);
+    xdotool('key', 'ctrl+a', 'BackSpace');
+    xdotool('type', '--delay', '30', 'schön');
+    await pick(page().getByRole('combobox', { name: 'Language', exact: true }), 'German');
+    speak('schön', 'de+f2');
+    await recordTake();
+    const results = page().getByTestId('analysis-results');
+    await results.waitFor({ timeout: 90_000 });
+    const blocks = results.getByRole('group', { name: 'Phoneme results' }).getByRole('button');
+    expect(await blocks.count()).toBeGreaterThanOrEqual(3);
+    console.log(
+      `[speech e2e] "schön" in German scored ${await results.getByTestId('score-value').textContent()}`,
+    );
+
+    await openTab('Minimal Pairs');
+    const back = page().getByRole('button', { name: '← Contrasts' });
+    if (await back.isVisible()) await click(world.main(), back);
+    await pick(page().getByRole('combobox', { name: 'Minimal pairs language' }), 'German');
+    const { outcomes, wins } = await runSession(GERMAN, 'de+f2');
+    expect(outcomes).toHaveLength(4);
+    expect(wins).toBeGreaterThan(outcomes.length / 2);
+    await page().screenshot({ path: join(SHOTS, 'speech-german.png') });
+  }, 400_000);
+
   it('moves the step dots on; Abort session on leaving opens the view asked for', async () => {
     await openTab('Minimal Pairs');
     // Back to the picker from the last session's summary.
@@ -319,31 +346,4 @@ describe('the Speech Analyzer', () => {
     await click(world.main(), rail.getByRole('button', { name: 'Speech Analyzer' }));
     await until(async () => (await visibleView(page())) === 'speechAnalyzer', 'the Speech Analyzer again');
   }, 300_000);
-
-  it('judges German in Open Practice and in a minimal-pairs session, the right word first', async () => {
-    await openTab('Open Practice');
-    const field = page().getByRole('textbox', { name: 'Target text' });
-    await click(world.main(), field);
-    xdotool('key', 'ctrl+a', 'BackSpace');
-    xdotool('type', '--delay', '30', 'schön');
-    await pick(page().getByRole('combobox', { name: 'Language', exact: true }), 'German');
-    speak('schön', 'de+f2');
-    await recordTake();
-    const results = page().getByTestId('analysis-results');
-    await results.waitFor({ timeout: 90_000 });
-    const blocks = results.getByRole('group', { name: 'Phoneme results' }).getByRole('button');
-    expect(await blocks.count()).toBeGreaterThanOrEqual(3);
-    console.log(
-      `[speech e2e] "schön" in German scored ${await results.getByTestId('score-value').textContent()}`,
-    );
-
-    await openTab('Minimal Pairs');
-    const back = page().getByRole('button', { name: '← Contrasts' });
-    if (await back.isVisible()) await click(world.main(), back);
-    await pick(page().getByRole('combobox', { name: 'Minimal pairs language' }), 'German');
-    const { outcomes, wins } = await runSession(GERMAN, 'de+f2');
-    expect(outcomes).toHaveLength(4);
-    expect(wins).toBeGreaterThan(outcomes.length / 2);
-    await page().screenshot({ path: join(SHOTS, 'speech-german.png') });
-  }, 400_000);
 });

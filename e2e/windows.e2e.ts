@@ -43,7 +43,15 @@ describe('windows on the desktop', () => {
     });
     await shell.ready;
     await until(() => main()?.isVisible() === true, 'the main window');
-    await until(() => platform.getAllWindows().every((w) => w.endpoint.isOpen()), 'the pages');
+    // The Focus Mode panel's page loads when the panel first shows.
+    await until(
+      () =>
+        platform
+          .getAllWindows()
+          .filter((w) => w.name !== 'focusMode')
+          .every((w) => w.endpoint.isOpen()),
+      'the pages',
+    );
   });
 
   afterAll(async () => {
