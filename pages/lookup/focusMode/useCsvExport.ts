@@ -6,7 +6,7 @@ import type { FocusModeEntry } from './entries';
 
 export const STATUS_MS = 3500;
 
-export type Status = { kind: 'error' | 'success'; text: string } | null;
+type Status = { kind: 'error' | 'success'; text: string } | null;
 
 export function useCsvExport(entries: FocusModeEntry[]) {
   const [exporting, setExporting] = useState(false);

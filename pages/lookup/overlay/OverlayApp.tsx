@@ -17,8 +17,6 @@ import { useCardHeight } from './useCardHeight';
 import { useCardTimings } from './useCardTimings';
 import { useOverlayLookup } from './useOverlayLookup';
 
-export { ACCENT_REPLAY_MS, SKELETON_DELAY_MS, SPINNER_DELAY_MS } from './useCardTimings';
-
 export function OverlayApp() {
   const { t } = useI18n();
   const offline = useIsOffline();
