@@ -1,488 +1,45 @@
 // The overlay card: one lookup of a selection or a picture, from the cache,
 // the local engine or the server, with its actions.
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
-import { api, type TranscriptionResult } from '../../foundation/api';
-import { analytics, recordLookup } from '../../foundation/analytics';
+import { useRef, useState } from 'react';
 import { getShellBridge } from '../../foundation/bridge';
-import {
-  getNetworkStatus,
-  installNetworkListeners,
-  OfflineGate,
-  useIsOffline,
-} from '../../foundation/connectivity';
+import { OfflineGate, useIsOffline } from '../../foundation/connectivity';
 import { useI18n } from '../../foundation/i18n';
-import {
-  CloseIcon,
-  ExternalLinkIcon,
-  FlagIcon,
-  IpaTextSkeleton,
-  useKeyboardShortcut,
-} from '../../foundation/ui';
+import { CloseIcon, ExternalLinkIcon, IpaTextSkeleton, useKeyboardShortcut } from '../../foundation/ui';
 import { ReportDialog } from '../../library/ReportDialog';
-import { SaveButton, type UndoAction } from '../../library/SaveButton';
-import { SoundWave } from '../../practice/SoundWave';
-import { prefetchPronunciation } from '../audio';
-import {
-  prewarmLexicon,
-  prewarmLexiconsFor,
-  resolveLocalTranscription,
-  transcribeLocal,
-} from '../bundledG2P';
-import { hasLetters, type TranscriptionResult as LocalResult } from '../engine';
-import { addHistoryEntry } from '../history';
-import type { LanguageCode } from '../languages';
-import { normalizeLookupKey, PageLookupCache, type CachedTranscription } from '../lookupCache';
-import { announceLookupDone } from '../pageUtils';
-import {
-  CopyIpaButton,
-  IpaDisplay,
-  isIpaInput,
-  LanguageSelect,
-  ListenButton,
-  overLimitText,
-  TranscriptionSpinner,
-  useTranscribe,
-  type TranscribeOptions,
-} from '../transcribe';
-import { AddToDeckButton } from './AddToDeckButton';
+import type { UndoAction } from '../../library/SaveButton';
+import { LanguageSelect, TranscriptionSpinner } from '../transcribe';
+import { useHealthRetry } from '../useHealthRetry';
 import { LoadingStageLabel } from './LoadingStageLabel';
-import { OverlayAccount } from './overlayAccount';
+import { OverlayResult } from './OverlayResult';
+import { SourceWord } from './SourceWord';
 import { accentColorOf, languageBadgeName } from './tables';
-
-export const SKELETON_DELAY_MS = 150;
-export const SPINNER_DELAY_MS = 2000;
-export const ACCENT_REPLAY_MS = 160;
-const ELAPSED_TICK_MS = 500;
-
-type Direction = 'forward' | 'reverse' | null;
-type Shown = TranscriptionResult | CachedTranscription;
-
-const cacheKeyOf = (text: string, dialect: string) => `${normalizeLookupKey(text)}:${dialect}`;
-
-function copySource(text: string): void {
-  const bridge = getShellBridge();
-  try {
-    if (bridge) bridge.copyToClipboard(text).catch(() => {});
-    else navigator.clipboard?.writeText(text).catch(() => {});
-  } catch {
-    // ignored
-  }
-  analytics.track('overlay_source_copied', { length: text.length });
-}
-
-function SourceWord({ text, fallback }: { text: string; fallback: string }) {
-  const onContextMenu = (event: MouseEvent) => {
-    if (!text) return;
-    event.preventDefault();
-    copySource(text);
-  };
-  return (
-    <div
-      className="overlay-word"
-      dir="auto"
-      title={text ? 'Right-click to copy' : undefined}
-      onContextMenu={onContextMenu}
-    >
-      {text || fallback}
-    </div>
-  );
-}
-
-/** Room above and below a dialog laid over the card. */
-const DIALOG_MARGIN = 32;
+import { useCardHeight } from './useCardHeight';
+import { useCardTimings } from './useCardTimings';
+import { useOverlayLookup } from './useOverlayLookup';
 
 export function OverlayApp() {
   const { t } = useI18n();
   const offline = useIsOffline();
-  const requester = useTranscribe();
-  const [sourceText, setSourceText] = useState('');
-  const [dialect, setDialect] = useState<LanguageCode>('auto');
-  const [localResult, setLocalResult] = useState<Shown | null>(null);
-  // A card with a message in place of a lookup.
-  const [notice, setNotice] = useState<'nothingToTranscribe' | 'captureFailed' | null>(null);
-  const [forcedDirection, setForcedDirection] = useState<Direction>(null);
-  const [pictureMode, setPictureMode] = useState(false);
-  const [lookupCount, setLookupCount] = useState(0);
-  const [extracting, setExtracting] = useState(false);
-  const [account, setAccount] = useState({ guest: true, scope: 'guest' });
   const [reportOpen, setReportOpen] = useState(false);
   const [listening, setListening] = useState(false);
-  const [retrying, setRetrying] = useState(false);
-  const [elapsed, setElapsed] = useState(0);
-  const [skeletonDue, setSkeletonDue] = useState(false);
-  const [spinnerDue, setSpinnerDue] = useState(false);
-  const [accentKey, setAccentKey] = useState(0);
+  const { retry, retrying } = useHealthRetry();
 
   const cardRef = useRef<HTMLDivElement>(null);
   const saveRef = useRef<HTMLButtonElement>(null);
   const undoRef = useRef<UndoAction | null>(null);
-  const cache = useRef<PageLookupCache | null>(null);
-  const accountRef = useRef<OverlayAccount | null>(null);
-  const demo = useRef(false);
-  const pendingPicture = useRef<string | null>(null);
-  const lastAnnounced = useRef('');
-  const lastPrefetch = useRef('');
-  const run = useRef(0);
-  const skipNextRun = useRef(false);
-  const waitingForNetwork = useRef(false);
-  /** The account and settings read started when the text arrived, for the lookup it starts. */
-  const pendingRefresh = useRef<Promise<void> | null>(null);
-  const live = useRef({ sourceText, dialect, pictureMode });
-  useEffect(() => {
-    live.current = { sourceText, dialect, pictureMode };
-  });
 
-  const pageCache = () => {
-    if (!cache.current) cache.current = new PageLookupCache({ initialQuicker: null, deferWrites: true });
-    return cache.current;
-  };
-  const overlayAccount = () => {
-    if (!accountRef.current) accountRef.current = new OverlayAccount(pageCache(), setAccount);
-    return accountRef.current;
-  };
-
-  const shown: Shown | null = localResult ?? requester.result;
-  const reverse = shown?.direction === 'reverse' && typeof shown.text === 'string' && shown.text !== '';
-  const displayText = reverse ? (shown.text as string) : sourceText;
-  const detected = typeof shown?.detected_language === 'string' ? shown.detected_language : '';
-  const effectiveLanguage = dialect !== 'auto' ? dialect : detected;
-  const busy =
-    !localResult &&
-    !notice &&
-    (requester.loading || extracting || (lookupCount > 0 && !requester.result && !requester.error));
-  const shownError = localResult ? null : requester.error;
+  const lookup = useOverlayLookup(cardRef, offline);
+  const { requester, sourceText, dialect, notice, pictureMode, lookupCount } = lookup;
+  const { shown, reverse, detected, effectiveLanguage, busy, shownError, changeDialect } = lookup;
   const accent = accentColorOf(effectiveLanguage);
-
-  const announceOnce = (text: string) => {
-    const key = normalizeLookupKey(text);
-    if (key === lastAnnounced.current) return;
-    lastAnnounced.current = key;
-    announceLookupDone();
-  };
-
-  const remember = (text: string, ipa: string, language: string) => {
-    if (overlayAccount().saveHistory) {
-      addHistoryEntry({ source_text: text, ipa_transcription: ipa, language }, overlayAccount().scope);
-    }
-  };
-
-  const focusCard = () => requestAnimationFrame(() => cardRef.current?.focus({ preventScroll: true }));
-
-  // Page start.
-  useEffect(() => {
-    pageCache();
-    installNetworkListeners();
-    const acc = overlayAccount();
-    void acc.start().then((ownerChanged) => ownerChanged && setLocalResult(null));
-    prewarmLexicon('en-US');
-    const bridge = getShellBridge();
-    if (!bridge) return;
-    const newText = (text: string, isDemo: boolean) => {
-      // A lexicon the lookup will need loads while the account is refreshed.
-      prewarmLexiconsFor(text);
-      // Asked while the card renders; the lookup waits for the answer.
-      pendingRefresh.current = acc.refresh();
-      pendingRefresh.current.catch(() => {});
-      focusCard();
-      requester.reset();
-      lastAnnounced.current = '';
-      lastPrefetch.current = '';
-      pendingPicture.current = null;
-      demo.current = isDemo;
-      setLocalResult(null);
-      setNotice(null);
-      setForcedDirection(null);
-      setPictureMode(false);
-      setDialect('auto');
-      setSourceText(text);
-      setLookupCount((n) => n + 1);
-    };
-    const offs = [
-      bridge.onSelectedText((text) => newText(text, false)),
-      bridge.onSelectedTextDemo((word) => newText(word, true)),
-      bridge.onSelectedImage((picture) => {
-        focusCard();
-        requester.reset();
-        lastPrefetch.current = '';
-        pendingPicture.current = picture;
-        setLocalResult(null);
-        setNotice(null);
-        setForcedDirection(null);
-        setPictureMode(true);
-        setDialect('auto');
-        setSourceText('');
-        setLookupCount((n) => n + 1);
-      }),
-      bridge.onCaptureFailed(() => {
-        focusCard();
-        requester.reset();
-        pendingPicture.current = null;
-        setLocalResult(null);
-        setPictureMode(false);
-        setSourceText('');
-        setNotice('captureFailed');
-      }),
-      bridge.onAuthSessionUpdated(() => {
-        acc.invalidate();
-        void acc.refresh();
-      }),
-    ];
-    return () => offs.forEach((off) => off());
-    // Subscribed once for the page's life; the requester's members are stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // The card's height goes to the shell, which sizes the window; an open dialog
-  // lies over the card, and the window is as tall as the taller of the two.
-  useEffect(() => {
-    const card = cardRef.current;
-    if (!card || typeof ResizeObserver === 'undefined') return;
-    const dialog = reportOpen ? document.querySelector('.dialog-card') : null;
-    const observer = new ResizeObserver(() => {
-      const heights = [card.getBoundingClientRect().height];
-      if (dialog?.isConnected) heights.push(dialog.getBoundingClientRect().height + DIALOG_MARGIN);
-      getShellBridge()?.resizeOverlay(Math.max(...heights));
-    });
-    observer.observe(card);
-    if (dialog) observer.observe(dialog);
-    return () => observer.disconnect();
-  }, [offline, reportOpen]);
-
-  const runLookup = useCallback(async () => {
-    const id = ++run.current;
-    const stale = () => id !== run.current;
-    const refreshing = pendingRefresh.current;
-    pendingRefresh.current = null;
-    if (lookupCount === 0) return;
-    if (getNetworkStatus() === 'offline') {
-      waitingForNetwork.current = true;
-      return;
-    }
-    waitingForNetwork.current = false;
-    const acc = overlayAccount();
-    await (refreshing ?? acc.refresh());
-    if (stale()) return;
-    const rules = acc.quickerLookups;
-    const hint = dialect === 'auto' ? null : dialect;
-    const mode: TranscribeOptions['mode'] = demo.current ? 'onboarding' : 'overlay';
-
-    if (pictureMode) {
-      const picture = pendingPicture.current;
-      if (!picture) return;
-      setExtracting(true);
-      let text: string;
-      try {
-        const reply = await api.extractTextFromImage(picture, hint);
-        if (stale()) return;
-        text = typeof reply?.extracted_text === 'string' ? reply.extracted_text : '';
-      } catch {
-        if (stale()) return;
-        setExtracting(false);
-        void requester.transcribeImage(picture, hint, { mode: 'overlay' });
-        return;
-      }
-      // The extracted text is shown, not looked up again.
-      skipNextRun.current = text !== live.current.sourceText;
-      setSourceText(text);
-      pendingPicture.current = null;
-      if (!hasLetters(text)) {
-        setExtracting(false);
-        setNotice('nothingToTranscribe');
-        return;
-      }
-      if (isIpaInput(text)) {
-        setExtracting(false);
-        void requester.transcribe(text, hint, { mode: 'overlay', direction: 'reverse' });
-        return;
-      }
-      let resolution: Awaited<ReturnType<typeof resolveLocalTranscription>> | null = null;
-      try {
-        resolution = await resolveLocalTranscription(text, {
-          dialect: hint ?? 'auto',
-          allowRuleLookup: rules,
-        });
-      } catch {
-        resolution = null;
-      }
-      if (stale()) return;
-      setExtracting(false);
-      const local = resolution?.localResult;
-      if (local) {
-        setLocalResult({ ...local, extracted_text: text });
-        recordLookup({ text, language: local.detected_language, mode: 'overlay' });
-        announceLookupDone();
-        remember(text, local.ipa, local.detected_language);
-      } else {
-        void requester.transcribe(text, resolution?.apiDialect ?? hint, { mode: 'overlay' });
-      }
-      return;
-    }
-
-    const text = sourceText;
-    if (!text) return;
-    if (!hasLetters(text)) {
-      setNotice('nothingToTranscribe');
-      return;
-    }
-    if (overLimitText(text)) {
-      void requester.transcribe(text, hint, { mode });
-      return;
-    }
-    const key = cacheKeyOf(text, dialect);
-    if (!forcedDirection) {
-      const hit = pageCache().get(key);
-      if (hit) {
-        const language = typeof hit.detected_language === 'string' ? hit.detected_language : '';
-        setLocalResult(hit);
-        recordLookup({ text, language: language || (hint ?? 'auto'), mode });
-        remember(text, hit.ipa, language);
-        return;
-      }
-    }
-    if (forcedDirection === 'reverse' || (!forcedDirection && isIpaInput(text))) {
-      void requester.transcribe(text, hint, { mode, direction: 'reverse' });
-      return;
-    }
-    const options: TranscribeOptions =
-      forcedDirection === 'forward' ? { mode, direction: 'forward' } : { mode };
-    let local: LocalResult | null = null;
-    let apiDialect: string | null = hint;
-    try {
-      if (hint) {
-        local = await transcribeLocal(text, hint, { allowRuleLookup: rules });
-      } else {
-        const resolution = await resolveLocalTranscription(text, { dialect: 'auto', allowRuleLookup: rules });
-        local = resolution.localResult;
-        apiDialect = resolution.apiDialect ?? null;
-      }
-    } catch {
-      local = null;
-      apiDialect = hint;
-    }
-    if (stale()) return;
-    if (local) {
-      setLocalResult({ ...local });
-      pageCache().set(key, { ...local });
-      recordLookup({ text, language: local.detected_language, mode });
-      if (!demo.current) {
-        announceOnce(text);
-        remember(text, local.ipa, local.detected_language);
-      }
-      return;
-    }
-    void requester.transcribe(text, apiDialect, options);
-    // Runs only when one of the lookup's inputs changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [lookupCount, dialect, sourceText, pictureMode, forcedDirection]);
-
-  useEffect(() => {
-    if (skipNextRun.current) {
-      skipNextRun.current = false;
-      pendingRefresh.current = null;
-      return;
-    }
-    void runLookup();
-  }, [runLookup]);
-
-  // Back online, an input that came while offline, or a lookup that failed for it, runs again.
-  const wasOffline = useRef(false);
-  useEffect(() => {
-    if (offline) {
-      wasOffline.current = true;
-      return;
-    }
-    if (!wasOffline.current) return;
-    wasOffline.current = false;
-    const unanswered = lookupCount > 0 && !localResult && !requester.result && !requester.loading;
-    if (waitingForNetwork.current || unanswered) void runLookup();
-    // Follows the connectivity changes only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [offline]);
-
-  // Each answer of the server.
-  const handled = useRef<TranscriptionResult | null>(null);
-  useEffect(() => {
-    const result = requester.result;
-    if (!result || handled.current === result) return;
-    handled.current = result;
-    const { sourceText: text, dialect: chosen, pictureMode: picture } = live.current;
-    const extracted = typeof result.extracted_text === 'string' ? result.extracted_text : null;
-    const historyText = extracted ?? text;
-    void (async () => {
-      let final: Shown = result;
-      if (picture && extracted !== null) {
-        skipNextRun.current = extracted !== text;
-        setSourceText(extracted);
-        pendingPicture.current = null;
-        try {
-          const { localResult: local } = await resolveLocalTranscription(extracted, {
-            dialect: chosen,
-            allowRuleLookup: overlayAccount().quickerLookups,
-          });
-          if (local) {
-            final = {
-              ...result,
-              ipa: local.ipa,
-              detected_language: local.detected_language,
-              source: local.source,
-            };
-            setLocalResult(final);
-          }
-        } catch {
-          // the server's answer stands
-        }
-      } else if (!picture && text) {
-        pageCache().set(cacheKeyOf(text, chosen), result);
-      }
-      remember(
-        historyText,
-        final.ipa,
-        typeof final.detected_language === 'string' ? final.detected_language : '',
-      );
-      if (picture) announceLookupDone();
-      else announceOnce(text);
-    })();
-    // Follows the requester's result only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [requester.result]);
-
-  // Busy view timings.
-  useEffect(() => {
-    if (!busy) return;
-    const skeleton = setTimeout(() => setSkeletonDue(true), SKELETON_DELAY_MS);
-    const spinner = setTimeout(() => setSpinnerDue(true), SPINNER_DELAY_MS);
-    return () => {
-      clearTimeout(skeleton);
-      clearTimeout(spinner);
-      setSkeletonDue(false);
-      setSpinnerDue(false);
-    };
-  }, [busy, lookupCount]);
-
-  useEffect(() => {
-    if (!requester.loading) return;
-    const started = Date.now();
-    const timer = setInterval(() => setElapsed(Date.now() - started), ELAPSED_TICK_MS);
-    return () => {
-      clearInterval(timer);
-      setElapsed(0);
-    };
-  }, [requester.loading]);
-
-  // The accent line replays its entry shortly after the answer changes.
-  useEffect(() => {
-    const timer = setTimeout(() => setAccentKey((k) => k + 1), ACCENT_REPLAY_MS);
-    return () => clearTimeout(timer);
-  }, [shown, lookupCount, accent]);
-
-  // Audio of a fresh result is fetched ahead of the listen button.
-  useEffect(() => {
-    if (!shown?.ipa || !displayText || !effectiveLanguage) return;
-    const key = `${displayText}_${effectiveLanguage}`;
-    if (key === lastPrefetch.current) return;
-    lastPrefetch.current = key;
-    void prefetchPronunciation(displayText, effectiveLanguage);
-  }, [shown, displayText, effectiveLanguage]);
+  useCardHeight(cardRef, offline, reportOpen);
+  const { elapsed, skeletonDue, spinnerDue, accentKey } = useCardTimings(
+    busy,
+    requester.loading,
+    lookupCount,
+    shown,
+    accent,
+  );
 
   // The shell keeps a card that opened after the key or click that asked to hide.
   const hide = (cause?: { timeStamp: number }) =>
@@ -508,34 +65,9 @@ export function OverlayApp() {
     { meta: true },
   );
 
-  const changeDialect = (code: LanguageCode) => {
-    if (code === dialect) return;
-    setDialect(code);
-    setLocalResult(null);
-    requester.reset();
-  };
-
-  const flipDirection = () => {
-    const to = reverse ? 'forward' : 'reverse';
-    analytics.track('overlay_direction_flipped', { to, text_length: sourceText.length });
-    setForcedDirection(to);
-    setLocalResult(null);
-    requester.reset();
-    setLookupCount((n) => n + 1);
-  };
-
   const cancel = () => {
     requester.reset();
     hide();
-  };
-
-  const retry = async () => {
-    setRetrying(true);
-    try {
-      await api.checkHealth();
-    } finally {
-      setRetrying(false);
-    }
   };
 
   const ipaText = shown?.ipa ?? '';
@@ -545,10 +77,6 @@ export function OverlayApp() {
   else if (shown) status = `${t.overlay.ipaTranscription}: /${ipaText.replace(/^\/+|\/+$/g, '')}/`;
   else if (shownError) status = shownError;
   else if (notice) status = t.overlay[notice];
-
-  const candidates = Array.isArray(shown?.candidates)
-    ? (shown.candidates as { text?: string }[]).slice(1, 4).map((c) => c?.text ?? '')
-    : [];
 
   const card = offline ? (
     <div style={{ padding: 16 }}>
@@ -621,65 +149,17 @@ export function OverlayApp() {
           </div>
         )}
         {shown && (
-          <div className="overlay-result">
-            <SourceWord text={sourceText} fallback={pictureMode ? 'Extracting text…' : '…'} />
-            <div className="overlay-ipa-box">
-              {reverse ? (
-                <>
-                  <div style={{ fontSize: 22, color: 'var(--color-brand-primary)', fontWeight: 600 }}>
-                    {shown.text as string}
-                  </div>
-                  {candidates.length > 0 && (
-                    <div style={{ fontSize: 12, opacity: 0.7 }}>also: {candidates.join(', ')}</div>
-                  )}
-                </>
-              ) : (
-                <IpaDisplay ipa={ipaText} language={detected} />
-              )}
-            </div>
-            {(reverse || forcedDirection === 'forward') && (
-              <button
-                type="button"
-                className="overlay-direction"
-                title={
-                  reverse
-                    ? 'Detected as IPA. Transcribe these symbols instead.'
-                    : 'Read this as IPA and show the plain text instead.'
-                }
-                onClick={flipDirection}
-                style={{ fontSize: 12, marginTop: 6, cursor: 'pointer' }}
-              >
-                {reverse ? '⇄ IPA → Text · transcribe instead' : '⇄ Text → IPA · read as IPA'}
-              </button>
-            )}
-            <SoundWave color={accent} charCount={sourceText.length} animate={listening} />
-            <div className="overlay-toolbar" role="toolbar" aria-label="Word actions">
-              <ListenButton text={displayText} language={effectiveLanguage} onPlayingChange={setListening} />
-              <SaveButton
-                ref={saveRef}
-                sourceText={displayText}
-                ipa={ipaText}
-                language={effectiveLanguage}
-                isGuest={account.guest}
-                storageScopeKey={account.scope}
-                onUndoReady={(undo) => {
-                  undoRef.current = undo;
-                }}
-              />
-              {!account.guest && <AddToDeckButton sourceText={displayText} />}
-              <span style={{ flex: 1 }} />
-              <CopyIpaButton text={ipaText} />
-              <button
-                type="button"
-                className="overlay-icon-btn"
-                aria-label="Report wrong transcription"
-                title="Report wrong transcription"
-                onClick={() => setReportOpen(true)}
-              >
-                <FlagIcon size={14} />
-              </button>
-            </div>
-          </div>
+          <OverlayResult
+            lookup={lookup}
+            shown={shown}
+            ipaText={ipaText}
+            accent={accent}
+            listening={listening}
+            setListening={setListening}
+            saveRef={saveRef}
+            undoRef={undoRef}
+            setReportOpen={setReportOpen}
+          />
         )}
       </div>
       <div className="overlay-footer">
