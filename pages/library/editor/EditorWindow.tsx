@@ -1,5 +1,5 @@
 // The Editor: longer texts, typed or brought in from a file, the microphone or the screen.
-// The hooks beside it hold each road in (session, file import, dictation, screen capture); the parts render.
+// Its hooks hold the logic (text and result, file import, dictation, screen capture); its parts render.
 import { useI18n } from '../../foundation/i18n';
 import { colors, EditContextMenuFor, fontSizes, spacing, useEditContextMenu } from '../../foundation/ui';
 import { MAX_TEXT_LENGTH } from './editorRules';

@@ -86,7 +86,7 @@ export function useEditorSession() {
     [remember, resetServer, transcribe],
   );
 
-  // `busy` also counts the roads this hook does not hold.
+  // `busy` also counts a recognition under way, which the dictation hook holds.
   const requestTranscription = (busy: boolean) => {
     const trimmed = text.trim();
     if (!trimmed || overLimit || busy) return;
