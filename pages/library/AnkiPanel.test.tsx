@@ -5,7 +5,8 @@ import { learningAnalytics } from '../foundation/analytics';
 import { api, type AnkiCard, type SavedWord } from '../foundation/api';
 import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
 import { ToastProvider } from '../foundation/ui';
-import { AnkiCardPanel, PULSE_MS } from './AnkiPanel';
+import { AnkiCardPanel } from './AnkiCardPanel';
+import { PULSE_MS } from './useAnkiCard';
 import { ANKI_PREFS_KEY, loadAnkiPrefs } from './ankiExport';
 
 const UUID = '3f2b8c1e-9a4d-4e6f-8b2a-1c3d5e7f9a0b';

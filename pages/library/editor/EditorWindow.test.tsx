@@ -10,7 +10,8 @@ import { AuthProvider } from '../../foundation/session';
 import { installTestShell, type TestShell } from '../../foundation/testShell.testkit';
 import { ToastProvider } from '../../foundation/ui';
 import { loadHistory } from '../../lookup/history';
-import EditorWindow, { EDITOR_CAPTURE_TIMEOUT_MS, MAX_TEXT_LENGTH } from './EditorWindow';
+import { EDITOR_CAPTURE_TIMEOUT_MS, MAX_TEXT_LENGTH } from './editorRules';
+import EditorWindow from './EditorWindow';
 import { DOCX_TOO_LARGE, docxDocumentSize } from './importFile';
 
 let server: StandInServer;
