@@ -1,6 +1,6 @@
 // The shown practice mode and the guard that asks before a running drill is left.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { dropUnsentPracticeEvents, type TrainerPhase } from '../minimalPairs/MinimalPairsPanel';
+import { dropUnsentPracticeEvents, type TrainerPhase } from '../minimalPairs/useTrainerSession';
 import type { PracticeMode } from './practiceModes';
 
 type HeldAction = { action: () => void; source: 'local' | 'leave_guard' };
