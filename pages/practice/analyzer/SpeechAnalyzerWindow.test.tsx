@@ -16,11 +16,8 @@ import {
 import { invalidatePracticeEvents } from '../engine/practiceEvents';
 import { invalidateServerEvidence, invalidateSpeechArtifacts } from '../engine/speechArtifacts';
 import { installFakeMicrophone, type FakeMicrophone } from './fakeMicrophone.testkit';
-import {
-  SPEECH_RECORDING_MAX_MS,
-  SpeechAnalyzerWindow,
-  type SpeechAnalyzerWindowProps,
-} from './SpeechAnalyzerWindow';
+import { SpeechAnalyzerWindow, type SpeechAnalyzerWindowProps } from './SpeechAnalyzerWindow';
+import { SPEECH_RECORDING_MAX_MS } from './useOpenPractice';
 
 // The dashboard reads this report when a test sets one; otherwise the stand-in's data.
 const fixed = vi.hoisted(() => ({ report: null as unknown }));

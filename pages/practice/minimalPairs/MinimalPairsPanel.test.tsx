@@ -11,7 +11,8 @@ import type { HistoryConfusion } from '../coaching/coaching';
 import { getContrast } from '../contrasts/catalogue';
 import { invalidatePracticeEvents, loadQueuedPracticeEvents } from '../engine/practiceEvents';
 import { invalidateServerEvidence, invalidateSpeechArtifacts } from '../engine/speechArtifacts';
-import { mergeHistoryContrasts, MinimalPairsPanel, type MinimalPairsPanelProps } from './MinimalPairsPanel';
+import { mergeHistoryContrasts } from './contrastChoices';
+import { MinimalPairsPanel, type MinimalPairsPanelProps } from './MinimalPairsPanel';
 
 // en-GB ɪ/iː has exactly three usable pairs: a session of three rounds.
 const CONTRAST = getContrast('en-GB:ɪ->iː')!;
