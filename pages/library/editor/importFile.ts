@@ -31,23 +31,26 @@ const EOCD_SIGNATURE = 0x06054b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const DOCUMENT_PART = 'word/document.xml';
 
+/** Where a zip's central directory starts and how many entries it lists; throws for a file that is no zip. */
+function centralDirectory(bytes: Uint8Array): { view: DataView; offset: number; count: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // The end record sits in the last 22 bytes plus a comment of at most 65,535.
+  for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - 22 - 0xffff); i--) {
+    if (view.getUint32(i, true) === EOCD_SIGNATURE) {
+      return { view, count: view.getUint16(i + 10, true), offset: view.getUint32(i + 16, true) };
+    }
+  }
+  throw new Error(DOCX_INVALID);
+}
+
 /**
  * The uncompressed size that a .docx's central directory declares for its document part,
  * read before anything is unpacked. Throws for a file that is no zip or has no document part.
  */
 export function docxDocumentSize(bytes: Uint8Array): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  // The end record sits in the last 22 bytes plus a comment of at most 65,535.
-  let end = -1;
-  for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - 22 - 0xffff); i--) {
-    if (view.getUint32(i, true) === EOCD_SIGNATURE) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) throw new Error(DOCX_INVALID);
-  const entries = view.getUint16(end + 10, true);
-  let offset = view.getUint32(end + 16, true);
+  const directory = centralDirectory(bytes);
+  const { view, count: entries } = directory;
+  let { offset } = directory;
   const decoder = new TextDecoder();
   for (let n = 0; n < entries; n++) {
     if (offset + 46 > bytes.length || view.getUint32(offset, true) !== CENTRAL_SIGNATURE) {
@@ -75,17 +78,9 @@ interface ZipEntry {
 
 /** The entries of a zip as its central directory lists them, still packed. */
 function zipEntries(bytes: Uint8Array): ZipEntry[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let end = -1;
-  for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - 22 - 0xffff); i--) {
-    if (view.getUint32(i, true) === EOCD_SIGNATURE) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) throw new Error(DOCX_INVALID);
-  const count = view.getUint16(end + 10, true);
-  let offset = view.getUint32(end + 16, true);
+  const directory = centralDirectory(bytes);
+  const { view, count } = directory;
+  let { offset } = directory;
   const entries: ZipEntry[] = [];
   for (let n = 0; n < count; n++) {
     if (offset + 46 > bytes.length || view.getUint32(offset, true) !== CENTRAL_SIGNATURE) {
