@@ -1,6 +1,6 @@
 // The session's rows: each text or picture the shell sends is looked up from the
 // cache, the local engine or the server, and its row saved, removed or looked up again.
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { api } from '../../foundation/api';
 import { analytics, learningAnalytics, recordLookup, trackFirstSave } from '../../foundation/analytics';
 import { getShellBridge } from '../../foundation/bridge';
@@ -49,6 +49,15 @@ export function useFocusLookups({ listRef, pulseBadge, captureFailedText }: Focu
   const quicker = useRef(false);
   const saveHistory = useRef(true);
   const announced = useRef(new Set<string>());
+  // A row's "new" highlight ends by a timer; none outlives the panel.
+  const highlights = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = highlights.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
 
   const pageCache = () => {
     if (!cache.current) cache.current = new PageLookupCache({ initialQuicker: false });
@@ -164,10 +173,11 @@ export function useFocusLookups({ listRef, pulseBadge, captureFailedText }: Focu
         const answer = await resolveTranscription(text, dialect);
         const language = resolveResultLanguage(answer.detected_language, dialect);
         commit(completeEntry(entriesRef.current, id, text, answer.ipa, language));
-        setTimeout(
-          () => commit(entriesRef.current.map((e) => (e.id === id && e.isNew ? { ...e, isNew: false } : e))),
-          NEW_HIGHLIGHT_MS,
-        );
+        const highlight = setTimeout(() => {
+          highlights.current.delete(highlight);
+          commit(entriesRef.current.map((e) => (e.id === id && e.isNew ? { ...e, isNew: false } : e)));
+        }, NEW_HIGHLIGHT_MS);
+        highlights.current.add(highlight);
         recordLookup({ text, language, mode: 'focus_mode' });
         if (announce && !announced.current.has(key)) {
           announced.current.add(key);
