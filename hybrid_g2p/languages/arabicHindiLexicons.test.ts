@@ -109,20 +109,49 @@ describe('the Hindi lexicons', () => {
 
   it('writes every value in one notation: syllable dots only with a syllabified feature', () => {
     const symbols =
-      /^(?:[pbmnʈɖɳkɡŋqxɣfzsʃʂɦɾɽljʋ]|t̪|d̪|t͡ʃ|d͡ʒ|[ʰʱ]|ɑ̃ː|ɛ̃ː|ɔ̃ː|ə̃|ʊ̃|ĩː|ũː|ẽː|õː|ə̯i|ə̯u|[əɪʊɔæᵊ.]|[ɑiueɛoɔ]ː)+$/u;
+      /^(?:[pbmnʈɖɳkɡŋqxɣfzsʃʂɦɾɽljʋ]|\(ɦ\)|t̪|d̪|t͡ʃ|d͡ʒ|[ʰʱ]|ɑ̃ː|ɛ̃ː|ɔ̃ː|ə̃|ʊ̃|ĩː|ũː|ẽː|õː|ə̯i|ə̯u|[əɪʊɔæᵊ.]|[ɑiueɛoɔ]ː)+$/u;
     expect(hiEntries.filter(([, v]) => !symbols.test(v.normalize('NFC')))).toEqual([]);
     const dotted = hiEntries.filter(([, v]) => v.includes('.'));
-    expect(dotted.filter(([k, v]) => !/ᵊ|ə̯|[qxɣz]/u.test(v) && !/[ॉॅऑऍ]/u.test(k))).toEqual([]);
+    expect(dotted.filter(([k, v]) => !/ᵊ|ə̯|[qxɣz]|\(ɦ\)/u.test(v) && !/[ॉॅऑऍ]/u.test(k))).toEqual([]);
     expect(
       hiEntries.filter(
-        ([, v]) => !v.includes('.') && /ᵊ|ə̯|[qxɣz]/u.test(v) && /[aiuɑɪʊeɛoɔəæ].*[aiuɑɪʊeɛoɔəæ]/u.test(v),
+        ([, v]) =>
+          !v.includes('.') && /ᵊ|ə̯|[qxɣz]|\(ɦ\)/u.test(v) && /[aiuɑɪʊeɛoɔəæ].*[aiuɑɪʊeɛoɔəæ]/u.test(v),
       ),
     ).toEqual([]);
+  });
+
+  it('writes phrases, compounds, affixes and every word with ॉ ॅ ऑ ऍ in the syllabified notation', () => {
+    const always = hiEntries.filter(([k]) => /[ -]|[ॉॅऑऍ]/u.test(k));
+    expect(always.length).toBeGreaterThan(60);
+    const syllables = (v: string) => v.match(/ə̯[iu]|[ɑiueɛoɔ]̃?ː|[əɪʊɔæᵊ]̃?|[ĩũẽõ]ː/gu)?.length ?? 0;
+    expect(always.filter(([, v]) => syllables(v) > 1 && !v.includes('.'))).toEqual([]);
+  });
+
+  it('gives a nukta letter its own sound in the syllabified notation, where the key has no base letter', () => {
+    // क़ ख़ ग़ ज़ with no क ख ग ज beside them: the value has no plain sound of them to align
+    const groups: [RegExp, RegExp][] = [
+      [/क(?!\u093c)/u, /k(?!ʰ)/u],
+      [/ख(?!\u093c)/u, /kʰ/u],
+      [/ग(?!\u093c)|ज्ञ/u, /ɡ(?!ʱ)/u],
+      [/ज(?!\u093c)/u, /d͡ʒ(?!ʱ)/u],
+    ];
+    const nukta = [/क\u093c/u, /ख\u093c/u, /ग\u093c/u, /ज\u093c/u];
+    const syllabified = hiEntries.filter(([, v]) => v.includes('.'));
+    const bad = syllabified.filter(([k, v]) =>
+      groups.some(([base, plainSound], i) => nukta[i]!.test(k) && !base.test(k) && plainSound.test(v)),
+    );
+    expect(syllabified.filter(([k]) => nukta.some((n) => n.test(k))).length).toBeGreaterThan(1000);
+    expect(bad).toEqual([]);
   });
 
   it.each([
     ['अंतर्राष्ट्रीय', 'ən.t̪əɾ.ɾɑːʂ.ʈɾiː.jᵊ'],
     ['अँगड़ाई', 'əŋɡɽɑːiː'],
+    ['अंततः', 'ənt̪ət̪əɦ'],
+    ['अँगरेज़', 'əŋ.ɡɾeːz'],
+    ['क़द्र', 'qəd̪.ɾᵊ'],
+    ['ख़बरों', 'xəb.ɾõː'],
   ])('%s is %s', (headword, value) => {
     expect(hindi.map.get(headword)).toBe(value);
   });
