@@ -118,6 +118,43 @@ describe('the Korean attested file', () => {
     expect([...attested.map].filter(([, v]) => !narrow.test(v))).toEqual([]);
   });
 
+  it('holds words with a hyphen, numbers, letter words and Chinese characters, in that order first', () => {
+    const classOf = (k: string) =>
+      /^-/u.test(k)
+        ? 0
+        : /^[0-9]/u.test(k)
+          ? 1
+          : /^[a-z]/u.test(k)
+            ? 2
+            : /^[\u1100-\u11ff\u3131-\u318e]/u.test(k)
+              ? 3
+              : /^[\u3400-\u9fff]/u.test(k)
+                ? 4
+                : 5;
+    const classes = attested.rawKeys.map(classOf);
+    expect(classes.some((c, i) => i > 0 && c < classes[i - 1]!)).toBe(false);
+    for (const c of [1, 2, 3, 4]) expect(classes.filter((x) => x === c).length).toBeGreaterThan(10);
+    expect(attested.rawKeys.filter((k) => k.includes('-')).length).toBeGreaterThan(5);
+    for (const [key, value] of [
+      ['개-', 'kɛ'],
+      ['1년', 'iʎʎʌ̹n'],
+      ['6월', 'juwʌ̹ɭ'],
+      ['2013년', 'it͡ɕʰʌ̹nɕʰips͈a̠mɲʌ̹n'],
+      ['fbi가', 'e̞pʰɯbia̠iɡa̠'],
+      ['家', 'ka̠'],
+      ['良', 'ɾja̠ŋ'],
+    ] as const)
+      expect([key, attested.map.get(key)]).toEqual([key, value]);
+  });
+
+  it('reads a Chinese character as one syllable', () => {
+    const vowel = /[aɛeʌouɯi]/gu;
+    const bad = [...attested.map].filter(
+      ([k, v]) => /^[\u3400-\u9fff]$/u.test(k) && v.replace(/ɰi|ɥi/gu, 'i').match(vowel)?.length !== 1,
+    );
+    expect(bad).toEqual([]);
+  });
+
   it('writes a long vowel with a bracketed mark, and a long ㅓ as ɘ', () => {
     const values = [...attested.map.values()];
     expect(values.filter((v) => /[^(]ː|ʌ̹\(ː\)/u.test(v))).toEqual([]);
