@@ -53,6 +53,14 @@ describe('Turkish apostrophe forms', () => {
     expect(forms.filter((f) => !plain.map.has(f.split("'")[0]!)).length).toBeLessThan(5);
   });
 
+  it('join a name of at most 14 letters and a suffix of at most 5, bar a few foreign contractions', () => {
+    const long = forms.filter((f) => {
+      const [base = '', suffix = ''] = f.split("'");
+      return [...base].length > 14 || [...suffix].length > 5;
+    });
+    expect(long.length).toBeLessThan(5);
+  });
+
   it('a form reads its base as the base alone reads, the suffix after it', () => {
     const bad = forms.filter((f) => {
       const base = plain.map.get(f.split("'")[0]!);

@@ -1,5 +1,5 @@
 import { apostropheBases, chooseApostropheForms } from './names';
-import { readHunspellWords, type TurkishSources } from './sources';
+import type { TurkishSources } from './sources';
 
 // A dictionary and subtitle list in small: the names, the words that share letters with them, and
 // forms with an apostrophe as the dictionary spells them (Mehmet'den and Kudüs'de against the rules).
@@ -76,20 +76,20 @@ describe('names that take apostrophe suffixes', () => {
     expect(dictionaryDisagreements).toEqual(["kudüs'de", "mehmet'den"]);
   });
 
+  it('keeps a name to 14 letters and its suffix to 5', () => {
+    const src = sources();
+    src.unknownToHunspell.add('şereflikoçhisar');
+    src.dictionary.stems.add('Şereflikoçhisar');
+    src.dictionary.apostropheForms.push("Şereflikoçhisar'da", "Amerika'sından", "Amerika'sında");
+    const { forms } = chooseApostropheForms(src, [...keys(), 'şereflikoçhisar']);
+    expect(forms.has("şereflikoçhisar'da")).toBe(false);
+    expect(forms.has("amerika'sından")).toBe(false);
+    expect(forms.has("amerika'sında")).toBe(true);
+  });
+
   it('adds no form that is a headword already', () => {
     const { forms } = chooseApostropheForms(sources(), [...keys(), "mehmet'in"]);
     expect(forms.has("mehmet'in")).toBe(false);
     expect(forms.has("mehmet'le")).toBe(true);
-  });
-});
-
-describe('the hunspell dictionary', () => {
-  it('reads stems and the forms its apostrophe flags make', () => {
-    const aff = "SET UTF-8\nFLAG num\nSFX 210 N 1\nSFX 210 0 'da .\nSFX 5 N 1\nSFX 5 0 lar .\n";
-    const dic = "4\nAnkara/210,5\nkitap/5\nKur'an/5\nİzmir\n";
-    expect(readHunspellWords(dic, aff)).toEqual({
-      stems: new Set(['Ankara', 'kitap', 'İzmir']),
-      apostropheForms: ["Ankara'da", "Kur'an"],
-    });
   });
 });

@@ -1,6 +1,6 @@
 // Names with an apostrophe suffix: which names, and which of their forms the lexicon holds.
 import { turkishKey, type TurkishSources } from './sources';
-import { NAME_SUFFIXES, isSpelledOut, spellSuffix } from './suffixes';
+import { MAX_NAME_LETTERS, MAX_SUFFIX_LETTERS, NAME_SUFFIXES, isSpelledOut, spellSuffix } from './suffixes';
 
 const CAPITAL = /^[A-ZÇĞİÖŞÜÂÎÛ]/u;
 const ALL_CAPITALS = /^[A-ZÇĞİÖŞÜÂÎÛ]{2,}$/u;
@@ -50,7 +50,9 @@ export function chooseApostropheForms(src: TurkishSources, keys: readonly string
   const baseSet = new Set(bases);
   const forms = new Map<string, ApostropheOrigin>();
   const add = (form: string, origin: ApostropheOrigin) => {
-    if (!keySet.has(form) && !forms.has(form)) forms.set(form, origin);
+    const [base = '', suffix = ''] = form.split("'");
+    const fits = [...base].length <= MAX_NAME_LETTERS && [...suffix].length <= MAX_SUFFIX_LETTERS;
+    if (fits && !keySet.has(form) && !forms.has(form)) forms.set(form, origin);
   };
 
   // a letter's joined form (mm, sde) may be any other abbreviation

@@ -74,16 +74,21 @@ export function spellSuffix(base: string, template: string): string | undefined 
   return out;
 }
 
-/** The five case endings, the commonest after a name: genitive, locative, dative, ablative, accusative. */
-export const CASE_SUFFIXES: readonly string[] = ['(n)Hn', 'DA', '(y)A', 'DAn', '(y)H'];
+/** A name of at most 14 letters takes a suffix of at most 5. */
+export const MAX_NAME_LETTERS = 14;
+export const MAX_SUFFIX_LETTERS = 5;
 
 /**
- * Every ending the lexicon writes after a name: the cases, the comitative, the possessives with
- * their cases, the copula alone and after a case, and the relative ki with the cases after it. The
+ * Every ending the lexicon writes after a name, of at most five letters: the cases, the comitative,
+ * the possessives with their cases, the copula alone and after a case, and the relative ki. The
  * plural and derivational endings are written joined to a name (Türkler, Avrupalı), so none of them.
  */
 export const NAME_SUFFIXES: readonly string[] = [
-  ...CASE_SUFFIXES,
+  '(n)Hn',
+  'DA',
+  '(y)A',
+  'DAn',
+  '(y)H',
   '(y)lA',
   '(H)m',
   '(H)mHz',
@@ -101,22 +106,11 @@ export const NAME_SUFFIXES: readonly string[] = [
   '(y)ken',
   '(y)mHş',
   'DAyDH',
-  'DAyDHm',
-  'DAyDHk',
   'DAyHm',
   'DAyHz',
   'DAysA',
-  'DAyken',
-  'DAymHş',
   'DADHr',
   '(n)HnDHr',
   'DAki',
-  'DAki(n)Hn',
-  'DAki(n)A',
-  'DAki(n)H',
-  'DAki(n)DAn',
-  'DAkiylA',
   '(n)Hnki',
-  '(n)Hnki(n)DAn',
-  '(n)Hnki(n)A',
 ];
