@@ -37,6 +37,7 @@ describe('Turkish text through the local engine', () => {
   it.each([
     ['İSTANBUL', '/isˈtanbuɫ/'],
     ["İstanbul'dan", '/istanbuɫˈdan/'],
+    ["Ayşe'nin Ankara'ya", '/ajʃeˈnin ankaɾaˈja/'],
     ['KÂĞIT', '/kaːˈɯt/'],
     ['kağıt', '/kaːˈɯt/'],
   ])('%s is answered %s', async (text, ipa) => {

@@ -68,9 +68,18 @@ const GOLDEN: [string, string][] = [
   ['geldim', 'ɟelˈdim'],
   ['ankara', 'ˈankaɾa'],
   ['istanbul', 'isˈtanbuɫ'],
-  // apostrophe forms: the suffix's last syllable, but before Hm
+  // apostrophe forms: the suffix's last syllable, but before Hm and lA
   ["istanbul'dan", 'istanbuɫˈdan'],
   ["emir'im", 'eˈmiɾim'],
+  ["amerika'nın", 'ameɾikaˈnɯn'],
+  ["ayşe'nin", 'ajʃeˈnin'],
+  ["kudüs'ün", 'kudyˈsyn'],
+  ["internet'te", 'inteɾnetˈte'],
+  ["almanya'dır", 'aɫmanjaˈdɯɾ'],
+  ["abbas'la", 'abˈbasɫa'],
+  // letter names before a suffix, each suffix with its own ˈ
+  ["ş'de", 'ˈʃeˈde'],
+  ["tt'ye", 'ˌteˈteˈje'],
 ];
 
 describe('golden Turkish values', () => {

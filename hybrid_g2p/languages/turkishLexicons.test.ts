@@ -27,6 +27,59 @@ describe('Turkish headwords', () => {
 // 8 vowels, 23 consonants (ɹ among them, for a very few values), the length mark and the two stress marks.
 const SYMBOLS = new Set([...'aeiouyøɯ', ...'bcdfhjklmnpstvwzɡɟɫɾɹʃʒ', 'ː', 'ˈ', 'ˌ']);
 const VOWEL = /[aeiouyøɯ]/u;
+const CONSONANT_LETTERS = '[bcçdfgğhjklmnprsştvzqwx]';
+const SPELLED_LETTER_WITH_SUFFIX = new RegExp(`^${CONSONANT_LETTERS}'`, 'u');
+
+describe('Turkish apostrophe forms', () => {
+  const forms = plain.rawKeys.filter((k) => k.includes("'"));
+  // the symbols a key's letters give whatever the stress: doubled b d k t and k before e as written
+  const letters = (v: string) =>
+    v
+      .replace(/[ˈˌ]/gu, '')
+      .replace(/([bdkt])ː/gu, '$1$1')
+      .replace(/c/gu, 'k');
+
+  it('make about 3 % of the keys, each standing right after its base', () => {
+    expect(forms.length / plain.rawKeys.length).toBeGreaterThan(0.02);
+    expect(forms.length / plain.rawKeys.length).toBeLessThan(0.05);
+    const keys = plain.rawKeys;
+    const misplaced = forms.filter((f) => {
+      const base = f.split("'")[0]!;
+      const at = keys.indexOf(f);
+      return keys.slice(keys.indexOf(base) + 1, at).some((k) => !k.startsWith(`${base}'`));
+    });
+    // foreign contractions (kur'an) need no base
+    expect(misplaced.filter((f) => plain.map.has(f.split("'")[0]!))).toEqual([]);
+    expect(forms.filter((f) => !plain.map.has(f.split("'")[0]!)).length).toBeLessThan(5);
+  });
+
+  it('join a name of at most 14 letters and a suffix of at most 5, bar a few foreign contractions', () => {
+    const long = forms.filter((f) => {
+      const [base = '', suffix = ''] = f.split("'");
+      return [...base].length > 14 || [...suffix].length > 5;
+    });
+    expect(long.length).toBeLessThan(5);
+  });
+
+  it('a form reads its base as the base alone reads, the suffix after it', () => {
+    const bad = forms.filter((f) => {
+      const base = plain.map.get(f.split("'")[0]!);
+      return base !== undefined && !letters(plain.map.get(f)!).startsWith(letters(base));
+    });
+    expect(bad).toEqual([]);
+  });
+
+  it('a suffix that holds a vowel is stressed on its last syllable, but for lA, Hm and HndHr', () => {
+    const bad = forms.filter((f) => {
+      const suffix = f.split("'")[1]!;
+      if (!/[aeıioöuü]/u.test(suffix) || /^y?l[ae]$|^[ıiuü]m|^[ıiuü]nd[ıiuü]r$/u.test(suffix)) return false;
+      const v = plain.map.get(f)!;
+      // the last mark, at most one consonant, then the value's last vowel
+      return !/^[^aeiouyøɯ]?[aeiouyøɯ]ː?[^aeiouyøɯ]*$/u.test(v.slice(v.lastIndexOf('ˈ') + 1));
+    });
+    expect(bad).toEqual([]);
+  });
+});
 
 describe('Turkish values', () => {
   it('the plain symbol set has 34 characters and every value is written in it', () => {
@@ -38,9 +91,11 @@ describe('Turkish values', () => {
 
   it('every value with a vowel holds one ˈ, or letter names with ˌ; a value without one holds no mark', () => {
     expect(
-      offendersOf(plain.map, (_, v) => {
+      offendersOf(plain.map, (k, v) => {
         const primary = v.split('ˈ').length - 1;
-        return VOWEL.test(v) ? primary < 1 || (primary > 1 && !v.includes('ˌ')) : /[ˈˌ]/u.test(v);
+        // a single letter before a suffix: ˈ on its name and ˈ on the suffix
+        const extra = primary > 1 && !v.includes('ˌ') && !SPELLED_LETTER_WITH_SUFFIX.test(k);
+        return VOWEL.test(v) ? primary < 1 || extra : /[ˈˌ]/u.test(v);
       }),
     ).toEqual([]);
   });

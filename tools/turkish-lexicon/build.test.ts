@@ -91,9 +91,16 @@ describe('apostrophe forms', () => {
     ["istanbul'dan", 'istanbuɫˈdan'],
     ["ediz'siz", 'edizˈsiz'],
     ['edizsiz', 'eˈdizsiz'],
-    // lA and Hm draw the stress before them
+    // lA and Hm draw the stress before them, HndHr before dHr; inside a longer suffix they do not
     ["ankara'yla", 'ankaˈɾajla'],
+    ["abbas'la", 'abˈbasɫa'],
     ["emir'im", 'eˈmiɾim'],
+    ["ahmet'indir", 'ahmeˈtindiɾ'],
+    ["almanya'dır", 'aɫmanjaˈdɯɾ'],
+    ["amerika'daydım", 'ameɾikadajˈdɯm'],
+    ["afrika'dakiyle", 'afɾikadakijˈle'],
+    // a doubled t across the apostrophe, split by the mark
+    ["internet'te", 'inteɾnetˈte'],
     // an l before the apostrophe stays dark before a front vowel
     ["kemal'e", 'kemaˈɫe'],
   ])('%s is %s', (key, out) => {
@@ -110,6 +117,17 @@ describe('keys without a vowel letter', () => {
     ['dr.', 'ˌdeˈɾe'],
   ])('%s is spelled %s', (key, out) => {
     expect(value(key)).toBe(out);
+  });
+
+  it.each([
+    // letter names, then the suffix with a ˈ of its own on its last syllable
+    ["tbmm'ye", 'ˌteˌbeˌmeˈmeˈje'],
+    ["tt'ye", 'ˌteˈteˈje'],
+    ["g'de", 'ˈɟeˈde'],
+    ["ş'deki", 'ˈʃedeˈki'],
+    ["c'de", 'ˈdʒeˈde'],
+  ])('%s is spelled %s before its suffix', (key, out) => {
+    expect(turkishValue(key)).toEqual({ value: out, stress: 'letters' });
   });
 
   it('a key of consonants and y has no vowel and no mark', () => {

@@ -1,6 +1,7 @@
 // The plain Turkish value of a headword: its letters' symbols and one stress mark.
 import { isVowelLetter, render, segmentsOf, vowelSegmentOfLetter, type Segment } from './letters';
-import { APOSTROPHE_ROWS, tableStress } from './stress';
+import { APOSTROPHE_ROWS, DHR_ROW, tableStress, type StressChoice } from './stress';
+import { isSpelledOut } from './suffixes';
 
 export type StressSource = 'table' | 'final' | 'lexical' | 'letters' | 'none';
 
@@ -16,8 +17,8 @@ const BARE_MA_ROW = 5;
 
 const vowelIndexes = (segments: readonly Segment[]) => segments.flatMap((s, i) => (s.vowel ? [i] : []));
 
-/** Letter names: a consonant's symbol and e, each a syllable; ˌ on all but the last, ˈ on it. */
-function letterNames(key: string): string {
+/** The segments of letter names: a consonant's symbol and e, each a syllable. */
+function letterNameSegments(key: string): Segment[] {
   const segments: Segment[] = [];
   [...key].forEach((c, i) => {
     const letter = c === 'ğ' ? 'y' : c;
@@ -26,9 +27,41 @@ function letterNames(key: string): string {
     }
     segments.push({ symbol: 'e', vowel: true, letter: i });
   });
+  return segments;
+}
+
+/** ˌ on every letter name but the last, ˈ on it. */
+const nameMarks = (segments: readonly Segment[]) => {
   const vowels = vowelIndexes(segments);
-  const marks = new Map(vowels.map((v, i) => [v, i === vowels.length - 1 ? ('ˈ' as const) : ('ˌ' as const)]));
+  return new Map(vowels.map((v, i) => [v, i === vowels.length - 1 ? ('ˈ' as const) : ('ˌ' as const)]));
+};
+
+function letterNames(key: string): string {
+  const segments = letterNameSegments(key);
+  return render(segments, nameMarks(segments));
+}
+
+/** Letters spelled out before an apostrophe suffix: the names, then the suffix with a ˈ of its own. */
+function spelledOutWithSuffix(base: string, suffix: string): string {
+  const names = letterNameSegments(base);
+  const tail = segmentsOf(`'${suffix}`).map((s) => ({ ...s, letter: s.letter + base.length }));
+  const segments = [...names, ...tail];
+  const marks = nameMarks(names);
+  const last = vowelIndexes(segments).at(-1)!;
+  if (last >= names.length) marks.set(last, 'ˈ');
   return render(segments, marks);
+}
+
+const HNDHR = /^[ıiuü]nd[ıiuü]r$/u;
+
+/**
+ * The stress of a suffix after an apostrophe (at letter `at` of the bare word): the suffixes (y)lA
+ * and Hm, with or without a case ending, draw it before them, HndHr before dHr; any other suffix
+ * is stressed last.
+ */
+function suffixStress(bare: string, at: number, suffix: string): StressChoice {
+  if (HNDHR.test(suffix)) return tableStress(bare, { rows: [DHR_ROW], from: at });
+  return tableStress(bare, { rows: APOSTROPHE_ROWS, from: at, exact: true });
 }
 
 /**
@@ -41,17 +74,18 @@ export function turkishValue(key: string, lexicalSyllable?: number, inDictionary
   // a dotted key is read by its part before the first full stop
   const word = key.split('.')[0]!;
   const letters = [...word];
+  const [base = '', suffix] = word.split("'");
+  if (suffix !== undefined && isSpelledOut(base) && /[aeıioöuü]/u.test(suffix))
+    return { value: spelledOutWithSuffix(base, suffix), stress: 'letters' };
   const hasVowel = letters.some((c) => isVowelLetter(c));
   if (!hasVowel && !letters.includes('y'))
     return { value: letterNames(word.replace(/'/gu, '')), stress: 'letters' };
   const segments = segmentsOf(word);
   const vowels = vowelIndexes(segments);
   if (vowels.length === 0) return { value: render(segments, new Map()), stress: 'none' };
-  // after an apostrophe only the suffixes lA, Hm and HndHr draw the stress off the last syllable
   const apostrophe = word.indexOf("'");
   const bare = word.replace(/'/gu, '');
-  const choice =
-    apostrophe >= 0 ? tableStress(bare, { rows: APOSTROPHE_ROWS, from: apostrophe }) : tableStress(bare);
+  const choice = suffix !== undefined ? suffixStress(bare, apostrophe, suffix) : tableStress(bare);
   let stressed = vowels.at(-1)!;
   let source: StressSource = 'final';
   let row: number | undefined;

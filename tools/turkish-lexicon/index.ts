@@ -7,6 +7,7 @@ import { attestedTurkish } from './attested';
 import { turkishValue, type TurkishValue } from './build';
 import { chooseTurkishHeadwords } from './headwords';
 import { flaggedSyllable, lexicalStress } from './lexical';
+import { chooseApostropheForms } from './names';
 import { NOTICE } from './notice';
 import { printReport } from './report';
 import { loadTurkishSources } from './sources';
@@ -18,7 +19,9 @@ if (!dataDir) {
 }
 const root = resolve(import.meta.dirname, '../..');
 const src = loadTurkishSources(resolve(dataDir));
-const keys = chooseTurkishHeadwords(src).sort(byUtf8);
+const headwords = chooseTurkishHeadwords(src);
+const apostrophe = chooseApostropheForms(src, headwords);
+const keys = [...headwords, ...apostrophe.forms.keys()].sort(byUtf8);
 
 const stems = new Map<string, number>();
 for (const [word, flags] of espeakDictionaryFlags('tr', keys)) {
@@ -44,4 +47,4 @@ writeLexiconPair(
   NOTICE,
 );
 
-printReport({ keys, values, attested, src, stems });
+printReport({ keys, values, attested, src, stems, apostrophe });

@@ -9,9 +9,12 @@ licences and attribution.
 | Subtitle word frequencies (OpenSubtitles 2018, Hermit Dave's FrequencyWords), Turkish list | headwords | content CC BY-SA 4.0, code MIT |
 | Wiktionary pronunciations via WikiPron, \`tur_latn_broad\` and \`tur_latn_narrow\` | headwords, the attested values | data CC BY-SA 3.0, scraper Apache-2.0 |
 | eSpeak NG 1.51 (Debian \`espeak-ng\`), the stress flags of its Turkish word list (\`-X\`) | stems stressed on another syllable than the last | GPL-3.0-or-later (program); its flags are used as data |
-| Debian \`hunspell-tr\` (tr_TR dictionary) with \`hunspell\` | telling dictionary words from names, foreign words and other spellings, in the report | MPL-1.1 / GPL-3+ / LGPL-3+ |
+| Debian \`hunspell-tr\` 7.5.0 (tr_TR dictionary) with \`hunspell\` | the names that take an apostrophe suffix and their forms so written (keys); telling dictionary words from names, foreign words and other spellings | MPL-1.1 / GPL-3+ / LGPL-3+ |
 
 The plain values are written from the letters of each headword by the lexicon's letter and stress rules.
+The forms of names with an apostrophe suffix (\`amerika'nın\`) are those that the tr_TR dictionary spells
+with an apostrophe or whose joined spelling is a subtitle word, each spelled by the lexicon's vowel-harmony
+and consonant rules; where the dictionary spells a form otherwise, the form is left out.
 Generating needs the Debian packages \`espeak-ng\`, \`hunspell\` and \`hunspell-tr\`
 (\`apt-get install espeak-ng hunspell hunspell-tr\`); the app itself needs none of them.
 

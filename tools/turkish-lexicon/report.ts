@@ -2,6 +2,7 @@
 import { compactBytes } from '../lexicon-common/writeLexicons';
 import { fromWikiPron } from './attested';
 import type { TurkishValue } from './build';
+import type { ApostropheForms } from './names';
 import type { TurkishSources } from './sources';
 
 export interface ReportInput {
@@ -10,6 +11,7 @@ export interface ReportInput {
   attested: Map<string, string>;
   src: TurkishSources;
   stems: Map<string, number>;
+  apostrophe: ApostropheForms;
 }
 
 const pct = (n: number, d: number) => (d ? `${((100 * n) / d).toFixed(2)} %` : 'n/a');
@@ -39,8 +41,8 @@ export function printReport(r: ReportInput): void {
 
   console.log('\nHeadwords');
   line(
-    'from the frequency list / only from WikiPron',
-    `${count((k) => src.rank.has(k))} / ${count((k) => !src.rank.has(k))}`,
+    'from the frequency list / only from WikiPron / names with a suffix',
+    `${count((k) => src.rank.has(k))} / ${count((k) => !src.rank.has(k) && src.wikipron.has(k))} / ${r.apostrophe.forms.size}`,
     'about 59,000 in all',
   );
   line(
@@ -72,6 +74,25 @@ export function printReport(r: ReportInput): void {
     'about 0.4 %',
   );
   line('with an apostrophe', String(count((k) => k.includes("'"))), 'about 2,000');
+  const origins = new Map<string, number>();
+  for (const o of r.apostrophe.forms.values()) origins.set(o, (origins.get(o) ?? 0) + 1);
+  line(
+    '  names / forms joined in the subtitles / in the dictionary',
+    `${r.apostrophe.bases.length} / ${origins.get('subtitles') ?? 0} / ${origins.get('dictionary') ?? 0}`,
+    'the rest from WikiPron',
+  );
+  line(
+    '  dictionary forms the suffix rules spell otherwise, left out',
+    String(r.apostrophe.dictionaryDisagreements.length),
+    '',
+  );
+  const has = new Set(keys);
+  const apostropheKeys = keys.filter((k) => k.includes("'"));
+  line(
+    '  whose letters stand as a key without the apostrophe too',
+    pct(apostropheKeys.filter((k) => has.has(k.replace("'", ''))).length, apostropheKeys.length),
+    'about 30 %',
+  );
   line('with a full stop', String(count((k) => k.includes('.'))), 'about 40');
   line(
     'with q, w or x',
@@ -89,7 +110,6 @@ export function printReport(r: ReportInput): void {
     ),
     '',
   );
-  const has = new Set(keys);
   line(
     'continuing a shorter key of three letters or more',
     pct(

@@ -1,7 +1,7 @@
 import { attestedTurkish, fromWikiPron } from './attested';
 import { isAbbreviation, isTurkishHeadword } from './headwords';
 import { flaggedSyllable, lexicalStress } from './lexical';
-import { turkishKey } from './sources';
+import { readHunspellWords, turkishKey } from './sources';
 
 describe('Turkish keys', () => {
   it.each([
@@ -73,5 +73,16 @@ describe('attested Turkish values', () => {
     ).toBe('citɑp');
     expect(attestedTurkish('kiˈtap', undefined)).toBe('kiˈtap');
     expect(attestedTurkish('kiˈtap', [['k', 'i', '|']])).toBe('kiˈtap');
+  });
+});
+
+describe('the hunspell dictionary', () => {
+  it('reads stems and the forms its apostrophe flags make', () => {
+    const aff = "SET UTF-8\nFLAG num\nSFX 210 N 1\nSFX 210 0 'da .\nSFX 5 N 1\nSFX 5 0 lar .\n";
+    const dic = "4\nAnkara/210,5\nkitap/5\nKur'an/5\nİzmir\n";
+    expect(readHunspellWords(dic, aff)).toEqual({
+      stems: new Set(['Ankara', 'kitap', 'İzmir']),
+      apostropheForms: ["Ankara'da", "Kur'an"],
+    });
   });
 });

@@ -45,15 +45,20 @@ export type StressChoice =
   | { by: 'table'; row: number; final: false; beforeLetter: number }
   | { by: 'none' };
 
-/** The rows that a suffix after an apostrophe follows: lA, Hm and HndHr; any other is stressed last. */
-export const APOSTROPHE_ROWS: readonly number[] = [7, 8, 16];
+/** The rows of the endings that a suffix after an apostrophe can be: (y)lA and Hm with its case. */
+export const APOSTROPHE_ROWS: readonly number[] = [7, 16];
+/** The row of DHr, which draws the stress after an apostrophe only in the suffix HndHr. */
+export const DHR_ROW = 8;
 
 /**
  * The row of the table that decides the word's stress; `only` limits it to some rows whose
- * ending starts at or after a letter index. For a non-final row, `beforeLetter` is
+ * ending starts at or after a letter index (`exact`: at it). For a non-final row, `beforeLetter` is
  * the index of the first vowel letter of the ending: the stressed vowel is the last one before it.
  */
-export function tableStress(word: string, only?: { rows: readonly number[]; from: number }): StressChoice {
+export function tableStress(
+  word: string,
+  only?: { rows: readonly number[]; from: number; exact?: boolean },
+): StressChoice {
   const w = plain(word);
   for (let i = 0; i < STRESS_ROWS.length; i++) {
     if (only && !only.rows.includes(i + 1)) continue;
@@ -62,7 +67,7 @@ export function tableStress(word: string, only?: { rows: readonly number[]; from
     if (!m) continue;
     if (final) return { by: 'table', row: i + 1, final: true };
     const start = m.index + m[0].indexOf(m.groups!.e!);
-    if (only && start < only.from) continue;
+    if (only && (only.exact ? start !== only.from : start < only.from)) continue;
     const firstVowel = [...w].findIndex((c, j) => j >= start && /[aeıioöuü]/u.test(c));
     // an ending with no vowel before it cannot draw the stress
     const before = [...w].slice(0, firstVowel).some((c) => /[aeıioöuü]/u.test(c));
