@@ -66,3 +66,32 @@ describe('French text through the local engine', () => {
     expect(await resolve(text)).toBeNull();
   });
 });
+
+describe('French signs through the local engine', () => {
+  it.each([
+    // letters are tokens of their own; a lone tie bar is one where no letter stands before it
+    ['ʖ', '/invɛːtidɡlɔtəlstɔp/'],
+    ['ˆ', '/lɛtʁdøsesis/'],
+    [' \u0361 ', '/sɛ̃bɔlltʁwasisœ̃/'],
+    // kana reaches the French lexicon only with French chosen
+    ['ヽ', '/dʒapəniːzlɛtʁ/'],
+  ])('%j is answered %s with French chosen', async (text, ipa) => {
+    expect(await resolve(text)).toMatchObject({ ipa, detected_language: 'fr', source: 'dictionary' });
+  });
+
+  it.each([
+    // after a letter the mark belongs to that letter's token
+    ['a\u0361'],
+    // of an emoji with its selector only the selector is a token; without it there is none
+    ['\u263a\ufe0f'],
+    ['\u2764\ufe0f'],
+    ['\u2764'],
+  ])('%j is never answered from a sign headword', async (text) => {
+    expect(await resolve(text)).toBeNull();
+  });
+
+  it('with automatic detection sends kana elsewhere, and a lexicon tried before French answers ʖ', async () => {
+    expect((await resolve('ヽ', 'auto'))?.detected_language).not.toBe('fr');
+    expect((await resolve('ʖ', 'auto'))?.detected_language).toBe('de');
+  });
+});

@@ -1,6 +1,6 @@
 // Properties of the two French lexicon files, checked over every entry.
 import { frenchLexicons } from './frenchLexicons.testkit';
-import { describeKeySequence, offendersOf } from './lexiconFile.testkit';
+import { closingSigns, describeKeySequence, isSign, offendersOf } from './lexiconFile.testkit';
 
 const { plain, attested } = frenchLexicons();
 const files = { plain, attested };
@@ -22,16 +22,31 @@ describe('French headwords', () => {
     expect(az).toBeLessThan(0.8);
   });
 
-  it('every headword is one lower-case NFC word of Latin letters, an apostrophe only between letters', () => {
+  it('every headword but the signs is one lower-case NFC word of Latin letters, an apostrophe only between letters', () => {
     const form = /^\p{Script=Latin}+(?:'\p{Script=Latin}+)*$/u;
     const bad = plain.rawKeys.filter(
       (k) =>
-        !form.test(k) ||
+        (!isSign(k) && !form.test(k)) ||
         k !== k.normalize('NFC') ||
         k !== k.toLowerCase() ||
         [...k].some((c) => c.codePointAt(0)! > 0xffff),
     );
     expect(bad).toEqual([]);
+  });
+
+  it.each(ids)('the %s file ends with the signs, in code-point order, each read by a spoken name', (id) => {
+    expect(closingSigns(files[id])).toEqual([
+      // the IPA letter by its English name in English style
+      ['\u0296', 'invɛːtidɡlɔtəlstɔp'],
+      // lettre, symbole with a doubled l, then the last three digits of the code point
+      ['\u02c6', 'lɛtʁdøsesis'],
+      ['\u035c', 'sɛ̃bɔlltʁwasɛ̃kse'],
+      ['\u0361', 'sɛ̃bɔlltʁwasisœ̃'],
+      ['\u263a\ufe0f', 'vizaʒ'],
+      ['\u2764\ufe0f', 'kœʁ'],
+      // the katakana iteration mark: Japanese in English style, then lettre
+      ['\u30fd', 'dʒapəniːzlɛtʁ'],
+    ]);
   });
 
   it('no headword is an elided form, and accented words sort after z', () => {

@@ -51,6 +51,12 @@ describe('German text', () => {
   it('answers the same word with ss', async () => {
     expect((await resolve('Strasse', 'de'))?.ipa).toBe(`/${de.get('strasse')}/`);
   });
+
+  it.each(['de', 'auto'])('answers the IPA letter and a lone breve from the signs (%s)', async (dialect) => {
+    expect(await resolve('ʖ', dialect)).toMatchObject({ ipa: `/${de.get('ʖ')}/`, detected_language: 'de' });
+    expect(await resolve('x\u035c', dialect)).toBeNull();
+    expect((await resolve('\u035c \u0361', dialect))?.ipa).toBe(`/${de.get('\u035c')} ${de.get('\u0361')}/`);
+  });
 });
 
 describe('Italian text', () => {

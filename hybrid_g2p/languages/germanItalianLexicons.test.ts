@@ -1,5 +1,6 @@
 // Properties of the German and Italian lexicon files, checked over every entry.
 import { FILE_IDS, lexicon, type FileId } from './germanItalianLexicons.testkit';
+import { closingSigns, isSign } from './lexiconFile.testkit';
 
 /** Entries that break a rule, shown a few at a time. */
 function offenders(id: FileId, bad: (key: string, value: string) => boolean): string[] {
@@ -44,9 +45,10 @@ describe('German lexicon', () => {
     expect(rawKeys[0]!.startsWith('a')).toBe(true);
   });
 
+  // the signs at the end keep to none of the conventions below
   it('writes every value in the notation’s symbols', () => {
     const symbol = /^(?:aɪ|aʊ|ɔʏ|ts|pf|tʃ|dʒ|[aɛeiɪoɔuʊyʏœəɐ]|[pbtdkɡfvszʃʒçxhmnŋlʁj]|[ˈˌː])+$/u;
-    expect(offenders('de', (_, v) => !symbol.test(v))).toEqual([]);
+    expect(offenders('de', (k, v) => !isSign(k) && !symbol.test(v))).toEqual([]);
   });
 
   it.each([
@@ -57,8 +59,21 @@ describe('German lexicon', () => {
     ['no mark ends a value or stands by another', (v: string) => /[ˈˌ]$|[ˈˌ]{2}/.test(v)],
     ['ɐ only for the ending -er, before nothing or a final n or s', (v: string) => /ɐ(?![ns]?$)/.test(v)],
   ])('%s', (_, bad) => {
-    expect(offenders('de', (_k, v) => bad(v))).toEqual([]);
+    expect(offenders('de', (k, v) => !isSign(k) && bad(v))).toEqual([]);
   });
+
+  it.each(['de', 'deAttested'] as const)(
+    '%s ends with the signs, in code-point order, each read by a name',
+    (id) => {
+      expect(closingSigns(lexicon(id))).toEqual([
+        // the IPA letter by its English name, ɜː written əː
+        ['\u0296', 'ɪnˈvəːtɪdˈɡlɒtəlˈstɒp'],
+        // the breves: Symbol, then the digits of U+035C and U+0361 as numerals and letter names
+        ['\u035c', 'zʏmˈboːlˈdʁaɪˈfʏnfˈtseː'],
+        ['\u0361', 'zʏmˈboːlˈdʁaɪˈzɛksˈaɪns'],
+      ]);
+    },
+  );
 
   it.each([
     // a short vowel of the source is lax in a closed syllable, not lengthened

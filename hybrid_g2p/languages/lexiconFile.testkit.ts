@@ -51,6 +51,15 @@ export function outOfByteOrder(keys: readonly string[]): string[] {
   return keys.filter((_, i) => i > 0 && Buffer.compare(bytes[i - 1]!, bytes[i]!) >= 0);
 }
 
+/** Whether a headword is a sign: its first character lies beyond the Latin blocks. */
+export const isSign = (key: string): boolean => key.codePointAt(0)! >= 0x250;
+
+/** The entries from the first sign on, with their values: the signs that close a file. */
+export function closingSigns(file: LexiconFile): [string, string | undefined][] {
+  const first = file.rawKeys.findIndex(isSign);
+  return first < 0 ? [] : file.rawKeys.slice(first).map((k) => [k, file.map.get(k)]);
+}
+
 /** Whether a value splits completely into the given symbols (longest first). */
 export function splits(value: string, symbols: readonly string[]): boolean {
   let i = 0;

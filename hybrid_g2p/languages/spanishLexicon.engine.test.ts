@@ -39,6 +39,11 @@ describe('Spanish text through the local engine', () => {
     expect((await resolve('Ciudad'))?.ipa).toBe(`/${es.map.get('ciudad')}/`);
   });
 
+  it('answers a lone tie bar from its sign, and not one that follows a letter', async () => {
+    expect((await resolve('\u035c'))?.ipa).toBe('/ˈsimboloˈtɾesˈθinkoˈθe/');
+    expect(await resolve('o\u0361')).toBeNull();
+  });
+
   it.each([['pingüino-rey'], ['niño’s'], ['😀'], ['el xyzzyq']])(
     '%s gets no lexicon answer',
     async (text) => {

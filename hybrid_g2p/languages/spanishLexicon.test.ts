@@ -1,6 +1,6 @@
 // Properties of the Spanish lexicon, checked over every entry.
 import { lexicon } from './spanishPortugueseLexicons.testkit';
-import { offendersOf, splits } from './lexiconFile.testkit';
+import { closingSigns, isSign, offendersOf, splits } from './lexiconFile.testkit';
 
 const es = lexicon('es');
 
@@ -29,9 +29,22 @@ describe('Spanish headwords', () => {
 
   it('are lower-case NFC words of Spanish letters, dotted single letters or single signs', () => {
     const form = /^(?:[a-záéíóúüñ]+|[a-z](?:\.[a-z])+|[àèâøªº])$/u;
-    const bad = es.rawKeys.filter((k) => !form.test(k) || k !== k.normalize('NFC') || k !== k.toLowerCase());
+    const bad = es.rawKeys.filter(
+      (k) => (!isSign(k) && !form.test(k)) || k !== k.normalize('NFC') || k !== k.toLowerCase(),
+    );
     expect(bad).toEqual([]);
   });
+
+  it.each(['es', 'esAttested'] as const)(
+    '%s ends with the two tie bars, read as símbolo and their digits',
+    (id) => {
+      expect(closingSigns(lexicon(id))).toEqual([
+        ['\u035c', 'ˈsimboloˈtɾesˈθinkoˈθe'],
+        // the s of seis begins the syllable of uno
+        ['\u0361', 'ˈsimboloˈtɾesˈseiˈsuno'],
+      ]);
+    },
+  );
 
   it('hold about 60,000 entries, five in six of them in the letters a to z alone', () => {
     const n = es.rawKeys.length;

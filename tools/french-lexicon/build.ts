@@ -4,7 +4,7 @@ import { PLAIN_ALPHABET, inAlphabet } from './alphabet';
 import { fromEspeak, needsSpelling, withFrenchLength, withGlideUi } from './espeak';
 import { spellFrench } from './letters';
 
-export type ValueKind = 'espeak' | 'english' | 'spelled';
+export type ValueKind = 'espeak' | 'english' | 'spelled' | 'sign';
 
 export interface PlainEntry {
   value: string;

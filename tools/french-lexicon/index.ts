@@ -1,6 +1,7 @@
 // Generates the French lexicons from the source data folder:
 //   npx tsx tools/french-lexicon/index.ts <data folder>
 import { join, resolve } from 'node:path';
+import { loadBritishValues, required } from '../lexicon-common/signs';
 import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { attestedValue } from './attested';
 import { buildPlain } from './build';
@@ -8,6 +9,7 @@ import { withNounEnt } from './espeak';
 import { chooseHeadwords } from './headwords';
 import { NOTICE } from './notice';
 import { printReport } from './report';
+import { frenchSigns } from './signs';
 import { loadFrenchSources } from './sources';
 
 const dataDir = process.argv[2];
@@ -22,6 +24,12 @@ const { entries, dropped } = buildPlain([...origins.keys()]);
 for (const [word, entry] of entries)
   if (entry.kind === 'espeak')
     entry.value = withNounEnt(word, entry.value, (w) => src.words.has(w), src.wikipron.get(word));
+const values = new Map([...entries].map(([word, e]) => [word, e.value]));
+for (const [sign, value] of frenchSigns(
+  required(values, 'French'),
+  required(loadBritishValues(root), 'British'),
+))
+  entries.set(sign, { value, kind: 'sign' });
 const keys = [...entries.keys()].sort(byUtf8);
 const attested = new Map(keys.map((k) => [k, attestedValue(entries.get(k)!.value, src.wikipron.get(k))]));
 

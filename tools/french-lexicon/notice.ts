@@ -10,6 +10,7 @@ licences and attribution.
 | Wiktionary pronunciations via WikiPron, \`fra_latn_broad\` | headwords beyond the frequency list, the attested values | data CC BY-SA 3.0, scraper Apache-2.0 |
 | eSpeak NG 1.51 (Debian \`espeak-ng\`), voice \`fr\`, its \`--ipa\` output | the plain values | GPL-3.0-or-later (program); its readings are used as data |
 | Debian \`wfrench\` (French word list) | telling dictionary words from names among the WikiPron headwords | GPL-2.0-or-later |
+| the project's British English lexicon (\`en-GB/lexicon.json\`, sources in its notice) | the English names among the signs that close the file (ʖ, and Japanese for the katakana mark); the other signs are read from this lexicon's own values | as in its notice |
 
 Generating needs the Debian packages \`espeak-ng\` and \`wfrench\` (\`apt-get install espeak-ng wfrench\`);
 the app itself needs neither.

@@ -80,6 +80,7 @@ export function printReport(r: ReportInput): void {
   const kinds = new Map<string, number>();
   for (const k of keys) kinds.set(entries.get(k)!.kind, (kinds.get(entries.get(k)!.kind) ?? 0) + 1);
   console.log(`  by how the value is made: ${[...kinds].map(([k, c]) => `${k} ${c}`).join(', ')}`);
+  line('signs that close the file', String(kinds.get('sign') ?? 0), '22; built where the character is named');
   const sym = (re: RegExp, goal: string, label = re.source) =>
     line(
       `values holding ${label}`,

@@ -17,7 +17,7 @@ export const FREQUENT_RANK = 20_000;
 // An l before a consonant at the start is a subtitle's misread I (lch, lhr).
 const MISREAD_I = /^l[^aeiouyäöüél]/;
 
-export type GermanKind = 'wikipron' | 'spelled' | 'espeak' | 'english';
+export type GermanKind = 'wikipron' | 'spelled' | 'espeak' | 'english' | 'sign';
 
 export interface GermanEntry {
   word: string;

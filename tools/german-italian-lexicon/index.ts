@@ -6,8 +6,10 @@ import { join, resolve } from 'node:path';
 import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { loadCmu } from '../english-lexicon/sources';
 import { espeakWordReadings } from '../lexicon-common/espeakBatch';
+import { loadBritishValues, required } from '../lexicon-common/signs';
 import { germanAttested, italianAttested } from './attested';
 import { buildGerman, germanEspeakValue, germanEspeakWords } from './germanBuild';
+import { germanSigns } from './germanSigns';
 import { buildItalian, italianEspeakValue, italianEspeakWords } from './italianBuild';
 import { NOTICE_DE, NOTICE_IT } from './notice';
 import { printReport, type Built } from './report';
@@ -47,10 +49,18 @@ const de = loadLanguageSources(resolve(dataDir), 'de');
 const deEspeak = espeakWordReadings('de', germanEspeakWords(de));
 const cmu = loadCmu(dictionary);
 const deEntries = buildGerman(de, deEspeak, cmu);
+const deSigns = germanSigns(
+  required(new Map(deEntries.map((e) => [e.word, e.plain])), 'German'),
+  required(loadBritishValues(root), 'British'),
+);
+for (const [word, plain] of deSigns) deEntries.push({ word, kind: 'sign', plain });
 const deBuilt: Built = {
   language: 'de',
   entries: deEntries,
-  attested: new Map(deEntries.map((e) => [e.word, germanAttested(e.plain, e.reading)])),
+  // the signs keep their values in the attested file
+  attested: new Map(
+    deEntries.map((e) => [e.word, e.kind === 'sign' ? e.plain : germanAttested(e.plain, e.reading)]),
+  ),
   sources: de,
   espeakOnWiki: espeakOnWiki(deEntries, (k) => germanEspeakValue(k, deEspeak.get(k))),
 };

@@ -39,7 +39,8 @@ export const NOTICE_DE = notice(
   '/usr/share/dict/ngerman',
   'GPL-2.0-or-later',
   CMU +
-    '| Wiktionary pronunciations via WikiPron, `ita_latn_broad`, `spa_latn_ca_broad`, `spa_latn_la_broad` | telling Italian and Spanish words (soprano, studio) from English ones: only the headwords are used | data CC BY-SA 3.0, scraper Apache-2.0 |\n',
+    '| Wiktionary pronunciations via WikiPron, `ita_latn_broad`, `spa_latn_ca_broad`, `spa_latn_la_broad` | telling Italian and Spanish words (soprano, studio) from English ones: only the headwords are used | data CC BY-SA 3.0, scraper Apache-2.0 |\n' +
+    "| the project's British English lexicon (`en-GB/lexicon.json`, sources in its notice) | the English name of the letter ʖ among the signs that close the file; the breves there are read as Symbol and the digits of their code point, from this lexicon's own values | as in its notice |\n",
 );
 export const NOTICE_IT = notice(
   'Italian',

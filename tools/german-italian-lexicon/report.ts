@@ -33,6 +33,12 @@ export function printReport(b: Built): void {
   console.log(
     `  sources: WikiPron ${b.sources.wikipron.size} words, subtitle list ${b.sources.rank.size} words, word list ${b.sources.wordListPath} (${b.sources.wordList.size}), espeak-ng`,
   );
+  if (de)
+    line(
+      'signs that close the file',
+      String(kinds.get('sign') ?? 0),
+      '18; built where the character is named',
+    );
   const az = keys.filter((k) => /^[a-z]+$/.test(k));
   line(
     'headwords of the letters a to z alone',

@@ -77,6 +77,11 @@ line(
   `${clitic} (${pct(clitic, esKeys.length)})`,
   'about one in twenty',
 );
+line(
+  'signs that close the file',
+  String(all.filter((e) => e.kind === 'sign').length),
+  'thirteen; built where the character is named',
+);
 const mente = all.filter((e) => e.kind === 'mente').length;
 line('adverbs in -mente read as adjective and ending', String(mente), 'frequent');
 
@@ -229,5 +234,5 @@ line(
   'four in five stop clusters',
 );
 console.log(
-  '  not built: the closing run of Greek, Cyrillic, emoji and CJK headwords; the inserted i after b, g, k, p',
+  '  not built: the closing run of Greek, Cyrillic, emoji and CJK headwords (no source names their characters); the inserted i after b, g, k, p',
 );

@@ -11,7 +11,8 @@ The Spanish lexicons in \`es\` (\`lexicon.json\`, \`lexicon.attested.json\`). ${
 
 Every value is the result of the written Castilian transcription rules of the generator (letters to sounds,
 syllables, stress by the written accent and the word's ending); the sources choose the headwords and check the
-rules.
+rules. The two tie bars that close the file are read by the same rules as símbolo and the digits of their code
+point.
 
 | source | used for | licence |
 |---|---|---|

@@ -12,6 +12,7 @@ const KEEP = new Set([
   'w-consonant',
   'y-consonants',
   'name-and-word',
+  'sign',
 ]);
 /** Symbols that the attested notation lacks and no rewriting removes. */
 const LEXICON_ONLY = /[ɟvɜɒʔə]/;

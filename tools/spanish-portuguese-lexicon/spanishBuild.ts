@@ -1,9 +1,10 @@
 // Spanish headwords from the sources, each with its class and its value.
 import type { SpanishSources } from './sources';
 import { spanishValue, type SpanishKind } from './spanishReadings';
+import { spanishSigns } from './spanishSigns';
 
 /** Where a headword comes from. */
-export type SpanishClass = 'spanish' | 'unaccented' | 'other' | 'dictionary' | 'dotted' | 'letter';
+export type SpanishClass = 'spanish' | 'unaccented' | 'other' | 'dictionary' | 'dotted' | 'letter' | 'sign';
 
 export interface SpanishEntry {
   headword: string;
@@ -59,5 +60,7 @@ export function buildSpanish(src: SpanishSources): Map<string, SpanishEntry> {
     const { value, kind } = spanishValue(headword, known);
     entries.set(headword, { headword, value, kind, cls });
   }
+  for (const [headword, value] of spanishSigns())
+    entries.set(headword, { headword, value, kind: 'sign', cls: 'sign' });
   return entries;
 }

@@ -11,7 +11,8 @@ export type SpanishKind =
   | 'roman'
   | 'w-consonant'
   | 'y-consonants'
-  | 'name-and-word';
+  | 'name-and-word'
+  | 'sign';
 
 const LETTER_NAMES: Record<string, string> = {
   b: 'be', c: 'ce', d: 'de', f: 'efe', g: 'ge', h: 'hache', j: 'jota', k: 'ka', l: 'ele', m: 'eme',
@@ -32,14 +33,14 @@ const FOREIGN_VOWEL: Record<string, [string, string]> = {
 const VOWELS = /[aeiouyáéíóúüàèâø]/;
 const SPIRANT: Record<string, string> = { b: 'β', d: 'ð', ɡ: 'ɣ' };
 
-interface Piece {
+export interface Piece {
   syllables: string[];
   stressed: number;
   mark: 'ˈ' | 'ˌ';
 }
 
 /** A letter name as syllables; `ɛ` for the first e of a stressed name that begins with e, and of zeta. */
-function letterName(letter: string, mark: 'ˈ' | 'ˌ'): Piece[] {
+export function letterName(letter: string, mark: 'ˈ' | 'ˌ'): Piece[] {
   const words = LETTER_NAMES[letter]!.split(' ');
   return words.map((w, i) => {
     const a = analyseSpanish(w);
@@ -163,7 +164,7 @@ export function spanishValue(headword: string, isWord: (w: string) => boolean): 
   return { value: spanishWord(headword), kind: 'word' };
 }
 
-function asPiece(word: string): Piece {
+export function asPiece(word: string): Piece {
   const a = analyseSpanish(word);
   return { syllables: a.syllables, stressed: a.stressed, mark: 'ˈ' };
 }
