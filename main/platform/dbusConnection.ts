@@ -3,7 +3,6 @@
 // every call gets a proper reply (its own dispatch leaves unknown properties unanswered
 // and takes every property as writable).
 import { connect as connectSocket, type Socket } from 'node:net';
-import * as dbusNative from '@homebridge/dbus-native';
 import { Emitter } from './emitter';
 
 /** A value of a variant, with the signature of its one complete type. */
@@ -109,7 +108,12 @@ interface NativeBus {
 interface NativeModule {
   createClient(options: { stream: Socket; direct: boolean; ReturnLongjs: boolean }): NativeBus;
 }
-const native = ((dbusNative as { default?: unknown }).default ?? dbusNative) as NativeModule;
+// Loaded at the first connection: its XML parser is most of its load time, off the start.
+let loading: Promise<NativeModule> | null = null;
+const loadNative = () =>
+  (loading ??= import('@homebridge/dbus-native').then(
+    (module) => ((module as { default?: unknown }).default ?? module) as NativeModule,
+  ));
 
 const BUS = {
   destination: 'org.freedesktop.DBus',
@@ -322,6 +326,7 @@ export class DBusConnection {
   static async connect(address = process.env.DBUS_SESSION_BUS_ADDRESS ?? ''): Promise<DBusConnection> {
     const paths = socketPaths(address);
     if (paths.length === 0) throw new Error(`No unix socket in the bus address "${address}"`);
+    const native = await loadNative();
     let lastError: unknown = null;
     for (const path of paths) {
       let socket: Socket;
