@@ -1,5 +1,4 @@
 // The shell's Chromium platform with real windows under Xvfb.
-import type { Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,8 +12,8 @@ import {
   type ChromiumWindow,
 } from '../main/platform/chromium';
 import { systemRunner, type Runner } from '../main/platform/desktop';
-import { DIALOG_PATH } from '../main/platform/folderDialog';
 import { registerExternalLinkHandlers } from '../main/services/externalLinks';
+import { answerChooser, findChooser } from './x11';
 import type { AppSettings } from '../pages/foundation/bridge/types';
 
 const until = async (check: () => boolean | Promise<boolean>, ms = 5000) => {
@@ -246,39 +245,29 @@ describe('Chromium platform', () => {
     expect(platform.getAllWindows()).toEqual([main, overlay]);
   });
 
-  it('chooses a folder in its own dialog, or cancels it', async () => {
+  it('chooses a folder in the desktop’s chooser over its window, or cancels it', async () => {
     const base = join(userData, 'folders');
-    for (const name of ['alpha', 'beta']) mkdirSync(join(base, name), { recursive: true });
-    const dialogPage = async () => {
-      const open = (p: Page) => !p.isClosed() && p.url().endsWith(DIALOG_PATH);
-      await until(() => platform.context!.pages().some(open));
-      const page = platform.context!.pages().find(open)!;
-      await page.getByRole('option').first().waitFor();
-      return page;
-    };
+    const wanted = join(base, 'Wörter und Listen');
+    mkdirSync(wanted, { recursive: true });
 
     const chosen = platform.dialogs.showOpenDialog(main, {
       title: 'Export folder',
       defaultPath: base,
       properties: ['openDirectory', 'createDirectory'],
     });
-    let page = await dialogPage();
-    expect(await page.getByRole('option').allTextContents()).toEqual(['alpha', 'beta']);
-    await page.getByPlaceholder('New folder').fill('gamma');
-    await page.getByRole('button', { name: 'Create' }).click();
-    await expect.poll(() => page.locator('#path').inputValue()).toBe(join(base, 'gamma'));
-    await page.getByRole('button', { name: 'Up' }).click();
-    await page.getByRole('option', { name: 'beta' }).click();
-    await page.getByRole('button', { name: 'Choose' }).click();
-    await expect(chosen).resolves.toEqual({ canceled: false, filePaths: [join(base, 'beta')] });
+    const chooser = await findChooser('Export folder');
+    // It belongs to the window it was opened over.
+    const transient = () => execFileSync('xprop', ['-id', chooser, 'WM_TRANSIENT_FOR'], { encoding: 'utf8' });
+    await until(() => transient().includes(`0x${Number(main.xid).toString(16)}`));
+    await answerChooser(chooser, wanted);
+    await expect(chosen).resolves.toEqual({ canceled: false, filePaths: [wanted] });
 
     const canceled = platform.dialogs.showOpenDialog(null, {
+      title: 'Another folder',
       defaultPath: base,
       properties: ['openDirectory'],
     });
-    page = await dialogPage();
-    expect(await page.getByRole('button', { name: 'Create' }).isHidden()).toBe(true);
-    await page.keyboard.press('Escape');
+    await answerChooser(await findChooser('Another folder'), null);
     await expect(canceled).resolves.toEqual({ canceled: true, filePaths: [] });
   });
 

@@ -1,5 +1,6 @@
 // The X11 selections through xsel, for tests and benchmarks under Xvfb.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
 import x11, { type X11Display } from 'x11';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { ChromiumWindow } from '../main/platform/chromium';
@@ -221,4 +222,32 @@ export async function pointAt(window: ChromiumWindow, target: Locator): Promise<
     String(Math.round(x + (box.x + box.width / 2) * k)),
     String(Math.round(y + (box.y + box.height / 2) * k)),
   );
+}
+
+/** The desktop's folder chooser with this title, once it shows: its X window. */
+export async function findChooser(title: string): Promise<string> {
+  const pattern = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+  // Asked without blocking: the app that opens the chooser may run in this process.
+  const { stdout } = await promisify(execFile)(
+    'xdotool',
+    ['search', '--sync', '--onlyvisible', '--name', pattern],
+    { encoding: 'utf8', timeout: 20_000 },
+  );
+  return stdout.trim().split('\n')[0]!;
+}
+
+/**
+ * Answers the chooser as a user does: a click on it, then the location bar (Ctrl+L), the
+ * folder typed and Enter; or Escape.
+ */
+export async function answerChooser(id: string, folder: string | null): Promise<void> {
+  const pause = () => new Promise((done) => setTimeout(done, 300));
+  xdotool('windowfocus', '--sync', id);
+  await pause();
+  if (folder === null) return xdotool('key', 'Escape');
+  xdotool('key', 'ctrl+l');
+  await pause();
+  xdotool('type', '--delay', '15', folder);
+  await pause();
+  xdotool('key', 'Return');
 }

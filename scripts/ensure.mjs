@@ -88,11 +88,12 @@ const TRAY_PACKAGES = {
 };
 
 // The Linux desktop: every clipboard format, window states through the window
-// manager; for the tests xprop/xev, a session bus with a Secret Service on it (and
-// python3-dbus to put a second item in its keyring) and a window manager. Checked with dpkg -s.
+// manager, GTK's folder chooser where no desktop portal offers one; for the tests
+// xprop/xev, a session bus with a Secret Service on it (and python3-dbus to put a second
+// item in its keyring) and a window manager. Checked with dpkg -s.
 const DESKTOP_PACKAGES = {
-  start: ['xclip', 'wmctrl'],
-  test: ['xclip', 'wmctrl', 'x11-utils', 'dbus-daemon', 'gnome-keyring', 'python3-dbus', 'openbox'],
+  start: ['xclip', 'wmctrl', 'zenity'],
+  test: ['xclip', 'wmctrl', 'zenity', 'x11-utils', 'dbus-daemon', 'gnome-keyring', 'python3-dbus', 'openbox'],
 };
 
 function has(command) {

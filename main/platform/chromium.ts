@@ -48,17 +48,7 @@ import { X11Screenshots } from './xImage';
 import { XWindowSteps } from './x11Connection';
 import { contains } from './memory';
 import type { PageBridgeNames } from './pageBridge';
-import {
-  createFolder,
-  DIALOG_BINDING,
-  DIALOG_HTML,
-  DIALOG_PATH,
-  DIALOG_SCRIPT,
-  DIALOG_SCRIPT_PATH,
-  isFolder,
-  listFolder,
-  type DialogRequest,
-} from './folderDialog';
+import { chooseDesktopFolder } from './folderChooser';
 import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
 import { ChromiumWindow } from './chromiumWindow';
 import { x11PlatformClipboard } from './chromiumClipboard';
@@ -165,8 +155,6 @@ export class ChromiumPlatform implements Platform {
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((done) => (this.readyResolve = done));
   private readonly pendingPopups = new Map<string, (page: Page) => void>();
-  /** Pages of the shell's own dialogs. */
-  private readonly dialogPages = new Set<Page>();
   private popupChain: Promise<unknown> = Promise.resolve();
   private lock: InstanceLock | null = null;
   private quitting = false;
@@ -250,10 +238,7 @@ export class ChromiumPlatform implements Platform {
     this.browser ??= (async () => {
       this.server ??= await startPageServer(
         this.pagesDir,
-        {
-          [DIALOG_PATH]: { type: 'text/html; charset=utf-8', body: DIALOG_HTML },
-          [DIALOG_SCRIPT_PATH]: { type: 'text/javascript; charset=utf-8', body: DIALOG_SCRIPT },
-        },
+        {},
         {
           policy: this.policy,
           origin: PAGE_ORIGIN,
@@ -397,7 +382,7 @@ export class ChromiumPlatform implements Platform {
       done(page);
       return;
     }
-    if (!this.windowOfPage(page) && !this.dialogPages.has(page)) await page.close().catch(() => {});
+    if (!this.windowOfPage(page)) await page.close().catch(() => {});
   }
 
   private async route(route: Route): Promise<void> {
@@ -415,15 +400,6 @@ export class ChromiumPlatform implements Platform {
         return await route.continue();
       }
       if (page === this.hostPage) return await route.continue();
-      if (this.dialogPages.has(page)) {
-        const own = request.url().startsWith(`${this.server?.origin}/__velarix/`);
-        if (!own) return await route.abort('aborted');
-        const response = await this.fetchForPage(route);
-        return await route.fulfill({
-          response,
-          headers: { ...response.headers(), 'content-security-policy': this.policy },
-        });
-      }
       const window = this.windowOfPage(page);
       if (!window) return await route.abort('aborted');
       if (
@@ -724,68 +700,19 @@ export class ChromiumPlatform implements Platform {
       this.chooseFolder(window, options),
   };
 
-  private async chooseFolder(
+  private chooseFolder(
     window: PlatformWindow | null,
     options: OpenDialogOptions,
   ): Promise<{ canceled: boolean; filePaths: string[] }> {
-    await this.start();
-    const start = options.defaultPath && (await isFolder(options.defaultPath)) ? options.defaultPath : null;
-    const setup = {
-      title: options.title ?? 'Choose a folder',
-      buttonLabel: options.buttonLabel ?? 'Choose',
-      path: resolve(start ?? this.paths.documents),
-      canCreate: options.properties.includes('createDirectory'),
-    };
-    const over =
-      window && !window.isDestroyed() ? window.getBounds() : this.screen.getPrimaryDisplay().workArea;
-    const size = { width: 520, height: 420 };
-    const rect = {
-      x: Math.round(over.x + (over.width - size.width) / 2),
-      y: Math.round(over.y + (over.height - size.height) / 2),
-      ...size,
-    };
-    const page = await this.openPopup(rect);
-    this.dialogPages.add(page);
-    // New windows take the hidden host's place and size until they are given their own.
-    const session = await page.context().newCDPSession(page);
-    const { windowId } = await session.send('Browser.getWindowForTarget');
-    await session.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
-    });
-    await session.detach().catch(() => {});
-    let finish!: (path: string | null) => void;
-    const chosen = new Promise<string | null>((done) => (finish = done));
-    page.on('close', () => finish(null));
-    try {
-      await page.exposeBinding(DIALOG_BINDING, async (source, request: DialogRequest) => {
-        if (source.frame !== page.mainFrame()) throw new Error('Not the dialog');
-        switch (request?.op) {
-          case 'setup':
-            return setup;
-          case 'list':
-            return listFolder(String(request.path));
-          case 'create':
-            if (!setup.canCreate) throw new Error('Not allowed');
-            return createFolder(String(request.path), String(request.name));
-          case 'done':
-            if (request.path !== null && !(await isFolder(String(request.path)))) {
-              return { ...(await listFolder(String(request.path))), error: 'Not a folder' };
-            }
-            finish(request.path === null ? null : resolve(String(request.path)));
-            return null;
-          default:
-            throw new Error('Unknown request');
-        }
-      });
-      await page.goto(`${this.server!.origin}${DIALOG_PATH}`);
-      await page.bringToFront();
-      const path = await chosen;
-      return path === null ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: [path] };
-    } finally {
-      this.dialogPages.delete(page);
-      await page.close().catch(() => {});
-    }
+    return chooseDesktopFolder(
+      {
+        title: options.title ?? 'Choose a folder',
+        acceptLabel: options.buttonLabel,
+        startFolders: [options.defaultPath, this.paths.documents],
+        parentXid: window instanceof ChromiumWindow && !window.isDestroyed() ? window.xid : null,
+      },
+      { env: this.options.env ?? process.env },
+    );
   }
 
   readonly menus: PlatformMenus;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DBusConnection, DBusError, socketPaths } from './dbusConnection';
+import { DBusConnection, DBusError, socketPaths, type DBusValue, type Message } from './dbusConnection';
 import { startPrivateBus, type PrivateBus } from './dbus.testkit';
-import type { DBusValue, Message } from './dbusWire';
 
 let bus: PrivateBus;
 let server: DBusConnection;
@@ -40,6 +39,7 @@ beforeAll(async () => {
         },
       },
       Later: { in: 'u', out: 'u', handler: async ([n]) => [Number(n) + 1] },
+      Misfit: { in: '', out: 'u', handler: () => ['three'] },
     },
     properties: { Count: { signature: 'u', get: () => 3 }, Name: { signature: 's', get: () => 'echo' } },
     signals: { Changed: 's' },
@@ -87,6 +87,7 @@ describe('a connection to a real bus', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ['a handler’s own error', () => call('Fail'), 'org.example.Error.Nope'],
     ['any other throw', () => call('Crash'), 'org.freedesktop.DBus.Error.Failed'],
+    ['an answer that does not fit its signature', () => call('Misfit'), 'org.freedesktop.DBus.Error.Failed'],
     ['an unknown method', () => call('Nothing'), 'org.freedesktop.DBus.Error.UnknownMethod'],
     [
       'arguments of the wrong types',

@@ -1,17 +1,41 @@
-// A connection to a D-Bus message bus over its unix socket: authentication,
-// method calls and their replies, signals, and objects exported to other peers.
+// A connection to a D-Bus message bus. @homebridge/dbus-native carries the wire format,
+// the authentication and the replies; the objects we export are answered here, so that
+// every call gets a proper reply (its own dispatch leaves unknown properties unanswered
+// and takes every property as writable).
 import { connect as connectSocket, type Socket } from 'node:net';
 import { Emitter } from './emitter';
-import {
-  decodeMessage,
-  encodeMessage,
-  messageLength,
-  MessageType,
-  NO_REPLY_EXPECTED,
-  type DBusValue,
-  type Message,
-  type Variant,
-} from './dbusWire';
+
+/** A value of a variant, with the signature of its one complete type. */
+export interface Variant {
+  signature: string;
+  value: DBusValue;
+}
+
+/**
+ * How values look in JavaScript: y n q i u d as numbers, x t as bigints, b as booleans,
+ * s o g as strings, ay as a Buffer, other arrays as arrays, a dict as an array of
+ * [key, value] pairs, a struct as an array of its fields, v as a Variant.
+ */
+export type DBusValue =
+  number | bigint | boolean | string | Buffer | Variant | DBusValue[] | [DBusValue, DBusValue][];
+
+export const MessageType = { METHOD_CALL: 1, METHOD_RETURN: 2, ERROR: 3, SIGNAL: 4 } as const;
+export const NO_REPLY_EXPECTED = 0x1;
+
+export interface Message {
+  type: number;
+  flags?: number;
+  serial: number;
+  path?: string;
+  interface?: string;
+  member?: string;
+  errorName?: string;
+  replySerial?: number;
+  destination?: string;
+  sender?: string;
+  signature?: string;
+  body?: DBusValue[];
+}
 
 export class DBusError extends Error {
   constructor(
@@ -59,7 +83,37 @@ export interface CallOptions {
   member: string;
   signature?: string;
   body?: DBusValue[];
+  /** How long to wait for the reply; 25 s unless given. */
+  timeoutMs?: number;
 }
+
+// What the shell uses of the library; its own typings name little of it.
+type SignatureType = { type: string; child: SignatureType[] };
+type SignatureTree = SignatureType[];
+type NativeMessage = Omit<Message, 'body'> & { body?: unknown[] };
+interface NativeConnection {
+  on(event: 'message', listener: (message: NativeMessage) => void): void;
+  on(event: 'error' | 'end' | 'connect', listener: (error?: Error) => void): void;
+  listeners(event: 'message'): ((message: NativeMessage) => void)[];
+  off(event: 'message', listener: (message: NativeMessage) => void): void;
+  message(message: NativeMessage): void;
+  end(): void;
+}
+interface NativeBus {
+  connection: NativeConnection;
+  serial: number;
+  invoke(message: NativeMessage, callback: (error: unknown, ...body: unknown[]) => void): void;
+  sendSignal(path: string, iface: string, member: string, signature: string, body: unknown[]): void;
+}
+interface NativeModule {
+  createClient(options: { stream: Socket; direct: boolean; ReturnLongjs: boolean }): NativeBus;
+}
+// Loaded at the first connection: its XML parser is most of its load time, off the start.
+let loading: Promise<NativeModule> | null = null;
+const loadNative = () =>
+  (loading ??= import('@homebridge/dbus-native').then(
+    (module) => ((module as { default?: unknown }).default ?? module) as NativeModule,
+  ));
 
 const BUS = {
   destination: 'org.freedesktop.DBus',
@@ -98,36 +152,91 @@ function openSocket(path: string): Promise<Socket> {
   });
 }
 
-/** The SASL EXTERNAL exchange: the server knows us by the socket's peer credentials. */
-function authenticate(socket: Socket): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    let seen = Buffer.alloc(0);
-    const uid = String(process.getuid?.() ?? 0);
-    const onData = (chunk: Buffer) => {
-      seen = Buffer.concat([seen, chunk]);
-      const end = seen.indexOf('\r\n');
-      if (end < 0) {
-        if (seen.length > 4096) finish(new Error('The bus sent no answer line'));
-        return;
+const INVALID_SIGNATURE = 'org.freedesktop.DBus.Error.InvalidSignature';
+
+/** Parses a signature into its complete types. */
+function parseSignature(signature: string): SignatureTree {
+  const tree: SignatureTree = [];
+  let at = 0;
+  const one = (): SignatureType => {
+    const type = signature[at++];
+    if (type === undefined) throw new DBusError(INVALID_SIGNATURE, `Incomplete signature "${signature}"`);
+    if (type === 'a') return { type, child: [one()] };
+    if (type === '(' || type === '{') {
+      const child: SignatureTree = [];
+      const close = type === '(' ? ')' : '}';
+      while (signature[at] !== close) {
+        if (at >= signature.length)
+          throw new DBusError(INVALID_SIGNATURE, `Unclosed "${type}" in "${signature}"`);
+        child.push(one());
       }
-      const line = seen.subarray(0, end).toString('ascii');
-      if (!line.startsWith('OK ')) return finish(new Error(`The bus refused us: ${line}`));
-      socket.write('BEGIN\r\n');
-      finish(null, seen.subarray(end + 2));
-    };
-    const onClose = () => finish(new Error('The bus closed the connection'));
-    const finish = (error: Error | null, rest?: Buffer) => {
-      socket.off('data', onData);
-      socket.off('error', onClose);
-      socket.off('close', onClose);
-      if (error) fail(error);
-      else done(rest!);
-    };
-    socket.on('data', onData);
-    socket.on('error', onClose);
-    socket.on('close', onClose);
-    socket.write(`\0AUTH EXTERNAL ${Buffer.from(uid, 'ascii').toString('hex')}\r\n`);
-  });
+      at++;
+      return { type, child };
+    }
+    if (!'ybnqiuxtdsogvh'.includes(type))
+      throw new DBusError(INVALID_SIGNATURE, `Unknown type "${type}" in "${signature}"`);
+    return { type, child: [] };
+  };
+  while (at < signature.length) tree.push(one());
+  return tree;
+}
+
+function signatureOf(type: SignatureType): string {
+  const inner = type.child.map(signatureOf).join('');
+  return type.type === '(' ? `(${inner})` : type.type === '{' ? `{${inner}}` : type.type + inner;
+}
+
+/** Our values as the library writes them: a variant is [signature, value], 64-bit integers as text. */
+function toWire(type: SignatureType, value: DBusValue): unknown {
+  switch (type.type) {
+    case 'v': {
+      const variant = value as Variant;
+      const [inner] = parseSignature(variant.signature);
+      return [variant.signature, toWire(inner!, variant.value)];
+    }
+    case 'a':
+      if (type.child[0]!.type === 'y') return value;
+      return (value as DBusValue[]).map((item) => toWire(type.child[0]!, item));
+    case '(':
+    case '{':
+      return type.child.map((field, at) => toWire(field, (value as DBusValue[])[at]!));
+    case 'x':
+    case 't':
+      return typeof value === 'bigint' ? value.toString() : value;
+    default:
+      return value;
+  }
+}
+
+/** What the library read, as our values: it reads a variant as [its parsed signature, [value]]. */
+function fromWire(type: SignatureType, value: unknown): DBusValue {
+  switch (type.type) {
+    case 'v': {
+      const [tree, [inner]] = value as [SignatureTree, [unknown]];
+      return { signature: signatureOf(tree[0]!), value: fromWire(tree[0]!, inner) };
+    }
+    case 'a':
+      if (type.child[0]!.type === 'y') return value as Buffer;
+      return (value as unknown[]).map((item) => fromWire(type.child[0]!, item));
+    case '(':
+    case '{':
+      return type.child.map((field, at) => fromWire(field, (value as unknown[])[at]));
+    case 'x':
+    case 't':
+      // A Long from the library: its decimal text is exact.
+      return BigInt(String(value));
+    default:
+      return value as DBusValue;
+  }
+}
+
+function bodyToWire(signature: string, body: DBusValue[]): unknown[] {
+  return parseSignature(signature).map((type, at) => toWire(type, body[at]!));
+}
+
+function fromNative(message: NativeMessage): Message {
+  const types = parseSignature(message.signature ?? '');
+  return { ...message, body: (message.body ?? []).map((value, at) => fromWire(types[at]!, value)) };
 }
 
 function matchRule(match: SignalMatch): string {
@@ -159,22 +268,10 @@ const STANDARD_INTERFACES = `  <interface name="org.freedesktop.DBus.Introspecta
 `;
 
 function describeInterface(iface: DBusInterface): string {
-  const args = (signature: string, direction?: 'in' | 'out') => {
-    const out: string[] = [];
-    let depth = 0;
-    let current = '';
-    // Split a signature into its complete types.
-    for (const char of signature) {
-      current += char;
-      if (char === '(' || char === '{') depth++;
-      else if (char === ')' || char === '}') depth--;
-      if (depth === 0 && char !== 'a') {
-        out.push(`<arg type="${current}"${direction ? ` direction="${direction}"` : ''}/>`);
-        current = '';
-      }
-    }
-    return out.join('');
-  };
+  const args = (signature: string, direction?: 'in' | 'out') =>
+    parseSignature(signature)
+      .map((type) => `<arg type="${signatureOf(type)}"${direction ? ` direction="${direction}"` : ''}/>`)
+      .join('');
   const lines = [`  <interface name="${escapeXml(iface.name)}">`];
   for (const [name, method] of Object.entries(iface.methods ?? {}))
     lines.push(
@@ -188,25 +285,48 @@ function describeInterface(iface: DBusInterface): string {
   return lines.join('\n');
 }
 
-type Pending = { done: (message: Message) => void; fail: (error: Error) => void; timer: NodeJS.Timeout };
+const asError = (error: unknown): Error => {
+  if (error instanceof Error) return error;
+  const reply = error as { name?: string; message?: string };
+  return new DBusError(reply?.name ?? 'org.freedesktop.DBus.Error.Failed', reply?.message ?? String(error));
+};
+
+type Pending = { fail: (error: Error) => void; timer: NodeJS.Timeout };
 type SignalListener = { match: SignalMatch; listener: (message: Message) => void };
 
 export class DBusConnection {
   uniqueName = '';
-  private serial = 0;
-  private incoming: Buffer = Buffer.alloc(0);
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending = new Set<Pending>();
   private readonly objects = new Map<string, Map<string, DBusInterface>>();
   private readonly signalListeners = new Set<SignalListener>();
   private readonly events = new Emitter<{ close: [Error | null] }>();
   private closed = false;
 
-  private constructor(private readonly socket: Socket) {}
+  private constructor(
+    private readonly socket: Socket,
+    private readonly bus: NativeBus,
+  ) {
+    const connection = bus.connection;
+    // The library answers method calls itself; ours are answered here, the rest is its.
+    const [libraryListener] = connection.listeners('message');
+    if (libraryListener) connection.off('message', libraryListener);
+    connection.on('message', (message) => {
+      if (message.type === MessageType.METHOD_CALL) void this.answer(message);
+      else {
+        if (message.type === MessageType.SIGNAL) this.deliver(message);
+        libraryListener?.(message);
+      }
+    });
+    connection.on('error', (error) => this.shut(error ?? null));
+    connection.on('end', () => this.shut(null));
+    socket.on('close', () => this.shut(null));
+  }
 
   /** Connects to the session bus (or the given address) and says Hello. */
   static async connect(address = process.env.DBUS_SESSION_BUS_ADDRESS ?? ''): Promise<DBusConnection> {
     const paths = socketPaths(address);
     if (paths.length === 0) throw new Error(`No unix socket in the bus address "${address}"`);
+    const native = await loadNative();
     let lastError: unknown = null;
     for (const path of paths) {
       let socket: Socket;
@@ -216,26 +336,20 @@ export class DBusConnection {
         lastError = error;
         continue;
       }
+      const connection = new DBusConnection(
+        socket,
+        native.createClient({ stream: socket, direct: true, ReturnLongjs: true }),
+      );
       try {
-        const rest = await authenticate(socket);
-        const connection = new DBusConnection(socket);
-        connection.start(rest);
         const [name] = await connection.call({ ...BUS, member: 'Hello' });
         connection.uniqueName = String(name);
         return connection;
       } catch (error) {
-        socket.destroy();
+        connection.close();
         throw error;
       }
     }
     throw lastError instanceof Error ? lastError : new Error('The bus could not be reached');
-  }
-
-  private start(rest: Buffer): void {
-    this.socket.on('data', (chunk: Buffer) => this.receive(chunk));
-    this.socket.on('error', (error) => this.shut(error));
-    this.socket.on('close', () => this.shut(null));
-    if (rest.length > 0) this.receive(rest);
   }
 
   get isClosed(): boolean {
@@ -254,59 +368,35 @@ export class DBusConnection {
   private shut(error: Error | null): void {
     if (this.closed) return;
     this.closed = true;
-    for (const { fail, timer } of this.pending.values()) {
+    for (const { fail, timer } of this.pending) {
       clearTimeout(timer);
-      fail(new Error('The bus connection closed'));
+      fail(new Error(error ? `The bus connection closed: ${error.message}` : 'The bus connection closed'));
     }
     this.pending.clear();
     this.events.emit('close', error);
   }
 
-  private send(message: Omit<Message, 'serial'>): number {
+  /** Writes one message; a value that does not fit its signature throws here. */
+  private send(message: Omit<Message, 'serial'>): void {
     if (this.closed) throw new Error('The bus connection is closed');
-    const serial = ++this.serial;
-    this.socket.write(encodeMessage({ ...message, serial }));
-    return serial;
+    const signature = message.signature ?? '';
+    this.bus.connection.message({
+      ...message,
+      serial: this.bus.serial++,
+      signature: signature || undefined,
+      body: signature ? bodyToWire(signature, message.body ?? []) : undefined,
+    });
   }
 
-  private receive(chunk: Buffer): void {
-    this.incoming = this.incoming.length === 0 ? chunk : Buffer.concat([this.incoming, chunk]);
-    try {
-      for (;;) {
-        const length = messageLength(this.incoming);
-        if (length === 0) break;
-        const message = decodeMessage(this.incoming.subarray(0, length));
-        this.incoming = this.incoming.subarray(length);
-        this.dispatch(message);
-      }
-    } catch (error) {
-      // A stream we cannot read any further: nothing after it can be trusted.
-      this.socket.destroy();
-      this.shut(error instanceof Error ? error : new Error(String(error)));
-    }
-  }
-
-  private dispatch(message: Message): void {
-    if (message.type === MessageType.METHOD_RETURN || message.type === MessageType.ERROR) {
-      const pending = this.pending.get(message.replySerial ?? 0);
-      if (!pending) return;
-      this.pending.delete(message.replySerial!);
-      clearTimeout(pending.timer);
-      if (message.type === MessageType.ERROR) {
-        const text = typeof message.body?.[0] === 'string' ? message.body[0] : '';
-        pending.fail(new DBusError(message.errorName ?? 'org.freedesktop.DBus.Error.Failed', text));
-      } else pending.done(message);
-    } else if (message.type === MessageType.SIGNAL) {
-      for (const { match, listener } of [...this.signalListeners]) {
-        if (match.path && match.path !== message.path) continue;
-        if (match.interface && match.interface !== message.interface) continue;
-        if (match.member && match.member !== message.member) continue;
-        if (match.sender && match.sender !== message.sender) continue;
-        if (match.arg0 !== undefined && message.body?.[0] !== match.arg0) continue;
-        listener(message);
-      }
-    } else if (message.type === MessageType.METHOD_CALL) {
-      void this.answer(message);
+  private deliver(native: NativeMessage): void {
+    let message: Message | null = null;
+    for (const { match, listener } of [...this.signalListeners]) {
+      if (match.path && match.path !== native.path) continue;
+      if (match.interface && match.interface !== native.interface) continue;
+      if (match.member && match.member !== native.member) continue;
+      if (match.sender && match.sender !== native.sender) continue;
+      if (match.arg0 !== undefined && native.body?.[0] !== match.arg0) continue;
+      listener((message ??= fromNative(native)));
     }
   }
 
@@ -317,26 +407,48 @@ export class DBusConnection {
 
   callMessage(options: CallOptions): Promise<Message> {
     return new Promise((done, fail) => {
-      let serial: number;
+      if (this.closed) return fail(new Error('The bus connection is closed'));
+      const signature = options.signature ?? '';
+      let body: unknown[] | undefined;
       try {
-        serial = this.send({
-          type: MessageType.METHOD_CALL,
-          destination: options.destination,
-          path: options.path,
-          interface: options.interface,
-          member: options.member,
-          signature: options.signature ?? '',
-          body: options.body ?? [],
-        });
+        body = signature ? bodyToWire(signature, options.body ?? []) : undefined;
       } catch (error) {
-        fail(error instanceof Error ? error : new Error(String(error)));
-        return;
+        return fail(asError(error));
       }
-      const timer = setTimeout(() => {
-        this.pending.delete(serial);
-        fail(new DBusError('org.freedesktop.DBus.Error.NoReply', `${options.member}: no reply`));
-      }, CALL_TIMEOUT_MS);
-      this.pending.set(serial, { done, fail, timer });
+      const entry: Pending = {
+        fail,
+        timer: setTimeout(() => {
+          this.pending.delete(entry);
+          fail(new DBusError('org.freedesktop.DBus.Error.NoReply', `${options.member}: no reply`));
+        }, options.timeoutMs ?? CALL_TIMEOUT_MS),
+      };
+      this.pending.add(entry);
+      const settle = () => {
+        clearTimeout(entry.timer);
+        return this.pending.delete(entry);
+      };
+      try {
+        this.bus.invoke(
+          {
+            type: MessageType.METHOD_CALL,
+            serial: 0,
+            destination: options.destination,
+            path: options.path,
+            interface: options.interface,
+            member: options.member,
+            signature: signature || undefined,
+            body,
+          },
+          function (this: { message: NativeMessage }, error: unknown) {
+            if (!settle()) return;
+            if (error) fail(asError(error));
+            else done(fromNative(this.message));
+          },
+        );
+      } catch (error) {
+        settle();
+        fail(asError(error));
+      }
     });
   }
 
@@ -385,7 +497,7 @@ export class DBusConnection {
     };
   }
 
-  private reply(call: Message, signature: string, body: DBusValue[]): void {
+  private reply(call: NativeMessage, signature: string, body: DBusValue[]): void {
     if ((call.flags ?? 0) & NO_REPLY_EXPECTED || this.closed) return;
     this.send({
       type: MessageType.METHOD_RETURN,
@@ -396,7 +508,7 @@ export class DBusConnection {
     });
   }
 
-  private replyError(call: Message, name: string, text: string): void {
+  private replyError(call: NativeMessage, name: string, text: string): void {
     if ((call.flags ?? 0) & NO_REPLY_EXPECTED || this.closed) return;
     this.send({
       type: MessageType.ERROR,
@@ -430,29 +542,30 @@ export class DBusConnection {
     return { signature: property.signature, value: property.get() };
   }
 
-  private async answer(call: Message): Promise<void> {
-    const path = call.path ?? '';
-    const member = call.member ?? '';
-    const args = call.body ?? [];
-    const signature = call.signature ?? '';
+  private async answer(native: NativeMessage): Promise<void> {
     try {
+      const call = fromNative(native);
+      const path = call.path ?? '';
+      const member = call.member ?? '';
+      const args = call.body ?? [];
+      const signature = call.signature ?? '';
       switch (call.interface ? `${call.interface}.${member}` : member) {
         case 'org.freedesktop.DBus.Introspectable.Introspect':
         case 'Introspect':
-          return this.reply(call, 's', [this.introspect(path)]);
+          return this.reply(native, 's', [this.introspect(path)]);
         case 'org.freedesktop.DBus.Peer.Ping':
         case 'Ping':
-          return this.reply(call, '', []);
+          return this.reply(native, '', []);
         case 'org.freedesktop.DBus.Properties.Get':
           if (signature !== 'ss') break;
-          return this.reply(call, 'v', [this.property(path, String(args[0]), String(args[1]))]);
+          return this.reply(native, 'v', [this.property(path, String(args[0]), String(args[1]))]);
         case 'org.freedesktop.DBus.Properties.GetAll': {
           if (signature !== 's') break;
           const iface = this.objects.get(path)?.get(String(args[0]));
           const all = Object.keys(iface?.properties ?? {}).map(
             (name) => [name, this.property(path, String(args[0]), name)] as [DBusValue, DBusValue],
           );
-          return this.reply(call, 'a{sv}', [all]);
+          return this.reply(native, 'a{sv}', [all]);
         }
         case 'org.freedesktop.DBus.Properties.Set':
           throw new DBusError('org.freedesktop.DBus.Error.PropertyReadOnly', 'Properties here are read-only');
@@ -468,15 +581,19 @@ export class DBusConnection {
           `No method ${call.interface ?? ''}.${member}(${signature}) at ${path}`,
         );
       const out = await method.handler(args, call);
-      this.reply(call, method.out, out);
+      this.reply(native, method.out, out);
     } catch (error) {
-      if (error instanceof DBusError) this.replyError(call, error.name, error.message);
-      else
-        this.replyError(
-          call,
-          'org.freedesktop.DBus.Error.Failed',
-          error instanceof Error ? error.message : String(error),
-        );
+      try {
+        if (error instanceof DBusError) this.replyError(native, error.name, error.message);
+        else
+          this.replyError(
+            native,
+            'org.freedesktop.DBus.Error.Failed',
+            error instanceof Error ? error.message : String(error),
+          );
+      } catch {
+        // The connection went while answering.
+      }
     }
   }
 }

@@ -1,7 +1,6 @@
 // A menu as com.canonical.dbusmenu shows it: numbered items with their
 // properties, laid out as (id, properties, children).
-import { DBusError, type DBusInterface } from './dbusConnection';
-import type { DBusValue, Variant } from './dbusWire';
+import { DBusError, type DBusInterface, type DBusValue, type Variant } from './dbusConnection';
 import type { MenuItem } from './types';
 
 export const MENU_INTERFACE = 'com.canonical.dbusmenu';

@@ -3,9 +3,8 @@
 // runs the StatusNotifierWatcher. A host that starts later still gets the item.
 import { readFileSync } from 'node:fs';
 import { log } from '../log';
-import { DBusConnection, type DBusInterface } from './dbusConnection';
+import { DBusConnection, type DBusInterface, type DBusValue } from './dbusConnection';
 import { dbusMenu, MENU_INTERFACE } from './dbusMenu';
-import type { DBusValue } from './dbusWire';
 import { Emitter } from './emitter';
 import { images } from './image';
 import type { MenuItem, PlatformTray } from './types';
