@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,6 +80,36 @@ describe('the GTK chooser through zenity', () => {
 
   it('answers null where zenity is not installed', async () => {
     await expect(chooseZenityFolder(join(folder, 'none'), request(), {})).resolves.toBeNull();
+  });
+
+  it('closes a chooser still open when the shell ends', async () => {
+    const pidFile = join(folder, 'chooser.pid');
+    const waiting = join(folder, 'waiting-zenity');
+    writeFileSync(waiting, `#!/bin/sh\necho $$ > "${pidFile}"\nexec sleep 30\n`);
+    chmodSync(waiting, 0o755);
+    // A shell that opens the chooser, then ends as soon as it is on screen.
+    const shell = [
+      `import { existsSync } from 'node:fs';`,
+      `import { chooseZenityFolder } from ${JSON.stringify(join(import.meta.dirname, 'folderChooser.ts'))};`,
+      `void chooseZenityFolder(${JSON.stringify(waiting)}, { title: 't', startFolder: null, parentXid: null }, process.env);`,
+      `const poll = setInterval(() => { if (existsSync(${JSON.stringify(pidFile)})) { clearInterval(poll); process.exit(0); } }, 20);`,
+    ].join('\n');
+    const tsx = join(import.meta.dirname, '../../node_modules/.bin/tsx');
+    await new Promise<void>((done, fail) =>
+      execFile(tsx, ['--eval', shell], { timeout: 20_000 }, (error) => (error ? fail(error) : done())),
+    );
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const end = Date.now() + 5000;
+    while (alive() && Date.now() < end) await new Promise((done) => setTimeout(done, 20));
+    expect(alive()).toBe(false);
   });
 });
 

@@ -157,6 +157,20 @@ async function holdOver(chooser: ChildProcess, parentXid: string, env: NodeJS.Pr
   }
 }
 
+// Choosers still open when the shell ends go with it rather than stay on screen.
+const openChoosers = new Set<ChildProcess>();
+function closeWithShell(child: ChildProcess): void {
+  if (openChoosers.size === 0) process.once('exit', closeOpenChoosers);
+  openChoosers.add(child);
+  child.once('close', () => {
+    openChoosers.delete(child);
+    if (openChoosers.size === 0) process.removeListener('exit', closeOpenChoosers);
+  });
+}
+function closeOpenChoosers(): void {
+  for (const child of openChoosers) child.kill();
+}
+
 /** Runs zenity's folder chooser; null when zenity cannot be started. */
 export function chooseZenityFolder(
   command: string,
@@ -171,6 +185,7 @@ export function chooseZenityFolder(
     // Without a session bus GTK's settings stay in memory rather than start a bus of their own.
     const childEnv = env.DBUS_SESSION_BUS_ADDRESS ? env : { GSETTINGS_BACKEND: 'memory', ...env };
     const child = spawn(command, args, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+    if (child.pid) closeWithShell(child);
     if (request.parentXid && child.pid) void holdOver(child, request.parentXid, env);
     const out: Buffer[] = [];
     let err = '';
