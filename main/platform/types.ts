@@ -1,5 +1,9 @@
 // The shell's one road to the desktop. Shell code uses only this interface;
 // `chromium.ts` implements it on this machine, `memory.ts` in unit tests.
+// The folder is split as the interface is: `chromium*.ts` the browser, its
+// windows and the app's life; `x11*.ts`, `xImage.ts`, `keyGrab.ts` and
+// `wmHints.ts` speak X; `tray.ts` and `dbus*.ts` the tray over D-Bus;
+// `pageServer.ts` and `bridgeScript.ts` serve the pages and their bridge.
 import type { BridgeRegistry, PageEndpoint } from '../ipc/registry';
 import type { OsPlatform, WindowName } from '../../pages/foundation/bridge/types';
 
