@@ -68,14 +68,19 @@ describe('the primary selection of another program on the card', () => {
       await new Promise((done) => setTimeout(done, 600));
       x('xdotool', 'key', 'alt+q');
       let card = '';
-      await until(() => {
-        card = visibleAppWindows().find((id) => !before.has(id)) ?? '';
-        return card !== '';
-      }, 'the card');
+      // A large selection comes over in many chunks: slow on a busy machine.
+      await until(
+        () => {
+          card = visibleAppWindows().find((id) => !before.has(id)) ?? '';
+          return card !== '';
+        },
+        'the card',
+        20_000,
+      );
       const at = geometry(card);
       // The word heads the card, under its language; a right-click on it copies it.
       x('xdotool', 'mousemove', String(at.x + 36), String(at.y + 60), 'click', '3');
-      await until(() => readSelection('clipboard') !== 'before', 'the word on the clipboard', 10_000);
+      await until(() => readSelection('clipboard') !== 'before', 'the word on the clipboard', 20_000);
       expect(readSelection('clipboard')).toBe(text);
       x('xdotool', 'key', 'Escape');
       await until(() => !visibleAppWindows().includes(card), 'the card to hide');

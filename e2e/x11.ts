@@ -207,12 +207,28 @@ export async function pointAt(window: ChromiumWindow, target: Locator): Promise<
     box = await target.boundingBox();
   }
   if (!box) throw new Error('the element to click is not on the page');
+  // A dialog that opens with an animation moves under the pointer until it ends.
+  await target
+    .evaluate((element) =>
+      Promise.race([
+        Promise.all(
+          element.ownerDocument
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+            .map((a) => a.finished.catch(() => {})),
+        ),
+        new Promise((done) => setTimeout(done, 2000)),
+      ]),
+    )
+    .catch(() => {});
   // Views that fill in after they show move their elements: click where it has come to rest.
   for (let tries = 0; tries < 20; tries++) {
     await new Promise((done) => setTimeout(done, 50));
     const now = await target.boundingBox();
-    if (!now || (now.x === box.x && now.y === box.y && now.width === box.width)) break;
+    if (!now) break;
+    const same = now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height;
     box = now;
+    if (same) break;
   }
   const { x, y, width } = geometry(window);
   const viewport = await window.page!.evaluate(() => globalThis.innerWidth);
@@ -227,13 +243,22 @@ export async function pointAt(window: ChromiumWindow, target: Locator): Promise<
 /** The desktop's folder chooser with this title, once it shows: its X window. */
 export async function findChooser(title: string): Promise<string> {
   const pattern = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
-  // Asked without blocking: the app that opens the chooser may run in this process.
-  const { stdout } = await promisify(execFile)(
-    'xdotool',
-    ['search', '--sync', '--onlyvisible', '--name', pattern],
-    { encoding: 'utf8', timeout: 20_000 },
-  );
-  return stdout.trim().split('\n')[0]!;
+  const end = Date.now() + 20_000;
+  for (;;) {
+    try {
+      // Asked without blocking: the app that opens the chooser may run in this process.
+      const { stdout } = await promisify(execFile)(
+        'xdotool',
+        ['search', '--sync', '--onlyvisible', '--name', pattern],
+        { encoding: 'utf8', timeout: Math.max(1000, end - Date.now()) },
+      );
+      return stdout.trim().split('\n')[0]!;
+    } catch (error) {
+      // A window that goes while xdotool walks the tree (BadWindow) ends its search: ask again.
+      if (Date.now() >= end) throw error;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
 }
 
 /**
