@@ -22,7 +22,7 @@ import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
-import { click, ROOT, until } from './support';
+import { click, exitSignal, quitApp, ROOT, until } from './support';
 import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results', 'onboarding');
@@ -48,7 +48,8 @@ async function startApp(server: StandInServer, userData: string): Promise<Run> {
     ...systemRunner,
     launch: (command, args) => (command === 'xdg-open' ? undefined : systemRunner.launch(command, args)),
   };
-  const platform = createChromiumPlatform({ userData, env, runner, onExit: () => {} });
+  const { onExit, exited } = exitSignal();
+  const platform = createChromiumPlatform({ userData, env, runner, onExit });
   const shell = await startShell(platform, {
     env,
     processEvents: fakeProcess(),
@@ -69,7 +70,8 @@ async function startApp(server: StandInServer, userData: string): Promise<Run> {
     window,
     async close() {
       logged.restore();
-      await platform.shutdown();
+      // Quit as the app does: a bare browser shutdown leaves the shell making its windows again.
+      await quitApp(platform, exited);
     },
   };
 }

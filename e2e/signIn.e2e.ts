@@ -20,7 +20,7 @@ import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import { startStandInServer } from '../server/standIn';
 import type { StandInServer } from '../server/app';
-import { findChromium, ROOT, secondStart, until } from './support';
+import { exitSignal, findChromium, quitApp, ROOT, secondStart, until } from './support';
 
 describe('provider sign-in through the deep link', () => {
   let userData: string;
@@ -36,13 +36,14 @@ describe('provider sign-in through the deep link', () => {
       command === 'xdg-open' ? opened.push(args[0]!) : systemRunner.launch(command, args),
   };
   const main = () => shell.state.mainWindow as ChromiumWindow;
+  const { onExit, exited } = exitSignal();
 
   beforeAll(async () => {
     userData = mkdtempSync(join(tmpdir(), 'velarix-signin-'));
     server = await startStandInServer({ dataDir: join(userData, 'server') });
     const env = { ...process.env, NODE_ENV: 'production', VELARIX_API_BASE_URL: server.apiBaseUrl };
     logged = captureLog();
-    platform = createChromiumPlatform({ userData, env, runner, onExit: () => {} });
+    platform = createChromiumPlatform({ userData, env, runner, onExit });
     shell = await startShell(platform, {
       env,
       processEvents: fakeProcess(),
@@ -58,7 +59,8 @@ describe('provider sign-in through the deep link', () => {
   afterAll(async () => {
     logged?.restore();
     await browser?.close();
-    await platform?.shutdown();
+    // Quit as the app does: a bare browser shutdown leaves the shell making its windows again.
+    if (platform) await quitApp(platform, exited);
     await server?.close();
     rmSync(userData, { recursive: true, force: true });
   });

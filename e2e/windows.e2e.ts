@@ -15,7 +15,7 @@ import {
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import { fakeProcess, recordingReporter } from '../main/app.testkit';
-import { ROOT, secondStart, until } from './support';
+import { exitSignal, quitApp, ROOT, secondStart, until } from './support';
 
 const xdotool = (...args: string[]) => execFileSync('xdotool', args);
 const setPrimarySelection = (text: string) => execFileSync('xsel', ['--primary', '--input'], { input: text });
@@ -25,6 +25,7 @@ describe('windows on the desktop', () => {
   let platform: ChromiumPlatform;
   let shell: Shell;
   const exits: number[] = [];
+  const { onExit, exited } = exitSignal();
   let logged: ReturnType<typeof captureLog>;
   const env = { ...process.env, NODE_ENV: 'production' };
   const main = () => shell.state.mainWindow as ChromiumWindow;
@@ -33,7 +34,14 @@ describe('windows on the desktop', () => {
   beforeAll(async () => {
     userData = mkdtempSync(join(tmpdir(), 'velarix-windows-'));
     logged = captureLog();
-    platform = createChromiumPlatform({ userData, env, onExit: (code) => exits.push(code) });
+    platform = createChromiumPlatform({
+      userData,
+      env,
+      onExit: (code) => {
+        exits.push(code);
+        onExit(code);
+      },
+    });
     shell = await startShell(platform, {
       env,
       processEvents: fakeProcess(),
@@ -56,7 +64,8 @@ describe('windows on the desktop', () => {
 
   afterAll(async () => {
     logged?.restore();
-    await platform?.shutdown();
+    // Quit as the app does: a bare browser shutdown leaves the shell making its windows again.
+    if (platform) await quitApp(platform, exited);
     rmSync(userData, { recursive: true, force: true });
   });
 
