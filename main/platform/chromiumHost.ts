@@ -67,7 +67,7 @@ export class ChromiumHost {
       const token = `velarix-${randomBytes(8).toString('hex')}`;
       const page = new Promise<Page>((done) => this.pendingPopups.set(token, done));
       const features = `popup,noopener,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
-      await this.page!.evaluate(([name, spec]) => void window.open('about:blank', name, spec), [
+      await this.page!.evaluate(([name, shape]) => void window.open('about:blank', name, shape), [
         token,
         features,
       ] as const);

@@ -47,19 +47,24 @@ export const KOREAN_VOWELS = [
 ];
 
 // Initial letters by index.
-const G = 0,
+export const G = 0,
   GG = 1,
   N = 2,
   D = 3,
+  DD = 4,
   R = 5,
   M = 6,
   B = 7,
+  BB = 8,
   S = 9,
   SS = 10,
   NG = 11,
   J = 12,
   JJ = 13,
   CH = 14,
+  K = 15,
+  T = 16,
+  P = 17,
   H = 18;
 const VOWEL_YEO = 6,
   VOWEL_UI = 19,

@@ -1,27 +1,6 @@
 // Hangul in the attested file's narrow notation: the sound changes inside each word, then each consonant
 // by its position (voicing, unreleased finals, the variants of ㅅ ㅎ ㅋ ㄴ ㄹ).
-import { decompose } from './hangul';
-
-// Consonants by their initial index.
-const G = 0,
-  GG = 1,
-  N = 2,
-  D = 3,
-  DD = 4,
-  R = 5,
-  M = 6,
-  B = 7,
-  BB = 8,
-  S = 9,
-  SS = 10,
-  NG = 11,
-  J = 12,
-  JJ = 13,
-  CH = 14,
-  K = 15,
-  T = 16,
-  P = 17,
-  H = 18;
+import { B, BB, CH, D, DD, decompose, G, GG, H, J, JJ, K, M, N, NG, P, R, S, SS, T } from './hangul';
 
 // The consonants of each final (index 1 to 27), as initial indices.
 const FINAL_LETTERS: number[][] = [
