@@ -1,8 +1,12 @@
 // The primary selection of another X program, as the app reads it on the
 // hotkey: short, outside ASCII, and large enough that its owner (xsel) sends
 // it in chunks. What reached the card is copied back by a right-click on the
-// card's word, as a user would, and read from the clipboard.
+// card's word, as a user would, and read from the clipboard; a text over the
+// card's limit is told by its length, read off the screen.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { until } from './support';
@@ -14,8 +18,26 @@ const x = (...args: string[]) =>
 const geometry = (id: string) => {
   const out = spawnSync('xdotool', ['getwindowgeometry', '--shell', id], { encoding: 'utf8' }).stdout;
   const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)?.[1] ?? -1e6);
-  return { x: value('X'), y: value('Y') };
+  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
 };
+
+/** The text on a window, read by OCR from a screenshot scaled 2×. */
+const readWindow = (id: string): string => {
+  const at = geometry(id);
+  const dir = mkdtempSync(join(tmpdir(), 'velarix-ocr-'));
+  try {
+    const shot = join(dir, 'card.png');
+    execFileSync('ffmpeg', [
+      ...['-loglevel', 'error', '-f', 'x11grab', '-video_size', `${at.width}x${at.height}`],
+      ...['-i', `${process.env.DISPLAY}+${at.x},${at.y}`, '-vf', 'scale=iw*2:ih*2', '-frames:v', '1', shot],
+    ]);
+    return execFileSync('tesseract', [shot, '-', '--psm', '6'], { encoding: 'utf8', stdio: 'pipe' });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+};
+
+const LIMIT = 5000;
 
 /** The app's windows on the screen: hidden ones open far off it. */
 const visibleAppWindows = () =>
@@ -51,40 +73,73 @@ describe('the primary selection of another program on the card', () => {
     app?.dispose();
   });
 
+  /** Focuses the other program, selects `text` there and presses the hotkey; the card's window. */
+  const lookUp = async (text: string) => {
+    x('xdotool', 'windowfocus', '--sync', otherId);
+    await setSelection('primary', text);
+    await setSelection('clipboard', 'before');
+    const before = new Set(visibleAppWindows());
+    x('xdotool', 'mousemove', '600', '300');
+    // A margin over the hotkey's repeat guard.
+    await new Promise((done) => setTimeout(done, 600));
+    x('xdotool', 'key', 'alt+q');
+    let card = '';
+    // A large selection comes over in many chunks: slow on a busy machine.
+    await until(
+      () => {
+        card = visibleAppWindows().find((id) => !before.has(id)) ?? '';
+        return card !== '';
+      },
+      'the card',
+      20_000,
+    );
+    return card;
+  };
+
+  const close = async (card: string) => {
+    x('xdotool', 'key', 'Escape');
+    await until(() => !visibleAppWindows().includes(card), 'the card to hide');
+  };
+
   it.each([
     ['a word', 'hello'],
     ['text outside ASCII', 'naïve café — straße, привет, ˈhɛloʊ'],
-    // Far above what one X request carries: its owner sends it in chunks.
-    ['a large selection', 'many words in one selection, ünïcødé '.repeat(12_000).trim()],
   ])(
     '%s reaches the card whole',
     async (_, text) => {
-      x('xdotool', 'windowfocus', '--sync', otherId);
-      await setSelection('primary', text);
-      await setSelection('clipboard', 'before');
-      const before = new Set(visibleAppWindows());
-      x('xdotool', 'mousemove', '600', '300');
-      // A margin over the hotkey's repeat guard.
-      await new Promise((done) => setTimeout(done, 600));
-      x('xdotool', 'key', 'alt+q');
-      let card = '';
-      // A large selection comes over in many chunks: slow on a busy machine.
-      await until(
-        () => {
-          card = visibleAppWindows().find((id) => !before.has(id)) ?? '';
-          return card !== '';
-        },
-        'the card',
-        20_000,
-      );
+      const card = await lookUp(text);
       const at = geometry(card);
       // The word heads the card, under its language; a right-click on it copies it.
       x('xdotool', 'mousemove', String(at.x + 36), String(at.y + 60), 'click', '3');
       await until(() => readSelection('clipboard') !== 'before', 'the word on the clipboard', 20_000);
       expect(readSelection('clipboard')).toBe(text);
-      x('xdotool', 'key', 'Escape');
-      await until(() => !visibleAppWindows().includes(card), 'the card to hide');
+      await close(card);
     },
     60_000,
   );
+
+  it('a selection far over the limit reaches the card whole, which says by how much', async () => {
+    // Far above what one X request carries: its owner sends it in chunks.
+    const text = 'many words in one selection, ünïcødé '.repeat(12_000).trim();
+    const card = await lookUp(text);
+    // Read as Latin-1, or cut short, the text would have another length.
+    let seen = '';
+    await until(
+      () => {
+        seen = readWindow(card).replace(/[,.\s]/g, '');
+        return /charactersover/.test(seen);
+      },
+      'the limit on the card',
+      20_000,
+    );
+    expect(seen).toContain(`Textis${text.length - LIMIT}charactersoverthe${LIMIT}-characterlimit`);
+    // A right-click on the message opens no browser menu.
+    const shown = visibleAppWindows().length;
+    const at = geometry(card);
+    x('xdotool', 'mousemove', String(at.x + 60), String(at.y + 45), 'click', '3');
+    await new Promise((done) => setTimeout(done, 800));
+    expect(visibleAppWindows()).toHaveLength(shown);
+    expect(readSelection('clipboard')).toBe('before');
+    await close(card);
+  }, 60_000);
 });

@@ -66,6 +66,13 @@ export function installPageBridge(names: PageBridgeNames): void {
     tell('open', link.href);
   });
 
+  // An app window has no browser menu (Back, Reload, Inspect…); text fields keep their editing menu.
+  window.addEventListener('contextmenu', (event) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.('input, textarea, [contenteditable]:not([contenteditable="false"])')) return;
+    event.preventDefault();
+  });
+
   if (window !== window.top) return;
 
   const page = createShellBridge(
