@@ -1,6 +1,7 @@
 // The coaching card of one phoneme event, the drill card and the feedback banner.
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { useI18n } from '../../foundation/i18n';
+import { roundHalfUp } from '../../foundation/math/round';
 import { colors, fonts, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
 import { SpeakerIcon, StopIcon } from '../../foundation/ui';
 import { usePronunciationAudio } from '../../lookup/audio';
@@ -88,7 +89,7 @@ export function CoachingCard({ event, language }: { event: PhonemeEvent; languag
     (typeof event.observed_phoneme === 'string' && event.observed_phoneme) ||
     '?';
   const guide = explanation.pronunciation;
-  const confidence = Math.floor((typeof event.confidence === 'number' ? event.confidence : 0) + 0.5);
+  const confidence = roundHalfUp(typeof event.confidence === 'number' ? event.confidence : 0);
   return (
     <section
       className="practice-reveal"
