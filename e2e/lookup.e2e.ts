@@ -59,6 +59,12 @@ describe('the road of one lookup', () => {
     expect(await ipaShown(overlay().page!)).toBe('IPA transcription: /həˈloʊ/');
     expect(transcribeRequests()).toEqual([]);
     expect(overlay().getBounds()).toMatchObject({ x: 410, y: 310 });
+    // One line of IPA fits its box: no scroll bar.
+    const ipaBox = await overlay().page!.evaluate(() => {
+      const box = document.querySelector('.overlay-ipa-box')!;
+      return { scroll: box.scrollHeight, client: box.clientHeight };
+    });
+    expect(ipaBox.scroll).toBe(ipaBox.client);
     mkdirSync(join(ROOT, 'test-results'), { recursive: true });
     await overlay()
       .page!.locator('[data-testid="overlay-card"]')
