@@ -1,7 +1,7 @@
 // A word painted on the screen, read by the capture: right after the start to
 // the card, then with Focus Mode on to the panel. The user presses the capture
 // hotkey and drags over the word; Tesseract reads it on the app's server.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';
@@ -9,6 +9,8 @@ import { paintRootBackground, xdotool } from './x11';
 
 const WORD = { text: 'hello', x: 600, y: 500 };
 const hasTesseract = spawnSync('tesseract', ['--version'], { stdio: 'ignore' }).status === 0;
+
+const RUSSIAN = 'Привет, как у тебя дела сегодня?';
 
 const wordShown = (page: Page) =>
   page.evaluate(() => document.querySelector('.overlay-result .overlay-word')?.textContent ?? null);
@@ -42,18 +44,19 @@ describe.runIf(hasTesseract)('capture of a word on the screen', () => {
     spawnSync('xsetroot', ['-def'], { timeout: 5000 });
   });
 
-  async function dragOverWord(): Promise<void> {
+  async function dragOver(left: number, top: number, right: number, bottom: number): Promise<void> {
     await world.press('alt+shift+q');
     await until(surfaceReady, 'the capture surface');
     // A new surface may be shown by its fallback before its page has drawn the picture
     // and listens to the mouse; a user waits until the picture is there.
     await new Promise((done) => setTimeout(done, 1500));
-    xdotool('mousemove', String(WORD.x - 25), String(WORD.y - 55));
+    xdotool('mousemove', String(left), String(top));
     xdotool('mousedown', '1');
-    xdotool('mousemove', String(WORD.x + 60), String(WORD.y - 10));
-    xdotool('mousemove', String(WORD.x + 150), String(WORD.y + 20));
+    xdotool('mousemove', String((left + right) >> 1), String((top + bottom) >> 1));
+    xdotool('mousemove', String(right), String(bottom));
     xdotool('mouseup', '1');
   }
+  const dragOverWord = () => dragOver(WORD.x - 25, WORD.y - 55, WORD.x + 150, WORD.y + 20);
 
   it('right after the start, brings the word and its IPA to the card', async () => {
     await dragOverWord();
@@ -63,6 +66,41 @@ describe.runIf(hasTesseract)('capture of a word on the screen', () => {
     await until(async () => (await ipaShown(overlay.page!)) !== null, 'its IPA');
     expect(await ipaShown(overlay.page!)).toBe('IPA transcription: /həˈloʊ/');
     xdotool('key', 'Escape');
+  });
+
+  it('reads a Russian line in another program as Russian', async () => {
+    const dialog = spawn(
+      'zenity',
+      [
+        '--info',
+        '--no-wrap',
+        '--icon-name=',
+        '--title=velarix-russian',
+        `--text=<span font="32">${RUSSIAN}</span>`,
+      ],
+      { stdio: 'ignore' },
+    );
+    try {
+      const id = execFileSync('xdotool', ['search', '--sync', '--name', 'velarix-russian'], {
+        encoding: 'utf8',
+        timeout: 10_000,
+      }).split('\n')[0]!;
+      const geometry = execFileSync('xdotool', ['getwindowgeometry', '--shell', id], { encoding: 'utf8' });
+      const [x, y, width] = ['X', 'Y', 'WIDTH'].map((key) =>
+        Number(new RegExp(`${key}=(\\d+)`).exec(geometry)![1]),
+      );
+      // The line, above the dialog's button.
+      await dragOver(x! + 40, y! + 5, x! + width! - 4, y! + 85);
+      const overlay = world.window('overlay');
+      await until(() => overlay.isVisible(), 'the card', 15_000);
+      await until(async () => (await wordShown(overlay.page!))?.trim() === RUSSIAN, 'the line read', 20_000);
+      await until(async () => (await ipaShown(overlay.page!)) !== null, 'its IPA');
+      expect(await overlay.page!.locator('.overlay-badge').textContent()).toContain('RUSSIAN');
+      expect(await ipaShown(overlay.page!)).toMatch(/^IPA transcription: \/prʲ[iɪ]ˈvʲet .*sʲ[iɪ]ˈɡodnʲ/);
+      xdotool('key', 'Escape');
+    } finally {
+      dialog.kill();
+    }
   });
 
   it('with Focus Mode on, brings the word and its IPA to the panel', async () => {

@@ -29,28 +29,37 @@ export function findExecutable(name: string): string | null {
   return null;
 }
 
-// At most two tool processes at a time; the others wait their turn.
-const MAX_RUNNING = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
+/** Runs at most `max` processes at a time; the others wait their turn. */
+class ProcessPool {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly max: number) {}
 
-async function run(command: string, args: string[], input?: string): Promise<Buffer> {
-  if (running >= MAX_RUNNING) await new Promise<void>((turn) => waiting.push(turn));
-  running++;
-  try {
-    return await runNow(command, args, input);
-  } finally {
-    running--;
-    waiting.shift()?.();
+  async run(command: string, args: string[], input?: string, env?: NodeJS.ProcessEnv): Promise<Buffer> {
+    if (this.running >= this.max) await new Promise<void>((turn) => this.waiting.push(turn));
+    this.running++;
+    try {
+      return await runNow(command, args, input, env);
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
   }
 }
 
-function runNow(command: string, args: string[], input?: string): Promise<Buffer> {
+const tools = new ProcessPool(2);
+const run = tools.run.bind(tools);
+// A picture read in every language runs one reader per language side by side; each
+// reader keeps to one thread, so a few of them share the cores without crowding.
+const readers = new ProcessPool(8);
+const READER_ENV = { ...process.env, OMP_THREAD_LIMIT: '1' };
+
+function runNow(command: string, args: string[], input?: string, env?: NodeJS.ProcessEnv): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = execFile(
       command,
       args,
-      { encoding: 'buffer', timeout: TOOL_TIMEOUT_MS, maxBuffer: 32 * 1024 * 1024 },
+      { encoding: 'buffer', timeout: TOOL_TIMEOUT_MS, maxBuffer: 32 * 1024 * 1024, ...(env ? { env } : {}) },
       (error, stdout, stderr) => {
         if (error) reject(new Error(`${command} failed: ${stderr.toString().trim() || error.message}`));
         else resolve(stdout);
@@ -73,11 +82,35 @@ export interface LocalTools {
   espeakIpa(text: string, voice: string): Promise<string | null>;
   /** The text spoken by espeak-ng, as MP3. */
   speechMp3(text: string, voice: string): Promise<Buffer | null>;
-  tesseract(png: Buffer, lang: string): Promise<string | null>;
+  /** The text Tesseract reads with one language's data (or several joined by "+"). */
+  tesseract(png: Buffer, lang: string): Promise<TextReading | null>;
+  /** The language data Tesseract has installed; null when it cannot tell. */
+  tesseractLanguages?(): Promise<string[] | null>;
   /** English words heard in a recording of any format ffmpeg reads. */
   recognizeSpeech?(audio: Buffer): Promise<string | null>;
   /** Ends the processes kept running. */
   close?(): void;
+}
+
+export interface TextReading {
+  text: string;
+  /** Tesseract's confidence in its words, 0 to 100, weighted by their length; 0 when it read none. */
+  confidence: number;
+}
+
+/** The mean confidence of the words in Tesseract's TSV output, each counted by its length. */
+export function readingConfidence(tsv: string): number {
+  let sum = 0;
+  let length = 0;
+  for (const line of tsv.split('\n').slice(1)) {
+    const cells = line.split('\t');
+    const conf = Number(cells[10]);
+    const word = (cells[11] ?? '').trim();
+    if (cells.length < 12 || !word || !(conf >= 0)) continue;
+    sum += conf * [...word].length;
+    length += [...word].length;
+  }
+  return length ? sum / length : 0;
 }
 
 /** The recogniser's words: one line per utterance, blank lines dropped. */
@@ -91,6 +124,7 @@ export function sphinxText(stdout: string): string {
 
 /** The installed tools; a tool that is missing answers null. */
 export function createLocalTools(): LocalTools {
+  let installedReaderLanguages: Promise<string[] | null> | undefined;
   const espeak = () => findExecutable('espeak-ng');
   const kept = new Map<string, EspeakVoiceProcess[]>();
   const once = async (bin: string, text: string, voice: string) =>
@@ -147,15 +181,38 @@ export function createLocalTools(): LocalTools {
       if (!bin) return null;
       return withTempDir(async (dir) => {
         const file = join(dir, 'image.png');
+        const out = join(dir, 'out');
         await writeFile(file, png);
-        let out: Buffer;
+        // A capture is one block of text: the page layout analysis finds no lines in some
+        // one-line captures (Hangul above all).
+        const read = (language: string[]) =>
+          readers.run(bin, [file, out, '--psm', '6', ...language, 'txt', 'tsv'], undefined, READER_ENV);
         try {
-          out = await run(bin, [file, 'stdout', '-l', lang]);
+          await read(['-l', lang]);
         } catch {
-          out = await run(bin, [file, 'stdout']);
+          await read([]);
         }
-        return out.toString('utf8').trim();
+        const [text, tsv] = await Promise.all([
+          readFile(`${out}.txt`, 'utf8'),
+          readFile(`${out}.tsv`, 'utf8'),
+        ]);
+        return { text: text.trim(), confidence: readingConfidence(tsv) };
       });
+    },
+    async tesseractLanguages() {
+      const bin = findExecutable('tesseract');
+      if (!bin) return null;
+      installedReaderLanguages ??= run(bin, ['--list-langs']).then(
+        (out) =>
+          out
+            .toString('utf8')
+            .split('\n')
+            .slice(1)
+            .map((line) => line.trim())
+            .filter(Boolean),
+        () => null,
+      );
+      return installedReaderLanguages;
     },
     async recognizeSpeech(audio) {
       const ffmpeg = findExecutable('ffmpeg');

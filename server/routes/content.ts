@@ -5,7 +5,8 @@ import { clientOf, optionalUser, recordUsage, requireUser, type Ctx } from '../c
 import { detectLanguage } from '../detectLanguage';
 import { pictureOnlyPast } from '../bodies';
 import { ApiError, badRequest, unavailable } from '../errors';
-import { ESPEAK_VOICES, parseDialect, TESSERACT_LANGS, type Dialect } from '../languages';
+import { ESPEAK_VOICES, parseDialect, type Dialect } from '../languages';
+import { readPictureText, type PictureText } from '../pictureText';
 import { looksLikeIpa } from '../transcriber';
 import { asFields, decodeBase64, requiredText, text, type Fields } from '../validate';
 
@@ -66,7 +67,7 @@ const LANGUAGE_NAMES: Record<Dialect, string> = {
 };
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  async function readPicture(fields: Fields, dialect: Dialect | null): Promise<string> {
+  async function readPicture(fields: Fields, dialect: Dialect | null): Promise<PictureText> {
     const png = decodeBase64(fields.image_base64, 'image_base64', IMAGE_MAX_BYTES);
     const size = pngSize(png);
     if (!size) throw badRequest('image_base64 must be a PNG', 'UNSUPPORTED_IMAGE');
@@ -78,9 +79,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     ) {
       throw new ApiError(422, 'The picture is too large to read.', 'IMAGE_TOO_LARGE');
     }
-    let extracted: string | null;
+    let extracted: PictureText | null;
     try {
-      extracted = await ctx.tools.tesseract(png, TESSERACT_LANGS[dialect ?? 'en-US']);
+      extracted = await readPictureText(ctx.tools, png, dialect);
     } catch {
       throw new ApiError(422, 'The picture could not be read.', 'UNREADABLE_IMAGE');
     }
@@ -105,9 +106,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const dialect = parseDialect(body.target_dialect);
     if (body.image_base64 !== undefined) {
       ctx.limits.pictures.take(user?.id ?? clientOf(request));
-      const extracted = (await readPicture(body, dialect)).trim();
+      const read = await readPicture(body, dialect);
+      const extracted = read.text.trim();
       if (!extracted) throw badRequest('No text was found in the picture.', 'NO_TEXT_FOUND');
-      const result = await ctx.transcriber.forward(extracted, dialect);
+      const result = await ctx.transcriber.forward(extracted, read.language);
       recordUsage(ctx, user?.id, 'transcription', result.detected_language);
       return { ...result, extracted_text: extracted };
     }
@@ -128,7 +130,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = optionalUser(ctx, request);
     ctx.limits.pictures.take(user?.id ?? clientOf(request));
     const body = asFields(request.body);
-    return { extracted_text: await readPicture(body, parseDialect(body.target_dialect)) };
+    return { extracted_text: (await readPicture(body, parseDialect(body.target_dialect))).text };
   });
 
   app.post('/tts', async (request) => {

@@ -16,7 +16,7 @@ beforeAll(async () => {
     tools: {
       espeakIpa: async () => null,
       speechMp3: async () => null,
-      tesseract: async () => 'hello',
+      tesseract: async () => ({ text: 'hello', confidence: 90 }),
     },
   });
   api.client.defaults.baseURL = server.apiBaseUrl;
