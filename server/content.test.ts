@@ -172,7 +172,8 @@ describe('transcription', () => {
       body: { image_base64: picture.toString('base64') },
     });
     expect(res).toMatchObject({ status: 422, body: { code } });
-    expect(reads).toBe(code === 'IMAGE_TOO_LARGE' ? 0 : 1);
+    // Read under "auto": once with one language of each of the seven scripts.
+    expect(reads).toBe(code === 'IMAGE_TOO_LARGE' ? 0 : 7);
   });
 
   it('refuses a dictation body over its limit from its declared length', async () => {
