@@ -137,6 +137,44 @@ describe('Dialog', () => {
     expect(reason).toHaveFocus();
   });
 
+  it('keeps the focus on its control when the page moves it into #dialog-root, and Tab from outside comes in', async () => {
+    // The main window's page opens the close question while it loads, before its frame has the root.
+    function LoadingPage({ loaded }: { loaded: boolean }) {
+      return (
+        <>
+          {loaded && (
+            <>
+              <a href="#main">Skip to content</a>
+              <div id="dialog-root" />
+            </>
+          )}
+          <Dialog
+            open
+            title="Close?"
+            onClose={() => {}}
+            primaryAction={{ label: 'Keep running', onClick: () => {} }}
+            secondaryAction={{ label: 'Quit', onClick: () => {} }}
+          />
+        </>
+      );
+    }
+    const { rerender } = render(<LoadingPage loaded={false} />);
+    await user().tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Quit' })).toHaveFocus();
+    rerender(<LoadingPage loaded />);
+    // The dialog finds the root on its next drawing after the root was made.
+    rerender(<LoadingPage loaded />);
+    expect(document.getElementById('dialog-root')).toContainElement(screen.getByRole('dialog'));
+    expect(screen.getByRole('button', { name: 'Quit' })).toHaveFocus();
+
+    act(() => (document.activeElement as HTMLElement).blur());
+    await user().tab();
+    expect(screen.getByRole('button', { name: 'Quit' })).toHaveFocus();
+    act(() => (document.activeElement as HTMLElement).blur());
+    await user().tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Keep running' })).toHaveFocus();
+  });
+
   it('leaves Tab alone in a card without focusable elements', () => {
     render(<Dialog open title="T" onClose={() => {}} />);
     const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
