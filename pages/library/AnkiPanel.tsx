@@ -1,5 +1,5 @@
 // The Library's Anki panel: slides in over the list with one word's card, and out again.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { colors, spacing, useFocusTrap } from '../foundation/ui';
 import { AnkiCardPanel } from './AnkiCardPanel';
 import type { SavedWord } from './savedWords';
@@ -12,6 +12,19 @@ export function AnkiPanel({ word, onClose }: { word: SavedWord | null; onClose: 
   if (word && word !== shown) setShown(word);
   const closing = !word && shown !== null;
   const trap = useFocusTrap<HTMLDivElement>(Boolean(word));
+  // The control that opened the panel gets the focus back when it closes.
+  const opener = useRef<HTMLElement | null>(null);
+  const open = word !== null;
+  useLayoutEffect(() => {
+    if (open) {
+      const focused = document.activeElement;
+      opener.current = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+      return;
+    }
+    const target = opener.current;
+    opener.current = null;
+    if (target?.isConnected) target.focus();
+  }, [open]);
 
   useEffect(() => {
     if (!closing) return;

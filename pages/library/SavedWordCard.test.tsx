@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SavedWord } from '../foundation/api';
@@ -137,6 +138,25 @@ describe('filter bar', () => {
 });
 
 describe('Anki panel', () => {
+  it('gives the focus back to the control that opened it when it closes', () => {
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      return (
+        <ToastProvider>
+          <button onClick={() => setOpen(true)}>Anki card for Haus</button>
+          <AnkiPanel word={open ? word() : null} onClose={() => setOpen(false)} />
+        </ToastProvider>
+      );
+    }
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Anki card for Haus' });
+    act(() => opener.focus());
+    fireEvent.click(opener);
+    expect(screen.getByRole('dialog')).toContainElement(document.activeElement as HTMLElement);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(opener).toHaveFocus();
+  });
+
   it('closes on Escape, also from a text field, and on a backdrop click', () => {
     const onClose = vi.fn();
     const { rerender } = render(

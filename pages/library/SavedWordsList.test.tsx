@@ -261,6 +261,20 @@ describe('deleting with undo', () => {
     expect(texts()).toEqual(['c', 'b']);
   });
 
+  it('Delete on a focused card hands the focus to the next card, past one still leaving, else the one before', async () => {
+    await open([['a'], ['b'], ['c']]);
+    const card = (name: string) => screen.getByRole('article', { name: `Word: ${name}` });
+    act(() => card('b').focus());
+    fireEvent.keyDown(card('b'), { key: 'Delete' });
+    expect(card('a')).toHaveFocus();
+    // The last card: b is still on its way out above it.
+    fireEvent.keyDown(card('a'), { key: 'Delete' });
+    expect(card('c')).toHaveFocus();
+    await advance(230);
+    expect(texts()).toEqual(['c']);
+    expect(card('c')).toHaveFocus();
+  });
+
   it('a reload while a delete waits does not bring the word back', async () => {
     await open([['keep'], ['gone']]);
     fireEvent.keyDown(screen.getByRole('article', { name: 'Word: gone' }), { key: 'Delete' });

@@ -13,6 +13,7 @@ import {
   EmptyState,
   ErrorState,
   ExportFooter,
+  focusPastLeavingEntry,
   LeavingEntry,
   LoadMore,
   ScrollToTop,
@@ -285,6 +286,7 @@ export function SavedWordsList() {
     if (!word || [...pending.current].some((d) => d.word.id === id && !d.undone)) return;
     const startedAt = Date.now();
     analytics.track('wordlist_delete', { source, language: word.language });
+    focusPastLeavingEntry(listRef.current, id);
     setLeaving((set) => new Set(set).add(id));
     const endLeaving = () =>
       setLeaving((set) => {

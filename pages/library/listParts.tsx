@@ -78,6 +78,23 @@ const prefersReducedMotion = () =>
   typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** One list entry; a leaving one fades, shrinks and rises, and takes no pointer input. */
+/**
+ * When the focus is in the entry that leaves the list, hands it to the next entry's
+ * card, else the one before, so that the keyboard stays in the list.
+ */
+export function focusPastLeavingEntry(list: HTMLElement | null, id: string): void {
+  const entry = list?.querySelector<HTMLElement>(`:scope > [data-reorder-id="${CSS.escape(id)}"]`);
+  if (!entry?.contains(document.activeElement)) return;
+  const staying = (li: Element | null, step: 'nextElementSibling' | 'previousElementSibling') => {
+    while (li && li.hasAttribute('data-leaving')) li = li[step];
+    return li?.querySelector<HTMLElement>('[tabindex="0"]') ?? null;
+  };
+  (
+    staying(entry.nextElementSibling, 'nextElementSibling') ??
+    staying(entry.previousElementSibling, 'previousElementSibling')
+  )?.focus();
+}
+
 export function LeavingEntry({
   id,
   leaving,

@@ -137,6 +137,20 @@ describe('general tab', () => {
     expect(screen.getByText('150%, affects all windows')).toBeInTheDocument();
   });
 
+  it.each([
+    [1.3, 'Increase font size', 'Decrease font size'],
+    [0.7, 'Decrease font size', 'Increase font size'],
+  ])('from %s, the step that reaches the limit hands the focus from %s to %s', async (scale, from, to) => {
+    settings = { fontScale: scale };
+    await open();
+    const own = screen.getByRole('button', { name: from });
+    act(() => own.focus());
+    fireEvent.click(own);
+    await act(async () => {});
+    expect(own).toBeDisabled();
+    expect(screen.getByRole('button', { name: to })).toHaveFocus();
+  });
+
   it('shows Saved at once for a fast write, never the saving dot, and clears it after 1.5 s', async () => {
     await open();
     vi.useFakeTimers();

@@ -1,6 +1,6 @@
 // Appearance, language, behaviour, speech analyzer and AnkiConnect settings,
 // each written the moment it changes.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { getShellBridge, type AppSettings, type UiLanguageCode } from '../../../foundation/bridge';
 import { UI_LANGUAGES, useI18n } from '../../../foundation/i18n';
 import { useSettings, type SettingsRecord } from '../../../foundation/settings';
@@ -132,6 +132,16 @@ export function GeneralSettingsTab() {
       if (!(await update({ [key]: value } as Partial<AppSettings>))) throw new Error('not stored');
     });
   };
+  const smaller = useRef<HTMLButtonElement>(null);
+  const larger = useRef<HTMLButtonElement>(null);
+  const stepFont = (up: boolean) => {
+    const next = stepFontScale(values.fontScale, up);
+    save('fontScale', next);
+    // A button that turns itself off at its limit hands the focus to the other one.
+    const own = up ? larger.current : smaller.current;
+    const atLimit = up ? next >= FONT_SCALE_MAX : next <= FONT_SCALE_MIN;
+    if (atLimit && own !== null && document.activeElement === own) (up ? smaller : larger).current?.focus();
+  };
   const toggle = (
     key: 'autoStart' | 'selectionButton' | 'saveHistory' | 'quickerLookups' | 'warmupOnLaunch',
   ) => save(key, !values[key]);
@@ -197,19 +207,21 @@ export function GeneralSettingsTab() {
           <SaveStatusIndicator status={status('fontScale')} />
           <div role="group" aria-label={g.appearance.fontSize} style={{ display: 'flex', gap: spacing.xs }}>
             <button
+              ref={smaller}
               type="button"
               aria-label={g.sections.decreaseFont}
               disabled={values.fontScale <= FONT_SCALE_MIN}
-              onClick={() => save('fontScale', stepFontScale(values.fontScale, false))}
+              onClick={() => stepFont(false)}
               style={buttonStyle(false, { disabled: values.fontScale <= FONT_SCALE_MIN })}
             >
               A−
             </button>
             <button
+              ref={larger}
               type="button"
               aria-label={g.sections.increaseFont}
               disabled={values.fontScale >= FONT_SCALE_MAX}
-              onClick={() => save('fontScale', stepFontScale(values.fontScale, true))}
+              onClick={() => stepFont(true)}
               style={buttonStyle(false, { disabled: values.fontScale >= FONT_SCALE_MAX })}
             >
               A+
