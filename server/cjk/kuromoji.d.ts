@@ -1,4 +1,4 @@
-// The part of kuromoji's interface that the generator uses.
+// The part of kuromoji's interface that the server and the generators use.
 declare module 'kuromoji' {
   export interface IpadicToken {
     surface_form: string;
