@@ -1,6 +1,7 @@
 // A private message bus for tests: its own dbus-daemon, ended with the test file.
 import { spawn } from 'node:child_process';
-import { DBusConnection, DBusError, type DBusValue, type Variant } from './connection';
+import { DBusConnection } from './connection';
+import { DBusError, type DBusValue, type Variant } from './protocol';
 
 export interface PrivateBus {
   address: string;

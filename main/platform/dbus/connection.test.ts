@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DBusConnection, DBusError, socketPaths, type DBusValue, type Message } from './connection';
+import { DBusConnection, socketPaths } from './connection';
+import { DBusError, type DBusValue, type Message } from './protocol';
 import { startPrivateBus, type PrivateBus } from './bus.testkit';
 
 let bus: PrivateBus;

@@ -6,7 +6,8 @@ import { stat } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { log } from '../../log';
-import { DBusConnection, type DBusValue, type Variant } from './connection';
+import { DBusConnection } from './connection';
+import { type DBusValue, type Variant } from './protocol';
 import { LazyXConnection } from '../x11/connection';
 
 export const PORTAL_NAME = 'org.freedesktop.portal.Desktop';

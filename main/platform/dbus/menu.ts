@@ -1,6 +1,6 @@
 // A menu as com.canonical.dbusmenu shows it: numbered items with their
 // properties, laid out as (id, properties, children).
-import { DBusError, type DBusInterface, type DBusValue, type Variant } from './connection';
+import { DBusError, type DBusInterface, type DBusValue, type Variant } from './protocol';
 import type { MenuItem } from '../types';
 
 export const MENU_INTERFACE = 'com.canonical.dbusmenu';

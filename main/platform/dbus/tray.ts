@@ -3,7 +3,8 @@
 // runs the StatusNotifierWatcher. A host that starts later still gets the item.
 import { readFileSync } from 'node:fs';
 import { log } from '../../log';
-import { DBusConnection, type DBusInterface, type DBusValue } from './connection';
+import { DBusConnection } from './connection';
+import { type DBusInterface, type DBusValue } from './protocol';
 import { dbusMenu, MENU_INTERFACE } from './menu';
 import { Emitter } from '../emitter';
 import { images } from '../image';
