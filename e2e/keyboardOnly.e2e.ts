@@ -1,5 +1,6 @@
-// The main window by keyboard alone under a window manager: the close question
-// asked after Ctrl+W holds the focus each time.
+// The main window under a window manager: the close question asked after Ctrl+W
+// holds the focus each time, and the window keeps its minimum size.
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
@@ -31,6 +32,27 @@ describe('the main window by keyboard alone, under openbox', () => {
 
   const focusInDialog = () =>
     page().evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
+
+  it('tells the window manager its minimum size of 1024 × 768, which a resize keeps to', async () => {
+    const xid = world.main().xid!;
+    await until(
+      () =>
+        /minimum size: 1024 by 768/.test(
+          execFileSync('xprop', ['-id', xid, 'WM_NORMAL_HINTS'], { encoding: 'utf8' }),
+        ),
+      'the size hints',
+    );
+    const size = () => {
+      const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', xid], { encoding: 'utf8' });
+      return `${/WIDTH=(\d+)/.exec(out)![1]}x${/HEIGHT=(\d+)/.exec(out)![1]}`;
+    };
+    xdotool('windowsize', xid, '1200', '900');
+    await until(() => size() === '1200x900', 'a larger size taken');
+    // Asked for less, the manager stops at the minimum.
+    xdotool('windowsize', xid, '700', '500');
+    await until(() => size() !== '1200x900', 'the smaller size asked for');
+    expect(size()).toBe('1024x768');
+  });
 
   it('the close question after Ctrl+W takes the focus and keeps it on Tab, each time', async () => {
     await click(world.main(), page().getByRole('heading', { name: 'Home' }));

@@ -156,6 +156,7 @@ export class ChromiumWindow implements PlatformWindow {
       await page.evaluate((title) => (document.title = title), this.title);
       if (this.xid) void this.host.x?.watchDestroy(this.xid, () => this.xWindowGone());
     }
+    this.applyMinimumSize();
     if (this.xid && needsHints(this.wmHints())) {
       // Hints are read when the window is mapped, so it is withdrawn once.
       await xdotool(this.host.runner, 'windowunmap', '--sync', this.xid);
@@ -266,6 +267,13 @@ export class ChromiumWindow implements PlatformWindow {
       windowId: this.windowId,
       bounds: { windowState: state },
     });
+  }
+
+  /** A framed window tells the window manager its minimum size, so that a resize by its frame keeps to it. */
+  private applyMinimumSize(): void {
+    const { width, height } = this.minSize;
+    if (!this.xid || !(this.options.frame ?? true) || (width <= 0 && height <= 0)) return;
+    void this.host.windowHints.setMinimumSize(this.xid, width, height);
   }
 
   private wmHints(): WindowHints {
@@ -517,6 +525,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   setMinimumSize(width: number, height: number): void {
     this.minSize = { width, height };
+    if (this.xid) this.applyMinimumSize();
     const size = this.clampSize(this.bounds.width, this.bounds.height);
     if (size.width !== this.bounds.width || size.height !== this.bounds.height) this.setBounds(size);
   }

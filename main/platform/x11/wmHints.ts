@@ -1,7 +1,7 @@
 // Window-manager hints on the X windows of popups, set while a window is
 // withdrawn so the manager reads them when it maps it: no decorations
 // (Motif hints), the window type, and the states above, skip taskbar and
-// skip pager. The main window gets none and keeps its frame.
+// skip pager. The main window keeps its frame; it gets only a minimum size.
 import type { XClient, XShape } from 'x11';
 import { log } from '../../log';
 import { LazyXConnection } from './connection';
@@ -17,6 +17,21 @@ const REPLACE = 0;
 const NONE = 0;
 // flags = decorations given; decorations = none.
 const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
+
+// Predefined atoms of the X protocol, and the minimum-size flag of WM_SIZE_HINTS.
+const WM_NORMAL_HINTS = 40;
+const WM_SIZE_HINTS = 41;
+const SIZE_HINTS_WORDS = 18;
+const P_MIN_SIZE = 1 << 4;
+
+/** WM_NORMAL_HINTS with this minimum size, the rest as the window's own hints had it. */
+export function withMinimumSize(current: readonly number[], width: number, height: number): number[] {
+  const hints = Array.from({ length: SIZE_HINTS_WORDS }, (_, i) => current[i] ?? 0);
+  hints[0] = (hints[0]! | P_MIN_SIZE) >>> 0;
+  hints[5] = width;
+  hints[6] = height;
+  return hints;
+}
 
 /** Whether a window needs any hint at all. */
 export function needsHints(hints: WindowHints): boolean {
@@ -61,6 +76,34 @@ export class X11WindowHints {
     } catch (error) {
       log.warn(
         '[Platform] window-manager hints failed:',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+  }
+
+  /** The smallest size the window manager lets the user give the window; a failure is logged. */
+  async setMinimumSize(xid: string, width: number, height: number): Promise<void> {
+    try {
+      const { client } = await this.x.connect();
+      const wid = Number(xid);
+      const current = await new Promise<number[]>((done) =>
+        client.GetProperty(0, wid, WM_NORMAL_HINTS, WM_SIZE_HINTS, 0, SIZE_HINTS_WORDS, (error, value) => {
+          const data = error || value.format !== 32 ? Buffer.alloc(0) : value.data;
+          done(Array.from({ length: data.length >> 2 }, (_, i) => data.readUInt32LE(i * 4)));
+        }),
+      );
+      client.ChangeProperty(
+        REPLACE,
+        wid,
+        WM_NORMAL_HINTS,
+        WM_SIZE_HINTS,
+        32,
+        withMinimumSize(current, Math.round(width), Math.round(height)),
+      );
+      await this.roundTrip(client);
+    } catch (error) {
+      log.warn(
+        '[Platform] window minimum size failed:',
         error instanceof Error ? error.message : String(error),
       );
     }
