@@ -16,7 +16,7 @@ export function buttonStyle(brand: boolean, look: ButtonLook = {}): CSSPropertie
     fontSize: look.fontSize ?? fontSizes.sm,
     fontWeight: fontWeights.semibold,
     border: brand ? 'none' : `1px solid ${colors.border.default}`,
-    background: brand ? colors.brand.primary : 'transparent',
+    background: brand ? colors.brand.fill : 'transparent',
     color: brand ? colors.text.inverse : colors.text.primary,
     cursor: look.disabled ? 'not-allowed' : 'pointer',
     opacity: look.disabled ? 0.55 : 1,

@@ -50,7 +50,7 @@ function Kit() {
               padding: '8px 16px',
               borderRadius: 8,
               border: `1px solid ${colors.border.default}`,
-              background: variant === 'primary' ? colors.brand.primary : colors.interactive.button,
+              background: variant === 'primary' ? colors.brand.fill : colors.interactive.button,
               color: variant === 'primary' ? colors.text.inverse : colors.text.primary,
             }}
           >

@@ -163,7 +163,7 @@ function SignInCard({ tab, onSignIn }: { tab: Tab; onSignIn?: () => void }) {
           onClick={onSignIn}
           style={{
             ...buttonStyle,
-            background: colors.brand.primary,
+            background: colors.brand.fill,
             color: colors.text.inverse,
             border: 'none',
           }}

@@ -54,7 +54,7 @@ export const buttonStyle: CSSProperties = {
   padding: `${spacing.sm} ${spacing.md}`,
   borderRadius: radii.md,
   border: 'none',
-  background: colors.brand.primary,
+  background: colors.brand.fill,
   color: '#fff',
   fontWeight: 600,
   cursor: 'pointer',

@@ -308,7 +308,7 @@ const styles: Record<string, CSSProperties> = {
   fill: {
     height: '100%',
     borderRadius: radii.full,
-    background: colors.brand.primary,
+    background: colors.brand.fill,
     transition: 'width 0.3s',
   },
   barText: { display: 'flex', width: '100%', fontSize: fontSizes.xs, color: colors.text.muted },
@@ -317,7 +317,7 @@ const styles: Record<string, CSSProperties> = {
     padding: `${spacing.sm}px ${spacing.xl}px`,
     borderRadius: radii.md,
     border: 0,
-    background: colors.brand.primary,
+    background: colors.brand.fill,
     color: colors.text.inverse,
     fontSize: fontSizes.base,
     fontWeight: fontWeights.semibold,

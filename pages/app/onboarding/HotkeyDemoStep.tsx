@@ -250,7 +250,7 @@ function DemoScreen({
           const current = index === selected;
           const look = {
             borderRadius: radii.sm,
-            background: current ? colors.brand.primary : 'transparent',
+            background: current ? colors.brand.fill : 'transparent',
             color: current ? colors.text.inverse : 'inherit',
           };
           if (!sentence.tokenize || stripped === '') {

@@ -92,7 +92,7 @@ export function PrimerPlayButton({
         height: 28,
         borderRadius: radii.full,
         border: `1px solid ${colors.border.default}`,
-        background: active ? colors.brand.primary : 'transparent',
+        background: active ? colors.brand.fill : 'transparent',
         color: active ? colors.text.inverse : colors.text.primary,
         cursor: 'pointer',
         flexShrink: 0,

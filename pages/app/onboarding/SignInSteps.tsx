@@ -146,7 +146,7 @@ export function AuthStep({
                 borderRadius: radii.full,
                 display: 'grid',
                 placeItems: 'center',
-                background: colors.brand.primary,
+                background: colors.brand.fill,
                 color: colors.text.inverse,
                 fontWeight: fontWeights.bold,
               }}

@@ -57,7 +57,7 @@ export function kitButtonStyle(kind: 'primary' | 'secondary' | 'danger'): CSSPro
       color: colors.semantic.error,
       border: `1px solid ${colors.semantic.errorSubtleBorder}`,
     };
-  return { ...buttonBase, background: colors.brand.primary, color: colors.text.inverse, border: 'none' };
+  return { ...buttonBase, background: colors.brand.fill, color: colors.text.inverse, border: 'none' };
 }
 
 export function Dialog({

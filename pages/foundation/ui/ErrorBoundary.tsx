@@ -48,7 +48,7 @@ const button = {
 } as const;
 
 const secondary = { ...button, background: colors.interactive.button, color: colors.text.primary };
-const primary = { ...button, background: colors.brand.primary, color: colors.text.inverse };
+const primary = { ...button, background: colors.brand.fill, color: colors.text.inverse };
 
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { hasError: false, error: null, errorInfo: null, retryCount: 0 };

@@ -18,7 +18,7 @@ const LOOKS: Record<IconButtonVariant, { background: string; color: string; bord
       data: 'icon',
     },
     active: {
-      background: colors.brand.primary,
+      background: colors.brand.fill,
       color: colors.text.inverse,
       border: `1px solid ${colors.border.default}`,
       data: 'icon-active',
@@ -36,7 +36,7 @@ const LOOKS: Record<IconButtonVariant, { background: string; color: string; bord
       data: 'icon',
     },
     'danger-confirm': {
-      background: colors.brand.primary,
+      background: colors.brand.fill,
       color: colors.text.inverse,
       border: `1px solid ${colors.border.default}`,
       data: 'icon',

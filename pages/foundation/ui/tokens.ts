@@ -18,8 +18,10 @@ export const colors = {
     inverse: '#ffffff',
   },
   brand: {
-    primary: '#e94560',
-    active: '#b82b45',
+    primary: v('--color-brand-primary'),
+    /** Backgrounds under `text.inverse`. */
+    fill: v('--color-brand-fill'),
+    active: v('--color-brand-active'),
     subtle: 'rgba(233,69,96,0.10)',
     subtleBorder: 'rgba(233,69,96,0.25)',
   },

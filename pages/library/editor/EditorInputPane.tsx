@@ -1,5 +1,5 @@
 // The Editor's input: the text field over a mirror that greys what is past the limit, and the drop target.
-import { useRef, type DragEvent, type MouseEvent } from 'react';
+import { useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import { useI18n } from '../../foundation/i18n';
 import { colors, fontSizes, radii, spacing } from '../../foundation/ui';
 import { MAX_TEXT_LENGTH, WARNING_RATIO } from './editorRules';
@@ -33,6 +33,7 @@ export function EditorInputPane({
 }: EditorInputPaneProps) {
   const { t } = useI18n();
   const mirror = useRef<HTMLDivElement>(null);
+  const [focused, setFocused] = useState(false);
   const overLimit = text.length > MAX_TEXT_LENGTH;
   const ratio = Math.min(text.length / MAX_TEXT_LENGTH, 1);
   const barColor = overLimit
@@ -53,7 +54,9 @@ export function EditorInputPane({
           position: 'relative',
           flex: 1,
           borderRadius: radii.md,
-          border: `1px solid ${colors.border.default}`,
+          // The text area draws no border of its own: its box shows where the typing goes.
+          border: `1px solid ${focused ? 'var(--color-border-focus)' : colors.border.default}`,
+          boxShadow: focused ? '0 0 0 1px var(--color-border-focus)' : undefined,
           background: colors.bg.input,
           opacity: textAreaDisabled ? 0.6 : 1,
         }}
@@ -96,6 +99,8 @@ export function EditorInputPane({
             }
           }}
           onContextMenu={onContextMenu}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={{
             ...textLayer,
             position: 'relative',

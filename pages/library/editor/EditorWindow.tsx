@@ -119,7 +119,7 @@ export default function EditorWindow() {
           onClick={requestTranscription}
           style={{
             ...toolbarButton,
-            background: colors.brand.primary,
+            background: colors.brand.fill,
             color: colors.text.inverse,
             border: 'none',
             opacity: canTranscribe ? 1 : 0.5,

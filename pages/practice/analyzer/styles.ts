@@ -6,7 +6,7 @@ export const primaryButton: CSSProperties = {
   padding: '8px 16px',
   borderRadius: radii.md,
   border: 'none',
-  background: colors.brand.primary,
+  background: colors.brand.fill,
   color: colors.text.inverse,
   fontSize: fontSizes.sm,
   fontWeight: fontWeights.semibold,
