@@ -131,7 +131,7 @@ describe('Anki cards through AnkiConnect', () => {
   let anki: { calls: AnkiCall[]; server: Server };
   const main = () => world.window('main');
   const page = () => main().page!;
-  const panel = () => page().getByRole('dialog', { name: 'Prepare Anki Card' });
+  const panel = () => page().getByRole('dialog', { name: 'Anki card panel' });
   const notes = () => anki.calls.filter((c) => c.action === 'addNote');
   /** Opens the card panel as a user does: a click that lands while the window still settles is made again. */
   async function openPanel(button: Locator) {

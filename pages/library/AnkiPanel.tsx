@@ -54,7 +54,7 @@ export function AnkiPanel({ word, onClose }: { word: SavedWord | null; onClose: 
         ref={trap}
         role="dialog"
         aria-modal="true"
-        aria-label="Prepare Anki Card"
+        aria-label="Anki card panel"
         onClick={(event) => event.stopPropagation()}
         style={{
           position: 'absolute',

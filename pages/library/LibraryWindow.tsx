@@ -2,7 +2,7 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { useI18n } from '../foundation/i18n';
 import { useAuth } from '../foundation/session';
-import { colors, fontSizes, fontWeights, LockIcon, radii, spacing } from '../foundation/ui';
+import { colors, fontSizes, fontWeights, LockIcon, radii, rovingIndex, spacing } from '../foundation/ui';
 import { HistoryList } from './HistoryList';
 import { buttonStyle, srOnly } from './listParts';
 import { SavedWordsList } from './SavedWordsList';
@@ -25,17 +25,8 @@ export function LibraryWindow({ onSignIn }: LibraryWindowProps) {
     tabRefs.current[to]?.focus();
   };
   const onKeyDown = (event: KeyboardEvent) => {
-    const at = TABS.indexOf(tab);
-    const to =
-      event.key === 'ArrowRight'
-        ? TABS[(at + 1) % TABS.length]
-        : event.key === 'ArrowLeft'
-          ? TABS[(at - 1 + TABS.length) % TABS.length]
-          : event.key === 'Home'
-            ? TABS[0]
-            : event.key === 'End'
-              ? TABS[TABS.length - 1]
-              : undefined;
+    const at = rovingIndex(event.key, TABS.indexOf(tab), TABS.length);
+    const to = at === null ? undefined : TABS[at];
     if (!to) return;
     event.preventDefault();
     move(to);

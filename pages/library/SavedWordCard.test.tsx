@@ -164,7 +164,7 @@ describe('Anki panel', () => {
         <AnkiPanel word={word()} onClose={onClose} />
       </ToastProvider>,
     );
-    expect(screen.getByRole('dialog', { name: 'Prepare Anki Card' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Anki card panel' })).toBeInTheDocument();
     fireEvent.keyDown(document.body, { key: 'Escape' });
     fireEvent.click(screen.getByTestId('anki-backdrop'));
     fireEvent.click(screen.getByRole('dialog'));

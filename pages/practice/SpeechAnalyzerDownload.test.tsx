@@ -57,7 +57,7 @@ const report = (progress: SpeechModelProgress) => act(() => fake.emit('onSpeechM
 describe('the speech analyzer install card', () => {
   it('offers the install when nothing is installed', async () => {
     await mount();
-    expect(screen.getByRole('heading', { name: 'Speech Analyzer' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Speech Analyzer', level: 1 })).toBeTruthy();
     expect(screen.getByText(/set up once/)).toBeTruthy();
   });
 

@@ -167,9 +167,9 @@ export function SpeechAnalyzerDownload() {
         <div style={styles.badge}>
           <WaveformIcon size={36} color={colors.brand.primary} />
         </div>
-        <h2 id="speech-install-title" style={styles.title}>
+        <h1 id="speech-install-title" style={styles.title}>
           {s.title}
-        </h2>
+        </h1>
         <p style={styles.body}>{s.body}</p>
         {installing ? (
           <>

@@ -10,6 +10,7 @@ import {
   colors,
   fontSizes,
   fontWeights,
+  rovingIndex,
   spacing,
 } from '../../foundation/ui';
 import { DataPrivacySettingsTab } from './settings/DataPrivacySettingsTab';
@@ -65,18 +66,7 @@ export default function SettingsWindow() {
   const buttons = useRef(new Map<SettingsTab, HTMLButtonElement>());
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const index = SETTINGS_TABS.indexOf(selected);
-    const last = SETTINGS_TABS.length - 1;
-    const next =
-      event.key === 'ArrowRight'
-        ? (index + 1) % SETTINGS_TABS.length
-        : event.key === 'ArrowLeft'
-          ? (index + last) % SETTINGS_TABS.length
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? last
-              : null;
+    const next = rovingIndex(event.key, SETTINGS_TABS.indexOf(selected), SETTINGS_TABS.length);
     if (next === null) return;
     event.preventDefault();
     const tab = SETTINGS_TABS[next]!;

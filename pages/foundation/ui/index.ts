@@ -8,6 +8,7 @@ export {
 } from './theme';
 export { Dialog, DIALOG_EXIT_MS, kitButtonStyle, type DialogAction, type DialogProps } from './Dialog';
 export { useFocusTrap, focusableIn, FOCUSABLE_SELECTOR } from './useFocusTrap';
+export { rovingIndex } from './roving';
 export {
   ToastProvider,
   useToast,

@@ -5,7 +5,7 @@ import { primaryButton } from './styles';
 export function SignInPrompt() {
   return (
     <div style={{ display: 'grid', gap: spacing.md, justifyItems: 'center', padding: spacing.xxl }}>
-      <h2 style={{ margin: 0 }}>Sign in to use Speech Analyzer</h2>
+      <h1 style={{ margin: 0, fontSize: '1.5em' }}>Sign in to use Speech Analyzer</h1>
       <p style={{ margin: 0, color: colors.text.secondary }}>
         Speech analyzer progress now syncs across your devices. Sign in to start.
       </p>

@@ -350,7 +350,7 @@ describe('the view', () => {
       </AppProviders>,
     );
     expect(
-      await screen.findByRole('heading', { name: 'Sign in to use Speech Analyzer' }),
+      await screen.findByRole('heading', { name: 'Sign in to use Speech Analyzer', level: 1 }),
     ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     expect(opened).toHaveBeenCalledTimes(1);

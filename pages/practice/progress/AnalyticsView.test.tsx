@@ -177,6 +177,28 @@ describe('a guest', () => {
   });
 });
 
+describe('the tab list', () => {
+  it('is one Tab stop; the arrows, Home and End move the choice and the focus', async () => {
+    open(null);
+    await screen.findByText('Sign in to track your learning analytics');
+    const tabEl = (name: string) => screen.getByRole('tab', { name });
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+    act(() => tabEl('Activity').focus());
+    for (const [key, name] of [
+      ['ArrowRight', 'Speech'],
+      ['End', 'Insights'],
+      ['ArrowRight', 'Activity'],
+      ['ArrowLeft', 'Insights'],
+      ['Home', 'Activity'],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(tabEl(name)).toHaveFocus();
+      expect(tabEl(name)).toHaveAttribute('aria-selected', 'true');
+      expect(tabEl(name).tabIndex).toBe(0);
+    }
+  });
+});
+
 describe('the Activity tab', () => {
   it('shows the period figures, keeps them while the next period loads, and caches each period for 30 s', async () => {
     const user = await account();

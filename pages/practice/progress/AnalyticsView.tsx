@@ -7,7 +7,7 @@ import { api } from '../../foundation/api';
 import type { StatsPeriod, StatsReport } from '../../foundation/api/types';
 import { useI18n } from '../../foundation/i18n';
 import { useAuth } from '../../foundation/session';
-import { BookOpenIcon, CheckIcon, MicIcon, SpeakerIcon, ZapIcon } from '../../foundation/ui';
+import { BookOpenIcon, CheckIcon, MicIcon, rovingIndex, SpeakerIcon, ZapIcon } from '../../foundation/ui';
 import { colors, fonts, fontSizes, fontWeights } from '../../foundation/ui/tokens';
 import { useBroadcastChannel } from '../../foundation/utils';
 import { ANKI_EXPORT_CHANNEL } from '../../library/ankiExport';
@@ -211,6 +211,7 @@ export default function AnalyticsView({ onSignIn, isActive = true }: AnalyticsVi
 
   const { summary, insights } = useLocalFigures(userId);
 
+  const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
   const tabs: [Tab, string][] = [
     ['activity', a.tabActivity],
     ['speech', a.tabSpeech],
@@ -221,14 +222,23 @@ export default function AnalyticsView({ onSignIn, isActive = true }: AnalyticsVi
       <div className="progress-header">
         <h1>{a.title}</h1>
         <div className="progress-tabs" role="tablist">
-          {tabs.map(([key, label]) => (
+          {tabs.map(([key, label], index) => (
             <button
               key={key}
+              ref={(node) => void (tabButtons.current[index] = node)}
               type="button"
               role="tab"
               aria-selected={tab === key}
+              tabIndex={tab === key ? 0 : -1}
               className="progress-tab"
               onClick={() => setTab(key)}
+              onKeyDown={(event) => {
+                const next = rovingIndex(event.key, index, tabs.length);
+                if (next === null) return;
+                event.preventDefault();
+                setTab(tabs[next]![0]);
+                tabButtons.current[next]?.focus();
+              }}
             >
               {label}
             </button>
