@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { User } from '../foundation/api';
 import { useI18n } from '../foundation/i18n';
 import { useAuth } from '../foundation/session';
-import { colors, fontSizes, radii, spacing } from '../foundation/ui';
+import { colors, fontSizes, radii, spacing, useMenuKeys } from '../foundation/ui';
 import { MAIN_WINDOW_METRICS } from './registry';
 
 export interface TitleBarProps {
@@ -79,6 +79,8 @@ export function TitleBarAccountMenu({
   const { logout } = useAuth();
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const menu = useMenuKeys(open, () => setOpen(false), { opener: button, within: box });
 
   useEffect(() => {
     if (!open) return;
@@ -109,11 +111,17 @@ export function TitleBarAccountMenu({
   return (
     <div ref={box} style={{ ...noDrag, position: 'relative' }}>
       <button
+        ref={button}
         type="button"
         aria-label={t.app.accountMenu}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
+        onKeyDown={(event) => {
+          if (event.key !== 'ArrowDown' || open) return;
+          event.preventDefault();
+          setOpen(true);
+        }}
         style={{
           ...titleButton(s),
           maxWidth: 260 * s,
@@ -126,6 +134,7 @@ export function TitleBarAccountMenu({
       </button>
       {open && (
         <div
+          ref={menu}
           role="menu"
           aria-label={t.app.accountOptions}
           style={{
@@ -151,6 +160,7 @@ export function TitleBarAccountMenu({
               key={label}
               type="button"
               role="menuitem"
+              tabIndex={-1}
               style={item}
               onClick={() => {
                 setOpen(false);

@@ -1,12 +1,26 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../foundation/api';
 import { AuthProvider } from '../foundation/session';
 import { NavRail } from './NavRail';
 import { titleBarScale } from './registry';
 import { TitleBar } from './TitleBar';
 
 afterEach(() => vi.restoreAllMocks());
+
+const user = (): User => ({
+  id: 'u1',
+  email: 'ana@example.com',
+  display_name: null,
+  avatar_url: null,
+  email_verified: true,
+  onboarding_completed_at: null,
+  created_at: '',
+  heard_from: null,
+  heard_from_supported: false,
+});
 
 describe('navigation rail', () => {
   it('lists five views at the top and Settings alone at the bottom, each a tour target', () => {
@@ -88,24 +102,48 @@ describe('title bar', () => {
 
   it('keeps the 14 px right inset on macOS and shows the account menu to a signed-in user', () => {
     const onOpenSettings = vi.fn();
-    const user = {
-      id: 'u1',
-      email: 'ana@example.com',
-      display_name: null,
-      avatar_url: null,
-      email_verified: true,
-      onboarding_completed_at: null,
-      created_at: '',
-      heard_from: null,
-      heard_from_supported: false,
-    };
-    render(<TitleBar user={user} mac scale={1} onLogIn={() => {}} onOpenSettings={onOpenSettings} />, {
+    render(<TitleBar user={user()} mac scale={1} onLogIn={() => {}} onOpenSettings={onOpenSettings} />, {
       wrapper: AuthStub,
     });
     expect(screen.getByTestId('title-bar').style.paddingRight).toBe('14px');
     fireEvent.click(screen.getByRole('button', { name: 'Account menu' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Account' }));
     expect(onOpenSettings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('the account menu by keyboard: opened by ArrowDown, walked by the arrows, left by Escape or Tab', async () => {
+    render(
+      <>
+        <TitleBar user={user()} mac={false} scale={1} onLogIn={() => {}} onOpenSettings={() => {}} />
+        <button type="button">After</button>
+      </>,
+      { wrapper: AuthStub },
+    );
+    const opener = screen.getByRole('button', { name: 'Account menu' });
+    act(() => opener.focus());
+    fireEvent.keyDown(opener, { key: 'ArrowDown' });
+    const item = (name: string) => screen.getByRole('menuitem', { name });
+    expect(item('Account')).toHaveFocus();
+    for (const [key, name] of [
+      ['ArrowDown', 'Log out'],
+      ['ArrowDown', 'Account'],
+      ['ArrowUp', 'Log out'],
+      ['Home', 'Account'],
+      ['End', 'Log out'],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(item(name)).toHaveFocus();
+    }
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(opener).toHaveFocus();
+
+    // The menu's items are no Tab stops: Tab leaves it, and it closes behind the focus.
+    fireEvent.click(opener);
+    expect(item('Account')).toHaveFocus();
+    await userEvent.setup().tab();
+    expect(screen.getByRole('button', { name: 'After' })).toHaveFocus();
     expect(screen.queryByRole('menu')).toBeNull();
   });
 });

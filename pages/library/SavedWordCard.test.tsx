@@ -101,6 +101,30 @@ describe('saved-word card', () => {
   });
 });
 
+describe('the action menu by keyboard', () => {
+  it('takes the focus on its first item, walks by the arrows, and Escape gives the focus back to the card', () => {
+    const { article } = card();
+    act(() => article.focus());
+    fireEvent.contextMenu(article);
+    const item = (name: string) => screen.getByRole('menuitem', { name });
+    expect(item('Listen')).toHaveFocus();
+    for (const [key, name] of [
+      ['ArrowDown', 'Copy IPA'],
+      ['End', 'Delete'],
+      ['ArrowDown', 'Listen'],
+      ['ArrowUp', 'Delete'],
+      ['Home', 'Listen'],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(item(name)).toHaveFocus();
+    }
+    expect(screen.getAllByRole('menuitem').map((i) => i.tabIndex)).toEqual([-1, -1, -1]);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(article).toHaveFocus();
+  });
+});
+
 describe('filter bar', () => {
   it('groups English variants into one chip, sorted, and clears the search', () => {
     const onSearchChange = vi.fn();

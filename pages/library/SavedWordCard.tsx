@@ -1,7 +1,16 @@
 // One saved word: favourite star, mastery dot, language chip, text and IPA, and its actions.
-import { useEffect, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useI18n } from '../foundation/i18n';
-import { colors, fontSizes, IconButton, radii, spacing, StarFilledIcon, StarIcon } from '../foundation/ui';
+import {
+  colors,
+  fontSizes,
+  IconButton,
+  radii,
+  spacing,
+  StarFilledIcon,
+  StarIcon,
+  useMenuKeys,
+} from '../foundation/ui';
 import { IPAText } from '../lookup/ipa/IPAText';
 import type { MasteryState } from '../practice/engine';
 import {
@@ -46,6 +55,8 @@ export function SavedWordCard({
   const { hovered, focusInside, handlers } = useCardHover(remove.cancel);
   const [reporting, setReporting] = useState(false);
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+  const card = useRef<HTMLElement>(null);
+  const menuList = useMenuKeys(menu !== null, () => setMenu(null), { opener: card, within: card });
 
   useEffect(() => {
     if (!menu) return;
@@ -82,6 +93,7 @@ export function SavedWordCard({
 
   return (
     <article
+      ref={card}
       tabIndex={0}
       aria-label={`Word: ${text}`}
       data-word-id={word.id}
@@ -165,6 +177,7 @@ export function SavedWordCard({
       />
       {menu && (
         <div
+          ref={menuList}
           role="menu"
           aria-label={`Actions for ${text}`}
           onClick={stop}
@@ -226,6 +239,7 @@ export function MenuItem({ label, danger, onChoose }: { label: string; danger?: 
     <button
       type="button"
       role="menuitem"
+      tabIndex={-1}
       onClick={onChoose}
       style={{
         textAlign: 'left',

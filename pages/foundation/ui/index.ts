@@ -9,6 +9,7 @@ export {
 export { Dialog, DIALOG_EXIT_MS, kitButtonStyle, type DialogAction, type DialogProps } from './Dialog';
 export { useFocusTrap, focusableIn, FOCUSABLE_SELECTOR } from './useFocusTrap';
 export { rovingIndex } from './roving';
+export { useMenuKeys } from './useMenuKeys';
 export {
   ToastProvider,
   useToast,
