@@ -15,7 +15,9 @@ export function useMenuKeys<T extends HTMLElement = HTMLDivElement>(
 ): RefObject<T | null> {
   const menu = useRef<T | null>(null);
   const close = useRef(onClose);
-  close.current = onClose;
+  useEffect(() => {
+    close.current = onClose;
+  });
 
   useEffect(() => {
     const list = menu.current;
