@@ -5,7 +5,7 @@ import { trackFirstSave } from '../../foundation/analytics/activation';
 import { api } from '../../foundation/api';
 import { getShellBridge } from '../../foundation/bridge';
 import { fillPlaceholders, useI18n } from '../../foundation/i18n';
-import { colors, fontSizes, fontWeights, radii, spacing } from '../../foundation/ui';
+import { colors, fontSizes, fontWeights, radii, rovingIndex, spacing } from '../../foundation/ui';
 import {
   DEMO_LANGUAGE_CHIPS,
   defaultDemoIndex,
@@ -223,6 +223,11 @@ function DemoScreen({
       ? o.savingWord
       : withParts(isAuthed ? o.saveWord : o.saveWordGuest, { word: wordMark });
   const hotkeyCap = <KeyCap>{hotkeyLabel}</KeyCap>;
+  // The words are one Tab stop, the chosen one; the arrows walk them.
+  const isWord = (i: number) =>
+    sentence.tokenize && tokens[i]?.kind !== 'sep' && stripWordEdges(tokens[i]!.text) !== '';
+  const words = tokens.map((_, i) => i).filter(isWord);
+  const stop = isWord(selected) ? selected : words[0];
 
   return (
     <section style={stepStyle} aria-labelledby="onboarding-demo-heading">
@@ -267,7 +272,7 @@ function DemoScreen({
                 tokenRefs.current[index] = element;
               }}
               role="button"
-              tabIndex={0}
+              tabIndex={index === stop ? 0 : -1}
               aria-pressed={current}
               style={{ ...look, cursor: 'pointer' }}
               onClick={() => pick(index, stripped)}
@@ -275,7 +280,12 @@ function DemoScreen({
                 if (event.key === 'Enter' || event.key === ' ') {
                   event.preventDefault();
                   pick(index, stripped);
+                  return;
                 }
+                const next = rovingIndex(event.key, words.indexOf(index), words.length);
+                if (next === null) return;
+                event.preventDefault();
+                tokenRefs.current[words[next]!]?.focus();
               }}
             >
               {token.text}

@@ -188,6 +188,26 @@ describe('the steps of a guest', () => {
 });
 
 describe('the hotkey demo', () => {
+  it("makes the sentence's words one Tab stop, the chosen word, walked by the arrows", async () => {
+    await open();
+    click('Skip — auto-detect');
+    const chosen = screen.getByRole('button', { name: 'pronunciation', pressed: true });
+    const all = [...document.querySelectorAll<HTMLElement>('[data-testid="demo-sentence"] [role="button"]')];
+    expect(all.filter((w) => w.tabIndex === 0)).toEqual([chosen]);
+    expect(all.length).toBeGreaterThan(2);
+    act(() => chosen.focus());
+    const at = all.indexOf(chosen);
+    fireEvent.keyDown(chosen, { key: 'ArrowRight' });
+    expect(all[(at + 1) % all.length]).toHaveFocus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Home' });
+    expect(all[0]).toHaveFocus();
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowLeft' });
+    expect(all[all.length - 1]).toHaveFocus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    expect(all[all.length - 1]).toHaveAttribute('aria-pressed', 'true');
+    expect(all.filter((w) => w.tabIndex === 0)).toEqual([all[all.length - 1]]);
+  });
+
   it('holds the shell demo flag only while the demo screen shows', async () => {
     await open();
     click('Learning Français');
