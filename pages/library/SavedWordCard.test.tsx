@@ -101,6 +101,45 @@ describe('saved-word card', () => {
   });
 });
 
+describe('a card by keyboard', () => {
+  it('is one Tab stop; the arrows, Home and End walk its controls', () => {
+    const handlers = { onDelete: vi.fn(), onAnki: vi.fn(), onToggleFavorite: vi.fn() };
+    render(
+      <ToastProvider>
+        <SavedWordCard word={word()} languageName="Portuguese" isFavorite={false} {...handlers} />
+        <SavedWordCard
+          word={word({ id: 'w2', source_text: 'mesa' })}
+          languageName="Portuguese"
+          isFavorite={false}
+          {...handlers}
+        />
+      </ToastProvider>,
+    );
+    const first = screen.getByRole('article', { name: 'Word: casa' });
+    // Tab goes from card to card: nothing inside a card is in the Tab order.
+    const tabStops = [...document.querySelectorAll<HTMLElement>('button, [tabindex]')].filter(
+      (e) => e.tabIndex >= 0,
+    );
+    expect(tabStops.map((e) => e.getAttribute('aria-label'))).toEqual(['Word: casa', 'Word: mesa']);
+
+    act(() => first.focus());
+    const control = (name: string) => within(first).getByRole('button', { name });
+    for (const [key, name] of [
+      ['ArrowRight', 'Add casa to favorites'],
+      ['ArrowRight', 'Play pronunciation'],
+      ['End', 'Delete casa'],
+      ['ArrowRight', 'Add casa to favorites'],
+      ['ArrowLeft', 'Delete casa'],
+      ['Home', 'Add casa to favorites'],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(control(name)).toHaveFocus();
+    }
+    fireEvent.keyDown(document.activeElement!, { key: 'Delete' });
+    expect(handlers.onDelete).toHaveBeenCalledWith('w1', 'keyboard');
+  });
+});
+
 describe('the action menu by keyboard', () => {
   it('takes the focus on its first item, walks by the arrows, and Escape gives the focus back to the card', () => {
     const { article } = card();

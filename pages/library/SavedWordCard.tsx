@@ -21,6 +21,7 @@ import {
   useConfirmDelete,
   useCopyIpa,
   useListen,
+  useOneTabStop,
 } from './cardParts';
 import type { SavedWord } from './savedWords';
 import { cardChipLabel, masteryLook } from './wordLanguages';
@@ -56,6 +57,7 @@ export function SavedWordCard({
   const [reporting, setReporting] = useState(false);
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
   const card = useRef<HTMLElement>(null);
+  const walkControls = useOneTabStop(card);
   const menuList = useMenuKeys(menu !== null, () => setMenu(null), { opener: card, within: card });
 
   useEffect(() => {
@@ -76,6 +78,8 @@ export function SavedWordCard({
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (reporting) return;
+    // The open menu walks its own items.
+    if (!menu && walkControls(event)) return;
     const onCard = event.target === event.currentTarget;
     if ((event.key === 'Enter' || event.key === ' ') && onCard) {
       event.preventDefault();

@@ -1,13 +1,25 @@
 // Pieces both Library cards share: copying the IPA, the Listen button, the two-step delete.
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type FocusEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { getShellBridge } from '../foundation/bridge';
 import { useI18n } from '../foundation/i18n';
 import {
   colors,
   FlagIcon,
+  focusableIn,
   fontSizes,
   IconButton,
   radii,
+  rovingIndex,
   SpeakerIcon,
   spacing,
   StopIcon,
@@ -208,6 +220,28 @@ export function CardActions({
       )}
     </div>
   );
+}
+
+/**
+ * Makes a card one Tab stop: its controls leave the Tab order, and the arrow keys,
+ * Home and End move from the card into them and among them. Answers the card's key
+ * handler, true when it used the key.
+ */
+export function useOneTabStop(card: RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    for (const control of card.current ? focusableIn(card.current) : [])
+      if (control.tabIndex >= 0) control.tabIndex = -1;
+  });
+  return (event: KeyboardEvent<HTMLElement>): boolean => {
+    const own = card.current;
+    if (!own) return false;
+    const controls = focusableIn(own);
+    const next = rovingIndex(event.key, controls.indexOf(event.target as HTMLElement), controls.length);
+    if (next === null) return false;
+    event.preventDefault();
+    controls[next]!.focus();
+    return true;
+  };
 }
 
 /** Pointer and focus state that decide whether a card shows its toolbar. */
