@@ -77,8 +77,13 @@ export function narrowJapanese(reading: string): string | null {
   return segments.every((s) => NARROW_SEGMENTS.has(s)) ? segments.join('') : null;
 }
 
+/** The folder of the dictionary that kuromoji ships. */
+export function kuromojiDictPath(): string {
+  return join(dirname(createRequire(import.meta.url).resolve('kuromoji')), '../dict');
+}
+
 export async function loadTokenizer(): Promise<Tokenizer> {
-  const dicPath = join(dirname(createRequire(import.meta.url).resolve('kuromoji')), '../dict');
+  const dicPath = kuromojiDictPath();
   return new Promise((resolve, reject) =>
     kuromoji.builder({ dicPath }).build((error, tokenizer) => (error ? reject(error) : resolve(tokenizer))),
   );
