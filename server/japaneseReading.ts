@@ -58,6 +58,6 @@ export function japaneseTokenizerProcess(idleMs?: number): ReaderProcess<Token[]
     script: new URL('./kuromojiChild.mjs', import.meta.url),
     args: [kuromojiDictPath()],
     name: 'kuromoji',
-    ...(idleMs !== undefined ? { idleMs } : {}),
+    idleMs,
   });
 }
