@@ -117,4 +117,12 @@ describe("kuromoji's process", () => {
       source.close?.();
     }
   });
+
+  it("ends with the server's close, long before it would idle", async () => {
+    const source = japaneseSource();
+    expect(await source.transcribe('東京へ', 'ja')).toBe('toːkjoː e');
+    expect(kuromojiChildren()).toHaveLength(1);
+    source.close?.();
+    expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
+  });
 });

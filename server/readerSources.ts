@@ -37,7 +37,11 @@ export function japaneseSource(options: { idleMs?: number } = {}): IpaSource {
     name: 'kuromoji',
     async transcribe(text, dialect) {
       if (dialect !== 'ja') return null;
-      return (await (reader ??= open())).read(text);
+      reader ??= open().catch((error: unknown) => {
+        reader = null;
+        throw error;
+      });
+      return (await reader).read(text);
     },
     close() {
       void reader?.then((r) => r.close());
