@@ -112,9 +112,10 @@ export class WindowWatch {
   }
 
   /**
-   * When the window first shows a painted page: its pixels, read back from X
-   * every frame or so, hold more colours than an empty window's background
-   * (text and icons are drawn antialiased). Null when it does not within the time.
+   * When the window first shows its page's content: its pixels, read back from
+   * X every frame or so, span light and dark (text or icons on the background).
+   * A blank window, the background alone or the grey loading placeholders do
+   * not. Null when it does not within the time.
    */
   async painted(wid: number, timeoutMs: number): Promise<number | null> {
     const call = <T>(run: (done: (error: unknown, value: T) => void) => void) =>
@@ -128,11 +129,7 @@ export class WindowWatch {
           this.client.GetImage(2, wid, 0, 0, width, height, 0xffffffff, done),
         );
         const at = performance.now();
-        const colours = new Set<number>();
-        // Every 7th pixel of 32 bits is enough to tell text from a flat background.
-        for (let i = 0; i + 4 <= image.data.length && colours.size < PAINTED_COLOURS; i += 28)
-          colours.add(image.data.readUInt32LE(i));
-        if (colours.size >= PAINTED_COLOURS) return at;
+        if (lumaSpan(image.data) >= CONTENT_SPAN) return at;
       } catch {
         // not viewable yet, or gone meanwhile
       }
@@ -145,8 +142,20 @@ export class WindowWatch {
   }
 }
 
-/** More colours than this in a window: a page is painted in it. */
-const PAINTED_COLOURS = 16;
+/** Text on its background spans at least this much of 0–255 in brightness; placeholders far less. */
+const CONTENT_SPAN = 128;
+
+/** The brightest pixel's luma less the darkest's, over every third pixel (32 bits, blue first). */
+function lumaSpan(data: Buffer): number {
+  let low = 255;
+  let high = 0;
+  for (let i = 0; i + 4 <= data.length; i += 12) {
+    const luma = (data[i + 2]! * 299 + data[i + 1]! * 587 + data[i]! * 114) / 1000;
+    if (luma < low) low = luma;
+    if (luma > high) high = luma;
+  }
+  return high - low;
+}
 
 interface WatchClient {
   terminate(): void;
