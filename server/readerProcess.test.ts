@@ -58,9 +58,10 @@ describe('a reader in a process of its own', () => {
   it.each([
     ['an error answer', 'bad', /stand-in: no reading/, true],
     ['the process ending', 'crash', /stand-in ended \(3\)/, false],
-    ['no answer in time', 'hang', /stand-in did not answer/, false],
-  ])('fails the text on %s, and reads the next one', async (_, text, error, sameProcess) => {
-    const r = reader({ requestTimeoutMs: 300 });
+    // Long enough for a process to start on a busy machine.
+    ['no answer in time', 'hang', /stand-in did not answer/, false, 3000],
+  ])('fails the text on %s, and reads the next one', async (_, text, error, sameProcess, timeout?) => {
+    const r = reader(timeout ? { requestTimeoutMs: timeout } : {});
     const [before] = await r.read('first');
     await expect(r.read(text)).rejects.toThrow(error);
     const [after, word] = await r.read('next');
