@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { folderForLanguage, normalizeForLanguage } from '../pages/lookup/engine';
 import { createServer } from '../server/app';
 import { LANGUAGE_CODES, type Dialect } from '../server/languages';
+import { japaneseSource } from '../server/readerSources';
 import { transcriptionSources } from '../server/standIn';
 import { PLANS } from '../tools/g2p-model/data';
 import { descendants, treeMemory } from './appDesktop';
@@ -147,8 +148,21 @@ export async function run(): Promise<void> {
         '≤ 500 ms',
       );
     }
-    const ja = outside.get('ja')!;
+    // Words that kuromoji reads on their own, so that the texts measure its reading, not a refusal.
+    const reader = japaneseSource({ idleMs: READER_IDLE_MS });
+    const ja: string[] = [];
+    for (const word of outside.get('ja')!) if (await reader.transcribe(word, 'ja')) ja.push(word);
+    reader.close?.();
     if (ja.length > 0) {
+      const text = longText(ja, 'ja', 13);
+      const t0 = performance.now();
+      const res = await transcribe(text, 'ja');
+      report(
+        `ja one text of ${text.length} characters of words that kuromoji reads (${res.statusCode}), server time`,
+        performance.now() - t0,
+        'ms',
+        '≤ 500 ms',
+      );
       // From a server without kuromoji loaded, as after minutes without Japanese.
       await sleep(READER_IDLE_MS + 1000);
       const start = memoryMb();
