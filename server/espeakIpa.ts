@@ -7,25 +7,12 @@ import {
   stressAtSyllableStart,
   type OnsetRule,
 } from '../pages/foundation/ipa';
-import type { Dialect } from './languages';
-
-const LATIN = /\p{Script=Latin}/u;
+import { SCRIPT_LETTERS, type Dialect } from './languages';
 
 /** The scripts each dialect's espeak voice has a dictionary for. */
 const SCRIPTS: Record<Dialect, RegExp> = {
-  'en-US': LATIN,
-  'en-GB': LATIN,
-  de: LATIN,
-  fr: LATIN,
-  es: LATIN,
-  it: LATIN,
-  'pt-BR': LATIN,
-  tr: LATIN,
-  ru: /\p{Script=Cyrillic}/u,
-  ar: /\p{Script=Arabic}/u,
-  hi: /\p{Script=Devanagari}/u,
+  ...SCRIPT_LETTERS,
   ja: /[\p{Script=Hiragana}\p{Script=Katakana}ー]/u,
-  ko: /\p{Script=Hangul}/u,
   // Debian's Mandarin voice has no dictionary of characters.
   zh: /(?!)/u,
 };

@@ -62,6 +62,25 @@ export const TESSERACT_LANGS: Record<Dialect, string> = {
   zh: 'chi_sim',
 };
 
+const LATIN = /\p{Script=Latin}/u;
+/** The letters each dialect is written in. */
+export const SCRIPT_LETTERS: Record<Dialect, RegExp> = {
+  'en-US': LATIN,
+  'en-GB': LATIN,
+  de: LATIN,
+  fr: LATIN,
+  es: LATIN,
+  it: LATIN,
+  'pt-BR': LATIN,
+  tr: LATIN,
+  ru: /\p{Script=Cyrillic}/u,
+  ar: /\p{Script=Arabic}/u,
+  hi: /\p{Script=Devanagari}/u,
+  ja: /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u,
+  ko: /\p{Script=Hangul}/u,
+  zh: /\p{Script=Han}/u,
+};
+
 /** A known dialect, or null for `auto` and absent values; anything else is refused. */
 export function parseDialect(value: unknown, field = 'target_dialect'): Dialect | null {
   if (value === undefined || value === null || value === '' || value === 'auto') return null;

@@ -1,6 +1,6 @@
 // Text in a picture: read with the data of the language asked for or, without one,
 // with the data of every transcription language, keeping the surest reading.
-import { LANGUAGE_CODES, TESSERACT_LANGS, type Dialect } from './languages';
+import { LANGUAGE_CODES, SCRIPT_LETTERS, TESSERACT_LANGS, type Dialect } from './languages';
 import type { LocalTools, TextReading } from './localTools';
 
 export interface PictureText {
@@ -8,27 +8,6 @@ export interface PictureText {
   /** The language the text was read in; null when the reading does not tell (Latin letters). */
   language: Dialect | null;
 }
-
-// The letters each dialect is written in. A reading counts only when it holds some
-// of its own script's letters: the Chinese data also reads Latin text well.
-const LATIN = /\p{Script=Latin}/u;
-const HAN_AND_KANA = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
-const SCRIPT_LETTERS: Record<Dialect, RegExp> = {
-  'en-US': LATIN,
-  'en-GB': LATIN,
-  de: LATIN,
-  fr: LATIN,
-  es: LATIN,
-  it: LATIN,
-  'pt-BR': LATIN,
-  tr: LATIN,
-  ru: /\p{Script=Cyrillic}/u,
-  ar: /\p{Script=Arabic}/u,
-  hi: /\p{Script=Devanagari}/u,
-  ja: HAN_AND_KANA,
-  ko: /\p{Script=Hangul}/u,
-  zh: /\p{Script=Han}/u,
-};
 
 interface ScriptGroup {
   letters: RegExp;
@@ -83,6 +62,8 @@ async function readAll(
   return readings;
 }
 
+// A reading counts only when it holds some of its own script's letters: the Chinese
+// data also reads Latin text well.
 function surest<T extends GroupReading>(readings: T[]): T | undefined {
   const own = readings.filter((r) => r.group.letters.test(r.text));
   return (own.length > 0 ? own : readings).reduce<T | undefined>(
