@@ -261,7 +261,7 @@ describe('deleting with undo', () => {
     expect(texts()).toEqual(['c', 'b']);
   });
 
-  it('Delete on a focused card hands the focus to the next card, past one still leaving, else the one before', async () => {
+  it('Delete on a focused card hands the focus to the next card, past one still leaving, else the one before, else the search field', async () => {
     await open([['a'], ['b'], ['c']]);
     const card = (name: string) => screen.getByRole('article', { name: `Word: ${name}` });
     act(() => card('b').focus());
@@ -273,6 +273,9 @@ describe('deleting with undo', () => {
     await advance(230);
     expect(texts()).toEqual(['c']);
     expect(card('c')).toHaveFocus();
+    // The last word of all: the search field takes the focus.
+    fireEvent.keyDown(card('c'), { key: 'Delete' });
+    expect(screen.getByRole('searchbox', { name: 'Search words' })).toHaveFocus();
   });
 
   it('a reload while a delete waits does not bring the word back', async () => {

@@ -80,7 +80,8 @@ const prefersReducedMotion = () =>
 /** One list entry; a leaving one fades, shrinks and rises, and takes no pointer input. */
 /**
  * When the focus is in the entry that leaves the list, hands it to the next entry's
- * card, else the one before, so that the keyboard stays in the list.
+ * card, else the one before, else the search field of the list's tab, so that the
+ * keyboard stays in the view.
  */
 export function focusPastLeavingEntry(list: HTMLElement | null, id: string): void {
   const entry = list?.querySelector<HTMLElement>(`:scope > [data-reorder-id="${CSS.escape(id)}"]`);
@@ -91,7 +92,8 @@ export function focusPastLeavingEntry(list: HTMLElement | null, id: string): voi
   };
   (
     staying(entry.nextElementSibling, 'nextElementSibling') ??
-    staying(entry.previousElementSibling, 'previousElementSibling')
+    staying(entry.previousElementSibling, 'previousElementSibling') ??
+    list?.closest('[role="tabpanel"]')?.querySelector<HTMLElement>('input[type="search"]')
   )?.focus();
 }
 
