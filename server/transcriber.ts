@@ -1,7 +1,7 @@
 // Text to IPA. Sources are tried in order; the first that answers wins.
 import type { Db } from './db';
 import { hasLetters } from '../pages/lookup/engine/text';
-import { detectLanguage } from './detectLanguage';
+import { languageForText } from './detectLanguage';
 import { ApiError, badRequest, unavailable } from './errors';
 import { espeakReads, normaliseEspeakIpa } from './espeakIpa';
 import { ESPEAK_VOICES, type Dialect } from './languages';
@@ -126,10 +126,15 @@ export class Transcriber {
       .run(this.cacheCap);
   }
 
-  async forward(text: string, dialect: Dialect | null): Promise<ForwardResult> {
+  /** Without a dialect, an unsure guess gives way to the user's languages (`fallback`), then English. */
+  async forward(
+    text: string,
+    dialect: Dialect | null,
+    fallback: readonly Dialect[] = [],
+  ): Promise<ForwardResult> {
     if (!hasLetters(text))
       throw badRequest('There is nothing to transcribe in this text.', 'NOTHING_TO_TRANSCRIBE');
-    const language = dialect ?? detectLanguage(text).language;
+    const language = dialect ?? languageForText(text, fallback);
     const cached = this.statements().select.get(language, text) as
       { ipa: string; source: string } | undefined;
     if (cached) {
