@@ -162,6 +162,31 @@ export class Transcriber {
   }
 
   /**
+   * IPA text asked for forward: its symbols are its transcription, in the
+   * language they read back in when no dialect is given.
+   */
+  async symbols(
+    ipa: string,
+    dialect: Dialect | null,
+    userId: string | null,
+    fallback: readonly Dialect[] = [],
+  ): Promise<ForwardResult> {
+    const inner = ipa
+      .trim()
+      .replace(/^[/[]|[/\]]$/g, '')
+      .trim();
+    if (!hasLetters(inner))
+      throw badRequest('There is nothing to transcribe in this text.', 'NOTHING_TO_TRANSCRIBE');
+    const read = dialect ? null : await this.reverse(ipa, null, userId);
+    const language =
+      dialect ??
+      (read?.detected_language !== 'auto' ? read?.detected_language : undefined) ??
+      fallback[0] ??
+      'en-US';
+    return { ipa: `/${inner}/`, detected_language: language, source: 'ipa', direction: 'forward' };
+  }
+
+  /**
    * IPA back to text, from the caller's own saved words and the lexicons; never
    * from texts other people had transcribed.
    */

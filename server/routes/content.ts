@@ -116,10 +116,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (direction !== undefined && direction !== 'forward' && direction !== 'reverse') {
       throw badRequest('direction must be forward or reverse', 'VALIDATION_ERROR');
     }
-    const reverse = direction === 'reverse' || (direction === undefined && looksLikeIpa(source));
+    const ipaInput = looksLikeIpa(source);
+    const reverse = direction === 'reverse' || (direction === undefined && ipaInput);
+    const languages = usersLanguages(ctx, user);
     const result = reverse
       ? await ctx.transcriber.reverse(source, dialect, user?.id ?? null)
-      : await ctx.transcriber.forward(source.trim(), dialect, usersLanguages(ctx, user));
+      : ipaInput
+        ? await ctx.transcriber.symbols(source, dialect, user?.id ?? null, languages)
+        : await ctx.transcriber.forward(source.trim(), dialect, languages);
     recordUsage(ctx, user?.id, 'transcription', result.detected_language);
     return result;
   });

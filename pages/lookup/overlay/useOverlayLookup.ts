@@ -377,7 +377,9 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
   };
 
   const flipDirection = () => {
-    const to = reverse ? 'forward' : 'reverse';
+    // After a failed lookup the button goes back from the direction that was forced.
+    const fromReverse = shown ? reverse : forcedDirection === 'reverse';
+    const to = fromReverse ? 'forward' : 'reverse';
     analytics.track('overlay_direction_flipped', { to, text_length: sourceText.length });
     setForcedDirection(to);
     setLocalResult(null);
