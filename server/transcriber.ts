@@ -20,8 +20,12 @@ export interface IpaSource {
   transcribe(text: string, dialect: Dialect): Promise<string | null>;
 }
 
-/** The sources to try for one dialect, in order. */
-export type SourceOrder = (dialect: Dialect, sources: readonly IpaSource[]) => readonly IpaSource[];
+/** The sources to try for one dialect and text, in order. */
+export type SourceOrder = (
+  dialect: Dialect,
+  sources: readonly IpaSource[],
+  text: string,
+) => readonly IpaSource[];
 
 export interface ForwardResult {
   ipa: string;
@@ -142,7 +146,7 @@ export class Transcriber {
       return { ipa: cached.ipa, detected_language: language, source: cached.source, direction: 'forward' };
     }
     let refusal: ApiError | null = null;
-    for (const source of this.order(language, this.sources)) {
+    for (const source of this.order(language, this.sources, text)) {
       let words: string | null;
       try {
         words = await source.transcribe(text, language);
