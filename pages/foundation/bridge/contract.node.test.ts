@@ -193,7 +193,7 @@ describe('argument checking', () => {
     ['analyze-speech-local', [{ ...speech, target_text: 'x'.repeat(101) }], /argument 1/],
     ['analyze-speech-local', [{ ...speech, target_language: 5 }], /argument 1/],
     ['analyze-speech-local', [{ ...speech, target_ipa: 'ə'.repeat(100_000) }], /argument 1/],
-    ['analyze-speech-local', [{ target_text: 'cat' }], /argument 1/],
+    ['analyze-speech-local', [{ ...speech, audio_base64: 7 }], /argument 1/],
     ['selected-text', ['x'], /unknown channel/],
     ['no-such-channel', [], /unknown channel/],
   ])('%s refuses %j', (channel, args, message) => {
