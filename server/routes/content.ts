@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { clientOf, optionalUser, recordUsage, requireUser, type Ctx } from '../context';
 import { detectLanguage } from '../detectLanguage';
-import { pictureOnlyPast } from '../bodies';
+import { pictureOnlyPast, refuseLargeWithoutPicture } from '../bodies';
 import { ApiError, badRequest, unavailable } from '../errors';
 import { LONG_TEXT_CHARS } from '../limits';
 import { dropUnsafeChars } from '../../pages/lookup/engine/text';
@@ -111,6 +111,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const caller = user?.id ?? clientOf(request);
     ctx.limits.transcriptions.take(caller);
     const body = asFields(request.body);
+    refuseLargeWithoutPicture(request, typeof body.image_base64 === 'string', TEXT_BODY_LIMIT);
     const dialect = parseDialect(body.target_dialect);
     if (body.image_base64 !== undefined) {
       ctx.limits.pictures.take(caller);
