@@ -2,6 +2,8 @@
 import { badRequest } from './errors';
 import { dropUnsafeChars } from '../pages/lookup/engine/text';
 
+export { dropUnsafeChars };
+
 /** Marks a parsed query in which a name came more than once. */
 export const REPEATED_NAME = Symbol('repeated query name');
 

@@ -6,10 +6,17 @@ import { detectLanguage } from '../detectLanguage';
 import { pictureOnlyPast, refuseLargeWithoutPicture } from '../bodies';
 import { ApiError, badRequest, unavailable } from '../errors';
 import { LONG_TEXT_CHARS } from '../limits';
-import { dropUnsafeChars } from '../../pages/lookup/engine/text';
 import { ESPEAK_VOICES, parseDialect, TESSERACT_LANGS, type Dialect } from '../languages';
 import { looksLikeIpa } from '../transcriber';
-import { asFields, decodeBase64, requiredText, sourceText, text, type Fields } from '../validate';
+import {
+  asFields,
+  decodeBase64,
+  dropUnsafeChars,
+  requiredText,
+  sourceText,
+  text,
+  type Fields,
+} from '../validate';
 
 const IMAGE_MAX_BYTES = 20 * 1024 * 1024;
 // A minute of Opus is a few hundred kilobytes; even uncompressed WAV of a minute fits.
