@@ -282,11 +282,6 @@ describe('importing files', () => {
       DOCX_TOO_LARGE,
     ],
     [
-      'a document part whose header claims a small size',
-      async () => declareDocumentSize(await docx('word '.repeat(5 * 1024 * 1024)), 1000),
-      DOCX_TOO_LARGE,
-    ],
-    [
       'a zip whose document the parser cannot read',
       async () => {
         const zip = new JSZip();
@@ -312,6 +307,11 @@ describe('importing a .docx built to be costly', () => {
       '500,000 one-word paragraphs: reading stops once the Editor has its 2000 characters',
       () => documentOf('<w:p><w:r><w:t>word</w:t></w:r></w:p>'.repeat(500_000)),
       'word\n\nword',
+    ],
+    [
+      'a document part of 25 MB whose header claims 1000 bytes: reading stops once the text is out',
+      async () => declareDocumentSize(await docx('word '.repeat(5 * 1024 * 1024)), 1000),
+      'word word',
     ],
     [
       'a bomb in a part other than the document is never unpacked',

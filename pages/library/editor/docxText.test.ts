@@ -60,3 +60,14 @@ describe('the text of WordprocessingML', () => {
     ).toBe('deep\n\n');
   });
 });
+
+describe('a text node longer than any piece', () => {
+  it('goes out as it comes, keeping only a reference cut between pieces', () => {
+    const reader = new DocxTextReader();
+    reader.feed(body('<w:p><w:r><w:t>').replace('</w:body></w:document>', ''));
+    reader.feed('abc &am');
+    expect(reader.read).toBe('abc ');
+    reader.feed('p; def');
+    expect(reader.read).toBe('abc & def');
+  });
+});

@@ -51,7 +51,14 @@ export class DocxTextReader {
     let i = 0;
     while (i < xml.length) {
       const lt = xml.indexOf('<', i);
-      if (lt < 0) break;
+      if (lt < 0) {
+        // a long text goes out as it comes; only a reference cut at the end waits for the rest
+        const amp = xml.lastIndexOf('&');
+        const keep = amp >= i && !xml.includes(';', amp) ? amp : xml.length;
+        this.characters(xml.slice(i, keep));
+        i = keep;
+        break;
+      }
       if (lt > i) this.characters(xml.slice(i, lt));
       i = lt;
       let end: number;
