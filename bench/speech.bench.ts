@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { buildLocalSpeechAnalysis } from '../pages/foundation/ipa/speechScoring';
 import { contrastsForLanguage } from '../pages/practice/contrasts/catalogue';
 import { lookupPairWordIpa } from '../pages/practice/contrasts/pairWordIpa';
-import { installScriptsInto } from '../main/services/speechWorker.testkit';
+import { installScriptsInto, recordAsPage } from '../main/services/speechWorker.testkit';
 import * as worker from '../main/services/speechWorkerService';
 import { median, reportSpread } from './util';
 
@@ -112,29 +112,8 @@ export async function run(): Promise<void> {
     reportSpread('speech worker warm-up (start and model load)', warmups, 'ms', { median: '< 120000 ms' });
 
     let n = 0;
-    const encode = (wav: string, extra: string[] = []) => {
-      const webm = join(home, `r${n++}.webm`);
-      execFileSync('ffmpeg', [
-        '-loglevel',
-        'error',
-        '-y',
-        ...extra,
-        '-i',
-        wav,
-        '-af',
-        'adelay=300,apad=pad_dur=0.5',
-        '-ar',
-        '16000',
-        '-ac',
-        '1',
-        '-c:a',
-        'libopus',
-        '-b:a',
-        '32k',
-        webm,
-      ]);
-      return readFileSync(webm).toString('base64');
-    };
+    const encode = (wav: string, extra: string[] = []) =>
+      recordAsPage([...extra, '-i', wav, '-af', 'adelay=300,apad=pad_dur=0.5'], join(home, `r${n++}.webm`));
     const score = async (audio: string, text: string, ipa: string, language: string) => {
       const request = {
         target_text: text,

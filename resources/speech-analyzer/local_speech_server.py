@@ -307,7 +307,7 @@ def analyse(body):
     speech = pcm[offset * BYTES_PER_FRAME : stop * BYTES_PER_FRAME]
     free = [(word, start + offset, end + offset, score) for word, start, end, score in RECOGNISER.free_phones(speech)] if speech else []
     spoken = [(start, end) for word, start, end, _ in free if word not in SILENCES and not word.startswith("+")]
-    if spoken and reference.is_tone(reference.samples_of(speech)):
+    if spoken and not reference.is_speech(reference.samples_of(speech)):
         free, spoken = [], []
     segments, judged = RECOGNISER.goodness(speech, target_arpa) if target_arpa and spoken else ([], [])
     segments = [(phone, start + offset, end + offset, score) for phone, start, end, score in segments]

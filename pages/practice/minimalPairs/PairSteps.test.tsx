@@ -136,6 +136,27 @@ describe('ProduceStep', () => {
     expect(onResult).toHaveBeenCalledWith(false);
   });
 
+  it('takes a take without speech as no answer: it says so and reports nothing', async () => {
+    vi.spyOn(api, 'analyzeSpeech').mockResolvedValue({
+      target_ipa: '/θɪŋk/',
+      acoustic_ipa: '//',
+      overall_score: 0,
+      phoneme_events: ['θ', 'ɪ', 'ŋ', 'k'].map((p) => ({
+        reference_phoneme: p,
+        observed_phoneme: null,
+        status: 'deletion',
+      })),
+    });
+    const onResult = vi.fn();
+    withStrings(<ProduceStep {...props} onResult={onResult} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Start recording' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop recording' }));
+    expect(await screen.findByTestId('produce-no-answer')).toHaveTextContent('not used for mastery');
+    expect(screen.queryByTestId('produce-verdict')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Continue|Next/ })).toBeNull();
+    expect(onResult).not.toHaveBeenCalled();
+  });
+
   it('sends nothing for a cancelled take and says when the microphone fails', async () => {
     const analyse = vi.spyOn(api, 'analyzeSpeech');
     withStrings(<ProduceStep {...props} onResult={() => {}} />);

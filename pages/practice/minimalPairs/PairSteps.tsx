@@ -11,7 +11,7 @@ import {
   type PronunciationPlayer,
 } from '../../lookup/audio/usePronunciationAudio';
 import { IPAText } from '../../lookup/ipa/IPAText';
-import { stripIpaDelimiters } from '../attemptEligibility';
+import { evaluateMasteryEligibility, stripIpaDelimiters } from '../attemptEligibility';
 import { defaultSelection, eventsOf } from '../analyzer/OpenPracticeArea';
 import { startMicRecording, type MicRecording } from '../analyzer/microphone';
 import { afterTwoFrames, card, heading, primaryButton, secondaryButton } from '../analyzer/styles';
@@ -386,6 +386,9 @@ export function ProduceStep(props: ProduceStepProps) {
   }, [result, analyzing]);
 
   const verdict = produceVerdict(result, targetPhoneme);
+  // a take with no speech in it (silence, a tone, noise) is no answer: it is recorded again
+  const unheard = result ? evaluateMasteryEligibility(result) : null;
+  const noAnswer = unheard?.reason === 'empty_or_unintelligible' ? unheard.message : null;
   const events = eventsOf(result);
   const selectedEvent = selected !== null ? events[selected] : undefined;
   return (
@@ -451,24 +454,32 @@ export function ProduceStep(props: ProduceStepProps) {
               </span>
             </div>
           </div>
-          <span
-            data-testid="produce-verdict"
-            style={{
-              color: verdict ? colors.semantic.success : colors.semantic.error,
-              borderRadius: radii.md,
-            }}
-          >
-            {fill(
-              verdict ? t.speechAnalyzer.soundsCorrect : t.speechAnalyzer.needsWorkPhoneme,
-              'phoneme',
-              targetPhoneme,
-            )}
-          </span>
+          {noAnswer ? (
+            <span data-testid="produce-no-answer" role="status">
+              {noAnswer}
+            </span>
+          ) : (
+            <span
+              data-testid="produce-verdict"
+              style={{
+                color: verdict ? colors.semantic.success : colors.semantic.error,
+                borderRadius: radii.md,
+              }}
+            >
+              {fill(
+                verdict ? t.speechAnalyzer.soundsCorrect : t.speechAnalyzer.needsWorkPhoneme,
+                'phoneme',
+                targetPhoneme,
+              )}
+            </span>
+          )}
           <PhonemeStrip events={events} selectedIndex={selected} onSelect={setSelected} />
           {selectedEvent && <CoachingCard event={selectedEvent} language={language} />}
-          <button type="button" style={primaryButton} onClick={() => props.onResult(verdict)}>
-            {verdict ? t.speechAnalyzer.next : t.speechAnalyzer.continue}
-          </button>
+          {!noAnswer && (
+            <button type="button" style={primaryButton} onClick={() => props.onResult(verdict)}>
+              {verdict ? t.speechAnalyzer.next : t.speechAnalyzer.continue}
+            </button>
+          )}
         </div>
       )}
     </section>
