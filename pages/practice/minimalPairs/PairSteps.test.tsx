@@ -4,8 +4,11 @@ import { api, type SpeechAnalysis } from '../../foundation/api';
 import { I18nProvider } from '../../foundation/i18n';
 import { TTS_COMPLETE_EVENT } from '../../lookup/audio/usePronunciationAudio';
 import { installFakeMicrophone, type FakeMicrophone } from '../analyzer/fakeMicrophone.testkit';
-import type { ContrastPair } from '../contrasts/catalogue';
+import { tokenizeIpa } from '../../foundation/ipa';
+import { contrastCatalogue, type ContrastPair } from '../contrasts/catalogue';
+import { lookupPairWordIpa } from '../contrasts/pairWordIpa';
 import {
+  contrastSoundOf,
   IdentifyStep,
   ListenStep,
   PLAY_BOTH_GAP_MS,
@@ -54,6 +57,39 @@ describe('produceVerdict', () => {
     ['no events', [], false],
   ] as const)('%s', (_name, events, verdict) => {
     expect(produceVerdict(result(events as unknown as [string, string][]), 'θ')).toBe(verdict);
+  });
+});
+
+describe('contrastSoundOf', () => {
+  it.each([
+    // the reading writes the contrast's sound its own way
+    ['de', 'ˈʁœːʁə', 'ˈʁoːʁ', 'ø', 'o', 'œː'],
+    ['de', 'ˈbœːzə', 'ˈbɔsə', 'ø', 'o', 'œː'],
+    ['en-GB', 'ˈkat', 'ˈkʌt', 'æ', 'ʌ', 'a'],
+    ['ru', 'ˈʃolk', 'ˈɕːolk', 'ʂ', 'ɕ', 'ʃ'],
+    ['pt-BR', 'ˈkaxʊ', 'ˈkaɾʊ', 'ʁ', 'ɾ', 'x'],
+    // the contrast's own symbol, where the reading has it
+    ['en-US', 'ˈθɪŋk', 'ˈsɪŋk', 'θ', 's', 'θ'],
+    // a length contrast keeps its symbol: a short vowel is not its long one
+    ['ja', 'oba', 'obaː', 'aː', 'a', 'aː'],
+    // without the pair word's reading there is nothing to compare
+    ['de', 'ˈʁœːʁə', null, 'ø', 'o', 'ø'],
+  ] as const)('%s /%s/ against /%s/, %s or %s: %s', (language, own, pair, target, confused, sound) => {
+    expect(contrastSoundOf(own, pair, target, confused, language)).toBe(sound);
+  });
+
+  it('finds the target sound in the word of every catalogue pair whose words both have a reading', () => {
+    const missing: string[] = [];
+    for (const c of contrastCatalogue)
+      for (const p of c.pairs) {
+        const own = lookupPairWordIpa(c.language, p.wordA);
+        const other = lookupPairWordIpa(c.language, p.wordB);
+        if (!own || !other) continue;
+        const sound = contrastSoundOf(own, other, c.targetPhoneme, c.confusedPhoneme, c.language);
+        if (!tokenizeIpa(own).some((t) => t.symbol === sound))
+          missing.push(`${c.language} ${p.wordA} /${own}/ ${c.targetPhoneme}`);
+      }
+    expect(missing).toEqual([]);
   });
 });
 
@@ -136,17 +172,21 @@ describe('ProduceStep', () => {
     expect(onResult).toHaveBeenCalledWith(false);
   });
 
-  it('takes a take without speech as no answer: it says so and reports nothing', async () => {
+  // an analysis in which every phoneme of the target has one status
+  const answerWith = (target: string, heard: string, score: number, status: 'correct' | 'deletion') =>
     vi.spyOn(api, 'analyzeSpeech').mockResolvedValue({
-      target_ipa: '/θɪŋk/',
-      acoustic_ipa: '//',
-      overall_score: 0,
-      phoneme_events: ['θ', 'ɪ', 'ŋ', 'k'].map((p) => ({
-        reference_phoneme: p,
-        observed_phoneme: null,
-        status: 'deletion',
+      target_ipa: target,
+      acoustic_ipa: heard,
+      overall_score: score,
+      phoneme_events: tokenizeIpa(target).map(({ symbol }) => ({
+        reference_phoneme: symbol,
+        observed_phoneme: status === 'correct' ? symbol : null,
+        status,
       })),
     });
+
+  it('takes a take without speech as no answer: it says so and reports nothing', async () => {
+    answerWith('/θɪŋk/', '//', 0, 'deletion');
     const onResult = vi.fn();
     withStrings(<ProduceStep {...props} onResult={onResult} />);
     fireEvent.click(screen.getByRole('button', { name: 'Start recording' }));
@@ -155,6 +195,24 @@ describe('ProduceStep', () => {
     expect(screen.queryByTestId('produce-verdict')).toBeNull();
     expect(screen.queryByRole('button', { name: /Continue|Next/ })).toBeNull();
     expect(onResult).not.toHaveBeenCalled();
+  });
+
+  it('judges the word by its own reading of the contrast sound, as its chips show', async () => {
+    answerWith('/ˈʁœːʁə/', '/ʁœːʁə/', 90, 'correct');
+    withStrings(
+      <ProduceStep
+        {...props}
+        word="Röhre"
+        pairWord="Rohr"
+        targetPhoneme="ø"
+        confusedPhoneme="o"
+        language="de"
+        onResult={() => {}}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Start recording' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop recording' }));
+    expect(await screen.findByTestId('produce-verdict')).toHaveTextContent('/ø/ sounds correct');
   });
 
   it('sends nothing for a cancelled take and says when the microphone fails', async () => {

@@ -10,6 +10,8 @@ import {
   usePronunciationAudio,
   type PronunciationPlayer,
 } from '../../lookup/audio/usePronunciationAudio';
+import { alignPhonemes } from '../../foundation/ipa/speechScoring';
+import { substitutionCost, tokenizeIpa } from '../../foundation/ipa';
 import { IPAText } from '../../lookup/ipa/IPAText';
 import { evaluateMasteryEligibility, stripIpaDelimiters } from '../attemptEligibility';
 import { defaultSelection, eventsOf } from '../analyzer/OpenPracticeArea';
@@ -258,6 +260,9 @@ export interface ProduceStepProps {
   acousticBackend: 'wav2vec2_gop' | 'legacy';
   word: string;
   targetPhoneme: string;
+  /** The pair's other word and its sound, which tell where the word's own reading has the target sound. */
+  pairWord?: string;
+  confusedPhoneme?: string;
   language: string;
   contrastLabel?: string;
   pairQuality: ContrastPair['quality'];
@@ -266,6 +271,37 @@ export interface ProduceStepProps {
   onResult: (correct: boolean) => void;
   /** Moves on without an answer, offered while an analysis failed. */
   onSkip?: () => void;
+}
+
+/**
+ * The target word's own symbol for the contrast's sound. A reading may write it otherwise
+ * (German "Röhre" with œː for the ø of its contrast): then it is the sound where the word's
+ * reading differs from the pair word's, the one nearest the contrast's. In a contrast of length
+ * or palatalisation the letter alone does not stand for the marked sound.
+ */
+export function contrastSoundOf(
+  targetIpa: string,
+  pairIpa: string | null,
+  targetPhoneme: string,
+  confusedPhoneme: string | undefined,
+  language: string,
+): string {
+  const own = tokenizeIpa(targetIpa);
+  const [target] = tokenizeIpa(targetPhoneme);
+  const [confused] = tokenizeIpa(confusedPhoneme ?? '');
+  if (!pairIpa || !target || own.some((t) => t.symbol === targetPhoneme)) return targetPhoneme;
+  // in a contrast of length or of a mark, the same letter without them is the other sound
+  const markContrast = confused?.base === target.base;
+  const differing = alignPhonemes(own, tokenizeIpa(pairIpa), [], [], language)
+    .events.filter((e) => e.reference_phoneme && e.status !== 'correct')
+    .map((e) => own.find((t) => t.symbol === e.reference_phoneme)!)
+    .filter((token) => !markContrast || token.base !== target.base);
+  let best: { symbol: string; cost: number } | null = null;
+  for (const token of differing) {
+    const cost = substitutionCost(token, target, language);
+    if (!best || cost < best.cost) best = { symbol: token.symbol, cost };
+  }
+  return best?.symbol ?? targetPhoneme;
 }
 
 /** Correct when the target sound itself was heard right at least once. */
@@ -385,7 +421,16 @@ export function ProduceStep(props: ProduceStepProps) {
     });
   }, [result, analyzing]);
 
-  const verdict = produceVerdict(result, targetPhoneme);
+  const sound = result
+    ? contrastSoundOf(
+        String(result.target_ipa ?? ''),
+        props.pairWord ? lookupPairWordIpa(language, props.pairWord) : null,
+        targetPhoneme,
+        props.confusedPhoneme,
+        language,
+      )
+    : targetPhoneme;
+  const verdict = produceVerdict(result, sound);
   // a take with no speech in it (silence, a tone, noise) is no answer: it is recorded again
   const unheard = result ? evaluateMasteryEligibility(result) : null;
   const noAnswer = unheard?.reason === 'empty_or_unintelligible' ? unheard.message : null;
