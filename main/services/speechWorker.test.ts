@@ -106,6 +106,21 @@ describe('the speech worker on English recordings', () => {
     },
   );
 
+  // /n/ is no near rival of /p/: only the pair word tells the worker to try it there
+  it("tries the pair word's sound where the pair differs, and names it when it fits better", async () => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const finalP = async (read: string) => {
+      const body = { target_text: 'ship', target_language: 'en-US', target_ipa: '/ˈʃɪp/', pair_ipa: 'ˈʃɪn' };
+      const output = await worker.proxyToWorker(port, { ...body, audio_base64: say(read) });
+      return (output.gop_points as { expected: string; confidence: number; competitor: string | null }[])[2]!;
+    };
+    const right = await finalP('ship');
+    const wrong = await finalP('shin');
+    expect(right.confidence).toBeGreaterThanOrEqual(0.65);
+    expect(wrong.confidence).toBeLessThan(0.5);
+    expect(wrong.competitor).toBe('n');
+  });
+
   it('lets a correct reading through whatever extra sounds the free decode heard', async () => {
     const analysis = await analyse('sleeping', ipaOf('sleeping'));
     const events = analysis.phoneme_events as { status: string }[];

@@ -144,6 +144,7 @@ describe('ProduceStep', () => {
   const props = {
     acousticBackend: 'legacy' as const,
     word: 'think',
+    pairWord: 'sink',
     targetPhoneme: 'θ',
     language: 'en-US',
     pairQuality: 'minimal' as const,
@@ -167,7 +168,11 @@ describe('ProduceStep', () => {
     expect(await screen.findByTestId('produce-verdict')).toHaveTextContent('/θ/ needs work');
     expect(mic.requests).toEqual([{ audio: true }]);
     expect(mic.formats).toEqual([undefined]);
-    expect(analyse.mock.calls[0]![0]).toMatchObject({ target_text: 'think', source_mode: 'minimal_pairs' });
+    expect(analyse.mock.calls[0]![0]).toMatchObject({
+      target_text: 'think',
+      source_mode: 'minimal_pairs',
+      pair_ipa: 'ˈsɪŋk',
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(onResult).toHaveBeenCalledWith(false);
   });

@@ -333,6 +333,7 @@ export function ProduceStep(props: ProduceStepProps) {
   const mounted = useRef(true);
   const resultsRef = useRef<HTMLDivElement | null>(null);
   const ipa = lookupPairWordIpa(language, word);
+  const pairIpa = props.pairWord ? lookupPairWordIpa(language, props.pairWord) : null;
 
   const stop = (discard: boolean) => {
     if (timer.current) clearTimeout(timer.current);
@@ -365,6 +366,8 @@ export function ProduceStep(props: ProduceStepProps) {
         audio_mime_type: 'audio/webm',
         practice_source: practiceSource,
         source_mode: 'minimal_pairs',
+        // the pair word's reading: its sound is the first rival of the contrast's
+        ...(pairIpa ? { pair_ipa: pairIpa } : {}),
       });
       if (!mounted.current) return;
       setResult(reply);
@@ -424,7 +427,7 @@ export function ProduceStep(props: ProduceStepProps) {
   const sound = result
     ? contrastSoundOf(
         String(result.target_ipa ?? ''),
-        props.pairWord ? lookupPairWordIpa(language, props.pairWord) : null,
+        pairIpa,
         targetPhoneme,
         props.confusedPhoneme,
         language,
