@@ -1,7 +1,9 @@
 // The local speech worker: its warm-up from a fresh start, and how it judges minimal
 // pairs per dialect. Each word of a pair is read by voices the scorer does not use as its
 // reference, encoded as the app records (WebM/Opus, 16 kHz mono), and both readings are
-// scored against the first word: the right one should score above the wrong one.
+// scored against the first word as a pair step scores it (the other word's reading sent
+// along): the right one should score above the wrong one. Voices of festival and of
+// espeak-ng are reported apart, and so are sounds that are not speech.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +11,7 @@ import { join } from 'node:path';
 import { buildLocalSpeechAnalysis } from '../pages/foundation/ipa/speechScoring';
 import { contrastsForLanguage } from '../pages/practice/contrasts/catalogue';
 import { lookupPairWordIpa } from '../pages/practice/contrasts/pairWordIpa';
+import { evaluateMasteryEligibility } from '../pages/practice/attemptEligibility';
 import { installScriptsInto, recordAsPage } from '../main/services/speechWorker.testkit';
 import * as worker from '../main/services/speechWorkerService';
 import { median, reportSpread } from './util';
@@ -16,6 +19,10 @@ import { median, reportSpread } from './util';
 const RUNS = 5;
 const ENGLISH_PAIRS = [
   'sheep|ship',
+  'bit|beat',
+  'van|ban',
+  'ship|sip',
+  'ship|shin',
   'cat|cut',
   'think|sink',
   'three|tree',
@@ -53,6 +60,7 @@ const festivalHas = (voice: string) =>
 
 interface Dialect {
   code: string;
+  group: string;
   pairs: [string, string][];
   voices: Voice[];
 }
@@ -79,22 +87,34 @@ function dialects(): Dialect[] {
     ko: 'ko',
     ar: 'ar',
   };
-  const others = Object.keys(espeakVoice).map((code): Dialect => {
+  const others = Object.keys(espeakVoice).flatMap((code): Dialect[] => {
     const pairs = contrastsForLanguage(code)
       .flatMap((c) => c.pairs.slice(0, 2).map((p) => [p.wordA, p.wordB] as [string, string]))
       .slice(0, 6);
     const own = (festivalVoices[code] ?? []).filter(festivalHas).map(festival);
-    const voices = own.length
-      ? own
-      : [espeak(`${espeakVoice[code]}+m3`, 35, 150), espeak(`${espeakVoice[code]}+f2`, 70, 185)];
-    return { code, pairs, voices };
+    const variants = [espeak(`${espeakVoice[code]}+m3`, 35, 150), espeak(`${espeakVoice[code]}+f2`, 70, 185)];
+    return [
+      ...(own.length ? [{ code, group: 'festival', pairs, voices: own }] : []),
+      { code, group: 'espeak-ng variants', pairs, voices: variants },
+    ];
   });
   return [
-    { code: 'en-US', pairs: english, voices: englishVoices },
-    { code: 'en-GB', pairs: english, voices: englishVoices.slice(0, 2) },
+    { code: 'en-US', group: 'flite and festival', pairs: english, voices: englishVoices },
+    { code: 'en-GB', group: 'flite', pairs: english, voices: englishVoices.slice(0, 2) },
     ...others,
   ];
 }
+
+// Sounds a microphone may pick up that are no speech, 2 s each (ffmpeg sources).
+const NOT_SPEECH: [string, string][] = [
+  ['silence', 'anullsrc=r=16000:cl=mono'],
+  ['a tone', 'sine=frequency=440:sample_rate=16000'],
+  ['two tones', 'aevalsrc=0.4*sin(2*PI*300*t)+0.4*sin(2*PI*1200*t):s=16000'],
+  ['a square wave', 'aevalsrc=0.5*sgn(sin(2*PI*150*t)):s=16000'],
+  ['pink noise', 'anoisesrc=color=pink:sample_rate=16000:amplitude=0.5'],
+  ['a melody', 'aevalsrc=0.4*sgn(sin(2*PI*(220+110*floor(mod(t*4\\,4)))*t)):s=16000'],
+];
+const SENTENCE = 'the quick brown fox jumps over the lazy dog';
 
 export async function run(): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), 'velarix-speech-bench-'));
@@ -114,12 +134,13 @@ export async function run(): Promise<void> {
     let n = 0;
     const encode = (wav: string, extra: string[] = []) =>
       recordAsPage([...extra, '-i', wav, '-af', 'adelay=300,apad=pad_dur=0.5'], join(home, `r${n++}.webm`));
-    const score = async (audio: string, text: string, ipa: string, language: string) => {
+    const score = async (audio: string, text: string, ipa: string, language: string, pairIpa?: string) => {
       const request = {
         target_text: text,
         target_language: language,
         audio_base64: audio,
         audio_mime_type: 'audio/webm',
+        ...(pairIpa ? { pair_ipa: pairIpa.replace(/^\/|\/$/g, '') } : {}),
       };
       const t = performance.now();
       const output = await worker.proxyToWorker(worker.getWorkerPort() ?? (await worker.startWorker()), {
@@ -127,19 +148,46 @@ export async function run(): Promise<void> {
         target_ipa: ipa,
       });
       const analysis = buildLocalSpeechAnalysis(output, request, ipa, 'dictionary');
-      return { score: analysis.overall_score ?? 0, ms: performance.now() - t };
+      return {
+        score: analysis.overall_score ?? 0,
+        counted: evaluateMasteryEligibility(analysis).shouldUpdateMastery,
+        ms: performance.now() - t,
+      };
     };
 
-    // silence and a pure tone, 2 s each
-    const generated = (name: string, source: string) => {
-      const wav = join(home, `${name}.wav`);
-      execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', source, '-t', '2', wav]);
-      return wav;
-    };
-    const silence = generated('silence', 'anullsrc=r=16000:cl=mono');
-    const tone = generated('tone', 'sine=frequency=440:sample_rate=16000');
-    const silenceAudio = encode(silence);
-    const toneAudio = encode(tone);
+    const notSpeech = NOT_SPEECH.map(([name, source]) => ({
+      name,
+      audio: recordAsPage(['-f', 'lavfi', '-i', source, '-t', '2'], join(home, `n${n++}.webm`)),
+    }));
+
+    // a 4 s English sentence
+    const sentenceWav = join(home, 'sentence.wav');
+    const sentencePadded = join(home, 'sentence-4s.wav');
+    execFileSync('flite', ['-voice', 'kal', '-t', SENTENCE, '-o', sentenceWav]);
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      sentenceWav,
+      '-af',
+      'apad',
+      '-t',
+      '4',
+      sentencePadded,
+    ]);
+    const sentence = recordAsPage(['-i', sentencePadded], join(home, `s${n++}.webm`));
+    const lexicon = JSON.parse(readFileSync('hybrid_g2p/languages/en-US/lexicon.json', 'utf8')) as Record<
+      string,
+      string
+    >;
+    const sentenceIpa = `/${SENTENCE.split(' ')
+      .map((w) => lexicon[w])
+      .join(' ')}/`;
+    const sentenceTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++)
+      sentenceTimes.push((await score(sentence, SENTENCE, sentenceIpa, 'en-US')).ms);
+    reportSpread('a 4 s English sentence judged', sentenceTimes, 'ms', { median: '< 2000 ms' });
 
     const only = process.env.SPEECH_BENCH_DIALECTS?.split(',');
     for (const dialect of dialects().filter((d) => !only || only.includes(d.code))) {
@@ -170,8 +218,9 @@ export async function run(): Promise<void> {
               voice.speak(word, wav);
               return encode(wav);
             });
-            const good = await score(readings[0]!, target, targetIpa, dialect.code);
-            const bad = await score(readings[1]!, target, targetIpa, dialect.code);
+            const pairIpa = ipa(other) ?? undefined;
+            const good = await score(readings[0]!, target, targetIpa, dialect.code, pairIpa);
+            const bad = await score(readings[1]!, target, targetIpa, dialect.code, pairIpa);
             correct.push(good.score);
             total++;
             if (good.score > bad.score) right++;
@@ -187,19 +236,24 @@ export async function run(): Promise<void> {
       execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', wav, '-af', 'apad', '-t', '2', padded]);
       const two = encode(padded);
       for (let i = 0; i < RUNS; i++) times.push((await score(two, first, ipa(first)!, dialect.code)).ms);
-      const quiet = await score(silenceAudio, first, ipa(first)!, dialect.code);
-      const beep = await score(toneAudio, first, ipa(first)!, dialect.code);
+      const others: string[] = [];
+      for (const { name, audio } of notSpeech) {
+        const judged = await score(audio, first, ipa(first)!, dialect.code);
+        others.push(`${name} ${judged.score}${judged.counted ? ' COUNTED' : ''}`);
+      }
       const share = total ? Math.round((100 * right) / total) : 0;
+      const goal = dialect.code.startsWith('en') ? 90 : dialect.group === 'festival' ? 80 : 85;
       console.log(
-        `${dialect.code}: right word above the wrong one in ${right} of ${total} (${share} %, goal ${dialect.code.startsWith('en') ? 95 : 85} %); ` +
-          `correct readings median ${median(correct)} (goal 70); silence ${quiet.score}, tone ${beep.score} (goal at most 10); ` +
-          `2 s recording median ${Math.round(median(times))} ms (goal 1000); voices: ${dialect.voices.map((v) => v.name).join(', ')}`,
+        `${dialect.code} (${dialect.group}): right word above the wrong one in ${right} of ${total} (${share} %, goal ${goal} %); ` +
+          `correct readings median ${median(correct)} (goal 70); 2 s recording median ${Math.round(median(times))} ms (goal 1000); ` +
+          `voices: ${dialect.voices.map((v) => v.name).join(', ')}`,
       );
+      console.log(`  not speech (goal at most 10, never counted): ${others.join(', ')}`);
       if (misses.length) console.log(`  missed: ${misses.join('; ')}`);
       if (process.env.SPEECH_BENCH_JSON)
         writeFileSync(
           process.env.SPEECH_BENCH_JSON,
-          JSON.stringify({ dialect: dialect.code, right, total }) + '\n',
+          JSON.stringify({ dialect: dialect.code, group: dialect.group, right, total }) + '\n',
           { flag: 'a' },
         );
     }
