@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  'c58020020ab1b8714949da3966acee1e667c134ca03569d1a87e8d72eccd9f4a';
+  'a8edfb0a577e72e90b2416ec0e92daffc7dac75032f186db9977f744f730ebef';

@@ -247,6 +247,23 @@ describe('the speech worker on English recordings', () => {
       expect(evaluateMasteryEligibility(analysis).shouldUpdateMastery).toBe(true);
       expect(analysis.overall_score).toBeGreaterThan(40);
     });
+
+    // one consonant, then a long steady vowel: little change, but speech
+    it.each([
+      ['tu', '/ty/'],
+      ['ton', '/tɔ̃/'],
+    ])('still hears a slow French "%s"', async (word, ipa) => {
+      const wav = join(home, `fr-${word}.wav`);
+      execFileSync('espeak-ng', ['-v', 'fr-fr+m3', '-p', '35', '-s', '150', '-w', wav, word]);
+      const analysis = await analyseAudio(
+        recordAsPage(['-i', wav], join(home, `fr-${word}.webm`)),
+        word,
+        ipa,
+        'fr',
+      );
+      expect(evaluateMasteryEligibility(analysis).reason).not.toBe('empty_or_unintelligible');
+      expect(analysis.overall_score).toBeGreaterThan(10);
+    });
   });
 
   // a language the views offer and the worker refused would leave a produce step with no way on

@@ -35,7 +35,9 @@ DISTANCE_SCALE = 0.12
 # frames and compared 3 frames apart. Measured on flite, festival and espeak-ng words (plain and
 # through Opus): the upper quartile of the change 1.18 to 5, the median 0.73 up; tones, chords,
 # square waves and noise an upper quartile of 0.85 at most, melodies a median of 0.43 at most.
-# Noise has a spectral flatness of 0.06 to 0.55, speech 0.02 at most.
+# Noise has a spectral flatness of 0.06 to 0.55, speech 0.02 at most. A one-syllable word with a
+# long vowel (espeak-ng's slow French "tu", "ton") changes little but for its consonant: its top
+# tenth of changes 1.84 up within 1 s of sound, where the melodies' is 1.33 over 2 s.
 ENVELOPE_WINDOW = 512
 ENVELOPE_SPAN_DB = 25.0
 ENVELOPE_FLOOR_DB = 60.0
@@ -44,6 +46,8 @@ ENVELOPE_SMOOTHING = 5
 ENVELOPE_STEP = 3
 SPEECH_CHANGE = 1.0
 STEADY_CHANGE = 0.55
+WORD_CHANGE = 1.6
+WORD_FRAMES = 100
 NOISE_BAND = (4, 193)
 NOISE_FLATNESS = 0.04
 NOISY_SPEECH_CHANGE = 1.3
@@ -204,12 +208,16 @@ def is_speech(x):
     change = np.sqrt((np.diff(smooth[::ENVELOPE_STEP], axis=0) ** 2).sum(axis=1))
     if len(change) == 0:
         return False
-    typical, busy = np.percentile(change, 50), np.percentile(change, 75)
+    typical, busy, peak = np.percentile(change, [50, 75, 90])
     band = loud[:, NOISE_BAND[0] : NOISE_BAND[1]]
     flatness = float(np.median(np.exp(np.log(band).mean(axis=1)) / band.mean(axis=1)))
-    needed = NOISY_SPEECH_CHANGE if flatness > NOISE_FLATNESS else SPEECH_CHANGE
-    # notes change it only where one note gives way to the next, speech all along
-    return bool(busy >= needed and typical >= STEADY_CHANGE)
+    if flatness > NOISE_FLATNESS:
+        return bool(busy >= NOISY_SPEECH_CHANGE and typical >= STEADY_CHANGE)
+    # notes change it only where one note gives way to the next, speech all along; a short word
+    # with one long vowel changes it once, at its consonant
+    if busy >= SPEECH_CHANGE and typical >= STEADY_CHANGE:
+        return True
+    return bool(peak >= WORD_CHANGE and len(loud) <= WORD_FRAMES)
 
 
 def speech_span(level):
