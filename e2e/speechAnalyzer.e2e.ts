@@ -277,6 +277,33 @@ describe('the Speech Analyzer', () => {
     await page().screenshot({ path: join(SHOTS, 'speech-german.png') });
   }, 400_000);
 
+  it('gives pink noise and two tones no score and does not count them', async () => {
+    await openTab('Open Practice');
+    for (const source of [
+      'anoisesrc=color=pink:sample_rate=16000:amplitude=0.5',
+      'aevalsrc=0.4*sin(2*PI*300*t)+0.4*sin(2*PI*1200*t):s=16000',
+    ]) {
+      execFileSync('ffmpeg', [
+        '-y',
+        '-loglevel',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        source,
+        '-t',
+        '8',
+        microphone,
+      ]);
+      await recordTake();
+      const results = page().getByTestId('analysis-results');
+      await results.waitFor({ timeout: 90_000 });
+      await results.getByTestId('evaluation-notice').waitFor({ timeout: 10_000 });
+      expect(Number(await results.getByTestId('score-value').textContent())).toBeLessThanOrEqual(10);
+    }
+    await page().screenshot({ path: join(SHOTS, 'speech-not-speech.png') });
+  }, 200_000);
+
   it('moves the step dots on; Abort session on leaving opens the view asked for', async () => {
     await openTab('Minimal Pairs');
     // Back to the picker from the last session's summary.

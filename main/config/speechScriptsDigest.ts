@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  '53be7db6b5d63cc5faf545fb095344a2e4a07b8198df72ebb1b1a2cae072810a';
+  'e33e0e7adea424a1327dd3a156cc4a534aa9427c4fa1a8168b01637653f8e403';

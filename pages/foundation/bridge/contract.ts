@@ -80,6 +80,7 @@ const speechRequest = z.looseObject({
   target_text: z.string().max(SPEECH_TARGET_MAX_CHARS).nullish(),
   target_language: z.string().max(35).nullish(),
   target_ipa: z.string().max(1000).nullish(),
+  pair_ipa: z.string().max(64).nullish(),
   audio_base64: z
     .string()
     .max(9 * 1024 * 1024)

@@ -144,6 +144,8 @@ export function MinimalPairsPanel({
           acousticBackend={acousticBackend}
           word={round.pair.wordA}
           targetPhoneme={choice.targetPhoneme}
+          pairWord={round.pair.wordB}
+          confusedPhoneme={choice.confusedPhoneme}
           language={choice.language}
           contrastLabel={choice.contrastLabel}
           pairQuality={round.pair.quality}
