@@ -123,17 +123,18 @@ describe('lookups', () => {
     await lookUp('glorp');
     await waitFor(() => expect(lookupsDone).toBe(1));
     const id = rowNamed('glorp').dataset.entryId;
-    await user.selectOptions(
-      within(rowNamed('glorp')).getByRole('combobox', { name: 'Entry language' }),
-      'it',
-    );
+    await user.click(within(rowNamed('glorp')).getByRole('combobox', { name: 'Entry language' }));
+    await user.click(screen.getByRole('option', { name: 'IT' }));
     await waitFor(() => expect(transcribeCalls()).toHaveLength(2));
     expect(transcribeCalls()[1]!.body).toEqual({ source_text: 'glorp', target_dialect: 'it' });
     await waitFor(() =>
       expect(loadHistory('guest')[0]).toMatchObject({ source_text: 'glorp', language: 'it' }),
     );
     expect(rowNamed('glorp')).toHaveAttribute('data-entry-id', id);
-    expect(within(rowNamed('glorp')).getByRole('combobox')).toHaveValue('it');
+    const language = within(rowNamed('glorp')).getByRole('combobox');
+    expect(language).toHaveTextContent('IT');
+    // The choice leaves no focus behind in the row.
+    expect(language).not.toHaveFocus();
     await new Promise((r) => setTimeout(r, 50));
     expect(lookupsDone).toBe(1);
   });

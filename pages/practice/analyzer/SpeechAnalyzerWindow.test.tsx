@@ -6,6 +6,7 @@ import { AppProviders } from '../../app/AppProviders';
 import { getLocalLearningEvents } from '../../foundation/analytics';
 import { api, type SpeechAnalysis, type SpeechAnalysisRequest } from '../../foundation/api';
 import { installTestShell, type TestShell } from '../../foundation/testShell.testkit';
+import { listedOptions } from '../../foundation/ui/Select.testkit';
 import { broadcastWordChange } from '../../library/savedWords';
 import { getContrast } from '../contrasts/catalogue';
 import {
@@ -418,7 +419,7 @@ describe('the view', () => {
     expect(screen.getByTestId('selected-target')).toHaveTextContent('apple');
     // "en" and "en-US" are one language
     expect(
-      within(screen.getByRole('combobox', { name: 'Saved entries language filter' })).getAllByRole('option'),
+      listedOptions(screen.getByRole('combobox', { name: 'Saved entries language filter' })),
     ).toHaveLength(2);
 
     await api.deleteWord(first.id);
@@ -562,6 +563,9 @@ describe('recommendations from the dashboard', () => {
     expect(screen.getByTestId('selected-target').textContent).not.toBe(
       'Pick a trouble sound above to begin.',
     );
-    expect(screen.getByRole('combobox', { name: 'Trouble sounds language' })).toHaveValue('en-US');
+    expect(screen.getByRole('combobox', { name: 'Trouble sounds language' })).toHaveAttribute(
+      'data-value',
+      'en-US',
+    );
   });
 });
