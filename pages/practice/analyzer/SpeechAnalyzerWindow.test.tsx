@@ -443,7 +443,7 @@ describe('leaving a minimal-pairs session', () => {
   }
   const guardOf = (spy: ReturnType<typeof vi.fn>) => spy.mock.calls.at(-1)![0] as () => boolean;
 
-  it('holds a leave until the user answers, and an abort on leave keeps the trainer where it was', async () => {
+  it('holds a leave until the user answers, and an abort on leave ends the session in the hidden view', async () => {
     const view = await open();
     expect(guardOf(view.onRegisterLeaveGuard)()).toBe(true);
     await intoIdentify();
@@ -456,7 +456,11 @@ describe('leaving a minimal-pairs session', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Abort session' }));
     expect(view.onResolveLeaveGuard).toHaveBeenLastCalledWith(true);
     expect(screen.getByRole('tab', { name: /Minimal Pairs/ })).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('heading', { name: 'Which word did you hear?' })).toBeInTheDocument();
+    // Back on the view the trainer offers its contrasts again, its language free, and a leave asks nothing.
+    await screen.findByTestId('curated-contrasts');
+    expect(screen.queryByRole('heading', { name: 'Which word did you hear?' })).toBeNull();
+    expect(screen.getByRole('combobox', { name: 'Minimal pairs language' })).toBeEnabled();
+    expect(guardOf(view.onRegisterLeaveGuard)()).toBe(true);
   });
 
   it('asks before a tab or an Editor handoff ends the session; the handoff is dropped', async () => {

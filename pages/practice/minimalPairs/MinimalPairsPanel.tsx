@@ -16,6 +16,8 @@ export interface MinimalPairsPanelProps {
   languageOptions: { code: string; label: string }[];
   onLanguageChange: (code: string) => void;
   onPhaseChange: (phase: TrainerPhase) => void;
+  /** Grows each time the view's own abort dialog throws the running session away. */
+  abortCount?: number;
   initialContrastId?: string | null;
   onConsumeInitialContrast?: () => void;
   practiceSource?: 'open' | 'mastery';
@@ -29,6 +31,7 @@ export function MinimalPairsPanel({
   languageOptions,
   onLanguageChange,
   onPhaseChange,
+  abortCount = 0,
   initialContrastId = null,
   onConsumeInitialContrast,
   practiceSource = 'open',
@@ -37,6 +40,7 @@ export function MinimalPairsPanel({
   const choices = useContrastChoices(language);
   const session = useTrainerSession(language, choices, {
     onPhaseChange,
+    abortCount,
     initialContrastId,
     onConsumeInitialContrast,
     random,
