@@ -2,7 +2,7 @@
 // Library and on the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import type { ChromiumWindow } from '../main/platform/chromium';
+import type { ChromiumWindow } from '../main/platform/chromium/platform';
 import { lookupWorld, type LookupWorld } from './lookupWorld';
 import { click, until } from './support';
 import { xdotool } from './x11';

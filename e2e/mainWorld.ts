@@ -10,7 +10,7 @@ import {
   createChromiumPlatform,
   type ChromiumPlatform,
   type ChromiumWindow,
-} from '../main/platform/chromium';
+} from '../main/platform/chromium/platform';
 import { createUpdateClient } from '../main/services/updateClient';
 import { UpdaterService } from '../main/services/updater';
 import { fakeProcess, recordingReporter } from '../main/app.testkit';

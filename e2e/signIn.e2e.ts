@@ -13,7 +13,7 @@ import {
   createChromiumPlatform,
   type ChromiumPlatform,
   type ChromiumWindow,
-} from '../main/platform/chromium';
+} from '../main/platform/chromium/platform';
 import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';

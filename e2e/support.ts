@@ -4,8 +4,8 @@ import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { ChromiumPlatform } from '../main/platform/chromium';
-import { systemRunner, type Runner } from '../main/platform/desktop';
+import type { ChromiumPlatform } from '../main/platform/chromium/platform';
+import { systemRunner, type Runner } from '../main/platform/x11/desktop';
 import { afterAll, beforeAll } from 'vitest';
 import { heldModifiers } from './x11';
 
