@@ -10,6 +10,7 @@ import { installTestShell, type TestShell } from '../../foundation/testShell.tes
 import { ToastProvider } from '../../foundation/ui';
 import { addLocalSavedWord, loadLocalSavedWords, newLocalSavedWord } from '../../library/savedWords';
 import { loadHistory } from '../history';
+import { CACHE_KEY, CACHE_OWNER_KEY } from '../lookupCache';
 import { CLEAR_CONFIRMED_KEY, FocusModeApp } from './FocusModeApp';
 import { resetSwipeHint } from './FocusModeEntryRow';
 
@@ -107,6 +108,18 @@ describe('lookups', () => {
     await lookUp('hello');
     expect(transcribeCalls()).toEqual([]);
     expect(rowNamed('hello').getAttribute('aria-label')).toMatch(/^hello — \/.+\/$/);
+  });
+
+  it('answers from a cache the overlay left stored as an object, with no request', async () => {
+    localStorage.setItem(CACHE_OWNER_KEY, 'guest');
+    localStorage.setItem(
+      CACHE_KEY,
+      JSON.stringify({ 'glorp:auto': { ipa: '/ɡlɔːp/', detected_language: 'en-US', source: 'ai' } }),
+    );
+    await mount();
+    await lookUp('glorp');
+    expect(rowNamed('glorp').getAttribute('aria-label')).toBe('glorp — /ɡlɔːp/');
+    expect(transcribeCalls()).toEqual([]);
   });
 
   it('a failing server request leaves a failed row with its message', async () => {
