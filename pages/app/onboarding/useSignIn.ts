@@ -385,6 +385,8 @@ export function useSignIn({
     setSavingName(true);
     try {
       await api.updateProfile(name);
+      // Home, the title bar and the Account tab show the new name at once.
+      await refreshUser();
       if (alive.current) go(demoCompleted() ? 'shortcuts' : 'demo');
     } catch (failure) {
       if (alive.current) setUsernameError(errorBody(failure).message ?? texts.usernameFailed);

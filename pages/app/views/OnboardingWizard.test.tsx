@@ -400,5 +400,8 @@ describe('signing in', () => {
     expect(server.controls!.requestsTo('/auth/profile', 'PATCH').at(-1)!.body).toEqual({
       display_name: 'Named',
     });
+    // The session reads the account again after the save, so every view greets the new name.
+    const paths = server.controls!.requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths.lastIndexOf('GET /auth/me')).toBeGreaterThan(paths.lastIndexOf('PATCH /auth/profile'));
   });
 });
