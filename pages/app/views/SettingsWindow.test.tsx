@@ -409,6 +409,19 @@ describe('support tab', () => {
     ]);
   });
 
+  it('says so beside the row when no program could open its link, and clears it on the next try', async () => {
+    fake.reply('openExternal', (url) => {
+      if (String(url).includes('Bug')) throw new Error('No program could open the address');
+    });
+    await open('Support');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Report a Bug' }).at(-1)!);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No program on this computer could open https://mail.google.com/mail/?view=cm&to=support%40velarix.app&su=Bug%20Report',
+    );
+    fireEvent.click(screen.getAllByRole('button', { name: 'Privacy Policy' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
   it('without a version shows only the built-with line, and Replay asks for the onboarding demo', async () => {
     fake.reply('getAppVersion', () => {
       throw new Error('no');

@@ -120,6 +120,7 @@ export const ar: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'الإبلاغ عن خطأ',
     reportBugHint: 'أخبرنا بالخطأ الذي حدث',
+    openFailed: 'لا يوجد برنامج على هذا الحاسوب يمكنه فتح {link}',
     suggestFeature: 'اقتراح ميزة',
     suggestFeatureHint: 'شاركنا فكرة لتطوير Velarix',
     privacyPolicy: 'سياسة الخصوصية',

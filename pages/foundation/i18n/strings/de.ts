@@ -123,6 +123,7 @@ export const de: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Fehler melden',
     reportBugHint: 'Erzähl uns, was schiefgelaufen ist',
+    openFailed: 'Kein Programm auf diesem Computer konnte {link} öffnen',
     suggestFeature: 'Funktion vorschlagen',
     suggestFeatureHint: 'Teile deine Idee für Velarix',
     privacyPolicy: 'Datenschutzerklärung',

@@ -119,6 +119,7 @@ export const en = {
     emailHint: 'support@velarix.app',
     reportBug: 'Report a Bug',
     reportBugHint: 'Found something broken? Let us know.',
+    openFailed: 'No program on this computer could open {link}',
     suggestFeature: 'Suggest a Feature',
     suggestFeatureHint: "Tell us what you'd like to see next.",
     privacyPolicy: 'Privacy Policy',

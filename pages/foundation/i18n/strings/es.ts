@@ -121,6 +121,7 @@ export const es: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Informar de un error',
     reportBugHint: 'Cuéntanos qué ha fallado',
+    openFailed: 'Ningún programa de este equipo pudo abrir {link}',
     suggestFeature: 'Sugerir una función',
     suggestFeatureHint: 'Comparte una idea para Velarix',
     privacyPolicy: 'Política de privacidad',

@@ -123,6 +123,7 @@ export const fr: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Signaler un bug',
     reportBugHint: 'Dites-nous ce qui n’a pas fonctionné',
+    openFailed: 'Aucun programme de cet ordinateur n’a pu ouvrir {link}',
     suggestFeature: 'Suggérer une fonctionnalité',
     suggestFeatureHint: 'Partagez une idée pour Velarix',
     privacyPolicy: 'Politique de confidentialité',

@@ -121,6 +121,7 @@ export const it: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Segnala un bug',
     reportBugHint: 'Raccontaci cosa è andato storto',
+    openFailed: 'Nessun programma su questo computer è riuscito ad aprire {link}',
     suggestFeature: 'Suggerisci una funzione',
     suggestFeatureHint: 'Condividi un’idea per Velarix',
     privacyPolicy: 'Informativa sulla privacy',

@@ -121,6 +121,7 @@ export const ja = {
     emailHint: 'support@velarix.app',
     reportBug: '不具合を報告',
     reportBugHint: '発生した問題をお知らせください',
+    openFailed: 'このコンピューターには {link} を開けるプログラムがありません',
     suggestFeature: '機能をリクエスト',
     suggestFeatureHint: 'Velarixへのアイデアをお聞かせください',
     privacyPolicy: 'プライバシーポリシー',

@@ -120,6 +120,7 @@ export const ko = {
     emailHint: 'support@velarix.app',
     reportBug: '버그 신고',
     reportBugHint: '어떤 문제가 있었는지 알려 주세요',
+    openFailed: '이 컴퓨터에는 {link}을(를) 열 수 있는 프로그램이 없습니다',
     suggestFeature: '기능 제안',
     suggestFeatureHint: 'Velarix에 대한 아이디어를 들려주세요',
     privacyPolicy: '개인정보 처리방침',

@@ -120,6 +120,7 @@ export const pt: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Relatar um erro',
     reportBugHint: 'Conte para nós o que deu errado',
+    openFailed: 'Nenhum programa deste computador conseguiu abrir {link}',
     suggestFeature: 'Sugerir um recurso',
     suggestFeatureHint: 'Compartilhe uma ideia para o Velarix',
     privacyPolicy: 'Política de Privacidade',

@@ -121,6 +121,7 @@ export const ru: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Сообщить об ошибке',
     reportBugHint: 'Расскажите, что пошло не так',
+    openFailed: 'Ни одна программа на этом компьютере не смогла открыть {link}',
     suggestFeature: 'Предложить функцию',
     suggestFeatureHint: 'Поделитесь идеей для Velarix',
     privacyPolicy: 'Политика конфиденциальности',

@@ -120,6 +120,7 @@ export const tr: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Hata bildir',
     reportBugHint: 'Neyin yanlış gittiğini bize anlatın',
+    openFailed: 'Bu bilgisayardaki hiçbir program {link} adresini açamadı',
     suggestFeature: 'Özellik öner',
     suggestFeatureHint: 'Velarix için bir fikrinizi paylaşın',
     privacyPolicy: 'Gizlilik Politikası',

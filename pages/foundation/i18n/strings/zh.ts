@@ -119,6 +119,7 @@ export const zh = {
     emailHint: 'support@velarix.app',
     reportBug: '报告问题',
     reportBugHint: '告诉我们出了什么问题',
+    openFailed: '这台电脑上没有能打开 {link} 的程序',
     suggestFeature: '功能建议',
     suggestFeatureHint: '分享你对 Velarix 的想法',
     privacyPolicy: '隐私政策',
