@@ -305,6 +305,17 @@ describe('launch-at-login suggestion', () => {
     expect(settings).toMatchObject({ autoStart: true, launchAtLoginAskDismissed: expect.any(String) });
   });
 
+  it('goes when launch at login is turned on in Settings while it shows', async () => {
+    installShell('linux');
+    settings = { ...ready };
+    const { result } = renderHook(() => useLaunchAtLoginAsk(3));
+    await waitFor(() => expect(result.current.shouldAsk).toBe(true));
+    act(() => fake.emit('onSettingsChanged', { theme: 'light' }));
+    expect(result.current.shouldAsk).toBe(true);
+    act(() => fake.emit('onSettingsChanged', { autoStart: true }));
+    expect(result.current.shouldAsk).toBe(false);
+  });
+
   it('shows the heard-from question only after the suggestion is answered', async () => {
     installShell('darwin');
     settings = { ...ready };
