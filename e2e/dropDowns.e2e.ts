@@ -48,6 +48,12 @@ describe.each([
     await until(async () => (await theme()) === 'dark', 'the dark theme');
     await click(world.main(), page().locator('#theme-select'));
     await until(listShown, 'the theme list');
+    // Right under the field, whatever the window's zoom.
+    const field = (await page().locator('#theme-select').boundingBox())!;
+    const list = (await page().getByRole('listbox').boundingBox())!;
+    expect(list.y - (field.y + field.height)).toBeGreaterThanOrEqual(0);
+    expect(list.y - (field.y + field.height)).toBeLessThan(12);
+    expect(Math.abs(list.x - field.x)).toBeLessThan(12);
     await click(world.main(), page().getByRole('option', { name: 'Light' }));
     await until(async () => (await theme()) === 'light', 'the light theme');
     expect(await listShown()).toBe(false);

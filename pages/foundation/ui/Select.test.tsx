@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Select, type SelectOption } from './Select';
+import { placeBelowOrAbove, Select, type SelectOption } from './Select';
 
 const OPTIONS: SelectOption[] = [
   { value: 'system', label: 'System' },
@@ -196,6 +196,15 @@ describe('placement', () => {
     expect(style.top).toBe('74px');
     expect(style.minWidth).toBe('120px');
     expect(parseFloat(style.maxHeight)).toBe(window.innerHeight - 74 - 8);
+  });
+
+  it('on a page zoomed to 80 % places the list in the page pixels under the field it measured', () => {
+    // The field shows at 400,80 on the screen, 100 wide and 24 high; the page lays out at 1/0.8.
+    const placed = placeBelowOrAbove(new DOMRect(400, 80, 100, 24), 1 / 0.8);
+    expect(placed.left).toBeCloseTo(500);
+    expect(placed.top).toBeCloseTo(130 + 4);
+    expect(placed.minWidth).toBeCloseTo(125);
+    expect(placed.maxHeight).toBeCloseTo(window.innerHeight / 0.8 - 134 - 8);
   });
 
   it('opens above a field near the bottom of a small window', async () => {

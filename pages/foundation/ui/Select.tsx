@@ -45,19 +45,27 @@ interface Placement {
   maxHeight: number;
 }
 
-function placeBelowOrAbove(anchor: DOMRect): Placement {
-  const below = window.innerHeight - anchor.bottom - GAP - EDGE;
-  const above = anchor.top - GAP - EDGE;
-  const left = Math.max(EDGE, Math.min(anchor.left, window.innerWidth - anchor.width - EDGE));
-  const common = {
-    left,
-    minWidth: anchor.width,
-    maxWidth: Math.max(anchor.width, window.innerWidth - left - EDGE),
+/**
+ * Where the list goes, in the page's own pixels: a zoomed page (CSS zoom on the document) measures
+ * the field in screen pixels, `k` turns them back.
+ */
+export function placeBelowOrAbove(anchor: DOMRect, k = 1): Placement {
+  const width = window.innerWidth * k;
+  const height = window.innerHeight * k;
+  const box = {
+    top: anchor.top * k,
+    bottom: anchor.bottom * k,
+    left: anchor.left * k,
+    width: anchor.width * k,
   };
+  const below = height - box.bottom - GAP - EDGE;
+  const above = box.top - GAP - EDGE;
+  const left = Math.max(EDGE, Math.min(box.left, width - box.width - EDGE));
+  const common = { left, minWidth: box.width, maxWidth: Math.max(box.width, width - left - EDGE) };
   // Below unless the space above is clearly larger.
   if (below >= 160 || below >= above)
-    return { ...common, top: anchor.bottom + GAP, maxHeight: Math.max(below, 40) };
-  return { ...common, bottom: window.innerHeight - anchor.top + GAP, maxHeight: above };
+    return { ...common, top: box.bottom + GAP, maxHeight: Math.max(below, 40) };
+  return { ...common, bottom: height - box.top + GAP, maxHeight: above };
 }
 
 /** Index of the next option whose label starts with `typed`, from `from` on, wrapping. */
@@ -94,7 +102,9 @@ export const Select = forwardRef<HTMLButtonElement, SelectProps>(function Select
   const show = useCallback(() => {
     if (!button.current) return;
     setActive(Math.max(0, selectedIndex));
-    setPlacement(placeBelowOrAbove(button.current.getBoundingClientRect()));
+    const rect = button.current.getBoundingClientRect();
+    const k = rect.width > 0 && button.current.offsetWidth > 0 ? button.current.offsetWidth / rect.width : 1;
+    setPlacement(placeBelowOrAbove(rect, k));
     setOpen(true);
   }, [selectedIndex]);
 
