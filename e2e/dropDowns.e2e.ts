@@ -7,6 +7,7 @@ import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { startOpenbox, type WindowManager } from './desktopSession';
 import { click, startApp, type World } from './mainWorld';
+import { lookupWorld, type LookupWorld } from './lookupWorld';
 import { until } from './support';
 
 describe.each([
@@ -70,5 +71,34 @@ describe.each([
     await click(world.main(), page().getByRole('option', { name: 'Deutsch' }));
     await page().getByRole('tab', { name: 'Allgemein' }).waitFor({ timeout: 8000 });
     expect(await theme()).toBe('light');
+  });
+});
+
+describe("the card's dialect list on a bare X server", () => {
+  let world: LookupWorld;
+
+  beforeAll(async () => {
+    world = await lookupWorld();
+  });
+  afterAll(() => world?.close());
+
+  it('opens inside the card and the choice looks the word up again', async () => {
+    await world.lookUp('hello');
+    const card = world.window('overlay');
+    await until(() => card.isVisible(), 'the card');
+    const page = card.page!;
+    await page.locator('[role="img"][aria-label^="IPA transcription: "]').waitFor();
+    await click(card, page.getByRole('combobox', { name: 'Target language' }));
+    await until(
+      () =>
+        page
+          .getByRole('listbox')
+          .isVisible()
+          .catch(() => false),
+      'the dialect list',
+    );
+    await click(card, page.getByRole('option', { name: 'English (UK)' }));
+    await page.getByText('ENGLISH (UK)').waitFor();
+    expect(card.isVisible()).toBe(true);
   });
 });
