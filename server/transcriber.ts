@@ -18,6 +18,8 @@ const REVERSE_DIALECTS: Dialect[] = ['en-US', 'en-GB', 'de', 'fr', 'es', 'it', '
 export interface IpaSource {
   name: string;
   transcribe(text: string, dialect: Dialect): Promise<string | null>;
+  /** Ends what the source keeps running; called when the server closes. */
+  close?(): void;
 }
 
 /** The sources to try for one dialect, in order. */
