@@ -214,7 +214,7 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
               {entry.source_text}
             </span>
             <span style={{ fontSize: 11, color: colors.text.muted, whiteSpace: 'nowrap' }}>
-              {formatRelativeTime(entry.looked_up_at)}
+              {formatRelativeTime(entry.looked_up_at, undefined, t.time)}
             </span>
           </div>
           {entry.loading ? (

@@ -739,4 +739,11 @@ export const ar: UiStrings = {
     warmupLoading: 'جارٍ تحميل نموذج الكلام في الذاكرة…',
     warmupFailed: 'فشلت التهيئة — ستُعاد المحاولة عند أول استخدام',
   },
+  time: {
+    justNow: 'الآن',
+    minutesAgo: 'قبل {n} د',
+    hoursAgo: 'قبل {n} س',
+    yesterday: 'أمس',
+    daysAgo: 'قبل {n} ي',
+  },
 };

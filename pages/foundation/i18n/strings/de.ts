@@ -761,4 +761,11 @@ export const de: UiStrings = {
     warmupLoading: 'Sprachmodell wird in den Speicher geladen…',
     warmupFailed: 'Vorbereitung fehlgeschlagen – neuer Versuch bei der ersten Nutzung',
   },
+  time: {
+    justNow: 'Gerade eben',
+    minutesAgo: 'vor {n} Min.',
+    hoursAgo: 'vor {n} Std.',
+    yesterday: 'Gestern',
+    daysAgo: 'vor {n} T.',
+  },
 };

@@ -740,4 +740,11 @@ export const en = {
     warmupLoading: 'Loading speech model into memory…',
     warmupFailed: 'Warmup failed — will retry on first use',
   },
+  time: {
+    justNow: 'Just now',
+    minutesAgo: '{n} min ago',
+    hoursAgo: '{n}h ago',
+    yesterday: 'Yesterday',
+    daysAgo: '{n}d ago',
+  },
 };

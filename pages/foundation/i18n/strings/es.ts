@@ -751,4 +751,11 @@ export const es: UiStrings = {
     warmupLoading: 'Cargando el modelo de voz en memoria…',
     warmupFailed: 'La preparación falló; se reintentará en el primer uso',
   },
+  time: {
+    justNow: 'Ahora mismo',
+    minutesAgo: 'hace {n} min',
+    hoursAgo: 'hace {n} h',
+    yesterday: 'Ayer',
+    daysAgo: 'hace {n} d',
+  },
 };

@@ -760,4 +760,11 @@ export const fr: UiStrings = {
     warmupLoading: 'Chargement du modèle vocal en mémoire…',
     warmupFailed: 'Échec de la préparation — nouvel essai à la première utilisation',
   },
+  time: {
+    justNow: 'À l’instant',
+    minutesAgo: 'il y a {n} min',
+    hoursAgo: 'il y a {n} h',
+    yesterday: 'Hier',
+    daysAgo: 'il y a {n} j',
+  },
 };

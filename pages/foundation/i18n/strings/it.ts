@@ -752,4 +752,11 @@ export const it: UiStrings = {
     warmupLoading: 'Caricamento del modello vocale in memoria…',
     warmupFailed: 'Preparazione non riuscita: nuovo tentativo al primo utilizzo',
   },
+  time: {
+    justNow: 'Proprio ora',
+    minutesAgo: '{n} min fa',
+    hoursAgo: '{n} h fa',
+    yesterday: 'Ieri',
+    daysAgo: '{n} g fa',
+  },
 };

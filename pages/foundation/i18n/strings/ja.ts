@@ -738,4 +738,11 @@ export const ja = {
     warmupLoading: '音声モデルをメモリに読み込み中…',
     warmupFailed: '準備に失敗しました。初回使用時に再試行します',
   },
+  time: {
+    justNow: 'たった今',
+    minutesAgo: '{n}分前',
+    hoursAgo: '{n}時間前',
+    yesterday: '昨日',
+    daysAgo: '{n}日前',
+  },
 } satisfies UiStrings;

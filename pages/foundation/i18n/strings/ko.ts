@@ -740,4 +740,11 @@ export const ko = {
     warmupLoading: '음성 모델을 메모리에 불러오는 중…',
     warmupFailed: '준비에 실패했습니다. 처음 사용할 때 다시 시도합니다',
   },
+  time: {
+    justNow: '방금',
+    minutesAgo: '{n}분 전',
+    hoursAgo: '{n}시간 전',
+    yesterday: '어제',
+    daysAgo: '{n}일 전',
+  },
 } satisfies UiStrings;

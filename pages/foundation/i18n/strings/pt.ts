@@ -750,4 +750,11 @@ export const pt: UiStrings = {
     warmupLoading: 'Carregando o modelo de fala na memória…',
     warmupFailed: 'A preparação falhou — nova tentativa no primeiro uso',
   },
+  time: {
+    justNow: 'Agora mesmo',
+    minutesAgo: 'há {n} min',
+    hoursAgo: 'há {n} h',
+    yesterday: 'Ontem',
+    daysAgo: 'há {n} d',
+  },
 };

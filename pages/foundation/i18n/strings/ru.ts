@@ -748,4 +748,11 @@ export const ru: UiStrings = {
     warmupLoading: 'Загрузка речевой модели в память…',
     warmupFailed: 'Подготовка не удалась — повторим при первом использовании',
   },
+  time: {
+    justNow: 'Только что',
+    minutesAgo: '{n} мин назад',
+    hoursAgo: '{n} ч назад',
+    yesterday: 'Вчера',
+    daysAgo: '{n} дн. назад',
+  },
 };

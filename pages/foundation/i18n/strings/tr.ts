@@ -750,4 +750,11 @@ export const tr: UiStrings = {
     warmupLoading: 'Konuşma modeli belleğe yükleniyor…',
     warmupFailed: 'Hazırlık başarısız oldu — ilk kullanımda yeniden denenecek',
   },
+  time: {
+    justNow: 'Az önce',
+    minutesAgo: '{n} dk önce',
+    hoursAgo: '{n} sa önce',
+    yesterday: 'Dün',
+    daysAgo: '{n} gün önce',
+  },
 };

@@ -730,4 +730,11 @@ export const zh = {
     warmupLoading: '正在将语音模型加载到内存…',
     warmupFailed: '预热失败，将在首次使用时重试',
   },
+  time: {
+    justNow: '刚刚',
+    minutesAgo: '{n} 分钟前',
+    hoursAgo: '{n} 小时前',
+    yesterday: '昨天',
+    daysAgo: '{n} 天前',
+  },
 } satisfies UiStrings;
