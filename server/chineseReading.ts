@@ -5,6 +5,7 @@ import { pinyin } from 'pinyin-pro';
 import { chineseValue, type Reading } from '../tools/cjk-lexicon/chinese';
 import { TONE_STRINGS } from '../tools/cjk-lexicon/pinyin';
 import type { LexiconMap } from '../pages/lookup/engine';
+import { chineseNumerals } from './numberWords';
 
 const HAN = /\p{Script=Han}/u;
 const HAN_RUN = /\p{Script=Han}+/gu;
@@ -79,12 +80,19 @@ function run(text: string, lexicon: LexiconMap | null): string | null {
   return flush(chars.length) ? words.join(' ') : null;
 }
 
-/** The text's IPA, or null when it holds something that is neither Chinese nor punctuation. */
+/** The text's IPA, or null when it holds something that is neither Chinese, a number nor punctuation. */
 export function readChinese(text: string, lexicon: LexiconMap | null): string | null {
-  const rest = text.normalize('NFC').replace(HAN_RUN, ' ');
-  if (!HAN.test(text) || /[\p{L}\p{N}]/u.test(rest)) return null;
+  // Numbers are said as their characters: 3只 as 三只, the year 2024年 digit by digit.
+  const said = text
+    .normalize('NFC')
+    .replace(
+      /([0-9０-９]+)(年?)/gu,
+      (_, digits: string, nian: string) => chineseNumerals(digits, nian !== '' && digits.length >= 3) + nian,
+    );
+  const rest = said.replace(HAN_RUN, ' ');
+  if (!HAN.test(said) || /[\p{L}\p{N}]/u.test(rest)) return null;
   const out: string[] = [];
-  for (const [han] of text.normalize('NFC').matchAll(HAN_RUN)) {
+  for (const [han] of said.matchAll(HAN_RUN)) {
     const value = run(han, lexicon);
     if (value === null) return null;
     out.push(value);

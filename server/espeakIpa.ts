@@ -52,11 +52,15 @@ const ONSET_RULES: Record<Dialect, OnsetRule> = {
 // espeak's own symbols where the lexicons write another.
 const SYMBOLS: [RegExp, string][] = [[/ᵻ/gu, 'ɪ']];
 
-/** Whether the text has letters espeak's voice for the dialect can read, and no others. */
+/**
+ * Whether the text has letters espeak's voice for the dialect can read and no
+ * others, or is a number, which every voice but Chinese says in its language.
+ */
 export function espeakReads(text: string, dialect: Dialect): boolean {
   // Modifier letters such as ˈ and ː belong to no script.
   const letters = [...text].filter((ch) => /\p{L}/u.test(ch) && !/\p{Script=Common}/u.test(ch));
-  return letters.length > 0 && letters.every((ch) => SCRIPTS[dialect].test(ch));
+  if (letters.length === 0) return dialect !== 'zh' && /\p{Nd}/u.test(text);
+  return letters.every((ch) => SCRIPTS[dialect].test(ch));
 }
 
 /** The answer in the app's notation, or null when espeak switched language. */

@@ -4,6 +4,8 @@
 import type { IpadicToken, Tokenizer } from 'kuromoji';
 import { loadTokenizer } from '../tools/cjk-lexicon/japaneseLexicon';
 import { kanaValue } from '../tools/cjk-lexicon/kana';
+import type { LexiconMap } from '../pages/lookup/engine';
+import { japaneseNumberKana } from './numberWords';
 
 const KANA = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
 // Kana written one way and said another when they are a particle.
@@ -23,27 +25,81 @@ export function spokenKana(token: Token): string | null {
   return kana;
 }
 
-/** The text's IPA, or null when a word has no reading (Latin letters, an unknown kanji). */
-export function readJapanese(text: string, tokenizer: Tokenizer): string | null {
+// The most tokens that one lexicon headword is looked for across.
+const SPAN_MAX = 4;
+const DIGITS = /^[0-9０-９]+$/u;
+
+/**
+ * The text's IPA: the lexicon's words of two or more tokens (二人), numbers in
+ * kana, each other word by its reading, or by the lexicon where the dictionary
+ * has none; a word neither reads is kept as written. Null when nothing was read.
+ */
+export function readJapanese(
+  text: string,
+  tokenizer: Tokenizer,
+  lexicon: LexiconMap | null = null,
+): string | null {
+  const tokens = (tokenizer.tokenize(text.normalize('NFC')) as Token[]).filter(
+    (token) => token.pos !== '記号' && /[\p{L}\p{N}]/u.test(token.surface_form),
+  );
   const words: string[] = [];
+  let read = false;
   // A word cut after its small っ (言っ|た) is read with what follows.
   let held = '';
-  for (const token of tokenizer.tokenize(text.normalize('NFC')) as Token[]) {
-    if (token.pos === '記号' || !/[\p{L}\p{N}]/u.test(token.surface_form)) continue;
-    const kana = spokenKana(token);
-    if (!kana) return null;
-    if (/[っッ]$/u.test(kana)) {
+  const flushHeld = () => {
+    const value = held && kanaValue(held);
+    if (value) words.push(value);
+    held = '';
+  };
+  for (let i = 0; i < tokens.length; i++) {
+    let span = 0;
+    for (let n = Math.min(SPAN_MAX, tokens.length - i); n >= 2 && !span; n--) {
+      const headword = tokens
+        .slice(i, i + n)
+        .map((t) => t.surface_form)
+        .join('');
+      if (lexicon?.get(headword)) span = n;
+    }
+    if (span) {
+      flushHeld();
+      words.push(
+        lexicon!.get(
+          tokens
+            .slice(i, i + span)
+            .map((t) => t.surface_form)
+            .join(''),
+        )!,
+      );
+      read = true;
+      i += span - 1;
+      continue;
+    }
+    const token = tokens[i]!;
+    let kana: string | null;
+    if (DIGITS.test(token.surface_form)) {
+      // Full-width digits come one token each.
+      let digits = token.surface_form;
+      while (tokens[i + 1] && DIGITS.test(tokens[i + 1]!.surface_form)) digits += tokens[++i]!.surface_form;
+      kana = japaneseNumberKana(digits);
+    } else kana = spokenKana(token);
+    if (kana && /[っッ]$/u.test(kana)) {
       held += kana;
       continue;
     }
-    const value = kanaValue(held + kana);
-    if (!value) return null;
-    words.push(value);
-    held = '';
+    const value = kana && kanaValue(held + kana);
+    if (value) {
+      words.push(value);
+      held = '';
+      read = true;
+      continue;
+    }
+    flushHeld();
+    const known = lexicon?.get(token.surface_form);
+    words.push(known ?? token.surface_form);
+    if (known) read = true;
   }
-  const last = held && kanaValue(held);
-  if (last) words.push(last);
-  return words.length > 0 ? words.join(' ') : null;
+  flushHeld();
+  return read ? words.join(' ') : null;
 }
 
 let loading: Promise<Tokenizer> | null = null;

@@ -19,13 +19,16 @@ export function chineseSource(g2p: LocalG2P): IpaSource {
   };
 }
 
-export function japaneseSource(): IpaSource {
+export function japaneseSource(g2p?: LocalG2P): IpaSource {
   return {
     name: 'kuromoji',
     async transcribe(text, dialect) {
       if (dialect !== 'ja') return null;
-      const { japaneseTokenizer, readJapanese } = await import('./japaneseReading');
-      return readJapanese(text, await japaneseTokenizer());
+      const [{ japaneseTokenizer, readJapanese }, pack] = await Promise.all([
+        import('./japaneseReading'),
+        g2p?.loadLexiconPack('ja') ?? null,
+      ]);
+      return readJapanese(text, await japaneseTokenizer(), pack?.lexicon ?? null);
     },
   };
 }

@@ -33,7 +33,7 @@ export function transcriptionSources(): Pick<
   const g2p = createNodeLocalG2P();
   const engine = engineSources(g2p);
   return {
-    ipaSources: [engine.first, chineseSource(g2p), japaneseSource(), modelSource(g2p)],
+    ipaSources: [engine.first, chineseSource(g2p), japaneseSource(g2p), modelSource(g2p)],
     fallbackSources: [engine.last],
     sourceOrder: measuredOrder(),
   };
