@@ -8,6 +8,7 @@ import {
   type OnsetRule,
 } from '../pages/foundation/ipa';
 import type { Dialect } from './languages';
+import { inAppNotation } from './notation';
 
 const LATIN = /\p{Script=Latin}/u;
 
@@ -50,7 +51,21 @@ const ONSET_RULES: Record<Dialect, OnsetRule> = {
 };
 
 // espeak's own symbols where the lexicons write another.
-const SYMBOLS: [RegExp, string][] = [[/ᵻ/gu, 'ɪ']];
+const SYMBOLS: [RegExp, string][] = [
+  [/ᵻ/gu, 'ɪ'],
+  // Its marks of word parts and of unstressed syllables are no sound.
+  [/["^-]/gu, ''],
+];
+
+// Korean: espeak marks a tense consonant with a hyphen after it, the lexicon
+// with a mark below; a stop closing a syllable before one is not tense itself.
+const KOREAN_TENSE: [RegExp, string][] = [
+  [/([ptk])-(?=[ptks])/gu, '$1'],
+  [/([ptks]|tɕ)-/gu, '$1\u0348'],
+];
+
+// Lexicons that write no stress marks.
+const NO_STRESS: ReadonlySet<Dialect> = new Set(['fr', 'ar', 'hi', 'ja', 'ko']);
 
 /**
  * Whether the text has letters espeak's voice for the dialect can read and no
@@ -65,9 +80,13 @@ export function espeakReads(text: string, dialect: Dialect): boolean {
 
 /** The answer in the app's notation, or null when espeak switched language. */
 export function normaliseEspeakIpa(raw: string, dialect: Dialect): string | null {
-  if (/\([a-z]{2,3}(-[a-z0-9]+)*\)/i.test(raw)) return null;
+  // espeak prints ? for a sound it has no IPA for.
+  if (/\([a-z]{2,3}(-[a-z0-9]+)*\)|\?/i.test(raw)) return null;
   let ipa = raw.replace(/[0-9]/g, '').replace(/\s+/g, ' ').trim();
-  for (const [from, to] of SYMBOLS) ipa = ipa.replace(from, to);
+  for (const [from, to] of [...(dialect === 'ko' ? KOREAN_TENSE : []), ...SYMBOLS])
+    ipa = ipa.replace(from, to);
+  ipa = inAppNotation(ipa, dialect);
+  if (NO_STRESS.has(dialect)) ipa = ipa.replace(/[ˈˌ]/gu, '');
   if (!ipa) return null;
-  return stressAtSyllableStart(ipa, ONSET_RULES[dialect]);
+  return NO_STRESS.has(dialect) ? ipa : stressAtSyllableStart(ipa, ONSET_RULES[dialect]);
 }

@@ -39,7 +39,9 @@ export function readJapanese(
   tokenizer: Tokenizer,
   lexicon: LexiconMap | null = null,
 ): string | null {
-  const tokens = (tokenizer.tokenize(text.normalize('NFC')) as Token[]).filter(
+  // Half-width katakana are read as the full-width letters they stand for.
+  const written = text.normalize('NFC').replace(/[\uff61-\uff9f]+/gu, (run) => run.normalize('NFKC'));
+  const tokens = (tokenizer.tokenize(written) as Token[]).filter(
     (token) => token.pos !== '記号' && /[\p{L}\p{N}]/u.test(token.surface_form),
   );
   const words: string[] = [];

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { segmentIpa } from '../pages/lookup/ipa/segments';
 import { findExecutable } from './localTools';
 import { transcriptionSources } from './standIn';
 import { startTestServer, type TestServer } from './testing.testkit';
@@ -78,6 +79,8 @@ describe('texts read word by word', () => {
     ['ja', '100円です。', '/çakɯ en desɯ/'],
     ['ja', '８００円', '/hapːjakɯ en/'],
     ['ja', '2024年', '/nisennidʑɯɯjon nen/'],
+    // Half-width katakana, read as the full-width letters.
+    ['ja', 'ｶﾀｶﾅ', '/katakana/'],
     ['zh', '我有3只猫。', '/wo˨˩˦ jou˨˩˦ san˥ tʂi˥ mao˥/'],
     ['zh', '2024年', '/ɚ˥˩ liŋ˧˥ ɚ˥˩ si˥˩ njen˧˥/'],
     // 一百 is the lexicon's word, with its change of tone.
@@ -118,14 +121,15 @@ describe.runIf(findExecutable('espeak-ng'))('numbers and long texts through espe
     ['de', 'Ich habe 3 Katzen.', 'katzen', 'ˈdɾaɪ'],
     ['en-US', 'I have 3 cats.', 'cats', 'ˈθɹiː'],
     ['en-GB', 'I have 3 cats.', 'cats', 'ˈθɹiː'],
-    ['fr', "J'ai 3 chats.", 'chats', 'ˈtʁwa'],
+    ['fr', "J'ai 3 chats.", 'chats', 'tʁwa'],
     ['es', 'Tengo 3 gatos.', 'gatos', 'ˈtɾes'],
     ['it', 'Ho 3 gatti.', 'gatti', 'ˈtre'],
     ['pt-BR', 'Tenho 3 gatos.', 'gatos', 'ˈtres'],
     ['tr', '3 kedim var.', 'kedim', 'ˈytʃ'],
     ['ru', 'У меня 3 кошки.', 'кошки', 'ˈtrʲi'],
-    ['ar', 'لدي 3 قطط.', null, 'θaˈlaːθa'],
-    ['hi', 'मेरे पास 3 बिल्लियाँ हैं।', null, 'ˈtiːn'],
+    ['ko', '고양이 3마리', '고양이', 'sam'],
+    ['ar', 'لدي 3 قطط.', null, 'θalaːθa'],
+    ['hi', 'मेरे पास 3 बिल्लियाँ हैं।', null, 'tiːn'],
   ])('%s %s', async (dialect, text, word, number) => {
     const res = await transcribe(text, dialect);
     expect(res.status).toBe(200);
@@ -133,6 +137,21 @@ describe.runIf(findExecutable('espeak-ng'))('numbers and long texts through espe
     expect(ipa).toContain(number);
     expect(ipa).not.toMatch(/[0-9]/);
     if (word) expect(ipa.split(/[/ ]/)).toContain(lexicon(dialect)[word]);
+  });
+
+  // Words no lexicon holds, read by espeak-ng or a model.
+  it.each([
+    ['ru', 'Людоедский блюдоподобный мир'],
+    ['fr', 'Nous voudrions un croissantissime.'],
+    ['ko', '학교에 갔습니다'],
+    ['hi', 'मैं भगवान हूँ'],
+    ['ar', 'آخِر الاتصال'],
+    ['ja', 'ｶﾀｶﾅ'],
+  ])('%s %s: every symbol of the answer has a tooltip', async (dialect, text) => {
+    const res = await transcribe(text, dialect);
+    expect(res.status).toBe(200);
+    const untipped = segmentIpa(res.body.ipa as string).filter((s) => !s.hasInfo && s.symbol !== ' ');
+    expect(untipped.map((s) => s.symbol)).toEqual([]);
   });
 
   it('reads a long Russian text as UTF-8, with nothing spelled out in English', async () => {
