@@ -2,8 +2,8 @@
 // lexicon's notation: each word by its kana reading, the particles は, へ and
 // を (and words that end in them, such as こんにちは) as they are said.
 import type { IpadicToken, Tokenizer } from 'kuromoji';
-import { loadTokenizer } from '../tools/cjk-lexicon/japaneseLexicon';
-import { kanaValue } from '../tools/cjk-lexicon/kana';
+import { loadTokenizer } from './cjk/tokenizer';
+import { kanaValue } from './cjk/kana';
 import type { LexiconMap } from '../pages/lookup/engine';
 import { japaneseNumberKana } from './numberWords';
 

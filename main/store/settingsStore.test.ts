@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../log';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory.testkit';
 import {
   loadStoreKey,
   openSettingsStore,
@@ -11,7 +11,7 @@ import {
   SettingsStore,
   STORE_KEY_FILE_NAME,
 } from './settingsStore';
-import { KeyringSecretStore } from '../platform/secretStore';
+import { KeyringSecretStore } from '../platform/dbus/secretStore';
 import { MemoryStore } from './types';
 
 let logged: ReturnType<typeof captureLog>;

@@ -4,7 +4,7 @@ import type { ShellBridge } from '../../pages/foundation/bridge/shellBridge';
 import type { OsPlatform, WindowName } from '../../pages/foundation/bridge/types';
 import { captureLog } from '../log';
 import { images } from '../platform/image';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory.testkit';
 import type { Display, PlatformImage } from '../platform/types';
 import type { RunTool, ToolResult } from '../services/runTool';
 import { SelectionState } from '../services/selectionDetector';
