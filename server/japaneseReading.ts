@@ -25,6 +25,9 @@ export function spokenKana(token: Token): string | null {
   return kana;
 }
 
+/** Half-width katakana as the full-width letters they stand for. */
+const halfWidthAsFull = (text: string) => text.replace(/[\uff61-\uff9f]+/gu, (run) => run.normalize('NFKC'));
+
 // The most tokens that one lexicon headword is looked for across.
 const SPAN_MAX = 4;
 const DIGITS = /^[0-9０-９]+$/u;
@@ -39,9 +42,7 @@ export function readJapanese(
   tokenizer: Tokenizer,
   lexicon: LexiconMap | null = null,
 ): string | null {
-  // Half-width katakana are read as the full-width letters they stand for.
-  const written = text.normalize('NFC').replace(/[\uff61-\uff9f]+/gu, (run) => run.normalize('NFKC'));
-  const tokens = (tokenizer.tokenize(written) as Token[]).filter(
+  const tokens = (tokenizer.tokenize(halfWidthAsFull(text.normalize('NFC'))) as Token[]).filter(
     (token) => token.pos !== '記号' && /[\p{L}\p{N}]/u.test(token.surface_form),
   );
   const words: string[] = [];
@@ -102,6 +103,37 @@ export function readJapanese(
   }
   flushHeld();
   return read ? words.join(' ') : null;
+}
+
+/**
+ * The text in kana as it is said, for speech: particles as said, numbers in
+ * words, punctuation kept for the pauses. A word with no reading is left out;
+ * null when no word has one.
+ */
+export function spokenJapanese(text: string, tokenizer: Tokenizer): string | null {
+  let out = '';
+  let read = false;
+  const tokens = tokenizer.tokenize(halfWidthAsFull(text.normalize('NFC'))) as Token[];
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i]!;
+    if (token.pos === '記号' || !/[\p{L}\p{N}]/u.test(token.surface_form)) {
+      out += /[、。！？!?,.]/u.test(token.surface_form) ? token.surface_form : ' ';
+      continue;
+    }
+    if (DIGITS.test(token.surface_form)) {
+      let digits = token.surface_form;
+      while (tokens[i + 1] && DIGITS.test(tokens[i + 1]!.surface_form)) digits += tokens[++i]!.surface_form;
+      out += japaneseNumberKana(digits);
+      read = true;
+      continue;
+    }
+    const kana = spokenKana(token);
+    if (kana) {
+      out += kana;
+      read = true;
+    } else if (/^[\p{Script=Latin}\p{N}'’-]+$/u.test(token.surface_form)) out += ` ${token.surface_form} `;
+  }
+  return read ? out.replace(/\s+/g, ' ').trim() : null;
 }
 
 let loading: Promise<Tokenizer> | null = null;

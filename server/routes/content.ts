@@ -6,6 +6,7 @@ import { detectLanguage } from '../detectLanguage';
 import { pictureOnlyPast } from '../bodies';
 import { ApiError, badRequest, unavailable } from '../errors';
 import { ESPEAK_VOICES, parseDialect, TESSERACT_LANGS, type Dialect } from '../languages';
+import { textToSay } from '../speechText';
 import { looksLikeIpa } from '../transcriber';
 import { asFields, decodeBase64, requiredText, text, type Fields } from '../validate';
 
@@ -135,9 +136,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = optionalUser(ctx, request);
     ctx.limits.speech.take(user?.id ?? clientOf(request));
     const body = asFields(request.body);
-    const source = requiredText(body, 'source_text', 1000).trim();
+    // As long as a text the Editor takes.
+    const source = requiredText(body, 'source_text', 5000).trim();
     const language = parseDialect(body.language, 'language') ?? detectLanguage(source).language;
-    const mp3 = await ctx.tools.speechMp3(source, ESPEAK_VOICES[language]);
+    const mp3 = await ctx.tools.speechMp3(await textToSay(source, language), ESPEAK_VOICES[language]);
     if (!mp3)
       throw unavailable(
         'Speech is not available on this computer: install espeak-ng and ffmpeg.',
