@@ -5,7 +5,7 @@ import { pinyin } from 'pinyin-pro';
 import { chineseValue, type Reading } from './cjk/chinese';
 import { TONE_STRINGS } from './cjk/pinyin';
 import type { LexiconMap } from '../pages/lookup/engine';
-import { chineseNumerals } from './numberWords';
+import { asciiDigits, chineseNumerals } from './numberWords';
 
 const HAN = /\p{Script=Han}/u;
 const HAN_RUN = /\p{Script=Han}+/gu;
@@ -82,13 +82,15 @@ function run(text: string, lexicon: LexiconMap | null): string | null {
 
 /** The text's IPA, or null when it holds something that is neither Chinese, a number nor punctuation. */
 export function readChinese(text: string, lexicon: LexiconMap | null): string | null {
-  // Numbers are said as their characters: 3只 as 三只, the year 2024年 digit by digit.
+  // Numbers are said as their characters: 3只 as 三只, the year 2024年 digit by digit,
+  // and 2 before a measure word as 两 (but 2月, 2日, 2号, 第2 as 二).
   const said = text
     .normalize('NFC')
-    .replace(
-      /([0-9０-９]+)(年?)/gu,
-      (_, digits: string, nian: string) => chineseNumerals(digits, nian !== '' && digits.length >= 3) + nian,
-    );
+    .replace(/(第?)([0-9０-９]+)(\p{Script=Han}?)/gu, (_, ordinal: string, digits: string, next: string) => {
+      if (next === '年' && digits.length >= 3) return ordinal + chineseNumerals(digits, true) + next;
+      const two = asciiDigits(digits) === '2' && !ordinal && next !== '' && !'月日号'.includes(next);
+      return ordinal + (two ? '两' : chineseNumerals(digits)) + next;
+    });
   const rest = said.replace(HAN_RUN, ' ');
   if (!HAN.test(said) || /[\p{L}\p{N}]/u.test(rest)) return null;
   const out: string[] = [];

@@ -83,6 +83,10 @@ describe('texts read word by word', () => {
     ['ja', 'ｶﾀｶﾅ', '/katakana/'],
     ['zh', '我有3只猫。', '/wo˨˩˦ jou˨˩˦ san˥ tʂi˥ mao˥/'],
     ['zh', '2024年', '/ɚ˥˩ liŋ˧˥ ɚ˥˩ si˥˩ njen˧˥/'],
+    // Two of something is 两; the second of a month and the second one are 二.
+    ['zh', '2只猫', '/ljaŋ˨˩˦ tʂi˥ mao˥/'],
+    ['zh', '2月', '/ɚ˥˩ jwe˥˩/'],
+    ['zh', '第2', '/ti˥˩ ɚ˥˩/'],
     // 一百 is the lexicon's word, with its change of tone.
     ['zh', '105', `/${zh['一百']} liŋ˧˥ wu˨˩˦/`],
   ])('%s %s', async (dialect, text, ipa) => {
