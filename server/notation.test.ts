@@ -21,7 +21,7 @@ describe("the server's answers in the lexicons' notation", () => {
     ['fr', 'ʒə- vuˈdʁɛ', 'ʒə vudʁɛ'],
     // Korean tense consonants, and a stop before one.
     ['ko', 'hˈɐqk-jo', 'hakk\u0348jo'],
-    ['ko', 'ɡɐqˈet-s-ɯpnˌidɐ', 'ɡakets\u0348ɯpnida'],
+    ['ko', 'ɡɐqˈet-s-ɯpnˌidɐ', 'kakets\u0348ɯpnita'],
     ['ja', 'ˌäũˌze̞ũho̞ˈɕo̞ɯᵝ', 'anzenhoɕoɯ'],
     ['hi', 'bʱəɡʋˈɑːn', 'bʰəɡʋɑːn'],
     ['hi', 'ɦˈũː', 'ɦu\u0303ː'],

@@ -25,9 +25,13 @@ const BY_DIALECT: Partial<Record<Dialect, Rewrite[]>> = {
     [/[aeiouɯ]\u0303|ɴ/gu, 'n'],
     [/ɰ/gu, 'w'],
   ],
+  // Korean plain stops are written voiceless in every position.
   ko: [
     [/ɐ/gu, 'a'],
-    [/q/gu, 'k'],
+    [/q|ɡ/gu, 'k'],
+    [/dʑ/gu, 'tɕ'],
+    [/d/gu, 't'],
+    [/b/gu, 'p'],
   ],
 };
 
