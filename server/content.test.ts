@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalTools } from './localTools';
 import { findExecutable } from './localTools';
+import { japaneseSource } from './readerSources';
 import { startTestServer, type TestServer } from './testing.testkit';
 
 const noTools: LocalTools = {
@@ -200,7 +201,7 @@ describe('what Listen says', () => {
     ['ｶﾀｶﾅ', 'ja', 'カタカナ'],
     ['Привет, мир', 'ru', 'Привет, мир'],
   ])('%s in %s', async (text, language, spoken) => {
-    t = await startTestServer({ tools: speaking });
+    t = await startTestServer({ tools: speaking, ipaSources: [japaneseSource()] });
     said.length = 0;
     const res = await speak(text, language);
     expect(res.status).toBe(200);

@@ -2,10 +2,11 @@
 // lexicon's notation: each word by its kana reading, the particles は, へ and
 // を (and words that end in them, such as こんにちは) as they are said.
 import type { IpadicToken, Tokenizer } from 'kuromoji';
-import { loadTokenizer } from './cjk/tokenizer';
+import { kuromojiDictPath } from './cjk/tokenizer';
 import { kanaValue } from './cjk/kana';
 import type { LexiconMap } from '../pages/lookup/engine';
 import { japaneseNumberKana } from './numberWords';
+import { ReaderProcess } from './readerProcess';
 
 const KANA = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
 // Kana written one way and said another when they are a particle.
@@ -33,18 +34,12 @@ const SPAN_MAX = 4;
 const DIGITS = /^[0-9０-９]+$/u;
 
 /**
- * The text's IPA: the lexicon's words of two or more tokens (二人), numbers in
+ * The IPA of a text cut into tokens: the lexicon's words of two or more tokens (二人), numbers in
  * kana, each other word by its reading, or by the lexicon where the dictionary
  * has none; a word neither reads is kept as written. Null when nothing was read.
  */
-export function readJapanese(
-  text: string,
-  tokenizer: Tokenizer,
-  lexicon: LexiconMap | null = null,
-): string | null {
-  const tokens = (tokenizer.tokenize(halfWidthAsFull(text.normalize('NFC'))) as Token[]).filter(
-    (token) => token.pos !== '記号' && /[\p{L}\p{N}]/u.test(token.surface_form),
-  );
+export function readJapaneseTokens(all: readonly Token[], lexicon: LexiconMap | null = null): string | null {
+  const tokens = all.filter((token) => token.pos !== '記号' && /[\p{L}\p{N}]/u.test(token.surface_form));
   const words: string[] = [];
   let read = false;
   // A word cut after its small っ (言っ|た) is read with what follows.
@@ -106,14 +101,13 @@ export function readJapanese(
 }
 
 /**
- * The text in kana as it is said, for speech: particles as said, numbers in
+ * A text cut into tokens, in kana as it is said, for speech: particles as said, numbers in
  * words, punctuation kept for the pauses. A word with no reading is left out;
  * null when no word has one.
  */
-export function spokenJapanese(text: string, tokenizer: Tokenizer): string | null {
+export function spokenJapaneseTokens(tokens: readonly Token[]): string | null {
   let out = '';
   let read = false;
-  const tokens = tokenizer.tokenize(halfWidthAsFull(text.normalize('NFC'))) as Token[];
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i]!;
     if (token.pos === '記号' || !/[\p{L}\p{N}]/u.test(token.surface_form)) {
@@ -136,13 +130,24 @@ export function spokenJapanese(text: string, tokenizer: Tokenizer): string | nul
   return read ? out.replace(/\s+/g, ' ').trim() : null;
 }
 
-let loading: Promise<Tokenizer> | null = null;
+/** A text as the tokenizer is given it: NFC, half-width katakana as full-width. */
+export const japaneseReaderText = (text: string): string => halfWidthAsFull(text.normalize('NFC'));
 
-/** kuromoji's tokenizer, its dictionary read on first use and then kept. */
-export function japaneseTokenizer(): Promise<Tokenizer> {
-  loading ??= loadTokenizer().catch((error: unknown) => {
-    loading = null;
-    throw error;
+/** The text's IPA through a tokenizer in this process. */
+export function readJapanese(
+  text: string,
+  tokenizer: Tokenizer,
+  lexicon: LexiconMap | null = null,
+): string | null {
+  return readJapaneseTokens(tokenizer.tokenize(japaneseReaderText(text)), lexicon);
+}
+
+/** kuromoji in a process of its own, its dictionary loaded on the first text and let go when idle. */
+export function japaneseTokenizerProcess(idleMs?: number): ReaderProcess<Token[]> {
+  return new ReaderProcess<Token[]>({
+    script: new URL('./kuromojiChild.mjs', import.meta.url),
+    args: [kuromojiDictPath()],
+    name: 'kuromoji',
+    idleMs,
   });
-  return loading;
 }

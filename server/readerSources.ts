@@ -1,5 +1,6 @@
 // The readers of Chinese and Japanese text: every character the lexicon lacks.
-// Their dictionaries are large, so each loads on its language's first request.
+// Their dictionaries are large, so each loads on its language's first request;
+// kuromoji's runs in a process of its own that ends when idle.
 import type { LocalG2P } from '../pages/lookup/engine';
 import type { IpaSource } from './transcriber';
 
@@ -19,16 +20,44 @@ export function chineseSource(g2p: LocalG2P): IpaSource {
   };
 }
 
-export function japaneseSource(g2p?: LocalG2P): IpaSource {
+export function japaneseSource(options: { idleMs?: number; g2p?: LocalG2P } = {}): IpaSource {
+  let reader: Promise<{
+    tokens: (text: string) => Promise<Parameters<typeof import('./japaneseReading').readJapaneseTokens>[0]>;
+    close: () => void;
+  }> | null = null;
+  const open = async () => {
+    const { japaneseReaderText, japaneseTokenizerProcess } = await import('./japaneseReading');
+    const tokenizer = japaneseTokenizerProcess(options.idleMs);
+    return {
+      tokens: (text: string) => tokenizer.read(japaneseReaderText(text)),
+      close: () => tokenizer.close(),
+    };
+  };
+  const tokens = async (text: string) => {
+    reader ??= open().catch((error: unknown) => {
+      reader = null;
+      throw error;
+    });
+    return (await reader).tokens(text);
+  };
   return {
     name: 'kuromoji',
     async transcribe(text, dialect) {
       if (dialect !== 'ja') return null;
-      const [{ japaneseTokenizer, readJapanese }, pack] = await Promise.all([
+      const [{ readJapaneseTokens }, pack, cut] = await Promise.all([
         import('./japaneseReading'),
-        g2p?.loadLexiconPack('ja') ?? null,
+        options.g2p?.loadLexiconPack('ja') ?? null,
+        tokens(text),
       ]);
-      return readJapanese(text, await japaneseTokenizer(), pack?.lexicon ?? null);
+      return readJapaneseTokens(cut, pack?.lexicon ?? null);
+    },
+    async spoken(text, dialect) {
+      if (dialect !== 'ja') return null;
+      const { spokenJapaneseTokens } = await import('./japaneseReading');
+      return spokenJapaneseTokens(await tokens(text));
+    },
+    close() {
+      void reader?.then((r) => r.close());
     },
   };
 }

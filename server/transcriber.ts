@@ -17,6 +17,10 @@ const REVERSE_DIALECTS: Dialect[] = ['en-US', 'en-GB', 'de', 'fr', 'es', 'it', '
 export interface IpaSource {
   name: string;
   transcribe(text: string, dialect: Dialect): Promise<string | null>;
+  /** The text as it is said, for a voice that cannot read its script; null when the source has none. */
+  spoken?(text: string, dialect: Dialect): Promise<string | null>;
+  /** Ends what the source keeps running; called when the server closes. */
+  close?(): void;
 }
 
 /** The sources to try for one dialect, in order. */
@@ -215,6 +219,15 @@ export class Transcriber {
     const order = this.order(language, this.sources).map((s) => s.name);
     const source = [...used].reduce((a, b) => (order.indexOf(b) > order.indexOf(a) ? b : a));
     return { words: words.join(' '), source };
+  }
+
+  /** The text as a source says it (Japanese in kana), or null when none can. */
+  async spoken(text: string, dialect: Dialect): Promise<string | null> {
+    for (const source of this.sources) {
+      const said = await source.spoken?.(text, dialect);
+      if (said) return said;
+    }
+    return null;
   }
 
   /**

@@ -139,7 +139,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     // As long as a text the Editor takes.
     const source = requiredText(body, 'source_text', 5000).trim();
     const language = parseDialect(body.language, 'language') ?? detectLanguage(source).language;
-    const mp3 = await ctx.tools.speechMp3(await textToSay(source, language), ESPEAK_VOICES[language]);
+    const mp3 = await ctx.tools.speechMp3(
+      await textToSay(source, language, (t, l) => ctx.transcriber.spoken(t, l)),
+      ESPEAK_VOICES[language],
+    );
     if (!mp3)
       throw unavailable(
         'Speech is not available on this computer: install espeak-ng and ffmpeg.',
