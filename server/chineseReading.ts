@@ -42,8 +42,8 @@ function stretch(chars: string[], readings: (Reading | null)[]): string | null {
   const out: string[] = [];
   for (const ch of chars) {
     const value = character(ch);
-    if (!value) return null;
-    out.push(value);
+    // A character with no reading stays as written among the others.
+    out.push(value ?? ch);
   }
   return out.join(' ');
 }
@@ -80,7 +80,10 @@ function run(text: string, lexicon: LexiconMap | null): string | null {
   return flush(chars.length) ? words.join(' ') : null;
 }
 
-/** The text's IPA, or null when it holds something that is neither Chinese, a number nor punctuation. */
+/**
+ * The text's IPA, a character with no reading kept as written; null when it holds
+ * something that is neither Chinese, a number nor punctuation, or when nothing was read.
+ */
 export function readChinese(text: string, lexicon: LexiconMap | null): string | null {
   // Numbers are said as their characters: 3只 as 三只, the year 2024年 digit by digit,
   // and 2 before a measure word as 两 (but 2月, 2日, 2号, 第2 as 二).
@@ -99,5 +102,7 @@ export function readChinese(text: string, lexicon: LexiconMap | null): string | 
     if (value === null) return null;
     out.push(value);
   }
-  return out.join(' ');
+  const ipa = out.join(' ');
+  // Nothing read: every character is still as written.
+  return ipa.replace(/\s/gu, '') === said.match(HAN_RUN)!.join('') ? null : ipa;
 }

@@ -84,6 +84,8 @@ describe('texts read word by word', () => {
     ['zh', '我有3只猫。', '/wo˨˩˦ jou˨˩˦ san˥ tʂi˥ mao˥/'],
     ['zh', '2024年', '/ɚ˥˩ liŋ˧˥ ɚ˥˩ si˥˩ njen˧˥/'],
     // Two of something is 两; the second of a month and the second one are 二.
+    // A character pinyin-pro has no reading for stays as written among the others.
+    ['zh', '你好𠀀', `/${zh['你好']} 𠀀/`],
     ['zh', '2只猫', '/ljaŋ˨˩˦ tʂi˥ mao˥/'],
     ['zh', '2月', '/ɚ˥˩ jwe˥˩/'],
     ['zh', '第2', '/ti˥˩ ɚ˥˩/'],
