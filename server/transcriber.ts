@@ -1,6 +1,7 @@
 // Text to IPA. Sources are tried in order; the first that answers wins.
 import type { Db } from './db';
-import { detectLanguage } from './detectLanguage';
+import { hasLetters } from '../pages/lookup/engine/text';
+import { languageForText } from './detectLanguage';
 import { ApiError, badRequest, unavailable } from './errors';
 import { espeakReads, normaliseEspeakIpa } from './espeakIpa';
 import { ESPEAK_VOICES, type Dialect } from './languages';
@@ -23,8 +24,12 @@ export interface IpaSource {
   close?(): void;
 }
 
-/** The sources to try for one dialect, in order. */
-export type SourceOrder = (dialect: Dialect, sources: readonly IpaSource[]) => readonly IpaSource[];
+/** The sources to try for one dialect and text, in order. */
+export type SourceOrder = (
+  dialect: Dialect,
+  sources: readonly IpaSource[],
+  text: string,
+) => readonly IpaSource[];
 
 interface Reading {
   words: string;
@@ -149,10 +154,15 @@ export class Transcriber {
       .run(this.cacheCap);
   }
 
-  async forward(text: string, dialect: Dialect | null): Promise<ForwardResult> {
+  /** Without a dialect, an unsure guess gives way to the user's languages (`fallback`), then English. */
+  async forward(
+    text: string,
+    dialect: Dialect | null,
+    fallback: readonly Dialect[] = [],
+  ): Promise<ForwardResult> {
     if (!/[\p{L}\p{N}]/u.test(text))
       throw badRequest('There is nothing to transcribe in this text.', 'NOTHING_TO_TRANSCRIBE');
-    const language = dialect ?? detectLanguage(text).language;
+    const language = dialect ?? languageForText(text, fallback);
     const cached = this.statements().select.get(language, text) as
       { ipa: string; source: string } | undefined;
     if (cached) {
@@ -171,7 +181,7 @@ export class Transcriber {
   /** The first source's answer for the whole text, or the weightiest refusal. */
   private async readWhole(text: string, language: Dialect): Promise<Reading> {
     let refusal: ApiError | null = null;
-    for (const source of this.order(language, this.sources)) {
+    for (const source of this.order(language, this.sources, text)) {
       let words: string | null;
       try {
         words = await source.transcribe(text, language);
@@ -216,7 +226,7 @@ export class Transcriber {
     if (used.size === 0 || (refusal as ApiError | null)?.status === 503)
       throw refusal ?? notReadable(language);
     // As for a word of lexicon and model, the source named is the last one needed.
-    const order = this.order(language, this.sources).map((s) => s.name);
+    const order = this.order(language, this.sources, parts.join(' ')).map((s) => s.name);
     const source = [...used].reduce((a, b) => (order.indexOf(b) > order.indexOf(a) ? b : a));
     return { words: words.join(' '), source };
   }
@@ -228,6 +238,31 @@ export class Transcriber {
       if (said) return said;
     }
     return null;
+  }
+
+  /**
+   * IPA text asked for forward: its symbols are its transcription, in the
+   * language they read back in when no dialect is given.
+   */
+  async symbols(
+    ipa: string,
+    dialect: Dialect | null,
+    userId: string | null,
+    fallback: readonly Dialect[] = [],
+  ): Promise<ForwardResult> {
+    const inner = ipa
+      .trim()
+      .replace(/^[/[]|[/\]]$/g, '')
+      .trim();
+    if (!hasLetters(inner))
+      throw badRequest('There is nothing to transcribe in this text.', 'NOTHING_TO_TRANSCRIBE');
+    const read = dialect ? null : await this.reverse(ipa, null, userId);
+    const language =
+      dialect ??
+      (read?.detected_language !== 'auto' ? read?.detected_language : undefined) ??
+      fallback[0] ??
+      'en-US';
+    return { ipa: `/${inner}/`, detected_language: language, source: 'ipa', direction: 'forward' };
   }
 
   /**
