@@ -1,6 +1,6 @@
 // Moving the user-data folder: the choice goes into the bootstrap file, what can be
 // copied is copied, and the shell starts again in the new folder.
-import { copyFile, mkdir, readdir, realpath, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { BridgeRegistry } from '../ipc/registry';
 import { log } from '../log';
@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types';
 import type { DataPathResult } from '../../pages/foundation/bridge/types';
 import { closeCache } from '../database/cache';
 import { dialogParent, isSameOrInside } from './csvExport';
+import { copyFileNoFollow, makeCopyFolder, unsafeMoveTarget, writePrivateFile } from './dataFolderSafety';
 
 export const BOOTSTRAP_FILE_NAME = 'lorvane-bootstrap.json';
 
@@ -51,9 +52,10 @@ export async function realPathOf(path: string): Promise<string> {
 }
 
 /** Best-effort copy of a folder; nothing here throws, nothing is deleted. */
-export async function copyUserData(source: string, destination: string): Promise<void> {
+export async function copyUserData(source: string, destination: string, top = true): Promise<void> {
   try {
-    await mkdir(destination, { recursive: true });
+    if (top) await mkdir(dirname(destination), { recursive: true });
+    if (!(await makeCopyFolder(destination))) return;
   } catch {
     return;
   }
@@ -67,8 +69,8 @@ export async function copyUserData(source: string, destination: string): Promise
     if (SKIPPED_ENTRIES.has(entry.name)) continue;
     const from = join(source, entry.name);
     const to = join(destination, entry.name);
-    if (entry.isDirectory()) await copyUserData(from, to);
-    else if (entry.isFile()) await copyFile(from, to).catch(() => {});
+    if (entry.isDirectory()) await copyUserData(from, to, false);
+    else if (entry.isFile()) await copyFileNoFollow(from, to).catch(() => {});
     // links, sockets and the like stay behind
   }
 }
@@ -93,9 +95,11 @@ export async function changeDataPath(deps: DataFolderDeps): Promise<DataPathResu
   // the copy would run into itself, or over the folder it reads
   if (inside) return { success: false, error: 'Choose a folder outside the current data folder.' };
   if (holds) return { success: false, error: 'Choose a folder that does not hold the current data folder.' };
+  const unsafe = await unsafeMoveTarget(realChosen);
+  if (unsafe) return { success: false, error: unsafe };
 
   try {
-    await writeFile(bootstrapFilePath(platform), JSON.stringify({ userData: newPath }, null, 2), 'utf8');
+    await writePrivateFile(bootstrapFilePath(platform), JSON.stringify({ userData: newPath }, null, 2));
   } catch (error) {
     return {
       success: false,

@@ -266,6 +266,49 @@ describe('the speech worker on English recordings', () => {
     expect(performance.now() - started).toBeLessThan(5000);
   });
 
+  it.each([
+    [
+      'a target of 100 KB',
+      { target_text: 'Wort '.repeat(20_000) },
+      'target_text is longer than 100 characters',
+    ],
+    ['a language that is a number', { target_language: 5 }, 'target_language must be a text'],
+    [
+      'a reading of 100 KB',
+      { target_ipa: `/${'ə'.repeat(100_000)}/` },
+      'target_ipa is longer than 1000 characters',
+    ],
+    ['a recording that is no text', { audio_base64: [1, 2, 3] }, 'audio_base64 must be a text'],
+  ])('refuses %s before any work', async (_what, fields, message) => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const request = {
+      target_text: 'cat',
+      target_language: 'de',
+      target_ipa: '/kat/',
+      audio_base64: say('cat'),
+    };
+    await expect(worker.proxyToWorker(port, { ...request, ...fields })).rejects.toThrow(message);
+  });
+
+  it('judges a few readings at once and tells the others to come back', async () => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const request = {
+      target_text: 'cat',
+      target_language: 'en-US',
+      target_ipa: '/kæt/',
+      audio_base64: say('cat'),
+    };
+    const answers = await Promise.allSettled(
+      Array.from({ length: 8 }, () => worker.proxyToWorker(port, request)),
+    );
+    const refused = answers.filter((a) => a.status === 'rejected');
+    expect(answers.length - refused.length).toBeGreaterThanOrEqual(1);
+    expect(refused.length).toBeGreaterThanOrEqual(1);
+    for (const answer of refused) expect(String(answer.reason)).toContain('The speech worker is busy');
+    // the gate opens again once the work is done
+    await expect(worker.proxyToWorker(port, request)).resolves.toBeTruthy();
+  });
+
   it('refuses a recording larger than the limit before decoding it', async () => {
     const port = worker.getWorkerPort() ?? (await worker.startWorker());
     await expect(

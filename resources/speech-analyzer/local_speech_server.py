@@ -34,6 +34,13 @@ MAX_RECORDING_S = 15
 MAX_AUDIO_BYTES = 6 * 1024 * 1024
 MAX_BODY_BYTES = MAX_AUDIO_BYTES * 4 // 3 + 64 * 1024
 TOO_LONG_MESSAGE = "The recording is longer than %d seconds." % MAX_RECORDING_S
+# the practice views cut a target to 100 characters; its reading and codes stay short too
+MAX_TARGET_CHARS = 100
+MAX_TARGET_IPA_CHARS = 1000
+MAX_CODE_CHARS = 35
+# each analysis holds a decoder and a recording: a few at once, the rest are told to come back
+MAX_ANALYSES = 2
+ANALYSES = threading.BoundedSemaphore(MAX_ANALYSES)
 FRAME_MS = 10
 DECODE_TIMEOUT_S = 60
 SILENCES = {"SIL", "<sil>", "(NULL)", "<s>", "</s>"}
@@ -288,6 +295,26 @@ def auto_language(text):
     return "en-US"
 
 
+def check_request(body):
+    """Refuses fields of the wrong type or past their bounds before any work is done."""
+    bounds = {
+        "target_text": MAX_TARGET_CHARS,
+        "target_ipa": MAX_TARGET_IPA_CHARS,
+        "target_language": MAX_CODE_CHARS,
+        "audio_mime_type": 255,
+    }
+    for field, most in bounds.items():
+        value = body.get(field)
+        if value is None:
+            continue
+        if not isinstance(value, str):
+            raise RequestError(400, "%s must be a text" % field)
+        if len(value) > most:
+            raise RequestError(400, "%s is longer than %d characters" % (field, most))
+    if not isinstance(body.get("audio_base64", ""), str):
+        raise RequestError(400, "audio_base64 must be a text")
+
+
 def analyse(body):
     language = body.get("target_language") or "en-US"
     if language.strip().lower() == "auto":
@@ -440,16 +467,31 @@ class Handler(BaseHTTPRequestHandler):
             raise RequestError(413, "Request too large")
         if (self.headers.get("Content-Type") or "").split(";")[0].strip() != "application/json":
             raise RequestError(415, "Expected application/json")
+        if not ANALYSES.acquire(blocking=False):
+            self.drain(length)
+            raise RequestError(429, "The speech worker is busy; try again.")
         try:
-            body = json.loads(self.rfile.read(length).decode("utf-8"))
-        except (ValueError, UnicodeDecodeError):
-            raise RequestError(400, "The request is not JSON")
-        if not isinstance(body, dict):
-            raise RequestError(400, "The request is not a JSON object")
-        if body.get("action") == "warmup":
-            RECOGNISER.load()
-            return {"ok": True, "status": "ready"}
-        return analyse(body)
+            try:
+                body = json.loads(self.rfile.read(length).decode("utf-8"))
+            except (ValueError, UnicodeDecodeError):
+                raise RequestError(400, "The request is not JSON")
+            if not isinstance(body, dict):
+                raise RequestError(400, "The request is not a JSON object")
+            if body.get("action") == "warmup":
+                RECOGNISER.load()
+                return {"ok": True, "status": "ready"}
+            check_request(body)
+            return analyse(body)
+        finally:
+            ANALYSES.release()
+
+    def drain(self, length):
+        """Reads a refused body without keeping it, so that the caller reads our answer."""
+        while length > 0:
+            piece = self.rfile.read(min(length, 65536))
+            if not piece:
+                break
+            length -= len(piece)
 
 
 def main():

@@ -157,6 +157,13 @@ describe('bridge contract', () => {
 });
 
 describe('argument checking', () => {
+  const speech = {
+    target_text: 'cat',
+    target_language: 'en-US',
+    target_ipa: '/kæt/',
+    audio_base64: 'UklGRg==',
+  };
+
   it.each([
     ['set-stored-token', ['a', 'b'], ['a', 'b']],
     ['overlay-hold-open', [], [1200]],
@@ -164,6 +171,11 @@ describe('argument checking', () => {
     ['set-active-user', [null], [null]],
     ['get-cached-transcription', ['hello', 'en-US'], ['hello', 'en-US']],
     ['export-history-csv', [[{ sourceText: 'x', ipa: 5 }]], [[{ sourceText: 'x', ipa: 5 }]]],
+    [
+      'analyze-speech-local',
+      [{ ...speech, target_text: 'x'.repeat(100), practice_source: 'open' }],
+      [{ ...speech, target_text: 'x'.repeat(100), practice_source: 'open' }],
+    ],
   ])('%s accepts %j', (channel, args, expected) => {
     expect(parseChannelArgs(channel, args)).toEqual(expected);
   });
@@ -177,6 +189,11 @@ describe('argument checking', () => {
     ['report-network-status', ['sideways'], /argument 1/],
     ['export-history-csv', [['not a row']], /argument 1/],
     ['get-settings', 'not a list', /must be a list/],
+    ['analyze-speech-local', [{ ...speech, target_text: 'Wort '.repeat(20_000) }], /argument 1/],
+    ['analyze-speech-local', [{ ...speech, target_text: 'x'.repeat(101) }], /argument 1/],
+    ['analyze-speech-local', [{ ...speech, target_language: 5 }], /argument 1/],
+    ['analyze-speech-local', [{ ...speech, target_ipa: 'ə'.repeat(100_000) }], /argument 1/],
+    ['analyze-speech-local', [{ ...speech, audio_base64: 7 }], /argument 1/],
     ['selected-text', ['x'], /unknown channel/],
     ['no-such-channel', [], /unknown channel/],
   ])('%s refuses %j', (channel, args, message) => {

@@ -20,8 +20,9 @@ import type { PhonemeEvent } from '../engine/types';
 import { SoundWave } from '../SoundWave';
 import '../practice.css';
 import { roundHalfUp } from '../../foundation/math/round';
+import { SPEECH_TARGET_MAX_CHARS } from '../../foundation/bridge/contract';
 
-export const TARGET_TEXT_MAX_LENGTH = 100;
+export const TARGET_TEXT_MAX_LENGTH = SPEECH_TARGET_MAX_CHARS;
 
 export const MASTERY_STATE_LABELS: Record<MasteryState, string> = {
   not_started: 'Not started',
