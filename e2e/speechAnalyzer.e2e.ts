@@ -304,7 +304,7 @@ describe('the Speech Analyzer', () => {
     await page().screenshot({ path: join(SHOTS, 'speech-not-speech.png') });
   }, 200_000);
 
-  it('moves the step dots on; Abort session on leaving opens the view asked for', async () => {
+  it('moves the step dots on; Abort session on leaving opens the view asked for and ends the session', async () => {
     await openTab('Minimal Pairs');
     // Back to the picker from the last session's summary.
     const picker = page().getByRole('button', { name: '← Contrasts' });
@@ -372,5 +372,9 @@ describe('the Speech Analyzer', () => {
     await until(async () => (await visibleView(page())) === 'library', 'the Library');
     await click(world.main(), rail.getByRole('button', { name: 'Speech Analyzer' }));
     await until(async () => (await visibleView(page())) === 'speechAnalyzer', 'the Speech Analyzer again');
+    // The session is gone: the contrasts are offered again and the language can be changed.
+    await page().getByRole('heading', { name: 'Choose a Contrast' }).waitFor();
+    expect(await page().getByTestId('round-dot').count()).toBe(0);
+    expect(await page().getByRole('combobox', { name: 'Minimal pairs language' }).isEnabled()).toBe(true);
   }, 300_000);
 });

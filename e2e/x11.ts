@@ -186,9 +186,10 @@ export async function heldModifiers(display?: string): Promise<number> {
 
 /** The X geometry of a window, read back from the X server. */
 export function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
-  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
-  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
-  return { x: value('X'), y: value('Y'), width: value('WIDTH') };
+  // xdotool adds a window manager's frame offset twice; xwininfo's absolute corner is where the page shows.
+  const out = execFileSync('xwininfo', ['-id', window.xid!], { encoding: 'utf8' });
+  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(out)![1]);
+  return { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width') };
 }
 
 /** Clicks the middle of an element where it shows on the screen. */

@@ -5,6 +5,7 @@ import { pinyin } from 'pinyin-pro';
 import { chineseValue, type Reading } from './cjk/chinese';
 import { TONE_STRINGS } from './cjk/pinyin';
 import type { LexiconMap } from '../pages/lookup/engine';
+import { asciiDigits, chineseNumerals } from './numberWords';
 
 const HAN = /\p{Script=Han}/u;
 const HAN_RUN = /\p{Script=Han}+/gu;
@@ -41,8 +42,8 @@ function stretch(chars: string[], readings: (Reading | null)[]): string | null {
   const out: string[] = [];
   for (const ch of chars) {
     const value = character(ch);
-    if (!value) return null;
-    out.push(value);
+    // A character with no reading stays as written among the others.
+    out.push(value ?? ch);
   }
   return out.join(' ');
 }
@@ -79,15 +80,29 @@ function run(text: string, lexicon: LexiconMap | null): string | null {
   return flush(chars.length) ? words.join(' ') : null;
 }
 
-/** The text's IPA, or null when it holds something that is neither Chinese nor punctuation. */
+/**
+ * The text's IPA, a character with no reading kept as written; null when it holds
+ * something that is neither Chinese, a number nor punctuation, or when nothing was read.
+ */
 export function readChinese(text: string, lexicon: LexiconMap | null): string | null {
-  const rest = text.normalize('NFC').replace(HAN_RUN, ' ');
-  if (!HAN.test(text) || /[\p{L}\p{N}]/u.test(rest)) return null;
+  // Numbers are said as their characters: 3只 as 三只, the year 2024年 digit by digit,
+  // and 2 before a measure word as 两 (but 2月, 2日, 2号, 第2 as 二).
+  const said = text
+    .normalize('NFC')
+    .replace(/(第?)([0-9０-９]+)(\p{Script=Han}?)/gu, (_, ordinal: string, digits: string, next: string) => {
+      if (next === '年' && digits.length >= 3) return ordinal + chineseNumerals(digits, true) + next;
+      const two = asciiDigits(digits) === '2' && !ordinal && next !== '' && !'月日号'.includes(next);
+      return ordinal + (two ? '两' : chineseNumerals(digits)) + next;
+    });
+  const rest = said.replace(HAN_RUN, ' ');
+  if (!HAN.test(said) || /[\p{L}\p{N}]/u.test(rest)) return null;
   const out: string[] = [];
-  for (const [han] of text.normalize('NFC').matchAll(HAN_RUN)) {
+  for (const [han] of said.matchAll(HAN_RUN)) {
     const value = run(han, lexicon);
     if (value === null) return null;
     out.push(value);
   }
-  return out.join(' ');
+  const ipa = out.join(' ');
+  // Nothing read: every character is still as written.
+  return ipa.replace(/\s/gu, '') === said.match(HAN_RUN)!.join('') ? null : ipa;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalTools } from './localTools';
 import { findExecutable } from './localTools';
+import { japaneseSource } from './readerSources';
 import { startTestServer, type TestServer } from './testing.testkit';
 
 const noTools: LocalTools = {
@@ -206,9 +207,86 @@ describe('transcription', () => {
   });
 });
 
+describe('what Listen says', () => {
+  const said: [string, string][] = [];
+  const speaking: LocalTools = {
+    ...noTools,
+    speechMp3: async (text, voice) => (said.push([text, voice]), Buffer.from('mp3')),
+  };
+  const speak = (source_text: string, language: string) =>
+    t!.call('POST', '/tts', { body: { source_text, language } });
+
+  it.each([
+    // Japanese is said from its readings: espeak-ng names kanji as "Chinese letter".
+    ['私は学生です。', 'ja', 'ワタシワガクセイデス。'],
+    ['3時に会いましょう。', 'ja', 'サンジニアイマショウ。'],
+    ['ｶﾀｶﾅ', 'ja', 'カタカナ'],
+    ['Привет, мир', 'ru', 'Привет, мир'],
+  ])('%s in %s', async (text, language, spoken) => {
+    t = await startTestServer({ tools: speaking, ipaSources: [japaneseSource()] });
+    said.length = 0;
+    const res = await speak(text, language);
+    expect(res.status).toBe(200);
+    expect(said).toEqual([[spoken, expect.any(String)]]);
+  });
+
+  it.each([
+    ['你好', 'zh'],
+    ['你好', 'en-US'],
+  ])('says audio is not available for %s in %s rather than speak other words', async (text, language) => {
+    t = await startTestServer({ tools: speaking });
+    said.length = 0;
+    const res = await speak(text, language);
+    expect(res.status).toBe(422);
+    expect(res.body).toMatchObject({
+      code: 'TTS_NOT_AVAILABLE_FOR_TEXT',
+      message: expect.stringMatching(/not available/),
+    });
+    expect(said).toEqual([]);
+  });
+
+  it('speaks a text as long as the Editor takes', async () => {
+    t = await startTestServer({ tools: speaking });
+    expect((await speak('Haus '.repeat(1000), 'de')).status).toBe(200);
+    expect((await speak('Haus '.repeat(1001), 'de')).status).toBe(400);
+  });
+});
+
 describe.runIf(findExecutable('espeak-ng') && findExecutable('ffprobe'))(
   'with espeak-ng and ffmpeg installed',
   () => {
+    const seconds = (mp3: string) => {
+      const dir = mkdtempSync(join(tmpdir(), 'velarix-tts-'));
+      try {
+        const file = join(dir, 'speech.mp3');
+        writeFileSync(file, Buffer.from(mp3, 'base64'));
+        const probe = execFileSync(
+          'ffprobe',
+          ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file],
+          {
+            encoding: 'utf8',
+          },
+        );
+        return Number(probe);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    };
+
+    it('says a long Russian text as UTF-8, not as letter names', async () => {
+      t = await startTestServer();
+      const sentence =
+        'Вчера вечером мы долго гуляли по старому парку у реки, и осенние листья падали на дорожки. ';
+      const long = sentence.repeat(40).slice(0, 4990);
+      const say = (source_text: string) => t!.call('POST', '/tts', { body: { source_text, language: 'ru' } });
+      const [one, all] = [await say(sentence), await say(long)];
+      expect(all.status).toBe(200);
+      // Read as 8-bit characters, the text took about four times as long as its sentences.
+      const ratio =
+        seconds(all.body.audio_base64) / (seconds(one.body.audio_base64) * (long.length / sentence.length));
+      expect(ratio).toBeLessThan(1.5);
+    });
+
     it('transcribes English and speaks an MP3 file that ffprobe reads', async () => {
       t = await startTestServer();
       const ipa = await t.call('POST', '/transcribe', {

@@ -16,7 +16,7 @@ describe("the server's espeak-ng answers", () => {
     ['hablar', 'es', 'aˈβlaɾ'],
     ['pasta', 'it', 'ˈpasta'],
     ['привет', 'ru', 'prʲiˈvʲet'],
-    ['こんにちは', 'ja', 'ˌko̞nniˈtɕihä'],
+    ['こんにちは', 'ja', 'konnitɕiha'],
     ['123 hello', 'en-US', 'ˈwʌnˈhʌndɹɪd ˈtwɛnti ˈθɹiː həˈloʊ'],
     ['hello 😀!', 'en-US', 'həˈloʊ'],
   ])('%s in %s: stress at the start of its syllable', async (text, dialect, ipa) => {

@@ -8,6 +8,7 @@ import {
   type OnsetRule,
 } from '../pages/foundation/ipa';
 import { SCRIPT_LETTERS, type Dialect } from './languages';
+import { inAppNotation } from './notation';
 
 /** The scripts each dialect's espeak voice has a dictionary for. */
 const SCRIPTS: Record<Dialect, RegExp> = {
@@ -37,20 +38,42 @@ const ONSET_RULES: Record<Dialect, OnsetRule> = {
 };
 
 // espeak's own symbols where the lexicons write another.
-const SYMBOLS: [RegExp, string][] = [[/ᵻ/gu, 'ɪ']];
+const SYMBOLS: [RegExp, string][] = [
+  [/ᵻ/gu, 'ɪ'],
+  // Its marks of word parts and of unstressed syllables are no sound.
+  [/["^-]/gu, ''],
+];
 
-/** Whether the text has letters espeak's voice for the dialect can read, and no others. */
+// Korean: espeak marks a tense consonant with a hyphen after it, the lexicon
+// with a mark below; a stop closing a syllable before one is not tense itself.
+const KOREAN_TENSE: [RegExp, string][] = [
+  [/([ptk])-(?=[ptks])/gu, '$1'],
+  [/([ptks]|tɕ)-/gu, '$1\u0348'],
+];
+
+// Lexicons that write no stress marks.
+const NO_STRESS: ReadonlySet<Dialect> = new Set(['fr', 'ar', 'hi', 'ja', 'ko']);
+
+/**
+ * Whether the text has letters espeak's voice for the dialect can read and no
+ * others, or is a number, which every voice but Chinese says in its language.
+ */
 export function espeakReads(text: string, dialect: Dialect): boolean {
   // Modifier letters such as ˈ and ː belong to no script.
   const letters = [...text].filter((ch) => /\p{L}/u.test(ch) && !/\p{Script=Common}/u.test(ch));
-  return letters.length > 0 && letters.every((ch) => SCRIPTS[dialect].test(ch));
+  if (letters.length === 0) return dialect !== 'zh' && /\p{Nd}/u.test(text);
+  return letters.every((ch) => SCRIPTS[dialect].test(ch));
 }
 
 /** The answer in the app's notation, or null when espeak switched language. */
 export function normaliseEspeakIpa(raw: string, dialect: Dialect): string | null {
-  if (/\([a-z]{2,3}(-[a-z0-9]+)*\)/i.test(raw)) return null;
+  // espeak prints ? for a sound it has no IPA for.
+  if (/\([a-z]{2,3}(-[a-z0-9]+)*\)|\?/i.test(raw)) return null;
   let ipa = raw.replace(/[0-9]/g, '').replace(/\s+/g, ' ').trim();
-  for (const [from, to] of SYMBOLS) ipa = ipa.replace(from, to);
+  for (const [from, to] of [...(dialect === 'ko' ? KOREAN_TENSE : []), ...SYMBOLS])
+    ipa = ipa.replace(from, to);
+  ipa = inAppNotation(ipa, dialect);
+  if (NO_STRESS.has(dialect)) ipa = ipa.replace(/[ˈˌ]/gu, '');
   if (!ipa) return null;
-  return stressAtSyllableStart(ipa, ONSET_RULES[dialect]);
+  return NO_STRESS.has(dialect) ? ipa : stressAtSyllableStart(ipa, ONSET_RULES[dialect]);
 }

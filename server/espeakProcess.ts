@@ -17,6 +17,9 @@ const BATCH_MAX = 256;
 const BATCH_TIMEOUT_MS = 20_000;
 const IDLE_MS = 60_000;
 
+/** espeak-ng's IPA of a voice. `-b 1`: the input is UTF-8; unsaid, espeak guesses and may read it as 8-bit. */
+export const espeakIpaArgs = (voice: string): string[] => ['-q', '-b', '1', '--ipa', '-v', voice];
+
 interface Request {
   text: string;
   oneClause: boolean;
@@ -76,7 +79,7 @@ export class EspeakVoiceProcess {
   }
 
   private start(): ChildProcessWithoutNullStreams {
-    const child = spawn(this.bin, ['-q', '--ipa', '-v', this.voice], { stdio: 'pipe' });
+    const child = spawn(this.bin, espeakIpaArgs(this.voice), { stdio: 'pipe' });
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => this.onData(chunk));
     child.stderr.resume();

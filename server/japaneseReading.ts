@@ -4,6 +4,8 @@
 import type { IpadicToken, Tokenizer } from 'kuromoji';
 import { kuromojiDictPath } from './cjk/tokenizer';
 import { kanaValue } from './cjk/kana';
+import type { LexiconMap } from '../pages/lookup/engine';
+import { japaneseNumberKana } from './numberWords';
 import { ReaderProcess } from './readerProcess';
 
 const KANA = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
@@ -24,32 +26,120 @@ export function spokenKana(token: Token): string | null {
   return kana;
 }
 
-/** The IPA of a text cut into tokens, or null when a word has no reading (Latin letters, an unknown kanji). */
-export function readJapaneseTokens(tokens: readonly Token[]): string | null {
+/** Half-width katakana as the full-width letters they stand for. */
+const halfWidthAsFull = (text: string) => text.replace(/[\uff61-\uff9f]+/gu, (run) => run.normalize('NFKC'));
+
+// The most tokens that one lexicon headword is looked for across.
+const SPAN_MAX = 4;
+const DIGITS = /^[0-9０-９]+$/u;
+
+/**
+ * The IPA of a text cut into tokens: the lexicon's words of two or more tokens (二人), numbers in
+ * kana, each other word by its reading, or by the lexicon where the dictionary
+ * has none; a word neither reads is kept as written. Null when nothing was read.
+ */
+export function readJapaneseTokens(all: readonly Token[], lexicon: LexiconMap | null = null): string | null {
+  const tokens = all.filter((token) => token.pos !== '記号' && /[\p{L}\p{N}]/u.test(token.surface_form));
   const words: string[] = [];
+  let read = false;
   // A word cut after its small っ (言っ|た) is read with what follows.
   let held = '';
-  for (const token of tokens) {
-    if (token.pos === '記号' || !/[\p{L}\p{N}]/u.test(token.surface_form)) continue;
-    const kana = spokenKana(token);
-    if (!kana) return null;
-    if (/[っッ]$/u.test(kana)) {
+  const flushHeld = () => {
+    const value = held && kanaValue(held);
+    if (value) words.push(value);
+    held = '';
+  };
+  for (let i = 0; i < tokens.length; i++) {
+    let span = 0;
+    for (let n = Math.min(SPAN_MAX, tokens.length - i); n >= 2 && !span; n--) {
+      const headword = tokens
+        .slice(i, i + n)
+        .map((t) => t.surface_form)
+        .join('');
+      if (lexicon?.get(headword)) span = n;
+    }
+    if (span) {
+      flushHeld();
+      words.push(
+        lexicon!.get(
+          tokens
+            .slice(i, i + span)
+            .map((t) => t.surface_form)
+            .join(''),
+        )!,
+      );
+      read = true;
+      i += span - 1;
+      continue;
+    }
+    const token = tokens[i]!;
+    let kana: string | null;
+    if (DIGITS.test(token.surface_form)) {
+      // Full-width digits come one token each.
+      let digits = token.surface_form;
+      while (tokens[i + 1] && DIGITS.test(tokens[i + 1]!.surface_form)) digits += tokens[++i]!.surface_form;
+      kana = japaneseNumberKana(digits);
+    } else kana = spokenKana(token);
+    if (kana && /[っッ]$/u.test(kana)) {
       held += kana;
       continue;
     }
-    const value = kanaValue(held + kana);
-    if (!value) return null;
-    words.push(value);
-    held = '';
+    const value = kana && kanaValue(held + kana);
+    if (value) {
+      words.push(value);
+      held = '';
+      read = true;
+      continue;
+    }
+    flushHeld();
+    const known = lexicon?.get(token.surface_form);
+    words.push(known ?? token.surface_form);
+    if (known) read = true;
   }
-  const last = held && kanaValue(held);
-  if (last) words.push(last);
-  return words.length > 0 ? words.join(' ') : null;
+  flushHeld();
+  return read ? words.join(' ') : null;
 }
 
+/**
+ * A text cut into tokens, in kana as it is said, for speech: particles as said, numbers in
+ * words, punctuation kept for the pauses. A word with no reading is left out;
+ * null when no word has one.
+ */
+export function spokenJapaneseTokens(tokens: readonly Token[]): string | null {
+  let out = '';
+  let read = false;
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i]!;
+    if (token.pos === '記号' || !/[\p{L}\p{N}]/u.test(token.surface_form)) {
+      out += /[、。！？!?,.]/u.test(token.surface_form) ? token.surface_form : ' ';
+      continue;
+    }
+    if (DIGITS.test(token.surface_form)) {
+      let digits = token.surface_form;
+      while (tokens[i + 1] && DIGITS.test(tokens[i + 1]!.surface_form)) digits += tokens[++i]!.surface_form;
+      out += japaneseNumberKana(digits);
+      read = true;
+      continue;
+    }
+    const kana = spokenKana(token);
+    if (kana) {
+      out += kana;
+      read = true;
+    } else if (/^[\p{Script=Latin}\p{N}'’-]+$/u.test(token.surface_form)) out += ` ${token.surface_form} `;
+  }
+  return read ? out.replace(/\s+/g, ' ').trim() : null;
+}
+
+/** A text as the tokenizer is given it: NFC, half-width katakana as full-width. */
+export const japaneseReaderText = (text: string): string => halfWidthAsFull(text.normalize('NFC'));
+
 /** The text's IPA through a tokenizer in this process. */
-export function readJapanese(text: string, tokenizer: Tokenizer): string | null {
-  return readJapaneseTokens(tokenizer.tokenize(text.normalize('NFC')));
+export function readJapanese(
+  text: string,
+  tokenizer: Tokenizer,
+  lexicon: LexiconMap | null = null,
+): string | null {
+  return readJapaneseTokens(tokenizer.tokenize(japaneseReaderText(text)), lexicon);
 }
 
 /** kuromoji in a process of its own, its dictionary loaded on the first text and let go when idle. */

@@ -6,7 +6,7 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { EspeakVoiceProcess, fitsKeptProcess } from './espeakProcess';
+import { EspeakVoiceProcess, espeakIpaArgs, fitsKeptProcess } from './espeakProcess';
 
 const TOOL_TIMEOUT_MS = 20_000;
 /** Longest stretch of a recording that is decoded and recognised. */
@@ -128,7 +128,7 @@ export function createLocalTools(): LocalTools {
   const espeak = () => findExecutable('espeak-ng');
   const kept = new Map<string, EspeakVoiceProcess[]>();
   const once = async (bin: string, text: string, voice: string) =>
-    (await run(bin, ['-q', '--ipa', '-v', voice], text)).toString('utf8').replace(/\s+/g, ' ').trim();
+    (await run(bin, espeakIpaArgs(voice), text)).toString('utf8').replace(/\s+/g, ' ').trim();
   return {
     async espeakIpa(text, voice) {
       const bin = espeak();
@@ -160,7 +160,8 @@ export function createLocalTools(): LocalTools {
       return withTempDir(async (dir) => {
         const wav = join(dir, 'speech.wav');
         const mp3 = join(dir, 'speech.mp3');
-        await run(bin, ['-v', voice, '-w', wav], text);
+        // The text is UTF-8 (`-b 1`), as in every espeak-ng call.
+        await run(bin, ['-b', '1', '-v', voice, '-w', wav], text);
         await run(ffmpeg, [
           '-nostdin',
           '-loglevel',

@@ -20,28 +20,41 @@ export function chineseSource(g2p: LocalG2P): IpaSource {
   };
 }
 
-export function japaneseSource(options: { idleMs?: number } = {}): IpaSource {
+export function japaneseSource(options: { idleMs?: number; g2p?: LocalG2P } = {}): IpaSource {
   let reader: Promise<{
-    read: (text: string) => Promise<string | null>;
+    tokens: (text: string) => Promise<Parameters<typeof import('./japaneseReading').readJapaneseTokens>[0]>;
     close: () => void;
   }> | null = null;
   const open = async () => {
-    const { japaneseTokenizerProcess, readJapaneseTokens } = await import('./japaneseReading');
+    const { japaneseReaderText, japaneseTokenizerProcess } = await import('./japaneseReading');
     const tokenizer = japaneseTokenizerProcess(options.idleMs);
     return {
-      read: async (text: string) => readJapaneseTokens(await tokenizer.read(text.normalize('NFC'))),
+      tokens: (text: string) => tokenizer.read(japaneseReaderText(text)),
       close: () => tokenizer.close(),
     };
+  };
+  const tokens = async (text: string) => {
+    reader ??= open().catch((error: unknown) => {
+      reader = null;
+      throw error;
+    });
+    return (await reader).tokens(text);
   };
   return {
     name: 'kuromoji',
     async transcribe(text, dialect) {
       if (dialect !== 'ja') return null;
-      reader ??= open().catch((error: unknown) => {
-        reader = null;
-        throw error;
-      });
-      return (await reader).read(text);
+      const [{ readJapaneseTokens }, pack, cut] = await Promise.all([
+        import('./japaneseReading'),
+        options.g2p?.loadLexiconPack('ja') ?? null,
+        tokens(text),
+      ]);
+      return readJapaneseTokens(cut, pack?.lexicon ?? null);
+    },
+    async spoken(text, dialect) {
+      if (dialect !== 'ja') return null;
+      const { spokenJapaneseTokens } = await import('./japaneseReading');
+      return spokenJapaneseTokens(await tokens(text));
     },
     close() {
       void reader?.then((r) => r.close());

@@ -35,7 +35,7 @@ export function transcriptionSources(
     ipaSources: [
       engine.first,
       chineseSource(g2p),
-      japaneseSource({ idleMs: options.readerIdleMs }),
+      japaneseSource({ idleMs: options.readerIdleMs, g2p }),
       modelSource(g2p),
     ],
     fallbackSources: [engine.last],

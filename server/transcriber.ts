@@ -18,6 +18,8 @@ const REVERSE_DIALECTS: Dialect[] = ['en-US', 'en-GB', 'de', 'fr', 'es', 'it', '
 export interface IpaSource {
   name: string;
   transcribe(text: string, dialect: Dialect): Promise<string | null>;
+  /** The text as it is said, for a voice that cannot read its script; null when the source has none. */
+  spoken?(text: string, dialect: Dialect): Promise<string | null>;
   /** Ends what the source keeps running; called when the server closes. */
   close?(): void;
 }
@@ -28,6 +30,26 @@ export type SourceOrder = (
   sources: readonly IpaSource[],
   text: string,
 ) => readonly IpaSource[];
+
+interface Reading {
+  words: string;
+  source: string;
+}
+
+// Runs of Chinese or Japanese script (with the numbers in them) go whole to the
+// readers, which find their words; elsewhere the words are read one by one.
+const CJK = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}ー々〆ヶ';
+const CJK_PARTS = new RegExp(
+  `[${CJK}\\p{N}]+|(?:(?![${CJK}])[\\p{L}\\p{M}\\p{N}])+(?:['’\`-](?:(?![${CJK}])[\\p{L}\\p{M}\\p{N}])+)*`,
+  'gu',
+);
+const WORD_PARTS = /[\p{L}\p{M}\p{N}]+(?:['’`-][\p{L}\p{M}\p{N}]+)*/gu;
+
+/** The parts of a text that are read on their own, as written. */
+export function textParts(text: string, language: Dialect): string[] {
+  const nfc = text.normalize('NFC');
+  return nfc.match(language === 'ja' || language === 'zh' ? CJK_PARTS : WORD_PARTS) ?? [];
+}
 
 export interface ForwardResult {
   ipa: string;
@@ -138,7 +160,7 @@ export class Transcriber {
     dialect: Dialect | null,
     fallback: readonly Dialect[] = [],
   ): Promise<ForwardResult> {
-    if (!hasLetters(text))
+    if (!/[\p{L}\p{N}]/u.test(text))
       throw badRequest('There is nothing to transcribe in this text.', 'NOTHING_TO_TRANSCRIBE');
     const language = dialect ?? languageForText(text, fallback);
     const cached = this.statements().select.get(language, text) as
@@ -147,6 +169,17 @@ export class Transcriber {
       this.statements().touch.run(this.now(), language, text);
       return { ipa: cached.ipa, detected_language: language, source: cached.source, direction: 'forward' };
     }
+    const parts = textParts(text, language);
+    const read =
+      parts.length > 1 ? await this.readParts(parts, language) : await this.readWhole(text, language);
+    const ipa = `/${read.words}/`;
+    this.statements().insert.run(language, text, ipa, ipaKey(ipa), read.source, this.now());
+    if (++this.inserts % TRIM_EVERY === 0) this.trimCache();
+    return { ipa, detected_language: language, source: read.source, direction: 'forward' };
+  }
+
+  /** The first source's answer for the whole text, or the weightiest refusal. */
+  private async readWhole(text: string, language: Dialect): Promise<Reading> {
     let refusal: ApiError | null = null;
     for (const source of this.order(language, this.sources, text)) {
       let words: string | null;
@@ -158,13 +191,53 @@ export class Transcriber {
         if (!refusal || error.status > refusal.status) refusal = error;
         continue;
       }
-      if (!words) continue;
-      const ipa = `/${words}/`;
-      this.statements().insert.run(language, text, ipa, ipaKey(ipa), source.name, this.now());
-      if (++this.inserts % TRIM_EVERY === 0) this.trimCache();
-      return { ipa, detected_language: language, source: source.name, direction: 'forward' };
+      if (words) return { words, source: source.name };
     }
     throw refusal ?? notReadable(language);
+  }
+
+  /** Each part on its own: a part no source reads is kept as written. */
+  private async readParts(parts: readonly string[], language: Dialect): Promise<Reading> {
+    const unique = [...new Set(parts)];
+    const answers = new Map<string, Reading | ApiError>();
+    await Promise.all(
+      unique.map(async (part) => {
+        answers.set(
+          part,
+          await this.readWhole(part, language).catch((error: unknown) => {
+            if (error instanceof ApiError) return error;
+            throw error;
+          }),
+        );
+      }),
+    );
+    const used = new Set<string>();
+    let refusal: ApiError | null = null;
+    const words = parts.map((part) => {
+      const answer = answers.get(part)!;
+      if (answer instanceof ApiError) {
+        if (!refusal || answer.status > refusal.status) refusal = answer;
+        return part;
+      }
+      used.add(answer.source);
+      return answer.words;
+    });
+    // A tool that is missing is named rather than an answer of mostly unread words.
+    if (used.size === 0 || (refusal as ApiError | null)?.status === 503)
+      throw refusal ?? notReadable(language);
+    // As for a word of lexicon and model, the source named is the last one needed.
+    const order = this.order(language, this.sources, parts.join(' ')).map((s) => s.name);
+    const source = [...used].reduce((a, b) => (order.indexOf(b) > order.indexOf(a) ? b : a));
+    return { words: words.join(' '), source };
+  }
+
+  /** The text as a source says it (Japanese in kana), or null when none can. */
+  async spoken(text: string, dialect: Dialect): Promise<string | null> {
+    for (const source of this.sources) {
+      const said = await source.spoken?.(text, dialect);
+      if (said) return said;
+    }
+    return null;
   }
 
   /**

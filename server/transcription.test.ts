@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { segmentIpa } from '../pages/lookup/ipa/segments';
 import { findExecutable } from './localTools';
 import { transcriptionSources } from './standIn';
 import { startTestServer, type TestServer } from './testing.testkit';
@@ -72,13 +73,53 @@ describe('transcription as a user gets it', () => {
     expect(res.body.source).toBe('model');
   });
 
-  it.each([
-    ['zh', 'abc你好'],
-    ['ja', 'ABC私'],
-  ])('names the real cause when %s text holds what no source reads', async (dialect, text) => {
-    const res = await transcribe(text, dialect);
+  it('names the real cause when no word of the text can be read', async () => {
+    const res = await transcribe('ABC', 'ja');
     expect(res.status).toBe(422);
     expect(res.body).toMatchObject({ code: 'LANGUAGE_NOT_SUPPORTED_FOR_TEXT' });
+  });
+});
+
+describe('texts read word by word', () => {
+  const ja = lexicon('ja');
+  const zh = lexicon('zh-CN');
+
+  it.each([
+    // A word kuromoji cannot read is found in the lexicon; one nobody reads stays as written.
+    ['ja', '其処に水がある。', `/${ja['其処']} ni mizɯ ɡa aɾɯ/`],
+    ['ja', 'ABC私は学生です。', '/ABC wataɕi wa ɡakɯsei desɯ/'],
+    // The lexicon's word over kuromoji's characters: futari, not ni nin.
+    ['ja', '二人で行く', `/${ja['二人']} de ikɯ/`],
+    ['ja', '3時に会いましょう。', '/san dʑi ni ai maɕo ɯ/'],
+    ['ja', '100円です。', '/çakɯ en desɯ/'],
+    ['ja', '８００円', '/hapːjakɯ en/'],
+    ['ja', '2024年', '/nisennidʑɯɯjon nen/'],
+    // Half-width katakana, read as the full-width letters.
+    ['ja', 'ｶﾀｶﾅ', '/katakana/'],
+    ['zh', '我有3只猫。', '/wo˨˩˦ jou˨˩˦ san˥ tʂi˥ mao˥/'],
+    ['zh', '2024年', '/ɚ˥˩ liŋ˧˥ ɚ˥˩ si˥˩ njen˧˥/'],
+    // Two of something is 两; the second of a month and the second one are 二.
+    // A character pinyin-pro has no reading for stays as written among the others.
+    ['zh', '你好𠀀', `/${zh['你好']} 𠀀/`],
+    ['zh', '2只猫', '/ljaŋ˨˩˦ tʂi˥ mao˥/'],
+    ['zh', '2月', `/${zh['二月']}/`],
+    ['zh', '第2', '/ti˥˩ ɚ˥˩/'],
+    // 一百 is the lexicon's word, with its change of tone.
+    ['zh', '105', `/${zh['一百']} liŋ˧˥ wu˨˩˦/`],
+  ])('%s %s', async (dialect, text, ipa) => {
+    const res = await transcribe(text, dialect);
+    expect(res.status).toBe(200);
+    expect(res.body.ipa).toBe(ipa);
+  });
+
+  it('reads every sentence of a long Japanese text, with the words nobody reads kept', async () => {
+    const sentences = ['其処に水がある。', '私は学生です。', '3時に会いましょう。', 'ABCを買った。'];
+    const text = Array.from({ length: 60 }, (_, i) => sentences[i % 4]).join('');
+    const alone = await Promise.all(sentences.map((s) => transcribe(s, 'ja')));
+    const whole = await transcribe(text, 'ja');
+    expect(whole.status).toBe(200);
+    const expected = Array.from({ length: 60 }, (_, i) => (alone[i % 4]!.body.ipa as string).slice(1, -1));
+    expect(whole.body.ipa).toBe(`/${expected.join(' ')}/`);
   });
 });
 
@@ -92,5 +133,61 @@ describe.runIf(findExecutable('espeak-ng'))('espeak-ng kept running', () => {
     expect(new Set(ipa).size).toBe(4);
     expect(ipa[3]).toMatch(/^\/\S+ \S+ \S+\/$/);
     expect(ipa[4]).toMatch(/^\/m.*v/);
+  });
+});
+
+describe.runIf(findExecutable('espeak-ng'))('numbers and long texts through espeak-ng', () => {
+  // Each sentence: a word the lexicon holds, and the number as the dialect says it.
+  it.each([
+    ['de', 'Ich habe 3 Katzen.', 'katzen', 'ˈdɾaɪ'],
+    ['en-US', 'I have 3 cats.', 'cats', 'ˈθɹiː'],
+    ['en-GB', 'I have 3 cats.', 'cats', 'ˈθɹiː'],
+    ['fr', "J'ai 3 chats.", 'chats', 'tʁwa'],
+    ['es', 'Tengo 3 gatos.', 'gatos', 'ˈtɾes'],
+    ['it', 'Ho 3 gatti.', 'gatti', 'ˈtre'],
+    ['pt-BR', 'Tenho 3 gatos.', 'gatos', 'ˈtres'],
+    ['tr', '3 kedim var.', 'kedim', 'ˈytʃ'],
+    ['ru', 'У меня 3 кошки.', 'кошки', 'ˈtrʲi'],
+    ['ko', '고양이 3마리', '고양이', 'sam'],
+    ['ar', 'لدي 3 قطط.', null, 'θalaːθa'],
+    ['hi', 'मेरे पास 3 बिल्लियाँ हैं।', null, 'tiːn'],
+  ])('%s %s', async (dialect, text, word, number) => {
+    const res = await transcribe(text, dialect);
+    expect(res.status).toBe(200);
+    const ipa = res.body.ipa as string;
+    expect(ipa).toContain(number);
+    expect(ipa).not.toMatch(/[0-9]/);
+    if (word) expect(ipa.split(/[/ ]/)).toContain(lexicon(dialect)[word]);
+  });
+
+  // Words no lexicon holds, read by espeak-ng or a model.
+  it.each([
+    ['ru', 'Людоедский блюдоподобный мир'],
+    ['fr', 'Nous voudrions un croissantissime.'],
+    ['ko', '학교에 갔습니다'],
+    ['hi', 'मैं भगवान हूँ'],
+    ['ar', 'آخِر الاتصال'],
+    ['ja', 'ｶﾀｶﾅ'],
+  ])('%s %s: every symbol of the answer has a tooltip', async (dialect, text) => {
+    const res = await transcribe(text, dialect);
+    expect(res.status).toBe(200);
+    const untipped = segmentIpa(res.body.ipa as string).filter((s) => !s.hasInfo && s.symbol !== ' ');
+    expect(untipped.map((s) => s.symbol)).toEqual([]);
+  });
+
+  it('reads a long Russian text as UTF-8, with nothing spelled out in English', async () => {
+    const sentence =
+      'Вчера вечером мы долго гуляли по старому парку у реки, и осенние листья медленно падали на мокрые дорожки. ';
+    // Past 4 KB, where espeak-ng guesses the encoding of what it reads.
+    const text = sentence.repeat(25);
+    const { createLocalTools } = await import('./localTools');
+    const tools = createLocalTools();
+    const ipa = await tools.espeakIpa(text, 'ru');
+    tools.close?.();
+    expect(Buffer.byteLength(text)).toBeGreaterThan(4096);
+    expect(ipa).not.toMatch(/\(en\)|ˌiː/);
+    const res = await transcribe(text.trim(), 'ru');
+    expect(res.status).toBe(200);
+    expect(res.body.ipa).not.toMatch(/[a-z]{2}\)|\(/);
   });
 });

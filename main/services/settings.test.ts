@@ -197,7 +197,7 @@ describe('setSettings', () => {
     await main.page.setActiveUser('user_42');
     await main.page.setSettings({ language: 'de' });
     expect(store.get('settings')).toEqual({ theme: 'light' });
-    expect(store.get('userSettings')).toEqual({ user_42: { language: 'de' } });
+    expect(store.get('userSettings')).toEqual({ user_42: { theme: 'light', language: 'de' } });
   });
 
   it('fails with the store error and sends nothing when the store cannot be written', async () => {
@@ -246,12 +246,27 @@ describe('setActiveUser', () => {
     expect(onSettingsChange).toHaveBeenCalledWith(full);
   });
 
-  it('starts a new user from the defaults and leaves the guest record alone', async () => {
+  it.each([
+    ['a new account keeps the guest theme on screen', { theme: 'light' }, {}, 'fresh', 'light'],
+    ['an account keeps its own theme', { theme: 'light' }, { fresh: { theme: 'system' } }, 'fresh', 'system'],
+    [
+      'the guest after a log-out keeps the theme on screen',
+      undefined,
+      { u1: { theme: 'light' } },
+      null,
+      'light',
+    ],
+    ['the guest keeps a theme it chose', { theme: 'dark' }, { u1: { theme: 'light' } }, null, 'dark'],
+    ['nothing chosen anywhere gives the default', undefined, {}, 'fresh', 'dark'],
+  ])('%s', async (_case, guest, users, next, theme) => {
     const { main, store } = await setup();
-    store.set('settings', { theme: 'light' });
-    await main.page.setActiveUser('fresh');
-    await expect(main.page.getSettings()).resolves.toMatchObject({ theme: 'dark' });
-    expect(store.get('settings')).toEqual({ theme: 'light' });
+    if (guest) store.set('settings', guest);
+    store.set('userSettings', users);
+    if (next === null) await main.page.setActiveUser('u1');
+    await main.page.setActiveUser(next);
+    await expect(main.page.getSettings()).resolves.toMatchObject({ theme });
+    // The record left behind is as it was.
+    if (next !== null) expect(store.get('settings')).toEqual(guest);
   });
 
   it('leaves the title bar alone on macOS', async () => {

@@ -274,7 +274,12 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
   });
 
   registry.handle('set-active-user', (_ctx, userId) => {
+    const shownTheme = settings.readActiveRecord().theme;
     settings.setActiveUser(typeof userId === 'string' ? userId : null);
+    // A record that never chose a theme (a new account, the guest after a log-out) keeps the one on screen.
+    if (nonEmpty(shownTheme) && !nonEmpty(settings.readActiveRecord().theme)) {
+      settings.writeField('theme', shownTheme);
+    }
     const full = settings.getResolvedSettings();
     notify(full);
     for (const endpoint of registry.openEndpoints()) {

@@ -14,9 +14,9 @@ export function AnkiPanel({ word, onClose }: { word: SavedWord | null; onClose: 
   const trap = useFocusTrap<HTMLDivElement>(Boolean(word));
   // The control that opened the panel gets the focus back when it closes.
   const opener = useRef<HTMLElement | null>(null);
-  const open = word !== null;
+  const opened = word !== null;
   useLayoutEffect(() => {
-    if (open) {
+    if (opened) {
       const focused = document.activeElement;
       opener.current = focused instanceof HTMLElement && focused !== document.body ? focused : null;
       return;
@@ -24,6 +24,20 @@ export function AnkiPanel({ word, onClose }: { word: SavedWord | null; onClose: 
     const target = opener.current;
     opener.current = null;
     if (target?.isConnected) target.focus();
+  }, [opened]);
+  const backdrop = useRef<HTMLDivElement>(null);
+  // The sheet covers its view only: the rail and the title bar beside it stay in reach.
+  const [area, setArea] = useState({ left: 0, top: 0 });
+  const open = shown !== null;
+  useLayoutEffect(() => {
+    if (!open) return;
+    const measure = () => {
+      const rect = backdrop.current?.parentElement?.closest('.app-layer')?.getBoundingClientRect();
+      setArea({ left: rect?.left ?? 0, top: rect?.top ?? 0 });
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
   }, [open]);
 
   useEffect(() => {
@@ -46,9 +60,18 @@ export function AnkiPanel({ word, onClose }: { word: SavedWord | null; onClose: 
   if (!shown) return null;
   return (
     <div
+      ref={backdrop}
       data-testid="anki-backdrop"
       onClick={onClose}
-      style={{ position: 'fixed', inset: 0, zIndex: 40, background: 'rgba(0,0,0,0.45)' }}
+      style={{
+        position: 'fixed',
+        left: area.left,
+        top: area.top,
+        right: 0,
+        bottom: 0,
+        zIndex: 40,
+        background: 'rgba(0,0,0,0.45)',
+      }}
     >
       <div
         ref={trap}

@@ -3,6 +3,7 @@
 import { folderForLanguage, type LocalG2P } from '../../pages/lookup/engine';
 import type { Dialect } from '../languages';
 import { readWords } from '../lexiconWords';
+import { inAppNotation } from '../notation';
 import { READER_SOURCES } from '../readerSources';
 import type { IpaSource } from '../transcriber';
 import { modelText } from './letters';
@@ -25,7 +26,7 @@ export function modelSource(
       const pack = folder ? await g2p.loadLexiconPack(folder) : null;
       return readWords(text, dialect, pack, (word) => {
         const guess = model.pronounce(modelText(word, dialect))[0]?.phones;
-        return guess ? onePrimaryStress(guess) : null;
+        return guess ? inAppNotation(onePrimaryStress(guess), dialect) : null;
       });
     },
   };

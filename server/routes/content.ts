@@ -8,6 +8,7 @@ import { ApiError, badRequest, unavailable } from '../errors';
 import { LONG_TEXT_CHARS } from '../limits';
 import { ESPEAK_VOICES, parseDialect, type Dialect } from '../languages';
 import { readPictureText, type PictureText } from '../pictureText';
+import { textToSay } from '../speechText';
 import { looksLikeIpa } from '../transcriber';
 import {
   asFields,
@@ -162,9 +163,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = optionalUser(ctx, request);
     ctx.limits.speech.take(user?.id ?? clientOf(request));
     const body = asFields(request.body);
-    const source = sourceText(body, 1000).trim();
+    // As long as a text the Editor takes.
+    const source = sourceText(body, 5000).trim();
     const language = parseDialect(body.language, 'language') ?? detectLanguage(source).language;
-    const mp3 = await ctx.tools.speechMp3(source, ESPEAK_VOICES[language]);
+    const mp3 = await ctx.tools.speechMp3(
+      await textToSay(source, language, (t, l) => ctx.transcriber.spoken(t, l)),
+      ESPEAK_VOICES[language],
+    );
     if (!mp3)
       throw unavailable(
         'Speech is not available on this computer: install espeak-ng and ffmpeg.',

@@ -120,7 +120,7 @@ export function espeakWords(words: readonly string[], voice: string): (string | 
 
 function runEspeak(input: string, voice: string): string {
   try {
-    return execFileSync('espeak-ng', ['-q', '--ipa', '-v', voice], {
+    return execFileSync('espeak-ng', ['-q', '-b', '1', '--ipa', '-v', voice], {
       input,
       encoding: 'utf8',
       maxBuffer: 64 << 20,

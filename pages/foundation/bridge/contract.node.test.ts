@@ -101,6 +101,7 @@ cacheTranscription call cache-transcription
 getCacheStats call get-cache-stats
 clearCache call clear-cache
 ankiRequest call anki-request
+parsePdf call parse-pdf
 triggerTranscription message trigger-transcription
 selectionButtonReady message selection-button-ready
 onShowSelectionButton event selection-button-show
@@ -138,13 +139,13 @@ describe('bridge contract', () => {
     expect(actual).toEqual(TABLE);
   });
 
-  it('has 117 members on 115 channels, split by kind and direction', () => {
+  it('has 118 members on 116 channels, split by kind and direction', () => {
     const counts = { call: 0, message: 0, event: 0, value: 0 };
     for (const spec of Object.values(bridgeContract)) counts[spec.kind]++;
-    expect(counts).toEqual({ call: 66, message: 17, event: 33, value: 1 });
-    expect(CHANNELS.size).toBe(115);
+    expect(counts).toEqual({ call: 67, message: 17, event: 33, value: 1 });
+    expect(CHANNELS.size).toBe(116);
     const toShell = [...CHANNELS.values()].filter((c) => c.direction === 'toShell');
-    expect(toShell).toHaveLength(82);
+    expect(toShell).toHaveLength(83);
     expect(CHANNELS.size - toShell.length).toBe(33);
   });
 

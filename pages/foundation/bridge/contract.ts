@@ -240,12 +240,13 @@ export const bridgeContract = {
   getLaunchAtLogin: call<boolean>()('get-launch-at-login'),
   setLaunchAtLogin: call<boolean>()('set-launch-at-login', [bool]),
 
-  // Cache and AnkiConnect
+  // Cache, AnkiConnect and PDF text
   getCachedTranscription: call<T.CachedTranscription | null>()('get-cached-transcription', [text, short]),
   cacheTranscription: call<boolean>()('cache-transcription', [text, short, text, short.nullish()]),
   getCacheStats: call<T.CacheStats>()('get-cache-stats'),
   clearCache: call<true>()('clear-cache'),
   ankiRequest: call<T.AnkiReply>()('anki-request', [short, finite.nullish(), record.nullish()]),
+  parsePdf: call<string>()('parse-pdf', [z.instanceof(Uint8Array)]),
 
   // Selection button and screen capture
   triggerTranscription: message('trigger-transcription'),

@@ -9,6 +9,7 @@ import { I18nProvider } from '../../foundation/i18n';
 import { AuthProvider } from '../../foundation/session';
 import { installTestShell, type TestShell } from '../../foundation/testShell.testkit';
 import { ToastProvider } from '../../foundation/ui';
+import { chooseOption } from '../../foundation/ui/Select.testkit';
 import { loadHistory } from '../../lookup/history';
 import { EDITOR_CAPTURE_TIMEOUT_MS, MAX_TEXT_LENGTH } from './editorRules';
 import EditorWindow from './EditorWindow';
@@ -57,8 +58,7 @@ const transcribeButton = () => screen.getByRole('button', { name: 'Transcribe te
 const ctrlEnter = () => fireEvent.keyDown(area(), { key: 'Enter', ctrlKey: true });
 const transcribes = () =>
   server.controls!.requestsTo('/transcribe', 'POST').map((r) => r.body as Record<string, unknown>);
-const chooseLanguage = (code: string) =>
-  fireEvent.change(screen.getByRole('combobox'), { target: { value: code } });
+const chooseLanguage = (code: string) => chooseOption(screen.getByRole('combobox'), code);
 const settle = () => new Promise((r) => setTimeout(r, 80));
 const status = () => screen.getByTestId('editor-status');
 
