@@ -1,9 +1,9 @@
 // A desktop session for the end-to-end tests: a private D-Bus session bus and,
-// on it, an unlocked GNOME keyring serving the Secret Service.
+// on it, an unlocked GNOME keyring serving the Secret Service. The bus has a home,
+// folders and service list of its own and no display: it activates nothing of the
+// machine's (the user's keyring and its unlock prompt stay out of the test).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { sessionHome, startPrivateBus } from '../main/platform/dbus.testkit';
 import { until } from './support';
 
 export interface DesktopSession {
@@ -14,22 +14,6 @@ export interface DesktopSession {
   /** Adds an item with the same attributes as the first item of the service, holding another secret. */
   copyKeyringItem(service: string, secret: string): void;
   close(): void;
-}
-
-function firstLine(child: ChildProcess, what: string): Promise<string> {
-  return new Promise((done, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`${what} did not start`)), 10_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const line = out.split('\n');
-      if (line.length > 1) {
-        clearTimeout(timer);
-        done(line[0]!.trim());
-      }
-    });
-    child.on('exit', (code) => fail(new Error(`${what} ended (${code})`)));
-  });
 }
 
 export function nameHasOwner(env: Record<string, string>, name: string): boolean {
@@ -69,18 +53,15 @@ collection.CreateItem(
 `;
 
 export async function startDesktopSession(): Promise<DesktopSession> {
-  const home = mkdtempSync(join(tmpdir(), 'velarix-session-'));
-  const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const address = await firstLine(bus, 'the session bus');
-  const children: ChildProcess[] = [bus];
-  const env = { DBUS_SESSION_BUS_ADDRESS: address };
+  const bus = await startPrivateBus();
+  const home = bus.home;
+  const children: ChildProcess[] = [];
+  const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
   return {
     env,
     async startKeyring() {
       const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
-        env: { ...process.env, ...env, XDG_DATA_HOME: join(home, 'data'), XDG_RUNTIME_DIR: home },
+        env: { ...sessionHome(home), ...env },
         stdio: ['pipe', 'ignore', 'ignore'],
       });
       children.push(keyring);
@@ -97,7 +78,7 @@ export async function startDesktopSession(): Promise<DesktopSession> {
     },
     close() {
       for (const child of children.reverse()) child.kill('SIGTERM');
-      rmSync(home, { recursive: true, force: true });
+      bus.stop();
     },
   };
 }

@@ -7,6 +7,7 @@ import { applyBootstrap } from './bootstrap';
 import { startCrashReporter, type CrashReporter } from './crashReporter';
 import { closeCache, initCache } from './database/cache';
 import { IpcState, registerIpcHandlers, type IpcContext, type IpcDeps } from './ipc/handlers';
+import type { AnkiRelayOptions } from './services/anki';
 import { log } from './log';
 import { restrictUserData } from './services/fileModes';
 import { startLogWriter, type LogWriter } from './logWriter';
@@ -80,6 +81,7 @@ export interface ShellOptions {
   crashReporter?: CrashReporter;
   hooks?: ShellHooks;
   exportFolder?: ExportFolderRules;
+  anki?: AnkiRelayOptions;
   /** The application's resources folder (dock icon). */
   resourcesDir?: string;
 }
@@ -199,6 +201,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
       settings: shell.settings,
       state: shell.ipcState,
       exportFolder,
+      ...(options.anki ? { anki: options.anki } : {}),
       oauth: shell.oauth,
       getMainWindow: () => state.mainWindow,
       getOverlayWindow: () => state.overlayWindow,
