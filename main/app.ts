@@ -15,8 +15,8 @@ import type { Platform, PlatformWindow, ProcessGoneDetails } from './platform/ty
 import { DEEP_LINK_SCHEMES, isDeepLink, OAuthFlow } from './services/oauthFlowState';
 import { configureSpeechWorker } from './services/speechWorkerService';
 import { defaultExportFolderRules, SettingsService, type ExportFolderRules } from './services/settings';
-import { openSettingsStore } from './store/settingsStore';
-import type { KeyValueStore } from './store/types';
+import { openSettingsStoreInTime, SwitchableStore } from './store/settingsStore';
+import { MemoryStore, type KeyValueStore } from './store/types';
 import type { CloseBehaviour } from '../pages/foundation/bridge/types';
 
 export interface ShellState {
@@ -71,6 +71,8 @@ export const QUIT_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
 type QuitSignal = (typeof QUIT_SIGNALS)[number];
 /** How long the quit sequence may take after a signal before the process ends anyway. */
 export const SIGNAL_QUIT_LIMIT_MS = 5000;
+/** How long the start waits for the keyring before it goes on with default settings. */
+export const KEYRING_WAIT_MS = 1500;
 
 export interface ShellOptions {
   env?: Record<string, string | undefined>;
@@ -219,13 +221,21 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
   // 5. The process-wide services.
   shell.services = hooks.createServices?.(shell) ?? {};
 
-  // 6, 7. Encryption flag, store key and the store.
-  const opened = openSettingsStore({
-    folder: app.getPath('userData'),
-    secretStore: platform.secretStore,
-    production,
-  });
-  const encrypted = opened.encrypted;
+  // 6, 7. Encryption flag, store key and the store; the start never waits long on the keyring.
+  const store = new SwitchableStore(new MemoryStore());
+  let encrypted = false;
+  const first = await openSettingsStoreInTime(
+    { folder: app.getPath('userData'), secretStore: platform.secretStore, production },
+    KEYRING_WAIT_MS,
+    (late) => {
+      store.switchTo(late.store);
+      encrypted = late.encrypted;
+      storeOpenedLate();
+    },
+  );
+  store.switchTo(first.store);
+  encrypted = first.encrypted;
+  const opened = { ...first, store };
   const exportFolder = options.exportFolder ?? defaultExportFolderRules(platform);
   shell.store = opened.store;
   shell.settings = new SettingsService(opened.store, exportFolder);
@@ -271,6 +281,15 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     if (link) handleOAuthCallback(link);
     else if (state.mainWindow && !state.mainWindow.isDestroyed()) reveal();
   });
+
+  // The pages started on defaults: they take the stored settings and sign-in now.
+  function storeOpenedLate(): void {
+    platform.bridge.send('all', 'settings-changed', shell.settings.getResolvedSettings());
+    for (const window of platform.getAllWindows()) {
+      const url = window.isDestroyed() ? '' : window.getURL();
+      if (url) window.loadURL(url).catch((error: unknown) => log.warn('[main] page reload failed:', error));
+    }
+  }
 
   function reveal(): void {
     if (hooks.revealMainWindow) return hooks.revealMainWindow(shell);
