@@ -30,6 +30,12 @@ const onlyPurePages = {
   message: 'The shell imports only the pure modules of pages/.',
 };
 
+// The data generators run at build time only; what the app needs of them lives in runtime code.
+const noTools = {
+  group: ['**/tools/**'],
+  message: 'Runtime code never imports the data generators (tools/).',
+};
+
 // Test doubles live in *.testkit.ts files; code that ships never loads one.
 const noTestkit = {
   group: ['**/*.testkit', '**/*.testkit.ts', '**/*.testkit.tsx'],
@@ -72,16 +78,18 @@ export default tseslint.config(
   {
     files: ['pages/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { ...noNode, patterns: [noMain, noTestkit] }] },
+    rules: { 'no-restricted-imports': ['error', { ...noNode, patterns: [noMain, noTools, noTestkit] }] },
   },
   {
     files: PURE,
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { ...noNode, patterns: [noMain, noReact, noTestkit] }] },
+    rules: {
+      'no-restricted-imports': ['error', { ...noNode, patterns: [noMain, noReact, noTools, noTestkit] }],
+    },
   },
   {
-    files: ['main/**/*.ts', 'server/**/*.ts'],
+    files: ['main/**/*.ts', 'server/**/*.ts', 'hybrid_g2p/*.ts'],
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { patterns: [noReact, onlyPurePages, noTestkit] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noReact, onlyPurePages, noTools, noTestkit] }] },
   },
 );

@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { createNodeG2PFileReader } from '../hybrid_g2p/loadNode';
 import { createLocalG2P, type G2PFileReader } from '../pages/lookup/engine';
 import { findChromium, ROOT } from '../e2e/support';
-import { startPageServer } from '../main/platform/pageServer';
+import { startPageServer } from '../main/platform/chromium/pageServer';
 import { median, reportSpread } from './util';
 
 // Node processes are cheap; a fresh browser context costs about a second.

@@ -1,7 +1,7 @@
 // The whole screen as RGBA for a capture: X11's GetImage (the road taken) and
 // an xwd dump decoded in process (the fallback), on a 1920 × 1080 display.
-import { screenshot, systemRunner } from '../main/platform/desktop';
-import { X11Screenshots } from '../main/platform/xImage';
+import { screenshot, systemRunner } from '../main/platform/x11/desktop';
+import { X11Screenshots } from '../main/platform/x11/xImage';
 import { reportSpread, runAsDisplayChild, samplesOnDisplay } from './util';
 
 const RUNS = 15;

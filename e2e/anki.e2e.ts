@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Shell } from '../main/app';
-import type { ChromiumWindow } from '../main/platform/chromium';
+import type { ChromiumWindow } from '../main/platform/chromium/platform';
 import type { StandInServer } from '../server/app';
 import { clickOn, signedInWithWords } from './libraryWorld';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';

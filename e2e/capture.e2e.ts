@@ -12,7 +12,7 @@ import {
   createChromiumPlatform,
   type ChromiumPlatform,
   type ChromiumWindow,
-} from '../main/platform/chromium';
+} from '../main/platform/chromium/platform';
 import { createHotkeyService, type HotkeyService } from '../main/services/hotkey';
 import { HotkeyControls } from '../main/services/hotkeyChanges';
 import { SelectionDetector, SelectionState } from '../main/services/selectionDetector';

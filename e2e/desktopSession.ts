@@ -5,7 +5,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { sessionHome, startPrivateBus } from '../main/platform/dbus.testkit';
+import { sessionHome, startPrivateBus } from '../main/platform/dbus/bus.testkit';
 import { until } from './support';
 
 export interface DesktopSession {

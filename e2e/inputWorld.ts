@@ -1,6 +1,10 @@
 // The input services wired as the shell wires them, on memory windows and the
 // real input hook, for end-to-end tests and benchmarks under Xvfb.
-import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../main/platform/memory';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryWindow,
+} from '../main/platform/memory.testkit';
 import type { WindowName } from '../pages/foundation/bridge/types';
 import { MemoryStore } from '../main/store/types';
 import { ClipboardService } from '../main/services/clipboard';

@@ -21,7 +21,7 @@ import { API_BASE_ENV } from '../main/config/apiServer';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';
-import type { ChromiumWindow } from '../main/platform/chromium';
+import type { ChromiumWindow } from '../main/platform/chromium/platform';
 import { findChromium, ROOT, secondStart } from './support';
 import { selectForCopyOnly, setSelection, xdotool } from './x11';
 

@@ -15,7 +15,7 @@ import {
   createChromiumPlatform,
   type ChromiumPlatform,
   type ChromiumWindow,
-} from '../main/platform/chromium';
+} from '../main/platform/chromium/platform';
 import type { InputHook } from '../main/services/hotkey';
 import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { createInputServices } from '../main/windows/input';

@@ -10,8 +10,8 @@ import {
   createChromiumPlatform,
   type ChromiumPlatform,
   type ChromiumWindow,
-} from '../main/platform/chromium';
-import { systemRunner, type Runner } from '../main/platform/desktop';
+} from '../main/platform/chromium/platform';
+import { systemRunner, type Runner } from '../main/platform/x11/desktop';
 import { createUpdateClient } from '../main/services/updateClient';
 import { UpdaterService } from '../main/services/updater';
 import { fakeProcess, recordingReporter } from '../main/app.testkit';

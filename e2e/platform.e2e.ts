@@ -10,8 +10,8 @@ import {
   createChromiumPlatform,
   type ChromiumPlatform,
   type ChromiumWindow,
-} from '../main/platform/chromium';
-import { systemRunner, type Runner } from '../main/platform/desktop';
+} from '../main/platform/chromium/platform';
+import { systemRunner, type Runner } from '../main/platform/x11/desktop';
 import { registerExternalLinkHandlers } from '../main/services/externalLinks';
 import { answerChooser, findChooser } from './x11';
 import type { AppSettings } from '../pages/foundation/bridge/types';

@@ -5,7 +5,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { X11Display } from 'x11';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeXwd, X11Screenshots } from '../main/platform/xImage';
+import { decodeXwd, X11Screenshots } from '../main/platform/x11/xImage';
 import { until } from './support';
 import { connectX11, zPixmapRows, type X11Painter } from './x11';
 

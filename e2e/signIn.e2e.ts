@@ -13,8 +13,8 @@ import {
   createChromiumPlatform,
   type ChromiumPlatform,
   type ChromiumWindow,
-} from '../main/platform/chromium';
-import { systemRunner, type Runner } from '../main/platform/desktop';
+} from '../main/platform/chromium/platform';
+import { systemRunner, type Runner } from '../main/platform/x11/desktop';
 import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';

@@ -4,7 +4,7 @@ import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { ChromiumPlatform } from '../main/platform/chromium';
+import type { ChromiumPlatform } from '../main/platform/chromium/platform';
 import { afterAll, beforeAll } from 'vitest';
 import { heldModifiers } from './x11';
 

@@ -3,7 +3,7 @@ import { execFile, execFileSync, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import x11, { type X11Display } from 'x11';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { ChromiumWindow } from '../main/platform/chromium';
+import type { ChromiumWindow } from '../main/platform/chromium/platform';
 import type { ClipboardContent, PlatformClipboard } from '../main/platform/types';
 
 /**

@@ -6,7 +6,11 @@ import { startShell, type Shell, type ShellHooks } from './app';
 import { CACHE_FILE_NAME, closeCache, isCacheOpen } from './database/cache';
 import { registerIpcHandlers } from './ipc/handlers';
 import { captureLog } from './log';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from './platform/memory.testkit';
 import type { PlatformApp } from './platform/types';
 import { BOOTSTRAP_FILE_NAME } from './services/dataFolder';
 import { fakeProcess, recordingReporter, settle, type LoadedWindow } from './app.testkit';

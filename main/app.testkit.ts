@@ -4,7 +4,7 @@ import type { EventName } from '../pages/foundation/bridge/contract';
 import type { ShellBridge } from '../pages/foundation/bridge/shellBridge';
 import type { WindowName } from '../pages/foundation/bridge/types';
 import type { CrashReporter, ReportContext } from './crashReporter';
-import type { MemoryPlatform, MemoryWindow } from './platform/memory';
+import type { MemoryPlatform, MemoryWindow } from './platform/memory.testkit';
 
 export type LoadedWindow = MemoryWindow & { page: ShellBridge };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openWindow } from './app.testkit';
 import { registerAppLevelHandlers } from './appHandlers';
-import { createMemoryPlatform } from './platform/memory';
+import { createMemoryPlatform } from './platform/memory.testkit';
 import { MemoryStore } from './store/types';
 
 describe('the launch context', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from './log';
-import { createMemoryPlatform } from './platform/memory';
+import { createMemoryPlatform } from './platform/memory.testkit';
 import {
   applyCSP,
   applyNavigationGuards,

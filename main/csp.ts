@@ -123,7 +123,7 @@ const SHELL_DIR = import.meta.dirname;
 
 /** The script that defines `shellBridge` in every page. */
 export function getBridgeScriptPath(): string {
-  return join(SHELL_DIR, 'platform', 'pageBridge.ts');
+  return join(SHELL_DIR, 'platform', 'chromium', 'pageBridge.ts');
 }
 
 export function getRendererHtmlPath(fileName: string): string {

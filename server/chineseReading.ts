@@ -2,8 +2,8 @@
 // notation: the lexicon's words of two or more characters, pinyin-pro's
 // reading of the rest in the context of its run, a character alone last.
 import { pinyin } from 'pinyin-pro';
-import { chineseValue, type Reading } from '../tools/cjk-lexicon/chinese';
-import { TONE_STRINGS } from '../tools/cjk-lexicon/pinyin';
+import { chineseValue, type Reading } from './cjk/chinese';
+import { TONE_STRINGS } from './cjk/pinyin';
 import type { LexiconMap } from '../pages/lookup/engine';
 
 const HAN = /\p{Script=Han}/u;

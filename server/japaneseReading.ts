@@ -2,8 +2,8 @@
 // lexicon's notation: each word by its kana reading, the particles は, へ and
 // を (and words that end in them, such as こんにちは) as they are said.
 import type { IpadicToken, Tokenizer } from 'kuromoji';
-import { loadTokenizer } from '../tools/cjk-lexicon/japaneseLexicon';
-import { kanaValue } from '../tools/cjk-lexicon/kana';
+import { loadTokenizer } from './cjk/tokenizer';
+import { kanaValue } from './cjk/kana';
 
 const KANA = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
 // Kana written one way and said another when they are a particle.

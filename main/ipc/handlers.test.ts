@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory.testkit';
 import * as realInstaller from '../services/speechModelDownload';
 import * as realWorker from '../services/speechWorkerService';
 import type { SpeechBackend } from '../services/speechWorkerService';

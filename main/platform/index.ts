@@ -1,6 +1,6 @@
 // The platform the shell runs on. Only the Chromium one exists for a desktop
 // (Linux with X11); unit tests build the memory platform themselves.
-import { createChromiumPlatform, type ChromiumPlatformOptions } from './chromium';
+import { createChromiumPlatform, type ChromiumPlatformOptions } from './chromium/platform';
 import type { Platform } from './types';
 
 export function createPlatform(options: ChromiumPlatformOptions = {}): Platform {
@@ -9,5 +9,5 @@ export function createPlatform(options: ChromiumPlatformOptions = {}): Platform 
   return createChromiumPlatform(options);
 }
 
-export type { ChromiumPlatformOptions } from './chromium';
+export type { ChromiumPlatformOptions } from './chromium/platform';
 export type { Platform } from './types';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform, matching, nearest } from './memory';
+import { matching, nearest } from './geometry';
+import { createMemoryPlatform } from './memory.testkit';
 import type { Display } from './types';
 
 const LEFT: Display = {

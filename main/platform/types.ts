@@ -1,9 +1,10 @@
 // The shell's one road to the desktop. Shell code uses only this interface;
-// `chromium.ts` implements it on this machine, `memory.ts` in unit tests.
-// The folder is split as the interface is: `chromium*.ts` the browser, its
-// windows and the app's life; `x11*.ts`, `xImage.ts`, `keyGrab.ts` and
-// `wmHints.ts` speak X; `tray.ts` and `dbus*.ts` the tray over D-Bus;
-// `pageServer.ts` and `bridgeScript.ts` serve the pages and their bridge.
+// `chromium/platform.ts` implements it on this machine, `memory.testkit.ts` in
+// unit tests. Each back end has its folder: `chromium/` the browser, its
+// windows, the page server and bridge, and the app's life; `x11/` the X
+// server and the desktop's command-line tools; `dbus/` the session bus: the
+// tray, the folder chooser and the secret store. Beside this file live what
+// they share: `emitter.ts`, `image.ts`, `geometry.ts` and `singleInstance.ts`.
 import type { BridgeRegistry, PageEndpoint } from '../ipc/registry';
 import type { OsPlatform, WindowName } from '../../pages/foundation/bridge/types';
 

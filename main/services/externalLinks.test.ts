@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../log';
 import { BridgeRegistry } from '../ipc/registry';
 import { MemoryTransport } from '../ipc/memoryTransport';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory.testkit';
 import { openAllowedExternal, registerExternalLinkHandlers } from './externalLinks';
 
 describe('openAllowedExternal', () => {

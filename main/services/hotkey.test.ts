@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory.testkit';
 import { DEBOUNCE_MS, HotkeyService, KEY_MAP, parseAccelerator, type Modifier } from './hotkey';
 import { FakeHook } from './hotkey.testkit';
 

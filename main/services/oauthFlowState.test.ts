@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory.testkit';
 import { MemoryStore } from '../store/types';
 import { captureLog } from '../log';
 import { FLOW_TTL_MS, OAuthFlow, PENDING_CODE_KEY } from './oauthFlowState';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openWindow, settle, type LoadedWindow } from '../app.testkit';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory.testkit';
 import { holdQuitForMainPage } from './quitFlush';
 
 function quitting(platform: MemoryPlatform): string[] {

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { registerIpcHandlers } from '../ipc/handlers';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory.testkit';
 import { MemoryStore } from '../store/types';
 import { openWindow, recordEvents, settle } from '../app.testkit';
 import { defaultExportFolderRules, normalizeSettingsPatch } from './settings';

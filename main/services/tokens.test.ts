@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registerIpcHandlers } from '../ipc/handlers';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory.testkit';
 import { MemoryStore } from '../store/types';
 import { openWindow, recordEvents } from '../app.testkit';
 import { normalizeRememberedAccounts } from './tokens';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { createMemoryPlatform, type MemoryWindow } from '../platform/memory.testkit';
 import type { MenuItem } from '../platform/types';
 import { flush, listen, useFakeClock } from '../windows/windows.testkit';
 import { TrayService } from './tray';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowName } from '../../pages/foundation/bridge/types';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory.testkit';
 import type { Point } from '../platform/types';
 import { SelectionState } from './selectionDetector';
 import { TriggerRoad, platformTriggerWindows, registerTriggerHandlers } from './triggerRoad';

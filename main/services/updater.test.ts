@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory.testkit';
 import { captureLog } from '../log';
 import { Emitter } from '../platform/emitter';
 import { resetNetworkState, setMeteredNetwork } from './networkState';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory.testkit';
 import {
   loadStoreKey,
   openSettingsStore,
@@ -14,7 +14,7 @@ import {
   SwitchableStore,
   type OpenedStore,
 } from './settingsStore';
-import { KeyringSecretStore } from '../platform/secretStore';
+import { KeyringSecretStore } from '../platform/dbus/secretStore';
 import { MemoryStore } from './types';
 
 let logged: ReturnType<typeof captureLog>;

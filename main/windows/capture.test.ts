@@ -4,11 +4,12 @@ import type { ShellBridge } from '../../pages/foundation/bridge/shellBridge';
 import type { OsPlatform, WindowName } from '../../pages/foundation/bridge/types';
 import { captureLog } from '../log';
 import { images } from '../platform/image';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory.testkit';
 import type { Display, PlatformImage } from '../platform/types';
 import type { RunTool, ToolResult } from '../services/runTool';
 import { SelectionState } from '../services/selectionDetector';
 import { flush } from './windows.testkit';
+import { registerCaptureHandlers, ScreenCapture } from './capture';
 import {
   cropCapturedImage,
   gdiScreenshotArgs,
@@ -16,11 +17,9 @@ import {
   getScreenBoundsFromLogical,
   isBlankCapture,
   normalizeCapturedImage,
-  registerCaptureHandlers,
   sanitizeCaptureRect,
-  ScreenCapture,
   toImageDataUrl,
-} from './capture';
+} from './capturePicture';
 
 /** A picture whose pixel at (x, y) is (x, y, 200) modulo 256. */
 /** One colour everywhere (alpha varying): what a grab that got nothing gives. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { createMemoryPlatform, type MemoryWindow } from '../platform/memory.testkit';
 import type { Display, Rect } from '../platform/types';
 import { fakePages, useFakeClock } from './windows.testkit';
 import { createFocusModeWindow } from './focusMode';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { createMemoryPlatform, type MemoryWindow } from '../platform/memory.testkit';
 import type { Display } from '../platform/types';
 import { MemoryStore } from '../store/types';
 import { fakePages, flush, useFakeClock } from './windows.testkit';

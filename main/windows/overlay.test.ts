@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
-import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryWindow } from '../platform/memory';
+import {
+  createMemoryPlatform,
+  type MemoryPlatformOptions,
+  type MemoryWindow,
+} from '../platform/memory.testkit';
 import type { Display } from '../platform/types';
 import { fakePages, flush, useFakeClock } from './windows.testkit';
 import { createOverlayWindow, registerOverlayHandlers } from './overlay';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellBridge } from '../../pages/foundation/bridge/shellBridge';
 import type { OsPlatform } from '../../pages/foundation/bridge/types';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../platform/memory.testkit';
 import type { Display, Rect } from '../platform/types';
 import { SelectionState } from '../services/selectionDetector';
 import { TriggerRoad, platformTriggerWindows, registerTriggerHandlers } from '../services/triggerRoad';

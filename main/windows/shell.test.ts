@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startShell, type Shell } from '../app';
 import { captureLog } from '../log';
-import { createMemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { createMemoryPlatform, type MemoryWindow } from '../platform/memory.testkit';
 import { FakeHook } from '../services/hotkey.testkit';
 import { fakeProcess, recordEvents, recordingReporter, settle } from '../app.testkit';
 import { fakePages } from './windows.testkit';

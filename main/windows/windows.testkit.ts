@@ -1,7 +1,11 @@
 // A window set on the in-memory platform, with the entry module's quit flag
 // and a recording input side.
 import { vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryWindow } from '../platform/memory';
+import {
+  createMemoryPlatform,
+  type MemoryPlatformOptions,
+  type MemoryWindow,
+} from '../platform/memory.testkit';
 import { MemoryStore } from '../store/types';
 import { recordEvents } from '../app.testkit';
 import type { EventName } from '../../pages/foundation/bridge/contract';

@@ -1,4 +1,5 @@
-import { chineseValue, ipaDictReadings, ipaDictTone, mergeReadings, wordReadings } from './chinese';
+import { chineseValue, wordReadings } from '../../server/cjk/chinese';
+import { ipaDictReadings, ipaDictTone, mergeReadings } from './chinese';
 
 const r = (syllable: string, tone: number) => ({ syllable, tone });
 

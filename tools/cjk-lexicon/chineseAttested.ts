@@ -2,14 +2,8 @@
 // read the word differently, in the digit notation; rare, traditional and Extension A headwords in the digit notation.
 import { join } from 'node:path';
 import { ipaDictByWord, readFrequencyRanks } from '../lexicon-common/sourceReaders';
-import {
-  HAN_HEADWORD,
-  ipaDictReadings,
-  learnSyllables,
-  mergeReadings,
-  wordReadings,
-  type Reading,
-} from './chinese';
+import { wordReadings, type Reading } from '../../server/cjk/chinese';
+import { HAN_HEADWORD, ipaDictReadings, learnSyllables, mergeReadings } from './chinese';
 import { digitValue } from './pinyinDigits';
 
 const MAIN_OR_EXT_A =

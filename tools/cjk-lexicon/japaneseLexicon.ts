@@ -1,11 +1,11 @@
 // The Japanese headword sets and values: kana by rule, kanji words through their dictionary reading.
-import kuromoji, { type Tokenizer } from 'kuromoji';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import type { Tokenizer } from 'kuromoji';
+import { join } from 'node:path';
+import { kanaValue, toHiragana } from '../../server/cjk/kana';
+import { loadTokenizer } from '../../server/cjk/tokenizer';
 import { readFrequencyRanks, wikiPronByWord } from '../lexicon-common/sourceReaders';
 import { readEdict, requireEdict, type EdictReadings } from './edict';
 import { keepByFrequency, pairWords } from './frequencyCut';
-import { kanaValue, toHiragana } from './kana';
 
 // Kana, the long-vowel and iteration marks, 〆, 々 and main-block kanji; 々 cannot begin a word.
 export const JAPANESE_HEADWORD =
@@ -75,13 +75,6 @@ const NARROW_SEGMENTS = new Set([
 export function narrowJapanese(reading: string): string | null {
   const segments = reading.split(' ');
   return segments.every((s) => NARROW_SEGMENTS.has(s)) ? segments.join('') : null;
-}
-
-export async function loadTokenizer(): Promise<Tokenizer> {
-  const dicPath = join(dirname(createRequire(import.meta.url).resolve('kuromoji')), '../dict');
-  return new Promise((resolve, reject) =>
-    kuromoji.builder({ dicPath }).build((error, tokenizer) => (error ? reject(error) : resolve(tokenizer))),
-  );
 }
 
 /** The reading of a word in katakana from the dictionary's cut of it, or null when a part has none. */

@@ -1,4 +1,4 @@
-import { kanaValue, morae } from './kana';
+import { kanaValue, morae } from '../../server/cjk/kana';
 import { narrowJapanese, skeleton } from './japaneseLexicon';
 
 describe('kana in the broad notation', () => {

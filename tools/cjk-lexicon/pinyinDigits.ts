@@ -1,6 +1,6 @@
 // The digit notation of the Chinese attested lexicon: narrow IPA letters, each syllable closed by its
 // tone in Chao pitch numbers with every tone change written after "⁻".
-import type { Reading } from './chinese';
+import type { Reading } from '../../server/cjk/chinese';
 
 const INITIALS: Record<string, [string, string]> = {
   // romanised initial: written, and written in a neutral-tone syllable

@@ -1,4 +1,4 @@
-import { accentArpa, isRomanNumeral, stemOf } from './build';
+import { accentArpa, isRomanNumeral, stemOf } from './wordForms';
 
 describe('accented headwords from their unaccented twin', () => {
   it.each([

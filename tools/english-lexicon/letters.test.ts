@@ -1,5 +1,5 @@
 import { letterValue, spelled } from './letters';
-import { possessiveEnding } from './build';
+import { possessiveEnding } from './wordForms';
 
 describe('spelled values', () => {
   it.each([

@@ -1,6 +1,7 @@
 // The generator's report: counts per kind of headword and the measured shares.
 import { isQuoted, type GbKind, type UsHabit } from './attested';
-import { stemOf, type Entry } from './build';
+import type { Entry } from './build';
+import { stemOf } from './wordForms';
 import { compactBytes } from '../lexicon-common/writeLexicons';
 import type { Sources } from './sources';
 

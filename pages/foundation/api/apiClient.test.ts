@@ -4,13 +4,8 @@ import { startStandIn } from '../../../server/testing.testkit';
 import type { StandInServer } from '../../../server/app';
 import { createFakeShellBridge, type FakeShellBridge } from '../bridge/fakeShellBridge.testkit';
 import { getNetworkStatus, setNetworkStatus } from '../connectivity/networkStatus';
-import {
-  api,
-  ApiClient,
-  NO_REFRESH_TOKEN,
-  REFRESH_TOKEN_INVALID,
-  registerLocalSpeechAnalysisBuilder,
-} from './apiClient';
+import { api, ApiClient, registerLocalSpeechAnalysisBuilder } from './apiClient';
+import { NO_REFRESH_TOKEN, REFRESH_TOKEN_INVALID } from './apiConnection';
 
 let server: StandInServer;
 let fake: FakeShellBridge;

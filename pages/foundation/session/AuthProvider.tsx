@@ -12,7 +12,8 @@ import {
 } from 'react';
 import { trackDay2Return, trackSignupComplete } from '../analytics/activation';
 import { analytics } from '../analytics/analytics';
-import { api, describeFailure, renewalEndsSession } from '../api/apiClient';
+import { api } from '../api/apiClient';
+import { describeFailure, renewalEndsSession } from '../api/apiConnection';
 import type { User } from '../api/types';
 import { getShellBridge, type ShellBridge } from '../bridge';
 import { pullCloudPreferences } from '../settings/cloudPreferences';

@@ -18,20 +18,20 @@ import { subscribeMasteryInputs } from '../engine/masteryCache';
 import { loadPracticeEvents } from '../engine/practiceEvents';
 import { loadSpeechArtifacts } from '../engine/speechArtifacts';
 import type { PracticeEvent, SpeechArtifact } from '../engine/types';
+import { ActivityHeatmap } from './ActivityHeatmap';
+import { LookupsBarChart } from './LookupsBarChart';
+import { SoundCategoryBars } from './SoundCategoryBars';
+import { VocabularyLanguageBar } from './VocabularyLanguageBar';
 import {
-  ActivityHeatmap,
   AnalyticsCard,
-  AnalyticsScoreRing,
   EmptyNotice,
   LoadErrorCard,
-  LookupsBarChart,
   MiniStat,
   SignInLock,
   SkeletonBar,
-  SoundCategoryBars,
   StatTile,
-  VocabularyLanguageBar,
-} from './charts';
+} from './cards';
+import { AnalyticsScoreRing } from './rings';
 import { roundHalfUp } from '../../foundation/math/round';
 import { TILE_ACCENTS } from './chartGeometry';
 import {

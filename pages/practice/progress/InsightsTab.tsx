@@ -7,15 +7,14 @@ import { colors, fonts, fontSizes } from '../../foundation/ui/tokens';
 import {
   AnalyticsCard,
   EmptyNotice,
-  FollowthroughRing,
   LoadErrorCard,
   MeterRow,
   SignInLock,
   SkeletonBar,
-  Sparkline,
   StatTile,
-  StreakStrip,
-} from './charts';
+} from './cards';
+import { FollowthroughRing } from './rings';
+import { Sparkline, StreakStrip } from './sparklines';
 import { BRAND, contrastAccuracyColour, ERROR, SUCCESS, TILE_ACCENTS } from './chartGeometry';
 import type { MinimalPairInsights, PhonemeTrend, RecommendationFunnel } from './insights';
 

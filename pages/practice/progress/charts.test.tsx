@@ -1,17 +1,12 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  ActivityHeatmap,
-  AnalyticsScoreRing,
-  FollowthroughRing,
-  LookupsBarChart,
-  MeterRow,
-  SignInLock,
-  SoundCategoryBars,
-  StatTile,
-  StreakStrip,
-  VocabularyLanguageBar,
-} from './charts';
+import { ActivityHeatmap } from './ActivityHeatmap';
+import { LookupsBarChart } from './LookupsBarChart';
+import { SoundCategoryBars } from './SoundCategoryBars';
+import { VocabularyLanguageBar } from './VocabularyLanguageBar';
+import { MeterRow, SignInLock, StatTile } from './cards';
+import { AnalyticsScoreRing, FollowthroughRing } from './rings';
+import { StreakStrip } from './sparklines';
 import { ERROR, SUCCESS, WARNING } from './chartGeometry';
 
 const week = [

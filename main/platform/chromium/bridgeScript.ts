@@ -1,0 +1,45 @@
+// Bundles the page side of the bridge into one script for injection.
+import { randomBytes } from 'node:crypto';
+import { build, stop } from 'esbuild';
+import type { OsPlatform } from '../../../pages/foundation/bridge/types';
+import type { PageBridgeNames } from './pageBridge';
+
+let bundled: Promise<string> | null = null;
+
+function bundle(entry: string): Promise<string> {
+  bundled ??= build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'velarixPageBridge',
+    platform: 'browser',
+    target: 'chrome120',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'silent',
+  })
+    .then((result) => result.outputFiles[0]!.text)
+    // The compiler's process is not needed again in this run.
+    .finally(() => void stop());
+  return bundled;
+}
+
+/** Fresh binding names for one browser, so page code cannot guess them in advance. */
+export function bridgeNames(platform: OsPlatform, hostPath: string): PageBridgeNames {
+  const tag = randomBytes(6).toString('hex');
+  return {
+    invoke: `__velarixInvoke_${tag}`,
+    send: `__velarixSend_${tag}`,
+    report: `__velarixReport_${tag}`,
+    deliver: `__velarixDeliver_${tag}`,
+    hostPath,
+    platform,
+  };
+}
+
+/** The init script: the bundle in its own scope, then the installer. */
+export async function bridgeInitScript(entry: string, names: PageBridgeNames): Promise<string> {
+  const code = await bundle(entry);
+  return `(() => {\n${code}\nvelarixPageBridge.installPageBridge(${JSON.stringify(names)});\n})();`;
+}

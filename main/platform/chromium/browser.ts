@@ -1,0 +1,98 @@
+// Starting the browser: the page server the pages come from, then Chromium
+// on its own profile inside the app's user-data folder, with the pass that
+// lets the page server tell the browser's requests from anyone else's.
+import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type { BrowserContext, BrowserType } from 'playwright-core';
+import { configuredApiBaseUrl, SHELL_PROOF } from '../../config/apiServer';
+import { SHELL_PROOF_HEADER } from '../../../server/context';
+import {
+  chromiumArgs,
+  findChromium,
+  IGNORED_DEFAULT_ARGS,
+  isRoot,
+  isVirtualDisplay,
+  PAGE_ORIGIN,
+  pageHostRule,
+  prepareProfile,
+} from './launch';
+import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
+
+// The browser's cookie for the page server, new at every start.
+const PAGE_PASS = { name: 'velarix-pass', value: randomBytes(32).toString('base64url') };
+
+/**
+ * playwright-core through require: the same module, without the export scan
+ * that an ES import of this large CommonJS package costs at every start.
+ */
+export const playwright = (() => {
+  let loaded: typeof import('playwright-core') | null = null;
+  return () =>
+    (loaded ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core'));
+})();
+
+export function startShellPageServer(pagesDir: string, policy: string): Promise<PageServer> {
+  return startPageServer(
+    pagesDir,
+    {},
+    {
+      policy,
+      origin: PAGE_ORIGIN,
+      proof: { header: SHELL_PROOF_HEADER, value: SHELL_PROOF, cookie: PAGE_PASS },
+    },
+  );
+}
+
+export interface BrowserSetup {
+  userData: string;
+  chromiumPath: string | undefined;
+  env: NodeJS.ProcessEnv;
+}
+
+export async function launchChromium(
+  chromium: BrowserType,
+  server: PageServer,
+  { userData, chromiumPath, env }: BrowserSetup,
+): Promise<BrowserContext> {
+  const hostUrl = `${server.origin}${HOST_PATH}`;
+  const profile = join(userData, 'Chromium');
+  prepareProfile(profile);
+  return await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(chromiumPath, env),
+    headless: false,
+    viewport: null,
+    chromiumSandbox: true,
+    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    args: chromiumArgs({
+      root: isRoot(),
+      appUrl: hostUrl,
+      hostRule: pageHostRule(server.origin, server.address),
+      fakeAudio: env.VELARIX_TEST_FAKE_MICROPHONE,
+      virtualDisplay: isVirtualDisplay(env.DISPLAY),
+    }),
+    // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
+    env: { ...env, CHROME_CONFIG_HOME: profile },
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
+/** Only the browser holds the pass that lets the page server vouch for a request. */
+export function givePagePass(context: BrowserContext, server: PageServer): Promise<void> {
+  return context.addCookies([{ ...PAGE_PASS, url: server.origin, httpOnly: true, sameSite: 'Strict' }]);
+}
+
+/**
+ * The app's server on this computer is reached through the page server, on
+ * the pages' own origin: Chromium keeps pages away from loopback addresses.
+ * Answers the API address the pages use.
+ */
+export function routeApi(server: PageServer, env: NodeJS.ProcessEnv): string | null {
+  const apiBase = configuredApiBaseUrl(env);
+  const api = apiBase ? new URL(apiBase) : null;
+  const local = api && api.protocol === 'http:' && api.pathname.startsWith(API_PROXY_PREFIX);
+  server.setApiUpstream(local ? api.origin : null);
+  return local ? `${server.origin}${api.pathname}` : apiBase;
+}

@@ -1,0 +1,107 @@
+// Runs in every page before the page's own scripts: defines the frozen
+// `shellBridge` over the shell's bindings and hands new-window requests,
+// focus and window moves to the shell. Bundled at start; no Node here.
+import { createShellBridge } from '../../../pages/foundation/bridge/shellBridge';
+import type { OsPlatform } from '../../../pages/foundation/bridge/types';
+
+export interface PageBridgeNames {
+  /** Bindings the shell exposed: calls, one-way messages, window reports. */
+  invoke: string;
+  send: string;
+  report: string;
+  /** Where the shell finds the event entry point of this page. */
+  deliver: string;
+  /** The shell's own blank page that opens windows: left untouched. */
+  hostPath: string;
+  platform: OsPlatform;
+}
+
+type Binding = (...args: unknown[]) => Promise<unknown>;
+
+export function installPageBridge(names: PageBridgeNames): void {
+  if (location.pathname === names.hostPath && window === window.top) return;
+  const scope = window as unknown as Record<string, unknown>;
+  const take = (name: string): Binding => {
+    const fn = scope[name] as Binding | undefined;
+    delete scope[name];
+    return fn ?? (() => Promise.reject(new Error('The shell bridge is not available')));
+  };
+  const invoke = take(names.invoke);
+  const send = take(names.send);
+  const report = take(names.report);
+  const tell = (...args: unknown[]) => {
+    report(...args).catch(() => {});
+  };
+
+  // Every frame hands its new windows to the shell; only the top frame gets the bridge.
+  const open = (url?: string | URL) => {
+    tell('open', new URL(String(url ?? ''), location.href).href);
+    return null;
+  };
+  Object.defineProperty(window, 'open', { value: open, writable: false, configurable: false });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.(
+        'a[href], area[href]',
+      ) as HTMLAnchorElement | null;
+      if (!link) return;
+      const target = link.target || document.querySelector('base[target]')?.getAttribute('target') || '';
+      const newWindow =
+        (target !== '' && !['_self', '_top', '_parent'].includes(target.toLowerCase())) ||
+        event.ctrlKey ||
+        event.shiftKey ||
+        event.metaKey ||
+        event.button === 1;
+      if (!newWindow) return;
+      event.preventDefault();
+      tell('open', link.href);
+    },
+    true,
+  );
+  document.addEventListener('auxclick', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link || event.button !== 1) return;
+    event.preventDefault();
+    tell('open', link.href);
+  });
+
+  // An app window has no browser menu (Back, Reload, Inspect…); text fields keep their editing menu.
+  window.addEventListener('contextmenu', (event) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.('input, textarea, [contenteditable]:not([contenteditable="false"])')) return;
+    event.preventDefault();
+  });
+
+  if (window !== window.top) return;
+
+  const page = createShellBridge(
+    {
+      invoke: (channel, args) => invoke(channel, args),
+      send: (channel, args) => {
+        send(channel, args).catch(() => {});
+      },
+    },
+    names.platform,
+  );
+  Object.defineProperty(window, 'shellBridge', {
+    value: page.bridge,
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+  Object.defineProperty(window, names.deliver, { value: page.deliver, writable: false, configurable: false });
+
+  window.addEventListener('focus', () => tell('focus'));
+  window.addEventListener('blur', () => tell('blur'));
+  let last = '';
+  const bounds = () => {
+    const rect = { x: screenX, y: screenY, width: outerWidth, height: outerHeight };
+    const key = JSON.stringify(rect);
+    if (key === last) return;
+    last = key;
+    tell('bounds', rect);
+  };
+  window.addEventListener('resize', bounds);
+  setInterval(bounds, 1000);
+}

@@ -1,0 +1,294 @@
+// The shell's own connections to the X server, for the jobs that need more
+// than the command-line tools give (selection ownership, key grabs, window
+// hints) or that must be quicker than starting them (the hotkey road's window
+// steps).
+import { createClient, type XClient, type XDisplay } from 'x11';
+import { log } from '../../log';
+import type { XFocus } from './desktop';
+import type { Point } from '../types';
+
+export interface XConnection {
+  client: XClient;
+  display: XDisplay;
+  root: number;
+}
+
+/** Opens a connection to the named display (DISPLAY by default); X errors go to `onError`. */
+export function openXConnection(
+  name: string | undefined,
+  onError: (error: Error) => void,
+): Promise<XConnection> {
+  return new Promise((done, fail) => {
+    const client = createClient(name ? { display: name } : {}, (error, display) => {
+      if (error) fail(error);
+      else done({ client, display, root: display.screen[0]!.root });
+    });
+    client.on('error', (error) => onError(error ?? new Error('X connection failed')));
+  });
+}
+
+export type OpenXConnection = typeof openXConnection;
+
+/**
+ * A connection opened at first use, with its interned atoms; `close` ends it.
+ * One that fails to open, or that the server ends, is opened again at the next use.
+ */
+export class LazyXConnection {
+  private connection: Promise<XConnection> | null = null;
+  private readonly atoms = new Map<string, Promise<number>>();
+  /** Atom names by number, for the atoms interned here. */
+  readonly names = new Map<number, string>();
+
+  constructor(
+    private readonly display: () => string | undefined,
+    private readonly onError: (error: Error) => void,
+    private readonly setup: (connection: XConnection) => void = () => {},
+    private readonly open: OpenXConnection = openXConnection,
+  ) {}
+
+  connect(): Promise<XConnection> {
+    if (!this.connection) {
+      const opening = this.open(this.display(), this.onError).then((connection) => {
+        const lost = () => {
+          if (this.connection !== opening) return;
+          this.connection = null;
+          this.atoms.clear();
+          this.names.clear();
+        };
+        connection.client.on('end', lost);
+        connection.client.on('close', lost);
+        this.setup(connection);
+        return connection;
+      });
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = null;
+      });
+      this.connection = opening;
+    }
+    return this.connection;
+  }
+
+  atom(name: string): Promise<number> {
+    let atom = this.atoms.get(name);
+    if (!atom) {
+      atom = this.connect().then(
+        ({ client }) =>
+          new Promise<number>((done, fail) =>
+            client.InternAtom(false, name, (error, value) => {
+              if (error) return fail(error);
+              this.names.set(value, name);
+              done(value);
+            }),
+          ),
+      );
+      atom.catch(() => this.atoms.delete(name));
+      this.atoms.set(name, atom);
+    }
+    return atom;
+  }
+
+  close(): void {
+    const pending = this.connection;
+    this.connection = null;
+    this.atoms.clear();
+    void pending?.then(({ client }) => client.terminate()).catch(() => {});
+  }
+}
+
+/** X's PointerRoot: the focus follows the pointer, no window has it. */
+const POINTER_ROOT = 1;
+/** RevertToParent, as xdotool uses. */
+const REVERT_TO_PARENT = 2;
+const CLIENT_MESSAGE = 33;
+const STRUCTURE_NOTIFY = 1 << 17;
+/** SubstructureRedirect and SubstructureNotify: where a window manager hears state requests. */
+const TO_WINDOW_MANAGER = (1 << 20) | (1 << 19);
+const NET_WM_STATE_REMOVE = 0;
+const NET_WM_STATE_ADD = 1;
+/** The request comes from an application. */
+const SOURCE_APPLICATION = 1;
+
+export const ask = <T>(call: (callback: (error: Error | null, value: T) => void) => void) =>
+  new Promise<T>((done, fail) => call((error, value) => (error ? fail(error) : done(value))));
+
+/**
+ * The window steps of the hotkey road (who has the focus; map, raise, focus
+ * and unmap a window): a request takes well under a millisecond, where
+ * starting xprop or xdotool takes ten. Every call answers false or null when
+ * X cannot be had, and the caller then uses the tools. The connection is its
+ * own: these steps do not wait behind a clipboard transfer on another one.
+ */
+export class XWindowSteps {
+  private readonly x: LazyXConnection;
+  /** What to do when a watched window is destroyed, by window. */
+  private readonly onDestroy = new Map<number, () => void>();
+  /** Set once a connection failed to open: the tools do the work from then on. */
+  private unavailable = false;
+
+  constructor(
+    private readonly display: string | undefined,
+    open: OpenXConnection = openXConnection,
+  ) {
+    // A request on a window that is gone comes back as an error event; the step is lost, nothing more.
+    this.x = new LazyXConnection(
+      () => display,
+      (error) => log.debug('[Platform] X request failed:', error.message),
+      ({ client }) =>
+        client.on('event', (event) => {
+          if (event.name !== 'DestroyNotify' || event.wid === undefined) return;
+          const gone = this.onDestroy.get(event.wid);
+          this.onDestroy.delete(event.wid);
+          gone?.();
+        }),
+      open,
+    );
+  }
+
+  private async connection(): Promise<XConnection | null> {
+    if (!this.display || this.unavailable) return null;
+    try {
+      return await this.x.connect();
+    } catch (error) {
+      log.debug('[Platform] no X connection, using the X tools:', error);
+      this.unavailable = true;
+      return null;
+    }
+  }
+
+  private async windowProperty(client: XClient, window: number, name: string): Promise<number> {
+    const atom = await this.x.atom(name);
+    const value = await ask<{ format: number; data: Buffer }>((callback) =>
+      client.GetProperty(0, window, atom, 0, 0, 1, callback),
+    );
+    return value.format === 32 && value.data.length >= 4 ? value.data.readUInt32LE(0) : 0;
+  }
+
+  /** A manager runs while its check window exists and names itself: one that quit leaves the root's name behind. */
+  private async managerRuns(client: XClient, root: number): Promise<boolean> {
+    const check = await this.windowProperty(client, root, '_NET_SUPPORTING_WM_CHECK');
+    if (!check) return false;
+    const own = await this.windowProperty(client, check, '_NET_SUPPORTING_WM_CHECK').catch(() => 0);
+    return own === check;
+  }
+
+  /** The top-level window (a child of the root) that holds `window`. */
+  private async topLevel(client: XClient, window: number): Promise<number> {
+    let current = window;
+    for (let depth = 0; depth < 64; depth++) {
+      const tree = await ask<{ root: number; parent: number }>((callback) =>
+        client.QueryTree(current, callback),
+      );
+      if (tree.parent === 0 || tree.parent === tree.root) return current;
+      current = tree.parent;
+    }
+    return current;
+  }
+
+  /**
+   * What xprop and xdotool tell: whether a window manager runs, and the
+   * active window it names, else the top-level window holding the X focus.
+   * Null when X cannot be asked.
+   */
+  async focus(): Promise<XFocus | null> {
+    const connection = await this.connection();
+    if (!connection) return null;
+    const { client, root } = connection;
+    try {
+      const windowManager = await this.managerRuns(client, root);
+      if (windowManager) {
+        const active = await this.windowProperty(client, root, '_NET_ACTIVE_WINDOW');
+        if (active) return { windowManager, window: active };
+      }
+      const { focus } = await ask<{ focus: number }>((callback) => client.GetInputFocus(callback));
+      if (focus <= POINTER_ROOT || focus === root) return { windowManager, window: null };
+      return { windowManager, window: await this.topLevel(client, focus) };
+    } catch (error) {
+      log.debug('[Platform] X focus query failed:', error);
+      return null;
+    }
+  }
+
+  /** Where the pointer is on the screen; null when X cannot be asked. */
+  async pointer(): Promise<Point | null> {
+    const connection = await this.connection();
+    if (!connection) return null;
+    const { client, root } = connection;
+    try {
+      const at = await ask<{ rootX: number; rootY: number }>((callback) =>
+        client.QueryPointer(root, callback),
+      );
+      return { x: at.rootX, y: at.rootY };
+    } catch (error) {
+      log.debug('[Platform] X pointer query failed:', error);
+      return null;
+    }
+  }
+
+  /** Maps the window, raised above the others when asked; false when X cannot be reached. */
+  async map(window: string, raise: boolean): Promise<boolean> {
+    return this.request((client, id) => {
+      client.MapWindow(id);
+      if (raise) client.RaiseWindow(id);
+    }, window);
+  }
+
+  /**
+   * What `wmctrl -b add,above` and `xdotool windowraise` do: asks the window
+   * manager to keep the window above the others (or no longer), and raises it.
+   */
+  async setAbove(window: string, above: boolean): Promise<boolean> {
+    const id = Number(window);
+    if (!Number.isInteger(id) || id <= 0) return false;
+    const connection = await this.connection();
+    if (!connection) return false;
+    try {
+      const [state, aboveAtom] = await Promise.all([
+        this.x.atom('_NET_WM_STATE'),
+        this.x.atom('_NET_WM_STATE_ABOVE'),
+      ]);
+      const event = Buffer.alloc(32);
+      event[0] = CLIENT_MESSAGE;
+      event[1] = 32;
+      event.writeUInt32LE(id, 4);
+      event.writeUInt32LE(state, 8);
+      event.writeUInt32LE(above ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE, 12);
+      event.writeUInt32LE(aboveAtom, 16);
+      event.writeUInt32LE(SOURCE_APPLICATION, 24);
+      connection.client.SendEvent(connection.root, 0, TO_WINDOW_MANAGER, event);
+      if (above) connection.client.RaiseWindow(id);
+      return true;
+    } catch (error) {
+      log.debug('[Platform] X state request failed:', error);
+      return false;
+    }
+  }
+
+  async unmap(window: string): Promise<boolean> {
+    return this.request((client, id) => client.UnmapWindow(id), window);
+  }
+
+  /** Calls `gone` once the window is destroyed, by whatever client. */
+  async watchDestroy(window: string, gone: () => void): Promise<boolean> {
+    return this.request((client, id) => {
+      this.onDestroy.set(id, gone);
+      client.ChangeWindowAttributes(id, { eventMask: STRUCTURE_NOTIFY });
+    }, window);
+  }
+
+  async setFocus(window: string): Promise<boolean> {
+    return this.request((client, id) => client.SetInputFocus(id, REVERT_TO_PARENT), window);
+  }
+
+  private async request(send: (client: XClient, id: number) => void, window: string): Promise<boolean> {
+    const id = Number(window);
+    if (!Number.isInteger(id) || id <= 0) return false;
+    const connection = await this.connection();
+    if (!connection) return false;
+    send(connection.client, id);
+    return true;
+  }
+
+  close(): void {
+    this.x.close();
+  }
+}
