@@ -17,6 +17,8 @@ import {
 } from './desktopSession';
 import { startApp } from './mainWorld';
 import { startAppProcess } from './appProcess';
+import { visibleAppWindows } from './screenText';
+import { autostartFile, writeAutostart } from '../main/platform/x11/desktop';
 import { API_BASE_ENV } from '../main/config/apiServer';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
@@ -143,12 +145,17 @@ describe('sign-in kept in the Secret Service', () => {
   });
   const config = () => readFileSync(join(userData, 'config.json'));
 
-  it('one start without a session bus leaves the settings as they were; the keyring opens them again', async () => {
+  it('one start without a session bus leaves the settings and the autostart entry as they were; the keyring opens them again', async () => {
     const before = await lookupWorld({ userData, server });
+    // Launch at login was turned on in an earlier run.
+    before.shell.store.set('settings.autoStart', true);
     const what = kept(before);
     await before.close();
     expect(what.installId).toEqual(expect.any(String));
     const file = config();
+    const entry = autostartFile({ XDG_CONFIG_HOME: dirname(userData) }, tmpdir());
+    writeAutostart(entry, ['velarix'], { openAtLogin: true, openAsHidden: true });
+    const entryText = readFileSync(entry);
 
     // A start of its own: this process keeps its connection to the keyring.
     const without = startAppProcess({
@@ -159,6 +166,8 @@ describe('sign-in kept in the Secret Service', () => {
     });
     try {
       await without.logged(/Opened transcription cache/, 'the start without a bus');
+      await until(() => visibleAppWindows().length > 0, 'the main window', 30_000);
+      expect(readFileSync(entry).equals(entryText)).toBe(true);
       process.kill(without.child.pid!, 'SIGTERM');
       expect(await without.exit).toBe(0);
       const logFile = readFileSync(join(userData, 'logs', 'main.log'), 'utf8');

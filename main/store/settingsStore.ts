@@ -141,6 +141,7 @@ export class SettingsStore implements KeyValueStore {
   constructor(
     private readonly file: KeyValueStore,
     readonly encrypted: boolean,
+    readonly onDefaults = false,
   ) {}
 
   private auth(): MemoryStore {
@@ -217,7 +218,7 @@ export function openSettingsStore(options: {
 export function defaultsInMemory(): OpenedStore {
   // No new install either: the welcome page was shown when the file was made.
   const memory = new MemoryStore({ welcomeOpenedAt: new Date(0).toISOString() });
-  return { store: new SettingsStore(memory, false), encrypted: false, locked: true };
+  return { store: new SettingsStore(memory, false, true), encrypted: false, locked: true };
 }
 
 /** The one store the shell's modules hold; what backs it changes once the keyring answers late. */
@@ -225,6 +226,9 @@ export class SwitchableStore implements KeyValueStore {
   constructor(private target: KeyValueStore) {}
   switchTo(next: KeyValueStore): void {
     this.target = next;
+  }
+  get onDefaults(): boolean {
+    return this.target.onDefaults === true;
   }
   get<T = unknown>(key: string): T | undefined {
     return this.target.get<T>(key);

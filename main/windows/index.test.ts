@@ -3,6 +3,7 @@ import { captureLog } from '../log';
 import type { MenuItem } from '../platform/types';
 import { LOCKED_SPEECH_ANALYZER_SETTINGS } from '../services/settings';
 import { flush, harness, listen, useFakeClock, type Harness } from './windows.testkit';
+import { defaultsInMemory } from '../store/settingsStore';
 import { createWindows, registerFirstCloseTipHandler, revealMainWindow, type IpcWiring } from './index';
 
 beforeEach(useFakeClock);
@@ -83,6 +84,21 @@ describe('createWindows', () => {
         settings: { getActiveSettingsKey: () => 'settings' },
       });
       expect(h.platform.loginItem).toEqual(after);
+    });
+
+    it('a run on defaults in memory leaves the entry as the user’s settings made it', async () => {
+      const h = await harness();
+      h.platform.loginItem = { openAtLogin: true, openAsHidden: true };
+      h.platform.getAllWindows().forEach((w) => w.destroy());
+      createWindows({
+        platform: h.platform,
+        store: defaultsInMemory().store,
+        state: h.state,
+        pages: { secure: () => {}, load: (w) => w.loadURL('app://x') },
+        resourcesDir: '/r',
+        settings: { getActiveSettingsKey: () => 'settings' },
+      });
+      expect(h.platform.loginItem).toEqual({ openAtLogin: true, openAsHidden: true });
     });
   });
 

@@ -217,12 +217,15 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   state.savedFontScale = clampFontScale(guest.fontScale);
   state.savedCloseBehaviour = closeBehaviourOf(guest.closeBehaviour);
 
-  // 2. Login item; a start-hidden option set earlier stays.
-  const loginItem = app.getLoginItemSettings();
-  app.setLoginItemSettings({
-    openAtLogin: guest.autoStart === true,
-    ...(loginItem.openAsHidden !== undefined ? { openAsHidden: loginItem.openAsHidden } : {}),
-  });
+  // 2. Login item; a start-hidden option set earlier stays. A run on defaults
+  // (settings it cannot read) leaves the entry the user's settings made.
+  if (store.onDefaults !== true) {
+    const loginItem = app.getLoginItemSettings();
+    app.setLoginItemSettings({
+      openAtLogin: guest.autoStart === true,
+      ...(loginItem.openAsHidden !== undefined ? { openAsHidden: loginItem.openAsHidden } : {}),
+    });
+  } else log.info('[main] Settings on defaults: the login item is left as it is');
 
   // 3-5. Windows.
   const theme = (typeof guest.theme === 'string' ? guest.theme : 'dark') as ThemeSetting;
