@@ -3,7 +3,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { configuredApiOrigin } from './config/apiServer';
 import { registerAppLevelHandlers } from './appHandlers';
-import { applyBootstrap } from './bootstrap';
+import { applyBootstrap, giveUpUnusableFolder, unusableBootstrapFolder } from './bootstrap';
 import { startCrashReporter, type CrashReporter } from './crashReporter';
 import { closeCache, initCache } from './database/cache';
 import { IpcState, registerIpcHandlers, type IpcContext, type IpcDeps } from './ipc/handlers';
@@ -71,6 +71,8 @@ export const QUIT_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
 type QuitSignal = (typeof QUIT_SIGNALS)[number];
 /** How long the quit sequence may take after a signal before the process ends anyway. */
 export const SIGNAL_QUIT_LIMIT_MS = 5000;
+/** The exit code of a start whose chosen data folder cannot be used. */
+export const UNUSABLE_FOLDER_EXIT_CODE = 3;
 /** How long the start waits for the keyring before it goes on with default settings. */
 export const KEYRING_WAIT_MS = 1500;
 
@@ -103,6 +105,8 @@ export interface Shell {
   readonly ipcState: IpcState;
   /** False when another instance runs; this one then quits at once. */
   readonly hasLock: boolean;
+  /** The chosen data folder cannot be used: this start said so and ends. */
+  readonly unusableDataFolder: boolean;
   /** Settles when the ready continuation has run. */
   readonly ready: Promise<void>;
   isStoreEncryptionAvailable(): boolean;
@@ -163,9 +167,12 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     });
   }
 
-  // 4. Bootstrap: a user-data folder chosen earlier.
-  if (applyBootstrap(platform)) logWriter?.moveTo(app.getPath('logs'));
-  restrictUserData(app.getPath('userData'));
+  // 4. Bootstrap: a user-data folder chosen earlier; one that cannot be used ends this start.
+  const unusable = unusableBootstrapFolder(platform);
+  if (!unusable) {
+    if (applyBootstrap(platform)) logWriter?.moveTo(app.getPath('logs'));
+    restrictUserData(app.getPath('userData'));
+  }
   configureSpeechWorker({ getUserDataPath: () => app.getPath('userData') });
 
   const state: ShellState = {
@@ -192,6 +199,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     logWriter,
     ipcState: new IpcState(),
     hasLock: false,
+    unusableDataFolder: unusable !== null,
     ready,
     ipc: null,
     isStoreEncryptionAvailable: () => encrypted,
@@ -217,6 +225,14 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     oauth: OAuthFlow;
     hasLock: boolean;
   };
+
+  if (unusable) {
+    giveUpUnusableFolder(platform, unusable, env);
+    state.phase = 'ended';
+    readyResolve();
+    app.exit(UNUSABLE_FOLDER_EXIT_CODE);
+    return shell;
+  }
 
   // 5. The process-wide services.
   shell.services = hooks.createServices?.(shell) ?? {};

@@ -72,7 +72,7 @@ platform.app.on('will-quit', () => {
 });
 
 const shell = await startShell(platform, { hooks });
-if (!shell.hasLock) {
+if (!shell.hasLock && !shell.unusableDataFolder) {
   // The running app has this start's arguments and shows its window.
   const link = process.argv.slice(2).find(isDeepLink);
   console.log(
