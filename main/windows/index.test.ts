@@ -383,6 +383,23 @@ describe('windows destroyed from outside', () => {
     expect(h.platform.quitRequested).toBe(0);
   });
 
+  it.each(['ask', 'quit', 'tray'])(
+    'with the browser gone (%s): the main window comes back as it was, with no question and no quit',
+    async (closeBehaviour) => {
+      const h = await harness({ store: { settings: { closeBehaviour } } });
+      vi.advanceTimersByTime(2000);
+      const shown = h.main.isVisible();
+      h.platform.appEvents.emit('child-process-gone', { reason: 'crashed', exitCode: -1, type: 'Browser' });
+      h.main.destroy();
+      vi.advanceTimersByTime(250);
+      await flush();
+      const main = h.platform.windowNamed('main');
+      expect(main).not.toBe(h.main);
+      expect([main!.isVisible(), main!.isAlwaysOnTop()]).toEqual([shown, false]);
+      expect(h.platform.quitRequested).toBe(0);
+    },
+  );
+
   it('quit: the app quits and nothing is made again', async () => {
     const { h, main } = await destroyedFromOutside('quit');
     expect(h.platform.quitRequested).toBe(1);
