@@ -15,7 +15,7 @@ import {
   type DesktopSession,
   type WindowManager,
 } from './desktopSession';
-import { startApp } from './mainWorld';
+import { click, startApp, visibleView } from './mainWorld';
 import { startAppProcess } from './appProcess';
 import { visibleAppWindows } from './screenText';
 import { autostartFile, writeAutostart } from '../main/platform/x11/desktop';
@@ -427,14 +427,44 @@ describe('the main window closed with the window manager', () => {
   }
 
   it('with "keep running" keeps the app, and a second start shows the window again', async () => {
-    const { world, main } = await closeWith('tray');
+    const { world } = await closeWith('tray');
     try {
-      await until(() => main.isDestroyed(), 'the window to close');
-      await until(() => world.main() !== main && world.main().endpoint.isOpen(), 'the window made again');
-      expect(world.main().isVisible()).toBe(false);
+      // Hidden with its page, or made again hidden when the page let the window go.
+      await until(() => !world.main().isVisible() && world.main().endpoint.isOpen(), 'the window to go');
       expect(world.shell.state.isQuitting).toBe(false);
       await expect(secondStart(world.userData)).resolves.toEqual({ code: 0, out: 'handed over' });
       await until(() => world.main().isVisible(), 'the window shown again');
+    } finally {
+      await world.close();
+    }
+  });
+
+  it('asked, a close that the user calls off keeps the page with what was typed', async () => {
+    const world = await startApp({
+      server,
+      seed: (shell) => shell.store.set('settings.onboardingSeenAt', new Date().toISOString()),
+    });
+    try {
+      const main = world.main();
+      const page = main.page!;
+      await until(
+        async () =>
+          /= \d+, \d+, [1-9]/.test((await run('xprop', ['-id', main.xid!, '_NET_FRAME_EXTENTS'])).stdout),
+        'the frame of the main window',
+      );
+      await click(
+        main,
+        page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Editor' }),
+      );
+      await until(async () => (await visibleView(page)) === 'editor', 'the Editor');
+      await click(main, page.getByLabel('Text to transcribe'));
+      xdotool('type', '--delay', '20', 'abcd');
+      clickCloseButton(main.xid!);
+      await page.getByRole('dialog', { name: 'Close Velarix?' }).waitFor({ timeout: 15_000 });
+      xdotool('key', 'Escape');
+      await page.getByRole('dialog', { name: 'Close Velarix?' }).waitFor({ state: 'detached' });
+      expect(world.main()).toBe(main);
+      await expect(page.getByLabel('Text to transcribe').inputValue()).resolves.toBe('abcd');
     } finally {
       await world.close();
     }

@@ -186,12 +186,11 @@ export async function heldModifiers(display?: string): Promise<number> {
 
 /** The X geometry of a window, read back from the X server. */
 export function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
-  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', window.xid!], { encoding: 'utf8' });
-  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)![1]);
-  return { x: value('X'), y: value('Y'), width: value('WIDTH') };
+  // xwininfo's absolute corner is the client's own, inside a window manager's frame too.
+  const out = execFileSync('xwininfo', ['-id', window.xid!], { encoding: 'utf8' });
+  const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(out)![1]);
+  return { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width') };
 }
-
-/** Clicks the middle of an element where it shows on the screen. */
 export async function click(window: ChromiumWindow, target: Locator): Promise<void> {
   await pointAt(window, target);
   xdotool('click', '1');

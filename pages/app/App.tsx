@@ -177,6 +177,15 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
     };
   }, []);
 
+  // In the shell a close of the window from outside keeps the page until the shell's
+  // own close question is answered (the shell holds the unload and asks).
+  useEffect(() => {
+    if (!getShellBridge()) return;
+    const hold = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', hold);
+    return () => window.removeEventListener('beforeunload', hold);
+  }, []);
+
   // What the shell set aside at this start (a damaged file), told once, in the user's language.
   const noticesTaken = useRef(false);
   useEffect(() => {
