@@ -16,10 +16,12 @@ import {
 } from './settingsStore';
 import { KeyringSecretStore } from '../platform/dbus/secretStore';
 import { MemoryStore } from './types';
+import { takeStartNotices } from '../services/startNotices';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
+  takeStartNotices();
 });
 afterEach(() => logged.restore());
 
@@ -130,6 +132,12 @@ describe('safeStoreInit', () => {
     expect(readFileSync(join(folder, 'config.json.bak-1700000000123'), 'utf8')).toContain('secret-1');
     expect(JSON.stringify(logged.lines)).not.toContain('secret-1');
     expect(store.get('settings')).toBeUndefined();
+    // The main window tells the user once where the old settings went.
+    expect(takeStartNotices()).toEqual([
+      { kind: 'setAside', movedTo: join(folder, 'config.json.bak-1700000000123') },
+    ]);
+    safeStoreInit(folder, null);
+    expect(takeStartNotices()).toEqual([]);
   });
 });
 

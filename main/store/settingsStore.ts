@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { join } from 'node:path';
 import Conf from 'conf';
 import { log } from '../log';
+import { addStartNotice } from '../services/startNotices';
 import type { SecretStore } from '../platform/types';
 import { MemoryStore, type KeyValueStore } from './types';
 
@@ -115,6 +116,7 @@ export function safeStoreInit(
       const backup = `${current}.bak-${now()}`;
       renameSync(current, backup);
       log.info('[Store] Backed up corrupt settings to', backup);
+      addStartNotice({ kind: 'setAside', movedTo: backup });
     }
   } catch {
     // The backup is best effort.
