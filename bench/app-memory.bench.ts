@@ -71,7 +71,7 @@ export async function run(): Promise<void> {
         `  ${label}: ${count} processes: ${parts.map(([k, v]) => `${k} ×${v.count} ${(v.kb / 1024).toFixed(0)} MB (${(v.anonKb / 1024).toFixed(0)} anonymous)`).join(', ')}`,
       );
     }
-    compared('memory at idle, PSS of every process the app started', totals, 'MB', '≤ 300 MB');
+    compared('memory at idle, PSS of every process the app started', totals, 'MB', '≤ 250 MB');
     compared('  of it anonymous memory, which no other program shares', anonymous, 'MB', 'part of the above');
     await peerMemory(desktop);
   } finally {

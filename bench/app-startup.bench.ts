@@ -1,7 +1,7 @@
 // Start-up of the real app as `npm start` runs it under a virtual X display:
-// start to the main window shown (fresh and warm user-data folder), and start
-// to the first hotkey that opens the card; beside it, the peer's (GoldenDict)
-// start to its window shown.
+// start to the main window mapped and to its page painted (fresh and warm
+// user-data folder), and start to the first hotkey that opens the card; beside
+// it, the peer's (GoldenDict) start to its window mapped and painted.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,11 +27,12 @@ async function shownAfter(
   watch: WindowWatch,
   root: string,
   home?: string,
-): Promise<number> {
+): Promise<{ mapped: number; painted: number | null }> {
   const app = startApp(desktop, home, root);
   try {
     const shown = await mainWindowShown(desktop, watch, 30_000);
-    return shown.at - app.startedAt;
+    const painted = await watch.painted(Number(shown.id), 30_000);
+    return { mapped: shown.at - app.startedAt, painted: painted === null ? null : painted - app.startedAt };
   } finally {
     await app.stop();
   }
@@ -75,13 +76,21 @@ async function hotkeyAfter(
 }
 
 /** GoldenDict's start, on a new home each time, to its first window mapped. */
-async function peerShownAfter(desktop: Desktop, watch: WindowWatch): Promise<number | null> {
+async function peerShownAfter(
+  desktop: Desktop,
+  watch: WindowWatch,
+): Promise<{ mapped: number; painted: number | null } | null> {
   const shown = watch.nextMap(20_000).catch(() => null);
   const peer = startPeer(desktop);
   if (!peer) return null;
   try {
     const mapped = await shown;
-    return mapped ? mapped.at - peer.startedAt : null;
+    if (!mapped) return null;
+    const painted = await watch.painted(mapped.wid, 20_000);
+    return {
+      mapped: mapped.at - peer.startedAt,
+      painted: painted === null ? null : painted - peer.startedAt,
+    };
   } finally {
     peer.stop();
     await new Promise((done) => setTimeout(done, 500));
@@ -97,30 +106,41 @@ export async function run(): Promise<void> {
     ...checkout,
     home: mkdtempSync(join(tmpdir(), 'velarix-bench-warm-')),
   }));
-  const fresh = new Map(runs.map((r) => [r.label, [] as number[]]));
-  const warm = new Map(runs.map((r) => [r.label, [] as number[]]));
-  const hotkey = new Map(runs.map((r) => [r.label, [] as number[]]));
+  const series = () => new Map(runs.map((r) => [r.label, [] as number[]]));
+  const fresh = { mapped: series(), painted: series() };
+  const warm = { mapped: series(), painted: series() };
+  const hotkey = series();
+  const add = (into: typeof fresh, label: string, start: { mapped: number; painted: number | null }) => {
+    into.mapped.get(label)!.push(start.mapped);
+    if (start.painted !== null) into.painted.get(label)!.push(start.painted);
+  };
   try {
     // The first start builds what is missing and warms the user-data folder.
     for (const r of runs) await shownAfter(desktop, watch, r.root, r.home);
     for (let i = 0; i < RUNS; i++) {
       for (const r of runs) {
-        fresh.get(r.label)!.push(await shownAfter(desktop, watch, r.root));
-        warm.get(r.label)!.push(await shownAfter(desktop, watch, r.root, r.home));
+        add(fresh, r.label, await shownAfter(desktop, watch, r.root));
+        add(warm, r.label, await shownAfter(desktop, watch, r.root, r.home));
         const answered = await hotkeyAfter(desktop, watch, other, r.root, r.home);
         if (answered !== null) hotkey.get(r.label)!.push(answered);
       }
     }
-    const peer: number[] = [];
+    const peer = { mapped: [] as number[], painted: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
-      const ms = await peerShownAfter(desktop, watch);
-      if (ms === null) break;
-      peer.push(ms);
+      const start = await peerShownAfter(desktop, watch);
+      if (start === null) break;
+      peer.mapped.push(start.mapped);
+      if (start.painted !== null) peer.painted.push(start.painted);
     }
-    compared('start to main window shown, fresh user-data', fresh, 'ms', '≤ 2000 ms');
-    compared('start to main window shown, warm user-data', warm, 'ms', '≤ 1500 ms');
+    compared('start to main window mapped, first start (fresh user-data)', fresh.mapped, 'ms', '≤ 3000 ms');
+    compared('start to main window painted, first start (fresh user-data)', fresh.painted, 'ms', '≤ 3000 ms');
+    compared('start to main window mapped, warm user-data', warm.mapped, 'ms', '≤ 1500 ms');
+    compared('start to main window painted, warm user-data', warm.painted, 'ms', '≤ 1500 ms');
     compared('start to the hotkey answering (card shown), warm', hotkey, 'ms', '≤ 2000 ms');
-    if (peer.length) summary('start to its window shown, GoldenDict (peer)', peer, 'ms', 'the peer');
+    if (peer.mapped.length) {
+      summary('start to its window mapped, GoldenDict (peer)', peer.mapped, 'ms', 'the peer');
+      summary('start to its window painted, GoldenDict (peer)', peer.painted, 'ms', 'the peer');
+    }
   } finally {
     other.stop();
     watch.close();

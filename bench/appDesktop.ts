@@ -60,9 +60,7 @@ export class WindowWatch {
   readonly mappedAt = new Map<number, number>();
   readonly viewable = new Set<number>();
   private readonly listeners = new Set<(wid: number, at: number) => void>();
-  private constructor(
-    private readonly client: { terminate(): void; GetInputFocus(callback: () => void): void },
-  ) {}
+  private constructor(private readonly client: WatchClient) {}
 
   /** A round trip: every event the server sent before it has been taken in. */
   sync(): Promise<void> {
@@ -73,11 +71,9 @@ export class WindowWatch {
     const d = await new Promise<X11Display>((done, fail) =>
       x11.createClient({ display }, (error, found) => (error ? fail(error) : done(found))),
     );
-    const client = d.client as unknown as {
+    const client = d.client as unknown as WatchClient & {
       ChangeWindowAttributes(wid: number, values: { eventMask: number }): void;
-      GetInputFocus(callback: () => void): void;
       on(event: 'event', listener: (event: XEvent) => void): void;
-      terminate(): void;
     };
     const watch = new WindowWatch(client);
     // SubstructureNotify on the root: every top-level map and unmap.
@@ -115,9 +111,69 @@ export class WindowWatch {
     });
   }
 
+  /**
+   * When the window first shows its page's content: its pixels, read back from
+   * X every frame or so, span light and dark (text or icons on the background).
+   * A blank window, the background alone or the grey loading placeholders do
+   * not. Null when it does not within the time.
+   */
+  async painted(wid: number, timeoutMs: number): Promise<number | null> {
+    const call = <T>(run: (done: (error: unknown, value: T) => void) => void) =>
+      new Promise<T>((done, fail) => run((error, value) => (error ? fail(error) : done(value))));
+    for (const end = performance.now() + timeoutMs; performance.now() < end; await sleep(8)) {
+      try {
+        const { width, height } = await call<{ width: number; height: number }>((done) =>
+          this.client.GetGeometry(wid, done),
+        );
+        const image = await call<{ data: Buffer }>((done) =>
+          this.client.GetImage(2, wid, 0, 0, width, height, 0xffffffff, done),
+        );
+        const at = performance.now();
+        if (lumaSpan(image.data) >= CONTENT_SPAN) return at;
+      } catch {
+        // not viewable yet, or gone meanwhile
+      }
+    }
+    return null;
+  }
+
   close(): void {
     this.client.terminate();
   }
+}
+
+/** Text on its background spans at least this much of 0–255 in brightness; placeholders far less. */
+const CONTENT_SPAN = 128;
+
+/** The brightest pixel's luma less the darkest's, over every third pixel (32 bits, blue first). */
+function lumaSpan(data: Buffer): number {
+  let low = 255;
+  let high = 0;
+  for (let i = 0; i + 4 <= data.length; i += 12) {
+    const luma = (data[i + 2]! * 299 + data[i + 1]! * 587 + data[i]! * 114) / 1000;
+    if (luma < low) low = luma;
+    if (luma > high) high = luma;
+  }
+  return high - low;
+}
+
+interface WatchClient {
+  terminate(): void;
+  GetInputFocus(callback: () => void): void;
+  GetGeometry(
+    wid: number,
+    callback: (error: unknown, geometry: { width: number; height: number }) => void,
+  ): void;
+  GetImage(
+    format: number,
+    wid: number,
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    planeMask: number,
+    callback: (error: unknown, image: { data: Buffer }) => void,
+  ): void;
 }
 
 export interface RunningApp {

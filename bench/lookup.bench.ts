@@ -130,8 +130,8 @@ export async function run(): Promise<void> {
   });
   if (!samples) return;
   reportSpread('hotkey key-down to IPA painted in the overlay, a local en-US word', samples.local, 'ms', {
-    median: '≤ 30 ms',
-    p95: '≤ 50 ms',
+    median: '≤ 20 ms, within about one 60 Hz frame of 16.7 ms',
+    p95: '≤ 35 ms',
   });
   reportSpread(
     'first lookup in a language whose lexicon is not loaded yet, key-down to IPA painted',

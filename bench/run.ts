@@ -7,6 +7,7 @@
 // app-*.bench.ts; they run after the others, in the same way.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 const dir = import.meta.dirname;
@@ -33,16 +34,23 @@ if (built.status !== 0) {
   process.exit(1);
 }
 
+// The machine's load beside each benchmark's figures: other work slows them.
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ');
+
 const started = performance.now();
 const failed: string[] = [];
 for (const file of files) {
-  console.log(`\n# ${file.replace('.bench.ts', '')}`);
+  console.log(`\n# ${file.replace('.bench.ts', '')} (load average ${load()})`);
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, 'run.ts'), ONE, file], {
     cwd: root,
     stdio: 'inherit',
     timeout: FILE_TIMEOUT_MS,
     killSignal: 'SIGKILL',
   });
+  console.log(`(load average at its end ${load()})`);
   if (r.status !== 0) {
     failed.push(file);
     console.log(

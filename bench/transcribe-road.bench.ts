@@ -1,13 +1,16 @@
 // The server's road of transcription for words the lexicons lack: words per
 // second per dialect, many requests at once as a page of text sends them, and
-// what the Chinese and Japanese readers cost to load.
+// what the Chinese and Japanese readers cost to load and keep, and long texts
+// outside the lexicons, one per dialect and ten Japanese ones at once.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { folderForLanguage, normalizeForLanguage } from '../pages/lookup/engine';
 import { createServer } from '../server/app';
 import { LANGUAGE_CODES, type Dialect } from '../server/languages';
+import { japaneseSource } from '../server/readerSources';
 import { transcriptionSources } from '../server/standIn';
 import { PLANS } from '../tools/g2p-model/data';
+import { descendants, treeMemory } from './appDesktop';
 import { report } from './util';
 
 const root = join(import.meta.dirname, '..');
@@ -72,11 +75,31 @@ function wordsOutsideLexicon(dialect: Dialect): string[] {
   return [...out];
 }
 
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** PSS of this process and the readers it started, in MB. */
+const memoryMb = () => treeMemory(descendants(process.pid)).totalMb;
+// The Japanese reader lets go after minutes without a text; here after this long.
+const READER_IDLE_MS = 2000;
+const LONG_TEXT = 5000;
+const LONG_AT_ONCE = 10;
+
+/** A text of about 5,000 characters of the words, written as the dialect writes them. */
+function longText(words: string[], dialect: Dialect, from = 0): string {
+  const gap = dialect === 'ja' || dialect === 'zh' ? '' : ' ';
+  let text = '';
+  for (let i = from; text.length < LONG_TEXT; i++) {
+    const word = words[i % words.length]!;
+    if (text.length + gap.length + word.length > LONG_TEXT) break;
+    text += (text ? gap : '') + word;
+  }
+  return text;
+}
+
 export async function run(): Promise<void> {
   // The per-client budget is lifted: this measures the road, not the budget.
   const server = await createServer({
     dbPath: ':memory:',
-    ...transcriptionSources(),
+    ...transcriptionSources({ readerIdleMs: READER_IDLE_MS }),
     budgets: { transcriptions: { limit: Number.MAX_SAFE_INTEGER, windowMs: 1 } },
   });
   const transcribe = (text: string, dialect: Dialect) =>
@@ -87,18 +110,83 @@ export async function run(): Promise<void> {
     });
   try {
     // First requests: the reader's dictionary loads once, on its language's first text.
-    for (const [dialect, text] of [
-      ['ja', '私は学生です'],
-      ['zh', '爨'],
-    ] as const) {
-      const rss = process.memoryUsage().rss;
-      const t = performance.now();
-      await transcribe(text, dialect);
-      report(`${dialect} first text through its reader (dictionary load)`, performance.now() - t, 'ms');
-      report(`${dialect} reader memory`, (process.memoryUsage().rss - rss) / 2 ** 20, 'MB');
+    const before = memoryMb();
+    const t = performance.now();
+    await transcribe('私は学生です', 'ja');
+    report(
+      'ja first text through kuromoji (its process and dictionary load)',
+      performance.now() - t,
+      'ms',
+      '≤ 300 ms',
+    );
+    report('  memory while kuromoji is loaded', memoryMb() - before, 'MB more');
+    await sleep(READER_IDLE_MS + 1000);
+    report(
+      `  memory after the last Japanese text, once kuromoji let go (after 5 min; here ${READER_IDLE_MS / 1000} s)`,
+      memoryMb() - before,
+      'MB more',
+      '≤ +60 MB',
+    );
+    const rss = process.memoryUsage().rss;
+    const tz = performance.now();
+    await transcribe('爨', 'zh');
+    report('zh first text through pinyin-pro (dictionary load)', performance.now() - tz, 'ms');
+    report('  zh reader memory', (process.memoryUsage().rss - rss) / 2 ** 20, 'MB');
+
+    const outside = new Map(LANGUAGE_CODES.map((d) => [d, wordsOutsideLexicon(d)]));
+    for (const dialect of LANGUAGE_CODES) {
+      const words = outside.get(dialect)!;
+      if (words.length === 0) continue;
+      const text = longText(words, dialect);
+      const t0 = performance.now();
+      const res = await transcribe(text, dialect);
+      const body = res.json() as { source?: string; code?: string };
+      report(
+        `${dialect} one text of ${text.length} characters outside the lexicon (${res.statusCode} ${body.source ?? body.code ?? ''}), server time`,
+        performance.now() - t0,
+        'ms',
+        '≤ 500 ms',
+      );
+    }
+    // Words that kuromoji reads on their own, so that the texts measure its reading, not a refusal.
+    const reader = japaneseSource({ idleMs: READER_IDLE_MS });
+    const ja: string[] = [];
+    for (const word of outside.get('ja')!) if (await reader.transcribe(word, 'ja')) ja.push(word);
+    reader.close?.();
+    if (ja.length > 0) {
+      const text = longText(ja, 'ja', 13);
+      const t0 = performance.now();
+      const res = await transcribe(text, 'ja');
+      report(
+        `ja one text of ${text.length} characters of words that kuromoji reads (${res.statusCode}), server time`,
+        performance.now() - t0,
+        'ms',
+        '≤ 500 ms',
+      );
+      // From a server without kuromoji loaded, as after minutes without Japanese.
+      await sleep(READER_IDLE_MS + 1000);
+      const start = memoryMb();
+      let peak = start;
+      const sampler = setInterval(() => (peak = Math.max(peak, memoryMb())), 100);
+      const t1 = performance.now();
+      const answers = await Promise.all(
+        Array.from({ length: LONG_AT_ONCE }, (_, i) => transcribe(longText(ja, 'ja', 97 * (i + 1)), 'ja')),
+      );
+      const took = performance.now() - t1;
+      clearInterval(sampler);
+      const ok = answers.filter((a) => a.statusCode === 200).length;
+      report(
+        `${LONG_AT_ONCE} Japanese texts of ${LONG_TEXT} characters at once (${ok} answered 200), all answered`,
+        took,
+        'ms',
+      );
+      report('  memory at the peak', peak - start, 'MB more');
+      report('  memory right after, kuromoji still loaded', memoryMb() - start, 'MB more');
+      await sleep(READER_IDLE_MS + 1000);
+      report('  memory once kuromoji let go', memoryMb() - start, 'MB more', '≤ +100 MB');
     }
     for (const dialect of LANGUAGE_CODES) {
-      const words = wordsOutsideLexicon(dialect);
+      const words = outside.get(dialect)!;
       if (words.length === 0) continue;
       // Loads the dialect's data and starts both of espeak-ng's kept processes.
       await Promise.all(words.slice(0, 2).map((w) => transcribe(w, dialect)));

@@ -106,6 +106,22 @@ describe('the road of one lookup', () => {
     expect(history.map((h) => h.source_text).slice(0, 2)).toEqual(['zzxqv', 'hello']);
   });
 
+  it('selected IPA reads back as text; the direction switch shows its symbols and goes back', async () => {
+    await world.dismissCard();
+    await world.lookUp('/həˈloʊ/');
+    await until(() => overlay().isVisible(), 'the overlay for /həˈloʊ/');
+    const page = overlay().page!;
+    const switchTo = (label: string) =>
+      until(async () => (await page.locator('button.overlay-direction').textContent()) === label, label);
+    await switchTo('⇄ IPA → Text · transcribe instead');
+    expect(await page.locator('.overlay-ipa-box').textContent()).toContain('hello');
+    await page.click('button.overlay-direction');
+    await switchTo('⇄ Text → IPA · read as IPA');
+    expect(await ipaShown(page)).toBe('IPA transcription: /həˈloʊ/');
+    await page.click('button.overlay-direction');
+    await switchTo('⇄ IPA → Text · transcribe instead');
+  });
+
   it('a 50 KB selection shows a card inside the screen; the next card opens by the pointer', async () => {
     await world.dismissCard();
     await world.lookUp('hello world '.repeat(4300), { x: 900, y: 700 });

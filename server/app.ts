@@ -249,6 +249,8 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
       await app.close();
       db.close();
       if (!options.tools) tools.close?.();
+      for (const source of [...(options.ipaSources ?? []), ...(options.fallbackSources ?? [])])
+        source.close?.();
     },
   };
 }

@@ -113,7 +113,28 @@ describe('transcription', () => {
     const forced = await t.call('POST', '/transcribe', {
       body: { source_text: '/ʃɪp/', direction: 'forward', target_dialect: 'en-US' },
     });
-    expect(forced.body.direction).toBe('forward');
+    expect(forced.body).toMatchObject({ direction: 'forward', ipa: '/ʃɪp/', detected_language: 'en-US' });
+  });
+
+  it.each([
+    ['slashes, in the language it reads back in', { source_text: ' /ʃɪp/ ' }, '/ʃɪp/', 'en-US'],
+    ['brackets, in the dialect asked for', { source_text: '[ˈʃɪp]', target_dialect: 'de' }, '/ˈʃɪp/', 'de'],
+    ['no delimiters', { source_text: 'θɪŋk' }, '/θɪŋk/', 'en-US'],
+  ])('answers IPA asked for forward with its symbols: %s', async (_, body, ipa, language) => {
+    const asked: string[] = [];
+    t = await startTestServer({ tools: { ...noTools, espeakIpa: async (text) => (asked.push(text), 'x') } });
+    const reply = await t.call('POST', '/transcribe', { body: { ...body, direction: 'forward' } });
+    expect(reply.body).toMatchObject({
+      direction: 'forward',
+      ipa,
+      detected_language: language,
+      source: 'ipa',
+    });
+    expect(asked).toEqual([]);
+    const empty = await t.call('POST', '/transcribe', {
+      body: { source_text: '/ . /', direction: 'forward' },
+    });
+    expect([empty.status, empty.body.code]).toEqual([400, 'NOTHING_TO_TRANSCRIBE']);
   });
 
   it.each([

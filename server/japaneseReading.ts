@@ -2,8 +2,9 @@
 // lexicon's notation: each word by its kana reading, the particles は, へ and
 // を (and words that end in them, such as こんにちは) as they are said.
 import type { IpadicToken, Tokenizer } from 'kuromoji';
-import { loadTokenizer } from './cjk/tokenizer';
+import { kuromojiDictPath } from './cjk/tokenizer';
 import { kanaValue } from './cjk/kana';
+import { ReaderProcess } from './readerProcess';
 
 const KANA = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
 // Kana written one way and said another when they are a particle.
@@ -23,12 +24,12 @@ export function spokenKana(token: Token): string | null {
   return kana;
 }
 
-/** The text's IPA, or null when a word has no reading (Latin letters, an unknown kanji). */
-export function readJapanese(text: string, tokenizer: Tokenizer): string | null {
+/** The IPA of a text cut into tokens, or null when a word has no reading (Latin letters, an unknown kanji). */
+export function readJapaneseTokens(tokens: readonly Token[]): string | null {
   const words: string[] = [];
   // A word cut after its small っ (言っ|た) is read with what follows.
   let held = '';
-  for (const token of tokenizer.tokenize(text.normalize('NFC')) as Token[]) {
+  for (const token of tokens) {
     if (token.pos === '記号' || !/[\p{L}\p{N}]/u.test(token.surface_form)) continue;
     const kana = spokenKana(token);
     if (!kana) return null;
@@ -46,13 +47,17 @@ export function readJapanese(text: string, tokenizer: Tokenizer): string | null 
   return words.length > 0 ? words.join(' ') : null;
 }
 
-let loading: Promise<Tokenizer> | null = null;
+/** The text's IPA through a tokenizer in this process. */
+export function readJapanese(text: string, tokenizer: Tokenizer): string | null {
+  return readJapaneseTokens(tokenizer.tokenize(text.normalize('NFC')));
+}
 
-/** kuromoji's tokenizer, its dictionary read on first use and then kept. */
-export function japaneseTokenizer(): Promise<Tokenizer> {
-  loading ??= loadTokenizer().catch((error: unknown) => {
-    loading = null;
-    throw error;
+/** kuromoji in a process of its own, its dictionary loaded on the first text and let go when idle. */
+export function japaneseTokenizerProcess(idleMs?: number): ReaderProcess<Token[]> {
+  return new ReaderProcess<Token[]>({
+    script: new URL('./kuromojiChild.mjs', import.meta.url),
+    args: [kuromojiDictPath()],
+    name: 'kuromoji',
+    idleMs,
   });
-  return loading;
 }

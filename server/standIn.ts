@@ -26,14 +26,18 @@ export interface StandInOptions {
  * The sources of IPA: lexicon, the Chinese and Japanese readers, trained model,
  * espeak-ng, rules, ordered per dialect by measure.
  */
-export function transcriptionSources(): Pick<
-  ServerOptions,
-  'ipaSources' | 'fallbackSources' | 'sourceOrder'
-> {
+export function transcriptionSources(
+  options: { readerIdleMs?: number } = {},
+): Pick<ServerOptions, 'ipaSources' | 'fallbackSources' | 'sourceOrder'> {
   const g2p = createNodeLocalG2P();
   const engine = engineSources(g2p);
   return {
-    ipaSources: [engine.first, chineseSource(g2p), japaneseSource(), modelSource(g2p)],
+    ipaSources: [
+      engine.first,
+      chineseSource(g2p),
+      japaneseSource({ idleMs: options.readerIdleMs }),
+      modelSource(g2p),
+    ],
     fallbackSources: [engine.last],
     sourceOrder: measuredOrder(),
   };

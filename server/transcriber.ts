@@ -1,7 +1,7 @@
 // Text to IPA. Sources are tried in order; the first that answers wins.
 import type { Db } from './db';
 import { hasLetters } from '../pages/lookup/engine/text';
-import { detectLanguage } from './detectLanguage';
+import { languageForText } from './detectLanguage';
 import { ApiError, badRequest, unavailable } from './errors';
 import { espeakReads, normaliseEspeakIpa } from './espeakIpa';
 import { ESPEAK_VOICES, type Dialect } from './languages';
@@ -18,10 +18,16 @@ const REVERSE_DIALECTS: Dialect[] = ['en-US', 'en-GB', 'de', 'fr', 'es', 'it', '
 export interface IpaSource {
   name: string;
   transcribe(text: string, dialect: Dialect): Promise<string | null>;
+  /** Ends what the source keeps running; called when the server closes. */
+  close?(): void;
 }
 
-/** The sources to try for one dialect, in order. */
-export type SourceOrder = (dialect: Dialect, sources: readonly IpaSource[]) => readonly IpaSource[];
+/** The sources to try for one dialect and text, in order. */
+export type SourceOrder = (
+  dialect: Dialect,
+  sources: readonly IpaSource[],
+  text: string,
+) => readonly IpaSource[];
 
 export interface ForwardResult {
   ipa: string;
@@ -126,10 +132,15 @@ export class Transcriber {
       .run(this.cacheCap);
   }
 
-  async forward(text: string, dialect: Dialect | null): Promise<ForwardResult> {
+  /** Without a dialect, an unsure guess gives way to the user's languages (`fallback`), then English. */
+  async forward(
+    text: string,
+    dialect: Dialect | null,
+    fallback: readonly Dialect[] = [],
+  ): Promise<ForwardResult> {
     if (!hasLetters(text))
       throw badRequest('There is nothing to transcribe in this text.', 'NOTHING_TO_TRANSCRIBE');
-    const language = dialect ?? detectLanguage(text).language;
+    const language = dialect ?? languageForText(text, fallback);
     const cached = this.statements().select.get(language, text) as
       { ipa: string; source: string } | undefined;
     if (cached) {
@@ -137,7 +148,7 @@ export class Transcriber {
       return { ipa: cached.ipa, detected_language: language, source: cached.source, direction: 'forward' };
     }
     let refusal: ApiError | null = null;
-    for (const source of this.order(language, this.sources)) {
+    for (const source of this.order(language, this.sources, text)) {
       let words: string | null;
       try {
         words = await source.transcribe(text, language);
@@ -154,6 +165,31 @@ export class Transcriber {
       return { ipa, detected_language: language, source: source.name, direction: 'forward' };
     }
     throw refusal ?? notReadable(language);
+  }
+
+  /**
+   * IPA text asked for forward: its symbols are its transcription, in the
+   * language they read back in when no dialect is given.
+   */
+  async symbols(
+    ipa: string,
+    dialect: Dialect | null,
+    userId: string | null,
+    fallback: readonly Dialect[] = [],
+  ): Promise<ForwardResult> {
+    const inner = ipa
+      .trim()
+      .replace(/^[/[]|[/\]]$/g, '')
+      .trim();
+    if (!hasLetters(inner))
+      throw badRequest('There is nothing to transcribe in this text.', 'NOTHING_TO_TRANSCRIBE');
+    const read = dialect ? null : await this.reverse(ipa, null, userId);
+    const language =
+      dialect ??
+      (read?.detected_language !== 'auto' ? read?.detected_language : undefined) ??
+      fallback[0] ??
+      'en-US';
+    return { ipa: `/${inner}/`, detected_language: language, source: 'ipa', direction: 'forward' };
   }
 
   /**

@@ -44,6 +44,21 @@ describe('transcription as a user gets it', () => {
     expect(res.body).toMatchObject({ ipa, source, detected_language: dialect });
   });
 
+  // は and へ at the start of a word are no particles; the model reads such kana words whole.
+  it.each([
+    ['へいみん', 'h'],
+    ['はなみずき', 'h'],
+    ['へそまがり', 'h'],
+    ['おうさまがえる', 'o'],
+  ])('ja %s, a kana word no lexicon holds, read whole from %s', async (word, first) => {
+    expect(lexicon('ja')[word]).toBeUndefined();
+    const res = await transcribe(word, 'ja');
+    expect(res.body).toMatchObject({
+      source: 'model',
+      ipa: expect.stringMatching(new RegExp(`^/${first}[^ ]+/$`)),
+    });
+  });
+
   it('finds Straße and Strasse under either key of the lexicon', async () => {
     const [sharp, double] = await Promise.all([transcribe('Straße', 'de'), transcribe('Strasse', 'de')]);
     expect(sharp.body).toMatchObject({ source: 'dictionary', ipa: double.body.ipa });

@@ -6,7 +6,7 @@ const entries = [...file.map];
 
 const INITIAL = '(?:tʂʰ|tsʰ|tɕʰ|pʰ|tʰ|kʰ|tʂ|ts|tɕ|[pmftnlkxɕʂɻsjw])';
 const FINAL =
-  '(?:jaŋ|juŋ|jao|jou|jen|waŋ|wai|wei|wan|wən|wəŋ|aŋ|əŋ|uŋ|ai|ei|ao|ou|an|ən|ja|je|in|iŋ|wa|wo|we|ye|jɤ|ɚ|[aoɤiuy])';
+  '(?:jaŋ|juŋ|jao|jou|jen|waŋ|wai|wei|wan|wən|wəŋ|aŋ|əŋ|uŋ|ai|ei|ao|ou|an|ən|ja|je|in|iŋ|wa|wo|yen|ye|yn|jɤ|ɚ|[aoɤiuy])';
 const SYLLABLE = new RegExp(`^${INITIAL}?${FINAL}(?:˥|˧˥|˨˩˦|˥˩)?$`, 'u');
 const TONE = /[˥˦˧˨˩]*$/u;
 
@@ -59,7 +59,11 @@ describe('Chinese values', () => {
   it.each([
     ['你好', 'ni˨˩˦ xao˨˩˦'],
     ['中国', 'tʂuŋ˥ kwo˧˥'],
-    ['学习', 'ɕwe˧˥ ɕi˧˥'],
+    ['学习', 'ɕye˧˥ ɕi˧˥'],
+    // after j, q, x and y the written u is ü
+    ['鱼', 'y˧˥'],
+    ['去', 'tɕʰy˥˩'],
+    ['元', 'yen˧˥'],
     ['女儿', 'ny˨˩˦ ɚ˧˥'],
     ['日本', 'ɻɚ˥˩ pən˨˩˦'],
     ['孩子', 'xai˧˥ tsi'],

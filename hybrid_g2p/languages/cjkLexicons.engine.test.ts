@@ -42,7 +42,7 @@ describe('Chinese text through the local engine', () => {
   });
 
   it('answers in zh-CN when that dialect is chosen', async () => {
-    expect(await resolve('学生', 'zh-CN')).toMatchObject({ detected_language: 'zh-CN', ipa: '/ɕwe˧˥ ʂəŋ/' });
+    expect(await resolve('学生', 'zh-CN')).toMatchObject({ detected_language: 'zh-CN', ipa: '/ɕye˧˥ ʂəŋ/' });
   });
 });
 

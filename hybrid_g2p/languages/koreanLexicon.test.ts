@@ -66,10 +66,12 @@ describe('the Korean lexicon file', () => {
       const { clusters } = cut;
       const last = clusters[clusters.length - 1]!;
       if (last.length > 1 || (last.length === 1 && !CODA.has(last[0]!))) return true;
-      // between two vowels: at most a coda and an onset; no lone coda letter before a vowel
+      // between two vowels: at most a coda and an onset; no lone coda letter before a vowel,
+      // but a doubled ㄹ is the lateral twice
+      const loneL = (c: string[]) => c.at(-1) === 'l' && !(c.length === 2 && c[0] === 'l');
       return clusters
         .slice(1, -1)
-        .some((c) => c.length > 2 || (c.length === 2 && !CODA.has(c[0]!)) || c.at(-1) === 'l');
+        .some((c) => c.length > 2 || (c.length === 2 && !CODA.has(c[0]!)) || loneL(c));
     });
     expect(bad.slice(0, 10)).toEqual([]);
   });
@@ -83,7 +85,8 @@ describe('Korean values', () => {
     ['같이', 'katɕʰi'],
     ['국물', 'kuŋmul'],
     ['승리', 'sɯŋni'],
-    ['신랑', 'silɾaŋ'],
+    ['신랑', 'sillaŋ'],
+    ['칼라', 'kʰalla'],
     ['의사', 'ɯisa'],
     ['회의', 'høɯi'],
     ['희망', 'himaŋ'],

@@ -25,10 +25,10 @@ const GOLDEN: [string, string][] = [
   ['всё', 'ˈfsʲɵ'],
   // a final сть and сть before a soft vowel, ь before a vowel
   ['часть', 'ˈtʃʲɑstʲ'],
-  ['частью', 'ˈtʃʲɑstʲjju'],
+  ['частью', 'ˈtʃʲɑstʲju'],
   // ль and нь stay hard, рь is r and i
-  ['жизнь', 'ˈʒɨʑn'],
-  ['дверь', 'ˈdvʲeri'],
+  ['жизнь', 'ˈʒɨʑnʲ'],
+  ['дверь', 'ˈdvʲerʲ'],
   // voicing and devoicing
   ['дождь', 'ˈdoʃtʲ'],
   ['вокзал', 'vʌɡˈzɑl'],
@@ -39,7 +39,7 @@ const GOLDEN: [string, string][] = [
   ['спасибо', 'spaˈsʲibʌ'],
   ['привет', 'prʲiˈvʲet'],
   // consonants and jj at the start of the stressed first syllable
-  ['съесть', 'sjˈjestʲ'],
+  ['съесть', 'ˈsjestʲ'],
   // Latin-script keys: English letter names, spelled abbreviations, English words
   ['a', 'ˈei'],
   ['r', 'ˈɑː'],

@@ -69,10 +69,10 @@ describe('values of Cyrillic keys', () => {
     ).toEqual([]);
   });
 
-  it('each vowel letter of a word gives one vowel symbol, and рь one more', () => {
+  it('each vowel letter of a word gives one vowel symbol', () => {
     const bad = offendersOf(cyrillic, (k, v) => {
       if (!/[аеёиоуыэюя]/u.test(k) || [...k].length === 1) return false;
-      const letters = (k.match(/[аеёиоуыэюя]/gu) ?? []).length + (k.match(/рь/gu) ?? []).length;
+      const letters = (k.match(/[аеёиоуыэюя]/gu) ?? []).length;
       return (v.match(new RegExp(`[${VOWEL}]`, 'gu')) ?? []).length !== letters;
     });
     expect(bad).toEqual([]);
@@ -82,6 +82,13 @@ describe('values of Cyrillic keys', () => {
     expect(offendersOf(cyrillic, (k, v) => k.includes('ё') && !/ˈ[^ˈ]*?(?:ɵ|(?<=[ʒʃ])o)/u.test(v))).toEqual(
       [],
     );
+  });
+
+  // The soft sign: уголь is not угол, and a j is written once.
+  it('a consonant with a soft pair is soft before ь, and ь before a vowel writes one j', () => {
+    const bad = offendersOf(cyrillic, (k, v) => /[бвдзлмнпрстф]ь$/u.test(k) && !/ʲ$|ʑ$/u.test(v));
+    expect(bad).toEqual([]);
+    expect(offendersOf(cyrillic, (_, v) => /jj|ʲj[ˈˌ]?j/u.test(v))).toEqual([]);
   });
 
   it('-ться ends in ˌtsʌ, -тся in tsʌ without a mark', () => {

@@ -7,6 +7,7 @@ import {
   historyOwner,
   loadHistory,
   HISTORY_CHANNEL,
+  recentLookupLanguage,
 } from './history';
 
 const entry = (text: string) => ({ source_text: text, ipa_transcription: `/${text}/`, language: 'en-US' });
@@ -74,6 +75,23 @@ describe('adding and loading', () => {
     expect(loadHistory('guest').map((e) => e.source_text)).toEqual(['a']);
     clearHistory('guest');
     expect(loadHistory('guest')).toEqual([]);
+  });
+});
+
+describe('recentLookupLanguage', () => {
+  const lookUp = (owner: string, ...languages: string[]) =>
+    languages.forEach((language, i) => addHistoryEntry({ ...entry(`w${i}`), language }, owner));
+
+  it.each([
+    ['no lookups', [], null],
+    ['the most frequent of the last ten', ['de', 'fr', 'de', 'it'], 'de'],
+    ['a tie goes to the newer', ['de', 'fr'], 'fr'],
+    ['auto and empty languages count for nothing', ['it', 'auto', '', 'auto'], 'it'],
+    ['older lookups than the last ten are left out', ['de', 'de', 'de', ...Array(10).fill('es')], 'es'],
+  ])('%s', (_, languages, expected) => {
+    lookUp('user:1', ...languages);
+    expect(recentLookupLanguage('user:1')).toBe(expected);
+    expect(recentLookupLanguage('guest')).toBeNull();
   });
 });
 

@@ -86,6 +86,18 @@ export function addHistoryEntry(entry: NewHistoryEntry, owner: string): void {
   }
 }
 
+const RECENT_LOOKUPS = 10;
+
+/** The most frequent language of the owner's last lookups (a tie goes to the newer), or null. */
+export function recentLookupLanguage(owner: string): string | null {
+  const counts = new Map<string, number>();
+  for (const entry of loadHistory(owner).slice(0, RECENT_LOOKUPS)) {
+    const language = typeof entry.language === 'string' ? entry.language : '';
+    if (language && language !== 'auto') counts.set(language, (counts.get(language) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? null;
+}
+
 export function deleteHistoryEntry(id: string, owner: string): void {
   try {
     localStorage.setItem(keyOf(owner), JSON.stringify(loadHistory(owner).filter((e) => e.id !== id)));

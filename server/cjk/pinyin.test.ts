@@ -2,11 +2,16 @@ import { pinyinIpa, pinyinSegments } from './pinyin';
 
 describe('pinyin syllables in the Chinese notation', () => {
   it.each([
-    // j, q, x with u standing for ü
-    ['ju', 'tɕu'],
-    ['qu', 'tɕʰu'],
-    ['xuan', 'ɕwan'],
-    ['qun', 'tɕʰwən'],
+    // j, q, x and y with u standing for ü, as after n and l
+    ['ju', 'tɕy'],
+    ['qu', 'tɕʰy'],
+    ['xuan', 'ɕyen'],
+    ['qun', 'tɕʰyn'],
+    ['xue', 'ɕye'],
+    ['yu', 'y'],
+    ['yue', 'ye'],
+    ['yuan', 'yen'],
+    ['yun', 'yn'],
     // apical and retroflex i, and ri
     ['zi', 'tsi'],
     ['ci', 'tsʰi'],
@@ -20,9 +25,6 @@ describe('pinyin syllables in the Chinese notation', () => {
     ['yi', 'ji'],
     ['ying', 'jiŋ'],
     ['yong', 'juŋ'],
-    ['yu', 'ju'],
-    ['yuan', 'jwan'],
-    ['yun', 'jwən'],
     ['wu', 'wu'],
     ['wo', 'wo'],
     ['wen', 'wən'],
@@ -41,9 +43,6 @@ describe('pinyin syllables in the Chinese notation', () => {
     ['zhong', 'tʂuŋ'],
     ['ai', 'ai'],
     ['en', 'ən'],
-    // üe after j, q, x, y, which the notation leaves open, like üan
-    ['xue', 'ɕwe'],
-    ['yue', 'jwe'],
   ])('%s is %s', (syllable, ipa) => {
     expect(pinyinSegments(syllable)).toBe(ipa);
   });

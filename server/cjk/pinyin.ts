@@ -56,10 +56,9 @@ const FINALS: Record<string, string> = {
   uang: 'waŋ',
 };
 
-// ü after n and l; after j, q, x and y the romanisation writes u, read as u with a w glide.
+// ü after n and l; after j, q, x and y the romanisation writes it u, and it is still ü.
 const FINALS_AFTER_NL: Record<string, string> = { ü: 'y', üe: 'ye' };
-// Not given by the notation: üe after j, q, x, y is written like üan ("we" as "wan").
-const UE_AFTER_JQXY = 'we';
+const U_AS_Ü: Record<string, string> = { u: 'y', ue: 'ye', uan: 'yen', un: 'yn' };
 
 export const TONE_STRINGS = ['', '˥', '˧˥', '˨˩˦', '˥˩'] as const;
 
@@ -75,7 +74,7 @@ export function pinyinSegments(syllable: string): string | null {
   if (syllable === 'ri') return 'ɻɚ';
   if (initial === 'y' || initial === 'w') {
     if (initial === 'w' && (final === 'u' || final === 'o')) return `w${final}`;
-    if (initial === 'y' && final === 'ue') return `j${UE_AFTER_JQXY}`;
+    if (initial === 'y' && U_AS_Ü[final]) return U_AS_Ü[final];
     const written = FINALS[final];
     if (written === undefined) return null;
     // y or w, then the final of the remaining letters (yuan "jwan"); wa is "wa", not "wwa"
@@ -88,7 +87,7 @@ export function pinyinSegments(syllable: string): string | null {
   }
   const onset = INITIALS[initial]!;
   if ('jqx'.includes(initial)) {
-    if (final === 'ue') return onset + UE_AFTER_JQXY;
+    if (U_AS_Ü[final]) return onset + U_AS_Ü[final];
     if (final.startsWith('ü') || final.startsWith('v')) return null;
   }
   if (initial === 'n' || initial === 'l') {

@@ -3,8 +3,13 @@ import kuromoji, { type Tokenizer } from 'kuromoji';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
+/** The folder of the dictionary that kuromoji ships. */
+export function kuromojiDictPath(): string {
+  return join(dirname(createRequire(import.meta.url).resolve('kuromoji')), '../dict');
+}
+
 export async function loadTokenizer(): Promise<Tokenizer> {
-  const dicPath = join(dirname(createRequire(import.meta.url).resolve('kuromoji')), '../dict');
+  const dicPath = kuromojiDictPath();
   return new Promise((resolve, reject) =>
     kuromoji.builder({ dicPath }).build((error, tokenizer) => (error ? reject(error) : resolve(tokenizer))),
   );

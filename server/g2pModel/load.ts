@@ -7,7 +7,8 @@ import { JointSequenceModel, type ModelData } from './model';
 
 export const MODELS_DIR = new URL('./models/', import.meta.url);
 
-export type MeasuredSource = 'model' | 'espeak-ng' | 'rules';
+export type MeasuredSource = 'model' | 'espeak-ng' | 'rules' | 'kuromoji' | 'pinyin-pro';
+const MEASURED: readonly string[] = ['model', 'espeak-ng', 'rules', 'kuromoji', 'pinyin-pro'];
 
 export async function readModel(dialect: Dialect, dir: URL = MODELS_DIR): Promise<JointSequenceModel | null> {
   let bytes: Buffer;
@@ -41,7 +42,7 @@ export function modelLoader(dir: URL = MODELS_DIR): (dialect: Dialect) => Promis
 
 /** The sources in the order they measured on the trainer's evaluation words, best first, per dialect. */
 export function readChoices(dir: URL = MODELS_DIR): Partial<Record<Dialect, MeasuredSource[]>> {
-  const known = (s: unknown): s is MeasuredSource => s === 'model' || s === 'espeak-ng' || s === 'rules';
+  const known = (s: unknown): s is MeasuredSource => typeof s === 'string' && MEASURED.includes(s);
   try {
     const data = JSON.parse(readFileSync(new URL('choice.json', dir), 'utf8')) as Record<
       string,

@@ -110,4 +110,21 @@ describe('order of sources per dialect', () => {
         .join(' '),
     ).toBe(expected);
   });
+
+  // A reader measured on single words takes its measured place there; kanji and sentences are its own.
+  const japanese = measuredOrder({ ja: ['model', 'kuromoji', 'espeak-ng', 'rules'] });
+  it.each([
+    ['へいみん', 'dictionary model kuromoji espeak-ng rules'],
+    ['コンピューター', 'dictionary model kuromoji espeak-ng rules'],
+    ['平民', 'dictionary kuromoji model espeak-ng rules'],
+    ['へいみんの', 'dictionary model kuromoji espeak-ng rules'],
+    ['わたし は がくせい', 'dictionary kuromoji model espeak-ng rules'],
+    ['日本語を話す。', 'dictionary kuromoji model espeak-ng rules'],
+  ])('ja %s: %s', (text, expected) => {
+    expect(
+      japanese('ja', all, text)
+        .map((s) => s.name)
+        .join(' '),
+    ).toBe(expected);
+  });
 });

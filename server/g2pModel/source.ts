@@ -40,18 +40,33 @@ export function onePrimaryStress(ipa: string): string {
 // espeak-ng reads Chinese characters as their Unicode names, or not at all.
 const ESPEAK_CANNOT_READ: readonly Dialect[] = ['zh'];
 
+// What the trained model of Japanese reads: kana words; kanji and sentences go to the reader.
+const KANA_WORD = /^[\p{Script=Hiragana}\p{Script=Katakana}ー]+$/u;
+
+/** A text the measure on single words speaks for: one word in letters the dialect's model reads. */
+export function isSingleWord(text: string, dialect: Dialect): boolean {
+  const t = text.trim();
+  if (/\s/u.test(t)) return false;
+  return dialect !== 'ja' || KANA_WORD.test(t);
+}
+
 /**
- * The order of sources for one dialect: the lexicon and the readers of its
- * script stay first, then the sources in the order they measured for the
- * dialect, then the others as given.
+ * The order of sources for one dialect: the lexicon first, then the sources in
+ * the order they measured on single words, then the others as given. A reader
+ * that was not measured, or a text that is no single word, puts the readers of
+ * its script right after the lexicon.
  */
 export function measuredOrder(
   choices: Partial<Record<Dialect, readonly MeasuredSource[]>> = readChoices(),
-): (dialect: Dialect, sources: readonly IpaSource[]) => IpaSource[] {
-  return (dialect, sources) => {
+): (dialect: Dialect, sources: readonly IpaSource[], text?: string) => IpaSource[] {
+  return (dialect, sources, text) => {
     const usable = sources.filter((s) => !(s.name === 'espeak-ng' && ESPEAK_CANNOT_READ.includes(dialect)));
-    const first = usable.filter((s) => s.name === 'dictionary' || READERS.has(s.name));
-    const measured = (choices[dialect] ?? []).flatMap((name) => usable.filter((s) => s.name === name));
+    const chosen = choices[dialect] ?? [];
+    const readersFirst = (s: IpaSource) =>
+      READERS.has(s.name) &&
+      (!chosen.includes(s.name as MeasuredSource) || (text !== undefined && !isSingleWord(text, dialect)));
+    const first = usable.filter((s) => s.name === 'dictionary' || readersFirst(s));
+    const measured = chosen.flatMap((name) => usable.filter((s) => s.name === name && !first.includes(s)));
     return [...first, ...measured, ...usable.filter((s) => !first.includes(s) && !measured.includes(s))];
   };
 }

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { clientOf, optionalUser, recordUsage, requireUser, type Ctx } from '../context';
-import { detectLanguage } from '../detectLanguage';
+import { detectLanguage, languageForText, usersLanguages } from '../detectLanguage';
 import { pictureOnlyPast } from '../bodies';
 import { ApiError, badRequest, unavailable } from '../errors';
 import { ESPEAK_VOICES, parseDialect, TESSERACT_LANGS, type Dialect } from '../languages';
@@ -107,7 +107,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.limits.pictures.take(user?.id ?? clientOf(request));
       const extracted = (await readPicture(body, dialect)).trim();
       if (!extracted) throw badRequest('No text was found in the picture.', 'NO_TEXT_FOUND');
-      const result = await ctx.transcriber.forward(extracted, dialect);
+      const result = await ctx.transcriber.forward(extracted, dialect, usersLanguages(ctx, user));
       recordUsage(ctx, user?.id, 'transcription', result.detected_language);
       return { ...result, extracted_text: extracted };
     }
@@ -116,10 +116,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (direction !== undefined && direction !== 'forward' && direction !== 'reverse') {
       throw badRequest('direction must be forward or reverse', 'VALIDATION_ERROR');
     }
-    const reverse = direction === 'reverse' || (direction === undefined && looksLikeIpa(source));
+    const ipaInput = looksLikeIpa(source);
+    const reverse = direction === 'reverse' || (direction === undefined && ipaInput);
+    const languages = usersLanguages(ctx, user);
     const result = reverse
       ? await ctx.transcriber.reverse(source, dialect, user?.id ?? null)
-      : await ctx.transcriber.forward(source.trim(), dialect);
+      : ipaInput
+        ? await ctx.transcriber.symbols(source, dialect, user?.id ?? null, languages)
+        : await ctx.transcriber.forward(source.trim(), dialect, languages);
     recordUsage(ctx, user?.id, 'transcription', result.detected_language);
     return result;
   });
@@ -188,7 +192,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
         language: existing.language,
         status: 'duplicate',
       };
-    const language = detectLanguage(raw).language;
+    const language = languageForText(raw, usersLanguages(ctx, user));
     const ipa = await ctx.transcriber.forward(raw, language).then(
       (r) => r.ipa,
       () => null,
@@ -216,7 +220,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = optionalUser(ctx, request);
     const body = asFields(request.body);
     const source = requiredText(body, 'source_text', 500).trim();
-    const language = parseDialect(body.language, 'language') ?? detectLanguage(source).language;
+    const language =
+      parseDialect(body.language, 'language') ?? languageForText(source, usersLanguages(ctx, user));
     const cardType = text(body, 'card_type', { max: 40 }) ?? 'vocabulary';
     if (!CARD_TYPES.includes(cardType))
       throw badRequest(`Unknown card type: ${cardType}`, 'VALIDATION_ERROR');

@@ -9,7 +9,7 @@ describe('Chinese values of words', () => {
     ['我们', 'wo˨˩˦ mən'],
     // but never opens a word: the first toned reading of the character stands there
     ['着装', 'tʂwo˧˥ tʂwaŋ˥'],
-    ['学生', 'ɕwe˧˥ ʂəŋ˥'],
+    ['学生', 'ɕye˧˥ ʂəŋ˥'],
   ])('%s is %s', (word, value) => {
     expect(chineseValue(word)).toBe(value);
   });

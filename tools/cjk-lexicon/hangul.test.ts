@@ -33,8 +33,9 @@ describe('Korean words with the sound changes between their syllables', () => {
     ['백리', 'pɛŋni'],
     ['국물', 'kuŋmul'],
     ['감사합니다', 'kamsahamnita'],
-    ['신라', 'silɾa'],
-    ['설날', 'sʌlɾal'],
+    ['신라', 'silla'],
+    ['칼라', 'kʰalla'],
+    ['설날', 'sʌllal'],
     // tensing after an obstruent coda only
     ['학교', 'hakk͈jo'],
     ['있다', 'itt͈a'],
@@ -71,8 +72,8 @@ describe('tensing that only a reading shows', () => {
     ['kaltɛ', 'k a̠ ɭ t͈ ɛ', 'kalt͈ɛ'],
     ['kanɯŋsʌŋ', 'k a̠ n ɯ ŋ s͈ ʌ̹ ŋ', 'kanɯŋs͈ʌŋ'],
     ['kaɯlpi', 'k a̠ ɯ ɭ p͈ i', 'kaɯlp͈i'],
-    // ㄹ before a voiced ㅎ, and a doubled ㄹ, read as the broad l and lɾ
-    ['kalɾimkil', 'k a̠ ɭ ɭ i m k͈ i ɭ', 'kalɾimk͈il'],
+    // ㄹ before a voiced ㅎ, and a doubled ㄹ, read as the broad l and ll
+    ['kallimkil', 'k a̠ ɭ ɭ i m k͈ i ɭ', 'kallimk͈il'],
     ['kjʌlhapt͈øta', 'k j ʌ̹ ɾ ɦ a̠ p̚ t͈ w e̞ d a̠', null],
   ])('%s with %s', (value, reading, expected) => {
     expect(withSourceTensing(value, reading)).toBe(expected);

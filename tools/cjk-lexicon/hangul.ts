@@ -203,10 +203,10 @@ export function koreanValue(word: string): string {
     let coda = codas[i]!;
     let onset = onsets[i + 1]!;
     if (next === R) {
-      // ㄹ after a final other than ㄴ and ㄹ reads n; after ㄴ or ㄹ both are "lɾ".
-      if (coda === 'n' || coda === 'l') coda = 'l';
+      // ㄹ after a final other than ㄴ and ㄹ reads n; after ㄴ or ㄹ both are the lateral l.
+      if (coda === 'n' || coda === 'l') coda = onset = 'l';
       else onset = 'n';
-    } else if (next === N && coda === 'l') onset = 'ɾ';
+    } else if (next === N && coda === 'l') onset = 'l';
     if (OBSTRUENT.has(coda) && (onset === 'n' || onset === 'm')) coda = NASAL[coda]!;
     else if (OBSTRUENT.has(coda) && TENSE[next] && onset === INITIAL_SYMBOLS[next]) onset = TENSE[next];
     codas[i] = coda;

@@ -60,9 +60,8 @@ export function broadConsonants(reading: string): string[] | null {
     }
     const unit = BROAD[s];
     if (unit === undefined) return null;
-    // a doubled ㄹ is written "lɾ" in the broad notation, and ㄹ before a voiced ㅎ "l"
-    if (unit === 'l' && out.at(-1) === 'l') out.push('ɾ');
-    else if (unit === 'ɾ' && segments[i + 1] === 'ɦ') out.push('l');
+    // ㄹ before a voiced ㅎ is written "l"
+    if (unit === 'ɾ' && segments[i + 1] === 'ɦ') out.push('l');
     else out.push(unit);
   }
   return out;

@@ -1,13 +1,9 @@
 // Phone and word error rates of a transcriber on held-out words. Phones are
 // compared by their base symbol and length; stress and syllable marks are not scored.
 import { execFileSync } from 'node:child_process';
-import { tokenizeIpa } from '../../pages/foundation/ipa/tokens';
+import { inNotation, scoredPhones } from '../../server/g2pModel/notation';
 
-export function scoredPhones(ipa: string): string[] {
-  // espeak-ng's language switches, e.g. "(en)", are not phones.
-  const clean = ipa.replace(/\([a-z-]+\)/g, '');
-  return tokenizeIpa(clean).map((t) => t.base + (t.isLong ? 'ː' : ''));
-}
+export { inNotation, scoredPhones };
 
 export function editDistance(a: readonly string[], b: readonly string[]): number {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
@@ -103,11 +99,6 @@ export function learnNotation(
     if (to && to !== from && n > total / 2 && total >= minCount) map.set(from, to);
   }
   return map;
-}
-
-/** A source reading's scored phones in the lexicon's notation. */
-export function inNotation(ipa: string, notation: ReadonlyMap<string, string>): string[] {
-  return scoredPhones(ipa).map((p) => notation.get(p) ?? p);
 }
 
 const CHUNK = 500;

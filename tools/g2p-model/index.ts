@@ -11,6 +11,7 @@ import { readChinese } from '../../server/chineseReading';
 import { espeakReads, normaliseEspeakIpa } from '../../server/espeakIpa';
 import { modelText } from '../../server/g2pModel/letters';
 import type { MeasuredSource } from '../../server/g2pModel/load';
+import { rewriteInNotation } from '../../server/g2pModel/notation';
 import { JointSequenceModel } from '../../server/g2pModel/model';
 import { readJapanese } from '../../server/japaneseReading';
 import { ESPEAK_VOICES, type Dialect } from '../../server/languages';
@@ -24,10 +25,10 @@ import { EVALUATION_PERCENT, loadDialect, PLANS } from './data';
 import { errorRates, espeakWords, inNotation, learnNotation, type ErrorRates } from './evaluate';
 import { buildModel } from './ngram';
 
-type Reader = 'pinyin-pro' | 'kuromoji';
+type Reader = Extract<MeasuredSource, 'pinyin-pro' | 'kuromoji'>;
 
 export interface DialectChoice {
-  /** The sources after the lexicon (and the dialect's reader), best first. */
+  /** The sources after the lexicon, the dialect's reader among them, best first on single words. */
   order: MeasuredSource[];
   source: MeasuredSource;
   /** The lexicon's values are this source's output. */
@@ -42,6 +43,8 @@ export interface DialectChoice {
   espeak: ErrorRates | null;
   rules: ErrorRates | null;
   reader?: { name: Reader; rates: ErrorRates };
+  /** The model was trained on source readings: for the measure its answers are rewritten as the references are. */
+  modelNotation?: true;
   /** The server's whole road: lexicon keys and word parts, the reader, then the order. */
   asUserGetsIt: ErrorRates & { answered: number };
   /** Source phones the references are rewritten to, as the lexicon writes them. */
@@ -122,9 +125,15 @@ for (const dialect of dialects as Dialect[]) {
   const notation = dialect === 'zh' ? new Map<string, string>() : learnNotation(data.both);
   const references = data.evaluation.map((e) => inNotation(e.phones.join(''), notation));
   const espeakOut = espeakWords(words, ESPEAK_VOICES[dialect]);
-  const answers: Record<MeasuredSource, (k: number) => string | null> = {
-    model: (k) =>
-      readWords(words[k]!, dialect, pack, (w) => model.pronounce(modelText(w, dialect))[0]?.phones ?? null),
+  // A model trained on the source's readings answers in the source's notation: for the
+  // measure it is rewritten as the references are, so that every source is compared alike.
+  const modelNotation = !data.source.endsWith('/lexicon.json') && notation.size > 0;
+  const pronounce = (w: string) => {
+    const phones = model.pronounce(modelText(w, dialect))[0]?.phones ?? null;
+    return phones && modelNotation ? rewriteInNotation(phones, notation) : phones;
+  };
+  const answers: Record<Exclude<MeasuredSource, Reader>, (k: number) => string | null> = {
+    model: (k) => readWords(words[k]!, dialect, pack, pronounce),
     'espeak-ng': (k) => {
       const raw = espeakOut[k];
       return raw && espeakReads(words[k]!, dialect) ? normaliseEspeakIpa(raw, dialect) : null;
@@ -146,17 +155,23 @@ for (const dialect of dialects as Dialect[]) {
     rules: rules ? rate(answers.rules) : null,
   };
   const readerRates = readerName ? rate(reader) : null;
-  const order = (Object.keys(measured) as MeasuredSource[])
-    .filter((s) => measured[s] !== null)
-    .sort((a, b) => measured[a]!.per - measured[b]!.per);
+  const rates: Partial<Record<MeasuredSource, ErrorRates | null>> = {
+    ...measured,
+    ...(readerName && { [readerName]: readerRates }),
+  };
+  const answer = (s: MeasuredSource, k: number) =>
+    s === 'kuromoji' || s === 'pinyin-pro' ? reader(k) : answers[s](k);
+  // The held-out words are single words: the reader takes its place among the others by its measure.
+  const order = (Object.keys(rates) as MeasuredSource[])
+    .filter((s) => rates[s])
+    .sort((a, b) => rates[a]!.per - rates[b]!.per);
 
-  // The road: lexicon keys and word parts, the dialect's reader, then the chosen order.
+  // The road of a single word: lexicon keys and word parts, then the chosen order.
   let answered = 0;
   const user = rate((k) => {
     const ipa =
       readWords(words[k]!, dialect, pack, () => null) ??
-      reader(k) ??
-      order.reduce<string | null>((found, s) => found ?? answers[s](k), null);
+      order.reduce<string | null>((found, s) => found ?? answer(s, k), null);
     if (ipa !== null) answered++;
     return ipa;
   });
@@ -177,11 +192,12 @@ for (const dialect of dialects as Dialect[]) {
     espeak: measured['espeak-ng'],
     rules: measured.rules,
     ...(readerName && readerRates && { reader: { name: readerName, rates: readerRates } }),
+    ...(modelNotation && { modelNotation: true as const }),
     asUserGetsIt: { ...user, answered: share },
     notation: Object.fromEntries(notation),
   });
   console.log(
-    `${dialect.padEnd(7)} ${String(sequences.length).padStart(7)} ${String(words.length).padStart(7)} |    ${fmt(measured.model)} |     ${fmt(measured['espeak-ng'])} |    ${fmt(measured.rules)} |     ${fmt(readerRates)} |   ${fmt(user)} ${share.toFixed(1).padStart(7)}% | ${goal ? 'met ' : 'not '} | ${[...(readerName ? [readerName] : []), ...order].join(' > ')}`,
+    `${dialect.padEnd(7)} ${String(sequences.length).padStart(7)} ${String(words.length).padStart(7)} |    ${fmt(measured.model)} |     ${fmt(measured['espeak-ng'])} |    ${fmt(measured.rules)} |     ${fmt(readerRates)} |   ${fmt(user)} ${share.toFixed(1).padStart(7)}% | ${goal ? 'met ' : 'not '} | ${order.join(' > ')}`,
   );
   if (data.widened) {
     console.log(

@@ -10,18 +10,24 @@ describe('Russian words from their letters and stressed syllable', () => {
     ['отец', 1, 'aˈtʲets'],
     // е after ж, ш, ц; и after ж, ш
     ['солнце', 0, 'ˈsolntsɨ'],
-    ['жизнь', 0, 'ˈʒɨʑn'],
+    ['жизнь', 0, 'ˈʒɨʑnʲ'],
     ['шить', 0, 'ˈʃɨtʲ'],
     // ё and е with j; ь and ъ before a vowel
     ['ёлка', 0, 'ˈjɵlkʌ'],
     ['ещё', 1, 'jiˈɕɵ'],
     ['объём', 1, 'abˈjɵm'],
-    ['подъезд', 1, 'pʌdjˈjest'],
-    ['статья', 1, 'statʲjˈja'],
-    ['съесть', 0, 'sjˈjestʲ'],
-    // the soft sign: hard l and n, r with i, soft t, d, s
-    ['мальчик', 0, 'ˈmɑltʃʲik'],
-    ['дверь', 0, 'ˈdvʲeri'],
+    ['подъезд', 1, 'pʌdˈjest'],
+    ['статья', 1, 'statʲˈja'],
+    ['съесть', 0, 'ˈsjestʲ'],
+    ['чье', 0, 'ˈtʃʲje'],
+    // the soft sign softens every consonant that has a soft pair: уголь is not угол
+    ['мальчик', 0, 'ˈmɑlʲtʃʲik'],
+    ['дверь', 0, 'ˈdvʲerʲ'],
+    ['уголь', 0, 'ˈuɡʌlʲ'],
+    ['угол', 0, 'ˈuɡʌl'],
+    ['конь', 0, 'ˈkonʲ'],
+    ['любовь', 1, 'lʲuˈbofʲ'],
+    ['мышь', 0, 'ˈmɨʃ'],
     ['часть', 0, 'ˈtʃʲɑstʲ'],
     // voicing: final devoicing, assimilation, в only a target
     ['дождь', 0, 'ˈdoʃtʲ'],

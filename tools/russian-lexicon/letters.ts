@@ -184,8 +184,8 @@ export function russianUnits(word: string, stressed: number | null): Unit[] {
       const place = stressPlace(k, stressed);
       const prev = L[i - 1];
       const withJ = 'еёюя'.includes(c) && (i === 0 || isVowel(prev) || prev === 'ь' || prev === 'ъ');
-      if (withJ && !((prev === 'ь' || prev === 'ъ') && c === 'ё'))
-        units.push({ s: 'j', vowel: false, letter: i });
+      // after ь and ъ the sign itself wrote the j
+      if (withJ && prev !== 'ь' && prev !== 'ъ') units.push({ s: 'j', vowel: false, letter: i });
       units.push({
         s: vowelSymbol(c, place === 'on' && stressed === null ? 'after' : place, prev, i === 0, withJ),
         vowel: true,
@@ -218,13 +218,12 @@ export function russianUnits(word: string, stressed: number | null): Unit[] {
     // softness
     let soft = false;
     if (next !== undefined && SOFT_VOWELS.includes(next)) soft = true;
-    else if (next === 'ь') soft = 'дтсзм'.includes(c) || (c === 'з' && true);
+    else if (next === 'ь') soft = true;
     else if (isConsonant(next) && after !== undefined && SOFT_VOWELS.includes(after))
       soft = (SOFT_BEFORE[c] ?? '').includes(next!);
     else if (isConsonant(next) && after === 'ь' && c === 'з') soft = 'нтд'.includes(next!);
     if ('жшцхчщй'.includes(c) || hardBeforeN.has(i)) soft = false;
     units.push({ s: consonantSymbol(letter, soft), vowel: false, letter: i });
-    if (c === 'р' && next === 'ь') units.push({ s: 'i', vowel: true, letter: i + 1 });
   }
   return units;
 }

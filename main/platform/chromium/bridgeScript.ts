@@ -1,27 +1,29 @@
 // Bundles the page side of the bridge into one script for injection.
 import { randomBytes } from 'node:crypto';
-import { build, stop } from 'esbuild';
 import type { OsPlatform } from '../../../pages/foundation/bridge/types';
 import type { PageBridgeNames } from './pageBridge';
 
 let bundled: Promise<string> | null = null;
 
 function bundle(entry: string): Promise<string> {
-  bundled ??= build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'velarixPageBridge',
-    platform: 'browser',
-    target: 'chrome120',
-    minify: true,
-    legalComments: 'none',
-    logLevel: 'silent',
-  })
-    .then((result) => result.outputFiles[0]!.text)
-    // The compiler's process is not needed again in this run.
-    .finally(() => void stop());
+  // The compiler loads here, while the browser starts, not with the shell's own modules.
+  bundled ??= import('esbuild').then(({ build, stop }) =>
+    build({
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: 'velarixPageBridge',
+      platform: 'browser',
+      target: 'chrome120',
+      minify: true,
+      legalComments: 'none',
+      logLevel: 'silent',
+    })
+      .then((result) => result.outputFiles[0]!.text)
+      // The compiler's process is not needed again in this run.
+      .finally(() => void stop()),
+  );
   return bundled;
 }
 

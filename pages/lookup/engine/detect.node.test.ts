@@ -1,4 +1,11 @@
-import { detectTextLanguage, scriptCandidateLanguages } from './detect';
+import {
+  detectLanguageByDiacritics,
+  detectLanguageByTrigrams,
+  detectTextLanguage,
+  fallbackLanguage,
+  scriptCandidateLanguages,
+  type WordGuessCalibration,
+} from './detect';
 import type { TrigramIdentifier } from './types';
 
 const ranking =
@@ -40,9 +47,6 @@ describe('detectTextLanguage', () => {
     ['中文', 'zh'],
     ['Москва', 'ru'],
     ['Straße café', 'de'],
-    ['schön', 'de'],
-    ['ÖL', 'de'],
-    ['öş', 'de'],
     ['ağaç', 'tr'],
     ['İzmir', 'tr'],
     ['ação', 'pt-BR'],
@@ -51,6 +55,12 @@ describe('detectTextLanguage', () => {
     ['Æther', 'fr'],
   ])('%j by script or letters: %s', (text, lang) => {
     expect(detectTextLanguage(text, never)).toEqual(lang && { lang, confidence: 'high' });
+  });
+
+  // Turkish writes ö and ü too: on one word these letters alone do not make German sure.
+  it.each(['schön', 'ÖL', 'öş'])('%j is German, unsure', (text) => {
+    expect(detectTextLanguage(text, never)).toEqual({ lang: 'de', confidence: 'low' });
+    expect(detectTextLanguage(`${text} ${text}`, never)).toEqual({ lang: 'de', confidence: 'high' });
   });
 
   it('asks the identifier with the trimmed text, the 14 codes and minimum length 3', () => {
@@ -104,5 +114,45 @@ describe('detectTextLanguage', () => {
     ],
   ])('%s', (_, identify, guess) => {
     expect(detectTextLanguage('some latin text', identify)).toEqual(guess);
+  });
+});
+
+describe('single words, by measured trust', () => {
+  const calibration: WordGuessCalibration = {
+    telltale: { es: true, fr: false },
+    trigramMargin: { 'en-US': 0.3, de: null },
+  };
+
+  it.each([
+    ['a lead above the measured one', ranking(['eng', 1], ['deu', 0.6]), 'high'],
+    ['a lead at the measured one', ranking(['eng', 1], ['deu', 0.7]), 'high'],
+    ['a lead below it', ranking(['eng', 1], ['deu', 0.8]), 'low'],
+    ['a language never trusted alone', ranking(['deu', 1]), 'low'],
+    ['a language not measured', ranking(['ita', 1]), 'low'],
+  ])('%s', (_, identify, confidence) => {
+    expect(detectLanguageByTrigrams('wordy', identify, calibration)?.confidence).toBe(confidence);
+    // A text of several words keeps the identifier's own scores.
+    expect(detectLanguageByTrigrams('wordy words', identify, calibration)?.confidence).toBe('high');
+  });
+
+  it('trusts telltale letters on one word only where they measured right', () => {
+    expect(detectLanguageByDiacritics('niño', calibration)).toEqual({ lang: 'es', confidence: 'high' });
+    expect(detectLanguageByDiacritics('cœur', calibration)).toEqual({ lang: 'fr', confidence: 'low' });
+    expect(detectLanguageByDiacritics('mon cœur', calibration)).toEqual({ lang: 'fr', confidence: 'high' });
+  });
+});
+
+describe('fallbackLanguage', () => {
+  it.each([
+    ['nothing known: English', 'cromulent', [], undefined, 'en-US'],
+    ['the learning language first', 'cromulent', ['fr', 'de'], 'de', 'fr'],
+    ['a language of another script is passed over', 'cromulent', ['ja', 'ru', 'it'], undefined, 'it'],
+    ['auto and empty entries are passed over', 'cromulent', ['auto', '', null], undefined, 'en-US'],
+    ['English does not write ä: the unsure guess', 'aalräuchereien', [], 'de', 'de'],
+    ['nor a preferred language that lacks the letter', 'aalräuchereien', ['es'], 'de', 'de'],
+    ['a letter only one language writes', 'çağ', [], undefined, 'tr'],
+    ['a Cyrillic text', 'слово', ['en-US'], undefined, 'ru'],
+  ] as const)('%s', (_, text, preferred, unsure, expected) => {
+    expect(fallbackLanguage(text, preferred, unsure)).toBe(expected);
   });
 });

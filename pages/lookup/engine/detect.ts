@@ -1,6 +1,7 @@
 // Language guesses: by script, by telltale letters, then by trigrams.
 import { iso639ToAppLanguage, TRIGRAM_CANDIDATES, type EngineLanguage } from './languages';
 import type { LanguageGuess, TrigramIdentifier } from './types';
+import measured from './wordGuess.json';
 
 export const DETECTION_HIGH_SCORE = 0.75;
 export const DETECTION_MIN_MARGIN = 0.12;
@@ -42,15 +43,38 @@ const TELLTALES: ReadonlyArray<readonly [RegExp, EngineLanguage]> = [
   [/[œæŒÆ]/, 'fr'],
 ];
 
-export function detectLanguageByDiacritics(text: string): LanguageGuess | null {
-  if (text.includes('ß') || (/[äöüÄÖÜ]/.test(text) && !/[àáâãèéêëìíîïòóôõùúûý]/.test(text))) {
-    return { lang: 'de', confidence: 'high' };
-  }
-  const hit = TELLTALES.find(([test]) => test.test(text));
-  return hit ? { lang: hit[1], confidence: 'high' } : null;
+/**
+ * How far single-word guesses can be trusted, measured on words that no lexicon
+ * holds (`npm run gen:language-guess`): whether a language's telltale letters
+ * name it right 9 times in 10, and the least lead of the trigram identifier's
+ * best language over the next from which that language's guesses are (null: never).
+ */
+export interface WordGuessCalibration {
+  telltale: Readonly<Record<string, boolean>>;
+  trigramMargin: Readonly<Record<string, number | null>>;
 }
 
-export function detectLanguageByTrigrams(text: string, identify: TrigramIdentifier): LanguageGuess | null {
+export const WORD_GUESS_CALIBRATION: WordGuessCalibration = measured;
+
+const isOneWord = (text: string) => !/\s/u.test(text.trim());
+
+export function detectLanguageByDiacritics(
+  text: string,
+  calibration: WordGuessCalibration = WORD_GUESS_CALIBRATION,
+): LanguageGuess | null {
+  let lang: EngineLanguage | null = null;
+  if (text.includes('ß') || (/[äöüÄÖÜ]/.test(text) && !/[àáâãèéêëìíîïòóôõùúûý]/.test(text))) lang = 'de';
+  else lang = TELLTALES.find(([test]) => test.test(text))?.[1] ?? null;
+  if (!lang) return null;
+  const trusted = !isOneWord(text) || calibration.telltale[lang] !== false;
+  return { lang, confidence: trusted ? 'high' : 'low' };
+}
+
+/** The identifier's best language, its score and its lead over the next. */
+export function rankByTrigrams(
+  text: string,
+  identify: TrigramIdentifier,
+): { lang: EngineLanguage; best: number; margin: number } | null {
   if ([...text.replace(/\s/gu, '')].length < TRIGRAM_MIN_CHARACTERS) return null;
   let ranking: ReadonlyArray<readonly [string, number]>;
   try {
@@ -60,23 +84,79 @@ export function detectLanguageByTrigrams(text: string, identify: TrigramIdentifi
   }
   const top = ranking[0];
   if (!top || !Object.hasOwn(iso639ToAppLanguage, top[0])) return null;
-  const lang = iso639ToAppLanguage[top[0]]!;
-  const [, best] = top;
-  const second = ranking[1]?.[1] ?? 0;
+  const best = top[1];
+  return { lang: iso639ToAppLanguage[top[0]]!, best, margin: best - (ranking[1]?.[1] ?? 0) };
+}
+
+export function detectLanguageByTrigrams(
+  text: string,
+  identify: TrigramIdentifier,
+  calibration: WordGuessCalibration = WORD_GUESS_CALIBRATION,
+): LanguageGuess | null {
+  const ranked = rankByTrigrams(text, identify);
+  if (!ranked) return null;
+  const { lang, best, margin } = ranked;
+  if (best < DETECTION_LOW_SCORE) return null;
+  if (isOneWord(text)) {
+    // On one word the best language always scores 1: only its measured lead counts.
+    const from = calibration.trigramMargin[lang];
+    return { lang, confidence: typeof from === 'number' && margin >= from ? 'high' : 'low' };
+  }
   // The margin is compared with a little slack for floating-point rounding.
-  if (best >= DETECTION_HIGH_SCORE && best - second >= DETECTION_MIN_MARGIN - 1e-9)
+  if (best >= DETECTION_HIGH_SCORE && margin >= DETECTION_MIN_MARGIN - 1e-9)
     return { lang, confidence: 'high' };
-  if (best >= DETECTION_LOW_SCORE) return { lang, confidence: 'low' };
-  return null;
+  return { lang, confidence: 'low' };
+}
+
+// The letters beyond a to z that each Latin-script language writes.
+const OWN_LETTERS: Readonly<Partial<Record<EngineLanguage, string>>> = {
+  'en-US': '',
+  'en-GB': '',
+  de: 'äöüß',
+  fr: 'àâæçéèêëîïôœùûüÿ',
+  es: 'áéíñóúü',
+  it: 'àèéìíîòóùú',
+  'pt-BR': 'áâãàçéêíóôõúü',
+  tr: 'âçğıîöşüû',
+};
+
+function writesLetters(language: EngineLanguage, text: string): boolean {
+  const own = OWN_LETTERS[language];
+  if (own === undefined) return true;
+  const extra = text
+    .toLowerCase()
+    .normalize('NFC')
+    .replace(/[^\p{L}]|[a-z]/gu, '');
+  return [...extra].every((ch) => own.includes(ch));
+}
+
+/**
+ * The language to read a text in when the guess is not sure: the first of the
+ * given languages that the text's script and letters allow, then English, then
+ * the unsure guess, then any language that writes the text's letters.
+ */
+export function fallbackLanguage(
+  text: string,
+  preferred: readonly (string | null | undefined)[] = [],
+  unsure?: EngineLanguage,
+): EngineLanguage {
+  const allowed = scriptCandidateLanguages(text.trim());
+  const fits = (code: string | null | undefined): code is EngineLanguage =>
+    !!code && allowed.includes(code as EngineLanguage) && writesLetters(code as EngineLanguage, text);
+  return [...preferred, 'en-US', unsure].find(fits) ?? allowed.find(fits) ?? allowed[0]!;
 }
 
 /** Works on the trimmed text as written, before normalisation. */
-export function detectTextLanguage(text: string, identify: TrigramIdentifier): LanguageGuess | null {
+export function detectTextLanguage(
+  text: string,
+  identify: TrigramIdentifier,
+  calibration: WordGuessCalibration = WORD_GUESS_CALIBRATION,
+): LanguageGuess | null {
   const trimmed = text.trim();
   if (!trimmed) return null;
   return (
     detectLanguageByScript(trimmed) ??
-    detectLanguageByDiacritics(trimmed) ??
-    detectLanguageByTrigrams(trimmed, identify)
+    detectLanguageByDiacritics(trimmed, calibration) ??
+    detectLanguageByTrigrams(trimmed, identify, calibration)
   );
 }

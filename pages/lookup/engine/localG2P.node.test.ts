@@ -164,7 +164,13 @@ describe('resolveLocalTranscription', () => {
     ['mixed scripts, word by word', 'Привет world', {}, slashed('prʲivʲet wɜːld', 'ru'), 'ru'],
     ['mixed scripts with rules off', 'Привет world', { allowRuleLookup: false }, null, 'ru'],
     ['a Han run missing from the lexicons', '中国人', {}, null, 'zh'],
-    ['a short Latin text without telltale letters', 'cat', {}, null, undefined],
+    [
+      'a short Latin text without telltale letters: English',
+      'cat',
+      {},
+      slashed('kæt', 'en-US', 'rules'),
+      'en-US',
+    ],
   ])('%s', async (_, text, options, localResult, apiDialect) => {
     const { engine } = setup(FILES, high);
     const resolution = await engine.resolveLocalTranscription(text, options);
@@ -172,17 +178,34 @@ describe('resolveLocalTranscription', () => {
     expect(Object.hasOwn(resolution, 'apiDialect')).toBe(apiDialect !== undefined);
   });
 
-  it('uses a trigram guess for rules, with the dialect hint only when the guess is sure', async () => {
+  it('uses a sure guess, else the user languages, else English', async () => {
+    const german: TrigramIdentifier = () => [['deu', 0.9]];
+    const unsureGerman: TrigramIdentifier = () => [['deu', 0.5]];
     expect(await setup(FILES, high).engine.resolveLocalTranscription('cat cat')).toEqual({
       localResult: slashed('kæt kæt', 'en-US', 'rules'),
       apiDialect: 'en-US',
     });
     expect(await setup(FILES, low).engine.resolveLocalTranscription('cat cat')).toEqual({
       localResult: slashed('kæt kæt', 'en-US', 'rules'),
+      apiDialect: 'en-US',
     });
     expect(
       await setup(FILES, high).engine.resolveLocalTranscription('cat cat', { allowRuleLookup: false }),
     ).toEqual({ localResult: null, apiDialect: 'en-US' });
+    const off = { allowRuleLookup: false, fallbackLanguages: ['it', 'fr'] };
+    expect(await setup(FILES, german).engine.resolveLocalTranscription('cat cat', off)).toEqual({
+      localResult: null,
+      apiDialect: 'de',
+    });
+    expect(await setup(FILES, unsureGerman).engine.resolveLocalTranscription('cat cat', off)).toEqual({
+      localResult: null,
+      apiDialect: 'it',
+    });
+    expect(
+      await setup(FILES, unsureGerman).engine.resolveLocalTranscription('cat cat', {
+        fallbackLanguages: [null, 'ja'],
+      }),
+    ).toEqual({ localResult: slashed('kæt kæt', 'en-US', 'rules'), apiDialect: 'en-US' });
   });
 });
 

@@ -1,5 +1,5 @@
 // Local transcription: lexicons first, rewrite rules when allowed, language guesses for `auto`.
-import { detectTextLanguage as guessLanguage, scriptCandidateLanguages } from './detect';
+import { fallbackLanguage, detectTextLanguage as guessLanguage, scriptCandidateLanguages } from './detect';
 import { francIdentifier } from './francIdentifier';
 import {
   FOLDERS_WITHOUT_RULES,
@@ -237,7 +237,7 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
 
   async function resolveLocalTranscription(
     text: string,
-    { dialect, allowRuleLookup = true }: ResolveOptions = {},
+    { dialect, allowRuleLookup = true, fallbackLanguages }: ResolveOptions = {},
   ): Promise<LocalResolution> {
     if (dialect && dialect !== 'auto') {
       return { localResult: await transcribeLocal(text, dialect, { allowRuleLookup }), apiDialect: dialect };
@@ -245,12 +245,15 @@ export function createLocalG2P({ readFile, identifyLanguage = francIdentifier }:
     const fromDictionaries = await transcribeFromDictionaries(text);
     if (fromDictionaries) return { localResult: fromDictionaries };
     const guess = detectTextLanguage(text);
-    const hint = guess?.confidence === 'high' ? { apiDialect: guess.lang } : {};
-    if (guess && allowRuleLookup) {
-      const local = await transcribeLocal(text, guess.lang, { allowRuleLookup: true });
-      if (local) return { localResult: local, ...hint };
+    const language =
+      guess?.confidence === 'high'
+        ? guess.lang
+        : fallbackLanguage(text, fallbackLanguages ?? [], guess?.lang);
+    if (allowRuleLookup) {
+      const local = await transcribeLocal(text, language, { allowRuleLookup: true });
+      if (local) return { localResult: local, apiDialect: language };
     }
-    return { localResult: null, ...hint };
+    return { localResult: null, apiDialect: language };
   }
 
   function prewarmLexicon(language: string): void {

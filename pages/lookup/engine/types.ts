@@ -72,4 +72,10 @@ export interface TranscribeOptions {
 export interface ResolveOptions extends TranscribeOptions {
   /** A language code or `auto`; absent or empty means `auto`. */
   dialect?: string;
+  /**
+   * The languages to read the text in when its language cannot be told for sure,
+   * first fit first (the user's learning language, then that of the last lookups);
+   * English after them.
+   */
+  fallbackLanguages?: readonly (string | null | undefined)[];
 }

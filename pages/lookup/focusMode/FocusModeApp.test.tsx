@@ -205,7 +205,7 @@ describe('saving', () => {
   });
 
   it('a guest who saved the word elsewhere before unsaves that stored word', async () => {
-    addLocalSavedWord(newLocalSavedWord('glorp', '/ɡlˈɔɾp/', 'de'), 'guest');
+    addLocalSavedWord(newLocalSavedWord('glorp', '/ɡlɔɹp/', 'en-US'), 'guest');
     const stored = loadLocalSavedWords('guest')[0]!;
     await mount();
     await lookUp('glorp');

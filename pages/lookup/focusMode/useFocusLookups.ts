@@ -12,7 +12,7 @@ import {
   removeLocalSavedWord,
 } from '../../library/savedWords';
 import { resolveLocalTranscription } from '../bundledG2P';
-import { addHistoryEntry } from '../history';
+import { addHistoryEntry, recentLookupLanguage } from '../history';
 import {
   normalizeDialectCode,
   normalizeLookupKey,
@@ -47,6 +47,7 @@ export function useFocusLookups({ listRef, pulseBadge, captureFailedText }: Focu
   const cache = useRef<PageLookupCache | null>(null);
   const scope = useRef('guest');
   const quicker = useRef(false);
+  const chosenLanguage = useRef<string | null>(null);
   const saveHistory = useRef(true);
   const announced = useRef(new Set<string>());
   // A row's "new" highlight ends by a timer; none outlives the panel.
@@ -80,6 +81,8 @@ export function useFocusLookups({ listRef, pulseBadge, captureFailedText }: Focu
     try {
       const settings = await bridge.getSettings();
       const nextQuicker = settings?.quickerLookups === true;
+      const language = settings?.language;
+      chosenLanguage.current = typeof language === 'string' && language !== 'auto' ? language : null;
       if (nextQuicker !== quicker.current) {
         pageCache().clear();
         announced.current.clear();
@@ -142,7 +145,11 @@ export function useFocusLookups({ listRef, pulseBadge, captureFailedText }: Focu
         detected_language: resolveResultLanguage(answer.detected_language, dialect),
       });
     };
-    const local = await resolveLocalTranscription(text, { dialect, allowRuleLookup: quicker.current });
+    const local = await resolveLocalTranscription(text, {
+      dialect,
+      allowRuleLookup: quicker.current,
+      fallbackLanguages: [chosenLanguage.current, recentLookupLanguage(scope.current)],
+    });
     if (local.localResult) {
       remember(local.localResult);
       return finish(local.localResult);

@@ -173,23 +173,25 @@ describe('text lookups', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Upstream sleeps');
   });
 
+  // The server's reverse reading of /həˈloʊ/, once.
+  const reverseAnswer = {
+    path: '/transcribe',
+    status: 200,
+    times: 1,
+    body: {
+      ipa: '/həˈloʊ/',
+      detected_language: 'en-US',
+      source: 'history',
+      direction: 'reverse',
+      text: 'hello',
+      candidates: [{ text: 'hello' }, { text: 'halo' }, { text: 'hollow' }],
+    },
+  };
+
   it('reads IPA back as text, and the direction button flips the lookup both ways', async () => {
     const user = userEvent.setup();
     server.controls!.reset();
     server.controls!.intercept({ path: '/tts', status: 503 });
-    const reverseAnswer = {
-      path: '/transcribe',
-      status: 200,
-      times: 1,
-      body: {
-        ipa: '/həˈloʊ/',
-        detected_language: 'en-US',
-        source: 'history',
-        direction: 'reverse',
-        text: 'hello',
-        candidates: [{ text: 'hello' }, { text: 'halo' }, { text: 'hollow' }],
-      },
-    };
     server.controls!.intercept(reverseAnswer);
     // Read as text, slashes and all; the server's own answer to that is beside the point here.
     server.controls!.intercept({
@@ -211,6 +213,26 @@ describe('text lookups', () => {
     await user.click(back);
     await screen.findByRole('button', { name: /IPA → Text/ });
     expect(transcribes().map((b) => b.direction)).toEqual(['reverse', 'forward', 'reverse']);
+  });
+
+  it('the forced forward lookup of IPA shows its symbols, and an error there keeps the way back', async () => {
+    const user = userEvent.setup();
+    server.controls!.intercept(reverseAnswer);
+    await mount();
+    select('/həˈloʊ/');
+    await user.click(await screen.findByRole('button', { name: /IPA → Text · transcribe instead/ }));
+    // The server's own answer: the symbols as they stand.
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+    expect(transcribes()[1]).toMatchObject({ source_text: '/həˈloʊ/', direction: 'forward' });
+
+    server.controls!.intercept({ path: '/transcribe', status: 422, body: { message: 'Cannot read it' } });
+    await user.click(screen.getByRole('button', { name: /Text → IPA · read as IPA/ }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Cannot read it');
+    server.controls!.reset();
+    await user.click(screen.getByRole('button', { name: /IPA → Text · transcribe instead/ }));
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+    expect(transcribes().map((b) => b.direction)).toEqual(['forward']);
+    expect(screen.getByRole('button', { name: /Text → IPA · read as IPA/ })).toBeInTheDocument();
   });
 
   it('a dialect change looks the text up again under a new key and announces nothing new', async () => {

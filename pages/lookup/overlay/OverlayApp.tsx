@@ -10,7 +10,7 @@ import type { UndoAction } from '../../library/SaveButton';
 import { LanguageSelect, TranscriptionSpinner } from '../transcribe';
 import { useHealthRetry } from '../useHealthRetry';
 import { LoadingStageLabel } from './LoadingStageLabel';
-import { OverlayResult } from './OverlayResult';
+import { DirectionButton, OverlayResult } from './OverlayResult';
 import { SourceWord } from './SourceWord';
 import { accentColorOf, languageBadgeName } from './tables';
 import { useCardHeight } from './useCardHeight';
@@ -147,6 +147,10 @@ export function OverlayApp() {
           <div role="alert" className="overlay-error">
             {shownError}
           </div>
+        )}
+        {/* A forced direction that failed can still be switched back. */}
+        {shownError && !shown && lookup.forcedDirection && (
+          <DirectionButton reverse={lookup.forcedDirection === 'reverse'} onClick={lookup.flipDirection} />
         )}
         {shown && (
           <OverlayResult

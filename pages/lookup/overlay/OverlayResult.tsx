@@ -20,6 +20,25 @@ export interface OverlayResultProps {
   setReportOpen: (open: boolean) => void;
 }
 
+/** Switches between reading the text as IPA and transcribing it. */
+export function DirectionButton({ reverse, onClick }: { reverse: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="overlay-direction"
+      title={
+        reverse
+          ? 'Detected as IPA. Transcribe these symbols instead.'
+          : 'Read this as IPA and show the plain text instead.'
+      }
+      onClick={onClick}
+      style={{ fontSize: 12, marginTop: 6, cursor: 'pointer' }}
+    >
+      {reverse ? '⇄ IPA → Text · transcribe instead' : '⇄ Text → IPA · read as IPA'}
+    </button>
+  );
+}
+
 export function OverlayResult({
   lookup,
   shown,
@@ -54,19 +73,7 @@ export function OverlayResult({
         )}
       </div>
       {(reverse || forcedDirection === 'forward') && (
-        <button
-          type="button"
-          className="overlay-direction"
-          title={
-            reverse
-              ? 'Detected as IPA. Transcribe these symbols instead.'
-              : 'Read this as IPA and show the plain text instead.'
-          }
-          onClick={flipDirection}
-          style={{ fontSize: 12, marginTop: 6, cursor: 'pointer' }}
-        >
-          {reverse ? '⇄ IPA → Text · transcribe instead' : '⇄ Text → IPA · read as IPA'}
-        </button>
+        <DirectionButton reverse={reverse} onClick={flipDirection} />
       )}
       <SoundWave color={accent} charCount={sourceText.length} animate={listening} />
       <div className="overlay-toolbar" role="toolbar" aria-label="Word actions">

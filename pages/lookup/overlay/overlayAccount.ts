@@ -25,6 +25,8 @@ export class OverlayAccount {
   confirmedAt = 0;
   saveHistory = true;
   quickerLookups = false;
+  /** The transcription language the user chose (onboarding or Settings), or null for `auto`. */
+  language: string | null = null;
 
   constructor(
     private readonly cache: PageLookupCache,
@@ -39,6 +41,8 @@ export class OverlayAccount {
   private readSettings(settings: Record<string, unknown> | null | undefined): boolean {
     this.saveHistory = settings?.saveHistory !== false;
     this.quickerLookups = settings?.quickerLookups === true;
+    const language = settings?.language;
+    this.language = typeof language === 'string' && language !== 'auto' ? language : null;
     return this.cache.noteQuickerLookups(this.quickerLookups);
   }
 

@@ -13,7 +13,7 @@ import {
   transcribeLocal,
 } from '../bundledG2P';
 import { hasLetters, type TranscriptionResult as LocalResult } from '../engine';
-import { addHistoryEntry } from '../history';
+import { addHistoryEntry, recentLookupLanguage } from '../history';
 import type { LanguageCode } from '../languages';
 import { normalizeLookupKey, PageLookupCache, type CachedTranscription } from '../lookupCache';
 import { announceLookupDone } from '../pageUtils';
@@ -86,6 +86,9 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
       addHistoryEntry({ source_text: text, ipa_transcription: ipa, language }, overlayAccount().scope);
     }
   };
+
+  // Where the language of a text cannot be told for sure.
+  const fallbackLanguages = () => [overlayAccount().language, recentLookupLanguage(overlayAccount().scope)];
 
   const focusCard = () => requestAnimationFrame(() => cardRef.current?.focus({ preventScroll: true }));
 
@@ -205,6 +208,7 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
         resolution = await resolveLocalTranscription(text, {
           dialect: hint ?? 'auto',
           allowRuleLookup: rules,
+          fallbackLanguages: fallbackLanguages(),
         });
       } catch {
         resolution = null;
@@ -256,7 +260,11 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
       if (hint) {
         local = await transcribeLocal(text, hint, { allowRuleLookup: rules });
       } else {
-        const resolution = await resolveLocalTranscription(text, { dialect: 'auto', allowRuleLookup: rules });
+        const resolution = await resolveLocalTranscription(text, {
+          dialect: 'auto',
+          allowRuleLookup: rules,
+          fallbackLanguages: fallbackLanguages(),
+        });
         local = resolution.localResult;
         apiDialect = resolution.apiDialect ?? null;
       }
@@ -323,6 +331,7 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
           const { localResult: local } = await resolveLocalTranscription(extracted, {
             dialect: chosen,
             allowRuleLookup: overlayAccount().quickerLookups,
+            fallbackLanguages: fallbackLanguages(),
           });
           if (local) {
             final = {
@@ -368,7 +377,9 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
   };
 
   const flipDirection = () => {
-    const to = reverse ? 'forward' : 'reverse';
+    // After a failed lookup the button goes back from the direction that was forced.
+    const fromReverse = shown ? reverse : forcedDirection === 'reverse';
+    const to = fromReverse ? 'forward' : 'reverse';
     analytics.track('overlay_direction_flipped', { to, text_length: sourceText.length });
     setForcedDirection(to);
     setLocalResult(null);

@@ -99,8 +99,9 @@ describe('the table', () => {
         if (unmarked(la) === unmarked(lb)) expect(unmarked(a!), `${wordA}|${wordB}`).not.toBe(unmarked(b!));
         else expect([a, b], `${wordA}|${wordB}`).toEqual([la, lb]);
       }
-    // Russian final ль is plain l in the engine's notation, soft in the attested one.
-    expect(lookupPairWordIpa('ru', 'уголь')).toBe(lexicon('ru', 'lexicon.attested.json')['уголь']);
+    // Russian final ль is soft in the engine's notation too: уголь is not угол.
+    expect(lookupPairWordIpa('ru', 'уголь')).toBe(lexicon('ru')['уголь']);
+    expect(lookupPairWordIpa('ru', 'уголь')).not.toBe(lookupPairWordIpa('ru', 'угол'));
     expect(lookupPairWordIpa('ru', 'пишу')).toBe('pʲiˈʃu');
   });
 });

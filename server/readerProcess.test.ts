@@ -1,0 +1,129 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { japaneseSource } from './readerSources';
+import { ReaderProcess } from './readerProcess';
+
+// A stand-in reader: answers its pid and the text's words; some texts make it fail, end or hang.
+const READER = `
+process.on('message', ({ id, text }) => {
+  if (text === 'crash') process.exit(3);
+  if (text === 'hang') return;
+  if (text === 'bad') return process.send({ id, error: 'no reading' });
+  const answer = () => process.send({ id, tokens: [process.pid, ...text.split(' ')] });
+  if (text.startsWith('slow')) setTimeout(answer, 300);
+  else answer();
+});
+process.on('disconnect', () => process.exit(0));
+`;
+const dir = mkdtempSync(join(tmpdir(), 'velarix-reader-'));
+writeFileSync(join(dir, 'reader.mjs'), READER);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const readers: ReaderProcess<[number, ...string[]]>[] = [];
+afterEach(() => readers.splice(0).forEach((r) => r.close()));
+const reader = (options: { idleMs?: number; requestTimeoutMs?: number } = {}) => {
+  const made = new ReaderProcess<[number, ...string[]]>({
+    script: pathToFileURL(join(dir, 'reader.mjs')),
+    name: 'stand-in',
+    ...options,
+  });
+  readers.push(made);
+  return made;
+};
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((done) => setTimeout(done, 10));
+  return check();
+};
+
+describe('a reader in a process of its own', () => {
+  it('starts on the first text and gives each of many texts at once its own answer, in one process', async () => {
+    const r = reader();
+    expect(r.running).toBe(false);
+    const answers = await Promise.all(['slow a', 'b c', 'd'].map((text) => r.read(text)));
+    expect(answers.map(([, ...words]) => words)).toEqual([['slow', 'a'], ['b', 'c'], ['d']]);
+    expect(new Set(answers.map(([pid]) => pid)).size).toBe(1);
+  });
+
+  it.each([
+    ['an error answer', 'bad', /stand-in: no reading/, true],
+    ['the process ending', 'crash', /stand-in ended \(3\)/, false],
+    // Long enough for a process to start on a busy machine.
+    ['no answer in time', 'hang', /stand-in did not answer/, false, 3000],
+  ])('fails the text on %s, and reads the next one', async (_, text, error, sameProcess, timeout?) => {
+    const r = reader(timeout ? { requestTimeoutMs: timeout } : {});
+    const [before] = await r.read('first');
+    await expect(r.read(text)).rejects.toThrow(error);
+    const [after, word] = await r.read('next');
+    expect(word).toBe('next');
+    expect(after === before).toBe(sameProcess);
+    if (!sameProcess) expect(alive(before)).toBe(false);
+  });
+
+  it('ends its process once idle, not while a text is being read, and starts again for the next text', async () => {
+    const r = reader({ idleMs: 100 });
+    // Reading takes longer than the idle time: the process stays for it.
+    const [pid] = await r.read('slow one');
+    expect(r.running).toBe(true);
+    expect(await until(() => !r.running && !alive(pid))).toBe(true);
+    const [again, word] = await r.read('two');
+    expect([again !== pid, word]).toEqual([true, 'two']);
+  });
+
+  it('fails what waits when closed', async () => {
+    const r = reader();
+    const waiting = r.read('slow');
+    r.close();
+    await expect(waiting).rejects.toThrow(/stand-in was stopped/);
+    expect(r.running).toBe(false);
+  });
+});
+
+/** This process's children that run kuromoji. */
+const kuromojiChildren = () =>
+  readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return ppid === process.pid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('kuromojiChild');
+      } catch {
+        return false;
+      }
+    });
+
+describe("kuromoji's process", () => {
+  it('is not started before the first Japanese text, ends when idle, and reads again after', async () => {
+    const source = japaneseSource({ idleMs: 50 });
+    try {
+      expect(await source.transcribe('学生', 'zh')).toBeNull();
+      expect(kuromojiChildren()).toEqual([]);
+      const first = await source.transcribe('私は学生です', 'ja');
+      expect(first).toBe('wataɕi wa ɡakɯsei desɯ');
+      expect(kuromojiChildren()).toHaveLength(1);
+      expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
+      expect(await source.transcribe('私は学生です', 'ja')).toBe(first);
+    } finally {
+      source.close?.();
+    }
+  });
+
+  it("ends with the server's close, long before it would idle", async () => {
+    const source = japaneseSource();
+    expect(await source.transcribe('東京へ', 'ja')).toBe('toːkjoː e');
+    expect(kuromojiChildren()).toHaveLength(1);
+    source.close?.();
+    expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
+  });
+});
