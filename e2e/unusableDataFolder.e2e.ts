@@ -13,11 +13,15 @@ import { until } from './support';
 let configHome: string;
 const apps: AppProcess[] = [];
 const bootstrap = () => join(configHome, 'lorvane-bootstrap.json');
+/** The app's notice: an xmessage window titled Velarix (other tests' xmessages have other names). */
 const notices = () =>
   spawnSync('xdotool', ['search', '--onlyvisible', '--class', 'Xmessage'], { encoding: 'utf8' })
     .stdout.trim()
     .split('\n')
-    .filter(Boolean);
+    .filter(
+      (id) =>
+        id && spawnSync('xdotool', ['getwindowname', id], { encoding: 'utf8' }).stdout.trim() === 'Velarix',
+    );
 
 beforeAll(() => {
   configHome = mkdtempSync(join(tmpdir(), 'velarix-unusable-'));
