@@ -50,6 +50,38 @@ const cmdline = (pid: number) => {
   }
 };
 
+/** Runs an attack ROUNDS times; prints the shell's memory before, at the peak and 10 s after each, and the summaries. */
+async function rounds(
+  shell: number,
+  what: string,
+  attack: (round: number) => Promise<number[]>,
+): Promise<void> {
+  const growth: number[] = [];
+  const peaks: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = rssMb(shell);
+    let peak = start;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(shell))), 20);
+    const statuses = await attack(round);
+    clearInterval(sampler);
+    // What the attack leaves: the lowest reading while the shell has a moment.
+    let after = rssMb(shell);
+    for (let t = 0; t < AFTER_MS; t += 500) {
+      await new Promise((done) => setTimeout(done, 500));
+      after = Math.min(after, rssMb(shell));
+    }
+    growth.push(after - start);
+    peaks.push(peak - start);
+    const counts = new Map<number, number>();
+    for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
+    console.log(
+      `  ${what}, round ${round + 1}: ${start.toFixed(0)} MB before, ${peak.toFixed(0)} MB at the peak, ${after.toFixed(0)} MB after; answers ${[...counts].map(([s, n]) => `${s} ×${n}`).join(', ')}`,
+    );
+  }
+  summary(`shell's memory after ${what}, less before`, growth, 'MB', '≤ 100 MB');
+  summary(`  its peak during ${what}, less before`, peaks, 'MB', 'bounded');
+}
+
 export async function run(): Promise<void> {
   const desktop = await startDesktop();
   const watch = await WindowWatch.open(desktop.display);
@@ -68,15 +100,10 @@ export async function run(): Promise<void> {
     const pageOrigin = new URL(appArg).origin;
     await new Promise((done) => setTimeout(done, SETTLE_MS));
 
-    const growth: number[] = [];
-    const peaks: number[] = [];
     const big = JSON.stringify({ image_base64: 'A'.repeat(29 * 1024 * 1024) });
     const text = JSON.stringify({ source_text: 'x'.repeat(29 * 1024 * 1024) });
-    for (let round = 0; round < ROUNDS; round++) {
-      const start = rssMb(shell);
-      let peak = start;
-      const sampler = setInterval(() => (peak = Math.max(peak, rssMb(shell))), 20);
-      const statuses = await Promise.all(
+    await rounds(shell, 'the flood', async (round) => [
+      ...(await Promise.all(
         Array.from({ length: 60 }, (_, i) =>
           post(
             apiOrigin,
@@ -84,33 +111,34 @@ export async function run(): Promise<void> {
             JSON.stringify({ email: `flood${round}-${i}@example.com`, password: `guess ${i}` }),
           ),
         ),
-      );
-      statuses.push(
-        ...(await Promise.all(
-          Array.from({ length: 10 }, (_, i) =>
-            i % 2
-              ? post(apiOrigin, '/api/v1/transcribe', text)
-              : post(pageOrigin, '/api/v1/transcribe/ocr', big, { origin: pageOrigin }),
+      )),
+      ...(await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          i % 2
+            ? post(apiOrigin, '/api/v1/transcribe', text)
+            : post(pageOrigin, '/api/v1/transcribe/ocr', big, { origin: pageOrigin }),
+        ),
+      )),
+    ]);
+
+    // Ten long Japanese texts at once, each new to the shell: kana in an order no two requests share.
+    const kana = 'あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろわ';
+    const novel = (round: number, i: number) =>
+      Array.from(
+        { length: 5000 },
+        (_, k) => kana[(k * (7 + i) + round * 13 + ((k * k) >> 3)) % kana.length],
+      ).join('');
+    await rounds(shell, '10 long texts at once', (round) =>
+      Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          post(
+            apiOrigin,
+            '/api/v1/transcribe',
+            JSON.stringify({ source_text: novel(round, i), target_dialect: 'ja' }),
           ),
-        )),
-      );
-      clearInterval(sampler);
-      // What the flood leaves: the lowest reading while the shell has a moment.
-      let after = rssMb(shell);
-      for (let t = 0; t < AFTER_MS; t += 500) {
-        await new Promise((done) => setTimeout(done, 500));
-        after = Math.min(after, rssMb(shell));
-      }
-      growth.push(after - start);
-      peaks.push(peak - start);
-      const counts = new Map<number, number>();
-      for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
-      console.log(
-        `  round ${round + 1}: ${start.toFixed(0)} MB before, ${peak.toFixed(0)} MB at the peak, ${after.toFixed(0)} MB after; answers ${[...counts].map(([s, n]) => `${s} ×${n}`).join(', ')}`,
-      );
-    }
-    summary("shell's memory after the flood, less before", growth, 'MB', '≤ 100 MB');
-    summary('  its peak during the flood, less before', peaks, 'MB', 'bounded');
+        ),
+      ),
+    );
   } finally {
     await app.stop();
     watch.close();

@@ -146,8 +146,8 @@ describe('the road of one lookup', () => {
 
   it('with Focus Mode on, two lookups make two rows; the export writes the CSV and Clear asks first', async () => {
     const exportDir = join(world.userData, 'exports');
-    const main = world.window('main').page!;
-    await main.evaluate((dir) => window.shellBridge!.setSettings({ focusModeExportPath: dir }), exportDir);
+    // a folder chosen in an earlier run: a page may no longer name one itself
+    world.shell.store.set('settings.focusModeExportPath', exportDir);
     await world.press('alt+f');
     await until(() => panel().isVisible(), 'the Focus Mode panel');
     const page = panel().page!;

@@ -11,14 +11,13 @@ import {
   type ChromiumPlatform,
   type ChromiumWindow,
 } from '../main/platform/chromium/platform';
-import { systemRunner, type Runner } from '../main/platform/x11/desktop';
 import { createUpdateClient } from '../main/services/updateClient';
 import { UpdaterService } from '../main/services/updater';
 import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
-import { exitSignal, quitApp, ROOT, until } from './support';
+import { exitSignal, quitApp, recordingOpener, ROOT, until } from './support';
 
 export { click, geometry } from './support';
 
@@ -56,6 +55,8 @@ export async function startApp(options: {
   feedUrl?: string;
   seed?: (shell: Shell) => void;
   env?: Record<string, string>;
+  /** The desktop has no program for web addresses: xdg-open ends with an error. */
+  openerFails?: boolean;
   /** Files an earlier run left in the user-data folder. */
   prepare?: (userData: string) => void;
 }): Promise<World> {
@@ -72,11 +73,7 @@ export async function startApp(options: {
     ...options.env,
   };
   const opened: string[] = [];
-  const runner: Runner = {
-    ...systemRunner,
-    launch: (command, args) =>
-      command === 'xdg-open' ? void opened.push(args[0]!) : systemRunner.launch(command, args),
-  };
+  const runner = recordingOpener(opened, options.openerFails ? 3 : 0);
   const { onExit, exited } = exitSignal();
   const platform = createChromiumPlatform({ userData, env, runner, onExit });
   let updater: UpdaterService | null = null;

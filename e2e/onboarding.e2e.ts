@@ -17,12 +17,11 @@ import {
   type ChromiumPlatform,
   type ChromiumWindow,
 } from '../main/platform/chromium/platform';
-import { systemRunner, type Runner } from '../main/platform/x11/desktop';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
-import { click, exitSignal, quitApp, ROOT, until } from './support';
+import { click, exitSignal, quitApp, recordingOpener, ROOT, until } from './support';
 import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results', 'onboarding');
@@ -44,10 +43,7 @@ async function startApp(server: StandInServer, userData: string): Promise<Run> {
     [API_BASE_ENV]: server.apiBaseUrl,
   };
   // The desktop's opener is not started: the welcome page of a first launch stays closed.
-  const runner: Runner = {
-    ...systemRunner,
-    launch: (command, args) => (command === 'xdg-open' ? undefined : systemRunner.launch(command, args)),
-  };
+  const runner = recordingOpener([]);
   const { onExit, exited } = exitSignal();
   const platform = createChromiumPlatform({ userData, env, runner, onExit });
   const shell = await startShell(platform, {

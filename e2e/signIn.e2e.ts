@@ -14,13 +14,12 @@ import {
   type ChromiumPlatform,
   type ChromiumWindow,
 } from '../main/platform/chromium/platform';
-import { systemRunner, type Runner } from '../main/platform/x11/desktop';
 import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import { startStandInServer } from '../server/standIn';
 import type { StandInServer } from '../server/app';
-import { exitSignal, findChromium, quitApp, ROOT, secondStart, until } from './support';
+import { exitSignal, findChromium, quitApp, recordingOpener, ROOT, secondStart, until } from './support';
 
 describe('provider sign-in through the deep link', () => {
   let userData: string;
@@ -30,11 +29,7 @@ describe('provider sign-in through the deep link', () => {
   let browser: Browser;
   let logged: ReturnType<typeof captureLog>;
   const opened: string[] = [];
-  const runner: Runner = {
-    ...systemRunner,
-    launch: (command, args) =>
-      command === 'xdg-open' ? opened.push(args[0]!) : systemRunner.launch(command, args),
-  };
+  const runner = recordingOpener(opened);
   const main = () => shell.state.mainWindow as ChromiumWindow;
   const { onExit, exited } = exitSignal();
 

@@ -277,7 +277,34 @@ describe('the Speech Analyzer', () => {
     await page().screenshot({ path: join(SHOTS, 'speech-german.png') });
   }, 400_000);
 
-  it('moves the step dots on; Abort session on leaving opens the view asked for', async () => {
+  it('gives pink noise and two tones no score and does not count them', async () => {
+    await openTab('Open Practice');
+    for (const source of [
+      'anoisesrc=color=pink:sample_rate=16000:amplitude=0.5',
+      'aevalsrc=0.4*sin(2*PI*300*t)+0.4*sin(2*PI*1200*t):s=16000',
+    ]) {
+      execFileSync('ffmpeg', [
+        '-y',
+        '-loglevel',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        source,
+        '-t',
+        '8',
+        microphone,
+      ]);
+      await recordTake();
+      const results = page().getByTestId('analysis-results');
+      await results.waitFor({ timeout: 90_000 });
+      await results.getByTestId('evaluation-notice').waitFor({ timeout: 10_000 });
+      expect(Number(await results.getByTestId('score-value').textContent())).toBeLessThanOrEqual(10);
+    }
+    await page().screenshot({ path: join(SHOTS, 'speech-not-speech.png') });
+  }, 200_000);
+
+  it('moves the step dots on; Abort session on leaving opens the view asked for and ends the session', async () => {
     await openTab('Minimal Pairs');
     // Back to the picker from the last session's summary.
     const picker = page().getByRole('button', { name: '← Contrasts' });
@@ -345,5 +372,9 @@ describe('the Speech Analyzer', () => {
     await until(async () => (await visibleView(page())) === 'library', 'the Library');
     await click(world.main(), rail.getByRole('button', { name: 'Speech Analyzer' }));
     await until(async () => (await visibleView(page())) === 'speechAnalyzer', 'the Speech Analyzer again');
+    // The session is gone: the contrasts are offered again and the language can be changed.
+    await page().getByRole('heading', { name: 'Choose a Contrast' }).waitFor();
+    expect(await page().getByTestId('round-dot').count()).toBe(0);
+    expect(await page().getByRole('combobox', { name: 'Minimal pairs language' }).isEnabled()).toBe(true);
   }, 300_000);
 });

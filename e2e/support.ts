@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { ChromiumPlatform } from '../main/platform/chromium/platform';
+import { systemRunner, type Runner } from '../main/platform/x11/desktop';
 import { afterAll, beforeAll } from 'vitest';
 import { heldModifiers } from './x11';
 
@@ -142,4 +143,25 @@ export function exitSignal(): { onExit: (code: number) => void; exited: Promise<
   let onExit: (code: number) => void = () => {};
   const exited = new Promise<number>((done) => (onExit = done));
   return { onExit, exited };
+}
+
+/**
+ * The desktop's opener for a test: addresses handed to xdg-open are recorded instead of opened, and
+ * answered with `exitCode` (3 is xdg-open's "no program for this"); folders and files open for real.
+ */
+export function recordingOpener(opened: string[], exitCode = 0): Runner {
+  const isAddress = (arg: string | undefined) => arg !== undefined && /^[a-z][a-z0-9+.-]*:/i.test(arg);
+  return {
+    ...systemRunner,
+    launch: (command, args) =>
+      command === 'xdg-open' && isAddress(args[0])
+        ? void opened.push(args[0]!)
+        : systemRunner.launch(command, args),
+    launchWatched: async (command, args, watchMs) => {
+      if (command !== 'xdg-open' || !isAddress(args[0]))
+        return systemRunner.launchWatched!(command, args, watchMs);
+      opened.push(args[0]!);
+      return exitCode;
+    },
+  };
 }

@@ -186,7 +186,7 @@ export async function heldModifiers(display?: string): Promise<number> {
 
 /** The X geometry of a window, read back from the X server. */
 export function geometry(window: ChromiumWindow): { x: number; y: number; width: number } {
-  // xwininfo's absolute corner is the client's own, inside a window manager's frame too.
+  // xdotool adds a window manager's frame offset twice; xwininfo's absolute corner is where the page shows.
   const out = execFileSync('xwininfo', ['-id', window.xid!], { encoding: 'utf8' });
   const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(out)![1]);
   return { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width') };

@@ -1,17 +1,21 @@
 // The bootstrap file names a user-data folder chosen earlier; it is read
 // before anything touches the user-data folder.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, renameSync } from 'node:fs';
 import { log } from './log';
 import type { Platform } from './platform/types';
 import { bootstrapFilePath } from './services/dataFolder';
 import { unusableDataFolder } from './services/dataFolderChecks';
+import { readPrivateFile } from './services/dataFolderSafety';
 import { fileStamp } from '../server/sqliteFile';
 
 /** The folder the bootstrap file names, when it exists; otherwise null. */
 export function readBootstrapUserData(platform: Platform): string | null {
   try {
-    const parsed: unknown = JSON.parse(readFileSync(bootstrapFilePath(platform), 'utf8'));
+    // anyone may write where the record lies (a user-data folder in /tmp): only the user's own counts
+    const text = readPrivateFile(bootstrapFilePath(platform));
+    if (text === null) return null;
+    const parsed: unknown = JSON.parse(text);
     const folder = (parsed as { userData?: unknown } | null)?.userData;
     if (typeof folder !== 'string' || folder === '' || !existsSync(folder)) return null;
     return folder;

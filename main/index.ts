@@ -71,8 +71,15 @@ platform.app.on('will-quit', () => {
   void closeServer?.();
 });
 
-const shell = await startShell(platform, { hooks });
-if (!shell.hasLock && !shell.unusableDataFolder) {
+const shell = await startShell(platform, { hooks }).catch((error: unknown) => {
+  // a start that cannot go on says why and ends as a failure
+  log.error('[main] The app could not start:', error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+  platform.app.exit(1);
+  setTimeout(() => process.exit(1), 5000).unref();
+  return null;
+});
+if (shell && !shell.hasLock && !shell.unusableDataFolder) {
   // The running app has this start's arguments and shows its window.
   const link = process.argv.slice(2).find(isDeepLink);
   console.log(

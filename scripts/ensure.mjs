@@ -44,6 +44,8 @@ const APP = [
   ...TESSERACT_LANGUAGES.map((lang) => `tesseract-ocr-${lang}`),
   // Colour emoji in the pages' texts
   'fonts-noto-color-emoji',
+  // pdftotext, run by the shell in a child process under memory and time limits
+  'poppler-utils',
 ];
 const PACKAGES = {
   start: APP,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BUDGETS, GrowingDelay } from './limits';
 import { PASSWORD_COST } from './passwords';
 import { startTestServer, type TestServer } from './testing.testkit';
@@ -210,5 +210,87 @@ describe('sign-up budget', () => {
     expect(
       (await register({ email: 'one@example.com', password: 'long enough', terms_accepted: true })).status,
     ).toBe(429);
+  });
+});
+
+describe('transcription work', () => {
+  const LONG = 'あいうえお'.repeat(999); // 4995 characters: room for a suffix under the limit of 5000
+  const noTools = { espeakIpa: async () => null, speechMp3: async () => null, tesseract: async () => null };
+
+  it('runs texts of 10,000 characters at once at most, refusing the rest as busy; short words still pass', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let started = 0;
+    t = await startTestServer({
+      tools: noTools,
+      ipaSources: [{ name: 'slow', transcribe: async () => (started++, await held, 'a') }],
+    });
+    const transcribe = (text: string) =>
+      t!.call('POST', '/transcribe', { body: { source_text: text, target_dialect: 'ja' } });
+    const long = Array.from({ length: 10 }, (_, i) => transcribe(`${LONG}${i}`));
+    await vi.waitFor(() => expect(started).toBe(2));
+    const busy = await transcribe(`${LONG}x`);
+    expect(busy).toMatchObject({ status: 429, body: { code: 'RATE_LIMITED' } });
+    release();
+    const answers = await Promise.all(long);
+    expect(answers.map((a) => a.status).sort()).toEqual([...Array(2).fill(200), ...Array(8).fill(429)]);
+    const words = await Promise.all(Array.from({ length: 32 }, (_, i) => transcribe(`ことば${i}`)));
+    expect(words.every((a) => a.status === 200)).toBe(true);
+  });
+
+  it('gives each caller a smaller budget for long texts than for short ones', async () => {
+    t = await startTestServer({
+      tools: noTools,
+      budgets: { ...BUDGETS, transcriptions: { limit: 1000, windowMs: 60_000 } },
+      ipaSources: [{ name: 'quick', transcribe: async () => 'a' }],
+    });
+    const transcribe = (text: string) =>
+      t!.call('POST', '/transcribe', { body: { source_text: text, target_dialect: 'ja' } });
+    const statuses: number[] = [];
+    for (let i = 0; i < BUDGETS.longTranscriptions.limit + 1; i++)
+      statuses.push((await transcribe(`${LONG}${i}`)).status);
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.slice(0, -1).every((s) => s === 200)).toBe(true);
+    expect((await transcribe('ことば')).status).toBe(200);
+  });
+});
+
+describe('names of object properties as language codes', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    '%s is an unknown language',
+    async (code) => {
+      t = await startTestServer();
+      const answers = await Promise.all([
+        t.call('POST', '/transcribe', { body: { source_text: 'hello', target_dialect: code } }),
+        t.call('POST', '/tts', { body: { source_text: 'hello', language: code } }),
+        t.call('POST', '/anki/prepare-card', { body: { source_text: 'hello', language: code } }),
+      ]);
+      for (const answer of answers)
+        expect(answer).toMatchObject({ status: 400, body: { code: 'UNSUPPORTED_LANGUAGE' } });
+    },
+  );
+
+  it.each(['__proto__', 'constructor'])('%s is no sign-in provider', async (provider) => {
+    t = await startTestServer();
+    const answer = await t.call('GET', `/auth/oauth/authorize?provider=${provider}`);
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('characters no text holds', () => {
+  it('are dropped before a text is read, as the Editor drops them', async () => {
+    const seen: string[] = [];
+    t = await startTestServer({
+      ipaSources: [{ name: 'engine', transcribe: async (text) => (seen.push(text), 'ok') }],
+    });
+    const answer = await t.call('POST', '/transcribe', {
+      body: { source_text: 'hel\u0000lo\ud800', target_dialect: 'en-US' },
+    });
+    expect(answer.status).toBe(200);
+    expect(seen).toEqual(['hello']);
+    const blank = await t.call('POST', '/transcribe', {
+      body: { source_text: '\u0000\u0001', target_dialect: 'en-US' },
+    });
+    expect(blank).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
   });
 });

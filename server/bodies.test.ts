@@ -41,6 +41,18 @@ describe('request bodies', () => {
   it.each([
     ['a text far over what 5000 characters take', '{"source_text":"', 413, 'PAYLOAD_TOO_LARGE'],
     ['a picture of the same size', '{"image_base64":"', 400, 'UNSUPPORTED_IMAGE'],
+    [
+      'a text that names the picture field in its words',
+      '{"source_text":"\\"image_base64\\" ',
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
+    [
+      'a text beside a picture field that is no text',
+      '{"image_base64":7,"source_text":"',
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
   ])('to /transcribe: %s', async (_what, head, status, code) => {
     const sent = post('/transcribe', 200 * 1024 + 3, head);
     sent.finish();

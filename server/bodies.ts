@@ -48,6 +48,21 @@ export function boundBodiesInFlight(app: FastifyInstance, maxBytes: number): voi
   });
 }
 
+const bodySizes = new WeakMap<FastifyRequest, number>();
+
+/**
+ * Throws 413 for a body past `textBytes` that holds no picture: its leading bytes may name the
+ * picture's field anywhere (in a text, say), but only a parsed picture field opens the larger limit.
+ */
+export function refuseLargeWithoutPicture(
+  request: FastifyRequest,
+  hasPicture: boolean,
+  textBytes: number,
+): void {
+  if (!hasPicture && (bodySizes.get(request) ?? 0) > textBytes)
+    throw new ApiError(413, 'The request is too large.', 'PAYLOAD_TOO_LARGE');
+}
+
 /**
  * For a route that takes a short text or a picture: a body past `textBytes` is
  * read on only when its leading bytes name the picture's field.
@@ -55,13 +70,14 @@ export function boundBodiesInFlight(app: FastifyInstance, maxBytes: number): voi
 export function pictureOnlyPast(textBytes: number, field: string) {
   const name = Buffer.from(JSON.stringify(field));
   return {
-    preParsing: async (_request: FastifyRequest, _reply: unknown, payload: NodeJS.ReadableStream) => {
+    preParsing: async (request: FastifyRequest, _reply: unknown, payload: NodeJS.ReadableStream) => {
       let size = 0;
       let head: Buffer | null = Buffer.alloc(0);
       return payload.pipe(
         new Transform({
           transform(chunk: Buffer, _encoding, done) {
             size += chunk.length;
+            bodySizes.set(request, size);
             if (head) {
               head = Buffer.concat([head, chunk]);
               if (head.includes(name)) head = null;

@@ -22,6 +22,8 @@ export interface Ctx {
   loginDelays: GrowingDelay;
   /** Password hashes running at once. */
   hashes: Gate;
+  /** Characters being transcribed at once. */
+  transcribing: Gate;
   /** Flows the shell started; when set, the provider page completes only these. */
   oauthFlows: OAuthFlowRegistry | null;
   /** scrypt's N for new password hashes. */

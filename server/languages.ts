@@ -19,14 +19,15 @@ export const LANGUAGE_CODES = [
 ] as const;
 export type Dialect = (typeof LANGUAGE_CODES)[number];
 
-const ALIASES: Record<string, Dialect> = {
-  en: 'en-US',
-  'en-us': 'en-US',
-  'en-gb': 'en-GB',
-  pt: 'pt-BR',
-  'pt-br': 'pt-BR',
-  'zh-cn': 'zh',
-};
+// A Map: codes come from requests, and a plain object would answer "constructor" with its own.
+const ALIASES: ReadonlyMap<string, Dialect> = new Map([
+  ['en', 'en-US'],
+  ['en-us', 'en-US'],
+  ['en-gb', 'en-GB'],
+  ['pt', 'pt-BR'],
+  ['pt-br', 'pt-BR'],
+  ['zh-cn', 'zh'],
+]);
 
 export const ESPEAK_VOICES: Record<Dialect, string> = {
   'en-US': 'en-us',
@@ -69,7 +70,7 @@ export function parseDialect(value: unknown, field = 'target_dialect'): Dialect 
   const exact = LANGUAGE_CODES.find((code) => code === value);
   const found =
     exact ??
-    ALIASES[value.toLowerCase()] ??
+    ALIASES.get(value.toLowerCase()) ??
     LANGUAGE_CODES.find((c) => c.toLowerCase() === value.toLowerCase());
   if (!found) throw badRequest(`Unsupported language: ${value.slice(0, 20)}`, 'UNSUPPORTED_LANGUAGE');
   return found;

@@ -122,25 +122,34 @@ export class GrowingDelay {
 export const loginDelay = (failures: number) =>
   failures < 5 ? 0 : Math.min(1000 * 2 ** (failures - 5), 30_000);
 
-/** At most `size` of a costly task at once; the rest are refused at once with 429. */
+/**
+ * At most `size` units of a costly task at once (one per task unless it weighs more); a task that
+ * does not fit is refused at once with 429. A task heavier than the whole gate runs only alone.
+ */
 export class Gate {
   private running = 0;
 
   constructor(private readonly size: number) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size)
+  async run<T>(task: () => Promise<T>, weight = 1): Promise<T> {
+    const units = Math.min(Math.max(1, weight), this.size);
+    if (this.running + units > this.size)
       throw new TooManyRequests('The server is busy. Try again in a moment.', 1000);
-    this.running += 1;
+    this.running += units;
     try {
       return await task();
     } finally {
-      this.running -= 1;
+      this.running -= units;
     }
   }
 }
 
 const MINUTE = 60_000;
+
+/** A text past this many characters counts against the budget of long texts. */
+export const LONG_TEXT_CHARS = 500;
+/** Characters of text being transcribed at once, over all callers: two texts of the longest kind. */
+export const TRANSCRIPTION_CHARS_AT_ONCE = 10_000;
 
 /** The server's budgets, per client (the shell's pages, or an address) unless named otherwise. */
 export const BUDGETS = {
@@ -152,6 +161,8 @@ export const BUDGETS = {
   codes: { limit: 10, windowMs: 15 * MINUTE },
   reports: { limit: 30, windowMs: 10 * MINUTE },
   transcriptions: { limit: 600, windowMs: MINUTE },
+  /** Transcriptions of texts longer than `LONG_TEXT_CHARS`, on top of the budget above. */
+  longTranscriptions: { limit: 30, windowMs: MINUTE },
   pictures: { limit: 30, windowMs: MINUTE },
   speech: { limit: 120, windowMs: MINUTE },
   analytics: { limit: 120, windowMs: MINUTE },

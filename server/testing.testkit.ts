@@ -33,6 +33,7 @@ const TEST_DEFAULTS: Partial<ServerOptions> = {
     codes: UNLIMITED,
     reports: UNLIMITED,
     transcriptions: UNLIMITED,
+    longTranscriptions: UNLIMITED,
     pictures: UNLIMITED,
     speech: UNLIMITED,
     analytics: UNLIMITED,

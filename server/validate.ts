@@ -1,5 +1,8 @@
 // Small checks of request bodies and queries.
 import { badRequest } from './errors';
+import { dropUnsafeChars } from '../pages/lookup/engine/text';
+
+export { dropUnsafeChars };
 
 /** Marks a parsed query in which a name came more than once. */
 export const REPEATED_NAME = Symbol('repeated query name');
@@ -48,6 +51,13 @@ export function text(fields: Fields, name: string, rule: TextRule = {}): string 
 
 export function requiredText(fields: Fields, name: string, max = 10_000): string {
   return text(fields, name, { required: true, max }) as string;
+}
+
+/** A text to read aloud, transcribe or keep: control characters and lone surrogates are dropped first. */
+export function sourceText(fields: Fields, max: number, name = 'source_text'): string {
+  const value = dropUnsafeChars(requiredText(fields, name, max));
+  if (value.trim() === '') throw badRequest(`${name} is required`, 'VALIDATION_ERROR');
+  return value;
 }
 
 /** A whole number from a query text, clamped; a missing or bad value gives the fallback. */

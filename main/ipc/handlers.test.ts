@@ -8,7 +8,6 @@ import * as realWorker from '../services/speechWorkerService';
 import type { SpeechBackend } from '../services/speechWorkerService';
 import { MemoryStore } from '../store/types';
 import { openWindow, recordEvents, settle, type LoadedWindow } from '../app.testkit';
-import { CHANNELS } from '../../pages/foundation/bridge/contract';
 import type { WarmupStatus } from '../../pages/foundation/bridge/types';
 import { IpcState, registerIpcHandlers, type IpcDeps } from './handlers';
 
@@ -268,12 +267,10 @@ describe('speech analyzer calls', () => {
   });
 });
 
-describe('what the shell does not offer', () => {
-  it('has no PDF extractor for any page: the channel is not there', async () => {
-    const { platform } = await setup();
-    const pdf = new TextEncoder().encode('%PDF-1.7\n');
-    await expect(platform.bridge.invoke(null, 'parse-pdf', [pdf])).rejects.toThrow();
-    expect(CHANNELS.has('parse-pdf')).toBe(false);
+describe('PDF text', () => {
+  it('answers the checks of a PDF through the bridge', async () => {
+    const { main } = await setup();
+    await expect(main.page.parsePdf(new TextEncoder().encode('hello'))).rejects.toThrow('Invalid PDF file');
   });
 });
 

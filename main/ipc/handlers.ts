@@ -8,6 +8,7 @@ import { registerDataFolderHandlers } from '../services/dataFolder';
 import { registerExternalLinkHandlers } from '../services/externalLinks';
 import { getDeviceHash } from '../services/deviceId';
 import type { OAuthFlow } from '../services/oauthFlowState';
+import { registerPdfHandlers } from '../services/pdfText';
 import type { MenuItem, Platform, PlatformWindow } from '../platform/types';
 import * as speechInstaller from '../services/speechModelDownload';
 import * as speechWorker from '../services/speechWorkerService';
@@ -177,6 +178,7 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
     getActiveSettingsKey: () => settings.getActiveSettingsKey(),
   });
   registerAnkiHandlers(registry, deps.anki);
+  registerPdfHandlers(registry);
   registerDataFolderHandlers(registry, { platform, closePageEngine: () => platform.closePages() });
   registerExternalLinkHandlers(registry, { shell: platform.shell });
   registerCacheHandlers(registry);

@@ -2,10 +2,19 @@
 // pid and a Unix socket beside it. A later process hands its arguments over
 // the socket and learns that it must exit; a lock whose owner died is taken over.
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 
 export const LOCK_FILE = 'velarix.lock';
 export const SOCKET_FILE = 'velarix.sock';
@@ -33,28 +42,56 @@ export interface LockOptions {
   waitMs?: number;
 }
 
-export function socketPath(dir: string): string {
+/** A folder only this user can enter: a real folder, the user's, closed to group and others. */
+function isPrivateFolder(path: string): boolean {
+  try {
+    const info = lstatSync(path);
+    return info.isDirectory() && info.uid === (process.getuid?.() ?? 0) && (info.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where the socket of the instance for `dir` is: beside the lock, or for a long folder path in the
+ * user's runtime folder; null when neither fits, and the owner then records a private one in the lock.
+ */
+export function socketPath(dir: string, env: NodeJS.ProcessEnv = process.env): string | null {
   const inDir = join(dir, SOCKET_FILE);
   if (Buffer.byteLength(inDir) <= MAX_SOCKET_PATH) return inDir;
-  // A long folder path: a private folder of this user under the temp folder.
-  const uid = process.getuid?.() ?? 0;
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (!runtime || !isAbsolute(runtime) || !isPrivateFolder(runtime)) return null;
   const hash = createHash('sha256').update(dir).digest('hex').slice(0, 16);
-  const own = join(tmpdir(), `velarix-${uid}`);
-  mkdirSync(own, { recursive: true, mode: 0o700 });
-  const info = statSync(own);
-  if (info.uid !== uid || (info.mode & 0o077) !== 0) throw new Error(`Unsafe socket folder ${own}`);
-  return join(own, `${hash}.sock`);
+  const path = join(runtime, `velarix-${hash}.sock`);
+  return Buffer.byteLength(path) <= MAX_SOCKET_PATH ? path : null;
+}
+
+/** The socket an owner recorded in its lock, when it lies in a private folder of this user. */
+function recordedSocket(lockPath: string): string | null {
+  try {
+    const path = readFileSync(lockPath, 'utf8').split('\n')[1]?.trim() ?? '';
+    return isAbsolute(path) && isPrivateFolder(dirname(path)) ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A fresh private folder for the socket, made by mkdtemp so that no one can have prepared it. */
+function privateSocketFolder(): string {
+  const base = Buffer.byteLength(tmpdir()) <= MAX_SOCKET_PATH - 30 ? tmpdir() : '/tmp';
+  return mkdtempSync(join(base, 'velarix-'));
 }
 
 export async function acquireInstanceLock(options: LockOptions): Promise<LockResult> {
   mkdirSync(options.dir, { recursive: true, mode: 0o700 });
   const lockPath = join(options.dir, LOCK_FILE);
-  const sockPath = socketPath(options.dir);
+  const fixed = socketPath(options.dir);
   const deadline = Date.now() + (options.waitMs ?? 3000);
   const message: Handover = { argv: [...options.argv], cwd: options.cwd };
 
   for (;;) {
-    if (await handOver(sockPath, message)) return { primary: false };
+    const running = fixed ?? recordedSocket(lockPath);
+    if (running && (await handOver(running, message))) return { primary: false };
     if (takeLock(lockPath)) break;
     const owner = lockOwner(lockPath);
     // Stale: its owner is gone, or the pid now belongs to a process that never answers.
@@ -67,10 +104,14 @@ export async function acquireInstanceLock(options: LockOptions): Promise<LockRes
   }
 
   let server: Server;
+  const folder = fixed ? null : privateSocketFolder();
+  const sockPath = fixed ?? join(folder!, SOCKET_FILE);
   try {
+    if (folder) writeFileSync(lockPath, `${process.pid}\n${sockPath}\n`, { mode: 0o600 });
     server = await listen(sockPath, options.onSecondInstance);
   } catch (error) {
     removeIfOwnedBy(lockPath, process.pid);
+    if (folder) rmSync(folder, { recursive: true, force: true });
     throw error;
   }
   let released = false;
@@ -87,6 +128,7 @@ export async function acquireInstanceLock(options: LockOptions): Promise<LockRes
           // already gone
         }
         removeIfOwnedBy(lockPath, process.pid);
+        if (folder) rmSync(folder, { recursive: true, force: true });
       },
     },
   };

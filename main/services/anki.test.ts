@@ -348,6 +348,16 @@ describe('AnkiConnect relay', () => {
     ]);
   });
 
+  it('refuses a request past 4 MB without sending anything, and sends one just under it', async () => {
+    await expect(ask('version', 8765, { version: 'x'.repeat(50 * 1024 * 1024) })).resolves.toEqual({
+      result: null,
+      error: 'The request is larger than 4 MB',
+    });
+    expect(anki.requests).toEqual([]);
+    await ask('storeMediaFile', 8765, { filename: 'a.mp3', data: 'A'.repeat(4 * 1024 * 1024 - 100) });
+    expect(anki.requests).toHaveLength(1);
+  });
+
   it('passes AnkiConnect’s own error reply on, whatever the HTTP status', async () => {
     anki.mode.set(8765, { kind: 'json', status: 500, reply: { result: null, error: 'deck was not found' } });
     await expect(ask('findNotes', 8765, { query: 'deck:x' })).resolves.toEqual({

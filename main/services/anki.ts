@@ -23,6 +23,8 @@ export const ANKI_ALLOWED_ACTIONS: readonly string[] = [
 export const ANKI_TIMEOUT_MS = 15_000;
 /** The largest answer read; a longer one ends the connection. */
 export const ANKI_MAX_REPLY_BYTES = 16 * 1024 * 1024;
+/** Largest request relayed: a note with the MP3 of a sentence is far below it. */
+export const ANKI_MAX_REQUEST_BYTES = 4 * 1024 * 1024;
 
 export interface AnkiConnectCall {
   action: string;
@@ -88,6 +90,8 @@ export function ankiRequest(
   }
   const call: AnkiConnectCall = { action, version: 6, ...(params ? { params } : {}) };
   const body = JSON.stringify(call);
+  if (Buffer.byteLength(body) > ANKI_MAX_REQUEST_BYTES)
+    return Promise.resolve(failure(`The request is larger than ${ANKI_MAX_REQUEST_BYTES / 1024 / 1024} MB`));
   const timeoutMs = options.timeoutMs ?? ANKI_TIMEOUT_MS;
 
   const target = options.reach?.(ankiPort(port)) ?? { host: ANKI_HOST, port: ankiPort(port) };

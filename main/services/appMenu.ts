@@ -78,8 +78,11 @@ export function buildAppMenu(
     {
       role: 'help',
       submenu: [
-        { label: 'Velarix Help', click: () => void platform.shell.openExternal(HELP_URL) },
-        { label: 'Report an Issue', click: () => void platform.shell.openExternal(REPORT_ISSUE_URL) },
+        { label: 'Velarix Help', click: () => void platform.shell.openExternal(HELP_URL).catch(() => {}) },
+        {
+          label: 'Report an Issue',
+          click: () => void platform.shell.openExternal(REPORT_ISSUE_URL).catch(() => {}),
+        },
       ],
     },
   ];

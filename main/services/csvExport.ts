@@ -201,7 +201,15 @@ export async function chooseFocusModeExportPath(deps: CsvExportDeps): Promise<Ch
   });
   const path = answer.filePaths[0];
   if (answer.canceled || !path) return { success: false, canceled: true };
+  chosenFolders.add(resolve(normalizeFocusModeExportPath(path, deps.platform)));
   return { success: true, path };
+}
+
+// Folders the chooser gave in this run: the one road by which a page may set a new export folder.
+const chosenFolders = new Set<string>();
+
+export function wasChosenExportFolder(path: string): boolean {
+  return chosenFolders.has(resolve(path));
 }
 
 export async function openExportFolder(deps: CsvExportDeps): Promise<string> {
@@ -209,9 +217,12 @@ export async function openExportFolder(deps: CsvExportDeps): Promise<string> {
   try {
     folder = currentFolder(deps);
     await mkdir(folder, { recursive: true });
+    folder = await realpath(folder);
   } catch (error) {
     return `Could not create export folder: ${errorText(error)}`;
   }
+  // as open-path: a folder, never a file to launch
+  if (!(await stat(folder)).isDirectory()) return 'Path not allowed';
   return await deps.platform.shell.openPath(folder);
 }
 

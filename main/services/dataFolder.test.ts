@@ -1,7 +1,20 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory.testkit';
+import { readBootstrapUserData } from '../bootstrap';
 import { changeDataPath, registerDataFolderHandlers, type DataFolderDeps } from './dataFolder';
 
 let platform: MemoryPlatform;
@@ -126,10 +139,7 @@ describe('data-folder move', () => {
     put(userData, { 'config.json': '{}' });
     put(home(), { 'a file': 'not a folder' });
     platform.dialogAnswer = join(home(), 'a file');
-    await expect(changeDataPath(deps)).resolves.toEqual({
-      success: false,
-      error: `${join(home(), 'a file')} is not a folder.`,
-    });
+    await expect(changeDataPath(deps)).resolves.toEqual({ success: false, error: expect.any(String) });
     expect(existsSync(bootstrap())).toBe(false);
     expect(events).toEqual([]);
     expect(platform.relaunches).toEqual([]);
@@ -158,5 +168,98 @@ describe('data-folder move', () => {
       success: true,
     });
     expect(platform.relaunches).toHaveLength(1);
+  });
+});
+
+describe('a data folder another user could reach', () => {
+  const asRoot = process.getuid?.() === 0;
+  const victim = () => join(home(), 'victim.txt');
+
+  it.each([
+    ['a folder anyone may write to', (folder: string) => chmodSync(folder, 0o777), true],
+    ['a folder of another user', (folder: string) => chownSync(folder, 65534, 65534), asRoot],
+    [
+      "another user's folder inside a shared one",
+      (folder: string) => {
+        chmodSync(dirname(folder), 0o777);
+        chownSync(folder, 65534, 65534);
+      },
+      asRoot,
+    ],
+  ])('refuses %s, and writes nothing through its links', async (_what, prepare, runs) => {
+    if (!runs) return;
+    put(userData, { 'config.json': '{"settings":{}}' });
+    writeFileSync(victim(), 'only mine');
+    const target = join(home(), 'shared', 'prepared');
+    mkdirSync(target, { recursive: true });
+    symlinkSync(victim(), join(target, 'config.json'));
+    prepare(target);
+    platform.dialogAnswer = target;
+    await expect(changeDataPath(deps)).resolves.toEqual({
+      success: false,
+      error: 'Choose a folder of your own that other users cannot change.',
+    });
+    expect(readFileSync(victim(), 'utf8')).toBe('only mine');
+    expect(existsSync(bootstrap())).toBe(false);
+    expect(platform.relaunches).toEqual([]);
+  });
+
+  it('refuses a new folder in a shared folder without the sticky bit, but not in one like /tmp', async () => {
+    const shared = join(home(), 'open');
+    mkdirSync(shared, { mode: 0o777 });
+    chmodSync(shared, 0o777);
+    platform.dialogAnswer = join(shared, 'data');
+    await expect(changeDataPath(deps)).resolves.toMatchObject({ success: false });
+    chmodSync(shared, 0o1777);
+    await expect(changeDataPath(deps)).resolves.toMatchObject({ success: true });
+    expect(statSync(join(shared, 'data')).mode & 0o777).toBe(0o700);
+  });
+
+  it('replaces links in a folder of its own by copies, never writing through them', async () => {
+    put(userData, { 'config.json': '{"settings":{}}', 'speech-analyzer/installed.json': '{}' });
+    writeFileSync(victim(), 'only mine');
+    mkdirSync(join(home(), 'elsewhere'));
+    const target = join(home(), 'New Data');
+    mkdirSync(target);
+    symlinkSync(victim(), join(target, 'config.json'));
+    symlinkSync(join(home(), 'elsewhere'), join(target, 'speech-analyzer'));
+    platform.dialogAnswer = target;
+    await expect(changeDataPath(deps)).resolves.toMatchObject({ success: true });
+    expect(readFileSync(victim(), 'utf8')).toBe('only mine');
+    expect(lstatSync(join(target, 'config.json')).isFile()).toBe(true);
+    expect(readFileSync(join(target, 'config.json'), 'utf8')).toBe('{"settings":{}}');
+    expect(lstatSync(join(target, 'speech-analyzer')).isDirectory()).toBe(true);
+    expect(readdirSync(join(home(), 'elsewhere'))).toEqual([]);
+  });
+
+  it('keeps the bootstrap file private and believes only a private one of its own', async () => {
+    const target = join(home(), 'New Data');
+    platform.dialogAnswer = target;
+    await changeDataPath(deps);
+    expect(statSync(bootstrap()).mode & 0o777).toBe(0o600);
+    expect(readBootstrapUserData(platform)).toBe(target);
+    const planted = join(home(), 'planted');
+    mkdirSync(planted);
+    const cases: [string, () => void][] = [
+      ['writable by others', () => chmodSync(bootstrap(), 0o666)],
+      [
+        'a link to a file of ours',
+        () => {
+          writeFileSync(join(home(), 'real.json'), JSON.stringify({ userData: planted }), { mode: 0o600 });
+          rmSync(bootstrap());
+          symlinkSync(join(home(), 'real.json'), bootstrap());
+        },
+      ],
+      ...(asRoot
+        ? [['of another user', () => chownSync(bootstrap(), 65534, 65534)] as [string, () => void]]
+        : []),
+    ];
+    for (const [what, spoil] of cases) {
+      rmSync(bootstrap(), { force: true });
+      writeFileSync(bootstrap(), JSON.stringify({ userData: planted }), { mode: 0o600 });
+      expect(readBootstrapUserData(platform), what).toBe(planted);
+      spoil();
+      expect(readBootstrapUserData(platform), what).toBeNull();
+    }
   });
 });

@@ -1,6 +1,6 @@
 // Moving the user-data folder: the choice goes into the bootstrap file, what can be
 // copied is copied, and the shell starts again in the new folder.
-import { copyFile, mkdir, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, realpath, rm } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { BridgeRegistry } from '../ipc/registry';
 import { log } from '../log';
@@ -9,6 +9,7 @@ import type { DataPathResult } from '../../pages/foundation/bridge/types';
 import { closeCache } from '../database/cache';
 import { dialogParent, isSameOrInside } from './csvExport';
 import { moveTargetProblem } from './dataFolderChecks';
+import { copyFileNoFollow, makeCopyFolder, unsafeMoveTarget, writePrivateFile } from './dataFolderSafety';
 
 export const BOOTSTRAP_FILE_NAME = 'lorvane-bootstrap.json';
 
@@ -59,9 +60,10 @@ const isOutOfSpace = (error: unknown) =>
  * Best-effort copy of a folder; nothing is deleted. An entry that cannot be copied
  * stays behind; only a full disk stops the copy (thrown).
  */
-export async function copyUserData(source: string, destination: string): Promise<void> {
+export async function copyUserData(source: string, destination: string, top = true): Promise<void> {
   try {
-    await mkdir(destination, { recursive: true });
+    if (top) await mkdir(dirname(destination), { recursive: true });
+    if (!(await makeCopyFolder(destination))) return;
   } catch {
     return;
   }
@@ -75,9 +77,9 @@ export async function copyUserData(source: string, destination: string): Promise
     if (SKIPPED_ENTRIES.has(entry.name)) continue;
     const from = join(source, entry.name);
     const to = join(destination, entry.name);
-    if (entry.isDirectory()) await copyUserData(from, to);
+    if (entry.isDirectory()) await copyUserData(from, to, false);
     else if (entry.isFile())
-      await copyFile(from, to).catch((error: unknown) => {
+      await copyFileNoFollow(from, to).catch((error: unknown) => {
         if (isOutOfSpace(error)) throw error;
       });
     // links, sockets and the like stay behind
@@ -104,14 +106,15 @@ export async function changeDataPath(deps: DataFolderDeps): Promise<DataPathResu
   // the copy would run into itself, or over the folder it reads
   if (inside) return { success: false, error: 'Choose a folder outside the current data folder.' };
   if (holds) return { success: false, error: 'Choose a folder that does not hold the current data folder.' };
-
+  const unsafe = await unsafeMoveTarget(realChosen);
+  if (unsafe) return { success: false, error: unsafe };
   const problem = await moveTargetProblem(newPath, current, SKIPPED_ENTRIES);
   if (problem) return { success: false, error: problem };
 
   const bootstrap = bootstrapFilePath(platform);
   const before = await readFile(bootstrap).catch(() => null);
   try {
-    await writeFile(bootstrap, JSON.stringify({ userData: newPath }, null, 2), 'utf8');
+    await writePrivateFile(bootstrap, JSON.stringify({ userData: newPath }, null, 2));
   } catch (error) {
     return {
       success: false,
@@ -133,7 +136,9 @@ export async function changeDataPath(deps: DataFolderDeps): Promise<DataPathResu
     console.error(
       `Velarix: the data folder was not moved (${error instanceof Error ? error.message : error}).`,
     );
-    await (before ? writeFile(bootstrap, before) : rm(bootstrap, { force: true })).catch(() => {});
+    await (
+      before ? writePrivateFile(bootstrap, before.toString('utf8')) : rm(bootstrap, { force: true })
+    ).catch(() => {});
     platform.app.relaunch();
     platform.app.exit(0);
     return { success: false, error: 'The disk is full: the data folder was not moved.' };

@@ -72,7 +72,7 @@ describe('openAllowedExternal', () => {
     expect(logged.lines).toEqual([]);
   });
 
-  it('answers nothing to the page, whether the address was opened, refused or failed', async () => {
+  it('answers nothing for an address opened or refused, and a failure when no program could open it', async () => {
     const registry = new BridgeRegistry();
     const opened: string[] = [];
     registerExternalLinkHandlers(registry, {
@@ -87,7 +87,9 @@ describe('openAllowedExternal', () => {
     logged = captureLog();
     await expect(page.bridge.openExternal('https://velarix.app/')).resolves.toBeUndefined();
     await expect(page.bridge.openExternal('https://evil.com/')).resolves.toBeUndefined();
-    await expect(page.bridge.openExternal('https://broken.velarix.app/')).resolves.toBeUndefined();
+    await expect(page.bridge.openExternal('https://broken.velarix.app/')).rejects.toThrow(
+      'No program could open the address',
+    );
     expect(opened).toEqual(['https://velarix.app/', 'https://broken.velarix.app/']);
     expect(logged.lines.map((l) => l.message)).toEqual([
       '[IPC] Blocked open-external to non-allowlisted domain:',

@@ -47,11 +47,13 @@ export async function openAllowedExternal(url: unknown, shell: Opener): Promise<
   await open(shell, parsed.href);
 }
 
+/** A desktop that could not open the address is told to the page, which says so. */
 async function open(shell: Opener, url: string): Promise<void> {
   try {
     await shell.openExternal(url);
   } catch (error) {
     log.warn('[IPC] open-external failed:', error);
+    throw new Error('No program could open the address');
   }
 }
 

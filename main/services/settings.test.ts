@@ -1,9 +1,11 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { registerIpcHandlers } from '../ipc/handlers';
 import { createMemoryPlatform } from '../platform/memory.testkit';
 import { MemoryStore } from '../store/types';
 import { openWindow, recordEvents, settle } from '../app.testkit';
+import { defaultExportFolder as defaultFolderOf } from './csvExport';
 import { defaultExportFolderRules, normalizeSettingsPatch } from './settings';
 import type { SettingsPatch } from '../../pages/foundation/bridge/types';
 
@@ -46,6 +48,13 @@ describe('normalizeSettingsPatch', () => {
       { focusModeExportPath: EXPORTS },
     ],
     ['drops an export folder that is not text', { focusModeExportPath: 7 as unknown as string }, {}],
+    ['drops an export folder the chooser did not give', { focusModeExportPath: '/etc' }, {}],
+    ['drops a folder beside the one in force', { focusModeExportPath: '/data/out/..' }, {}],
+    [
+      'keeps the default folder',
+      { focusModeExportPath: `${EXPORTS}/` },
+      { focusModeExportPath: `${EXPORTS}/` },
+    ],
     ['removes the locked fields', { ...LOCKED, speechAnalyzerRetentionDays: 30 }, {}],
     [
       'passes other fields, null included',
@@ -54,7 +63,7 @@ describe('normalizeSettingsPatch', () => {
     ],
   ])('%s', (_label, patch, expected) => {
     const before = structuredClone(patch);
-    expect(normalizeSettingsPatch(patch, rules)).toEqual(expected);
+    expect(normalizeSettingsPatch(patch, rules, '/data/out')).toEqual(expected);
     expect(patch).toEqual(before);
   });
 });
@@ -188,7 +197,7 @@ describe('setSettings', () => {
     await main.page.setActiveUser('user_42');
     await main.page.setSettings({ language: 'de' });
     expect(store.get('settings')).toEqual({ theme: 'light' });
-    expect(store.get('userSettings')).toEqual({ user_42: { language: 'de' } });
+    expect(store.get('userSettings')).toEqual({ user_42: { theme: 'light', language: 'de' } });
   });
 
   it('fails with the store error and sends nothing when the store cannot be written', async () => {
@@ -237,12 +246,27 @@ describe('setActiveUser', () => {
     expect(onSettingsChange).toHaveBeenCalledWith(full);
   });
 
-  it('starts a new user from the defaults and leaves the guest record alone', async () => {
+  it.each([
+    ['a new account keeps the guest theme on screen', { theme: 'light' }, {}, 'fresh', 'light'],
+    ['an account keeps its own theme', { theme: 'light' }, { fresh: { theme: 'system' } }, 'fresh', 'system'],
+    [
+      'the guest after a log-out keeps the theme on screen',
+      undefined,
+      { u1: { theme: 'light' } },
+      null,
+      'light',
+    ],
+    ['the guest keeps a theme it chose', { theme: 'dark' }, { u1: { theme: 'light' } }, null, 'dark'],
+    ['nothing chosen anywhere gives the default', undefined, {}, 'fresh', 'dark'],
+  ])('%s', async (_case, guest, users, next, theme) => {
     const { main, store } = await setup();
-    store.set('settings', { theme: 'light' });
-    await main.page.setActiveUser('fresh');
-    await expect(main.page.getSettings()).resolves.toMatchObject({ theme: 'dark' });
-    expect(store.get('settings')).toEqual({ theme: 'light' });
+    if (guest) store.set('settings', guest);
+    store.set('userSettings', users);
+    if (next === null) await main.page.setActiveUser('u1');
+    await main.page.setActiveUser(next);
+    await expect(main.page.getSettings()).resolves.toMatchObject({ theme });
+    // The record left behind is as it was.
+    if (next !== null) expect(store.get('settings')).toEqual(guest);
   });
 
   it('leaves the title bar alone on macOS', async () => {
@@ -259,5 +283,29 @@ describe('setActiveUser', () => {
     await main.page.setSettings({ theme: 'light' });
     await settle();
     expect(applyTitleBarTheme).not.toHaveBeenCalled();
+  });
+});
+
+describe('the export folder a page names', () => {
+  it('is only one the folder chooser gave: a page cannot send the exports or the file manager elsewhere', async () => {
+    const platform = createMemoryPlatform();
+    const main = await openWindow(platform, 'main');
+    registerIpcHandlers({ platform, store: new MemoryStore(), getMainWindow: () => main });
+    const elsewhere = join(platform.app.getPath('home'), 'elsewhere');
+    const row = [{ lookedUpAt: '2026-01-01T00:00:00Z', sourceText: 'Haus', ipa: '/haʊs/', language: 'de' }];
+    const exportTo = async () => ((await main.page.exportFocusModeCsv(row)) as { filePath: string }).filePath;
+
+    await main.page.setSettings({ focusModeExportPath: elsewhere });
+    expect((await main.page.getSettings()).focusModeExportPath).toBe(defaultFolderOf(platform));
+    expect(await exportTo()).toContain(defaultFolderOf(platform));
+    await main.page.openFocusModeExportPath();
+    expect(platform.openedPaths).toEqual([defaultFolderOf(platform)]);
+    expect(existsSync(elsewhere)).toBe(false);
+
+    platform.dialogAnswer = elsewhere;
+    await expect(main.page.chooseFocusModeExportPath()).resolves.toEqual({ success: true, path: elsewhere });
+    await main.page.setSettings({ focusModeExportPath: elsewhere });
+    expect((await main.page.getSettings()).focusModeExportPath).toBe(elsewhere);
+    expect(await exportTo()).toContain(elsewhere);
   });
 });

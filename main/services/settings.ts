@@ -1,10 +1,16 @@
 // The settings record: one per user (`userSettings.<userId>`) and one for guests
 // (`settings`), resolved over the defaults for the pages.
+import { resolve } from 'node:path';
 import { log } from '../log';
 import type { BridgeRegistry } from '../ipc/registry';
 import type { Platform, PlatformWindow } from '../platform/types';
 import { speechScriptsArchiveUrl } from '../config/speechScripts';
-import { getFocusModeExportPath, normalizeFocusModeExportPath } from './csvExport';
+import {
+  defaultExportFolder,
+  getFocusModeExportPath,
+  normalizeFocusModeExportPath,
+  wasChosenExportFolder,
+} from './csvExport';
 import type { KeyValueStore } from '../store/types';
 import type {
   AppSettings,
@@ -48,12 +54,17 @@ export interface ExportFolderRules {
   /** The export folder of the record under `key`; may store back its normalised form. */
   getFocusModeExportPath(store: KeyValueStore, key: string): string;
   normalizeFocusModeExportPath(path: string): string;
+  defaultFolder(): string;
+  /** Whether the shell's folder chooser gave this folder. */
+  wasChosen(path: string): boolean;
 }
 
 export function defaultExportFolderRules(platform: Pick<Platform, 'os' | 'app'>): ExportFolderRules {
   return {
     normalizeFocusModeExportPath: (path) => normalizeFocusModeExportPath(path, platform),
     getFocusModeExportPath: (store, key) => getFocusModeExportPath(store, platform, key),
+    defaultFolder: () => defaultExportFolder(platform),
+    wasChosen: (path) => wasChosenExportFolder(path),
   };
 }
 
@@ -66,11 +77,23 @@ function roundToTenth(value: number): number {
   return Math.round(Number((value * 10).toPrecision(12))) / 10;
 }
 
-export function normalizeSettingsPatch(patch: SettingsPatch, rules: ExportFolderRules): SettingsPatch {
+/**
+ * The patch as it may be stored. A page may name as export folder only one the shell's folder
+ * chooser gave, the folder in force (`storedExportPath`) or the default one.
+ */
+export function normalizeSettingsPatch(
+  patch: SettingsPatch,
+  rules: ExportFolderRules,
+  storedExportPath: string,
+): SettingsPatch {
   const out: SettingsPatch = { ...patch };
   if ('focusModeExportPath' in out) {
     const path = out.focusModeExportPath;
-    if (typeof path === 'string') out.focusModeExportPath = rules.normalizeFocusModeExportPath(path);
+    const normalized = typeof path === 'string' ? rules.normalizeFocusModeExportPath(path) : null;
+    const same = (a: string, b: string) => resolve(a) === resolve(b);
+    const allowed = (p: string) =>
+      rules.wasChosen(p) || same(p, storedExportPath) || same(p, rules.defaultFolder());
+    if (normalized !== null && allowed(normalized)) out.focusModeExportPath = normalized;
     else delete out.focusModeExportPath;
   }
   if ('fontScale' in out) {
@@ -150,7 +173,8 @@ export class SettingsService {
   }
 
   normalize(patch: SettingsPatch): SettingsPatch {
-    return normalizeSettingsPatch(patch, this.exportFolder);
+    const stored = this.exportFolder.getFocusModeExportPath(this.store, this.getActiveSettingsKey());
+    return normalizeSettingsPatch(patch, this.exportFolder, stored);
   }
 
   /** Normalises and stores a patch under the active key; answers what was applied. */
@@ -250,7 +274,12 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
   });
 
   registry.handle('set-active-user', (_ctx, userId) => {
+    const shownTheme = settings.readActiveRecord().theme;
     settings.setActiveUser(typeof userId === 'string' ? userId : null);
+    // A record that never chose a theme (a new account, the guest after a log-out) keeps the one on screen.
+    if (nonEmpty(shownTheme) && !nonEmpty(settings.readActiveRecord().theme)) {
+      settings.writeField('theme', shownTheme);
+    }
     const full = settings.getResolvedSettings();
     notify(full);
     for (const endpoint of registry.openEndpoints()) {

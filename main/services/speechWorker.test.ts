@@ -8,7 +8,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { phonemeKeys } from '../../pages/foundation/ipa';
 import { SPEECH_LANGUAGES } from '../../pages/practice/coaching/tables';
 import { buildLocalSpeechAnalysis, normalizedEditDistance } from '../../pages/foundation/ipa/speechScoring';
-import { installScriptsInto, REPO_SCRIPTS_DIR } from './speechWorker.testkit';
+import { evaluateMasteryEligibility } from '../../pages/practice/attemptEligibility';
+import { produceVerdict } from '../../pages/practice/minimalPairs/PairSteps';
+import { installScriptsInto, recordAsPage, REPO_SCRIPTS_DIR } from './speechWorker.testkit';
 import * as worker from './speechWorkerService';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -40,12 +42,11 @@ function ipaOf(text: string): string {
 }
 
 async function analyse(text: string, targetIpa: string, language = 'en-US') {
-  const request = {
-    target_text: text,
-    target_language: language,
-    audio_base64: say(text),
-    audio_mime_type: 'audio/wav',
-  };
+  return analyseAudio(say(text), text, targetIpa, language);
+}
+
+async function analyseAudio(audio: string, text: string, targetIpa: string, language: string) {
+  const request = { target_text: text, target_language: language, audio_base64: audio };
   const port = worker.getWorkerPort() ?? (await worker.startWorker());
   const output = await worker.proxyToWorker(port, { ...request, target_ipa: targetIpa });
   return buildLocalSpeechAnalysis(output, request, targetIpa, 'dictionary');
@@ -104,6 +105,21 @@ describe('the speech worker on English recordings', () => {
       expect(events(other).some((e) => e.reference_phoneme && e.status !== 'correct')).toBe(true);
     },
   );
+
+  // /n/ is no near rival of /p/: only the pair word tells the worker to try it there
+  it("tries the pair word's sound where the pair differs, and names it when it fits better", async () => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const finalP = async (read: string) => {
+      const body = { target_text: 'ship', target_language: 'en-US', target_ipa: '/ˈʃɪp/', pair_ipa: 'ˈʃɪn' };
+      const output = await worker.proxyToWorker(port, { ...body, audio_base64: say(read) });
+      return (output.gop_points as { expected: string; confidence: number; competitor: string | null }[])[2]!;
+    };
+    const right = await finalP('ship');
+    const wrong = await finalP('shin');
+    expect(right.confidence).toBeGreaterThanOrEqual(0.65);
+    expect(wrong.confidence).toBeLessThan(0.5);
+    expect(wrong.competitor).toBe('n');
+  });
 
   it('lets a correct reading through whatever extra sounds the free decode heard', async () => {
     const analysis = await analyse('sleeping', ipaOf('sleeping'));
@@ -174,6 +190,80 @@ describe('the speech worker on English recordings', () => {
     expect(events(right).map((e) => e.reference_phoneme)).toEqual(['k', 'ɪ', 'ʁ', 'ç', 'ə']);
     expect(right.overall_score).toBeGreaterThan(wrong.overall_score!);
     expect(fricative(right)).toBeGreaterThan(fricative(wrong));
+  });
+
+  // Sounds a microphone picks up that are no speech: none may earn a score or count for mastery.
+  describe('on sound that is not speech', () => {
+    const SOURCES: [string, string][] = [
+      ['silence', 'anullsrc=r=16000:cl=mono'],
+      ['a 440 Hz tone', 'sine=frequency=440:sample_rate=16000'],
+      ['two tones, 300 and 1200 Hz', 'aevalsrc=0.4*sin(2*PI*300*t)+0.4*sin(2*PI*1200*t):s=16000'],
+      ['a 150 Hz square wave', 'aevalsrc=0.5*sgn(sin(2*PI*150*t)):s=16000'],
+      ['pink noise', 'anoisesrc=color=pink:sample_rate=16000:amplitude=0.5'],
+      ['white noise', 'anoisesrc=color=white:sample_rate=16000:amplitude=0.3'],
+      [
+        'a melody of square-wave notes',
+        'aevalsrc=0.4*sgn(sin(2*PI*(220+110*floor(mod(t*4\\,4)))*t)):s=16000',
+      ],
+      [
+        'a melody of notes with overtones',
+        'aevalsrc=0.3*sin(2*PI*(300+100*floor(mod(t*5\\,5)))*t)+0.15*sin(4*PI*(300+100*floor(mod(t*5\\,5)))*t):s=16000',
+      ],
+    ];
+    const record = (source: string) =>
+      recordAsPage(
+        ['-f', 'lavfi', '-i', source, '-t', '2'],
+        join(home, `${source.replace(/\W+/g, '-').slice(0, 40)}.webm`),
+      );
+    it.each(
+      SOURCES.flatMap(([name, source]) => [
+        { name, source, word: 'ship', ipa: '/ˈʃɪp/', phoneme: 'ɪ', language: 'en-US' },
+        { name, source, word: 'pane', ipa: '/ˈpane/', phoneme: 'a', language: 'it' },
+      ]),
+    )('$name gets no score for "$word" ($language)', async ({ source, word, ipa, phoneme, language }) => {
+      const analysis = await analyseAudio(record(source), word, ipa, language);
+      expect(analysis.overall_score).toBeLessThanOrEqual(10);
+      expect(evaluateMasteryEligibility(analysis).shouldUpdateMastery).toBe(false);
+      expect(produceVerdict(analysis, phoneme)).toBe(false);
+    });
+
+    it('still hears a word read over pink noise', async () => {
+      const wav = join(home, 'noisy-ship.wav');
+      execFileSync('flite', ['-voice', 'kal', '-t', 'ship', '-o', wav]);
+      const noisy = recordAsPage(
+        [
+          '-i',
+          wav,
+          '-f',
+          'lavfi',
+          '-i',
+          'anoisesrc=color=pink:sample_rate=8000:amplitude=0.03',
+          '-filter_complex',
+          '[0][1]amix=inputs=2:duration=first',
+        ],
+        join(home, 'noisy-ship.webm'),
+      );
+      const analysis = await analyseAudio(noisy, 'ship', '/ˈʃɪp/', 'en-US');
+      expect(evaluateMasteryEligibility(analysis).shouldUpdateMastery).toBe(true);
+      expect(analysis.overall_score).toBeGreaterThan(40);
+    });
+
+    // one consonant, then a long steady vowel: little change, but speech
+    it.each([
+      ['tu', '/ty/'],
+      ['ton', '/tɔ̃/'],
+    ])('still hears a slow French "%s"', async (word, ipa) => {
+      const wav = join(home, `fr-${word}.wav`);
+      execFileSync('espeak-ng', ['-v', 'fr-fr+m3', '-p', '35', '-s', '150', '-w', wav, word]);
+      const analysis = await analyseAudio(
+        recordAsPage(['-i', wav], join(home, `fr-${word}.webm`)),
+        word,
+        ipa,
+        'fr',
+      );
+      expect(evaluateMasteryEligibility(analysis).reason).not.toBe('empty_or_unintelligible');
+      expect(analysis.overall_score).toBeGreaterThan(10);
+    });
   });
 
   // a language the views offer and the worker refused would leave a produce step with no way on
@@ -264,6 +354,49 @@ describe('the speech worker on English recordings', () => {
     ).rejects.toThrow('The recording is longer than 15 seconds.');
     // a generous bound: decoding the whole minute would take several times longer
     expect(performance.now() - started).toBeLessThan(5000);
+  });
+
+  it.each([
+    [
+      'a target of 100 KB',
+      { target_text: 'Wort '.repeat(20_000) },
+      'target_text is longer than 100 characters',
+    ],
+    ['a language that is a number', { target_language: 5 }, 'target_language must be a text'],
+    [
+      'a reading of 100 KB',
+      { target_ipa: `/${'ə'.repeat(100_000)}/` },
+      'target_ipa is longer than 1000 characters',
+    ],
+    ['a recording that is no text', { audio_base64: [1, 2, 3] }, 'audio_base64 must be a text'],
+  ])('refuses %s before any work', async (_what, fields, message) => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const request = {
+      target_text: 'cat',
+      target_language: 'de',
+      target_ipa: '/kat/',
+      audio_base64: say('cat'),
+    };
+    await expect(worker.proxyToWorker(port, { ...request, ...fields })).rejects.toThrow(message);
+  });
+
+  it('judges a few readings at once and tells the others to come back', async () => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const request = {
+      target_text: 'cat',
+      target_language: 'en-US',
+      target_ipa: '/kæt/',
+      audio_base64: say('cat'),
+    };
+    const answers = await Promise.allSettled(
+      Array.from({ length: 8 }, () => worker.proxyToWorker(port, request)),
+    );
+    const refused = answers.filter((a) => a.status === 'rejected');
+    expect(answers.length - refused.length).toBeGreaterThanOrEqual(1);
+    expect(refused.length).toBeGreaterThanOrEqual(1);
+    for (const answer of refused) expect(String(answer.reason)).toContain('The speech worker is busy');
+    // the gate opens again once the work is done
+    await expect(worker.proxyToWorker(port, request)).resolves.toBeTruthy();
   });
 
   it('refuses a recording larger than the limit before decoding it', async () => {

@@ -11,11 +11,33 @@ const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
 let server: Server;
 let base = '';
 let feed: Record<string, unknown> = {};
+let sent = 0;
+
+// Sends 64 KB pieces until the reader goes away; `sent` counts what went out.
+function endless(res: import('node:http').ServerResponse, head: Record<string, string | number> = {}): void {
+  sent = 0;
+  res.writeHead(200, head);
+  const piece = Buffer.alloc(64 * 1024, 0x20);
+  const more = () => {
+    while (!res.destroyed && sent < 2 * 1024 * 1024 * 1024) {
+      sent += piece.length;
+      if (!res.write(piece)) return void res.once('drain', more);
+    }
+  };
+  res.on('close', () => res.removeAllListeners('drain'));
+  more();
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/feed') {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(feed));
+    } else if (req.url === '/huge-feed') {
+      endless(res, { 'Content-Type': 'application/json' });
+    } else if (req.url === '/declared-feed') {
+      res.writeHead(200, { 'Content-Length': 600 * 1024 * 1024 }).write('{');
+    } else if (req.url === '/endless.deb') {
+      endless(res);
     } else if (req.url === '/velarix.deb') {
       res.writeHead(200, { 'Content-Length': PACKAGE.length }).end(PACKAGE);
     } else res.writeHead(404).end();
@@ -102,6 +124,42 @@ describe('checking and downloading', () => {
     expect(c.downloadedFile).toBeNull();
     await expect(c.quitAndInstall()).resolves.toBe(false);
     expect(install).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['streams without end', '/huge-feed'],
+    ['declares 600 MB', '/declared-feed'],
+  ])('reads no more than 1 MB of a feed that %s', async (_what, path) => {
+    const { c } = client();
+    (c as unknown as { options: { feedUrl: string } }).options.feedUrl = `${base}${path}`;
+    await expect(c.checkForUpdates()).rejects.toThrow('Release feed is too large');
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it.each([
+    ['a package that streams past its declared 20 bytes', '/endless.deb', 20],
+    ['a package whose length is more than declared', '/velarix.deb', PACKAGE.length - 1],
+  ])('stops %s and deletes it', async (_what, path, size) => {
+    feed = release('1.3.0');
+    Object.assign(feed.assets as object[], [
+      { ...(feed.assets as object[])[0], browser_download_url: `${base}${path}`, size },
+    ]);
+    const { c } = client();
+    await c.checkForUpdates();
+    sent = 0;
+    await expect(c.downloadUpdate()).rejects.toThrow('larger than the release declares');
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+    expect(c.downloadedFile).toBeNull();
+    const dir = (c as unknown as { options: { downloadDir: string } }).options.downloadDir;
+    expect(existsSync(join(dir, 'velarix.deb'))).toBe(false);
+  });
+
+  it('takes no package without a declared size, or with one past any package', () => {
+    for (const size of [undefined, 0, -5, 1.5, 600 * 1024 * 1024]) {
+      const r = release('2.0.0');
+      (r.assets[0] as Record<string, unknown>).size = size;
+      expect(parseRelease(r, '.deb')!.asset, String(size)).toBeNull();
+    }
   });
 
   it('fails a check on an unreadable feed', async () => {

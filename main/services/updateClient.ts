@@ -6,6 +6,11 @@ import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Emitter } from '../platform/emitter';
 
+/** Most bytes of the release feed read: a release's JSON is a few kilobytes. */
+export const FEED_MAX_BYTES = 1024 * 1024;
+/** Largest package the feed may declare; the app's packages are a small part of it. */
+export const PACKAGE_MAX_BYTES = 512 * 1024 * 1024;
+
 export interface ReleaseAsset {
   name: string;
   url: string;
@@ -71,18 +76,45 @@ export function parseRelease(json: unknown, assetSuffix: string): Release | null
   const assets = Array.isArray(r.assets) ? (r.assets as Record<string, unknown>[]) : [];
   const found = assets.find((a) => typeof a.name === 'string' && a.name.endsWith(assetSuffix));
   let asset: ReleaseAsset | null = null;
-  if (found && typeof found.browser_download_url === 'string' && typeof found.digest === 'string') {
+  const size = found?.size;
+  // a package is verifiable with its digest and its size: the download stops past the size
+  const sized = Number.isSafeInteger(size) && (size as number) > 0 && (size as number) <= PACKAGE_MAX_BYTES;
+  if (found && sized && typeof found.browser_download_url === 'string' && typeof found.digest === 'string') {
     const match = /^sha256:([0-9a-f]{64})$/i.exec(found.digest);
     if (match) {
       asset = {
         name: String(found.name),
         url: found.browser_download_url,
-        size: typeof found.size === 'number' ? found.size : 0,
+        size: size as number,
         sha256: match[1]!.toLowerCase(),
       };
     }
   }
   return { version: r.tag_name.replace(/^v/i, ''), releaseNotes: r.body ?? null, asset };
+}
+
+/** A response's body as text, read no further than `max` bytes; a longer one throws. */
+async function boundedText(response: Response, max: number, tooLarge: string): Promise<string> {
+  if (Number(response.headers.get('content-length')) > max) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(tooLarge);
+  }
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > max) throw new Error(tooLarge);
+      parts.push(value);
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return Buffer.concat(parts).toString('utf8');
 }
 
 export interface FeedUpdateClientOptions {
@@ -124,8 +156,18 @@ export class FeedUpdateClient implements UpdateClient {
       headers: { Accept: 'application/json' },
       signal: AbortSignal.timeout(30_000),
     });
-    if (!response.ok) throw new Error(`Release feed answered HTTP ${response.status}`);
-    const release = parseRelease(await response.json(), this.options.assetSuffix ?? '.deb');
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`Release feed answered HTTP ${response.status}`);
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(await boundedText(response, FEED_MAX_BYTES, 'Release feed is too large'));
+    } catch (error) {
+      if (error instanceof SyntaxError) json = null;
+      else throw error;
+    }
+    const release = parseRelease(json, this.options.assetSuffix ?? '.deb');
     if (!release) throw new Error('Release feed is not readable');
     if (compareVersions(release.version, this.options.currentVersion) <= 0) {
       this.events.emit('update-not-available');
@@ -145,16 +187,22 @@ export class FeedUpdateClient implements UpdateClient {
     const asset = release.asset;
     const response = await this.fetchImpl(asset.url, { signal: AbortSignal.timeout(30 * 60_000) });
     if (!response.ok || !response.body) throw new Error(`Download answered HTTP ${response.status}`);
+    const tooLarge = 'Downloaded update is larger than the release declares';
+    if (Number(response.headers.get('content-length')) > asset.size) {
+      await response.body.cancel().catch(() => undefined);
+      throw new Error(tooLarge);
+    }
     mkdirSync(this.options.downloadDir, { recursive: true });
     const file = join(this.options.downloadDir, asset.name.replace(/[^A-Za-z0-9._-]/g, '_'));
-    const total = Number(response.headers.get('content-length')) || asset.size;
+    const total = asset.size;
     const hash = createHash('sha256');
     const out = createWriteStream(file);
     let received = 0;
     try {
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-        hash.update(chunk);
         received += chunk.length;
+        if (received > asset.size) throw new Error(tooLarge);
+        hash.update(chunk);
         if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
         if (total > 0)
           this.events.emit('download-progress', { percent: Math.min(100, (received / total) * 100) });

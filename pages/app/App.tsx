@@ -19,6 +19,7 @@ import { useAuth } from '../foundation/session';
 import { useSettings } from '../foundation/settings';
 import { analytics } from '../foundation/analytics';
 import { ErrorBoundary, useToast } from '../foundation/ui';
+import { moveGuestSavedWords } from '../library/savedWords';
 import { CloseDialog } from './CloseDialog';
 import { EmailVerificationBanner } from './EmailVerificationBanner';
 import { FirstCloseTip } from './FirstCloseTip';
@@ -328,6 +329,8 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
     if (authLoading) return;
     scopePracticeCaches(ownersRef.current, userId);
     if (userId) lastUserId.current = userId;
+    // What a guest kept goes to the account that signs in.
+    if (userId) void moveGuestSavedWords((word) => api.saveWord(word));
   }, [authLoading, userId]);
 
   // 9. Speech Analyzer switch.

@@ -15,14 +15,17 @@ import { applyTheme, ErrorBoundary, loadInitialTheme } from '../foundation/ui';
 document.addEventListener(
   'pointerdown',
   (event) => {
-    if (event.target instanceof HTMLSelectElement) event.target.dataset.focusSource = 'pointer';
+    const list = event.target instanceof Element ? event.target.closest<HTMLElement>('.kit-select') : null;
+    if (list) list.dataset.focusSource = 'pointer';
   },
   true,
 );
 document.addEventListener(
   'blur',
   (event) => {
-    if (event.target instanceof HTMLSelectElement) delete event.target.dataset.focusSource;
+    if (event.target instanceof HTMLElement && event.target.classList.contains('kit-select')) {
+      delete event.target.dataset.focusSource;
+    }
   },
   true,
 );

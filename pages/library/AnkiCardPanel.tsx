@@ -1,6 +1,15 @@
 // The side panel's content: a Library word made into an Anki card and sent to Anki.
 import { useI18n } from '../foundation/i18n';
-import { CloseIcon, colors, fontSizes, IconButton, radii, spacing } from '../foundation/ui';
+import {
+  CloseIcon,
+  colors,
+  fontSizes,
+  IconButton,
+  radii,
+  Select,
+  spacing,
+  type SelectOption,
+} from '../foundation/ui';
 import { IPAText } from '../lookup/ipa/IPAText';
 import { TRANSCRIPTION_LANGUAGES } from '../lookup/languages';
 import { AnkiCardPreview } from './AnkiCardPreview';
@@ -79,16 +88,10 @@ export function AnkiCardPanel({
     );
   }
 
-  const languageOptions = (
-    <>
-      <option value="">Select…</option>
-      {LANGUAGES.map((l) => (
-        <option key={l.code} value={l.code}>
-          {l.label}
-        </option>
-      ))}
-    </>
-  );
+  const languageOptions: SelectOption[] = [
+    { value: '', label: 'Select…' },
+    ...LANGUAGES.map((l) => ({ value: l.code, label: l.label })),
+  ];
   const pulse = (name: Pulse) => pulsing.has(name);
 
   return (
@@ -119,81 +122,71 @@ export function AnkiCardPanel({
             }
             htmlFor="anki-mother-tongue"
           >
-            <select
+            <Select
               id="anki-mother-tongue"
-              required
               aria-required="true"
               value={motherTongue}
+              options={languageOptions}
               style={fieldStyle(pulse('motherTongue'))}
-              onChange={(e) => chooseMotherTongue(e.target.value)}
-            >
-              {languageOptions}
-            </select>
+              onChange={chooseMotherTongue}
+            />
           </Labelled>
           {autoLanguage && (
             <Labelled label="Word language" htmlFor="anki-word-language">
-              <select
+              <Select
                 id="anki-word-language"
                 value={languageOverride}
+                options={languageOptions}
                 style={fieldStyle(pulse('languageOverride'))}
-                onChange={(e) => chooseLanguageOverride(e.target.value)}
-              >
-                {languageOptions}
-              </select>
+                onChange={chooseLanguageOverride}
+              />
             </Labelled>
           )}
           <Labelled label="CEFR level" htmlFor="anki-cefr">
-            <select
+            <Select
               id="anki-cefr"
               value={cefrLevel}
               title={CEFR_LEVELS.find((l) => l.level === cefrLevel)?.tooltip}
+              options={CEFR_LEVELS.map((l) => ({ value: l.level, label: l.level, title: l.tooltip }))}
               style={fieldStyle(false)}
-              onChange={(e) => chooseCefrLevel(e.target.value)}
-            >
-              {CEFR_LEVELS.map((l) => (
-                <option key={l.level} value={l.level} title={l.tooltip}>
-                  {l.level}
-                </option>
-              ))}
-            </select>
+              onChange={chooseCefrLevel}
+            />
           </Labelled>
           <Labelled label="Card type" htmlFor="anki-card-type">
-            <select
+            <Select
               id="anki-card-type"
               value={cardType}
               title={CARD_TYPES.find((c) => c.value === cardType)?.tooltip}
+              options={CARD_TYPES.map((c) => ({ value: c.value, label: c.label, title: c.tooltip }))}
               style={fieldStyle(false)}
-              onChange={(e) => chooseCardType(e.target.value)}
-            >
-              {CARD_TYPES.map((c) => (
-                <option key={c.value} value={c.value} title={c.tooltip}>
-                  {c.label}
-                </option>
-              ))}
-            </select>
+              onChange={chooseCardType}
+            />
           </Labelled>
         </section>
 
         <section style={{ display: 'flex', flexDirection: 'column', gap: spacing.sm }}>
           <h3 style={sectionTitle}>Deck</h3>
           <Labelled label="Target deck" htmlFor="anki-deck">
-            <select
+            <Select
               id="anki-deck"
               value={selectedDeck}
               disabled={reach === 'unreachable'}
+              options={[
+                {
+                  value: '',
+                  label:
+                    reach === 'pending'
+                      ? 'Connecting…'
+                      : reach === 'reachable'
+                        ? 'Select deck…'
+                        : 'Unavailable',
+                },
+                ...decks.map((name) => ({ value: name, label: name })),
+                { value: CREATE_NEW_DECK, label: '+ Create new deck' },
+              ]}
               style={fieldStyle(pulse('deck'))}
-              onChange={(e) => chooseDeck(e.target.value)}
-            >
-              <option value="">
-                {reach === 'pending' ? 'Connecting…' : reach === 'reachable' ? 'Select deck…' : 'Unavailable'}
-              </option>
-              {decks.map((name) => (
-                <option key={name} value={name}>
-                  {name}
-                </option>
-              ))}
-              <option value={CREATE_NEW_DECK}>+ Create new deck</option>
-            </select>
+              onChange={chooseDeck}
+            />
           </Labelled>
           {selectedDeck === CREATE_NEW_DECK && (
             <input

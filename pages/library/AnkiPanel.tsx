@@ -1,5 +1,5 @@
 // The Library's Anki panel: slides in over the list with one word's card, and out again.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { colors, spacing, useFocusTrap } from '../foundation/ui';
 import { AnkiCardPanel } from './AnkiCardPanel';
 import type { SavedWord } from './savedWords';
@@ -12,6 +12,20 @@ export function AnkiPanel({ word, onClose }: { word: SavedWord | null; onClose: 
   if (word && word !== shown) setShown(word);
   const closing = !word && shown !== null;
   const trap = useFocusTrap<HTMLDivElement>(Boolean(word));
+  const backdrop = useRef<HTMLDivElement>(null);
+  // The sheet covers its view only: the rail and the title bar beside it stay in reach.
+  const [area, setArea] = useState({ left: 0, top: 0 });
+  const open = shown !== null;
+  useLayoutEffect(() => {
+    if (!open) return;
+    const measure = () => {
+      const rect = backdrop.current?.parentElement?.closest('.app-layer')?.getBoundingClientRect();
+      setArea({ left: rect?.left ?? 0, top: rect?.top ?? 0 });
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [open]);
 
   useEffect(() => {
     if (!closing) return;
@@ -33,9 +47,18 @@ export function AnkiPanel({ word, onClose }: { word: SavedWord | null; onClose: 
   if (!shown) return null;
   return (
     <div
+      ref={backdrop}
       data-testid="anki-backdrop"
       onClick={onClose}
-      style={{ position: 'fixed', inset: 0, zIndex: 40, background: 'rgba(0,0,0,0.45)' }}
+      style={{
+        position: 'fixed',
+        left: area.left,
+        top: area.top,
+        right: 0,
+        bottom: 0,
+        zIndex: 40,
+        background: 'rgba(0,0,0,0.45)',
+      }}
     >
       <div
         ref={trap}

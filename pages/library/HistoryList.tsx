@@ -331,7 +331,7 @@ export function HistoryEntryCard({ entry, onAnki, onDelete }: HistoryEntryCardPr
             title={entry.looked_up_at}
             style={{ fontSize: fontSizes.xs, color: colors.text.muted, whiteSpace: 'nowrap' }}
           >
-            {formatRelativeTime(entry.looked_up_at)}
+            {formatRelativeTime(entry.looked_up_at, undefined, t.time)}
           </time>
         </div>
         <IPAText

@@ -11,6 +11,7 @@ import {
   addLocalSavedWord,
   broadcastWordChange,
   loadLocalSavedWords,
+  moveGuestSavedWords,
   newLocalSavedWord,
   removeLocalSavedWord,
   WORD_SAVED_EVENT,
@@ -93,6 +94,44 @@ describe('guest store', () => {
     broadcastWordChange({ type: 'word-deleted', id: 'x' });
     expect(heard).toEqual([{ type: 'word-deleted', id: 'x' }]);
     await waitFor(() => expect(onChannel).toHaveBeenCalledWith({ type: 'word-deleted', id: 'x' }));
+  });
+});
+
+describe('guest words at sign-in', () => {
+  async function newAccount() {
+    const reply = await api.register(`mover${Date.now()}@example.com`, 'long enough', 'dev', 'linux', true);
+    api.setToken(reply.access_token!);
+    server.controls!.reset();
+  }
+
+  it('hands every guest word to the account, oldest first, and empties the guest store', async () => {
+    await newAccount();
+    addLocalSavedWord(newLocalSavedWord('wonderful', '/ˈwʌndɚfəl/', 'en-US'), 'guest');
+    addLocalSavedWord(newLocalSavedWord('Haus', '/haʊs/', 'de'), 'guest');
+    addLocalSavedWord(newLocalSavedWord('mine', '/maɪn/', 'en-US'), 'user:someone');
+    await expect(moveGuestSavedWords((w) => api.saveWord(w))).resolves.toBe(2);
+    expect(server.controls!.requestsTo('/words', 'POST').map((r) => r.body)).toEqual([
+      { source_text: 'wonderful', ipa_transcription: '/ˈwʌndɚfəl/', language: 'en-US' },
+      { source_text: 'Haus', ipa_transcription: '/haʊs/', language: 'de' },
+    ]);
+    expect(loadLocalSavedWords('guest')).toEqual([]);
+    expect(loadLocalSavedWords('user:someone')).toHaveLength(1);
+    const listed = await api.getWords();
+    expect(listed.data.map((w) => w.source_text).sort()).toEqual(['Haus', 'wonderful']);
+    expect(heard.map((m) => m.type)).toEqual(['word-saved', 'word-saved']);
+  });
+
+  it('keeps a word the server did not take for the next sign-in, and two calls at once post once', async () => {
+    addLocalSavedWord(newLocalSavedWord('kept', '/kɛpt/', 'en-US'), 'guest');
+    addLocalSavedWord(newLocalSavedWord('moved', '/muːvd/', 'en-US'), 'guest');
+    const save = vi.fn(async (w: { source_text: string }) => {
+      if (w.source_text === 'kept') throw new Error('offline');
+      return { ...word(w.source_text), id: 'server-id' };
+    });
+    const [first, second] = await Promise.all([moveGuestSavedWords(save), moveGuestSavedWords(save)]);
+    expect([first, second]).toEqual([1, 1]);
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(loadLocalSavedWords('guest').map((w) => w.source_text)).toEqual(['kept']);
   });
 });
 

@@ -137,6 +137,29 @@ describe('filter bar', () => {
 });
 
 describe('Anki panel', () => {
+  it('covers only its view, so the rail and the title bar beside it take clicks', () => {
+    const view = document.createElement('div');
+    view.className = 'app-layer';
+    document.body.append(view);
+    vi.spyOn(view, 'getBoundingClientRect').mockReturnValue(new DOMRect(72, 40, 900, 700));
+    try {
+      render(
+        <ToastProvider>
+          <AnkiPanel word={word()} onClose={() => {}} />
+        </ToastProvider>,
+        { container: view },
+      );
+      const backdrop = screen.getByTestId('anki-backdrop');
+      expect([backdrop.style.left, backdrop.style.top, backdrop.style.right]).toEqual([
+        '72px',
+        '40px',
+        '0px',
+      ]);
+    } finally {
+      view.remove();
+    }
+  });
+
   it('closes on Escape, also from a text field, and on a backdrop click', () => {
     const onClose = vi.fn();
     const { rerender } = render(

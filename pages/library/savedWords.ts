@@ -1,5 +1,5 @@
 // Guest saved words in page storage, and the announcement of every save or removal.
-import type { SavedWord } from '../foundation/api';
+import type { NewWord, SavedWord } from '../foundation/api';
 
 export type { SavedWord } from '../foundation/api';
 
@@ -91,4 +91,37 @@ export function broadcastWordChange(message: WordChangeMessage): void {
   } catch {
     // ignored
   }
+}
+
+let moving: Promise<number> | null = null;
+
+/**
+ * Hands a guest's saved words to the account that signs in, oldest first. Each word leaves the guest
+ * store once the server holds it; one that fails stays for the next sign-in. Answers how many moved.
+ */
+export function moveGuestSavedWords(save: (word: NewWord) => Promise<SavedWord>): Promise<number> {
+  moving ??= (async () => {
+    let moved = 0;
+    try {
+      for (const word of [...loadLocalSavedWords('guest')].reverse()) {
+        if (!word || typeof word.source_text !== 'string') continue;
+        try {
+          const stored = await save({
+            source_text: word.source_text,
+            ipa_transcription: word.ipa_transcription,
+            language: word.language,
+          });
+          removeLocalSavedWord(word.id, 'guest');
+          broadcastWordChange({ type: 'word-saved', word: stored });
+          moved += 1;
+        } catch {
+          // kept for the next sign-in
+        }
+      }
+    } finally {
+      moving = null;
+    }
+    return moved;
+  })();
+  return moving;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getUiStrings } from '../foundation/i18n/resolve';
 import {
   addHistoryEntry,
   clearHistory,
@@ -138,5 +139,15 @@ describe('formatRelativeTime', () => {
     [7 * DAY, '06/08/2026'],
   ])('%i ms ago reads %s', (age, text) => {
     expect(formatRelativeTime(ago(age), now)).toBe(text);
+  });
+
+  it.each([
+    ['de', 4 * MIN, 'vor 4 Min.'],
+    ['de', 0, 'Gerade eben'],
+    ['ja', 3 * HOUR, '3時間前'],
+    ['ru', DAY, 'Вчера'],
+    ['tr', 3 * DAY, '3 gün önce'],
+  ] as const)('in %s, %i ms ago reads %s', (lang, age, text) => {
+    expect(formatRelativeTime(ago(age), now, getUiStrings(lang).time)).toBe(text);
   });
 });

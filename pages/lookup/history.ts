@@ -1,4 +1,5 @@
 // The user's recent lookups in page storage, one list per owner, newest first.
+import { fillPlaceholders } from '../foundation/i18n/resolve';
 export interface HistoryEntry {
   id: string;
   source_text: string;
@@ -118,14 +119,36 @@ const MINUTE = 60_000;
 const HOUR = 3_600_000;
 const DAY = 86_400_000;
 
-export function formatRelativeTime(time: string, now: number = Date.now()): string {
+/** The words of a relative time in the interface language; `{n}` stands for the number. */
+export interface RelativeTimeTexts {
+  justNow: string;
+  minutesAgo: string;
+  hoursAgo: string;
+  yesterday: string;
+  daysAgo: string;
+}
+
+const ENGLISH_TIMES: RelativeTimeTexts = {
+  justNow: 'Just now',
+  minutesAgo: '{n} min ago',
+  hoursAgo: '{n}h ago',
+  yesterday: 'Yesterday',
+  daysAgo: '{n}d ago',
+};
+
+export function formatRelativeTime(
+  time: string,
+  now: number = Date.now(),
+  texts: RelativeTimeTexts = ENGLISH_TIMES,
+): string {
   const then = new Date(time);
   const age = now - then.getTime();
-  if (!(age >= MINUTE)) return 'Just now';
-  if (age < HOUR) return `${Math.floor(age / MINUTE)} min ago`;
-  if (age < DAY) return `${Math.floor(age / HOUR)}h ago`;
-  if (age < 2 * DAY) return 'Yesterday';
-  if (age < 7 * DAY) return `${Math.floor(age / DAY)}d ago`;
+  const count = (text: string, n: number) => fillPlaceholders(text, { n: Math.floor(n) });
+  if (!(age >= MINUTE)) return texts.justNow;
+  if (age < HOUR) return count(texts.minutesAgo, age / MINUTE);
+  if (age < DAY) return count(texts.hoursAgo, age / HOUR);
+  if (age < 2 * DAY) return texts.yesterday;
+  if (age < 7 * DAY) return count(texts.daysAgo, age / DAY);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(then.getMonth() + 1)}/${pad(then.getDate())}/${String(then.getFullYear()).padStart(4, '0')}`;
 }

@@ -22,7 +22,9 @@ import os
 import shutil
 import subprocess
 import sys
+import queue
 import threading
+from concurrent.futures import ThreadPoolExecutor
 from http.server import BaseHTTPRequestHandler, ThreadingHTTPServer
 
 import phones
@@ -34,6 +36,13 @@ MAX_RECORDING_S = 15
 MAX_AUDIO_BYTES = 6 * 1024 * 1024
 MAX_BODY_BYTES = MAX_AUDIO_BYTES * 4 // 3 + 64 * 1024
 TOO_LONG_MESSAGE = "The recording is longer than %d seconds." % MAX_RECORDING_S
+# the practice views cut a target to 100 characters; its reading and codes stay short too
+MAX_TARGET_CHARS = 100
+MAX_TARGET_IPA_CHARS = 1000
+MAX_CODE_CHARS = 35
+# each analysis holds a decoder and a recording: a few at once, the rest are told to come back
+MAX_ANALYSES = 2
+ANALYSES = threading.BoundedSemaphore(MAX_ANALYSES)
 FRAME_MS = 10
 DECODE_TIMEOUT_S = 60
 SILENCES = {"SIL", "<sil>", "(NULL)", "<s>", "</s>"}
@@ -46,6 +55,11 @@ DEFAULT_MODEL_ID = "pocketsphinx-en-us"
 # goodness (score units of the model) at which a phone counts as half right, and the spread
 GOP_MIDPOINT = -150.0
 GOP_SCALE = 100.0
+PAIR_GOP_MIDPOINT = 0.0
+# aligners that judge rivals at once
+ALIGNERS = max(1, min(4, (os.cpu_count() or 1) - 1))
+# a pair word's reading longer than this is not a word
+MAX_PAIR_IPA = 64
 # frames of silence kept around the speech when judging
 SPEECH_MARGIN_FRAMES = 10
 
@@ -63,12 +77,18 @@ def model_dir():
 
 
 class Recogniser:
-    """The free phone decoder and the aligner, loaded once on first use."""
+    """The free phone decoder and a few aligners, loaded once on first use.
+
+    pocketsphinx lets go of Python's lock while it decodes, so the rival alignments of a
+    target run on several aligners at once, and the free decode beside them.
+    """
 
     def __init__(self):
         self._lock = threading.Lock()
+        self._free_lock = threading.Lock()
         self._free = None
-        self._forced = None
+        self._aligners = None
+        self._threads = None
 
     def load(self):
         with self._lock:
@@ -95,71 +115,111 @@ class Recogniser:
                         config.set_string("-" + key, value)
                 return Decoder(config)
 
+            def aligner():
+                # wide beams: a poor reading must still align to the end
+                forced = decoder(dict=dictionary, beam=1e-80, pbeam=1e-80, wbeam=1e-60)
+                # one dictionary word per phone, so a phone sequence is a word sequence
+                for arpa in sorted({p for units in phones.IPA_TO_ARPA.values() for p in units}):
+                    forced.add_word("ph_" + arpa.lower(), arpa, False)
+                return forced
+
             free = decoder(allphone=phone_lm, lw=2.0, beam=1e-10, pbeam=1e-10)
-            # wide beams: a poor reading must still align to the end
-            forced = decoder(dict=dictionary, beam=1e-80, pbeam=1e-80, wbeam=1e-60)
-            # one dictionary word per phone, so a phone sequence is a word sequence
-            for arpa in sorted({p for units in phones.IPA_TO_ARPA.values() for p in units}):
-                forced.add_word("ph_" + arpa.lower(), arpa, False)
-            self._free, self._forced = free, forced
+            aligners = queue.SimpleQueue()
+            for _ in range(ALIGNERS):
+                aligners.put(aligner())
+            self._threads = ThreadPoolExecutor(max_workers=ALIGNERS + 1)
+            self._free, self._aligners = free, aligners
 
     def _align(self, pcm, sequence):
         """Best path score and segments of the recording read as exactly this phone sequence."""
-        grammar = "#JSGF V1.0;\ngrammar target;\npublic <s> = %s;\n" % " ".join(
-            "ph_" + p.lower() for p in sequence
-        )
-        self._forced.set_jsgf_string("target", grammar)
-        self._forced.set_search("target")
-        self._forced.start_utt()
-        self._forced.process_raw(pcm, False, True)
-        self._forced.end_utt()
-        hyp = self._forced.hyp()
-        if hyp is None:
-            return None, []
-        segments = [
-            (s.word[3:].upper(), s.start_frame, s.end_frame, s.ascore)
-            for s in self._forced.seg()
-            if s.word.startswith("ph_") and s.end_frame >= s.start_frame
-        ]
-        return hyp.best_score, segments
+        forced = self._aligners.get()
+        try:
+            grammar = "#JSGF V1.0;\ngrammar target;\npublic <s> = %s;\n" % " ".join(
+                "ph_" + p.lower() for p in sequence
+            )
+            forced.set_jsgf_string("target", grammar)
+            forced.set_search("target")
+            forced.start_utt()
+            forced.process_raw(pcm, False, True)
+            forced.end_utt()
+            hyp = forced.hyp()
+            if hyp is None:
+                return None, []
+            segments = [
+                (s.word[3:].upper(), s.start_frame, s.end_frame, s.ascore)
+                for s in forced.seg()
+                if s.word.startswith("ph_") and s.end_frame >= s.start_frame
+            ]
+            return hyp.best_score, segments
+        finally:
+            self._aligners.put(forced)
+
+    def _all(self, jobs):
+        """The results of (function, arguments) jobs, run on the aligners at once, in order."""
+        futures = [self._threads.submit(job, *args) for job, *args in jobs]
+        return [future.result() for future in futures]
 
     def free_phones(self, pcm):
+        """What the free decode hears, started at once; call result() on the answer."""
         self.load()
-        with self._lock:
-            return _segments(self._free, pcm)
 
-    def goodness(self, pcm, target_arpa):
+        def decode():
+            with self._free_lock:
+                return _segments(self._free, pcm)
+
+        return self._threads.submit(decode)
+
+    def goodness(self, pcm, target_arpa, extra_rivals=None):
         """The target's alignment and, per phone, how far its reading beats the best rival phone.
 
         Each rival is the target with that one phone replaced, aligned over the same frames;
-        a long target is judged in windows of a few phones around each one.
+        a long target is judged in windows of a few phones around each one. extra_rivals maps a
+        phone's position to more rivals (the pair word's phone there).
         """
         self.load()
-        with self._lock:
-            base, segments = self._align(pcm, target_arpa)
-            if base is None or len(segments) != len(target_arpa):
-                return [], []
-            results = []
-            whole = len(target_arpa) <= WHOLE_TARGET_PHONES
-            for i, phone in enumerate(target_arpa):
-                if whole:
-                    audio, sequence, at, reference = pcm, target_arpa, i, base
-                else:
-                    lo, hi = max(0, i - WINDOW_PHONES), min(len(target_arpa), i + WINDOW_PHONES + 1)
-                    first = max(0, segments[lo][1] - WINDOW_PAD_FRAMES) * BYTES_PER_FRAME
-                    last = (segments[hi - 1][2] + 1 + WINDOW_PAD_FRAMES) * BYTES_PER_FRAME
-                    audio, sequence, at = pcm[first:last], target_arpa[lo:hi], i - lo
-                    reference, _ = self._align(audio, sequence)
-                    if reference is None:
-                        results.append((None, None))
-                        continue
-                best, rival = None, None
-                for other in phones.rivals(phone):
-                    score, _ = self._align(audio, sequence[:at] + [other] + sequence[at + 1 :])
-                    if score is not None and (best is None or score > best):
-                        best, rival = score, other
-                results.append((reference - best if best is not None else None, rival))
-            return segments, results
+        base, segments = self._align(pcm, target_arpa)
+        if base is None or len(segments) != len(target_arpa):
+            return [], []
+        whole = len(target_arpa) <= WHOLE_TARGET_PHONES
+        # each phone's audio, its phone sequence, its position in it
+        windows = []
+        for i in range(len(target_arpa)):
+            if whole:
+                windows.append((pcm, target_arpa, i))
+            else:
+                lo, hi = max(0, i - WINDOW_PHONES), min(len(target_arpa), i + WINDOW_PHONES + 1)
+                first = max(0, segments[lo][1] - WINDOW_PAD_FRAMES) * BYTES_PER_FRAME
+                last = (segments[hi - 1][2] + 1 + WINDOW_PAD_FRAMES) * BYTES_PER_FRAME
+                windows.append((pcm[first:last], target_arpa[lo:hi], i - lo))
+        references = (
+            [base] * len(windows)
+            if whole
+            else [score for score, _ in self._all([(self._align, audio, sequence) for audio, sequence, _ in windows])]
+        )
+        jobs, owners = [], []
+        for i, (phone, (audio, sequence, at)) in enumerate(zip(target_arpa, windows)):
+            if references[i] is None:
+                continue
+            near = phones.rivals(phone)
+            extra = [p for p in (extra_rivals or {}).get(i, []) if p != phone and p not in near]
+            for other in near + extra:
+                jobs.append((self._align, audio, sequence[:at] + [other] + sequence[at + 1 :]))
+                owners.append((i, other))
+        best, paired = {}, {}
+        for (i, other), (score, _) in zip(owners, self._all(jobs)):
+            if score is None:
+                continue
+            if other in (extra_rivals or {}).get(i, []) and (i not in paired or score > paired[i][0]):
+                paired[i] = (score, other)
+            if i not in best or score > best[i][0]:
+                best[i] = (score, other)
+        # where the pair word differs, the judgement is the target against the pair word alone
+        best.update(paired)
+        results = []
+        for i in range(len(target_arpa)):
+            found = best.get(i) if references[i] is not None else None
+            results.append((references[i] - found[0], found[1]) if found else (None, None))
+        return segments, results
 
 
 def _segments(decoder, pcm):
@@ -250,11 +310,14 @@ def _majority(labels):
     return max(counts.items(), key=lambda item: item[1]) if counts else (None, 0)
 
 
-def goodness_confidence(gop):
-    """A phone's goodness (its alignment score over the best rival's) as a share from 0 to 1."""
+def goodness_confidence(gop, against_pair=False):
+    """A phone's goodness (its alignment score over the best rival's) as a share from 0 to 1.
+
+    Against the pair word's phone the target must fit better than the pair word itself."""
     if gop is None:
         return 0.0
-    return 1.0 / (1.0 + math.exp(-(gop - GOP_MIDPOINT) / GOP_SCALE))
+    midpoint = PAIR_GOP_MIDPOINT if against_pair else GOP_MIDPOINT
+    return 1.0 / (1.0 + math.exp(-(gop - midpoint) / GOP_SCALE))
 
 
 def recording_pcm(body):
@@ -288,6 +351,51 @@ def auto_language(text):
     return "en-US"
 
 
+def check_request(body):
+    """Refuses fields of the wrong type or past their bounds before any work is done."""
+    bounds = {
+        "target_text": MAX_TARGET_CHARS,
+        "target_ipa": MAX_TARGET_IPA_CHARS,
+        "target_language": MAX_CODE_CHARS,
+        "audio_mime_type": 255,
+    }
+    for field, most in bounds.items():
+        value = body.get(field)
+        if value is None:
+            continue
+        if not isinstance(value, str):
+            raise RequestError(400, "%s must be a text" % field)
+        if len(value) > most:
+            raise RequestError(400, "%s is longer than %d characters" % (field, most))
+    if not isinstance(body.get("audio_base64", ""), str):
+        raise RequestError(400, "audio_base64 must be a text")
+
+
+def pair_rivals(target_arpa, pair_ipa):
+    """Where the pair word's reading differs from the target's, its phone there: {position: [phone]}."""
+    if not isinstance(pair_ipa, str) or not pair_ipa or len(pair_ipa) > MAX_PAIR_IPA:
+        return {}
+    other = [p for _, arpa in phones.target_units(pair_ipa) for p in arpa]
+    n, m = len(target_arpa), len(other)
+    cost = [[i + j if i == 0 or j == 0 else 0 for j in range(m + 1)] for i in range(n + 1)]
+    for i in range(1, n + 1):
+        for j in range(1, m + 1):
+            same = target_arpa[i - 1] == other[j - 1]
+            cost[i][j] = min(cost[i - 1][j - 1] + (0 if same else 1), cost[i - 1][j] + 1, cost[i][j - 1] + 1)
+    found = {}
+    i, j = n, m
+    while i > 0 and j > 0:
+        if cost[i][j] == cost[i - 1][j - 1] + (0 if target_arpa[i - 1] == other[j - 1] else 1):
+            if target_arpa[i - 1] != other[j - 1]:
+                found.setdefault(i - 1, []).append(other[j - 1])
+            i, j = i - 1, j - 1
+        elif cost[i][j] == cost[i - 1][j] + 1:
+            i -= 1
+        else:
+            j -= 1
+    return found
+
+
 def analyse(body):
     language = body.get("target_language") or "en-US"
     if language.strip().lower() == "auto":
@@ -305,11 +413,14 @@ def analyse(body):
     # the model's cepstral mean comes from what it hears: silence around the speech is cut off
     offset, stop = reference.speech_frames(pcm, SPEECH_MARGIN_FRAMES)
     speech = pcm[offset * BYTES_PER_FRAME : stop * BYTES_PER_FRAME]
-    free = [(word, start + offset, end + offset, score) for word, start, end, score in RECOGNISER.free_phones(speech)] if speech else []
+    heard_speech = bool(speech) and reference.is_speech(reference.samples_of(speech))
+    decoding = RECOGNISER.free_phones(speech) if heard_speech else None
+    pair = pair_rivals(target_arpa, body.get("pair_ipa"))
+    segments, judged = RECOGNISER.goodness(speech, target_arpa, pair) if target_arpa and heard_speech else ([], [])
+    free = [(word, start + offset, end + offset, score) for word, start, end, score in decoding.result()] if decoding else []
     spoken = [(start, end) for word, start, end, _ in free if word not in SILENCES and not word.startswith("+")]
-    if spoken and reference.is_tone(reference.samples_of(speech)):
-        free, spoken = [], []
-    segments, judged = RECOGNISER.goodness(speech, target_arpa) if target_arpa and spoken else ([], [])
+    if not spoken:
+        free, segments, judged = [], [], []
     segments = [(phone, start + offset, end + offset, score) for phone, start, end, score in segments]
     total_frames = len(pcm) // BYTES_PER_FRAME
 
@@ -355,7 +466,7 @@ def analyse(body):
             _, start, end, _ = segments[cursor]
             cursor += 1
             span += [start, end]
-            share = goodness_confidence(gop)
+            share = goodness_confidence(gop, other in pair.get(cursor - 1, []))
             if rival is None and share < 0.5 and other:
                 rival = phones.arpa_to_ipa(other, end - start + 1, dialect)
             shares.append(share)
@@ -440,16 +551,31 @@ class Handler(BaseHTTPRequestHandler):
             raise RequestError(413, "Request too large")
         if (self.headers.get("Content-Type") or "").split(";")[0].strip() != "application/json":
             raise RequestError(415, "Expected application/json")
+        if not ANALYSES.acquire(blocking=False):
+            self.drain(length)
+            raise RequestError(429, "The speech worker is busy; try again.")
         try:
-            body = json.loads(self.rfile.read(length).decode("utf-8"))
-        except (ValueError, UnicodeDecodeError):
-            raise RequestError(400, "The request is not JSON")
-        if not isinstance(body, dict):
-            raise RequestError(400, "The request is not a JSON object")
-        if body.get("action") == "warmup":
-            RECOGNISER.load()
-            return {"ok": True, "status": "ready"}
-        return analyse(body)
+            try:
+                body = json.loads(self.rfile.read(length).decode("utf-8"))
+            except (ValueError, UnicodeDecodeError):
+                raise RequestError(400, "The request is not JSON")
+            if not isinstance(body, dict):
+                raise RequestError(400, "The request is not a JSON object")
+            if body.get("action") == "warmup":
+                RECOGNISER.load()
+                return {"ok": True, "status": "ready"}
+            check_request(body)
+            return analyse(body)
+        finally:
+            ANALYSES.release()
+
+    def drain(self, length):
+        """Reads a refused body without keeping it, so that the caller reads our answer."""
+        while length > 0:
+            piece = self.rfile.read(min(length, 65536))
+            if not piece:
+                break
+            length -= len(piece)
 
 
 def main():

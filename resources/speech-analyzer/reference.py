@@ -30,8 +30,27 @@ MIN_SPEECH_FRAMES = 15
 DISTANCE_MIDPOINT = 1.05
 DISTANCE_SCALE = 0.12
 
-# the share of a frame's energy within a few bins of its peak above which it is a tone
-TONE_SHARE = 0.97
+# Telling speech from other sound (is_speech): 32 ms frames, those within 25 dB of the loudest,
+# their log spectra floored 60 dB below each frame's peak, 15 quefrencies, smoothed over 5
+# frames and compared 3 frames apart. Measured on flite, festival and espeak-ng words (plain and
+# through Opus): the upper quartile of the change 1.18 to 5, the median 0.73 up; tones, chords,
+# square waves and noise an upper quartile of 0.85 at most, melodies a median of 0.43 at most.
+# Noise has a spectral flatness of 0.06 to 0.55, speech 0.02 at most. A one-syllable word with a
+# long vowel (espeak-ng's slow French "tu", "ton") changes little but for its consonant: its top
+# tenth of changes 1.84 up within 1 s of sound, where the melodies' is 1.33 over 2 s.
+ENVELOPE_WINDOW = 512
+ENVELOPE_SPAN_DB = 25.0
+ENVELOPE_FLOOR_DB = 60.0
+ENVELOPE_QUEFRENCIES = 16
+ENVELOPE_SMOOTHING = 5
+ENVELOPE_STEP = 3
+SPEECH_CHANGE = 1.0
+STEADY_CHANGE = 0.55
+WORD_CHANGE = 1.6
+WORD_FRAMES = 100
+NOISE_BAND = (4, 193)
+NOISE_FLATNESS = 0.04
+NOISY_SPEECH_CHANGE = 1.3
 
 _EVENT_PHONEME = 7
 _EVENT_LIST_TERMINATED = 0
@@ -160,24 +179,45 @@ def features(x):
     return cepstra, level
 
 
-def is_tone(x):
-    """True when nearly all of the sound sits in one narrow band, as in a whistle or a test tone."""
+def is_speech(x):
+    """False for sound without the moving spectral envelope of speech: tones, chords, hum, noise.
+
+    The envelope is the low quefrency part of each frame's log spectrum (floored a fixed depth
+    below the frame's peak, so a codec's hiss under a tone does not move it); speech changes it
+    from one phoneme to the next, steady or merely pitched sound barely does. Noise changes it a
+    little at random, so a flat spectrum needs more change.
+    """
     import numpy as np
 
-    if len(x) < WINDOW:
+    if len(x) < ENVELOPE_WINDOW:
         return False
-    count = 1 + (len(x) - WINDOW) // HOP
-    frames = x[np.arange(WINDOW)[None, :] + HOP * np.arange(count)[:, None]] * np.hamming(WINDOW)
-    power = np.abs(np.fft.rfft(frames, FFT)) ** 2
-    total = power.sum(axis=1)
-    loud = total > total.max() * 1e-3 if total.max() > 0 else np.zeros(count, dtype=bool)
-    if not loud.any():
+    count = 1 + (len(x) - ENVELOPE_WINDOW) // HOP
+    frames = x[np.arange(ENVELOPE_WINDOW)[None, :] + HOP * np.arange(count)[:, None]] * np.hanning(ENVELOPE_WINDOW)
+    power = np.abs(np.fft.rfft(frames, ENVELOPE_WINDOW)) ** 2 + 1e-12
+    level = 10.0 * np.log10(power.sum(axis=1))
+    if level.max() < -60.0:
         return False
-    peak = power.argmax(axis=1)
-    bins = np.arange(power.shape[1])[None, :]
-    near = (np.abs(bins - peak[:, None]) <= 2) * power
-    share = near.sum(axis=1)[loud] / total[loud]
-    return float(np.median(share)) > TONE_SHARE
+    loud = power[level > level.max() - ENVELOPE_SPAN_DB]
+    if len(loud) < ENVELOPE_SMOOTHING + 2 * ENVELOPE_STEP:
+        return False
+    spectrum = 10.0 * np.log10(loud)
+    spectrum = np.maximum(spectrum, spectrum.max(axis=1, keepdims=True) - ENVELOPE_FLOOR_DB)
+    envelope = np.fft.irfft(spectrum, ENVELOPE_WINDOW)[:, 1:ENVELOPE_QUEFRENCIES]
+    kernel = np.ones(ENVELOPE_SMOOTHING) / ENVELOPE_SMOOTHING
+    smooth = np.apply_along_axis(lambda c: np.convolve(c, kernel, mode="valid"), 0, envelope)
+    change = np.sqrt((np.diff(smooth[::ENVELOPE_STEP], axis=0) ** 2).sum(axis=1))
+    if len(change) == 0:
+        return False
+    typical, busy, peak = np.percentile(change, [50, 75, 90])
+    band = loud[:, NOISE_BAND[0] : NOISE_BAND[1]]
+    flatness = float(np.median(np.exp(np.log(band).mean(axis=1)) / band.mean(axis=1)))
+    if flatness > NOISE_FLATNESS:
+        return bool(busy >= NOISY_SPEECH_CHANGE and typical >= STEADY_CHANGE)
+    # notes change it only where one note gives way to the next, speech all along; a short word
+    # with one long vowel changes it once, at its consonant
+    if busy >= SPEECH_CHANGE and typical >= STEADY_CHANGE:
+        return True
+    return bool(peak >= WORD_CHANGE and len(loud) <= WORD_FRAMES)
 
 
 def speech_span(level):
@@ -291,7 +331,7 @@ def analyse(pcm, text, ipa, voice):
     rec_span = speech_span(rec_level)
     rms = math.sqrt(float((reading**2).mean())) if len(reading) else 0.0
     level_db = 20 * math.log10(max(rms, 1.0 / 32768.0))
-    speech_frames = 0 if rec_span is None or is_tone(reading) else rec_span[1] - rec_span[0]
+    speech_frames = 0 if rec_span is None or not is_speech(reading) else rec_span[1] - rec_span[0]
     flags = []
     quality = 100.0
     if speech_frames * FRAME_MS < 250:

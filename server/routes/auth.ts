@@ -250,7 +250,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(ctx, request);
     const body = asFields(request.body);
     const type = requiredText(body, 'content_type', 50);
-    const check = AVATAR_TYPES[type];
+    const check = Object.hasOwn(AVATAR_TYPES, type) ? AVATAR_TYPES[type] : undefined;
     if (!check) throw badRequest('The picture must be a JPEG, PNG or WebP image.', 'UNSUPPORTED_IMAGE');
     const bytes = decodeBase64(body.image_base64, 'image_base64', AVATAR_MAX_BYTES);
     if (!check(bytes)) throw badRequest('The picture does not match its content type.', 'UNSUPPORTED_IMAGE');

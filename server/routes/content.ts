@@ -3,11 +3,20 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { clientOf, optionalUser, recordUsage, requireUser, type Ctx } from '../context';
 import { detectLanguage, languageForText, usersLanguages } from '../detectLanguage';
-import { pictureOnlyPast } from '../bodies';
+import { pictureOnlyPast, refuseLargeWithoutPicture } from '../bodies';
 import { ApiError, badRequest, unavailable } from '../errors';
+import { LONG_TEXT_CHARS } from '../limits';
 import { ESPEAK_VOICES, parseDialect, TESSERACT_LANGS, type Dialect } from '../languages';
 import { looksLikeIpa } from '../transcriber';
-import { asFields, decodeBase64, requiredText, text, type Fields } from '../validate';
+import {
+  asFields,
+  decodeBase64,
+  dropUnsafeChars,
+  requiredText,
+  sourceText,
+  text,
+  type Fields,
+} from '../validate';
 
 const IMAGE_MAX_BYTES = 20 * 1024 * 1024;
 // A minute of Opus is a few hundred kilobytes; even uncompressed WAV of a minute fits.
@@ -95,23 +104,33 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/transcribe/detect-language', async (request) => {
     optionalUser(ctx, request);
-    return detectLanguage(requiredText(asFields(request.body), 'source_text', 5000));
+    return detectLanguage(sourceText(asFields(request.body), 5000));
   });
+
+  /** Runs one transcription of `source` under the gate on work in flight; long texts spend their own budget too. */
+  function transcribeGated<T>(caller: string, source: string, work: () => Promise<T>): Promise<T> {
+    if (source.length > LONG_TEXT_CHARS) ctx.limits.longTranscriptions.take(caller);
+    return ctx.transcribing.run(work, source.length);
+  }
 
   app.post('/transcribe', TEXT_OR_PICTURE, async (request) => {
     const user = optionalUser(ctx, request);
-    ctx.limits.transcriptions.take(user?.id ?? clientOf(request));
+    const caller = user?.id ?? clientOf(request);
+    ctx.limits.transcriptions.take(caller);
     const body = asFields(request.body);
+    refuseLargeWithoutPicture(request, typeof body.image_base64 === 'string', TEXT_BODY_LIMIT);
     const dialect = parseDialect(body.target_dialect);
     if (body.image_base64 !== undefined) {
-      ctx.limits.pictures.take(user?.id ?? clientOf(request));
-      const extracted = (await readPicture(body, dialect)).trim();
+      ctx.limits.pictures.take(caller);
+      const extracted = dropUnsafeChars(await readPicture(body, dialect)).trim();
       if (!extracted) throw badRequest('No text was found in the picture.', 'NO_TEXT_FOUND');
-      const result = await ctx.transcriber.forward(extracted, dialect, usersLanguages(ctx, user));
+      const result = await transcribeGated(caller, extracted, () =>
+        ctx.transcriber.forward(extracted, dialect, usersLanguages(ctx, user)),
+      );
       recordUsage(ctx, user?.id, 'transcription', result.detected_language);
       return { ...result, extracted_text: extracted };
     }
-    const source = requiredText(body, 'source_text', 5000);
+    const source = sourceText(body, 5000);
     const direction = text(body, 'direction', { max: 10 });
     if (direction !== undefined && direction !== 'forward' && direction !== 'reverse') {
       throw badRequest('direction must be forward or reverse', 'VALIDATION_ERROR');
@@ -119,11 +138,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const ipaInput = looksLikeIpa(source);
     const reverse = direction === 'reverse' || (direction === undefined && ipaInput);
     const languages = usersLanguages(ctx, user);
-    const result = reverse
-      ? await ctx.transcriber.reverse(source, dialect, user?.id ?? null)
-      : ipaInput
-        ? await ctx.transcriber.symbols(source, dialect, user?.id ?? null, languages)
-        : await ctx.transcriber.forward(source.trim(), dialect, languages);
+    const result = await transcribeGated(caller, source, async () =>
+      reverse
+        ? await ctx.transcriber.reverse(source, dialect, user?.id ?? null)
+        : ipaInput
+          ? await ctx.transcriber.symbols(source, dialect, user?.id ?? null, languages)
+          : await ctx.transcriber.forward(source.trim(), dialect, languages),
+    );
     recordUsage(ctx, user?.id, 'transcription', result.detected_language);
     return result;
   });
@@ -139,7 +160,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = optionalUser(ctx, request);
     ctx.limits.speech.take(user?.id ?? clientOf(request));
     const body = asFields(request.body);
-    const source = requiredText(body, 'source_text', 1000).trim();
+    const source = sourceText(body, 1000).trim();
     const language = parseDialect(body.language, 'language') ?? detectLanguage(source).language;
     const mp3 = await ctx.tools.speechMp3(source, ESPEAK_VOICES[language]);
     if (!mp3)
@@ -219,7 +240,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/anki/prepare-card', async (request) => {
     const user = optionalUser(ctx, request);
     const body = asFields(request.body);
-    const source = requiredText(body, 'source_text', 500).trim();
+    const source = sourceText(body, 500).trim();
     const language =
       parseDialect(body.language, 'language') ?? languageForText(source, usersLanguages(ctx, user));
     const cardType = text(body, 'card_type', { max: 40 }) ?? 'vocabulary';
@@ -263,7 +284,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.limits.reports.take(user?.id ?? clientOf(request), 'Too many reports. Try again later.');
     const body = asFields(request.body);
     const report = {
-      source_text: requiredText(body, 'source_text', 5000),
+      source_text: sourceText(body, 5000),
       reported_ipa: requiredText(body, 'reported_ipa', 5000),
       language: text(body, 'language', { max: 20 }) ?? '',
       target_dialect: text(body, 'target_dialect', { max: 20 }) ?? '',

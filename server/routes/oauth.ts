@@ -48,7 +48,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 }
 
 function providerOf(value: unknown): string {
-  if (typeof value !== 'string' || !PROVIDERS[value]) {
+  if (typeof value !== 'string' || !Object.hasOwn(PROVIDERS, value)) {
     throw badRequest('provider must be google or apple', 'UNSUPPORTED_PROVIDER');
   }
   return value;

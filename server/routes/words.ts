@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { iso, recordUsage, requireUser, type Ctx } from '../context';
 import { badRequest, notFound } from '../errors';
 import { parseDialect } from '../languages';
-import { asFields, intParam, requiredText, text } from '../validate';
+import { asFields, intParam, requiredText, sourceText, text } from '../validate';
 
 interface WordRow {
   id: string;
@@ -61,7 +61,7 @@ export function wordRoutes(app: FastifyInstance, ctx: Ctx): void {
       .run(
         id,
         user.id,
-        requiredText(body, 'source_text', 500).trim(),
+        sourceText(body, 500).trim(),
         requiredText(body, 'ipa_transcription', 1000),
         language,
         text(body, 'source_app', { max: 100 }) ?? null,

@@ -64,7 +64,19 @@ export function xdgShell(runner: Runner) {
   return {
     openExternal: async (url: string) => {
       const parsed = new URL(url);
-      runner.launch('xdg-open', [parsed.href]);
+      if (!runner.launchWatched) {
+        runner.launch('xdg-open', [parsed.href]);
+        return;
+      }
+      // A desktop with no browser or mail program for the address makes xdg-open end at once with an error.
+      const code = await runner.launchWatched('xdg-open', [parsed.href], OPEN_WATCH_MS);
+      if (code !== null && code !== 0) {
+        throw new Error(
+          code === 3 || code === 127
+            ? `No program is installed to open ${parsed.protocol} addresses`
+            : `xdg-open could not open the address (exit code ${code})`,
+        );
+      }
     },
     openPath: async (path: string) => {
       const full = resolve(path);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DBusConnection, socketPaths } from './connection';
-import { DBusError, type DBusValue, type Message } from './protocol';
+import { CallBodyLimiter, DBusConnection, socketPaths } from './connection';
+import { DBusError, MessageType, type DBusValue, type Message } from './protocol';
 import { startPrivateBus, type PrivateBus } from './bus.testkit';
 
 let bus: PrivateBus;
@@ -193,5 +193,45 @@ describe('bus addresses', () => {
     ['', []],
   ])('%j', (address, paths) => {
     expect(socketPaths(address)).toEqual(paths);
+  });
+});
+
+describe('the bound on the arguments of calls', () => {
+  // A message as the wire has it: 16 bytes of header, its fields padded to 8, then the body.
+  function wire(type: number, fields: number, body: number, le = true): Buffer {
+    const header = Buffer.alloc(16);
+    header[0] = le ? 0x6c : 0x42;
+    header[1] = type;
+    header[3] = 1;
+    if (le) [body, 7, fields].forEach((v, i) => header.writeUInt32LE(v, 4 + 4 * i));
+    else [body, 7, fields].forEach((v, i) => header.writeUInt32BE(v, 4 + 4 * i));
+    return Buffer.concat([header, Buffer.alloc(Math.ceil(fields / 8) * 8, 0xf1), Buffer.alloc(body, 0xb0)]);
+  }
+  const auth = Buffer.from('DATA\r\nOK 1234abcd\r\n');
+  const read = (input: Buffer, piece: number) => {
+    const limiter = new CallBodyLimiter(100);
+    const out: Buffer[] = [];
+    for (let i = 0; i < input.length; i += piece) out.push(...limiter.feed(input.subarray(i, i + piece)));
+    return Buffer.concat(out);
+  };
+
+  it.each([1, 5, 4096])(
+    'keeps messages within the bound and takes off only the body of a large call (pieces of %i)',
+    (piece) => {
+      const small = wire(MessageType.METHOD_CALL, 13, 100);
+      const signal = wire(MessageType.SIGNAL, 20, 5000, false);
+      const large = wire(MessageType.METHOD_CALL, 13, 5000, false);
+      const out = read(Buffer.concat([auth, small, large, signal, small]), piece);
+      const cut = Buffer.from(large.subarray(0, 32));
+      cut.writeUInt32BE(0, 4);
+      expect(out.equals(Buffer.concat([auth, small, cut, signal, small]))).toBe(true);
+    },
+  );
+
+  it('leaves authentication lines before the OK alone, whatever they hold', () => {
+    const lines = Buffer.from('REJECTED EXTERNAL\r\nOK 99\r\n');
+    expect(read(Buffer.concat([lines, wire(MessageType.METHOD_RETURN, 8, 900)]), 3).length).toBe(
+      lines.length + 16 + 8 + 900,
+    );
   });
 });

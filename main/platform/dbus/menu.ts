@@ -49,6 +49,16 @@ export function itemProperties(node: Node): [string, Variant][] {
   return props;
 }
 
+// Properties an item can have: the names a host asks for are fewer.
+const MAX_NAMES = 32;
+
+/** A list argument no longer than `most`; a longer one is refused. */
+function bounded(list: DBusValue | undefined, most: number, what: string): DBusValue[] {
+  const items = (list ?? []) as DBusValue[];
+  if (items.length > most) throw new DBusError(INVALID, `More ${what} than the menu has`);
+  return items;
+}
+
 function pick(props: [string, Variant][], names: DBusValue): [DBusValue, DBusValue][] {
   const wanted = Array.isArray(names) && names.length > 0 ? new Set(names as string[]) : null;
   return props.filter(([name]) => !wanted || wanted.has(name));
@@ -98,13 +108,18 @@ export function dbusMenu(emit: (member: string, signature: string, body: DBusVal
       GetLayout: {
         in: 'iias',
         out: `u${LAYOUT}`,
-        handler: ([parent, depth, names]) => [revision, layout(find(parent!), Number(depth), names!)],
+        handler: ([parent, depth, names]) => [
+          revision,
+          layout(find(parent!), Number(depth), bounded(names, MAX_NAMES, 'property names')),
+        ],
       },
       GetGroupProperties: {
         in: 'aias',
         out: 'a(ia{sv})',
         handler: ([ids, names]) => {
-          const wanted = (ids as number[]).length > 0 ? (ids as number[]) : [...nodes.keys()];
+          const asked = bounded(ids, nodes.size, 'ids') as number[];
+          bounded(names, MAX_NAMES, 'property names');
+          const wanted = asked.length > 0 ? asked : [...nodes.keys()];
           return [
             wanted
               .filter((id) => nodes.has(id))
@@ -134,7 +149,7 @@ export function dbusMenu(emit: (member: string, signature: string, body: DBusVal
         out: 'ai',
         handler: ([events]) => {
           const failed: number[] = [];
-          for (const [id, eventId] of events as DBusValue[][]) {
+          for (const [id, eventId] of bounded(events, nodes.size, 'events') as DBusValue[][]) {
             if (nodes.has(Number(id))) activate(id!, eventId!);
             else failed.push(Number(id));
           }
@@ -154,7 +169,10 @@ export function dbusMenu(emit: (member: string, signature: string, body: DBusVal
       AboutToShowGroup: {
         in: 'ai',
         out: 'aiai',
-        handler: ([ids]) => [[], (ids as number[]).filter((id) => !nodes.has(id))],
+        handler: ([ids]) => [
+          [],
+          (bounded(ids, nodes.size, 'ids') as number[]).filter((id) => !nodes.has(id)),
+        ],
       },
     },
     signals: {

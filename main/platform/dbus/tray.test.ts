@@ -174,6 +174,24 @@ describe('the tray icon on the session bus', () => {
     await eventually(() => clicks.includes('focus'), 'the grouped click');
   });
 
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => i);
+  const clicked = (id: number) => [id, 'clicked', { signature: 'i', value: 0 }, 0];
+  it.each<[string, string, string, () => DBusValue[]]>([
+    ['more ids than the menu has', 'AboutToShowGroup', 'ai', () => [ids(8)]],
+    ['ids past the size of any call', 'AboutToShowGroup', 'ai', () => [ids(100_000)]],
+    ['more ids to describe than the menu has', 'GetGroupProperties', 'aias', () => [ids(8), []]],
+    ['a flood of property names', 'GetGroupProperties', 'aias', () => [[1], Array(33).fill('label')]],
+    ['a flood of property names in a layout', 'GetLayout', 'iias', () => [0, -1, Array(33).fill('label')]],
+    ['more events than the menu has', 'EventGroup', 'a(isvu)', () => [Array(8).fill(clicked(1))]],
+  ])('refuses %s with InvalidArgs and answers the next call', async (_what, member, signature, body) => {
+    clicks.length = 0;
+    await expect(menuCall(service, member, signature, body())).rejects.toMatchObject({
+      name: 'org.freedesktop.DBus.Error.InvalidArgs',
+    });
+    expect(await menuCall(service, 'AboutToShowGroup', 'ai', [ids(7)])).toEqual([[], []]);
+    expect(clicks).toEqual([]);
+  });
+
   it('a click on the icon reaches the click listeners', async () => {
     clicks.length = 0;
     await itemCall(service, 'Activate', 'ii', [10, 20]);

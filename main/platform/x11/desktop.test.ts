@@ -323,6 +323,30 @@ describe('the XDG autostart entry', () => {
   );
 });
 
+describe('opening an address with the desktop', () => {
+  const watched = (code: number | null, calls: string[][]): Runner => ({
+    ...fakeRunner({}, calls),
+    launchWatched: async (command, args) => {
+      calls.push([command, ...args]);
+      return code;
+    },
+  });
+
+  it.each([
+    ['still running after the watch (a browser opened)', null, null],
+    ['ended well', 0, null],
+    ['nothing here can open it', 3, 'No program is installed to open https: addresses'],
+    ['xdg-open missing', 127, 'No program is installed to open https: addresses'],
+    ['the opener failed', 4, 'xdg-open could not open the address (exit code 4)'],
+  ])('xdg-open %s: %s', async (_case, code, failure) => {
+    const calls: string[][] = [];
+    const opening = xdgShell(watched(code, calls)).openExternal('https://accounts.google.com/o?x=1');
+    if (failure) await expect(opening).rejects.toThrow(failure);
+    else await expect(opening).resolves.toBeUndefined();
+    expect(calls).toEqual([['xdg-open', 'https://accounts.google.com/o?x=1']]);
+  });
+});
+
 describe('opening a folder with the desktop', () => {
   const folder = mkdtempSync(join(tmpdir(), 'velarix-open-'));
 

@@ -222,17 +222,19 @@ export function useSignIn({
     return () => off?.();
   }, [exchangeSignInCode]);
 
-  // After an abandoned browser sign-in the buttons come back when the window is focused again.
+  // After an abandoned browser sign-in the buttons come back when the window is focused again. Without a
+  // window manager the page never learns it lost the focus, so a press in the window counts as coming back.
   useEffect(() => {
     if (!opening) return;
-    const onFocus = () => setOpening(null);
-    const timer = setTimeout(
-      () => window.addEventListener('focus', onFocus, { once: true }),
-      OPENING_RESET_MS,
-    );
+    const onBack = () => setOpening(null);
+    const timer = setTimeout(() => {
+      window.addEventListener('focus', onBack, { once: true });
+      window.addEventListener('pointerdown', onBack, { once: true, capture: true });
+    }, OPENING_RESET_MS);
     return () => {
       clearTimeout(timer);
-      window.removeEventListener('focus', onFocus);
+      window.removeEventListener('focus', onBack);
+      window.removeEventListener('pointerdown', onBack, { capture: true });
     };
   }, [opening]);
 
@@ -383,6 +385,8 @@ export function useSignIn({
     setSavingName(true);
     try {
       await api.updateProfile(name);
+      // Home, the title bar and the Account tab show the new name at once.
+      await refreshUser();
       if (alive.current) go(demoCompleted() ? 'shortcuts' : 'demo');
     } catch (failure) {
       if (alive.current) setUsernameError(errorBody(failure).message ?? texts.usernameFailed);

@@ -109,11 +109,19 @@ describe('lookups on Home', () => {
     }
   });
 
-  it('shows the streak from two UTC days on, counted over the whole history', async () => {
+  it.each([
+    [1, null],
+    [2, '2d streak'],
+    [3, '3d streak'],
+  ])('shows the streak from two UTC days on: %i days give %s', async (days, shown) => {
     const day = 86_400_000;
-    storeHistory([0, 1, 2].map((d) => lookup(d, new Date(Date.now() - d * day).toISOString())));
+    storeHistory(
+      Array.from({ length: days }, (_, d) => lookup(d, new Date(Date.now() - d * day).toISOString())),
+    );
     await renderHome();
-    expect(screen.getByText('3d streak')).toBeInTheDocument();
+    await screen.findByTestId('home-specimen');
+    if (shown) expect(screen.getByText(shown)).toBeInTheDocument();
+    else expect(screen.queryByText(/streak/)).toBeNull();
   });
 
   it('reloads on a lookup broadcast only while visible, and catches up when shown again', async () => {
@@ -295,6 +303,17 @@ describe('launch-at-login suggestion', () => {
     expect(result.current.shouldAsk).toBe(false);
     expect(fake.callsOf('setLaunchAtLogin')).toEqual([[true]]);
     expect(settings).toMatchObject({ autoStart: true, launchAtLoginAskDismissed: expect.any(String) });
+  });
+
+  it('goes when launch at login is turned on in Settings while it shows', async () => {
+    installShell('linux');
+    settings = { ...ready };
+    const { result } = renderHook(() => useLaunchAtLoginAsk(3));
+    await waitFor(() => expect(result.current.shouldAsk).toBe(true));
+    act(() => fake.emit('onSettingsChanged', { theme: 'light' }));
+    expect(result.current.shouldAsk).toBe(true);
+    act(() => fake.emit('onSettingsChanged', { autoStart: true }));
+    expect(result.current.shouldAsk).toBe(false);
   });
 
   it('shows the heard-from question only after the suggestion is answered', async () => {

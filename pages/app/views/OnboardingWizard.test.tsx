@@ -294,6 +294,28 @@ describe('signing in', () => {
     expect(screen.getByRole('button', { name: 'Continue with Apple' })).toBeEnabled();
   });
 
+  it('reports a browser the desktop could not start, and a press in the window after 1.5 s frees the buttons', async () => {
+    window.__ipa_onboardingStartStep = 'auth';
+    await open();
+    shell.fake.reply('openOAuthUrl', () => {
+      throw new Error('No program is installed to open https: addresses');
+    });
+    click('Continue with Google');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to start sign-in. Please try again.');
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).not.toHaveTextContent('Opening…');
+
+    // The browser opened, but the user came back without finishing, on a desktop that sends no focus.
+    shell.fake.reply('openOAuthUrl', undefined);
+    click('Continue with Apple');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled());
+    fireEvent.pointerDown(document.body);
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+    await new Promise((done) => setTimeout(done, 1600));
+    fireEvent.pointerDown(document.body);
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+  });
+
   it('drops the Continue as card for good when the kept session fails', async () => {
     const { email } = await account({ name: 'Kept' });
     await open({
@@ -378,5 +400,8 @@ describe('signing in', () => {
     expect(server.controls!.requestsTo('/auth/profile', 'PATCH').at(-1)!.body).toEqual({
       display_name: 'Named',
     });
+    // The session reads the account again after the save, so every view greets the new name.
+    const paths = server.controls!.requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths.lastIndexOf('GET /auth/me')).toBeGreaterThan(paths.lastIndexOf('PATCH /auth/profile'));
   });
 });

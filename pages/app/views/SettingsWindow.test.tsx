@@ -4,6 +4,7 @@ import type { User } from '../../foundation/api';
 import type { OsPlatform } from '../../foundation/bridge';
 import { createFakeShellBridge, type FakeShellBridge } from '../../foundation/bridge/fakeShellBridge.testkit';
 import { I18nProvider } from '../../foundation/i18n';
+import { chooseOption, listedOptions } from '../../foundation/ui/Select.testkit';
 import { historyOwner } from '../../lookup/history';
 import SettingsWindow from './SettingsWindow';
 import { fontScalePercent, generalValues, stepFontScale } from './settings/GeneralSettingsTab';
@@ -171,7 +172,7 @@ describe('general tab', () => {
 
   it("switches this window's theme at once and stores it", async () => {
     await open();
-    fireEvent.change(screen.getByLabelText('Theme'), { target: { value: 'light' } });
+    chooseOption(screen.getByLabelText('Theme'), 'light');
     expect(document.documentElement).toHaveAttribute('data-theme', 'light');
     await act(async () => {});
     expect(writes).toEqual([{ theme: 'light' }]);
@@ -185,9 +186,9 @@ describe('general tab', () => {
 
   it('offers only the two relay ports', async () => {
     await open();
-    const port = screen.getByLabelText('AnkiConnect port') as HTMLSelectElement;
-    expect([...port.options].map((o) => o.value)).toEqual(['8765', '8766']);
-    fireEvent.change(port, { target: { value: '8766' } });
+    const port = screen.getByLabelText('AnkiConnect port');
+    expect(listedOptions(port).map((o) => o.value)).toEqual(['8765', '8766']);
+    chooseOption(port, '8766');
     await act(async () => {});
     expect(writes).toEqual([{ ankiPort: 8766 }]);
   });
@@ -406,6 +407,19 @@ describe('support tab', () => {
       ['https://mail.google.com/mail/?view=cm&to=support%40velarix.app&su=Bug%20Report'],
       ['https://velarix.app/privacy'],
     ]);
+  });
+
+  it('says so beside the row when no program could open its link, and clears it on the next try', async () => {
+    fake.reply('openExternal', (url) => {
+      if (String(url).includes('Bug')) throw new Error('No program could open the address');
+    });
+    await open('Support');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Report a Bug' }).at(-1)!);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No program on this computer could open https://mail.google.com/mail/?view=cm&to=support%40velarix.app&su=Bug%20Report',
+    );
+    fireEvent.click(screen.getAllByRole('button', { name: 'Privacy Policy' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
   it('without a version shows only the built-with line, and Replay asks for the onboarding demo', async () => {

@@ -102,6 +102,7 @@ cacheTranscription call cache-transcription
 getCacheStats call get-cache-stats
 clearCache call clear-cache
 ankiRequest call anki-request
+parsePdf call parse-pdf
 triggerTranscription message trigger-transcription
 selectionButtonReady message selection-button-ready
 onShowSelectionButton event selection-button-show
@@ -139,13 +140,13 @@ describe('bridge contract', () => {
     expect(actual).toEqual(TABLE);
   });
 
-  it('has 118 members on 116 channels, split by kind and direction', () => {
+  it('has 119 members on 117 channels, split by kind and direction', () => {
     const counts = { call: 0, message: 0, event: 0, value: 0 };
     for (const spec of Object.values(bridgeContract)) counts[spec.kind]++;
-    expect(counts).toEqual({ call: 67, message: 17, event: 33, value: 1 });
-    expect(CHANNELS.size).toBe(116);
+    expect(counts).toEqual({ call: 68, message: 17, event: 33, value: 1 });
+    expect(CHANNELS.size).toBe(117);
     const toShell = [...CHANNELS.values()].filter((c) => c.direction === 'toShell');
-    expect(toShell).toHaveLength(83);
+    expect(toShell).toHaveLength(84);
     expect(CHANNELS.size - toShell.length).toBe(33);
   });
 
@@ -158,6 +159,13 @@ describe('bridge contract', () => {
 });
 
 describe('argument checking', () => {
+  const speech = {
+    target_text: 'cat',
+    target_language: 'en-US',
+    target_ipa: '/kæt/',
+    audio_base64: 'UklGRg==',
+  };
+
   it.each([
     ['set-stored-token', ['a', 'b'], ['a', 'b']],
     ['overlay-hold-open', [], [1200]],
@@ -165,6 +173,11 @@ describe('argument checking', () => {
     ['set-active-user', [null], [null]],
     ['get-cached-transcription', ['hello', 'en-US'], ['hello', 'en-US']],
     ['export-history-csv', [[{ sourceText: 'x', ipa: 5 }]], [[{ sourceText: 'x', ipa: 5 }]]],
+    [
+      'analyze-speech-local',
+      [{ ...speech, target_text: 'x'.repeat(100), practice_source: 'open' }],
+      [{ ...speech, target_text: 'x'.repeat(100), practice_source: 'open' }],
+    ],
   ])('%s accepts %j', (channel, args, expected) => {
     expect(parseChannelArgs(channel, args)).toEqual(expected);
   });
@@ -178,6 +191,11 @@ describe('argument checking', () => {
     ['report-network-status', ['sideways'], /argument 1/],
     ['export-history-csv', [['not a row']], /argument 1/],
     ['get-settings', 'not a list', /must be a list/],
+    ['analyze-speech-local', [{ ...speech, target_text: 'Wort '.repeat(20_000) }], /argument 1/],
+    ['analyze-speech-local', [{ ...speech, target_text: 'x'.repeat(101) }], /argument 1/],
+    ['analyze-speech-local', [{ ...speech, target_language: 5 }], /argument 1/],
+    ['analyze-speech-local', [{ ...speech, target_ipa: 'ə'.repeat(100_000) }], /argument 1/],
+    ['analyze-speech-local', [{ ...speech, audio_base64: 7 }], /argument 1/],
     ['selected-text', ['x'], /unknown channel/],
     ['no-such-channel', [], /unknown channel/],
   ])('%s refuses %j', (channel, args, message) => {

@@ -73,6 +73,21 @@ const finite = z.number().finite();
 const record = z.record(z.string(), z.unknown());
 const accelerator = z.string().max(100);
 
+/** Longest text a reading is judged against; the practice views cut what the user types to it. */
+export const SPEECH_TARGET_MAX_CHARS = 100;
+// What the speech worker judges: a short target, its reading and one recording of at most 15 s.
+const speechRequest = z.looseObject({
+  target_text: z.string().max(SPEECH_TARGET_MAX_CHARS).nullish(),
+  target_language: z.string().max(35).nullish(),
+  target_ipa: z.string().max(1000).nullish(),
+  pair_ipa: z.string().max(64).nullish(),
+  audio_base64: z
+    .string()
+    .max(9 * 1024 * 1024)
+    .optional(),
+  audio_mime_type: z.string().max(255).nullish(),
+});
+
 // Export rows: every field may be missing; the shell writes non-text values as empty cells.
 const csvCell = z.unknown().optional();
 const focusRow = z.object({
@@ -165,7 +180,7 @@ export const bridgeContract = {
   getSpeechWarmupStatus: call<T.WarmupStatus>()('get-speech-warmup-status'),
   triggerSpeechWarmup: call<true>()('trigger-speech-warmup'),
   onSpeechWarmupStatus: event<[status: T.WarmupStatus]>()('speech-warmup-status'),
-  analyzeLocalSpeech: call<Record<string, unknown>>()('analyze-speech-local', [record]),
+  analyzeLocalSpeech: call<Record<string, unknown>>()('analyze-speech-local', [speechRequest]),
   startSpeechWorker: call<{ port: number }>()('start-speech-worker'),
   onSpeechModelProgress: event<[progress: T.SpeechModelProgress]>()('speech-model-progress'),
   setActiveUser: call<true>()('set-active-user', [short.nullable()]),
@@ -226,12 +241,13 @@ export const bridgeContract = {
   getLaunchAtLogin: call<boolean>()('get-launch-at-login'),
   setLaunchAtLogin: call<boolean>()('set-launch-at-login', [bool]),
 
-  // Cache and AnkiConnect
+  // Cache, AnkiConnect and PDF text
   getCachedTranscription: call<T.CachedTranscription | null>()('get-cached-transcription', [text, short]),
   cacheTranscription: call<boolean>()('cache-transcription', [text, short, text, short.nullish()]),
   getCacheStats: call<T.CacheStats>()('get-cache-stats'),
   clearCache: call<true>()('clear-cache'),
   ankiRequest: call<T.AnkiReply>()('anki-request', [short, finite.nullish(), record.nullish()]),
+  parsePdf: call<string>()('parse-pdf', [z.instanceof(Uint8Array)]),
 
   // Selection button and screen capture
   triggerTranscription: message('trigger-transcription'),

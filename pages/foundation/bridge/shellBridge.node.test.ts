@@ -36,14 +36,21 @@ describe('a close dialog asked for before the page listens', () => {
     expect(shown).toBe(0);
   });
 
-  it('keeps a lookup sent before the card listens: the card shows it once ready', async () => {
-    const page = createShellBridge(transport, 'linux', () => 0);
-    page.deliver('selected-text', ['hello']);
-    const heard: string[] = [];
-    page.bridge.onSelectedText((text) => heard.push(text));
-    await flush();
-    expect(heard).toEqual(['hello']);
-  });
+  it.each([
+    ['the card', 'selected-text', 'onSelectedText'],
+    ['the Focus Mode panel', 'focus-mode-text', 'onFocusModeText'],
+  ] as const)(
+    'keeps lookups sent before %s listens, in order, for its first listener',
+    async (_, channel, on) => {
+      const page = createShellBridge(transport, 'linux', () => 0);
+      page.deliver(channel, ['hello']);
+      page.deliver(channel, ['world']);
+      const heard: string[] = [];
+      page.bridge[on]((text) => heard.push(text));
+      await flush();
+      expect(heard).toEqual(['hello', 'world']);
+    },
+  );
 
   it('keeps no other early event: a hotkey pressed before a listener exists is not replayed to it', async () => {
     const page = createShellBridge(transport, 'linux', () => 0);

@@ -40,14 +40,16 @@ export const EARLY_EVENT_MS = 5000;
 const EARLY_EVENTS_KEPT = 20;
 /**
  * Requests that hold until the page answers them: a main window made again is
- * asked for its close dialog before its page listens; a card opened while its
- * page starts shows the lookup once it listens. Other events (a hotkey press,
- * say) mean nothing once late, and are dropped as before.
+ * asked for its close dialog before its page listens; a card or the Focus Mode
+ * panel opened while its page starts shows the lookup once it listens. Other
+ * events (a hotkey press, say) mean nothing once late, and are dropped as before.
  */
 const KEPT_UNTIL_HEARD: ReadonlySet<string> = new Set([
   'show-close-dialog',
   'selected-text',
   'selected-text-demo',
+  'focus-mode-text',
+  'focus-mode-image',
 ]);
 
 export function createShellBridge(

@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../../server/app';
 import { startStandIn } from '../../../server/testing.testkit';
 import { api } from '../api/apiClient';
@@ -55,6 +55,21 @@ it('picks the synced keys whose values are non-blank texts, untrimmed, in key or
 });
 
 describe('pushing', () => {
+  it('waits half a second after the last change, then sends it', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const update = vi.spyOn(api, 'updatePreferences').mockResolvedValue({});
+    try {
+      pushCloudPreferences({ theme: 'light' });
+      vi.advanceTimersByTime(499);
+      expect(update).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(update).toHaveBeenCalledExactlyOnceWith({ theme: 'light' });
+    } finally {
+      update.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it('sends three quick theme changes as one request with the last theme', async () => {
     for (const theme of ['dark', 'light', 'system']) pushCloudPreferences({ theme });
     await sleep(PUSH_DELAY_MS + 200);

@@ -34,3 +34,4 @@ export {
   type EditMenuOptions,
 } from './EditContextMenu';
 export { useKeyboardShortcut, type KeyboardShortcutOptions } from './useKeyboardShortcut';
+export { Select, type SelectOption, type SelectProps } from './Select';

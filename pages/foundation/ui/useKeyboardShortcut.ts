@@ -22,6 +22,7 @@ const NOT_TEXT = new Set([
 
 function isTextTarget(target: EventTarget | null): boolean {
   if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  if (target instanceof HTMLElement && target.getAttribute('role') === 'combobox') return true;
   return target instanceof HTMLInputElement && !NOT_TEXT.has(target.type);
 }
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShellBridge } from '../bridge/fakeShellBridge.testkit';
 import { EditContextMenu, useEditContextMenu } from './EditContextMenu';
+import { Select } from './Select';
 import { useDebounce } from './useDebounce';
 import { useKeyboardShortcut, type KeyboardShortcutOptions } from './useKeyboardShortcut';
 
@@ -181,7 +182,17 @@ function Shortcut({
   onFire: () => void;
 }) {
   useKeyboardShortcut(k, onFire, options);
-  return <input aria-label="typing" />;
+  return (
+    <>
+      <input aria-label="typing" />
+      <textarea aria-label="notes" />
+      <select aria-label="native list">
+        <option>one</option>
+      </select>
+      <Select aria-label="kit list" value="a" options={[{ value: 'a', label: 'A' }]} onChange={() => {}} />
+      <input type="checkbox" aria-label="agree" />
+    </>
+  );
 }
 
 describe('useKeyboardShortcut', () => {
@@ -200,10 +211,15 @@ describe('useKeyboardShortcut', () => {
     ['z with meta while typing', 'z', { meta: true }, { key: 'z', metaKey: true }, 'input', false],
     ['Escape allowed in input', 'Escape', { allowInInput: true }, { key: 'Escape' }, 'input', true],
     ['s with ctrl and alt', 's', { ctrl: true, alt: true }, { key: 's', ctrlKey: true }, 'body', false],
+    ['z with meta in a text area', 'z', { meta: true }, { key: 'z', metaKey: true }, 'notes', false],
+    ['z with meta in a list', 'z', { meta: true }, { key: 'z', metaKey: true }, 'native list', false],
+    ["z with meta in the kit's list", 'z', { meta: true }, { key: 'z', metaKey: true }, 'kit list', false],
+    ['z with meta on a checkbox', 'z', { meta: true }, { key: 'z', metaKey: true }, 'agree', true],
   ] as const)('%s', (_name, key, options, event, target, fires) => {
     const onFire = vi.fn();
     render(<Shortcut k={key} options={options} onFire={onFire} />);
-    fireEvent.keyDown(target === 'input' ? screen.getByLabelText('typing') : document.body, event);
+    const field = target === 'input' ? 'typing' : target;
+    fireEvent.keyDown(field === 'body' ? document.body : screen.getByLabelText(field), event);
     expect(onFire).toHaveBeenCalledTimes(fires ? 1 : 0);
   });
 

@@ -9,6 +9,7 @@ import { I18nProvider } from '../../foundation/i18n';
 import { AuthProvider } from '../../foundation/session';
 import { installTestShell, type TestShell } from '../../foundation/testShell.testkit';
 import { ToastProvider } from '../../foundation/ui';
+import { chooseOption } from '../../foundation/ui/Select.testkit';
 import { loadHistory } from '../../lookup/history';
 import { EDITOR_CAPTURE_TIMEOUT_MS, MAX_TEXT_LENGTH } from './editorRules';
 import EditorWindow from './EditorWindow';
@@ -57,8 +58,7 @@ const transcribeButton = () => screen.getByRole('button', { name: 'Transcribe te
 const ctrlEnter = () => fireEvent.keyDown(area(), { key: 'Enter', ctrlKey: true });
 const transcribes = () =>
   server.controls!.requestsTo('/transcribe', 'POST').map((r) => r.body as Record<string, unknown>);
-const chooseLanguage = (code: string) =>
-  fireEvent.change(screen.getByRole('combobox'), { target: { value: code } });
+const chooseLanguage = (code: string) => chooseOption(screen.getByRole('combobox'), code);
 const settle = () => new Promise((r) => setTimeout(r, 80));
 const status = () => screen.getByTestId('editor-status');
 
@@ -171,6 +171,16 @@ async function docx(text: string): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }));
 }
 
+// A .docx whose body is the given markup, packed as Word packs it.
+async function documentOf(body: string): Promise<Uint8Array<ArrayBuffer>> {
+  const zip = new JSZip();
+  zip.file(
+    'word/document.xml',
+    `<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body}</w:body></w:document>`,
+  );
+  return new Uint8Array(await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }));
+}
+
 // Rewrites the uncompressed size that the central directory declares for the document part.
 function declareDocumentSize(bytes: Uint8Array, size: number): Uint8Array<ArrayBuffer> {
   const copy = new Uint8Array(bytes);
@@ -182,6 +192,24 @@ function declareDocumentSize(bytes: Uint8Array, size: number): Uint8Array<ArrayB
     if (candidate.every((b, k) => b === name[k])) view.setUint32(i + 24, size, true);
   }
   return copy;
+}
+
+// Imports a hostile .docx (under the 2 MB a file may weigh) into a fresh Editor; the peak growth of memory until `done` holds.
+async function importWatched(bytes: Uint8Array<ArrayBuffer>, done: () => void): Promise<number> {
+  expect(bytes.length).toBeLessThan(2 * 1024 * 1024);
+  await mount();
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  fireEvent.change(screen.getByTestId('editor-file-input'), {
+    target: { files: [new File([bytes], 'hostile.docx')] },
+  });
+  try {
+    await waitFor(done, { timeout: 3000 });
+  } finally {
+    clearInterval(sampler);
+  }
+  return peak - before;
 }
 
 describe('importing files', () => {
@@ -246,18 +274,11 @@ describe('importing files', () => {
   });
 
   it.each<[string, () => Promise<Uint8Array<ArrayBuffer>>, string]>([
+    ['a million nested paragraphs', () => documentOf('<w:p>'.repeat(1_000_000)), DOCX_TOO_LARGE],
+    ['500,000 nested insertions', () => documentOf(`<w:p>${'<w:ins>'.repeat(500_000)}`), DOCX_TOO_LARGE],
     [
-      'a bomb in a part other than the document',
-      async () => {
-        const zip = await JSZip.loadAsync(await docx('small'));
-        zip.file('word/styles.xml', new Uint8Array(100 * 1024 * 1024).fill(0x20));
-        return new Uint8Array(await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }));
-      },
-      DOCX_TOO_LARGE,
-    ],
-    [
-      'a document part whose header claims a small size',
-      async () => declareDocumentSize(await docx('word '.repeat(5 * 1024 * 1024)), 1000),
+      'markup with no text past the bound on the document part',
+      () => documentOf(`<w:p>${'<w:bookmarkStart w:id="0"/>'.repeat(200_000)}</w:p>`),
       DOCX_TOO_LARGE,
     ],
     [
@@ -270,18 +291,54 @@ describe('importing files', () => {
       'Failed to read file. Try a different file or paste text manually.',
     ],
   ])('stops at %s, within a bounded memory', async (_what, make, message) => {
-    const bytes = await make();
-    expect(bytes.length).toBeLessThan(2 * 1024 * 1024);
-    await mount();
-    const before = process.memoryUsage().rss;
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-    pick(new File([bytes], 'hostile.docx'));
-    await waitFor(() => expect(status()).toHaveTextContent(message));
-    clearInterval(sampler);
+    const growth = await importWatched(await make(), () => expect(status()).toHaveTextContent(message));
     expect(area().value).toBe('');
     // Unpacked whole, the bomb alone would take 100 MB.
-    expect(peak - before).toBeLessThan(80 * 1024 * 1024);
+    expect(growth).toBeLessThan(80 * 1024 * 1024);
+  });
+});
+
+describe('importing a .docx built to be costly', () => {
+  const pick = (file: File) =>
+    fireEvent.change(screen.getByTestId('editor-file-input'), { target: { files: [file] } });
+
+  it.each<[string, () => Promise<Uint8Array<ArrayBuffer>>, string]>([
+    [
+      '500,000 one-word paragraphs: reading stops once the Editor has its 2000 characters',
+      () => documentOf('<w:p><w:r><w:t>word</w:t></w:r></w:p>'.repeat(500_000)),
+      'word\n\nword',
+    ],
+    [
+      'a document part of 25 MB whose header claims 1000 bytes: reading stops once the text is out',
+      async () => declareDocumentSize(await docx('word '.repeat(5 * 1024 * 1024)), 1000),
+      'word word',
+    ],
+    [
+      'a bomb in a part other than the document is never unpacked',
+      async () => {
+        const zip = await JSZip.loadAsync(await docx('small'));
+        zip.file('word/styles.xml', new Uint8Array(100 * 1024 * 1024).fill(0x20));
+        return new Uint8Array(await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }));
+      },
+      'small',
+    ],
+  ])('%s', async (_what, make, start) => {
+    const growth = await importWatched(await make(), () => expect(area().value.startsWith(start)).toBe(true));
+    expect(area().value.length).toBeLessThanOrEqual(2000);
+    expect(growth).toBeLessThan(80 * 1024 * 1024);
+  });
+
+  it('drops NUL and lone surrogates, whether written as references or as characters', async () => {
+    await mount();
+    pick(
+      new File(
+        [await documentOf('<w:p><w:r><w:t>a&#0;b&#xD800;c&#xdfff;d\u0000e&#x1F600;</w:t></w:r></w:p>')],
+        'n.docx',
+      ),
+    );
+    await waitFor(() => expect(area().value).toBe('abcde\u{1F600}'));
+    pick(new File(['x\u0000y\u0007z'], 'n.txt'));
+    await waitFor(() => expect(area().value).toBe('xyz'));
   });
 });
 

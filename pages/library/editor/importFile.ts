@@ -1,11 +1,13 @@
 // Reading a chosen or dropped file into the Editor: size and type checks, text extraction.
+import { dropUnsafeChars } from '../../lookup/engine/text';
+import { DocxTextError, DocxTextReader } from './docxText';
 export const EDITOR_MAX_FILE_BYTES = 2 * 1024 * 1024;
 export const EDITOR_IMPORT_MAX_CHARS = 2000;
 export const EDITOR_MAX_UPLOADS = 5;
-/** Largest uncompressed document part of a .docx that is unpacked. */
+/** Largest document part a .docx may declare; a larger one is refused before anything is unpacked. */
 export const DOCX_MAX_DOCUMENT_BYTES = 20 * 1024 * 1024;
-/** Most bytes unpacked from one .docx over all its parts, whatever its headers declare. */
-export const DOCX_MAX_UNPACKED_BYTES = 20 * 1024 * 1024;
+/** Most bytes of the document part unpacked while the Editor's text is not out yet, whatever it declares. */
+export const DOCX_MAX_READ_BYTES = 4 * 1024 * 1024;
 
 export const DOCX_TOO_LARGE = 'This document is too large to read.';
 export const DOCX_INVALID = 'This file is not a valid .docx document.';
@@ -102,116 +104,45 @@ function zipEntries(bytes: Uint8Array): ZipEntry[] {
   return entries;
 }
 
-/** Unpacks one entry, counting every byte against what is left; stops once it runs out. */
-async function unpack(entry: ZipEntry, left: number): Promise<Uint8Array> {
+/**
+ * Unpacks the document part piece by piece into the text reader, counting every byte; stops as soon as
+ * `enough` says the text read is all the Editor can use.
+ */
+async function readDocument(
+  entry: ZipEntry,
+  reader: DocxTextReader,
+  enough: (text: string) => boolean,
+  maxBytes: number,
+): Promise<void> {
+  const decoder = new TextDecoder('utf-8');
   if (entry.method === 0) {
-    if (entry.data.length > left) throw new Error(DOCX_TOO_LARGE);
-    return entry.data;
+    if (entry.data.length > maxBytes) throw new Error(DOCX_TOO_LARGE);
+    reader.feed(decoder.decode(entry.data));
+    return;
   }
   const inflater = new DecompressionStream('deflate-raw');
   const writer = inflater.writable.getWriter();
   writer.write(entry.data as Uint8Array<ArrayBuffer>).catch(() => undefined);
   writer.close().catch(() => undefined);
-  const reader = inflater.readable.getReader();
-  const parts: Uint8Array[] = [];
+  const stream = inflater.readable.getReader();
   let size = 0;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await stream.read();
       if (done) break;
       size += value.length;
-      if (size > left) {
-        await reader.cancel().catch(() => undefined);
-        throw new Error(DOCX_TOO_LARGE);
-      }
-      parts.push(value);
+      if (size > maxBytes) throw new Error(DOCX_TOO_LARGE);
+      reader.feed(decoder.decode(value, { stream: true }));
+      if (enough(reader.read)) return;
     }
   } catch (error) {
     if (error instanceof Error && error.message === DOCX_TOO_LARGE) throw error;
+    if (error instanceof DocxTextError) throw error;
     throw new Error(DOCX_INVALID);
+  } finally {
+    await stream.cancel().catch(() => undefined);
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-/** A zip of the given parts, stored unpacked, so that nothing is unpacked after the count. */
-function storedZip(parts: { name: Uint8Array; data: Uint8Array }[]): Uint8Array {
-  const size = parts.reduce((sum, p) => sum + 30 + 46 + 2 * p.name.length + p.data.length, 22);
-  const out = new Uint8Array(size);
-  const view = new DataView(out.buffer);
-  const offsets: number[] = [];
-  const crcs = parts.map((p) => crc32(p.data));
-  let at = 0;
-  const header = (signature: number, p: (typeof parts)[number], crc: number, central: boolean) => {
-    view.setUint32(at, signature, true);
-    const shift = central ? 2 : 0;
-    view.setUint16(at + 4 + shift, 20, true);
-    view.setUint32(at + 14 + shift, crc, true);
-    view.setUint32(at + 18 + shift, p.data.length, true);
-    view.setUint32(at + 22 + shift, p.data.length, true);
-    view.setUint16(at + 26 + shift, p.name.length, true);
-  };
-  parts.forEach((p, i) => {
-    offsets.push(at);
-    header(LOCAL_SIGNATURE, p, crcs[i]!, false);
-    out.set(p.name, at + 30);
-    out.set(p.data, at + 30 + p.name.length);
-    at += 30 + p.name.length + p.data.length;
-  });
-  const directory = at;
-  parts.forEach((p, i) => {
-    header(CENTRAL_SIGNATURE, p, crcs[i]!, true);
-    view.setUint16(at + 4, 20, true);
-    view.setUint32(at + 42, offsets[i]!, true);
-    out.set(p.name, at + 46);
-    at += 46 + p.name.length;
-  });
-  view.setUint32(at, EOCD_SIGNATURE, true);
-  view.setUint16(at + 8, parts.length, true);
-  view.setUint16(at + 10, parts.length, true);
-  view.setUint32(at + 12, at - directory, true);
-  view.setUint32(at + 16, directory, true);
-  return out;
-}
-
-/** The .docx's parts unpacked under one running count, as a zip that needs no more unpacking. */
-export async function unpackDocx(bytes: Uint8Array, maxBytes = DOCX_MAX_UNPACKED_BYTES): Promise<Uint8Array> {
-  const parts: { name: Uint8Array; data: Uint8Array }[] = [];
-  let left = maxBytes;
-  for (const entry of zipEntries(bytes)) {
-    const data = await unpack(entry, left);
-    left -= data.length;
-    parts.push({ name: entry.name, data });
-  }
-  return storedZip(parts);
-}
-
-type Mammoth = typeof import('mammoth');
-let mammoth: Promise<Mammoth> | null = null;
-
-function loadMammoth(): Promise<Mammoth> {
-  mammoth ??= import('mammoth').catch((error: unknown) => {
-    mammoth = null;
-    throw error;
-  });
-  return mammoth;
+  reader.feed(decoder.decode());
 }
 
 async function fileBytes(file: Blob): Promise<ArrayBuffer> {
@@ -219,28 +150,45 @@ async function fileBytes(file: Blob): Promise<ArrayBuffer> {
   return new Response(file).arrayBuffer();
 }
 
-export async function docxText(data: ArrayBuffer): Promise<string> {
-  if (docxDocumentSize(new Uint8Array(data)) > DOCX_MAX_DOCUMENT_BYTES) throw new Error(DOCX_TOO_LARGE);
-  const unpacked = await unpackDocx(new Uint8Array(data));
-  const extractor = await loadMammoth();
-  const unzip = (extractor as { default?: Mammoth }).default ?? extractor;
-  // The page build reads an ArrayBuffer, the Node build a buffer; both accept the same bytes.
-  const input = { arrayBuffer: unpacked.buffer, buffer: unpacked } as unknown as Parameters<
-    Mammoth['extractRawText']
-  >[0];
+/** True once the collapsed text is longer than `max`; collapses again only when the text has doubled. */
+function textOutAfter(max: number): (text: string) => boolean {
+  let next = max;
+  return (text) => {
+    if (text.length <= next) return false;
+    if (collapseWhitespace(text).length > max) return true;
+    next = text.length * 2;
+    return false;
+  };
+}
+
+/** The text of a .docx's document part: read until more than `maxChars` characters are out. */
+export async function docxText(data: ArrayBuffer, maxChars = EDITOR_IMPORT_MAX_CHARS): Promise<string> {
+  const bytes = new Uint8Array(data);
+  if (docxDocumentSize(bytes) > DOCX_MAX_DOCUMENT_BYTES) throw new Error(DOCX_TOO_LARGE);
+  const name = new TextEncoder().encode(DOCUMENT_PART);
+  const entry = zipEntries(bytes).find(
+    (e) => e.name.length === name.length && e.name.every((b, i) => b === name[i]),
+  );
+  if (!entry) throw new Error(DOCX_INVALID);
+  const reader = new DocxTextReader();
+  const enough = textOutAfter(maxChars);
   try {
-    const { value } = await unzip.extractRawText(input);
-    return value;
-  } catch {
-    // The parser's own words mean nothing to the user: the Editor says it could not read the file.
-    throw new Error();
+    await readDocument(entry, reader, enough, DOCX_MAX_READ_BYTES);
+    return dropUnsafeChars(enough(reader.read) ? reader.read : reader.finish());
+  } catch (error) {
+    if (error instanceof DocxTextError) {
+      if (error.reason === 'depth') throw new Error(DOCX_TOO_LARGE);
+      // The parser's own words mean nothing to the user: the Editor says it could not read the file.
+      throw new Error();
+    }
+    throw error;
   }
 }
 
 /** The text of a .txt (UTF-8) or .docx file. */
 export async function readImportedFile(file: File): Promise<string> {
   const extension = fileExtension(file.name);
-  if (extension === 'txt') return new TextDecoder('utf-8').decode(await fileBytes(file));
+  if (extension === 'txt') return dropUnsafeChars(new TextDecoder('utf-8').decode(await fileBytes(file)));
   if (extension === 'docx') return docxText(await fileBytes(file));
   throw new Error('Unsupported file type');
 }

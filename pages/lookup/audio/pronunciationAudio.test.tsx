@@ -210,7 +210,7 @@ describe('stopping', () => {
   });
 });
 
-describe('cool-down after 429', () => {
+describe('the cool-down', () => {
   it('fails uncached texts for a minute on that player only', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const start = Date.now();
@@ -244,6 +244,18 @@ describe('cool-down after 429', () => {
     await act(() => player.result.current.play('again', 'es', null, false, undefined, onError));
     expect(player.result.current.playing).toBe(true);
     expect(onError).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts no cool-down after a server failure: the next text is asked for at once', async () => {
+    const onError = vi.fn();
+    const player = renderHook(() => usePronunciationAudio());
+    server.controls!.intercept({ path: '/tts', status: 500, body: { message: 'Broken' }, times: 1 });
+    await act(() => player.result.current.play('broken', 'es', null, false, undefined, onError));
+    expect(onError).toHaveBeenLastCalledWith('Broken');
+    await act(() => player.result.current.play('next', 'es', null, false, undefined, onError));
+    expect(player.result.current.playing).toBe(true);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(ttsBodies().map((b) => (b as { source_text: string }).source_text)).toEqual(['broken', 'next']);
   });
 });
 

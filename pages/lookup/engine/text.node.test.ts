@@ -1,5 +1,6 @@
 import {
   buildLexicon,
+  dropUnsafeChars,
   lookupLexicon,
   normalizeForLanguage,
   stripArabicDiacritics,
@@ -86,5 +87,21 @@ describe('lexicon', () => {
 
   it.each([[null], [[]], ['text'], [1]])('refuses %j as a lexicon', (data) => {
     expect(() => buildLexicon(data)).toThrow();
+  });
+});
+
+describe('dropUnsafeChars', () => {
+  it.each([
+    ['hel\0lo', 'hello'],
+    ['a\u0007b\u001fc\u007f', 'abc\u007f'],
+    ['tab\tline\nreturn\r', 'tab\tline\nreturn\r'],
+    ['lone \ud800 high, lone \udfff low', 'lone  high, lone  low'],
+    [
+      'pair \ud83d\ude00 kept, \ud83d\ud83d\ude00 one high too many',
+      'pair \u{1F600} kept, \u{1F600} one high too many',
+    ],
+    ['\ude00\ud83d', ''],
+  ])('%j', (text, clean) => {
+    expect(dropUnsafeChars(text)).toBe(clean);
   });
 });

@@ -6,6 +6,33 @@ export function hasLetters(text: string): boolean {
   return /\p{L}/u.test(text);
 }
 
+/** Whether a UTF-16 unit is NUL or another C0 control but tab and line breaks, or half of no pair. */
+function unsafeAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  if (c < 0x20) return c !== 0x09 && c !== 0x0a && c !== 0x0d;
+  if (c >= 0xd800 && c <= 0xdbff) {
+    const next = text.charCodeAt(i + 1);
+    return !(next >= 0xdc00 && next <= 0xdfff);
+  }
+  if (c >= 0xdc00 && c <= 0xdfff) {
+    const before = text.charCodeAt(i - 1);
+    return !(before >= 0xd800 && before <= 0xdbff);
+  }
+  return false;
+}
+
+/** The text without control characters (tab and line breaks kept) and lone surrogates. */
+export function dropUnsafeChars(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (!unsafeAt(text, i)) continue;
+    out += text.slice(from, i);
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 export function normalizeForLanguage(text: string, language: string): string {
   let s = text.normalize('NFC');
   if (language.startsWith('tr')) s = s.replace(/I/g, 'ı').replace(/İ/g, 'i');

@@ -10,6 +10,7 @@ import { installTestShell, type TestShell } from '../../foundation/testShell.tes
 import { ToastProvider } from '../../foundation/ui';
 import { addLocalSavedWord, loadLocalSavedWords, newLocalSavedWord } from '../../library/savedWords';
 import { loadHistory } from '../history';
+import { CACHE_KEY, CACHE_OWNER_KEY } from '../lookupCache';
 import { CLEAR_CONFIRMED_KEY, FocusModeApp } from './FocusModeApp';
 import { resetSwipeHint } from './FocusModeEntryRow';
 
@@ -109,6 +110,18 @@ describe('lookups', () => {
     expect(rowNamed('hello').getAttribute('aria-label')).toMatch(/^hello — \/.+\/$/);
   });
 
+  it('answers from a cache the overlay left stored as an object, with no request', async () => {
+    localStorage.setItem(CACHE_OWNER_KEY, 'guest');
+    localStorage.setItem(
+      CACHE_KEY,
+      JSON.stringify({ 'glorp:auto': { ipa: '/ɡlɔːp/', detected_language: 'en-US', source: 'ai' } }),
+    );
+    await mount();
+    await lookUp('glorp');
+    expect(rowNamed('glorp').getAttribute('aria-label')).toBe('glorp — /ɡlɔːp/');
+    expect(transcribeCalls()).toEqual([]);
+  });
+
   it('a failing server request leaves a failed row with its message', async () => {
     server.controls!.intercept({ path: '/transcribe', status: 500, body: { message: 'Engine down' } });
     await mount();
@@ -123,17 +136,18 @@ describe('lookups', () => {
     await lookUp('glorp');
     await waitFor(() => expect(lookupsDone).toBe(1));
     const id = rowNamed('glorp').dataset.entryId;
-    await user.selectOptions(
-      within(rowNamed('glorp')).getByRole('combobox', { name: 'Entry language' }),
-      'it',
-    );
+    await user.click(within(rowNamed('glorp')).getByRole('combobox', { name: 'Entry language' }));
+    await user.click(screen.getByRole('option', { name: 'IT' }));
     await waitFor(() => expect(transcribeCalls()).toHaveLength(2));
     expect(transcribeCalls()[1]!.body).toEqual({ source_text: 'glorp', target_dialect: 'it' });
     await waitFor(() =>
       expect(loadHistory('guest')[0]).toMatchObject({ source_text: 'glorp', language: 'it' }),
     );
     expect(rowNamed('glorp')).toHaveAttribute('data-entry-id', id);
-    expect(within(rowNamed('glorp')).getByRole('combobox')).toHaveValue('it');
+    const language = within(rowNamed('glorp')).getByRole('combobox');
+    expect(language).toHaveTextContent('IT');
+    // The choice leaves no focus behind in the row.
+    expect(language).not.toHaveFocus();
     await new Promise((r) => setTimeout(r, 50));
     expect(lookupsDone).toBe(1);
   });

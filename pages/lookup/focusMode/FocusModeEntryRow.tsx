@@ -4,6 +4,7 @@ import { getShellBridge } from '../../foundation/bridge';
 import { useI18n } from '../../foundation/i18n';
 import {
   colors,
+  Select,
   SpeakerIcon,
   StarFilledIcon,
   StarIcon,
@@ -44,6 +45,10 @@ export function resetSwipeHint(): void {
 }
 
 const languageLabel = (code: string) => (code === 'auto' ? 'Auto' : code.toUpperCase());
+const LANGUAGE_OPTIONS = TRANSCRIPTION_LANGUAGES.map((l) => ({
+  value: l.code,
+  label: languageLabel(l.code),
+}));
 
 export interface FocusModeEntryRowProps {
   entry: FocusModeEntry;
@@ -59,6 +64,7 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
   const [offset, setOffset] = useState(0);
   const [hint, setHint] = useState(() => claimHint(entry.id));
   const drag = useRef<{ x: number; pointer: number } | null>(null);
+  const languageSelect = useRef<HTMLButtonElement>(null);
   const player = usePronunciationAudio();
   const sounding = player.loading || player.playing;
   const swipeable = !entry.loading && !entry.isExiting;
@@ -94,7 +100,7 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!swipeable || (event.target as HTMLElement).closest('[role="toolbar"], select')) return;
+    if (!swipeable || (event.target as HTMLElement).closest('[role="toolbar"], [role="combobox"]')) return;
     drag.current = { x: event.clientX, pointer: event.pointerId };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -181,24 +187,19 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
           touchAction: 'pan-y',
         }}
       >
-        <select
+        <Select
+          ref={languageSelect}
           aria-label="Entry language"
           title="Change language for this entry"
           className="focus-mode-entry-language"
           value={entry.language || 'auto'}
           disabled={entry.loading}
-          onChange={(e) => {
-            const target = e.currentTarget;
-            onLanguageChange(entry.id, target.value);
-            target.blur();
+          options={LANGUAGE_OPTIONS}
+          onChange={(code) => {
+            onLanguageChange(entry.id, code);
+            languageSelect.current?.blur();
           }}
-        >
-          {TRANSCRIPTION_LANGUAGES.map((l) => (
-            <option key={l.code} value={l.code}>
-              {languageLabel(l.code)}
-            </option>
-          ))}
-        </select>
+        />
         <div
           role="button"
           tabIndex={0}
@@ -213,7 +214,7 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
               {entry.source_text}
             </span>
             <span style={{ fontSize: 11, color: colors.text.muted, whiteSpace: 'nowrap' }}>
-              {formatRelativeTime(entry.looked_up_at)}
+              {formatRelativeTime(entry.looked_up_at, undefined, t.time)}
             </span>
           </div>
           {entry.loading ? (

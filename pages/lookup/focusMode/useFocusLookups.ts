@@ -61,7 +61,7 @@ export function useFocusLookups({ listRef, pulseBadge, captureFailedText }: Focu
   }, []);
 
   const pageCache = () => {
-    if (!cache.current) cache.current = new PageLookupCache({ initialQuicker: false });
+    if (!cache.current) cache.current = new PageLookupCache({ acceptObject: true, initialQuicker: false });
     return cache.current;
   };
 

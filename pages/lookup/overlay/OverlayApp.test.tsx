@@ -241,7 +241,8 @@ describe('text lookups', () => {
     select('hello');
     await ipaShown();
     await waitFor(() => expect(announced).toBe(1));
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Target language' }), 'en-GB');
+    await user.click(screen.getByRole('combobox', { name: 'Target language' }));
+    await user.click(screen.getByRole('option', { name: 'English (UK)' }));
     await waitFor(() => expect(screen.getByText('ENGLISH (UK)')).toBeInTheDocument());
     expect(screen.queryByText('auto-detected')).not.toBeInTheDocument();
     await settle();

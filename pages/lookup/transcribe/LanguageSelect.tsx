@@ -1,7 +1,8 @@
 // The target dialect of a lookup. Opening or changing it holds the popup open.
-import { useId, useRef, type ChangeEvent } from 'react';
+import { useId, useRef } from 'react';
 import { getShellBridge } from '../../foundation/bridge';
 import { useI18n } from '../../foundation/i18n';
+import { Select } from '../../foundation/ui/Select';
 import { TRANSCRIPTION_LANGUAGES, type LanguageCode } from '../languages';
 
 export const OPEN_HOLD_MS = 1200;
@@ -25,7 +26,7 @@ export interface LanguageSelectProps {
 export function LanguageSelect({ value, onChange, detectedLanguage }: LanguageSelectProps) {
   const { t } = useI18n();
   const id = useId();
-  const select = useRef<HTMLSelectElement>(null);
+  const select = useRef<HTMLButtonElement>(null);
   const openedByPointer = useRef(false);
 
   const autoLabel =
@@ -39,15 +40,16 @@ export function LanguageSelect({ value, onChange, detectedLanguage }: LanguageSe
     holdOpen(OPEN_HOLD_MS);
   };
 
-  const handleChange = (event: ChangeEvent<HTMLSelectElement>) => {
+  const handleChange = (code: string) => {
     holdOpen(CHANGE_HOLD_MS);
-    onChange(event.target.value as LanguageCode);
+    onChange(code as LanguageCode);
     if (openedByPointer.current) {
-      // A pointer choice leaves no focus behind (the native list may hand it back once).
-      const element = event.currentTarget;
+      // A pointer choice leaves no focus behind.
+      openedByPointer.current = false;
+      const element = select.current;
+      if (!element) return;
       setTimeout(() => element.blur(), 0);
       setTimeout(() => element.blur(), REBLUR_MS);
-      openedByPointer.current = false;
     }
   };
 
@@ -56,7 +58,7 @@ export function LanguageSelect({ value, onChange, detectedLanguage }: LanguageSe
       <label htmlFor={id} className="sr-only">
         {t.overlay.targetLanguage}
       </label>
-      <select
+      <Select
         id={id}
         ref={select}
         className="overlay-select"
@@ -65,14 +67,12 @@ export function LanguageSelect({ value, onChange, detectedLanguage }: LanguageSe
         onPointerDownCapture={() => markSource('pointer')}
         onKeyDown={() => markSource('keyboard')}
         onBlur={() => select.current?.removeAttribute('data-focus-source')}
+        options={TRANSCRIPTION_LANGUAGES.map((language) => ({
+          value: language.code,
+          label: language.code === 'auto' ? autoLabel : language.label,
+        }))}
         onChange={handleChange}
-      >
-        {TRANSCRIPTION_LANGUAGES.map((language) => (
-          <option key={language.code} value={language.code}>
-            {language.code === 'auto' ? autoLabel : language.label}
-          </option>
-        ))}
-      </select>
+      />
     </>
   );
 }

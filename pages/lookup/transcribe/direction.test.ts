@@ -11,6 +11,9 @@ describe('detectInputDirection', () => {
     ['χαρά', 4, ['phonetic-diacritic', 'strong-symbol'], 'reverse'],
     ['ə é', 1, ['phonetic-diacritic', 'symbol-density', 'orthographic-context'], 'forward'],
     ['Çə', 1, ['phonetic-diacritic', 'symbol-density', 'orthographic-context'], 'forward'],
+    // ə beside an accented letter costs nothing once a strong symbol or a suprasegmental speaks for IPA.
+    ['ʃə étéàù', 4, ['phonetic-diacritic', 'strong-symbol'], 'reverse'],
+    ['ˈbəß', 3, ['suprasegmental'], 'reverse'],
     ['[ˈtɛst]', 8, ['wrapped', 'suprasegmental', 'strong-symbol'], 'reverse'],
     ['/tɛst]', 5, ['wrapped', 'strong-symbol'], 'reverse'],
     ['/ʃi/', 6, ['wrapped', 'strong-symbol', 'symbol-density'], 'reverse'],

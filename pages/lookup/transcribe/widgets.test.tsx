@@ -5,6 +5,7 @@ import { TRANSCRIPTION_LANGUAGES } from '../languages';
 import { CopyIpaButton } from './CopyIpaButton';
 import { IpaDisplay, TranscriptionSpinner } from './IpaDisplay';
 import { LanguageSelect } from './LanguageSelect';
+import { chooseOption, listedOptions } from '../../foundation/ui/Select.testkit';
 
 let fake: FakeShellBridge;
 let uninstall: () => void;
@@ -95,10 +96,11 @@ describe('LanguageSelect', () => {
     [undefined, 'Auto-detect'],
   ])('labels auto for a detected %s as %s', (detected, label) => {
     render(<LanguageSelect value="auto" onChange={() => {}} detectedLanguage={detected} />);
-    const select = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Target language' });
-    const options = [...select.options];
-    expect(options[0]!.textContent).toBe(label);
-    expect(options.slice(1).map((o) => [o.value, o.textContent])).toEqual(
+    const select = screen.getByRole('combobox', { name: 'Target language' });
+    expect(select).toHaveTextContent(label);
+    const options = listedOptions(select);
+    expect(options[0]!.label).toBe(label);
+    expect(options.slice(1).map((o) => [o.value, o.label])).toEqual(
       TRANSCRIPTION_LANGUAGES.slice(1).map((l) => [l.code, l.label]),
     );
   });
@@ -106,12 +108,12 @@ describe('LanguageSelect', () => {
   it('holds the popup for a pointer choice and takes the focus away twice', () => {
     const onChange = vi.fn();
     render(<LanguageSelect value="auto" onChange={onChange} />);
-    const select = screen.getByRole<HTMLSelectElement>('combobox');
+    const select = screen.getByRole('combobox');
     fireEvent.pointerDown(select);
     expect(select.getAttribute('data-focus-source')).toBe('pointer');
     select.focus();
     const blur = vi.spyOn(select, 'blur');
-    fireEvent.change(select, { target: { value: 'de' } });
+    chooseOption(select, 'de');
     expect(onChange).toHaveBeenCalledWith('de');
     expect(holds()).toEqual([1200, 300]);
     expect(blur).not.toHaveBeenCalled();
@@ -123,18 +125,17 @@ describe('LanguageSelect', () => {
 
     // The pointer mark is spent: a later keyboard change keeps the focus.
     fireEvent.keyDown(select, { key: 'ArrowDown' });
-    fireEvent.change(select, { target: { value: 'fr' } });
+    expect(onChange).toHaveBeenLastCalledWith(TRANSCRIPTION_LANGUAGES[1]!.code);
     act(() => vi.advanceTimersByTime(500));
     expect(blur).toHaveBeenCalledTimes(2);
   });
 
   it('holds the popup for the keyboard and keeps the focus', () => {
     render(<LanguageSelect value="auto" onChange={() => {}} />);
-    const select = screen.getByRole<HTMLSelectElement>('combobox');
+    const select = screen.getByRole('combobox');
     select.focus();
     fireEvent.keyDown(select, { key: 'ArrowDown' });
     expect(select.getAttribute('data-focus-source')).toBe('keyboard');
-    fireEvent.change(select, { target: { value: 'ja' } });
     act(() => vi.advanceTimersByTime(500));
     expect(holds()).toEqual([1200, 300]);
     expect(document.activeElement).toBe(select);

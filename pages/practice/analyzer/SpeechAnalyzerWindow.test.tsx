@@ -6,6 +6,7 @@ import { AppProviders } from '../../app/AppProviders';
 import { getLocalLearningEvents } from '../../foundation/analytics';
 import { api, type SpeechAnalysis, type SpeechAnalysisRequest } from '../../foundation/api';
 import { installTestShell, type TestShell } from '../../foundation/testShell.testkit';
+import { listedOptions } from '../../foundation/ui/Select.testkit';
 import { broadcastWordChange } from '../../library/savedWords';
 import { getContrast } from '../contrasts/catalogue';
 import {
@@ -418,7 +419,7 @@ describe('the view', () => {
     expect(screen.getByTestId('selected-target')).toHaveTextContent('apple');
     // "en" and "en-US" are one language
     expect(
-      within(screen.getByRole('combobox', { name: 'Saved entries language filter' })).getAllByRole('option'),
+      listedOptions(screen.getByRole('combobox', { name: 'Saved entries language filter' })),
     ).toHaveLength(2);
 
     await api.deleteWord(first.id);
@@ -442,7 +443,7 @@ describe('leaving a minimal-pairs session', () => {
   }
   const guardOf = (spy: ReturnType<typeof vi.fn>) => spy.mock.calls.at(-1)![0] as () => boolean;
 
-  it('holds a leave until the user answers, and an abort on leave keeps the trainer where it was', async () => {
+  it('holds a leave until the user answers, and an abort on leave ends the session in the hidden view', async () => {
     const view = await open();
     expect(guardOf(view.onRegisterLeaveGuard)()).toBe(true);
     await intoIdentify();
@@ -455,7 +456,11 @@ describe('leaving a minimal-pairs session', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Abort session' }));
     expect(view.onResolveLeaveGuard).toHaveBeenLastCalledWith(true);
     expect(screen.getByRole('tab', { name: /Minimal Pairs/ })).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('heading', { name: 'Which word did you hear?' })).toBeInTheDocument();
+    // Back on the view the trainer offers its contrasts again, its language free, and a leave asks nothing.
+    await screen.findByTestId('curated-contrasts');
+    expect(screen.queryByRole('heading', { name: 'Which word did you hear?' })).toBeNull();
+    expect(screen.getByRole('combobox', { name: 'Minimal pairs language' })).toBeEnabled();
+    expect(guardOf(view.onRegisterLeaveGuard)()).toBe(true);
   });
 
   it('asks before a tab or an Editor handoff ends the session; the handoff is dropped', async () => {
@@ -562,6 +567,9 @@ describe('recommendations from the dashboard', () => {
     expect(screen.getByTestId('selected-target').textContent).not.toBe(
       'Pick a trouble sound above to begin.',
     );
-    expect(screen.getByRole('combobox', { name: 'Trouble sounds language' })).toHaveValue('en-US');
+    expect(screen.getByRole('combobox', { name: 'Trouble sounds language' })).toHaveAttribute(
+      'data-value',
+      'en-US',
+    );
   });
 });

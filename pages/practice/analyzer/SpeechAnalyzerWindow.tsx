@@ -199,6 +199,7 @@ export function SpeechAnalyzerWindow({
         languageOptions={minimalPairLanguages()}
         onLanguageChange={(code) => setTargetLanguage(normalizeLanguageCode(code))}
         onPhaseChange={modes.onPhaseChange}
+        abortCount={modes.aborts}
         initialContrastId={modes.initialContrast}
         onConsumeInitialContrast={modes.consumeInitialContrast}
         practiceSource={activeRec ? 'mastery' : 'open'}

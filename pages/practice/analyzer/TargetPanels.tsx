@@ -1,7 +1,7 @@
 // The Saved and Trouble Sounds pickers and the card of the selected target.
 import type { SavedWord } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
-import { CloseIcon, EditContextMenuFor, useEditContextMenu } from '../../foundation/ui';
+import { CloseIcon, EditContextMenuFor, Select, useEditContextMenu } from '../../foundation/ui';
 import { colors, fonts, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
 import { usePronunciationAudio } from '../../lookup/audio';
 import { IPAText } from '../../lookup/ipa/IPAText';
@@ -32,31 +32,23 @@ export function SavedPanel(props: SavedPanelProps) {
     <section style={{ ...card, display: 'grid', gap: spacing.md }}>
       <h2 style={heading}>Saved Entries Practice</h2>
       <div style={{ display: 'flex', gap: spacing.sm, flexWrap: 'wrap' }}>
-        <select
+        <Select
           aria-label="Saved entries language filter"
           value={props.filter}
-          onChange={(e) => props.onFilterChange(e.target.value)}
+          options={[
+            { value: 'all', label: 'All languages' },
+            ...props.languageOptions.map((o) => ({ value: o.code, label: o.label })),
+          ]}
+          onChange={props.onFilterChange}
           style={selectStyle}
-        >
-          <option value="all">All languages</option>
-          {props.languageOptions.map((o) => (
-            <option key={o.code} value={o.code}>
-              {o.label}
-            </option>
-          ))}
-        </select>
-        <select
+        />
+        <Select
           aria-label="Saved entries order"
           value={props.sort}
-          onChange={(e) => props.onSortChange(e.target.value as SavedSortKey)}
+          options={SAVED_SORTS.map((s) => ({ value: s.key, label: s.label }))}
+          onChange={(key) => props.onSortChange(key as SavedSortKey)}
           style={selectStyle}
-        >
-          {SAVED_SORTS.map((s) => (
-            <option key={s.key} value={s.key}>
-              {s.label}
-            </option>
-          ))}
-        </select>
+        />
       </div>
       <div role="search" aria-label="Search saved entries" style={{ display: 'grid', gap: spacing.xs }}>
         <label htmlFor="saved-entries-search" style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>
@@ -157,23 +149,18 @@ export function TroublePanel(props: TroublePanelProps) {
   return (
     <section style={{ ...card, display: 'grid', gap: spacing.md }}>
       <h2 style={heading}>Trouble Sounds</h2>
-      <select
+      <Select
         aria-label="Trouble sounds language"
         disabled={none}
         value={none ? '' : props.language}
-        onChange={(e) => props.onLanguageChange(e.target.value)}
+        options={
+          none
+            ? [{ value: '', label: 'No language data yet' }]
+            : props.languages.map((l) => ({ value: l.code, label: l.label }))
+        }
+        onChange={props.onLanguageChange}
         style={selectStyle}
-      >
-        {none ? (
-          <option value="">No language data yet</option>
-        ) : (
-          props.languages.map((l) => (
-            <option key={l.code} value={l.code}>
-              {l.label}
-            </option>
-          ))
-        )}
-      </select>
+      />
       {props.items.length === 0 ? (
         <span>
           No recurring misses for this language yet. Complete a few analyses and this mode will adapt

@@ -17,6 +17,7 @@ export function usePracticeMode({ onSwitch, onRegisterLeaveGuard, onResolveLeave
   const [phase, setPhase] = useState<TrainerPhase>('selecting');
   const [initialContrast, setInitialContrast] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [aborts, setAborts] = useState(0);
   const modeRef = useRef(mode);
   const phaseRef = useRef(phase);
   const pending = useRef<HeldAction | null>(null);
@@ -66,7 +67,11 @@ export function usePracticeMode({ onSwitch, onRegisterLeaveGuard, onResolveLeave
     const held = pending.current;
     pending.current = null;
     setDialogOpen(false);
-    if (abort) held?.action();
+    if (abort) {
+      held?.action();
+      // The trainer, kept in the hidden view on a leave, throws its session away too.
+      setAborts((count) => count + 1);
+    }
     if (held?.source === 'leave_guard') onResolveLeaveGuard(abort);
   };
 
@@ -95,6 +100,8 @@ export function usePracticeMode({ onSwitch, onRegisterLeaveGuard, onResolveLeave
     initialContrast,
     consumeInitialContrast: () => setInitialContrast(null),
     dialogOpen,
+    /** How many sessions were aborted through the dialog. */
+    aborts,
     answerDialog,
     switchMode,
     guarded,

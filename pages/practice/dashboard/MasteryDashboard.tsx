@@ -2,6 +2,7 @@
 // contrast and saved word, each launching the matching practice. State lives in
 // useMasteryDashboard; widgets, rows and the tooltip are in their own files here.
 import type { SavedWord } from '../../foundation/api';
+import { Select } from '../../foundation/ui/Select';
 import { colors, fontSizes, fontWeights, spacing } from '../../foundation/ui/tokens';
 import { normalizeLanguageCode } from '../../foundation/utils/words';
 import { SPEECH_LANGUAGES } from '../coaching/tables';
@@ -29,6 +30,10 @@ import { EvidenceFooter, MasteryScoreRing, RecommendationCard, StateCountChip } 
 import { useMasteryDashboard } from './useMasteryDashboard';
 
 const ROW_LIMIT = 10;
+const MASTERY_LANGUAGE_OPTIONS = [
+  { value: 'all', label: 'All languages' },
+  ...SPEECH_LANGUAGES.filter((l) => l.code !== 'auto').map((l) => ({ value: l.code, label: l.label })),
+];
 const WORD_LIMIT = 12;
 
 export interface MasteryDashboardProps {
@@ -143,19 +148,16 @@ export function MasteryDashboard({
       <>
         <label style={{ display: 'flex', gap: spacing.sm, alignItems: 'center', fontSize: fontSizes.sm }}>
           Words language
-          <select
+          <Select
             aria-label="Words and phrases language filter"
             value={wordsFilter}
-            onChange={(e) => setWordsLanguage(e.target.value)}
+            options={[
+              { value: 'all', label: 'All languages' },
+              ...wordOptions.map((o) => ({ value: o.code, label: o.label })),
+            ]}
+            onChange={setWordsLanguage}
             style={selectStyle}
-          >
-            <option value="all">All languages</option>
-            {wordOptions.map((o) => (
-              <option key={o.code} value={o.code}>
-                {o.label}
-              </option>
-            ))}
-          </select>
+          />
         </label>
         {list.length === 0 ? (
           <p>No saved words or phrases tracked for this language yet.</p>
@@ -202,19 +204,13 @@ export function MasteryDashboard({
           <span data-testid="mastery-counts" style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>
             {report.evidence.analyzerAttempts} attempts · {sounds.length} sounds tracked
           </span>
-          <select
+          <Select
             aria-label="Mastery language filter"
             value={language}
-            onChange={(e) => onLanguageChange(e.target.value)}
+            options={MASTERY_LANGUAGE_OPTIONS}
+            onChange={onLanguageChange}
             style={selectStyle}
-          >
-            <option value="all">All languages</option>
-            {SPEECH_LANGUAGES.filter((l) => l.code !== 'auto').map((l) => (
-              <option key={l.code} value={l.code}>
-                {l.label}
-              </option>
-            ))}
-          </select>
+          />
         </div>
       </div>
       {sounds.length > 0 && (

@@ -11,7 +11,9 @@ import type { HistoryConfusion } from '../coaching/coaching';
 import { getContrast } from '../contrasts/catalogue';
 import { invalidatePracticeEvents, loadQueuedPracticeEvents } from '../engine/practiceEvents';
 import { invalidateServerEvidence, invalidateSpeechArtifacts } from '../engine/speechArtifacts';
-import { mergeHistoryContrasts } from './contrastChoices';
+import { mergeHistoryContrasts, type ContrastChoice } from './contrastChoices';
+import { ContrastPicker } from './ContrastPicker';
+import type { ContrastMastery } from '../engine/types';
 import { MinimalPairsPanel, type MinimalPairsPanelProps } from './MinimalPairsPanel';
 
 // en-GB ɪ/iː has exactly three usable pairs: a session of three rounds.
@@ -291,6 +293,44 @@ describe('a minimal-pairs session', () => {
     const { onConsumeInitialContrast } = renderPanel({ initialContrastId: CONTRAST.id });
     await screen.findByRole('button', { name: "I'm Ready" });
     expect(onConsumeInitialContrast).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the contrast picker', () => {
+  const contrast = (id: string, source: ContrastChoice['source']): ContrastChoice => ({
+    id,
+    language: 'en-US',
+    targetPhoneme: id,
+    confusedPhoneme: 'x',
+    contrastLabel: `/${id}/ vs /x/`,
+    source,
+    errorCount: 0,
+  });
+  const mastery = (id: string, mastered: boolean) =>
+    ({ contrastId: id, mastered, streak: mastered ? 5 : 1 }) as ContrastMastery;
+
+  it('lists mastered contrasts last in each group, the others in their own order', () => {
+    render(
+      <ContrastPicker
+        history={['h1', 'h2', 'h3'].map((id) => contrast(id, 'history'))}
+        curated={['c1', 'c2', 'c3'].map((id) => contrast(id, 'curated'))}
+        mastery={
+          new Map([
+            ['h1', mastery('h1', true)],
+            ['h2', mastery('h2', false)],
+            ['c1', mastery('c1', true)],
+            ['c2', mastery('c2', true)],
+          ])
+        }
+        onSelect={() => {}}
+      />,
+    );
+    const order = (group: string) =>
+      within(screen.getByTestId(`${group}-contrasts`))
+        .getAllByRole('button')
+        .map((card) => /\/(\w+)\//.exec(card.textContent ?? '')![1]);
+    expect(order('history')).toEqual(['h2', 'h3', 'h1']);
+    expect(order('curated')).toEqual(['c3', 'c1', 'c2']);
   });
 });
 

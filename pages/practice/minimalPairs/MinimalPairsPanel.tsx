@@ -1,5 +1,6 @@
 // The minimal pairs trainer: pick a contrast, work through its rounds, upload the answers.
 // This folder holds the trainer view, its session hook, its steps and its cards.
+import { Select } from '../../foundation/ui/Select';
 import { colors, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
 import { AbortSessionDialog } from '../analyzer/AbortSessionDialog';
 import { heading, linkButton, secondaryButton, selectStyle } from '../analyzer/styles';
@@ -15,6 +16,8 @@ export interface MinimalPairsPanelProps {
   languageOptions: { code: string; label: string }[];
   onLanguageChange: (code: string) => void;
   onPhaseChange: (phase: TrainerPhase) => void;
+  /** Grows each time the view's own abort dialog throws the running session away. */
+  abortCount?: number;
   initialContrastId?: string | null;
   onConsumeInitialContrast?: () => void;
   practiceSource?: 'open' | 'mastery';
@@ -28,6 +31,7 @@ export function MinimalPairsPanel({
   languageOptions,
   onLanguageChange,
   onPhaseChange,
+  abortCount = 0,
   initialContrastId = null,
   onConsumeInitialContrast,
   practiceSource = 'open',
@@ -36,6 +40,7 @@ export function MinimalPairsPanel({
   const choices = useContrastChoices(language);
   const session = useTrainerSession(language, choices, {
     onPhaseChange,
+    abortCount,
     initialContrastId,
     onConsumeInitialContrast,
     random,
@@ -50,23 +55,18 @@ export function MinimalPairsPanel({
     <section style={{ display: 'grid', gap: spacing.md }}>
       <div style={{ display: 'flex', gap: spacing.md, alignItems: 'center', flexWrap: 'wrap' }}>
         <h2 style={heading}>Minimal Pairs</h2>
-        <select
+        <Select
           aria-label="Minimal pairs language"
           value={noOptions ? '' : language}
           disabled={phase !== 'selecting' || noOptions}
-          onChange={(e) => onLanguageChange(e.target.value)}
+          options={
+            noOptions
+              ? [{ value: '', label: 'No language data yet' }]
+              : languageOptions.map((o) => ({ value: o.code, label: o.label }))
+          }
+          onChange={onLanguageChange}
           style={selectStyle}
-        >
-          {noOptions ? (
-            <option value="">No language data yet</option>
-          ) : (
-            languageOptions.map((o) => (
-              <option key={o.code} value={o.code}>
-                {o.label}
-              </option>
-            ))
-          )}
-        </select>
+        />
         {phase !== 'selecting' && (
           <button type="button" style={secondaryButton} onClick={session.back}>
             ← Contrasts
@@ -144,6 +144,8 @@ export function MinimalPairsPanel({
           acousticBackend={acousticBackend}
           word={round.pair.wordA}
           targetPhoneme={choice.targetPhoneme}
+          pairWord={round.pair.wordB}
+          confusedPhoneme={choice.confusedPhoneme}
           language={choice.language}
           contrastLabel={choice.contrastLabel}
           pairQuality={round.pair.quality}

@@ -4,8 +4,11 @@ import { api, type SpeechAnalysis } from '../../foundation/api';
 import { I18nProvider } from '../../foundation/i18n';
 import { TTS_COMPLETE_EVENT } from '../../lookup/audio/usePronunciationAudio';
 import { installFakeMicrophone, type FakeMicrophone } from '../analyzer/fakeMicrophone.testkit';
-import type { ContrastPair } from '../contrasts/catalogue';
+import { tokenizeIpa } from '../../foundation/ipa';
+import { contrastCatalogue, type ContrastPair } from '../contrasts/catalogue';
+import { lookupPairWordIpa } from '../contrasts/pairWordIpa';
 import {
+  contrastSoundOf,
   IdentifyStep,
   ListenStep,
   PLAY_BOTH_GAP_MS,
@@ -54,6 +57,39 @@ describe('produceVerdict', () => {
     ['no events', [], false],
   ] as const)('%s', (_name, events, verdict) => {
     expect(produceVerdict(result(events as unknown as [string, string][]), 'θ')).toBe(verdict);
+  });
+});
+
+describe('contrastSoundOf', () => {
+  it.each([
+    // the reading writes the contrast's sound its own way
+    ['de', 'ˈʁœːʁə', 'ˈʁoːʁ', 'ø', 'o', 'œː'],
+    ['de', 'ˈbœːzə', 'ˈbɔsə', 'ø', 'o', 'œː'],
+    ['en-GB', 'ˈkat', 'ˈkʌt', 'æ', 'ʌ', 'a'],
+    ['ru', 'ˈʃolk', 'ˈɕːolk', 'ʂ', 'ɕ', 'ʃ'],
+    ['pt-BR', 'ˈkaxʊ', 'ˈkaɾʊ', 'ʁ', 'ɾ', 'x'],
+    // the contrast's own symbol, where the reading has it
+    ['en-US', 'ˈθɪŋk', 'ˈsɪŋk', 'θ', 's', 'θ'],
+    // a length contrast keeps its symbol: a short vowel is not its long one
+    ['ja', 'oba', 'obaː', 'aː', 'a', 'aː'],
+    // without the pair word's reading there is nothing to compare
+    ['de', 'ˈʁœːʁə', null, 'ø', 'o', 'ø'],
+  ] as const)('%s /%s/ against /%s/, %s or %s: %s', (language, own, pair, target, confused, sound) => {
+    expect(contrastSoundOf(own, pair, target, confused, language)).toBe(sound);
+  });
+
+  it('finds the target sound in the word of every catalogue pair whose words both have a reading', () => {
+    const missing: string[] = [];
+    for (const c of contrastCatalogue)
+      for (const p of c.pairs) {
+        const own = lookupPairWordIpa(c.language, p.wordA);
+        const other = lookupPairWordIpa(c.language, p.wordB);
+        if (!own || !other) continue;
+        const sound = contrastSoundOf(own, other, c.targetPhoneme, c.confusedPhoneme, c.language);
+        if (!tokenizeIpa(own).some((t) => t.symbol === sound))
+          missing.push(`${c.language} ${p.wordA} /${own}/ ${c.targetPhoneme}`);
+      }
+    expect(missing).toEqual([]);
   });
 });
 
@@ -108,6 +144,7 @@ describe('ProduceStep', () => {
   const props = {
     acousticBackend: 'legacy' as const,
     word: 'think',
+    pairWord: 'sink',
     targetPhoneme: 'θ',
     language: 'en-US',
     pairQuality: 'minimal' as const,
@@ -131,9 +168,56 @@ describe('ProduceStep', () => {
     expect(await screen.findByTestId('produce-verdict')).toHaveTextContent('/θ/ needs work');
     expect(mic.requests).toEqual([{ audio: true }]);
     expect(mic.formats).toEqual([undefined]);
-    expect(analyse.mock.calls[0]![0]).toMatchObject({ target_text: 'think', source_mode: 'minimal_pairs' });
+    expect(analyse.mock.calls[0]![0]).toMatchObject({
+      target_text: 'think',
+      source_mode: 'minimal_pairs',
+      pair_ipa: 'ˈsɪŋk',
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(onResult).toHaveBeenCalledWith(false);
+  });
+
+  // an analysis in which every phoneme of the target has one status
+  const answerWith = (target: string, heard: string, score: number, status: 'correct' | 'deletion') =>
+    vi.spyOn(api, 'analyzeSpeech').mockResolvedValue({
+      target_ipa: target,
+      acoustic_ipa: heard,
+      overall_score: score,
+      phoneme_events: tokenizeIpa(target).map(({ symbol }) => ({
+        reference_phoneme: symbol,
+        observed_phoneme: status === 'correct' ? symbol : null,
+        status,
+      })),
+    });
+
+  it('takes a take without speech as no answer: it says so and reports nothing', async () => {
+    answerWith('/θɪŋk/', '//', 0, 'deletion');
+    const onResult = vi.fn();
+    withStrings(<ProduceStep {...props} onResult={onResult} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Start recording' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop recording' }));
+    expect(await screen.findByTestId('produce-no-answer')).toHaveTextContent('not used for mastery');
+    expect(screen.queryByTestId('produce-verdict')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Continue|Next/ })).toBeNull();
+    expect(onResult).not.toHaveBeenCalled();
+  });
+
+  it('judges the word by its own reading of the contrast sound, as its chips show', async () => {
+    answerWith('/ˈʁœːʁə/', '/ʁœːʁə/', 90, 'correct');
+    withStrings(
+      <ProduceStep
+        {...props}
+        word="Röhre"
+        pairWord="Rohr"
+        targetPhoneme="ø"
+        confusedPhoneme="o"
+        language="de"
+        onResult={() => {}}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Start recording' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop recording' }));
+    expect(await screen.findByTestId('produce-verdict')).toHaveTextContent('/ø/ sounds correct');
   });
 
   it('sends nothing for a cancelled take and says when the microphone fails', async () => {

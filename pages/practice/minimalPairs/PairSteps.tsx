@@ -10,8 +10,10 @@ import {
   usePronunciationAudio,
   type PronunciationPlayer,
 } from '../../lookup/audio/usePronunciationAudio';
+import { alignPhonemes } from '../../foundation/ipa/speechScoring';
+import { substitutionCost, tokenizeIpa } from '../../foundation/ipa';
 import { IPAText } from '../../lookup/ipa/IPAText';
-import { stripIpaDelimiters } from '../attemptEligibility';
+import { evaluateMasteryEligibility, stripIpaDelimiters } from '../attemptEligibility';
 import { defaultSelection, eventsOf } from '../analyzer/OpenPracticeArea';
 import { startMicRecording, type MicRecording } from '../analyzer/microphone';
 import { afterTwoFrames, card, heading, primaryButton, secondaryButton } from '../analyzer/styles';
@@ -258,6 +260,9 @@ export interface ProduceStepProps {
   acousticBackend: 'wav2vec2_gop' | 'legacy';
   word: string;
   targetPhoneme: string;
+  /** The pair's other word and its sound, which tell where the word's own reading has the target sound. */
+  pairWord?: string;
+  confusedPhoneme?: string;
   language: string;
   contrastLabel?: string;
   pairQuality: ContrastPair['quality'];
@@ -266,6 +271,37 @@ export interface ProduceStepProps {
   onResult: (correct: boolean) => void;
   /** Moves on without an answer, offered while an analysis failed. */
   onSkip?: () => void;
+}
+
+/**
+ * The target word's own symbol for the contrast's sound. A reading may write it otherwise
+ * (German "Röhre" with œː for the ø of its contrast): then it is the sound where the word's
+ * reading differs from the pair word's, the one nearest the contrast's. In a contrast of length
+ * or palatalisation the letter alone does not stand for the marked sound.
+ */
+export function contrastSoundOf(
+  targetIpa: string,
+  pairIpa: string | null,
+  targetPhoneme: string,
+  confusedPhoneme: string | undefined,
+  language: string,
+): string {
+  const own = tokenizeIpa(targetIpa);
+  const [target] = tokenizeIpa(targetPhoneme);
+  const [confused] = tokenizeIpa(confusedPhoneme ?? '');
+  if (!pairIpa || !target || own.some((t) => t.symbol === targetPhoneme)) return targetPhoneme;
+  // in a contrast of length or of a mark, the same letter without them is the other sound
+  const markContrast = confused?.base === target.base;
+  const differing = alignPhonemes(own, tokenizeIpa(pairIpa), [], [], language)
+    .events.filter((e) => e.reference_phoneme && e.status !== 'correct')
+    .map((e) => own.find((t) => t.symbol === e.reference_phoneme)!)
+    .filter((token) => !markContrast || token.base !== target.base);
+  let best: { symbol: string; cost: number } | null = null;
+  for (const token of differing) {
+    const cost = substitutionCost(token, target, language);
+    if (!best || cost < best.cost) best = { symbol: token.symbol, cost };
+  }
+  return best?.symbol ?? targetPhoneme;
 }
 
 /** Correct when the target sound itself was heard right at least once. */
@@ -297,6 +333,7 @@ export function ProduceStep(props: ProduceStepProps) {
   const mounted = useRef(true);
   const resultsRef = useRef<HTMLDivElement | null>(null);
   const ipa = lookupPairWordIpa(language, word);
+  const pairIpa = props.pairWord ? lookupPairWordIpa(language, props.pairWord) : null;
 
   const stop = (discard: boolean) => {
     if (timer.current) clearTimeout(timer.current);
@@ -329,6 +366,8 @@ export function ProduceStep(props: ProduceStepProps) {
         audio_mime_type: 'audio/webm',
         practice_source: practiceSource,
         source_mode: 'minimal_pairs',
+        // the pair word's reading: its sound is the first rival of the contrast's
+        ...(pairIpa ? { pair_ipa: pairIpa } : {}),
       });
       if (!mounted.current) return;
       setResult(reply);
@@ -385,7 +424,19 @@ export function ProduceStep(props: ProduceStepProps) {
     });
   }, [result, analyzing]);
 
-  const verdict = produceVerdict(result, targetPhoneme);
+  const sound = result
+    ? contrastSoundOf(
+        String(result.target_ipa ?? ''),
+        pairIpa,
+        targetPhoneme,
+        props.confusedPhoneme,
+        language,
+      )
+    : targetPhoneme;
+  const verdict = produceVerdict(result, sound);
+  // a take with no speech in it (silence, a tone, noise) is no answer: it is recorded again
+  const unheard = result ? evaluateMasteryEligibility(result) : null;
+  const noAnswer = unheard?.reason === 'empty_or_unintelligible' ? unheard.message : null;
   const events = eventsOf(result);
   const selectedEvent = selected !== null ? events[selected] : undefined;
   return (
@@ -451,24 +502,32 @@ export function ProduceStep(props: ProduceStepProps) {
               </span>
             </div>
           </div>
-          <span
-            data-testid="produce-verdict"
-            style={{
-              color: verdict ? colors.semantic.success : colors.semantic.error,
-              borderRadius: radii.md,
-            }}
-          >
-            {fill(
-              verdict ? t.speechAnalyzer.soundsCorrect : t.speechAnalyzer.needsWorkPhoneme,
-              'phoneme',
-              targetPhoneme,
-            )}
-          </span>
+          {noAnswer ? (
+            <span data-testid="produce-no-answer" role="status">
+              {noAnswer}
+            </span>
+          ) : (
+            <span
+              data-testid="produce-verdict"
+              style={{
+                color: verdict ? colors.semantic.success : colors.semantic.error,
+                borderRadius: radii.md,
+              }}
+            >
+              {fill(
+                verdict ? t.speechAnalyzer.soundsCorrect : t.speechAnalyzer.needsWorkPhoneme,
+                'phoneme',
+                targetPhoneme,
+              )}
+            </span>
+          )}
           <PhonemeStrip events={events} selectedIndex={selected} onSelect={setSelected} />
           {selectedEvent && <CoachingCard event={selectedEvent} language={language} />}
-          <button type="button" style={primaryButton} onClick={() => props.onResult(verdict)}>
-            {verdict ? t.speechAnalyzer.next : t.speechAnalyzer.continue}
-          </button>
+          {!noAnswer && (
+            <button type="button" style={primaryButton} onClick={() => props.onResult(verdict)}>
+              {verdict ? t.speechAnalyzer.next : t.speechAnalyzer.continue}
+            </button>
+          )}
         </div>
       )}
     </section>

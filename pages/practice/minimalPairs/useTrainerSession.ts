@@ -30,6 +30,8 @@ const EMPTY_REPORT = null as MasteryReport | null;
 
 export interface TrainerSessionOptions {
   onPhaseChange: (phase: TrainerPhase) => void;
+  /** A change aborts the running session. */
+  abortCount?: number;
   initialContrastId: string | null;
   onConsumeInitialContrast?: () => void;
   /** Source of chance for the session plan. */
@@ -39,7 +41,13 @@ export interface TrainerSessionOptions {
 export function useTrainerSession(
   language: string,
   { curated, history, reloadMasteryMap }: ContrastChoices,
-  { onPhaseChange, initialContrastId, onConsumeInitialContrast, random }: TrainerSessionOptions,
+  {
+    onPhaseChange,
+    abortCount = 0,
+    initialContrastId,
+    onConsumeInitialContrast,
+    random,
+  }: TrainerSessionOptions,
 ) {
   const [phase, setPhaseState] = useState<TrainerPhase>('selecting');
   const [choice, setChoice] = useState<ContrastChoice | null>(null);
@@ -245,6 +253,17 @@ export function useTrainerSession(
     setAbortOpen(false);
     reset();
   };
+
+  const abortLatest = useRef(abortSession);
+  useEffect(() => {
+    abortLatest.current = abortSession;
+  });
+  const abortsSeen = useRef(abortCount);
+  useEffect(() => {
+    if (abortCount === abortsSeen.current) return;
+    abortsSeen.current = abortCount;
+    abortLatest.current();
+  }, [abortCount]);
 
   return {
     phase,

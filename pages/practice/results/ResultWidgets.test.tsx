@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { colors } from '../../foundation/ui/tokens';
+import { chooseOption, listedOptions } from '../../foundation/ui/Select.testkit';
 import type { MasteryChange } from '../engine/masteryCache';
 import type { PhonemeEvent } from '../engine/types';
 import {
@@ -65,8 +66,8 @@ describe('TargetTextInput', () => {
     const onLanguage = vi.fn();
     render(<Target initial="hello" onLanguage={onLanguage} />);
     const select = screen.getByRole('combobox', { name: 'Language' });
-    expect(select.querySelectorAll('option')).toHaveLength(15);
-    fireEvent.change(select, { target: { value: 'de' } });
+    expect(listedOptions(select)).toHaveLength(15);
+    chooseOption(select, 'de');
     expect(onLanguage).toHaveBeenCalledWith('de');
     expect(screen.getByRole('button', { name: 'Listen to pronunciation' })).toBeEnabled();
   });

@@ -10,6 +10,7 @@ import {
   StopIcon,
   useEditContextMenu,
 } from '../../foundation/ui';
+import { Select } from '../../foundation/ui/Select';
 import { colors, fonts, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
 import { usePronunciationAudio } from '../../lookup/audio';
 import { scoreColor, scoreLabel, statusColors } from '../coaching/coaching';
@@ -20,8 +21,9 @@ import type { PhonemeEvent } from '../engine/types';
 import { SoundWave } from '../SoundWave';
 import '../practice.css';
 import { roundHalfUp } from '../../foundation/math/round';
+import { SPEECH_TARGET_MAX_CHARS } from '../../foundation/bridge/contract';
 
-export const TARGET_TEXT_MAX_LENGTH = 100;
+export const TARGET_TEXT_MAX_LENGTH = SPEECH_TARGET_MAX_CHARS;
 
 export const MASTERY_STATE_LABELS: Record<MasteryState, string> = {
   not_started: 'Not started',
@@ -120,19 +122,14 @@ export function TargetTextInput({
       </label>
       <label style={{ display: 'grid', gap: 4, fontSize: fontSizes.sm, color: colors.text.secondary }}>
         Language
-        <select
+        <Select
           aria-label="Language"
           value={targetLanguage}
           disabled={disabled}
-          onChange={(e) => onTargetLanguageChange(e.target.value)}
+          options={SPEECH_LANGUAGES.map((l) => ({ value: l.code, label: l.label }))}
+          onChange={onTargetLanguageChange}
           style={control}
-        >
-          {SPEECH_LANGUAGES.map((l) => (
-            <option key={l.code} value={l.code}>
-              {l.label}
-            </option>
-          ))}
-        </select>
+        />
       </label>
       <button
         type="button"

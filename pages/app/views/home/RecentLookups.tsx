@@ -1,6 +1,7 @@
 // The newest lookup as a large specimen, and the rows of the next ones.
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { getShellBridge } from '../../../foundation/bridge';
+import { useI18n } from '../../../foundation/i18n';
 import {
   CopyIcon,
   IconButton,
@@ -120,6 +121,7 @@ function CopyHeroButton({ entry, copiedLabel }: { entry: HistoryEntry; copiedLab
 }
 
 export function LookupSpecimen({ entry, copiedLabel }: { entry: HistoryEntry; copiedLabel: string }) {
+  const { t } = useI18n();
   return (
     <section
       className="home-section"
@@ -150,7 +152,7 @@ export function LookupSpecimen({ entry, copiedLabel }: { entry: HistoryEntry; co
         style={{ fontSize: 36, fontFamily: fonts.ipa, display: 'block', margin: `${spacing.sm}px 0` }}
       />
       <div style={{ fontFamily: fonts.mono, fontSize: fontSizes.xs, color: colors.text.muted }}>
-        {languageTag(entry.language)} · {formatRelativeTime(entry.looked_up_at)}
+        {languageTag(entry.language)} · {formatRelativeTime(entry.looked_up_at, undefined, t.time)}
       </div>
       <div style={{ display: 'flex', gap: spacing.sm, marginTop: spacing.md }}>
         <HeroListenButton entry={entry} />
@@ -194,6 +196,7 @@ export interface RecentLookupRowProps {
 }
 
 export function RecentLookupRow({ entry, copiedToast, isCopied, onCopied }: RecentLookupRowProps) {
+  const { t } = useI18n();
   const toast = useToast();
   const copy = async () => {
     await copyText(entry.ipa_transcription);
@@ -239,7 +242,7 @@ export function RecentLookupRow({ entry, copiedToast, isCopied, onCopied }: Rece
             {languageTag(entry.language)}
           </span>
           <span style={{ marginLeft: 'auto', fontSize: fontSizes.xs, color: colors.text.muted }}>
-            {formatRelativeTime(entry.looked_up_at)}
+            {formatRelativeTime(entry.looked_up_at, undefined, t.time)}
           </span>
         </div>
         <div style={{ ...ellipsis, color: colors.text.secondary }}>

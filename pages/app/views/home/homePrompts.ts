@@ -79,6 +79,15 @@ export function useLaunchAtLoginAsk(launchCount: number | null): LaunchAtLoginAs
     };
   }, [launchCount]);
 
+  // Launch at login turned on elsewhere (the Settings switch) answers the suggestion.
+  useEffect(
+    () =>
+      getShellBridge()?.onSettingsChanged?.((patch) => {
+        if (patch?.autoStart === true) setShouldAsk(false);
+      }),
+    [],
+  );
+
   return {
     shouldAsk,
     accept: async () => {

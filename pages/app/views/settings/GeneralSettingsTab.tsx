@@ -4,7 +4,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { getShellBridge, type AppSettings, type UiLanguageCode } from '../../../foundation/bridge';
 import { UI_LANGUAGES, useI18n } from '../../../foundation/i18n';
 import { useSettings, type SettingsRecord } from '../../../foundation/settings';
-import { Dialog, applyTheme, colors, fontSizes, radii, spacing } from '../../../foundation/ui';
+import { Dialog, Select, applyTheme, colors, fontSizes, radii, spacing } from '../../../foundation/ui';
 import { TRANSCRIPTION_LANGUAGES } from '../../../lookup/languages';
 import { buttonStyle } from '../../buttonStyle';
 import {
@@ -85,13 +85,13 @@ function SelectRow({ id, label, hint, value, options, onChange, status }: Select
   return (
     <SettingRow label={<label htmlFor={id}>{label}</label>} hint={hint}>
       {status && <SaveStatusIndicator status={status} />}
-      <select id={id} value={value} style={selectStyle} onChange={(event) => onChange(event.target.value)}>
-        {options.map(([option, text]) => (
-          <option key={option} value={option}>
-            {text}
-          </option>
-        ))}
-      </select>
+      <Select
+        id={id}
+        value={String(value)}
+        options={options.map(([option, text]) => ({ value: String(option), label: text }))}
+        style={selectStyle}
+        onChange={onChange}
+      />
     </SettingRow>
   );
 }

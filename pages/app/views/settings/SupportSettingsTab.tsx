@@ -17,6 +17,7 @@ export function SupportSettingsTab() {
   const { t } = useI18n();
   const s = t.support;
   const [version, setVersion] = useState<string | null>(null);
+  const [unopened, setUnopened] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     getShellBridge()
@@ -44,16 +45,22 @@ export function SupportSettingsTab() {
           <SettingRow key={link} label={label} hint={hint}>
             <button
               type="button"
-              onClick={() =>
+              onClick={() => {
+                setUnopened(null);
                 void getShellBridge()
                   ?.openExternal?.(link)
-                  ?.catch(() => {})
-              }
+                  ?.catch(() => setUnopened(link));
+              }}
               style={linkButton}
             >
               <ExternalLinkIcon size={14} />
               {label}
             </button>
+            {unopened === link && (
+              <p role="alert" className="ipa-selectable" style={{ margin: 0, fontSize: fontSizes.sm }}>
+                {s.openFailed.replace('{link}', link)}
+              </p>
+            )}
           </SettingRow>
         ))}
       </SettingGroup>

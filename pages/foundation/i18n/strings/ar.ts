@@ -120,6 +120,7 @@ export const ar: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'الإبلاغ عن خطأ',
     reportBugHint: 'أخبرنا بالخطأ الذي حدث',
+    openFailed: 'لا يوجد برنامج على هذا الحاسوب يمكنه فتح {link}',
     suggestFeature: 'اقتراح ميزة',
     suggestFeatureHint: 'شاركنا فكرة لتطوير Velarix',
     privacyPolicy: 'سياسة الخصوصية',
@@ -738,5 +739,12 @@ export const ar: UiStrings = {
     warmupStarting: 'جارٍ تشغيل محرك الكلام…',
     warmupLoading: 'جارٍ تحميل نموذج الكلام في الذاكرة…',
     warmupFailed: 'فشلت التهيئة — ستُعاد المحاولة عند أول استخدام',
+  },
+  time: {
+    justNow: 'الآن',
+    minutesAgo: 'قبل {n} د',
+    hoursAgo: 'قبل {n} س',
+    yesterday: 'أمس',
+    daysAgo: 'قبل {n} ي',
   },
 };

@@ -123,6 +123,7 @@ export const de: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Fehler melden',
     reportBugHint: 'Erzähl uns, was schiefgelaufen ist',
+    openFailed: 'Kein Programm auf diesem Computer konnte {link} öffnen',
     suggestFeature: 'Funktion vorschlagen',
     suggestFeatureHint: 'Teile deine Idee für Velarix',
     privacyPolicy: 'Datenschutzerklärung',
@@ -760,5 +761,12 @@ export const de: UiStrings = {
     warmupStarting: 'Sprach-Engine wird gestartet…',
     warmupLoading: 'Sprachmodell wird in den Speicher geladen…',
     warmupFailed: 'Vorbereitung fehlgeschlagen – neuer Versuch bei der ersten Nutzung',
+  },
+  time: {
+    justNow: 'Gerade eben',
+    minutesAgo: 'vor {n} Min.',
+    hoursAgo: 'vor {n} Std.',
+    yesterday: 'Gestern',
+    daysAgo: 'vor {n} T.',
   },
 };

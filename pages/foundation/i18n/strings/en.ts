@@ -119,6 +119,7 @@ export const en = {
     emailHint: 'support@velarix.app',
     reportBug: 'Report a Bug',
     reportBugHint: 'Found something broken? Let us know.',
+    openFailed: 'No program on this computer could open {link}',
     suggestFeature: 'Suggest a Feature',
     suggestFeatureHint: "Tell us what you'd like to see next.",
     privacyPolicy: 'Privacy Policy',
@@ -739,5 +740,12 @@ export const en = {
     warmupStarting: 'Starting speech engine…',
     warmupLoading: 'Loading speech model into memory…',
     warmupFailed: 'Warmup failed — will retry on first use',
+  },
+  time: {
+    justNow: 'Just now',
+    minutesAgo: '{n} min ago',
+    hoursAgo: '{n}h ago',
+    yesterday: 'Yesterday',
+    daysAgo: '{n}d ago',
   },
 };

@@ -121,6 +121,7 @@ export const es: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Informar de un error',
     reportBugHint: 'Cuéntanos qué ha fallado',
+    openFailed: 'Ningún programa de este equipo pudo abrir {link}',
     suggestFeature: 'Sugerir una función',
     suggestFeatureHint: 'Comparte una idea para Velarix',
     privacyPolicy: 'Política de privacidad',
@@ -750,5 +751,12 @@ export const es: UiStrings = {
     warmupStarting: 'Iniciando el motor de voz…',
     warmupLoading: 'Cargando el modelo de voz en memoria…',
     warmupFailed: 'La preparación falló; se reintentará en el primer uso',
+  },
+  time: {
+    justNow: 'Ahora mismo',
+    minutesAgo: 'hace {n} min',
+    hoursAgo: 'hace {n} h',
+    yesterday: 'Ayer',
+    daysAgo: 'hace {n} d',
   },
 };

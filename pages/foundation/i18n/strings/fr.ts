@@ -123,6 +123,7 @@ export const fr: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Signaler un bug',
     reportBugHint: 'Dites-nous ce qui n’a pas fonctionné',
+    openFailed: 'Aucun programme de cet ordinateur n’a pu ouvrir {link}',
     suggestFeature: 'Suggérer une fonctionnalité',
     suggestFeatureHint: 'Partagez une idée pour Velarix',
     privacyPolicy: 'Politique de confidentialité',
@@ -760,5 +761,12 @@ export const fr: UiStrings = {
     warmupStarting: 'Démarrage du moteur vocal…',
     warmupLoading: 'Chargement du modèle vocal en mémoire…',
     warmupFailed: 'Échec de la préparation — nouvel essai à la première utilisation',
+  },
+  time: {
+    justNow: 'À l’instant',
+    minutesAgo: 'il y a {n} min',
+    hoursAgo: 'il y a {n} h',
+    yesterday: 'Hier',
+    daysAgo: 'il y a {n} j',
   },
 };

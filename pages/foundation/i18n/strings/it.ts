@@ -121,6 +121,7 @@ export const it: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Segnala un bug',
     reportBugHint: 'Raccontaci cosa è andato storto',
+    openFailed: 'Nessun programma su questo computer è riuscito ad aprire {link}',
     suggestFeature: 'Suggerisci una funzione',
     suggestFeatureHint: 'Condividi un’idea per Velarix',
     privacyPolicy: 'Informativa sulla privacy',
@@ -751,5 +752,12 @@ export const it: UiStrings = {
     warmupStarting: 'Avvio del motore vocale…',
     warmupLoading: 'Caricamento del modello vocale in memoria…',
     warmupFailed: 'Preparazione non riuscita: nuovo tentativo al primo utilizzo',
+  },
+  time: {
+    justNow: 'Proprio ora',
+    minutesAgo: '{n} min fa',
+    hoursAgo: '{n} h fa',
+    yesterday: 'Ieri',
+    daysAgo: '{n} g fa',
   },
 };

@@ -121,6 +121,7 @@ export const ja = {
     emailHint: 'support@velarix.app',
     reportBug: '不具合を報告',
     reportBugHint: '発生した問題をお知らせください',
+    openFailed: 'このコンピューターには {link} を開けるプログラムがありません',
     suggestFeature: '機能をリクエスト',
     suggestFeatureHint: 'Velarixへのアイデアをお聞かせください',
     privacyPolicy: 'プライバシーポリシー',
@@ -737,5 +738,12 @@ export const ja = {
     warmupStarting: '音声エンジンを起動中…',
     warmupLoading: '音声モデルをメモリに読み込み中…',
     warmupFailed: '準備に失敗しました。初回使用時に再試行します',
+  },
+  time: {
+    justNow: 'たった今',
+    minutesAgo: '{n}分前',
+    hoursAgo: '{n}時間前',
+    yesterday: '昨日',
+    daysAgo: '{n}日前',
   },
 } satisfies UiStrings;

@@ -120,6 +120,7 @@ export const ko = {
     emailHint: 'support@velarix.app',
     reportBug: '버그 신고',
     reportBugHint: '어떤 문제가 있었는지 알려 주세요',
+    openFailed: '이 컴퓨터에는 {link}을(를) 열 수 있는 프로그램이 없습니다',
     suggestFeature: '기능 제안',
     suggestFeatureHint: 'Velarix에 대한 아이디어를 들려주세요',
     privacyPolicy: '개인정보 처리방침',
@@ -739,5 +740,12 @@ export const ko = {
     warmupStarting: '음성 엔진 시작 중…',
     warmupLoading: '음성 모델을 메모리에 불러오는 중…',
     warmupFailed: '준비에 실패했습니다. 처음 사용할 때 다시 시도합니다',
+  },
+  time: {
+    justNow: '방금',
+    minutesAgo: '{n}분 전',
+    hoursAgo: '{n}시간 전',
+    yesterday: '어제',
+    daysAgo: '{n}일 전',
   },
 } satisfies UiStrings;

@@ -120,6 +120,7 @@ export const pt: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Relatar um erro',
     reportBugHint: 'Conte para nós o que deu errado',
+    openFailed: 'Nenhum programa deste computador conseguiu abrir {link}',
     suggestFeature: 'Sugerir um recurso',
     suggestFeatureHint: 'Compartilhe uma ideia para o Velarix',
     privacyPolicy: 'Política de Privacidade',
@@ -749,5 +750,12 @@ export const pt: UiStrings = {
     warmupStarting: 'Iniciando o mecanismo de fala…',
     warmupLoading: 'Carregando o modelo de fala na memória…',
     warmupFailed: 'A preparação falhou — nova tentativa no primeiro uso',
+  },
+  time: {
+    justNow: 'Agora mesmo',
+    minutesAgo: 'há {n} min',
+    hoursAgo: 'há {n} h',
+    yesterday: 'Ontem',
+    daysAgo: 'há {n} d',
   },
 };

@@ -121,6 +121,7 @@ export const ru: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Сообщить об ошибке',
     reportBugHint: 'Расскажите, что пошло не так',
+    openFailed: 'Ни одна программа на этом компьютере не смогла открыть {link}',
     suggestFeature: 'Предложить функцию',
     suggestFeatureHint: 'Поделитесь идеей для Velarix',
     privacyPolicy: 'Политика конфиденциальности',
@@ -747,5 +748,12 @@ export const ru: UiStrings = {
     warmupStarting: 'Запуск речевого движка…',
     warmupLoading: 'Загрузка речевой модели в память…',
     warmupFailed: 'Подготовка не удалась — повторим при первом использовании',
+  },
+  time: {
+    justNow: 'Только что',
+    minutesAgo: '{n} мин назад',
+    hoursAgo: '{n} ч назад',
+    yesterday: 'Вчера',
+    daysAgo: '{n} дн. назад',
   },
 };

@@ -120,6 +120,7 @@ export const tr: UiStrings = {
     emailHint: 'support@velarix.app',
     reportBug: 'Hata bildir',
     reportBugHint: 'Neyin yanlış gittiğini bize anlatın',
+    openFailed: 'Bu bilgisayardaki hiçbir program {link} adresini açamadı',
     suggestFeature: 'Özellik öner',
     suggestFeatureHint: 'Velarix için bir fikrinizi paylaşın',
     privacyPolicy: 'Gizlilik Politikası',
@@ -749,5 +750,12 @@ export const tr: UiStrings = {
     warmupStarting: 'Konuşma motoru başlatılıyor…',
     warmupLoading: 'Konuşma modeli belleğe yükleniyor…',
     warmupFailed: 'Hazırlık başarısız oldu — ilk kullanımda yeniden denenecek',
+  },
+  time: {
+    justNow: 'Az önce',
+    minutesAgo: '{n} dk önce',
+    hoursAgo: '{n} sa önce',
+    yesterday: 'Dün',
+    daysAgo: '{n} gün önce',
   },
 };

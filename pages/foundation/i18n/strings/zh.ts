@@ -119,6 +119,7 @@ export const zh = {
     emailHint: 'support@velarix.app',
     reportBug: '报告问题',
     reportBugHint: '告诉我们出了什么问题',
+    openFailed: '这台电脑上没有能打开 {link} 的程序',
     suggestFeature: '功能建议',
     suggestFeatureHint: '分享你对 Velarix 的想法',
     privacyPolicy: '隐私政策',
@@ -729,5 +730,12 @@ export const zh = {
     warmupStarting: '正在启动语音引擎…',
     warmupLoading: '正在将语音模型加载到内存…',
     warmupFailed: '预热失败，将在首次使用时重试',
+  },
+  time: {
+    justNow: '刚刚',
+    minutesAgo: '{n} 分钟前',
+    hoursAgo: '{n} 小时前',
+    yesterday: '昨天',
+    daysAgo: '{n} 天前',
   },
 } satisfies UiStrings;
