@@ -1,9 +1,11 @@
 // Anki cards on the real shell, driven with xdotool: the test plays AnkiConnect,
-// the program the user runs beside the app, on its usual 127.0.0.1:8765. A saved
+// the program the user runs beside the app, on a free port that the shell reaches in
+// place of 127.0.0.1:8765 (a real Anki on that port is left alone). A saved
 // word's card and a word looked up in the overlay reach it as notes with MP3 audio.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
@@ -22,7 +24,7 @@ interface AnkiCall {
 }
 
 /** What AnkiConnect answers for the five actions the panel uses. */
-function playAnkiConnect(): Promise<{ calls: AnkiCall[]; server: Server }> {
+function playAnkiConnect(): Promise<{ calls: AnkiCall[]; server: Server; port: number }> {
   const calls: AnkiCall[] = [];
   const decks = ['Default', 'Spanish'];
   const added: { id: number; front: string }[] = [];
@@ -57,7 +59,9 @@ function playAnkiConnect(): Promise<{ calls: AnkiCall[]; server: Server }> {
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(8765, '127.0.0.1', () => resolve({ calls, server }));
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ calls, server, port: (server.address() as AddressInfo).port }),
+    );
   });
 }
 
@@ -128,7 +132,7 @@ function probe(base64: string): { format: string; codec: string; seconds: number
 
 describe('Anki cards through AnkiConnect', () => {
   let world: LookupWorld;
-  let anki: { calls: AnkiCall[]; server: Server };
+  let anki: { calls: AnkiCall[]; server: Server; port: number };
   const main = () => world.window('main');
   const page = () => main().page!;
   const panel = () => page().getByRole('dialog', { name: 'Anki card panel' });
@@ -152,7 +156,8 @@ describe('Anki cards through AnkiConnect', () => {
 
   beforeAll(async () => {
     anki = await playAnkiConnect();
-    world = await lookupWorld({ seed });
+    const port = anki.port;
+    world = await lookupWorld({ seed, anki: { reach: () => ({ host: '127.0.0.1', port }) } });
   }, 120_000);
   afterAll(async () => {
     await world?.close();

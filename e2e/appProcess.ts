@@ -26,7 +26,14 @@ export function startAppProcess(env: Record<string, string> = {}): AppProcess {
   const userData = join(configHome, 'Velarix');
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'main', 'index.ts')], {
     cwd: ROOT,
-    env: { ...process.env, XDG_CONFIG_HOME: configHome, NODE_ENV: 'production', ...env },
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_DATA_HOME: join(home, 'data'),
+      XDG_CONFIG_HOME: configHome,
+      NODE_ENV: 'production',
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
   });

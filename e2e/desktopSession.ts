@@ -1,9 +1,11 @@
 // A desktop session for the end-to-end tests: a private D-Bus session bus and,
-// on it, an unlocked GNOME keyring serving the Secret Service.
+// on it, an unlocked GNOME keyring serving the Secret Service. The bus has a home,
+// folders and service list of its own and no display: it activates nothing of the
+// machine's (the user's keyring and its unlock prompt stay out of the test).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sessionHome, startPrivateBus } from '../main/platform/dbus/bus.testkit';
 import { until } from './support';
 
 export interface DesktopSession {
@@ -11,25 +13,14 @@ export interface DesktopSession {
   env: { DBUS_SESSION_BUS_ADDRESS: string };
   /** Starts the keyring on the bus, unlocked with a password. */
   startKeyring(): Promise<void>;
+  /**
+   * Starts the keyring locked, as at a login that did not unlock it: its unlock
+   * prompt (gcr's, on the test display) shows and nobody answers it.
+   */
+  startLockedKeyring(): Promise<void>;
   /** Adds an item with the same attributes as the first item of the service, holding another secret. */
   copyKeyringItem(service: string, secret: string): void;
   close(): void;
-}
-
-function firstLine(child: ChildProcess, what: string): Promise<string> {
-  return new Promise((done, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`${what} did not start`)), 10_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const line = out.split('\n');
-      if (line.length > 1) {
-        clearTimeout(timer);
-        done(line[0]!.trim());
-      }
-    });
-    child.on('exit', (code) => fail(new Error(`${what} ended (${code})`)));
-  });
 }
 
 export function nameHasOwner(env: Record<string, string>, name: string): boolean {
@@ -69,23 +60,54 @@ collection.CreateItem(
 `;
 
 export async function startDesktopSession(): Promise<DesktopSession> {
-  const home = mkdtempSync(join(tmpdir(), 'velarix-session-'));
-  const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const address = await firstLine(bus, 'the session bus');
-  const children: ChildProcess[] = [bus];
-  const env = { DBUS_SESSION_BUS_ADDRESS: address };
+  const bus = await startPrivateBus();
+  const home = bus.home;
+  const children: ChildProcess[] = [];
+  const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
   return {
     env,
     async startKeyring() {
       const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
-        env: { ...process.env, ...env, XDG_DATA_HOME: join(home, 'data'), XDG_RUNTIME_DIR: home },
+        env: { ...sessionHome(home), ...env },
         stdio: ['pipe', 'ignore', 'ignore'],
+        detached: true,
       });
       children.push(keyring);
       keyring.stdin.end('session password\n');
       await until(() => nameHasOwner(env, 'org.freedesktop.secrets'), 'the keyring on the bus', 10_000);
+    },
+    async startLockedKeyring() {
+      // A login keyring with a password, made and left.
+      const maker = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
+        env: { ...sessionHome(home), ...env },
+        stdio: ['pipe', 'ignore', 'ignore'],
+      });
+      maker.stdin.end('session password\n');
+      await until(() => nameHasOwner(env, 'org.freedesktop.secrets'), 'the keyring on the bus', 10_000);
+      const ended = new Promise((done) => maker.once('exit', done));
+      maker.kill('SIGTERM');
+      await ended;
+      await until(
+        () => !nameHasOwner(env, 'org.freedesktop.secrets'),
+        'the keyring to leave the bus',
+        10_000,
+      );
+      for (const name of ['org.gnome.keyring.SystemPrompter', 'org.gnome.keyring.PrivatePrompter'])
+        writeFileSync(
+          join(home, 'services', `${name}.service`),
+          `[D-BUS Service]\nName=${name}\nExec=/usr/bin/env DISPLAY=${process.env.DISPLAY ?? ''} XAUTHORITY=${process.env.XAUTHORITY ?? ''} /usr/libexec/gcr-prompter\n`,
+        );
+      const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--components=secrets'], {
+        env: { ...sessionHome(home), ...env },
+        stdio: ['ignore', 'ignore', 'ignore'],
+        detached: true,
+      });
+      children.push(keyring);
+      await until(
+        () => nameHasOwner(env, 'org.freedesktop.secrets'),
+        'the locked keyring on the bus',
+        10_000,
+      );
     },
     copyKeyringItem(service, secret) {
       const made = spawnSync('/usr/bin/python3', ['-c', COPY_ITEM, service, secret], {
@@ -96,8 +118,15 @@ export async function startDesktopSession(): Promise<DesktopSession> {
       if (made.status !== 0) throw new Error(`the keyring item was not copied: ${made.stderr}`);
     },
     close() {
-      for (const child of children.reverse()) child.kill('SIGTERM');
-      rmSync(home, { recursive: true, force: true });
+      // SIGKILL to the whole group: a keyring waiting on a prompt does not end on TERM.
+      for (const child of children.reverse()) {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          // ended already
+        }
+      }
+      bus.stop();
     },
   };
 }

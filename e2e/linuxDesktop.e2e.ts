@@ -15,8 +15,10 @@ import {
   type DesktopSession,
   type WindowManager,
 } from './desktopSession';
-import { startApp } from './mainWorld';
+import { click, startApp, visibleView } from './mainWorld';
 import { startAppProcess } from './appProcess';
+import { visibleAppWindows } from './screenText';
+import { autostartFile, writeAutostart } from '../main/platform/x11/desktop';
 import { API_BASE_ENV } from '../main/config/apiServer';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
@@ -143,12 +145,17 @@ describe('sign-in kept in the Secret Service', () => {
   });
   const config = () => readFileSync(join(userData, 'config.json'));
 
-  it('one start without a session bus leaves the settings as they were; the keyring opens them again', async () => {
+  it('one start without a session bus leaves the settings and the autostart entry as they were; the keyring opens them again', async () => {
     const before = await lookupWorld({ userData, server });
+    // Launch at login was turned on in an earlier run.
+    before.shell.store.set('settings.autoStart', true);
     const what = kept(before);
     await before.close();
     expect(what.installId).toEqual(expect.any(String));
     const file = config();
+    const entry = autostartFile({ XDG_CONFIG_HOME: dirname(userData) }, tmpdir());
+    writeAutostart(entry, ['velarix'], { openAtLogin: true, openAsHidden: true });
+    const entryText = readFileSync(entry);
 
     // A start of its own: this process keeps its connection to the keyring.
     const without = startAppProcess({
@@ -159,6 +166,8 @@ describe('sign-in kept in the Secret Service', () => {
     });
     try {
       await without.logged(/Opened transcription cache/, 'the start without a bus');
+      await until(() => visibleAppWindows().length > 0, 'the main window', 30_000);
+      expect(readFileSync(entry).equals(entryText)).toBe(true);
       process.kill(without.child.pid!, 'SIGTERM');
       expect(await without.exit).toBe(0);
       const logFile = readFileSync(join(userData, 'logs', 'main.log'), 'utf8');
@@ -418,14 +427,44 @@ describe('the main window closed with the window manager', () => {
   }
 
   it('with "keep running" keeps the app, and a second start shows the window again', async () => {
-    const { world, main } = await closeWith('tray');
+    const { world } = await closeWith('tray');
     try {
-      await until(() => main.isDestroyed(), 'the window to close');
-      await until(() => world.main() !== main && world.main().endpoint.isOpen(), 'the window made again');
-      expect(world.main().isVisible()).toBe(false);
+      // Hidden with its page, or made again hidden when the page let the window go.
+      await until(() => !world.main().isVisible() && world.main().endpoint.isOpen(), 'the window to go');
       expect(world.shell.state.isQuitting).toBe(false);
       await expect(secondStart(world.userData)).resolves.toEqual({ code: 0, out: 'handed over' });
       await until(() => world.main().isVisible(), 'the window shown again');
+    } finally {
+      await world.close();
+    }
+  });
+
+  it('asked, a close that the user calls off keeps the page with what was typed', async () => {
+    const world = await startApp({
+      server,
+      seed: (shell) => shell.store.set('settings.onboardingSeenAt', new Date().toISOString()),
+    });
+    try {
+      const main = world.main();
+      const page = main.page!;
+      await until(
+        async () =>
+          /= \d+, \d+, [1-9]/.test((await run('xprop', ['-id', main.xid!, '_NET_FRAME_EXTENTS'])).stdout),
+        'the frame of the main window',
+      );
+      await click(
+        main,
+        page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Editor' }),
+      );
+      await until(async () => (await visibleView(page)) === 'editor', 'the Editor');
+      await click(main, page.getByLabel('Text to transcribe'));
+      xdotool('type', '--delay', '20', 'abcd');
+      clickCloseButton(main.xid!);
+      await page.getByRole('dialog', { name: 'Close Velarix?' }).waitFor({ timeout: 15_000 });
+      xdotool('key', 'Escape');
+      await page.getByRole('dialog', { name: 'Close Velarix?' }).waitFor({ state: 'detached' });
+      expect(world.main()).toBe(main);
+      await expect(page.getByLabel('Text to transcribe').inputValue()).resolves.toBe('abcd');
     } finally {
       await world.close();
     }

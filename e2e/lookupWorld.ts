@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { startShell, type Shell } from '../main/app';
+import type { AnkiRelayOptions } from '../main/services/anki';
 import { API_BASE_ENV } from '../main/config/apiServer';
 import { captureLog } from '../main/log';
 import {
@@ -52,6 +53,7 @@ export async function lookupWorld(
     /** Given, they carry over to a restart and are kept at close; by default fresh ones are made and removed. */
     userData?: string;
     server?: StandInServer;
+    anki?: AnkiRelayOptions;
   } = {},
 ): Promise<LookupWorld> {
   const server = options.server ?? (await startStandIn());
@@ -79,6 +81,7 @@ export async function lookupWorld(
     logWriter: false,
     crashReporter: recordingReporter(),
     hooks,
+    ...(options.anki ? { anki: options.anki } : {}),
   });
   await shell.ready;
   const window = (name: string) =>

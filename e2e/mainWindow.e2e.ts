@@ -64,11 +64,17 @@ async function releaseFeed(): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${(server.address() as { port: number }).port}/latest`, server };
 }
 
-/** Ctrl+W, which Chromium turns into closing the window: it is made again, and the shell follows the close setting. */
+/** Ctrl+W, which Chromium turns into closing the window: the shell asks before the page goes. */
 async function pressCloseKey(world: World): Promise<void> {
-  const before = world.main();
   xdotool('key', 'ctrl+w');
-  await until(() => world.main() !== before && world.main().endpoint.isOpen(), 'the window made again');
+  // A page the user has used stays and asks; one never touched may be made again first.
+  await until(
+    async () =>
+      world.main().endpoint.isOpen() &&
+      (await world.main().page!.getByRole('dialog', { name: 'Close Velarix?' }).count()) === 1,
+    'the close question',
+    15_000,
+  );
 }
 
 describe('the main window of a new user', () => {

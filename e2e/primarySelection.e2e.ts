@@ -4,47 +4,16 @@
 // card's word, as a user would, and read from the clipboard; a text over the
 // card's limit is told by its length, read off the screen.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
+import { readWindow, visibleAppWindows, windowGeometry as geometry } from './screenText';
 import { until } from './support';
 import { readSelection, setSelection } from './x11';
 
 const x = (...args: string[]) =>
   execFileSync(args[0]!, args.slice(1), { encoding: 'utf8', timeout: 10_000 }).trim();
 
-const geometry = (id: string) => {
-  const out = spawnSync('xdotool', ['getwindowgeometry', '--shell', id], { encoding: 'utf8' }).stdout;
-  const value = (name: string) => Number(new RegExp(`${name}=(-?\\d+)`).exec(out)?.[1] ?? -1e6);
-  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
-};
-
-/** The text on a window, read by OCR from a screenshot scaled 2×. */
-const readWindow = (id: string): string => {
-  const at = geometry(id);
-  const dir = mkdtempSync(join(tmpdir(), 'velarix-ocr-'));
-  try {
-    const shot = join(dir, 'card.png');
-    execFileSync('ffmpeg', [
-      ...['-loglevel', 'error', '-f', 'x11grab', '-video_size', `${at.width}x${at.height}`],
-      ...['-i', `${process.env.DISPLAY}+${at.x},${at.y}`, '-vf', 'scale=iw*2:ih*2', '-frames:v', '1', shot],
-    ]);
-    return execFileSync('tesseract', [shot, '-', '--psm', '6'], { encoding: 'utf8', stdio: 'pipe' });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-};
-
 const LIMIT = 5000;
-
-/** The app's windows on the screen: hidden ones open far off it. */
-const visibleAppWindows = () =>
-  spawnSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], { encoding: 'utf8' })
-    .stdout.trim()
-    .split('\n')
-    .filter((id) => id && geometry(id).x > -1000);
 
 describe('the primary selection of another program on the card', () => {
   let app: AppProcess;

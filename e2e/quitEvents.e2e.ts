@@ -82,12 +82,15 @@ describe('Ctrl+W on the main window', () => {
     await until(async () => (await visibleView(page)) === 'main', 'Home');
     await until(() => sentEvents(server!).some((e) => e.event === 'app_launched'), 'the launch sent', 15_000);
     await click(started.main(), page.getByRole('heading', { name: 'Home' }).first());
-    const before = started.main();
     xdotool('key', 'ctrl+w');
     if (closeBehaviour === 'ask') {
+      // The page the user clicked in stays; the shell asks in it.
       await until(
-        () => started.main() !== before && started.main().endpoint.isOpen(),
-        'the window made again',
+        async () =>
+          started.main().endpoint.isOpen() &&
+          (await started.main().page!.getByRole('dialog', { name: 'Close Velarix?' }).count()) === 1,
+        'the close question',
+        15_000,
       );
     }
     return started;

@@ -180,13 +180,14 @@ describe.each([
     await until(() => visibleAppWindows(d).length === before.size, 'the panel to hide');
   });
 
-  it('Ctrl+W closes the main window; it comes back, and a second start brings it forward', async () => {
+  it('Ctrl+W asks what closing means, and a second start brings the window forward', async () => {
     if (withWindowManager) d.x('xdotool', 'windowactivate', '--sync', main);
     else d.x('xdotool', 'windowfocus', '--sync', main);
     d.x('xdotool', 'key', 'ctrl+w');
-    await until(() => !visibleAppWindows(d).includes(main), 'the main window to close');
-    // Closing asks by default: the window is made again and asks what closing means.
-    await until(() => visibleAppWindows(d).length === 1, 'the main window again', 20_000);
+    // Closing asks by default: the window stays on screen with its page (or, untouched, is made again).
+    await new Promise((done) => setTimeout(done, 1000));
+    await until(() => visibleAppWindows(d).length === 1, 'the main window on screen', 20_000);
+    expect(visibleAppWindows(d)).toHaveLength(1);
     const second = start(d, home);
     await until(() => second.child.exitCode !== null, 'the second start to end', 30_000);
     expect(second.child.exitCode).toBe(0);

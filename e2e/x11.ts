@@ -191,8 +191,6 @@ export function geometry(window: ChromiumWindow): { x: number; y: number; width:
   const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(out)![1]);
   return { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width') };
 }
-
-/** Clicks the middle of an element where it shows on the screen. */
 export async function click(window: ChromiumWindow, target: Locator): Promise<void> {
   await pointAt(window, target);
   xdotool('click', '1');

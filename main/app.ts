@@ -3,10 +3,11 @@
 import { isAbsolute, resolve } from 'node:path';
 import { configuredApiOrigin } from './config/apiServer';
 import { registerAppLevelHandlers } from './appHandlers';
-import { applyBootstrap } from './bootstrap';
+import { applyBootstrap, giveUpUnusableFolder, unusableBootstrapFolder } from './bootstrap';
 import { startCrashReporter, type CrashReporter } from './crashReporter';
 import { closeCache, initCache } from './database/cache';
 import { IpcState, registerIpcHandlers, type IpcContext, type IpcDeps } from './ipc/handlers';
+import type { AnkiRelayOptions } from './services/anki';
 import { log } from './log';
 import { restrictUserData } from './services/fileModes';
 import { startLogWriter, type LogWriter } from './logWriter';
@@ -14,8 +15,8 @@ import type { Platform, PlatformWindow, ProcessGoneDetails } from './platform/ty
 import { DEEP_LINK_SCHEMES, isDeepLink, OAuthFlow } from './services/oauthFlowState';
 import { configureSpeechWorker } from './services/speechWorkerService';
 import { defaultExportFolderRules, SettingsService, type ExportFolderRules } from './services/settings';
-import { openSettingsStore } from './store/settingsStore';
-import type { KeyValueStore } from './store/types';
+import { openSettingsStoreInTime, SwitchableStore } from './store/settingsStore';
+import { MemoryStore, type KeyValueStore } from './store/types';
 import type { CloseBehaviour } from '../pages/foundation/bridge/types';
 
 export interface ShellState {
@@ -70,6 +71,10 @@ export const QUIT_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
 type QuitSignal = (typeof QUIT_SIGNALS)[number];
 /** How long the quit sequence may take after a signal before the process ends anyway. */
 export const SIGNAL_QUIT_LIMIT_MS = 5000;
+/** The exit code of a start whose chosen data folder cannot be used. */
+export const UNUSABLE_FOLDER_EXIT_CODE = 3;
+/** How long the start waits for the keyring before it goes on with default settings. */
+export const KEYRING_WAIT_MS = 1500;
 
 export interface ShellOptions {
   env?: Record<string, string | undefined>;
@@ -80,6 +85,7 @@ export interface ShellOptions {
   crashReporter?: CrashReporter;
   hooks?: ShellHooks;
   exportFolder?: ExportFolderRules;
+  anki?: AnkiRelayOptions;
   /** The application's resources folder (dock icon). */
   resourcesDir?: string;
 }
@@ -99,6 +105,8 @@ export interface Shell {
   readonly ipcState: IpcState;
   /** False when another instance runs; this one then quits at once. */
   readonly hasLock: boolean;
+  /** The chosen data folder cannot be used: this start said so and ends. */
+  readonly unusableDataFolder: boolean;
   /** Settles when the ready continuation has run. */
   readonly ready: Promise<void>;
   isStoreEncryptionAvailable(): boolean;
@@ -159,9 +167,12 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     });
   }
 
-  // 4. Bootstrap: a user-data folder chosen earlier.
-  if (applyBootstrap(platform)) logWriter?.moveTo(app.getPath('logs'));
-  restrictUserData(app.getPath('userData'));
+  // 4. Bootstrap: a user-data folder chosen earlier; one that cannot be used ends this start.
+  const unusable = unusableBootstrapFolder(platform);
+  if (!unusable) {
+    if (applyBootstrap(platform)) logWriter?.moveTo(app.getPath('logs'));
+    restrictUserData(app.getPath('userData'));
+  }
   configureSpeechWorker({ getUserDataPath: () => app.getPath('userData') });
 
   const state: ShellState = {
@@ -188,6 +199,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     logWriter,
     ipcState: new IpcState(),
     hasLock: false,
+    unusableDataFolder: unusable !== null,
     ready,
     ipc: null,
     isStoreEncryptionAvailable: () => encrypted,
@@ -199,6 +211,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
       settings: shell.settings,
       state: shell.ipcState,
       exportFolder,
+      ...(options.anki ? { anki: options.anki } : {}),
       oauth: shell.oauth,
       getMainWindow: () => state.mainWindow,
       getOverlayWindow: () => state.overlayWindow,
@@ -213,16 +226,32 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     hasLock: boolean;
   };
 
+  if (unusable) {
+    giveUpUnusableFolder(platform, unusable, env);
+    state.phase = 'ended';
+    readyResolve();
+    app.exit(UNUSABLE_FOLDER_EXIT_CODE);
+    return shell;
+  }
+
   // 5. The process-wide services.
   shell.services = hooks.createServices?.(shell) ?? {};
 
-  // 6, 7. Encryption flag, store key and the store.
-  const opened = openSettingsStore({
-    folder: app.getPath('userData'),
-    secretStore: platform.secretStore,
-    production,
-  });
-  const encrypted = opened.encrypted;
+  // 6, 7. Encryption flag, store key and the store; the start never waits long on the keyring.
+  const store = new SwitchableStore(new MemoryStore());
+  let encrypted = false;
+  const first = await openSettingsStoreInTime(
+    { folder: app.getPath('userData'), secretStore: platform.secretStore, production },
+    KEYRING_WAIT_MS,
+    (late) => {
+      store.switchTo(late.store);
+      encrypted = late.encrypted;
+      storeOpenedLate();
+    },
+  );
+  store.switchTo(first.store);
+  encrypted = first.encrypted;
+  const opened = { ...first, store };
   const exportFolder = options.exportFolder ?? defaultExportFolderRules(platform);
   shell.store = opened.store;
   shell.settings = new SettingsService(opened.store, exportFolder);
@@ -268,6 +297,15 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
     if (link) handleOAuthCallback(link);
     else if (state.mainWindow && !state.mainWindow.isDestroyed()) reveal();
   });
+
+  // The pages started on defaults: they take the stored settings and sign-in now.
+  function storeOpenedLate(): void {
+    platform.bridge.send('all', 'settings-changed', shell.settings.getResolvedSettings());
+    for (const window of platform.getAllWindows()) {
+      const url = window.isDestroyed() ? '' : window.getURL();
+      if (url) window.loadURL(url).catch((error: unknown) => log.warn('[main] page reload failed:', error));
+    }
+  }
 
   function reveal(): void {
     if (hooks.revealMainWindow) return hooks.revealMainWindow(shell);

@@ -6,6 +6,7 @@ import { API_BASE_ENV, configuredApiBaseUrl, SHELL_PROOF } from './config/apiSer
 import { log } from './log';
 import { createPlatform } from './platform';
 import { usePrivateFileModes } from './services/fileModes';
+import { addStartNotice } from './services/startNotices';
 import { scheduleWarmupIfEnabled, stopWorker } from './services/speechWorkerService';
 import { isDeepLink } from './services/oauthFlowState';
 import { createUpdateClient } from './services/updateClient';
@@ -52,6 +53,10 @@ hooks.beforeReady = async () => {
       shellFlows: true,
       shellProof: SHELL_PROOF,
     });
+    if (server.setAside) {
+      log.warn('[main] The app server’s data was damaged; set aside as', server.setAside);
+      addStartNotice({ kind: 'setAside', movedTo: server.setAside });
+    }
     hooks.registerOAuthFlow = (state, challenge) => server.oauthFlows?.register(state, challenge);
     env[API_BASE_ENV] = server.apiBaseUrl;
     closeServer = () => server.close();
@@ -74,7 +79,7 @@ const shell = await startShell(platform, { hooks }).catch((error: unknown) => {
   setTimeout(() => process.exit(1), 5000).unref();
   return null;
 });
-if (shell && !shell.hasLock) {
+if (shell && !shell.hasLock && !shell.unusableDataFolder) {
   // The running app has this start's arguments and shows its window.
   const link = process.argv.slice(2).find(isDeepLink);
   console.log(

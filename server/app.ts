@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { API_PREFIX, markFromShell, SHELL_PROOF_HEADER, type Ctx } from './context';
 import { openDb } from './db';
+import { openSettingAside } from './sqliteFile';
 import { ApiError } from './errors';
 import { boundBodiesInFlight } from './bodies';
 import {
@@ -67,6 +68,8 @@ export interface StandInServer {
   listen(port?: number): Promise<number>;
   /** Where the shell registers the sign-in flows it starts; null unless `shellFlows`. */
   readonly oauthFlows: OAuthFlowRegistry | null;
+  /** Where a damaged data file was moved at open, or null. */
+  readonly setAside: string | null;
   /** The port listened on, or null before listen. */
   readonly port: number | null;
   /** e.g. http://127.0.0.1:43210 (after listen). */
@@ -93,7 +96,10 @@ function sameBytes(given: string, expected: Buffer): boolean {
 }
 
 export async function createServer(options: ServerOptions): Promise<StandInServer> {
-  const db = openDb(options.dbPath);
+  const { opened: db, setAside } =
+    options.dbPath === ':memory:'
+      ? { opened: openDb(options.dbPath), setAside: null }
+      : openSettingAside(options.dbPath, openDb);
   const now = options.now ?? Date.now;
   const tools = options.tools ?? createLocalTools();
   const controls = options.testControls;
@@ -224,6 +230,7 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     app,
     controls,
     oauthFlows: ctx.oauthFlows,
+    setAside,
     async listen(wanted = 0) {
       await app.listen({ host: '127.0.0.1', port: wanted });
       const address = app.server.address();

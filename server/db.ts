@@ -148,11 +148,16 @@ function addMissingColumns(db: Db): void {
 
 export function openDb(path: string): Db {
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  addMissingColumns(db);
-  db.exec(SCHEMA);
-  db.exec('CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family)');
-  db.exec('CREATE INDEX IF NOT EXISTS transcript_used ON transcript_cache(used_at)');
-  return db;
+  try {
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    addMissingColumns(db);
+    db.exec(SCHEMA);
+    db.exec('CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family)');
+    db.exec('CREATE INDEX IF NOT EXISTS transcript_used ON transcript_cache(used_at)');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeRegistry } from '../ipc/registry';
 import { captureLog } from '../log';
+import { takeStartNotices } from '../services/startNotices';
 import {
   CACHE_FILE_NAME,
   MAX_ENTRIES,
@@ -173,12 +174,34 @@ describe('transcription cache', () => {
     expect(getCacheStats()).toEqual({ entries: 0, sizeMB: 0 });
   });
 
-  it('stays closed when the file is not a database', () => {
-    writeFileSync(join(dir, CACHE_FILE_NAME), 'this is not sqlite at all, just some text '.repeat(100));
+  it('stays closed when the file cannot be opened', () => {
+    mkdirSync(join(dir, CACHE_FILE_NAME));
     expect(initCache(dir)).toBe(false);
     expect(isCacheOpen()).toBe(false);
     expect(getCachedTranscription('a', 'en-US')).toBeNull();
     expect(logs.lines.some((l) => l.level === 'warn' && l.message.startsWith('[Cache]'))).toBe(true);
+  });
+});
+
+describe('a damaged cache file', () => {
+  afterEach(() => void takeStartNotices());
+
+  it('is set aside with its journal, a new cache opens, and the user is told once', () => {
+    initCache(dir);
+    cacheTranscription('a', 'en-US', '/eɪ/');
+    closeCache();
+    const file = join(dir, CACHE_FILE_NAME);
+    writeFileSync(file, Buffer.alloc(16 * 1024, 0x41));
+    writeFileSync(`${file}-wal`, 'left by the damaged file');
+    expect(initCache(dir)).toBe(true);
+    cacheTranscription('b', 'en-US', '/biː/');
+    expect(getCachedTranscription('b', 'en-US')).toEqual({ ipa: '/biː/' });
+    const aside = readdirSync(dir).find((name) => !name.endsWith('-wal') && name.includes('.damaged-'));
+    expect(aside).toMatch(/^ipa-cache\.db\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d$/);
+    expect(takeStartNotices()).toEqual([{ kind: 'setAside', movedTo: join(dir, aside!) }]);
+    closeCache();
+    expect(initCache(dir)).toBe(true);
+    expect(takeStartNotices()).toEqual([]);
   });
 });
 
@@ -195,8 +218,8 @@ describe('cache bridge calls', () => {
     await expect(call('get-cached-transcription', 'ciao', 'it')).resolves.toBeNull();
   });
 
-  it('answers false for an entry it cannot keep: closed over a file that is no database', async () => {
-    writeFileSync(join(dir, CACHE_FILE_NAME), 'this is not sqlite at all, just some text '.repeat(100));
+  it('answers false for an entry it cannot keep: closed over a folder in the file’s place', async () => {
+    mkdirSync(join(dir, CACHE_FILE_NAME));
     expect(initCache(dir)).toBe(false);
     const registry = new BridgeRegistry({ warn: () => {} });
     registerCacheHandlers(registry);

@@ -3,6 +3,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { log } from '../log';
+import { addStartNotice } from '../services/startNotices';
+import { openSettingAside } from '../../server/sqliteFile';
 import type { BridgeRegistry } from '../ipc/registry';
 import type { CacheStats, CachedTranscription } from '../../pages/foundation/bridge/types';
 
@@ -42,12 +44,9 @@ function cutoff(): number {
   return Math.floor(Date.now() / 1000) - TTL_SECONDS;
 }
 
-/** Opens or creates the cache file in `folder`; false (and closed) when it cannot be opened. */
-export function initCache(folder: string): boolean {
-  closeCache();
-  let conn: Database.Database | null = null;
+function openConnection(path: string): { conn: Database.Database; s: Statements } {
+  const conn = new Database(path);
   try {
-    conn = new Database(join(folder, CACHE_FILE_NAME));
     conn.pragma('journal_mode = WAL');
     // no sync per commit: a power cut can cost only the last cached entries
     conn.pragma('synchronous = NORMAL');
@@ -71,6 +70,26 @@ export function initCache(folder: string): boolean {
       clear: conn.prepare('DELETE FROM ipa_cache'),
       vacuum: conn.prepare('VACUUM'),
     };
+    return { conn, s };
+  } catch (error) {
+    conn.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens or creates the cache file in `folder`; a damaged one is set aside (the
+ * user is told once) and a new one made. False (and closed) when it cannot be opened.
+ */
+export function initCache(folder: string): boolean {
+  closeCache();
+  try {
+    const { opened, setAside } = openSettingAside(join(folder, CACHE_FILE_NAME), openConnection);
+    const { conn, s } = opened;
+    if (setAside) {
+      log.warn('[Cache] The transcription cache was damaged; set aside as', setAside);
+      addStartNotice({ kind: 'setAside', movedTo: setAside });
+    }
     store = conn.transaction((text: string, language: string, ipa: string, audioUrl: string | null) => {
       s.sweep.run(cutoff());
       const { n } = s.count.get()!;
@@ -82,11 +101,6 @@ export function initCache(folder: string): boolean {
     log.info('[Cache] Opened transcription cache');
     return true;
   } catch (error) {
-    try {
-      conn?.close();
-    } catch {
-      // already unusable
-    }
     log.warn(
       '[Cache] Could not open the transcription cache:',
       error instanceof Error ? error.message : error,

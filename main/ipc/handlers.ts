@@ -2,7 +2,7 @@
 // tokens and the speech calls, then the handlers other areas register.
 import { registerCacheHandlers } from '../database/cache';
 import { log } from '../log';
-import { registerAnkiHandlers } from '../services/anki';
+import { registerAnkiHandlers, type AnkiRelayOptions } from '../services/anki';
 import { registerCsvExportHandlers } from '../services/csvExport';
 import { registerDataFolderHandlers } from '../services/dataFolder';
 import { registerExternalLinkHandlers } from '../services/externalLinks';
@@ -48,6 +48,7 @@ export interface IpcDeps {
   onCaptureStart?(): void;
   onCaptureEnd?(): void;
   exportFolder?: ExportFolderRules;
+  anki?: AnkiRelayOptions;
   /** The one sign-in flow of the process (its pending mark outlives re-registration). */
   oauth?: OAuthFlow;
   speech?: SpeechBackend;
@@ -176,7 +177,7 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
     store: deps.store,
     getActiveSettingsKey: () => settings.getActiveSettingsKey(),
   });
-  registerAnkiHandlers(registry);
+  registerAnkiHandlers(registry, deps.anki);
   registerPdfHandlers(registry);
   registerDataFolderHandlers(registry, { platform, closePageEngine: () => platform.closePages() });
   registerExternalLinkHandlers(registry, { shell: platform.shell });

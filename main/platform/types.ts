@@ -245,6 +245,11 @@ export interface PlatformScreen {
 }
 
 export interface SecretStore {
+  /**
+   * Asks the store off the event loop (a locked keyring waits on its unlock
+   * prompt); until it settles the other calls answer as if no key were there.
+   */
+  whenAnswered?(): Promise<void>;
   isEncryptionAvailable(): boolean;
   encryptString(text: string): Buffer;
   decryptString(data: Buffer): string;

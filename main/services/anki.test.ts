@@ -1,4 +1,5 @@
-// The relay against a fake AnkiConnect on its two fixed ports; the only test file using them.
+// The relay against a fake AnkiConnect that stands in for its two ports on free ones,
+// so a real Anki running beside the tests is never met.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ import {
   type AnkiRelay,
   type ExportInput,
 } from '../../pages/library/ankiExport';
-import { ANKI_ALLOWED_ACTIONS, ankiRequest, registerAnkiHandlers } from './anki';
+import { ANKI_ALLOWED_ACTIONS, ankiRequest, registerAnkiHandlers, type AnkiRelayOptions } from './anki';
 
 interface Recorded {
   port: number;
@@ -34,6 +35,9 @@ class FakeAnki {
   requests: Recorded[] = [];
   mode = new Map<number, Mode>();
   private servers = new Map<number, Server>();
+  /** AnkiConnect's port → the free port its stand-in listens on. */
+  private bound = new Map<number, number>();
+  readonly reach = (port: number) => ({ host: '127.0.0.1', port: this.bound.get(port) ?? 9 });
   private hanging = new Set<import('node:http').ServerResponse>();
 
   async listen(port: number): Promise<void> {
@@ -83,9 +87,9 @@ class FakeAnki {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
+      server.listen(0, '127.0.0.1', () => resolve());
     });
-    expect((server.address() as AddressInfo).port).toBe(port);
+    this.bound.set(port, (server.address() as AddressInfo).port);
     this.servers.set(port, server);
   }
 
@@ -108,6 +112,12 @@ class FakeAnki {
 }
 
 const anki = new FakeAnki();
+const ask = (
+  action: string,
+  port?: number | null,
+  params?: Record<string, unknown> | null,
+  options: AnkiRelayOptions = {},
+) => ankiRequest(action, port, params, { reach: anki.reach, ...options });
 
 beforeAll(async () => {
   await anki.listen(8765);
@@ -123,7 +133,7 @@ afterEach(() => anki.reset());
 
 // The card panel's requests, sent by the real relay, as AnkiConnect receives them.
 describe('exporting a note through the relay', () => {
-  const relay: AnkiRelay = (action, port, params) => ankiRequest(action, port, params);
+  const relay: AnkiRelay = (action, port, params) => ask(action, port, params);
   const calls = () =>
     anki.requests.map((r) => ({
       port: r.port,
@@ -308,7 +318,7 @@ describe('exporting a note through the relay', () => {
 describe('AnkiConnect relay', () => {
   it('posts the call as JSON to the chosen port and hands the reply back unchanged', async () => {
     anki.mode.set(8766, { kind: 'json', reply: { result: ['Default', 'Français'], error: null, extra: 1 } });
-    const reply = await ankiRequest('deckNames', 8766, { filter: 'ünï' });
+    const reply = await ask('deckNames', 8766, { filter: 'ünï' });
     expect(reply).toEqual({ result: ['Default', 'Français'], error: null, extra: 1 });
     expect(anki.requests).toHaveLength(1);
     const [sent] = anki.requests;
@@ -325,13 +335,13 @@ describe('AnkiConnect relay', () => {
     [null, 8765],
     [undefined, 8765],
   ])('port %s goes to %s', async (port, reached) => {
-    await ankiRequest('deckNames', port, {});
+    await ask('deckNames', port, {});
     expect(anki.requests.map((r) => r.port)).toEqual([reached]);
   });
 
   it('leaves params out when the caller gives none', async () => {
-    await ankiRequest('version', 8766);
-    await ankiRequest('version', 8766, null);
+    await ask('version', 8766);
+    await ask('version', 8766, null);
     expect(anki.requests.map((r) => r.body)).toEqual([
       '{"action":"version","version":6}',
       '{"action":"version","version":6}',
@@ -339,18 +349,18 @@ describe('AnkiConnect relay', () => {
   });
 
   it('refuses a request past 4 MB without sending anything, and sends one just under it', async () => {
-    await expect(ankiRequest('version', 8765, { version: 'x'.repeat(50 * 1024 * 1024) })).resolves.toEqual({
+    await expect(ask('version', 8765, { version: 'x'.repeat(50 * 1024 * 1024) })).resolves.toEqual({
       result: null,
       error: 'The request is larger than 4 MB',
     });
     expect(anki.requests).toEqual([]);
-    await ankiRequest('storeMediaFile', 8765, { filename: 'a.mp3', data: 'A'.repeat(4 * 1024 * 1024 - 100) });
+    await ask('storeMediaFile', 8765, { filename: 'a.mp3', data: 'A'.repeat(4 * 1024 * 1024 - 100) });
     expect(anki.requests).toHaveLength(1);
   });
 
   it('passes AnkiConnect’s own error reply on, whatever the HTTP status', async () => {
     anki.mode.set(8765, { kind: 'json', status: 500, reply: { result: null, error: 'deck was not found' } });
-    await expect(ankiRequest('findNotes', 8765, { query: 'deck:x' })).resolves.toEqual({
+    await expect(ask('findNotes', 8765, { query: 'deck:x' })).resolves.toEqual({
       result: null,
       error: 'deck was not found',
     });
@@ -358,7 +368,7 @@ describe('AnkiConnect relay', () => {
 
   it('answers "Invalid JSON from AnkiConnect" for a body that is not JSON', async () => {
     anki.mode.set(8765, { kind: 'raw', text: '<html><body>500 Internal Error</body></html>' });
-    await expect(ankiRequest('deckNames', 8765)).resolves.toEqual({
+    await expect(ask('deckNames', 8765)).resolves.toEqual({
       result: null,
       error: 'Invalid JSON from AnkiConnect',
     });
@@ -367,7 +377,7 @@ describe('AnkiConnect relay', () => {
   it.each([['system'], ['sudo'], ['multi'], ['guiBrowse'], ['deleteDecks'], ['']])(
     'refuses %j without sending anything',
     async (action) => {
-      await expect(ankiRequest(action, 8765)).resolves.toEqual({
+      await expect(ask(action, 8765)).resolves.toEqual({
         result: null,
         error: `Action '${action}' is not allowed`,
       });
@@ -378,7 +388,7 @@ describe('AnkiConnect relay', () => {
   it('relays each of the twelve allowed actions', async () => {
     for (const action of ANKI_ALLOWED_ACTIONS) {
       const params = action === 'storeMediaFile' ? { filename: 'a.mp3', data: 'AAAA' } : undefined;
-      await expect(ankiRequest(action, 8765, params)).resolves.toEqual({ result: 6, error: null });
+      await expect(ask(action, 8765, params)).resolves.toEqual({ result: 6, error: null });
     }
     expect(anki.requests.map((r) => JSON.parse(r.body).action)).toEqual(ANKI_ALLOWED_ACTIONS);
   });
@@ -391,7 +401,7 @@ describe('AnkiConnect relay', () => {
     [{ filename: 'x', data: 42 }],
     [undefined],
   ])('refuses storeMediaFile with %j', async (params) => {
-    const reply = await ankiRequest('storeMediaFile', 8765, params);
+    const reply = await ask('storeMediaFile', 8765, params);
     expect(reply.result).toBeNull();
     expect(reply.error).toMatch(/storeMediaFile/);
     expect(anki.requests).toEqual([]);
@@ -415,7 +425,7 @@ describe('AnkiConnect relay', () => {
         },
       ],
     ] as const) {
-      const reply = await ankiRequest(action, 8765, params);
+      const reply = await ask(action, 8765, params);
       expect(reply.result).toBeNull();
       // addNotes is not relayed at all; were it allowed, its notes would meet the same check.
       expect(reply.error).toMatch(
@@ -424,7 +434,7 @@ describe('AnkiConnect relay', () => {
     }
     expect(anki.requests).toEqual([]);
     const data = { note: { deckName: 'D', fields: {}, [field]: [{ filename: 'x', data: 'AAAA' }] } };
-    await expect(ankiRequest('addNote', 8765, data)).resolves.toEqual({ result: 6, error: null });
+    await expect(ask('addNote', 8765, data)).resolves.toEqual({ result: 6, error: null });
   });
 
   it('drops an answer that grows past its bound, with bounded memory', async () => {
@@ -432,7 +442,7 @@ describe('AnkiConnect relay', () => {
     const before = process.memoryUsage.rss();
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
-    const reply = await ankiRequest('deckNames', 8766);
+    const reply = await ask('deckNames', 8766);
     clearInterval(sampler);
     expect(reply).toEqual({ result: null, error: 'AnkiConnect answered more than 16 MB' });
     // Read whole, the answer would grow without end.
@@ -441,13 +451,13 @@ describe('AnkiConnect relay', () => {
 
   it('ends an answer that never finishes, however slowly it comes', async () => {
     anki.mode.set(8765, { kind: 'drip' });
-    const reply = await ankiRequest('deckNames', 8765, undefined, { timeoutMs: 300 });
+    const reply = await ask('deckNames', 8765, undefined, { timeoutMs: 300 });
     expect(reply).toEqual({ result: null, error: 'AnkiConnect did not answer within 0.3 s' });
   });
 
   it('ends a request that AnkiConnect never answers', async () => {
     anki.mode.set(8765, { kind: 'hang' });
-    const reply = await ankiRequest('deckNames', 8765, undefined, { timeoutMs: 300 });
+    const reply = await ask('deckNames', 8765, undefined, { timeoutMs: 300 });
     expect(reply).toEqual({ result: null, error: 'AnkiConnect did not answer within 0.3 s' });
     expect(anki.requests).toHaveLength(1);
   });
@@ -455,14 +465,14 @@ describe('AnkiConnect relay', () => {
   it('lets calls overlap, each with its own reply', async () => {
     anki.mode.set(8765, { kind: 'hang' });
     anki.mode.set(8766, { kind: 'json', reply: { result: 'quick', error: null } });
-    const slow = ankiRequest('deckNames', 8765, undefined, { timeoutMs: 400 });
-    await expect(ankiRequest('deckNames', 8766)).resolves.toEqual({ result: 'quick', error: null });
+    const slow = ask('deckNames', 8765, undefined, { timeoutMs: 400 });
+    await expect(ask('deckNames', 8766)).resolves.toEqual({ result: 'quick', error: null });
     await expect(slow).resolves.toMatchObject({ result: null });
   });
 
   it('answers through the bridge and never rejects', async () => {
     const registry = new BridgeRegistry({ warn: () => {} });
-    registerAnkiHandlers(registry);
+    registerAnkiHandlers(registry, { reach: anki.reach });
     await expect(registry.invoke(null, 'anki-request', ['version', 8766])).resolves.toEqual({
       result: 6,
       error: null,
@@ -476,8 +486,8 @@ describe('AnkiConnect relay', () => {
   // last: it takes 8766 down
   it('answers the system error when nothing listens', async () => {
     await anki.close(8766);
-    const reply = await ankiRequest('version', 8766);
+    const reply = await ask('version', 8766);
     expect(reply.result).toBeNull();
-    expect(reply.error).toMatch(/ECONNREFUSED 127\.0\.0\.1:8766/);
+    expect(reply.error).toMatch(/ECONNREFUSED 127\.0\.0\.1:\d+/);
   });
 });

@@ -34,6 +34,8 @@ export interface AnkiConnectCall {
 
 export interface AnkiRelayOptions {
   timeoutMs?: number;
+  /** Where an allowed port is reached; AnkiConnect's own port by default (tests stand in elsewhere). */
+  reach?: (port: number) => { host: string; port: number };
 }
 
 const failure = (error: string): AnkiReply => ({ result: null, error });
@@ -92,6 +94,8 @@ export function ankiRequest(
     return Promise.resolve(failure(`The request is larger than ${ANKI_MAX_REQUEST_BYTES / 1024 / 1024} MB`));
   const timeoutMs = options.timeoutMs ?? ANKI_TIMEOUT_MS;
 
+  const target = options.reach?.(ankiPort(port)) ?? { host: ANKI_HOST, port: ankiPort(port) };
+
   return new Promise((resolve) => {
     let done = false;
     const finish = (reply: AnkiReply) => {
@@ -102,8 +106,8 @@ export function ankiRequest(
     };
     const req = request(
       {
-        host: ANKI_HOST,
-        port: ankiPort(port),
+        host: target.host,
+        port: target.port,
         path: '/',
         method: 'POST',
         // a fresh connection each time: a kept-alive one dies when Anki restarts

@@ -135,6 +135,16 @@ describe('data-folder move', () => {
     expect(tree(`${userData}-2`)).toEqual(['config.json']);
   });
 
+  it('checks the chosen folder first: one it cannot use gets the reason, and nothing is written or copied', async () => {
+    put(userData, { 'config.json': '{}' });
+    put(home(), { 'a file': 'not a folder' });
+    platform.dialogAnswer = join(home(), 'a file');
+    await expect(changeDataPath(deps)).resolves.toEqual({ success: false, error: expect.any(String) });
+    expect(existsSync(bootstrap())).toBe(false);
+    expect(events).toEqual([]);
+    expect(platform.relaunches).toEqual([]);
+  });
+
   it('stops before copying when the bootstrap file cannot be written', async () => {
     put(userData, { 'config.json': '{}' });
     mkdirSync(bootstrap(), { recursive: true });

@@ -1,6 +1,6 @@
 // Moving the user-data folder: the choice goes into the bootstrap file, what can be
 // copied is copied, and the shell starts again in the new folder.
-import { mkdir, readdir, realpath } from 'node:fs/promises';
+import { mkdir, readdir, readFile, realpath, rm } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { BridgeRegistry } from '../ipc/registry';
 import { log } from '../log';
@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types';
 import type { DataPathResult } from '../../pages/foundation/bridge/types';
 import { closeCache } from '../database/cache';
 import { dialogParent, isSameOrInside } from './csvExport';
+import { moveTargetProblem } from './dataFolderChecks';
 import { copyFileNoFollow, makeCopyFolder, unsafeMoveTarget, writePrivateFile } from './dataFolderSafety';
 
 export const BOOTSTRAP_FILE_NAME = 'lorvane-bootstrap.json';
@@ -51,7 +52,14 @@ export async function realPathOf(path: string): Promise<string> {
   }
 }
 
-/** Best-effort copy of a folder; nothing here throws, nothing is deleted. */
+/** A write that failed for want of room: the rest of the copy would fail the same way. */
+const isOutOfSpace = (error: unknown) =>
+  ['ENOSPC', 'EDQUOT'].includes((error as NodeJS.ErrnoException)?.code ?? '');
+
+/**
+ * Best-effort copy of a folder; nothing is deleted. An entry that cannot be copied
+ * stays behind; only a full disk stops the copy (thrown).
+ */
 export async function copyUserData(source: string, destination: string, top = true): Promise<void> {
   try {
     if (top) await mkdir(dirname(destination), { recursive: true });
@@ -70,7 +78,10 @@ export async function copyUserData(source: string, destination: string, top = tr
     const from = join(source, entry.name);
     const to = join(destination, entry.name);
     if (entry.isDirectory()) await copyUserData(from, to, false);
-    else if (entry.isFile()) await copyFileNoFollow(from, to).catch(() => {});
+    else if (entry.isFile())
+      await copyFileNoFollow(from, to).catch((error: unknown) => {
+        if (isOutOfSpace(error)) throw error;
+      });
     // links, sockets and the like stay behind
   }
 }
@@ -97,9 +108,13 @@ export async function changeDataPath(deps: DataFolderDeps): Promise<DataPathResu
   if (holds) return { success: false, error: 'Choose a folder that does not hold the current data folder.' };
   const unsafe = await unsafeMoveTarget(realChosen);
   if (unsafe) return { success: false, error: unsafe };
+  const problem = await moveTargetProblem(newPath, current, SKIPPED_ENTRIES);
+  if (problem) return { success: false, error: problem };
 
+  const bootstrap = bootstrapFilePath(platform);
+  const before = await readFile(bootstrap).catch(() => null);
   try {
-    await writePrivateFile(bootstrapFilePath(platform), JSON.stringify({ userData: newPath }, null, 2));
+    await writePrivateFile(bootstrap, JSON.stringify({ userData: newPath }, null, 2));
   } catch (error) {
     return {
       success: false,
@@ -113,7 +128,21 @@ export async function changeDataPath(deps: DataFolderDeps): Promise<DataPathResu
   } catch (error) {
     log.warn('[main] Could not close everything before moving the data folder:', error);
   }
-  await copyUserData(current, newPath);
+  try {
+    await copyUserData(current, newPath);
+  } catch (error) {
+    // Half the data in the new place is worse than none: the next start stays where it was.
+    log.error('[main] The data folder could not be copied, staying in', current, '-', error);
+    console.error(
+      `Velarix: the data folder was not moved (${error instanceof Error ? error.message : error}).`,
+    );
+    await (
+      before ? writePrivateFile(bootstrap, before.toString('utf8')) : rm(bootstrap, { force: true })
+    ).catch(() => {});
+    platform.app.relaunch();
+    platform.app.exit(0);
+    return { success: false, error: 'The disk is full: the data folder was not moved.' };
+  }
   log.info('[main] Data folder moved, relaunching in', newPath);
   platform.app.relaunch();
   platform.app.exit(0);

@@ -1,22 +1,27 @@
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
 import { createMemoryPlatform } from '../platform/memory.testkit';
 import {
   loadStoreKey,
   openSettingsStore,
+  openSettingsStoreInTime,
   safeStoreInit,
   SettingsStore,
   STORE_KEY_FILE_NAME,
+  SwitchableStore,
+  type OpenedStore,
 } from './settingsStore';
 import { KeyringSecretStore } from '../platform/dbus/secretStore';
 import { MemoryStore } from './types';
+import { takeStartNotices } from '../services/startNotices';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
+  takeStartNotices();
 });
 afterEach(() => logged.restore());
 
@@ -127,6 +132,12 @@ describe('safeStoreInit', () => {
     expect(readFileSync(join(folder, 'config.json.bak-1700000000123'), 'utf8')).toContain('secret-1');
     expect(JSON.stringify(logged.lines)).not.toContain('secret-1');
     expect(store.get('settings')).toBeUndefined();
+    // The main window tells the user once where the old settings went.
+    expect(takeStartNotices()).toEqual([
+      { kind: 'setAside', movedTo: join(folder, 'config.json.bak-1700000000123') },
+    ]);
+    safeStoreInit(folder, null);
+    expect(takeStartNotices()).toEqual([]);
   });
 });
 
@@ -171,5 +182,75 @@ describe('sign-in values without encryption', () => {
     const file = new MemoryStore();
     new SettingsStore(file, true).set('auth.accessToken', 'a');
     expect(file.data).toEqual({ auth: { accessToken: 'a' } });
+  });
+});
+
+describe('a keyring that answers late', () => {
+  /** A keyring whose every answer waits until `answer()`; the sync road is never taken. */
+  const lateKeyring = () => {
+    let answer!: () => void;
+    const gate = new Promise<void>((done) => (answer = done));
+    const value = Buffer.alloc(32, 3).toString('base64');
+    const never = () => {
+      throw new Error('the start asked the keyring on the event loop');
+    };
+    const secretStore = new KeyringSecretStore(never, never, () => ({
+      getPassword: () => gate.then(() => value),
+      setPassword: () => gate,
+    }));
+    return { secretStore, answer };
+  };
+
+  it('starts on defaults in memory, then hands over the stored settings once it answers', async () => {
+    const folder = tempDir();
+    const { store: earlier } = openSettingsStore({
+      folder,
+      secretStore: new KeyringSecretStore(() => ({
+        getPassword: () => Buffer.alloc(32, 3).toString('base64'),
+        setPassword: () => undefined,
+      })),
+      production: true,
+    });
+    earlier.set('auth.accessToken', 'kept-token');
+    earlier.set('settings.theme', 'light');
+    const before = readFileSync(join(folder, 'config.json'));
+
+    const { secretStore, answer } = lateKeyring();
+    const late = vi.fn();
+    const opened = await openSettingsStoreInTime({ folder, secretStore, production: true }, 30, late);
+    expect(opened).toMatchObject({ locked: true, encrypted: false });
+    expect(opened.store.get('settings.theme')).toBeUndefined();
+    opened.store.set('settings.theme', 'dark');
+    expect(readFileSync(join(folder, 'config.json')).equals(before)).toBe(true);
+    expect(late).not.toHaveBeenCalled();
+
+    answer();
+    await vi.waitFor(() => expect(late).toHaveBeenCalledTimes(1));
+    const [real] = late.mock.calls[0]! as [OpenedStore];
+    expect(real).toMatchObject({ locked: false, encrypted: true });
+    expect(real.store.get('auth.accessToken')).toBe('kept-token');
+    expect(real.store.get('settings.theme')).toBe('light');
+  });
+
+  it('opens the stored settings at once when the keyring answers in time', async () => {
+    const { secretStore, answer } = lateKeyring();
+    answer();
+    const late = vi.fn();
+    const opened = await openSettingsStoreInTime(
+      { folder: tempDir(), secretStore, production: true },
+      5000,
+      late,
+    );
+    expect(opened).toMatchObject({ locked: false, encrypted: true });
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('a switchable store follows what backs it', () => {
+    const first = new MemoryStore({ a: 1 });
+    const store = new SwitchableStore(first);
+    store.set('b', 2);
+    store.switchTo(new MemoryStore({ a: 3 }));
+    expect([store.get('a'), store.has('b')]).toEqual([3, false]);
+    expect(first.data).toEqual({ a: 1, b: 2 });
   });
 });

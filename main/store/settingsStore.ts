@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { join } from 'node:path';
 import Conf from 'conf';
 import { log } from '../log';
+import { addStartNotice } from '../services/startNotices';
 import type { SecretStore } from '../platform/types';
 import { MemoryStore, type KeyValueStore } from './types';
 
@@ -115,6 +116,7 @@ export function safeStoreInit(
       const backup = `${current}.bak-${now()}`;
       renameSync(current, backup);
       log.info('[Store] Backed up corrupt settings to', backup);
+      addStartNotice({ kind: 'setAside', movedTo: backup });
     }
   } catch {
     // The backup is best effort.
@@ -141,6 +143,7 @@ export class SettingsStore implements KeyValueStore {
   constructor(
     private readonly file: KeyValueStore,
     readonly encrypted: boolean,
+    readonly onDefaults = false,
   ) {}
 
   private auth(): MemoryStore {
@@ -199,9 +202,7 @@ export function openSettingsStore(options: {
     log.warn(
       '[Store] The settings are encrypted and their key cannot be read now (no Secret Service, or a locked keyring): this run starts signed out with default settings and leaves the settings file as it is.',
     );
-    // No new install either: the welcome page was shown when the file was made.
-    const memory = new MemoryStore({ welcomeOpenedAt: new Date(0).toISOString() });
-    return { store: new SettingsStore(memory, false), encrypted: false, locked: true };
+    return defaultsInMemory();
   }
   // A key file without encrypted settings guards nothing: a new key may replace it.
   const key = loaded.locked ? freshKey(options.secretStore, options.folder) : loaded.key;
@@ -213,6 +214,65 @@ export function openSettingsStore(options: {
   const file = safeStoreInit(options.folder, key, options.now);
   const encrypted = key !== null;
   return { store: new SettingsStore(file, encrypted), encrypted, locked: false };
+}
+
+/** Default settings in memory; the settings file is left as it is. */
+export function defaultsInMemory(): OpenedStore {
+  // No new install either: the welcome page was shown when the file was made.
+  const memory = new MemoryStore({ welcomeOpenedAt: new Date(0).toISOString() });
+  return { store: new SettingsStore(memory, false, true), encrypted: false, locked: true };
+}
+
+/** The one store the shell's modules hold; what backs it changes once the keyring answers late. */
+export class SwitchableStore implements KeyValueStore {
+  constructor(private target: KeyValueStore) {}
+  switchTo(next: KeyValueStore): void {
+    this.target = next;
+  }
+  get onDefaults(): boolean {
+    return this.target.onDefaults === true;
+  }
+  get<T = unknown>(key: string): T | undefined {
+    return this.target.get<T>(key);
+  }
+  set(key: string, value: unknown): void {
+    this.target.set(key, value);
+  }
+  delete(key: string): void {
+    this.target.delete(key);
+  }
+  has(key: string): boolean {
+    return this.target.has(key);
+  }
+}
+
+/**
+ * The store as soon as the secret store answers, or within `waitMs` on defaults
+ * in memory (a locked keyring waits on its prompt); `late` gets the real one
+ * when the answer comes after all.
+ */
+export async function openSettingsStoreInTime(
+  options: Parameters<typeof openSettingsStore>[0],
+  waitMs: number,
+  late: (opened: OpenedStore) => void,
+): Promise<OpenedStore> {
+  const answered = options.secretStore.whenAnswered?.();
+  if (!answered) return openSettingsStore(options);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const inTime = await Promise.race([
+    answered.then(() => true),
+    new Promise<false>((done) => (timer = setTimeout(() => done(false), waitMs))),
+  ]);
+  clearTimeout(timer);
+  if (inTime) return openSettingsStore(options);
+  log.warn(
+    '[Store] The keyring has not answered (locked, waiting on its unlock prompt): this run starts on default settings; the settings and sign-in follow when it answers.',
+  );
+  void answered.then(() => {
+    log.info('[Store] The keyring answered; opening the settings.');
+    late(openSettingsStore(options));
+  });
+  return defaultsInMemory();
 }
 
 function freshKey(secretStore: SecretStore, folder: string): string | null {

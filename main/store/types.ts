@@ -1,5 +1,7 @@
 // The settings store as shell modules use it: dotted keys into one JSON record.
 export interface KeyValueStore {
+  /** True while defaults in memory stand in for settings this run cannot read. */
+  readonly onDefaults?: boolean;
   get<T = unknown>(key: string): T | undefined;
   set(key: string, value: unknown): void;
   delete(key: string): void;

@@ -3,6 +3,7 @@ import { captureLog } from '../log';
 import type { MenuItem } from '../platform/types';
 import { LOCKED_SPEECH_ANALYZER_SETTINGS } from '../services/settings';
 import { flush, harness, listen, useFakeClock, type Harness } from './windows.testkit';
+import { defaultsInMemory } from '../store/settingsStore';
 import { createWindows, registerFirstCloseTipHandler, revealMainWindow, type IpcWiring } from './index';
 
 beforeEach(useFakeClock);
@@ -83,6 +84,21 @@ describe('createWindows', () => {
         settings: { getActiveSettingsKey: () => 'settings' },
       });
       expect(h.platform.loginItem).toEqual(after);
+    });
+
+    it('a run on defaults in memory leaves the entry as the user’s settings made it', async () => {
+      const h = await harness();
+      h.platform.loginItem = { openAtLogin: true, openAsHidden: true };
+      h.platform.getAllWindows().forEach((w) => w.destroy());
+      createWindows({
+        platform: h.platform,
+        store: defaultsInMemory().store,
+        state: h.state,
+        pages: { secure: () => {}, load: (w) => w.loadURL('app://x') },
+        resourcesDir: '/r',
+        settings: { getActiveSettingsKey: () => 'settings' },
+      });
+      expect(h.platform.loginItem).toEqual({ openAtLogin: true, openAsHidden: true });
     });
   });
 
@@ -366,6 +382,23 @@ describe('windows destroyed from outside', () => {
     expect([main!.isVisible(), main!.isFocused(), main!.isAlwaysOnTop()]).toEqual([true, true, true]);
     expect(h.platform.quitRequested).toBe(0);
   });
+
+  it.each(['ask', 'quit', 'tray'])(
+    'with the browser gone (%s): the main window comes back as it was, with no question and no quit',
+    async (closeBehaviour) => {
+      const h = await harness({ store: { settings: { closeBehaviour } } });
+      vi.advanceTimersByTime(2000);
+      const shown = h.main.isVisible();
+      h.platform.appEvents.emit('child-process-gone', { reason: 'crashed', exitCode: -1, type: 'Browser' });
+      h.main.destroy();
+      vi.advanceTimersByTime(250);
+      await flush();
+      const main = h.platform.windowNamed('main');
+      expect(main).not.toBe(h.main);
+      expect([main!.isVisible(), main!.isAlwaysOnTop()]).toEqual([shown, false]);
+      expect(h.platform.quitRequested).toBe(0);
+    },
+  );
 
   it('quit: the app quits and nothing is made again', async () => {
     const { h, main } = await destroyedFromOutside('quit');

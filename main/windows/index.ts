@@ -25,6 +25,8 @@ export const FIRST_CLOSE_TIP_KEY = 'firstCloseTipShownAt';
 export const CLOSE_DIALOG_ON_TOP_MS = 600;
 const LOSS_WINDOW_MS = 10_000;
 const REMAKE_DELAY_MS = 250;
+/** Windows closed this soon after the browser went away went with it. */
+const CRASH_LOSS_MS = 5000;
 const MAX_LOSSES = 3;
 /** The longest the hidden windows' pages wait for the main window to show. */
 export const HIDDEN_PAGES_WAIT_MS = 1500;
@@ -188,6 +190,14 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   const cleanups: (() => void)[] = [];
   let tornDown = false;
   let mainLost = () => {};
+  // A browser that went away (killed, crashed) closes every window: nobody asked to close.
+  let browserLostAt = -Infinity;
+  cleanups.push(
+    app.on('child-process-gone', (details) => {
+      if (details.type === 'Browser') browserLostAt = Date.now();
+    }),
+  );
+  let mainWasShown = false;
   // A window that opened and was then destroyed, outside a quit, is made again.
   const losses = new Map<string, number[]>();
   const afterLoss = (window: PlatformWindow, remake: () => void) => {
@@ -217,12 +227,15 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   state.savedFontScale = clampFontScale(guest.fontScale);
   state.savedCloseBehaviour = closeBehaviourOf(guest.closeBehaviour);
 
-  // 2. Login item; a start-hidden option set earlier stays.
-  const loginItem = app.getLoginItemSettings();
-  app.setLoginItemSettings({
-    openAtLogin: guest.autoStart === true,
-    ...(loginItem.openAsHidden !== undefined ? { openAsHidden: loginItem.openAsHidden } : {}),
-  });
+  // 2. Login item; a start-hidden option set earlier stays. A run on defaults
+  // (settings it cannot read) leaves the entry the user's settings made.
+  if (store.onDefaults !== true) {
+    const loginItem = app.getLoginItemSettings();
+    app.setLoginItemSettings({
+      openAtLogin: guest.autoStart === true,
+      ...(loginItem.openAsHidden !== undefined ? { openAsHidden: loginItem.openAsHidden } : {}),
+    });
+  } else log.info('[main] Settings on defaults: the login item is left as it is');
 
   // 3-5. Windows.
   const theme = (typeof guest.theme === 'string' ? guest.theme : 'dark') as ThemeSetting;
@@ -233,6 +246,9 @@ export function createWindows(deps: WindowsDeps): WindowSet {
       { reveal },
     );
     state.mainWindow = window;
+    mainWasShown = reveal;
+    window.on('show', () => (mainWasShown = true));
+    window.on('hide', () => (mainWasShown = false));
     window.on('closed', () => afterLoss(window, mainLost));
     return window;
   };
@@ -478,6 +494,13 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   // Destroyed from outside (a key of the browser, the window manager): the
   // close behaviour decides, and the window is made again for the next use.
   mainLost = () => {
+    if (Date.now() - browserLostAt < CRASH_LOSS_MS) {
+      // Made again as it was, without the close question.
+      main = makeMain(mainWasShown);
+      zoomMain(main);
+      closeHandling(main);
+      return;
+    }
     const behaviour = state.savedCloseBehaviour;
     if (behaviour === 'quit') return quit();
     setFocusModeActive(false);

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandInServer } from '../../server/app';
 import { startStandIn } from '../../server/testing.testkit';
 import type { TestShell } from '../foundation/testShell.testkit';
-import type { WarmupStatus } from '../foundation/bridge';
+import type { StartNotice, WarmupStatus } from '../foundation/bridge';
 
 import { setAnalyticsTransport } from '../foundation/analytics';
 import { api } from '../foundation/api';
@@ -87,11 +87,13 @@ async function start(
   tokens?: { access: string; refresh: string },
   context: Record<string, unknown> = CONTEXT,
   warmup: WarmupStatus = 'idle',
+  notices: StartNotice[] = [],
 ) {
   shell = installTestShell({
     settings,
     ...(tokens ? { tokens: { accessToken: tokens.access, refreshToken: tokens.refresh } } : {}),
   });
+  shell.fake.reply('takeStartNotices', notices);
   shell.fake.reply('getLaunchContext', context);
   shell.fake.reply('getSpeechWarmupStatus', warmup);
   shell.fake.reply('markFirstCloseTipShown', true);
@@ -119,6 +121,21 @@ const press = (name: string) => fireEvent.click(within(rail()).getByRole('button
 const lastViewSaves = () =>
   shell.fake.callsOf('setSettings').filter(([patch]) => 'lastView' in (patch as object));
 const events = (name: string) => tracked.filter(([event]) => event === name).map(([, p]) => p);
+
+describe('start notices', () => {
+  it('tells each file the shell set aside, in the UI language, and asks the shell once', async () => {
+    const movedTo = '/data/server/velarix-server.db.damaged-2026-12-27T21-59-51';
+    await start({ uiLanguage: 'de', onboardingSeenAt: SEEN }, undefined, CONTEXT, 'idle', [
+      { kind: 'setAside', movedTo },
+    ]);
+    expect(
+      await screen.findByText(
+        `Eine beschädigte Datei wurde als ${movedTo} beiseitegelegt. Velarix hat mit einer neuen begonnen.`,
+      ),
+    ).toBeInTheDocument();
+    expect(shell.fake.callsOf('takeStartNotices')).toHaveLength(1);
+  });
+});
 
 describe('the first view', () => {
   it('opens onboarding for a new guest; going on without an account lands on Home and is remembered', async () => {

@@ -14,7 +14,7 @@ import { api } from '../foundation/api';
 import { learningAnalytics } from '../foundation/analytics';
 import { getShellBridge, type WarmupStatus } from '../foundation/bridge';
 import { installNetworkListeners, OfflineGate, useIsOffline } from '../foundation/connectivity';
-import { useI18n } from '../foundation/i18n';
+import { fillPlaceholders, useI18n } from '../foundation/i18n';
 import { useAuth } from '../foundation/session';
 import { useSettings } from '../foundation/settings';
 import { analytics } from '../foundation/analytics';
@@ -76,6 +76,9 @@ function usePageVisible(): boolean {
     () => document.visibilityState !== 'hidden',
   );
 }
+
+/** Long enough to read a path. */
+const START_NOTICE_MS = 20_000;
 
 export function App({ practiceOwners = NO_OWNERS }: AppProps) {
   const { t } = useI18n();
@@ -174,6 +177,31 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
       learningAnalytics.stop();
     };
   }, []);
+
+  // In the shell a close of the window from outside keeps the page until the shell's
+  // own close question is answered (the shell holds the unload and asks).
+  useEffect(() => {
+    if (!getShellBridge()) return;
+    const hold = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', hold);
+    return () => window.removeEventListener('beforeunload', hold);
+  }, []);
+
+  // What the shell set aside at this start (a damaged file), told once, in the user's language.
+  const noticesTaken = useRef(false);
+  useEffect(() => {
+    if (noticesTaken.current || settingsLoading) return;
+    noticesTaken.current = true;
+    getShellBridge()
+      ?.takeStartNotices?.()
+      .then((notices) => {
+        for (const notice of notices ?? [])
+          toast.error(fillPlaceholders(t.shell.setAside, { path: notice.movedTo }), {
+            duration: START_NOTICE_MS,
+          });
+      })
+      .catch(() => {});
+  }, [settingsLoading, t, toast]);
 
   // 2. The initial view, decided once the session and the settings are in.
   useEffect(() => {

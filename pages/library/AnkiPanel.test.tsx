@@ -7,7 +7,7 @@ import { installTestShell, type TestShell } from '../foundation/testShell.testki
 import { ToastProvider } from '../foundation/ui';
 import { chooseOption, listedOptions, selectedValue } from '../foundation/ui/Select.testkit';
 import { AnkiCardPanel } from './AnkiCardPanel';
-import { PULSE_MS } from './useAnkiCard';
+import { ANKI_RECHECK_MS, PULSE_MS } from './useAnkiCard';
 import { ANKI_PREFS_KEY, loadAnkiPrefs } from './ankiExport';
 
 const UUID = '3f2b8c1e-9a4d-4e6f-8b2a-1c3d5e7f9a0b';
@@ -126,6 +126,15 @@ describe('Anki card panel', () => {
       ['deckNames', 8765],
       ['findNotes', 8765, { query: '"gut"' }],
     ]);
+  });
+
+  it('sees Anki started while the panel is open, without a change of port', async () => {
+    anki.deckNames = new Error('connect ECONNREFUSED 127.0.0.1:8765');
+    panel();
+    await screen.findByRole('alert');
+    anki.deckNames = ['Default'];
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: ANKI_RECHECK_MS + 2000 });
+    expect(shell.fake.callsOf('ankiRequest').filter(([a]) => a === 'deckNames').length).toBeGreaterThan(1);
   });
 
   it('with Anki closed shows the steps with the port, only pulses on Generate and copies the code', async () => {

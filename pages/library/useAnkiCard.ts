@@ -43,15 +43,20 @@ function generationError(error: unknown): string {
   return (error instanceof Error && error.message) || 'Card generation failed';
 }
 
+export const ANKI_RECHECK_MS = 3000;
+
 /** Anki's decks on the configured port, and whether the word is already in the collection. */
 function useAnkiCollection(port: number | null, sourceText: string, isGuest: boolean) {
   const [decks, setDecks] = useState<string[]>([]);
   const [reach, setReach] = useState<Reach>('pending');
   const [duplicate, setDuplicate] = useState(false);
 
+  // Asked again while Anki stays unreachable, so that starting Anki is seen with the panel open.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (isGuest || port === null) return;
     let current = true;
+    let again: ReturnType<typeof setTimeout> | undefined;
     ankiDeckNames(relay(), port).then(
       (names) => {
         if (!current) return;
@@ -62,12 +67,14 @@ function useAnkiCollection(port: number | null, sourceText: string, isGuest: boo
         if (!current) return;
         setDecks([]);
         setReach('unreachable');
+        again = setTimeout(() => setAttempt((n) => n + 1), ANKI_RECHECK_MS);
       },
     );
     return () => {
       current = false;
+      clearTimeout(again);
     };
-  }, [port, isGuest]);
+  }, [port, isGuest, attempt]);
 
   // once per word, on the first known port
   const duplicateChecked = useRef(false);

@@ -61,6 +61,8 @@ export class ChromiumApp implements PlatformApp {
   private readonly autostartFile: string;
   private lock: InstanceLock | null = null;
   private relaunchArgs: string[] | null = null;
+  /** The environment this start was given, before the shell added its own (the embedded server's address). */
+  private readonly startEnv: NodeJS.ProcessEnv;
 
   constructor(
     private readonly scope: AppScope,
@@ -72,6 +74,7 @@ export class ChromiumApp implements PlatformApp {
       applicationsDir ?? join(env.XDG_DATA_HOME || join(home, '.local', 'share'), 'applications');
     this.autostartFile = autostartFile(env, home);
     this.argv = argv;
+    this.startEnv = { ...env };
   }
 
   readonly getPath = (name: AppPathName) => this.paths[name];
@@ -155,7 +158,8 @@ export class ChromiumApp implements PlatformApp {
   startRelaunch(): void {
     if (!this.relaunchArgs) return;
     const [command, ...args] = this.relaunchArgs;
-    this.scope.runner.launch(command!, args);
+    // Started as this start was: it makes its own server rather than reach the one that ends now.
+    this.scope.runner.launch(command!, args, this.startEnv);
   }
 }
 

@@ -50,6 +50,8 @@ export class ChromiumWindow implements PlatformWindow {
   private pendingOps = 0;
   private url = '';
   private shellLoad: string | null = null;
+  /** The shell's own navigation runs: the page's unload hold does not apply. */
+  private shellLoading = false;
   private documentReady = false;
   private shownOnce = false;
   /** Unmapped on X by us: raising or focusing it waits for the next map. */
@@ -118,6 +120,15 @@ export class ChromiumWindow implements PlatformWindow {
     }
     this.page = page;
     page.on('close', () => this.markClosed());
+    // A page that holds its unload (the main page) is asked before the window closes from
+    // outside (its close button, Ctrl+W): the shell's close question decides, the page stays.
+    page.on('dialog', (dialog) => {
+      // Other dialogs are dismissed, as the browser driver does when nobody listens.
+      if (dialog.type() !== 'beforeunload') return void dialog.dismiss().catch(() => {});
+      if (this.shellLoading) return void dialog.accept().catch(() => {});
+      void dialog.dismiss().catch(() => {});
+      this.close();
+    });
     page.on('crash', () => {
       const details = { reason: 'crashed', exitCode: -1 };
       this.events.emit('render-process-gone', details);
@@ -351,7 +362,12 @@ export class ChromiumWindow implements PlatformWindow {
     this.host.bridge.attach(this.endpoint);
     this.shellLoad = new URL(url).href;
     this.url = this.shellLoad;
-    await page.goto(url, { waitUntil: 'load' });
+    this.shellLoading = true;
+    try {
+      await page.goto(url, { waitUntil: 'load' });
+    } finally {
+      this.shellLoading = false;
+    }
   }
 
   loadFile(path: string): Promise<void> {

@@ -1,19 +1,67 @@
 // A private message bus for tests: its own dbus-daemon, ended with the test file.
+// It has a home, folders and service list of its own and no display, so it
+// activates nothing of the machine's (the user's keyring and its unlock prompt).
 import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DBusConnection } from './connection';
 import { DBusError, type DBusValue, type Variant } from './protocol';
 
 export interface PrivateBus {
   address: string;
+  /** The bus's own home folder (see `sessionHome`), removed with `stop`. */
+  home: string;
   /** A new connection to the bus; all of them close with `stop`. */
   connect(): Promise<DBusConnection>;
   stop(): void;
 }
 
+/** The environment of a program that belongs to a bus's home, away from the user's. */
+export function sessionHome(home: string): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, 'config'),
+    XDG_DATA_HOME: join(home, 'data'),
+    XDG_CACHE_HOME: join(home, 'cache'),
+    XDG_RUNTIME_DIR: join(home, 'runtime'),
+  };
+  for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'XAUTHORITY', 'DBUS_SESSION_BUS_ADDRESS'])
+    delete env[name];
+  return env;
+}
+
+const busConfig = (home: string) =>
+  [
+    '<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"',
+    ' "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">',
+    '<busconfig>',
+    '  <type>session</type>',
+    `  <listen>unix:dir=${home}</listen>`,
+    '  <auth>EXTERNAL</auth>',
+    `  <servicedir>${join(home, 'services')}</servicedir>`,
+    '  <policy context="default">',
+    '    <allow send_destination="*" eavesdrop="true"/>',
+    '    <allow eavesdrop="true"/>',
+    '    <allow own="*"/>',
+    '  </policy>',
+    '</busconfig>',
+  ].join('\n');
+
 export async function startPrivateBus(): Promise<PrivateBus> {
-  const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  const home = mkdtempSync(join(tmpdir(), 'velarix-bus-'));
+  for (const folder of ['services', 'config', 'data', 'cache', 'runtime'])
+    mkdirSync(join(home, folder), { mode: 0o700 });
+  writeFileSync(join(home, 'bus.conf'), busConfig(home));
+  const daemon = spawn(
+    'dbus-daemon',
+    [`--config-file=${join(home, 'bus.conf')}`, '--nofork', '--print-address=1'],
+    {
+      env: sessionHome(home),
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
   const address = await new Promise<string>((done, fail) => {
     let out = '';
     daemon.stdout.on('data', (chunk: Buffer) => {
@@ -26,6 +74,7 @@ export async function startPrivateBus(): Promise<PrivateBus> {
   const connections: DBusConnection[] = [];
   return {
     address,
+    home,
     async connect() {
       const connection = await DBusConnection.connect(address);
       connections.push(connection);
@@ -34,6 +83,7 @@ export async function startPrivateBus(): Promise<PrivateBus> {
     stop() {
       for (const connection of connections) connection.close();
       daemon.kill();
+      rmSync(home, { recursive: true, force: true });
     },
   };
 }

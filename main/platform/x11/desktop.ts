@@ -24,7 +24,7 @@ export interface Runner {
   /** Waits for the program; answers its output, or null when it failed. */
   runSync(command: string, args: string[]): string | null;
   /** Starts a program that lives on by itself (a browser, a file manager). */
-  launch(command: string, args: string[]): void;
+  launch(command: string, args: string[], env?: NodeJS.ProcessEnv): void;
   /** Like `launch`, and answers the exit code when the program ends within `watchMs`, else null. */
   launchWatched?(command: string, args: string[], watchMs: number): Promise<number | null>;
 }
@@ -61,8 +61,8 @@ export const systemRunner: Runner = {
       return null;
     }
   },
-  launch(command, args) {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+  launch(command, args, env) {
+    const child = spawn(command, args, { detached: true, stdio: 'ignore', ...(env ? { env } : {}) });
     child.on('error', () => {});
     child.unref();
   },

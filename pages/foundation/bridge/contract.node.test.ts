@@ -78,6 +78,7 @@ getAppVersion call get-app-version
 getLaunchContext call get-launch-context
 onClosedToTray event closed-to-tray
 markFirstCloseTipShown call mark-first-close-tip-shown
+takeStartNotices call take-start-notices
 onQuitVia event quit-via
 onAppQuitting event app-quitting
 quitFlushDone message quit-flush-done
@@ -139,13 +140,13 @@ describe('bridge contract', () => {
     expect(actual).toEqual(TABLE);
   });
 
-  it('has 118 members on 116 channels, split by kind and direction', () => {
+  it('has 119 members on 117 channels, split by kind and direction', () => {
     const counts = { call: 0, message: 0, event: 0, value: 0 };
     for (const spec of Object.values(bridgeContract)) counts[spec.kind]++;
-    expect(counts).toEqual({ call: 67, message: 17, event: 33, value: 1 });
-    expect(CHANNELS.size).toBe(116);
+    expect(counts).toEqual({ call: 68, message: 17, event: 33, value: 1 });
+    expect(CHANNELS.size).toBe(117);
     const toShell = [...CHANNELS.values()].filter((c) => c.direction === 'toShell');
-    expect(toShell).toHaveLength(83);
+    expect(toShell).toHaveLength(84);
     expect(CHANNELS.size - toShell.length).toBe(33);
   });
 

@@ -221,6 +221,7 @@ export const bridgeContract = {
   getLaunchContext: call<T.LaunchContext>()('get-launch-context'),
   onClosedToTray: event<[info: { isFirstClose: boolean; trayShown?: boolean }]>()('closed-to-tray'),
   markFirstCloseTipShown: call<boolean>()('mark-first-close-tip-shown'),
+  takeStartNotices: call<T.StartNotice[]>()('take-start-notices'),
   onQuitVia: event<[info: { via: 'menu' | 'tray' }]>()('quit-via'),
   onAppQuitting: event()('app-quitting'),
   quitFlushDone: message('quit-flush-done'),

@@ -137,6 +137,12 @@ export interface EditMenuOptions {
   canSelectAll?: boolean;
 }
 
+/** Told once in the main window: a damaged file moved to `movedTo`, a new one in its place. */
+export interface StartNotice {
+  kind: 'setAside';
+  movedTo: string;
+}
+
 export interface LaunchContext {
   [field: string]: unknown;
 }

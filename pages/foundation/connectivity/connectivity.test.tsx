@@ -69,9 +69,36 @@ describe('the status', () => {
     expect(getNetworkStatus()).toBe(expected);
   });
 
-  it('goes offline on the page’s offline event', () => {
+  it.each([
+    ['the server is unreachable too', async () => false, 'offline'],
+    ['the probe fails', () => Promise.reject(new Error('refused')), 'offline'],
+    ['the server answers', async () => true, 'online'],
+  ])('follows the page’s offline event only when %s', async (_label, probe, expected) => {
+    setHealthProbe(probe);
     window.dispatchEvent(new Event('offline'));
-    expect(getNetworkStatus()).toBe('offline');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(getNetworkStatus()).toBe(expected);
+  });
+});
+
+// With loopback alone the browser starts with `navigator.onLine` false.
+describe('a page that starts with the browser offline', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each([
+    ['answers', true, 'online'],
+    ['does not answer', false, 'offline'],
+  ])('is online exactly when its server %s', async (_label, healthy, expected) => {
+    vi.resetModules();
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    const fresh = await import('./networkStatus');
+    fresh.setHealthProbe(async () => healthy);
+    expect(fresh.getNetworkStatus()).toBe('online');
+    fresh.installNetworkListeners();
+    await vi.waitFor(() => expect(fresh.getNetworkStatus()).toBe(expected));
   });
 });
 

@@ -1,11 +1,12 @@
-// One connectivity status per page, fed by the page's own events, by what the
-// API client sees and by the reports of other pages through the shell.
+// One connectivity status per page, fed by what the API client sees, by the
+// reports of other pages through the shell and by the page's own events. The
+// browser's offline flag is only a hint (with loopback alone it says offline
+// while the app's own server answers): the server's answer decides.
 import { getShellBridge, type NetworkStatus } from '../bridge';
 
 type Listener = (status: NetworkStatus) => void;
 
-let status: NetworkStatus =
-  typeof navigator !== 'undefined' && navigator.onLine === false ? 'offline' : 'online';
+let status: NetworkStatus = 'online';
 const listeners = new Set<Listener>();
 let healthProbe: (() => Promise<boolean>) | null = null;
 let installed = false;
@@ -46,10 +47,20 @@ export function setHealthProbe(probe: () => Promise<boolean>): void {
   healthProbe = probe;
 }
 
+/** Offline only when the server does not answer either; without a probe the browser's word stands. */
+function checkOffline(): void {
+  if (!healthProbe) return markOffline();
+  healthProbe().then(
+    (healthy) => (healthy ? markOnline() : markOffline()),
+    () => markOffline(),
+  );
+}
+
 export function installNetworkListeners(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  window.addEventListener('offline', () => markOffline());
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) checkOffline();
+  window.addEventListener('offline', () => checkOffline());
   window.addEventListener('online', () => {
     if (!healthProbe) return markOnline();
     healthProbe().then(

@@ -656,6 +656,7 @@ export const ar: UiStrings = {
     mainNavigation: 'التنقل الرئيسي',
     signedOut: 'تم تسجيل الخروج. المتابعة كضيف.',
     sessionExpired: 'انتهت الجلسة. سجّل الدخول لتبقى مكتبتك متزامنة.',
+    setAside: 'نُقل ملف تالف جانبًا باسم {path}. بدأ Velarix بملف جديد.',
     firstCloseTip: 'لا يزال Velarix يعمل هنا. اختصار لوحة المفاتيح يعمل في أي مكان.',
     firstCloseTipNoTray:
       'يستمر Velarix في العمل في الخلفية، واختصار لوحة المفاتيح يعمل في أي مكان. شغّل Velarix مرة أخرى لفتح هذه النافذة.',

@@ -674,6 +674,7 @@ export const de: UiStrings = {
     mainNavigation: 'Hauptnavigation',
     signedOut: 'Abgemeldet. Weiter als Gast.',
     sessionExpired: 'Sitzung abgelaufen. Melde dich an, damit deine Bibliothek synchron bleibt.',
+    setAside: 'Eine beschädigte Datei wurde als {path} beiseitegelegt. Velarix hat mit einer neuen begonnen.',
     firstCloseTip: 'Velarix läuft hier weiter. Der Hotkey funktioniert überall.',
     firstCloseTipNoTray:
       'Velarix läuft im Hintergrund weiter, und der Hotkey funktioniert überall. Starte Velarix erneut, um dieses Fenster zu öffnen.',

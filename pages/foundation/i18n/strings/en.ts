@@ -658,6 +658,7 @@ export const en = {
     mainNavigation: 'Main navigation',
     signedOut: 'Signed out. Continuing as guest.',
     sessionExpired: 'Session expired. Sign in to keep your library in sync.',
+    setAside: 'A damaged file was set aside as {path}. Velarix started with a new one.',
     firstCloseTip: 'Velarix is still running here. The hotkey works anywhere.',
     firstCloseTipNoTray:
       'Velarix keeps running in the background, and the hotkey works anywhere. Start Velarix again to open this window.',

@@ -664,6 +664,7 @@ export const es: UiStrings = {
     mainNavigation: 'Navegación principal',
     signedOut: 'Sesión cerrada. Continúas como invitado.',
     sessionExpired: 'La sesión caducó. Inicia sesión para mantener tu biblioteca sincronizada.',
+    setAside: 'Se apartó un archivo dañado como {path}. Velarix empezó con uno nuevo.',
     firstCloseTip: 'Velarix sigue funcionando aquí. El atajo funciona en cualquier parte.',
     firstCloseTipNoTray:
       'Velarix sigue funcionando en segundo plano y el atajo funciona en cualquier parte. Vuelve a iniciar Velarix para abrir esta ventana.',

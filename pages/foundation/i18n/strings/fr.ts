@@ -672,6 +672,8 @@ export const fr: UiStrings = {
     mainNavigation: 'Navigation principale',
     signedOut: 'Déconnecté. Vous continuez en tant qu’invité.',
     sessionExpired: 'Session expirée. Connectez-vous pour garder votre bibliothèque synchronisée.',
+    setAside:
+      'Un fichier endommagé a été mis de côté sous le nom {path}. Velarix a démarré avec un nouveau fichier.',
     firstCloseTip: 'Velarix fonctionne toujours ici. Le raccourci marche partout.',
     firstCloseTipNoTray:
       'Velarix continue de fonctionner en arrière-plan, et le raccourci marche partout. Relancez Velarix pour rouvrir cette fenêtre.',

@@ -665,6 +665,7 @@ export const it: UiStrings = {
     mainNavigation: 'Navigazione principale',
     signedOut: 'Disconnesso. Continui come ospite.',
     sessionExpired: 'Sessione scaduta. Accedi per mantenere sincronizzata la tua libreria.',
+    setAside: 'Un file danneggiato è stato messo da parte come {path}. Velarix è partito con uno nuovo.',
     firstCloseTip: 'Velarix è ancora in esecuzione qui. La scorciatoia funziona ovunque.',
     firstCloseTipNoTray:
       'Velarix resta in esecuzione in background e la scorciatoia funziona ovunque. Avvia di nuovo Velarix per aprire questa finestra.',

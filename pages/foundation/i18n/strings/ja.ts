@@ -659,6 +659,7 @@ export const ja = {
     mainNavigation: 'メインナビゲーション',
     signedOut: 'ログアウトしました。ゲストとして続行します。',
     sessionExpired: 'セッションの有効期限が切れました。ライブラリを同期するにはサインインしてください。',
+    setAside: '破損したファイルを {path} として退避しました。Velarix は新しいファイルで起動しました。',
     firstCloseTip: 'Velarix はここで動作中です。ホットキーはどこでも使えます。',
     firstCloseTipNoTray:
       'Velarix はバックグラウンドで動作し続け、ホットキーはどこでも使えます。このウィンドウを開くには Velarix をもう一度起動してください。',

@@ -658,6 +658,7 @@ export const ko = {
     mainNavigation: '기본 탐색',
     signedOut: '로그아웃되었습니다. 게스트로 계속합니다.',
     sessionExpired: '세션이 만료되었습니다. 라이브러리를 동기화하려면 로그인하세요.',
+    setAside: '손상된 파일을 {path}(으)로 옮겨 두었습니다. Velarix는 새 파일로 시작했습니다.',
     firstCloseTip: 'Velarix가 여기에서 계속 실행 중입니다. 단축키는 어디서나 작동합니다.',
     firstCloseTipNoTray:
       'Velarix는 백그라운드에서 계속 실행되며 단축키는 어디서나 작동합니다. 이 창을 열려면 Velarix를 다시 시작하세요.',

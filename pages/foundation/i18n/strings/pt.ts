@@ -663,6 +663,7 @@ export const pt: UiStrings = {
     mainNavigation: 'Navegação principal',
     signedOut: 'Sessão encerrada. Continuando como convidado.',
     sessionExpired: 'Sessão expirada. Entre para manter sua biblioteca sincronizada.',
+    setAside: 'Um arquivo danificado foi posto de lado como {path}. O Velarix começou com um novo.',
     firstCloseTip: 'O Velarix continua em execução aqui. O atalho funciona em qualquer lugar.',
     firstCloseTipNoTray:
       'O Velarix continua em execução em segundo plano, e o atalho funciona em qualquer lugar. Abra o Velarix de novo para ver esta janela.',

@@ -665,6 +665,7 @@ export const tr: UiStrings = {
     mainNavigation: 'Ana gezinme',
     signedOut: 'Oturum kapatıldı. Misafir olarak devam ediliyor.',
     sessionExpired: 'Oturumun süresi doldu. Kitaplığını eşitlenmiş tutmak için giriş yap.',
+    setAside: 'Hasarlı bir dosya {path} olarak kenara ayrıldı. Velarix yeni bir dosyayla başladı.',
     firstCloseTip: 'Velarix burada çalışmaya devam ediyor. Kısayol tuşu her yerde çalışır.',
     firstCloseTipNoTray:
       'Velarix arka planda çalışmaya devam eder ve kısayol tuşu her yerde çalışır. Bu pencereyi açmak için Velarix’i yeniden başlat.',

@@ -653,6 +653,7 @@ export const zh = {
     mainNavigation: '主导航',
     signedOut: '已退出登录。将以访客身份继续。',
     sessionExpired: '会话已过期。请登录以保持词库同步。',
+    setAside: '已将损坏的文件另存为 {path}。Velarix 已使用新文件启动。',
     firstCloseTip: 'Velarix 仍在此处运行。快捷键在任何地方都可用。',
     firstCloseTipNoTray:
       'Velarix 会在后台继续运行，快捷键在任何地方都可用。再次启动 Velarix 即可打开此窗口。',
