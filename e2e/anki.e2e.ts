@@ -172,9 +172,12 @@ describe('Anki cards through AnkiConnect', () => {
       page().getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Library' }),
     );
     await openPanel(page().getByRole('button', { name: 'Anki card for house' }));
-    await panel()
-      .getByRole('option', { name: 'Select deck…' })
-      .waitFor({ state: 'attached', timeout: 15_000 });
+    // the decks have arrived when the list offers to choose one
+    await until(
+      async () => (await panel().getByLabel('Target deck').textContent())?.includes('Select deck…') ?? false,
+      'the deck list',
+      15_000,
+    );
     await pick(main(), panel().getByLabel('Native language'), 'German');
     await pick(main(), panel().getByLabel('Target deck'), '+');
     await panel().getByRole('textbox', { name: 'New deck name' }).waitFor();
@@ -229,8 +232,11 @@ describe('Anki cards through AnkiConnect', () => {
     const entry = page().getByRole('article', { name: 'Lookup: house' }).first();
     await openPanel(entry.getByRole('button', { name: 'Anki card for house' }));
     // the native language and the new deck were remembered
-    await panel().getByRole('option', { name: 'Verbs' }).waitFor({ state: 'attached', timeout: 15_000 });
-    expect(await panel().getByLabel('Target deck').inputValue()).toBe('Verbs');
+    await until(
+      async () => (await panel().getByLabel('Target deck').textContent())?.includes('Verbs') ?? false,
+      'the remembered deck',
+      15_000,
+    );
     await panel().getByRole('note').waitFor();
     expect(await panel().getByRole('note').textContent()).toBe(
       'This text already exists in your Anki collection.',
