@@ -39,6 +39,11 @@ describe('Chromium platform', () => {
     const runner: Runner = {
       ...systemRunner,
       launch: (command, args) => void launched.push([command, ...args]),
+      // a program that opened the address keeps running past the watch
+      launchWatched: async (command, args) => {
+        launched.push([command, ...args]);
+        return null;
+      },
     };
     logged = captureLog();
     platform = createChromiumPlatform({
@@ -161,6 +166,8 @@ describe('Chromium platform', () => {
   });
 
   it('stops a navigation away and leaves the page where it was; its own pages may load', async () => {
+    // a page that does not hold its unload, as the main page does
+    await main.loadFile(getRendererHtmlPath('focusMode.html'));
     const page = main.page!;
     const before = main.getURL();
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
@@ -168,8 +175,8 @@ describe('Chromium platform', () => {
     await new Promise((done) => setTimeout(done, 300));
     expect(main.getURL()).toBe(before);
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
-    await page.evaluate(() => (location.href = '/focusMode.html'));
-    await until(() => main.getURL().endsWith('/focusMode.html'));
+    await page.evaluate(() => (location.href = '/overlay.html'));
+    await until(() => main.getURL().endsWith('/overlay.html'));
     await main.loadFile(getRendererHtmlPath('index.html'));
   });
 

@@ -15,6 +15,7 @@ import { learningAnalytics } from '../foundation/analytics';
 import { getShellBridge, type WarmupStatus } from '../foundation/bridge';
 import { installNetworkListeners, OfflineGate, useIsOffline } from '../foundation/connectivity';
 import { fillPlaceholders, useI18n } from '../foundation/i18n';
+import { pageIsLeaving } from '../foundation/utils/pageUnload';
 import { useAuth } from '../foundation/session';
 import { useSettings } from '../foundation/settings';
 import { analytics } from '../foundation/analytics';
@@ -182,7 +183,9 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
   // own close question is answered (the shell holds the unload and asks).
   useEffect(() => {
     if (!getShellBridge()) return;
-    const hold = (event: BeforeUnloadEvent) => event.preventDefault();
+    const hold = (event: BeforeUnloadEvent) => {
+      if (!pageIsLeaving()) event.preventDefault();
+    };
     window.addEventListener('beforeunload', hold);
     return () => window.removeEventListener('beforeunload', hold);
   }, []);

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { UI_STRINGS } from '../i18n/strings';
 import { getErrorReporting } from './errorReporting';
+import { reloadPage } from '../utils/pageUnload';
 import { colors, fontSizes, fontWeights, fonts, lineHeights, radii, spacing } from './tokens';
 
 export const MAX_RETRIES = 3;
@@ -73,7 +74,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   };
 
   handleReload = (): void => {
-    window.location.reload();
+    reloadPage();
   };
 
   override render(): ReactNode {
