@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CallBodyLimiter, DBusConnection, socketPaths } from './connection';
+import { CallBodyLimiter } from './callLimit';
+import { DBusConnection, socketPaths } from './connection';
 import { DBusError, MessageType, type DBusValue, type Message } from './protocol';
 import { startPrivateBus, type PrivateBus } from './bus.testkit';
 
