@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { tokenizeIpa } from './tokens';
 import type { SpeechAnalysisRequest } from '../api/types';
-import { alignPhonemes, buildLocalSpeechAnalysis, normalizedEditDistance } from './speechScoring';
+import { alignPhonemes, normalizedEditDistance } from './phonemeAlignment';
+import { buildLocalSpeechAnalysis } from './speechScoring';
 
 const CLEAN = {
   mode: 'true_alignment',

@@ -10,7 +10,7 @@ import {
   usePronunciationAudio,
   type PronunciationPlayer,
 } from '../../lookup/audio/usePronunciationAudio';
-import { alignPhonemes } from '../../foundation/ipa/speechScoring';
+import { alignPhonemes } from '../../foundation/ipa/phonemeAlignment';
 import { substitutionCost, tokenizeIpa } from '../../foundation/ipa';
 import { IPAText } from '../../lookup/ipa/IPAText';
 import { evaluateMasteryEligibility, stripIpaDelimiters } from '../attemptEligibility';
