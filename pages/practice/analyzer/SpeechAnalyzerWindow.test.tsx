@@ -416,7 +416,8 @@ describe('the view', () => {
     act(() => broadcastWordChange({ type: 'word-saved' }));
     const list = await screen.findByRole('listbox', { name: 'Saved entries' });
     await waitFor(() => expect(within(list).getAllByRole('option')).toHaveLength(2));
-    expect(screen.getByTestId('selected-target')).toHaveTextContent('apple');
+    // the first entry is selected once the list has settled
+    await waitFor(() => expect(screen.getByTestId('selected-target')).toHaveTextContent('apple'));
     // "en" and "en-US" are one language
     expect(
       listedOptions(screen.getByRole('combobox', { name: 'Saved entries language filter' })),
