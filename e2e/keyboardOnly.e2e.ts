@@ -58,13 +58,16 @@ describe('the main window by keyboard alone, under openbox', () => {
     await click(world.main(), page().getByRole('heading', { name: 'Home' }));
     // Three in a row: a window closed more often within ten seconds is taken for one that keeps failing.
     for (let opening = 0; opening < 3; opening++) {
-      const before = world.main();
       xdotool('key', 'ctrl+w');
-      await until(() => world.main() !== before && world.main().endpoint.isOpen(), 'the window made again');
-      const dialog = page().getByRole('dialog', { name: 'Close Velarix?' });
-      await dialog.waitFor();
+      // the page the user has used stays and asks; one never touched may be made again first
+      const dialog = () => page().getByRole('dialog', { name: 'Close Velarix?' });
       await until(
-        async () => (await dialog.locator('[data-variant="primary"]').count()) === 1,
+        async () => world.main().endpoint.isOpen() && (await dialog().count()) === 1,
+        'the close question',
+        15_000,
+      );
+      await until(
+        async () => (await dialog().locator('[data-variant="primary"]').count()) === 1,
         'its buttons',
       );
       for (let i = 0; i < 4; i++) {
@@ -72,7 +75,7 @@ describe('the main window by keyboard alone, under openbox', () => {
         expect(await focusInDialog(), `opening ${opening + 1}, Tab ${i + 1}`).toBe(true);
       }
       xdotool('key', 'Escape');
-      await dialog.waitFor({ state: 'detached' });
+      await dialog().waitFor({ state: 'detached' });
     }
   });
 });

@@ -202,6 +202,17 @@ describe('ProduceStep', () => {
     expect(onResult).not.toHaveBeenCalled();
   });
 
+  it('takes the other word read, heard only in part, as an answer the step goes on from', async () => {
+    // DTW hears only the target's sounds it matched: "schon" read for "schön" leaves /n/
+    answerWith('/ʃøːn/', '/n/', 39, 'deletion');
+    const onResult = vi.fn();
+    withStrings(<ProduceStep {...props} onResult={onResult} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Start recording' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop recording' }));
+    expect(await screen.findByRole('button', { name: /Continue|Next/ })).toBeTruthy();
+    expect(screen.queryByTestId('produce-no-answer')).toBeNull();
+  });
+
   it('judges the word by its own reading of the contrast sound, as its chips show', async () => {
     answerWith('/ˈʁœːʁə/', '/ʁœːʁə/', 90, 'correct');
     withStrings(

@@ -13,7 +13,7 @@ import {
 import { alignPhonemes } from '../../foundation/ipa/phonemeAlignment';
 import { substitutionCost, tokenizeIpa } from '../../foundation/ipa';
 import { IPAText } from '../../lookup/ipa/IPAText';
-import { evaluateMasteryEligibility, stripIpaDelimiters } from '../attemptEligibility';
+import { countIpaSegments, evaluateMasteryEligibility, stripIpaDelimiters } from '../attemptEligibility';
 import { defaultSelection, eventsOf } from '../analyzer/OpenPracticeArea';
 import { startMicRecording, type MicRecording } from '../analyzer/microphone';
 import { afterTwoFrames, card, heading, primaryButton, secondaryButton } from '../analyzer/styles';
@@ -434,9 +434,11 @@ export function ProduceStep(props: ProduceStepProps) {
       )
     : targetPhoneme;
   const verdict = produceVerdict(result, sound);
-  // a take with no speech in it (silence, a tone, noise) is no answer: it is recorded again
+  // a take with no speech in it (silence, a tone, noise) is no answer: it is recorded again;
+  // a take in which something was heard is an answer, the other word of the pair included
   const unheard = result ? evaluateMasteryEligibility(result) : null;
-  const noAnswer = unheard?.reason === 'empty_or_unintelligible' ? unheard.message : null;
+  const heardNothing = !!result && countIpaSegments(stripIpaDelimiters(result.acoustic_ipa)) === 0;
+  const noAnswer = unheard?.reason === 'empty_or_unintelligible' && heardNothing ? unheard.message : null;
   const events = eventsOf(result);
   const selectedEvent = selected !== null ? events[selected] : undefined;
   return (
