@@ -16,7 +16,14 @@ import { log } from '../../log';
 import { bridgeInitScript, bridgeNames } from './bridgeScript';
 import { ChromiumApp } from './app';
 import { exposePageBridge, findCaller } from './bindings';
-import { givePagePass, launchChromium, playwright, routeApi, startShellPageServer } from './browser';
+import {
+  forgetOldPagePass,
+  launchChromium,
+  PAGE_PASS,
+  playwright,
+  routeApi,
+  startShellPageServer,
+} from './browser';
 import { chromiumDialogs } from './dialogs';
 import { ChromiumHost } from './host';
 import { isPageHost, routeRequest, type RequestScope } from './requests';
@@ -145,6 +152,7 @@ export class ChromiumPlatform implements Platform {
       policy: () => this.policy,
       isHostPage: (page) => page === this.host.page,
       windowOfPage: (page) => this.windowOfPage(page),
+      pagePass: () => PAGE_PASS,
     };
     this.dialogs = chromiumDialogs(() => this.app.getPath('documents'), this.env);
   }
@@ -194,7 +202,7 @@ export class ChromiumPlatform implements Platform {
     // The bridge script builds while the browser starts.
     const script = bridgeInitScript(getBridgeScriptPath(), this.names);
     const context = await this.launchBrowser();
-    await givePagePass(context, this.server!);
+    await forgetOldPagePass(context);
     const pageApiBase = routeApi(this.server!, this.env);
     this.context = context;
     context.on('close', () => this.browserGone());
