@@ -11,7 +11,7 @@ import { dirname } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { BridgeRegistry, type BridgeLogger } from '../../ipc/registry';
 import type { OsPlatform } from '../../../pages/foundation/bridge/types';
-import { contentSecurityPolicy, getBridgeScriptPath, getRendererHtmlPath } from '../../csp';
+import { contentSecurityPolicy, getBridgeScriptPath, getRendererHtmlPath, isDevelopment } from '../../csp';
 import { log } from '../../log';
 import { bridgeInitScript, bridgeNames } from './bridgeScript';
 import { ChromiumApp } from './app';
@@ -111,7 +111,7 @@ export class ChromiumPlatform implements Platform {
     this.menus = chromiumMenus(this.env);
     this.runner = options.runner ?? systemRunner;
     this.bridge = new BridgeRegistry(options.logger ?? log);
-    this.names = bridgeNames(this.os, HOST_PATH);
+    this.names = bridgeNames(this.os, HOST_PATH, isDevelopment(this.env));
     this.hasXdotool = hasCommand('xdotool');
     this.host = new ChromiumHost(this.runner, this.hasXdotool);
     this.screenshots = new X11Screenshots(this.env.DISPLAY);
