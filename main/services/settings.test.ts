@@ -184,6 +184,22 @@ describe('getSettings', () => {
   });
 });
 
+describe('getSettings over a record stored unchecked', () => {
+  it('answers the defaults in place of values of the wrong kind or size', async () => {
+    const { main, store } = await setup();
+    store.set('settings', {
+      hotkey: 'A'.repeat(100_000),
+      theme: 'neon',
+      ankiPort: -1,
+      language: 'de',
+      extra: 1,
+    });
+    const settings = await main.page.getSettings();
+    expect(settings).toMatchObject({ hotkey: 'Alt+Q', theme: 'dark', language: 'de', extra: 1 });
+    expect(settings).not.toHaveProperty('ankiPort');
+  });
+});
+
 describe('setSettings', () => {
   it('stores nothing new for a patch of locked fields only', async () => {
     const { main, store } = await setup();

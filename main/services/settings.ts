@@ -188,6 +188,16 @@ export function normalizeSettingsPatch(
   return out;
 }
 
+/** A stored record without the values an older version let in unchecked: their defaults show instead. */
+function storedValuesOfTheirKind(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(record)) {
+    const checked = Object.hasOwn(FIELD_CHECKS, field) ? FIELD_CHECKS[field]!(value) : value;
+    if (checked !== DROP) out[field] = checked;
+  }
+  return out;
+}
+
 /** Drops new fields of its own making once the record holds `RECORD_MAX_FIELDS`. */
 export function keepWithinFieldCount(patch: SettingsPatch, record: Record<string, unknown>): SettingsPatch {
   let count = Object.keys(record).length;
@@ -257,7 +267,7 @@ export class SettingsService {
 
   getResolvedSettings(): AppSettings {
     const key = this.getActiveSettingsKey();
-    const stored = readRecord(this.store, key);
+    const stored = storedValuesOfTheirKind(readRecord(this.store, key));
     const focusModeExportPath = this.exportFolder.getFocusModeExportPath(this.store, key);
     return {
       ...DEFAULT_SETTINGS,
