@@ -80,7 +80,18 @@ describe('elided forms', () => {
   });
 
   it("the singular nouns and adjectives take every prefix, up to the file's counts", () => {
-    for (const w of ['acqua', 'amico', 'anno', 'idea', 'inglese', 'analisi', 'ultima', 'italia', 'accordo'])
+    for (const w of [
+      'acqua',
+      'amico',
+      'anno',
+      'idea',
+      'inglese',
+      'analisi',
+      'ultima',
+      'italia',
+      'accordo',
+      'una',
+    ])
       for (const p of ["l'", "dell'", "all'"]) expect(map().has(p + w), p + w).toBe(true);
     const count = (p: string) => [...map().keys()].filter((k) => k.startsWith(p)).length;
     expect([count("l'"), count("dell'"), count("all'")]).toEqual([701, 700, 407]);

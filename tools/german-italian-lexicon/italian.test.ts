@@ -118,7 +118,7 @@ describe('which words an elided article stands before', () => {
     (
       'inglese interesse applauso orgoglioso uso abuso episodio banco amica altra analisi ipotesi ' +
       'andare avere usare indossare osare uccidere insistere accadere aprire ascoltare apprezzare ' +
-      'accusare appartenere adultera adultere appassionato'
+      'accusare appartenere adultera adultere appassionato unire unisca'
     ).split(' '),
   );
 
@@ -160,6 +160,8 @@ describe('which words an elided article stands before', () => {
     ['appassiona', 'maybe'],
     // no verb: a plural of a noun in -era is no infinitive in -ere
     ['adulta', null],
+    // a verb in -ire with -isc- has no such form
+    ['una', null],
     ['inglese', null],
     ['ipotesi', null],
   ])('%s is a verb form: %s', (word, sure) => {

@@ -116,7 +116,8 @@ export function verbForm(word: string, words: ReadonlySet<string>): 'sure' | 'ma
   const stem = word.slice(0, -1);
   const last = word.slice(-1);
   const first = has(stem, 'are');
-  const second = has(stem, 'ere') || has(stem, 'ire');
+  // a verb in -ire that takes -isc- (unire unisca) has no form stem + vowel (una, uno)
+  const second = has(stem, 'ere') || (has(stem, 'ire') && !words.has(`${stem}isca`));
   if ((first && last === 'i') || (second && (last === 'e' || last === 'a'))) return 'sure';
   // the -ino of a verb in -are is shared by nouns (intestino)
   if ((first && (last === 'a' || last === 'o' || word.endsWith('ino'))) || (second && last === 'o'))
