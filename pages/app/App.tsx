@@ -19,7 +19,7 @@ import { pageIsLeaving } from '../foundation/utils/pageUnload';
 import { useAuth } from '../foundation/session';
 import { useSettings } from '../foundation/settings';
 import { analytics } from '../foundation/analytics';
-import { ErrorBoundary, useToast } from '../foundation/ui';
+import { ErrorBoundary, ViewShownContext, useToast } from '../foundation/ui';
 import { moveGuestSavedWords } from '../library/savedWords';
 import { CloseDialog } from './CloseDialog';
 import { EmailVerificationBanner } from './EmailVerificationBanner';
@@ -595,9 +595,11 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
                 style={{ display: key === view ? undefined : 'none' }}
               >
                 {key === 'speechAnalyzer' && speechEnabled && <SpeechWarmupBanner status={warmupStatus} />}
-                <ErrorBoundary onReset={resetToHome}>
-                  <Suspense fallback={<ViewFallbackSkeleton />}>{renderView(key)}</Suspense>
-                </ErrorBoundary>
+                <ViewShownContext.Provider value={key === view}>
+                  <ErrorBoundary onReset={resetToHome}>
+                    <Suspense fallback={<ViewFallbackSkeleton />}>{renderView(key)}</Suspense>
+                  </ErrorBoundary>
+                </ViewShownContext.Provider>
               </div>
             ))}
           </main>

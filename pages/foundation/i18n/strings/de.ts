@@ -124,6 +124,11 @@ export const de: UiStrings = {
     reportBug: 'Fehler melden',
     reportBugHint: 'Erzähl uns, was schiefgelaufen ist',
     openFailed: 'Kein Programm auf diesem Computer konnte {link} öffnen',
+    mailFailed:
+      'Kein E-Mail-Programm und kein Browser auf diesem Computer konnte es öffnen. Schreib an {address}.',
+    copyAddress: 'Adresse kopieren',
+    copyLink: 'Link kopieren',
+    copied: 'Kopiert',
     suggestFeature: 'Funktion vorschlagen',
     suggestFeatureHint: 'Teile deine Idee für Velarix',
     privacyPolicy: 'Datenschutzerklärung',

@@ -124,6 +124,11 @@ export const fr: UiStrings = {
     reportBug: 'Signaler un bug',
     reportBugHint: 'Dites-nous ce qui n’a pas fonctionné',
     openFailed: 'Aucun programme de cet ordinateur n’a pu ouvrir {link}',
+    mailFailed:
+      'Aucun programme de messagerie ni navigateur de cet ordinateur n’a pu l’ouvrir. Écrivez à {address}.',
+    copyAddress: 'Copier l’adresse',
+    copyLink: 'Copier le lien',
+    copied: 'Copié',
     suggestFeature: 'Suggérer une fonctionnalité',
     suggestFeatureHint: 'Partagez une idée pour Velarix',
     privacyPolicy: 'Politique de confidentialité',

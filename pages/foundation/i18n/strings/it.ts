@@ -122,6 +122,11 @@ export const it: UiStrings = {
     reportBug: 'Segnala un bug',
     reportBugHint: 'Raccontaci cosa è andato storto',
     openFailed: 'Nessun programma su questo computer è riuscito ad aprire {link}',
+    mailFailed:
+      'Nessun programma di posta o browser su questo computer è riuscito ad aprirlo. Scrivi a {address}.',
+    copyAddress: 'Copia indirizzo',
+    copyLink: 'Copia link',
+    copied: 'Copiato',
     suggestFeature: 'Suggerisci una funzione',
     suggestFeatureHint: 'Condividi un’idea per Velarix',
     privacyPolicy: 'Informativa sulla privacy',

@@ -122,6 +122,11 @@ export const ja = {
     reportBug: '不具合を報告',
     reportBugHint: '発生した問題をお知らせください',
     openFailed: 'このコンピューターには {link} を開けるプログラムがありません',
+    mailFailed:
+      'このコンピューターにはこれを開けるメールソフトやブラウザーがありません。{address} 宛てにお送りください。',
+    copyAddress: 'アドレスをコピー',
+    copyLink: 'リンクをコピー',
+    copied: 'コピーしました',
     suggestFeature: '機能をリクエスト',
     suggestFeatureHint: 'Velarixへのアイデアをお聞かせください',
     privacyPolicy: 'プライバシーポリシー',

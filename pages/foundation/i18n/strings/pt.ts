@@ -121,6 +121,11 @@ export const pt: UiStrings = {
     reportBug: 'Relatar um erro',
     reportBugHint: 'Conte para nós o que deu errado',
     openFailed: 'Nenhum programa deste computador conseguiu abrir {link}',
+    mailFailed:
+      'Nenhum programa de e-mail ou navegador deste computador conseguiu abri-lo. Escreva para {address}.',
+    copyAddress: 'Copiar endereço',
+    copyLink: 'Copiar link',
+    copied: 'Copiado',
     suggestFeature: 'Sugerir um recurso',
     suggestFeatureHint: 'Compartilhe uma ideia para o Velarix',
     privacyPolicy: 'Política de Privacidade',

@@ -122,6 +122,11 @@ export const ru: UiStrings = {
     reportBug: 'Сообщить об ошибке',
     reportBugHint: 'Расскажите, что пошло не так',
     openFailed: 'Ни одна программа на этом компьютере не смогла открыть {link}',
+    mailFailed:
+      'Ни почтовая программа, ни браузер на этом компьютере не смогли это открыть. Напишите на {address}.',
+    copyAddress: 'Копировать адрес',
+    copyLink: 'Копировать ссылку',
+    copied: 'Скопировано',
     suggestFeature: 'Предложить функцию',
     suggestFeatureHint: 'Поделитесь идеей для Velarix',
     privacyPolicy: 'Политика конфиденциальности',

@@ -121,6 +121,11 @@ export const tr: UiStrings = {
     reportBug: 'Hata bildir',
     reportBugHint: 'Neyin yanlış gittiğini bize anlatın',
     openFailed: 'Bu bilgisayardaki hiçbir program {link} adresini açamadı',
+    mailFailed:
+      'Bu bilgisayardaki hiçbir e-posta programı veya tarayıcı bunu açamadı. {address} adresine yazın.',
+    copyAddress: 'Adresi kopyala',
+    copyLink: 'Bağlantıyı kopyala',
+    copied: 'Kopyalandı',
     suggestFeature: 'Özellik öner',
     suggestFeatureHint: 'Velarix için bir fikrinizi paylaşın',
     privacyPolicy: 'Gizlilik Politikası',
