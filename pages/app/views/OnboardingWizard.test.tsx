@@ -173,6 +173,23 @@ describe('the steps of a guest', () => {
     expect(shell.fake.callsOf('getRememberedCredentials')).toHaveLength(0);
   });
 
+  it.each([
+    ['en', 'Change these anytime in Settings → Hotkey', 'Capture text from a region of the screen (OCR)'],
+    [
+      'de',
+      'Jederzeit änderbar unter Einstellungen → Tastenkürzel',
+      'Text aus einem Bildschirmbereich erfassen (OCR)',
+    ],
+  ])(
+    'in %s names the Settings tab that holds the hotkeys, and what the capture reads',
+    async (uiLanguage, footnote, capture) => {
+      window.__ipa_onboardingStartStep = 'shortcuts';
+      await open({ settings: { uiLanguage } });
+      expect(await screen.findByText(footnote)).toBeInTheDocument();
+      expect(screen.getByText(capture)).toBeInTheDocument();
+    },
+  );
+
   it('leaves the shortcuts with the tour on Continue and without it on Skip the rest', async () => {
     window.__ipa_onboardingStartStep = 'shortcuts';
     await open({ settings: { hotkey: ' Ctrl+Alt+I ', captureHotkey: '' } });

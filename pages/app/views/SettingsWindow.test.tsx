@@ -315,6 +315,16 @@ describe('data and privacy tab', () => {
     );
   const clearHistoryButton = () => screen.getByRole('button', { name: 'Clear translation history' });
 
+  it('names the export row and says what each clear removes', async () => {
+    await open('Privacy');
+    for (const text of [
+      'Focus Mode CSV exports',
+      'Remove all saved transcription history',
+      'Remove all locally cached transcription results',
+    ])
+      expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
   it('leaves Clear disabled with no history', async () => {
     await open('Privacy');
     expect(screen.getByTestId('history-count')).toHaveTextContent('0');
