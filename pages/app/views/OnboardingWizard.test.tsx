@@ -141,6 +141,20 @@ describe('the steps of a guest', () => {
     ]);
   });
 
+  it("shows one Back on the primer's first screen, which returns the way the user came", async () => {
+    await open();
+    click('Skip — auto-detect');
+    click('Skip');
+    click('Maybe later');
+    click('New to IPA symbols? Take the 1-minute primer →');
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
+    click('Back');
+    expect(step()).toBe('shortcuts');
+    // Back again leaves the shortcuts for sign-in, not for the primer once more.
+    click('Back');
+    expect(step()).toBe('auth');
+  });
+
   it('keeps each IPA word of the primer on one line', async () => {
     await open();
     click('Skip — auto-detect');
