@@ -95,15 +95,23 @@ export function SupportSettingsTab() {
     <div>
       <SettingGroup title={s.contact}>
         {rows.map((row) => (
-          <SettingRow key={row.link} label={row.label} hint={row.hint}>
-            <button type="button" onClick={() => void openRow(row)} style={linkButton}>
-              <ExternalLinkIcon size={14} />
-              {row.label}
-            </button>
+          <div key={row.link}>
+            <SettingRow label={row.label} hint={row.hint}>
+              <button type="button" onClick={() => void openRow(row)} style={linkButton}>
+                <ExternalLinkIcon size={14} />
+                {row.label}
+              </button>
+            </SettingRow>
             {unopened === row.link && (
               <div
                 role="alert"
-                style={{ display: 'flex', flexDirection: 'column', gap: 6, alignItems: 'flex-end' }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  gap: spacing.md,
+                  margin: `0 0 ${spacing.md}px`,
+                }}
               >
                 <p className="ipa-selectable" style={{ margin: 0, fontSize: fontSizes.sm }}>
                   {row.mail
@@ -115,7 +123,7 @@ export function SupportSettingsTab() {
                 </button>
               </div>
             )}
-          </SettingRow>
+          </div>
         ))}
       </SettingGroup>
       <SettingGroup title={s.replay.title}>
