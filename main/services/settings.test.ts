@@ -349,6 +349,20 @@ describe('setActiveUser', () => {
     if (next !== null) expect(store.get('settings')).toEqual(guest);
   });
 
+  it.each([
+    ['a new account keeps launch at login on', true, {}, 'fresh', true],
+    ['a new account keeps it off', false, {}, 'fresh', false],
+    ['an account that turned it off has it off', true, { u1: { autoStart: false } }, 'u1', false],
+    ['an account that turned it on has it on', false, { u1: { autoStart: true } }, 'u1', true],
+  ])('%s', async (_case, opensAtLogin, users, next, autoStart) => {
+    const { main, store, platform, onSettingsChange } = await setup();
+    platform.loginItem = { openAtLogin: opensAtLogin };
+    store.set('userSettings', users);
+    await main.page.setActiveUser(next);
+    await expect(main.page.getSettings()).resolves.toMatchObject({ autoStart });
+    expect(onSettingsChange).toHaveBeenLastCalledWith(expect.objectContaining({ autoStart }));
+  });
+
   it('leaves the title bar alone on macOS', async () => {
     const platform = createMemoryPlatform({ os: 'darwin', root: '/tmp/unused-velarix' });
     const main = await openWindow(platform, 'main');

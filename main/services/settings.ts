@@ -332,6 +332,8 @@ export interface SettingsHandlerDeps {
   applyMainZoom?(window: PlatformWindow, scale: number): void;
   /** The main window's title-bar colours for a theme. */
   applyTitleBarTheme?(window: PlatformWindow, theme: ThemeSetting): void;
+  /** Whether the app opens at login on this device now. */
+  opensAtLogin?(): boolean;
 }
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -386,6 +388,10 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
     // A record that never chose a theme (a new account, the guest after a log-out) keeps the one on screen.
     if (nonEmpty(shownTheme) && !nonEmpty(settings.readActiveRecord().theme)) {
       settings.writeField('theme', shownTheme);
+    }
+    // Nor does one that never chose launch at login turn the device's login item off or on.
+    if (typeof settings.readActiveRecord().autoStart !== 'boolean' && deps.opensAtLogin?.() === true) {
+      settings.writeField('autoStart', true);
     }
     const full = settings.getResolvedSettings();
     notify(full);
