@@ -74,13 +74,13 @@ export function NavRail({ current, expanded, installPhase, onNavigate }: NavRail
         className={active ? 'app-nav-btn app-nav-btn--active' : 'app-nav-btn'}
         aria-current={active ? 'page' : undefined}
         aria-label={label}
+        title={expanded ? undefined : label}
         onClick={() => onNavigate(key)}
       >
         <span className="app-nav-icon">
           <Icon size={20} />
         </span>
         {expanded && <span className="app-nav-label">{label}</span>}
-        {/* The one tooltip: a title would show the browser's own beside it. */}
         {!expanded && (
           <span className="app-nav-tooltip" aria-hidden="true">
             {label}

@@ -42,21 +42,17 @@ describe('navigation rail', () => {
   });
 
   it.each([
-    [false, 56, 'app-nav--compact'],
-    [true, 196, 'app-nav--expanded'],
-  ] as const)(
-    'expanded %s: %s px wide, %s, the label as one tooltip when compact',
-    (expanded, width, className) => {
-      render(<NavRail current="main" expanded={expanded} installPhase={null} onNavigate={() => {}} />);
-      const rail = screen.getByRole('navigation');
-      expect(rail).toHaveClass('app-nav', className);
-      expect(rail.style.width).toBe(`${width}px`);
-      const item = within(rail).getByRole('button', { name: 'Analytics' });
-      // The browser's own tooltip from a title would show beside the rail's.
-      expect(item).not.toHaveAttribute('title');
-      expect(item.querySelector('.app-nav-tooltip') !== null).toBe(!expanded);
-    },
-  );
+    [false, 56, 'app-nav--compact', 'Analytics'],
+    [true, 196, 'app-nav--expanded', undefined],
+  ] as const)('expanded %s: %s px wide, %s, title %s', (expanded, width, className, title) => {
+    render(<NavRail current="main" expanded={expanded} installPhase={null} onNavigate={() => {}} />);
+    const rail = screen.getByRole('navigation');
+    expect(rail).toHaveClass('app-nav', className);
+    expect(rail.style.width).toBe(`${width}px`);
+    const item = within(rail).getByRole('button', { name: 'Analytics' });
+    expect(item.getAttribute('title') ?? undefined).toBe(title);
+    expect(item.querySelector('.app-nav-tooltip') !== null).toBe(!expanded);
+  });
 
   it.each([
     ['downloading', false, 'DL'],
