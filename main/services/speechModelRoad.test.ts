@@ -1,0 +1,235 @@
+// The installer's model road against stand-ins on 127.0.0.1: pip from a package index,
+// the model from a hub, the validation, and the worker judging with the phoneme model.
+// The small model's scores mean nothing; what is tested is the road.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer as createAppServer, type StandInServer } from '../../server/app';
+import { API_BASE_ENV } from '../config/apiServer';
+import { speechScriptsArchiveUrl } from '../config/speechScripts';
+import type { SpeechModelProgress } from '../../pages/foundation/bridge/types';
+import * as installer from './speechModelDownload';
+import {
+  buildWheel,
+  closedPort,
+  makeTestModel,
+  startModelHub,
+  startPackageIndex,
+  TEST_COMMIT,
+  type StandIn,
+} from './speechModelStandins.testkit';
+import * as worker from './speechWorkerService';
+
+const REPO = 'velarix-test/tiny-wav2vec2';
+const WHEEL = buildWheel('velarix-probe', '1.0');
+const ENV = [
+  installer.PACKAGE_INDEX_ENV,
+  installer.HUB_ENV,
+  'SPEECH_ANALYZER_WAV2VEC2_MODEL',
+  'PIP_CACHE_DIR',
+];
+
+let home: string;
+let appServer: StandInServer;
+let index: StandIn;
+let model: Record<string, Buffer>;
+const saved: Record<string, string | undefined> = {};
+const stands: StandIn[] = [];
+
+async function hub(served?: Record<string, Buffer>): Promise<StandIn> {
+  const stand = await startModelHub(REPO, model, served);
+  stands.push(stand);
+  process.env[installer.HUB_ENV] = stand.url;
+  return stand;
+}
+
+/** The app's archive, unpacked, with a requirements list the stand-in index can serve. */
+const steps: Partial<installer.InstallSteps> = {
+  extractZip: async (zip, dest) => {
+    await installer.extractZip(zip, dest);
+    writeFileSync(join(dest, 'requirements.txt'), 'velarix-probe==1.0\n');
+  },
+};
+
+function install(reports: SpeechModelProgress[]) {
+  return installer.installModel(speechScriptsArchiveUrl(), (p) => reports.push(p), steps);
+}
+
+beforeAll(async () => {
+  for (const name of [API_BASE_ENV, ...ENV]) saved[name] = process.env[name];
+  home = mkdtempSync(join(tmpdir(), 'velarix-road-'));
+  worker.configureSpeechWorker({ getUserDataPath: () => home, pythonCandidates: ['/usr/bin/python3'] });
+  appServer = await createAppServer({ dbPath: ':memory:' });
+  await appServer.listen(0);
+  process.env[API_BASE_ENV] = appServer.apiBaseUrl;
+  process.env.PIP_CACHE_DIR = join(home, 'pip-cache');
+  process.env.SPEECH_ANALYZER_WAV2VEC2_MODEL = REPO;
+  model = makeTestModel(join(home, 'model'));
+  index = await startPackageIndex({ 'velarix-probe': WHEEL });
+}, 60_000);
+
+beforeEach(() => {
+  process.env[installer.PACKAGE_INDEX_ENV] = `${index.url}/simple`;
+});
+
+afterEach(async () => {
+  worker.stopWorker();
+  await Promise.all(stands.splice(0).map((s) => s.close()));
+});
+
+afterAll(async () => {
+  for (const [name, value] of Object.entries(saved)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+  await index.close();
+  await appServer.close();
+  rmSync(home, { recursive: true, force: true });
+});
+
+const snapshot = () =>
+  join(home, 'speech-analyzer', 'hf-cache', `models--${REPO.replace('/', '--')}`, 'snapshots', TEST_COMMIT);
+
+describe('the model road', () => {
+  it('installs with pip, downloads the model with progress, validates it and judges with it', async () => {
+    const stand = await hub();
+    const reports: SpeechModelProgress[] = [];
+    await install(reports);
+
+    const phases = reports.map((r) => r.phase).filter((p, i, all) => p !== all[i - 1]);
+    expect(phases).toEqual(['downloading', 'extracting', 'pip', 'model', 'done']);
+    expect(reports.find((r) => r.phase === 'pip')?.message).toBe(installer.MESSAGES.pip);
+    const modelMessages = reports.filter((r) => r.phase === 'model').map((r) => r.message);
+    expect(modelMessages[0]).toBe('Downloading AI model from Hugging Face…');
+    expect(modelMessages).toContain(`Looking up ${REPO}…`);
+    expect(modelMessages.at(-1)).toBe('Verifying local Python packages and cached model...');
+    const bytes = reports.filter((r) => r.message === 'Downloading AI model…');
+    const total = Object.values(model).reduce((sum, data) => sum + data.length, 0);
+    expect(bytes.at(-1)).toMatchObject({ bytesDownloaded: total, totalBytes: total, percent: 100 });
+
+    // pip took the wheel from the stand-in into the package folder
+    const site = join(home, 'speech-analyzer', 'site-packages');
+    expect(readFileSync(join(site, 'velarix_probe', '__init__.py'), 'utf8')).toBe('VALUE = "1.0"\n');
+    expect(index.requests).toContain('GET /simple/velarix-probe/');
+    // the hub's files, in its cache layout, the weights through the redirection
+    expect(readdirSync(snapshot()).sort()).toEqual(Object.keys(model).sort());
+    expect(readFileSync(join(snapshot(), 'model.safetensors')).equals(model['model.safetensors']!)).toBe(
+      true,
+    );
+    expect(stand.requests).toContain('GET /lfs/model.safetensors');
+
+    await expect(installer.checkModelInstalled()).resolves.toMatchObject({
+      installed: true,
+      judge: 'wav2vec2_gop',
+    });
+    const marker = JSON.parse(readFileSync(join(home, 'speech-analyzer', 'installed.json'), 'utf8'));
+    expect(marker).toMatchObject({ modelId: REPO, judge: 'wav2vec2_gop', python: '/usr/bin/python3' });
+    expect(marker.judgeReason).toBeUndefined();
+
+    // the worker loads the model in its warm-up and judges with it
+    await worker.warmupWorker();
+    expect(worker.getWarmupStatus()).toBe('ready');
+    const wav = join(home, 'ship.wav');
+    execFileSync('flite', ['-voice', 'slt', '-t', 'ship', '-o', wav]);
+    const answer = await worker.proxyToWorker(await worker.startWorker(), {
+      analysis_mode: 'read_aloud',
+      acoustic_backend: 'wav2vec2_gop',
+      target_text: 'ship',
+      target_language: 'en-US',
+      target_ipa: '/ˈʃɪp/',
+      pair_ipa: '/ʃiːp/',
+      audio_base64: readFileSync(wav).toString('base64'),
+      audio_mime_type: 'audio/wav',
+    });
+    expect(answer).toMatchObject({ effective_acoustic_backend: 'wav2vec2_gop', mode: 'true_alignment' });
+    const points = answer.gop_points as { expected: string; gop: number | null; frames: number | null }[];
+    expect(points.map((p) => p.expected)).toEqual(['ʃ', 'ɪ', 'p']);
+    for (const point of points) {
+      expect(typeof point.gop).toBe('number');
+      expect(point.frames).toBeGreaterThan(0);
+    }
+    expect(answer.acoustic_ipa).toMatch(/^\/.*\/$/);
+    expect((answer.posterior as unknown[]).length).toBe((answer.timing_hints as unknown[]).length);
+  }, 180_000);
+
+  it('keeps no weights that differ from the digest the hub lists', async () => {
+    rmSync(join(home, 'speech-analyzer', 'hf-cache'), { recursive: true, force: true });
+    const weights = Buffer.from(model['model.safetensors']!);
+    weights[weights.length - 1]! ^= 0xff;
+    await hub({ ...model, 'model.safetensors': weights });
+    await expect(install([])).rejects.toThrow(
+      'model.safetensors does not match the digest the model hub gave',
+    );
+    expect(existsSync(join(snapshot(), 'model.safetensors'))).toBe(false);
+    expect(existsSync(join(snapshot(), 'model.safetensors.part'))).toBe(false);
+    await expect(installer.checkModelInstalled()).resolves.toMatchObject({ installed: false });
+  }, 120_000);
+
+  it('fails the validation of weights that do not fit their configuration', async () => {
+    rmSync(join(home, 'speech-analyzer', 'hf-cache'), { recursive: true, force: true });
+    const config = JSON.parse(model['config.json']!.toString('utf8'));
+    // the hub lists what it serves, so the download passes and the validation must catch it
+    const stand = await startModelHub(REPO, {
+      ...model,
+      'config.json': Buffer.from(JSON.stringify({ ...config, hidden_size: 48 })),
+    });
+    stands.push(stand);
+    process.env[installer.HUB_ENV] = stand.url;
+    await expect(install([])).rejects.toThrow(
+      /^Speech analyzer installation validation failed\. The local Python environment is incomplete or corrupted: offline wav2vec2 model validation failed: .*size mismatch/,
+    );
+    await expect(installer.checkModelInstalled()).resolves.toMatchObject({ installed: false });
+  }, 120_000);
+});
+
+describe('where the road is closed', () => {
+  it.each([
+    {
+      name: 'the package index',
+      close: async () => {
+        await hub();
+        process.env[installer.PACKAGE_INDEX_ENV] = `http://127.0.0.1:${await closedPort()}/simple`;
+      },
+      reason:
+        /^The Python package index \(http:\/\/127\.0\.0\.1:\d+\/simple\) cannot be reached \(the connection was refused\)\.$/,
+    },
+    {
+      name: 'the model hub',
+      close: async () => {
+        process.env[installer.HUB_ENV] = `http://127.0.0.1:${await closedPort()}`;
+      },
+      reason:
+        /^The model hub \(http:\/\/127\.0\.0\.1:\d+\) cannot be reached \(the connection was refused\)\.$/,
+    },
+    {
+      name: 'a hub without the model',
+      close: async () => {
+        const stand = await startModelHub('someone/else', model);
+        stands.push(stand);
+        process.env[installer.HUB_ENV] = stand.url;
+      },
+      reason: new RegExp(
+        `^The model hub \\(http://127\\.0\\.0\\.1:\\d+\\) has no model ${REPO} \\(HTTP 404\\)\\.$`,
+      ),
+    },
+  ])(
+    'ends in the offline judge when $name cannot serve, saying why',
+    async ({ close, reason }) => {
+      await close();
+      const reports: SpeechModelProgress[] = [];
+      await install(reports);
+      const notice = reports.find((r) => r.phase === 'pip')?.message ?? '';
+      expect(notice.endsWith(' Installing the offline judge instead.')).toBe(true);
+      expect(notice.replace(' Installing the offline judge instead.', '')).toMatch(reason);
+      const check = await installer.checkModelInstalled();
+      expect(check).toMatchObject({ installed: true, judge: 'offline' });
+      expect(check.judgeReason).toMatch(reason);
+      // the offline judge runs and says so
+      await worker.warmupWorker();
+      expect(worker.getWarmupStatus()).toBe('ready');
+    },
+    120_000,
+  );
+});
