@@ -89,6 +89,25 @@ afterAll(async () => {
   rmSync(home, { recursive: true, force: true });
 });
 
+/** The installed worker's answer to flite's "ship", after a second of silence, for the target "ship", its pair "sheep". */
+async function judgeShip(): Promise<Record<string, unknown>> {
+  const spoken = join(home, 'ship-spoken.wav');
+  const wav = join(home, 'ship.wav');
+  execFileSync('flite', ['-voice', 'slt', '-t', 'ship', '-o', spoken]);
+  // a second of silence first: the times must count from the recording's start
+  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', spoken, '-af', 'adelay=1000', wav]);
+  return worker.proxyToWorker(await worker.startWorker(), {
+    analysis_mode: 'read_aloud',
+    acoustic_backend: 'wav2vec2_gop',
+    target_text: 'ship',
+    target_language: 'en-US',
+    target_ipa: '/ˈʃɪp/',
+    pair_ipa: '/ʃiːp/',
+    audio_base64: readFileSync(wav).toString('base64'),
+    audio_mime_type: 'audio/wav',
+  });
+}
+
 const snapshot = () =>
   join(home, 'speech-analyzer', 'hf-cache', `models--${REPO.replace('/', '--')}`, 'snapshots', TEST_COMMIT);
 
@@ -131,21 +150,18 @@ describe('the model road', () => {
     // the worker loads the model in its warm-up and judges with it
     await worker.warmupWorker();
     expect(worker.getWarmupStatus()).toBe('ready');
-    const wav = join(home, 'ship.wav');
-    execFileSync('flite', ['-voice', 'slt', '-t', 'ship', '-o', wav]);
-    const answer = await worker.proxyToWorker(await worker.startWorker(), {
-      analysis_mode: 'read_aloud',
-      acoustic_backend: 'wav2vec2_gop',
-      target_text: 'ship',
-      target_language: 'en-US',
-      target_ipa: '/ˈʃɪp/',
-      pair_ipa: '/ʃiːp/',
-      audio_base64: readFileSync(wav).toString('base64'),
-      audio_mime_type: 'audio/wav',
-    });
+    const answer = await judgeShip();
     expect(answer).toMatchObject({ effective_acoustic_backend: 'wav2vec2_gop', mode: 'true_alignment' });
-    const points = answer.gop_points as { expected: string; gop: number | null; frames: number | null }[];
+    const points = answer.gop_points as {
+      expected: string;
+      gop: number | null;
+      frames: number | null;
+      start_ms: number;
+    }[];
     expect(points.map((p) => p.expected)).toEqual(['ʃ', 'ɪ', 'p']);
+    const times = [...points, ...(answer.timing_hints as { start_ms: number }[])].map((p) => p.start_ms);
+    // the speech begins 1 s in; its span starts at most 0.1 s before
+    expect(Math.min(...times)).toBeGreaterThanOrEqual(880);
     for (const point of points) {
       expect(typeof point.gop).toBe('number');
       expect(point.frames).toBeGreaterThan(0);
@@ -153,6 +169,45 @@ describe('the model road', () => {
     expect(answer.acoustic_ipa).toMatch(/^\/.*\/$/);
     expect((answer.posterior as unknown[]).length).toBe((answer.timing_hints as unknown[]).length);
   }, 180_000);
+
+  it('takes pytorch_model.bin where the hub has no safetensors', async () => {
+    rmSync(join(home, 'speech-analyzer', 'hf-cache'), { recursive: true, force: true });
+    const bin = makeTestModel(join(home, 'model-bin'), true);
+    const stand = await startModelHub(REPO, bin);
+    stands.push(stand);
+    process.env[installer.HUB_ENV] = stand.url;
+    await install([]);
+    expect(readdirSync(snapshot()).sort()).toEqual(Object.keys(bin).sort());
+    await expect(installer.checkModelInstalled()).resolves.toMatchObject({ judge: 'wav2vec2_gop' });
+    await expect(judgeShip()).resolves.toMatchObject({ effective_acoustic_backend: 'wav2vec2_gop' });
+  }, 120_000);
+
+  it('never runs code that a weights file carries', async () => {
+    rmSync(join(home, 'speech-analyzer', 'hf-cache'), { recursive: true, force: true });
+    const ran = join(home, 'ran');
+    const bin = join(home, 'evil.bin');
+    execFileSync('/usr/bin/python3', [
+      '-c',
+      [
+        'import os, pickle, sys',
+        'class Payload:',
+        '    def __reduce__(self):',
+        '        return (os.system, ("touch " + sys.argv[2],))',
+        'pickle.dump({"lm_head.weight": Payload()}, open(sys.argv[1], "wb"))',
+      ].join('\n'),
+      bin,
+      ran,
+    ]);
+    const { 'model.safetensors': _weights, ...rest } = model;
+    const stand = await startModelHub(REPO, { ...rest, 'pytorch_model.bin': readFileSync(bin) });
+    stands.push(stand);
+    process.env[installer.HUB_ENV] = stand.url;
+    await expect(install([])).rejects.toThrow(
+      /offline wav2vec2 model validation failed: .*[Ww]eights only load failed/,
+    );
+    expect(existsSync(ran)).toBe(false);
+    await expect(installer.checkModelInstalled()).resolves.toMatchObject({ installed: false });
+  }, 120_000);
 
   it('keeps no weights that differ from the digest the hub lists', async () => {
     rmSync(join(home, 'speech-analyzer', 'hf-cache'), { recursive: true, force: true });

@@ -105,6 +105,8 @@ export async function closedPort(): Promise<number> {
   return typeof address === 'object' && address ? address.port : 9;
 }
 
+const isWeights = (name: string) => name.endsWith('.safetensors') || name.endsWith('.bin');
+
 export const TEST_COMMIT = '57a0000000000000000000000000000000000057';
 
 /**
@@ -118,7 +120,7 @@ export function startModelHub(
   served: Record<string, Buffer> = files,
 ): Promise<StandIn> {
   const siblings = Object.entries(files).map(([name, data]) =>
-    name.endsWith('.safetensors') || name.endsWith('.bin')
+    isWeights(name)
       ? {
           rfilename: name,
           size: data.length,
@@ -139,7 +141,7 @@ export function startModelHub(
       return { status: 200, body: info, headers: { 'Content-Type': 'application/json' } };
     const resolve = new RegExp(`^/${repoId}/resolve/${TEST_COMMIT}/([^/]+)$`).exec(path)?.[1];
     if (resolve && served[resolve]) {
-      if (resolve.endsWith('.safetensors')) return { status: 302, headers: { Location: `/lfs/${resolve}` } };
+      if (isWeights(resolve)) return { status: 302, headers: { Location: `/lfs/${resolve}` } };
       return { status: 200, body: served[resolve] };
     }
     const lfs = /^\/lfs\/([^/]+)$/.exec(path)?.[1];

@@ -513,7 +513,7 @@ def judged_by_model(body):
     speech = reference.samples_of(pcm[offset * BYTES_PER_FRAME : stop * BYTES_PER_FRAME])
     heard = len(speech) > 0 and reference.is_speech(speech)
     quality, flags = audio_measures(pcm, (stop - offset) if heard else 0, len(pcm) // BYTES_PER_FRAME)
-    return wav2vec2_gop.analyse(speech if heard else None, body, quality, flags)
+    return wav2vec2_gop.analyse(speech if heard else None, body, quality, flags, offset * FRAME_MS)
 
 
 class Handler(BaseHTTPRequestHandler):

@@ -358,8 +358,9 @@ def unheard(quality, flags):
     }
 
 
-def analyse(samples, body, quality, flags):
-    """A SpeechWorkerOutput for float samples of the recording's speech (None: no speech)."""
+def analyse(samples, body, quality, flags, offset_ms=0):
+    """A SpeechWorkerOutput for float samples of the recording's speech (None: no speech),
+    which starts offset_ms into the recording."""
     model = MODEL
     model.load()
     if samples is None or len(samples) < SAMPLE_RATE // 10:
@@ -416,8 +417,8 @@ def analyse(samples, body, quality, flags):
             "frames": (span[1] - span[0] + 1) if span else None,
         }
         if span:
-            point["start_ms"] = round(span[0] * ms)
-            point["end_ms"] = round((span[1] + 1) * ms)
+            point["start_ms"] = offset_ms + round(span[0] * ms)
+            point["end_ms"] = offset_ms + round((span[1] + 1) * ms)
         gop_points.append(point)
 
     judged_points = [p["confidence"] for p in gop_points if p["frames"]]
@@ -434,7 +435,10 @@ def analyse(samples, body, quality, flags):
             {"confidence": round(share, 3), "competitor": rival, "margin": round(share - other, 3)}
             for _, _, _, share, rival, other in heard
         ],
-        "timing_hints": [{"start_ms": round(start * ms), "end_ms": round((end + 1) * ms)} for _, start, end, *_ in heard],
+        "timing_hints": [
+            {"start_ms": offset_ms + round(start * ms), "end_ms": offset_ms + round((end + 1) * ms)}
+            for _, start, end, *_ in heard
+        ],
         "gop_points": gop_points,
         "effective_acoustic_backend": JUDGE,
         **({} if spans else {"backend_status": "fallback", "backend_fallback_reason": "forced_alignment_failed"}),

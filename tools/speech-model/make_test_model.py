@@ -3,7 +3,9 @@ the worker's tests: config.json (Wav2Vec2ForCTC), vocab.json, preprocessor_confi
 model.safetensors. Its weights come from a fixed seed, so its judgements mean nothing; it
 has the real model's architecture (layer-norm extractor, stable layer norm) at a tiny size.
 
-    /usr/bin/python3 tools/speech-model/make_test_model.py OUT_DIR
+    /usr/bin/python3 tools/speech-model/make_test_model.py OUT_DIR [--bin]
+
+With --bin the weights are written as pytorch_model.bin (torch.save) instead.
 """
 
 import json
@@ -55,17 +57,18 @@ def write_safetensors(path, tensors):
             out.write(chunk)
 
 
-def main(out_dir):
+def main(out_dir, as_bin=False):
     import torch
     import torchaudio
 
     torch.manual_seed(57)
     net = torchaudio.models.wav2vec2_model(**wav2vec2_gop.torchaudio_config(CONFIG))
     os.makedirs(out_dir, exist_ok=True)
-    write_safetensors(
-        os.path.join(out_dir, "model.safetensors"),
-        {wav2vec2_gop.hf_name(name): tensor for name, tensor in net.state_dict().items()},
-    )
+    weights = {wav2vec2_gop.hf_name(name): tensor for name, tensor in net.state_dict().items()}
+    if as_bin:
+        torch.save(weights, os.path.join(out_dir, "pytorch_model.bin"))
+    else:
+        write_safetensors(os.path.join(out_dir, "model.safetensors"), weights)
     with open(os.path.join(out_dir, "config.json"), "w", encoding="utf-8") as out:
         json.dump(CONFIG, out, indent=2)
     with open(os.path.join(out_dir, "vocab.json"), "w", encoding="utf-8") as out:
@@ -75,4 +78,4 @@ def main(out_dir):
 
 
 if __name__ == "__main__":
-    main(sys.argv[1])
+    main(sys.argv[1], "--bin" in sys.argv[2:])
