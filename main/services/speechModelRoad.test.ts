@@ -177,6 +177,7 @@ describe('the model road', () => {
     stands.push(stand);
     process.env[installer.HUB_ENV] = stand.url;
     await install([]);
+    expect(Object.keys(bin)).toContain('pytorch_model.bin');
     expect(readdirSync(snapshot()).sort()).toEqual(Object.keys(bin).sort());
     await expect(installer.checkModelInstalled()).resolves.toMatchObject({ judge: 'wav2vec2_gop' });
     await expect(judgeShip()).resolves.toMatchObject({ effective_acoustic_backend: 'wav2vec2_gop' });

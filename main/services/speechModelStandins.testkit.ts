@@ -87,11 +87,12 @@ export function startPackageIndex(wheels: Record<string, { file: string; data: B
   });
 }
 
-/** Writes the small test model's files into `dir` with Debian's python3-torch. */
-export function makeTestModel(dir: string): Record<string, Buffer> {
+/** Writes the small test model's files into `dir` with Debian's python3-torch; `bin`: weights as pytorch_model.bin. */
+export function makeTestModel(dir: string, bin = false): Record<string, Buffer> {
   execFileSync('/usr/bin/python3', [
     join(import.meta.dirname, '../../tools/speech-model/make_test_model.py'),
     dir,
+    ...(bin ? ['--bin'] : []),
   ]);
   return Object.fromEntries(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name))]));
 }
