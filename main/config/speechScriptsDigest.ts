@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  'e68f999acf4111f5e744034dea6be01697a7c73e3a3a3a0b54363ff7f09a2318';
+  '178a4b6d487dffeca0b61b30be19bf4f61b0c25ae0d339d883ba8945ea3de4a4';

@@ -89,19 +89,23 @@ afterAll(async () => {
   rmSync(home, { recursive: true, force: true });
 });
 
-/** The installed worker's answer to flite's "ship", after a second of silence, for the target "ship", its pair "sheep". */
-async function judgeShip(): Promise<Record<string, unknown>> {
+/** flite's "ship" after a second of silence: the times must count from the recording's start. */
+function shipRecording(): string {
   const spoken = join(home, 'ship-spoken.wav');
   const wav = join(home, 'ship.wav');
   execFileSync('flite', ['-voice', 'slt', '-t', 'ship', '-o', spoken]);
-  // a second of silence first: the times must count from the recording's start
   execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', spoken, '-af', 'adelay=1000', wav]);
+  return wav;
+}
+
+/** The installed worker's answer to a recording for a target reading (by default "ship", its pair "sheep"). */
+async function judge(wav = shipRecording(), targetIpa = '/ˈʃɪp/'): Promise<Record<string, unknown>> {
   return worker.proxyToWorker(await worker.startWorker(), {
     analysis_mode: 'read_aloud',
     acoustic_backend: 'wav2vec2_gop',
     target_text: 'ship',
     target_language: 'en-US',
-    target_ipa: '/ˈʃɪp/',
+    target_ipa: targetIpa,
     pair_ipa: '/ʃiːp/',
     audio_base64: readFileSync(wav).toString('base64'),
     audio_mime_type: 'audio/wav',
@@ -150,7 +154,7 @@ describe('the model road', () => {
     // the worker loads the model in its warm-up and judges with it
     await worker.warmupWorker();
     expect(worker.getWarmupStatus()).toBe('ready');
-    const answer = await judgeShip();
+    const answer = await judge();
     expect(answer).toMatchObject({ effective_acoustic_backend: 'wav2vec2_gop', mode: 'true_alignment' });
     const points = answer.gop_points as {
       expected: string;
@@ -168,6 +172,46 @@ describe('the model road', () => {
     }
     expect(answer.acoustic_ipa).toMatch(/^\/.*\/$/);
     expect((answer.posterior as unknown[]).length).toBe((answer.timing_hints as unknown[]).length);
+
+    // target readings meet the model's vocabulary: affricates with or without a tie bar, length and
+    // other marks with their sound, a sound it lacks left unjudged
+    const wav = shipRecording();
+    for (const { ipa, expected, unjudged } of [
+      { ipa: '/ˈt͡ʃiːz/', expected: ['tʃ', 'iː', 'z'], unjudged: [] },
+      { ipa: '/ɡɪːx/', expected: ['ɡ', 'ɪː', 'x'], unjudged: ['x'] },
+      { ipa: '/pʰɪn/', expected: ['pʰ', 'ɪ', 'n'], unjudged: [] },
+    ]) {
+      const read = (await judge(wav, ipa)).gop_points as { expected: string; gop: number | null }[];
+      expect(read.map((p) => p.expected)).toEqual(expected);
+      expect(read.filter((p) => p.gop === null).map((p) => p.expected)).toEqual(unjudged);
+    }
+
+    // two tones are not speech: nothing heard, nothing judged
+    const tones = join(home, 'tones.wav');
+    execFileSync('ffmpeg', [
+      '-y',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=f=300:d=2',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=f=1200:d=2',
+      '-filter_complex',
+      'amix=inputs=2',
+      '-ar',
+      '16000',
+      tones,
+    ]);
+    expect(await judge(tones)).toMatchObject({
+      acoustic_ipa: '//',
+      gop_points: [],
+      effective_acoustic_backend: 'wav2vec2_gop',
+      backend_fallback_reason: 'no_speech',
+    });
   }, 180_000);
 
   it('takes pytorch_model.bin where the hub has no safetensors', async () => {
@@ -180,7 +224,7 @@ describe('the model road', () => {
     expect(Object.keys(bin)).toContain('pytorch_model.bin');
     expect(readdirSync(snapshot()).sort()).toEqual(Object.keys(bin).sort());
     await expect(installer.checkModelInstalled()).resolves.toMatchObject({ judge: 'wav2vec2_gop' });
-    await expect(judgeShip()).resolves.toMatchObject({ effective_acoustic_backend: 'wav2vec2_gop' });
+    await expect(judge()).resolves.toMatchObject({ effective_acoustic_backend: 'wav2vec2_gop' });
   }, 120_000);
 
   it('never runs code that a weights file carries', async () => {

@@ -18,6 +18,7 @@ import math
 import os
 import struct
 import threading
+import unicodedata
 
 JUDGE = "wav2vec2_gop"
 DEFAULT_MODEL_ID = "facebook/wav2vec2-xlsr-53-espeak-cv-ft"
@@ -195,7 +196,11 @@ class Model:
             self.symbols = {int(i): s for s, i in vocab.items()}
             self.blank = int(config.get("pad_token_id", 0))
             specials = {s for s in vocab if s.startswith("<") and s.endswith(">")}
-            self.phonemes = {s: int(i) for s, i in vocab.items() if s not in specials and s not in ("|", " ")}
+            # targets are matched without tie bars, whichever way the vocabulary writes its affricates
+            self.phonemes = {}
+            for symbol, i in sorted(vocab.items(), key=lambda item: item[1]):
+                if symbol not in specials and symbol not in ("|", " "):
+                    self.phonemes.setdefault(symbol.replace("\u0361", ""), int(i))
             self.skipped = {int(vocab[s]) for s in vocab if s in specials or s in ("|", " ")}
             stride = 1
             for value in config["conv_stride"]:
@@ -233,7 +238,7 @@ def target_units(ipa, phonemes):
                 break
         else:
             # a mark the vocabulary lacks joins the symbol before it; a letter it lacks stays unjudged
-            if units and not text[i].isalpha():
+            if units and (not text[i].isalpha() or unicodedata.category(text[i]) in ("Lm", "Mn", "Mc", "Me")):
                 symbol, token = units[-1]
                 units[-1] = (symbol + text[i], token)
             else:
