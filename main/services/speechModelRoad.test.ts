@@ -20,6 +20,7 @@ import {
   TEST_COMMIT,
   type StandIn,
 } from './speechModelStandins.testkit';
+import { lavfiSound } from './speechWorker.testkit';
 import * as worker from './speechWorkerService';
 
 const REPO = 'velarix-test/tiny-wav2vec2';
@@ -188,24 +189,7 @@ describe('the model road', () => {
 
     // two tones are not speech: nothing heard, nothing judged
     const tones = join(home, 'tones.wav');
-    execFileSync('ffmpeg', [
-      '-y',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=f=300:d=2',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=f=1200:d=2',
-      '-filter_complex',
-      'amix=inputs=2',
-      '-ar',
-      '16000',
-      tones,
-    ]);
+    lavfiSound('aevalsrc=0.4*sin(2*PI*300*t)+0.4*sin(2*PI*1200*t):s=16000', 2, tones);
     expect(await judge(tones)).toMatchObject({
       acoustic_ipa: '//',
       gop_points: [],
