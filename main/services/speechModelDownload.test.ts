@@ -11,6 +11,7 @@ import { captureLog } from '../log';
 import { SPEECH_SCRIPTS_ARCHIVE_SHA256, speechScriptsArchiveUrl } from '../config/speechScripts';
 import type { SpeechModelProgress } from '../../pages/foundation/bridge/types';
 import * as installer from './speechModelDownload';
+import { REPO_SCRIPTS_DIR } from './speechWorker.testkit';
 import * as worker from './speechWorkerService';
 import { closedPort } from './speechModelStandins.testkit';
 import { unsafeZipEntry } from './zipEntries';
@@ -226,13 +227,40 @@ describe('what the installer refuses and reads', () => {
     await expect(installer.checkModelInstalled()).resolves.toEqual({ installed: false, modelDir: dir });
   });
 
-  it('fails the validation with the interpreter’s reason', async () => {
-    const scripts = join(home, 'empty-scripts');
-    mkdirSync(scripts, { recursive: true });
+  it.each([
+    {
+      name: 'the offline judge without its modules',
+      judge: 'offline' as const,
+      scripts: 'empty',
+      reason: "python dependency validation failed: No module named 'phones'",
+    },
+    {
+      name: 'the phoneme model without its module',
+      judge: 'wav2vec2_gop' as const,
+      scripts: 'empty',
+      reason: "python dependency validation failed: No module named 'wav2vec2_gop'",
+    },
+    {
+      name: 'the phoneme model without its weights in the cache',
+      judge: 'wav2vec2_gop' as const,
+      scripts: 'repo',
+      reason:
+        'offline wav2vec2 model validation failed: model weights were not found in the local Hugging Face cache',
+    },
+  ])('fails the validation of $name with the interpreter’s reason', async ({ judge, scripts, reason }) => {
+    const folder = scripts === 'repo' ? REPO_SCRIPTS_DIR : join(home, 'empty-scripts');
+    mkdirSync(folder, { recursive: true });
     await expect(
-      installer.validateInstall('/usr/bin/python3', scripts, join(home, 'none'), () => {}, 'offline', 'x'),
+      installer.validateInstall(
+        '/usr/bin/python3',
+        folder,
+        join(home, 'none'),
+        () => {},
+        judge,
+        'someone/nothing',
+      ),
     ).rejects.toThrow(
-      /^Speech analyzer installation validation failed\. The local Python environment is incomplete or corrupted: python dependency validation failed: No module named 'phones'/,
+      `Speech analyzer installation validation failed. The local Python environment is incomplete or corrupted: ${reason}`,
     );
   });
 });
