@@ -238,7 +238,7 @@ describe('what the installer refuses and reads', () => {
       name: 'the phoneme model without its module',
       judge: 'wav2vec2_gop' as const,
       scripts: 'empty',
-      reason: "python dependency validation failed: No module named 'wav2vec2_gop'",
+      reason: "python dependency validation failed: No module named 'wav2vec2_model'",
     },
     {
       name: 'the phoneme model without its weights in the cache',

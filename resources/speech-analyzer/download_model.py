@@ -23,7 +23,7 @@ import urllib.error
 import urllib.parse
 import urllib.request
 
-import wav2vec2_gop
+import wav2vec2_model
 
 OFFLINE_MODEL_ID = "pocketsphinx-en-us"
 SOURCE_DIR = "/usr/share/pocketsphinx/model/en-us"
@@ -120,7 +120,7 @@ def model_files(endpoint, repo_id):
     if not isinstance(commit, str) or not COMMIT.match(commit):
         raise Failure("The model hub named no revision for %s" % repo_id)
     listed = {s.get("rfilename"): s for s in info.get("siblings") or [] if isinstance(s, dict)}
-    weights = next((name for name in wav2vec2_gop.WEIGHT_FILES if name in listed), None)
+    weights = next((name for name in wav2vec2_model.WEIGHT_FILES if name in listed), None)
     if weights is None:
         raise Failure("%s has no model weights (model.safetensors or pytorch_model.bin)" % repo_id)
     for name in NEEDED:
@@ -213,7 +213,7 @@ def main(argv):
             target = copy_offline(cache)
         else:
             endpoint = os.environ.get("SPEECH_ANALYZER_HF_ENDPOINT") or DEFAULT_ENDPOINT
-            target = download_hub(cache, endpoint, wav2vec2_gop.model_id())
+            target = download_hub(cache, endpoint, wav2vec2_model.model_id())
     except Failure as error:
         say("error", message=str(error))
         return 1

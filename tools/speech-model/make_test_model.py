@@ -15,7 +15,7 @@ import sys
 
 sys.path.insert(0, os.path.join(os.path.dirname(__file__), "..", "..", "resources", "speech-analyzer"))
 
-import wav2vec2_gop  # noqa: E402
+import wav2vec2_model  # noqa: E402
 
 PHONEMES = "p b t d k ɡ f v θ ð s z ʃ ʒ h m n ŋ l ɹ j w tʃ dʒ iː ɪ ɛ æ ɑː ʌ ɔː ʊ uː ə aɪ eɪ".split()
 VOCAB = ["<pad>", "<s>", "</s>", "<unk>"] + PHONEMES
@@ -62,9 +62,9 @@ def main(out_dir, as_bin=False):
     import torchaudio
 
     torch.manual_seed(57)
-    net = torchaudio.models.wav2vec2_model(**wav2vec2_gop.torchaudio_config(CONFIG))
+    net = torchaudio.models.wav2vec2_model(**wav2vec2_model.torchaudio_config(CONFIG))
     os.makedirs(out_dir, exist_ok=True)
-    weights = {wav2vec2_gop.hf_name(name): tensor for name, tensor in net.state_dict().items()}
+    weights = {wav2vec2_model.hf_name(name): tensor for name, tensor in net.state_dict().items()}
     if as_bin:
         torch.save(weights, os.path.join(out_dir, "pytorch_model.bin"))
     else:
