@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  '145d194a4dea20c1e43a0f33f721640220eaf36283cdbea1983455d4e439f0b6';
+  '9bbdbdd2d2cc222bb6949b1215b5f6321f6442262f136d762e7a5a9bd98607db';

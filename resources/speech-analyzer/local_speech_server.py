@@ -4,9 +4,8 @@ Started as `python3 local_speech_server.py --port 0`; prints one JSON ready line
 with its port. Requests must carry the start token the shell put in
 SPEECH_WORKER_TOKEN, a Host of 127.0.0.1 at our port, and no Origin.
 
-English is judged by pocketsphinx (english.py), other languages against
-espeak-ng's reading of the target (reference.py). The worker ends when its
-standard input closes.
+English is judged by pocketsphinx (english.py), other languages by synthesis
+against rivals (synthesis.py). The worker ends when its standard input closes.
 """
 
 import argparse
@@ -20,6 +19,7 @@ from http.server import BaseHTTPRequestHandler, ThreadingHTTPServer
 import english
 import phones
 import reference
+import synthesis
 from recogniser import RECOGNISER
 from request import MAX_BODY_BYTES, RequestError, auto_language, check_request, recording_pcm
 
@@ -38,7 +38,8 @@ def analyse(body):
         if code is None:
             raise RequestError(422, "Local speech analysis is not available for %s." % language)
         pcm = recording_pcm(body)
-        return reference.analyse(pcm, body.get("target_text") or "", body.get("target_ipa") or "", code)
+        text, ipa = body.get("target_text") or "", body.get("target_ipa") or ""
+        return synthesis.analyse(pcm, text, ipa, code, body.get("pair_ipa"))
     pcm = recording_pcm(body)
     return english.analyse(pcm, body.get("target_ipa") or "", body.get("pair_ipa"), dialect)
 
