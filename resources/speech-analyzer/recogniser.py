@@ -11,6 +11,7 @@ import threading
 from concurrent.futures import ThreadPoolExecutor
 
 import phones
+import reference
 from request import RequestError
 
 BYTES_PER_FRAME = 320
@@ -192,21 +193,5 @@ def pair_rivals(target_arpa, pair_ipa):
     if not isinstance(pair_ipa, str) or not pair_ipa or len(pair_ipa) > MAX_PAIR_IPA:
         return {}
     other = [p for _, arpa in phones.target_units(pair_ipa) for p in arpa]
-    n, m = len(target_arpa), len(other)
-    cost = [[i + j if i == 0 or j == 0 else 0 for j in range(m + 1)] for i in range(n + 1)]
-    for i in range(1, n + 1):
-        for j in range(1, m + 1):
-            same = target_arpa[i - 1] == other[j - 1]
-            cost[i][j] = min(cost[i - 1][j - 1] + (0 if same else 1), cost[i - 1][j] + 1, cost[i][j - 1] + 1)
-    found = {}
-    i, j = n, m
-    while i > 0 and j > 0:
-        if cost[i][j] == cost[i - 1][j - 1] + (0 if target_arpa[i - 1] == other[j - 1] else 1):
-            if target_arpa[i - 1] != other[j - 1]:
-                found.setdefault(i - 1, []).append(other[j - 1])
-            i, j = i - 1, j - 1
-        elif cost[i][j] == cost[i - 1][j] + 1:
-            i -= 1
-        else:
-            j -= 1
-    return found
+    found = reference.line_up(target_arpa, other, lambda x, y: 0 if x == y else 1)
+    return {i: [other[j]] for i, j in enumerate(found) if j is not None and other[j] != target_arpa[i]}

@@ -300,3 +300,24 @@ def quality_of(reading, span):
         flags.append("clipping")
         quality -= min(30, clipped * 300)
     return max(1, min(100, round(quality))), flags, speech
+
+
+def line_up(a, b, differ):
+    """For each item of a, the index of the item of b it is paired with, or None: the cheapest
+    edit from a to b, where pairing x with y costs differ(x, y) and leaving one out costs 1."""
+    n, m = len(a), len(b)
+    cost = [[i + j if i == 0 or j == 0 else 0.0 for j in range(m + 1)] for i in range(n + 1)]
+    for i in range(1, n + 1):
+        for j in range(1, m + 1):
+            cost[i][j] = min(cost[i - 1][j - 1] + differ(a[i - 1], b[j - 1]), cost[i - 1][j] + 1, cost[i][j - 1] + 1)
+    found = [None] * n
+    i, j = n, m
+    while i > 0 and j > 0:
+        if cost[i][j] == cost[i - 1][j - 1] + differ(a[i - 1], b[j - 1]):
+            found[i - 1] = j - 1
+            i, j = i - 1, j - 1
+        elif cost[i][j] == cost[i - 1][j] + 1:
+            i -= 1
+        else:
+            j -= 1
+    return found

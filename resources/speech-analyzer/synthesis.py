@@ -194,38 +194,18 @@ def text_reading(text, voice):
     return found
 
 
+def _differ(a, b):
+    a, b = base_of(a), base_of(b)
+    if a == b:
+        return 0.0
+    return 0.4 if a[:1] == b[:1] or (a in _NEAR and b in _NEAR[a]) else 1.0
+
+
 def _line_up(tokens, reading):
     """For each target token, the index of the reading's phoneme it matches, or None."""
     spoken = [k for k, (name, _) in enumerate(reading) if name != " "]
-    n, m = len(tokens), len(spoken)
-    cost = np.zeros((n + 1, m + 1))
-    cost[:, 0] = np.arange(n + 1)
-    cost[0, :] = np.arange(m + 1)
-
-    def differ(a, b):
-        a, b = base_of(a), base_of(b)
-        if a == b:
-            return 0.0
-        return 0.4 if a[:1] == b[:1] or (a in _NEAR and b in _NEAR[a]) else 1.0
-
-    for i in range(1, n + 1):
-        for j in range(1, m + 1):
-            cost[i, j] = min(
-                cost[i - 1, j - 1] + differ(tokens[i - 1], reading[spoken[j - 1]][1]),
-                cost[i - 1, j] + 1,
-                cost[i, j - 1] + 1,
-            )
-    found = [None] * n
-    i, j = n, m
-    while i > 0 and j > 0:
-        if cost[i, j] == cost[i - 1, j - 1] + differ(tokens[i - 1], reading[spoken[j - 1]][1]):
-            found[i - 1] = spoken[j - 1]
-            i, j = i - 1, j - 1
-        elif cost[i, j] == cost[i - 1, j] + 1:
-            i -= 1
-        else:
-            j -= 1
-    return found
+    found = reference.line_up(tokens, [reading[k][1] for k in spoken], _differ)
+    return [None if j is None else spoken[j] for j in found]
 
 
 def pair_positions(tokens, pair_ipa):
@@ -233,27 +213,8 @@ def pair_positions(tokens, pair_ipa):
     if not isinstance(pair_ipa, str) or not pair_ipa or len(pair_ipa) > 64:
         return {}
     other = reference.target_tokens(pair_ipa)
-    n, m = len(tokens), len(other)
-    cost = np.zeros((n + 1, m + 1))
-    cost[:, 0] = np.arange(n + 1)
-    cost[0, :] = np.arange(m + 1)
-    for i in range(1, n + 1):
-        for j in range(1, m + 1):
-            same = tokens[i - 1] == other[j - 1]
-            cost[i, j] = min(cost[i - 1, j - 1] + (0 if same else 1), cost[i - 1, j] + 1, cost[i, j - 1] + 1)
-    found = {}
-    i, j = n, m
-    while i > 0 and j > 0:
-        same = tokens[i - 1] == other[j - 1]
-        if cost[i, j] == cost[i - 1, j - 1] + (0 if same else 1):
-            if not same:
-                found[i - 1] = other[j - 1]
-            i, j = i - 1, j - 1
-        elif cost[i, j] == cost[i - 1, j] + 1:
-            i -= 1
-        else:
-            j -= 1
-    return found
+    found = reference.line_up(tokens, other, lambda x, y: 0 if x == y else 1)
+    return {i: other[j] for i, j in enumerate(found) if j is not None and other[j] != tokens[i]}
 
 
 def _phoneme_string(names):
