@@ -15,18 +15,20 @@ import numpy as np
 import reference
 
 # The voices the judge compares with; other variants are left for measuring it.
-VARIANTS = ("", "+m1", "+f4")
+VARIANTS = ("", "+m1", "+f4", "+m7", "+klatt")
 # a target up to this many phonemes is compared whole, a longer one in windows of a few phonemes
 WHOLE_TOKENS = 8
 WINDOW_TOKENS = 2
 MAX_RIVALS = 3
+LONG_VARIANTS = 3
+LONG_RIVALS = 2
 # the margin (rival distance less the target's, in frame distance units) at which a phoneme
 # counts as half right, and the spread; against the pair word the target must simply fit better
 MARGIN_MIDPOINT = -0.03
 PAIR_MARGIN_MIDPOINT = 0.0
 MARGIN_SCALE = 0.02
 MIN_SPEECH_FRAMES = 15
-MOVE_PENALTY = 0.5
+MOVE_PENALTY = 0.1
 _STRESS = "ˈˌ'"
 
 # espeak-ng's names of IPA phonemes, tried when a voice's own reading of the text does not show one
@@ -178,14 +180,25 @@ def _path(total):
     return path
 
 
+def _joined(parts, marks):
+    """Phonemes with a mark that came apart (b, ;) put back together."""
+    found = []
+    for part in parts:
+        if part and found and all(ch in marks for ch in part):
+            found[-1] += part
+        elif part:
+            found.append(part)
+    return found
+
+
 def text_reading(text, voice):
     """espeak-ng's reading of a text: (name, IPA) per phoneme, a word break as (" ", " ")."""
     names = reference.SPEAKER.phonemes(text, voice, False)
     ipa = reference.SPEAKER.phonemes(text, voice, True)
     found = []
     for word_names, word_ipa in zip(names.split(), ipa.split()):
-        parts_n = [p for p in word_names.split("_") if p]
-        parts_i = [p for p in word_ipa.split("_") if p]
+        parts_n = _joined(word_names.split("_"), ";:")
+        parts_i = _joined(word_ipa.split("_"), "ʲːˑ")
         if len(parts_n) != len(parts_i):
             continue
         if found:
@@ -244,20 +257,28 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
             if own:
                 bare[j] = own
 
-    def spoken(swap=None, lo=0, hi=None):
+    def spoken(swaps=(), lo=0, hi=None):
         parts = list(bare)
-        if swap:
-            parts[swap[0]] = swap[1]
+        for at_j, name in swaps:
+            parts[at_j] = name
         marked = [("'" if s else "") + p if p != " " else " " for p, s in zip(parts, stressed)]
         return _phoneme_string(marked[lo:hi]).strip()
 
     pair = pair_positions(tokens, pair_ipa)
+    pair_swaps = []
+    for k, other in pair.items():
+        name = JUDGE.mnemonic(voice, other) if at[k] is not None else None
+        if name:
+            pair_swaps.append((at[k], name))
     phoneme_at = {j: k for k, j in enumerate(at) if j is not None}
     order = [j for j, (name, _) in enumerate(reading) if name != " "]
     whole = len(order) <= WHOLE_TOKENS
     rec_all = recording
     results = []
-    target_refs = {v: JUDGE.features_of(spoken(), voice + v) for v in VARIANTS}
+    # a long target is judged in windows, against fewer rivals in fewer voices, to stay quick
+    variants = VARIANTS if whole else VARIANTS[:LONG_VARIANTS]
+    most_rivals = MAX_RIVALS if whole else LONG_RIVALS
+    target_refs = {v: JUDGE.features_of(spoken(), voice + v) for v in variants}
     target_refs = {v: f for v, f in target_refs.items() if f is not None}
     if not target_refs:
         return None
@@ -297,8 +318,10 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
         for other, is_pair in options:
             name = JUDGE.mnemonic(voice, other)
             if name and name != bare[j]:
-                rivals.append((other, name, is_pair))
-            if len(rivals) >= (1 if k in pair else MAX_RIVALS):
+                # the pair word as a whole: every phoneme where it differs
+                swaps = pair_swaps if is_pair else [(j, name)]
+                rivals.append((other, swaps, is_pair))
+            if len(rivals) >= (1 if k in pair else most_rivals):
                 break
         if not rivals:
             results.append((None, None, False, span))
@@ -312,11 +335,11 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
         best = None
         # a long target: only the phonemes around this one are spoken
         around = (0, None) if whole else (order[lo], order[hi - 1] + 1)
-        for other, name, is_pair in rivals:
+        for other, swaps, is_pair in rivals:
             margins = []
             for v in target_refs:
-                mine_ref = target_refs[v][0] if whole else JUDGE.features_of(spoken(None, *around), voice + v)
-                swapped = JUDGE.features_of(spoken((j, name), *around), voice + v)
+                mine_ref = target_refs[v][0] if whole else JUDGE.features_of(spoken((), *around), voice + v)
+                swapped = JUDGE.features_of(spoken(swaps, *around), voice + v)
                 if swapped is None or mine_ref is None:
                     continue
                 if not whole:
