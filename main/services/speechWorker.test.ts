@@ -234,6 +234,22 @@ describe('the speech worker on English recordings', () => {
       expect(right.score).toBeGreaterThan(wrong.score);
     });
 
+    // the lexicon writes a long vowel twice (ii) where espeak-ng has one long phoneme (i:)
+    it('scores おじいさん above おじさん, the pair word one sound shorter', async () => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const request = { target_text: 'おじいさん', target_language: 'ja', audio_mime_type: 'audio/wav' };
+      const score = async (read: string) => {
+        const output = await worker.proxyToWorker(port, {
+          ...request,
+          target_ipa: '/odʑiisan/',
+          pair_ipa: '/odʑisan/',
+          audio_base64: readBy(['-v', 'ja+m3', '-p', '35', '-s', '150'], read),
+        });
+        return buildLocalSpeechAnalysis(output, request, '/odʑiisan/', 'dictionary').overall_score!;
+      };
+      expect(await score('おじいさん')).toBeGreaterThan(await score('おじさん'));
+    });
+
     it('judges a long sentence phoneme by phoneme, in windows', async () => {
       const port = worker.getWorkerPort() ?? (await worker.startWorker());
       const text = 'il gatto nero dorme sotto la sedia della cucina';

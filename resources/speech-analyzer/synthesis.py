@@ -222,12 +222,44 @@ def _line_up(tokens, reading):
 
 
 def pair_positions(tokens, pair_ipa):
-    """Where the pair word's reading differs from the target's, its phoneme there: {position: token}."""
+    """Where the pair word's reading differs from the target's: {position: the pair word's tokens
+    in its place} (one for another sound, none where it has none, two where it has one more)."""
     if not isinstance(pair_ipa, str) or not pair_ipa or len(pair_ipa) > 64:
         return {}
     other = reference.target_tokens(pair_ipa)
     found = reference.line_up(tokens, other, lambda x, y: 0 if x == y else 1)
-    return {i: other[j] for i, j in enumerate(found) if j is not None and other[j] != tokens[i]}
+    pair = {i: [] for i, j in enumerate(found) if j is None}
+    pair.update({i: [other[j]] for i, j in enumerate(found) if j is not None and other[j] != tokens[i]})
+    matched = [(j, i) for i, j in enumerate(found) if j is not None]
+    for j in sorted(set(range(len(other))) - {j for j, _ in matched}):
+        before = [i for jj, i in matched if jj < j]
+        after = [i for jj, i in matched if jj > j]
+        if before:
+            pair.setdefault(before[-1], [tokens[before[-1]]]).append(other[j])
+        elif after:
+            pair.setdefault(after[0], [tokens[after[0]]]).insert(0, other[j])
+    return pair
+
+
+def _pair_name(voice, tokens, at, bare, k, others):
+    """espeak-ng's name for the pair word's sounds in place of the phoneme that target token k is
+    part of, or None when it cannot say them."""
+    j = at[k]
+    if j is None:
+        return None
+    shared = sum(1 for a in at if a == j)
+    if not others:
+        # one of a long phoneme's tokens left out: the short phoneme; a phoneme of its own: nothing
+        return bare[j].replace(":", "") if shared > 1 else ""
+    if len(others) > 1 and tokens[k] in others:
+        # one more sound beside this one
+        extra = [JUDGE.mnemonic(voice, o) for o in others if o != tokens[k]]
+        if not all(extra):
+            return None
+        before = others.index(tokens[k]) > 0
+        return "".join(extra) + bare[j] if before else bare[j] + "".join(extra)
+    names = [JUDGE.mnemonic(voice, o) for o in others]
+    return "".join(names) if all(names) and shared == 1 else None
 
 
 def _phoneme_string(names):
@@ -247,6 +279,12 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
     if not reading:
         return None
     at = _line_up(tokens, reading)
+    # a token espeak-ng's reading holds within its neighbour's phoneme (i i as i:, d ʑ as dʑ) shares it
+    for k in range(len(tokens)):
+        for n in (k - 1, k + 1):
+            if at[k] is None and 0 <= n < len(tokens) and at[n] is not None:
+                if base_of(tokens[k]) and base_of(tokens[k]) in base_of(reading[at[n]][1]):
+                    at[k] = at[n]
     names = [name for name, _ in reading]
     stressed = [name[:1] in ",'" for name in names]
     bare = [name.lstrip(",'") for name in names]
@@ -261,14 +299,14 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
         parts = list(bare)
         for at_j, name in swaps:
             parts[at_j] = name
-        marked = [("'" if s else "") + p if p != " " else " " for p, s in zip(parts, stressed)]
+        marked = [("'" if s and p else "") + p if p != " " else " " for p, s in zip(parts, stressed)]
         return _phoneme_string(marked[lo:hi]).strip()
 
     pair = pair_positions(tokens, pair_ipa)
     pair_swaps = []
-    for k, other in pair.items():
-        name = JUDGE.mnemonic(voice, other) if at[k] is not None else None
-        if name:
+    for k, others in pair.items():
+        name = _pair_name(voice, tokens, at, bare, k, others)
+        if name is not None and name != bare[at[k]]:
             pair_swaps.append((at[k], name))
     phoneme_at = {j: k for k, j in enumerate(at) if j is not None}
     order = [j for j, (name, _) in enumerate(reading) if name != " "]
@@ -310,19 +348,18 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
         a, b = ref_window(ref_starts, len(ref_feats), pos, pos + 1)
         frames = sorted({i for jj in range(a, b) for i in rec_of_ref.get(jj, [])})
         span = (frames[0], frames[-1]) if frames else None
-        if k in pair:
-            options = [(pair[k], True)]
-        else:
-            options = [(r, False) for r in rivals_of(token)]
         rivals = []
-        for other, is_pair in options:
-            name = JUDGE.mnemonic(voice, other)
-            if name and name != bare[j]:
-                # the pair word as a whole: every phoneme where it differs
-                swaps = pair_swaps if is_pair else [(j, name)]
-                rivals.append((other, swaps, is_pair))
-            if len(rivals) >= (1 if k in pair else most_rivals):
-                break
+        if k in pair:
+            # the pair word as a whole: every phoneme where it differs
+            if any(at_j == j for at_j, _ in pair_swaps):
+                rivals.append(("".join(pair[k]), pair_swaps, True))
+        else:
+            for other in rivals_of(token):
+                name = JUDGE.mnemonic(voice, other)
+                if name and name != bare[j]:
+                    rivals.append((other, [(j, name)], False))
+                if len(rivals) >= most_rivals:
+                    break
         if not rivals:
             results.append((None, None, False, span))
             continue
@@ -388,7 +425,7 @@ def analyse(pcm, text, ipa, voice, pair_ipa=None):
             point["gop"] = round(margin, 4)
             point["confidence"] = round(share, 3)
             if share < 0.5:
-                point["competitor"] = rival
+                point["competitor"] = rival or None
     judged = [p["confidence"] for p in points if p["frames"]]
     mean = sum(judged) / len(judged) if judged else 0.0
     coverage = len(judged) / max(1, len(points))
