@@ -235,19 +235,23 @@ describe('the speech worker on English recordings', () => {
     });
 
     // the lexicon writes a long vowel twice (ii) where espeak-ng has one long phoneme (i:)
-    it('scores おじいさん above おじさん, the pair word one sound shorter', async () => {
+    it('judges the vowel that おじさん lacks against おじさん itself', async () => {
       const port = worker.getWorkerPort() ?? (await worker.startWorker());
-      const request = { target_text: 'おじいさん', target_language: 'ja', audio_mime_type: 'audio/wav' };
-      const score = async (read: string) => {
+      const vowel = async (read: string) => {
         const output = await worker.proxyToWorker(port, {
-          ...request,
+          target_text: 'おじいさん',
+          target_language: 'ja',
           target_ipa: '/odʑiisan/',
           pair_ipa: '/odʑisan/',
           audio_base64: readBy(['-v', 'ja+m3', '-p', '35', '-s', '150'], read),
         });
-        return buildLocalSpeechAnalysis(output, request, '/odʑiisan/', 'dictionary').overall_score!;
+        return (output.gop_points as (Point & { gop: number | null })[])[3]!;
       };
-      expect(await score('おじいさん')).toBeGreaterThan(await score('おじさん'));
+      const right = await vowel('おじいさん');
+      const wrong = await vowel('おじさん');
+      expect(right.gop).not.toBeNull();
+      expect(wrong.gop).not.toBeNull();
+      expect(right.confidence - wrong.confidence).toBeGreaterThan(0.1);
     });
 
     it('judges a long sentence phoneme by phoneme, in windows', async () => {
