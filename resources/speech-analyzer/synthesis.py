@@ -4,8 +4,12 @@ espeak-ng speaks the target, and the target with one phoneme swapped for a rival
 (its phoneme input, [[...]]), in a few of its voices. The reading is lined up with
 each by dynamic time warping over cepstra; a phoneme is right where the target's
 reading fits the recording better than the rival readings do, on average over the
-voices, so that no one voice decides. In a minimal pair the other word's phoneme is
-the rival. Where a rival fits better, "You said" names it.
+voices, so that no one voice decides. In a minimal pair the other word is the
+rival. Where a rival fits better, "You said" names it.
+
+It is long because the rival tables, the naming of phonemes for espeak-ng, the
+line-up of the app's reading with espeak-ng's and the comparison all serve one
+judgement and share its cache of syntheses.
 """
 
 import threading
@@ -308,7 +312,6 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
         name = _pair_name(voice, tokens, at, bare, k, others)
         if name is not None and name != bare[at[k]]:
             pair_swaps.append((at[k], name))
-    phoneme_at = {j: k for k, j in enumerate(at) if j is not None}
     order = [j for j, (name, _) in enumerate(reading) if name != " "]
     whole = len(order) <= WHOLE_TOKENS
     rec_all = recording
