@@ -19,6 +19,7 @@ const SHOTS = join(ROOT, 'test-results');
 // the model tells ɹ from l reliably; θ and s it often does not
 const CONTRAST = getContrast('en-US:ɹ->l')!;
 const GERMAN = getContrast('de:ø->o')!;
+const ITALIAN = getContrast('it:ʎ->l')!;
 
 describe('the Speech Analyzer', () => {
   let server: StandInServer;
@@ -275,6 +276,17 @@ describe('the Speech Analyzer', () => {
     expect(outcomes).toHaveLength(4);
     expect(wins).toBeGreaterThan(outcomes.length / 2);
     await page().screenshot({ path: join(SHOTS, 'speech-german.png') });
+  }, 400_000);
+
+  it('puts the right word first in an Italian minimal-pairs session', async () => {
+    await openTab('Minimal Pairs');
+    const back = page().getByRole('button', { name: '← Contrasts' });
+    if (await back.isVisible()) await click(world.main(), back);
+    await pick(page().getByRole('combobox', { name: 'Minimal pairs language' }), 'Italian');
+    // a voice variant the judge does not compare with
+    const { outcomes, wins } = await runSession(ITALIAN, 'it+f2');
+    expect(outcomes).toHaveLength(4);
+    expect(wins).toBeGreaterThan(outcomes.length / 2);
   }, 400_000);
 
   it('gives pink noise and two tones no score and does not count them', async () => {
