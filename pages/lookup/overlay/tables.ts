@@ -1,4 +1,6 @@
 // Names and colours the overlay card shows for a language and a loading stage.
+import { toLocaleTag } from '../../foundation/i18n';
+
 export const stageLabels: Readonly<Record<string, string>> = {
   detecting: 'Detecting language…',
   'looking-up': 'Looking up…',
@@ -22,7 +24,17 @@ export const languageBadgeNames: Readonly<Record<string, string>> = {
   tr: 'TURKISH',
 };
 
-export function languageBadgeName(code: string): string {
+/** The card's language badge: the language's name in the interface language, upper-cased. */
+export function languageBadgeName(code: string, uiLanguage = 'en'): string {
+  if (uiLanguage !== 'en') {
+    const locale = toLocaleTag(uiLanguage);
+    try {
+      const name = new Intl.DisplayNames([locale], { type: 'language' }).of(code);
+      if (name && name !== code) return name.toLocaleUpperCase(locale);
+    } catch {
+      // not a language tag: the code itself below
+    }
+  }
   return languageBadgeNames[code] ?? code.toUpperCase();
 }
 

@@ -1,7 +1,7 @@
 // Presentational widgets of the Speech Analyzer: target field, record button,
 // score ring, phoneme strip and the list of mastery changes.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { useI18n } from '../../foundation/i18n';
+import { useI18n, type UiStrings } from '../../foundation/i18n';
 import {
   CloseIcon,
   EditContextMenuFor,
@@ -25,13 +25,15 @@ import { SPEECH_TARGET_MAX_CHARS } from '../../foundation/bridge/contract';
 
 export const TARGET_TEXT_MAX_LENGTH = SPEECH_TARGET_MAX_CHARS;
 
-export const MASTERY_STATE_LABELS: Record<MasteryState, string> = {
-  not_started: 'Not started',
-  emerging: 'Emerging',
-  practicing: 'Practicing',
-  stable: 'Stable',
-  mastered: 'Mastered',
-};
+const STATE_KEYS = {
+  not_started: 'notStarted',
+  emerging: 'emerging',
+  practicing: 'practicing',
+  stable: 'stable',
+  mastered: 'mastered',
+} as const satisfies Record<MasteryState, keyof UiStrings['practice']['states']>;
+
+export const masteryStateLabel = (t: UiStrings, state: MasteryState) => t.practice.states[STATE_KEYS[state]];
 
 export const MASTERY_STATE_COLORS: Record<MasteryState, string> = {
   not_started: colors.text.disabled,
@@ -85,11 +87,11 @@ export function TargetTextInput({
           color: colors.text.secondary,
         }}
       >
-        Target text
+        {t.practice.targetText}
         <span style={{ position: 'relative', display: 'flex' }}>
           <input
-            aria-label="Target text"
-            placeholder="Type a word or phrase..."
+            aria-label={t.practice.targetText}
+            placeholder={t.practice.targetPlaceholder}
             value={targetText}
             maxLength={TARGET_TEXT_MAX_LENGTH}
             disabled={disabled}
@@ -100,7 +102,7 @@ export function TargetTextInput({
           {targetText !== '' && (
             <button
               type="button"
-              aria-label="Clear text"
+              aria-label={t.practice.clearText}
               tabIndex={-1}
               onClick={() => onTargetTextChange('')}
               style={{
@@ -389,6 +391,7 @@ export function MasteryUpdateList({
   diffs: MasteryChange[];
   maxVisible?: number;
 }) {
+  const { t } = useI18n();
   const visible = diffs.slice(0, maxVisible);
   const transitions = visible.filter((d) => d.transitioned);
   const movers = visible.filter((d) => !d.transitioned && Math.abs(d.scoreDelta) >= 1);
@@ -420,12 +423,12 @@ export function MasteryUpdateList({
           {d.stateBefore && (
             <>
               <span style={{ color: MASTERY_STATE_COLORS[d.stateBefore] }}>
-                {MASTERY_STATE_LABELS[d.stateBefore]}
+                {masteryStateLabel(t, d.stateBefore)}
               </span>
               <span>→</span>
             </>
           )}
-          <span style={chip(d.stateAfter)}>{MASTERY_STATE_LABELS[d.stateAfter]}</span>
+          <span style={chip(d.stateAfter)}>{masteryStateLabel(t, d.stateAfter)}</span>
           {d.stateAfter === 'mastered' && <span style={{ color: colors.semantic.success }}>✓</span>}
         </div>
       ))}
