@@ -174,7 +174,7 @@ export function SavedWordCard({
         listen={listen}
         ankiTitle={t.library.createAnki}
         onAnki={() => onAnki(word)}
-        reportLabel={`Report wrong transcription for ${text}`}
+        reportLabel={fillPlaceholders(t.library.reportFor, { word: text })}
         onReport={() => setReporting(true)}
         remove={remove}
         confirmText={`⚠ ${t.common.confirmDelete}`}

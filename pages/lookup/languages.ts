@@ -1,5 +1,6 @@
 // The languages a lookup can ask for, in picker order.
 import type { LanguageCode } from '../foundation/bridge/types';
+import { toLocaleTag } from '../foundation/i18n';
 
 export type { LanguageCode } from '../foundation/bridge/types';
 
@@ -31,4 +32,20 @@ const CODES: ReadonlySet<string> = new Set(TRANSCRIPTION_LANGUAGES.map((l) => l.
 
 export function isTranscriptionLanguage(code: unknown): code is LanguageCode {
   return typeof code === 'string' && CODES.has(code);
+}
+
+/** A picker's name of a transcription language: the English label, or the name in the interface language. */
+export function transcriptionLanguageLabel(
+  language: TranscriptionLanguage,
+  uiLanguage: string,
+  autoLabel: string,
+): string {
+  if (language.code === 'auto') return autoLabel;
+  if (uiLanguage === 'en') return language.label;
+  try {
+    const name = new Intl.DisplayNames([toLocaleTag(uiLanguage)], { type: 'language' }).of(language.code);
+    return name && name !== language.code ? name : language.label;
+  } catch {
+    return language.label;
+  }
 }

@@ -107,8 +107,8 @@ export function OverlayApp() {
         <button
           type="button"
           className="overlay-icon-btn"
-          aria-label="Open main app"
-          title="Open main app"
+          aria-label={t.overlay.openMainApp}
+          title={t.overlay.openMainApp}
           onClick={() => {
             getShellBridge()?.openMainWindow();
             hide();
@@ -119,8 +119,8 @@ export function OverlayApp() {
         <button
           type="button"
           className="overlay-icon-btn"
-          aria-label="Close overlay"
-          title="Close overlay"
+          aria-label={t.overlay.closeCard}
+          title={t.overlay.closeCard}
           onClick={hide}
         >
           <CloseIcon size={14} />

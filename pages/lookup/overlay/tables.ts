@@ -1,12 +1,6 @@
 // Names and colours the overlay card shows for a language and a loading stage.
 import { toLocaleTag } from '../../foundation/i18n';
 
-export const stageLabels: Readonly<Record<string, string>> = {
-  detecting: 'Detecting language…',
-  'looking-up': 'Looking up…',
-  generating: 'Generating IPA…',
-};
-
 export const languageBadgeNames: Readonly<Record<string, string>> = {
   'en-US': 'ENGLISH (US)',
   'en-GB': 'ENGLISH (UK)',

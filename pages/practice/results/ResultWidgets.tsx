@@ -123,9 +123,9 @@ export function TargetTextInput({
         </span>
       </label>
       <label style={{ display: 'grid', gap: 4, fontSize: fontSizes.sm, color: colors.text.secondary }}>
-        Language
+        {t.settings.language.title}
         <Select
-          aria-label="Language"
+          aria-label={t.settings.language.title}
           value={targetLanguage}
           disabled={disabled}
           options={SPEECH_LANGUAGES.map((l) => ({ value: l.code, label: l.label }))}
