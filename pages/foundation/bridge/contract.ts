@@ -1,5 +1,6 @@
 // The one description of the shell bridge. The page-side `shellBridge` and the
 // shell-side registry are both derived from this table.
+// Long as the table is: one entry per bridge call.
 import { z } from 'zod';
 import type * as T from './types';
 

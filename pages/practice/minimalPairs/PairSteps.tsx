@@ -1,4 +1,5 @@
 // The three steps one word pair goes through: listen, identify and produce.
+// One file, since the steps share the listen button, the contrast's sound and the verdict.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, type SpeechAnalysis } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';

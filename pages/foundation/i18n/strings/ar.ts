@@ -1,5 +1,6 @@
 // Modern Standard Arabic texts. A count that a noun would have to agree with follows a label
 // ("المحاولات: 3").
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const ar: UiStrings = {

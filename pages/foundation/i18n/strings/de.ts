@@ -1,4 +1,5 @@
 // German texts ("du"), key for key as in English.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const de: UiStrings = {

@@ -1,4 +1,5 @@
 // English texts: the complete block every other language falls back to.
+// Long by nature: one text per key of the interface.
 
 export const en = {
   nav: {

@@ -1,4 +1,5 @@
 // French texts ("vous"), key for key as in English.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const fr: UiStrings = {

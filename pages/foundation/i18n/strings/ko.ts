@@ -1,4 +1,5 @@
 // Korean texts.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from './index';
 
 export const ko = {

@@ -1,4 +1,5 @@
 // Brazilian Portuguese texts.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const pt: UiStrings = {

@@ -1,5 +1,6 @@
 // Russian texts. A count follows a label ("Попыток: 3") or precedes an abbreviation ("5 дн."),
 // so one form reads right with any number.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const ru: UiStrings = {

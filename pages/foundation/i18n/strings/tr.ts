@@ -1,4 +1,5 @@
 // Turkish texts. A noun after a number stays singular, so both plural keys hold the same word.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const tr: UiStrings = {
