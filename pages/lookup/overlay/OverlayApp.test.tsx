@@ -585,7 +585,8 @@ describe('tables', () => {
   it.each([
     ['de', 'de', 'DEUTSCH'],
     ['de', 'ja', 'ドイツ語'],
-    ['pt-BR', 'fr', 'PORTUGAIS BRÉSILIEN'],
+    ['pt-BR', 'fr', 'PORTUGAIS (BR)'],
+    ['en-US', 'ru', 'АНГЛИЙСКИЙ (US)'],
     ['tr', 'tr', 'TÜRKÇE'],
     ['nl', 'en', 'NL'],
   ])('badge of %s in the %s interface reads %s', (code, ui, name) =>

@@ -18,13 +18,14 @@ export const languageBadgeNames: Readonly<Record<string, string>> = {
   tr: 'TURKISH',
 };
 
-/** The card's language badge: the language's name in the interface language, upper-cased. */
+/** The card's language badge: the language's name in the interface language, upper-cased, its region as a code. */
 export function languageBadgeName(code: string, uiLanguage = 'en'): string {
   if (uiLanguage !== 'en') {
     const locale = toLocaleTag(uiLanguage);
+    const [base = code, region] = code.split('-');
     try {
-      const name = new Intl.DisplayNames([locale], { type: 'language' }).of(code);
-      if (name && name !== code) return name.toLocaleUpperCase(locale);
+      const name = new Intl.DisplayNames([locale], { type: 'language' }).of(base);
+      if (name && name !== base) return `${name.toLocaleUpperCase(locale)}${region ? ` (${region})` : ''}`;
     } catch {
       // not a language tag: the code itself below
     }
