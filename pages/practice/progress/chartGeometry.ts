@@ -45,15 +45,6 @@ export const LANGUAGE_PALETTE = [
   '#ff922b', '#22b8cf', '#ff6b9d', '#20c997', '#845ef7',
 ] as const; // prettier-ignore
 
-export const CATEGORY_LABELS: Readonly<Record<SoundCategory, string>> = {
-  vowels: 'Vowels',
-  plosives: 'Plosives',
-  fricatives: 'Fricatives',
-  nasals: 'Nasals',
-  approximants: 'Approximants',
-  affricates: 'Affricates',
-};
-
 export const CATEGORY_COLOURS: Readonly<Record<SoundCategory, string>> = {
   vowels: '#e94560',
   plosives: '#4a90d9',

@@ -250,6 +250,7 @@ export function ScoreRing({ score, size = 120, strokeWidth = 8, showLabel = true
   const circumference = 2 * Math.PI * r;
   const offset = circumference * (1 - Math.min(100, Math.max(0, score)) / 100);
   const colour = scoreColor(score);
+  const { t } = useI18n();
   const arc = useRef<SVGCircleElement | null>(null);
 
   // Every new score fills the ring from empty.
@@ -305,7 +306,7 @@ export function ScoreRing({ score, size = 120, strokeWidth = 8, showLabel = true
         </span>
         {showLabel && (
           <span data-testid="score-label" style={{ fontSize: fontSizes.xs, fontWeight: 600, color: colour }}>
-            {scoreLabel(score)}
+            {scoreLabel(score, t.practice.scores)}
           </span>
         )}
       </div>

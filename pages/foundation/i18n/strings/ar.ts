@@ -1029,5 +1029,20 @@ export const ar: UiStrings = {
     },
     entryShown: 'العناصر المعروضة: {n}. اختر واحدًا ليكون النص المستهدف.',
     entriesShown: 'العناصر المعروضة: {n}. اختر واحدًا ليكون النص المستهدف.',
+    scores: {
+      excellent: 'ممتاز',
+      great: 'رائع',
+      gettingThere: 'تقترب من الهدف',
+      keepPracticing: 'واصل التدريب',
+      workOnThis: 'لنعمل على هذا',
+    },
+    categories: {
+      vowels: 'الحروف الصائتة',
+      plosives: 'الانفجارية',
+      fricatives: 'الاحتكاكية',
+      nasals: 'الأنفية',
+      approximants: 'التقريبية',
+      affricates: 'المركّبة',
+    },
   },
 };

@@ -1055,5 +1055,20 @@ export const de: UiStrings = {
     },
     entryShown: '{n} Eintrag angezeigt. Wähle einen als Zieltext.',
     entriesShown: '{n} Einträge angezeigt. Wähle einen als Zieltext.',
+    scores: {
+      excellent: 'Ausgezeichnet',
+      great: 'Sehr gut',
+      gettingThere: 'Fast geschafft',
+      keepPracticing: 'Übe weiter',
+      workOnThis: 'Daran arbeiten wir',
+    },
+    categories: {
+      vowels: 'Vokale',
+      plosives: 'Plosive',
+      fricatives: 'Frikative',
+      nasals: 'Nasale',
+      approximants: 'Approximanten',
+      affricates: 'Affrikaten',
+    },
   },
 };

@@ -1031,5 +1031,20 @@ export const en = {
     },
     entryShown: '{n} entry shown. Select one to use as target text.',
     entriesShown: '{n} entries shown. Select one to use as target text.',
+    scores: {
+      excellent: 'Excellent',
+      great: 'Great',
+      gettingThere: 'Getting there',
+      keepPracticing: 'Keep practicing',
+      workOnThis: "Let's work on this",
+    },
+    categories: {
+      vowels: 'Vowels',
+      plosives: 'Plosives',
+      fricatives: 'Fricatives',
+      nasals: 'Nasals',
+      approximants: 'Approximants',
+      affricates: 'Affricates',
+    },
   },
 };

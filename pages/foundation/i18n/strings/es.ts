@@ -1045,5 +1045,20 @@ export const es: UiStrings = {
     },
     entryShown: '{n} entrada mostrada. Elige una como texto objetivo.',
     entriesShown: '{n} entradas mostradas. Elige una como texto objetivo.',
+    scores: {
+      excellent: 'Excelente',
+      great: 'Muy bien',
+      gettingThere: 'Vas por buen camino',
+      keepPracticing: 'Sigue practicando',
+      workOnThis: 'Trabajemos en esto',
+    },
+    categories: {
+      vowels: 'Vocales',
+      plosives: 'Oclusivas',
+      fricatives: 'Fricativas',
+      nasals: 'Nasales',
+      approximants: 'Aproximantes',
+      affricates: 'Africadas',
+    },
   },
 };

@@ -1056,5 +1056,20 @@ export const fr: UiStrings = {
     },
     entryShown: '{n} entrée affichée. Choisissez-en une comme texte cible.',
     entriesShown: '{n} entrées affichées. Choisissez-en une comme texte cible.',
+    scores: {
+      excellent: 'Excellent',
+      great: 'Très bien',
+      gettingThere: 'Vous y êtes presque',
+      keepPracticing: 'Continuez à pratiquer',
+      workOnThis: 'Travaillons ce point',
+    },
+    categories: {
+      vowels: 'Voyelles',
+      plosives: 'Occlusives',
+      fricatives: 'Fricatives',
+      nasals: 'Nasales',
+      approximants: 'Spirantes',
+      affricates: 'Affriquées',
+    },
   },
 };

@@ -1047,5 +1047,20 @@ export const it: UiStrings = {
     },
     entryShown: '{n} voce mostrata. Scegline una come testo da esercitare.',
     entriesShown: '{n} voci mostrate. Scegline una come testo da esercitare.',
+    scores: {
+      excellent: 'Eccellente',
+      great: 'Ottimo',
+      gettingThere: 'Ci sei quasi',
+      keepPracticing: 'Continua a esercitarti',
+      workOnThis: 'Lavoriamoci su',
+    },
+    categories: {
+      vowels: 'Vocali',
+      plosives: 'Occlusive',
+      fricatives: 'Fricative',
+      nasals: 'Nasali',
+      approximants: 'Approssimanti',
+      affricates: 'Affricate',
+    },
   },
 };

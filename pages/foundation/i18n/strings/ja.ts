@@ -1028,5 +1028,20 @@ export const ja = {
     },
     entryShown: '{n}件を表示中。練習するテキストを1つ選んでください。',
     entriesShown: '{n}件を表示中。練習するテキストを1つ選んでください。',
+    scores: {
+      excellent: 'すばらしい',
+      great: 'とても良い',
+      gettingThere: 'もう少し',
+      keepPracticing: '練習を続けましょう',
+      workOnThis: 'ここを練習しましょう',
+    },
+    categories: {
+      vowels: '母音',
+      plosives: '破裂音',
+      fricatives: '摩擦音',
+      nasals: '鼻音',
+      approximants: '接近音',
+      affricates: '破擦音',
+    },
   },
 } satisfies UiStrings;

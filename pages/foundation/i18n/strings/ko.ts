@@ -1030,5 +1030,20 @@ export const ko = {
     },
     entryShown: '{n}개 표시됨. 목표 텍스트로 쓸 항목을 고르세요.',
     entriesShown: '{n}개 표시됨. 목표 텍스트로 쓸 항목을 고르세요.',
+    scores: {
+      excellent: '훌륭해요',
+      great: '아주 좋아요',
+      gettingThere: '거의 다 왔어요',
+      keepPracticing: '계속 연습하세요',
+      workOnThis: '이 부분을 연습해 봐요',
+    },
+    categories: {
+      vowels: '모음',
+      plosives: '파열음',
+      fricatives: '마찰음',
+      nasals: '비음',
+      approximants: '접근음',
+      affricates: '파찰음',
+    },
   },
 } satisfies UiStrings;

@@ -1044,5 +1044,20 @@ export const pt: UiStrings = {
     },
     entryShown: '{n} item exibido. Escolha um como texto-alvo.',
     entriesShown: '{n} itens exibidos. Escolha um como texto-alvo.',
+    scores: {
+      excellent: 'Excelente',
+      great: 'Muito bom',
+      gettingThere: 'Quase lá',
+      keepPracticing: 'Continue praticando',
+      workOnThis: 'Vamos trabalhar nisso',
+    },
+    categories: {
+      vowels: 'Vogais',
+      plosives: 'Oclusivas',
+      fricatives: 'Fricativas',
+      nasals: 'Nasais',
+      approximants: 'Aproximantes',
+      affricates: 'Africadas',
+    },
   },
 };

@@ -1039,5 +1039,20 @@ export const ru: UiStrings = {
     },
     entryShown: 'Показано записей: {n}. Выберите одну как текст для тренировки.',
     entriesShown: 'Показано записей: {n}. Выберите одну как текст для тренировки.',
+    scores: {
+      excellent: 'Отлично',
+      great: 'Очень хорошо',
+      gettingThere: 'Почти получилось',
+      keepPracticing: 'Продолжайте тренироваться',
+      workOnThis: 'Давайте поработаем над этим',
+    },
+    categories: {
+      vowels: 'Гласные',
+      plosives: 'Взрывные',
+      fricatives: 'Фрикативные',
+      nasals: 'Носовые',
+      approximants: 'Аппроксиманты',
+      affricates: 'Аффрикаты',
+    },
   },
 };

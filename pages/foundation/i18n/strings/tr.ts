@@ -1043,5 +1043,20 @@ export const tr: UiStrings = {
     },
     entryShown: '{n} öğe gösteriliyor. Hedef metin olarak birini seç.',
     entriesShown: '{n} öğe gösteriliyor. Hedef metin olarak birini seç.',
+    scores: {
+      excellent: 'Mükemmel',
+      great: 'Harika',
+      gettingThere: 'Yaklaşıyorsun',
+      keepPracticing: 'Pratiğe devam et',
+      workOnThis: 'Bunun üzerinde çalışalım',
+    },
+    categories: {
+      vowels: 'Ünlüler',
+      plosives: 'Patlamalılar',
+      fricatives: 'Sürtünmeliler',
+      nasals: 'Genizsiler',
+      approximants: 'Yaklaşıklar',
+      affricates: 'Yarı kapantılılar',
+    },
   },
 };

@@ -1019,5 +1019,20 @@ export const zh = {
     },
     entryShown: '显示 {n} 个条目。选择一个作为目标文本。',
     entriesShown: '显示 {n} 个条目。选择一个作为目标文本。',
+    scores: {
+      excellent: '非常好',
+      great: '很好',
+      gettingThere: '快到了',
+      keepPracticing: '继续练习',
+      workOnThis: '我们来练练这个',
+    },
+    categories: {
+      vowels: '元音',
+      plosives: '爆破音',
+      fricatives: '擦音',
+      nasals: '鼻音',
+      approximants: '近音',
+      affricates: '塞擦音',
+    },
   },
 } satisfies UiStrings;
