@@ -959,7 +959,7 @@ export const ja = {
     states: {
       notStarted: '未開始',
       notPracticed: '未練習',
-      emerging: '芽生え',
+      emerging: '初期段階',
       practicing: '練習中',
       stable: '安定',
       mastered: '習得',

@@ -946,7 +946,7 @@ export const zh = {
       foundational: '基础',
       intermediate: '中级',
     },
-    vs: '对比',
+    vs: 'vs',
     micFailed: '无法访问麦克风。',
     states: {
       notStarted: '未开始',
