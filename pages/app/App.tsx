@@ -18,7 +18,7 @@ import { useI18n } from '../foundation/i18n';
 import { useAuth } from '../foundation/session';
 import { useSettings } from '../foundation/settings';
 import { analytics } from '../foundation/analytics';
-import { ErrorBoundary } from '../foundation/ui';
+import { ErrorBoundary, ViewShownContext } from '../foundation/ui';
 import { CloseDialog } from './CloseDialog';
 import { EmailVerificationBanner } from './EmailVerificationBanner';
 import { FirstCloseTip } from './FirstCloseTip';
@@ -295,9 +295,11 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
                 {key === 'speechAnalyzer' && speechEnabled && (
                   <SpeechWarmupBanner status={shell.warmupStatus} />
                 )}
-                <ErrorBoundary onReset={resetToHome}>
-                  <Suspense fallback={<ViewFallbackSkeleton />}>{renderView(key)}</Suspense>
-                </ErrorBoundary>
+                <ViewShownContext.Provider value={key === view}>
+                  <ErrorBoundary onReset={resetToHome}>
+                    <Suspense fallback={<ViewFallbackSkeleton />}>{renderView(key)}</Suspense>
+                  </ErrorBoundary>
+                </ViewShownContext.Provider>
               </div>
             ))}
           </main>

@@ -49,6 +49,7 @@ export function SavedWordsList() {
     changeLanguage,
     changeFavorites,
     languageCount,
+    statsCount,
     filtered,
     showMore,
     exportCsv,
@@ -105,7 +106,12 @@ export function SavedWordsList() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, flex: 1, minHeight: 0 }}>
-      <StatsBar count={total} one={t.history.lookup} many={t.history.lookups} languages={languageCount} />
+      <StatsBar
+        count={statsCount}
+        one={t.history.lookup}
+        many={t.history.lookups}
+        languages={languageCount}
+      />
       <SavedWordsFilterBar
         search={search}
         onSearchChange={changeSearch}

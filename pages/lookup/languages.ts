@@ -28,11 +28,7 @@ export const TRANSCRIPTION_LANGUAGES: readonly TranscriptionLanguage[] = Object.
   { code: 'tr', label: 'Turkish', dialect: 'Standard' },
 ] satisfies TranscriptionLanguage[]);
 
-const CODES: ReadonlySet<string> = new Set(TRANSCRIPTION_LANGUAGES.map((l) => l.code));
-
-export function isTranscriptionLanguage(code: unknown): code is LanguageCode {
-  return typeof code === 'string' && CODES.has(code);
-}
+export { isLanguageCode as isTranscriptionLanguage } from '../foundation/bridge/codes';
 
 /** A picker's name of a transcription language: the English label, or the name in the interface language. */
 export function transcriptionLanguageLabel(

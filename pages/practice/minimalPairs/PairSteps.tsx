@@ -183,7 +183,16 @@ export function IdentifyStep({
       const pick = randomRef.current() < 0.5 ? 'A' : 'B';
       setPicked(pick);
       setStage('choosing');
-      void play(pick === 'A' ? pair.wordA : pair.wordB, language, null, true, undefined, setAudioError);
+      // The quiz says its word by itself: not a listen the user asked for.
+      void play(
+        pick === 'A' ? pair.wordA : pair.wordB,
+        language,
+        null,
+        true,
+        undefined,
+        setAudioError,
+        false,
+      );
     }, IDENTIFY_DELAY_MS);
     return () => clearTimeout(timer);
     // one pick per step
