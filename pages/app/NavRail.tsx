@@ -37,7 +37,7 @@ export function navLabel(key: NavKey, t: UiStrings): string {
     case 'editor':
       return t.nav.editor;
     case 'speechAnalyzer':
-      return 'Speech Analyzer';
+      return t.practice.title;
     case 'library':
       return t.nav.library;
     case 'progress':

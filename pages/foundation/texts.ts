@@ -1,7 +1,7 @@
 // The foundation views read their texts from the interface-text table by
 // "section.key", in the page's interface language.
 import { useCallback } from 'react';
-import { fillPlaceholders, useI18n } from './i18n';
+import { fillPlaceholders, useI18n, type UiStrings } from './i18n';
 
 export type FoundationTextKey =
   | 'app.offline.title'
@@ -47,4 +47,20 @@ export function useFoundationText(): FoundationText {
     },
     [t],
   );
+}
+
+// The shell's answers when a folder cannot be opened, each with the path at its end.
+const OPEN_PATH_FAILURES = [
+  [/^No file manager is installed to open (.+)$/s, 'noFileManager'],
+  [/^The file manager could not open (.+)$/s, 'fileManagerFailed'],
+  [/^Failed to open path: (.+) does not exist$/s, 'pathMissing'],
+] as const;
+
+/** The shell's answer to opening a path, in the interface language where it is one it knows. */
+export function openPathFailure(reply: string, t: UiStrings): string {
+  for (const [pattern, key] of OPEN_PATH_FAILURES) {
+    const path = pattern.exec(reply)?.[1];
+    if (path !== undefined) return fillPlaceholders(t.privacy[key], { path });
+  }
+  return reply;
 }

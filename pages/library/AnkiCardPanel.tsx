@@ -30,6 +30,10 @@ export function AnkiCardPanel({
   isGuest?: boolean;
 }) {
   const { t } = useI18n();
+  const a = t.library.anki;
+  const cefrTooltip = (level: string) =>
+    (a.cefr as Record<string, string>)[level.toLowerCase()] ??
+    CEFR_LEVELS.find((l) => l.level === level)?.tooltip;
   const anki = useAnkiCard(word, isGuest);
   const {
     port,
@@ -68,10 +72,10 @@ export function AnkiCardPanel({
         onClick={onClose}
         style={{ ...buttonStyle, background: 'transparent', color: colors.text.secondary }}
       >
-        ← Back
+        {a.back}
       </button>
-      <strong style={{ flex: 1, fontSize: fontSizes.lg }}>Anki Card</strong>
-      <IconButton size="sm" variant="ghost" aria-label="Close" onClick={onClose}>
+      <strong style={{ flex: 1, fontSize: fontSizes.lg }}>{a.title}</strong>
+      <IconButton size="sm" variant="ghost" aria-label={a.close} onClick={onClose}>
         <CloseIcon size={14} />
       </IconButton>
     </div>
@@ -82,14 +86,15 @@ export function AnkiCardPanel({
       <>
         {header}
         <p style={{ margin: 0, color: colors.text.secondary }}>
-          <span aria-hidden="true">🔒 </span>Sign in to create Anki cards
+          <span aria-hidden="true">🔒 </span>
+          {a.signIn}
         </p>
       </>
     );
   }
 
   const languageOptions: SelectOption[] = [
-    { value: '', label: 'Select…' },
+    { value: '', label: a.select },
     ...LANGUAGES.map((l) => ({ value: l.code, label: l.label })),
   ];
   const pulse = (name: Pulse) => pulsing.has(name);
@@ -113,11 +118,11 @@ export function AnkiCardPanel({
         {reach === 'unreachable' && <AnkiUnreachable port={port} />}
 
         <section style={{ display: 'flex', flexDirection: 'column', gap: spacing.sm }}>
-          <h3 style={sectionTitle}>Configuration</h3>
+          <h3 style={sectionTitle}>{a.configuration}</h3>
           <Labelled
             label={
               <>
-                Native language <span aria-hidden="true">*</span>
+                {a.nativeLanguage} <span aria-hidden="true">*</span>
               </>
             }
             htmlFor="anki-mother-tongue"
@@ -132,7 +137,7 @@ export function AnkiCardPanel({
             />
           </Labelled>
           {autoLanguage && (
-            <Labelled label="Word language" htmlFor="anki-word-language">
+            <Labelled label={a.wordLanguage} htmlFor="anki-word-language">
               <Select
                 id="anki-word-language"
                 value={languageOverride}
@@ -142,22 +147,26 @@ export function AnkiCardPanel({
               />
             </Labelled>
           )}
-          <Labelled label="CEFR level" htmlFor="anki-cefr">
+          <Labelled label={a.cefrLevel} htmlFor="anki-cefr">
             <Select
               id="anki-cefr"
               value={cefrLevel}
-              title={CEFR_LEVELS.find((l) => l.level === cefrLevel)?.tooltip}
-              options={CEFR_LEVELS.map((l) => ({ value: l.level, label: l.level, title: l.tooltip }))}
+              title={cefrTooltip(cefrLevel)}
+              options={CEFR_LEVELS.map((l) => ({
+                value: l.level,
+                label: l.level,
+                title: cefrTooltip(l.level),
+              }))}
               style={fieldStyle(false)}
               onChange={chooseCefrLevel}
             />
           </Labelled>
-          <Labelled label="Card type" htmlFor="anki-card-type">
+          <Labelled label={a.cardType} htmlFor="anki-card-type">
             <Select
               id="anki-card-type"
               value={cardType}
               title={CARD_TYPES.find((c) => c.value === cardType)?.tooltip}
-              options={CARD_TYPES.map((c) => ({ value: c.value, label: c.label, title: c.tooltip }))}
+              options={CARD_TYPES.map((c) => ({ value: c.value, label: a.types[c.key], title: c.tooltip }))}
               style={fieldStyle(false)}
               onChange={chooseCardType}
             />
@@ -165,8 +174,8 @@ export function AnkiCardPanel({
         </section>
 
         <section style={{ display: 'flex', flexDirection: 'column', gap: spacing.sm }}>
-          <h3 style={sectionTitle}>Deck</h3>
-          <Labelled label="Target deck" htmlFor="anki-deck">
+          <h3 style={sectionTitle}>{a.deck}</h3>
+          <Labelled label={a.targetDeck} htmlFor="anki-deck">
             <Select
               id="anki-deck"
               value={selectedDeck}
@@ -175,14 +184,10 @@ export function AnkiCardPanel({
                 {
                   value: '',
                   label:
-                    reach === 'pending'
-                      ? 'Connecting…'
-                      : reach === 'reachable'
-                        ? 'Select deck…'
-                        : 'Unavailable',
+                    reach === 'pending' ? a.connecting : reach === 'reachable' ? a.selectDeck : a.unavailable,
                 },
                 ...decks.map((name) => ({ value: name, label: name })),
-                { value: CREATE_NEW_DECK, label: '+ Create new deck' },
+                { value: CREATE_NEW_DECK, label: a.createDeck },
               ]}
               style={fieldStyle(pulse('deck'))}
               onChange={chooseDeck}
@@ -192,8 +197,8 @@ export function AnkiCardPanel({
             <input
               autoFocus
               type="text"
-              placeholder="New deck name…"
-              aria-label="New deck name"
+              placeholder={a.newDeckPlaceholder}
+              aria-label={a.newDeckName}
               value={newDeckName}
               style={fieldStyle(pulse('deck'))}
               onChange={(e) => setNewDeckName(e.target.value)}
@@ -202,15 +207,15 @@ export function AnkiCardPanel({
         </section>
 
         <section style={{ display: 'flex', flexDirection: 'column', gap: spacing.sm }}>
-          <h3 style={sectionTitle}>Options</h3>
+          <h3 style={sectionTitle}>{a.options}</h3>
           <Switch
-            label="Include pronunciation audio"
+            label={a.includeAudio}
             on={includeSpeech}
             unavailable={card?.example_sentence?.trim() ? undefined : t.library.ankiAudioUnavailable}
             onChange={toggleSpeech}
           />
           <Switch
-            label="Include translation"
+            label={a.includeTranslation}
             on={includeTranslation}
             unavailable={card?.example_translation?.trim() ? undefined : t.library.ankiTranslationUnavailable}
             onChange={toggleTranslation}
@@ -219,7 +224,7 @@ export function AnkiCardPanel({
 
         {duplicate && (
           <p role="note" style={{ margin: 0, fontSize: fontSizes.sm, color: colors.text.secondary }}>
-            This text already exists in your Anki collection.
+            {a.duplicate}
           </p>
         )}
 
@@ -229,7 +234,7 @@ export function AnkiCardPanel({
           onClick={() => void generate()}
           style={buttonStyle}
         >
-          {status === 'generating' ? 'Generating…' : card ? 'Regenerate Card' : 'Generate Card'}
+          {status === 'generating' ? a.generating : card ? a.regenerate : a.generate}
         </button>
 
         {status === 'error' && errorMessage && (

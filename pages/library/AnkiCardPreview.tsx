@@ -1,4 +1,5 @@
 // The generated card: its editable fields, the flip of front and back, and the export to Anki.
+import { useI18n } from '../foundation/i18n';
 import type { AnkiCard } from '../foundation/api';
 import { colors, fontSizes, spacing } from '../foundation/ui';
 import { buttonStyle, fieldStyle, sectionTitle } from './ankiCardParts';
@@ -22,6 +23,7 @@ export function AnkiCardPreview({
   card: AnkiCard;
   state: AnkiCardState;
 }) {
+  const { t } = useI18n();
   return (
     <section
       style={{
@@ -32,14 +34,14 @@ export function AnkiCardPreview({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <h3 style={{ ...sectionTitle, flex: 1 }}>Preview</h3>
+        <h3 style={{ ...sectionTitle, flex: 1 }}>{t.library.anki.preview}</h3>
         <button type="button" aria-label="Flip card front and back" onClick={flip}>
           ⇄ Flip
         </button>
       </div>
       {card.no_minimal_pair && (
         <p role="alert" style={{ margin: 0, color: colors.semantic.error, fontSize: fontSizes.sm }}>
-          No minimal pair found for this word. Try a different word or switch card type.
+          {t.library.anki.noMinimalPair}
         </p>
       )}
       {fields.map(([name, text], index) => (
@@ -71,7 +73,7 @@ export function AnkiCardPreview({
           onClick={() => void addCardToAnki()}
           style={buttonStyle}
         >
-          {status === 'sending' ? 'Adding…' : 'Add to Anki'}
+          {status === 'sending' ? t.library.anki.adding : t.library.anki.addToAnki}
         </button>
       )}
     </section>

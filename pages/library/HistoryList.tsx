@@ -1,7 +1,7 @@
 // The History tab: this device's lookups of the signed-in user, searchable and exportable.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { getShellBridge } from '../foundation/bridge';
-import { fillPlaceholders, useI18n } from '../foundation/i18n';
+import { countText, fillPlaceholders, useI18n } from '../foundation/i18n';
 import { useAuth } from '../foundation/session';
 import { colors, fontSizes, radii, spacing, useDebounce } from '../foundation/ui';
 import { useBroadcastChannel } from '../foundation/utils';
@@ -65,7 +65,7 @@ export function filterHistory(entries: HistoryEntry[], language: string, search:
 }
 
 export function HistoryList() {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const { user } = useAuth();
   const owner = historyOwner(user?.id);
   const [entries, setEntries] = useState<HistoryEntry[]>(() => loadHistory(owner));
@@ -138,22 +138,24 @@ export function HistoryList() {
           lookedUpAt: e.looked_up_at || now,
         }))
         .filter((r) => r.sourceText?.trim() && r.ipa?.trim());
-      if (rows.length === 0) return { error: 'No completed entries to export yet.' };
+      if (rows.length === 0) return { error: t.library.noCompleted };
       const bridge = getShellBridge();
-      if (!bridge) return { error: 'Could not export CSV.' };
+      if (!bridge) return { error: t.library.exportFailed };
       const result = await bridge.exportHistoryCsv(rows);
       if (result.success)
         return {
-          success: `CSV exported (${rows.length} ${rows.length === 1 ? 'row' : 'rows'}). ${fillPlaceholders(t.library.csvSavedTo, { path: result.filePath })}`,
+          success: `${countText(lang, rows.length, t.library.csvRow, t.library.csvRows)} ${fillPlaceholders(t.library.csvSavedTo, { path: result.filePath })}`,
         };
-      return { error: result.error || 'Could not export CSV.' };
+      return { error: result.error || t.library.exportFailed };
     });
 
   const summary =
     filtered.length === 0
-      ? 'No entries yet'
-      : `${filtered.length} ${filtered.length === 1 ? 'entry' : 'entries'} ready` +
-        (languageCount > 0 ? ` · ${languageCount} ${languageCount === 1 ? 'language' : 'languages'}` : '');
+      ? t.library.noEntriesYet
+      : countText(lang, filtered.length, t.library.entryReady, t.library.entriesReady) +
+        (languageCount > 0
+          ? ` · ${countText(lang, languageCount, t.library.languageCount, t.library.languagesCount)}`
+          : '');
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, flex: 1, minHeight: 0 }}>
@@ -199,7 +201,7 @@ export function HistoryList() {
       </StatsBar>
       {entries.length > 0 && (
         <SearchField
-          label="Search history"
+          label={t.library.searchHistory}
           placeholder={t.history.searchPlaceholder}
           value={search}
           onChange={setSearch}
@@ -253,13 +255,11 @@ export function HistoryList() {
           summary={summary}
           exporting={exportStatus.exporting}
           disabled={filtered.length === 0}
-          exportLabel="Export history as CSV"
+          exportLabel={t.library.exportHistoryCsv}
           onExport={exportCsv}
           onOpenFolder={() =>
             exportStatus.openFolder(
-              () =>
-                getShellBridge()?.openHistoryExportPath() ??
-                Promise.resolve('Could not open the export folder.'),
+              () => getShellBridge()?.openHistoryExportPath() ?? Promise.resolve(t.library.openFolderFailed),
             )
           }
         />

@@ -36,10 +36,10 @@ export function LibraryWindow({ onSignIn }: LibraryWindowProps) {
     <section
       style={{ display: 'flex', flexDirection: 'column', gap: spacing.md, height: '100%', minHeight: 0 }}
     >
-      <h1 style={srOnly}>Library</h1>
+      <h1 style={srOnly}>{t.nav.library}</h1>
       <div
         role="tablist"
-        aria-label="Library sections"
+        aria-label={t.library.sections}
         onKeyDown={onKeyDown}
         style={{ display: 'flex', gap: spacing.xs }}
       >

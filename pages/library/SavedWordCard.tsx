@@ -1,6 +1,6 @@
 // One saved word: favourite star, mastery dot, language chip, text and IPA, and its actions.
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { useI18n } from '../foundation/i18n';
+import { fillPlaceholders, useI18n } from '../foundation/i18n';
 import {
   colors,
   fontSizes,
@@ -127,7 +127,7 @@ export function SavedWordCard({
       <IconButton
         size="sm"
         variant="ghost"
-        title={isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+        title={isFavorite ? t.library.removeFavorite : t.library.addFavorite}
         aria-label={isFavorite ? `Remove ${text} from favorites` : `Add ${text} to favorites`}
         aria-pressed={isFavorite}
         onClick={(event) => {
@@ -141,8 +141,8 @@ export function SavedWordCard({
       {look && (
         <span
           role="img"
-          title={look.dotLabel}
-          aria-label={`Mastery: ${look.dotLabel}`}
+          title={t.practice.states[look.dotLabel]}
+          aria-label={fillPlaceholders(t.practice.masteryOf, { state: t.practice.states[look.dotLabel] })}
           data-mastery={look.state}
           style={{
             width: 8,
@@ -172,9 +172,9 @@ export function SavedWordCard({
         text={text}
         shown={toolbarShown}
         listen={listen}
-        ankiTitle="Create Anki card"
+        ankiTitle={t.library.createAnki}
         onAnki={() => onAnki(word)}
-        reportLabel={`Report wrong transcription for ${text}`}
+        reportLabel={fillPlaceholders(t.library.reportFor, { word: text })}
         onReport={() => setReporting(true)}
         remove={remove}
         confirmText={`⚠ ${t.common.confirmDelete}`}
@@ -201,7 +201,7 @@ export function SavedWordCard({
           }}
         >
           <MenuItem
-            label={audioActive ? 'Stop' : 'Listen'}
+            label={audioActive ? t.library.stop : t.library.listen}
             onChoose={() => {
               setMenu(null);
               if (audioActive) listen.stop();
@@ -209,7 +209,7 @@ export function SavedWordCard({
             }}
           />
           <MenuItem
-            label="Copy IPA"
+            label={t.library.copyIpa}
             onChoose={() => {
               setMenu(null);
               copy();
@@ -217,7 +217,7 @@ export function SavedWordCard({
           />
           <hr style={{ border: 'none', borderTop: `1px solid ${colors.border.subtle}`, margin: '4px 0' }} />
           <MenuItem
-            label="Delete"
+            label={t.library.delete}
             danger
             onChoose={() => {
               setMenu(null);

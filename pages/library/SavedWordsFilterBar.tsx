@@ -1,4 +1,5 @@
 // Search field and the language, favourites and mastery chips above the saved words.
+import { fillPlaceholders, useI18n } from '../foundation/i18n';
 import { useMemo, type ReactNode } from 'react';
 import {
   CloseIcon,
@@ -65,6 +66,7 @@ export function SearchField({
   value: string;
   onChange: (value: string) => void;
 }) {
+  const { t } = useI18n();
   const menu = useEditContextMenu();
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: spacing.xs, fontSize: fontSizes.sm }}>
@@ -91,7 +93,7 @@ export function SearchField({
           <button
             type="button"
             tabIndex={-1}
-            aria-label="Clear search"
+            aria-label={t.library.clearSearch}
             onClick={() => onChange('')}
             style={{
               position: 'absolute',
@@ -123,10 +125,11 @@ export function LanguageChips({
   value: string;
   onChange: (group: string) => void;
 }) {
+  const { t } = useI18n();
   return (
-    <ChipGroup label="Filter by language">
-      <Chip pressed={!value} title="Show all languages" onClick={() => onChange('')}>
-        All
+    <ChipGroup label={t.library.filterLanguage}>
+      <Chip pressed={!value} title={t.library.showAllLanguages} onClick={() => onChange('')}>
+        {t.library.all}
       </Chip>
       {groups.map((group) => {
         const label = codeChipLabel(group);
@@ -134,7 +137,7 @@ export function LanguageChips({
           <Chip
             key={group}
             pressed={value === group}
-            title={`Filter by ${label}`}
+            title={fillPlaceholders(t.library.filterBy, { label })}
             onClick={() => onChange(value === group ? '' : group)}
           >
             {label}
@@ -156,39 +159,44 @@ export function SavedWordsFilterBar({
   onMasteryFilterChange,
   words,
 }: SavedWordsFilterBarProps) {
+  const { t } = useI18n();
   const groups = useMemo(
     () => [...new Set(words.map((w) => languageGroup(w.language)).filter(Boolean))].sort(),
     [words],
   );
   return (
-    <div role="search" aria-label="Filter saved words" style={{ display: 'grid', gap: spacing.sm }}>
+    <div role="search" aria-label={t.library.filterSaved} style={{ display: 'grid', gap: spacing.sm }}>
       <SearchField
-        label="Search words"
-        placeholder="Search words or IPA…"
+        label={t.library.searchWords}
+        placeholder={t.library.searchPlaceholder}
         value={search}
         onChange={onSearchChange}
       />
       {groups.length > 0 && <LanguageChips groups={groups} value={language} onChange={onLanguageChange} />}
-      <ChipGroup label="Filter by favorites">
-        <Chip pressed={!favoritesOnly} title="Show all words" onClick={() => onFavoritesOnlyChange(false)}>
-          All Lookups
+      <ChipGroup label={t.library.filterFavorites}>
+        <Chip
+          pressed={!favoritesOnly}
+          title={t.library.showAllWords}
+          onClick={() => onFavoritesOnlyChange(false)}
+        >
+          {t.library.allLookups}
         </Chip>
         <Chip
           pressed={favoritesOnly}
-          title="Show favorites only"
+          title={t.library.showFavorites}
           onClick={() => onFavoritesOnlyChange(!favoritesOnly)}
         >
-          Favorites
+          {t.library.favorites}
         </Chip>
       </ChipGroup>
       {onMasteryFilterChange && (
-        <ChipGroup label="Filter by mastery">
+        <ChipGroup label={t.library.filterMastery}>
           <Chip
             pressed={masteryFilter === 'all'}
-            title="All Mastery"
+            title={t.library.allMastery}
             onClick={() => onMasteryFilterChange('all')}
           >
-            All Mastery
+            {t.library.allMastery}
           </Chip>
           {MASTERY_LOOKS.map((look) => {
             const selected = masteryFilter === look.state;
@@ -196,7 +204,7 @@ export function SavedWordsFilterBar({
               <Chip
                 key={look.state}
                 pressed={selected}
-                title={look.chipLabel}
+                title={t.practice.states[look.chipLabel]}
                 onClick={() => onMasteryFilterChange(selected ? 'all' : look.state)}
               >
                 <span
@@ -209,7 +217,7 @@ export function SavedWordsFilterBar({
                     opacity: selected ? 1 : 0.65,
                   }}
                 />
-                {look.chipLabel}
+                {t.practice.states[look.chipLabel]}
               </Chip>
             );
           })}

@@ -1,5 +1,6 @@
 // The Saved tab: the signed-in user's words from the server, with filters, paging,
 // favourites, deletion with undo, mastery dots and CSV export.
+import { countText, useI18n } from '../foundation/i18n';
 import { ListSkeleton } from '../foundation/ui';
 import { masteryKey } from '../foundation/utils';
 import { AnkiPanel } from './AnkiPanel';
@@ -55,10 +56,11 @@ export function SavedWordsList() {
     openFolder,
     loadNextPage,
   } = useSavedWordsList();
+  const { t, lang } = useI18n();
   let content;
   if (loadingFirst) {
     content = (
-      <div role="status" aria-live="polite" aria-label="Loading saved words">
+      <div role="status" aria-live="polite" aria-label={t.library.loadingSaved}>
         <ListSkeleton count={5} />
       </div>
     );
@@ -66,20 +68,16 @@ export function SavedWordsList() {
     content = <ErrorState message={error} onRetry={reload} />;
   } else if (visible.length === 0) {
     content = filtered ? (
-      <EmptyState icon="🔍" title="No matches" hint="Try a different search or clear the filter." />
+      <EmptyState icon="🔍" title={t.library.noMatches} hint={t.library.noMatchesHint} />
     ) : (
-      <EmptyState
-        icon="★"
-        title="No saved words yet"
-        hint="Use your hotkey and tap the star icon in the overlay to start building your vocabulary."
-      />
+      <EmptyState icon="★" title={t.library.emptyTitle} hint={t.library.emptyHint} />
     );
   } else {
     content = (
       <>
         <ul
           ref={listRef}
-          aria-label="Saved words list"
+          aria-label={t.library.savedList}
           style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 6 }}
         >
           {visible.map((word) => (
@@ -108,7 +106,12 @@ export function SavedWordsList() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, flex: 1, minHeight: 0 }}>
-      <StatsBar count={statsCount} one="lookup" many="lookups" languages={languageCount} />
+      <StatsBar
+        count={statsCount}
+        one={t.history.lookup}
+        many={t.history.lookups}
+        languages={languageCount}
+      />
       <SavedWordsFilterBar
         search={search}
         onSearchChange={changeSearch}
@@ -136,12 +139,12 @@ export function SavedWordsList() {
           status={exportStatus.status}
           summary={
             visible.length === 0
-              ? 'No words yet'
-              : `${visible.length} ${visible.length === 1 ? 'entry' : 'entries'} ready`
+              ? t.library.noWordsYet
+              : countText(lang, visible.length, t.library.entryReady, t.library.entriesReady)
           }
           exporting={exportStatus.exporting}
           disabled={visible.length === 0}
-          exportLabel="Export saved words as CSV"
+          exportLabel={t.library.exportSavedCsv}
           onExport={exportCsv}
           onOpenFolder={openFolder}
         />

@@ -1,5 +1,6 @@
 // Cards for Anki: stored panel preferences, the card request, the editable
 // fields, and the export of one note through the shell's AnkiConnect relay.
+import type { UiStrings } from '../foundation/i18n';
 import type { AnkiCard, AnkiCardRequest, TtsAudio, TtsRequest } from '../foundation/api/types';
 import type { AnkiReply } from '../foundation/bridge/types';
 import { postOnChannel } from '../lookup/pageUtils';
@@ -30,34 +31,46 @@ export const CEFR_LEVELS: readonly { level: string; tooltip: string }[] = [
   { level: 'C2', tooltip: 'Mastery — precise, spontaneous, near-native proficiency' },
 ];
 
-export const CARD_TYPES: readonly { value: string; label: string; tooltip: string }[] = [
+/** The card types; `key` names the type's label in the interface texts. */
+export const CARD_TYPES: readonly {
+  value: string;
+  key: keyof UiStrings['library']['anki']['types'];
+  label: string;
+  tooltip: string;
+}[] = [
   {
     value: 'vocabulary',
+    key: 'vocabulary',
     label: 'Vocabulary',
     tooltip: 'Translation shown → Word + grammar forms + IPA + example sentence',
   },
   {
     value: 'production',
+    key: 'production',
     label: 'Production',
     tooltip: 'Word + IPA shown → Recall the translation and grammar forms',
   },
   {
     value: 'sentence_cloze',
+    key: 'sentenceCloze',
     label: 'Sentence Cloze',
     tooltip: 'Fill in the blank: "Er hat das {{Buch}} gelesen" — context-driven recall',
   },
   {
     value: 'ipa_spelling',
+    key: 'ipaSpelling',
     label: 'IPA Spelling',
     tooltip: '/IPA/ shown → Recall the written word + translation + grammar',
   },
   {
     value: 'sentence_translation',
+    key: 'sentenceTranslation',
     label: 'Sentence Translation',
     tooltip: 'Full target-language sentence shown → Native translation + key word',
   },
   {
     value: 'minimal_pair',
+    key: 'minimalPair',
     label: 'Minimal Pair',
     tooltip: '/ʃɪp/ vs /ʃiːp/ — hear and distinguish near-identical sounds',
   },

@@ -59,22 +59,35 @@ export function useListen(text: string, language: string): PronunciationPlayer &
 }
 
 export function ListenAction({ listen }: { listen: ReturnType<typeof useListen> }) {
+  const { t } = useI18n();
   if (listen.loading) {
     return (
-      <IconButton size="sm" variant="ghost" disabled title="Loading..." aria-label="Loading pronunciation">
+      <IconButton
+        size="sm"
+        variant="ghost"
+        disabled
+        title={t.library.loading}
+        aria-label="Loading pronunciation"
+      >
         <SmallSpinner />
       </IconButton>
     );
   }
   return listen.playing ? (
-    <IconButton size="sm" variant="ghost" title="Stop" aria-label="Stop audio" onClick={listen.toggle}>
+    <IconButton
+      size="sm"
+      variant="ghost"
+      title={t.library.stop}
+      aria-label="Stop audio"
+      onClick={listen.toggle}
+    >
       <StopIcon size={14} />
     </IconButton>
   ) : (
     <IconButton
       size="sm"
       variant="ghost"
-      title="Listen"
+      title={t.library.listen}
       aria-label="Play pronunciation"
       onClick={listen.toggle}
     >
@@ -159,6 +172,7 @@ export function CardActions({
   remove,
   confirmText,
 }: CardActionsProps) {
+  const { t } = useI18n();
   return (
     <div
       role="toolbar"
@@ -184,7 +198,7 @@ export function CardActions({
       <IconButton
         size="sm"
         variant="ghost"
-        title="Report wrong IPA"
+        title={t.library.reportIpa}
         aria-label={reportLabel}
         onClick={onReport}
       >
@@ -211,7 +225,7 @@ export function CardActions({
         <IconButton
           size="sm"
           variant="danger"
-          title="Delete"
+          title={t.library.delete}
           aria-label={`Delete ${text}`}
           onClick={remove.press}
         >

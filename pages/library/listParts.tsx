@@ -1,5 +1,7 @@
 // Pieces both Library lists share: stats bar, empty and error states, exit animation,
 // the scroll-to-top button and the export footer with its status line.
+import { countText, fillPlaceholders, useI18n } from '../foundation/i18n';
+import { openPathFailure } from '../foundation/texts';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { colors, FolderIcon, fontSizes, IconButton, radii, spacing } from '../foundation/ui';
 
@@ -29,6 +31,7 @@ export function StatsBar({
   languages: number;
   children?: ReactNode;
 }) {
+  const { t, lang } = useI18n();
   return (
     <div
       style={{
@@ -41,7 +44,9 @@ export function StatsBar({
       }}
     >
       <span data-testid="stats-count">{`${count} ${count === 1 ? one : many}`}</span>
-      {languages > 0 && <span>{`${languages} ${languages === 1 ? 'language' : 'languages'}`}</span>}
+      {languages > 0 && (
+        <span>{countText(lang, languages, t.library.languageCount, t.library.languagesCount)}</span>
+      )}
       <span style={{ flex: 1 }} />
       {children}
     </div>
@@ -63,12 +68,13 @@ export function EmptyState({ icon, title, hint }: { icon: string; title: string;
 }
 
 export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const { t } = useI18n();
   return (
     <div role="alert" style={{ textAlign: 'center', padding: spacing.xxl }}>
-      <h3 style={{ margin: 0, fontSize: fontSizes.lg }}>Something went wrong</h3>
+      <h3 style={{ margin: 0, fontSize: fontSizes.lg }}>{t.library.somethingWrong}</h3>
       <p style={{ color: colors.text.secondary, fontSize: fontSizes.sm }}>{message}</p>
       <button type="button" onClick={onRetry} style={buttonStyle}>
-        Try again
+        {t.library.tryAgain}
       </button>
     </div>
   );
@@ -137,10 +143,11 @@ export function useScrollTop(ref: RefObject<HTMLElement | null>): boolean {
 }
 
 export function ScrollToTop({ target }: { target: RefObject<HTMLElement | null> }) {
+  const { t } = useI18n();
   return (
     <button
       type="button"
-      aria-label="Scroll to top"
+      aria-label={t.library.scrollTop}
       onClick={() => target.current?.scrollTo?.({ top: 0, behavior: 'smooth' })}
       style={{
         position: 'absolute',
@@ -169,6 +176,7 @@ type Outcome = { success: string } | { error: string };
 
 /** The footer's status line (cleared after 3.5 s) and the export's busy flag. */
 export function useExportStatus() {
+  const { t } = useI18n();
   const [status, setStatus] = useState<ExportStatus | null>(null);
   const [exporting, setExporting] = useState(false);
   const busy = useRef(false);
@@ -199,24 +207,28 @@ export function useExportStatus() {
               : { kind: 'error', text: outcome.error },
           );
       } catch {
-        show({ kind: 'error', text: 'Could not export CSV.' });
+        show({ kind: 'error', text: t.library.exportFailed });
       } finally {
         busy.current = false;
         setExporting(false);
       }
     },
-    [show],
+    [show, t],
   );
   const openFolder = useCallback(
     async (open: () => Promise<string>) => {
       try {
         const reply = await open();
-        show(reply ? { kind: 'error', text: reply } : { kind: 'success', text: 'Export folder opened.' });
+        show(
+          reply
+            ? { kind: 'error', text: openPathFailure(reply, t) }
+            : { kind: 'success', text: t.library.exportFolderOpened },
+        );
       } catch (err) {
         show({ kind: 'error', text: err instanceof Error ? err.message : String(err) });
       }
     },
-    [show],
+    [show, t],
   );
   return { status, exporting, run, openFolder, show };
 }
@@ -238,6 +250,7 @@ export function ExportFooter({
   onExport: () => void;
   onOpenFolder: () => void;
 }) {
+  const { t } = useI18n();
   return (
     <footer
       style={{
@@ -265,8 +278,8 @@ export function ExportFooter({
       <IconButton
         size="sm"
         variant="ghost"
-        title="Open export folder"
-        aria-label="Open CSV export folder"
+        title={t.library.openExportFolder}
+        aria-label={t.library.openCsvFolder}
         onClick={onOpenFolder}
       >
         <FolderIcon size={16} />
@@ -278,7 +291,7 @@ export function ExportFooter({
         onClick={onExport}
         style={{ ...buttonStyle, opacity: exporting || disabled ? 0.5 : 1 }}
       >
-        {exporting ? 'Exporting…' : 'Export'}
+        {exporting ? t.library.exporting : t.library.export}
       </button>
     </footer>
   );
@@ -304,12 +317,15 @@ export function LoadMore({
   total: number;
   onMore: () => void;
 }) {
+  const { t } = useI18n();
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 12 }}>
       <button type="button" onClick={onMore} disabled={loading} style={buttonStyle}>
-        {loading ? 'Loading…' : 'Load more'}
+        {loading ? t.library.loading : t.library.loadMore}
       </button>
-      <span style={{ fontSize: 12, opacity: 0.7 }}>{`Showing ${Math.min(shown, total)} of ${total}`}</span>
+      <span style={{ fontSize: 12, opacity: 0.7 }}>
+        {fillPlaceholders(t.library.showingOf, { shown: Math.min(shown, total), total })}
+      </span>
     </div>
   );
 }

@@ -2,6 +2,7 @@
 import { TRANSCRIPTION_LANGUAGES } from '../lookup/languages';
 import type { MasteryState } from '../practice/engine';
 import { colors } from '../foundation/ui';
+import type { UiStrings } from '../foundation/i18n';
 import type { SavedWord } from './savedWords';
 
 /** "en" for every English variant, else the code itself; "" stays "". */
@@ -62,12 +63,15 @@ export function matchesWordSearch(
   return text.includes(q) || ipa.includes(q) || bare(ipa).includes(bare(q));
 }
 
+type StateKey = keyof UiStrings['practice']['states'];
+
 export interface MasteryLook {
   state: MasteryState;
   color: string;
   opacity: number;
-  dotLabel: string;
-  chipLabel: string;
+  /** Keys of the state's names on a card's dot and on a filter chip. */
+  dotLabel: StateKey;
+  chipLabel: StateKey;
 }
 
 export const MASTERY_LOOKS: readonly MasteryLook[] = [
@@ -75,30 +79,30 @@ export const MASTERY_LOOKS: readonly MasteryLook[] = [
     state: 'not_started',
     color: colors.text.disabled,
     opacity: 0.4,
-    dotLabel: 'Not practiced',
-    chipLabel: 'Not started',
+    dotLabel: 'notPracticed',
+    chipLabel: 'notStarted',
   },
   {
     state: 'emerging',
     color: colors.semantic.error,
     opacity: 1,
-    dotLabel: 'Emerging',
-    chipLabel: 'Emerging',
+    dotLabel: 'emerging',
+    chipLabel: 'emerging',
   },
   {
     state: 'practicing',
     color: colors.semantic.warning,
     opacity: 1,
-    dotLabel: 'Practicing',
-    chipLabel: 'Practicing',
+    dotLabel: 'practicing',
+    chipLabel: 'practicing',
   },
-  { state: 'stable', color: colors.semantic.info, opacity: 1, dotLabel: 'Stable', chipLabel: 'Stable' },
+  { state: 'stable', color: colors.semantic.info, opacity: 1, dotLabel: 'stable', chipLabel: 'stable' },
   {
     state: 'mastered',
     color: colors.semantic.success,
     opacity: 1,
-    dotLabel: 'Mastered',
-    chipLabel: 'Mastered',
+    dotLabel: 'mastered',
+    chipLabel: 'mastered',
   },
 ];
 

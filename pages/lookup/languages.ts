@@ -1,5 +1,6 @@
 // The languages a lookup can ask for, in picker order.
 import type { LanguageCode } from '../foundation/bridge/types';
+import { toLocaleTag } from '../foundation/i18n';
 
 export type { LanguageCode } from '../foundation/bridge/types';
 
@@ -28,3 +29,19 @@ export const TRANSCRIPTION_LANGUAGES: readonly TranscriptionLanguage[] = Object.
 ] satisfies TranscriptionLanguage[]);
 
 export { isLanguageCode as isTranscriptionLanguage } from '../foundation/bridge/codes';
+
+/** A picker's name of a transcription language: the English label, or the name in the interface language. */
+export function transcriptionLanguageLabel(
+  language: TranscriptionLanguage,
+  uiLanguage: string,
+  autoLabel: string,
+): string {
+  if (language.code === 'auto') return autoLabel;
+  if (uiLanguage === 'en') return language.label;
+  try {
+    const name = new Intl.DisplayNames([toLocaleTag(uiLanguage)], { type: 'language' }).of(language.code);
+    return name && name !== language.code ? name : language.label;
+  } catch {
+    return language.label;
+  }
+}

@@ -87,10 +87,10 @@ export function AuthStep({
   const providersDisabled = s.opening !== null || s.busy;
   const account = s.continueAccount;
   const suggestions = s.lists.remembered;
-  const provider = (name: 'google' | 'apple', text: string, icon: ReactNode, label: string) => (
+  const provider = (name: 'google' | 'apple', text: string, icon: ReactNode) => (
     <button
       type="button"
-      aria-label={label}
+      aria-label={text}
       disabled={providersDisabled}
       style={{
         ...secondaryButton(providersDisabled),
@@ -110,8 +110,8 @@ export function AuthStep({
       <h1 id="onboarding-auth-heading" style={headingStyle}>
         {login ? o.welcomeBack : o.createAccount}
       </h1>
-      {provider('google', o.continueWithGoogle, <GoogleIcon />, 'Continue with Google')}
-      {provider('apple', o.continueWithApple, <AppleIcon />, o.continueWithApple)}
+      {provider('google', o.continueWithGoogle, <GoogleIcon />)}
+      {provider('apple', o.continueWithApple, <AppleIcon />)}
       <p style={mutedText}>{o.or}</p>
       {login && s.quickContinue && account && (
         <button

@@ -103,9 +103,9 @@ export default function HomeView({
   const label = (value: unknown, fallback: string) =>
     toPlatformHotkeyLabel(typeof value === 'string' && value ? value : fallback);
   const hotkeys: [string, string][] = [
-    [label(settings?.hotkey, DEFAULT_OVERLAY_HOTKEY), 'transcribe'],
-    [label(settings?.captureHotkey, DEFAULT_CAPTURE_HOTKEY), 'capture'],
-    [label(settings?.focusModeHotkey, DEFAULT_FOCUS_MODE_HOTKEY), 'focus'],
+    [label(settings?.hotkey, DEFAULT_OVERLAY_HOTKEY), t.home.hotkeyTranscribe],
+    [label(settings?.captureHotkey, DEFAULT_CAPTURE_HOTKEY), t.home.hotkeyCapture],
+    [label(settings?.focusModeHotkey, DEFAULT_FOCUS_MODE_HOTKEY), t.home.hotkeyFocus],
   ];
   const [step2Before, ...step2Rest] = t.home.step2.split('{hotkey}');
 

@@ -1,4 +1,11 @@
-export { UI_LANGUAGES, isUiLanguageCode, toLocaleTag, formatUiDate, type UiLanguage } from './languages';
+export {
+  UI_LANGUAGES,
+  isUiLanguageCode,
+  toLocaleTag,
+  formatUiDate,
+  countText,
+  type UiLanguage,
+} from './languages';
 export type { UiLanguageCode } from './languages';
 export { deepMerge, getUiStrings, fillPlaceholders } from './resolve';
 export { UI_STRINGS, type UiStrings, type UiStringsBlock, type UiStringsTable } from './strings';

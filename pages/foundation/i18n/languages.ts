@@ -52,3 +52,17 @@ export function formatUiDate(
 ): string {
   return new Intl.DateTimeFormat(toLocaleTag(code), { ...options, calendar: 'gregory' }).format(date);
 }
+
+/** A counted text: the singular where the language's rules call the count "one", else the plural. */
+export function countText(
+  code: string | null | undefined,
+  n: number,
+  one: string,
+  other: string,
+  values: Record<string, string | number> = {},
+): string {
+  const text = new Intl.PluralRules(toLocaleTag(code)).select(n) === 'one' ? one : other;
+  let out = text.replace('{n}', String(n));
+  for (const [name, value] of Object.entries(values)) out = out.replace(`{${name}}`, () => String(value));
+  return out;
+}

@@ -9,7 +9,7 @@ vi.mock('./strings', async (importOriginal) => {
 
 const { deepMerge, fillPlaceholders, getUiStrings } = await import('./resolve');
 const { UI_STRINGS } = await import('./strings');
-const { formatUiDate, isUiLanguageCode, toLocaleTag } = await import('./languages');
+const { countText, formatUiDate, isUiLanguageCode, toLocaleTag } = await import('./languages');
 
 describe('getUiStrings', () => {
   it('answers the English block itself for en, and the same record twice', () => {
@@ -84,5 +84,23 @@ describe('languages', () => {
     expect(fillPlaceholders('{selected} of {shown}', { selected: 2, shown: 5 })).toBe('2 of 5');
     expect(fillPlaceholders('{n} pts', { n: -3 })).toBe('-3 pts');
     expect(fillPlaceholders('{n}', { n: '$&' })).toBe('$&');
+  });
+
+  it.each([
+    ['en', 1, '1 entry'],
+    ['en', 0, '0 entries'],
+    // French counts 0 and 1 as one, Japanese has no singular, Russian's 21 is singular.
+    ['fr', 0, '0 entry'],
+    ['ja', 1, '1 entries'],
+    ['ru', 21, '21 entry'],
+    ['ru', 11, '11 entries'],
+  ] as const)('countText in %s with %d takes %j', (code, n, text) => {
+    expect(countText(code, n, '{n} entry', '{n} entries')).toBe(text);
+  });
+
+  it('countText fills the other tokens too', () => {
+    expect(countText('de', 2, '{n} Wort · {time}', '{n} Wörter · {time}', { time: '1:01' })).toBe(
+      '2 Wörter · 1:01',
+    );
   });
 });

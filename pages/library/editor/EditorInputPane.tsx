@@ -48,7 +48,7 @@ export function EditorInputPane({
       {...dropTarget}
       data-testid="editor-input-pane"
     >
-      <h2 style={paneHeading}>INPUT</h2>
+      <h2 style={paneHeading}>{t.editor.inputHeading}</h2>
       <div
         style={{
           position: 'relative',
@@ -81,7 +81,6 @@ export function EditorInputPane({
         </div>
         <textarea
           aria-label="Text to transcribe"
-          placeholder={t.editor.placeholder}
           spellCheck={false}
           disabled={textAreaDisabled}
           value={text}

@@ -117,7 +117,7 @@ export function EditorToolbar({
         <button
           type="button"
           style={toolbarButton}
-          title="Capture screen region for OCR"
+          title={t.home.captureRegion}
           aria-label="Capture screen"
           disabled={serverBusy || fileReading || capturing || recognizing}
           onClick={onCapture}

@@ -47,7 +47,7 @@ export default function EditorWindow() {
         id="editor-heading"
         style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
       >
-        Editor
+        {t.nav.editor}
       </h1>
 
       <EditorToolbar

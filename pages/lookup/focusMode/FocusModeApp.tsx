@@ -68,10 +68,8 @@ export function FocusModeApp() {
           >
             {entries.length === 0 ? (
               <div className="focus-mode-empty">
-                <p style={{ fontWeight: 600, margin: '0 0 6px' }}>Ready for your study session</p>
-                <p style={{ margin: 0, color: colors.text.muted, fontSize: 12 }}>
-                  Select text and press your hotkey. Lookups will appear here.
-                </p>
+                <p style={{ fontWeight: 600, margin: '0 0 6px' }}>{t.focusMode.emptyTitle}</p>
+                <p style={{ margin: 0, color: colors.text.muted, fontSize: 12 }}>{t.focusMode.emptyHint}</p>
               </div>
             ) : (
               entries.map((entry) => (
@@ -89,8 +87,8 @@ export function FocusModeApp() {
             <button
               type="button"
               className="focus-mode-scroll-top"
-              aria-label="Scroll to top"
-              title="Scroll to top"
+              aria-label={t.focusMode.scrollTop}
+              title={t.focusMode.scrollTop}
               onClick={() => listRef.current?.scrollTo?.({ top: 0, behavior: 'smooth' })}
             >
               ↑

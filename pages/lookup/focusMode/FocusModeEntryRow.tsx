@@ -189,8 +189,8 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
       >
         <Select
           ref={languageSelect}
-          aria-label="Entry language"
-          title="Change language for this entry"
+          aria-label={t.focusMode.entryLanguage}
+          title={t.focusMode.changeLanguage}
           className="focus-mode-entry-language"
           value={entry.language || 'auto'}
           disabled={entry.loading}
@@ -203,7 +203,7 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
         <div
           role="button"
           tabIndex={0}
-          title="Click to copy IPA"
+          title={t.focusMode.clickToCopy}
           className="focus-mode-entry-content"
           onClick={() => !wasSwipe() && copy()}
           onKeyDown={onKeyDown}

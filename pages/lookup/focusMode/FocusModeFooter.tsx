@@ -1,4 +1,5 @@
 // The panel's footer: the status or counter line, the export folder and the CSV export.
+import { useI18n } from '../../foundation/i18n';
 import { colors, FolderIcon, fonts } from '../../foundation/ui';
 import { blurAfterClick } from './blurAfterClick';
 import { counterLine, isFinished, type FocusModeEntry } from './entries';
@@ -12,6 +13,7 @@ export interface FocusModeFooterProps {
 }
 
 export function FocusModeFooter({ entries, elapsedMs, csv }: FocusModeFooterProps) {
+  const { t, lang } = useI18n();
   const { status, exporting, exportEntries, openFolder } = csv;
   const finished = entries.filter(isFinished);
   return (
@@ -29,14 +31,16 @@ export function FocusModeFooter({ entries, elapsedMs, csv }: FocusModeFooterProp
                 : colors.text.muted,
         }}
       >
-        {status ? status.text : counterLine(entries, elapsedMs)}
+        {status
+          ? status.text
+          : counterLine(entries, elapsedMs, lang, t.focusMode.wordCount, t.focusMode.wordsCount)}
       </span>
       <span style={{ flex: 1 }} />
       <button
         type="button"
         className="focus-mode-footer-btn"
-        aria-label="Open CSV export folder"
-        title="Open export folder"
+        aria-label={t.library.openCsvFolder}
+        title={t.library.openExportFolder}
         onClick={(e) => {
           blurAfterClick(e);
           void openFolder();
@@ -47,14 +51,14 @@ export function FocusModeFooter({ entries, elapsedMs, csv }: FocusModeFooterProp
       <button
         type="button"
         className="focus-mode-footer-btn"
-        aria-label="Export Focus Mode entries as CSV"
+        aria-label={t.focusMode.exportEntries}
         disabled={exporting || finished.length === 0}
         onClick={(e) => {
           blurAfterClick(e);
           void exportEntries();
         }}
       >
-        {exporting ? 'Exporting…' : 'Export'}
+        {exporting ? t.library.exporting : t.library.export}
       </button>
     </footer>
   );

@@ -5,16 +5,18 @@ import { ChevronDownIcon, CloseIcon, ExternalLinkIcon } from '../../foundation/u
 import { blurAfterClick } from './blurAfterClick';
 
 export function PanelTitle() {
-  return <span style={{ fontWeight: 600, fontSize: 13 }}>Focus Mode</span>;
+  const { t } = useI18n();
+  return <span style={{ fontWeight: 600, fontSize: 13 }}>{t.app.focusMode}</span>;
 }
 
 export function CloseButton({ onClose }: { onClose: () => void }) {
+  const { t } = useI18n();
   return (
     <button
       type="button"
       className="focus-mode-header-btn"
-      aria-label="Close Focus Mode"
-      title="Close Focus Mode"
+      aria-label={t.focusMode.closePanel}
+      title={t.focusMode.closePanel}
       onClick={(e) => {
         blurAfterClick(e);
         onClose();
@@ -63,8 +65,8 @@ export function FocusModeHeader({
         <button
           type="button"
           className="focus-mode-header-btn"
-          aria-label="Open main app"
-          title="Open main app"
+          aria-label={t.overlay.openMainApp}
+          title={t.overlay.openMainApp}
           onClick={(e) => {
             blurAfterClick(e);
             getShellBridge()?.openMainWindow();

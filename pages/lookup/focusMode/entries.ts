@@ -1,4 +1,5 @@
 // The Focus Mode list: newest first, one row per normalised text, at most 100 rows.
+import { countText } from '../../foundation/i18n';
 import { normalizeLookupKey } from '../lookupCache';
 
 export const FOCUS_MODE_MAX_ENTRIES = 100;
@@ -124,7 +125,13 @@ export function formatSessionDuration(ms: number): string {
   return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${Math.floor(total / 60)}:${two(seconds)}`;
 }
 
-export function counterLine(entries: readonly FocusModeEntry[], elapsedMs: number): string {
+export function counterLine(
+  entries: readonly FocusModeEntry[],
+  elapsedMs: number,
+  lang = 'en',
+  one = '{n} word · session {time}',
+  other = '{n} words · session {time}',
+): string {
   const n = entries.filter(isFinished).length;
-  return `${n} ${n === 1 ? 'word' : 'words'} · session ${formatSessionDuration(elapsedMs)}`;
+  return countText(lang, n, one, other, { time: formatSessionDuration(elapsedMs) });
 }

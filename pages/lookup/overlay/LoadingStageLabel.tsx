@@ -1,5 +1,5 @@
 // The stage of a running server lookup, with a Cancel that shows after 3 s.
-import { stageLabels } from './tables';
+import { useI18n } from '../../foundation/i18n';
 
 export const CANCEL_AFTER_MS = 3000;
 
@@ -10,7 +10,12 @@ export interface LoadingStageLabelProps {
 }
 
 export function LoadingStageLabel({ stage, elapsedMs, onCancel }: LoadingStageLabelProps) {
-  const label = stageLabels[stage];
+  const { t } = useI18n();
+  const label = {
+    detecting: t.overlay.stageDetecting,
+    'looking-up': t.overlay.stageLookingUp,
+    generating: t.overlay.stageGenerating,
+  }[stage];
   if (!label) return null;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 20 }}>
@@ -20,11 +25,11 @@ export function LoadingStageLabel({ stage, elapsedMs, onCancel }: LoadingStageLa
       {onCancel && elapsedMs >= CANCEL_AFTER_MS && (
         <button
           type="button"
-          aria-label="Cancel transcription"
+          aria-label={t.overlay.cancelTranscription}
           onClick={onCancel}
           style={{ fontSize: 11, padding: '2px 8px', cursor: 'pointer' }}
         >
-          Cancel
+          {t.overlay.cancel}
         </button>
       )}
     </div>

@@ -581,4 +581,15 @@ describe('tables', () => {
     ['zh', 'CHINESE'],
     ['nl', 'NL'],
   ])('badge of %s reads %s', (code, name) => expect(languageBadgeName(code)).toBe(name));
+
+  it.each([
+    ['de', 'de', 'DEUTSCH'],
+    ['de', 'ja', 'ドイツ語'],
+    ['pt-BR', 'fr', 'PORTUGAIS (BR)'],
+    ['en-US', 'ru', 'АНГЛИЙСКИЙ (US)'],
+    ['tr', 'tr', 'TÜRKÇE'],
+    ['nl', 'en', 'NL'],
+  ])('badge of %s in the %s interface reads %s', (code, ui, name) =>
+    expect(languageBadgeName(code, ui)).toBe(name),
+  );
 });

@@ -18,7 +18,7 @@ import { useCardTimings } from './useCardTimings';
 import { useOverlayLookup } from './useOverlayLookup';
 
 export function OverlayApp() {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const offline = useIsOffline();
   const [reportOpen, setReportOpen] = useState(false);
   const [listening, setListening] = useState(false);
@@ -95,10 +95,10 @@ export function OverlayApp() {
       <div className="overlay-header">
         {shown && (
           <span className="overlay-badge">
-            {languageBadgeName(effectiveLanguage)}
+            {languageBadgeName(effectiveLanguage, lang)}
             {dialect === 'auto' && detected && (
               <span className="overlay-auto" style={{ marginLeft: 8 }}>
-                auto-detected
+                {t.overlay.autoDetectedTag}
               </span>
             )}
           </span>
@@ -107,8 +107,8 @@ export function OverlayApp() {
         <button
           type="button"
           className="overlay-icon-btn"
-          aria-label="Open main app"
-          title="Open main app"
+          aria-label={t.overlay.openMainApp}
+          title={t.overlay.openMainApp}
           onClick={() => {
             getShellBridge()?.openMainWindow();
             hide();
@@ -119,8 +119,8 @@ export function OverlayApp() {
         <button
           type="button"
           className="overlay-icon-btn"
-          aria-label="Close overlay"
-          title="Close overlay"
+          aria-label={t.overlay.closeCard}
+          title={t.overlay.closeCard}
           onClick={hide}
         >
           <CloseIcon size={14} />

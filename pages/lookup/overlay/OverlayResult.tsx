@@ -1,4 +1,5 @@
 // The card's answer: the word, its IPA or text, the direction switch and the word's actions.
+import { useI18n } from '../../foundation/i18n';
 import type { RefObject } from 'react';
 import { FlagIcon } from '../../foundation/ui';
 import { SaveButton, type UndoAction } from '../../library/SaveButton';
@@ -52,12 +53,13 @@ export function OverlayResult({
 }: OverlayResultProps) {
   const { sourceText, pictureMode, reverse, detected, forcedDirection, flipDirection } = lookup;
   const { displayText, effectiveLanguage, account } = lookup;
+  const { t } = useI18n();
   const candidates = Array.isArray(shown.candidates)
     ? (shown.candidates as { text?: string }[]).slice(1, 4).map((c) => c?.text ?? '')
     : [];
   return (
     <div className="overlay-result">
-      <SourceWord text={sourceText} fallback={pictureMode ? 'Extracting text…' : '…'} />
+      <SourceWord text={sourceText} fallback={pictureMode ? t.editor.extractingText : '…'} />
       <div className="overlay-ipa-box">
         {reverse ? (
           <>
@@ -95,8 +97,8 @@ export function OverlayResult({
         <button
           type="button"
           className="overlay-icon-btn"
-          aria-label="Report wrong transcription"
-          title="Report wrong transcription"
+          aria-label={t.overlay.reportWrong}
+          title={t.overlay.reportWrong}
           onClick={() => setReportOpen(true)}
         >
           <FlagIcon size={14} />

@@ -1,9 +1,5 @@
 // Names and colours the overlay card shows for a language and a loading stage.
-export const stageLabels: Readonly<Record<string, string>> = {
-  detecting: 'Detecting language…',
-  'looking-up': 'Looking up…',
-  generating: 'Generating IPA…',
-};
+import { toLocaleTag } from '../../foundation/i18n';
 
 export const languageBadgeNames: Readonly<Record<string, string>> = {
   'en-US': 'ENGLISH (US)',
@@ -22,7 +18,18 @@ export const languageBadgeNames: Readonly<Record<string, string>> = {
   tr: 'TURKISH',
 };
 
-export function languageBadgeName(code: string): string {
+/** The card's language badge: the language's name in the interface language, upper-cased, its region as a code. */
+export function languageBadgeName(code: string, uiLanguage = 'en'): string {
+  if (uiLanguage !== 'en') {
+    const locale = toLocaleTag(uiLanguage);
+    const [base = code, region] = code.split('-');
+    try {
+      const name = new Intl.DisplayNames([locale], { type: 'language' }).of(base);
+      if (name && name !== base) return `${name.toLocaleUpperCase(locale)}${region ? ` (${region})` : ''}`;
+    } catch {
+      // not a language tag: the code itself below
+    }
+  }
   return languageBadgeNames[code] ?? code.toUpperCase();
 }
 

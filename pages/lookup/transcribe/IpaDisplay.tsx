@@ -1,4 +1,5 @@
 // The IPA of a result between slashes, and the loading ring shown meanwhile.
+import { useI18n } from '../../foundation/i18n';
 import { colors, fonts } from '../../foundation/ui';
 import { IPAText } from '../ipa/IPAText';
 
@@ -16,11 +17,12 @@ export interface IpaDisplayProps {
 const slash = { opacity: 0.45 };
 
 export function IpaDisplay({ ipa, align, language }: IpaDisplayProps) {
+  const { t } = useI18n();
   const text = ipaDisplayText(ipa);
   return (
     <div
       role="img"
-      aria-label={`IPA transcription: /${text}/`}
+      aria-label={`${t.overlay.ipaTranscription}: /${text}/`}
       className="ipa-selectable"
       style={{
         textAlign: align === 'center' ? 'center' : 'left',

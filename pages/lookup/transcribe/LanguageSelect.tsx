@@ -3,7 +3,7 @@ import { useId, useRef } from 'react';
 import { getShellBridge } from '../../foundation/bridge';
 import { useI18n } from '../../foundation/i18n';
 import { Select } from '../../foundation/ui/Select';
-import { TRANSCRIPTION_LANGUAGES, type LanguageCode } from '../languages';
+import { TRANSCRIPTION_LANGUAGES, transcriptionLanguageLabel, type LanguageCode } from '../languages';
 
 export const OPEN_HOLD_MS = 1200;
 export const CHANGE_HOLD_MS = 300;
@@ -24,7 +24,7 @@ export interface LanguageSelectProps {
 }
 
 export function LanguageSelect({ value, onChange, detectedLanguage }: LanguageSelectProps) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const id = useId();
   const select = useRef<HTMLButtonElement>(null);
   const openedByPointer = useRef(false);
@@ -69,7 +69,7 @@ export function LanguageSelect({ value, onChange, detectedLanguage }: LanguageSe
         onBlur={() => select.current?.removeAttribute('data-focus-source')}
         options={TRANSCRIPTION_LANGUAGES.map((language) => ({
           value: language.code,
-          label: language.code === 'auto' ? autoLabel : language.label,
+          label: transcriptionLanguageLabel(language, lang, autoLabel),
         }))}
         onChange={handleChange}
       />

@@ -1,8 +1,10 @@
 // The question asked before a running minimal-pairs session is thrown away.
+import { useI18n } from '../../foundation/i18n';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../foundation/ui/tokens';
 import { primaryButton, secondaryButton } from './styles';
 
 export function AbortSessionDialog({ onKeep, onAbort }: { onKeep: () => void; onAbort: () => void }) {
+  const { t } = useI18n();
   return (
     <div
       onClick={onKeep}
@@ -19,7 +21,7 @@ export function AbortSessionDialog({ onKeep, onAbort }: { onKeep: () => void; on
       <div
         role="dialog"
         aria-modal="true"
-        aria-label="Abort minimal pairs session"
+        aria-label={t.practice.abortLabel}
         onClick={(event) => event.stopPropagation()}
         style={{
           background: colors.bg.secondary,
@@ -32,17 +34,15 @@ export function AbortSessionDialog({ onKeep, onAbort }: { onKeep: () => void; on
         }}
       >
         <h2 style={{ margin: 0, fontSize: fontSizes.lg, fontWeight: fontWeights.semibold }}>
-          Abort Minimal Pairs Session?
+          {t.practice.abortTitle}
         </h2>
-        <p style={{ margin: 0, color: colors.text.secondary }}>
-          You have an active Minimal Pairs session. Abort this session and lose current progress?
-        </p>
+        <p style={{ margin: 0, color: colors.text.secondary }}>{t.practice.abortBody}</p>
         <div style={{ display: 'flex', gap: spacing.sm, justifyContent: 'flex-end' }}>
           <button type="button" style={secondaryButton} onClick={onKeep} autoFocus>
-            Keep session
+            {t.practice.keepSession}
           </button>
           <button type="button" style={primaryButton} onClick={onAbort}>
-            Abort session
+            {t.practice.abortSession}
           </button>
         </div>
       </div>

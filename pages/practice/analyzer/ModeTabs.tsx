@@ -1,15 +1,16 @@
 // The view's header: its title and one tab per practice mode.
+import { useI18n } from '../../foundation/i18n';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../foundation/ui/tokens';
 import { JudgeLine } from './JudgeLine';
-import { PRACTICE_MODES, type PracticeMode } from './practiceModes';
+import { modeTexts, PRACTICE_MODES, type PracticeMode } from './practiceModes';
 
 export function ModeTabs({ mode, onSelect }: { mode: PracticeMode; onSelect: (next: PracticeMode) => void }) {
-  const active = PRACTICE_MODES.find((m) => m.id === mode)!;
+  const { t } = useI18n();
   return (
     <header style={{ padding: spacing.lg, borderBottom: `1px solid ${colors.border.default}` }}>
-      <h1 style={{ margin: 0, fontSize: fontSizes.xl, fontWeight: fontWeights.bold }}>Speech Analyzer</h1>
+      <h1 style={{ margin: 0, fontSize: fontSizes.xl, fontWeight: fontWeights.bold }}>{t.practice.title}</h1>
       <JudgeLine />
-      <section aria-label="Analysis mode selector" style={{ marginTop: spacing.md }}>
+      <section aria-label={t.practice.modeSelector} style={{ marginTop: spacing.md }}>
         <div role="tablist" style={{ display: 'flex', gap: spacing.xs, flexWrap: 'wrap' }}>
           {PRACTICE_MODES.map((m) => (
             <button
@@ -28,12 +29,12 @@ export function ModeTabs({ mode, onSelect }: { mode: PracticeMode; onSelect: (ne
               }}
             >
               <span aria-hidden="true">{m.icon} </span>
-              {m.title}
+              {modeTexts(t, m.id).title}
             </button>
           ))}
         </div>
         <p aria-live="polite" style={{ margin: `${spacing.sm}px 0 0`, color: colors.text.muted }}>
-          {active.subtitle}
+          {modeTexts(t, mode).subtitle}
         </p>
       </section>
     </header>

@@ -1,4 +1,5 @@
 // The record-and-analyse area of Open Practice, Saved and Trouble Sounds.
+import { useI18n } from '../../foundation/i18n';
 import { forwardRef } from 'react';
 import type { SpeechAnalysis } from '../../foundation/api';
 import { Skeleton } from '../../foundation/ui';
@@ -47,6 +48,7 @@ const certaintyText = (reason: string) => reason.replace(/_/g, ' ').toLowerCase(
 
 export const OpenPracticeArea = forwardRef<HTMLDivElement, OpenPracticeAreaProps>(
   function OpenPracticeArea(props, resultsRef) {
+    const { t } = useI18n();
     const { result, analyzing, targetLanguage } = props;
     const events = eventsOf(result);
     const selected = props.selectedIndex !== null ? events[props.selectedIndex] : undefined;
@@ -85,7 +87,7 @@ export const OpenPracticeArea = forwardRef<HTMLDivElement, OpenPracticeAreaProps
               <ScoreRing score={Number(result.overall_score ?? 0)} />
               <div style={{ display: 'grid', gap: spacing.xs }}>
                 <div>
-                  <span style={{ color: colors.text.muted }}>Target </span>/
+                  <span style={{ color: colors.text.muted }}>{t.practice.target} </span>/
                   <IPAText
                     text={stripIpaDelimiters(String(result.target_ipa ?? ''))}
                     language={targetLanguage}
@@ -93,7 +95,7 @@ export const OpenPracticeArea = forwardRef<HTMLDivElement, OpenPracticeAreaProps
                   /
                 </div>
                 <div>
-                  <span style={{ color: colors.text.muted }}>You said </span>/
+                  <span style={{ color: colors.text.muted }}>{t.practice.youSaid} </span>/
                   <IPAText
                     text={spaceObservedIpa(
                       String(result.acoustic_ipa ?? ''),
@@ -125,7 +127,7 @@ export const OpenPracticeArea = forwardRef<HTMLDivElement, OpenPracticeAreaProps
             {selected && <CoachingCard event={selected} language={targetLanguage} />}
             {drills.length > 0 && (
               <section style={{ display: 'grid', gap: spacing.sm }}>
-                <h3 style={{ margin: 0, fontSize: fontSizes.md }}>Practice These</h3>
+                <h3 style={{ margin: 0, fontSize: fontSizes.md }}>{t.practice.practiceThese}</h3>
                 {drills.map((drill, n) => (
                   <DrillCard
                     key={drill.id}
@@ -136,10 +138,13 @@ export const OpenPracticeArea = forwardRef<HTMLDivElement, OpenPracticeAreaProps
                 ))}
               </section>
             )}
-            <section aria-label="Next attempt" style={{ ...card, display: 'grid', gap: spacing.sm }}>
-              <span>When ready, record one new attempt to check your improvements.</span>
+            <section
+              aria-label={t.practice.nextAttempt}
+              style={{ ...card, display: 'grid', gap: spacing.sm }}
+            >
+              <span>{t.practice.nextAttemptHint}</span>
               <button type="button" style={primaryButton} onClick={props.onNewAttempt}>
-                Start New Attempt
+                {t.practice.startNewAttempt}
               </button>
             </section>
           </div>

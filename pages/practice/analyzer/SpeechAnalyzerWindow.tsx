@@ -1,6 +1,7 @@
 // The pronunciation-practice view: five practice modes around one shared target,
 // the read-aloud recording and its analysis. This folder holds the view, the hooks that keep
 // its logic (use*.ts), and the panels and widgets they render.
+import { useI18n } from '../../foundation/i18n';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { WarmupStatus } from '../../foundation/bridge';
 import { useAuth } from '../../foundation/session';
@@ -50,6 +51,7 @@ export function SpeechAnalyzerWindow({
   random = Math.random,
 }: SpeechAnalyzerWindowProps) {
   const { user } = useAuth();
+  const { t } = useI18n();
   const [targetText, setTargetTextRaw] = useState('');
   const [targetLanguage, setTargetLanguage] = useState('en-US');
   const [masteryLanguage, setMasteryLanguage] = useState('all');
@@ -174,7 +176,7 @@ export function SpeechAnalyzerWindow({
         <SelectedTargetCard
           targetText={targetText}
           targetLanguage={targetLanguage}
-          emptyText="Pick an entry above to begin."
+          emptyText={t.practice.pickEntry}
         />
         {recordArea}
       </>
@@ -186,7 +188,7 @@ export function SpeechAnalyzerWindow({
         <SelectedTargetCard
           targetText={targetText}
           targetLanguage={targetLanguage}
-          emptyText="Pick a trouble sound above to begin."
+          emptyText={t.practice.pickTrouble}
         />
         {recordArea}
       </>

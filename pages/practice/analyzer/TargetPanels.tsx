@@ -1,14 +1,14 @@
 // The Saved and Trouble Sounds pickers and the card of the selected target.
 import type { SavedWord } from '../../foundation/api';
-import { useI18n } from '../../foundation/i18n';
+import { countText, useI18n } from '../../foundation/i18n';
 import { CloseIcon, EditContextMenuFor, Select, useEditContextMenu } from '../../foundation/ui';
 import { colors, fonts, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
 import { usePronunciationAudio } from '../../lookup/audio';
 import { IPAText } from '../../lookup/ipa/IPAText';
 import type { MasteryState } from '../engine/masteryReport';
-import { MASTERY_STATE_COLORS } from '../results/ResultWidgets';
+import { MASTERY_STATE_COLORS, masteryStateLabel } from '../results/ResultWidgets';
 import { card, heading, selectStyle } from './styles';
-import { SAVED_SORTS, stateTitle, type SavedSortKey, type TroubleSound } from './targets';
+import { SAVED_SORTS, type SavedSortKey, type TroubleSound } from './targets';
 
 export interface SavedPanelProps {
   filter: string;
@@ -27,39 +27,41 @@ export interface SavedPanelProps {
 
 export function SavedPanel(props: SavedPanelProps) {
   const menu = useEditContextMenu();
+  const { t, lang } = useI18n();
+  const p = t.practice;
   const count = props.entries.length;
   return (
     <section style={{ ...card, display: 'grid', gap: spacing.md }}>
-      <h2 style={heading}>Saved Entries Practice</h2>
+      <h2 style={heading}>{p.savedTitle}</h2>
       <div style={{ display: 'flex', gap: spacing.sm, flexWrap: 'wrap' }}>
         <Select
-          aria-label="Saved entries language filter"
+          aria-label={p.savedLanguage}
           value={props.filter}
           options={[
-            { value: 'all', label: 'All languages' },
+            { value: 'all', label: p.allLanguages },
             ...props.languageOptions.map((o) => ({ value: o.code, label: o.label })),
           ]}
           onChange={props.onFilterChange}
           style={selectStyle}
         />
         <Select
-          aria-label="Saved entries order"
+          aria-label={p.savedOrder}
           value={props.sort}
-          options={SAVED_SORTS.map((s) => ({ value: s.key, label: s.label }))}
+          options={SAVED_SORTS.map((s) => ({ value: s.key, label: p.sorts[s.label] }))}
           onChange={(key) => props.onSortChange(key as SavedSortKey)}
           style={selectStyle}
         />
       </div>
-      <div role="search" aria-label="Search saved entries" style={{ display: 'grid', gap: spacing.xs }}>
+      <div role="search" aria-label={p.searchSaved} style={{ display: 'grid', gap: spacing.xs }}>
         <label htmlFor="saved-entries-search" style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>
-          Search words
+          {p.searchWords}
         </label>
         <div style={{ display: 'flex', gap: spacing.xs, alignItems: 'center' }}>
           <input
             id="saved-entries-search"
             type="search"
-            aria-label="Search saved entries"
-            placeholder="Search words or IPA..."
+            aria-label={p.searchSaved}
+            placeholder={p.searchPlaceholder}
             value={props.search}
             onChange={(e) => props.onSearchChange(e.target.value)}
             onContextMenu={menu.handleContextMenu}
@@ -68,7 +70,7 @@ export function SavedPanel(props: SavedPanelProps) {
           {props.search !== '' && (
             <button
               type="button"
-              aria-label="Clear search"
+              aria-label={p.clearSearch}
               tabIndex={-1}
               onClick={() => props.onSearchChange('')}
               style={{ border: 'none', background: 'transparent', cursor: 'pointer' }}
@@ -80,10 +82,10 @@ export function SavedPanel(props: SavedPanelProps) {
         <EditContextMenuFor menu={menu} />
       </div>
       <span data-testid="saved-count" style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>
-        {count} {count === 1 ? 'entry' : 'entries'} shown. Select one to use as target text.
+        {countText(lang, count, p.entryShown, p.entriesShown)}
       </span>
       {props.loading ? (
-        <span>Loading saved entries...</span>
+        <span>{p.loadingSaved}</span>
       ) : count > 0 ? (
         <div role="listbox" aria-label="Saved entries" style={{ display: 'grid', gap: spacing.xs }}>
           {props.entries.map((entry) => {
@@ -114,7 +116,7 @@ export function SavedPanel(props: SavedPanelProps) {
                 <span style={{ fontWeight: 600 }}>{entry.source_text}</span>
                 <span
                   data-testid="mastery-dot"
-                  title={stateTitle(state)}
+                  title={masteryStateLabel(t, state)}
                   style={{
                     width: 8,
                     height: 8,
@@ -129,7 +131,7 @@ export function SavedPanel(props: SavedPanelProps) {
           })}
         </div>
       ) : (
-        <span>No saved entries for this language yet.</span>
+        <span>{p.noSaved}</span>
       )}
     </section>
   );
@@ -145,27 +147,26 @@ export interface TroublePanelProps {
 }
 
 export function TroublePanel(props: TroublePanelProps) {
+  const { t, lang } = useI18n();
+  const p = t.practice;
   const none = props.languages.length === 0;
   return (
     <section style={{ ...card, display: 'grid', gap: spacing.md }}>
-      <h2 style={heading}>Trouble Sounds</h2>
+      <h2 style={heading}>{p.modes.troubleSounds.title}</h2>
       <Select
-        aria-label="Trouble sounds language"
+        aria-label={p.troubleLanguage}
         disabled={none}
         value={none ? '' : props.language}
         options={
           none
-            ? [{ value: '', label: 'No language data yet' }]
+            ? [{ value: '', label: p.noLanguageData }]
             : props.languages.map((l) => ({ value: l.code, label: l.label }))
         }
         onChange={props.onLanguageChange}
         style={selectStyle}
       />
       {props.items.length === 0 ? (
-        <span>
-          No recurring misses for this language yet. Complete a few analyses and this mode will adapt
-          automatically.
-        </span>
+        <span>{p.noTrouble}</span>
       ) : (
         <div
           style={{
@@ -196,7 +197,9 @@ export function TroublePanel(props: TroublePanelProps) {
               >
                 <span style={{ fontFamily: fonts.ipa, fontSize: fontSizes.xl }}>/{item.phoneme}/</span>
                 <span style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>
-                  {item.synthetic ? 'Mastery recommendation' : `${item.count} recent misses`}
+                  {item.synthetic
+                    ? p.masteryRecommendation
+                    : countText(lang, item.count, p.recentMiss, p.recentMisses)}
                 </span>
                 <span style={{ fontSize: fontSizes.sm }}>{item.clue}</span>
               </button>
@@ -221,8 +224,8 @@ export function SelectedTargetCard({
   const audio = usePronunciationAudio();
   const blank = targetText.trim() === '';
   return (
-    <section aria-label="Selected target" style={{ ...card, display: 'grid', gap: spacing.xs }}>
-      <span style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>Selected target</span>
+    <section aria-label={t.practice.selectedTarget} style={{ ...card, display: 'grid', gap: spacing.xs }}>
+      <span style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>{t.practice.selectedTarget}</span>
       <strong data-testid="selected-target">{blank ? emptyText : targetText}</strong>
       {!blank && (
         <div style={{ display: 'flex', gap: spacing.sm, alignItems: 'center' }}>

@@ -1,5 +1,6 @@
 // The Saved and Trouble Sounds targets: filtering and ordering of saved entries,
 // the trouble list built from stored attempts, and the mastery recommendations' items.
+import type { UiStrings } from '../../foundation/i18n';
 import type { SavedWord } from '../../foundation/api';
 import { normalizeLanguageCode } from '../../foundation/utils/words';
 import { matchesWordSearch } from '../../library/wordLanguages';
@@ -25,14 +26,15 @@ export interface TroubleSound {
 export type SavedSortKey =
   'alpha_asc' | 'alpha_desc' | 'last_added' | 'first_added' | 'most_mastered' | 'least_mastered';
 
-export const SAVED_SORTS: readonly { key: SavedSortKey; label: string }[] = [
-  { key: 'alpha_asc', label: 'A to Z' },
-  { key: 'alpha_desc', label: 'Z to A' },
-  { key: 'last_added', label: 'Last added' },
-  { key: 'first_added', label: 'First added' },
-  { key: 'most_mastered', label: 'Most mastered' },
-  { key: 'least_mastered', label: 'Least mastered' },
-];
+/** The orders of the saved entries, each with the key of its label. */
+export const SAVED_SORTS = [
+  { key: 'alpha_asc', label: 'alphaAsc' },
+  { key: 'alpha_desc', label: 'alphaDesc' },
+  { key: 'last_added', label: 'lastAdded' },
+  { key: 'first_added', label: 'firstAdded' },
+  { key: 'most_mastered', label: 'mostMastered' },
+  { key: 'least_mastered', label: 'leastMastered' },
+] as const satisfies readonly { key: SavedSortKey; label: keyof UiStrings['practice']['sorts'] }[];
 
 export const STATE_RANK: Record<MasteryState, number> = {
   not_started: 0,

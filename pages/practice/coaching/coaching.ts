@@ -397,12 +397,21 @@ export function summarizeAttempt(score: number, events: PhonemeEvent[] | null | 
   };
 }
 
-export function scoreLabel(score: number): string {
-  if (score >= 90) return 'Excellent';
-  if (score >= 75) return 'Great';
-  if (score >= 55) return 'Getting there';
-  if (score >= 30) return 'Keep practicing';
-  return "Let's work on this";
+const ENGLISH_SCORES = {
+  excellent: 'Excellent',
+  great: 'Great',
+  gettingThere: 'Getting there',
+  keepPracticing: 'Keep practicing',
+  workOnThis: "Let's work on this",
+};
+
+/** The word for a score, in the interface language when its texts are given. */
+export function scoreLabel(score: number, texts: typeof ENGLISH_SCORES = ENGLISH_SCORES): string {
+  if (score >= 90) return texts.excellent;
+  if (score >= 75) return texts.great;
+  if (score >= 55) return texts.gettingThere;
+  if (score >= 30) return texts.keepPracticing;
+  return texts.workOnThis;
 }
 
 export function scoreColor(score: number): string {

@@ -1,6 +1,7 @@
 // The Mastery mode: the report's overview, recommendations and progress by sound,
 // contrast and saved word, each launching the matching practice. State lives in
 // useMasteryDashboard; widgets, rows and the tooltip are in their own files here.
+import { fillPlaceholders, useI18n } from '../../foundation/i18n';
 import type { SavedWord } from '../../foundation/api';
 import { Select } from '../../foundation/ui/Select';
 import { colors, fontSizes, fontWeights, spacing } from '../../foundation/ui/tokens';
@@ -12,7 +13,7 @@ import {
   contrastRecommendation,
   hasEvidence,
   overallScore,
-  SORT_LABELS,
+  sortLabel,
   sortContrasts,
   sortsFor,
   sortSounds,
@@ -30,10 +31,10 @@ import { EvidenceFooter, MasteryScoreRing, RecommendationCard, StateCountChip } 
 import { useMasteryDashboard } from './useMasteryDashboard';
 
 const ROW_LIMIT = 10;
-const MASTERY_LANGUAGE_OPTIONS = [
-  { value: 'all', label: 'All languages' },
-  ...SPEECH_LANGUAGES.filter((l) => l.code !== 'auto').map((l) => ({ value: l.code, label: l.label })),
-];
+const SPEECH_LANGUAGE_OPTIONS = SPEECH_LANGUAGES.filter((l) => l.code !== 'auto').map((l) => ({
+  value: l.code,
+  label: l.label,
+}));
 const WORD_LIMIT = 12;
 
 export interface MasteryDashboardProps {
@@ -53,14 +54,16 @@ export function MasteryDashboard({
   const { report, loading, error, retry, tab, setTab, sort, setSortKey, showAll, setShowAll } = dashboard;
   const { menuOpen, setMenuOpen, menuRef, sortButton, recommendations, practice, tooltip } = dashboard;
   const { wordOptions, wordsFilter, setWordsLanguage, added } = dashboard;
+  const { t } = useI18n();
+  const p = t.practice;
 
-  if (!report && loading) return <p>Loading mastery…</p>;
+  if (!report && loading) return <p>{p.loadingMastery}</p>;
   if (!report) {
     return (
       <p role="alert">
         {error}{' '}
         <button type="button" style={linkButton} onClick={retry}>
-          Retry
+          {p.retry}
         </button>
       </p>
     );
@@ -69,31 +72,28 @@ export function MasteryDashboard({
   if (!hasEvidence(report)) {
     return (
       <section
-        aria-label="Mastery dashboard"
+        aria-label={p.dashboard}
         style={{ ...card, display: 'grid', gap: spacing.md, justifyItems: 'center' }}
       >
         <MasteryScoreRing score={0} size={80} />
-        <h2 style={heading}>Start building your mastery profile</h2>
-        <p style={{ margin: 0, textAlign: 'center' }}>
-          Run any practice mode — Open Practice, Minimal Pairs, Trouble Sounds, or Saved Words — and your
-          progress will appear here.
-        </p>
+        <h2 style={heading}>{p.emptyTitle}</h2>
+        <p style={{ margin: 0, textAlign: 'center' }}>{p.emptyBody}</p>
       </section>
     );
   }
 
   const sounds = trackedSounds(report);
   const counts = stateCounts(sounds);
-  const trend = trendOf(report.recentTrend);
+  const trend = trendOf(report.recentTrend, t);
   const due = report.contrastMastery.filter((c) => c.dueForReview).length;
-  const toggle = (total: number, noun: string) =>
+  const toggle = (total: number, text: string) =>
     showAll[tab] ? (
       <button type="button" style={linkButton} onClick={() => setShowAll({ ...showAll, [tab]: false })}>
-        Show fewer
+        {p.showFewer}
       </button>
     ) : (
       <button type="button" style={linkButton} onClick={() => setShowAll({ ...showAll, [tab]: true })}>
-        Show all {total} {noun}
+        {fillPlaceholders(text, { n: total })}
       </button>
     );
 
@@ -102,7 +102,7 @@ export function MasteryDashboard({
     const list = sortSounds(sounds, sort);
     content =
       list.length === 0 ? (
-        <p>No sound evidence for this language yet.</p>
+        <p>{p.noSoundEvidence}</p>
       ) : (
         <>
           {(showAll.sounds ? list : list.slice(0, ROW_LIMIT)).map((item, i) => (
@@ -114,14 +114,14 @@ export function MasteryDashboard({
               onPractice={() => practice(soundRecommendation(item))}
             />
           ))}
-          {list.length > ROW_LIMIT && toggle(list.length, 'sounds')}
+          {list.length > ROW_LIMIT && toggle(list.length, p.showAllSounds)}
         </>
       );
   } else if (tab === 'contrasts') {
     const list = sortContrasts(report.contrastMastery, sort);
     content =
       list.length === 0 ? (
-        <p>No contrast evidence for this language yet.</p>
+        <p>{p.noContrastEvidence}</p>
       ) : (
         <>
           {(showAll.contrasts ? list : list.slice(0, ROW_LIMIT)).map((item, i) => (
@@ -133,7 +133,7 @@ export function MasteryDashboard({
               onPractice={() => practice(contrastRecommendation(item))}
             />
           ))}
-          {list.length > ROW_LIMIT && toggle(list.length, 'contrasts')}
+          {list.length > ROW_LIMIT && toggle(list.length, p.showAllContrasts)}
         </>
       );
   } else {
@@ -147,12 +147,12 @@ export function MasteryDashboard({
     content = (
       <>
         <label style={{ display: 'flex', gap: spacing.sm, alignItems: 'center', fontSize: fontSizes.sm }}>
-          Words language
+          {p.wordsLanguage}
           <Select
-            aria-label="Words and phrases language filter"
+            aria-label={p.wordsLanguageFilter}
             value={wordsFilter}
             options={[
-              { value: 'all', label: 'All languages' },
+              { value: 'all', label: p.allLanguages },
               ...wordOptions.map((o) => ({ value: o.code, label: o.label })),
             ]}
             onChange={setWordsLanguage}
@@ -160,7 +160,7 @@ export function MasteryDashboard({
           />
         </label>
         {list.length === 0 ? (
-          <p>No saved words or phrases tracked for this language yet.</p>
+          <p>{p.noWordsEvidence}</p>
         ) : (
           <>
             <div
@@ -179,7 +179,7 @@ export function MasteryDashboard({
                 />
               ))}
             </div>
-            {list.length > WORD_LIMIT && toggle(list.length, 'words & phrases')}
+            {list.length > WORD_LIMIT && toggle(list.length, p.showAllWords)}
           </>
         )}
       </>
@@ -187,27 +187,30 @@ export function MasteryDashboard({
   }
 
   const tabs: { id: ProgressTab; label: string }[] = [
-    { id: 'sounds', label: 'Sounds' },
-    { id: 'contrasts', label: 'Contrasts' },
-    { id: 'words', label: 'Words & Phrases' },
+    { id: 'sounds', label: p.tabs.sounds },
+    { id: 'contrasts', label: p.tabs.contrasts },
+    { id: 'words', label: p.tabs.words },
   ];
 
   return (
-    <section aria-label="Mastery dashboard" style={{ display: 'grid', gap: spacing.lg }}>
+    <section aria-label={p.dashboard} style={{ display: 'grid', gap: spacing.lg }}>
       <div style={{ ...card, display: 'flex', gap: spacing.lg, alignItems: 'center', flexWrap: 'wrap' }}>
         <MasteryScoreRing score={overallScore(sounds)} />
         <div style={{ display: 'grid', gap: spacing.xs }}>
-          <h2 style={heading}>Overall Mastery</h2>
+          <h2 style={heading}>{p.overallMastery}</h2>
           <span data-testid="mastery-trend" style={{ color: trend.color }}>
             {trend.arrow} {trend.label}
           </span>
           <span data-testid="mastery-counts" style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>
-            {report.evidence.analyzerAttempts} attempts · {sounds.length} sounds tracked
+            {fillPlaceholders(p.attemptsTracked, {
+              attempts: report.evidence.analyzerAttempts,
+              sounds: sounds.length,
+            })}
           </span>
           <Select
-            aria-label="Mastery language filter"
+            aria-label={p.masteryLanguage}
             value={language}
-            options={MASTERY_LANGUAGE_OPTIONS}
+            options={[{ value: 'all', label: p.allLanguages }, ...SPEECH_LANGUAGE_OPTIONS]}
             onChange={onLanguageChange}
             style={selectStyle}
           />
@@ -221,9 +224,9 @@ export function MasteryDashboard({
         </div>
       )}
       <section style={{ display: 'grid', gap: spacing.sm }}>
-        <h3 style={heading}>Recommended Practice</h3>
+        <h3 style={heading}>{p.recommended}</h3>
         {recommendations.length === 0 ? (
-          <p style={{ margin: 0 }}>Keep practicing to unlock tailored recommendations.</p>
+          <p style={{ margin: 0 }}>{p.keepPracticing}</p>
         ) : (
           recommendations.map((rec, i) => (
             <RecommendationCard key={rec.id} recommendation={rec} position={i} onSelect={practice} />
@@ -239,12 +242,12 @@ export function MasteryDashboard({
             position: 'relative',
           }}
         >
-          <h3 style={heading}>Your Progress</h3>
+          <h3 style={heading}>{p.yourProgress}</h3>
           <button
             ref={sortButton}
             type="button"
-            aria-label="Sort mastery items"
-            title={`Sort: ${SORT_LABELS[sort]}`}
+            aria-label={p.sortItems}
+            title={fillPlaceholders(p.sortBy, { label: sortLabel(t, sort) })}
             aria-haspopup="menu"
             aria-expanded={menuOpen}
             onClick={() => setMenuOpen(!menuOpen)}
@@ -284,27 +287,27 @@ export function MasteryDashboard({
                     fontWeight: key === sort ? fontWeights.semibold : undefined,
                   }}
                 >
-                  {SORT_LABELS[key]}
+                  {sortLabel(t, key)}
                 </button>
               ))}
             </div>
           )}
         </div>
-        <div role="tablist" aria-label="Progress view" style={{ display: 'flex', gap: spacing.xs }}>
-          {tabs.map((t) => (
+        <div role="tablist" aria-label={p.progressView} style={{ display: 'flex', gap: spacing.xs }}>
+          {tabs.map((item) => (
             <button
-              key={t.id}
+              key={item.id}
               type="button"
               role="tab"
-              aria-selected={t.id === tab}
-              onClick={() => setTab(t.id)}
+              aria-selected={item.id === tab}
+              onClick={() => setTab(item.id)}
               style={{
                 ...selectStyle,
                 cursor: 'pointer',
-                borderColor: t.id === tab ? colors.brand.primary : undefined,
+                borderColor: item.id === tab ? colors.brand.primary : undefined,
               }}
             >
-              {t.label}
+              {item.label}
             </button>
           ))}
         </div>

@@ -1,4 +1,5 @@
 // Rows for sounds and contrasts and cards for words, each launching its practice.
+import { useI18n } from '../../foundation/i18n';
 import type { ReactNode } from 'react';
 import { fonts, fontSizes, spacing } from '../../foundation/ui/tokens';
 import type {
@@ -7,7 +8,7 @@ import type {
   PhonemeMasteryItem,
   WordMasteryItem,
 } from '../engine/masteryReport';
-import { MASTERY_STATE_COLORS, MASTERY_STATE_LABELS } from '../results/ResultWidgets';
+import { MASTERY_STATE_COLORS, masteryStateLabel } from '../results/ResultWidgets';
 import { chip, rowStyle, TINTS, tintStyle } from './dashboardStyles';
 import type { TooltipBind, TooltipContent } from './MasteryTooltip';
 import { Bar, TrendArrow } from './MasteryWidgets';
@@ -90,6 +91,7 @@ export function ContrastMasteryRow({
   onPractice: () => void;
   tooltip: TooltipBind;
 }) {
+  const { t } = useI18n();
   return (
     <MasteryRow
       name={`Practice contrast ${item.label}`}
@@ -111,7 +113,7 @@ export function ContrastMasteryRow({
         lastSeen: item.lastPracticedAt,
       }}
     >
-      {item.dueForReview && <span style={{ ...chip, ...tintStyle('practicing') }}>Review</span>}
+      {item.dueForReview && <span style={{ ...chip, ...tintStyle('practicing') }}>{t.practice.review}</span>}
     </MasteryRow>
   );
 }
@@ -125,6 +127,7 @@ export function WordMasteryCard({
   onPractice: () => void;
   tooltip: TooltipBind;
 }) {
+  const { t } = useI18n();
   return (
     <button
       type="button"
@@ -147,7 +150,7 @@ export function WordMasteryCard({
       <span>{item.score}</span>
       <Bar score={item.score} color={MASTERY_STATE_COLORS[item.state]} />
       <span style={{ color: TINTS[item.state].text, fontSize: fontSizes.xs }}>
-        {MASTERY_STATE_LABELS[item.state]}
+        {masteryStateLabel(t, item.state)}
       </span>
       {item.blockedPhonemes.length > 0 && (
         <span style={{ fontFamily: fonts.ipa, fontSize: fontSizes.xs }}>

@@ -1,7 +1,8 @@
 // The tooltip that explains a mastery row's score, and the hook that shows it.
+import { useI18n } from '../../foundation/i18n';
 import { useState } from 'react';
 import { colors, fonts, fontSizes, spacing } from '../../foundation/ui/tokens';
-import { MASTERY_STATE_COLORS, MASTERY_STATE_LABELS } from '../results/ResultWidgets';
+import { MASTERY_STATE_COLORS, masteryStateLabel } from '../results/ResultWidgets';
 import { card } from '../analyzer/styles';
 import { formatAgo, nextStateHint, tooltipPosition, TOOLTIP_WIDTH, type HintInput } from './dashboardModel';
 import { Bar } from './MasteryWidgets';
@@ -14,6 +15,7 @@ export interface TooltipContent extends HintInput {
 
 export function MasteryTooltip({ content, anchor }: { content: TooltipContent; anchor: DOMRect }) {
   const at = tooltipPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
+  const { t } = useI18n();
   const metric = (caption: string, value: string, warn: boolean) => (
     <>
       <span style={{ color: colors.text.muted }}>{caption}</span>
@@ -44,17 +46,18 @@ export function MasteryTooltip({ content, anchor }: { content: TooltipContent; a
     >
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
         <strong style={{ fontFamily: fonts.ipa }}>{content.label}</strong>
-        <span style={{ color: stateColor }}>{MASTERY_STATE_LABELS[content.state]}</span>
+        <span style={{ color: stateColor }}>{masteryStateLabel(t, content.state)}</span>
       </div>
       <Bar score={content.score} color={stateColor} />
       <div style={{ display: 'grid', gridTemplateColumns: '1fr auto', gap: 2 }}>
-        {metric('Score', String(content.score), false)}
-        {metric('Consistency', `${content.consistency}%`, content.consistency < 60)}
-        {metric('Confidence', `${content.confidence}%`, content.confidence < 55)}
-        {metric('Evidence', String(content.evidence), content.evidence < 4)}
-        {content.variety > 0 && metric('Variety', `${content.variety}%`, content.variety < 25)}
+        {metric(t.practice.metrics.score, String(content.score), false)}
+        {metric(t.practice.metrics.consistency, `${content.consistency}%`, content.consistency < 60)}
+        {metric(t.practice.metrics.confidence, `${content.confidence}%`, content.confidence < 55)}
+        {metric(t.practice.metrics.evidence, String(content.evidence), content.evidence < 4)}
+        {content.variety > 0 &&
+          metric(t.practice.metrics.variety, `${content.variety}%`, content.variety < 25)}
       </div>
-      {content.due && <span style={{ color: colors.semantic.warning }}>Due for review</span>}
+      {content.due && <span style={{ color: colors.semantic.warning }}>{t.practice.dueForReview}</span>}
       <span>{nextStateHint(content)}</span>
       {content.lastSeen && (
         <span style={{ color: colors.text.muted }}>Last seen {formatAgo(content.lastSeen)}</span>

@@ -1,16 +1,19 @@
 // The dashboard's small widgets: score ring, state chips, recommendation cards,
 // bars, trend arrows and the evidence footer.
+import { fillPlaceholders, useI18n } from '../../foundation/i18n';
 import { useState } from 'react';
 import { colors, fonts, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
 import { roundHalfUp } from '../../foundation/math/round';
 import { scoreColor } from '../coaching/coaching';
 import type { MasteryReport, MasteryState, PracticeRecommendation, Trend } from '../engine/masteryReport';
-import { MASTERY_STATE_LABELS } from '../results/ResultWidgets';
+import { masteryStateLabel } from '../results/ResultWidgets';
+import { modeTexts } from '../analyzer/practiceModes';
 import { card, primaryButton } from '../analyzer/styles';
 import { formatAgo } from './dashboardModel';
-import { MODE_LABELS, rowStyle, TINTS, trendOf, urgencyColor } from './dashboardStyles';
+import { rowStyle, TINTS, trendOf, urgencyColor } from './dashboardStyles';
 
 export function MasteryScoreRing({ score, size = 128 }: { score: number; size?: number }) {
+  const { t } = useI18n();
   const r = (size - 8) / 2;
   const c = 2 * Math.PI * r;
   return (
@@ -48,13 +51,14 @@ export function MasteryScoreRing({ score, size = 128 }: { score: number; size?: 
         >
           {roundHalfUp(score)}
         </strong>
-        <span style={{ fontSize: fontSizes.xs, color: colors.text.muted }}>score</span>
+        <span style={{ fontSize: fontSizes.xs, color: colors.text.muted }}>{t.practice.score}</span>
       </div>
     </div>
   );
 }
 
 export function StateCountChip({ state, count }: { state: MasteryState; count: number }) {
+  const { t } = useI18n();
   if (count === 0) return null;
   const tint = TINTS[state];
   return (
@@ -70,7 +74,7 @@ export function StateCountChip({ state, count }: { state: MasteryState; count: n
       }}
     >
       <strong style={{ display: 'block', fontSize: fontSizes.lg }}>{count}</strong>
-      <span style={{ fontSize: fontSizes.xs }}>{MASTERY_STATE_LABELS[state]}</span>
+      <span style={{ fontSize: fontSizes.xs }}>{masteryStateLabel(t, state)}</span>
     </div>
   );
 }
@@ -83,6 +87,7 @@ export function RecommendationCard({
   position: number;
   onSelect: (rec: PracticeRecommendation) => void;
 }) {
+  const { t } = useI18n();
   const tint = urgencyColor(recommendation.urgency);
   return (
     <div
@@ -100,7 +105,7 @@ export function RecommendationCard({
             padding: '0 6px',
           }}
         >
-          {MODE_LABELS[recommendation.mode] ?? recommendation.mode}
+          {modeTexts(t, recommendation.mode).title}
         </span>
       </div>
       <span style={{ fontSize: fontSizes.sm, color: colors.text.muted }}>{recommendation.reason}</span>
@@ -110,7 +115,7 @@ export function RecommendationCard({
         style={{ ...primaryButton, justifySelf: 'start' }}
         onClick={() => onSelect(recommendation)}
       >
-        Practice
+        {t.practice.practice}
       </button>
     </div>
   );
@@ -132,10 +137,10 @@ export function Bar({ score, color }: { score: number; color: string }) {
 }
 
 export function TrendArrow({ trend }: { trend: Trend }) {
-  const t = trendOf(trend);
+  const look = trendOf(trend, useI18n().t);
   return (
-    <span aria-label={t.label} style={{ color: t.color }}>
-      {t.arrow}
+    <span aria-label={look.label} style={{ color: look.color }}>
+      {look.arrow}
     </span>
   );
 }
@@ -147,6 +152,7 @@ export function EvidenceFooter({
   evidence: MasteryReport['evidence'];
   dueReviews: number;
 }) {
+  const { t } = useI18n();
   const [open, setOpen] = useState(false);
   const row = (caption: string, value: string, color?: string) => (
     <>
@@ -163,8 +169,11 @@ export function EvidenceFooter({
         style={{ ...rowStyle, justifyContent: 'space-between' }}
       >
         <span>
-          Activity: {evidence.analyzerAttempts} attempts · {evidence.minimalPairEvents} pair events ·{' '}
-          {evidence.savedWordsTracked} words tracked
+          {fillPlaceholders(t.practice.activitySummary, {
+            attempts: evidence.analyzerAttempts,
+            pairs: evidence.minimalPairEvents,
+            words: evidence.savedWordsTracked,
+          })}
         </span>
         <span style={{ display: 'inline-block', transform: open ? 'rotate(180deg)' : undefined }}>▾</span>
       </button>
@@ -177,11 +186,16 @@ export function EvidenceFooter({
             fontSize: fontSizes.sm,
           }}
         >
-          {row('Analyzer Attempts', String(evidence.analyzerAttempts))}
-          {row('Minimal Pair Events', String(evidence.minimalPairEvents))}
-          {row('Saved Words Tracked', String(evidence.savedWordsTracked))}
-          {row('Due for Review', String(dueReviews), dueReviews > 0 ? colors.semantic.warning : undefined)}
-          {evidence.lastEvidenceAt && row('Last Evidence', formatAgo(evidence.lastEvidenceAt))}
+          {row(t.practice.evidenceRows.analyzerAttempts, String(evidence.analyzerAttempts))}
+          {row(t.practice.evidenceRows.minimalPairEvents, String(evidence.minimalPairEvents))}
+          {row(t.practice.evidenceRows.savedWordsTracked, String(evidence.savedWordsTracked))}
+          {row(
+            t.practice.evidenceRows.dueForReview,
+            String(dueReviews),
+            dueReviews > 0 ? colors.semantic.warning : undefined,
+          )}
+          {evidence.lastEvidenceAt &&
+            row(t.practice.evidenceRows.lastEvidence, formatAgo(evidence.lastEvidenceAt))}
         </div>
       )}
     </div>

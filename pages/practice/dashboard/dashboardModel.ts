@@ -1,5 +1,6 @@
 // What the mastery dashboard derives from a report: figures, orders, hints and
 // the recommendations its rows launch.
+import type { UiStrings } from '../../foundation/i18n';
 import type { SavedWord } from '../../foundation/api';
 import { masteryKey, normalizeLanguageCode } from '../../foundation/utils/words';
 import type {
@@ -17,13 +18,15 @@ export type ProgressTab = 'sounds' | 'contrasts' | 'words';
 export type DashboardSort =
   'least_mastered' | 'most_mastered' | 'alphabetical' | 'first_added' | 'last_added';
 
-export const SORT_LABELS: Record<DashboardSort, string> = {
-  least_mastered: 'Least mastered',
-  most_mastered: 'Most mastered',
-  alphabetical: 'Alphabetical',
-  first_added: 'First added',
-  last_added: 'Last added',
-};
+const SORT_KEYS = {
+  least_mastered: 'leastMastered',
+  most_mastered: 'mostMastered',
+  alphabetical: 'alphabetical',
+  first_added: 'firstAdded',
+  last_added: 'lastAdded',
+} as const satisfies Record<DashboardSort, keyof UiStrings['practice']['sorts']>;
+
+export const sortLabel = (t: UiStrings, sort: DashboardSort) => t.practice.sorts[SORT_KEYS[sort]];
 
 export const sortsFor = (tab: ProgressTab): DashboardSort[] =>
   tab === 'words'

@@ -1,4 +1,5 @@
 // Colours, labels and shared styles of the mastery dashboard's widgets.
+import type { UiStrings } from '../../foundation/i18n';
 import type { CSSProperties } from 'react';
 import { colors, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
 import type { MasteryState, Trend } from '../engine/masteryReport';
@@ -19,18 +20,14 @@ export const TINTS: Record<MasteryState, { bg: string; text: string; border: str
   not_started: { bg: colors.bg.primary, text: colors.text.muted, border: colors.border.default },
 };
 
-const TRENDS: Record<Trend, { arrow: string; label: string; color: string }> = {
-  up: { arrow: '↑', label: 'Improving', color: colors.semantic.success },
-  down: { arrow: '↓', label: 'Needs attention', color: colors.semantic.error },
-  steady: { arrow: '→', label: 'Steady', color: colors.text.muted },
+const TRENDS: Record<Trend, { arrow: string; color: string }> = {
+  up: { arrow: '↑', color: colors.semantic.success },
+  down: { arrow: '↓', color: colors.semantic.error },
+  steady: { arrow: '→', color: colors.text.muted },
 };
-export const trendOf = (trend: Trend) => TRENDS[trend] ?? TRENDS.steady;
-
-export const MODE_LABELS: Record<string, string> = {
-  minimal_pairs: 'Minimal Pairs',
-  saved_entries: 'Saved',
-  trouble_sounds: 'Trouble Sounds',
-  guided: 'Open Practice',
+export const trendOf = (trend: Trend, t: UiStrings) => {
+  const known = trend in TRENDS ? trend : 'steady';
+  return { ...TRENDS[known], label: t.practice.trend[known] };
 };
 export const urgencyColor = (urgency: string) =>
   urgency === 'high'

@@ -1,4 +1,5 @@
 // The chooser of the trainer: a card per contrast, the user's trouble contrasts first.
+import { countText, useI18n } from '../../foundation/i18n';
 import { colors, fonts, fontSizes, spacing } from '../../foundation/ui/tokens';
 import type { ContrastMastery } from '../engine/types';
 import { card, heading } from '../analyzer/styles';
@@ -14,10 +15,10 @@ export function ContrastCard({
   mastery?: ContrastMastery;
   onSelect: () => void;
 }) {
+  const { t, lang } = useI18n();
+  const p = t.practice;
   const mastered = mastery?.mastered === true;
-  const description =
-    choice.explanation ||
-    (choice.source === 'history' ? 'From your recent analyzer history.' : 'Core pedagogical contrast.');
+  const description = choice.explanation || (choice.source === 'history' ? p.fromHistory : p.coreContrast);
   return (
     <button
       type="button"
@@ -36,7 +37,7 @@ export function ContrastCard({
       <span style={{ fontFamily: fonts.ipa, fontSize: fontSizes.lg }}>
         {choice.contrastLabel}
         {mastered && (
-          <span aria-label="Mastered" style={{ color: colors.semantic.success }}>
+          <span aria-label={p.states.mastered} style={{ color: colors.semantic.success }}>
             {' '}
             ✓
           </span>
@@ -44,12 +45,12 @@ export function ContrastCard({
       </span>
       {choice.source === 'history' && (
         <span style={{ fontSize: fontSizes.xs, color: colors.semantic.error }}>
-          {choice.errorCount} errors
+          {countText(lang, choice.errorCount, p.error, p.errors)}
         </span>
       )}
       {choice.difficulty && (
         <span style={{ fontSize: fontSizes.xs, color: colors.text.muted }}>
-          {choice.difficulty.charAt(0).toUpperCase() + choice.difficulty.slice(1)}
+          {(p.difficulty as Record<string, string>)[choice.difficulty] ?? choice.difficulty}
         </span>
       )}
       <span style={{ fontSize: fontSizes.sm }}>{description}</span>
@@ -74,8 +75,9 @@ export function ContrastPicker({
   mastery: Map<string, ContrastMastery>;
   onSelect: (choice: ContrastChoice) => void;
 }) {
-  if (history.length === 0 && curated.length === 0)
-    return <p>No contrasts available for this language yet.</p>;
+  const { t } = useI18n();
+  const p = t.practice;
+  if (history.length === 0 && curated.length === 0) return <p>{p.noContrasts}</p>;
   const grid = (list: ContrastChoice[], group: string) => (
     <div
       data-testid={`${group}-contrasts`}
@@ -99,11 +101,11 @@ export function ContrastPicker({
     <div style={{ display: 'grid', gap: spacing.md }}>
       {history.length > 0 && (
         <>
-          <h3 style={heading}>Your Trouble Contrasts</h3>
+          <h3 style={heading}>{p.troubleContrasts}</h3>
           {grid(history, 'history')}
         </>
       )}
-      <h3 style={heading}>{history.length > 0 ? 'Common Contrasts' : 'Choose a Contrast'}</h3>
+      <h3 style={heading}>{history.length > 0 ? p.commonContrasts : p.chooseContrast}</h3>
       <div style={{ maxHeight: 480, overflowY: 'auto' }}>{grid(curated, 'curated')}</div>
     </div>
   );

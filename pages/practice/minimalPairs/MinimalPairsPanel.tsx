@@ -1,5 +1,6 @@
 // The minimal pairs trainer: pick a contrast, work through its rounds, upload the answers.
 // This folder holds the trainer view, its session hook, its steps and its cards.
+import { useI18n } from '../../foundation/i18n';
 import { Select } from '../../foundation/ui/Select';
 import { colors, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
 import { AbortSessionDialog } from '../analyzer/AbortSessionDialog';
@@ -37,6 +38,8 @@ export function MinimalPairsPanel({
   practiceSource = 'open',
   random = Math.random,
 }: MinimalPairsPanelProps) {
+  const { t } = useI18n();
+  const p = t.practice;
   const choices = useContrastChoices(language);
   const session = useTrainerSession(language, choices, {
     onPhaseChange,
@@ -54,14 +57,14 @@ export function MinimalPairsPanel({
   return (
     <section style={{ display: 'grid', gap: spacing.md }}>
       <div style={{ display: 'flex', gap: spacing.md, alignItems: 'center', flexWrap: 'wrap' }}>
-        <h2 style={heading}>Minimal Pairs</h2>
+        <h2 style={heading}>{p.modes.minimalPairs.title}</h2>
         <Select
-          aria-label="Minimal pairs language"
+          aria-label={p.pairsLanguage}
           value={noOptions ? '' : language}
           disabled={phase !== 'selecting' || noOptions}
           options={
             noOptions
-              ? [{ value: '', label: 'No language data yet' }]
+              ? [{ value: '', label: p.noLanguageData }]
               : languageOptions.map((o) => ({ value: o.code, label: o.label }))
           }
           onChange={onLanguageChange}
@@ -69,12 +72,12 @@ export function MinimalPairsPanel({
         />
         {phase !== 'selecting' && (
           <button type="button" style={secondaryButton} onClick={session.back}>
-            ← Contrasts
+            {p.backToContrasts}
           </button>
         )}
       </div>
       {inSteps && session.plan.length > 1 && (
-        <div aria-label="Session progress" style={{ display: 'flex', gap: spacing.xs }}>
+        <div aria-label={p.sessionProgress} style={{ display: 'flex', gap: spacing.xs }}>
           {session.plan.map((r) => (
             <span
               key={r.roundIndex}
@@ -103,9 +106,9 @@ export function MinimalPairsPanel({
       )}
       {session.sync === 'failed' && (
         <div style={{ color: colors.semantic.error, fontSize: fontSizes.sm }}>
-          <span>Couldn't sync your last session</span>{' '}
+          <span>{p.syncFailed}</span>{' '}
           <button type="button" style={linkButton} onClick={session.retry}>
-            Retry
+            {p.retry}
           </button>
         </div>
       )}

@@ -139,7 +139,7 @@ export function ListenStep({
       )}
       <div style={{ display: 'flex', gap: spacing.md, alignItems: 'center' }}>
         {word(targetPhoneme, pair.wordA, playerA, 'word-card-a')}
-        <span>vs</span>
+        <span>{t.practice.vs}</span>
         {word(confusedPhoneme, pair.wordB, playerB, 'word-card-b')}
       </div>
       <div style={{ display: 'flex', gap: spacing.sm }}>
@@ -416,7 +416,7 @@ export function ProduceStep(props: ProduceStepProps) {
       setRecording(true);
       timer.current = setTimeout(() => stop(false), PRODUCE_MAX_MS);
     } catch {
-      setError('Microphone access failed.');
+      setError(t.practice.micFailed);
     } finally {
       opening.current = false;
     }
@@ -505,11 +505,11 @@ export function ProduceStep(props: ProduceStepProps) {
             />
             <div style={{ display: 'grid', gap: spacing.xs }}>
               <span>
-                Target /
+                {t.practice.target} /
                 <IPAText text={stripIpaDelimiters(String(result.target_ipa ?? ''))} language={language} />/
               </span>
               <span>
-                You said /
+                {t.practice.youSaid} /
                 <IPAText text={stripIpaDelimiters(String(result.acoustic_ipa ?? ''))} language={language} />/
               </span>
             </div>

@@ -7,9 +7,9 @@ import './progress.css';
 import { muted, square } from './chartParts';
 
 export function ActivityHeatmap({ activity }: { activity: DayEntry[] }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const [pointed, setPointed] = useState<DayEntry | null>(null);
-  const { columns, cells, months } = heatmapLayout(lastDays(activity));
+  const { columns, cells, months } = heatmapLayout(lastDays(activity), lang);
   if (!cells.length) return null;
   const step = HEAT_CELL + HEAT_GAP;
   const header = 14;

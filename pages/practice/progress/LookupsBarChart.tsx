@@ -20,7 +20,7 @@ export function LookupsBarChart({ activity, period }: { activity: DayEntry[]; pe
   const { t, lang } = useI18n();
   const [ref, width] = useWidth<HTMLDivElement>(320);
   const [pointed, setPointed] = useState<number | null>(null);
-  const { bars, total } = barChartLayout(activity, period, width);
+  const { bars, total } = barChartLayout(activity, period, width, lang);
   if (!bars.length) return null;
   const last = bars.length - 1;
   const tip = pointed !== null ? bars[pointed] : undefined;

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { useI18n } from '../../foundation/i18n';
 import { fontSizes } from '../../foundation/ui/tokens';
-import { CATEGORY_COLOURS, CATEGORY_LABELS } from './chartGeometry';
+import { CATEGORY_COLOURS } from './chartGeometry';
 import type { CategoryScore } from './insights';
 import './progress.css';
 import { mono, muted, square } from './chartParts';
@@ -20,14 +20,14 @@ export function SoundCategoryBars({ scores }: { scores: CategoryScore[] }) {
             key={s.category}
             className="progress-meter"
             role="meter"
-            aria-label={CATEGORY_LABELS[s.category]}
+            aria-label={t.practice.categories[s.category]}
             aria-valuenow={s.avgScore}
             onMouseEnter={() => setPointed(s)}
             style={{ opacity: pointed && pointed !== s ? 0.4 : 1 }}
           >
             <span style={square(CATEGORY_COLOURS[s.category])} />
             <span style={{ width: 90, flexShrink: 0, fontSize: fontSizes.xs }}>
-              {CATEGORY_LABELS[s.category]}
+              {t.practice.categories[s.category]}
             </span>
             <span className="progress-meter__track">
               <span
@@ -42,7 +42,7 @@ export function SoundCategoryBars({ scores }: { scores: CategoryScore[] }) {
         {pointed && (
           <>
             <span style={square(CATEGORY_COLOURS[pointed.category])} />
-            <span>{CATEGORY_LABELS[pointed.category]}</span>
+            <span>{t.practice.categories[pointed.category]}</span>
             <span style={muted}>
               {pointed.count} {pointed.count === 1 ? a.phoneme : a.phonemes}
             </span>

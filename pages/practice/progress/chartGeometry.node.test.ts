@@ -120,6 +120,17 @@ describe('activity heat map', () => {
     expect(layout.months).toEqual(['Oct', null, null, null, null, 'Dec']);
     expect(heatmapLayout([])).toEqual({ lead: 0, columns: 0, cells: [], months: [] });
   });
+
+  it.each([
+    ['de', ['Okt', 'Dez'], ['Mo', 'Di']],
+    ['ja', ['10月', '12月'], ['月', '火']],
+  ])('names months and weekdays in %s', (code, months, weekdays) => {
+    const layout = heatmapLayout(days('2026-10-29', new Array<number>(34).fill(0)), code);
+    expect(layout.months.filter(Boolean)).toEqual(months);
+    // 2026-12-14 is a Monday.
+    const { bars } = barChartLayout(days('2026-12-14', [1, 2, 3, 4, 5, 6, 7]), '7d', 300, code);
+    expect(bars.slice(0, 2).map((b) => b.label)).toEqual(weekdays);
+  });
 });
 
 describe('rings', () => {

@@ -1,4 +1,5 @@
 // Tables and geometry of the progress charts, apart from their drawing.
+import { formatUiDate } from '../../foundation/i18n';
 import type { StatsPeriod } from '../../foundation/api/types';
 import type { SoundCategory } from './insights';
 
@@ -44,15 +45,6 @@ export const LANGUAGE_PALETTE = [
   '#ff922b', '#22b8cf', '#ff6b9d', '#20c997', '#845ef7',
 ] as const; // prettier-ignore
 
-export const CATEGORY_LABELS: Readonly<Record<SoundCategory, string>> = {
-  vowels: 'Vowels',
-  plosives: 'Plosives',
-  fricatives: 'Fricatives',
-  nasals: 'Nasals',
-  approximants: 'Approximants',
-  affricates: 'Affricates',
-};
-
 export const CATEGORY_COLOURS: Readonly<Record<SoundCategory, string>> = {
   vowels: '#e94560',
   plosives: '#4a90d9',
@@ -66,6 +58,13 @@ export const WEEKDAY_LABELS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as cons
 export const MONTH_LABELS = [
   'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec',
 ] as const; // prettier-ignore
+
+/** A short month or weekday name: the fixed English labels, else the interface language's own. */
+function shortName(date: Date, code: string, part: 'month' | 'weekday'): string {
+  if (code === 'en')
+    return part === 'month' ? MONTH_LABELS[date.getMonth()]! : WEEKDAY_LABELS[date.getDay()]!;
+  return formatUiDate(date, code, { [part]: 'short' });
+}
 
 export interface DayEntry {
   date: string;
@@ -106,7 +105,12 @@ export function barsOfPeriod(entries: DayEntry[], period: StatsPeriod): DayEntry
   return entries.slice(-(period === '7d' ? 7 : 30));
 }
 
-export function barChartLayout(entries: DayEntry[], period: StatsPeriod, width: number): BarChartLayout {
+export function barChartLayout(
+  entries: DayEntry[],
+  period: StatsPeriod,
+  width: number,
+  code = 'en',
+): BarChartLayout {
   const shown = barsOfPeriod(entries, period);
   const gap = shown.length <= 7 ? 8 : 3;
   const top = Math.max(1, ...shown.map((e) => e.count));
@@ -117,7 +121,7 @@ export function barChartLayout(entries: DayEntry[], period: StatsPeriod, width: 
     width: round2(barWidth),
     height:
       entry.count > 0 ? Math.max(BAR_MIN_HEIGHT, (entry.count / top) * BAR_AREA_HEIGHT) : BAR_ZERO_HEIGHT,
-    label: shown.length <= 7 ? WEEKDAY_LABELS[localDate(entry.date).getDay()]! : null,
+    label: shown.length <= 7 ? shortName(localDate(entry.date), code, 'weekday') : null,
   }));
   return { bars, gap, total: shown.reduce((s, e) => s + e.count, 0) };
 }
@@ -182,7 +186,7 @@ export function lastDays(entries: DayEntry[], days: number = HEATMAP_DAYS): DayE
   });
 }
 
-export function heatmapLayout(entries: DayEntry[]): HeatmapLayout {
+export function heatmapLayout(entries: DayEntry[], code = 'en'): HeatmapLayout {
   if (!entries.length) return { lead: 0, columns: 0, cells: [], months: [] };
   const lead = (localDate(entries[0]!.date).getDay() + 6) % 7;
   const columns = Math.ceil((lead + entries.length) / 7);
@@ -192,7 +196,8 @@ export function heatmapLayout(entries: DayEntry[]): HeatmapLayout {
     const at = lead + i;
     const column = Math.floor(at / 7);
     const month = localDate(entry.date).getMonth();
-    if (month !== lastMonth && months[column] === null) months[column] = MONTH_LABELS[month]!;
+    if (month !== lastMonth && months[column] === null)
+      months[column] = shortName(localDate(entry.date), code, 'month');
     lastMonth = month;
     return { entry, column, row: at % 7, bucket: heatBucket(entry.count) };
   });

@@ -2,7 +2,7 @@
 // score ring, phoneme strip and the list of mastery changes.
 // Small widgets side by side: the result panels of the Speech Analyzer share them all.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { useI18n } from '../../foundation/i18n';
+import { useI18n, type UiStrings } from '../../foundation/i18n';
 import {
   CloseIcon,
   EditContextMenuFor,
@@ -26,13 +26,15 @@ import { SPEECH_TARGET_MAX_CHARS } from '../../foundation/bridge/contract';
 
 export const TARGET_TEXT_MAX_LENGTH = SPEECH_TARGET_MAX_CHARS;
 
-export const MASTERY_STATE_LABELS: Record<MasteryState, string> = {
-  not_started: 'Not started',
-  emerging: 'Emerging',
-  practicing: 'Practicing',
-  stable: 'Stable',
-  mastered: 'Mastered',
-};
+const STATE_KEYS = {
+  not_started: 'notStarted',
+  emerging: 'emerging',
+  practicing: 'practicing',
+  stable: 'stable',
+  mastered: 'mastered',
+} as const satisfies Record<MasteryState, keyof UiStrings['practice']['states']>;
+
+export const masteryStateLabel = (t: UiStrings, state: MasteryState) => t.practice.states[STATE_KEYS[state]];
 
 export const MASTERY_STATE_COLORS: Record<MasteryState, string> = {
   not_started: colors.text.disabled,
@@ -86,11 +88,11 @@ export function TargetTextInput({
           color: colors.text.secondary,
         }}
       >
-        Target text
+        {t.practice.targetText}
         <span style={{ position: 'relative', display: 'flex' }}>
           <input
-            aria-label="Target text"
-            placeholder="Type a word or phrase..."
+            aria-label={t.practice.targetText}
+            placeholder={t.practice.targetPlaceholder}
             value={targetText}
             maxLength={TARGET_TEXT_MAX_LENGTH}
             disabled={disabled}
@@ -101,7 +103,7 @@ export function TargetTextInput({
           {targetText !== '' && (
             <button
               type="button"
-              aria-label="Clear text"
+              aria-label={t.practice.clearText}
               tabIndex={-1}
               onClick={() => onTargetTextChange('')}
               style={{
@@ -122,9 +124,9 @@ export function TargetTextInput({
         </span>
       </label>
       <label style={{ display: 'grid', gap: 4, fontSize: fontSizes.sm, color: colors.text.secondary }}>
-        Language
+        {t.settings.language.title}
         <Select
-          aria-label="Language"
+          aria-label={t.settings.language.title}
           value={targetLanguage}
           disabled={disabled}
           options={SPEECH_LANGUAGES.map((l) => ({ value: l.code, label: l.label }))}
@@ -248,6 +250,7 @@ export function ScoreRing({ score, size = 120, strokeWidth = 8, showLabel = true
   const circumference = 2 * Math.PI * r;
   const offset = circumference * (1 - Math.min(100, Math.max(0, score)) / 100);
   const colour = scoreColor(score);
+  const { t } = useI18n();
   const arc = useRef<SVGCircleElement | null>(null);
 
   // Every new score fills the ring from empty.
@@ -303,7 +306,7 @@ export function ScoreRing({ score, size = 120, strokeWidth = 8, showLabel = true
         </span>
         {showLabel && (
           <span data-testid="score-label" style={{ fontSize: fontSizes.xs, fontWeight: 600, color: colour }}>
-            {scoreLabel(score)}
+            {scoreLabel(score, t.practice.scores)}
           </span>
         )}
       </div>
@@ -390,6 +393,7 @@ export function MasteryUpdateList({
   diffs: MasteryChange[];
   maxVisible?: number;
 }) {
+  const { t } = useI18n();
   const visible = diffs.slice(0, maxVisible);
   const transitions = visible.filter((d) => d.transitioned);
   const movers = visible.filter((d) => !d.transitioned && Math.abs(d.scoreDelta) >= 1);
@@ -421,12 +425,12 @@ export function MasteryUpdateList({
           {d.stateBefore && (
             <>
               <span style={{ color: MASTERY_STATE_COLORS[d.stateBefore] }}>
-                {MASTERY_STATE_LABELS[d.stateBefore]}
+                {masteryStateLabel(t, d.stateBefore)}
               </span>
               <span>→</span>
             </>
           )}
-          <span style={chip(d.stateAfter)}>{MASTERY_STATE_LABELS[d.stateAfter]}</span>
+          <span style={chip(d.stateAfter)}>{masteryStateLabel(t, d.stateAfter)}</span>
           {d.stateAfter === 'mastered' && <span style={{ color: colors.semantic.success }}>✓</span>}
         </div>
       ))}

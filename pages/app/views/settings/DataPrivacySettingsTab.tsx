@@ -1,4 +1,5 @@
 // Where the data lives, and clearing the lookup history and the lookup cache.
+import { openPathFailure } from '../../../foundation/texts';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { getShellBridge } from '../../../foundation/bridge';
 import { useI18n } from '../../../foundation/i18n';
@@ -204,7 +205,7 @@ export function DataPrivacySettingsTab() {
     const answer = await getShellBridge()
       ?.openPath?.(dataPath)
       .catch((e: unknown) => String(e));
-    setDataNote(answer ? { text: answer, error: true } : null);
+    setDataNote(answer ? { text: openPathFailure(answer, t), error: true } : null);
   };
   const changeData = async () => {
     if (dataBusy) return;
@@ -230,7 +231,7 @@ export function DataPrivacySettingsTab() {
     const answer = await getShellBridge()
       ?.openFocusModeExportPath?.()
       .catch((e: unknown) => String(e));
-    setExportNote(answer ? { text: answer, error: true } : null);
+    setExportNote(answer ? { text: openPathFailure(answer, t), error: true } : null);
   };
   const changeExport = async () => {
     if (exportBusy) return;

@@ -5,7 +5,7 @@ import { getShellBridge, type AppSettings, type UiLanguageCode } from '../../../
 import { UI_LANGUAGES, useI18n } from '../../../foundation/i18n';
 import { useSettings, type SettingsRecord } from '../../../foundation/settings';
 import { Dialog, Select, applyTheme, colors, fontSizes, radii, spacing } from '../../../foundation/ui';
-import { TRANSCRIPTION_LANGUAGES } from '../../../lookup/languages';
+import { TRANSCRIPTION_LANGUAGES, transcriptionLanguageLabel } from '../../../lookup/languages';
 import { buttonStyle } from '../../buttonStyle';
 import {
   SaveStatusIndicator,
@@ -245,7 +245,10 @@ export function GeneralSettingsTab() {
           hint={g.language.defaultLangHint}
           value={values.language}
           status={status('language')}
-          options={TRANSCRIPTION_LANGUAGES.map((language) => [language.code, language.label] as const)}
+          options={TRANSCRIPTION_LANGUAGES.map(
+            (language) =>
+              [language.code, transcriptionLanguageLabel(language, lang, t.overlay.autoDetect)] as const,
+          )}
           onChange={(language) => save('language', language)}
         />
       </SettingGroup>
