@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installScriptsInto } from '../main/services/speechWorker.testkit';
+import { installScriptsInto, lavfiSound } from '../main/services/speechWorker.testkit';
 import { getContrast } from '../pages/practice/contrasts/catalogue';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
@@ -283,18 +283,7 @@ describe('the Speech Analyzer', () => {
       'anoisesrc=color=pink:sample_rate=16000:amplitude=0.5',
       'aevalsrc=0.4*sin(2*PI*300*t)+0.4*sin(2*PI*1200*t):s=16000',
     ]) {
-      execFileSync('ffmpeg', [
-        '-y',
-        '-loglevel',
-        'error',
-        '-f',
-        'lavfi',
-        '-i',
-        source,
-        '-t',
-        '8',
-        microphone,
-      ]);
+      lavfiSound(source, 8, microphone);
       await recordTake();
       const results = page().getByTestId('analysis-results');
       await results.waitFor({ timeout: 90_000 });

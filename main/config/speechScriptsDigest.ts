@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  'e33e0e7adea424a1327dd3a156cc4a534aa9427c4fa1a8168b01637653f8e403';
+  'a7fe371470a8db0eec61659397ab10dffafe573d1791224fd3a697561f201f2e';

@@ -29,6 +29,7 @@ from http.server import BaseHTTPRequestHandler, ThreadingHTTPServer
 
 import phones
 import reference
+import wav2vec2_gop
 
 # A recording stops itself after 10 s; with a margin, anything longer is refused unread.
 MAX_RECORDING_S = 15
@@ -72,8 +73,7 @@ class RequestError(Exception):
 
 def model_dir():
     cache = os.environ.get("SPEECH_ANALYZER_MODEL_CACHE_DIR", "")
-    model_id = os.environ.get("SPEECH_ANALYZER_WAV2VEC2_MODEL") or DEFAULT_MODEL_ID
-    return os.path.join(cache, model_id)
+    return os.path.join(cache, DEFAULT_MODEL_ID)
 
 
 class Recogniser:
@@ -400,6 +400,8 @@ def analyse(body):
     language = body.get("target_language") or "en-US"
     if language.strip().lower() == "auto":
         language = auto_language(body.get("target_text") or "")
+    if wav2vec2_gop.active():
+        return judged_by_model(body)
     dialect = phones.dialect_of(language)
     if dialect is None:
         code = reference.language_of(language)
@@ -499,9 +501,19 @@ def analyse(body):
         "posterior": posterior,
         "timing_hints": timing,
         "gop_points": gop_points,
-        "effective_acoustic_backend": "wav2vec2_gop",
+        "effective_acoustic_backend": "legacy",
         **({} if segments else {"backend_status": "fallback", "backend_fallback_reason": "forced_alignment_failed"}),
     }
+
+
+def judged_by_model(body):
+    """The phoneme model's answer; sound that is not speech is not judged."""
+    pcm = recording_pcm(body)
+    offset, stop = reference.speech_frames(pcm, SPEECH_MARGIN_FRAMES)
+    speech = reference.samples_of(pcm[offset * BYTES_PER_FRAME : stop * BYTES_PER_FRAME])
+    heard = len(speech) > 0 and reference.is_speech(speech)
+    quality, flags = audio_measures(pcm, (stop - offset) if heard else 0, len(pcm) // BYTES_PER_FRAME)
+    return wav2vec2_gop.analyse(speech if heard else None, body, quality, flags, offset * FRAME_MS)
 
 
 class Handler(BaseHTTPRequestHandler):
@@ -562,7 +574,7 @@ class Handler(BaseHTTPRequestHandler):
             if not isinstance(body, dict):
                 raise RequestError(400, "The request is not a JSON object")
             if body.get("action") == "warmup":
-                RECOGNISER.load()
+                (wav2vec2_gop.MODEL if wav2vec2_gop.active() else RECOGNISER).load()
                 return {"ok": True, "status": "ready"}
             check_request(body)
             return analyse(body)

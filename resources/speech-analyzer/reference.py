@@ -384,6 +384,6 @@ def analyse(pcm, text, ipa, voice):
         "posterior": [{"confidence": p["confidence"], "competitor": None, "margin": None} for p in matched],
         "timing_hints": timing,
         "gop_points": points,
-        "effective_acoustic_backend": "wav2vec2_gop",
+        "effective_acoustic_backend": "legacy",
         **({} if judged else {"backend_status": "fallback", "backend_fallback_reason": "no_speech_to_compare"}),
     }
