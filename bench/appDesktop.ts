@@ -202,11 +202,20 @@ export function checkouts(env: NodeJS.ProcessEnv = process.env): { label: string
     : [{ label: 'now', root: ROOT }];
 }
 
+/** The Node flags that the checkout's `npm start` runs its start script with. */
+export function startFlags(root: string): string[] {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    scripts?: { start?: string };
+  };
+  const words = (pkg.scripts?.start ?? '').split(/\s+/);
+  return words.slice(1, words.indexOf('scripts/start.mjs')).filter((word) => word.startsWith('--'));
+}
+
 /** `npm start` without its pre-step, on the given home (a fresh one unless given). */
 export function startApp(desktop: Desktop, home?: string, root = ROOT): RunningApp {
   const dir = home ?? mkdtempSync(join(tmpdir(), 'velarix-bench-'));
   const startedAt = performance.now();
-  const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+  const child = spawn(process.execPath, [...startFlags(root), join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     env: {
       ...desktop.env,

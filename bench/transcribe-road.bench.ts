@@ -110,15 +110,13 @@ export async function run(): Promise<void> {
     });
   try {
     // First requests: the reader's dictionary loads once, on its language's first text.
+    const firstJapanese = async (text: string, how: string) => {
+      const t = performance.now();
+      await transcribe(text, 'ja');
+      report(`ja first text ${how}`, performance.now() - t, 'ms', '≤ 300 ms');
+    };
     const before = memoryMb();
-    const t = performance.now();
-    await transcribe('私は学生です', 'ja');
-    report(
-      'ja first text through kuromoji (its process and dictionary load)',
-      performance.now() - t,
-      'ms',
-      '≤ 300 ms',
-    );
+    await firstJapanese('私は学生です', 'through kuromoji (its process and dictionary load)');
     report('  memory while kuromoji is loaded', memoryMb() - before, 'MB more');
     await sleep(READER_IDLE_MS + 1000);
     report(
@@ -127,6 +125,10 @@ export async function run(): Promise<void> {
       'MB more',
       '≤ +60 MB',
     );
+    // As the shell does a while after the start for a user who reads Japanese.
+    await server.prewarm('ja');
+    await firstJapanese('東京へ行きます', 'once the shell prewarmed kuromoji (language ja)');
+    await sleep(READER_IDLE_MS + 1000);
     const rss = process.memoryUsage().rss;
     const tz = performance.now();
     await transcribe('爨', 'zh');

@@ -6,6 +6,7 @@ import { API_BASE_ENV, configuredApiBaseUrl, SHELL_PROOF } from './config/apiSer
 import { log } from './log';
 import { createPlatform } from './platform';
 import { usePrivateFileModes } from './services/fileModes';
+import { prewarmedDialects, scheduleReaderPrewarm } from './services/readerPrewarm';
 import { addStartNotice } from './services/startNotices';
 import { scheduleWarmupIfEnabled, stopWorker } from './services/speechWorkerService';
 import { isDeepLink } from './services/oauthFlowState';
@@ -43,7 +44,7 @@ const hooks = windowHooks({
   },
 });
 
-hooks.beforeReady = async () => {
+hooks.beforeReady = async (shell) => {
   if (configuredApiBaseUrl(env)) return;
   try {
     // Loaded here, so that its modules load while the browser starts.
@@ -59,7 +60,14 @@ hooks.beforeReady = async () => {
     }
     hooks.registerOAuthFlow = (state, challenge) => server.oauthFlows?.register(state, challenge);
     env[API_BASE_ENV] = server.apiBaseUrl;
-    closeServer = () => server.close();
+    const stopPrewarm = scheduleReaderPrewarm(
+      (dialect) => server.prewarm(dialect),
+      () => prewarmedDialects(shell.settings.getResolvedSettings()),
+    );
+    closeServer = () => {
+      stopPrewarm();
+      return server.close();
+    };
     log.info(`[main] App server on ${server.origin}`);
   } catch (error) {
     log.error('[main] The app server could not start:', error instanceof Error ? error.message : error);

@@ -50,9 +50,9 @@ const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 const early = () => process.exit(1);
 for (const signal of QUIT_SIGNALS) process.on(signal, early);
 process.chdir(root);
-// playwright-core's two bundles are most of the shell's load time.
-const browserDriver = `${sep}node_modules${sep}playwright-core${sep}lib${sep}`;
-useCodeCache(join(root, 'dist', 'shell', 'code-cache'), (file) => file.includes(browserDriver));
+// Compiling the dependencies' CommonJS files (playwright-core's bundles most of all) is most of the shell's load time.
+const dependency = `${sep}node_modules${sep}`;
+useCodeCache(join(root, 'dist', 'shell', 'code-cache'), (file) => file.includes(dependency));
 await import(pathToFileURL(shellBundlePath(root)).href);
 for (const signal of QUIT_SIGNALS) process.off(signal, early);
 // Under `npm start`, npm's shell does not pass a signal on: when it goes, the app quits as on SIGTERM.

@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { API_PREFIX, markFromShell, SHELL_PROOF_HEADER, type Ctx } from './context';
 import { openDb } from './db';
+import type { Dialect } from './languages';
 import { openSettingAside } from './sqliteFile';
 import { ApiError } from './errors';
 import { boundBodiesInFlight } from './bodies';
@@ -77,6 +78,8 @@ export interface StandInServer {
   /** e.g. http://127.0.0.1:43210/api/v1 (after listen). */
   readonly apiBaseUrl: string;
   close(): Promise<void>;
+  /** Loads the readers of the dialect ahead of its first text (see `IpaSource.prewarm`). */
+  prewarm(dialect: Dialect): Promise<void>;
 }
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -245,6 +248,10 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     },
     get apiBaseUrl() {
       return `${origin()}${API_PREFIX}`;
+    },
+    async prewarm(dialect) {
+      const sources = [...(options.ipaSources ?? []), ...(options.fallbackSources ?? [])];
+      await Promise.all(sources.map((source) => source.prewarm?.(dialect).catch(() => undefined)));
     },
     async close() {
       clearInterval(pruning);

@@ -125,7 +125,14 @@ export function sphinxText(stdout: string): string {
 /** The installed tools; a tool that is missing answers null. */
 export function createLocalTools(): LocalTools {
   let installedReaderLanguages: Promise<string[] | null> | undefined;
-  const espeak = () => findExecutable('espeak-ng');
+  // Looked up again only when PATH changes: every word outside the lexicons asks for it.
+  let espeakAt: { path: string | undefined; bin: string } | null = null;
+  const espeak = () => {
+    if (espeakAt && espeakAt.path === process.env.PATH) return espeakAt.bin;
+    const bin = findExecutable('espeak-ng');
+    espeakAt = bin ? { path: process.env.PATH, bin } : null;
+    return bin;
+  };
   const kept = new Map<string, EspeakVoiceProcess[]>();
   const once = async (bin: string, text: string, voice: string) =>
     (await run(bin, espeakIpaArgs(voice), text)).toString('utf8').replace(/\s+/g, ' ').trim();

@@ -119,6 +119,22 @@ describe("kuromoji's process", () => {
     }
   });
 
+  it('is started by a prewarm for Japanese alone, reads the first text in that process, and ends when idle', async () => {
+    const source = japaneseSource({ idleMs: 1000 });
+    try {
+      await source.prewarm?.('en-US');
+      expect(kuromojiChildren()).toEqual([]);
+      await source.prewarm?.('ja');
+      const warmed = kuromojiChildren();
+      expect(warmed).toHaveLength(1);
+      expect(await source.transcribe('私は学生です', 'ja')).toBe('wataɕi wa ɡakɯsei desɯ');
+      expect(kuromojiChildren()).toEqual(warmed);
+      expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
+    } finally {
+      source.close?.();
+    }
+  });
+
   it("ends with the server's close, long before it would idle", async () => {
     const source = japaneseSource();
     expect(await source.transcribe('東京へ', 'ja')).toBe('toːkjoː e');

@@ -1,6 +1,7 @@
 // The readers of Chinese and Japanese text: every character the lexicon lacks.
-// Their dictionaries are large, so each loads on its language's first request;
-// kuromoji's runs in a process of its own that ends when idle.
+// Their dictionaries are large, so each loads on its language's first request
+// (or when the shell prewarms it); kuromoji's runs in a process of its own that
+// ends when idle.
 import type { LocalG2P } from '../pages/lookup/engine';
 import type { IpaSource } from './transcriber';
 
@@ -55,6 +56,10 @@ export function japaneseSource(options: { idleMs?: number; g2p?: LocalG2P } = {}
       if (dialect !== 'ja') return null;
       const { spokenJapaneseTokens } = await import('./japaneseReading');
       return spokenJapaneseTokens(await tokens(text));
+    },
+    async prewarm(dialect) {
+      if (dialect !== 'ja') return;
+      await Promise.all([options.g2p?.loadLexiconPack('ja'), tokens('')]).catch(() => undefined);
     },
     close() {
       void reader?.then((r) => r.close());

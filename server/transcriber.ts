@@ -22,6 +22,11 @@ export interface IpaSource {
   spoken?(text: string, dialect: Dialect): Promise<string | null>;
   /** Ends what the source keeps running; called when the server closes. */
   close?(): void;
+  /**
+   * Loads what the source reads the dialect with, ahead of its first text, and
+   * lets it go again as after a text; ends when loaded, never failing.
+   */
+  prewarm?(dialect: Dialect): Promise<void>;
 }
 
 /** The sources to try for one dialect and text, in order. */

@@ -25,6 +25,7 @@ import {
   startShellPageServer,
 } from './browser';
 import { chromiumDialogs } from './dialogs';
+import { firstPageLoaded } from './firstWindow';
 import { ChromiumHost } from './host';
 import { isPageHost, routeRequest, type RequestScope } from './requests';
 import { hasCommand, readXFocus, type XFocus, systemRunner, xdotool, type Runner } from '../x11/desktop';
@@ -100,6 +101,8 @@ export class ChromiumPlatform implements Platform {
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((done) => (this.readyResolve = done));
   private closingBrowser = false;
+  /** Set once the first window is made; the windows after it open when it ends. */
+  private firstWindowLoaded: Promise<void> | null = null;
   private readonly screenshots: X11Screenshots;
   /** Only with the real tools: tests that record the tools' calls get none. */
   readonly x: XWindowSteps | null;
@@ -219,7 +222,8 @@ export class ChromiumPlatform implements Platform {
 
   /** Opens a popup window from the host and answers its page. */
   openPopup(bounds: Rect): Promise<Page> {
-    return this.host.openPopup(bounds, () => this.start());
+    const turn = this.firstWindowLoaded ?? Promise.resolve();
+    return turn.then(() => this.host.openPopup(bounds, () => this.start()));
   }
 
   private pageOpened(page: Page): Promise<void> {
@@ -302,6 +306,7 @@ export class ChromiumPlatform implements Platform {
     void this.start().catch(() => {});
     const window = new ChromiumWindow(options.name, options, this);
     this.windows.set(window.id, window);
+    this.firstWindowLoaded ??= firstPageLoaded(window);
     return window;
   }
 

@@ -9,7 +9,7 @@ import type { ChromiumWindow } from './window';
 import { isForwardedPath, type PageServer } from './pageServer';
 
 /** Requests to our own pages that need no policy header of ours. */
-const PASSED_THROUGH = new Set(['fetch', 'xhr', 'image', 'font', 'stylesheet', 'media']);
+const PASSED_THROUGH = new Set(['fetch', 'xhr', 'image', 'font', 'stylesheet', 'media', 'script']);
 
 /** What the routing reads of the platform, at each request. */
 export interface RequestScope {
