@@ -85,6 +85,8 @@ export async function choosePortalFolder(
   const gone = new Promise<never>((_, fail) => {
     stopGone = connection.onClose(() => fail(new Error('The desktop portal went away before it answered')));
   });
+  // Left unawaited when the call ends first.
+  gone.catch(() => {});
   try {
     const options: [DBusValue, DBusValue][] = [
       ['handle_token', variant('s', token)],
@@ -106,6 +108,8 @@ export async function choosePortalFolder(
         body: [parent, request.title, options],
       });
     } catch (error) {
+      // The bus gone mid-call is no refusal: nothing else can be asked on it either.
+      if (connection.isClosed) throw new Error('The desktop portal went away before it answered');
       log.warn('[Dialogs] The desktop portal refused the folder chooser:', String(error));
       return null;
     }
