@@ -9,6 +9,7 @@ import { closeCache, initCache } from './database/cache';
 import { IpcState, registerIpcHandlers, type IpcContext, type IpcDeps } from './ipc/handlers';
 import type { AnkiRelayOptions } from './services/anki';
 import { log } from './log';
+import { endDiskSpaceWatch, useDiskSpaceWatch, watchDiskSpace } from './services/diskSpace';
 import { restrictUserData } from './services/fileModes';
 import { startLogWriter, type LogWriter } from './logWriter';
 import type { Platform, PlatformWindow, ProcessGoneDetails } from './platform/types';
@@ -251,6 +252,12 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
   );
   store.switchTo(first.store);
   encrypted = first.encrypted;
+  useDiskSpaceWatch(
+    watchDiskSpace({
+      folder: app.getPath('userData'),
+      onChange: (full) => platform.bridge.send('all', 'disk-space-changed', full),
+    }),
+  );
   const opened = { ...first, store };
   const exportFolder = options.exportFolder ?? defaultExportFolderRules(platform);
   shell.store = opened.store;
@@ -414,6 +421,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
         shell.services.hotkeyService ? () => shell.services.hotkeyService!.unregisterAll() : undefined,
       ],
       ['cache', hooks.closeCache],
+      ['held writes', () => endDiskSpaceWatch()],
     ];
     for (const [name, step] of steps) {
       try {

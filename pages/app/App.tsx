@@ -22,6 +22,7 @@ import { analytics } from '../foundation/analytics';
 import { ErrorBoundary, useToast } from '../foundation/ui';
 import { moveGuestSavedWords } from '../library/savedWords';
 import { CloseDialog } from './CloseDialog';
+import { DiskFullBanner } from './DiskFullBanner';
 import { EmailVerificationBanner } from './EmailVerificationBanner';
 import { FirstCloseTip } from './FirstCloseTip';
 import { launchTelemetry } from './launchTelemetry';
@@ -579,6 +580,7 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
         {user && user.email_verified !== true && (
           <EmailVerificationBanner email={user.email ?? null} onVerified={() => void refreshUser()} />
         )}
+        <DiskFullBanner />
         <div className="app-body">
           <NavRail
             current={view}
