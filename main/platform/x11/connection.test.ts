@@ -1,6 +1,15 @@
 import type { XClient, XDisplay } from 'x11';
+import { spawn } from 'node:child_process';
+import { existsSync, unlinkSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { XWindowSteps, type OpenXConnection, type XConnection } from './connection';
+import {
+  abstractXSocket,
+  connectAbstract,
+  openXConnection,
+  XWindowSteps,
+  type OpenXConnection,
+  type XConnection,
+} from './connection';
 
 const ROOT = 0x100;
 
@@ -221,5 +230,45 @@ describe('XWindowSteps window steps', () => {
     expect(await none.map('513', true)).toBe(false);
     expect(await none.focus()).toBeNull();
     expect(tries).toBe(1);
+  });
+});
+
+describe('opening a local display', () => {
+  it.each([
+    [':3', 'linux', '\0/tmp/.X11-unix/X3'],
+    [':12.1', 'linux', '\0/tmp/.X11-unix/X12'],
+    ['unix/:4', 'linux', '\0/tmp/.X11-unix/X4'],
+    ['remote:3', 'linux', null],
+    ['velarix-test/:3', 'linux', null],
+    [':3', 'darwin', null],
+  ] as const)('%s on %s: abstract socket %j', (name, os, expected) => {
+    expect(abstractXSocket(name, os)).toBe(expected);
+  });
+
+  it('finds nothing on an abstract socket nobody listens on', async () => {
+    await expect(connectAbstract('/tmp/.X11-unix/velarix-nobody')).resolves.toBeNull();
+  });
+
+  it('reaches a server whose socket file is gone on its abstract socket, as Xlib does', async () => {
+    let number = 500 + Math.floor(Math.random() * 400);
+    while (existsSync(`/tmp/.X${number}-lock`)) number++;
+    const server = spawn('Xvfb', [`:${number}`, '-nolisten', 'tcp', '-screen', '0', '320x200x24'], {
+      stdio: 'ignore',
+    });
+    const file = `/tmp/.X11-unix/X${number}`;
+    try {
+      const end = Date.now() + 10_000;
+      while (!existsSync(file)) {
+        if (Date.now() > end) throw new Error('Xvfb did not start');
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      unlinkSync(file);
+      const connection = await openXConnection(`:${number}`, () => {});
+      expect(connection.root).toBeGreaterThan(0);
+      expect(connection.display.screen[0]!.pixel_width).toBe(320);
+      connection.client.terminate();
+    } finally {
+      server.kill();
+    }
   });
 });

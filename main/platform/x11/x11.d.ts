@@ -129,7 +129,11 @@ declare module 'x11' {
     format: Record<number, { bits_per_pixel: number; scanline_pad: number }>;
   }
   export function createClient(
-    options: { display?: string },
+    options: {
+      display?: string;
+      stream?: NodeJS.ReadWriteStream;
+      auth?: { name: string; data: string } | undefined;
+    },
     done: (error: Error | null, display: XDisplay) => void,
   ): XClient;
   /** Connects display names of the form `NAME/host:N` through `connect`. */
