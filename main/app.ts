@@ -11,6 +11,7 @@ import type { AnkiRelayOptions } from './services/anki';
 import { log } from './log';
 import { endDiskSpaceWatch, useDiskSpaceWatch, watchDiskSpace } from './services/diskSpace';
 import { restrictUserData } from './services/fileModes';
+import { addStartNotice } from './services/startNotices';
 import { startLogWriter, type LogWriter } from './logWriter';
 import type { Platform, PlatformWindow, ProcessGoneDetails } from './platform/types';
 import { DEEP_LINK_SCHEMES, isDeepLink, OAuthFlow } from './services/oauthFlowState';
@@ -279,6 +280,10 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
   // 10. Application-level bridge calls.
   if (hooks.registerAppHandlers) hooks.registerAppHandlers(shell);
   else registerAppLevelHandlers(platform, opened.store);
+  // A hotkey the desktop would not reserve still fires, but the focused program gets it too.
+  platform.shortcuts.onGrabFailed?.((accelerator) =>
+    addStartNotice({ kind: 'hotkeyNotGrabbed', accelerator }),
+  );
 
   // 11. Deep links opened by the OS (macOS).
   app.on('open-url', (event, url) => {

@@ -1,6 +1,5 @@
 import type { XClient, XDisplay } from 'x11';
-import { spawn } from 'node:child_process';
-import { existsSync, unlinkSync } from 'node:fs';
+import { unlinkSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   abstractXSocket,
@@ -10,6 +9,7 @@ import {
   type OpenXConnection,
   type XConnection,
 } from './connection';
+import { startXvfb } from './xvfb.testkit';
 
 const ROOT = 0x100;
 
@@ -250,25 +250,15 @@ describe('opening a local display', () => {
   });
 
   it('reaches a server whose socket file is gone on its abstract socket, as Xlib does', async () => {
-    let number = 500 + Math.floor(Math.random() * 400);
-    while (existsSync(`/tmp/.X${number}-lock`)) number++;
-    const server = spawn('Xvfb', [`:${number}`, '-nolisten', 'tcp', '-screen', '0', '320x200x24'], {
-      stdio: 'ignore',
-    });
-    const file = `/tmp/.X11-unix/X${number}`;
+    const xvfb = await startXvfb();
     try {
-      const end = Date.now() + 10_000;
-      while (!existsSync(file)) {
-        if (Date.now() > end) throw new Error('Xvfb did not start');
-        await new Promise((done) => setTimeout(done, 20));
-      }
-      unlinkSync(file);
-      const connection = await openXConnection(`:${number}`, () => {});
+      unlinkSync(`/tmp/.X11-unix/X${xvfb.number}`);
+      const connection = await openXConnection(xvfb.display, () => {});
       expect(connection.root).toBeGreaterThan(0);
       expect(connection.display.screen[0]!.pixel_width).toBe(320);
       connection.client.terminate();
     } finally {
-      server.kill();
+      xvfb.stop();
     }
   });
 });

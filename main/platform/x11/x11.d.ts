@@ -24,6 +24,8 @@ declare module 'x11' {
     Mask(op: number, kind: number, window: number, x: number, y: number, bitmap: number): void;
   }
   export interface XClient {
+    /** The sequence number of the last request sent. */
+    seq_num: number;
     require(extension: 'shape', done: Done<XShape>): void;
     AllocID(): number;
     InternAtom(onlyIfExists: boolean, name: string, done: Done<number>): void;

@@ -222,6 +222,7 @@ export const bridgeContract = {
   onClosedToTray: event<[info: { isFirstClose: boolean; trayShown?: boolean }]>()('closed-to-tray'),
   markFirstCloseTipShown: call<boolean>()('mark-first-close-tip-shown'),
   takeStartNotices: call<T.StartNotice[]>()('take-start-notices'),
+  onStartNoticesAdded: event()('start-notices-added'),
   checkDiskSpace: call<{ full: boolean }>()('check-disk-space'),
   onDiskSpaceChanged: event<[full: boolean]>()('disk-space-changed'),
   onQuitVia: event<[info: { via: 'menu' | 'tray' }]>()('quit-via'),

@@ -679,6 +679,8 @@ export const de: UiStrings = {
     setAside: 'Eine beschädigte Datei wurde als {path} beiseitegelegt. Velarix hat mit einer neuen begonnen.',
     diskFull:
       'Der Datenträger ist voll. Bis Platz frei wird, bleiben neue Nachschlagen und geänderte Einstellungen nur im Speicher und werden geschrieben, sobald Platz ist; wer vorher beendet, verliert sie.',
+    hotkeyNotGrabbed:
+      '{hotkey} konnte nicht für Velarix reserviert werden: Ein anderes Programm belegt die Tasten vielleicht, und das Programm, in dem du bist, erhält sie auch.',
     firstCloseTip: 'Velarix läuft hier weiter. Der Hotkey funktioniert überall.',
     firstCloseTipNoTray:
       'Velarix läuft im Hintergrund weiter, und der Hotkey funktioniert überall. Starte Velarix erneut, um dieses Fenster zu öffnen.',

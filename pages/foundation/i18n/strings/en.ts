@@ -663,6 +663,8 @@ export const en = {
     setAside: 'A damaged file was set aside as {path}. Velarix started with a new one.',
     diskFull:
       'The disk is full. Until some space is freed, new lookups and changed settings are kept in memory only and written once there is room; quitting before that loses them.',
+    hotkeyNotGrabbed:
+      '{hotkey} could not be reserved for Velarix: another program may hold it, and the program you are in receives it too.',
     firstCloseTip: 'Velarix is still running here. The hotkey works anywhere.',
     firstCloseTipNoTray:
       'Velarix keeps running in the background, and the hotkey works anywhere. Start Velarix again to open this window.',

@@ -669,6 +669,8 @@ export const es: UiStrings = {
     setAside: 'Se apartó un archivo dañado como {path}. Velarix empezó con uno nuevo.',
     diskFull:
       'El disco está lleno. Hasta que se libere espacio, las nuevas búsquedas y los ajustes cambiados se guardan solo en memoria y se escriben cuando haya sitio; si sales antes, se pierden.',
+    hotkeyNotGrabbed:
+      'No se pudo reservar {hotkey} para Velarix: puede que otro programa lo use, y el programa en el que estás también lo recibe.',
     firstCloseTip: 'Velarix sigue funcionando aquí. El atajo funciona en cualquier parte.',
     firstCloseTipNoTray:
       'Velarix sigue funcionando en segundo plano y el atajo funciona en cualquier parte. Vuelve a iniciar Velarix para abrir esta ventana.',

@@ -678,6 +678,8 @@ export const fr: UiStrings = {
       'Un fichier endommagé a été mis de côté sous le nom {path}. Velarix a démarré avec un nouveau fichier.',
     diskFull:
       'Le disque est plein. Tant que de la place n’est pas libérée, les nouvelles recherches et les réglages modifiés restent en mémoire et seront écrits dès qu’il y aura de la place ; quitter avant les fait perdre.',
+    hotkeyNotGrabbed:
+      '{hotkey} n’a pas pu être réservé pour Velarix : un autre programme l’utilise peut-être, et le programme où vous êtes le reçoit aussi.',
     firstCloseTip: 'Velarix fonctionne toujours ici. Le raccourci marche partout.',
     firstCloseTipNoTray:
       'Velarix continue de fonctionner en arrière-plan, et le raccourci marche partout. Relancez Velarix pour rouvrir cette fenêtre.',

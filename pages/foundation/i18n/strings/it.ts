@@ -670,6 +670,8 @@ export const it: UiStrings = {
     setAside: 'Un file danneggiato è stato messo da parte come {path}. Velarix è partito con uno nuovo.',
     diskFull:
       'Il disco è pieno. Finché non si libera spazio, le nuove ricerche e le impostazioni cambiate restano solo in memoria e vengono scritte quando c’è spazio; uscendo prima vanno perse.',
+    hotkeyNotGrabbed:
+      'Non è stato possibile riservare {hotkey} a Velarix: forse lo usa un altro programma, e anche il programma in cui ti trovi lo riceve.',
     firstCloseTip: 'Velarix è ancora in esecuzione qui. La scorciatoia funziona ovunque.',
     firstCloseTipNoTray:
       'Velarix resta in esecuzione in background e la scorciatoia funziona ovunque. Avvia di nuovo Velarix per aprire questa finestra.',

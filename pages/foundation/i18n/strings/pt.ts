@@ -668,6 +668,8 @@ export const pt: UiStrings = {
     setAside: 'Um arquivo danificado foi posto de lado como {path}. O Velarix começou com um novo.',
     diskFull:
       'O disco está cheio. Até liberar espaço, as novas consultas e as configurações alteradas ficam só na memória e são gravadas quando houver espaço; sair antes disso as perde.',
+    hotkeyNotGrabbed:
+      'Não foi possível reservar {hotkey} para o Velarix: outro programa pode estar usando, e o programa em que você está também o recebe.',
     firstCloseTip: 'O Velarix continua em execução aqui. O atalho funciona em qualquer lugar.',
     firstCloseTipNoTray:
       'O Velarix continua em execução em segundo plano, e o atalho funciona em qualquer lugar. Abra o Velarix de novo para ver esta janela.',

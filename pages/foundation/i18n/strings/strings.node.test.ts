@@ -19,7 +19,7 @@ const english = new Map(leaves(UI_STRINGS.en));
 describe('English block', () => {
   it('holds 647 texts in 24 sections', () => {
     expect(Object.keys(UI_STRINGS.en)).toHaveLength(24);
-    expect(english.size).toBe(650);
+    expect(english.size).toBe(651);
   });
 
   it('holds each placeholder at most once per text', () => {

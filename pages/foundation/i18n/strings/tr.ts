@@ -670,6 +670,8 @@ export const tr: UiStrings = {
     setAside: 'Hasarlı bir dosya {path} olarak kenara ayrıldı. Velarix yeni bir dosyayla başladı.',
     diskFull:
       'Disk dolu. Yer açılana kadar yeni aramalar ve değiştirilen ayarlar yalnızca bellekte tutulur ve yer açılınca yazılır; daha önce çıkarsanız kaybolur.',
+    hotkeyNotGrabbed:
+      '{hotkey} Velarix için ayrılamadı: başka bir program kullanıyor olabilir ve içinde bulunduğunuz program da bu tuşları alır.',
     firstCloseTip: 'Velarix burada çalışmaya devam ediyor. Kısayol tuşu her yerde çalışır.',
     firstCloseTipNoTray:
       'Velarix arka planda çalışmaya devam eder ve kısayol tuşu her yerde çalışır. Bu pencereyi açmak için Velarix’i yeniden başlat.',

@@ -658,6 +658,8 @@ export const zh = {
     setAside: '已将损坏的文件另存为 {path}。Velarix 已使用新文件启动。',
     diskFull:
       '磁盘已满。在腾出空间之前，新的查询和更改的设置只保存在内存中，有空间后再写入；在此之前退出将会丢失。',
+    hotkeyNotGrabbed:
+      '无法为 Velarix 保留 {hotkey}：可能有其他程序占用了它，当前所用的程序也会收到这些按键。',
     firstCloseTip: 'Velarix 仍在此处运行。快捷键在任何地方都可用。',
     firstCloseTipNoTray:
       'Velarix 会在后台继续运行，快捷键在任何地方都可用。再次启动 Velarix 即可打开此窗口。',
