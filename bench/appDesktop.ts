@@ -1,5 +1,6 @@
 // The app as a user meets it, for the benchmarks: `npm start` on a virtual X
 // display of its own, watched only from outside (X window events, /proc).
+// One module, since starting the app and watching it share its display and its processes.
 import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

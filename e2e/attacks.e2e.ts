@@ -1,10 +1,11 @@
 // The running app attacked from outside, as another site or another local
 // program would: requests with forged names and origins, oversized bodies,
 // guessing and prying. Each answer is the sound one.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { until } from './support';
@@ -375,4 +376,19 @@ describe('the running app, attacked from outside', () => {
     walk(userData);
     expect(open).toEqual([]);
   });
+});
+
+describe('the browser profile the app leaves behind', () => {
+  it("holds no pass of the app's pages once the app has quit", async () => {
+    await app.logged(/Opened transcription cache/, 'the app to start', 60_000);
+    process.kill(app.child.pid!, 'SIGTERM');
+    await app.exit;
+    const file = join(userData, 'Chromium', 'Default', 'Cookies');
+    const names = existsSync(file)
+      ? (new Database(file, { readonly: true, fileMustExist: true })
+          .prepare('SELECT host_key, name FROM cookies')
+          .all() as { host_key: string; name: string }[])
+      : [];
+    expect(names.filter((c) => c.host_key.includes('velarix') || c.name.includes('velarix'))).toEqual([]);
+  }, 60_000);
 });

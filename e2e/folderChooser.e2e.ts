@@ -1,5 +1,6 @@
 // Choosing a folder from Settings through the desktop's chooser under Xvfb: the user
 // picks the Focus Mode CSV export folder in GTK's dialog with the keyboard, or cancels it.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,16 @@ import { startStandIn } from '../server/testing.testkit';
 import { click, startApp, type World } from './mainWorld';
 import { until } from './support';
 import { answerChooser, findChooser } from './x11';
+
+/** The display scripts/e2e.mjs starts. */
+const SCREEN = { width: 1920, height: 1080 };
+type Geometry = Record<'X' | 'Y' | 'WIDTH' | 'HEIGHT', number>;
+function geometry(id: string): Geometry {
+  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', id], { encoding: 'utf8' });
+  return Object.fromEntries(
+    [...out.matchAll(/^(X|Y|WIDTH|HEIGHT)=(-?\d+)$/gm)].map((m) => [m[1], Number(m[2])]),
+  ) as Geometry;
+}
 
 describe('the export folder chosen in the desktop’s chooser', () => {
   let server: StandInServer;
@@ -36,7 +47,24 @@ describe('the export folder chosen in the desktop’s chooser', () => {
     const folder = join(world.userData, 'CSV für Listen');
     mkdirSync(folder, { recursive: true });
     await click(world.main(), change());
-    await answerChooser(await findChooser('Choose Focus Mode export folder'), folder);
+    const chooser = await findChooser('Choose Focus Mode export folder');
+    // No window manager places it: the app puts it over its window, all of it on the screen.
+    const app = geometry(world.main().xid!);
+    await until(() => {
+      const own = geometry(chooser);
+      const centre = (g: Geometry) => [g.X + g.WIDTH / 2, g.Y + g.HEIGHT / 2];
+      const [ax, ay] = centre(app);
+      const [cx, cy] = centre(own);
+      return (
+        own.X > 0 &&
+        own.Y > 0 &&
+        own.X + own.WIDTH <= SCREEN.width &&
+        own.Y + own.HEIGHT <= SCREEN.height &&
+        Math.abs(ax! - cx!) <= 1 &&
+        Math.abs(ay! - cy!) <= 1
+      );
+    }, 'the chooser over the app window');
+    await answerChooser(chooser, folder);
     await page().getByText('Export folder updated.').waitFor();
     await expect(page().getByText(folder, { exact: true }).count()).resolves.toBe(1);
     await until(() => world.shell.store.get('settings.focusModeExportPath') === folder, 'the stored folder');

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShell, type Shell } from '../main/app';
+import { SHELL_PROOF } from '../main/config/apiServer';
 import { captureLog } from '../main/log';
 import {
   createChromiumPlatform,
@@ -35,7 +36,10 @@ describe('provider sign-in through the deep link', () => {
 
   beforeAll(async () => {
     userData = mkdtempSync(join(tmpdir(), 'velarix-signin-'));
-    server = await startStandInServer({ dataDir: join(userData, 'server') });
+    server = await startStandInServer({
+      dataDir: join(userData, 'server'),
+      shellProof: SHELL_PROOF,
+    });
     const env = { ...process.env, NODE_ENV: 'production', VELARIX_API_BASE_URL: server.apiBaseUrl };
     logged = captureLog();
     platform = createChromiumPlatform({ userData, env, runner, onExit });
@@ -192,5 +196,32 @@ describe('provider sign-in through the deep link', () => {
     const settingsFile = join(userData, 'config.json');
     if (existsSync(settingsFile))
       expect(readFileSync(settingsFile, 'utf8')).not.toContain(String(outcome.token));
+  });
+
+  it("keeps the app's own sign-in budget for its pages when another program has locked the address", async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${server.apiBaseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((reply) => reply.status);
+    const account = { email: 'budget@example.com', password: 'long enough' };
+    expect(await post('/auth/register', { ...account, terms_accepted: true })).toBe(201);
+    for (let i = 0; i < 6; i++) await post('/auth/login', { ...account, password: `guess ${i}` });
+    expect(await post('/auth/login', account)).toBe(429);
+    const page = main().page!;
+    const base = await page.evaluate(() => window.velarixApiBaseUrl!);
+    const status = await page.evaluate(
+      async ([api, body]) =>
+        (
+          await fetch(`${api}/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          })
+        ).status,
+      [base, account] as const,
+    );
+    expect(status).toBe(200);
   });
 });

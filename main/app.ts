@@ -1,5 +1,6 @@
 // Start-up and shutdown of the shell on any platform. The entry module picks
 // the platform; windows, cache, menus and deep links plug in through hooks.
+// One module, since start-up and shutdown share the instance's state and its order.
 import { isAbsolute, resolve } from 'node:path';
 import { configuredApiOrigin } from './config/apiServer';
 import { registerAppLevelHandlers } from './appHandlers';

@@ -17,7 +17,15 @@ describe('German ß and ss', () => {
 describe('reading a text word by word', () => {
   const de = { lexicon: buildLexicon({ strasse: 'ˈʃtʁaːsə', fuß: 'fuːs' }), rules: [] };
   const pt = {
-    lexicon: buildLexicon({ beija: 'ˈbeiʒɐ', flor: 'ˈfloɾ', 'guarda-chuva': 'ˌɡwaɾdɐˈʃuvɐ' }),
+    lexicon: buildLexicon({
+      beija: 'ˈbeiʒɐ',
+      flor: 'ˈfloɾ',
+      'guarda-chuva': 'ˌɡwaɾdɐˈʃuvɐ',
+      acertá: 'aseɾˈta',
+      lo: 'ˈlo',
+      nos: 'ˈnos',
+      se: 'ˈse',
+    }),
     rules: [],
   };
   const none = () => null;
@@ -26,6 +34,10 @@ describe('reading a text word by word', () => {
     ['de', de, 'Straße', 'ˈʃtʁaːsə'],
     ['de', de, 'Fuss Strasse', 'fuːs ˈʃtʁaːsə'],
     ['pt-BR', pt, 'beija-flor', 'ˈbeiʒɐ ˈfloɾ'],
+    // A pronoun after the verb's hyphen takes no stress; a word before the hyphen keeps its own.
+    ['pt-BR', pt, 'acertá-lo', 'aseɾˈta lo'],
+    ['pt-BR', pt, 'beija-se', 'ˈbeiʒɐ se'],
+    ['pt-BR', pt, 'lo-beija', 'ˈlo ˈbeiʒɐ'],
     // The lexicon's whole word wins over its parts.
     ['pt-BR', pt, 'guarda-chuva', 'ˌɡwaɾdɐˈʃuvɐ'],
     // Other dialects keep their keys as written.

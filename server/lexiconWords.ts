@@ -4,6 +4,9 @@
 import { lookupLexicon, tokenizeWords, type LanguagePack } from '../pages/lookup/engine';
 import type { Dialect } from './languages';
 
+// Portuguese pronouns that stand after a verb and its hyphen: unstressed there (acertá-lo).
+const ENCLITICS = new Set('o a os as lo la los las no na nos nas me te se lhe lhes vos'.split(' '));
+
 // Spellings with more ss than this are not tried letter by letter.
 const MAX_SS = 3;
 
@@ -59,10 +62,10 @@ export function readWords(
       words.push(ipa);
       continue;
     }
-    for (const part of token.split('-')) {
+    for (const [i, part] of token.split('-').entries()) {
       const ipa = read(part);
       if (!ipa) return null;
-      words.push(ipa);
+      words.push(i > 0 && ENCLITICS.has(part) ? ipa.replace(/[ˈˌ]/gu, '') : ipa);
     }
   }
   return words.length > 0 ? words.join(' ') : null;

@@ -53,6 +53,9 @@ const PLAIN: [string, string][] = [
   // ɔ before one consonant and a silent -es becomes o
   ['rose', 'ʁɔz'],
   ['roses', 'ʁoz'],
+  // the Greek ch that Wiktionary reads k
+  ['achéen', 'akeɛ̃'],
+  ['chianti', 'kjɑ̃ti'],
   // families that change a sound
   ['heureux', 'øʁø'],
   ['heureuse', 'øʁøz'],

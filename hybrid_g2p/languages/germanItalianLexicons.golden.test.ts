@@ -26,6 +26,13 @@ const GOLDEN: [string, FileId, string][] = [
   ["dell'amico", 'it', 'dellaˈmiko'],
   ["anch'io", 'it', 'anˈkio'],
   ['tv', 'it', 'ˌtiˈvu'],
+  // the glide after the stress and after chi, ghi
+  ['grazie', 'it', 'ˈɡratsje'],
+  ['bicchiere', 'it', 'bikˈkjɛre'],
+  ['preghiere', 'it', 'preˈɡjɛre'],
+  // r written as a non-syllabic a by the source; i, u, y before a full vowel are tense
+  ['saaltür', 'de', 'ˈzaːltyːʁ'],
+  ['biologischen', 'de', 'ˌbiːoːˈloːɡɪʃən'],
   ['città', 'itAttested', 't͡ʃitta'],
   ["all'acqua", 'itAttested', 'alˈlakːwa'],
 ];
@@ -44,6 +51,52 @@ function breaking(id: FileId, form: RegExp, rule: RegExp) {
     bad: matched.filter(([, v]) => !rule.test(v)).map(([k, v]) => `${k} → ${v}`),
   };
 }
+
+describe('elided forms', () => {
+  const map = () => lexicon('it').map;
+  it.each([
+    // verb forms
+    ["l'andassi"],
+    ["all'avessi"],
+    ["l'avrebbe"],
+    ["l'indossi"],
+    ["l'osi"],
+    ["l'ascolta"],
+    ["l'andarsene"],
+    ["l'eccolo"],
+    // plurals after a singular article
+    ["l'inglesi"],
+    ["l'interessi"],
+    ["l'applausi"],
+    ["dell'orgogliosi"],
+    ["dell'uccisi"],
+    ["l'uova"],
+    // determiners, prepositions, given names
+    ["l'alcuna"],
+    ["dell'alla"],
+    ["l'anna"],
+  ])('%s is no headword', (form) => {
+    expect(map().has(form)).toBe(false);
+  });
+
+  it("the singular nouns and adjectives take every prefix, up to the file's counts", () => {
+    for (const w of [
+      'acqua',
+      'amico',
+      'anno',
+      'idea',
+      'inglese',
+      'analisi',
+      'ultima',
+      'italia',
+      'accordo',
+      'una',
+    ])
+      for (const p of ["l'", "dell'", "all'"]) expect(map().has(p + w), p + w).toBe(true);
+    const count = (p: string) => [...map().keys()].filter((k) => k.startsWith(p)).length;
+    expect([count("l'"), count("dell'"), count("all'")]).toEqual([701, 700, 407]);
+  });
+});
 
 describe('endings fixed for a whole class of headword', () => {
   it.each([

@@ -19,6 +19,11 @@ describe('the Japanese lexicon file', () => {
     expect(plain.map.size).toBe(54_000);
     // Chinese words and simplified characters of the subtitle list
     for (const w of ['不是', '我的', '不会']) expect(plain.map.has(w), w).toBe(false);
+    // runs of single characters that no dictionary holds: Chinese or pieces cut out of sentences
+    for (const w of ['他没', '有没', '都没', '没在', '果我没', '人殺', '事了'])
+      expect(plain.map.has(w), w).toBe(false);
+    // the dictionary words with the same characters stay
+    for (const w of ['沈没', '没収', '日没']) expect(plain.map.has(w), w).toBe(true);
   });
 
   it('writes headwords in precomposed kana and kanji, unchanged by lower-casing', () => {

@@ -38,6 +38,11 @@ const GOLDEN: [string, string][] = [
   ['okuma', 'okuˈma'],
   ['uygulama', 'ujɡuɫaˈma'],
   ['ama', 'ˈama'],
+  // so are its case forms; a noun in -mAn is no negative mA
+  ['oluşmaya', 'oɫuʃmaˈja'],
+  ['ormanın', 'oɾmaˈnɯn'],
+  ['zamanın', 'zamaˈnɯn'],
+  ['okumadan', 'oˈkumadan'],
   // l, g and doubled letters
   ['lamba', 'ɫamˈba'],
   ['yolu', 'joˈɫu'],

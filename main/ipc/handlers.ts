@@ -126,6 +126,7 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
     ...(deps.onSettingsChange ? { onSettingsChange: deps.onSettingsChange } : {}),
     ...(deps.applyMainZoom ? { applyMainZoom: deps.applyMainZoom } : {}),
     ...(deps.applyTitleBarTheme ? { applyTitleBarTheme: deps.applyTitleBarTheme } : {}),
+    opensAtLogin: () => platform.app.getLoginItemSettings().openAtLogin,
   });
   registerTokenHandlers(registry, tokens);
 

@@ -5,6 +5,7 @@
 // server and the desktop's command-line tools; `dbus/` the session bus: the
 // tray, the folder chooser and the secret store. Beside this file live what
 // they share: `emitter.ts`, `image.ts`, `geometry.ts` and `singleInstance.ts`.
+// Long as the interface is: one type per desktop capability.
 import type { BridgeRegistry, PageEndpoint } from '../ipc/registry';
 import type { OsPlatform, WindowName } from '../../pages/foundation/bridge/types';
 

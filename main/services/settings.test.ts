@@ -56,6 +56,50 @@ describe('normalizeSettingsPatch', () => {
       { focusModeExportPath: `${EXPORTS}/` },
     ],
     ['removes the locked fields', { ...LOCKED, speechAnalyzerRetentionDays: 30 }, {}],
+    ['clamps a scale of 1e308', { fontScale: 1e308 }, { fontScale: 1.4 }],
+    ['clamps a scale of -1e308', { fontScale: -1e308 }, { fontScale: 0.6 }],
+    ['removes a negative retention', { speechAnalyzerRetentionDays: -5 }, {}],
+    ['drops a hotkey of 100 000 characters', { hotkey: 'A'.repeat(100_000) }, {}],
+    ['drops a capture hotkey one past the bound', { captureHotkey: 'A'.repeat(101) }, {}],
+    [
+      'keeps a hotkey at the bound',
+      { focusModeHotkey: 'A'.repeat(100) },
+      { focusModeHotkey: 'A'.repeat(100) },
+    ],
+    ['drops a hotkey that is not text', { hotkey: 42 as unknown as string }, {}],
+    ['clears a hotkey given with no value', { hotkey: null }, { hotkey: null }],
+    ['drops a negative Anki port', { ankiPort: -1 }, {}],
+    ['drops an Anki port past 65535', { ankiPort: 70_000 }, {}],
+    ['drops a fractional Anki port', { ankiPort: 8765.5 }, {}],
+    ['drops an Anki port given as text', { ankiPort: '8765' as unknown as number }, {}],
+    ['keeps the other Anki port', { ankiPort: 8766 }, { ankiPort: 8766 }],
+    ['drops an unknown transcription language', { language: 'xx' as 'auto' }, {}],
+    ['drops an inherited name as a language', { language: 'constructor' as 'auto' }, {}],
+    ['keeps a transcription language', { language: 'pt-BR' }, { language: 'pt-BR' }],
+    ['drops a transcription code as interface language', { uiLanguage: 'pt-BR' as 'pt' }, {}],
+    ['keeps an interface language', { uiLanguage: 'pt' }, { uiLanguage: 'pt' }],
+    ['drops an unknown theme', { theme: 'neon' as 'dark' }, {}],
+    ['drops an unknown close behaviour', { closeBehaviour: 'explode' as 'ask' }, {}],
+    ['drops a switch given as text', { autoStart: 'true' as unknown as boolean }, {}],
+    ['drops a switch given as a number', { saveHistory: 1 as unknown as boolean }, {}],
+    ['keeps a switch', { warmupOnLaunch: false }, { warmupOnLaunch: false }],
+    ['drops a long view key', { lastView: 'x'.repeat(65) }, {}],
+    ['drops a time that is no time', { onboardingSeenAt: 'yesterday' }, {}],
+    ['drops a long time', { hotkeyUsedAt: `2026-01-01T00:00:00.000Z${' '.repeat(100)}` }, {}],
+    [
+      'keeps a time as the pages write it',
+      { launchAtLoginAskDismissed: '2026-12-28T01:02:03.456Z' },
+      { launchAtLoginAskDismissed: '2026-12-28T01:02:03.456Z' },
+    ],
+    ['drops a long version', { installedVersion: '1.'.repeat(50_000) }, {}],
+    [
+      'cuts long release notes, never in a pair of surrogates',
+      { updateReadyNotes: `${'n'.repeat(19_999)}😀 and more` },
+      { updateReadyNotes: 'n'.repeat(19_999) },
+    ],
+    ['drops a large field of no known name', { extra: 'x'.repeat(5000) }, {}],
+    ['drops a field named __proto__', JSON.parse('{"__proto__": {"polluted": true}}') as SettingsPatch, {}],
+    ['drops a field with a long name', { ['a'.repeat(65)]: 1 }, {}],
     [
       'passes other fields, null included',
       { theme: 'light', lastView: null, extra: [1] },
@@ -140,6 +184,22 @@ describe('getSettings', () => {
   });
 });
 
+describe('getSettings over a record stored unchecked', () => {
+  it('answers the defaults in place of values of the wrong kind or size', async () => {
+    const { main, store } = await setup();
+    store.set('settings', {
+      hotkey: 'A'.repeat(100_000),
+      theme: 'neon',
+      ankiPort: -1,
+      language: 'de',
+      extra: 1,
+    });
+    const settings = await main.page.getSettings();
+    expect(settings).toMatchObject({ hotkey: 'Alt+Q', theme: 'dark', language: 'de', extra: 1 });
+    expect(settings).not.toHaveProperty('ankiPort');
+  });
+});
+
 describe('setSettings', () => {
   it('stores nothing new for a patch of locked fields only', async () => {
     const { main, store } = await setup();
@@ -154,6 +214,26 @@ describe('setSettings', () => {
     await main.page.setSettings({ fontScale: 1.26 });
     await main.page.setSettings({ fontScale: 'big' });
     expect(store.get('settings')).toEqual({ fontScale: 1.3 });
+  });
+
+  it('keeps the stored values when bad ones come, and tells the windows only what it stored', async () => {
+    const { main, store, seen } = await setup();
+    store.set('settings', { hotkey: 'Alt+W', ankiPort: 8766 });
+    await main.page.setSettings({ hotkey: 'A'.repeat(100_000), ankiPort: -1, theme: 'light' });
+    expect(store.get('settings')).toEqual({ hotkey: 'Alt+W', ankiPort: 8766, theme: 'light' });
+    expect(seen.overlay[0]).toEqual(['onSettingsChanged', { theme: 'light' }]);
+  });
+
+  it('takes fields of no known name only until the record holds a hundred, while known ones still come in', async () => {
+    const { main, store } = await setup();
+    const many = Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`field${i}`, i]));
+    await main.page.setSettings(many);
+    await main.page.setSettings({ theme: 'light', field0: 'again', other: 1 });
+    const stored = store.get('settings') as Record<string, unknown>;
+    expect(Object.keys(stored)).toHaveLength(101);
+    expect(stored).toMatchObject({ field0: 'again', field99: 99, theme: 'light' });
+    expect(stored).not.toHaveProperty('field100');
+    expect(stored).not.toHaveProperty('other');
   });
 
   it('clears a field given as null and tells every window about it', async () => {
@@ -267,6 +347,20 @@ describe('setActiveUser', () => {
     await expect(main.page.getSettings()).resolves.toMatchObject({ theme });
     // The record left behind is as it was.
     if (next !== null) expect(store.get('settings')).toEqual(guest);
+  });
+
+  it.each([
+    ['a new account keeps launch at login on', true, {}, 'fresh', true],
+    ['a new account keeps it off', false, {}, 'fresh', false],
+    ['an account that turned it off has it off', true, { u1: { autoStart: false } }, 'u1', false],
+    ['an account that turned it on has it on', false, { u1: { autoStart: true } }, 'u1', true],
+  ])('%s', async (_case, opensAtLogin, users, next, autoStart) => {
+    const { main, store, platform, onSettingsChange } = await setup();
+    platform.loginItem = { openAtLogin: opensAtLogin };
+    store.set('userSettings', users);
+    await main.page.setActiveUser(next);
+    await expect(main.page.getSettings()).resolves.toMatchObject({ autoStart });
+    expect(onSettingsChange).toHaveBeenLastCalledWith(expect.objectContaining({ autoStart }));
   });
 
   it('leaves the title bar alone on macOS', async () => {

@@ -13,6 +13,7 @@ import {
   wasChosenExportFolder,
 } from './csvExport';
 import type { KeyValueStore } from '../store/types';
+import { ACCELERATOR_MAX_CHARS, isLanguageCode, isUiLanguageCode } from '../../pages/foundation/bridge/codes';
 import type {
   AppSettings,
   SettingsPatch,
@@ -78,6 +79,73 @@ function roundToTenth(value: number): number {
   return Math.round(Number((value * 10).toPrecision(12))) / 10;
 }
 
+// A field's check answers the value to store, or DROP when the patch may not store it.
+const DROP = Symbol('drop');
+type FieldCheck = (value: unknown) => unknown;
+
+const oneOf =
+  (...values: string[]): FieldCheck =>
+  (value) =>
+    typeof value === 'string' && values.includes(value) ? value : DROP;
+const boolean: FieldCheck = (value) => (typeof value === 'boolean' ? value : DROP);
+const textUpTo =
+  (max: number): FieldCheck =>
+  (value) =>
+    typeof value === 'string' && value.length <= max ? value : DROP;
+// ISO 8601 times as the pages write them; a few characters spare for another offset form.
+const time: FieldCheck = (value) =>
+  typeof value === 'string' && value.length <= 40 && Number.isFinite(Date.parse(value)) ? value : DROP;
+
+export const RELEASE_NOTES_MAX_CHARS = 20_000;
+/** Fields the record knows nothing of: a short name and a small value, and only so many of them. */
+export const OTHER_FIELD_MAX_CHARS = 4096;
+export const RECORD_MAX_FIELDS = 100;
+const OTHER_FIELD_NAME = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
+
+const FIELD_CHECKS: Readonly<Record<string, FieldCheck>> = {
+  hotkey: textUpTo(ACCELERATOR_MAX_CHARS),
+  captureHotkey: textUpTo(ACCELERATOR_MAX_CHARS),
+  focusModeHotkey: textUpTo(ACCELERATOR_MAX_CHARS),
+  language: (value) => (isLanguageCode(value) ? value : DROP),
+  uiLanguage: (value) => (isUiLanguageCode(value) ? value : DROP),
+  theme: oneOf('light', 'dark', 'system'),
+  closeBehaviour: oneOf('ask', 'tray', 'quit'),
+  autoStart: boolean,
+  quickerLookups: boolean,
+  speechAnalyzerEnabled: boolean,
+  selectionButton: boolean,
+  saveHistory: boolean,
+  warmupOnLaunch: boolean,
+  ankiPort: (value) =>
+    Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535 ? value : DROP,
+  lastView: textUpTo(64),
+  onboardingSeenAt: time,
+  launchAtLoginAskDismissed: time,
+  heardFromAskDismissed: time,
+  hotkeyUsedAt: time,
+  installedVersion: textUpTo(64),
+  updateReadyVersion: textUpTo(64),
+  // Long notes are cut rather than lost: the update prompt still shows their start.
+  updateReadyNotes: (value) => (typeof value === 'string' ? cutText(value, RELEASE_NOTES_MAX_CHARS) : DROP),
+};
+
+function cutText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const cut = value.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+function checkOtherField(name: string, value: unknown): unknown {
+  if (!OTHER_FIELD_NAME.test(name)) return DROP;
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(value);
+  } catch {
+    return DROP;
+  }
+  return json !== undefined && json.length <= OTHER_FIELD_MAX_CHARS ? value : DROP;
+}
+
 /**
  * The patch as it may be stored. A page may name as export folder only one the shell's folder
  * chooser gave, the folder in force (`storedExportPath`) or the default one.
@@ -105,8 +173,46 @@ export function normalizeSettingsPatch(
   }
   for (const locked of Object.keys(LOCKED_SPEECH_ANALYZER_SETTINGS)) delete out[locked];
   delete out.speechScriptsArchiveUrl;
+  for (const [field, value] of Object.entries(out)) {
+    // A field with no value clears it; only fontScale and the export folder were checked above.
+    if (field === 'fontScale' || field === 'focusModeExportPath') continue;
+    if (value === null || value === undefined) {
+      if (!OTHER_FIELD_NAME.test(field) && !Object.hasOwn(FIELD_CHECKS, field)) delete out[field];
+      continue;
+    }
+    const checked = Object.hasOwn(FIELD_CHECKS, field)
+      ? FIELD_CHECKS[field]!(value)
+      : checkOtherField(field, value);
+    if (checked === DROP) delete out[field];
+    else out[field] = checked;
+  }
   return out;
 }
+
+/** A stored record without the values an older version let in unchecked: their defaults show instead. */
+function storedValuesOfTheirKind(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(record)) {
+    const checked = Object.hasOwn(FIELD_CHECKS, field) ? FIELD_CHECKS[field]!(value) : value;
+    if (checked !== DROP) out[field] = checked;
+  }
+  return out;
+}
+
+/** Drops new fields of its own making once the record holds `RECORD_MAX_FIELDS`. */
+export function keepWithinFieldCount(patch: SettingsPatch, record: Record<string, unknown>): SettingsPatch {
+  let count = Object.keys(record).length;
+  const out: SettingsPatch = { ...patch };
+  for (const [field, value] of Object.entries(out)) {
+    if (value === null || value === undefined || Object.hasOwn(record, field)) continue;
+    if (count < RECORD_MAX_FIELDS || isKnownField(field)) count++;
+    else delete out[field];
+  }
+  return out;
+}
+
+const isKnownField = (field: string) =>
+  Object.hasOwn(FIELD_CHECKS, field) || field === 'fontScale' || field === 'focusModeExportPath';
 
 export function readRecord(store: KeyValueStore, key: string): Record<string, unknown> {
   const record = store.get(key);
@@ -162,7 +268,7 @@ export class SettingsService {
 
   getResolvedSettings(): AppSettings {
     const key = this.getActiveSettingsKey();
-    const stored = readRecord(this.store, key);
+    const stored = storedValuesOfTheirKind(readRecord(this.store, key));
     const focusModeExportPath = this.exportFolder.getFocusModeExportPath(this.store, key);
     return {
       ...DEFAULT_SETTINGS,
@@ -180,9 +286,10 @@ export class SettingsService {
 
   /** Normalises and stores a patch under the active key; answers what was applied. */
   applyPatch(patch: SettingsPatch): SettingsPatch {
-    const p = this.normalize(patch);
     const key = this.getActiveSettingsKey();
-    this.store.set(key, mergeRecord(readRecord(this.store, key), p));
+    const record = readRecord(this.store, key);
+    const p = keepWithinFieldCount(this.normalize(patch), record);
+    this.store.set(key, mergeRecord(record, p));
     return p;
   }
 
@@ -226,6 +333,8 @@ export interface SettingsHandlerDeps {
   applyMainZoom?(window: PlatformWindow, scale: number): void;
   /** The main window's title-bar colours for a theme. */
   applyTitleBarTheme?(window: PlatformWindow, theme: ThemeSetting): void;
+  /** Whether the app opens at login on this device now. */
+  opensAtLogin?(): boolean;
 }
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -290,6 +399,10 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
     // A record that never chose a theme (a new account, the guest after a log-out) keeps the one on screen.
     if (nonEmpty(shownTheme) && !nonEmpty(settings.readActiveRecord().theme)) {
       settings.writeField('theme', shownTheme);
+    }
+    // Nor does one that never chose launch at login turn the device's login item off or on.
+    if (typeof settings.readActiveRecord().autoStart !== 'boolean' && deps.opensAtLogin?.() === true) {
+      settings.writeField('autoStart', true);
     }
     const full = settings.getResolvedSettings();
     notify(full);

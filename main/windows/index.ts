@@ -1,6 +1,7 @@
 // The shell's windows and long-lived services come into being here, in a fixed
 // order, and are wired together: settings the shell applies itself, what
 // closing the main window means, and the Focus Mode switch.
+// It stays one module, since the order of the wiring is the order of the start.
 import { join } from 'node:path';
 import type { BridgeRegistry } from '../ipc/registry';
 import { log } from '../log';

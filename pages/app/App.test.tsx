@@ -511,6 +511,24 @@ describe('the session', () => {
     expect(events('auth_session_expired')).toEqual([{ last_view: 'library' }]);
   });
 
+  it('a log-out from the Account tab says so once; there a guest finds the sign-in', async () => {
+    await start({ onboardingSeenAt: SEEN }, await signedIn());
+    await act(async () => press('Settings'));
+    fireEvent.click(await screen.findByRole('tab', { name: 'Account' }, SLOW));
+    fireEvent.click(await screen.findByRole('button', { name: 'Log Out' }));
+    const card = screen.getByRole('dialog', { name: 'Confirm log out' });
+    fireEvent.click(within(card).getByRole('button', { name: 'Log Out' }));
+    expect(await screen.findByText('Signed out. Continuing as guest.')).toBeInTheDocument();
+    expect(screen.queryByText("You've been logged out.")).toBeNull();
+    await act(async () => press('Settings'));
+    fireEvent.click(await screen.findByRole('tab', { name: 'Account' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByTestId('onboarding', {}, SLOW)).toBeInTheDocument();
+    await waitFor(() =>
+      expect(document.querySelector('[data-step]')?.getAttribute('data-step')).toBe('auth'),
+    );
+  });
+
   it('a guest has no session to expire: the event leaves the view and shows nothing', async () => {
     await start({ onboardingSeenAt: SEEN, lastView: 'library' });
     await waitFor(() => expect(currentLayer()?.dataset.view).toBe('library'));

@@ -32,7 +32,8 @@ export type FoundationTextKey =
   | 'account.pictureUpdated'
   | 'account.pictureUploadFailed'
   | 'account.pictureRemoved'
-  | 'account.pictureRemoveFailed';
+  | 'account.pictureRemoveFailed'
+  | 'common.signIn';
 
 export type FoundationText = (key: FoundationTextKey, values?: Record<string, string | number>) => string;
 

@@ -1,6 +1,6 @@
 // The Library's Anki panel: slides in over the list with one word's card, and out again.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { colors, spacing, useFocusTrap } from '../foundation/ui';
+import { colors, spacing, useFocusTrap, useViewShown } from '../foundation/ui';
 import { AnkiCardPanel } from './AnkiCardPanel';
 import type { SavedWord } from './savedWords';
 
@@ -45,6 +45,12 @@ export function AnkiPanel({ word, onClose }: { word: SavedWord | null; onClose: 
     const timer = setTimeout(() => setShown(null), PANEL_OUT_MS);
     return () => clearTimeout(timer);
   }, [closing]);
+
+  // Another view chosen on the rail takes the sheet away with the Library.
+  const viewShown = useViewShown();
+  useEffect(() => {
+    if (word && !viewShown) onClose();
+  }, [word, viewShown, onClose]);
 
   useEffect(() => {
     if (!word) return;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SavedWord } from '../foundation/api';
 import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
-import { ToastProvider } from '../foundation/ui';
+import { ToastProvider, ViewShownContext } from '../foundation/ui';
 import { AnkiPanel } from './AnkiPanel';
 import { SavedWordCard, type SavedWordCardProps } from './SavedWordCard';
 import { SavedWordsFilterBar } from './SavedWordsFilterBar';
@@ -241,6 +241,24 @@ describe('Anki panel', () => {
     } finally {
       view.remove();
     }
+  });
+
+  it('closes when another view is chosen, and only while it is open', () => {
+    const onClose = vi.fn();
+    const panel = (shown: boolean, open = true) => (
+      <ViewShownContext.Provider value={shown}>
+        <ToastProvider>
+          <AnkiPanel word={open ? word() : null} onClose={onClose} />
+        </ToastProvider>
+      </ViewShownContext.Provider>
+    );
+    const { rerender } = render(panel(true));
+    expect(onClose).not.toHaveBeenCalled();
+    rerender(panel(false));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    rerender(panel(false, false));
+    rerender(panel(true, false));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('closes on Escape, also from a text field, and on a backdrop click', () => {

@@ -173,14 +173,21 @@ describe('search and filters', () => {
     expect(screen.getByTestId('stats-count')).toHaveTextContent('1 lookup');
   });
 
-  it('mastery filter works on the loaded words without a reload', async () => {
-    await open([['one'], ['two']]);
+  it('mastery filter works on the loaded words without a reload, and the stats follow it', async () => {
+    await open([
+      ['one', '/wʌn/', 'en-US'],
+      ['two', '/tuː/', 'de'],
+    ]);
     expect(await screen.findAllByRole('img', { name: 'Mastery: Not practiced' })).toHaveLength(2);
+    const stats = () => screen.getByTestId('stats-count').parentElement!.textContent;
+    expect(stats()).toBe('2 lookups2 languages');
     const mastery = screen.getByRole('group', { name: 'Filter by mastery' });
     fireEvent.click(within(mastery).getByRole('button', { name: /Emerging/ }));
     expect(screen.getByText('No matches')).toBeInTheDocument();
+    expect(stats()).toBe('0 lookups');
     fireEvent.click(within(mastery).getByRole('button', { name: /Not started/ }));
     expect(texts()).toEqual(['two', 'one']);
+    expect(stats()).toBe('2 lookups2 languages');
     expect(wordGets()).toHaveLength(0);
   });
 });

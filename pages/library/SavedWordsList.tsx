@@ -48,6 +48,7 @@ export function SavedWordsList() {
     changeLanguage,
     changeFavorites,
     languageCount,
+    statsCount,
     filtered,
     showMore,
     exportCsv,
@@ -107,7 +108,7 @@ export function SavedWordsList() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, flex: 1, minHeight: 0 }}>
-      <StatsBar count={total} one="lookup" many="lookups" languages={languageCount} />
+      <StatsBar count={statsCount} one="lookup" many="lookups" languages={languageCount} />
       <SavedWordsFilterBar
         search={search}
         onSearchChange={changeSearch}

@@ -366,10 +366,14 @@ export function useSavedWordsList() {
     setPage(1);
   };
 
-  const languageCount = new Set(
-    unfiltered.map((w) => languageGroup(w.language) || 'unknown').filter((g) => g !== 'unknown'),
-  ).size;
   const filtered = Boolean(search || language || masteryFilter !== 'all');
+  // The stats tell what the list shows: the mastery filter works on the loaded words only.
+  const statsCount = masteryFilter === 'all' ? total : visible.length;
+  const languageCount = new Set(
+    (filtered ? visible : unfiltered)
+      .map((w) => languageGroup(w.language) || 'unknown')
+      .filter((g) => g !== 'unknown'),
+  ).size;
   const showMore =
     total > PAGE_SIZE && language !== 'en' && words.length < total && visible.length >= PAGE_SIZE;
 
@@ -436,6 +440,7 @@ export function useSavedWordsList() {
     changeLanguage,
     changeFavorites,
     languageCount,
+    statsCount,
     filtered,
     showMore,
     exportCsv,

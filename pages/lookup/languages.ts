@@ -27,8 +27,4 @@ export const TRANSCRIPTION_LANGUAGES: readonly TranscriptionLanguage[] = Object.
   { code: 'tr', label: 'Turkish', dialect: 'Standard' },
 ] satisfies TranscriptionLanguage[]);
 
-const CODES: ReadonlySet<string> = new Set(TRANSCRIPTION_LANGUAGES.map((l) => l.code));
-
-export function isTranscriptionLanguage(code: unknown): code is LanguageCode {
-  return typeof code === 'string' && CODES.has(code);
-}
+export { isLanguageCode as isTranscriptionLanguage } from '../foundation/bridge/codes';

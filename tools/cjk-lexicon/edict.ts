@@ -23,6 +23,8 @@ export interface EdictReadings {
   only: Map<string, string>;
   /** Every character of every headword: the kanji that Japanese writes. */
   characters: Set<string>;
+  /** Every headword. */
+  headwords: Set<string>;
 }
 
 export function readEdict(path = EDICT_PATH): EdictReadings {
@@ -46,5 +48,5 @@ export function readEdict(path = EDICT_PATH): EdictReadings {
     if (readings.length === 1) only.set(w, readings[0]!);
     for (const c of w) characters.add(c);
   }
-  return { common, only, characters };
+  return { common, only, characters, headwords: new Set(all.keys()) };
 }

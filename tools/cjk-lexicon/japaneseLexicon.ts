@@ -221,6 +221,17 @@ export async function buildJapanese(dataDir: string): Promise<JapaneseBuild> {
       drop('a Chinese word: in the Chinese list, in no Japanese dictionary as one word');
       continue;
     }
+    // no dictionary knows the whole and the tokenizer knows no piece longer than one character:
+    // Chinese text (他没, 有没) or a piece cut out of a sentence (人殺, 事了)
+    const pieces = tokenizer.tokenize(w);
+    if (
+      !edict.headwords.has(w) &&
+      pieces.length > 1 &&
+      pieces.every((t) => [...t.surface_form].length === 1)
+    ) {
+      drop('a run of single characters that no dictionary holds as a word');
+      continue;
+    }
     const listed = edictReading(w, edict, tokenizer);
     const reading = listed ?? dictionaryReading(w, tokenizer);
     if (reading === null) {

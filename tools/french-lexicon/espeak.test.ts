@@ -1,4 +1,4 @@
-import { fromEspeak, needsSpelling, withFrenchLength, withGlideUi, withNounEnt } from './espeak';
+import { fromEspeak, needsSpelling, withFrenchLength, withGlideUi, withGreekCh, withNounEnt } from './espeak';
 
 describe('espeak-ng French readings in the lexicon notation', () => {
   it.each([
@@ -89,5 +89,20 @@ describe('rules applied to the readings', () => {
     ['provient', 'pʁovjɛ̃', [['p', 'ʁ', 'ɔ', 'v', 'j', 'ɑ̃']], 'pʁovjɛ̃'],
   ])('%s read %s with WikiPron %j is %s', (word, value, readings, out) => {
     expect(withNounEnt(word, value, (w) => words.has(w), readings)).toBe(out);
+  });
+
+  it.each([
+    // Wiktionary reads the ch as k and the rest alike: k
+    ['achéen', 'aʃeɛ̃', [['a', 'k', 'e', 'ɛ̃']], 'akeɛ̃'],
+    ['chitine', 'ʃitin', [['k', 'i', 't', 'i', 'n']], 'kitin'],
+    // a reading that differs elsewhere, ʃ in Wiktionary too, or no reading: espeak-ng stays
+    ['achat', 'aʃa', [['a', 'ʃ', 'a']], 'aʃa'],
+    ['chaos', 'ʃao', [['k', 'a', 'ɔ']], 'ʃao'],
+    ['chimie', 'ʃimi', undefined, 'ʃimi'],
+    // two ch, or a tch: not decided here
+    ['chiche', 'ʃiʃ', [['k', 'i', 'ʃ']], 'ʃiʃ'],
+    ['match', 'matʃ', [['m', 'a', 'k']], 'matʃ'],
+  ])('%s read %s with WikiPron %j is %s', (word, value, readings, out) => {
+    expect(withGreekCh(word, value, readings)).toBe(out);
   });
 });

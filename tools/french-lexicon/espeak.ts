@@ -140,3 +140,21 @@ export function withNounEnt(
   const nasal = (readings ?? []).some((r) => r[r.length - 1]?.normalize('NFC') === 'ɑ̃');
   return !verbLike && nasal ? `${value.replace(/z$/u, '')}ɑ̃` : value;
 }
+
+// ch not in tch or sch
+const PLAIN_CH = /(?<![ts])ch/gu;
+
+/**
+ * A ch that espeak-ng reads ʃ is k where Wiktionary reads the word with k there and the rest alike
+ * (achéen akeɛ̃): the Greek ch that no spelling tells apart.
+ */
+export function withGreekCh(
+  word: string,
+  value: string,
+  readings: readonly (readonly string[])[] | undefined,
+): string {
+  if ((word.match(PLAIN_CH) ?? []).length !== 1 || (value.match(/ʃ/gu) ?? []).length !== 1) return value;
+  const withK = value.replace('ʃ', 'k');
+  const bare = (v: string) => v.normalize('NFC').replace(/[ː.‿]/gu, '');
+  return (readings ?? []).some((r) => bare(r.join('')) === bare(withK)) ? withK : value;
+}

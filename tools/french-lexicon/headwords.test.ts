@@ -17,6 +17,14 @@ describe('French headword form', () => {
     ['e\u0301te\u0301', false],
     ['straße', false],
     ['мир', false],
+    // ã that stands for a French accented letter misread as Latin-1 (voilà, dernière)
+    ['voilã', false],
+    ['derniã', false],
+    ['faã', false],
+    ['rã', false],
+    // the Portuguese ão of names stays
+    ['são', true],
+    ['joão', true],
   ])('%s is a headword: %s', (word, yes) => {
     expect(isFrenchHeadword(word)).toBe(yes);
   });

@@ -14,6 +14,9 @@ export function isFrenchHeadword(w: string): boolean {
     w === w.toLowerCase() &&
     // no ordinal indicators, ligatures of other languages or letters beyond the BMP
     !/[ªºßĳ]/u.test(w) &&
+    // an ã outside Portuguese ão, ãe is the first byte of an accented letter read as Latin-1
+    // (voilà → voilã, dernière → derniã), not a word
+    !/ã(?![oe])/u.test(w) &&
     [...w].every((c) => c.codePointAt(0)! <= 0xffff)
   );
 }

@@ -5,7 +5,7 @@ import { loadBritishValues, required } from '../lexicon-common/signs';
 import { byUtf8, writeLexiconPair } from '../lexicon-common/writeLexicons';
 import { attestedValue } from './attested';
 import { buildPlain } from './build';
-import { withNounEnt } from './espeak';
+import { withGreekCh, withNounEnt } from './espeak';
 import { chooseHeadwords } from './headwords';
 import { NOTICE } from './notice';
 import { printReport } from './report';
@@ -22,8 +22,14 @@ const src = loadFrenchSources(resolve(dataDir));
 const origins = chooseHeadwords(src);
 const { entries, dropped } = buildPlain([...origins.keys()]);
 for (const [word, entry] of entries)
-  if (entry.kind === 'espeak')
-    entry.value = withNounEnt(word, entry.value, (w) => src.words.has(w), src.wikipron.get(word));
+  if (entry.kind === 'espeak') {
+    const readings = src.wikipron.get(word);
+    entry.value = withGreekCh(
+      word,
+      withNounEnt(word, entry.value, (w) => src.words.has(w), readings),
+      readings,
+    );
+  }
 const values = new Map([...entries].map(([word, e]) => [word, e.value]));
 for (const [sign, value] of frenchSigns(
   required(values, 'French'),

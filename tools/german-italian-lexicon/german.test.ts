@@ -34,6 +34,14 @@ describe('a Wiktionary reading in the German notation', () => {
     ['restaurant', ['ʁ ɛ s t o ʁ ɑ̃ː'], 'rɛstoːrˈɑŋ', 'ʁɛstoːˈʁaŋ'],
     // the reading closest to espeak-ng's is taken, not the first of the file
     ['und', ['ə n', 'ʊ n', 'ʊ n t'], 'ˈʊnt', 'ˈʊnt'],
+    // a non-syllabic a after a long vowel writes an r where the word has one
+    ['saaltür', ['z aː l t yː a̯'], 'zˈɑːltyːɾ', 'ˈzaːltyːʁ'],
+    ['hoatzin', ['h oː a̯ t͡s ɪ n'], 'hˌoːatsˈiːn', 'ˌhoːaˈtsɪn'],
+    // a lax i before another full vowel is tense, also from espeak-ng; not before ə; the choice
+    // between readings is made before (vjɛt stays)
+    ['biologisch', ['b ɪ o l oː ɡ ɪ ʃ'], 'bˌɪoːlˈoːɡɪʃ', 'ˌbiːoːˈloːɡɪʃ'],
+    ['linie', ['l iː n ɪ ə'], 'lˈiːnɪə', 'ˈliːnɪə'],
+    ['vietnam', ['v i r t n a m', 'v i̯ ɛ t n a m'], 'vˈɪɛtnˌɑːm', 'ˈvjɛtˌnam'],
   ])('%s %j with espeak %s gives %s', (word, readings, espeak, value) => {
     expect(germanValue(word, readings.map(split), espeak)?.value).toBe(value);
   });

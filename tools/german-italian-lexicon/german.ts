@@ -51,8 +51,11 @@ const PLAIN_DIPHTHONG: Record<string, string> = { 'a+ɪ': 'aɪ', 'a+ʊ': 'aʊ', 
 const vow = (s: string): Seg => ({ s, v: true, st: 0 });
 const con = (s: string): Seg => ({ s, v: false, st: 0 });
 
-/** WikiPron segments in the lexicon's symbols (no stress yet), or null when one cannot be written. */
-export function germanFromWikiPron(source: readonly string[]): Seg[] | null {
+/**
+ * WikiPron segments in the lexicon's symbols (no stress yet), or null when one cannot be written;
+ * `headword` tells a non-syllabic a after a long vowel that writes r (Saaltür) from one that does not.
+ */
+export function germanFromWikiPron(source: readonly string[], headword = ''): Seg[] | null {
   const out: Seg[] = [];
   for (const raw of source) {
     let s = raw.replace(DROPPED_MARKS, '').replace(TIES, '');
@@ -61,7 +64,8 @@ export function germanFromWikiPron(source: readonly string[]): Seg[] | null {
       s = s.replaceAll(NON_SYLLABIC, '');
       const prev = out[out.length - 1];
       const base = s.replace('ː', '');
-      if (base === 'ɐ' || base === 'r' || base === 'ʁ') {
+      const rAsA = base === 'a' && !!prev?.s.endsWith('ː') && /r/.test(headword);
+      if (base === 'ɐ' || base === 'r' || base === 'ʁ' || rAsA) {
         out.push(prev?.v ? con('ʁ') : vow('ɐ'));
         continue;
       }
@@ -174,6 +178,7 @@ export function germanFromEspeak(ipa: string): Seg[] | null {
   return out.some((p) => p.v) ? out : null;
 }
 
+const LAX_TENSE: Record<string, string> = { ɪ: 'iː', ʊ: 'uː', ʏ: 'yː' };
 const DEVOICE: Record<string, string> = { b: 'p', d: 't', ɡ: 'k', v: 'f', z: 's', ʒ: 'ʃ', dʒ: 'tʃ' };
 const FINAL_ER = /^ɐ[ns]?$/;
 
@@ -263,6 +268,20 @@ export function germanRules(segs: Seg[], headword: string, espeak?: Seg[] | null
   // A long vowel after itself (a source's doubled vowel) is one vowel.
   out = out.filter((p, i) => !(p.v && out[i + 1]?.v && out[i + 1]!.s === p.s));
   return out;
+}
+
+/**
+ * A lax i, u or y before another full vowel ends an open syllable: it is tense (bi-o-, not bɪ-o-).
+ * Applied to the chosen reading only, so that it does not sway the choice among readings.
+ */
+export function tenseBeforeVowel(segs: readonly Seg[]): Seg[] {
+  return segs.map((p, i) => {
+    const tense = LAX_TENSE[p.s];
+    const [before, after] = [segs[i - 1], segs[i + 1]];
+    return tense && !before?.v && after?.v && after.s !== p.s && !UNSTRESSABLE.has(after.s)
+      ? { ...p, s: tense }
+      : p;
+  });
 }
 
 // Clusters that begin a German syllable; any single consonant does.

@@ -6,6 +6,7 @@ import {
   renderGerman,
   spelledGerman,
   stressGerman,
+  tenseBeforeVowel,
 } from './german';
 import { germanFromArpa } from './englishLoans';
 import { closest, type Seg } from './syllables';
@@ -45,7 +46,7 @@ export function germanValue(
 ): { value: string; reading: string; spelled: boolean } | null {
   const es = espeak ? germanFromEspeak(espeak) : null;
   const usable = readings.flatMap((r) => {
-    const segs = germanFromWikiPron(r);
+    const segs = germanFromWikiPron(r, word);
     return segs ? [{ segs: germanRules(segs, word, es), reading: r }] : [];
   });
   if (!usable.length) return null;
@@ -58,14 +59,14 @@ export function germanValue(
     ]!;
   const letters = spelledGerman(word);
   const spelled = !!letters && word.length > 1 && same(germanRules(letters, word), chosen.segs);
-  const segs = spelled ? germanRules(letters, word) : stressGerman(chosen.segs, es);
+  const segs = spelled ? germanRules(letters, word) : stressGerman(tenseBeforeVowel(chosen.segs), es);
   return { value: renderGerman(segs), reading: chosen.reading.join(''), spelled };
 }
 
 /** The plain value from espeak-ng's reading alone, or null. */
 export function germanEspeakValue(key: string, espeak: string | undefined): string | null {
   const segs = espeak ? germanFromEspeak(espeak) : null;
-  return segs ? renderGerman(stressGerman(germanRules(segs, key), segs)) : null;
+  return segs ? renderGerman(stressGerman(tenseBeforeVowel(germanRules(segs, key)), segs)) : null;
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   renderItalian,
   spelledItalian,
 } from './italian';
-import { italianValue } from './italianBuild';
+import { italianEspeakValue, italianValue, pluralForm, verbForm } from './italianBuild';
 
 const value = (word: string, reading: string, espeak?: string) =>
   italianValue(word, italianFromWikiPron(reading.split(' '))!, espeak);
@@ -27,7 +27,13 @@ describe('a Wiktionary reading in the Italian notation', () => {
     ['unione', 'u n j o n e', 'ʊnjˈone', 'uˈnjone'],
     // a single s between vowels is z; ɛ only under stress
     ['casa', 'k a s a', 'kˈaza', 'ˈkaza'],
-    ['litochelifopedio', 'l i t o k ɛ l i f o p ɛ d j o', 'litokelifopˈɛdio', 'litokelifoˈpɛdio'],
+    ['litochelifopedio', 'l i t o k ɛ l i f o p ɛ d j o', 'litokelifopˈɛdio', 'litokelifoˈpɛdjo'],
+    // the glide stays after the stressed syllable before the final vowel, and after chi, ghi;
+    // before the stress it is the vowel i
+    ['grazie', 'ɡ r a t t͡s j e', 'ɡrˈatsie', 'ˈɡratsje'],
+    ['storia', 's t ɔ r j a', 'stˈɔria', 'ˈstɔrja'],
+    ['bicchiere', 'b i k k j ɛ r e', 'bikkjˈɛre', 'bikˈkjɛre'],
+    ['piano', 'p j a n o', 'pjˈano', 'piˈano'],
     // the one open vowel of the reading is stressed, whatever espeak-ng says
     ['tricologo', 't r i k ɔ l o ɡ o', 'trikolˈoɡo', 'triˈkɔloɡo'],
     // a final accent is the stress; r before it between vowels is the tap
@@ -41,6 +47,19 @@ describe('a Wiktionary reading in the Italian notation', () => {
     ['lungo', 'l u n ɡ o', 'lˈuŋɡo', 'ˈluŋɡo'],
   ])('%s /%s/ (espeak %s) gives %s', (word, reading, espeak, expected) => {
     expect(value(word, reading, espeak)).toBe(expected);
+  });
+});
+
+describe('a reading of espeak-ng alone', () => {
+  it.each([
+    // espeak-ng writes the vowel i where the glide stands
+    ['preghiere', 'preɡiˈɛre', 'preˈɡjɛre'],
+    ['grazie', 'ɡrˈatsie', 'ˈɡratsje'],
+    // a stressed i stays a vowel; an i before the stress too
+    ['farmacia', 'farmatʃˈia', 'farmaˈtʃia'],
+    ['fiore', 'fiˈore', 'fiˈore'],
+  ])('%s (espeak %s) gives %s', (word, espeak, expected) => {
+    expect(italianEspeakValue(word, espeak)).toBe(expected);
   });
 });
 
@@ -90,5 +109,62 @@ describe('English words in the Italian notation', () => {
     const segs = italianFromArpa(arpa);
     const stressed = segs.filter((p) => p.v).findIndex((p) => p.st === 1);
     expect(renderItalian(italianRules(segs, word, stressed), word)).toBe(value);
+  });
+});
+
+describe('which words an elided article stands before', () => {
+  // a small word list: the singulars, infinitives and nouns the rules look for
+  const words = new Set(
+    (
+      'inglese interesse applauso orgoglioso uso abuso episodio banco amica altra analisi ipotesi ' +
+      'andare avere usare indossare osare uccidere insistere accadere aprire ascoltare apprezzare ' +
+      'accusare appartenere adultera adultere appassionato unire unisca'
+    ).split(' '),
+  );
+
+  it.each([
+    // plurals of singulars the list holds
+    ['inglesi', true],
+    ['interessi', true],
+    ['applausi', true],
+    ['orgogliosi', true],
+    ['usi', true],
+    ['episodi', true],
+    ['banchi', true],
+    ['altre', true],
+    ['amiche', true],
+    // nouns in -i with no singular in -o, -e or -a
+    ['analisi', false],
+    ['ipotesi', false],
+    ['inglese', false],
+  ])('%s is a plural: %s', (word, plural) => {
+    expect(pluralForm(word, words)).toBe(plural);
+  });
+
+  it.each([
+    // finite endings and the forms of -ere, -ire verbs no noun shares
+    ['andassi', 'sure'],
+    ['avesse', 'sure'],
+    ['avrebbe', 'sure'],
+    ['andremo', 'sure'],
+    ['insiste', 'sure'],
+    ['accada', 'sure'],
+    ['accadde', 'sure'],
+    ['apra', 'sure'],
+    ['appartiene', 'sure'],
+    ['usi', 'sure'],
+    // forms that nouns share: the -a and -o of a verb in -are
+    ['accusa', 'maybe'],
+    ['indossa', 'maybe'],
+    ['apprezzo', 'maybe'],
+    ['appassiona', 'maybe'],
+    // no verb: a plural of a noun in -era is no infinitive in -ere
+    ['adulta', null],
+    // a verb in -ire with -isc- has no such form
+    ['una', null],
+    ['inglese', null],
+    ['ipotesi', null],
+  ])('%s is a verb form: %s', (word, sure) => {
+    expect(verbForm(word, words)).toBe(sure);
   });
 });

@@ -117,8 +117,32 @@ export function italianRules(segs: readonly Seg[], headword: string, stressed: n
     if (st && n === nucleusCount - 2 && /ion[ei]$/.test(headword) && s === 'ɔ') s = 'o';
     return { s, v: true, st };
   });
-  // An i glide after a consonant is the vowel i, but in -sione after a consonant and in -nione.
+  // An i glide after a consonant is the vowel i, but in -sione after a consonant and in -nione,
+  // after the stressed syllable before the final vowel (grazie, storia), and after the c or g of
+  // chi, ghi (bicchiere, preghiere).
   const keepGlide = /(?:[^aeiouàèéìòóù]sion[ei]|nion[ei])$/.test(headword);
+  const velarGlide = /[cg]hi[aeiouàèéìòóù]/.test(headword);
+  const stressAt = out.findIndex((p) => p.st === 1);
+  let lastVowel = out.map((p) => p.v).lastIndexOf(true);
+  const glideAt = (i: number, prev: Seg | undefined) =>
+    (stressAt >= 0 && stressAt < i && i + 1 === lastVowel) ||
+    (velarGlide && (prev?.s === 'k' || prev?.s === 'ɡ'));
+  // the same places written with the vowel i by the source (espeak-ng's preɡiˈɛre)
+  const finalIVowel = /[^aeiouàèéìòóù]i[aeouàèéòóù]$/.test(headword);
+  out = out.map((p, i) => {
+    const prev = out[i - 1];
+    const glide =
+      p.s === 'i' &&
+      !p.st &&
+      prev &&
+      !prev.v &&
+      !['j', 'w'].includes(prev.s) &&
+      out[i + 1]?.v &&
+      ((finalIVowel && stressAt < i && i + 1 === lastVowel) ||
+        (velarGlide && (prev.s === 'k' || prev.s === 'ɡ')));
+    return glide ? con('j') : p;
+  });
+  lastVowel = out.map((p) => p.v).lastIndexOf(true);
   const withI: Seg[] = [];
   out.forEach((p, i) => {
     const prev = withI[withI.length - 1];
@@ -131,7 +155,8 @@ export function italianRules(segs: readonly Seg[], headword: string, stressed: n
       next?.v &&
       !['j', 'w'].includes(prev.s) &&
       headword.includes('i') &&
-      !(keepGlide && isLastGlide)
+      !(keepGlide && isLastGlide) &&
+      !glideAt(i, prev)
     ) {
       withI.push(vow('i'));
     } else withI.push(p);

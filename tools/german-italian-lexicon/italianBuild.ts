@@ -37,36 +37,120 @@ export interface ItalianEntry {
 const WORD = /^[a-zàèéìòóù]+$/;
 const ELIDED_WORD = /^[a-zàèéìòóù]+'[a-zàèéìòóù]+$/;
 const HAS_VOWEL = /[aeiouàèéìòóù]/;
-// Words an article is not elided before: adverbs, conjunctions, pronouns.
+// Words an article is not elided before: adverbs, conjunctions, pronouns, determiners, the fused
+// prepositions themselves.
 const NOT_NOMINAL = new Set(
   (
     'anche ancora allora adesso abbastanza almeno altrimenti anzi appena appunto assai assieme attorno ' +
     'avanti ecco entro eppure ieri infatti inoltre insieme intanto intorno invece indietro io oggi ogni ' +
     'oltre ora ossia ove ovunque ovvero egli ella esso essa essi esse altrove apposta oppure affatto ' +
     'addosso accanto abbasso ebbene ahimè ehi eh ah oh ehm uh ahi addirittura ormai attraverso altrettanto ' +
-    'addio entrambi eccetto oltretutto'
+    'addio entrambi eccetto oltretutto eccome ancor alquanto incirca infine innanzitutto insomma insù ' +
+    'alcun alcuna alcuno alcune alcuni ognuno ognuna al alla allo alle agli ai ad ed od'
   ).split(' '),
 );
-// A verb with a clitic pronoun (aiutarmi, facendolo), an adverb in -mente.
-const CLITIC_OR_ADVERB = /(?:(?:r|ndo)(?:mi|ti|ci|vi|si|lo|la|li|le|ne|gli)|mente)$/;
+// Vowel-initial forms of avere, essere and uscire (era, the noun, aside).
+const IRREGULAR_VERB = new Set(
+  'abbi abbia abbiamo abbiano abbiate ebbe ebbero ebbi ero eri eravamo eravate erano han hanno ho hai esco esci esce escono esca'.split(
+    ' ',
+  ),
+);
+// A verb with a clitic pronoun (aiutarmi, facendolo, andarsene), an adverb in -mente.
+const CLITIC_OR_ADVERB =
+  /(?:(?:r|ndo)(?:[mtcvs]ene|ne|glie(?:l[aeio]|ne)|(?:[mtcvs][ei])?(?:lo|la|li|le)|mi|ti|ci|vi|si|gli)|mente)$/;
+// Irregular plurals (le uova, le ossa, gli uomini).
+const IRREGULAR_PLURAL = new Set(['uova', 'ossa', 'urla', 'orecchia', 'anella', 'uomini']);
 /**
  * The article and the fused prepositions elide only before a singular: a word in -i is a plural
- * unless it is one of the nouns in -si (analisi, ipotesi); a word in -e is the plural of a word
- * in -a the word list holds (altre, amiche).
+ * when the word list or the subtitles hold its singular (inglese, interesse, abuso, episodio, banco), else it is
+ * a noun in -i (analisi, ipotesi); a word in -e is the plural of a word in -a the list holds
+ * (altre, amiche).
  */
-function pluralForm(word: string, words: ReadonlySet<string>): boolean {
-  if (word.endsWith('i')) return !word.endsWith('si');
-  if (!word.endsWith('e')) return false;
+export function pluralForm(
+  word: string,
+  words: ReadonlySet<string>,
+  singulars: ReadonlySet<string> = words,
+): boolean {
+  if (IRREGULAR_PLURAL.has(word)) return true;
   const stem = word.slice(0, -1);
+  if (word.endsWith('i'))
+    return (
+      ['o', 'e', 'a', 'io'].some((e) => singulars.has(stem + e)) ||
+      (/[cg]hi$/.test(word) && singulars.has(`${word.slice(0, -2)}o`))
+    );
+  if (!word.endsWith('e')) return false;
   return words.has(`${stem}a`) || (/[cg]he$/.test(word) && words.has(`${word.slice(0, -2)}a`));
 }
-/** A word that may be a form of a verb of the list (abbassa, apra): no sure noun. */
-function verbForm(word: string, words: ReadonlySet<string>): boolean {
+/** The plural in -e of a word in -a (ultima ultime, ubriaca ubriache). */
+const pluralInE = (word: string, words: ReadonlySet<string>) =>
+  words.has(`${word.slice(0, -1)}${/[cg]a$/.test(word) ? 'he' : 'e'}`);
+// Endings of finite verb forms and gerunds after the stem, by the infinitive they belong to.
+const FUTURE = 'erò erai erà eremo erete eranno erei eresti erebbe eremmo ereste erebbero';
+const CONTRACTED = 'rò rai rà remo rete ranno rei resti rebbe remmo reste rebbero';
+const ENDINGS: Record<'are' | 'ere' | 'ire', string[]> = {
+  are: `asse assi assimo aste assero avo avi ava avamo avate avano ${FUTURE} ai asti ò ammo arono iamo iate ano ando ${CONTRACTED}`.split(' '),
+  ere: `esse essi essimo este essero evo evi eva evamo evate evano ${FUTURE} ei é ette esti emmo erono ettero iamo iate ono ano endo ${CONTRACTED}`.split(' '),
+  ire: `isse issi issimo iste issero ivo ivi iva ivamo ivate ivano irò irai irà iremo irete iranno irei iresti irebbe iremmo ireste irebbero ii isti ì immo irono iamo iate ono ano endo isco isce iscono ${CONTRACTED}`.split(' '),
+}; // prettier-ignore
+/**
+ * How sure it is that a word is a form of a verb of the list: 'sure' for a finite ending (andassi,
+ * avrebbe), the -e or -a of a verb in -ere or -ire (insiste, accada) and the -i of one in -are
+ * (usi); 'maybe' for the -a and -o of a verb in -are and the -o of one in -ere or -ire, which many
+ * nouns share (abbraccio, accusa).
+ */
+export function verbForm(word: string, words: ReadonlySet<string>): 'sure' | 'maybe' | null {
+  // the infinitive, the reflexive one (assomigliarsi); for -are also the participle (appassionato);
+  const has = (stem: string, inf: 'are' | 'ere' | 'ire') =>
+    stem.length >= 2 &&
+    // a word in -ere may be the plural of one in -era (adultere)
+    ((words.has(stem + inf) && !(inf === 'ere' && words.has(`${stem}era`))) ||
+      words.has(`${stem}${inf.slice(0, 2)}si`) ||
+      (inf === 'are' && words.has(`${stem}ato`)));
+  // accadde, accaddero: the strong past of a verb in -dere
+  if (/dd(?:e|ero)$/.test(word) && has(word.replace(/d(?:e|ero)$/, ''), 'ere')) return 'sure';
+  // appartiene, ottengo, avviene: the verbs in -tenere and -venire
+  const tenere = /(?:ien[ei]|eng[oa])$/.exec(word);
+  if (tenere && ['enere', 'enire'].some((e) => words.has(word.slice(0, -4) + e))) return 'sure';
+  for (const inf of ['are', 'ere', 'ire'] as const)
+    for (const e of ENDINGS[inf]) if (word.endsWith(e) && has(word.slice(0, -e.length), inf)) return 'sure';
+  const stem = word.slice(0, -1);
+  const last = word.slice(-1);
+  const first = has(stem, 'are');
+  // a verb in -ire that takes -isc- (unire unisca) has no form stem + vowel (una, uno)
+  const second = has(stem, 'ere') || (has(stem, 'ire') && !words.has(`${stem}isca`));
+  if ((first && last === 'i') || (second && (last === 'e' || last === 'a'))) return 'sure';
+  // the -ino of a verb in -are is shared by nouns (intestino)
+  if ((first && (last === 'a' || last === 'o' || word.endsWith('ino'))) || (second && last === 'o'))
+    return 'maybe';
+  return null;
+}
+/** A truncated infinitive (aver, andar), which the lexicon keeps but an article does not precede. */
+/**
+ * An imperative with a clitic pronoun (ascoltami, uccidilo, aiutatemi, eccolo); not -le, which
+ * ends adjectives.
+ */
+function verbWithClitic(word: string, words: ReadonlySet<string>): boolean {
+  const m = /^(.+?)([aei]|[aei]te)(?:mi|ti|ci|vi|lo|la|li|ne|gli)$/.exec(word);
+  if (!m) return word.startsWith('ecco') && word.length > 4;
+  const [, stem, ending] = m as unknown as [string, string, string];
+  const has = (inf: string) => words.has(stem + inf);
+  if (ending === 'a') return has('are');
+  if (ending === 'i') return has('ere') || has('ire');
+  return has(`${ending[0]}re`);
+}
+const truncatedInfinitive = (word: string, words: ReadonlySet<string>) =>
+  word.endsWith('r') && words.has(`${word}e`);
+/**
+ * A name the word list writes only with a capital takes the article when it is a country or a
+ * region, which has an adjective of its own (italia italiano, europa europeo, irlanda irlandese);
+ * given names do not.
+ */
+function placeName(word: string, words: ReadonlySet<string>): boolean {
   const stem = word.replace(/[aeio]$/, '');
-  return stem !== word && ['are', 'ere', 'ire'].some((e) => words.has(stem + e));
+  return ['ano', 'eo', 'ese'].some((e) => words.has(stem + e));
 }
 const VERB_ENDING =
-  /(?:are|ere|ire|ato|ata|ati|ate|ito|ita|iti|ite|uto|uta|uti|ute|ando|endo|iamo|ete|ano|ono|avo|evo|ivo|ava|eva|iva|avano|evano|ò|à|ì|rei|resti)$/;
+  /(?:are|ere|ire|[aou]rre|ato|ata|ati|ate|ito|ita|iti|ite|uto|uta|uti|ute|ando|endo|iamo|ete|ano|ono|avo|evo|ivo|ava|eva|iva|avano|evano|ò|à|ì|rei|resti)$/;
 
 /** A long ts or dz that stands for a single z of the headword is one affricate. */
 export function singleZ(word: string, segs: Seg[]): Seg[] {
@@ -189,25 +273,35 @@ export function buildItalian(
   }
   // Elided forms, from the plain values of the most frequent vowel-initial singular nouns and
   // adjectives.
+  const spoken = new Set([...src.wordList, ...src.rank.keys()]);
   const nominal = [...entries.values()]
     .filter(
       (e) =>
         /^h?[aeiou]/.test(e.word) &&
         [...e.word].length >= 3 &&
         !NOT_NOMINAL.has(e.word) &&
+        !IRREGULAR_VERB.has(e.word) &&
         !VERB_ENDING.test(e.word) &&
         !CLITIC_OR_ADVERB.test(e.word) &&
-        !pluralForm(e.word, src.wordList) &&
+        !verbWithClitic(e.word, src.wordList) &&
+        !pluralForm(e.word, src.wordList, spoken) &&
+        !truncatedInfinitive(e.word, src.wordList) &&
+        (!src.capitalised.has(e.word) || placeName(e.word, src.wordList)) &&
         src.rank.has(e.word) &&
         src.wordList.has(e.word) &&
         e.kind !== 'spelled',
     )
     .sort((a, b) => src.rank.get(a.word)! - src.rank.get(b.word)!);
-  // l' is also the pronoun before a verb; dell' and all' stand before a noun or adjective only, so
-  // not before a form of a listed verb that Wiktionary has no page of its own for.
-  const beforeNoun = nominal.filter((e) => !verbForm(e.word, src.wordList) || src.wikipron.has(e.word));
+  // l' is also the pronoun before a verb, and no prefix of these stands before a verb form. A form
+  // that nouns share counts as a noun where Wiktionary has a page for it, and, in -a, where the
+  // word list has its plural in -e, which no verb in -are forms (accusa accuse, not ascolta).
+  const beforeNoun = nominal.filter((e) => {
+    const verb = verbForm(e.word, src.wordList);
+    if (verb !== 'maybe') return verb === null;
+    return e.word.endsWith('a') ? pluralInE(e.word, src.wordList) : src.wikipron.has(e.word);
+  });
   for (const { prefix, sound, count } of ELIDED_PREFIXES) {
-    for (const e of (prefix === "l'" ? nominal : beforeNoun).slice(0, count)) {
+    for (const e of beforeNoun.slice(0, count)) {
       const w = prefix + e.word;
       entries.set(w, { word: w, kind: 'elided', plain: elided(sound, e.plain) });
     }

@@ -79,6 +79,36 @@ describe('Turkish stress', () => {
     expect(turkishValue('okumadı', undefined, true).value).toBe('oˈkumadɯ');
   });
 
+  it.each([
+    // the noun in -mA with a case ending: last
+    ['okumaya', true, 'okumaˈja'],
+    ['oluşmaya', true, 'oɫuʃmaˈja'],
+    ['okumayı', true, 'okumaˈjɯ'],
+    ['okumanın', true, 'okumaˈnɯn'],
+    ['okumada', true, 'okumaˈda'],
+    // without the noun, and -madan, -madı: the negative, before mA
+    ['okumaya', false, 'oˈkumaja'],
+    ['okumadan', true, 'oˈkumadan'],
+    ['okumadı', true, 'oˈkumadɯ'],
+  ])('%s (a noun in -mA: %s) is %s', (key, noun, out) => {
+    expect(turkishValue(key, undefined, noun).value).toBe(out);
+  });
+
+  // the words the sources hold
+  const words = new Set(['orman', 'zaman', 'okumak', 'yazmak']);
+  const isWord = (w: string) => words.has(w);
+  it.each([
+    // mA of a noun in -mAn with a case ending is no negative: the table does not decide
+    ['ormanın', 'oɾmaˈnɯn'],
+    ['zamanın', 'zamaˈnɯn'],
+    // with a verb in -mAk beside it, or no noun in -mAn, the negative stays
+    ['okumanın', 'oˈkumanɯn'],
+    ['yazmanın', 'ˈjazmanɯn'],
+    ['gelmenin', 'ˈɟelmenin'],
+  ])('%s is %s', (key, out) => {
+    expect(turkishValue(key, undefined, false, isWord).value).toBe(out);
+  });
+
   it('a stressed doubled consonant is written twice with the mark between', () => {
     expect(value('dikkat')).toBe('dikˈkat');
     expect(value('bitti')).toBe('bitˈti');

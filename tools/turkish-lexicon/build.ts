@@ -12,8 +12,11 @@ export interface TurkishValue {
   row?: number;
 }
 
-// The row of a bare final mA.
+// The rows of a bare final mA and of mA before other endings.
 const BARE_MA_ROW = 5;
+const MA_BEFORE_ROW = 4;
+// The case endings a verbal noun in -mA takes: -mayı, -maya, -manın, -mada.
+const VERBAL_NOUN_CASE = /m[ae](?:y[ıiuü]|y[ae]|n[ıiuü]n|d[ae])$/u;
 
 const vowelIndexes = (segments: readonly Segment[]) => segments.flatMap((s, i) => (s.vowel ? [i] : []));
 
@@ -67,10 +70,16 @@ function suffixStress(bare: string, at: number, suffix: string): StressChoice {
 /**
  * The value of a key. `lexicalSyllable` is the stressed syllable (counted from 1 at the start)
  * of a stem that carries stress of its own, used where the ending table decides nothing.
- * `inDictionary` says the key is a word of its own in a dictionary: a final mA is then the noun made
- * with -mA (okuma, dondurma), stressed last, not the negative imperative.
+ * `inDictionary` says the key is the noun made with -mA (okuma, dondurma) of a dictionary, bare or
+ * with a case ending (okumaya, okumanın): stressed last, not the negative. `isWord` tells which
+ * words the sources hold (see `tableStress`).
  */
-export function turkishValue(key: string, lexicalSyllable?: number, inDictionary = false): TurkishValue {
+export function turkishValue(
+  key: string,
+  lexicalSyllable?: number,
+  inDictionary = false,
+  isWord?: (w: string) => boolean,
+): TurkishValue {
   // a dotted key is read by its part before the first full stop
   const word = key.split('.')[0]!;
   const letters = [...word];
@@ -85,11 +94,15 @@ export function turkishValue(key: string, lexicalSyllable?: number, inDictionary
   if (vowels.length === 0) return { value: render(segments, new Map()), stress: 'none' };
   const apostrophe = word.indexOf("'");
   const bare = word.replace(/'/gu, '');
-  const choice = suffix !== undefined ? suffixStress(bare, apostrophe, suffix) : tableStress(bare);
+  const choice =
+    suffix !== undefined ? suffixStress(bare, apostrophe, suffix) : tableStress(bare, undefined, isWord);
   let stressed = vowels.at(-1)!;
   let source: StressSource = 'final';
   let row: number | undefined;
-  if (choice.by === 'table' && choice.row === BARE_MA_ROW && inDictionary && apostrophe < 0) {
+  const verbalNoun =
+    choice.by === 'table' &&
+    (choice.row === BARE_MA_ROW || (choice.row === MA_BEFORE_ROW && VERBAL_NOUN_CASE.test(bare)));
+  if (verbalNoun && inDictionary && apostrophe < 0) {
     // the noun in -mA: final
   } else if (choice.by === 'table') {
     source = 'table';

@@ -28,14 +28,17 @@ for (const [word, flags] of espeakDictionaryFlags('tr', keys)) {
   const syllable = flaggedSyllable(flags);
   if (syllable !== undefined) stems.set(word, syllable);
 }
-// A word of Wiktionary's in -mA whose verb (-mAk) is a word too, and that is not itself negative.
-const verbalNoun = (k: string) =>
-  /m[ae]$/u.test(k) &&
-  !/m[ae]m[ae]$/u.test(k) &&
-  src.wikipron.has(k) &&
-  (src.wikipron.has(`${k}k`) || src.rank.has(`${k}k`));
+const isWord = (w: string) => src.wikipron.has(w) || src.rank.has(w);
+// A word of Wiktionary's in -mA whose verb (-mAk) is a word too, and that is not itself negative;
+// or the case forms of a verb's -mA (oluşmaya, ormanın not: no ormak), which no negative form shares.
+const verbalNoun = (k: string) => {
+  const negative = (w: string) => /m[ae]m[ae]$/u.test(w);
+  const bare = /m[ae]$/u.test(k) && !negative(k) && src.wikipron.has(k) && isWord(`${k}k`);
+  const stem = /^(.+m[ae])(?:y[ıiuü]|y[ae]|n[ıiuü]n|d[ae])$/u.exec(k)?.[1];
+  return bare || (!!stem && !negative(stem) && isWord(`${stem}k`));
+};
 const values = new Map<string, TurkishValue>(
-  keys.map((k) => [k, turkishValue(k, lexicalStress(k, stems), verbalNoun(k))]),
+  keys.map((k) => [k, turkishValue(k, lexicalStress(k, stems), verbalNoun(k), isWord)]),
 );
 const attested = new Map(keys.map((k) => [k, attestedTurkish(values.get(k)!.value, src.wikipron.get(k))]));
 

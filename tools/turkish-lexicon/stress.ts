@@ -50,14 +50,20 @@ export const APOSTROPHE_ROWS: readonly number[] = [7, 16];
 /** The row of DHr, which draws the stress after an apostrophe only in the suffix HndHr. */
 export const DHR_ROW = 8;
 
+/** The row of the negative mA before further endings. */
+const NEGATIVE_ROW = 4;
+
 /**
  * The row of the table that decides the word's stress; `only` limits it to some rows whose
  * ending starts at or after a letter index (`exact`: at it). For a non-final row, `beforeLetter` is
  * the index of the first vowel letter of the ending: the stressed vowel is the last one before it.
+ * `isWord`, where given, tells which words the sources hold: the mA of a word of its own in -mAn
+ * before a case ending is no negative when no verb in -mAk goes with it (ormanın is orman with -ın).
  */
 export function tableStress(
   word: string,
   only?: { rows: readonly number[]; from: number; exact?: boolean },
+  isWord?: (w: string) => boolean,
 ): StressChoice {
   const w = plain(word);
   for (let i = 0; i < STRESS_ROWS.length; i++) {
@@ -68,6 +74,10 @@ export function tableStress(
     if (final) return { by: 'table', row: i + 1, final: true };
     const start = m.index + m[0].indexOf(m.groups!.e!);
     if (only && (only.exact ? start !== only.from : start < only.from)) continue;
+    if (isWord && i + 1 === NEGATIVE_ROW && w[start + 2] === 'n' && !isWord(`${w.slice(0, start + 2)}k`)) {
+      const stem = w.slice(0, start + 3);
+      if (stem.length < w.length && isWord(stem)) continue;
+    }
     const firstVowel = [...w].findIndex((c, j) => j >= start && /[aeıioöuü]/u.test(c));
     // an ending with no vowel before it cannot draw the stress
     const before = [...w].slice(0, firstVowel).some((c) => /[aeıioöuü]/u.test(c));

@@ -28,7 +28,11 @@ function bundle(entry: string): Promise<string> {
 }
 
 /** Fresh binding names for one browser, so page code cannot guess them in advance. */
-export function bridgeNames(platform: OsPlatform, hostPath: string): PageBridgeNames {
+export function bridgeNames(
+  platform: OsPlatform,
+  hostPath: string,
+  developerTools: boolean,
+): PageBridgeNames {
   const tag = randomBytes(6).toString('hex');
   return {
     invoke: `__velarixInvoke_${tag}`,
@@ -37,6 +41,7 @@ export function bridgeNames(platform: OsPlatform, hostPath: string): PageBridgeN
     deliver: `__velarixDeliver_${tag}`,
     hostPath,
     platform,
+    developerTools,
   };
 }
 

@@ -19,8 +19,11 @@ import {
 } from './launch';
 import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
 
-// The browser's cookie for the page server, new at every start.
-const PAGE_PASS = { name: 'velarix-pass', value: randomBytes(32).toString('base64url') };
+// The header by which the shell's routing tells the page server a request is the pages', new at
+// every start. It lives in this process only: a cookie would be kept in the profile on disk.
+export const PAGE_PASS = { header: 'x-velarix-pass', value: randomBytes(32).toString('base64url') };
+// The cookie that carried it before, still in older profiles.
+const OLD_PASS_COOKIE = 'velarix-pass';
 
 /**
  * playwright-core through require: the same module, without the export scan
@@ -39,7 +42,7 @@ export function startShellPageServer(pagesDir: string, policy: string): Promise<
     {
       policy,
       origin: PAGE_ORIGIN,
-      proof: { header: SHELL_PROOF_HEADER, value: SHELL_PROOF, cookie: PAGE_PASS },
+      proof: { header: SHELL_PROOF_HEADER, value: SHELL_PROOF, pass: PAGE_PASS },
     },
   );
 }
@@ -79,9 +82,9 @@ export async function launchChromium(
   });
 }
 
-/** Only the browser holds the pass that lets the page server vouch for a request. */
-export function givePagePass(context: BrowserContext, server: PageServer): Promise<void> {
-  return context.addCookies([{ ...PAGE_PASS, url: server.origin, httpOnly: true, sameSite: 'Strict' }]);
+/** Drops the pass cookie an older version kept in the profile. */
+export function forgetOldPagePass(context: BrowserContext): Promise<void> {
+  return context.clearCookies({ name: OLD_PASS_COOKIE });
 }
 
 /**

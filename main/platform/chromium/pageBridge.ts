@@ -14,11 +14,47 @@ export interface PageBridgeNames {
   /** The shell's own blank page that opens windows: left untouched. */
   hostPath: string;
   platform: OsPlatform;
+  /** Developer tools open by their keys and the browser's menu: in development only. */
+  developerTools: boolean;
+}
+
+/** The browser's keys for its developer tools (Inspect, Console, Inspect element). */
+export function opensDeveloperTools(
+  event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'metaKey'>,
+): boolean {
+  if (event.key === 'F12') return true;
+  const letter = /^Key([IJC])$/.exec(event.code)?.[1] ?? event.key.toUpperCase();
+  if (!['I', 'J', 'C'].includes(letter)) return false;
+  return (event.ctrlKey && event.shiftKey && !event.altKey) || (event.metaKey && event.altKey);
+}
+
+const TEXT_FIELDS = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
+
+/**
+ * An app window has no browser menu (Back, Reload, Inspect…). With developer tools, text fields
+ * keep the browser's editing menu and the tools' keys work; without, neither (the app's own edit
+ * menu stays where a page has one).
+ */
+export function guardBrowserMenus(target: EventTarget, developerTools: boolean): void {
+  target.addEventListener('contextmenu', (event) => {
+    const on = event.target as Element | null;
+    if (developerTools && on?.closest?.(TEXT_FIELDS)) return;
+    event.preventDefault();
+  });
+  if (developerTools) return;
+  target.addEventListener(
+    'keydown',
+    (event) => {
+      if (opensDeveloperTools(event as KeyboardEvent)) event.preventDefault();
+    },
+    true,
+  );
 }
 
 type Binding = (...args: unknown[]) => Promise<unknown>;
 
 export function installPageBridge(names: PageBridgeNames): void {
+  guardBrowserMenus(window, names.developerTools);
   if (location.pathname === names.hostPath && window === window.top) return;
   const scope = window as unknown as Record<string, unknown>;
   const take = (name: string): Binding => {
@@ -64,13 +100,6 @@ export function installPageBridge(names: PageBridgeNames): void {
     if (!link || event.button !== 1) return;
     event.preventDefault();
     tell('open', link.href);
-  });
-
-  // An app window has no browser menu (Back, Reload, Inspect…); text fields keep their editing menu.
-  window.addEventListener('contextmenu', (event) => {
-    const target = event.target as Element | null;
-    if (target?.closest?.('input, textarea, [contenteditable]:not([contenteditable="false"])')) return;
-    event.preventDefault();
   });
 
   if (window !== window.top) return;

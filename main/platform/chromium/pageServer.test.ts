@@ -179,6 +179,7 @@ describe("the app's server through the page server", () => {
     host?: string;
     origin?: string;
     proof?: string | string[];
+    pass?: string | string[];
     cookie?: string;
     body: string;
   }[] = [];
@@ -195,6 +196,7 @@ describe("the app's server through the page server", () => {
           host: req.headers.host,
           origin: req.headers.origin,
           proof: req.headers['x-proof'],
+          pass: req.headers['x-pass'],
           cookie: req.headers.cookie,
           body,
         });
@@ -291,24 +293,30 @@ describe("the app's server through the page server", () => {
     }
   });
 
-  it.each([
-    ['the pass', 'velarix-pass=good', 'made-at-start', undefined],
-    ['the pass among other cookies', 'a=1; velarix-pass=good; b=2', 'made-at-start', 'a=1; b=2'],
-    ['a wrong pass', 'velarix-pass=guessed', undefined, undefined],
-    ['no cookie', undefined, undefined, undefined],
-  ])("vouches only for a request with the browser's pass: %s", async (_what, cookie, proof, forwarded) => {
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['the pass', { 'x-pass': 'good' }, 'made-at-start'],
+    ['a wrong pass', { 'x-pass': 'guessed' }, undefined],
+    ['a pass one letter longer', { 'x-pass': 'goodd' }, undefined],
+    [
+      'the pass as a cookie, as older versions kept it',
+      { cookie: 'x-pass=good; velarix-pass=good' },
+      undefined,
+    ],
+    ['no pass', {}, undefined],
+  ])("vouches only for a request with the shell's pass: %s", async (_what, headers, proof) => {
     const port = (upstream.address() as { port: number }).port;
     const gated = await startPageServer(
       pages,
       {},
       {
         apiUpstream: `http://127.0.0.1:${port}`,
-        proof: { header: 'x-proof', value: 'made-at-start', cookie: { name: 'velarix-pass', value: 'good' } },
+        proof: { header: 'x-proof', value: 'made-at-start', pass: { header: 'x-pass', value: 'good' } },
       },
     );
     try {
-      await send(gated, '/api/v1/words', { headers: { 'x-proof': 'forged', ...(cookie ? { cookie } : {}) } });
-      expect(seen.at(-1)).toMatchObject({ proof, cookie: forwarded });
+      await send(gated, '/api/v1/words', { headers: { 'x-proof': 'forged', ...headers } });
+      // The pass itself never reaches the app's server.
+      expect(seen.at(-1)).toMatchObject({ proof, pass: undefined, cookie: headers.cookie });
     } finally {
       await gated.close();
     }

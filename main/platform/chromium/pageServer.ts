@@ -1,6 +1,7 @@
 // Serves the built pages on 127.0.0.1, and the blank page that opens the
 // shell's windows. The pages may know it by a fixed origin of their own (which the
 // browser maps to this server's port), so that what they keep survives a new port. Every response carries the pages' content policy when one is given.
+import { timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import {
@@ -100,6 +101,11 @@ const MAX_PROXIED_BODY = 32 * 1024 * 1024;
 // Bodies held at once over every request, one of the largest and room for small ones: more is refused.
 const MAX_PROXIED_IN_FLIGHT = 40 * 1024 * 1024;
 
+/** Paths the page server forwards to the app's server (once it knows where that is). */
+export function isForwardedPath(path: string): boolean {
+  return path.startsWith(API_PROXY_PREFIX) || path === HEALTH_PATH;
+}
+
 function tooLarge(res: ServerResponse): void {
   if (res.headersSent) return;
   res
@@ -116,29 +122,21 @@ function busy(res: ServerResponse): void {
 
 /**
  * A header the page server adds to the requests it forwards; a caller's own is dropped.
- * With `cookie`, only requests that carry that cookie (the browser's, set by the shell)
- * get it: another program on this computer that calls the page server goes without.
+ * With `pass`, only requests that carry that header (added by the shell's request
+ * routing, never stored by the browser) get it: another program on this computer that
+ * calls the page server goes without.
  */
 export interface ProxyProof {
   header: string;
   value: string;
-  cookie?: { name: string; value: string };
+  pass?: { header: string; value: string };
 }
 
-/** The Cookie header without the pass, and whether the pass was in it. */
-function takePass(header: string | undefined, pass: { name: string; value: string }) {
-  let carried = false;
-  const rest = (header ?? '')
-    .split(';')
-    .map((part) => part.trim())
-    .filter((part) => {
-      if (!part) return false;
-      const eq = part.indexOf('=');
-      if (eq < 0 || part.slice(0, eq) !== pass.name) return true;
-      if (part.slice(eq + 1) === pass.value) carried = true;
-      return false;
-    });
-  return { carried, rest: rest.length > 0 ? rest.join('; ') : undefined };
+function carriesPass(given: string | string[] | undefined, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 // The page origin has been checked here, so the server hears its own origin:
@@ -195,11 +193,9 @@ function proxy(
     if (proof) {
       delete headers[proof.header];
       let vouched = true;
-      if (proof.cookie) {
-        const { carried, rest } = takePass(req.headers.cookie, proof.cookie);
-        vouched = carried;
-        if (rest === undefined) delete headers.cookie;
-        else headers.cookie = rest;
+      if (proof.pass) {
+        vouched = carriesPass(req.headers[proof.pass.header], proof.pass.value);
+        delete headers[proof.pass.header];
       }
       if (vouched) headers[proof.header] = proof.value;
     }
@@ -249,7 +245,7 @@ export async function startPageServer(
       refuse(res, 'Forbidden origin', 'FORBIDDEN_ORIGIN');
       return;
     }
-    if (upstream && (req.url?.startsWith(API_PROXY_PREFIX) || req.url === HEALTH_PATH)) {
+    if (upstream && isForwardedPath(req.url ?? '')) {
       proxy(upstream, req, res, held, options.proof);
       return;
     }

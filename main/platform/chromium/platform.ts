@@ -11,12 +11,19 @@ import { dirname } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { BridgeRegistry, type BridgeLogger } from '../../ipc/registry';
 import type { OsPlatform } from '../../../pages/foundation/bridge/types';
-import { contentSecurityPolicy, getBridgeScriptPath, getRendererHtmlPath } from '../../csp';
+import { contentSecurityPolicy, getBridgeScriptPath, getRendererHtmlPath, isDevelopment } from '../../csp';
 import { log } from '../../log';
 import { bridgeInitScript, bridgeNames } from './bridgeScript';
 import { ChromiumApp } from './app';
 import { exposePageBridge, findCaller } from './bindings';
-import { givePagePass, launchChromium, playwright, routeApi, startShellPageServer } from './browser';
+import {
+  forgetOldPagePass,
+  launchChromium,
+  PAGE_PASS,
+  playwright,
+  routeApi,
+  startShellPageServer,
+} from './browser';
 import { chromiumDialogs } from './dialogs';
 import { ChromiumHost } from './host';
 import { isPageHost, routeRequest, type RequestScope } from './requests';
@@ -106,7 +113,7 @@ export class ChromiumPlatform implements Platform {
     this.menus = chromiumMenus(this.env);
     this.runner = options.runner ?? systemRunner;
     this.bridge = new BridgeRegistry(options.logger ?? log);
-    this.names = bridgeNames(this.os, HOST_PATH);
+    this.names = bridgeNames(this.os, HOST_PATH, isDevelopment(this.env));
     this.hasXdotool = hasCommand('xdotool');
     this.host = new ChromiumHost(this.runner, this.hasXdotool);
     this.screenshots = new X11Screenshots(this.env.DISPLAY);
@@ -147,6 +154,7 @@ export class ChromiumPlatform implements Platform {
       policy: () => this.policy,
       isHostPage: (page) => page === this.host.page,
       windowOfPage: (page) => this.windowOfPage(page),
+      pagePass: () => PAGE_PASS,
     };
     this.dialogs = chromiumDialogs(() => this.app.getPath('documents'), this.env);
   }
@@ -198,7 +206,7 @@ export class ChromiumPlatform implements Platform {
     // The bridge script builds while the browser starts.
     const script = bridgeInitScript(getBridgeScriptPath(), this.names);
     const context = await this.launchBrowser();
-    await givePagePass(context, this.server!);
+    await forgetOldPagePass(context);
     const pageApiBase = routeApi(this.server!, this.env);
     this.context = context;
     context.on('close', () => this.browserGone());

@@ -6,7 +6,7 @@ import { DEV_HOST } from '../../config/domains';
 import { isDevelopment } from '../../csp';
 import { log } from '../../log';
 import type { ChromiumWindow } from './window';
-import type { PageServer } from './pageServer';
+import { isForwardedPath, type PageServer } from './pageServer';
 
 /** Requests to our own pages that need no policy header of ours. */
 const PASSED_THROUGH = new Set(['fetch', 'xhr', 'image', 'font', 'stylesheet', 'media']);
@@ -18,6 +18,8 @@ export interface RequestScope {
   policy(): string;
   isHostPage(page: Page): boolean;
   windowOfPage(page: Page): ChromiumWindow | undefined;
+  /** The header by which the page server knows its own pages' calls of the app's server. */
+  pagePass(): { header: string; value: string } | null;
 }
 
 /** Our page server and, in development, the development server. */
@@ -57,6 +59,8 @@ export async function routeRequest(route: Route, scope: RequestScope, env: NodeJ
       return await route.abort('aborted');
     }
     if (isPageHost(request.url(), scope.server(), env)) {
+      const pass = passFor(request.url(), frame, scope, env);
+      if (pass) return await route.continue({ headers: { ...request.headers(), ...pass } });
       // The page server puts the policy on data such as lexicons itself: no round trip through here.
       if (PASSED_THROUGH.has(request.resourceType())) return await route.continue();
       const response = await fetchForPage(route, scope.server());
@@ -70,6 +74,21 @@ export async function routeRequest(route: Route, scope: RequestScope, env: NodeJ
     log.debug('[Platform] request failed:', request.url(), error);
     await route.abort('failed').catch(() => {});
   }
+}
+
+/** The pass for a call of the app's server that one of our pages makes through the page server. */
+function passFor(
+  url: string,
+  frame: Frame,
+  scope: RequestScope,
+  env: NodeJS.ProcessEnv,
+): Record<string, string> | null {
+  const pass = scope.pagePass();
+  const server = scope.server();
+  if (!pass || !server) return null;
+  const target = new URL(url);
+  if (target.origin !== server.origin || !isForwardedPath(target.pathname)) return null;
+  return isPageHost(frame.url(), server, env) ? { [pass.header]: pass.value } : null;
 }
 
 // The pages' origin is a name only the browser maps to the page server: the shell asks its address.

@@ -1,13 +1,14 @@
 // One app window on this desktop: a Chromium popup opened from the hidden host
-// window, placed through the DevTools protocol and, on X11, through xdotool,
-// wmctrl and the window-manager hints of its X window.
-import { randomBytes } from 'node:crypto';
+// window, placed through the DevTools protocol and, on X11, through its X window
+// (`xPlacement.ts`), hearing its page through `windowPage.ts`. It stays one class of
+// over 500 lines: the state it keeps (shown, withdrawn, focused, bounds, minimised)
+// is read by every method of the window interface it implements.
 import type { CDPSession, Page } from 'playwright-core';
 import type { PageEndpoint } from '../../ipc/registry';
 import type { WindowName } from '../../../pages/foundation/bridge/types';
 import { log } from '../../log';
 import type { ChromiumPlatform } from './platform';
-import { findWindowByTitle, xdotool } from '../x11/desktop';
+import { xdotool } from '../x11/desktop';
 import { Emitter, preventableEvent } from '../emitter';
 import { needsHints, type WindowHints } from '../x11/wmHints';
 import type {
@@ -22,15 +23,13 @@ import type {
   WindowOpenHandler,
   WindowOptions,
 } from '../types';
+import { clampSize, isRect, sameAddress } from './windowGeometry';
+import { WindowSteps } from './windowSteps';
+import { deliverToPage, watchPage } from './windowPage';
+import { findXWindow, focusX, giveFocusBack, mapX, setAboveX, setSkipTaskbarX, unmapX } from './xPlacement';
 
 /** Where windows open that must not be seen yet. */
 const OFF_SCREEN: Point = { x: -32000, y: -32000 };
-
-/** How long a window manager gets to focus a window shown without the focus. */
-const FOCUS_BACK_WAIT_MS = 300;
-
-/** The smallest window we ask Chromium for. */
-export const MIN_WINDOW_SIZE: Size = { width: 1, height: 1 };
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
 
@@ -46,8 +45,7 @@ export class ChromiumWindow implements PlatformWindow {
   readonly ready: Promise<void>;
   private session: CDPSession | null = null;
   private windowId = 0;
-  private chain: Promise<unknown> = Promise.resolve();
-  private pendingOps = 0;
+  private readonly steps: WindowSteps;
   private url = '';
   private shellLoad: string | null = null;
   /** The shell's own navigation runs: the page's unload hold does not apply. */
@@ -104,6 +102,11 @@ export class ChromiumWindow implements PlatformWindow {
       deliver: (channel, payload) => this.deliver(channel, payload),
     };
     this.ready = this.open();
+    this.steps = new WindowSteps(
+      this.ready,
+      () => this.name,
+      () => this.destroyed,
+    );
     this.ready.catch((error: unknown) => {
       log.error(`[Platform] window ${name} could not open:`, error);
       this.markClosed();
@@ -119,52 +122,43 @@ export class ChromiumWindow implements PlatformWindow {
       return;
     }
     this.page = page;
-    page.on('close', () => this.markClosed());
     // A page that holds its unload (the main page) is asked before the window closes from
-    // outside (its close button, Ctrl+W): the shell's close question decides, the page stays.
-    page.on('dialog', (dialog) => {
-      // Other dialogs are dismissed, as the browser driver does when nobody listens.
-      if (dialog.type() !== 'beforeunload') return void dialog.dismiss().catch(() => {});
-      if (this.shellLoading) return void dialog.accept().catch(() => {});
-      void dialog.dismiss().catch(() => {});
-      this.close();
-    });
-    page.on('crash', () => {
-      const details = { reason: 'crashed', exitCode: -1 };
-      this.events.emit('render-process-gone', details);
-      this.host.appEvents.emit('render-process-gone', this, details);
-    });
-    page.on('domcontentloaded', () => {
-      this.documentReady = true;
-      // The window may close while it loads; its zoom no longer matters then.
-      if (this.zoom !== 1) this.applyZoom().catch(() => undefined);
-      // Chromium windows are never transparent here: the page draws for an opaque one.
-      if (this.options.transparent) {
-        void page
-          .evaluate(() => document.documentElement.setAttribute('data-opaque-window', ''))
-          .catch(() => {});
-      }
-    });
-    page.on('load', () => {
-      this.events.emit('did-finish-load');
-      if (!this.shownOnce) {
-        this.shownOnce = true;
-        this.events.emit('ready-to-show');
-      }
-    });
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.url = frame.url();
+    // outside: the shell's close question decides, the page stays.
+    watchPage(page, {
+      closed: () => this.markClosed(),
+      shellNavigating: () => this.shellLoading,
+      closeAsked: () => this.close(),
+      crashed: () => {
+        const details = { reason: 'crashed', exitCode: -1 };
+        this.events.emit('render-process-gone', details);
+        this.host.appEvents.emit('render-process-gone', this, details);
+      },
+      contentLoaded: () => {
+        this.documentReady = true;
+        // The window may close while it loads; its zoom no longer matters then.
+        if (this.zoom !== 1) this.applyZoom().catch(() => undefined);
+        // Chromium windows are never transparent here: the page draws for an opaque one.
+        if (this.options.transparent) {
+          void page
+            .evaluate(() => document.documentElement.setAttribute('data-opaque-window', ''))
+            .catch(() => {});
+        }
+      },
+      loaded: () => {
+        this.events.emit('did-finish-load');
+        if (!this.shownOnce) {
+          this.shownOnce = true;
+          this.events.emit('ready-to-show');
+        }
+      },
+      navigated: (url) => (this.url = url),
     });
     this.session = await page.context().newCDPSession(page);
     const found = await this.session.send('Browser.getWindowForTarget');
     this.windowId = found.windowId;
     if (!hidden) await this.applyBounds(this.bounds);
     if (this.host.hasXdotool) {
-      // A unique title lets xdotool find the X window of this page.
-      const marker = `velarix-window-${randomBytes(6).toString('hex')}`;
-      await page.evaluate((title) => (document.title = title), marker);
-      this.xid = await findWindowByTitle(this.host.runner, marker);
-      await page.evaluate((title) => (document.title = title), this.title);
+      this.xid = await findXWindow(this.host, page, this.title);
       if (this.xid) void this.host.x?.watchDestroy(this.xid, () => this.xWindowGone());
     }
     this.applyMinimumSize();
@@ -177,25 +171,14 @@ export class ChromiumWindow implements PlatformWindow {
     if (hidden) await this.applyBounds(this.bounds);
   }
 
-  /** Runs a desktop step after the window exists, one at a time; a failure is a warning naming both. */
-  private op(step: () => Promise<unknown>, operation = 'window step'): void {
-    this.pendingOps++;
-    this.chain = this.chain
-      .then(() => this.ready)
-      .then(() => (this.destroyed ? undefined : step()))
-      .catch((error: unknown) =>
-        log.warn(
-          `[Platform] ${operation} of the ${this.name} window failed:`,
-          error instanceof Error ? error.message : error,
-        ),
-      )
-      .finally(() => this.pendingOps--);
+  /** Runs a desktop step after the window exists, one at a time. */
+  private op(step: () => Promise<unknown>, operation?: string): void {
+    this.steps.run(step, operation);
   }
 
   /** Resolves when every step asked for so far is done. */
-  async settled(): Promise<void> {
-    await this.ready.catch(() => {});
-    await this.chain;
+  settled(): Promise<void> {
+    return this.steps.settled();
   }
 
   // ---- called by the platform ----
@@ -224,7 +207,7 @@ export class ChromiumWindow implements PlatformWindow {
     } else if (kind === 'blur' && this.focused) {
       this.focused = false;
       this.events.emit('blur');
-    } else if (kind === 'bounds' && this.pendingOps === 0 && isRect(value)) {
+    } else if (kind === 'bounds' && !this.steps.busy && isRect(value)) {
       const moved = value.x !== this.bounds.x || value.y !== this.bounds.y;
       const resized = value.width !== this.bounds.width || value.height !== this.bounds.height;
       this.bounds = { ...value };
@@ -253,17 +236,8 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private deliver(channel: string, payload: readonly unknown[]): void {
-    const page = this.page;
-    if (!page || this.destroyed) return;
-    page
-      .evaluate(
-        ([name, c, p]) => {
-          const fn = (window as unknown as Record<string, unknown>)[name as string];
-          if (typeof fn === 'function') fn(c, p);
-        },
-        [this.host.names.deliver, channel, payload] as const,
-      )
-      .catch((error: unknown) => log.debug(`[IPC] "${channel}" not delivered to ${this.name}:`, error));
+    if (this.page && !this.destroyed)
+      deliverToPage(this.page, this.host.names.deliver, channel, payload, this.name);
   }
 
   private async applyBounds(rect: Rect): Promise<void> {
@@ -299,19 +273,14 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.xid) {
       this.withdrawn = true;
       this.focusOnMap = false;
-      if (!(await this.host.x?.unmap(this.xid))) await xdotool(this.host.runner, 'windowunmap', this.xid);
+      await unmapX(this.host, this.xid);
     } else await this.setState('minimized');
   }
 
   private async map(activate: boolean): Promise<void> {
     const before = this.xid && !activate ? await this.host.readXFocus() : null;
     if (this.xid) {
-      // The manager drops a window's state when it is withdrawn: set it again before each map.
-      await this.host.windowHints.apply(this.xid, this.wmHints());
-      if (!(await this.host.x?.map(this.xid, this.alwaysOnTop.flag))) {
-        await xdotool(this.host.runner, 'windowmap', this.xid);
-        if (this.alwaysOnTop.flag) await xdotool(this.host.runner, 'windowraise', this.xid);
-      }
+      await mapX(this.host, this.xid, this.wmHints());
       this.withdrawn = false;
     }
     if (!this.xid || this.state === 'minimized') await this.setState('normal');
@@ -319,18 +288,8 @@ export class ChromiumWindow implements PlatformWindow {
     this.focusOnMap = false;
     if (activate) await this.page?.bringToFront();
     else if (focusAsked) await this.takeFocus();
-    else if (before?.windowManager && before.window !== null) await this.giveFocusBack(before.window);
-  }
-
-  /** A window manager that focuses every new window: the focus goes back where it was. */
-  private async giveFocusBack(previous: number): Promise<void> {
-    for (let waited = 0; waited <= FOCUS_BACK_WAIT_MS; waited += 50) {
-      if ((await this.host.readXFocus()).window === Number(this.xid)) {
-        await xdotool(this.host.runner, 'windowactivate', String(previous));
-        return;
-      }
-      await new Promise((done) => setTimeout(done, 50));
-    }
+    else if (this.xid && before?.windowManager && before.window !== null)
+      await giveFocusBack(this.host, this.xid, before.window);
   }
 
   private async applyZoom(): Promise<void> {
@@ -345,13 +304,7 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private clampSize(width: number, height: number): Size {
-    let w = Math.round(width);
-    let h = Math.round(height);
-    if (this.maxSize.width) w = Math.min(w, this.maxSize.width);
-    if (this.maxSize.height) h = Math.min(h, this.maxSize.height);
-    w = Math.max(w, this.minSize.width, MIN_WINDOW_SIZE.width);
-    h = Math.max(h, this.minSize.height, MIN_WINDOW_SIZE.height);
-    return { width: w, height: h };
+    return clampSize(width, height, this.minSize, this.maxSize);
   }
 
   // ---- PlatformWindow ----
@@ -433,8 +386,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   private async takeFocus(): Promise<void> {
     await this.page?.bringToFront();
-    if (this.xid && !(await this.host.x?.setFocus(this.xid)))
-      await xdotool(this.host.runner, 'windowfocus', this.xid);
+    if (this.xid) await focusX(this.host, this.xid);
   }
 
   blur(): void {
@@ -564,16 +516,7 @@ export class ChromiumWindow implements PlatformWindow {
       this.op(async () => {
         // The map that is due sets the state and raises the window.
         if (!this.xid || (flag && this.withdrawn)) return;
-        // A mapped window's state changes through the window manager.
-        if (await this.host.x?.setAbove(this.xid, flag)) return;
-        await this.host.runner.run('wmctrl', [
-          '-i',
-          '-r',
-          this.xid,
-          '-b',
-          `${flag ? 'add' : 'remove'},above`,
-        ]);
-        if (flag) await xdotool(this.host.runner, 'windowraise', this.xid);
+        await setAboveX(this.host, this.xid, flag);
       }, 'raise');
   }
   isAlwaysOnTop = () => this.alwaysOnTop.flag;
@@ -589,17 +532,7 @@ export class ChromiumWindow implements PlatformWindow {
   setSkipTaskbar(skip: boolean): void {
     this.skipTaskbar = skip;
     if (this.visible)
-      this.op(async () => {
-        const change = skip ? 'add' : 'remove';
-        if (this.xid)
-          await this.host.runner.run('wmctrl', [
-            '-i',
-            '-r',
-            this.xid,
-            '-b',
-            `${change},skip_taskbar,skip_pager`,
-          ]);
-      }, 'taskbar entry');
+      this.op(async () => this.xid && setSkipTaskbarX(this.host, this.xid, skip), 'taskbar entry');
   }
   isSkippingTaskbar = () => this.skipTaskbar;
   setZoomFactor(factor: number): void {
@@ -640,22 +573,4 @@ export class ChromiumWindow implements PlatformWindow {
   once<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): () => void {
     return this.events.once(event, listener);
   }
-}
-
-function sameAddress(a: string, b: string): boolean {
-  try {
-    const x = new URL(a);
-    const y = new URL(b);
-    x.hash = '';
-    y.hash = '';
-    return x.href === y.href;
-  } catch {
-    return false;
-  }
-}
-
-function isRect(value: unknown): value is Rect {
-  if (!value || typeof value !== 'object') return false;
-  const r = value as Record<string, unknown>;
-  return ['x', 'y', 'width', 'height'].every((k) => typeof r[k] === 'number' && Number.isFinite(r[k]));
 }

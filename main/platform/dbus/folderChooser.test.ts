@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DBusConnection } from './connection';
@@ -9,8 +9,10 @@ import {
   chooseDesktopFolder,
   choosePortalFolder,
   chooseZenityFolder,
+  placeChooser,
   type FolderRequest,
 } from './folderChooser';
+import { chromiumDialogs } from '../chromium/dialogs';
 
 let folder: string;
 let zenity: string;
@@ -249,9 +251,56 @@ describe('which chooser opens', () => {
     }
   });
 
+  it('the app opens it at home when neither the asked folder nor the documents folder exists', async () => {
+    const dialogs = chromiumDialogs(() => join(folder, 'no documents'), {
+      PATH: folder,
+      ARGS_FILE: argsFile,
+      OUT: '/from/zenity\n',
+    });
+    await dialogs.showOpenDialog(null, {
+      title: 'Choose data storage folder',
+      defaultPath: join(folder, 'gone'),
+      properties: ['openDirectory'],
+    });
+    expect(zenityArgs()).toContain(`--filename=${join(homedir(), '/')}`);
+  });
+
   it('says what to install when neither runs', async () => {
     await expect(chooseDesktopFolder(options, { env: {}, zenity: join(folder, 'none') })).rejects.toThrow(
       'No folder chooser on this desktop: install zenity',
     );
+  });
+});
+
+describe('a chooser placed with no window manager', () => {
+  const screen = { width: 1280, height: 800 };
+  it.each([
+    [
+      'taller than the screen: shrunk to it',
+      { width: 1096, height: 878 },
+      null,
+      { x: 92, y: 24, width: 1096, height: 752 },
+    ],
+    [
+      'over its window',
+      { width: 600, height: 400 },
+      { x: 300, y: 200, width: 800, height: 500 },
+      { x: 400, y: 250, width: 600, height: 400 },
+    ],
+    [
+      'its window at the edge: kept on the screen',
+      { width: 600, height: 400 },
+      { x: 1000, y: 600, width: 400, height: 300 },
+      { x: 656, y: 376, width: 600, height: 400 },
+    ],
+    [
+      'a screen smaller than the margins',
+      { width: 600, height: 400 },
+      null,
+      { x: 0, y: 0, width: 30, height: 20 },
+      { width: 30, height: 20 },
+    ],
+  ])('%s', (_, chooser, parent, placed, on = screen) => {
+    expect(placeChooser(chooser, parent, on)).toEqual(placed);
   });
 });

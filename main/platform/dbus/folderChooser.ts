@@ -2,13 +2,16 @@
 // portal answers on the session bus, else GTK's chooser through zenity.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { log } from '../../log';
 import { DBusConnection } from './connection';
 import { type DBusValue, type Variant } from './protocol';
-import { LazyXConnection } from '../x11/connection';
+import { ask, LazyXConnection, windowManagerRuns } from '../x11/connection';
+import type { Rect, Size } from '../types';
 
 export const PORTAL_NAME = 'org.freedesktop.portal.Desktop';
 export const PORTAL_PATH = '/org/freedesktop/portal/desktop';
@@ -126,12 +129,71 @@ export async function choosePortalFolder(
 const WM_TRANSIENT_FOR = 68;
 const WINDOW = 33;
 const REPLACE = 0;
+/** Room kept free round a chooser placed on a screen without a window manager. */
+const SCREEN_MARGIN = 24;
+
+/** Where a chooser goes with no window manager to place it: centred over its window, all on the screen. */
+export function placeChooser(chooser: Size, parent: Rect | null, screen: Size): Rect {
+  const over = parent ?? { x: 0, y: 0, ...screen };
+  // One axis: the size kept within the screen's margins (none on a tiny screen), the start within them too.
+  const axis = (size: number, start: number, span: number, limit: number) => {
+    const margin = limit > 4 * SCREEN_MARGIN ? SCREEN_MARGIN : 0;
+    const fitted = Math.max(1, Math.min(size, limit - 2 * margin));
+    const centred = Math.round(start + (span - fitted) / 2);
+    return [Math.max(margin, Math.min(centred, limit - fitted - margin)), fitted] as const;
+  };
+  const [x, width] = axis(chooser.width, over.x, over.width, screen.width);
+  const [y, height] = axis(chooser.height, over.y, over.height, screen.height);
+  return { x, y, width, height };
+}
+
+const xConnection = (env: NodeJS.ProcessEnv) =>
+  new LazyXConnection(
+    () => env.DISPLAY,
+    (error) => log.warn('[Dialogs] X error while placing the folder chooser:', error.message),
+  );
+
+/** True when the display runs no window manager; false also when it cannot be asked. */
+async function bareDisplay(env: NodeJS.ProcessEnv): Promise<boolean> {
+  if (!env.DISPLAY) return false;
+  const x = xConnection(env);
+  try {
+    const { client, root } = await x.connect();
+    return !(await windowManagerRuns(x, client, root));
+  } catch {
+    return false;
+  } finally {
+    x.close();
+  }
+}
+
+let titledSettings: string | null = null;
+/**
+ * GTK settings that give dialogs a header bar of their own, with the title and the buttons:
+ * without a window manager nobody else draws a title. Read beside the system's settings.
+ */
+function titledDialogSettings(): string {
+  if (titledSettings) return titledSettings;
+  const folder = mkdtempSync(join(tmpdir(), 'velarix-gtk-'));
+  for (const version of ['gtk-3.0', 'gtk-4.0']) {
+    mkdirSync(join(folder, version));
+    writeFileSync(join(folder, version, 'settings.ini'), '[Settings]\ngtk-dialogs-use-header=true\n');
+  }
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  return (titledSettings = folder);
+}
 
 /**
  * Makes the chooser a dialog of the app window, as the window manager keeps it over that
- * window: zenity's folder chooser does not honour its own --attach.
+ * window: zenity's folder chooser does not honour its own --attach. With no window manager
+ * the chooser is also moved over that window and kept on the screen, as X leaves it at 0,0.
  */
-async function holdOver(chooser: ChildProcess, parentXid: string, env: NodeJS.ProcessEnv): Promise<void> {
+async function holdOver(
+  chooser: ChildProcess,
+  parentXid: string | null,
+  bare: boolean,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
   const found = await new Promise<string>((done) => {
     const search = execFile(
       'xdotool',
@@ -143,13 +205,26 @@ async function holdOver(chooser: ChildProcess, parentXid: string, env: NodeJS.Pr
     chooser.once('close', () => search.kill());
   });
   if (!/^\d+$/.test(found)) return;
-  const x = new LazyXConnection(
-    () => env.DISPLAY,
-    (error) => log.warn('[Dialogs] X error while placing the folder chooser:', error.message),
-  );
+  const id = Number(found);
+  const x = xConnection(env);
   try {
-    const { client } = await x.connect();
-    client.ChangeProperty(REPLACE, Number(found), WM_TRANSIENT_FOR, WINDOW, 32, [Number(parentXid)]);
+    const { client, root } = await x.connect();
+    if (parentXid) client.ChangeProperty(REPLACE, id, WM_TRANSIENT_FOR, WINDOW, 32, [Number(parentXid)]);
+    if (bare) {
+      const geometry = (window: number) =>
+        ask<{ xPos: number; yPos: number; width: number; height: number }>((done) =>
+          client.GetGeometry(window, done),
+        );
+      const [own, screen] = await Promise.all([geometry(id), geometry(root)]);
+      // With no window manager the app's window is a child of the root: its position is the screen's.
+      const parent = parentXid ? await geometry(Number(parentXid)).catch(() => null) : null;
+      const place = placeChooser(
+        own,
+        parent && { x: parent.xPos, y: parent.yPos, width: parent.width, height: parent.height },
+        screen,
+      );
+      client.MoveResizeWindow(id, place.x, place.y, place.width, place.height);
+    }
     await new Promise<void>((done) => client.InternAtom(false, 'WM_TRANSIENT_FOR', () => done()));
   } catch (error) {
     log.warn('[Dialogs] The folder chooser could not be placed over its window:', String(error));
@@ -173,7 +248,7 @@ function closeOpenChoosers(): void {
 }
 
 /** Runs zenity's folder chooser; null when zenity cannot be started. */
-export function chooseZenityFolder(
+export async function chooseZenityFolder(
   command: string,
   request: FolderRequest,
   env: NodeJS.ProcessEnv,
@@ -182,12 +257,16 @@ export function chooseZenityFolder(
   // The trailing slash opens the chooser inside the folder rather than on it.
   if (request.startFolder) args.push(`--filename=${join(request.startFolder, '/')}`);
   if (request.parentXid) args.push('--modal');
+  const bare = await bareDisplay(env);
   return new Promise((done, fail) => {
     // Without a session bus GTK's settings stay in memory rather than start a bus of their own.
-    const childEnv = env.DBUS_SESSION_BUS_ADDRESS ? env : { GSETTINGS_BACKEND: 'memory', ...env };
+    const childEnv: NodeJS.ProcessEnv = env.DBUS_SESSION_BUS_ADDRESS
+      ? { ...env }
+      : { GSETTINGS_BACKEND: 'memory', ...env };
+    if (bare) childEnv.XDG_CONFIG_DIRS = `${titledDialogSettings()}:${env.XDG_CONFIG_DIRS || '/etc/xdg'}`;
     const child = spawn(command, args, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
     if (child.pid) closeWithShell(child);
-    if (request.parentXid && child.pid) void holdOver(child, request.parentXid, env);
+    if ((request.parentXid || bare) && child.pid) void holdOver(child, request.parentXid, bare, env);
     const out: Buffer[] = [];
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => out.push(chunk));

@@ -163,6 +163,28 @@ const SOURCE_APPLICATION = 1;
 export const ask = <T>(call: (callback: (error: Error | null, value: T) => void) => void) =>
   new Promise<T>((done, fail) => call((error, value) => (error ? fail(error) : done(value))));
 
+/** A 32-bit property's first value (a window or a number); 0 when the window has none. */
+export async function cardinalProperty(
+  x: LazyXConnection,
+  client: XClient,
+  window: number,
+  name: string,
+): Promise<number> {
+  const atom = await x.atom(name);
+  const value = await ask<{ format: number; data: Buffer }>((callback) =>
+    client.GetProperty(0, window, atom, 0, 0, 1, callback),
+  );
+  return value.format === 32 && value.data.length >= 4 ? value.data.readUInt32LE(0) : 0;
+}
+
+/** A manager runs while its check window exists and names itself: one that quit leaves the root's name behind. */
+export async function windowManagerRuns(x: LazyXConnection, client: XClient, root: number): Promise<boolean> {
+  const check = await cardinalProperty(x, client, root, '_NET_SUPPORTING_WM_CHECK');
+  if (!check) return false;
+  const own = await cardinalProperty(x, client, check, '_NET_SUPPORTING_WM_CHECK').catch(() => 0);
+  return own === check;
+}
+
 /**
  * The window steps of the hotkey road (who has the focus; map, raise, focus
  * and unmap a window): a request takes well under a millisecond, where
@@ -207,22 +229,6 @@ export class XWindowSteps {
     }
   }
 
-  private async windowProperty(client: XClient, window: number, name: string): Promise<number> {
-    const atom = await this.x.atom(name);
-    const value = await ask<{ format: number; data: Buffer }>((callback) =>
-      client.GetProperty(0, window, atom, 0, 0, 1, callback),
-    );
-    return value.format === 32 && value.data.length >= 4 ? value.data.readUInt32LE(0) : 0;
-  }
-
-  /** A manager runs while its check window exists and names itself: one that quit leaves the root's name behind. */
-  private async managerRuns(client: XClient, root: number): Promise<boolean> {
-    const check = await this.windowProperty(client, root, '_NET_SUPPORTING_WM_CHECK');
-    if (!check) return false;
-    const own = await this.windowProperty(client, check, '_NET_SUPPORTING_WM_CHECK').catch(() => 0);
-    return own === check;
-  }
-
   /** The top-level window (a child of the root) that holds `window`. */
   private async topLevel(client: XClient, window: number): Promise<number> {
     let current = window;
@@ -246,9 +252,9 @@ export class XWindowSteps {
     if (!connection) return null;
     const { client, root } = connection;
     try {
-      const windowManager = await this.managerRuns(client, root);
+      const windowManager = await windowManagerRuns(this.x, client, root);
       if (windowManager) {
-        const active = await this.windowProperty(client, root, '_NET_ACTIVE_WINDOW');
+        const active = await cardinalProperty(this.x, client, root, '_NET_ACTIVE_WINDOW');
         if (active) return { windowManager, window: active };
       }
       const { focus } = await ask<{ focus: number }>((callback) => client.GetInputFocus(callback));

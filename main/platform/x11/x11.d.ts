@@ -87,6 +87,11 @@ declare module 'x11' {
       done: Done<{ type: number; format: number; data: Buffer }>,
     ): void;
     GetInputFocus(done: Done<{ focus: number }>): void;
+    GetGeometry(
+      drawable: number,
+      done: Done<{ xPos: number; yPos: number; width: number; height: number }>,
+    ): void;
+    MoveResizeWindow(window: number, x: number, y: number, width: number, height: number): void;
     QueryPointer(window: number, done: Done<{ rootX: number; rootY: number }>): void;
     QueryTree(window: number, done: Done<{ root: number; parent: number }>): void;
     MapWindow(window: number): void;

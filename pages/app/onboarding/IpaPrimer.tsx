@@ -115,7 +115,16 @@ const DESCRIPTION_KEYS: Record<
   stress: 'symStress',
 };
 
-export function IpaPrimer({ onComplete, onSkip }: { onComplete: () => void; onSkip: () => void }) {
+/** `onBack`, the header's Back, returns the way the user came; without it the header leaves as `onSkip`. */
+export function IpaPrimer({
+  onComplete,
+  onSkip,
+  onBack = onSkip,
+}: {
+  onComplete: () => void;
+  onSkip: () => void;
+  onBack?: () => void;
+}) {
   const { t } = useI18n();
   const o = t.onboarding;
   const [screen, setScreen] = useState(1);
@@ -130,7 +139,7 @@ export function IpaPrimer({ onComplete, onSkip }: { onComplete: () => void; onSk
       >
         <span style={{ ...mutedText, textTransform: 'uppercase', letterSpacing: 1 }}>{o.primerLabel}</span>
         <PrimerProgressDots current={screen} total={2} />
-        <button type="button" style={textButton} onClick={onSkip}>
+        <button type="button" style={textButton} onClick={onBack}>
           {o.back}
         </button>
       </header>
@@ -184,7 +193,9 @@ export function IpaPrimer({ onComplete, onSkip }: { onComplete: () => void; onSk
                 <li
                   key={row.symbol}
                   style={{
-                    display: 'flex',
+                    // Columns of one width on every card, so that the play buttons line up.
+                    display: 'grid',
+                    gridTemplateColumns: '2.5rem 6.5rem 28px 1fr',
                     alignItems: 'center',
                     gap: spacing.md,
                     padding: spacing.sm,
@@ -195,7 +206,7 @@ export function IpaPrimer({ onComplete, onSkip }: { onComplete: () => void; onSk
                 >
                   <span
                     aria-label={known ? `${known.description} ${row.symbol}` : row.symbol}
-                    style={{ ...ipa, fontSize: fontSizes['2xl'], fontWeight: fontWeights.bold, minWidth: 32 }}
+                    style={{ ...ipa, fontSize: fontSizes['2xl'], fontWeight: fontWeights.bold }}
                   >
                     {row.symbol}
                   </span>

@@ -73,7 +73,7 @@ export function ShortcutsStep(props: ShortcutsStepProps) {
           </li>
         ))}
       </ul>
-      <p style={mutedText}>{o.shortcutsFootnote}</p>
+      <p style={mutedText}>{o.shortcutsFootnote.replace('{tab}', t.settings.tabs.hotkey)}</p>
       {props.onOpenPrimer && (
         <button type="button" style={textButton} onClick={props.onOpenPrimer}>
           {o.primerOffer}

@@ -1,4 +1,5 @@
 // The wizard's sign-in state: e-mail log-in and sign-up, providers, the deep-link code, the name.
+// One hook, since the e-mail, provider and deep-link roads share the form's state.
 import axios from 'axios';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../foundation/api';

@@ -305,14 +305,20 @@ describe('launch-at-login suggestion', () => {
     expect(settings).toMatchObject({ autoStart: true, launchAtLoginAskDismissed: expect.any(String) });
   });
 
-  it('goes when launch at login is turned on in Settings while it shows', async () => {
+  it.each([
+    ['launch at login turned on in Settings', { autoStart: true }],
+    [
+      'the record of the account signed in, which answered it',
+      { autoStart: false, launchAtLoginAskDismissed: 'x' },
+    ],
+  ])('goes on %s while it shows', async (_, change) => {
     installShell('linux');
     settings = { ...ready };
     const { result } = renderHook(() => useLaunchAtLoginAsk(3));
     await waitFor(() => expect(result.current.shouldAsk).toBe(true));
-    act(() => fake.emit('onSettingsChanged', { theme: 'light' }));
+    act(() => fake.emit('onSettingsChanged', { theme: 'light', autoStart: false }));
     expect(result.current.shouldAsk).toBe(true);
-    act(() => fake.emit('onSettingsChanged', { autoStart: true }));
+    act(() => fake.emit('onSettingsChanged', change));
     expect(result.current.shouldAsk).toBe(false);
   });
 

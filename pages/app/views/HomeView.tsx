@@ -118,7 +118,6 @@ export default function HomeView({
         minHeight: '100%',
         // Grows with its sections, so the layer scrolls instead of squashing them.
         flexShrink: 0,
-        maxWidth: 760,
       }}
     >
       <h1 className="sr-only">{t.nav.home}</h1>

@@ -141,6 +141,20 @@ describe('the steps of a guest', () => {
     ]);
   });
 
+  it("shows one Back on the primer's first screen, which returns the way the user came", async () => {
+    await open();
+    click('Skip — auto-detect');
+    click('Skip');
+    click('Maybe later');
+    click('New to IPA symbols? Take the 1-minute primer →');
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
+    click('Back');
+    expect(step()).toBe('shortcuts');
+    // Back again leaves the shortcuts for sign-in, not for the primer once more.
+    click('Back');
+    expect(step()).toBe('auth');
+  });
+
   it('keeps each IPA word of the primer on one line', async () => {
     await open();
     click('Skip — auto-detect');
@@ -172,6 +186,23 @@ describe('the steps of a guest', () => {
     expect(window.__ipa_onboardingStartStep).toBeUndefined();
     expect(shell.fake.callsOf('getRememberedCredentials')).toHaveLength(0);
   });
+
+  it.each([
+    ['en', 'Change these anytime in Settings → Hotkey', 'Capture text from a region of the screen (OCR)'],
+    [
+      'de',
+      'Jederzeit änderbar unter Einstellungen → Tastenkürzel',
+      'Text aus einem Bildschirmbereich erfassen (OCR)',
+    ],
+  ])(
+    'in %s names the Settings tab that holds the hotkeys, and what the capture reads',
+    async (uiLanguage, footnote, capture) => {
+      window.__ipa_onboardingStartStep = 'shortcuts';
+      await open({ settings: { uiLanguage } });
+      expect(await screen.findByText(footnote)).toBeInTheDocument();
+      expect(screen.getByText(capture)).toBeInTheDocument();
+    },
+  );
 
   it('leaves the shortcuts with the tour on Continue and without it on Skip the rest', async () => {
     window.__ipa_onboardingStartStep = 'shortcuts';

@@ -146,7 +146,10 @@ export default function OnboardingWizard({
 
   if (!ready) return <main data-testid="onboarding" style={{ height: '100%' }} />;
 
-  const showBack = (Boolean(onBack) && flow.history.length > 0) || (step === 'demo' && picked !== null);
+  // The primer's header has its own Back, which goes where this one would.
+  const showBack =
+    step !== 'primer' &&
+    ((Boolean(onBack) && flow.history.length > 0) || (step === 'demo' && picked !== null));
   const showSkipSetup = Boolean(user) && (step === 'demo' || step === 'shortcuts');
   const list = progressSteps(user);
   const showProgress = step !== 'primer' && !(returning && (step === 'auth' || step === 'check-email'));
@@ -205,7 +208,13 @@ export default function OnboardingWizard({
       );
       break;
     case 'primer':
-      body = <IpaPrimer onComplete={() => go('shortcuts')} onSkip={() => go('shortcuts')} />;
+      body = (
+        <IpaPrimer
+          onComplete={() => go('shortcuts')}
+          onSkip={() => go('shortcuts')}
+          onBack={flow.history.length > 0 ? back : undefined}
+        />
+      );
       break;
   }
 

@@ -315,6 +315,16 @@ describe('data and privacy tab', () => {
     );
   const clearHistoryButton = () => screen.getByRole('button', { name: 'Clear translation history' });
 
+  it('names the export row and says what each clear removes', async () => {
+    await open('Privacy');
+    for (const text of [
+      'Focus Mode CSV exports',
+      'Remove all saved transcription history',
+      'Remove all locally cached transcription results',
+    ])
+      expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
   it('leaves Clear disabled with no history', async () => {
     await open('Privacy');
     expect(screen.getByTestId('history-count')).toHaveTextContent('0');
@@ -423,18 +433,51 @@ describe('support tab', () => {
     ]);
   });
 
-  it('says so beside the row when no program could open its link, and clears it on the next try', async () => {
+  it('takes the mail program when no browser opens the compose page', async () => {
     fake.reply('openExternal', (url) => {
-      if (String(url).includes('Bug')) throw new Error('No program could open the address');
+      if (String(url).startsWith('https:')) throw new Error('No program could open the address');
     });
     await open('Support');
     fireEvent.click(screen.getAllByRole('button', { name: 'Report a Bug' }).at(-1)!);
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'No program on this computer could open https://mail.google.com/mail/?view=cm&to=support%40velarix.app&su=Bug%20Report',
+    await waitFor(() =>
+      expect(fake.callsOf('openExternal').at(-1)).toEqual([
+        'mailto:support@velarix.app?subject=Bug%20Report',
+      ]),
     );
-    fireEvent.click(screen.getAllByRole('button', { name: 'Privacy Policy' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each([
+    [
+      'Send Email',
+      'No mail program or browser on this computer could open it. Write to support@velarix.app.',
+      'Copy address',
+      'support@velarix.app',
+    ],
+    [
+      'Privacy Policy',
+      'No program on this computer could open https://velarix.app/privacy',
+      'Copy link',
+      'https://velarix.app/privacy',
+    ],
+  ])(
+    'when nothing opens %s it says so, offers to copy, and clears on the next try',
+    async (name, note, copy, copied) => {
+      fake.reply('openExternal', (url) => {
+        if (!String(url).includes('terms')) throw new Error('No program could open the address');
+      });
+      fake.reply('copyToClipboard', true);
+      await open('Support');
+      fireEvent.click(screen.getAllByRole('button', { name }).at(-1)!);
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(note);
+      fireEvent.click(within(alert).getByRole('button', { name: copy }));
+      expect(await within(alert).findByRole('button', { name: 'Copied' })).toBeInTheDocument();
+      expect(fake.callsOf('copyToClipboard')).toEqual([[copied]]);
+      fireEvent.click(screen.getAllByRole('button', { name: 'Terms of Service' }).at(-1)!);
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    },
+  );
 
   it('without a version shows only the built-with line, and Replay asks for the onboarding demo', async () => {
     fake.reply('getAppVersion', () => {

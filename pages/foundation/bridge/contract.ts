@@ -1,6 +1,8 @@
 // The one description of the shell bridge. The page-side `shellBridge` and the
 // shell-side registry are both derived from this table.
+// Long as the table is: one entry per bridge call.
 import { z } from 'zod';
+import { ACCELERATOR_MAX_CHARS } from './codes';
 import type * as T from './types';
 
 type ArgSchemas = readonly z.ZodType[];
@@ -71,7 +73,7 @@ const picture = z.string().max(64 * 1024 * 1024);
 const bool = z.boolean();
 const finite = z.number().finite();
 const record = z.record(z.string(), z.unknown());
-const accelerator = z.string().max(100);
+const accelerator = z.string().max(ACCELERATOR_MAX_CHARS);
 
 /** Longest text a reading is judged against; the practice views cut what the user types to it. */
 export const SPEECH_TARGET_MAX_CHARS = 100;

@@ -38,10 +38,7 @@ const LOCALE_TAGS: ReadonlyMap<string, string> = new Map([
   ['tr', 'tr-TR'],
 ]);
 
-/** True only for one of the twelve codes (never for inherited names such as "constructor"). */
-export function isUiLanguageCode(value: unknown): value is UiLanguageCode {
-  return typeof value === 'string' && LOCALE_TAGS.has(value);
-}
+export { isUiLanguageCode } from '../bridge/codes';
 
 export function toLocaleTag(code: string | null | undefined): string {
   return (code && LOCALE_TAGS.get(code)) || 'en-US';

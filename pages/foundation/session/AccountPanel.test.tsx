@@ -108,7 +108,7 @@ const avatarUploads = () => server.controls!.requestsTo('/auth/avatar', 'POST');
 describe('the account panel', () => {
   afterEach(() => shell.uninstall());
 
-  it('shows a guest without picture actions or session row', async () => {
+  it('shows a guest without picture actions or session row, and a way to sign in', async () => {
     shell = installTestShell();
     render(
       <AuthProvider>
@@ -119,6 +119,12 @@ describe('the account panel', () => {
     expect(screen.getByRole('button', { name: 'Profile picture' })).toBeDisabled();
     expect(screen.queryByText('Session')).toBeNull();
     expect(screen.queryByText('Change photo')).toBeNull();
+    const asked: unknown[] = [];
+    const listen = (event: Event) => asked.push((event as CustomEvent).detail);
+    window.addEventListener('ipa:open-onboarding', listen);
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    window.removeEventListener('ipa:open-onboarding', listen);
+    expect(asked).toEqual([{ startStep: 'auth' }]);
   });
 
   it('uploads a chosen picture, reloads the user and shows the picture actions', async () => {
@@ -204,10 +210,14 @@ describe('the account panel', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Log Out' }));
     const card = screen.getByRole('dialog', { name: 'Confirm log out' });
     expect(within(card).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    // Drawn as the kit's dialogs are, not the browser's white card and grey buttons.
+    expect(card.style.background).toBe('var(--color-bg-secondary)');
+    for (const button of within(card).getAllByRole('button')) expect(button.style.borderRadius).not.toBe('');
     await userEvent.click(within(card).getByRole('button', { name: 'Log Out' }));
     expect(screen.queryByText('Not logged in')).toBeNull();
     await waitFor(() => expect(screen.getByText('Not logged in')).toBeInTheDocument());
-    expect(toasts).toEqual([['info', "You've been logged out."]]);
+    // The main window's own "Signed out" is the one toast.
+    expect(toasts).toEqual([]);
     expect(shell.state.tokens.accessToken).toBeNull();
   });
 

@@ -181,6 +181,18 @@ export function AccountPanel() {
             {user ? maskEmail(user.email) : text('account.notLoggedIn')}
           </div>
         </div>
+        {!user && (
+          <button
+            type="button"
+            data-variant="primary"
+            onClick={() =>
+              window.dispatchEvent(new CustomEvent('ipa:open-onboarding', { detail: { startStep: 'auth' } }))
+            }
+            style={kitButtonStyle('primary')}
+          >
+            {text('common.signIn')}
+          </button>
+        )}
         <input
           ref={fileInput}
           type="file"
@@ -259,7 +271,7 @@ export function AccountPanel() {
           onCancel={() => setConfirmLogout(false)}
           onConfirm={() => {
             setConfirmLogout(false);
-            toasts.info(text('account.loggedOut'));
+            // The main window says "Signed out" for every road out of the session.
             void logout();
           }}
         />

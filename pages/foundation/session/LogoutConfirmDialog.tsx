@@ -1,7 +1,9 @@
 // The card that confirms a log-out. Escape, the backdrop and Cancel close it.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useFoundationText } from '../texts';
+import { kitButtonStyle } from '../ui/Dialog';
 import { LogOutIcon } from '../ui/icons';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../ui/tokens';
 
 export const CLOSE_ANIMATION_MS = 150;
 
@@ -84,23 +86,59 @@ export function LogoutConfirmDialog({ onConfirm, onCancel }: LogoutConfirmDialog
         aria-label={text('account.confirmLogout')}
         style={{
           maxWidth: 360,
-          padding: 24,
-          borderRadius: 12,
-          background: 'var(--color-surface, #fff)',
+          width: 'calc(100% - 32px)',
+          padding: spacing.lg,
+          borderRadius: radii['2xl'],
+          background: colors.bg.secondary,
+          border: `1px solid ${colors.border.default}`,
+          boxShadow: '0 8px 32px rgba(0,0,0,0.4)',
+          color: colors.text.primary,
           transform: shown ? 'translateY(0)' : 'translateY(8px)',
           transition: `transform ${CLOSE_ANIMATION_MS}ms ease`,
         }}
       >
-        <div style={{ color: 'var(--color-error, #d93025)' }}>
+        <div
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: 44,
+            height: 44,
+            borderRadius: radii.full,
+            background: colors.semantic.dangerBg,
+            color: colors.semantic.error,
+          }}
+        >
           <LogOutIcon size={22} />
         </div>
-        <h2>{text('account.logoutTitle')}</h2>
-        <p>{text('account.logoutDesc')}</p>
-        <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
-          <button ref={cancelButton} type="button" data-variant="secondary" onClick={() => close(onCancel)}>
+        <h2
+          style={{
+            margin: `${spacing.md}px 0 ${spacing.sm}px`,
+            fontSize: fontSizes.base,
+            fontWeight: fontWeights.semibold,
+          }}
+        >
+          {text('account.logoutTitle')}
+        </h2>
+        <p style={{ margin: `0 0 ${spacing.lg}px`, fontSize: fontSizes.sm, color: colors.text.secondary }}>
+          {text('account.logoutDesc')}
+        </p>
+        <div style={{ display: 'flex', gap: spacing.sm, justifyContent: 'flex-end' }}>
+          <button
+            ref={cancelButton}
+            type="button"
+            data-variant="secondary"
+            onClick={() => close(onCancel)}
+            style={kitButtonStyle('secondary')}
+          >
             {text('account.cancel')}
           </button>
-          <button type="button" data-variant="danger" onClick={() => close(onConfirm)}>
+          <button
+            type="button"
+            data-variant="danger"
+            onClick={() => close(onConfirm)}
+            style={{ ...kitButtonStyle('danger'), display: 'inline-flex', alignItems: 'center', gap: 6 }}
+          >
             <LogOutIcon size={16} /> {text('account.logOut')}
           </button>
         </div>

@@ -53,6 +53,9 @@ describe.each(['dark', 'light'] as const)('the %s theme', (theme) => {
     ...pages.map((page) => ['--color-brand-primary', page, 4.5]),
     ...pages.map((page) => ['--color-text-primary', page, 4.5]),
     ...pages.map((page) => ['--color-text-secondary', page, 4.5]),
+    // A switch that is off: its white knob on the muted track, the track on the page.
+    [colors.text.inverse, '--color-text-muted', 3],
+    ...pages.map((page) => ['--color-text-muted', page, 3]),
     // The keyboard focus ring against what it is drawn on.
     ...[...pages, '--color-bg-tertiary'].map((page) => ['--color-border-focus', page, 3]),
   ] as [string, string, number][])('%s on %s: at least %s:1', (front, back, least) => {

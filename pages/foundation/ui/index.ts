@@ -37,3 +37,4 @@ export {
 } from './EditContextMenu';
 export { useKeyboardShortcut, type KeyboardShortcutOptions } from './useKeyboardShortcut';
 export { Select, type SelectOption, type SelectProps } from './Select';
+export { ViewShownContext, useViewShown } from './viewShown';

@@ -212,6 +212,36 @@ async function importWatched(bytes: Uint8Array<ArrayBuffer>, done: () => void): 
   return peak - before;
 }
 
+describe('what the Editor says stays true to the text', () => {
+  it('typing takes away the IPA and the status line of the text before', async () => {
+    await mount();
+    fireEvent.change(screen.getByTestId('editor-file-input'), {
+      target: { files: [new File(['hello world'], 'notes.txt')] },
+    });
+    await waitFor(() => expect(status()).toHaveTextContent('"notes.txt" loaded'));
+    chooseLanguage('en-US');
+    ctrlEnter();
+    expect(await screen.findByRole('img', { name: /^IPA transcription: / })).toBeInTheDocument();
+    // The hint to press Transcribe has been followed.
+    expect(screen.queryByTestId('editor-status')).toBeNull();
+    type('hello world again');
+    expect(screen.queryByRole('img', { name: /^IPA transcription: / })).toBeNull();
+    expect(screen.getByText(/IPA transcription will appear here/)).toBeInTheDocument();
+  });
+
+  it("says a failed capture only for the Editor's own, and clears it at the next one", async () => {
+    await mount();
+    act(() => shell.fake.emit('onCaptureFailed'));
+    expect(screen.queryByTestId('editor-status')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Capture screen' }));
+    act(() => shell.fake.emit('onCaptureFailed'));
+    expect(status()).toHaveTextContent('The screen could not be captured. Try again.');
+    fireEvent.click(screen.getByRole('button', { name: 'Capture screen' }));
+    expect(screen.queryByTestId('editor-status')).toBeNull();
+    expect(shell.fake.callsOf('startCaptureForEditor')).toHaveLength(2);
+  });
+});
+
 describe('importing files', () => {
   const pick = (file: File) =>
     fireEvent.change(screen.getByTestId('editor-file-input'), { target: { files: [file] } });

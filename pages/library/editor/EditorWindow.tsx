@@ -73,10 +73,7 @@ export default function EditorWindow() {
       <div style={{ display: 'flex', gap: spacing.lg, flex: 1, minHeight: 240 }}>
         <EditorInputPane
           text={text}
-          onTextChange={(next) => {
-            session.setText(next);
-            if (!next) session.setStatus(null);
-          }}
+          onTextChange={session.editText}
           onSubmit={requestTranscription}
           onContextMenu={menu.handleContextMenu}
           fileReading={files.fileReading}

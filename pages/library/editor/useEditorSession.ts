@@ -90,6 +90,7 @@ export function useEditorSession() {
   const requestTranscription = (busy: boolean) => {
     const trimmed = text.trim();
     if (!trimmed || overLimit || busy) return;
+    setStatus(null);
     void startRun({ text: trimmed, ...(dialectOrNone(dialect) ? { dialect } : {}) });
   };
 
@@ -132,6 +133,19 @@ export function useEditorSession() {
     setLocalResult(null);
   };
 
+  // Typed text: the result and the status line spoke of the text before it.
+  const editText = (next: string) => {
+    setText(next);
+    setStatus(null);
+    if (live.current.capturing) return;
+    run.current++;
+    pending.current = null;
+    setLocalWork(false);
+    resetServer();
+    setLocalResult(null);
+    setActionsText('');
+  };
+
   const replaceText = (next: string) => {
     setUndoSnapshot(live.current.text);
     setText(next);
@@ -148,6 +162,7 @@ export function useEditorSession() {
     transcriber,
     text,
     setText,
+    editText,
     dialect,
     localResult,
     setLocalResult,

@@ -28,9 +28,12 @@ export function useScreenCapture(session: EditorSession) {
     setUndoSnapshot,
   } = session;
   const captureGeneration = useRef(0);
+  // A capture the Editor asked for; the hotkey's own captures fail without a word here.
+  const asked = useRef(false);
 
   const onCapturedImage = useCallback(
     async (image: string) => {
+      asked.current = false;
       const generation = ++captureGeneration.current;
       const current = () => generation === captureGeneration.current && mountedRef.current;
       clearWatchdog();
@@ -131,9 +134,19 @@ export function useScreenCapture(session: EditorSession) {
   // No screenshot could be taken: said as the card says it.
   useEffect(() => {
     if (!bridge) return;
-    return bridge.onCaptureFailed(() => setStatus({ kind: 'error', text: t.overlay.captureFailed }));
+    return bridge.onCaptureFailed(() => {
+      if (!asked.current) return;
+      asked.current = false;
+      setStatus({ kind: 'error', text: t.overlay.captureFailed });
+    });
   }, [bridge, t, setStatus]);
 
-  const startCapture = bridge ? () => void bridge.startCaptureForEditor() : null;
+  const startCapture = bridge
+    ? () => {
+        asked.current = true;
+        setStatus(null);
+        void bridge.startCaptureForEditor();
+      }
+    : null;
   return { startCapture };
 }

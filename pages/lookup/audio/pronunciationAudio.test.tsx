@@ -27,35 +27,8 @@ import {
   TTS_COOLDOWN_MS,
   usePronunciationAudio,
 } from './usePronunciationAudio';
+import { FakeAudio } from './fakeAudio.testkit';
 
-class FakeAudio extends EventTarget {
-  static made: FakeAudio[] = [];
-  static refusal: Error | null = null;
-  preload = '';
-  readyState = 4;
-  paused = true;
-  error = null;
-  constructor(public src: string) {
-    super();
-    FakeAudio.made.push(this);
-  }
-  play(): Promise<void> {
-    if (FakeAudio.refusal) return Promise.reject(FakeAudio.refusal);
-    this.paused = false;
-    this.dispatchEvent(new Event('playing'));
-    return Promise.resolve();
-  }
-  pause() {
-    this.paused = true;
-  }
-  load() {}
-  removeAttribute(name: string) {
-    if (name === 'src') this.src = '';
-  }
-  finish() {
-    this.dispatchEvent(new Event('ended'));
-  }
-}
 const lastAudio = () => FakeAudio.made.at(-1)!;
 
 let server: StandInServer;
@@ -121,6 +94,16 @@ describe('playing', () => {
     expect(ttsBodies()).toHaveLength(1);
     expect(result.current.playing).toBe(true);
     window.removeEventListener('ipa:tts-complete', complete);
+  });
+
+  it('a play the page starts by itself completes like any other but records no listen', async () => {
+    const played = vi.spyOn(learningAnalytics, 'trackLookupAction');
+    const onComplete = vi.fn();
+    const { result } = renderHook(() => usePronunciationAudio());
+    await act(() => result.current.play('on its own', 'en-US', null, true, onComplete, undefined, false));
+    act(() => lastAudio().finish());
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(played).not.toHaveBeenCalled();
   });
 
   it('sends no language when none is given, and a prefetch with one does not serve it', async () => {

@@ -138,6 +138,8 @@ export interface PronunciationPlayer {
     replay?: boolean,
     onComplete?: () => void,
     onError?: (message: string) => void,
+    /** False for a play the page starts by itself: it is not the user's listen. */
+    countListen?: boolean,
   ): Promise<void>;
   stop(): void;
   playing: boolean;
@@ -188,7 +190,7 @@ export function usePronunciationAudio(): PronunciationPlayer {
   );
 
   const play = useCallback<PronunciationPlayer['play']>(
-    async (text, language, cacheKey, replay, onComplete, onError) => {
+    async (text, language, cacheKey, replay, onComplete, onError, countListen = true) => {
       window.dispatchEvent(new CustomEvent(STOP_ALL_AUDIO_EVENT, { detail: { source: id } }));
       if (active.current) {
         stop();
@@ -238,6 +240,7 @@ export function usePronunciationAudio(): PronunciationPlayer {
             active.current = false;
             window.dispatchEvent(new Event(TTS_COMPLETE_EVENT));
             onComplete?.();
+            if (!countListen) return;
             try {
               learningAnalytics.trackLookupAction('lookup_tts_played', {
                 sourceText: text,

@@ -1,5 +1,6 @@
 // The overlay's lookup: the selection, picture or failed capture the shell sends,
 // looked up from the cache, the local engine or the server, with what it records.
+// One hook, since every road of a lookup shares its request count and what it records.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { api, type TranscriptionResult } from '../../foundation/api';
 import { analytics, recordLookup } from '../../foundation/analytics';

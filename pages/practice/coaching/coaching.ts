@@ -1,4 +1,5 @@
 // Coaching of one analysed recording: explanations, articulation guides, drills and summaries.
+// Long by the number of its small functions, which share the guides and the severity order.
 import axios from 'axios';
 import type { SpeechAnalysis } from '../../foundation/api';
 import { colors } from '../../foundation/ui/tokens';

@@ -1,5 +1,6 @@
 // The built-in minimal-pair contrasts. Pairs are "target word|confused word",
 // with a third part (the note) for a near-minimal pair.
+// Long because it is data: every language's contrasts in one table.
 
 export interface ContrastSource {
   language: string;

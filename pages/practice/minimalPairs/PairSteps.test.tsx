@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, type SpeechAnalysis } from '../../foundation/api';
+import { learningAnalytics } from '../../foundation/analytics';
 import { I18nProvider } from '../../foundation/i18n';
+import { FakeAudio } from '../../lookup/audio/fakeAudio.testkit';
 import { TTS_COMPLETE_EVENT } from '../../lookup/audio/usePronunciationAudio';
 import { installFakeMicrophone, type FakeMicrophone } from '../analyzer/fakeMicrophone.testkit';
 import { tokenizeIpa } from '../../foundation/ipa';
@@ -111,6 +113,29 @@ describe('IdentifyStep', () => {
     expect(screen.getByText('It was "sink"')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(onResult).toHaveBeenCalledWith(false);
+  });
+  it('counts a listen only when the user replays the word, not for its own playback', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.stubGlobal('Audio', FakeAudio);
+    FakeAudio.made = [];
+    URL.createObjectURL = vi.fn(() => 'blob:test/1');
+    vi.spyOn(api, 'synthesize').mockResolvedValue({ audio_base64: 'SUQz', format: 'mp3' });
+    const listens = vi.spyOn(learningAnalytics, 'trackLookupAction');
+    try {
+      withStrings(<IdentifyStep pair={PAIR} language="en-US" onResult={() => {}} random={() => 0.7} />);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+      act(() => FakeAudio.made.at(-1)!.finish());
+      expect(FakeAudio.made).toHaveLength(1);
+      expect(listens).not.toHaveBeenCalled();
+      fireEvent.click(await screen.findByRole('button', { name: /Replay/ }));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+      act(() => FakeAudio.made.at(-1)!.finish());
+      expect(listens.mock.calls.map(([event, fields]) => [event, fields.sourceText])).toEqual([
+        ['lookup_tts_played', 'sink'],
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

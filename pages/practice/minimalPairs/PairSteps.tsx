@@ -1,4 +1,5 @@
 // The three steps one word pair goes through: listen, identify and produce.
+// One file, since the steps share the listen button, the contrast's sound and the verdict.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, type SpeechAnalysis } from '../../foundation/api';
 import { useI18n } from '../../foundation/i18n';
@@ -182,7 +183,16 @@ export function IdentifyStep({
       const pick = randomRef.current() < 0.5 ? 'A' : 'B';
       setPicked(pick);
       setStage('choosing');
-      void play(pick === 'A' ? pair.wordA : pair.wordB, language, null, true, undefined, setAudioError);
+      // The quiz says its word by itself: not a listen the user asked for.
+      void play(
+        pick === 'A' ? pair.wordA : pair.wordB,
+        language,
+        null,
+        true,
+        undefined,
+        setAudioError,
+        false,
+      );
     }, IDENTIFY_DELAY_MS);
     return () => clearTimeout(timer);
     // one pick per step

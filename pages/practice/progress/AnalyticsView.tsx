@@ -1,5 +1,6 @@
 // The Progress page: the server's statistics per period, the page's own practice
 // figures, and the insights of both.
+// One component, since the period, its queries and the tabs they feed share one state.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { getLocalLearningEvents, learningAnalytics } from '../../foundation/analytics/learningAnalytics';

@@ -1,4 +1,5 @@
 // The Insights tab: the server's 30-day insights beside three cards of local practice data.
+// The tab with its own card pieces, which nothing else uses.
 import type { CSSProperties, ReactNode } from 'react';
 import type { StatsReport } from '../../foundation/api/types';
 import { fillPlaceholders, useI18n } from '../../foundation/i18n';

@@ -1,5 +1,6 @@
 // Presentational widgets of the Speech Analyzer: target field, record button,
 // score ring, phoneme strip and the list of mastery changes.
+// Small widgets side by side: the result panels of the Speech Analyzer share them all.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useI18n } from '../../foundation/i18n';
 import {

@@ -79,11 +79,12 @@ export function useLaunchAtLoginAsk(launchCount: number | null): LaunchAtLoginAs
     };
   }, [launchCount]);
 
-  // Launch at login turned on elsewhere (the Settings switch) answers the suggestion.
+  // Launch at login turned on elsewhere (the Settings switch) answers the suggestion, and so
+  // does the record of the account the session restored after the decision, if it answered.
   useEffect(
     () =>
       getShellBridge()?.onSettingsChanged?.((patch) => {
-        if (patch?.autoStart === true) setShouldAsk(false);
+        if (patch?.autoStart === true || patch?.launchAtLoginAskDismissed) setShouldAsk(false);
       }),
     [],
   );

@@ -166,7 +166,8 @@ export function SettingToggleRow({
           border: 'none',
           padding: 2,
           cursor: 'pointer',
-          background: checked ? colors.brand.primary : colors.bg.tertiary,
+          // Off, the track is dark enough for the white knob on the light theme too.
+          background: checked ? colors.brand.primary : colors.text.muted,
           transition: `background ${motion}`,
         }}
       >
@@ -177,7 +178,7 @@ export function SettingToggleRow({
             width: 18,
             height: 18,
             borderRadius: radii.full,
-            background: '#fff',
+            background: colors.text.inverse,
             transform: checked ? 'translateX(18px)' : 'none',
             transition: `transform ${motion}`,
           }}

@@ -1,5 +1,6 @@
 // Modern Standard Arabic texts. A count that a noun would have to agree with follows a label
 // ("المحاولات: 3").
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const ar: UiStrings = {
@@ -59,7 +60,7 @@ export const ar: UiStrings = {
       openFolder: 'فتح المجلد',
       changeLocation: 'تغيير الموقع',
       restarting: 'جارٍ إعادة التشغيل…',
-      focusModeExports: 'تصديرات وضع التركيز',
+      focusModeExports: 'تصديرات CSV لوضع التركيز',
       focusModeExportsHint: 'المجلد المستخدم لتصدير ملفات CSV من وضع التركيز',
       saving: 'جارٍ الحفظ…',
       exportFolderUpdated: 'تم تحديث مجلد التصدير.',
@@ -68,7 +69,7 @@ export const ar: UiStrings = {
       storedEntries: 'العناصر المخزّنة',
       storedEntriesHint: 'استعلامات الكتابة الصوتية المحفوظة على هذا الجهاز',
       clearHistory: 'مسح السجل',
-      clearHistoryHint: 'حذف جميع الاستعلامات المحفوظة على هذا الجهاز',
+      clearHistoryHint: 'إزالة كل سجل الكتابة الصوتية المحفوظ',
       confirmClear: 'تأكيد المسح',
       confirmCannotUndo: 'انقر مرة أخرى للتأكيد. لا يمكن التراجع عن هذا الإجراء.',
       clearButton: 'مسح',
@@ -76,7 +77,7 @@ export const ar: UiStrings = {
       cachedEntries: 'العناصر المخزّنة مؤقتًا',
       cachedEntriesHint: 'نتائج IPA المخزّنة مؤقتًا لتسريع الاستعلامات المتكررة',
       clearCache: 'مسح ذاكرة التخزين المؤقت',
-      clearCacheHint: 'إزالة جميع الكتابات الصوتية المخزّنة مؤقتًا',
+      clearCacheHint: 'إزالة كل نتائج الكتابة الصوتية المخزّنة مؤقتًا على الجهاز',
       confirmCacheClear: 'انقر مرة أخرى للتأكيد. ستُجلب الاستعلامات القادمة من واجهة API.',
     },
     sections: {
@@ -122,6 +123,10 @@ export const ar: UiStrings = {
     reportBug: 'الإبلاغ عن خطأ',
     reportBugHint: 'أخبرنا بالخطأ الذي حدث',
     openFailed: 'لا يوجد برنامج على هذا الحاسوب يمكنه فتح {link}',
+    mailFailed: 'لم يتمكن أي برنامج بريد أو متصفح على هذا الحاسوب من فتحه. راسلنا على {address}.',
+    copyAddress: 'نسخ العنوان',
+    copyLink: 'نسخ الرابط',
+    copied: 'تم النسخ',
     suggestFeature: 'اقتراح ميزة',
     suggestFeatureHint: 'شاركنا فكرة لتطوير Velarix',
     privacyPolicy: 'سياسة الخصوصية',
@@ -539,10 +544,10 @@ export const ar: UiStrings = {
     setupProgress: 'تقدم الإعداد',
     shortcutsTitle: 'اختصاراتك الأساسية',
     shortcutTranscribe: 'ينسخ أي نص محدد صوتيًا في النافذة المنبثقة',
-    shortcutCapture: 'التقاط نص من صورة / PDF (التعرف الضوئي)',
+    shortcutCapture: 'التقاط نص من منطقة في الشاشة (التعرف الضوئي)',
     shortcutFocus: 'فتح وضع التركيز لقائمة دراسة جارية',
     shortcutEsc: 'إغلاق النافذة المنبثقة',
-    shortcutsFootnote: 'غيّرها في أي وقت من الإعدادات ← الاختصارات',
+    shortcutsFootnote: 'غيّرها في أي وقت من الإعدادات ← {tab}',
     primerOffer: 'رموز الأبجدية الصوتية جديدة عليك؟ خذ المقدمة في دقيقة واحدة ←',
     skipRest: 'تخطي الباقي',
     primerLabel: 'مقدمة في الأبجدية الصوتية',

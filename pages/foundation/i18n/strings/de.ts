@@ -1,4 +1,5 @@
 // German texts ("du"), key for key as in English.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const de: UiStrings = {
@@ -60,7 +61,7 @@ export const de: UiStrings = {
       openFolder: 'Ordner öffnen',
       changeLocation: 'Speicherort ändern',
       restarting: 'Wird neu gestartet…',
-      focusModeExports: 'Exporte aus dem Fokusmodus',
+      focusModeExports: 'CSV-Exporte aus dem Fokusmodus',
       focusModeExportsHint: 'Ordner für CSV-Exporte aus dem Fokusmodus',
       saving: 'Wird gespeichert…',
       exportFolderUpdated: 'Exportordner aktualisiert.',
@@ -69,7 +70,7 @@ export const de: UiStrings = {
       storedEntries: 'Gespeicherte Einträge',
       storedEntriesHint: 'Gespeicherte Transkriptionsabfragen auf diesem Gerät',
       clearHistory: 'Verlauf leeren',
-      clearHistoryHint: 'Alle gespeicherten Abfragen auf diesem Gerät löschen',
+      clearHistoryHint: 'Den gesamten gespeicherten Transkriptionsverlauf entfernen',
       confirmClear: 'Leeren bestätigen',
       confirmCannotUndo: 'Zum Bestätigen erneut klicken. Das kann nicht rückgängig gemacht werden.',
       clearButton: 'Leeren',
@@ -77,7 +78,7 @@ export const de: UiStrings = {
       cachedEntries: 'Einträge im Cache',
       cachedEntriesHint: 'Zwischengespeicherte IPA-Ergebnisse, die wiederholte Abfragen beschleunigen',
       clearCache: 'Cache leeren',
-      clearCacheHint: 'Alle zwischengespeicherten Transkriptionen entfernen',
+      clearCacheHint: 'Alle lokal zwischengespeicherten Transkriptionsergebnisse entfernen',
       confirmCacheClear:
         'Zum Bestätigen erneut klicken. Künftige Abfragen werden wieder über die API geladen.',
     },
@@ -125,6 +126,11 @@ export const de: UiStrings = {
     reportBug: 'Fehler melden',
     reportBugHint: 'Erzähl uns, was schiefgelaufen ist',
     openFailed: 'Kein Programm auf diesem Computer konnte {link} öffnen',
+    mailFailed:
+      'Kein E-Mail-Programm und kein Browser auf diesem Computer konnte es öffnen. Schreib an {address}.',
+    copyAddress: 'Adresse kopieren',
+    copyLink: 'Link kopieren',
+    copied: 'Kopiert',
     suggestFeature: 'Funktion vorschlagen',
     suggestFeatureHint: 'Teile deine Idee für Velarix',
     privacyPolicy: 'Datenschutzerklärung',
@@ -552,10 +558,10 @@ export const de: UiStrings = {
     setupProgress: 'Fortschritt der Einrichtung',
     shortcutsTitle: 'Deine wichtigsten Tastenkürzel',
     shortcutTranscribe: 'Beliebigen markierten Text im Overlay-Fenster transkribieren',
-    shortcutCapture: 'Text aus einem Bild / PDF erfassen (OCR)',
+    shortcutCapture: 'Text aus einem Bildschirmbereich erfassen (OCR)',
     shortcutFocus: 'Fokusmodus für eine laufende Lernliste öffnen',
     shortcutEsc: 'Overlay schließen',
-    shortcutsFootnote: 'Jederzeit änderbar unter Einstellungen → Tastenkürzel',
+    shortcutsFootnote: 'Jederzeit änderbar unter Einstellungen → {tab}',
     primerOffer: 'Neu bei IPA-Symbolen? Mach die 1-Minuten-Einführung →',
     skipRest: 'Rest überspringen',
     primerLabel: 'IPA-Einführung',

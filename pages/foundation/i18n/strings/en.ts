@@ -1,4 +1,5 @@
 // English texts: the complete block every other language falls back to.
+// Long by nature: one text per key of the interface.
 
 export const en = {
   nav: {
@@ -58,7 +59,7 @@ export const en = {
       openFolder: 'Open folder',
       changeLocation: 'Change location',
       restarting: 'Restarting…',
-      focusModeExports: 'Focus Mode exports',
+      focusModeExports: 'Focus Mode CSV exports',
       focusModeExportsHint: 'Folder used for Focus Mode CSV exports',
       saving: 'Saving…',
       exportFolderUpdated: 'Export folder updated.',
@@ -67,7 +68,7 @@ export const en = {
       storedEntries: 'Stored entries',
       storedEntriesHint: 'Saved transcription lookups on this device',
       clearHistory: 'Clear history',
-      clearHistoryHint: 'Delete every saved lookup on this device',
+      clearHistoryHint: 'Remove all saved transcription history',
       confirmClear: 'Confirm clear',
       confirmCannotUndo: 'Click again to confirm. This cannot be undone.',
       clearButton: 'Clear',
@@ -75,7 +76,7 @@ export const en = {
       cachedEntries: 'Cached entries',
       cachedEntriesHint: 'Cached IPA results used to speed up repeat lookups',
       clearCache: 'Clear cache',
-      clearCacheHint: 'Remove every cached transcription',
+      clearCacheHint: 'Remove all locally cached transcription results',
       confirmCacheClear: 'Click again to confirm. Future lookups will fetch from the API.',
     },
     sections: {
@@ -121,6 +122,10 @@ export const en = {
     reportBug: 'Report a Bug',
     reportBugHint: 'Found something broken? Let us know.',
     openFailed: 'No program on this computer could open {link}',
+    mailFailed: 'No mail program or browser on this computer could open it. Write to {address}.',
+    copyAddress: 'Copy address',
+    copyLink: 'Copy link',
+    copied: 'Copied',
     suggestFeature: 'Suggest a Feature',
     suggestFeatureHint: "Tell us what you'd like to see next.",
     privacyPolicy: 'Privacy Policy',
@@ -540,10 +545,10 @@ export const en = {
     setupProgress: 'Setup progress',
     shortcutsTitle: 'Your essential shortcuts',
     shortcutTranscribe: 'Transcribe any selected text into the overlay popup',
-    shortcutCapture: 'Capture text from an image / PDF (OCR)',
+    shortcutCapture: 'Capture text from a region of the screen (OCR)',
     shortcutFocus: 'Open Focus Mode for a running study list',
     shortcutEsc: 'Close the overlay',
-    shortcutsFootnote: 'Change these anytime in Settings → Shortcuts',
+    shortcutsFootnote: 'Change these anytime in Settings → {tab}',
     primerOffer: 'New to IPA symbols? Take the 1-minute primer →',
     skipRest: 'Skip the rest',
     primerLabel: 'IPA Primer',

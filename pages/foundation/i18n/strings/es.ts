@@ -1,4 +1,5 @@
 // Spanish texts ("tú"), key for key as in English.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const es: UiStrings = {
@@ -60,7 +61,7 @@ export const es: UiStrings = {
       openFolder: 'Abrir carpeta',
       changeLocation: 'Cambiar ubicación',
       restarting: 'Reiniciando…',
-      focusModeExports: 'Exportaciones del modo Enfoque',
+      focusModeExports: 'Exportaciones CSV del modo Enfoque',
       focusModeExportsHint: 'Carpeta para las exportaciones CSV del modo Enfoque',
       saving: 'Guardando…',
       exportFolderUpdated: 'Carpeta de exportación actualizada.',
@@ -69,7 +70,7 @@ export const es: UiStrings = {
       storedEntries: 'Entradas guardadas',
       storedEntriesHint: 'Consultas de transcripción guardadas en este dispositivo',
       clearHistory: 'Borrar historial',
-      clearHistoryHint: 'Elimina todas las consultas guardadas en este dispositivo',
+      clearHistoryHint: 'Elimina todo el historial de transcripciones guardado',
       confirmClear: 'Confirmar borrado',
       confirmCannotUndo: 'Haz clic de nuevo para confirmar. Esta acción no se puede deshacer.',
       clearButton: 'Borrar',
@@ -77,7 +78,7 @@ export const es: UiStrings = {
       cachedEntries: 'Entradas en caché',
       cachedEntriesHint: 'Resultados AFI en caché que agilizan las consultas repetidas',
       clearCache: 'Borrar caché',
-      clearCacheHint: 'Elimina todas las transcripciones en caché',
+      clearCacheHint: 'Elimina todos los resultados de transcripción en caché local',
       confirmCacheClear: 'Haz clic de nuevo para confirmar. Las próximas consultas se obtendrán de la API.',
     },
     sections: {
@@ -123,6 +124,10 @@ export const es: UiStrings = {
     reportBug: 'Informar de un error',
     reportBugHint: 'Cuéntanos qué ha fallado',
     openFailed: 'Ningún programa de este equipo pudo abrir {link}',
+    mailFailed: 'Ningún programa de correo ni navegador de este equipo pudo abrirlo. Escribe a {address}.',
+    copyAddress: 'Copiar dirección',
+    copyLink: 'Copiar enlace',
+    copied: 'Copiado',
     suggestFeature: 'Sugerir una función',
     suggestFeatureHint: 'Comparte una idea para Velarix',
     privacyPolicy: 'Política de privacidad',
@@ -545,10 +550,10 @@ export const es: UiStrings = {
     setupProgress: 'Progreso de la configuración',
     shortcutsTitle: 'Tus atajos esenciales',
     shortcutTranscribe: 'Transcribe cualquier texto seleccionado en la ventana superpuesta',
-    shortcutCapture: 'Capturar texto de una imagen / PDF (OCR)',
+    shortcutCapture: 'Capturar texto de una zona de la pantalla (OCR)',
     shortcutFocus: 'Abrir el modo Enfoque para una lista de estudio en curso',
     shortcutEsc: 'Cerrar la ventana superpuesta',
-    shortcutsFootnote: 'Cámbialos cuando quieras en Ajustes → Atajos',
+    shortcutsFootnote: 'Cámbialos cuando quieras en Ajustes → {tab}',
     primerOffer: '¿Nuevo en los símbolos AFI? Haz la introducción de 1 minuto →',
     skipRest: 'Omitir el resto',
     primerLabel: 'Introducción al AFI',

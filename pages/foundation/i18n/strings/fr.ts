@@ -1,4 +1,5 @@
 // French texts ("vous"), key for key as in English.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const fr: UiStrings = {
@@ -60,7 +61,7 @@ export const fr: UiStrings = {
       openFolder: 'Ouvrir le dossier',
       changeLocation: 'Changer d’emplacement',
       restarting: 'Redémarrage…',
-      focusModeExports: 'Exports du mode Concentration',
+      focusModeExports: 'Exports CSV du mode Concentration',
       focusModeExportsHint: 'Dossier des exports CSV du mode Concentration',
       saving: 'Enregistrement…',
       exportFolderUpdated: 'Dossier d’export mis à jour.',
@@ -69,7 +70,7 @@ export const fr: UiStrings = {
       storedEntries: 'Entrées enregistrées',
       storedEntriesHint: 'Recherches de transcription enregistrées sur cet appareil',
       clearHistory: 'Effacer l’historique',
-      clearHistoryHint: 'Supprimer toutes les recherches enregistrées sur cet appareil',
+      clearHistoryHint: 'Supprimer tout l’historique des transcriptions enregistré',
       confirmClear: 'Confirmer l’effacement',
       confirmCannotUndo: 'Cliquez à nouveau pour confirmer. Cette action est irréversible.',
       clearButton: 'Effacer',
@@ -77,7 +78,7 @@ export const fr: UiStrings = {
       cachedEntries: 'Entrées en cache',
       cachedEntriesHint: 'Résultats API mis en cache pour accélérer les recherches répétées',
       clearCache: 'Vider le cache',
-      clearCacheHint: 'Supprimer toutes les transcriptions en cache',
+      clearCacheHint: 'Supprimer tous les résultats de transcription en cache local',
       confirmCacheClear:
         'Cliquez à nouveau pour confirmer. Les prochaines recherches interrogeront le serveur.',
     },
@@ -125,6 +126,11 @@ export const fr: UiStrings = {
     reportBug: 'Signaler un bug',
     reportBugHint: 'Dites-nous ce qui n’a pas fonctionné',
     openFailed: 'Aucun programme de cet ordinateur n’a pu ouvrir {link}',
+    mailFailed:
+      'Aucun programme de messagerie ni navigateur de cet ordinateur n’a pu l’ouvrir. Écrivez à {address}.',
+    copyAddress: 'Copier l’adresse',
+    copyLink: 'Copier le lien',
+    copied: 'Copié',
     suggestFeature: 'Suggérer une fonctionnalité',
     suggestFeatureHint: 'Partagez une idée pour Velarix',
     privacyPolicy: 'Politique de confidentialité',
@@ -552,10 +558,10 @@ export const fr: UiStrings = {
     setupProgress: 'Progression de la configuration',
     shortcutsTitle: 'Vos raccourcis essentiels',
     shortcutTranscribe: 'Transcrire tout texte sélectionné dans la fenêtre superposée',
-    shortcutCapture: "Capturer le texte d'une image / d'un PDF (OCR)",
+    shortcutCapture: 'Capturer le texte d’une zone de l’écran (OCR)',
     shortcutFocus: "Ouvrir le mode Focus pour une liste d'étude en cours",
     shortcutEsc: 'Fermer la fenêtre superposée',
-    shortcutsFootnote: 'Modifiables à tout moment dans Paramètres → Raccourcis',
+    shortcutsFootnote: 'Modifiables à tout moment dans Paramètres → {tab}',
     primerOffer: "Les symboles API sont nouveaux pour vous ? Suivez l'initiation d'une minute →",
     skipRest: 'Passer le reste',
     primerLabel: "Initiation à l'API",

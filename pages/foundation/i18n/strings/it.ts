@@ -1,4 +1,5 @@
 // Italian texts ("tu"), key for key as in English.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const it: UiStrings = {
@@ -59,7 +60,7 @@ export const it: UiStrings = {
       openFolder: 'Apri cartella',
       changeLocation: 'Cambia posizione',
       restarting: 'Riavvio in corso…',
-      focusModeExports: 'Esportazioni della modalità Focus',
+      focusModeExports: 'Esportazioni CSV della modalità Focus',
       focusModeExportsHint: 'Cartella per le esportazioni CSV della modalità Focus',
       saving: 'Salvataggio…',
       exportFolderUpdated: 'Cartella di esportazione aggiornata.',
@@ -68,7 +69,7 @@ export const it: UiStrings = {
       storedEntries: 'Voci salvate',
       storedEntriesHint: 'Ricerche di trascrizione salvate su questo dispositivo',
       clearHistory: 'Cancella cronologia',
-      clearHistoryHint: 'Elimina tutte le ricerche salvate su questo dispositivo',
+      clearHistoryHint: 'Rimuovi tutta la cronologia delle trascrizioni salvata',
       confirmClear: 'Conferma cancellazione',
       confirmCannotUndo: 'Fai di nuovo clic per confermare. L’operazione non può essere annullata.',
       clearButton: 'Cancella',
@@ -76,7 +77,7 @@ export const it: UiStrings = {
       cachedEntries: 'Voci in cache',
       cachedEntriesHint: 'Risultati AFI in cache per velocizzare le ricerche ripetute',
       clearCache: 'Svuota cache',
-      clearCacheHint: 'Rimuovi tutte le trascrizioni in cache',
+      clearCacheHint: 'Rimuovi tutti i risultati di trascrizione in cache locale',
       confirmCacheClear:
         'Fai di nuovo clic per confermare. Le prossime ricerche verranno recuperate dall’API.',
     },
@@ -123,6 +124,11 @@ export const it: UiStrings = {
     reportBug: 'Segnala un bug',
     reportBugHint: 'Raccontaci cosa è andato storto',
     openFailed: 'Nessun programma su questo computer è riuscito ad aprire {link}',
+    mailFailed:
+      'Nessun programma di posta o browser su questo computer è riuscito ad aprirlo. Scrivi a {address}.',
+    copyAddress: 'Copia indirizzo',
+    copyLink: 'Copia link',
+    copied: 'Copiato',
     suggestFeature: 'Suggerisci una funzione',
     suggestFeatureHint: 'Condividi un’idea per Velarix',
     privacyPolicy: 'Informativa sulla privacy',
@@ -546,10 +552,10 @@ export const it: UiStrings = {
     setupProgress: 'Avanzamento della configurazione',
     shortcutsTitle: 'Le tue scorciatoie essenziali',
     shortcutTranscribe: 'Trascrive qualsiasi testo selezionato nella finestra sovrapposta',
-    shortcutCapture: "Acquisisci testo da un'immagine / PDF (OCR)",
+    shortcutCapture: 'Acquisisci testo da un’area dello schermo (OCR)',
     shortcutFocus: 'Apri la modalità Focus per una lista di studio in corso',
     shortcutEsc: 'Chiudi la finestra sovrapposta',
-    shortcutsFootnote: 'Modificabili quando vuoi in Impostazioni → Scorciatoie',
+    shortcutsFootnote: 'Modificabili quando vuoi in Impostazioni → {tab}',
     primerOffer: "Nuovo ai simboli IPA? Segui l'introduzione di 1 minuto →",
     skipRest: 'Salta il resto',
     primerLabel: "Introduzione all'IPA",

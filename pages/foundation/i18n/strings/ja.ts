@@ -1,4 +1,5 @@
 // Japanese texts.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from './index';
 
 export const ja = {
@@ -59,7 +60,7 @@ export const ja = {
       openFolder: 'フォルダーを開く',
       changeLocation: '場所を変更',
       restarting: '再起動中…',
-      focusModeExports: 'フォーカスモードのエクスポート',
+      focusModeExports: 'フォーカスモードの CSV エクスポート',
       focusModeExportsHint: 'フォーカスモードのCSVエクスポートに使うフォルダーです',
       saving: '保存中…',
       exportFolderUpdated: 'エクスポート先フォルダーを更新しました。',
@@ -68,7 +69,7 @@ export const ja = {
       storedEntries: '保存済みの項目',
       storedEntriesHint: 'この端末に保存された検索結果です',
       clearHistory: '履歴を消去',
-      clearHistoryHint: 'この端末に保存された検索履歴をすべて削除します',
+      clearHistoryHint: '保存された変換履歴をすべて削除します',
       confirmClear: '消去を確定',
       confirmCannotUndo: 'もう一度クリックすると確定します。この操作は元に戻せません。',
       clearButton: '消去',
@@ -76,7 +77,7 @@ export const ja = {
       cachedEntries: 'キャッシュ済みの項目',
       cachedEntriesHint: '同じ検索を速くするためにキャッシュされたIPAの結果です',
       clearCache: 'キャッシュを消去',
-      clearCacheHint: 'キャッシュされた変換結果をすべて削除します',
+      clearCacheHint: 'この端末にキャッシュされた変換結果をすべて削除します',
       confirmCacheClear: 'もう一度クリックすると確定します。以降の検索はAPIから取得されます。',
     },
     sections: {
@@ -123,6 +124,11 @@ export const ja = {
     reportBug: '不具合を報告',
     reportBugHint: '発生した問題をお知らせください',
     openFailed: 'このコンピューターには {link} を開けるプログラムがありません',
+    mailFailed:
+      'このコンピューターにはこれを開けるメールソフトやブラウザーがありません。{address} 宛てにお送りください。',
+    copyAddress: 'アドレスをコピー',
+    copyLink: 'リンクをコピー',
+    copied: 'コピーしました',
     suggestFeature: '機能をリクエスト',
     suggestFeatureHint: 'Velarixへのアイデアをお聞かせください',
     privacyPolicy: 'プライバシーポリシー',
@@ -541,10 +547,10 @@ export const ja = {
     setupProgress: 'セットアップの進行状況',
     shortcutsTitle: '基本のショートカット',
     shortcutTranscribe: '選択したテキストをオーバーレイに書き起こします',
-    shortcutCapture: '画像 / PDF からテキストを取り込む（OCR）',
+    shortcutCapture: '画面の範囲からテキストを取り込む（OCR）',
     shortcutFocus: '学習中のリストでフォーカスモードを開く',
     shortcutEsc: 'オーバーレイを閉じる',
-    shortcutsFootnote: '設定 → ショートカット でいつでも変更できます',
+    shortcutsFootnote: '設定 → {tab} でいつでも変更できます',
     primerOffer: 'IPA 記号は初めてですか？1 分間の入門へ →',
     skipRest: '残りをスキップ',
     primerLabel: 'IPA 入門',

@@ -1,4 +1,5 @@
 // Korean texts.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from './index';
 
 export const ko = {
@@ -59,7 +60,7 @@ export const ko = {
       openFolder: '폴더 열기',
       changeLocation: '위치 변경',
       restarting: '다시 시작하는 중…',
-      focusModeExports: '집중 모드 내보내기',
+      focusModeExports: '집중 모드 CSV 내보내기',
       focusModeExportsHint: '집중 모드의 CSV 내보내기에 사용하는 폴더예요',
       saving: '저장하는 중…',
       exportFolderUpdated: '내보내기 폴더를 변경했어요.',
@@ -68,7 +69,7 @@ export const ko = {
       storedEntries: '저장된 항목',
       storedEntriesHint: '이 기기에 저장된 조회 기록이에요',
       clearHistory: '기록 지우기',
-      clearHistoryHint: '이 기기에 저장된 조회 기록을 모두 삭제해요',
+      clearHistoryHint: '저장된 변환 기록을 모두 삭제해요',
       confirmClear: '지우기 확인',
       confirmCannotUndo: '한 번 더 클릭하면 확정돼요. 이 작업은 되돌릴 수 없어요.',
       clearButton: '지우기',
@@ -76,7 +77,7 @@ export const ko = {
       cachedEntries: '캐시된 항목',
       cachedEntriesHint: '반복 조회를 빠르게 하려고 캐시해 둔 IPA 결과예요',
       clearCache: '캐시 지우기',
-      clearCacheHint: '캐시된 변환 결과를 모두 삭제해요',
+      clearCacheHint: '이 기기에 캐시된 변환 결과를 모두 삭제해요',
       confirmCacheClear: '한 번 더 클릭하면 확정돼요. 이후 조회는 API에서 다시 가져와요.',
     },
     sections: {
@@ -122,6 +123,10 @@ export const ko = {
     reportBug: '버그 신고',
     reportBugHint: '어떤 문제가 있었는지 알려 주세요',
     openFailed: '이 컴퓨터에는 {link}을(를) 열 수 있는 프로그램이 없습니다',
+    mailFailed: '이 컴퓨터의 메일 프로그램이나 브라우저로 열 수 없습니다. {address}(으)로 보내 주세요.',
+    copyAddress: '주소 복사',
+    copyLink: '링크 복사',
+    copied: '복사됨',
     suggestFeature: '기능 제안',
     suggestFeatureHint: 'Velarix에 대한 아이디어를 들려주세요',
     privacyPolicy: '개인정보 처리방침',
@@ -540,10 +545,10 @@ export const ko = {
     setupProgress: '설정 진행 상황',
     shortcutsTitle: '꼭 알아야 할 단축키',
     shortcutTranscribe: '선택한 텍스트를 오버레이 창에 전사합니다',
-    shortcutCapture: '이미지 / PDF에서 텍스트 가져오기 (OCR)',
+    shortcutCapture: '화면 영역에서 텍스트 가져오기 (OCR)',
     shortcutFocus: '진행 중인 학습 목록으로 집중 모드 열기',
     shortcutEsc: '오버레이 닫기',
-    shortcutsFootnote: '설정 → 단축키에서 언제든지 바꿀 수 있어요',
+    shortcutsFootnote: '설정 → {tab}에서 언제든지 바꿀 수 있어요',
     primerOffer: 'IPA 기호가 처음인가요? 1분 입문을 들어 보세요 →',
     skipRest: '나머지 건너뛰기',
     primerLabel: 'IPA 입문',

@@ -1,4 +1,5 @@
 // Brazilian Portuguese texts.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const pt: UiStrings = {
@@ -59,7 +60,7 @@ export const pt: UiStrings = {
       openFolder: 'Abrir pasta',
       changeLocation: 'Alterar local',
       restarting: 'Reiniciando…',
-      focusModeExports: 'Exportações do Modo Foco',
+      focusModeExports: 'Exportações CSV do Modo Foco',
       focusModeExportsHint: 'Pasta usada para as exportações CSV do Modo Foco',
       saving: 'Salvando…',
       exportFolderUpdated: 'Pasta de exportação atualizada.',
@@ -68,7 +69,7 @@ export const pt: UiStrings = {
       storedEntries: 'Registros armazenados',
       storedEntriesHint: 'Consultas de transcrição salvas neste dispositivo',
       clearHistory: 'Limpar histórico',
-      clearHistoryHint: 'Excluir todas as consultas salvas neste dispositivo',
+      clearHistoryHint: 'Remover todo o histórico de transcrições salvo',
       confirmClear: 'Confirmar limpeza',
       confirmCannotUndo: 'Clique novamente para confirmar. Essa ação não pode ser desfeita.',
       clearButton: 'Limpar',
@@ -76,7 +77,7 @@ export const pt: UiStrings = {
       cachedEntries: 'Registros em cache',
       cachedEntriesHint: 'Resultados IPA em cache que agilizam consultas repetidas',
       clearCache: 'Limpar cache',
-      clearCacheHint: 'Remover todas as transcrições em cache',
+      clearCacheHint: 'Remover todos os resultados de transcrição em cache local',
       confirmCacheClear: 'Clique novamente para confirmar. As próximas consultas serão buscadas na API.',
     },
     sections: {
@@ -122,6 +123,11 @@ export const pt: UiStrings = {
     reportBug: 'Relatar um erro',
     reportBugHint: 'Conte para nós o que deu errado',
     openFailed: 'Nenhum programa deste computador conseguiu abrir {link}',
+    mailFailed:
+      'Nenhum programa de e-mail ou navegador deste computador conseguiu abri-lo. Escreva para {address}.',
+    copyAddress: 'Copiar endereço',
+    copyLink: 'Copiar link',
+    copied: 'Copiado',
     suggestFeature: 'Sugerir um recurso',
     suggestFeatureHint: 'Compartilhe uma ideia para o Velarix',
     privacyPolicy: 'Política de Privacidade',
@@ -544,10 +550,10 @@ export const pt: UiStrings = {
     setupProgress: 'Progresso da configuração',
     shortcutsTitle: 'Seus atalhos essenciais',
     shortcutTranscribe: 'Transcreve qualquer texto selecionado na janela sobreposta',
-    shortcutCapture: 'Capturar texto de uma imagem / PDF (OCR)',
+    shortcutCapture: 'Capturar texto de uma área da tela (OCR)',
     shortcutFocus: 'Abrir o Modo Foco para uma lista de estudo em andamento',
     shortcutEsc: 'Fechar a janela sobreposta',
-    shortcutsFootnote: 'Altere quando quiser em Configurações → Atalhos',
+    shortcutsFootnote: 'Altere quando quiser em Configurações → {tab}',
     primerOffer: 'Novo nos símbolos do AFI? Faça a introdução de 1 minuto →',
     skipRest: 'Pular o resto',
     primerLabel: 'Introdução ao AFI',

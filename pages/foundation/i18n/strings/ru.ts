@@ -1,5 +1,6 @@
 // Russian texts. A count follows a label ("Попыток: 3") or precedes an abbreviation ("5 дн."),
 // so one form reads right with any number.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const ru: UiStrings = {
@@ -60,7 +61,7 @@ export const ru: UiStrings = {
       openFolder: 'Открыть папку',
       changeLocation: 'Изменить расположение',
       restarting: 'Перезапуск…',
-      focusModeExports: 'Экспорт из режима фокуса',
+      focusModeExports: 'Экспорт CSV из режима фокуса',
       focusModeExportsHint: 'Папка для экспорта CSV из режима фокуса',
       saving: 'Сохранение…',
       exportFolderUpdated: 'Папка экспорта обновлена.',
@@ -69,7 +70,7 @@ export const ru: UiStrings = {
       storedEntries: 'Сохранённые записи',
       storedEntriesHint: 'Запросы транскрипции, сохранённые на этом устройстве',
       clearHistory: 'Очистить историю',
-      clearHistoryHint: 'Удалить все сохранённые запросы на этом устройстве',
+      clearHistoryHint: 'Удалить всю сохранённую историю транскрипций',
       confirmClear: 'Подтвердить очистку',
       confirmCannotUndo: 'Нажмите ещё раз для подтверждения. Это действие нельзя отменить.',
       clearButton: 'Очистить',
@@ -77,7 +78,7 @@ export const ru: UiStrings = {
       cachedEntries: 'Записи в кэше',
       cachedEntriesHint: 'Результаты IPA в кэше ускоряют повторные запросы',
       clearCache: 'Очистить кэш',
-      clearCacheHint: 'Удалить все транскрипции из кэша',
+      clearCacheHint: 'Удалить все результаты транскрипции из локального кэша',
       confirmCacheClear: 'Нажмите ещё раз для подтверждения. Следующие запросы будут загружаться через API.',
     },
     sections: {
@@ -123,6 +124,11 @@ export const ru: UiStrings = {
     reportBug: 'Сообщить об ошибке',
     reportBugHint: 'Расскажите, что пошло не так',
     openFailed: 'Ни одна программа на этом компьютере не смогла открыть {link}',
+    mailFailed:
+      'Ни почтовая программа, ни браузер на этом компьютере не смогли это открыть. Напишите на {address}.',
+    copyAddress: 'Копировать адрес',
+    copyLink: 'Копировать ссылку',
+    copied: 'Скопировано',
     suggestFeature: 'Предложить функцию',
     suggestFeatureHint: 'Поделитесь идеей для Velarix',
     privacyPolicy: 'Политика конфиденциальности',
@@ -544,10 +550,10 @@ export const ru: UiStrings = {
     setupProgress: 'Ход настройки',
     shortcutsTitle: 'Главные сочетания клавиш',
     shortcutTranscribe: 'Транскрибирует любой выделенный текст во всплывающем окне',
-    shortcutCapture: 'Распознать текст с изображения / PDF (OCR)',
+    shortcutCapture: 'Распознать текст в области экрана (OCR)',
     shortcutFocus: 'Открыть режим фокуса для текущего списка слов',
     shortcutEsc: 'Закрыть всплывающее окно',
-    shortcutsFootnote: 'Их можно изменить в Настройки → Сочетания клавиш',
+    shortcutsFootnote: 'Их можно изменить в разделе Настройки → {tab}',
     primerOffer: 'Впервые видите символы МФА? Пройдите минутное введение →',
     skipRest: 'Пропустить остальное',
     primerLabel: 'Введение в МФА',

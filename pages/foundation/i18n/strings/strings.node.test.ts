@@ -17,7 +17,7 @@ const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1
 const english = new Map(leaves(UI_STRINGS.en));
 
 describe('English block', () => {
-  it('holds 647 texts in 24 sections', () => {
+  it('holds 651 texts in 24 sections', () => {
     expect(Object.keys(UI_STRINGS.en)).toHaveLength(24);
     expect(english.size).toBe(651);
   });

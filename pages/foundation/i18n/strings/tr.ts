@@ -1,4 +1,5 @@
 // Turkish texts. A noun after a number stays singular, so both plural keys hold the same word.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from '.';
 
 export const tr: UiStrings = {
@@ -59,7 +60,7 @@ export const tr: UiStrings = {
       openFolder: 'Klasörü aç',
       changeLocation: 'Konumu değiştir',
       restarting: 'Yeniden başlatılıyor…',
-      focusModeExports: 'Odak Modu dışa aktarımları',
+      focusModeExports: 'Odak Modu CSV dışa aktarımları',
       focusModeExportsHint: 'Odak Modu CSV dışa aktarımları için kullanılan klasör',
       saving: 'Kaydediliyor…',
       exportFolderUpdated: 'Dışa aktarma klasörü güncellendi.',
@@ -68,7 +69,7 @@ export const tr: UiStrings = {
       storedEntries: 'Saklanan girdiler',
       storedEntriesHint: 'Bu cihazda kayıtlı transkripsiyon sorguları',
       clearHistory: 'Geçmişi temizle',
-      clearHistoryHint: 'Bu cihazdaki tüm kayıtlı sorguları siler',
+      clearHistoryHint: 'Kayıtlı tüm transkripsiyon geçmişini kaldırır',
       confirmClear: 'Temizlemeyi onayla',
       confirmCannotUndo: 'Onaylamak için tekrar tıklayın. Bu işlem geri alınamaz.',
       clearButton: 'Temizle',
@@ -76,7 +77,7 @@ export const tr: UiStrings = {
       cachedEntries: 'Önbellekteki girdiler',
       cachedEntriesHint: 'Tekrarlanan sorguları hızlandırmak için önbelleğe alınan IPA sonuçları',
       clearCache: 'Önbelleği temizle',
-      clearCacheHint: 'Önbellekteki tüm transkripsiyonları kaldırır',
+      clearCacheHint: 'Yerel önbellekteki tüm transkripsiyon sonuçlarını kaldırır',
       confirmCacheClear: "Onaylamak için tekrar tıklayın. Sonraki sorgular API'den alınacak.",
     },
     sections: {
@@ -122,6 +123,11 @@ export const tr: UiStrings = {
     reportBug: 'Hata bildir',
     reportBugHint: 'Neyin yanlış gittiğini bize anlatın',
     openFailed: 'Bu bilgisayardaki hiçbir program {link} adresini açamadı',
+    mailFailed:
+      'Bu bilgisayardaki hiçbir e-posta programı veya tarayıcı bunu açamadı. {address} adresine yazın.',
+    copyAddress: 'Adresi kopyala',
+    copyLink: 'Bağlantıyı kopyala',
+    copied: 'Kopyalandı',
     suggestFeature: 'Özellik öner',
     suggestFeatureHint: 'Velarix için bir fikrinizi paylaşın',
     privacyPolicy: 'Gizlilik Politikası',
@@ -545,10 +551,10 @@ export const tr: UiStrings = {
     setupProgress: 'Kurulum ilerlemesi',
     shortcutsTitle: 'Temel kısayollarınız',
     shortcutTranscribe: 'Seçili herhangi bir metni açılır pencerede yazıya döker',
-    shortcutCapture: "Görselden / PDF'ten metin yakala (OCR)",
+    shortcutCapture: 'Ekranın bir bölgesindeki metni yakala (OCR)',
     shortcutFocus: "Süren bir çalışma listesi için Odak Modu'nu aç",
     shortcutEsc: 'Açılır pencereyi kapat',
-    shortcutsFootnote: "Bunları istediğiniz zaman Ayarlar → Kısayollar'dan değiştirin",
+    shortcutsFootnote: 'Bunları istediğiniz zaman Ayarlar → {tab} bölümünden değiştirin',
     primerOffer: 'IPA sembollerinde yeni misiniz? 1 dakikalık girişe göz atın →',
     skipRest: 'Gerisini atla',
     primerLabel: 'IPA Girişi',

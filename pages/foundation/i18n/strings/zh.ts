@@ -1,4 +1,5 @@
 // Simplified Chinese texts.
+// Long by nature: one text per key of the interface.
 import type { UiStrings } from './index';
 
 export const zh = {
@@ -58,7 +59,7 @@ export const zh = {
       openFolder: '打开文件夹',
       changeLocation: '更改位置',
       restarting: '正在重启…',
-      focusModeExports: '专注模式导出',
+      focusModeExports: '专注模式 CSV 导出',
       focusModeExportsHint: '用于存放专注模式 CSV 导出文件的文件夹',
       saving: '正在保存…',
       exportFolderUpdated: '导出文件夹已更新。',
@@ -67,7 +68,7 @@ export const zh = {
       storedEntries: '已存储条目',
       storedEntriesHint: '此设备上保存的查询记录',
       clearHistory: '清除历史记录',
-      clearHistoryHint: '删除此设备上保存的所有查询记录',
+      clearHistoryHint: '删除所有已保存的转写历史',
       confirmClear: '确认清除',
       confirmCannotUndo: '再次点击以确认。此操作无法撤销。',
       clearButton: '清除',
@@ -75,7 +76,7 @@ export const zh = {
       cachedEntries: '已缓存条目',
       cachedEntriesHint: '缓存的 IPA 结果，用于加快重复查询',
       clearCache: '清除缓存',
-      clearCacheHint: '删除所有已缓存的转写结果',
+      clearCacheHint: '删除所有本地缓存的转写结果',
       confirmCacheClear: '再次点击以确认。之后的查询将重新从 API 获取。',
     },
     sections: {
@@ -121,6 +122,10 @@ export const zh = {
     reportBug: '报告问题',
     reportBugHint: '告诉我们出了什么问题',
     openFailed: '这台电脑上没有能打开 {link} 的程序',
+    mailFailed: '这台电脑上没有能打开它的邮件程序或浏览器。请写信至 {address}。',
+    copyAddress: '复制地址',
+    copyLink: '复制链接',
+    copied: '已复制',
     suggestFeature: '功能建议',
     suggestFeatureHint: '分享你对 Velarix 的想法',
     privacyPolicy: '隐私政策',
@@ -536,10 +541,10 @@ export const zh = {
     setupProgress: '设置进度',
     shortcutsTitle: '常用快捷键',
     shortcutTranscribe: '将选中的任意文字转写到浮窗中',
-    shortcutCapture: '从图片 / PDF 中识别文字（OCR）',
+    shortcutCapture: '从屏幕区域中识别文字（OCR）',
     shortcutFocus: '为进行中的学习列表打开专注模式',
     shortcutEsc: '关闭浮窗',
-    shortcutsFootnote: '可随时在 设置 → 快捷键 中更改',
+    shortcutsFootnote: '可随时在 设置 → {tab} 中更改',
     primerOffer: '不熟悉国际音标？花 1 分钟入门 →',
     skipRest: '跳过其余步骤',
     primerLabel: '国际音标入门',
