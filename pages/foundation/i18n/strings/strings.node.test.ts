@@ -17,9 +17,9 @@ const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1
 const english = new Map(leaves(UI_STRINGS.en));
 
 describe('English block', () => {
-  it('holds 651 texts in 24 sections', () => {
+  it('holds 655 texts in 24 sections', () => {
     expect(Object.keys(UI_STRINGS.en)).toHaveLength(24);
-    expect(english.size).toBe(651);
+    expect(english.size).toBe(655);
   });
 
   it('holds each placeholder at most once per text', () => {
