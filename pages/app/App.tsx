@@ -255,9 +255,12 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
     body = <HomeLoadingSkeleton />;
   } else if (view === 'onboarding') {
     body = (
-      <Suspense fallback={<ViewFallbackSkeleton />}>
-        <Views.OnboardingWizard {...onboardingCallbacks} />
-      </Suspense>
+      <>
+        <DiskFullBanner />
+        <Suspense fallback={<ViewFallbackSkeleton />}>
+          <Views.OnboardingWizard {...onboardingCallbacks} />
+        </Suspense>
+      </>
     );
   } else {
     const scale = titleBarScale(platform, settings?.fontScale);
