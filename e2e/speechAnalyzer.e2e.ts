@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installScriptsInto } from '../main/services/speechWorker.testkit';
+import { installScriptsInto, lavfiSound } from '../main/services/speechWorker.testkit';
 import { getContrast } from '../pages/practice/contrasts/catalogue';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
@@ -19,6 +19,7 @@ const SHOTS = join(ROOT, 'test-results');
 // the model tells ɹ from l reliably; θ and s it often does not
 const CONTRAST = getContrast('en-US:ɹ->l')!;
 const GERMAN = getContrast('de:ø->o')!;
+const ITALIAN = getContrast('it:ʎ->l')!;
 
 describe('the Speech Analyzer', () => {
   let server: StandInServer;
@@ -277,24 +278,24 @@ describe('the Speech Analyzer', () => {
     await page().screenshot({ path: join(SHOTS, 'speech-german.png') });
   }, 400_000);
 
+  it('puts the right word first in an Italian minimal-pairs session', async () => {
+    await openTab('Minimal Pairs');
+    const back = page().getByRole('button', { name: '← Contrasts' });
+    if (await back.isVisible()) await click(world.main(), back);
+    await pick(page().getByRole('combobox', { name: 'Minimal pairs language' }), 'Italian');
+    // a voice variant the judge does not compare with
+    const { outcomes, wins } = await runSession(ITALIAN, 'it+f2');
+    expect(outcomes).toHaveLength(4);
+    expect(wins).toBeGreaterThan(outcomes.length / 2);
+  }, 400_000);
+
   it('gives pink noise and two tones no score and does not count them', async () => {
     await openTab('Open Practice');
     for (const source of [
       'anoisesrc=color=pink:sample_rate=16000:amplitude=0.5',
       'aevalsrc=0.4*sin(2*PI*300*t)+0.4*sin(2*PI*1200*t):s=16000',
     ]) {
-      execFileSync('ffmpeg', [
-        '-y',
-        '-loglevel',
-        'error',
-        '-f',
-        'lavfi',
-        '-i',
-        source,
-        '-t',
-        '8',
-        microphone,
-      ]);
+      lavfiSound(source, 8, microphone);
       await recordTake();
       const results = page().getByTestId('analysis-results');
       await results.waitFor({ timeout: 90_000 });

@@ -78,9 +78,11 @@ const SPEECH_RUNTIME = [
   'python3-numpy',
   'unzip',
 ];
+// The phoneme model's road installs its Python packages with pip; its tests build and run
+// a small model with Debian's torch.
 const SPEECH_PACKAGES = {
-  start: SPEECH_RUNTIME,
-  test: [...SPEECH_RUNTIME, 'flite'],
+  start: [...SPEECH_RUNTIME, 'python3-pip'],
+  test: [...SPEECH_RUNTIME, 'python3-pip', 'flite', 'python3-torch', 'python3-torchaudio'],
 };
 
 // The tray speaks to the desktop's session bus; without one the app runs a bus of its own. Its

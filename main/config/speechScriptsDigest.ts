@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  'e33e0e7adea424a1327dd3a156cc4a534aa9427c4fa1a8168b01637653f8e403';
+  '62c0235e4b692725e4659ad18212a88e4202ce7a5a585f51c6ae83b2b57eb242';

@@ -11,7 +11,9 @@ import { captureLog } from '../log';
 import { SPEECH_SCRIPTS_ARCHIVE_SHA256, speechScriptsArchiveUrl } from '../config/speechScripts';
 import type { SpeechModelProgress } from '../../pages/foundation/bridge/types';
 import * as installer from './speechModelDownload';
+import { REPO_SCRIPTS_DIR } from './speechWorker.testkit';
 import * as worker from './speechWorkerService';
+import { closedPort } from './speechModelStandins.testkit';
 import { unsafeZipEntry } from './zipEntries';
 
 let home: string;
@@ -25,27 +27,36 @@ beforeAll(async () => {
   await appServer.listen(0);
   previousBase = process.env[API_BASE_ENV];
   process.env[API_BASE_ENV] = appServer.apiBaseUrl;
+  // nothing listens on a port just closed: the package index cannot be reached
+  process.env[installer.PACKAGE_INDEX_ENV] = `http://127.0.0.1:${await closedPort()}/simple`;
 });
 
 afterAll(async () => {
   worker.stopWorker();
   if (previousBase === undefined) delete process.env[API_BASE_ENV];
   else process.env[API_BASE_ENV] = previousBase;
+  delete process.env[installer.PACKAGE_INDEX_ENV];
   await appServer.close();
   rmSync(home, { recursive: true, force: true });
 });
 
-describe('installing from the app server', () => {
+describe('installing from the app server with the package index out of reach', () => {
   afterEach(() => worker.stopWorker());
 
-  it('reports every phase, writes the marker and leaves a worker that starts', async () => {
+  it('says why, installs the offline judge, writes the marker and leaves a worker that starts', async () => {
     const reports: SpeechModelProgress[] = [];
     await installer.installModel(speechScriptsArchiveUrl(), (p) => reports.push(p));
 
     const phases = reports.map((r) => r.phase).filter((p, i, all) => p !== all[i - 1]);
     expect(phases).toEqual(['downloading', 'extracting', 'pip', 'model', 'done']);
+    const index = process.env[installer.PACKAGE_INDEX_ENV]!;
+    expect(reports.find((r) => r.phase === 'pip')?.message).toMatch(
+      new RegExp(
+        `^The Python package index \\(${index.replace(/[.:/]/g, '\\$&')}\\) cannot be reached \\(the connection was refused\\)\\. Installing the offline judge instead\\.$`,
+      ),
+    );
     const messages = reports.filter((r) => r.phase === 'model').map((r) => r.message);
-    expect(messages[0]).toBe('Downloading AI model from Hugging Face…');
+    expect(messages[0]).toBe('Setting up the offline judge’s speech model…');
     expect(messages).toContain('Downloading AI model…');
     expect(messages.at(-1)).toBe('Verifying local Python packages and cached model...');
     const last = reports.filter((r) => r.message === 'Downloading AI model…').at(-1)!;
@@ -59,9 +70,16 @@ describe('installing from the app server', () => {
       python: '/usr/bin/python3',
       modelId: 'pocketsphinx-en-us',
       sitePackagesDir: join(dir, 'site-packages'),
+      judge: 'offline',
     });
+    expect(marker.judgeReason).toMatch(/^The Python package index .* cannot be reached/);
     expect(marker.validatedAt).toBe(marker.installedAt);
-    await expect(installer.checkModelInstalled()).resolves.toEqual({ installed: true, modelDir: dir });
+    await expect(installer.checkModelInstalled()).resolves.toEqual({
+      installed: true,
+      modelDir: dir,
+      judge: 'offline',
+      judgeReason: marker.judgeReason,
+    });
     expect(existsSync(join(dir, 'hf-cache', 'pocketsphinx-en-us', 'en-us', 'mdef'))).toBe(true);
 
     await worker.warmupWorker();
@@ -209,13 +227,40 @@ describe('what the installer refuses and reads', () => {
     await expect(installer.checkModelInstalled()).resolves.toEqual({ installed: false, modelDir: dir });
   });
 
-  it('fails the validation with the interpreter’s reason', async () => {
-    const scripts = join(home, 'empty-scripts');
-    mkdirSync(scripts, { recursive: true });
+  it.each([
+    {
+      name: 'the offline judge without its modules',
+      judge: 'offline' as const,
+      scripts: 'empty',
+      reason: "python dependency validation failed: No module named 'phones'",
+    },
+    {
+      name: 'the phoneme model without its module',
+      judge: 'wav2vec2_gop' as const,
+      scripts: 'empty',
+      reason: "python dependency validation failed: No module named 'wav2vec2_model'",
+    },
+    {
+      name: 'the phoneme model without its weights in the cache',
+      judge: 'wav2vec2_gop' as const,
+      scripts: 'repo',
+      reason:
+        'offline wav2vec2 model validation failed: model weights were not found in the local Hugging Face cache',
+    },
+  ])('fails the validation of $name with the interpreter’s reason', async ({ judge, scripts, reason }) => {
+    const folder = scripts === 'repo' ? REPO_SCRIPTS_DIR : join(home, 'empty-scripts');
+    mkdirSync(folder, { recursive: true });
     await expect(
-      installer.validateInstall('/usr/bin/python3', scripts, join(home, 'none'), () => {}),
+      installer.validateInstall(
+        '/usr/bin/python3',
+        folder,
+        join(home, 'none'),
+        () => {},
+        judge,
+        'someone/nothing',
+      ),
     ).rejects.toThrow(
-      /^Speech analyzer installation validation failed\. The local Python environment is incomplete or corrupted: python dependency validation failed: No module named 'phones'/,
+      `Speech analyzer installation validation failed. The local Python environment is incomplete or corrupted: ${reason}`,
     );
   });
 });

@@ -1,7 +1,8 @@
-// Installs the local speech analyzer: the scripts archive from the app's server
-// (its digest fixed in the build), the Debian packages it needs checked, the
-// model copied into the cache, an import check, then the install marker.
-import { spawn } from 'node:child_process';
+// Installs the local speech analyzer: the scripts archive from the app's server (its
+// digest fixed in the build), then the judge the machine can have: the phoneme model
+// (pip from the package index, the model from the hub) or, where those cannot be
+// reached, the offline judge from Debian's packages; a validation, then the install
+// marker. The steps live in speechModel*.ts; this module is their one entry.
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
@@ -9,38 +10,58 @@ import { get as httpGet, type IncomingMessage } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { log } from '../log';
 import { SPEECH_SCRIPTS_ARCHIVE_SHA256, speechScriptsArchiveUrl } from '../config/speechScripts';
-import type { SpeechModelProgress } from '../../pages/foundation/bridge/types';
+import type { SpeechModelCheck, SpeechModelProgress } from '../../pages/foundation/bridge/types';
+import { cancelledError, holdCancelHandle } from './speechModelCancel';
+import { downloadHFModel, hubUrl, type Judge, modelId, OFFLINE_MODEL_ID } from './speechModelHub';
+import { checkSystemPackages, packageIndexUrl, pipInstall } from './speechModelPip';
+import { lastLine, runProgram } from './speechModelProcess';
+import { isAllowedArchiveAddress, modelRoadBlocked, offlineNotice, type RoadPlaces } from './speechModelRoad';
+import { validateInstall, VERIFY_MESSAGE } from './speechModelValidate';
 import {
   findPython,
-  getModelCacheDir,
   getScriptsDir,
   getSitePackagesDir,
   getSpeechModelDir,
   INSTALL_MARKER,
-  probePython,
-  pythonCandidates,
-  pythonPath,
   SERVER_SCRIPT,
 } from './speechWorkerService';
 import { readZipEntries, unsafeZipEntry } from './zipEntries';
 
+export { cancelModelDownload } from './speechModelCancel';
+export {
+  DEFAULT_HUB,
+  DEFAULT_MODEL_ID,
+  downloadHFModel,
+  HUB_ENV,
+  hubUrl,
+  type Judge,
+  modelId,
+  OFFLINE_MODEL_ID,
+} from './speechModelHub';
+export {
+  checkSystemPackages,
+  DEFAULT_PACKAGE_INDEX,
+  PACKAGE_INDEX_ENV,
+  packageIndexUrl,
+  pipInstall,
+} from './speechModelPip';
+export { buildPythonEnv, runProgram } from './speechModelProcess';
+export { isAllowedArchiveAddress, modelRoadBlocked, offlineNotice } from './speechModelRoad';
+export { pythonCheckSnippet, validateInstall, VALIDATE_TIMEOUT_MS } from './speechModelValidate';
+
 export const ARCHIVE_FILE_NAME = 'ipa-speech-scripts.zip';
-export const DEFAULT_MODEL_ID = 'pocketsphinx-en-us';
+export const SYSTEM_PACKAGES_FILE = 'system-packages.txt';
 export const MAX_REDIRECTS = 10;
 export const PROGRESS_INTERVAL_MS = 250;
-export const PACKAGE_CHECK_TIMEOUT_MS = 30 * 60_000;
-export const VALIDATE_TIMEOUT_MS = 10 * 60_000;
-export const VALIDATE_OUTPUT_LIMIT = 1024 * 1024;
 
 export const MESSAGES = {
   extracting: 'Extracting scripts...',
   pip: 'Installing Python dependencies (this may take several minutes)…',
   modelStart: 'Downloading AI model from Hugging Face…',
   modelProgress: 'Downloading AI model…',
-  verifying: 'Verifying local Python packages and cached model...',
+  verifying: VERIFY_MESSAGE,
   done: 'Speech analyzer installed successfully.',
 } as const;
 
@@ -50,17 +71,21 @@ export interface InstallSteps {
   downloadZip(url: string, destPath: string, onProgress: Progress): Promise<void>;
   extractZip(zipPath: string, destDir: string): Promise<void>;
   findPython(): Promise<string | null>;
+  /** Why the phoneme model cannot be installed here, or null when it can. */
+  modelRoadBlocked(places: RoadPlaces): Promise<string | null>;
   pipInstall(
     python: string,
     requirementsFile: string,
     targetDir: string,
     onProgress: Progress,
   ): Promise<void>;
+  checkSystemPackages(packagesFile: string, targetDir: string, onProgress: Progress): Promise<void>;
   downloadHFModel(
     python: string,
     scriptsDir: string,
     sitePackagesDir: string,
     onProgress: Progress,
+    judge: Judge,
   ): Promise<void>;
   /** Answers the interpreter that passed. */
   validateInstall(
@@ -68,50 +93,40 @@ export interface InstallSteps {
     scriptsDir: string,
     sitePackagesDir: string,
     onProgress: Progress,
+    judge: Judge,
+    model: string,
   ): Promise<string>;
 }
 
-let cancelHandle: (() => void) | null = null;
-
-export function modelId(env: NodeJS.ProcessEnv = process.env): string {
-  return env.SPEECH_ANALYZER_WAV2VEC2_MODEL?.trim() || DEFAULT_MODEL_ID;
-}
-
-export async function checkModelInstalled(): Promise<{ installed: boolean; modelDir: string }> {
+export async function checkModelInstalled(): Promise<SpeechModelCheck> {
   const modelDir = getSpeechModelDir();
   try {
     const marker = JSON.parse(await readFile(join(modelDir, INSTALL_MARKER), 'utf8')) as {
       validatedAt?: unknown;
+      judge?: unknown;
+      judgeReason?: unknown;
     };
     if (typeof marker?.validatedAt !== 'string') return { installed: false, modelDir };
     await stat(join(getScriptsDir(), SERVER_SCRIPT));
     const packages = await stat(getSitePackagesDir());
-    return { installed: packages.isDirectory(), modelDir };
+    if (!packages.isDirectory()) return { installed: false, modelDir };
+    // a marker of an older installation names no judge: it had the offline one
+    const judge: Judge = marker.judge === 'wav2vec2_gop' ? 'wav2vec2_gop' : 'offline';
+    return {
+      installed: true,
+      modelDir,
+      judge,
+      ...(judge === 'offline' && typeof marker.judgeReason === 'string'
+        ? { judgeReason: marker.judgeReason }
+        : {}),
+    };
   } catch {
     return { installed: false, modelDir };
   }
 }
 
-export function cancelModelDownload(): void {
-  const cancel = cancelHandle;
-  cancelHandle = null;
-  cancel?.();
-}
-
 export async function removeModelDir(): Promise<void> {
   await rm(getSpeechModelDir(), { recursive: true, force: true, maxRetries: 5, retryDelay: 300 });
-}
-
-const LOOPBACK = /^(127\.0\.0\.1|localhost|\[::1\])$/;
-
-/** https anywhere; plain http only to the app's server on this computer. */
-export function isAllowedArchiveAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
-  } catch {
-    return false;
-  }
 }
 
 function fetchOnce(address: string, signal: AbortSignal): Promise<IncomingMessage> {
@@ -122,10 +137,6 @@ function fetchOnce(address: string, signal: AbortSignal): Promise<IncomingMessag
   });
 }
 
-function cancelledError(): Error {
-  return new Error('Download cancelled');
-}
-
 export async function downloadZip(
   url: string,
   destPath: string,
@@ -134,11 +145,10 @@ export async function downloadZip(
 ): Promise<void> {
   const controller = new AbortController();
   let cancelled = false;
-  const handle = () => {
+  const release = holdCancelHandle(() => {
     cancelled = true;
     controller.abort();
-  };
-  cancelHandle = handle;
+  });
   try {
     let address = url;
     let response: IncomingMessage;
@@ -207,52 +217,9 @@ export async function downloadZip(
     await unlink(destPath).catch(() => {});
     throw cancelled ? cancelledError() : error;
   } finally {
-    if (cancelHandle === handle) cancelHandle = null;
+    release();
   }
 }
-
-interface RunResult {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs a program with an argument list (never a shell), keeping at most `limit` bytes of each stream. */
-export function runProgram(
-  command: string,
-  args: string[],
-  options: { env?: NodeJS.ProcessEnv; cwd?: string; timeoutMs?: number; limit?: number } = {},
-): Promise<RunResult> {
-  const limit = options.limit ?? VALIDATE_OUTPUT_LIMIT;
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      env: options.env ?? process.env,
-      cwd: options.cwd,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      ...(options.timeoutMs ? { timeout: options.timeoutMs } : {}),
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (stdout.length < limit) stdout += chunk.toString('utf8');
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      if (stderr.length < limit) stderr += chunk.toString('utf8');
-    });
-    child.on('error', reject);
-    child.on('close', (code, signal) => {
-      if (signal && code === null) {
-        reject(
-          new Error(`${command} was stopped (${signal})${options.timeoutMs ? ' or ran over its time' : ''}`),
-        );
-        return;
-      }
-      resolve({ code, stdout, stderr });
-    });
-  });
-}
-
-const lastLine = (text: string) => text.trim().split('\n').at(-1)?.trim() ?? '';
 
 export async function extractZip(zipPath: string, destDir: string): Promise<void> {
   const entries = readZipEntries(await readFile(zipPath));
@@ -278,187 +245,25 @@ export async function extractZip(zipPath: string, destDir: string): Promise<void
     throw new Error(lastLine(result.stderr) || `unzip failed (exit code ${result.code})`);
 }
 
-/** The environment of the installer's Python children. */
-export function buildPythonEnv(sitePackagesDir: string, scriptsDir?: string): NodeJS.ProcessEnv {
-  const cache = getModelCacheDir();
-  return {
-    ...process.env,
-    PYTHONNOUSERSITE: '1',
-    PYTHONPATH: pythonPath(sitePackagesDir, scriptsDir ?? null),
-    SPEECH_ANALYZER_MODEL_CACHE_DIR: cache,
-    HF_HOME: cache,
-    TRANSFORMERS_CACHE: cache,
-  };
-}
-
-function packagesOf(requirements: string): string[] {
-  return requirements
-    .split('\n')
-    .map((line) => line.replace(/#.*/, '').trim())
-    .filter((line) => /^[a-z0-9][a-z0-9+.-]*$/.test(line));
-}
-
-/** Checks the Debian packages the scripts list; nothing is downloaded at run time. */
-export async function pipInstall(
-  _python: string,
-  requirementsFile: string,
-  targetDir: string,
-  onProgress: Progress,
-): Promise<void> {
-  await rm(targetDir, { recursive: true, force: true });
-  await mkdir(targetDir, { recursive: true });
-  onProgress({ phase: 'pip', message: MESSAGES.pip });
-  const wanted = packagesOf(await readFile(requirementsFile, 'utf8'));
-  const missing: string[] = [];
-  for (const name of wanted) {
-    const result = await runProgram('dpkg', ['-s', name], { timeoutMs: PACKAGE_CHECK_TIMEOUT_MS }).catch(
-      () => null,
-    );
-    if (!result || result.code !== 0 || !/^Status: install ok installed$/m.test(result.stdout))
-      missing.push(name);
-  }
-  if (missing.length > 0) {
-    throw new Error(
-      `Missing system packages: ${missing.join(', ')}. Install them with: sudo apt-get install ${missing.join(' ')}`,
-    );
-  }
-}
-
-interface DownloaderLine {
-  type?: unknown;
-  message?: unknown;
-  bytesDownloaded?: unknown;
-  totalBytes?: unknown;
-  percent?: unknown;
-}
-
-const numberOr = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-
-export async function downloadHFModel(
-  python: string,
-  scriptsDir: string,
-  sitePackagesDir: string,
-  onProgress: Progress,
-): Promise<void> {
-  onProgress({ phase: 'model', message: MESSAGES.modelStart });
-  await mkdir(getModelCacheDir(), { recursive: true });
-  const child = spawn(python, [join(scriptsDir, 'download_model.py')], {
-    cwd: scriptsDir,
-    env: buildPythonEnv(sitePackagesDir, scriptsDir),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let cancelled = false;
-  let reported: Error | null = null;
-  const handle = () => {
-    cancelled = true;
-    child.kill();
-  };
-  cancelHandle = handle;
-  child.stderr.resume();
-  try {
-    await new Promise<void>((resolve, reject) => {
-      createInterface({ input: child.stdout }).on('line', (text) => {
-        let line: DownloaderLine;
-        try {
-          line = JSON.parse(text) as DownloaderLine;
-        } catch {
-          return;
-        }
-        if (!line || typeof line !== 'object') return;
-        if (line.type === 'progress') {
-          const progress: SpeechModelProgress = { phase: 'model', message: MESSAGES.modelProgress };
-          const bytes = numberOr(line.bytesDownloaded);
-          const total = numberOr(line.totalBytes);
-          const percent = numberOr(line.percent);
-          if (bytes !== undefined) progress.bytesDownloaded = bytes;
-          if (total !== undefined) progress.totalBytes = total;
-          if (percent !== undefined) progress.percent = percent;
-          onProgress(progress);
-        } else if (line.type === 'status' && typeof line.message === 'string') {
-          onProgress({ phase: 'model', message: line.message });
-        } else if (line.type === 'error') {
-          reported ??= new Error(typeof line.message === 'string' ? line.message : 'Model download failed');
-          child.kill();
-        }
-      });
-      child.on('error', reject);
-      child.on('close', (code) => {
-        if (cancelled) reject(cancelledError());
-        else if (reported) reject(reported);
-        else if (code === 0) resolve();
-        else reject(new Error(`Model download failed (exit code ${code})`));
-      });
-    });
-  } finally {
-    if (cancelHandle === handle) cancelHandle = null;
-  }
-}
-
-/** The verification program; the model id comes as its first argument, never pasted into the code. */
-export function pythonCheckSnippet(): string {
-  return [
-    'import json, os, shutil, sys',
-    'try:',
-    '    import pocketsphinx',
-    '    from pocketsphinx import Decoder',
-    '    import phones',
-    '    import numpy',
-    '    import ctypes',
-    '    ctypes.CDLL("libespeak-ng.so.1")',
-    '    import reference',
-    'except Exception as error:',
-    '    sys.exit("python dependency validation failed: %s" % error)',
-    'try:',
-    '    folder = os.path.join(os.environ["SPEECH_ANALYZER_MODEL_CACHE_DIR"], sys.argv[1])',
-    '    for name in ("en-us", "en-us-phone.lm.bin", "cmudict-en-us.dict"):',
-    '        if not os.path.exists(os.path.join(folder, name)):',
-    '            raise RuntimeError("model files were not found in the local model cache")',
-    '    if not shutil.which("ffmpeg"):',
-    '        raise RuntimeError("ffmpeg was not found")',
-    'except Exception as error:',
-    '    sys.exit("offline speech model validation failed: %s" % error)',
-    'print(json.dumps({"ok": True, "python": sys.version.split()[0]}))',
-  ].join('\n');
-}
-
-export async function validateInstall(
-  python: string,
-  scriptsDir: string,
-  sitePackagesDir: string,
-  onProgress: Progress,
-): Promise<string> {
-  onProgress({ phase: 'model', message: MESSAGES.verifying });
-  // The first interpreter on PATH may lack the system's modules: every candidate that answers is tried.
-  const candidates = [python, ...pythonCandidates().filter((c) => c !== python)];
-  let failure = '';
-  for (const candidate of candidates) {
-    if (candidate !== python && !(await probePython(candidate))) continue;
-    try {
-      const result = await runProgram(candidate, ['-c', pythonCheckSnippet(), modelId()], {
-        env: buildPythonEnv(sitePackagesDir, scriptsDir),
-        cwd: scriptsDir,
-        timeoutMs: VALIDATE_TIMEOUT_MS,
-      });
-      if (result.code === 0) return candidate;
-      failure ||= lastLine(result.stderr) || `exit code ${result.code}`;
-    } catch (error) {
-      failure ||= error instanceof Error ? error.message : String(error);
-    }
-  }
-  throw new Error(
-    `Speech analyzer installation validation failed. The local Python environment is incomplete or corrupted: ${failure}`,
-  );
-}
-
 const DEFAULT_STEPS: InstallSteps = {
   downloadZip: (url, dest, onProgress) => downloadZip(url, dest, onProgress),
   extractZip,
   findPython,
-  pipInstall,
+  modelRoadBlocked,
+  pipInstall: (python, requirements, target, onProgress) =>
+    pipInstall(python, requirements, target, onProgress),
+  checkSystemPackages,
   downloadHFModel,
   validateInstall,
 };
+
+async function mustExist(path: string, message: string): Promise<void> {
+  try {
+    await stat(path);
+  } catch {
+    throw new Error(message);
+  }
+}
 
 export async function installModel(
   scriptsZipUrl: string,
@@ -498,14 +303,30 @@ export async function installModel(
   const python = await run.findPython();
   if (!python) throw new Error('Python not found. Please install Python 3.9+ and re-try.');
   const requirements = join(scriptsDir, 'requirements.txt');
-  try {
-    await stat(requirements);
-  } catch {
-    throw new Error('requirements.txt not found in package.');
+  await mustExist(requirements, 'requirements.txt not found in package.');
+
+  const wanted = modelId();
+  const blocked = await run.modelRoadBlocked({
+    python,
+    indexUrl: packageIndexUrl(),
+    hubUrl: hubUrl(),
+    modelId: wanted,
+  });
+  const judge: Judge = blocked ? 'offline' : 'wav2vec2_gop';
+  const model = blocked ? OFFLINE_MODEL_ID : wanted;
+  if (blocked) {
+    const notice = offlineNotice(blocked);
+    log.info(`[SpeechModel] ${notice}`);
+    report({ phase: 'pip', message: notice });
+    const packages = join(scriptsDir, SYSTEM_PACKAGES_FILE);
+    await mustExist(packages, `${SYSTEM_PACKAGES_FILE} not found in package.`);
+    await run.checkSystemPackages(packages, sitePackagesDir, report);
+  } else {
+    await run.pipInstall(python, requirements, sitePackagesDir, report);
   }
-  await run.pipInstall(python, requirements, sitePackagesDir, report);
-  await run.downloadHFModel(python, scriptsDir, sitePackagesDir, report);
-  const proven = (await run.validateInstall(python, scriptsDir, sitePackagesDir, report)) || python;
+  await run.downloadHFModel(python, scriptsDir, sitePackagesDir, report, judge);
+  const proven =
+    (await run.validateInstall(python, scriptsDir, sitePackagesDir, report, judge, model)) || python;
 
   const now = new Date().toISOString();
   await writeFile(
@@ -514,8 +335,10 @@ export async function installModel(
       installedAt: now,
       validatedAt: now,
       python: proven,
-      modelId: modelId(),
+      modelId: model,
       sitePackagesDir,
+      judge,
+      ...(blocked ? { judgeReason: blocked } : {}),
     }),
     'utf8',
   );

@@ -94,7 +94,8 @@ describe('the speech worker on English recordings', () => {
         `[speech-worker] ${ipa}: "${target}" ${right.overall_score}, "${wrong}" ${other.overall_score}`,
       );
       expect(right.overall_score).toBeGreaterThan(other.overall_score! + 10);
-      expect(right.acoustic_backend).toBe('wav2vec2_gop');
+      // the offline judge runs here and says so
+      expect(right.acoustic_backend).toBe('legacy');
       const events = (analysis: typeof right) =>
         analysis.phoneme_events as {
           reference_phoneme: string | null;
@@ -191,6 +192,89 @@ describe('the speech worker on English recordings', () => {
     expect(events(right).map((e) => e.reference_phoneme)).toEqual(['k', 'ɪ', 'ʁ', 'ç', 'ə']);
     expect(right.overall_score).toBeGreaterThan(wrong.overall_score!);
     expect(fricative(right)).toBeGreaterThan(fricative(wrong));
+  });
+
+  // Outside English a pair step sets the target against the pair word spoken by espeak-ng; the
+  // readings come from voices the judge does not compare with.
+  describe('outside English, a pair step against the pair word', () => {
+    type Point = { expected: string; confidence: number; competitor: string | null };
+    const readBy = (speak: string[], word: string) => {
+      const file = join(home, `pair-${speak.join('')}-${word}.wav`);
+      if (speak[0] === 'festival')
+        execFileSync('text2wave', ['-eval', `(voice_${speak[1]})`, '-o', file], { input: word });
+      else execFileSync('espeak-ng', [...speak, '-w', file, word]);
+      return readFileSync(file).toString('base64');
+    };
+    it.each([
+      ['it', ['-v', 'it+f2', '-p', '70', '-s', '185'], 'paglia', '/ˈpaʎa/', 'pala', '/ˈpala/', 'ʎ', 'l'],
+      ['it', ['festival', 'lp_diphone'], 'paglia', '/ˈpaʎa/', 'pala', '/ˈpala/', 'ʎ', 'l'],
+      ['it', ['-v', 'it+m3', '-p', '35', '-s', '150'], 'fatto', '/ˈfatːo/', 'fato', '/ˈfato/', 'tː', 't'],
+      ['de', ['-v', 'de+m3', '-p', '35', '-s', '150'], 'mich', '/ˈmɪç/', 'misch', '/ˈmɪʃ/', 'ç', 'ʃ'],
+    ])('%s %j: the target phoneme right for the word, the rival named for the pair word', async (...row) => {
+      const [language, voice, word, ipa, pairWord, pairIpa, phoneme, rival] = row;
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const judge = async (read: string) => {
+        const request = { target_text: word, target_language: language, audio_mime_type: 'audio/wav' };
+        const body = { ...request, target_ipa: ipa, pair_ipa: pairIpa, audio_base64: readBy(voice, read) };
+        const output = await worker.proxyToWorker(port, body);
+        const point = (output.gop_points as Point[]).find((p) => p.expected === phoneme)!;
+        const analysis = buildLocalSpeechAnalysis(output, request, ipa, 'dictionary');
+        return { point, heard: output.acoustic_ipa as string, score: analysis.overall_score! };
+      };
+      const right = await judge(word);
+      const wrong = await judge(pairWord);
+      console.log(
+        `[speech-worker] ${language} ${ipa}: "${word}" ${right.score}, "${pairWord}" ${wrong.score}`,
+      );
+      expect(right.point.confidence).toBeGreaterThanOrEqual(0.5);
+      expect(right.heard).toContain(phoneme);
+      expect(wrong.point.confidence).toBeLessThan(0.5);
+      expect(wrong.point.competitor).toBe(rival);
+      // "You said" shows the rival heard, not the target's own phoneme
+      expect(wrong.heard).not.toContain(phoneme);
+      expect(right.score).toBeGreaterThan(wrong.score);
+    });
+
+    // the lexicon writes a long vowel twice (ii) where espeak-ng has one long phoneme (i:)
+    it('judges the vowel that おじさん lacks against おじさん itself', async () => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const vowel = async (read: string) => {
+        const output = await worker.proxyToWorker(port, {
+          target_text: 'おじいさん',
+          target_language: 'ja',
+          target_ipa: '/odʑiisan/',
+          pair_ipa: '/odʑisan/',
+          audio_base64: readBy(['-v', 'ja+m3', '-p', '35', '-s', '150'], read),
+        });
+        return (output.gop_points as (Point & { gop: number | null })[])[3]!;
+      };
+      const right = await vowel('おじいさん');
+      const wrong = await vowel('おじさん');
+      expect(right.gop).not.toBeNull();
+      expect(wrong.gop).not.toBeNull();
+      expect(right.confidence - wrong.confidence).toBeGreaterThan(0.1);
+    });
+
+    it('judges a long sentence phoneme by phoneme, in windows', async () => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const text = 'il gatto nero dorme sotto la sedia della cucina';
+      const ipa = '/il ˈɡatto ˈnero ˈdɔrme ˈsotto la ˈsɛdja ˈdella kuˈtʃina/';
+      const request = { target_text: text, target_language: 'it', audio_mime_type: 'audio/wav' };
+      const output = await worker.proxyToWorker(port, {
+        ...request,
+        target_ipa: ipa,
+        audio_base64: readBy(['-v', 'it+m3', '-p', '35', '-s', '150'], text),
+      });
+      const points = output.gop_points as (Point & { start_ms?: number })[];
+      expect(points).toHaveLength(40);
+      // later phonemes lie later in the recording
+      const starts = points.flatMap((p) => (p.start_ms === undefined ? [] : [p.start_ms]));
+      expect(starts.length).toBeGreaterThan(30);
+      expect(starts[starts.length - 1]!).toBeGreaterThan(starts[0]! + 1500);
+      expect(points.filter((p) => p.confidence >= 0.5).length).toBeGreaterThan(30);
+      const analysis = buildLocalSpeechAnalysis(output, request, ipa, 'dictionary');
+      expect(analysis.overall_score).toBeGreaterThanOrEqual(60);
+    });
   });
 
   // Sounds a microphone picks up that are no speech: none may earn a score or count for mastery.

@@ -34,3 +34,19 @@ export function recordAsPage(input: string[], webm: string): string {
   ]);
   return readFileSync(webm).toString('base64');
 }
+
+/** A sound made by one of ffmpeg's lavfi sources (tones, noise), `seconds` long, written to `out`. */
+export function lavfiSound(source: string, seconds: number, out: string): void {
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    source,
+    '-t',
+    String(seconds),
+    out,
+  ]);
+}

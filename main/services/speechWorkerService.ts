@@ -97,17 +97,32 @@ export async function findPython(): Promise<string | null> {
   return null;
 }
 
-/** The interpreter the installer proved, when it still answers; else the first that does. */
-async function workerPython(): Promise<string | null> {
+interface Marker {
+  python?: unknown;
+  judge?: unknown;
+  modelId?: unknown;
+}
+
+function readMarker(): Marker {
   try {
-    const marker = JSON.parse(readFileSync(join(getSpeechModelDir(), INSTALL_MARKER), 'utf8')) as {
-      python?: unknown;
-    };
-    if (typeof marker.python === 'string' && (await probePython(marker.python))) return marker.python;
+    const marker = JSON.parse(readFileSync(join(getSpeechModelDir(), INSTALL_MARKER), 'utf8')) as Marker;
+    return marker && typeof marker === 'object' ? marker : {};
   } catch {
-    // no marker: discovery decides
+    return {};
   }
+}
+
+/** The interpreter the installer proved, when it still answers; else the first that does. */
+async function workerPython(marker: Marker): Promise<string | null> {
+  if (typeof marker.python === 'string' && (await probePython(marker.python))) return marker.python;
   return findPython();
+}
+
+/** The judge the installer validated; the phoneme model's only with the model it fetched. */
+function judgeEnv(marker: Marker): Record<string, string> {
+  if (marker.judge === 'wav2vec2_gop' && typeof marker.modelId === 'string')
+    return { SPEECH_ANALYZER_JUDGE: 'wav2vec2_gop', SPEECH_ANALYZER_WAV2VEC2_MODEL: marker.modelId };
+  return { SPEECH_ANALYZER_JUDGE: 'offline' };
 }
 
 // Worker state
@@ -181,7 +196,8 @@ async function launch(): Promise<number> {
   const scriptsDir = getScriptsDir();
   const script = join(scriptsDir, SERVER_SCRIPT);
   if (!existsSync(script)) throw new Error('Speech analyzer scripts not found. Please reinstall.');
-  const python = await workerPython();
+  const marker = readMarker();
+  const python = await workerPython(marker);
   if (!python) throw new Error('Python not found on this system.');
   const sitePackages = getSitePackagesDir();
   const token = randomBytes(24).toString('hex');
@@ -191,6 +207,7 @@ async function launch(): Promise<number> {
     PYTHONNOUSERSITE: '1',
     PYTHONPATH: pythonPath(existsSync(sitePackages) ? sitePackages : null, scriptsDir),
     SPEECH_WORKER_TOKEN: token,
+    ...judgeEnv(marker),
   };
   // The worker ends when its standard input closes, so it goes with the shell however the shell ends.
   const child = spawn(python, [script, '--port', '0'], {

@@ -511,7 +511,7 @@ describe('the session', () => {
     expect(events('auth_session_expired')).toEqual([{ last_view: 'library' }]);
   });
 
-  it('a log-out from the Account tab says so once; there a guest finds the sign-in', async () => {
+  it('a log-out from the Account tab says so and signs out; there a guest finds the sign-in', async () => {
     await start({ onboardingSeenAt: SEEN }, await signedIn());
     await act(async () => press('Settings'));
     fireEvent.click(await screen.findByRole('tab', { name: 'Account' }, SLOW));
@@ -519,7 +519,7 @@ describe('the session', () => {
     const card = screen.getByRole('dialog', { name: 'Confirm log out' });
     fireEvent.click(within(card).getByRole('button', { name: 'Log Out' }));
     expect(await screen.findByText('Signed out. Continuing as guest.')).toBeInTheDocument();
-    expect(screen.queryByText("You've been logged out.")).toBeNull();
+    expect(screen.getByText("You've been logged out.")).toBeInTheDocument();
     await act(async () => press('Settings'));
     fireEvent.click(await screen.findByRole('tab', { name: 'Account' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Sign in' }));

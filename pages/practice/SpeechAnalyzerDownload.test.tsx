@@ -58,7 +58,7 @@ describe('the speech analyzer install card', () => {
   it('offers the install when nothing is installed', async () => {
     await mount();
     expect(screen.getByRole('heading', { name: 'Speech Analyzer', level: 1 })).toBeTruthy();
-    expect(screen.getByText(/set up once/)).toBeTruthy();
+    expect(screen.getByText(/download once during setup/)).toBeTruthy();
   });
 
   it('switches an installed analyzer on and shows nothing', async () => {

@@ -1,9 +1,7 @@
-"""Judges a reading in a language without an acoustic model of its own.
+"""espeak-ng through its library, cepstral features, and telling speech from other sound.
 
-espeak-ng speaks the target as the reference and tells where each of its
-phonemes starts; both recordings become cepstral features, dynamic time warping
-lines the reading up with the reference, and each target phoneme gets the
-distance of the frames that fell on its part of the reference.
+Used by the judge of languages without an acoustic model of their own (synthesis.py)
+and by the English worker to find the speech in a recording.
 """
 
 import ctypes
@@ -25,10 +23,6 @@ MEL_BANDS = 26
 CEPSTRA = 13
 # frames quieter than the loudest by more than this are not speech
 SPEECH_FLOOR_DB = 35.0
-MIN_SPEECH_FRAMES = 15
-# a frame distance (in feature standard deviations) at which a phoneme counts as half right, and the spread
-DISTANCE_MIDPOINT = 1.05
-DISTANCE_SCALE = 0.12
 
 # Telling speech from other sound (is_speech): 32 ms frames, those within 25 dB of the loudest,
 # their log spectra floored 60 dB below each frame's peak, 15 quefrencies, smoothed over 5
@@ -125,10 +119,30 @@ class Speaker:
             if self._lib.espeak_SetVoiceByName(voice.encode("ascii")) != 0:
                 raise RuntimeError("espeak-ng has no voice %s" % voice)
             data = text.encode("utf-8") + b"\0"
-            # position type 1 (characters), flags 1 (UTF-8 text)
-            self._lib.espeak_Synth(data, len(data), 0, 1, 0, 1, None, None)
+            # position type 1 (characters), flags: UTF-8 text, phoneme names within [[ ]]
+            self._lib.espeak_Synth(data, len(data), 0, 1, 0, 1 | 0x100, None, None)
             samples, events = self._samples, self._events
         return _resample(samples, self._rate), events
+
+    def phonemes(self, text, voice, ipa):
+        """espeak-ng's reading of a text: words apart by spaces, phonemes by "_" (its names, or IPA)."""
+        with self._lock:
+            self._load()
+            if self._lib.espeak_SetVoiceByName(voice.encode("ascii")) != 0:
+                raise RuntimeError("espeak-ng has no voice %s" % voice)
+            convert = self._lib.espeak_TextToPhonemes
+            convert.restype = ctypes.c_char_p
+            convert.argtypes = [ctypes.POINTER(ctypes.c_void_p), ctypes.c_int, ctypes.c_int]
+            data = ctypes.create_string_buffer(text.encode("utf-8") + b"\0")
+            cursor = ctypes.c_void_p(ctypes.addressof(data))
+            words = []
+            # one clause a call, until the text is used up; "_" between phonemes, bit 1 for IPA
+            while cursor.value and len(words) < 200:
+                out = convert(ctypes.byref(cursor), 1, (ord("_") << 8) | (2 if ipa else 0))
+                if not out:
+                    break
+                words.append(out.decode("utf-8", "replace"))
+        return " ".join(words)
 
 
 def _resample(samples, rate):
@@ -230,41 +244,6 @@ def speech_span(level):
     return int(loud[0]), int(loud[-1]) + 1
 
 
-def _normalised(cepstra):
-    import numpy as np
-
-    c = cepstra - cepstra.mean(axis=0)
-    delta = np.zeros_like(c)
-    delta[1:-1] = (c[2:] - c[:-2]) / 2.0
-    both = np.hstack([c, delta])
-    return both / (both.std(axis=0) + 1e-6)
-
-
-def warp(a, b):
-    """The cheapest monotone path between two feature sequences: its frame pairs and their distances."""
-    import numpy as np
-
-    cost = np.sqrt(((a[:, None, :] - b[None, :, :]) ** 2).sum(axis=2)) / math.sqrt(a.shape[1])
-    n, m = cost.shape
-    total = np.full((n + 1, m + 1), np.inf)
-    total[0, 0] = 0.0
-    for i in range(1, n + 1):
-        row, above, step = total[i], total[i - 1], cost[i - 1]
-        # diagonal and vertical moves at once; horizontal moves need the running minimum
-        best = np.minimum(above[:-1], above[1:]) + step
-        for j in range(1, m + 1):
-            left = row[j - 1] + step[j - 1]
-            row[j] = best[j - 1] if best[j - 1] < left else left
-    path = []
-    i, j = n, m
-    while i > 0 and j > 0:
-        path.append((i - 1, j - 1))
-        moves = ((total[i - 1, j - 1], i - 1, j - 1), (total[i - 1, j], i - 1, j), (total[i, j - 1], i, j - 1))
-        _, i, j = min(moves, key=lambda move: move[0])
-    path.reverse()
-    return path, cost
-
-
 def target_tokens(ipa):
     """The target IPA as phoneme symbols: a letter with its marks, tie-barred pairs as one."""
     tokens = []
@@ -286,19 +265,6 @@ def target_tokens(ipa):
     return tokens
 
 
-def _spans_per_token(events, count, start_frame, end_frame):
-    """Reference frames [start, end) for each of the target's tokens."""
-    marks = [(round(ms / FRAME_MS), name) for ms, name in events if name and name.strip("ˈˌ_: ")]
-    marks = [(f, n) for f, n in marks if start_frame <= f < end_frame] or [(start_frame, "")]
-    bounds = [f for f, _ in marks] + [end_frame]
-    spans = []
-    for k in range(count):
-        lo = k * len(marks) // count
-        hi = max(lo + 1, (k + 1) * len(marks) // count)
-        spans.append((bounds[lo], bounds[min(hi, len(marks))]))
-    return spans
-
-
 def speech_frames(pcm, margin):
     """First and last 10 ms frame of the speech in 16-bit PCM, with a margin; (0, 0) for silence."""
     _, level = features(samples_of(pcm))
@@ -314,27 +280,16 @@ def samples_of(pcm):
     return np.frombuffer(pcm[: len(pcm) - len(pcm) % 2], dtype="<i2").astype(np.float64) / 32768.0
 
 
-def confidence_of(distance):
-    return 1.0 / (1.0 + math.exp((distance - DISTANCE_MIDPOINT) / DISTANCE_SCALE))
-
-
-def analyse(pcm, text, ipa, voice):
-    """The worker's answer for a reading of text (target IPA ipa) in espeak-ng's voice."""
+def quality_of(reading, span):
+    """The recording's quality score, its flags, and its frames of speech (none for other sound)."""
     import numpy as np
 
-    tokens = target_tokens(ipa)
-    samples, events = SPEAKER.speak(text or ipa, voice)
-    reading = samples_of(pcm)
-    ref_cepstra, ref_level = features(samples)
-    rec_cepstra, rec_level = features(reading)
-    ref_span = speech_span(ref_level)
-    rec_span = speech_span(rec_level)
     rms = math.sqrt(float((reading**2).mean())) if len(reading) else 0.0
     level_db = 20 * math.log10(max(rms, 1.0 / 32768.0))
-    speech_frames = 0 if rec_span is None or not is_speech(reading) else rec_span[1] - rec_span[0]
+    speech = 0 if span is None or not is_speech(reading) else span[1] - span[0]
     flags = []
     quality = 100.0
-    if speech_frames * FRAME_MS < 250:
+    if speech * FRAME_MS < 250:
         flags.append("too_short")
         quality -= 40
     if level_db < -40:
@@ -344,46 +299,25 @@ def analyse(pcm, text, ipa, voice):
     if clipped > 0.01:
         flags.append("clipping")
         quality -= min(30, clipped * 300)
+    return max(1, min(100, round(quality))), flags, speech
 
-    timing = []
-    points = [{"expected": t, "competitor": None, "gop": None, "confidence": 0.0, "frames": None} for t in tokens]
-    if ref_span is not None and speech_frames >= MIN_SPEECH_FRAMES and tokens:
-        ref = _normalised(ref_cepstra[ref_span[0] : ref_span[1]])
-        rec = _normalised(rec_cepstra[rec_span[0] : rec_span[1]])
-        path, cost = warp(rec, ref)
-        per_ref = {}
-        for i, j in path:
-            per_ref.setdefault(j, []).append((i, cost[i, j]))
-        spans = _spans_per_token(events, len(tokens), ref_span[0], ref_span[1])
-        for point, (lo, hi) in zip(points, spans):
-            pairs = [p for j in range(lo - ref_span[0], hi - ref_span[0]) for p in per_ref.get(j, [])]
-            if not pairs:
-                continue
-            distance = sum(d for _, d in pairs) / len(pairs)
-            point["gop"] = round(-distance, 3)
-            point["confidence"] = round(confidence_of(distance), 3)
-            point["frames"] = len({i for i, _ in pairs})
-            first = min(i for i, _ in pairs) + rec_span[0]
-            last = max(i for i, _ in pairs) + rec_span[0]
-            point["_timing"] = {"start_ms": first * FRAME_MS, "end_ms": (last + 1) * FRAME_MS}
-    judged = [p["confidence"] for p in points if p["frames"]]
-    mean = sum(judged) / len(judged) if judged else 0.0
-    coverage = len(judged) / max(1, len(points))
-    # no recogniser here: what was heard is the target's phonemes the reading matched
-    matched = [p for p in points if p["confidence"] >= 0.5]
-    timing = [p.pop("_timing") for p in matched]
-    for p in points:
-        p.pop("_timing", None)
-    return {
-        "acoustic_ipa": "/%s/" % "".join(p["expected"] for p in matched),
-        "confidence": max(1, min(100, round(100 * mean * coverage))),
-        "audio_quality_score": max(1, min(100, round(quality))),
-        "audio_quality_flags": flags,
-        "phoneme_evidence_strength": round(max(0.01, coverage * mean), 3),
-        "mode": "posterior_scored" if judged else "coarse_fallback",
-        "posterior": [{"confidence": p["confidence"], "competitor": None, "margin": None} for p in matched],
-        "timing_hints": timing,
-        "gop_points": points,
-        "effective_acoustic_backend": "wav2vec2_gop",
-        **({} if judged else {"backend_status": "fallback", "backend_fallback_reason": "no_speech_to_compare"}),
-    }
+
+def line_up(a, b, differ):
+    """For each item of a, the index of the item of b it is paired with, or None: the cheapest
+    edit from a to b, where pairing x with y costs differ(x, y) and leaving one out costs 1."""
+    n, m = len(a), len(b)
+    cost = [[i + j if i == 0 or j == 0 else 0.0 for j in range(m + 1)] for i in range(n + 1)]
+    for i in range(1, n + 1):
+        for j in range(1, m + 1):
+            cost[i][j] = min(cost[i - 1][j - 1] + differ(a[i - 1], b[j - 1]), cost[i - 1][j] + 1, cost[i][j - 1] + 1)
+    found = [None] * n
+    i, j = n, m
+    while i > 0 and j > 0:
+        if cost[i][j] == cost[i - 1][j - 1] + differ(a[i - 1], b[j - 1]):
+            found[i - 1] = j - 1
+            i, j = i - 1, j - 1
+        elif cost[i][j] == cost[i - 1][j] + 1:
+            i -= 1
+        else:
+            j -= 1
+    return found

@@ -175,7 +175,7 @@ export const bridgeContract = {
   getSettings: call<T.AppSettings>()('get-settings'),
   setSettings: call<true>()('set-settings', [record]),
   enableSpeechAnalyzer: call<true>()('enable-speech-analyzer'),
-  checkSpeechModel: call<{ installed: boolean; modelDir: string }>()('check-speech-model'),
+  checkSpeechModel: call<T.SpeechModelCheck>()('check-speech-model'),
   installSpeechModel: call<true>()('install-speech-model', [short]),
   cancelSpeechModelDownload: call<true>()('cancel-speech-model-download'),
   resetSpeechModel: call<true>()('reset-speech-model'),

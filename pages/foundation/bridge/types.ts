@@ -96,6 +96,14 @@ export interface SpeechModelProgress {
   speedBytesPerSec?: number;
 }
 
+/** The installed check: the judge that runs once installed, and why it is the offline one. */
+export interface SpeechModelCheck {
+  installed: boolean;
+  modelDir: string;
+  judge?: 'wav2vec2_gop' | 'offline';
+  judgeReason?: string;
+}
+
 export interface CommandResult {
   success: boolean;
   error?: string;

@@ -216,8 +216,7 @@ describe('the account panel', () => {
     await userEvent.click(within(card).getByRole('button', { name: 'Log Out' }));
     expect(screen.queryByText('Not logged in')).toBeNull();
     await waitFor(() => expect(screen.getByText('Not logged in')).toBeInTheDocument());
-    // The main window's own "Signed out" is the one toast.
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([['info', "You've been logged out."]]);
     expect(shell.state.tokens.accessToken).toBeNull();
   });
 

@@ -271,7 +271,7 @@ export function AccountPanel() {
           onCancel={() => setConfirmLogout(false)}
           onConfirm={() => {
             setConfirmLogout(false);
-            // The main window says "Signed out" for every road out of the session.
+            toasts.info(text('account.loggedOut'));
             void logout();
           }}
         />

@@ -1,5 +1,6 @@
 // The view's header: its title and one tab per practice mode.
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../foundation/ui/tokens';
+import { JudgeLine } from './JudgeLine';
 import { PRACTICE_MODES, type PracticeMode } from './practiceModes';
 
 export function ModeTabs({ mode, onSelect }: { mode: PracticeMode; onSelect: (next: PracticeMode) => void }) {
@@ -7,6 +8,7 @@ export function ModeTabs({ mode, onSelect }: { mode: PracticeMode; onSelect: (ne
   return (
     <header style={{ padding: spacing.lg, borderBottom: `1px solid ${colors.border.default}` }}>
       <h1 style={{ margin: 0, fontSize: fontSizes.xl, fontWeight: fontWeights.bold }}>Speech Analyzer</h1>
+      <JudgeLine />
       <section aria-label="Analysis mode selector" style={{ marginTop: spacing.md }}>
         <div role="tablist" style={{ display: 'flex', gap: spacing.xs, flexWrap: 'wrap' }}>
           {PRACTICE_MODES.map((m) => (

@@ -754,8 +754,8 @@ export const de: UiStrings = {
   },
   speechInstall: {
     title: 'Sprachanalyse',
-    body: 'Aussprachebewertung auf Lautebene – läuft lokal auf deinem Rechner. Benötigt Python 3.9+ und etwa 50 MB Speicherplatz.',
-    hint: 'Das englische Sprachmodell und seine Komponenten werden einmalig aus den Sprachpaketen deines Systems eingerichtet.',
+    body: 'Aussprachebewertung auf Lautebene mit wav2vec2 – läuft lokal auf deinem Rechner. Benötigt Python 3.9+ und etwa 2 GB Speicherplatz.',
+    hint: 'Das wav2vec2-Modell (~1,2 GB) und die Python-Pakete werden bei der Einrichtung einmal heruntergeladen.',
     install: 'Herunterladen & installieren',
     retry: 'Erneut versuchen',
     cancel: 'Abbrechen',
@@ -773,6 +773,8 @@ export const de: UiStrings = {
     warmupStarting: 'Sprach-Engine wird gestartet…',
     warmupLoading: 'Sprachmodell wird in den Speicher geladen…',
     warmupFailed: 'Vorbereitung fehlgeschlagen – neuer Versuch bei der ersten Nutzung',
+    judgeModel: 'Bewertet vom wav2vec2-Lautmodell',
+    judgeOffline: 'Offline bewertet von der Spracherkennung: Das Lautmodell konnte nicht installiert werden',
   },
   time: {
     justNow: 'Gerade eben',

@@ -732,8 +732,8 @@ export const en = {
   },
   speechInstall: {
     title: 'Speech Analyzer',
-    body: 'Phoneme-level pronunciation scoring — runs locally on your machine. Requires Python 3.9+ and about 50 MB of disk space.',
-    hint: 'The English speech model and its components are set up once from your system’s speech packages.',
+    body: 'Phoneme-level pronunciation scoring using wav2vec2 — runs locally on your machine. Requires Python 3.9+ and ~2 GB of disk space.',
+    hint: 'wav2vec2 model (~1.2 GB) + Python packages download once during setup.',
     install: 'Download & Install',
     retry: 'Retry',
     cancel: 'Cancel',
@@ -751,6 +751,8 @@ export const en = {
     warmupStarting: 'Starting speech engine…',
     warmupLoading: 'Loading speech model into memory…',
     warmupFailed: 'Warmup failed — will retry on first use',
+    judgeModel: 'Judged by the wav2vec2 phoneme model',
+    judgeOffline: 'Judged offline by the speech recogniser: the phoneme model could not be installed',
   },
   time: {
     justNow: 'Just now',

@@ -743,8 +743,8 @@ export const es: UiStrings = {
   },
   speechInstall: {
     title: 'Analizador de voz',
-    body: 'Evaluación de la pronunciación fonema a fonema, se ejecuta localmente en tu equipo. Requiere Python 3.9+ y unos 50 MB de espacio en disco.',
-    hint: 'El modelo de voz en inglés y sus componentes se configuran una sola vez a partir de los paquetes de voz de tu sistema.',
+    body: 'Evaluación de la pronunciación fonema a fonema con wav2vec2, se ejecuta localmente en tu equipo. Requiere Python 3.9+ y unos 2 GB de espacio en disco.',
+    hint: 'El modelo wav2vec2 (~1,2 GB) y los paquetes de Python se descargan una sola vez durante la instalación.',
     install: 'Descargar e instalar',
     retry: 'Reintentar',
     cancel: 'Cancelar',
@@ -762,6 +762,8 @@ export const es: UiStrings = {
     warmupStarting: 'Iniciando el motor de voz…',
     warmupLoading: 'Cargando el modelo de voz en memoria…',
     warmupFailed: 'La preparación falló; se reintentará en el primer uso',
+    judgeModel: 'Evaluado por el modelo de fonemas wav2vec2',
+    judgeOffline: 'Evaluado sin conexión por el reconocedor de voz: no se pudo instalar el modelo de fonemas',
   },
   time: {
     justNow: 'Ahora mismo',

@@ -754,8 +754,8 @@ export const fr: UiStrings = {
   },
   speechInstall: {
     title: 'Analyseur vocal',
-    body: 'Évaluation de la prononciation phonème par phonème, exécutée localement sur votre machine. Nécessite Python 3.9+ et environ 50 Mo d’espace disque.',
-    hint: 'Le modèle vocal anglais et ses composants sont installés une seule fois à partir des paquets vocaux de votre système.',
+    body: 'Évaluation de la prononciation phonème par phonème avec wav2vec2, exécutée localement sur votre machine. Nécessite Python 3.9+ et environ 2 Go d’espace disque.',
+    hint: 'Le modèle wav2vec2 (~1,2 Go) et les paquets Python sont téléchargés une seule fois lors de l’installation.',
     install: 'Télécharger et installer',
     retry: 'Réessayer',
     cancel: 'Annuler',
@@ -773,6 +773,9 @@ export const fr: UiStrings = {
     warmupStarting: 'Démarrage du moteur vocal…',
     warmupLoading: 'Chargement du modèle vocal en mémoire…',
     warmupFailed: 'Échec de la préparation — nouvel essai à la première utilisation',
+    judgeModel: 'Évalué par le modèle de phonèmes wav2vec2',
+    judgeOffline:
+      'Évalué hors ligne par la reconnaissance vocale : le modèle de phonèmes n’a pas pu être installé',
   },
   time: {
     justNow: 'À l’instant',

@@ -745,8 +745,8 @@ export const it: UiStrings = {
   },
   speechInstall: {
     title: 'Analizzatore vocale',
-    body: 'Valutazione della pronuncia fonema per fonema, eseguita in locale sul tuo computer. Richiede Python 3.9+ e circa 50 MB di spazio su disco.',
-    hint: 'Il modello vocale inglese e i suoi componenti vengono configurati una sola volta dai pacchetti vocali del tuo sistema.',
+    body: 'Valutazione della pronuncia fonema per fonema con wav2vec2, eseguita in locale sul tuo computer. Richiede Python 3.9+ e circa 2 GB di spazio su disco.',
+    hint: 'Il modello wav2vec2 (~1,2 GB) e i pacchetti Python vengono scaricati una sola volta durante la configurazione.',
     install: 'Scarica e installa',
     retry: 'Riprova',
     cancel: 'Annulla',
@@ -764,6 +764,9 @@ export const it: UiStrings = {
     warmupStarting: 'Avvio del motore vocale…',
     warmupLoading: 'Caricamento del modello vocale in memoria…',
     warmupFailed: 'Preparazione non riuscita: nuovo tentativo al primo utilizzo',
+    judgeModel: 'Valutato dal modello di fonemi wav2vec2',
+    judgeOffline:
+      'Valutato offline dal riconoscitore vocale: non è stato possibile installare il modello di fonemi',
   },
   time: {
     justNow: 'Proprio ora',

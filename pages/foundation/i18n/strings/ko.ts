@@ -732,8 +732,8 @@ export const ko = {
   },
   speechInstall: {
     title: '음성 분석기',
-    body: '음소 단위 발음 채점을 컴퓨터에서 로컬로 실행합니다. Python 3.9 이상과 약 50MB의 디스크 공간이 필요합니다.',
-    hint: '영어 음성 모델과 구성 요소는 시스템의 음성 패키지에서 한 번만 설정됩니다.',
+    body: 'wav2vec2를 이용한 음소 단위 발음 채점을 컴퓨터에서 로컬로 실행합니다. Python 3.9 이상과 약 2GB의 디스크 공간이 필요합니다.',
+    hint: 'wav2vec2 모델(약 1.2GB)과 Python 패키지는 설정할 때 한 번만 내려받습니다.',
     install: '다운로드 및 설치',
     retry: '다시 시도',
     cancel: '취소',
@@ -751,6 +751,8 @@ export const ko = {
     warmupStarting: '음성 엔진 시작 중…',
     warmupLoading: '음성 모델을 메모리에 불러오는 중…',
     warmupFailed: '준비에 실패했습니다. 처음 사용할 때 다시 시도합니다',
+    judgeModel: 'wav2vec2 음소 모델로 판정합니다',
+    judgeOffline: '오프라인 음성 인식기로 판정합니다: 음소 모델을 설치하지 못했습니다',
   },
   time: {
     justNow: '방금',

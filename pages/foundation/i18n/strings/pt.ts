@@ -743,8 +743,8 @@ export const pt: UiStrings = {
   },
   speechInstall: {
     title: 'Analisador de fala',
-    body: 'Avaliação da pronúncia fonema por fonema, executada localmente no seu computador. Requer Python 3.9+ e cerca de 50 MB de espaço em disco.',
-    hint: 'O modelo de fala em inglês e seus componentes são configurados uma única vez a partir dos pacotes de fala do seu sistema.',
+    body: 'Avaliação da pronúncia fonema por fonema com wav2vec2, executada localmente no seu computador. Requer Python 3.9+ e cerca de 2 GB de espaço em disco.',
+    hint: 'O modelo wav2vec2 (~1,2 GB) e os pacotes Python são baixados uma única vez durante a configuração.',
     install: 'Baixar e instalar',
     retry: 'Tentar novamente',
     cancel: 'Cancelar',
@@ -762,6 +762,8 @@ export const pt: UiStrings = {
     warmupStarting: 'Iniciando o mecanismo de fala…',
     warmupLoading: 'Carregando o modelo de fala na memória…',
     warmupFailed: 'A preparação falhou — nova tentativa no primeiro uso',
+    judgeModel: 'Avaliado pelo modelo de fonemas wav2vec2',
+    judgeOffline: 'Avaliado offline pelo reconhecedor de fala: não foi possível instalar o modelo de fonemas',
   },
   time: {
     justNow: 'Agora mesmo',

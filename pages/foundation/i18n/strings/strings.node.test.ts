@@ -17,9 +17,9 @@ const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1
 const english = new Map(leaves(UI_STRINGS.en));
 
 describe('English block', () => {
-  it('holds 655 texts in 24 sections', () => {
+  it('holds 657 texts in 24 sections', () => {
     expect(Object.keys(UI_STRINGS.en)).toHaveLength(24);
-    expect(english.size).toBe(655);
+    expect(english.size).toBe(657);
   });
 
   it('holds each placeholder at most once per text', () => {

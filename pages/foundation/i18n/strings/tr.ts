@@ -743,8 +743,8 @@ export const tr: UiStrings = {
   },
   speechInstall: {
     title: 'Konuşma Analizcisi',
-    body: 'Ses birimi düzeyinde telaffuz puanlaması, bilgisayarınızda yerel olarak çalışır. Python 3.9+ ve yaklaşık 50 MB disk alanı gerekir.',
-    hint: 'İngilizce konuşma modeli ve bileşenleri, sisteminizin konuşma paketlerinden bir kez kurulur.',
+    body: 'wav2vec2 ile ses birimi düzeyinde telaffuz puanlaması, bilgisayarınızda yerel olarak çalışır. Python 3.9+ ve yaklaşık 2 GB disk alanı gerekir.',
+    hint: 'wav2vec2 modeli (~1,2 GB) ve Python paketleri kurulum sırasında bir kez indirilir.',
     install: 'İndir ve kur',
     retry: 'Yeniden dene',
     cancel: 'İptal',
@@ -762,6 +762,8 @@ export const tr: UiStrings = {
     warmupStarting: 'Konuşma motoru başlatılıyor…',
     warmupLoading: 'Konuşma modeli belleğe yükleniyor…',
     warmupFailed: 'Hazırlık başarısız oldu — ilk kullanımda yeniden denenecek',
+    judgeModel: 'wav2vec2 ses birimi modeli değerlendiriyor',
+    judgeOffline: 'Çevrimdışı konuşma tanıyıcı değerlendiriyor: ses birimi modeli kurulamadı',
   },
   time: {
     justNow: 'Az önce',

@@ -722,8 +722,8 @@ export const zh = {
   },
   speechInstall: {
     title: '语音分析器',
-    body: '逐音素的发音评分，在你的电脑上本地运行。需要 Python 3.9+ 和约 50 MB 磁盘空间。',
-    hint: '英语语音模型及其组件会从系统的语音软件包中一次性完成设置。',
+    body: '使用 wav2vec2 的逐音素发音评分，在你的电脑上本地运行。需要 Python 3.9+ 和约 2 GB 磁盘空间。',
+    hint: 'wav2vec2 模型（约 1.2 GB）和 Python 软件包会在设置时下载一次。',
     install: '下载并安装',
     retry: '重试',
     cancel: '取消',
@@ -741,6 +741,8 @@ export const zh = {
     warmupStarting: '正在启动语音引擎…',
     warmupLoading: '正在将语音模型加载到内存…',
     warmupFailed: '预热失败，将在首次使用时重试',
+    judgeModel: '由 wav2vec2 音素模型评判',
+    judgeOffline: '由离线语音识别器评判：未能安装音素模型',
   },
   time: {
     justNow: '刚刚',

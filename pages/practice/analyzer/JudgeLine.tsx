@@ -1,0 +1,37 @@
+// Names the judge of the local analyzer under the view's title: the phoneme model, or
+// the offline recogniser with the installer's reason.
+import { useEffect, useState } from 'react';
+import { getShellBridge, type SpeechModelCheck } from '../../foundation/bridge';
+import { useI18n } from '../../foundation/i18n';
+import { colors, fontSizes, spacing } from '../../foundation/ui/tokens';
+
+export function JudgeLine() {
+  const { t } = useI18n();
+  const [check, setCheck] = useState<SpeechModelCheck | null>(null);
+  useEffect(() => {
+    let alive = true;
+    getShellBridge()
+      ?.checkSpeechModel?.()
+      .then((result) => {
+        if (alive) setCheck(result);
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (!check?.installed || !check.judge) return null;
+  const offline = check.judge === 'offline';
+  return (
+    <p
+      data-testid="speech-judge"
+      data-judge={check.judge}
+      style={{ margin: `${spacing.xs}px 0 0`, fontSize: fontSizes.sm, color: colors.text.muted }}
+    >
+      {offline ? t.speechInstall.judgeOffline : t.speechInstall.judgeModel}
+      {offline && check.judgeReason && (
+        <span style={{ display: 'block', fontSize: fontSizes.xs }}>{check.judgeReason}</span>
+      )}
+    </p>
+  );
+}

@@ -1,0 +1,452 @@
+"""Judges a reading outside English by synthesis against rivals.
+
+espeak-ng speaks the target, and the target with one phoneme swapped for a rival
+(its phoneme input, [[...]]), in a few of its voices. The reading is lined up with
+each by dynamic time warping over cepstra; a phoneme is right where the target's
+reading fits the recording better than the rival readings do, on average over the
+voices, so that no one voice decides. In a minimal pair the other word is the
+rival. Where a rival fits better, "You said" names it.
+
+It is long because the rival tables, the naming of phonemes for espeak-ng, the
+line-up of the app's reading with espeak-ng's and the comparison all serve one
+judgement and share its cache of syntheses.
+"""
+
+import threading
+
+import numpy as np
+
+import reference
+
+# The voices the judge compares with; other variants are left for measuring it.
+VARIANTS = ("", "+m1", "+f4", "+m7", "+klatt")
+# a target up to this many phonemes is compared whole, a longer one in windows of a few phonemes
+WHOLE_TOKENS = 8
+WINDOW_TOKENS = 2
+MAX_RIVALS = 3
+LONG_VARIANTS = 3
+LONG_RIVALS = 2
+# the margin (rival distance less the target's, in frame distance units) at which a phoneme
+# counts as half right, and the spread; against the pair word the target must simply fit better
+MARGIN_MIDPOINT = -0.03
+PAIR_MARGIN_MIDPOINT = 0.0
+MARGIN_SCALE = 0.02
+MIN_SPEECH_FRAMES = 15
+MOVE_PENALTY = 0.1
+_STRESS = "ˈˌ'"
+
+# espeak-ng's names of IPA phonemes, tried when a voice's own reading of the text does not show one
+MNEMONICS = {
+    "ʃ": "S", "ʒ": "Z", "θ": "T", "ð": "D", "ŋ": "N", "ɲ": "n^", "ʎ": "l^", "ɛ": "E", "ɔ": "O",
+    "ə": "@", "ɪ": "I", "ʊ": "U", "æ": "a", "ɑ": "A", "ʌ": "V", "ø": "Y", "œ": "W", "ç": "C",
+    "ɣ": "Q", "ɾ": "*", "ʁ": "R", "ɐ": "6", "ɨ": "y", "ʂ": "S", "ɕ": "S;", "ʑ": "Z;", "ɵ": "8",
+    "ɡ": "g", "ʏ": "Y", "ɯ": "u-", "ʔ": "?", "ħ": "H", "ɟ": "J", "ɫ": "l", "ɹ": "r", "ʀ": "R",
+    "tʃ": "tS", "dʒ": "dZ", "tɕ": "tS;", "dʑ": "dZ;", "ts": "ts", "dz": "dz",
+    "ɑ̃": "A~", "ɔ̃": "O~", "ɛ̃": "E~", "œ̃": "W~",
+}
+
+# Near phonemes, by manner, place or vowel height, for a phoneme judged outside a pair.
+_GROUPS = [
+    "p b m", "t d n", "k g ɡ ŋ", "f v", "s z", "ʃ ʒ", "ʂ ʐ ɕ ʑ", "tʃ dʒ", "ts dz",
+    "p t k", "b d g", "m n ɲ ŋ", "f s ʃ x", "v z ʒ", "s ʃ ɕ ʂ", "tʃ ts ʃ", "l r ɾ ʎ",
+    "i ɪ e y", "e ɛ i ø", "ɛ æ a e", "a ɑ ɐ ʌ", "o ɔ u", "ɔ ɒ o a", "u ʊ o ɯ", "y ʏ i u", "ø œ e o",
+    "ɨ i ɯ", "ə ɐ e", "ç ʃ x h", "x h χ", "ʁ ʀ r ɾ", "ɕ ʃ s", "ħ h ʕ", "ʔ k h",
+]
+_NEAR = {}
+for _group in _GROUPS:
+    _members = _group.split()
+    for _p in _members:
+        _NEAR.setdefault(_p, [])
+        _NEAR[_p] += [q for q in _members if q != _p and q not in _NEAR[_p]]
+
+
+def base_of(token):
+    """A phoneme symbol without stress, length or palatalisation marks."""
+    return "".join(ch for ch in token if ch not in _STRESS + "ːˑ:ʲ").replace("ɡ", "g")
+
+
+def rivals_of(token):
+    """Near phonemes of a target token, keeping its length and palatalisation."""
+    base = base_of(token)
+    marks = "".join(ch for ch in token if ch in "ːʲ")
+    found = [q + marks for q in _NEAR.get(base, [])]
+    if "ː" in token:
+        found.insert(0, token.replace("ː", ""))
+    if "ʲ" in token:
+        found.insert(0, token.replace("ʲ", ""))
+    return found
+
+
+class Judge:
+    """espeak-ng's readings of the targets and their rivals, kept for the next attempt."""
+
+    def __init__(self, speaker):
+        self._speaker = speaker
+        self._lock = threading.Lock()
+        self._names = {}
+        self._features = {}
+
+    def mnemonic(self, voice, token, known=None):
+        """espeak-ng's name of an IPA phoneme in a voice, or None when the voice has none."""
+        key = (voice, token)
+        with self._lock:
+            if key in self._names:
+                return self._names[key]
+        candidates = []
+        if known:
+            candidates.append(known)
+        base, marks = token.rstrip("ːʲ"), token[len(token.rstrip("ːʲ")) :]
+        stem = MNEMONICS.get(base, base)
+        suffix = marks.replace("ː", ":").replace("ʲ", ";")
+        candidates += [stem + suffix, base + suffix]
+        found = None
+        for name in candidates:
+            if not name or not all(32 < ord(ch) < 127 for ch in name):
+                continue
+            # a name the voice lacks says nothing
+            _, events = self._speaker.speak("[[%s]]" % name, voice)
+            if any(n for _, n in events):
+                found = name
+                break
+        with self._lock:
+            self._names[key] = found
+        return found
+
+    def features_of(self, phonemes, voice):
+        """Normalised cepstra of espeak-ng speaking a phoneme string, and each phoneme's first frame."""
+        key = (voice, phonemes)
+        with self._lock:
+            if key in self._features:
+                return self._features[key]
+        samples, events = self._speaker.speak("[[%s]]" % phonemes, voice)
+        cepstra, level = reference.features(samples)
+        span = reference.speech_span(level)
+        if span is None or span[1] - span[0] < 2:
+            found = None
+        else:
+            starts = [round(ms / reference.FRAME_MS) - span[0] for ms, name in events if name]
+            found = (normalised(cepstra[span[0] : span[1]]), starts)
+        with self._lock:
+            if len(self._features) > 4000:
+                self._features.clear()
+            self._features[key] = found
+        return found
+
+
+JUDGE = Judge(reference.SPEAKER)
+
+
+def normalised(cepstra):
+    c = cepstra - cepstra.mean(axis=0)
+    delta = np.zeros_like(c)
+    delta[1:-1] = (c[2:] - c[:-2]) / 2.0
+    both = np.hstack([c, delta])
+    return both / (both.std(axis=0) + 1e-6)
+
+
+def stretched(b, n):
+    """A feature sequence resampled to n frames, so that tempo alone costs nothing."""
+    if len(b) == n or len(b) < 2:
+        return b
+    at = np.linspace(0, len(b) - 1, n)
+    lo = np.floor(at).astype(int)
+    hi = np.minimum(lo + 1, len(b) - 1)
+    w = (at - lo)[:, None]
+    return b[lo] * (1 - w) + b[hi] * w
+
+
+def warp_cost(a, b, penalty=0.0):
+    """The cheapest monotone alignment of two feature sequences: its total over n + m, and the table.
+
+    Each step off the diagonal costs penalty more, so timing that differs counts too."""
+    cost = np.sqrt(((a[:, None, :] - b[None, :, :]) ** 2).sum(axis=2)) / np.sqrt(a.shape[1])
+    n, m = cost.shape
+    total = np.full((n + 1, m + 1), np.inf)
+    total[0, 0] = 0.0
+    for i in range(1, n + 1):
+        step = cost[i - 1]
+        best = np.minimum(total[i - 1, :-1], total[i - 1, 1:] + penalty) + step
+        # a horizontal run adds the steps' running sum: the row is a running minimum
+        run = np.cumsum(step + penalty)
+        total[i, 1:] = run + np.minimum.accumulate(best - run)
+    return total[n, m] / (n + m), total
+
+
+def _path(total):
+    n, m = total.shape[0] - 1, total.shape[1] - 1
+    path = []
+    i, j = n, m
+    while i > 0 and j > 0:
+        path.append((i - 1, j - 1))
+        moves = ((total[i - 1, j - 1], i - 1, j - 1), (total[i - 1, j], i - 1, j), (total[i, j - 1], i, j - 1))
+        _, i, j = min(moves, key=lambda move: move[0])
+    path.reverse()
+    return path
+
+
+def _joined(parts, marks):
+    """Phonemes with a mark that came apart (b, ;) put back together."""
+    found = []
+    for part in parts:
+        if part and found and all(ch in marks for ch in part):
+            found[-1] += part
+        elif part:
+            found.append(part)
+    return found
+
+
+def text_reading(text, voice):
+    """espeak-ng's reading of a text: (name, IPA) per phoneme, a word break as (" ", " ")."""
+    names = reference.SPEAKER.phonemes(text, voice, False)
+    ipa = reference.SPEAKER.phonemes(text, voice, True)
+    found = []
+    for word_names, word_ipa in zip(names.split(), ipa.split()):
+        parts_n = _joined(word_names.split("_"), ";:")
+        parts_i = _joined(word_ipa.split("_"), "ʲːˑ")
+        if len(parts_n) != len(parts_i):
+            continue
+        if found:
+            found.append((" ", " "))
+        found += list(zip(parts_n, parts_i))
+    return found
+
+
+def _differ(a, b):
+    a, b = base_of(a), base_of(b)
+    if a == b:
+        return 0.0
+    return 0.4 if a[:1] == b[:1] or (a in _NEAR and b in _NEAR[a]) else 1.0
+
+
+def _line_up(tokens, reading):
+    """For each target token, the index of the reading's phoneme it matches, or None."""
+    spoken = [k for k, (name, _) in enumerate(reading) if name != " "]
+    found = reference.line_up(tokens, [reading[k][1] for k in spoken], _differ)
+    return [None if j is None else spoken[j] for j in found]
+
+
+def pair_positions(tokens, pair_ipa):
+    """Where the pair word's reading differs from the target's: {position: the pair word's tokens
+    in its place} (one for another sound, none where it has none, two where it has one more)."""
+    if not isinstance(pair_ipa, str) or not pair_ipa or len(pair_ipa) > 64:
+        return {}
+    other = reference.target_tokens(pair_ipa)
+    found = reference.line_up(tokens, other, lambda x, y: 0 if x == y else 1)
+    pair = {i: [] for i, j in enumerate(found) if j is None}
+    pair.update({i: [other[j]] for i, j in enumerate(found) if j is not None and other[j] != tokens[i]})
+    matched = [(j, i) for i, j in enumerate(found) if j is not None]
+    for j in sorted(set(range(len(other))) - {j for j, _ in matched}):
+        before = [i for jj, i in matched if jj < j]
+        after = [i for jj, i in matched if jj > j]
+        if before:
+            pair.setdefault(before[-1], [tokens[before[-1]]]).append(other[j])
+        elif after:
+            pair.setdefault(after[0], [tokens[after[0]]]).insert(0, other[j])
+    return pair
+
+
+def _pair_name(voice, tokens, at, bare, k, others):
+    """espeak-ng's name for the pair word's sounds in place of the phoneme that target token k is
+    part of, or None when it cannot say them."""
+    j = at[k]
+    if j is None:
+        return None
+    shared = sum(1 for a in at if a == j)
+    if not others:
+        # one of a long phoneme's tokens left out: the short phoneme; a phoneme of its own: nothing
+        return bare[j].replace(":", "") if shared > 1 else ""
+    if len(others) > 1 and tokens[k] in others:
+        # one more sound beside this one
+        extra = [JUDGE.mnemonic(voice, o) for o in others if o != tokens[k]]
+        if not all(extra):
+            return None
+        before = others.index(tokens[k]) > 0
+        return "".join(extra) + bare[j] if before else bare[j] + "".join(extra)
+    names = [JUDGE.mnemonic(voice, o) for o in others]
+    return "".join(names) if all(names) and shared == 1 else None
+
+
+def _phoneme_string(names):
+    return "".join(" " if name == " " else name for name in names)
+
+
+def judge(recording, tokens, text, voice, pair_ipa=None):
+    """Per target token: (margin or None, rival heard or None, is the pair's rival, frames of the
+    recording (first, last) or None); None when espeak-ng cannot say the target."""
+    reading = text_reading(text, voice) if text else []
+    if not reading:
+        reading = []
+        for token in tokens:
+            name = JUDGE.mnemonic(voice, token)
+            if name:
+                reading.append((name, token))
+    if not reading:
+        return None
+    at = _line_up(tokens, reading)
+    # a token espeak-ng's reading holds within its neighbour's phoneme (i i as i:, d ʑ as dʑ) shares it
+    for k in range(len(tokens)):
+        for n in (k - 1, k + 1):
+            if at[k] is None and 0 <= n < len(tokens) and at[n] is not None:
+                if base_of(tokens[k]) and base_of(tokens[k]) in base_of(reading[at[n]][1]):
+                    at[k] = at[n]
+    names = [name for name, _ in reading]
+    stressed = [name[:1] in ",'" for name in names]
+    bare = [name.lstrip(",'") for name in names]
+    # the target as the app reads it, where espeak-ng can say it
+    for k, j in enumerate(at):
+        if j is not None and base_of(reading[j][1]) != base_of(tokens[k]):
+            own = JUDGE.mnemonic(voice, tokens[k])
+            if own:
+                bare[j] = own
+
+    def spoken(swaps=(), lo=0, hi=None):
+        parts = list(bare)
+        for at_j, name in swaps:
+            parts[at_j] = name
+        marked = [("'" if s and p else "") + p if p != " " else " " for p, s in zip(parts, stressed)]
+        return _phoneme_string(marked[lo:hi]).strip()
+
+    pair = pair_positions(tokens, pair_ipa)
+    pair_swaps = []
+    for k, others in pair.items():
+        name = _pair_name(voice, tokens, at, bare, k, others)
+        if name is not None and name != bare[at[k]]:
+            pair_swaps.append((at[k], name))
+    order = [j for j, (name, _) in enumerate(reading) if name != " "]
+    whole = len(order) <= WHOLE_TOKENS
+    rec_all = recording
+    results = []
+    # a long target is judged in windows, against fewer rivals in fewer voices, to stay quick
+    variants = VARIANTS if whole else VARIANTS[:LONG_VARIANTS]
+    most_rivals = MAX_RIVALS if whole else LONG_RIVALS
+    target_refs = {v: JUDGE.features_of(spoken(), voice + v) for v in variants}
+    target_refs = {v: f for v, f in target_refs.items() if f is not None}
+    if not target_refs:
+        return None
+    # the recording lined up with the target's reading in the first voice, for the frames of each phoneme
+    first = next(iter(target_refs))
+    ref_feats, ref_starts = target_refs[first]
+    _, total = warp_cost(rec_all, ref_feats)
+    path = _path(total)
+    rec_of_ref = {}
+    for i, j in path:
+        rec_of_ref.setdefault(j, []).append(i)
+
+    def ref_window(starts, length, lo, hi):
+        """Reference frames of phonemes lo..hi-1 (indices among the spoken ones)."""
+        if len(starts) != len(order):
+            return 0, length
+        a = max(0, starts[lo]) if lo < len(starts) else length
+        b = starts[hi] if hi < len(starts) else length
+        return max(0, min(a, length - 1)), max(min(b, length), min(a, length - 1) + 1)
+
+    for k, token in enumerate(tokens):
+        j = at[k]
+        if j is None:
+            # espeak-ng's reading has no phoneme here: not judged, taken as read
+            results.append((None, None, False, None))
+            continue
+        pos = order.index(j)
+        lo, hi = max(0, pos - WINDOW_TOKENS), min(len(order), pos + WINDOW_TOKENS + 1)
+        a, b = ref_window(ref_starts, len(ref_feats), pos, pos + 1)
+        frames = sorted({i for jj in range(a, b) for i in rec_of_ref.get(jj, [])})
+        span = (frames[0], frames[-1]) if frames else None
+        rivals = []
+        if k in pair:
+            # the pair word as a whole: every phoneme where it differs
+            if any(at_j == j for at_j, _ in pair_swaps):
+                rivals.append(("".join(pair[k]), pair_swaps, True))
+        else:
+            for other in rivals_of(token):
+                name = JUDGE.mnemonic(voice, other)
+                if name and name != bare[j]:
+                    rivals.append((other, [(j, name)], False))
+                if len(rivals) >= most_rivals:
+                    break
+        if not rivals:
+            results.append((None, None, False, span))
+            continue
+        if whole:
+            rec = rec_all
+        else:
+            wa, wb = ref_window(ref_starts, len(ref_feats), lo, hi)
+            window = sorted({i for jj in range(wa, wb) for i in rec_of_ref.get(jj, [])})
+            rec = rec_all[window[0] : window[-1] + 1] if len(window) > 2 else rec_all
+        best = None
+        # a long target: only the phonemes around this one are spoken
+        around = (0, None) if whole else (order[lo], order[hi - 1] + 1)
+        for other, swaps, is_pair in rivals:
+            margins = []
+            for v in target_refs:
+                mine_ref = target_refs[v][0] if whole else JUDGE.features_of(spoken((), *around), voice + v)
+                swapped = JUDGE.features_of(spoken(swaps, *around), voice + v)
+                if swapped is None or mine_ref is None:
+                    continue
+                if not whole:
+                    mine_ref = mine_ref[0]
+                mine, _ = warp_cost(rec, stretched(mine_ref, len(rec)), MOVE_PENALTY)
+                theirs, _ = warp_cost(rec, stretched(swapped[0], len(rec)), MOVE_PENALTY)
+                margins.append(theirs - mine)
+            if margins:
+                margin = float(np.mean(margins))
+                if best is None or margin < best[0]:
+                    best = (margin, other, is_pair)
+        if best is None:
+            results.append((None, None, False, span))
+        else:
+            results.append((best[0], best[1], best[2], span))
+    return results
+
+
+def confidence_of(margin, against_pair):
+    midpoint = PAIR_MARGIN_MIDPOINT if against_pair else MARGIN_MIDPOINT
+    return float(1.0 / (1.0 + np.exp(-(margin - midpoint) / MARGIN_SCALE)))
+
+
+def analyse(pcm, text, ipa, voice, pair_ipa=None):
+    """The worker's answer for a reading of text (target IPA ipa) in espeak-ng's voice."""
+    tokens = reference.target_tokens(ipa)
+    reading = reference.samples_of(pcm)
+    cepstra, level = reference.features(reading)
+    span = reference.speech_span(level)
+    quality, flags, speech_frames = reference.quality_of(reading, span)
+    points = [{"expected": t, "competitor": None, "gop": None, "confidence": 0.0, "frames": None} for t in tokens]
+    heard = []
+    if span is not None and speech_frames >= MIN_SPEECH_FRAMES and tokens:
+        rec = normalised(cepstra[span[0] : span[1]])
+        for point, (margin, rival, against_pair, frames) in zip(points, judge(rec, tokens, text, voice, pair_ipa) or []):
+            if frames is not None:
+                point["frames"] = frames[1] - frames[0] + 1
+                point["start_ms"] = (frames[0] + span[0]) * reference.FRAME_MS
+                point["end_ms"] = (frames[1] + span[0] + 1) * reference.FRAME_MS
+            if margin is None:
+                # nothing to set it against (no rival, or no place in espeak-ng's reading): taken as read
+                point["confidence"] = 0.5
+                point["frames"] = point["frames"] or 1
+                continue
+            share = confidence_of(margin, against_pair)
+            point["gop"] = round(margin, 4)
+            point["confidence"] = round(share, 3)
+            if share < 0.5:
+                point["competitor"] = rival or None
+    judged = [p["confidence"] for p in points if p["frames"]]
+    mean = sum(judged) / len(judged) if judged else 0.0
+    coverage = len(judged) / max(1, len(points))
+    for p in points:
+        if p["frames"]:
+            heard.append(p)
+    return {
+        "acoustic_ipa": "/%s/" % "".join(p["competitor"] or p["expected"] for p in heard),
+        "confidence": max(1, min(100, round(100 * mean * coverage))),
+        "audio_quality_score": quality,
+        "audio_quality_flags": flags,
+        "phoneme_evidence_strength": round(max(0.01, coverage * mean), 3),
+        "mode": "posterior_scored" if judged else "coarse_fallback",
+        "posterior": [
+            {"confidence": p["confidence"], "competitor": p["competitor"], "margin": p["gop"]} for p in heard
+        ],
+        "timing_hints": [{"start_ms": p.get("start_ms", 0), "end_ms": p.get("end_ms", 0)} for p in heard],
+        "gop_points": points,
+        "effective_acoustic_backend": "legacy",
+        **({} if judged else {"backend_status": "fallback", "backend_fallback_reason": "no_speech_to_compare"}),
+    }
