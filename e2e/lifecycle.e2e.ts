@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
+import { visibleAppWindows } from './screenText';
 import { ROOT, until } from './support';
 
 let app: AppProcess | undefined;
@@ -83,4 +84,27 @@ it('kill -TERM of `npm start` ends the app and all it started within 5 s, its ca
     }
     rmSync(home, { recursive: true, force: true });
   }
+}, 90_000);
+
+it('started without a session bus, the app leaves no bus, service or mount behind at quit', async () => {
+  const tag = `VELARIX_E2E_RUN=${randomBytes(6).toString('hex')}`;
+  const [name, value] = tag.split('=') as [string, string];
+  const busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
+  delete process.env.DBUS_SESSION_BUS_ADDRESS;
+  try {
+    app = startAppProcess({ VELARIX_SKIP_UPDATE_CHECK: '1', [name]: value });
+  } finally {
+    if (busBefore !== undefined) process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
+  }
+  const home = join(app.userData, '..', '..');
+  await app.logged(/Opened transcription cache/, 'the app to start', 60_000);
+  await until(() => visibleAppWindows().length > 0, 'the main window', 30_000);
+  const running = processesOf(tag, home);
+  // Nothing autolaunched a bus of its own: the app and its browser share the one it made.
+  const commands = running.map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+  expect(commands.filter((c) => c.startsWith('dbus-launch'))).toEqual([]);
+  process.kill(app.child.pid!, 'SIGTERM');
+  expect(await app.exit).toBe(0);
+  await until(() => processesOf(tag, home).length === 0, 'every process of the app to end', 5000);
+  expect(readFileSync('/proc/mounts', 'utf8')).not.toContain(home);
 }, 90_000);

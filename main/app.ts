@@ -10,7 +10,9 @@ import { closeCache, initCache } from './database/cache';
 import { IpcState, registerIpcHandlers, type IpcContext, type IpcDeps } from './ipc/handlers';
 import type { AnkiRelayOptions } from './services/anki';
 import { log } from './log';
+import { endDiskSpaceWatch, useDiskSpaceWatch, watchDiskSpace } from './services/diskSpace';
 import { restrictUserData } from './services/fileModes';
+import { addStartNotice } from './services/startNotices';
 import { startLogWriter, type LogWriter } from './logWriter';
 import type { Platform, PlatformWindow, ProcessGoneDetails } from './platform/types';
 import { DEEP_LINK_SCHEMES, isDeepLink, OAuthFlow } from './services/oauthFlowState';
@@ -252,6 +254,12 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
   );
   store.switchTo(first.store);
   encrypted = first.encrypted;
+  useDiskSpaceWatch(
+    watchDiskSpace({
+      folder: app.getPath('userData'),
+      onChange: (full) => platform.bridge.send('all', 'disk-space-changed', full),
+    }),
+  );
   const opened = { ...first, store };
   const exportFolder = options.exportFolder ?? defaultExportFolderRules(platform);
   shell.store = opened.store;
@@ -273,6 +281,10 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
   // 10. Application-level bridge calls.
   if (hooks.registerAppHandlers) hooks.registerAppHandlers(shell);
   else registerAppLevelHandlers(platform, opened.store);
+  // A hotkey the desktop would not reserve still fires, but the focused program gets it too.
+  platform.shortcuts.onGrabFailed?.((accelerator) =>
+    addStartNotice({ kind: 'hotkeyNotGrabbed', accelerator }),
+  );
 
   // 11. Deep links opened by the OS (macOS).
   app.on('open-url', (event, url) => {
@@ -415,6 +427,7 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
         shell.services.hotkeyService ? () => shell.services.hotkeyService!.unregisterAll() : undefined,
       ],
       ['cache', hooks.closeCache],
+      ['held writes', () => endDiskSpaceWatch()],
     ];
     for (const [name, step] of steps) {
       try {

@@ -1,5 +1,6 @@
 // The bridge calls registered at start-up, before any window exists.
 import { getLaunchContext, readInstallId, type LaunchContextRecord } from './services/installIdentity';
+import { registerDiskSpaceHandlers } from './services/diskSpace';
 import { registerNetworkHandlers } from './services/networkState';
 import { registerStartNoticeHandlers } from './services/startNotices';
 import type { Platform } from './platform/types';
@@ -25,6 +26,7 @@ export function registerAppLevelHandlers(platform: Platform, store: KeyValueStor
   registry.handle('get-install-id', () => readInstallId(store));
   registerNetworkHandlers(registry);
   registerStartNoticeHandlers(registry);
+  registerDiskSpaceHandlers(registry);
   registry.handle('get-launch-at-login', () => app.getLoginItemSettings().openAtLogin);
   registry.handle('set-launch-at-login', (_ctx, enabled) => {
     // Opened at login, the app comes up without its window, hotkeys live.

@@ -5,6 +5,7 @@ import { startShell } from './app';
 import { API_BASE_ENV, configuredApiBaseUrl, SHELL_PROOF } from './config/apiServer';
 import { log } from './log';
 import { createPlatform } from './platform';
+import { ensureSessionBus } from './platform/dbus/privateBus';
 import { usePrivateFileModes } from './services/fileModes';
 import { prewarmedDialects, scheduleReaderPrewarm } from './services/readerPrewarm';
 import { addStartNotice } from './services/startNotices';
@@ -19,6 +20,9 @@ usePrivateFileModes();
 const env = process.env;
 const root = join(import.meta.dirname, '..');
 const platform = createPlatform({ env });
+// A desktop without a session bus gets the app's own, for the app and its browser; it ends
+// with the app. Made after the platform, so a relaunch starts as this start did.
+const bus = await ensureSessionBus(env);
 
 let closeServer: (() => Promise<void>) | null = null;
 
@@ -77,6 +81,7 @@ hooks.beforeReady = async (shell) => {
 platform.app.on('will-quit', () => {
   stopWorker();
   void closeServer?.();
+  void bus?.stop();
 });
 
 const shell = await startShell(platform, { hooks }).catch((error: unknown) => {

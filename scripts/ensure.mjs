@@ -85,10 +85,12 @@ const SPEECH_PACKAGES = {
   test: [...SPEECH_RUNTIME, 'python3-pip', 'flite', 'python3-torch', 'python3-torchaudio'],
 };
 
-// The tray speaks to the desktop's session bus; its tests run a bus of their own.
+// The tray speaks to the desktop's session bus; without one the app runs a bus of its own. Its
+// tests run a bus of their own too, and dbus-x11 (on every desktop) lets them check that nothing
+// autolaunches another.
 const TRAY_PACKAGES = {
-  start: [],
-  test: ['dbus-daemon'],
+  start: ['dbus-daemon'],
+  test: ['dbus-daemon', 'dbus-x11'],
 };
 
 // The Linux desktop: every clipboard format, window states through the window

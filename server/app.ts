@@ -183,6 +183,9 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds));
     if (error instanceof ApiError)
       return reply.code(error.status).send({ message: error.message, code: error.code });
+    // The database file could not grow: no fault of the request, and said as such.
+    if ((error as { code?: unknown }).code === 'SQLITE_FULL')
+      return reply.code(507).send({ message: 'The disk is full', code: 'DISK_FULL' });
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error('[server] request failed:', error.message);

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from './testing.testkit';
 
 let t: TestServer;
@@ -82,5 +83,28 @@ describe('saved words', () => {
   ])('refuses a word with %s', async (_label, body) => {
     const res = await t.call('POST', '/words', { token, body });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('a full disk', () => {
+  it('answers a save the database cannot take as DISK_FULL, and the next save goes through', async () => {
+    // The statement class of the driver: every prepared statement shares it.
+    const probe = new Database(':memory:');
+    const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as { run: () => unknown };
+    probe.close();
+    const run = vi.spyOn(statement, 'run').mockImplementationOnce(() => {
+      throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    });
+    try {
+      const res = await t.call('POST', '/words', {
+        token,
+        body: { source_text: 'full', ipa_transcription: '/fʊl/', language: 'en-US' },
+      });
+      expect(res.status).toBe(507);
+      expect(res.body).toEqual({ message: 'The disk is full', code: 'DISK_FULL' });
+    } finally {
+      run.mockRestore();
+    }
+    await save('room');
   });
 });

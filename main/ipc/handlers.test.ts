@@ -6,6 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory.te
 import * as realInstaller from '../services/speechModelDownload';
 import * as realWorker from '../services/speechWorkerService';
 import type { SpeechBackend } from '../services/speechWorkerService';
+import { DiskFullError } from '../services/diskSpace';
 import { MemoryStore } from '../store/types';
 import { openWindow, recordEvents, settle, type LoadedWindow } from '../app.testkit';
 import type { WarmupStatus } from '../../pages/foundation/bridge/types';
@@ -313,5 +314,25 @@ describe('the data-folder move as the shell registers it', () => {
     const { platform, main } = await setup();
     platform.menus.popup = () => false;
     await expect(main.page.showEditContextMenu({ canCopy: true })).resolves.toBe(false);
+  });
+});
+
+describe('settings on a full disk', () => {
+  // Keeps the value, as the settings store holds it until there is room, and says it is not written.
+  class FullDiskStore extends MemoryStore {
+    override set(key: string, value: unknown): void {
+      super.set(key, value);
+      throw new DiskFullError();
+    }
+  }
+
+  it('applies a held change everywhere and fails the call as a full disk', async () => {
+    const onSettingsChange = vi.fn();
+    const { main, overlay } = await setup({ store: new FullDiskStore(), onSettingsChange });
+    const seen = recordEvents(overlay.page, ['onThemeChanged']);
+    await expect(main.page.setSettings({ theme: 'light' })).rejects.toThrow(/DISK_FULL/);
+    expect(seen).toEqual([['onThemeChanged', 'light']]);
+    expect(onSettingsChange).toHaveBeenCalledWith({ theme: 'light' });
+    await expect(main.page.getSettings()).resolves.toMatchObject({ theme: 'light' });
   });
 });

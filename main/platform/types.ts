@@ -348,6 +348,8 @@ export interface PlatformShortcuts {
   unregister(accelerator: string): void;
   isRegistered(accelerator: string): boolean;
   unregisterAll(): void;
+  /** Told when a registered shortcut could not be reserved (no X connection, no such key, another program holds it). */
+  onGrabFailed?(listener: (accelerator: string) => void): void;
 }
 
 export interface PlatformImage {

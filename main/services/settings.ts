@@ -2,6 +2,7 @@
 // (`settings`), resolved over the defaults for the pages.
 import { resolve } from 'node:path';
 import { log } from '../log';
+import { DiskFullError } from './diskSpace';
 import type { BridgeRegistry } from '../ipc/registry';
 import type { Platform, PlatformWindow } from '../platform/types';
 import { speechScriptsArchiveUrl } from '../config/speechScripts';
@@ -358,7 +359,16 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
   registry.handle('get-settings', () => settings.getResolvedSettings());
 
   registry.handle('set-settings', (ctx, patch) => {
-    const p = settings.applyPatch(patch as SettingsPatch);
+    // A patch the disk has no room for is held and written later: the shell applies it now.
+    let held: DiskFullError | null = null;
+    let p: SettingsPatch;
+    try {
+      p = settings.applyPatch(patch as SettingsPatch);
+    } catch (error) {
+      if (!(error instanceof DiskFullError)) throw error;
+      held = error;
+      p = settings.normalize(patch as SettingsPatch);
+    }
     notify(p);
     registry.send('all', 'settings-changed', p as Partial<AppSettings>);
     if (nonEmpty(p.theme)) {
@@ -379,6 +389,7 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
         } else window.setZoomFactor(scale);
       }
     }
+    if (held) throw held;
     return true as const;
   });
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
 import { createMemoryPlatform } from '../platform/memory.testkit';
 import {
+  ConfStore,
   loadStoreKey,
   openSettingsStore,
   openSettingsStoreInTime,
@@ -17,6 +18,7 @@ import {
 import { KeyringSecretStore } from '../platform/dbus/secretStore';
 import { MemoryStore } from './types';
 import { takeStartNotices } from '../services/startNotices';
+import { DiskFullError } from '../services/diskSpace';
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -252,5 +254,78 @@ describe('a keyring that answers late', () => {
     store.switchTo(new MemoryStore({ a: 3 }));
     expect([store.get('a'), store.has('b')]).toEqual([3, false]);
     expect(first.data).toEqual({ a: 1, b: 2 });
+  });
+});
+
+describe('a full disk', () => {
+  const noSpace = () =>
+    Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
+  function open(full = false) {
+    const folder = tempDir();
+    const conf = (safeStoreInit(folder, null) as ConfStore).conf;
+    const retries: (() => boolean)[] = [];
+    const disk = { full };
+    const store = new ConfStore(
+      conf,
+      (retry) => retries.push(retry),
+      () => disk.full,
+    );
+    store.set('settings.theme', 'dark');
+    return { folder, conf, store, retries, disk };
+  }
+
+  it('holds a write that fails for want of space, reads it back, and writes it when retried', () => {
+    const { folder, conf, store, retries } = open();
+    vi.spyOn(conf, 'set').mockImplementationOnce(() => {
+      throw noSpace();
+    });
+    expect(() => store.set('settings.theme', 'light')).toThrow(DiskFullError);
+    expect(store.get('settings.theme')).toBe('light');
+    expect(readJson(folder).settings.theme).toBe('dark');
+    // Later writes join the held record without touching the file.
+    expect(() => store.set('lastQuitAt', 'now')).toThrow(DiskFullError);
+    expect(readJson(folder).lastQuitAt).toBeUndefined();
+
+    expect(retries.at(-1)!()).toBe(true);
+    expect(readJson(folder)).toMatchObject({ settings: { theme: 'light' }, lastQuitAt: 'now' });
+    store.set('settings.theme', 'system');
+    expect(readJson(folder).settings.theme).toBe('system');
+  });
+
+  it('writes nothing while the disk counts as full, deletes included', () => {
+    const { folder, store, retries, disk } = open();
+    disk.full = true;
+    expect(() => store.delete('settings.theme')).toThrow(DiskFullError);
+    expect(store.has('settings.theme')).toBe(false);
+    expect(readJson(folder).settings.theme).toBe('dark');
+    disk.full = false;
+    expect(retries[0]!()).toBe(true);
+    expect(readJson(folder).settings).toEqual({});
+  });
+
+  it('keeps holding while the retry meets no space again', () => {
+    const { folder, conf, store, retries } = open();
+    vi.spyOn(conf, 'set').mockImplementationOnce(() => {
+      throw noSpace();
+    });
+    expect(() => store.set('settings.theme', 'light')).toThrow(DiskFullError);
+    const write = vi.spyOn(conf, 'store', 'set').mockImplementationOnce(() => {
+      throw noSpace();
+    });
+    expect(retries[0]!()).toBe(false);
+    expect(store.get('settings.theme')).toBe('light');
+    write.mockRestore();
+    expect(retries[0]!()).toBe(true);
+    expect(readJson(folder).settings.theme).toBe('light');
+  });
+
+  it('lets other write failures through as they are', () => {
+    const { conf, store } = open();
+    vi.spyOn(conf, 'set').mockImplementationOnce(() => {
+      throw Object.assign(new Error('EACCES'), { code: 'EACCES' });
+    });
+    expect(() => store.set('settings.theme', 'light')).toThrow('EACCES');
+    expect(store.get('settings.theme')).toBe('dark');
   });
 });

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { join } from 'node:path';
 import Conf from 'conf';
 import { log } from '../log';
+import { diskIsFull, DiskFullError, isNoSpaceError, noteDiskFull } from '../services/diskSpace';
 import { addStartNotice } from '../services/startNotices';
 import type { SecretStore } from '../platform/types';
 import { MemoryStore, type KeyValueStore } from './types';
@@ -64,24 +65,64 @@ function holdsEncryptedSettings(folder: string): boolean {
   }
 }
 
-/** `conf` seen as a key-value store; setting undefined deletes. */
+/**
+ * `conf` seen as a key-value store; setting undefined deletes. A write the disk
+ * has no room for is held in memory (reads see it) and written once room
+ * returns; the write itself fails with `DiskFullError`.
+ */
 export class ConfStore implements KeyValueStore {
-  constructor(readonly conf: Conf<Record<string, unknown>>) {}
+  private held: MemoryStore | null = null;
+  private readonly retry = () => this.writeHeld();
+
+  constructor(
+    readonly conf: Conf<Record<string, unknown>>,
+    private readonly onNoSpace: (retry: () => boolean) => void = noteDiskFull,
+    /** The last free space left to the browser and the databases: nothing is written into it. */
+    private readonly diskFull: () => boolean = diskIsFull,
+  ) {}
   get path(): string {
     return this.conf.path;
   }
   get<T = unknown>(key: string): T | undefined {
-    return this.conf.get(key) as T | undefined;
+    return this.held ? this.held.get<T>(key) : (this.conf.get(key) as T | undefined);
   }
   set(key: string, value: unknown): void {
-    if (value === undefined) this.conf.delete(key);
-    else this.conf.set(key, value);
+    if (value === undefined) this.delete(key);
+    else this.write((target) => target.set(key, value));
   }
   delete(key: string): void {
-    this.conf.delete(key);
+    this.write((target) => target.delete(key));
   }
   has(key: string): boolean {
-    return this.conf.has(key);
+    return this.get(key) !== undefined;
+  }
+
+  /** Writes what is held; true once nothing is held. */
+  writeHeld(): boolean {
+    if (!this.held) return true;
+    try {
+      this.conf.store = this.held.data;
+    } catch (error) {
+      if (isNoSpaceError(error)) return false;
+      throw error;
+    }
+    this.held = null;
+    return true;
+  }
+
+  private write(change: (target: Pick<KeyValueStore, 'set' | 'delete'>) => void): void {
+    if (!this.held && !this.diskFull()) {
+      try {
+        change(this.conf);
+        return;
+      } catch (error) {
+        if (!isNoSpaceError(error)) throw error;
+      }
+    }
+    this.held ??= new MemoryStore(structuredClone(this.conf.store));
+    change(this.held);
+    this.onNoSpace(this.retry);
+    throw new DiskFullError();
   }
 }
 

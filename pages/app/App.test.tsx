@@ -135,6 +135,18 @@ describe('start notices', () => {
     ).toBeInTheDocument();
     expect(shell.fake.callsOf('takeStartNotices')).toHaveLength(1);
   });
+
+  it('takes a notice that comes later, such as a hotkey the desktop would not reserve', async () => {
+    await start({ onboardingSeenAt: SEEN });
+    shell.fake.reply('takeStartNotices', [{ kind: 'hotkeyNotGrabbed', accelerator: 'Alt+Q' }]);
+    act(() => shell.fake.emit('onStartNoticesAdded'));
+    expect(
+      await screen.findByText(
+        'Alt+Q could not be reserved for Velarix: another program may hold it, and the program you are in receives it too.',
+      ),
+    ).toBeInTheDocument();
+    expect(shell.fake.callsOf('takeStartNotices')).toHaveLength(2);
+  });
 });
 
 describe('the first view', () => {

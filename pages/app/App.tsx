@@ -20,6 +20,7 @@ import { useSettings } from '../foundation/settings';
 import { analytics } from '../foundation/analytics';
 import { ErrorBoundary, ViewShownContext } from '../foundation/ui';
 import { CloseDialog } from './CloseDialog';
+import { DiskFullBanner } from './DiskFullBanner';
 import { EmailVerificationBanner } from './EmailVerificationBanner';
 import { FirstCloseTip } from './FirstCloseTip';
 import { NavRail } from './NavRail';
@@ -254,9 +255,12 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
     body = <HomeLoadingSkeleton />;
   } else if (view === 'onboarding') {
     body = (
-      <Suspense fallback={<ViewFallbackSkeleton />}>
-        <Views.OnboardingWizard {...onboardingCallbacks} />
-      </Suspense>
+      <>
+        <DiskFullBanner />
+        <Suspense fallback={<ViewFallbackSkeleton />}>
+          <Views.OnboardingWizard {...onboardingCallbacks} />
+        </Suspense>
+      </>
     );
   } else {
     const scale = titleBarScale(platform, settings?.fontScale);
@@ -277,6 +281,7 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
         {user && user.email_verified !== true && (
           <EmailVerificationBanner email={user.email ?? null} onVerified={() => void refreshUser()} />
         )}
+        <DiskFullBanner />
         <div className="app-body">
           <NavRail
             current={view}

@@ -56,19 +56,27 @@ export function usePageStart(settingsLoading: boolean): void {
     return () => window.removeEventListener('beforeunload', hold);
   }, []);
 
-  // What the shell set aside at this start (a damaged file), told once, in the user's language.
+  // What the shell has to tell (a damaged file set aside, a hotkey not reserved), told once, in the
+  // user's language: those of the start, then any that come later.
   const noticesTaken = useRef(false);
   useEffect(() => {
     if (noticesTaken.current || settingsLoading) return;
     noticesTaken.current = true;
-    getShellBridge()
-      ?.takeStartNotices?.()
-      .then((notices) => {
-        for (const notice of notices ?? [])
-          toast.error(fillPlaceholders(t.shell.setAside, { path: notice.movedTo }), {
-            duration: START_NOTICE_MS,
-          });
-      })
-      .catch(() => {});
+    const bridge = getShellBridge();
+    const take = () =>
+      bridge
+        ?.takeStartNotices?.()
+        .then((notices) => {
+          for (const notice of notices ?? [])
+            toast.error(
+              notice.kind === 'setAside'
+                ? fillPlaceholders(t.shell.setAside, { path: notice.movedTo })
+                : fillPlaceholders(t.shell.hotkeyNotGrabbed, { hotkey: notice.accelerator }),
+              { duration: START_NOTICE_MS },
+            );
+        })
+        .catch(() => {});
+    void take();
+    bridge?.onStartNoticesAdded?.(() => void take());
   }, [settingsLoading, t, toast]);
 }

@@ -324,6 +324,21 @@ describe('Anki card panel', () => {
     expect(learningAnalytics.trackLookupAction).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a connection refused', 'connect ECONNREFUSED 127.0.0.1:8765', true],
+    ['an answer broken off', 'socket hang up', true],
+    ['a reset', 'read ECONNRESET', true],
+    ["AnkiConnect's own refusal", 'cannot create note because it is a duplicate', false],
+  ])('%s while adding is told as such', async (_what, raw, plain) => {
+    await readyPanel();
+    anki.addNote = new Error(raw);
+    fireEvent.click(button('Generate Card'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Add to Anki' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(plain ? `Anki is not reachable. (${raw})` : raw);
+    if (!plain) expect(alert).not.toHaveTextContent('not reachable');
+  });
+
   it('a card without a minimal pair says so and cannot be added', async () => {
     vi.mocked(api.prepareAnkiCard).mockResolvedValue({ front: 'gut', back: '/ɡuːt/', no_minimal_pair: true });
     await readyPanel();

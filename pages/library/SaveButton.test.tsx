@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandInServer } from '../../server/app';
 import { startStandIn } from '../../server/testing.testkit';
 import { api } from '../foundation/api';
+import { resetDiskSpace } from '../foundation/storage/diskSpace';
 import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
 import { ToastProvider } from '../foundation/ui';
 import { SaveButton, type UndoAction } from './SaveButton';
@@ -276,5 +277,65 @@ describe('SaveButton for a signed-in user', () => {
     });
     await waitFor(() => expect(heard).toHaveLength(1));
     expect(server.controls!.requestsTo('/words', 'POST')).toHaveLength(1);
+  });
+});
+
+describe('SaveButton on a full disk', () => {
+  beforeEach(() => resetDiskSpace());
+  afterEach(() => resetDiskSpace());
+
+  // Every bubble the button showed, in order.
+  function bubbles(): string[] {
+    const said: string[] = [];
+    const observer = new MutationObserver(() => {
+      for (const bubble of document.querySelectorAll('.save-button-bubble'))
+        said.push(bubble.textContent ?? '');
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    return said;
+  }
+
+  it('a guest word is not written and the bubble says why, never "Saved!"', async () => {
+    shell.fake.reply('checkDiskSpace', { full: true });
+    const user = userEvent.setup();
+    renderButton();
+    const said = bubbles();
+    await user.click(button());
+    await waitFor(() => expect(button()).toHaveAccessibleName('Failed to save'));
+    expect(button()).toHaveAttribute('title', 'The disk is full: the word list was not changed');
+    expect(button()).toHaveAttribute('aria-pressed', 'false');
+    expect(localStorage.getItem('ipa-saved-words:guest')).toBeNull();
+    expect(heard).toEqual([]);
+    await waitFor(() => expect(said).toContain('The disk is full: the word list was not changed'));
+    expect(said).not.toContain('Saved!');
+  });
+
+  it("a guest's saved word stays when the disk is full at the removal", async () => {
+    shell.fake.reply('checkDiskSpace', { full: false });
+    const user = userEvent.setup();
+    renderButton();
+    await user.click(button());
+    expect(loadLocalSavedWords('guest')).toHaveLength(1);
+    shell.fake.reply('checkDiskSpace', { full: true });
+    await user.click(button());
+    await waitFor(() => expect(button()).toHaveAccessibleName('Failed to remove'));
+    expect(button()).toHaveAttribute('title', 'The disk is full: the word list was not changed');
+    expect(loadLocalSavedWords('guest')).toHaveLength(1);
+  });
+
+  it("a signed-in user's save the server cannot keep says the disk is full", async () => {
+    const reply = await api.register(`full${Date.now()}@example.com`, 'long enough', 'dev', 'linux', true);
+    api.setToken(reply.access_token!);
+    server.controls!.intercept({
+      path: '/words',
+      method: 'POST',
+      status: 507,
+      body: { message: 'The disk is full', code: 'DISK_FULL' },
+    });
+    const user = userEvent.setup();
+    renderButton({ isGuest: false });
+    await user.click(button());
+    await waitFor(() => expect(button()).toHaveAccessibleName('Failed to save'));
+    expect(button()).toHaveAttribute('title', 'The disk is full: the word list was not changed');
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { api } from '../foundation/api';
 import { analytics, learningAnalytics, trackFirstSave } from '../foundation/analytics';
 import { useI18n } from '../foundation/i18n';
+import { checkDiskSpace, isDiskFull, isDiskFullError } from '../foundation/storage/diskSpace';
 import { colors, StarFilledIcon, StarIcon, useToast } from '../foundation/ui';
 import {
   addLocalSavedWord,
@@ -46,6 +47,7 @@ export function SaveButton({
   const [busy, setBusy] = useState(false);
   const [flash, setFlash] = useState<Flash>(null);
   const [failure, setFailure] = useState<Failure>(null);
+  const [diskFull, setDiskFull] = useState(false);
   const busyRef = useRef(false);
   const idRef = useRef<string | null>(null);
   const generation = useRef(0);
@@ -62,9 +64,10 @@ export function SaveButton({
     if (kind) flashTimer.current = setTimeout(() => setFlash(null), SAVE_FLASH_MS);
   }, []);
 
-  const showFailure = useCallback((kind: Failure) => {
+  const showFailure = useCallback((kind: Failure, full = false) => {
     clearTimeout(failureTimer.current);
     setFailure(kind);
+    setDiskFull(full);
     if (kind) failureTimer.current = setTimeout(() => setFailure(null), SAVE_FAILURE_MS);
   }, []);
 
@@ -103,6 +106,8 @@ export function SaveButton({
       storageScopeKey: scope,
     } = props.current;
     if (guest) {
+      // Page storage drops writes on a full disk without a word.
+      if (await checkDiskSpace()) throw new Error('DISK_FULL');
       const word = newLocalSavedWord(text, shown, lang);
       addLocalSavedWord(word, scope);
       // An earlier record of the same text and language stays; this button then owns that one.
@@ -120,6 +125,7 @@ export function SaveButton({
   const unstore = useCallback(async (): Promise<string | undefined> => {
     const id = idRef.current ?? undefined;
     if (id) {
+      if (props.current.isGuest && (await checkDiskSpace())) throw new Error('DISK_FULL');
       if (props.current.isGuest) removeLocalSavedWord(id, props.current.storageScopeKey);
       else await api.deleteWord(id);
     }
@@ -171,13 +177,20 @@ export function SaveButton({
     const wasSaved = saved;
     const { sourceText: text, language: lang, isGuest: guest } = props.current;
     showFailure(null);
-    setSaved(!wasSaved);
-    startFlash(wasSaved ? 'removed' : 'saved');
+    // On a full disk the star changes only once the change is kept.
+    const shown = () => {
+      setSaved(!wasSaved);
+      startFlash(wasSaved ? 'removed' : 'saved');
+    };
+    const sure = !(guest ? await checkDiskSpace() : isDiskFull());
+    if (gen !== generation.current) return;
+    if (sure) shown();
     setBusy(true);
     try {
       if (wasSaved) {
         const id = await unstore();
         if (gen !== generation.current) return;
+        if (!sure) shown();
         analytics.track('word_deleted', { language: lang, text_length: text.length, from: 'overlay' });
         broadcastWordChange(id ? { type: 'word-deleted', id } : { type: 'word-deleted' });
         handUndo(resave);
@@ -185,6 +198,7 @@ export function SaveButton({
       } else {
         const word = await store();
         if (gen !== generation.current) return;
+        if (!sure) shown();
         learningAnalytics.trackLookupAction('lookup_saved', {
           sourceText: text,
           language: lang,
@@ -199,11 +213,11 @@ export function SaveButton({
         broadcastWordChange({ type: 'word-saved', word });
         handUndo(remove);
       }
-    } catch {
+    } catch (error) {
       if (gen !== generation.current) return;
       setSaved(wasSaved);
       startFlash(null);
-      showFailure(wasSaved ? 'remove' : 'save');
+      showFailure(wasSaved ? 'remove' : 'save', isDiskFullError(error));
       analytics.track(wasSaved ? 'word_delete_error' : 'word_save_error', {});
     } finally {
       if (gen === generation.current) {
@@ -223,8 +237,17 @@ export function SaveButton({
     label = o.failedToRemove;
     title = o.removeFailed;
   }
+  if (failure && diskFull) title = o.diskFull;
   const filled = failure === 'remove' || (failure === null && saved);
-  const bubble = failure ? o.failed : flash === 'saved' ? o.saved : flash === 'removed' ? o.removed : null;
+  const bubble = failure
+    ? diskFull
+      ? o.diskFull
+      : o.failed
+    : flash === 'saved'
+      ? o.saved
+      : flash === 'removed'
+        ? o.removed
+        : null;
   const announcement =
     flash === 'saved'
       ? `"${sourceText}" added to library`

@@ -2,7 +2,7 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { getShellBridge } from '../foundation/bridge';
 import { colors, fontSizes, radii, spacing, useToast } from '../foundation/ui';
-import { ANKI_DEFAULT_PORT, ANKICONNECT_CODE } from './ankiExport';
+import { ANKI_DEFAULT_PORT, ANKI_UNREACHABLE, ANKICONNECT_CODE } from './ankiExport';
 import { PULSE_MS } from './useAnkiCard';
 
 /** Copies with the shell, else the page's clipboard, else the page's copy command. */
@@ -140,7 +140,7 @@ export function AnkiUnreachable({ port }: { port: number | null }) {
         fontSize: fontSizes.sm,
       }}
     >
-      <strong>Anki is not reachable.</strong> To fix this:
+      <strong>{ANKI_UNREACHABLE}</strong> To fix this:
       <ol style={{ margin: `${spacing.xs} 0 0`, paddingLeft: spacing.lg }}>
         <li>
           Open the <strong>Anki</strong> desktop app

@@ -171,6 +171,17 @@ export type AnkiRelay = (
   params?: Record<string, unknown>,
 ) => Promise<AnkiReply>;
 
+export const ANKI_UNREACHABLE = 'Anki is not reachable.';
+
+// What the connection to AnkiConnect says when nothing answers, or the answer breaks off.
+const TRANSPORT_FAILURE =
+  /\b(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EPIPE)\b|socket hang up|timed? ?out/i;
+
+/** A failure as the panel says it: a raw transport text gets the plain words beside it. */
+export function ankiFailureText(message: string): string {
+  return TRANSPORT_FAILURE.test(message) ? `${ANKI_UNREACHABLE} (${message})` : message;
+}
+
 /** AnkiConnect's result, or a failure with its error text. */
 export async function callAnkiConnect(
   relay: AnkiRelay | undefined,

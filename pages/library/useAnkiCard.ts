@@ -8,6 +8,7 @@ import { useSettings } from '../foundation/settings/useSettings';
 import {
   ANKI_DEFAULT_PORT,
   ankiDeckNames,
+  ankiFailureText,
   announceExport,
   cardFields,
   cardRequest,
@@ -207,7 +208,9 @@ export function useAnkiCard(word: SavedWord, isGuest: boolean) {
       announceExport();
     } catch (error) {
       setStatus('error');
-      setErrorMessage((error instanceof Error && error.message) || 'Failed to add card to Anki');
+      setErrorMessage(
+        ankiFailureText((error instanceof Error && error.message) || 'Failed to add card to Anki'),
+      );
     }
   };
 

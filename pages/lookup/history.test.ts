@@ -9,7 +9,10 @@ import {
   loadHistory,
   HISTORY_CHANNEL,
   recentLookupLanguage,
+  type HistoryEntry,
 } from './history';
+import { checkDiskSpace, resetDiskSpace } from '../foundation/storage/diskSpace';
+import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
 
 const entry = (text: string) => ({ source_text: text, ipa_transcription: `/${text}/`, language: 'en-US' });
 
@@ -149,5 +152,53 @@ describe('formatRelativeTime', () => {
     ['tr', 3 * DAY, '3 gün önce'],
   ] as const)('in %s, %i ms ago reads %s', (lang, age, text) => {
     expect(formatRelativeTime(ago(age), now, getUiStrings(lang).time)).toBe(text);
+  });
+});
+
+describe('while the disk is full', () => {
+  let shell: TestShell;
+  beforeEach(() => {
+    resetDiskSpace();
+    shell = installTestShell();
+    shell.fake.reply('checkDiskSpace', { full: false });
+  });
+  afterEach(() => {
+    shell.uninstall();
+    resetDiskSpace();
+  });
+
+  it('holds lookups in the page, shows them, and writes them once room returns', async () => {
+    expect(await checkDiskSpace()).toBe(false);
+    addHistoryEntry(entry('before'), 'guest');
+    shell.fake.emit('onDiskSpaceChanged', true);
+    addHistoryEntry(entry('held'), 'guest');
+    addHistoryEntry(entry('BEFORE'), 'guest');
+    // Nothing reaches page storage, which would drop it on a full disk.
+    expect(
+      JSON.parse(localStorage.getItem('ipa-history:guest')!).map((e: HistoryEntry) => e.source_text),
+    ).toEqual(['before']);
+    expect(loadHistory('guest').map((e) => e.source_text)).toEqual(['BEFORE', 'held']);
+
+    const heard = vi.fn();
+    const channel = new BroadcastChannel(HISTORY_CHANNEL);
+    channel.onmessage = heard;
+    shell.fake.emit('onDiskSpaceChanged', false);
+    expect(
+      JSON.parse(localStorage.getItem('ipa-history:guest')!).map((e: HistoryEntry) => e.source_text),
+    ).toEqual(['BEFORE', 'held']);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalled());
+    channel.close();
+  });
+
+  it('drops a held lookup that is deleted or cleared before room returns', async () => {
+    shell.fake.reply('checkDiskSpace', { full: true });
+    expect(await checkDiskSpace()).toBe(true);
+    addHistoryEntry(entry('one'), 'guest');
+    addHistoryEntry(entry('two'), 'user:1');
+    deleteHistoryEntry(loadHistory('guest')[0]!.id, 'guest');
+    clearHistory('user:1');
+    shell.fake.emit('onDiskSpaceChanged', false);
+    expect(loadHistory('guest')).toEqual([]);
+    expect(loadHistory('user:1')).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 // The user's recent lookups in page storage, one list per owner, newest first.
+// While the disk is full the browser drops what it cannot write: lookups are
+// then held in this page and written once room returns.
 import { fillPlaceholders } from '../foundation/i18n/resolve';
+import { isDiskFull, subscribeDiskSpace } from '../foundation/storage/diskSpace';
 export interface HistoryEntry {
   id: string;
   source_text: string;
@@ -47,7 +50,7 @@ function readList(key: string): HistoryEntry[] {
   }
 }
 
-export function loadHistory(owner: string): HistoryEntry[] {
+function storedHistory(owner: string): HistoryEntry[] {
   try {
     const list = readList(keyOf(owner));
     if (list.length > 0) return list;
@@ -73,17 +76,59 @@ function newId(now: number): string {
   return `${now}-${Math.random().toString(36).slice(2, 7)}`;
 }
 
+/** Lookups made while the disk was full, per owner, newest first. */
+const held = new Map<string, HistoryEntry[]>();
+let writesHeldOnRoom = false;
+
+function merged(newer: HistoryEntry[], older: HistoryEntry[]): HistoryEntry[] {
+  const list = [...newer];
+  for (const e of older) if (!list.some((n) => sameText(n.source_text, e.source_text))) list.push(e);
+  return list.slice(0, HISTORY_LIMIT);
+}
+
+export function loadHistory(owner: string): HistoryEntry[] {
+  const pending = held.get(owner);
+  return pending ? merged(pending, storedHistory(owner)) : storedHistory(owner);
+}
+
+function announce(): void {
+  const channel = new BroadcastChannel(HISTORY_CHANNEL);
+  channel.postMessage({ type: 'history-updated' });
+  channel.close();
+}
+
+function writeHeld(): void {
+  for (const [owner, pending] of [...held]) {
+    try {
+      localStorage.setItem(keyOf(owner), JSON.stringify(merged(pending, storedHistory(owner))));
+      held.delete(owner);
+    } catch {
+      // kept for the next time room returns
+    }
+  }
+  announce();
+}
+
+function hold(owner: string, entry: HistoryEntry): void {
+  held.set(owner, merged([entry], held.get(owner) ?? []));
+  if (writesHeldOnRoom) return;
+  writesHeldOnRoom = true;
+  subscribeDiskSpace((full) => {
+    if (!full && held.size > 0) writeHeld();
+  });
+}
+
 export function addHistoryEntry(entry: NewHistoryEntry, owner: string): void {
   try {
     const now = Date.now();
     const added: HistoryEntry = { ...entry, id: newId(now), looked_up_at: new Date(now).toISOString() };
+    if (isDiskFull()) return hold(owner, added);
     const list = loadHistory(owner).filter((e) => !sameText(e.source_text, added.source_text));
     localStorage.setItem(keyOf(owner), JSON.stringify([added, ...list].slice(0, HISTORY_LIMIT)));
-    const channel = new BroadcastChannel(HISTORY_CHANNEL);
-    channel.postMessage({ type: 'history-updated' });
-    channel.close();
+    held.delete(owner);
+    announce();
   } catch {
-    // storage full or unavailable: the lookup is simply not remembered
+    // storage unavailable: the lookup is simply not remembered
   }
 }
 
@@ -100,14 +145,21 @@ export function recentLookupLanguage(owner: string): string | null {
 }
 
 export function deleteHistoryEntry(id: string, owner: string): void {
+  const pending = held.get(owner);
+  if (pending)
+    held.set(
+      owner,
+      pending.filter((e) => e.id !== id),
+    );
   try {
-    localStorage.setItem(keyOf(owner), JSON.stringify(loadHistory(owner).filter((e) => e.id !== id)));
+    localStorage.setItem(keyOf(owner), JSON.stringify(storedHistory(owner).filter((e) => e.id !== id)));
   } catch {
     // ignored
   }
 }
 
 export function clearHistory(owner: string): void {
+  held.delete(owner);
   try {
     localStorage.removeItem(keyOf(owner));
   } catch {

@@ -42,6 +42,7 @@ import { cachedDisplays, x11Capture, x11Screen, xdgShell } from './desktop';
 import { chromiumMenus } from './menus';
 import { X11KeyGrabs } from '../x11/keyGrab';
 import { X11WindowHints } from '../x11/wmHints';
+import { ensureSessionBus, type PrivateBus } from '../dbus/privateBus';
 import { KeyringSecretStore } from '../dbus/secretStore';
 import { X11ClipboardOwner } from '../x11/clipboard';
 import { X11SelectionReader } from '../x11/selection';
@@ -108,6 +109,7 @@ export class ChromiumPlatform implements Platform {
   readonly x: XWindowSteps | null;
   private readonly primarySelection: X11SelectionReader | null;
   private readonly requests: RequestScope;
+  private bus: PrivateBus | null = null;
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -192,6 +194,8 @@ export class ChromiumPlatform implements Platform {
     const { chromium } = playwright();
     this.browser ??= (async () => {
       this.server ??= await startShellPageServer(this.pagesDir, this.policy);
+      // Without a session bus the browser would autolaunch one that outlives the app.
+      this.bus ??= await ensureSessionBus(this.env);
       return await launchChromium(chromium, this.server, {
         userData: this.app.getPath('userData'),
         chromiumPath: this.options.chromiumPath,
@@ -288,6 +292,7 @@ export class ChromiumPlatform implements Platform {
       await Promise.race([closed, new Promise((done) => setTimeout(done, STARTING_BROWSER_WAIT_MS).unref())]);
     }
     await this.server?.close();
+    await this.bus?.stop();
     this.screenshots.close();
     this.x?.close();
     this.primarySelection?.close();

@@ -1,6 +1,15 @@
 import type { XClient, XDisplay } from 'x11';
+import { unlinkSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { XWindowSteps, type OpenXConnection, type XConnection } from './connection';
+import {
+  abstractXSocket,
+  connectAbstract,
+  openXConnection,
+  XWindowSteps,
+  type OpenXConnection,
+  type XConnection,
+} from './connection';
+import { startXvfb } from './xvfb.testkit';
 
 const ROOT = 0x100;
 
@@ -221,5 +230,35 @@ describe('XWindowSteps window steps', () => {
     expect(await none.map('513', true)).toBe(false);
     expect(await none.focus()).toBeNull();
     expect(tries).toBe(1);
+  });
+});
+
+describe('opening a local display', () => {
+  it.each([
+    [':3', 'linux', '\0/tmp/.X11-unix/X3'],
+    [':12.1', 'linux', '\0/tmp/.X11-unix/X12'],
+    ['unix/:4', 'linux', '\0/tmp/.X11-unix/X4'],
+    ['remote:3', 'linux', null],
+    ['velarix-test/:3', 'linux', null],
+    [':3', 'darwin', null],
+  ] as const)('%s on %s: abstract socket %j', (name, os, expected) => {
+    expect(abstractXSocket(name, os)).toBe(expected);
+  });
+
+  it('finds nothing on an abstract socket nobody listens on', async () => {
+    await expect(connectAbstract('/tmp/.X11-unix/velarix-nobody')).resolves.toBeNull();
+  });
+
+  it('reaches a server whose socket file is gone on its abstract socket, as Xlib does', async () => {
+    const xvfb = await startXvfb();
+    try {
+      unlinkSync(`/tmp/.X11-unix/X${xvfb.number}`);
+      const connection = await openXConnection(xvfb.display, () => {});
+      expect(connection.root).toBeGreaterThan(0);
+      expect(connection.display.screen[0]!.pixel_width).toBe(320);
+      connection.client.terminate();
+    } finally {
+      xvfb.stop();
+    }
   });
 });

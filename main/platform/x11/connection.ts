@@ -2,6 +2,9 @@
 // than the command-line tools give (selection ownership, key grabs, window
 // hints) or that must be quicker than starting them (the hotkey road's window
 // steps).
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { Duplex } from 'node:stream';
 import { createClient, type XClient, type XDisplay } from 'x11';
 import { log } from '../../log';
 import type { XFocus } from './desktop';
@@ -13,13 +16,62 @@ export interface XConnection {
   root: number;
 }
 
-/** Opens a connection to the named display (DISPLAY by default); X errors go to `onError`. */
-export function openXConnection(
+/** The abstract socket a local display listens on (Linux), or null for another display. */
+export function abstractXSocket(
+  name: string | undefined,
+  os: NodeJS.Platform = process.platform,
+): string | null {
+  if (os !== 'linux') return null;
+  const local = /^(?:unix\/)?:(\d+)(?:\.\d+)?$/.exec(name ?? process.env.DISPLAY ?? ':0');
+  return local ? `\0/tmp/.X11-unix/X${local[1]}` : null;
+}
+
+// Node's sockets cannot name an abstract address (libuv cuts the path at its first NUL), so
+// a small relay carries the connection (given the name without its NUL, which no argument can
+// hold): it says "+" on stderr once connected.
+const RELAY = `import os, socket, sys, threading
+s = socket.socket(socket.AF_UNIX)
+s.connect("\\0" + sys.argv[1])
+sys.stderr.write("+"); sys.stderr.flush()
+def up():
+    while data := os.read(0, 65536):
+        s.sendall(data)
+    s.shutdown(socket.SHUT_WR)
+threading.Thread(target=up, daemon=True).start()
+while data := s.recv(65536):
+    os.write(1, data)
+`;
+
+/** A stream to the abstract socket of that name, or null when nothing answers there. */
+export function connectAbstract(path: string, python = '/usr/bin/python3'): Promise<Duplex | null> {
+  return new Promise((done) => {
+    const relay = spawn(python, ['-c', RELAY, path], { stdio: ['pipe', 'pipe', 'pipe'] });
+    relay.once('error', () => done(null));
+    relay.once('exit', () => done(null));
+    relay.stderr!.once('data', (said: Buffer) => {
+      if (String(said) !== '+') return done(null);
+      const stream = Duplex.from({ readable: relay.stdout!, writable: relay.stdin! });
+      stream.once('close', () => relay.kill());
+      done(stream);
+    });
+  });
+}
+
+/**
+ * Opens a connection to the named display (DISPLAY by default); X errors go to `onError`.
+ * A local display whose socket file is gone is reached on its abstract socket, as Xlib does;
+ * otherwise the file, then TCP.
+ */
+export async function openXConnection(
   name: string | undefined,
   onError: (error: Error) => void,
 ): Promise<XConnection> {
+  const abstract = abstractXSocket(name);
+  const stream = abstract && !existsSync(abstract.slice(1)) ? await connectAbstract(abstract.slice(1)) : null;
   return new Promise((done, fail) => {
-    const client = createClient(name ? { display: name } : {}, (error, display) => {
+    // `auth` present but unset: the cookie still comes from the Xauthority file.
+    const options = { ...(name ? { display: name } : {}), ...(stream ? { stream, auth: undefined } : {}) };
+    const client = createClient(options, (error, display) => {
       if (error) fail(error);
       else done({ client, display, root: display.screen[0]!.root });
     });

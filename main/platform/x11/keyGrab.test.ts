@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { openXConnection } from './connection';
 import { keycodeFor, pressMatches, X11KeyGrabs, xKeyCombination } from './keyGrab';
+import { startXvfb } from './xvfb.testkit';
 
 describe('hotkeys as X key grabs', () => {
   it.each([
@@ -52,5 +54,46 @@ describe('hotkeys as X key grabs', () => {
     grabs.unregisterAll();
     expect(grabs.isRegistered('Alt+Q')).toBe(false);
     expect(connections).toBe(0);
+  });
+});
+
+describe('a hotkey the X server will not reserve', () => {
+  it('is told once when another program holds it, and not for a free one', async () => {
+    const xvfb = await startXvfb();
+    const other = await openXConnection(xvfb.display, () => {});
+    const grabs = new X11KeyGrabs(() => xvfb.display);
+    try {
+      // The other program holds Alt+Q (keycode of q, Mod1) first.
+      const mapping = await new Promise<number[][]>((done, fail) =>
+        other.client.GetKeyboardMapping(
+          other.display.min_keycode,
+          other.display.max_keycode - other.display.min_keycode + 1,
+          (error, rows) => (error ? fail(error) : done(rows)),
+        ),
+      );
+      other.client.GrabKey(other.root, 1, 8, keycodeFor(mapping, other.display.min_keycode, 0x71)!, 1, 1);
+      await new Promise<void>((done) => other.client.GetInputFocus(() => done()));
+      const told: string[] = [];
+      grabs.onGrabFailed((accelerator) => told.push(accelerator));
+      grabs.register('Alt+Q', () => {});
+      grabs.register('Alt+W', () => {});
+      await vi.waitFor(() => expect(told).toEqual(['Alt+Q']));
+      // Errors for the other variants of the same grab tell nothing more.
+      await new Promise((done) => setTimeout(done, 100));
+      expect(told).toEqual(['Alt+Q']);
+    } finally {
+      grabs.close();
+      other.client.terminate();
+      xvfb.stop();
+    }
+  });
+
+  it('is told when there is no X connection for it', async () => {
+    const grabs = new X11KeyGrabs(() => ':4711');
+    const told: string[] = [];
+    grabs.onGrabFailed((accelerator) => told.push(accelerator));
+    grabs.register('Alt+Q', () => {});
+    await vi.waitFor(() => expect(told).toEqual(['Alt+Q']), { timeout: 5000 });
+    grabs.close();
   });
 });

@@ -90,8 +90,22 @@ export class X11KeyGrabs implements PlatformShortcuts {
   private readonly grabs = new Map<string, Promise<Grab | null>>();
   private readonly held = new Map<string, { grab: Grab; callback: () => void }>();
   private closed = false;
+  private readonly failureListeners = new Set<(accelerator: string) => void>();
+  /** The requests of each grab sent, to tie an X error to its hotkey. */
+  private sent: { from: number; to: number; accelerator: string }[] = [];
+  private readonly told = new Set<string>();
 
   constructor(private readonly display: () => string | undefined) {}
+
+  onGrabFailed(listener: (accelerator: string) => void): void {
+    this.failureListeners.add(listener);
+  }
+
+  private failed(accelerator: string): void {
+    if (this.told.has(accelerator) || !this.grabs.has(accelerator)) return;
+    this.told.add(accelerator);
+    for (const listener of this.failureListeners) listener(accelerator);
+  }
 
   register(accelerator: string, callback: () => void): boolean {
     if (this.closed || this.grabs.has(accelerator)) return false;
@@ -110,6 +124,8 @@ export class X11KeyGrabs implements PlatformShortcuts {
     if (!grab) return;
     this.grabs.delete(accelerator);
     this.held.delete(accelerator);
+    this.told.delete(accelerator);
+    this.sent = this.sent.filter((r) => r.accelerator !== accelerator);
     void grab.then(async (held) => {
       // After close the server has dropped the grab already: no new connection for it.
       if (!held || this.closed) return;
@@ -142,25 +158,32 @@ export class X11KeyGrabs implements PlatformShortcuts {
       const keycode = keycodeFor(mapping, display.min_keycode, combination.keysym);
       if (keycode === null) {
         log.warn(`[Hotkey] No key on this keyboard for ${accelerator}; other programs still receive it`);
+        this.failed(accelerator);
         return null;
       }
+      const from = client.seq_num + 1;
       for (const variant of LOCK_VARIANTS)
         client.GrabKey(root, 1, combination.modifiers | variant, keycode, GRAB_ASYNC, GRAB_ASYNC);
+      this.sent.push({ from, to: client.seq_num, accelerator });
       return { keycode, modifiers: combination.modifiers };
     } catch (error) {
       log.warn(
         `[Hotkey] Could not grab ${accelerator}:`,
         error instanceof Error ? error.message : String(error),
       );
+      this.failed(accelerator);
       return null;
     }
   }
 
   private connect(): Promise<XConnection & { mapping: number[][] }> {
-    this.connection ??= openXConnection(this.display(), (error) =>
+    this.connection ??= openXConnection(this.display(), (error) => {
       // Another program holding the same keys answers a grab with BadAccess.
-      log.warn('[Hotkey] X error (is another program grabbing the hotkey?):', error.message),
-    ).then(
+      log.warn('[Hotkey] X error (is another program grabbing the hotkey?):', error.message);
+      const seq = (error as { seq?: number }).seq ?? -1;
+      const grab = this.sent.find((r) => seq >= r.from && seq <= r.to);
+      if (grab) this.failed(grab.accelerator);
+    }).then(
       (connection) =>
         new Promise((done, fail) => {
           const { display } = connection;

@@ -24,6 +24,8 @@ declare module 'x11' {
     Mask(op: number, kind: number, window: number, x: number, y: number, bitmap: number): void;
   }
   export interface XClient {
+    /** The sequence number of the last request sent. */
+    seq_num: number;
     require(extension: 'shape', done: Done<XShape>): void;
     AllocID(): number;
     InternAtom(onlyIfExists: boolean, name: string, done: Done<number>): void;
@@ -134,7 +136,11 @@ declare module 'x11' {
     format: Record<number, { bits_per_pixel: number; scanline_pad: number }>;
   }
   export function createClient(
-    options: { display?: string },
+    options: {
+      display?: string;
+      stream?: NodeJS.ReadWriteStream;
+      auth?: { name: string; data: string } | undefined;
+    },
     done: (error: Error | null, display: XDisplay) => void,
   ): XClient;
   /** Connects display names of the form `NAME/host:N` through `connect`. */

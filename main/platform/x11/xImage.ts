@@ -1,7 +1,8 @@
 // The X screen as RGBA, in process: X11's GetImage over the pure-JS client,
 // and window dumps (xwd) decoded here; both as TrueColor pixels of 24 or 32
 // bits in either byte order. ImageMagick is not needed.
-import x11, { type X11Client, type X11Display } from 'x11';
+import type { X11Client, X11Display } from 'x11';
+import { openXConnection } from './connection';
 
 export interface Bitmap {
   width: number;
@@ -118,14 +119,11 @@ export class X11Screenshots {
   constructor(private readonly display?: string) {}
 
   private connect(): Promise<X11Display> {
-    this.connection ??= new Promise<X11Display>((resolve, reject) => {
-      const client = x11.createClient(this.display ? { display: this.display } : {}, (error, display) =>
-        error ? reject(error) : resolve(display),
-      );
-      const forget = () => (this.connection = null);
-      client.on('error', forget);
+    const forget = () => (this.connection = null);
+    this.connection ??= openXConnection(this.display, forget).then(({ client, display }) => {
       client.on('end', forget);
       client.on('close', forget);
+      return display;
     });
     this.connection.catch(() => (this.connection = null));
     return this.connection;

@@ -79,6 +79,9 @@ getLaunchContext call get-launch-context
 onClosedToTray event closed-to-tray
 markFirstCloseTipShown call mark-first-close-tip-shown
 takeStartNotices call take-start-notices
+onStartNoticesAdded event start-notices-added
+checkDiskSpace call check-disk-space
+onDiskSpaceChanged event disk-space-changed
 onQuitVia event quit-via
 onAppQuitting event app-quitting
 quitFlushDone message quit-flush-done
@@ -140,14 +143,14 @@ describe('bridge contract', () => {
     expect(actual).toEqual(TABLE);
   });
 
-  it('has 119 members on 117 channels, split by kind and direction', () => {
+  it('has 122 members on 120 channels, split by kind and direction', () => {
     const counts = { call: 0, message: 0, event: 0, value: 0 };
     for (const spec of Object.values(bridgeContract)) counts[spec.kind]++;
-    expect(counts).toEqual({ call: 68, message: 17, event: 33, value: 1 });
-    expect(CHANNELS.size).toBe(117);
+    expect(counts).toEqual({ call: 69, message: 17, event: 35, value: 1 });
+    expect(CHANNELS.size).toBe(120);
     const toShell = [...CHANNELS.values()].filter((c) => c.direction === 'toShell');
-    expect(toShell).toHaveLength(84);
-    expect(CHANNELS.size - toShell.length).toBe(33);
+    expect(toShell).toHaveLength(85);
+    expect(CHANNELS.size - toShell.length).toBe(35);
   });
 
   it('shares a channel only between installUpdate and restartAndInstallUpdate', () => {

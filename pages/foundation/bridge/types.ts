@@ -145,11 +145,12 @@ export interface EditMenuOptions {
   canSelectAll?: boolean;
 }
 
-/** Told once in the main window: a damaged file moved to `movedTo`, a new one in its place. */
-export interface StartNotice {
-  kind: 'setAside';
-  movedTo: string;
-}
+/**
+ * Told once in the main window: a damaged file moved to `movedTo`, a new one in its place; or a
+ * hotkey the desktop would not reserve for the app.
+ */
+export type StartNotice =
+  { kind: 'setAside'; movedTo: string } | { kind: 'hotkeyNotGrabbed'; accelerator: string };
 
 export interface LaunchContext {
   [field: string]: unknown;

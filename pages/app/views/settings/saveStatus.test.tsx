@@ -1,6 +1,8 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSaveStatus } from './saveStatus';
+import { resetDiskSpace } from '../../../foundation/storage/diskSpace';
+import { installTestShell, type TestShell } from '../../../foundation/testShell.testkit';
+import { SaveStatusIndicator, useSaveStatus } from './saveStatus';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -61,5 +63,33 @@ describe('save tracker', () => {
     await act(async () => vi.advanceTimersByTime(100));
     seen.push(result.current[0]);
     expect(seen).toEqual(['idle', 'idle', 'saved', 'saved']);
+  });
+});
+
+describe('a save on a full disk', () => {
+  let shell: TestShell;
+  beforeEach(() => {
+    resetDiskSpace();
+    shell = installTestShell();
+  });
+  afterEach(() => {
+    shell.uninstall();
+    resetDiskSpace();
+  });
+
+  it.each([
+    ['the shell says the write waits for room', new Error('DISK_FULL: the disk is full'), false, 'diskFull'],
+    ['the disk measures full after a failure', new Error('not stored'), true, 'diskFull'],
+    ['any other failure', new Error('not stored'), false, 'error'],
+  ])('%s', async (_what, failure, measuredFull, badge) => {
+    shell.fake.reply('checkDiskSpace', { full: measuredFull });
+    const { result } = renderHook(() => useSaveStatus());
+    await act(() => result.current[1](() => Promise.reject(failure)));
+    expect(result.current[0]).toBe(badge);
+  });
+
+  it('shows why in the badge', () => {
+    render(<SaveStatusIndicator status="diskFull" />);
+    expect(screen.getByRole('alert')).toHaveTextContent('The disk is full: saved once there is room');
   });
 });

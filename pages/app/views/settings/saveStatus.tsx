@@ -1,9 +1,10 @@
 // Per-control save tracking, its badge and the switch row the settings tabs share.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useI18n } from '../../../foundation/i18n';
+import { checkDiskSpace, isDiskFullError } from '../../../foundation/storage/diskSpace';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../../foundation/ui';
 
-export type SaveStatus = 'idle' | 'saving' | 'saved' | 'error';
+export type SaveStatus = 'idle' | 'saving' | 'saved' | 'error' | 'diskFull';
 
 export const SAVING_AFTER_MS = 100;
 export const SAVED_FOR_MS = 1500;
@@ -26,16 +27,19 @@ export function useSaveStatus(): [SaveStatus, (operation: () => Promise<unknown>
     const saving = setTimeout(() => setStatus('saving'), SAVING_AFTER_MS);
     savingTimer.current = saving;
     let ok: boolean;
+    let full = false;
     try {
       await operation();
       ok = true;
-    } catch {
+    } catch (error) {
       ok = false;
+      // The shell holds a change the disk has no room for and writes it later.
+      full = isDiskFullError(error) || (await checkDiskSpace());
     }
     // A newer save of the same control owns the badge now.
     if (savingTimer.current !== saving) return;
     clearTimeout(saving);
-    setStatus(ok ? 'saved' : 'error');
+    setStatus(ok ? 'saved' : full ? 'diskFull' : 'error');
     idleTimer.current = setTimeout(() => setStatus('idle'), ok ? SAVED_FOR_MS : ERROR_FOR_MS);
   }, []);
   return [status, trackSave];
@@ -67,11 +71,11 @@ export function SaveStatusIndicator({ status }: { status: SaveStatus }) {
         {texts.saved}
       </span>
     );
-  if (status === 'error')
+  if (status === 'error' || status === 'diskFull')
     return (
       <span style={{ ...box, color: colors.semantic.error }} role="alert">
         <span aria-hidden>!</span>
-        {texts.saveFailed}
+        {status === 'diskFull' ? texts.diskFull : texts.saveFailed}
       </span>
     );
   return <span style={box} />;

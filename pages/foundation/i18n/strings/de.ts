@@ -87,6 +87,7 @@ export const de: UiStrings = {
       saving: 'Wird gespeichert…',
       saved: 'Gespeichert',
       saveFailed: 'Speichern fehlgeschlagen',
+      diskFull: 'Der Datenträger ist voll: wird gespeichert, sobald Platz frei ist',
       decreaseFont: 'Schrift verkleinern',
       increaseFont: 'Schrift vergrößern',
     },
@@ -153,6 +154,7 @@ export const de: UiStrings = {
     saveToList: 'In der Liste speichern',
     removeFailed: 'Entfernen fehlgeschlagen, versuch es noch einmal',
     saveFailed: 'Speichern fehlgeschlagen, versuch es noch einmal',
+    diskFull: 'Der Datenträger ist voll: Die Wortliste wurde nicht geändert',
     clickToRemove: 'Zum Entfernen klicken',
     saveWord: 'Wort speichern',
     saved: 'Gespeichert!',
@@ -811,6 +813,10 @@ export const de: UiStrings = {
     signedOut: 'Abgemeldet. Weiter als Gast.',
     sessionExpired: 'Sitzung abgelaufen. Melde dich an, damit deine Bibliothek synchron bleibt.',
     setAside: 'Eine beschädigte Datei wurde als {path} beiseitegelegt. Velarix hat mit einer neuen begonnen.',
+    diskFull:
+      'Der Datenträger ist voll. Bis Platz frei wird, bleiben neue Nachschlagen und geänderte Einstellungen nur im Speicher und werden geschrieben, sobald Platz ist; wer vorher beendet, verliert sie.',
+    hotkeyNotGrabbed:
+      '{hotkey} konnte nicht für Velarix reserviert werden: Ein anderes Programm belegt die Tasten vielleicht, und das Programm, in dem du bist, erhält sie auch.',
     firstCloseTip: 'Velarix läuft hier weiter. Der Hotkey funktioniert überall.',
     firstCloseTipNoTray:
       'Velarix läuft im Hintergrund weiter, und der Hotkey funktioniert überall. Starte Velarix erneut, um dieses Fenster zu öffnen.',

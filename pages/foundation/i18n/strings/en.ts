@@ -84,6 +84,7 @@ export const en = {
       saving: 'Saving…',
       saved: 'Saved',
       saveFailed: 'Save failed',
+      diskFull: 'The disk is full: saved once there is room',
       decreaseFont: 'Decrease font size',
       increaseFont: 'Increase font size',
     },
@@ -148,6 +149,7 @@ export const en = {
     saveToList: 'Save word to list',
     removeFailed: 'Remove failed, try again',
     saveFailed: 'Save failed, try again',
+    diskFull: 'The disk is full: the word list was not changed',
     clickToRemove: 'Click to remove from word list',
     saveWord: 'Save to word list',
     saved: 'Saved!',
@@ -793,6 +795,10 @@ export const en = {
     signedOut: 'Signed out. Continuing as guest.',
     sessionExpired: 'Session expired. Sign in to keep your library in sync.',
     setAside: 'A damaged file was set aside as {path}. Velarix started with a new one.',
+    diskFull:
+      'The disk is full. Until some space is freed, new lookups and changed settings are kept in memory only and written once there is room; quitting before that loses them.',
+    hotkeyNotGrabbed:
+      '{hotkey} could not be reserved for Velarix: another program may hold it, and the program you are in receives it too.',
     firstCloseTip: 'Velarix is still running here. The hotkey works anywhere.',
     firstCloseTipNoTray:
       'Velarix keeps running in the background, and the hotkey works anywhere. Start Velarix again to open this window.',

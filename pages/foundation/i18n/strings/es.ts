@@ -86,6 +86,7 @@ export const es: UiStrings = {
       saving: 'Guardando…',
       saved: 'Guardado',
       saveFailed: 'No se pudo guardar',
+      diskFull: 'El disco está lleno: se guardará cuando haya espacio',
       decreaseFont: 'Reducir el tamaño de letra',
       increaseFont: 'Aumentar el tamaño de letra',
     },
@@ -150,6 +151,7 @@ export const es: UiStrings = {
     saveToList: 'Guardar en la lista',
     removeFailed: 'No se pudo quitar, inténtalo de nuevo',
     saveFailed: 'No se pudo guardar, inténtalo de nuevo',
+    diskFull: 'El disco está lleno: la lista de palabras no se cambió',
     clickToRemove: 'Haz clic para quitarla',
     saveWord: 'Guardar palabra',
     saved: '¡Guardada!',
@@ -800,6 +802,10 @@ export const es: UiStrings = {
     signedOut: 'Sesión cerrada. Continúas como invitado.',
     sessionExpired: 'La sesión caducó. Inicia sesión para mantener tu biblioteca sincronizada.',
     setAside: 'Se apartó un archivo dañado como {path}. Velarix empezó con uno nuevo.',
+    diskFull:
+      'El disco está lleno. Hasta que se libere espacio, las nuevas búsquedas y los ajustes cambiados se guardan solo en memoria y se escriben cuando haya sitio; si sales antes, se pierden.',
+    hotkeyNotGrabbed:
+      'No se pudo reservar {hotkey} para Velarix: puede que otro programa lo use, y el programa en el que estás también lo recibe.',
     firstCloseTip: 'Velarix sigue funcionando aquí. El atajo funciona en cualquier parte.',
     firstCloseTipNoTray:
       'Velarix sigue funcionando en segundo plano y el atajo funciona en cualquier parte. Vuelve a iniciar Velarix para abrir esta ventana.',

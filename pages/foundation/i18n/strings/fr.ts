@@ -87,6 +87,7 @@ export const fr: UiStrings = {
       saving: 'Enregistrement…',
       saved: 'Enregistré',
       saveFailed: "Échec de l'enregistrement",
+      diskFull: 'Le disque est plein : enregistré dès qu’il y aura de la place',
       decreaseFont: 'Réduire la taille du texte',
       increaseFont: 'Agrandir la taille du texte',
     },
@@ -153,6 +154,7 @@ export const fr: UiStrings = {
     saveToList: 'Enregistrer dans la liste',
     removeFailed: 'Échec du retrait, réessayez',
     saveFailed: 'Échec de l’enregistrement, réessayez',
+    diskFull: 'Le disque est plein : la liste de mots n’a pas été modifiée',
     clickToRemove: 'Cliquez pour retirer',
     saveWord: 'Enregistrer le mot',
     saved: 'Enregistré !',
@@ -811,6 +813,10 @@ export const fr: UiStrings = {
     sessionExpired: 'Session expirée. Connectez-vous pour garder votre bibliothèque synchronisée.',
     setAside:
       'Un fichier endommagé a été mis de côté sous le nom {path}. Velarix a démarré avec un nouveau fichier.',
+    diskFull:
+      'Le disque est plein. Tant que de la place n’est pas libérée, les nouvelles recherches et les réglages modifiés restent en mémoire et seront écrits dès qu’il y aura de la place ; quitter avant les fait perdre.',
+    hotkeyNotGrabbed:
+      '{hotkey} n’a pas pu être réservé pour Velarix : un autre programme l’utilise peut-être, et le programme où vous êtes le reçoit aussi.',
     firstCloseTip: 'Velarix fonctionne toujours ici. Le raccourci marche partout.',
     firstCloseTipNoTray:
       'Velarix continue de fonctionner en arrière-plan, et le raccourci marche partout. Relancez Velarix pour rouvrir cette fenêtre.',

@@ -86,6 +86,7 @@ export const it: UiStrings = {
       saving: 'Salvataggio…',
       saved: 'Salvato',
       saveFailed: 'Salvataggio non riuscito',
+      diskFull: 'Il disco è pieno: verrà salvato quando ci sarà spazio',
       decreaseFont: 'Riduci la dimensione del testo',
       increaseFont: 'Aumenta la dimensione del testo',
     },
@@ -151,6 +152,7 @@ export const it: UiStrings = {
     saveToList: 'Salva nell’elenco',
     removeFailed: 'Rimozione non riuscita, riprova',
     saveFailed: 'Salvataggio non riuscito, riprova',
+    diskFull: 'Il disco è pieno: l’elenco di parole non è stato modificato',
     clickToRemove: 'Fai clic per rimuovere',
     saveWord: 'Salva parola',
     saved: 'Salvata!',
@@ -803,6 +805,10 @@ export const it: UiStrings = {
     signedOut: 'Disconnesso. Continui come ospite.',
     sessionExpired: 'Sessione scaduta. Accedi per mantenere sincronizzata la tua libreria.',
     setAside: 'Un file danneggiato è stato messo da parte come {path}. Velarix è partito con uno nuovo.',
+    diskFull:
+      'Il disco è pieno. Finché non si libera spazio, le nuove ricerche e le impostazioni cambiate restano solo in memoria e vengono scritte quando c’è spazio; uscendo prima vanno perse.',
+    hotkeyNotGrabbed:
+      'Non è stato possibile riservare {hotkey} a Velarix: forse lo usa un altro programma, e anche il programma in cui ti trovi lo riceve.',
     firstCloseTip: 'Velarix è ancora in esecuzione qui. La scorciatoia funziona ovunque.',
     firstCloseTipNoTray:
       'Velarix resta in esecuzione in background e la scorciatoia funziona ovunque. Avvia di nuovo Velarix per aprire questa finestra.',

@@ -85,6 +85,7 @@ export const ja = {
       saving: '保存中…',
       saved: '保存しました',
       saveFailed: '保存できませんでした',
+      diskFull: 'ディスクがいっぱいです。空きができたら保存します',
       decreaseFont: '文字を小さくする',
       increaseFont: '文字を大きくする',
     },
@@ -151,6 +152,7 @@ export const ja = {
     saveToList: 'リストに保存',
     removeFailed: '削除に失敗しました。もう一度お試しください',
     saveFailed: '保存に失敗しました。もう一度お試しください',
+    diskFull: 'ディスクがいっぱいです。単語リストは変更されていません',
     clickToRemove: 'クリックして削除',
     saveWord: '単語を保存',
     saved: '保存しました！',
@@ -795,6 +797,10 @@ export const ja = {
     signedOut: 'ログアウトしました。ゲストとして続行します。',
     sessionExpired: 'セッションの有効期限が切れました。ライブラリを同期するにはサインインしてください。',
     setAside: '破損したファイルを {path} として退避しました。Velarix は新しいファイルで起動しました。',
+    diskFull:
+      'ディスクがいっぱいです。空きができるまで、新しい検索と変更した設定はメモリにだけ保持され、空きができたら書き込まれます。それまでに終了すると失われます。',
+    hotkeyNotGrabbed:
+      '{hotkey} を Velarix 用に確保できませんでした。別のプログラムが使用している可能性があり、操作中のプログラムにもキーが届きます。',
     firstCloseTip: 'Velarix はここで動作中です。ホットキーはどこでも使えます。',
     firstCloseTipNoTray:
       'Velarix はバックグラウンドで動作し続け、ホットキーはどこでも使えます。このウィンドウを開くには Velarix をもう一度起動してください。',

@@ -85,6 +85,7 @@ export const ko = {
       saving: '저장 중…',
       saved: '저장됨',
       saveFailed: '저장하지 못했어요',
+      diskFull: '디스크가 가득 찼습니다. 공간이 생기면 저장합니다',
       decreaseFont: '글자 작게',
       increaseFont: '글자 크게',
     },
@@ -149,6 +150,7 @@ export const ko = {
     saveToList: '목록에 저장',
     removeFailed: '삭제하지 못했어요. 다시 시도해 주세요',
     saveFailed: '저장하지 못했어요. 다시 시도해 주세요',
+    diskFull: '디스크가 가득 찼습니다. 단어 목록은 바뀌지 않았습니다',
     clickToRemove: '클릭해서 삭제',
     saveWord: '단어 저장',
     saved: '저장했어요!',
@@ -793,6 +795,10 @@ export const ko = {
     signedOut: '로그아웃되었습니다. 게스트로 계속합니다.',
     sessionExpired: '세션이 만료되었습니다. 라이브러리를 동기화하려면 로그인하세요.',
     setAside: '손상된 파일을 {path}(으)로 옮겨 두었습니다. Velarix는 새 파일로 시작했습니다.',
+    diskFull:
+      '디스크가 가득 찼습니다. 공간이 생길 때까지 새 조회와 바꾼 설정은 메모리에만 보관되며 공간이 생기면 기록됩니다. 그 전에 종료하면 사라집니다.',
+    hotkeyNotGrabbed:
+      '{hotkey}을(를) Velarix용으로 확보하지 못했습니다. 다른 프로그램이 사용 중일 수 있으며, 지금 쓰는 프로그램에도 키가 전달됩니다.',
     firstCloseTip: 'Velarix가 여기에서 계속 실행 중입니다. 단축키는 어디서나 작동합니다.',
     firstCloseTipNoTray:
       'Velarix는 백그라운드에서 계속 실행되며 단축키는 어디서나 작동합니다. 이 창을 열려면 Velarix를 다시 시작하세요.',

@@ -85,6 +85,7 @@ export const pt: UiStrings = {
       saving: 'Salvando…',
       saved: 'Salvo',
       saveFailed: 'Falha ao salvar',
+      diskFull: 'O disco está cheio: será salvo quando houver espaço',
       decreaseFont: 'Diminuir o tamanho da fonte',
       increaseFont: 'Aumentar o tamanho da fonte',
     },
@@ -150,6 +151,7 @@ export const pt: UiStrings = {
     saveToList: 'Salvar na lista',
     removeFailed: 'Falha ao remover, tente novamente',
     saveFailed: 'Falha ao salvar, tente novamente',
+    diskFull: 'O disco está cheio: a lista de palavras não foi alterada',
     clickToRemove: 'Clique para remover',
     saveWord: 'Salvar palavra',
     saved: 'Salvo!',
@@ -800,6 +802,10 @@ export const pt: UiStrings = {
     signedOut: 'Sessão encerrada. Continuando como convidado.',
     sessionExpired: 'Sessão expirada. Entre para manter sua biblioteca sincronizada.',
     setAside: 'Um arquivo danificado foi posto de lado como {path}. O Velarix começou com um novo.',
+    diskFull:
+      'O disco está cheio. Até liberar espaço, as novas consultas e as configurações alteradas ficam só na memória e são gravadas quando houver espaço; sair antes disso as perde.',
+    hotkeyNotGrabbed:
+      'Não foi possível reservar {hotkey} para o Velarix: outro programa pode estar usando, e o programa em que você está também o recebe.',
     firstCloseTip: 'O Velarix continua em execução aqui. O atalho funciona em qualquer lugar.',
     firstCloseTipNoTray:
       'O Velarix continua em execução em segundo plano, e o atalho funciona em qualquer lugar. Abra o Velarix de novo para ver esta janela.',

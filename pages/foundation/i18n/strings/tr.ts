@@ -85,6 +85,7 @@ export const tr: UiStrings = {
       saving: 'Kaydediliyor…',
       saved: 'Kaydedildi',
       saveFailed: 'Kaydedilemedi',
+      diskFull: 'Disk dolu: yer açılınca kaydedilecek',
       decreaseFont: 'Yazı boyutunu küçült',
       increaseFont: 'Yazı boyutunu büyüt',
     },
@@ -150,6 +151,7 @@ export const tr: UiStrings = {
     saveToList: 'Listeye kaydet',
     removeFailed: 'Kaldırılamadı, tekrar deneyin',
     saveFailed: 'Kaydedilemedi, tekrar deneyin',
+    diskFull: 'Disk dolu: kelime listesi değiştirilmedi',
     clickToRemove: 'Kaldırmak için tıklayın',
     saveWord: 'Kelimeyi kaydet',
     saved: 'Kaydedildi!',
@@ -802,6 +804,10 @@ export const tr: UiStrings = {
     signedOut: 'Oturum kapatıldı. Misafir olarak devam ediliyor.',
     sessionExpired: 'Oturumun süresi doldu. Kitaplığını eşitlenmiş tutmak için giriş yap.',
     setAside: 'Hasarlı bir dosya {path} olarak kenara ayrıldı. Velarix yeni bir dosyayla başladı.',
+    diskFull:
+      'Disk dolu. Yer açılana kadar yeni aramalar ve değiştirilen ayarlar yalnızca bellekte tutulur ve yer açılınca yazılır; daha önce çıkarsanız kaybolur.',
+    hotkeyNotGrabbed:
+      '{hotkey} Velarix için ayrılamadı: başka bir program kullanıyor olabilir ve içinde bulunduğunuz program da bu tuşları alır.',
     firstCloseTip: 'Velarix burada çalışmaya devam ediyor. Kısayol tuşu her yerde çalışır.',
     firstCloseTipNoTray:
       'Velarix arka planda çalışmaya devam eder ve kısayol tuşu her yerde çalışır. Bu pencereyi açmak için Velarix’i yeniden başlat.',

@@ -84,6 +84,7 @@ export const zh = {
       saving: '正在保存…',
       saved: '已保存',
       saveFailed: '保存失败',
+      diskFull: '磁盘已满：有空间后再保存',
       decreaseFont: '减小字号',
       increaseFont: '增大字号',
     },
@@ -148,6 +149,7 @@ export const zh = {
     saveToList: '保存到列表',
     removeFailed: '移除失败，请重试',
     saveFailed: '保存失败，请重试',
+    diskFull: '磁盘已满：单词列表未更改',
     clickToRemove: '点击移除',
     saveWord: '保存单词',
     saved: '已保存！',
@@ -788,6 +790,10 @@ export const zh = {
     signedOut: '已退出登录。将以访客身份继续。',
     sessionExpired: '会话已过期。请登录以保持词库同步。',
     setAside: '已将损坏的文件另存为 {path}。Velarix 已使用新文件启动。',
+    diskFull:
+      '磁盘已满。在腾出空间之前，新的查询和更改的设置只保存在内存中，有空间后再写入；在此之前退出将会丢失。',
+    hotkeyNotGrabbed:
+      '无法为 Velarix 保留 {hotkey}：可能有其他程序占用了它，当前所用的程序也会收到这些按键。',
     firstCloseTip: 'Velarix 仍在此处运行。快捷键在任何地方都可用。',
     firstCloseTipNoTray:
       'Velarix 会在后台继续运行，快捷键在任何地方都可用。再次启动 Velarix 即可打开此窗口。',
