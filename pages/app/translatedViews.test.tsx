@@ -167,7 +167,7 @@ describe.each(['de', 'ja'] as const)('the views in %s', (lang) => {
 
     openView(t, t.nav.library);
     await expectTranslated(lang, 'Kirche', 'Library, saved words');
-    fireEvent.click(screen.getByRole('button', { name: 'Anki card for Kirche' }));
+    fireEvent.click(screen.getByRole('button', { name: t.details.ankiCardFor.replace('{text}', 'Kirche') }));
     await expectTranslated(lang, t.library.anki.configuration, 'the Anki panel');
     fireEvent.click(screen.getByRole('button', { name: t.library.anki.back }));
     await openTab(t.library.history);

@@ -24,6 +24,7 @@ export function AnkiCardPreview({
   state: AnkiCardState;
 }) {
   const { t } = useI18n();
+  const [addedBefore = '', addedAfter = ''] = t.details.ankiAdded.addedTo.split('{deck}');
   return (
     <section
       style={{
@@ -62,9 +63,12 @@ export function AnkiCardPreview({
       ))}
       {status === 'done' ? (
         <p role="status" style={{ margin: 0, color: colors.semantic.success }}>
-          <span aria-hidden="true">✓ </span>Added to <strong>{addedDeck}</strong>
-          {deckCreated ? ' (deck created)' : ''}
-          {withAudio ? ' with audio' : ''}
+          <span aria-hidden="true">✓ </span>
+          {addedBefore}
+          <strong>{addedDeck}</strong>
+          {addedAfter}
+          {deckCreated ? t.details.ankiAdded.deckCreated : ''}
+          {withAudio ? t.details.ankiAdded.withAudio : ''}
         </p>
       ) : (
         <button

@@ -31,6 +31,8 @@ export type DeleteSource = 'button' | 'keyboard' | 'context-menu';
 export interface SavedWordCardProps {
   word: SavedWord;
   languageName: string;
+  /** The chip's two letters; by default from the English name. */
+  languageChip?: string;
   onDelete: (id: string, source: DeleteSource) => void;
   onAnki: (word: SavedWord) => void;
   isFavorite: boolean;
@@ -43,6 +45,7 @@ const stop = (event: MouseEvent) => event.stopPropagation();
 export function SavedWordCard({
   word,
   languageName,
+  languageChip,
   onDelete,
   onAnki,
   isFavorite,
@@ -155,7 +158,7 @@ export function SavedWordCard({
         />
       )}
       <span title={languageName} style={languageChipStyle}>
-        {cardChipLabel(languageName)}
+        {languageChip ?? cardChipLabel(languageName)}
       </span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span dir="auto" style={{ fontSize: fontSizes.base, color: colors.text.primary, fontWeight: 500 }}>

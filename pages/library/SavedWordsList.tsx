@@ -16,7 +16,7 @@ import {
 } from './listParts';
 import { SavedWordCard } from './SavedWordCard';
 import { SavedWordsFilterBar } from './SavedWordsFilterBar';
-import { isFavorite, languageDisplayName, languageGroup } from './wordLanguages';
+import { cardChipLabel, isFavorite, languageDisplayName, languageGroup } from './wordLanguages';
 import { useSavedWordsList } from './useSavedWordsList';
 
 export function SavedWordsList() {
@@ -84,7 +84,8 @@ export function SavedWordsList() {
             <LeavingEntry key={word.id} id={word.id} leaving={leaving.has(word.id)}>
               <SavedWordCard
                 word={word}
-                languageName={languageDisplayName(languageGroup(word.language) || 'unknown')}
+                languageName={languageDisplayName(languageGroup(word.language) || 'unknown', lang, t)}
+                languageChip={cardChipLabel(languageDisplayName(languageGroup(word.language) || 'unknown'))}
                 onDelete={deleteWord}
                 onAnki={setAnkiWord}
                 isFavorite={isFavorite(word)}

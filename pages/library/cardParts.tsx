@@ -11,7 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import { getShellBridge } from '../foundation/bridge';
-import { useI18n } from '../foundation/i18n';
+import { fillPlaceholders, useI18n } from '../foundation/i18n';
 import {
   colors,
   FlagIcon,
@@ -88,7 +88,7 @@ export function ListenAction({ listen }: { listen: ReturnType<typeof useListen> 
       size="sm"
       variant="ghost"
       title={t.library.listen}
-      aria-label="Play pronunciation"
+      aria-label={t.details.playPronunciation}
       onClick={listen.toggle}
     >
       <SpeakerIcon size={14} />
@@ -190,7 +190,7 @@ export function CardActions({
         size="sm"
         variant="ghost"
         title={ankiTitle}
-        aria-label={`Anki card for ${text}`}
+        aria-label={fillPlaceholders(t.details.ankiCardFor, { text })}
         onClick={onAnki}
       >
         🃏

@@ -6,6 +6,7 @@ import {
   languageGroup,
   matchesWordSearch,
 } from './wordLanguages';
+import { getUiStrings } from '../foundation/i18n';
 
 describe('language names and chips', () => {
   it.each([
@@ -20,6 +21,16 @@ describe('language names and chips', () => {
   ])('%j reads %s on its card chip %s', (language, name, chip) => {
     const display = languageDisplayName(languageGroup(language));
     expect([display, cardChipLabel(display)]).toEqual([name, chip]);
+  });
+
+  it.each([
+    ['pt-BR', 'de', 'Portugiesisch (Brasilien)'],
+    ['ja', 'ja', '日本語'],
+    ['en', 'fr', 'anglais'],
+    ['', 'de', 'Unbekannt'],
+    ['xx', 'de', 'XX'],
+  ])('%j is named in %s as %s', (language, ui, name) => {
+    expect(languageDisplayName(languageGroup(language) || 'unknown', ui, getUiStrings(ui))).toBe(name);
   });
 
   it.each([

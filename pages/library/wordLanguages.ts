@@ -2,7 +2,7 @@
 import { TRANSCRIPTION_LANGUAGES } from '../lookup/languages';
 import type { MasteryState } from '../practice/engine';
 import { colors } from '../foundation/ui';
-import type { UiStrings } from '../foundation/i18n';
+import { toLocaleTag, type UiStrings } from '../foundation/i18n';
 import type { SavedWord } from './savedWords';
 
 /** "en" for every English variant, else the code itself; "" stays "". */
@@ -11,8 +11,17 @@ export function languageGroup(language: string | null | undefined): string {
   return code.startsWith('en') ? 'en' : code;
 }
 
-export function languageDisplayName(group: string): string {
-  if (!group || group === 'unknown') return 'Unknown';
+/** A group's name: English by default, else in the interface language where it knows the code. */
+export function languageDisplayName(group: string, uiLanguage = 'en', t?: UiStrings): string {
+  if (!group || group === 'unknown') return t ? t.details.unknownLanguage : 'Unknown';
+  if (uiLanguage !== 'en' && group !== 'auto') {
+    try {
+      const name = new Intl.DisplayNames([toLocaleTag(uiLanguage)], { type: 'language' }).of(group);
+      if (name && name !== group) return name;
+    } catch {
+      // not a language code: the English name below
+    }
+  }
   if (group === 'en') return 'English';
   const exact = TRANSCRIPTION_LANGUAGES.find((l) => l.code === group && l.code !== 'auto');
   if (exact) return exact.label;

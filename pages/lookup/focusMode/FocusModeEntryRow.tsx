@@ -237,8 +237,8 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
           <button
             type="button"
             className="focus-mode-footer-btn"
-            aria-label={player.playing ? 'Stop' : 'Play pronunciation'}
-            title={player.playing ? 'Stop' : 'Play pronunciation'}
+            aria-label={player.playing ? t.library.stop : t.details.playPronunciation}
+            title={player.playing ? t.library.stop : t.details.playPronunciation}
             disabled={entry.loading || Boolean(entry.error)}
             onClick={listen}
           >

@@ -2,22 +2,22 @@
 import axios from 'axios';
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../../foundation/api';
+import { useI18n, type UiStrings } from '../../foundation/i18n';
 import { analytics } from '../../foundation/analytics';
 import { BookOpenIcon, CheckIcon, colors, useToast } from '../../foundation/ui';
 
 export const ADDED_MS = 2500;
 
-export function vocabDeckErrorMessage(error: unknown): string {
+export function vocabDeckErrorMessage(error: unknown, texts: UiStrings['details']['vocabDeck']): string {
   const status = axios.isAxiosError(error) ? error.response?.status : undefined;
-  return status === 401
-    ? 'Sign in to add words to your vocab deck.'
-    : "Couldn't add to your vocab deck. Try again.";
+  return status === 401 ? texts.signIn : texts.failed;
 }
 
 type DeckState = 'idle' | 'busy' | 'added';
 
 export function AddToDeckButton({ sourceText }: { sourceText: string }) {
   const toast = useToast();
+  const texts = useI18n().t.details.vocabDeck;
   const [state, setState] = useState<DeckState>('idle');
   const [textShown, setTextShown] = useState(sourceText);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -41,18 +41,18 @@ export function AddToDeckButton({ sourceText }: { sourceText: string }) {
       await api.addToVocabDeck(sourceText);
       if (gen !== generation.current) return;
       setState('added');
-      toast.success('Added to your vocab deck');
+      toast.success(texts.addedToast);
       analytics.track('vocab_add_to_deck', { source: 'desktop_overlay' });
       timer.current = setTimeout(() => setState('idle'), ADDED_MS);
     } catch (error) {
       if (gen !== generation.current) return;
       setState('idle');
-      toast.error(vocabDeckErrorMessage(error));
+      toast.error(vocabDeckErrorMessage(error, texts));
     }
   };
 
   const added = state === 'added';
-  const label = added ? 'Added to vocab deck' : 'Add to vocab deck';
+  const label = added ? texts.added : texts.add;
   return (
     <button
       type="button"

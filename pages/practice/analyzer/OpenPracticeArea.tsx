@@ -1,5 +1,5 @@
 // The record-and-analyse area of Open Practice, Saved and Trouble Sounds.
-import { useI18n } from '../../foundation/i18n';
+import { fillPlaceholders, useI18n } from '../../foundation/i18n';
 import { forwardRef } from 'react';
 import type { SpeechAnalysis } from '../../foundation/api';
 import { Skeleton } from '../../foundation/ui';
@@ -108,7 +108,7 @@ export const OpenPracticeArea = forwardRef<HTMLDivElement, OpenPracticeAreaProps
                 </div>
                 {reason && (
                   <div style={{ color: colors.semantic.warning, fontSize: fontSizes.sm }}>
-                    Low certainty: {certaintyText(reason)}
+                    {fillPlaceholders(t.details.lowCertainty, { reason: certaintyText(reason) })}
                   </div>
                 )}
                 {props.notice && (

@@ -1,5 +1,5 @@
 // The tooltip that explains a mastery row's score, and the hook that shows it.
-import { useI18n } from '../../foundation/i18n';
+import { fillPlaceholders, useI18n } from '../../foundation/i18n';
 import { useState } from 'react';
 import { colors, fonts, fontSizes, spacing } from '../../foundation/ui/tokens';
 import { MASTERY_STATE_COLORS, masteryStateLabel } from '../results/ResultWidgets';
@@ -60,7 +60,9 @@ export function MasteryTooltip({ content, anchor }: { content: TooltipContent; a
       {content.due && <span style={{ color: colors.semantic.warning }}>{t.practice.dueForReview}</span>}
       <span>{nextStateHint(content)}</span>
       {content.lastSeen && (
-        <span style={{ color: colors.text.muted }}>Last seen {formatAgo(content.lastSeen)}</span>
+        <span style={{ color: colors.text.muted }}>
+          {fillPlaceholders(t.details.lastSeen, { ago: formatAgo(content.lastSeen, t.details.ago) })}
+        </span>
       )}
     </div>
   );

@@ -195,7 +195,7 @@ export function EvidenceFooter({
             dueReviews > 0 ? colors.semantic.warning : undefined,
           )}
           {evidence.lastEvidenceAt &&
-            row(t.practice.evidenceRows.lastEvidence, formatAgo(evidence.lastEvidenceAt))}
+            row(t.practice.evidenceRows.lastEvidence, formatAgo(evidence.lastEvidenceAt, t.details.ago))}
         </div>
       )}
     </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SavedWord } from '../../foundation/api';
+import { getUiStrings } from '../../foundation/i18n';
 import type { ContrastMasteryItem, PhonemeMasteryItem, WordMasteryItem } from '../engine/masteryReport';
 import {
   addedTimes,
@@ -148,7 +149,14 @@ describe('formatAgo and the tooltip place', () => {
     ['2026-03-01T07:00:00Z', '5h ago'],
     ['2026-02-26T12:00:00Z', '3d ago'],
   ])('%s reads %j', (time, text) => {
-    expect(formatAgo(time, now)).toBe(text);
+    expect(formatAgo(time, getUiStrings('en').details.ago, now)).toBe(text);
+  });
+
+  it('counts in the interface language', () => {
+    const texts = (code: string) => getUiStrings(code).details.ago;
+    expect(formatAgo('2026-03-01T11:15:00Z', texts('de'), now)).toBe('vor 45 Min.');
+    expect(formatAgo('2026-02-26T12:00:00Z', texts('ja'), now)).toBe('3日前');
+    expect(formatAgo('2026-03-01T11:59:30Z', texts('fr'), now)).toBe("à l'instant");
   });
 
   it('shows the tooltip above a row near the bottom and keeps it inside the window', () => {

@@ -1,6 +1,6 @@
 // What the mastery dashboard derives from a report: figures, orders, hints and
 // the recommendations its rows launch.
-import type { UiStrings } from '../../foundation/i18n';
+import { fillPlaceholders, type UiStrings } from '../../foundation/i18n';
 import type { SavedWord } from '../../foundation/api';
 import { masteryKey, normalizeLanguageCode } from '../../foundation/utils/words';
 import type {
@@ -223,15 +223,28 @@ export function nextStateHint({
   }
 }
 
-export function formatAgo(time: string | undefined | null, now: number = Date.now()): string {
+/** The words of a short "… ago"; `{n}` stands for the number. */
+export interface AgoTexts {
+  justNow: string;
+  minutes: string;
+  hours: string;
+  days: string;
+}
+
+export function formatAgo(
+  time: string | undefined | null,
+  texts: AgoTexts,
+  now: number = Date.now(),
+): string {
   if (!time) return '';
   const ms = Date.parse(time);
   if (!Number.isFinite(ms)) return '';
   const seconds = Math.floor((now - ms) / 1000);
-  if (seconds < 60) return 'just now';
-  if (seconds < 3600) return `${Math.floor(seconds / 60)}m ago`;
-  if (seconds < 86_400) return `${Math.floor(seconds / 3600)}h ago`;
-  return `${Math.floor(seconds / 86_400)}d ago`;
+  const count = (text: string, n: number) => fillPlaceholders(text, { n: Math.floor(n) });
+  if (seconds < 60) return texts.justNow;
+  if (seconds < 3600) return count(texts.minutes, seconds / 60);
+  if (seconds < 86_400) return count(texts.hours, seconds / 3600);
+  return count(texts.days, seconds / 86_400);
 }
 
 export const TOOLTIP_WIDTH = 272;

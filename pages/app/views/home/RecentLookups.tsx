@@ -164,11 +164,12 @@ export function LookupSpecimen({ entry, copiedLabel }: { entry: HistoryEntry; co
 
 function RowAudioButton({ entry }: { entry: HistoryEntry }) {
   const { player, press } = useListen(entry);
+  const { t } = useI18n();
   const [label, tip] = player.loading
     ? ['Loading pronunciation', 'Loading...']
     : player.playing
-      ? ['Stop audio', 'Stop']
-      : ['Play pronunciation', 'Listen'];
+      ? ['Stop audio', t.library.stop]
+      : [t.details.playPronunciation, t.library.listen];
   const keep = (event: MouseEvent | KeyboardEvent) => event.stopPropagation();
   return (
     <IconButton

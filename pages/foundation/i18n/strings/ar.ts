@@ -1057,4 +1057,20 @@ export const ar: UiStrings = {
       affricates: 'المركّبة',
     },
   },
+  details: {
+    ago: { justNow: 'الآن', minutes: 'منذ {n} د', hours: 'منذ {n} س', days: 'منذ {n} ي' },
+    lastSeen: 'آخر ظهور {ago}',
+    vocabDeck: {
+      add: 'إضافة إلى مجموعة المفردات',
+      added: 'أُضيفت إلى مجموعة المفردات',
+      addedToast: 'أُضيفت إلى مجموعة مفرداتك',
+      signIn: 'سجّل الدخول لإضافة كلمات إلى مجموعة مفرداتك.',
+      failed: 'تعذّرت الإضافة إلى مجموعة مفرداتك. حاول مرة أخرى.',
+    },
+    lowCertainty: 'يقين منخفض: {reason}',
+    playPronunciation: 'تشغيل النطق',
+    ankiCardFor: 'بطاقة Anki لـ {text}',
+    unknownLanguage: 'غير معروفة',
+    ankiAdded: { addedTo: 'أُضيفت إلى {deck}', deckCreated: ' (أُنشئت المجموعة)', withAudio: ' مع الصوت' },
+  },
 };

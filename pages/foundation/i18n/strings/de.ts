@@ -1084,4 +1084,20 @@ export const de: UiStrings = {
       affricates: 'Affrikaten',
     },
   },
+  details: {
+    ago: { justNow: 'gerade eben', minutes: 'vor {n} Min.', hours: 'vor {n} Std.', days: 'vor {n} T.' },
+    lastSeen: 'Zuletzt gesehen {ago}',
+    vocabDeck: {
+      add: 'Zum Vokabeldeck hinzufügen',
+      added: 'Zum Vokabeldeck hinzugefügt',
+      addedToast: 'Zu deinem Vokabeldeck hinzugefügt',
+      signIn: 'Melde dich an, um Wörter zu deinem Vokabeldeck hinzuzufügen.',
+      failed: 'Hinzufügen zum Vokabeldeck fehlgeschlagen. Versuch es noch einmal.',
+    },
+    lowCertainty: 'Geringe Sicherheit: {reason}',
+    playPronunciation: 'Aussprache abspielen',
+    ankiCardFor: 'Anki-Karte für {text}',
+    unknownLanguage: 'Unbekannt',
+    ankiAdded: { addedTo: 'Zu {deck} hinzugefügt', deckCreated: ' (Deck erstellt)', withAudio: ' mit Audio' },
+  },
 };

@@ -1059,4 +1059,20 @@ export const en = {
       affricates: 'Affricates',
     },
   },
+  details: {
+    ago: { justNow: 'just now', minutes: '{n}m ago', hours: '{n}h ago', days: '{n}d ago' },
+    lastSeen: 'Last seen {ago}',
+    vocabDeck: {
+      add: 'Add to vocab deck',
+      added: 'Added to vocab deck',
+      addedToast: 'Added to your vocab deck',
+      signIn: 'Sign in to add words to your vocab deck.',
+      failed: "Couldn't add to your vocab deck. Try again.",
+    },
+    lowCertainty: 'Low certainty: {reason}',
+    playPronunciation: 'Play pronunciation',
+    ankiCardFor: 'Anki card for {text}',
+    unknownLanguage: 'Unknown',
+    ankiAdded: { addedTo: 'Added to {deck}', deckCreated: ' (deck created)', withAudio: ' with audio' },
+  },
 };

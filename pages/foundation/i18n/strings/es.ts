@@ -1073,4 +1073,20 @@ export const es: UiStrings = {
       affricates: 'Africadas',
     },
   },
+  details: {
+    ago: { justNow: 'justo ahora', minutes: 'hace {n} min', hours: 'hace {n} h', days: 'hace {n} d' },
+    lastSeen: 'Visto por última vez {ago}',
+    vocabDeck: {
+      add: 'Añadir al mazo de vocabulario',
+      added: 'Añadido al mazo de vocabulario',
+      addedToast: 'Añadido a tu mazo de vocabulario',
+      signIn: 'Inicia sesión para añadir palabras a tu mazo de vocabulario.',
+      failed: 'No se pudo añadir a tu mazo de vocabulario. Inténtalo de nuevo.',
+    },
+    lowCertainty: 'Certeza baja: {reason}',
+    playPronunciation: 'Reproducir pronunciación',
+    ankiCardFor: 'Tarjeta de Anki para {text}',
+    unknownLanguage: 'Desconocido',
+    ankiAdded: { addedTo: 'Añadido a {deck}', deckCreated: ' (mazo creado)', withAudio: ' con audio' },
+  },
 };

@@ -1086,4 +1086,20 @@ export const fr: UiStrings = {
       affricates: 'Affriquées',
     },
   },
+  details: {
+    ago: { justNow: "à l'instant", minutes: 'il y a {n} min', hours: 'il y a {n} h', days: 'il y a {n} j' },
+    lastSeen: 'Vu pour la dernière fois {ago}',
+    vocabDeck: {
+      add: 'Ajouter au deck de vocabulaire',
+      added: 'Ajouté au deck de vocabulaire',
+      addedToast: 'Ajouté à ton deck de vocabulaire',
+      signIn: 'Connecte-toi pour ajouter des mots à ton deck de vocabulaire.',
+      failed: "Impossible d'ajouter au deck de vocabulaire. Réessaie.",
+    },
+    lowCertainty: 'Faible certitude : {reason}',
+    playPronunciation: 'Écouter la prononciation',
+    ankiCardFor: 'Carte Anki pour {text}',
+    unknownLanguage: 'Inconnue',
+    ankiAdded: { addedTo: 'Ajouté à {deck}', deckCreated: ' (deck créé)', withAudio: ' avec audio' },
+  },
 };

@@ -1077,4 +1077,20 @@ export const it: UiStrings = {
       affricates: 'Affricate',
     },
   },
+  details: {
+    ago: { justNow: 'proprio ora', minutes: '{n} min fa', hours: '{n} h fa', days: '{n} g fa' },
+    lastSeen: 'Visto l’ultima volta {ago}',
+    vocabDeck: {
+      add: 'Aggiungi al mazzo di vocaboli',
+      added: 'Aggiunto al mazzo di vocaboli',
+      addedToast: 'Aggiunto al tuo mazzo di vocaboli',
+      signIn: 'Accedi per aggiungere parole al tuo mazzo di vocaboli.',
+      failed: 'Impossibile aggiungere al mazzo di vocaboli. Riprova.',
+    },
+    lowCertainty: 'Certezza bassa: {reason}',
+    playPronunciation: 'Riproduci la pronuncia',
+    ankiCardFor: 'Scheda Anki per {text}',
+    unknownLanguage: 'Sconosciuta',
+    ankiAdded: { addedTo: 'Aggiunto a {deck}', deckCreated: ' (mazzo creato)', withAudio: ' con audio' },
+  },
 };

@@ -1057,4 +1057,24 @@ export const ja = {
       affricates: '破擦音',
     },
   },
+  details: {
+    ago: { justNow: 'たった今', minutes: '{n}分前', hours: '{n}時間前', days: '{n}日前' },
+    lastSeen: '最終確認: {ago}',
+    vocabDeck: {
+      add: '単語デッキに追加',
+      added: '単語デッキに追加済み',
+      addedToast: '単語デッキに追加しました',
+      signIn: '単語デッキに追加するにはサインインしてください。',
+      failed: '単語デッキに追加できませんでした。もう一度お試しください。',
+    },
+    lowCertainty: '確実性が低い: {reason}',
+    playPronunciation: '発音を再生',
+    ankiCardFor: '{text} の Anki カード',
+    unknownLanguage: '不明',
+    ankiAdded: {
+      addedTo: '{deck} に追加しました',
+      deckCreated: '（デッキを作成）',
+      withAudio: '（音声付き）',
+    },
+  },
 } satisfies UiStrings;

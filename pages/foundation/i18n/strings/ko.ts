@@ -1058,4 +1058,20 @@ export const ko = {
       affricates: '파찰음',
     },
   },
+  details: {
+    ago: { justNow: '방금', minutes: '{n}분 전', hours: '{n}시간 전', days: '{n}일 전' },
+    lastSeen: '마지막 확인: {ago}',
+    vocabDeck: {
+      add: '단어 덱에 추가',
+      added: '단어 덱에 추가됨',
+      addedToast: '단어 덱에 추가했습니다',
+      signIn: '단어 덱에 단어를 추가하려면 로그인하세요.',
+      failed: '단어 덱에 추가하지 못했습니다. 다시 시도하세요.',
+    },
+    lowCertainty: '낮은 확실성: {reason}',
+    playPronunciation: '발음 재생',
+    ankiCardFor: '{text}의 Anki 카드',
+    unknownLanguage: '알 수 없음',
+    ankiAdded: { addedTo: '{deck}에 추가됨', deckCreated: ' (덱 생성됨)', withAudio: ' (오디오 포함)' },
+  },
 } satisfies UiStrings;

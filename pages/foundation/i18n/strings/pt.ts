@@ -1073,4 +1073,20 @@ export const pt: UiStrings = {
       affricates: 'Africadas',
     },
   },
+  details: {
+    ago: { justNow: 'agora mesmo', minutes: 'há {n} min', hours: 'há {n} h', days: 'há {n} d' },
+    lastSeen: 'Visto por último {ago}',
+    vocabDeck: {
+      add: 'Adicionar ao baralho de vocabulário',
+      added: 'Adicionado ao baralho de vocabulário',
+      addedToast: 'Adicionado ao seu baralho de vocabulário',
+      signIn: 'Entre para adicionar palavras ao seu baralho de vocabulário.',
+      failed: 'Não foi possível adicionar ao seu baralho de vocabulário. Tente de novo.',
+    },
+    lowCertainty: 'Baixa certeza: {reason}',
+    playPronunciation: 'Reproduzir pronúncia',
+    ankiCardFor: 'Cartão do Anki para {text}',
+    unknownLanguage: 'Desconhecido',
+    ankiAdded: { addedTo: 'Adicionado a {deck}', deckCreated: ' (baralho criado)', withAudio: ' com áudio' },
+  },
 };

@@ -1068,4 +1068,20 @@ export const ru: UiStrings = {
       affricates: 'Аффрикаты',
     },
   },
+  details: {
+    ago: { justNow: 'только что', minutes: '{n} мин назад', hours: '{n} ч назад', days: '{n} д назад' },
+    lastSeen: 'Последний раз: {ago}',
+    vocabDeck: {
+      add: 'Добавить в словарную колоду',
+      added: 'Добавлено в словарную колоду',
+      addedToast: 'Добавлено в вашу словарную колоду',
+      signIn: 'Войдите, чтобы добавлять слова в словарную колоду.',
+      failed: 'Не удалось добавить в словарную колоду. Попробуйте ещё раз.',
+    },
+    lowCertainty: 'Низкая уверенность: {reason}',
+    playPronunciation: 'Воспроизвести произношение',
+    ankiCardFor: 'Карточка Anki для {text}',
+    unknownLanguage: 'Неизвестный',
+    ankiAdded: { addedTo: 'Добавлено в {deck}', deckCreated: ' (колода создана)', withAudio: ' с аудио' },
+  },
 };

@@ -1072,4 +1072,24 @@ export const tr: UiStrings = {
       affricates: 'Yarı kapantılılar',
     },
   },
+  details: {
+    ago: { justNow: 'az önce', minutes: '{n} dk önce', hours: '{n} sa önce', days: '{n} g önce' },
+    lastSeen: 'Son görülme {ago}',
+    vocabDeck: {
+      add: 'Kelime destesine ekle',
+      added: 'Kelime destesine eklendi',
+      addedToast: 'Kelime destene eklendi',
+      signIn: 'Kelime destene kelime eklemek için giriş yap.',
+      failed: 'Kelime destene eklenemedi. Tekrar dene.',
+    },
+    lowCertainty: 'Düşük kesinlik: {reason}',
+    playPronunciation: 'Telaffuzu çal',
+    ankiCardFor: '{text} için Anki kartı',
+    unknownLanguage: 'Bilinmiyor',
+    ankiAdded: {
+      addedTo: '{deck} destesine eklendi',
+      deckCreated: ' (deste oluşturuldu)',
+      withAudio: ' sesli',
+    },
+  },
 };

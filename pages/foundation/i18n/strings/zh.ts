@@ -1047,4 +1047,20 @@ export const zh = {
       affricates: '塞擦音',
     },
   },
+  details: {
+    ago: { justNow: '刚刚', minutes: '{n} 分钟前', hours: '{n} 小时前', days: '{n} 天前' },
+    lastSeen: '上次出现：{ago}',
+    vocabDeck: {
+      add: '添加到词汇卡组',
+      added: '已添加到词汇卡组',
+      addedToast: '已添加到你的词汇卡组',
+      signIn: '登录后即可将单词添加到词汇卡组。',
+      failed: '无法添加到词汇卡组，请重试。',
+    },
+    lowCertainty: '可信度低：{reason}',
+    playPronunciation: '播放发音',
+    ankiCardFor: '{text} 的 Anki 卡片',
+    unknownLanguage: '未知',
+    ankiAdded: { addedTo: '已添加到 {deck}', deckCreated: '（已创建卡组）', withAudio: '（含音频）' },
+  },
 } satisfies UiStrings;
