@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { learningAnalytics } from '../foundation/analytics';
 import { api, type AnkiCard, type SavedWord } from '../foundation/api';
 import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
+import { I18nProvider } from '../foundation/i18n';
 import { ToastProvider } from '../foundation/ui';
 import { chooseOption, listedOptions, selectedValue } from '../foundation/ui/Select.testkit';
 import { AnkiCardPanel } from './AnkiCardPanel';
@@ -126,6 +127,25 @@ describe('Anki card panel', () => {
       ['deckNames', 8765],
       ['findNotes', 8765, { query: '"gut"' }],
     ]);
+  });
+
+  it('gives the steps in the interface language, the code still a copy button', async () => {
+    anki.deckNames = new Error('connect ECONNREFUSED 127.0.0.1:8765');
+    shell.state.settings = { uiLanguage: 'de' };
+    render(
+      <I18nProvider>
+        <ToastProvider>
+          <AnkiCardPanel word={word()} onClose={vi.fn()} isGuest={false} />
+        </ToastProvider>
+      </I18nProvider>,
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Anki ist nicht erreichbar. So behebst du es:Öffne die Anki-Desktop-AppInstalliere das Add-on AnkiConnect (Code 2055492159), falls es noch nicht installiert istAchte darauf, dass der Port in den Einstellungen dem Port von AnkiConnect entspricht (Standard 8765)',
+      ),
+    );
+    fireEvent.click(button('AnkiConnect-Add-on-Code 2055492159 kopieren'));
+    expect(await screen.findByText('Add-on-Code in die Zwischenablage kopiert')).toBeInTheDocument();
   });
 
   it('sees Anki started while the panel is open, without a change of port', async () => {

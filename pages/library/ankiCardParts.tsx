@@ -1,8 +1,9 @@
 // The Anki panel's looks, its labelled fields and switches, and the help shown when Anki is not reachable.
-import { useId, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useId, type CSSProperties, type ReactNode } from 'react';
+import { fillPlaceholders, useI18n } from '../foundation/i18n';
 import { getShellBridge } from '../foundation/bridge';
 import { colors, fontSizes, radii, spacing, useToast } from '../foundation/ui';
-import { ANKI_DEFAULT_PORT, ANKI_UNREACHABLE, ANKICONNECT_CODE } from './ankiExport';
+import { ANKI_DEFAULT_PORT, ANKICONNECT_CODE } from './ankiExport';
 import { PULSE_MS } from './useAnkiCard';
 
 /** Copies with the shell, else the page's clipboard, else the page's copy command. */
@@ -123,12 +124,31 @@ export function Switch({
 }
 
 /** What to do when Anki does not answer on `port`. */
+/** A text with `{name}` tokens, each token replaced by its node. */
+function withNodes(text: string, nodes: Record<string, ReactNode>): ReactNode {
+  return text
+    .split(/\{(\w+)\}/)
+    .map((part, i) => (i % 2 === 0 ? part : <Fragment key={i}>{nodes[part] ?? `{${part}}`}</Fragment>));
+}
+
 export function AnkiUnreachable({ port }: { port: number | null }) {
   const toast = useToast();
+  const texts = useI18n().t.details.ankiUnreachable;
   const copy = async () => {
-    if (await copyCode(ANKICONNECT_CODE)) toast.success('Add-on code copied to clipboard');
-    else toast.error('Could not copy the add-on code');
+    if (await copyCode(ANKICONNECT_CODE)) toast.success(texts.copied);
+    else toast.error(texts.copyFailed);
   };
+  const codeButton = (
+    <button
+      type="button"
+      title={texts.copyTitle}
+      aria-label={fillPlaceholders(texts.copyLabel, { code: ANKICONNECT_CODE })}
+      onClick={() => void copy()}
+      style={{ fontFamily: 'monospace', cursor: 'pointer' }}
+    >
+      {ANKICONNECT_CODE}
+    </button>
+  );
   return (
     <div
       role="alert"
@@ -140,28 +160,12 @@ export function AnkiUnreachable({ port }: { port: number | null }) {
         fontSize: fontSizes.sm,
       }}
     >
-      <strong>{ANKI_UNREACHABLE}</strong> To fix this:
+      <strong>{texts.title}</strong>
+      {texts.toFix}
       <ol style={{ margin: `${spacing.xs} 0 0`, paddingLeft: spacing.lg }}>
-        <li>
-          Open the <strong>Anki</strong> desktop app
-        </li>
-        <li>
-          Install the <strong>AnkiConnect</strong> add-on (code{' '}
-          <button
-            type="button"
-            title="Copy add-on code"
-            aria-label={`Copy AnkiConnect add-on code ${ANKICONNECT_CODE}`}
-            onClick={() => void copy()}
-            style={{ fontFamily: 'monospace', cursor: 'pointer' }}
-          >
-            {ANKICONNECT_CODE}
-          </button>
-          ) if not already installed
-        </li>
-        <li>
-          Make sure the port in Settings matches AnkiConnect&apos;s port (default{' '}
-          <strong>{port ?? ANKI_DEFAULT_PORT}</strong>)
-        </li>
+        <li>{withNodes(texts.open, { anki: <strong>Anki</strong> })}</li>
+        <li>{withNodes(texts.install, { addon: <strong>AnkiConnect</strong>, code: codeButton })}</li>
+        <li>{withNodes(texts.port, { port: <strong>{port ?? ANKI_DEFAULT_PORT}</strong> })}</li>
       </ol>
     </div>
   );

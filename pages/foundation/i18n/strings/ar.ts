@@ -1072,5 +1072,16 @@ export const ar: UiStrings = {
     ankiCardFor: 'بطاقة Anki لـ {text}',
     unknownLanguage: 'غير معروفة',
     ankiAdded: { addedTo: 'أُضيفت إلى {deck}', deckCreated: ' (أُنشئت المجموعة)', withAudio: ' مع الصوت' },
+    ankiUnreachable: {
+      title: 'تعذّر الوصول إلى Anki.',
+      toFix: ' لإصلاح ذلك:',
+      open: 'افتح تطبيق {anki} لسطح المكتب',
+      install: 'ثبّت الإضافة {addon} (الرمز {code}) إن لم تكن مثبّتة',
+      port: 'تأكد من أن المنفذ في الإعدادات يطابق منفذ AnkiConnect (الافتراضي {port})',
+      copyTitle: 'نسخ رمز الإضافة',
+      copyLabel: 'نسخ رمز إضافة AnkiConnect {code}',
+      copied: 'نُسخ رمز الإضافة إلى الحافظة',
+      copyFailed: 'تعذّر نسخ رمز الإضافة',
+    },
   },
 };

@@ -1099,5 +1099,16 @@ export const de: UiStrings = {
     ankiCardFor: 'Anki-Karte für {text}',
     unknownLanguage: 'Unbekannt',
     ankiAdded: { addedTo: 'Zu {deck} hinzugefügt', deckCreated: ' (Deck erstellt)', withAudio: ' mit Audio' },
+    ankiUnreachable: {
+      title: 'Anki ist nicht erreichbar.',
+      toFix: ' So behebst du es:',
+      open: 'Öffne die {anki}-Desktop-App',
+      install: 'Installiere das Add-on {addon} (Code {code}), falls es noch nicht installiert ist',
+      port: 'Achte darauf, dass der Port in den Einstellungen dem Port von AnkiConnect entspricht (Standard {port})',
+      copyTitle: 'Add-on-Code kopieren',
+      copyLabel: 'AnkiConnect-Add-on-Code {code} kopieren',
+      copied: 'Add-on-Code in die Zwischenablage kopiert',
+      copyFailed: 'Der Add-on-Code konnte nicht kopiert werden',
+    },
   },
 };

@@ -1074,5 +1074,16 @@ export const en = {
     ankiCardFor: 'Anki card for {text}',
     unknownLanguage: 'Unknown',
     ankiAdded: { addedTo: 'Added to {deck}', deckCreated: ' (deck created)', withAudio: ' with audio' },
+    ankiUnreachable: {
+      title: 'Anki is not reachable.',
+      toFix: ' To fix this:',
+      open: 'Open the {anki} desktop app',
+      install: 'Install the {addon} add-on (code {code}) if not already installed',
+      port: "Make sure the port in Settings matches AnkiConnect's port (default {port})",
+      copyTitle: 'Copy add-on code',
+      copyLabel: 'Copy AnkiConnect add-on code {code}',
+      copied: 'Add-on code copied to clipboard',
+      copyFailed: 'Could not copy the add-on code',
+    },
   },
 };

@@ -1088,5 +1088,16 @@ export const es: UiStrings = {
     ankiCardFor: 'Tarjeta de Anki para {text}',
     unknownLanguage: 'Desconocido',
     ankiAdded: { addedTo: 'Añadido a {deck}', deckCreated: ' (mazo creado)', withAudio: ' con audio' },
+    ankiUnreachable: {
+      title: 'No se puede conectar con Anki.',
+      toFix: ' Para solucionarlo:',
+      open: 'Abre la aplicación de escritorio {anki}',
+      install: 'Instala el complemento {addon} (código {code}) si aún no está instalado',
+      port: 'Asegúrate de que el puerto en Ajustes coincide con el de AnkiConnect (por defecto {port})',
+      copyTitle: 'Copiar código del complemento',
+      copyLabel: 'Copiar código del complemento AnkiConnect {code}',
+      copied: 'Código del complemento copiado al portapapeles',
+      copyFailed: 'No se pudo copiar el código del complemento',
+    },
   },
 };

@@ -1101,5 +1101,16 @@ export const fr: UiStrings = {
     ankiCardFor: 'Carte Anki pour {text}',
     unknownLanguage: 'Inconnue',
     ankiAdded: { addedTo: 'Ajouté à {deck}', deckCreated: ' (deck créé)', withAudio: ' avec audio' },
+    ankiUnreachable: {
+      title: "Anki n'est pas joignable.",
+      toFix: ' Pour corriger :',
+      open: "Ouvre l'application de bureau {anki}",
+      install: "Installe l'extension {addon} (code {code}) si ce n'est pas déjà fait",
+      port: "Vérifie que le port dans les Paramètres correspond à celui d'AnkiConnect (par défaut {port})",
+      copyTitle: "Copier le code de l'extension",
+      copyLabel: "Copier le code de l'extension AnkiConnect {code}",
+      copied: "Code de l'extension copié dans le presse-papiers",
+      copyFailed: "Impossible de copier le code de l'extension",
+    },
   },
 };

@@ -1092,5 +1092,16 @@ export const it: UiStrings = {
     ankiCardFor: 'Scheda Anki per {text}',
     unknownLanguage: 'Sconosciuta',
     ankiAdded: { addedTo: 'Aggiunto a {deck}', deckCreated: ' (mazzo creato)', withAudio: ' con audio' },
+    ankiUnreachable: {
+      title: 'Anki non è raggiungibile.',
+      toFix: ' Per risolvere:',
+      open: "Apri l'app desktop {anki}",
+      install: 'Installa il componente aggiuntivo {addon} (codice {code}) se non è già installato',
+      port: 'Assicurati che la porta nelle Impostazioni corrisponda a quella di AnkiConnect (predefinita {port})',
+      copyTitle: 'Copia il codice del componente',
+      copyLabel: 'Copia il codice del componente AnkiConnect {code}',
+      copied: 'Codice del componente copiato negli appunti',
+      copyFailed: 'Impossibile copiare il codice del componente',
+    },
   },
 };

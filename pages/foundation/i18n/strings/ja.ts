@@ -1076,5 +1076,16 @@ export const ja = {
       deckCreated: '（デッキを作成）',
       withAudio: '（音声付き）',
     },
+    ankiUnreachable: {
+      title: 'Anki に接続できません。',
+      toFix: ' 対処方法:',
+      open: '{anki} デスクトップアプリを開く',
+      install: 'まだなら {addon} アドオン（コード {code}）をインストールする',
+      port: '設定のポートが AnkiConnect のポート（既定 {port}）と一致していることを確認する',
+      copyTitle: 'アドオンコードをコピー',
+      copyLabel: 'AnkiConnect アドオンコード {code} をコピー',
+      copied: 'アドオンコードをクリップボードにコピーしました',
+      copyFailed: 'アドオンコードをコピーできませんでした',
+    },
   },
 } satisfies UiStrings;

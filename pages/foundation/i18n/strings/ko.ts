@@ -1073,5 +1073,16 @@ export const ko = {
     ankiCardFor: '{text}의 Anki 카드',
     unknownLanguage: '알 수 없음',
     ankiAdded: { addedTo: '{deck}에 추가됨', deckCreated: ' (덱 생성됨)', withAudio: ' (오디오 포함)' },
+    ankiUnreachable: {
+      title: 'Anki에 연결할 수 없습니다.',
+      toFix: ' 해결 방법:',
+      open: '{anki} 데스크톱 앱을 여세요',
+      install: '아직 설치하지 않았다면 {addon} 애드온(코드 {code})을 설치하세요',
+      port: '설정의 포트가 AnkiConnect 포트(기본값 {port})와 같은지 확인하세요',
+      copyTitle: '애드온 코드 복사',
+      copyLabel: 'AnkiConnect 애드온 코드 {code} 복사',
+      copied: '애드온 코드를 클립보드에 복사했습니다',
+      copyFailed: '애드온 코드를 복사하지 못했습니다',
+    },
   },
 } satisfies UiStrings;

@@ -1088,5 +1088,16 @@ export const pt: UiStrings = {
     ankiCardFor: 'Cartão do Anki para {text}',
     unknownLanguage: 'Desconhecido',
     ankiAdded: { addedTo: 'Adicionado a {deck}', deckCreated: ' (baralho criado)', withAudio: ' com áudio' },
+    ankiUnreachable: {
+      title: 'O Anki não está acessível.',
+      toFix: ' Para corrigir:',
+      open: 'Abra o aplicativo de desktop {anki}',
+      install: 'Instale o complemento {addon} (código {code}) se ainda não estiver instalado',
+      port: 'Verifique se a porta nas Configurações corresponde à do AnkiConnect (padrão {port})',
+      copyTitle: 'Copiar código do complemento',
+      copyLabel: 'Copiar código do complemento AnkiConnect {code}',
+      copied: 'Código do complemento copiado',
+      copyFailed: 'Não foi possível copiar o código do complemento',
+    },
   },
 };

@@ -1083,5 +1083,16 @@ export const ru: UiStrings = {
     ankiCardFor: 'Карточка Anki для {text}',
     unknownLanguage: 'Неизвестный',
     ankiAdded: { addedTo: 'Добавлено в {deck}', deckCreated: ' (колода создана)', withAudio: ' с аудио' },
+    ankiUnreachable: {
+      title: 'Anki недоступен.',
+      toFix: ' Как исправить:',
+      open: 'Откройте приложение {anki} для компьютера',
+      install: 'Установите дополнение {addon} (код {code}), если оно ещё не установлено',
+      port: 'Убедитесь, что порт в Настройках совпадает с портом AnkiConnect (по умолчанию {port})',
+      copyTitle: 'Скопировать код дополнения',
+      copyLabel: 'Скопировать код дополнения AnkiConnect {code}',
+      copied: 'Код дополнения скопирован в буфер обмена',
+      copyFailed: 'Не удалось скопировать код дополнения',
+    },
   },
 };

@@ -1091,5 +1091,16 @@ export const tr: UiStrings = {
       deckCreated: ' (deste oluşturuldu)',
       withAudio: ' sesli',
     },
+    ankiUnreachable: {
+      title: "Anki'ye ulaşılamıyor.",
+      toFix: ' Düzeltmek için:',
+      open: '{anki} masaüstü uygulamasını aç',
+      install: 'Yüklü değilse {addon} eklentisini (kod {code}) yükle',
+      port: "Ayarlar'daki bağlantı noktasının AnkiConnect'inkiyle (varsayılan {port}) aynı olduğundan emin ol",
+      copyTitle: 'Eklenti kodunu kopyala',
+      copyLabel: 'AnkiConnect eklenti kodunu {code} kopyala',
+      copied: 'Eklenti kodu panoya kopyalandı',
+      copyFailed: 'Eklenti kodu kopyalanamadı',
+    },
   },
 };

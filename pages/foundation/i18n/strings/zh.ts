@@ -1062,5 +1062,16 @@ export const zh = {
     ankiCardFor: '{text} 的 Anki 卡片',
     unknownLanguage: '未知',
     ankiAdded: { addedTo: '已添加到 {deck}', deckCreated: '（已创建卡组）', withAudio: '（含音频）' },
+    ankiUnreachable: {
+      title: '无法连接 Anki。',
+      toFix: ' 解决方法：',
+      open: '打开 {anki} 桌面应用',
+      install: '如尚未安装，请安装 {addon} 插件（代码 {code}）',
+      port: '确保设置中的端口与 AnkiConnect 的端口一致（默认 {port}）',
+      copyTitle: '复制插件代码',
+      copyLabel: '复制 AnkiConnect 插件代码 {code}',
+      copied: '插件代码已复制到剪贴板',
+      copyFailed: '无法复制插件代码',
+    },
   },
 } satisfies UiStrings;
