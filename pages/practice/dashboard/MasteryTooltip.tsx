@@ -58,7 +58,7 @@ export function MasteryTooltip({ content, anchor }: { content: TooltipContent; a
           metric(t.practice.metrics.variety, `${content.variety}%`, content.variety < 25)}
       </div>
       {content.due && <span style={{ color: colors.semantic.warning }}>{t.practice.dueForReview}</span>}
-      <span>{nextStateHint(content)}</span>
+      <span>{nextStateHint(content, t.details.nextState)}</span>
       {content.lastSeen && (
         <span style={{ color: colors.text.muted }}>
           {fillPlaceholders(t.details.lastSeen, { ago: formatAgo(content.lastSeen, t.details.ago) })}

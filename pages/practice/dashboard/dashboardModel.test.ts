@@ -136,7 +136,19 @@ describe('nextStateHint', () => {
     ],
     [{ state: 'not_started' }, 'Practice to start building evidence.'],
   ] as const)('%j', (change, text) => {
-    expect(nextStateHint({ ...base, ...change })).toBe(text);
+    expect(nextStateHint({ ...base, ...change }, getUiStrings('en').details.nextState)).toBe(text);
+  });
+
+  it.each([
+    ['de', { score: 70, evidence: 7 }, 'Bis „Beherrscht“: Punktzahl ≥ 82 (jetzt 70), 3 weitere Belege.'],
+    ['ja', { score: 70, variety: 0 }, '「習得」まで: スコア ≥ 82（現在 70）、より多くの単語の文脈で練習。'],
+    [
+      'de',
+      { state: 'emerging', score: 20 },
+      'Bis „In Übung“: Punktzahl ≥ 38 (jetzt 20) mit mindestens 4 Belegen.',
+    ],
+  ] as const)('in %s, %j', (code, change, text) => {
+    expect(nextStateHint({ ...base, ...change }, getUiStrings(code).details.nextState)).toBe(text);
   });
 });
 

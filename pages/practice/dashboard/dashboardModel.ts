@@ -189,37 +189,33 @@ export interface HintInput {
   variety: number;
 }
 
-export function nextStateHint({
-  state,
-  score,
-  consistency,
-  confidence,
-  evidence,
-  variety,
-}: HintInput): string {
+export function nextStateHint(
+  { state, score, consistency, confidence, evidence, variety }: HintInput,
+  texts: UiStrings['details']['nextState'],
+): string {
+  const fill = (text: string, n: number) => fillPlaceholders(text, { n });
   switch (state) {
     case 'mastered':
-      return 'Keep reviewing periodically to maintain mastery.';
+      return texts.mastered;
     case 'stable': {
       const needs: string[] = [];
-      if (score < 82) needs.push(`score ≥ 82 (now ${score})`);
-      if (consistency < 82) needs.push(`consistency ≥ 82% (now ${consistency}%)`);
-      if (confidence < 70) needs.push(`confidence ≥ 70% (now ${confidence}%)`);
-      if (evidence < 10) needs.push(`${10 - evidence} more evidence`);
-      if (variety < 50) needs.push('practice in more word contexts');
+      if (score < 82) needs.push(fill(texts.needScore, score));
+      if (consistency < 82) needs.push(fill(texts.needConsistency, consistency));
+      if (confidence < 70) needs.push(fill(texts.needConfidence, confidence));
+      if (evidence < 10) needs.push(fill(texts.needEvidence, 10 - evidence));
+      if (variety < 50) needs.push(texts.needVariety);
       return needs.length > 0
-        ? `To reach Mastered: ${needs.join(', ')}.`
-        : 'Close to Mastered — keep practicing!';
+        ? fillPlaceholders(texts.toMastered, { needs: needs.join(texts.separator) })
+        : texts.closeToMastered;
     }
     case 'practicing':
-      if (score < 60) return `To reach Stable: score ≥ 60 (now ${score}) and consistency ≥ 72%.`;
-      if (consistency < 72)
-        return `To reach Stable: consistency ≥ 72% (now ${consistency}%). Practice more consistently.`;
-      return 'Approaching Stable — maintain consistent performance.';
+      if (score < 60) return fill(texts.toStableScore, score);
+      if (consistency < 72) return fill(texts.toStableConsistency, consistency);
+      return texts.approachingStable;
     case 'emerging':
-      return `To reach Practicing: score ≥ 38 (now ${score}) with at least 4 evidence points.`;
+      return fill(texts.toPracticing, score);
     default:
-      return 'Practice to start building evidence.';
+      return texts.notStarted;
   }
 }
 

@@ -1099,5 +1099,22 @@ export const es: UiStrings = {
       copied: 'Código del complemento copiado al portapapeles',
       copyFailed: 'No se pudo copiar el código del complemento',
     },
+    nextState: {
+      mastered: 'Repasa periódicamente para mantener el dominio.',
+      toMastered: 'Para llegar a Dominado: {needs}.',
+      needScore: 'puntuación ≥ 82 (ahora {n})',
+      needConsistency: 'constancia ≥ 82 % (ahora {n} %)',
+      needConfidence: 'confianza ≥ 70 % (ahora {n} %)',
+      needEvidence: '{n} evidencias más',
+      needVariety: 'practicar en más contextos de palabras',
+      closeToMastered: 'Casi dominado: ¡sigue practicando!',
+      toStableScore: 'Para llegar a Estable: puntuación ≥ 60 (ahora {n}) y constancia ≥ 72 %.',
+      toStableConsistency:
+        'Para llegar a Estable: constancia ≥ 72 % (ahora {n} %). Practica con más constancia.',
+      approachingStable: 'Casi estable: mantén un rendimiento constante.',
+      toPracticing: 'Para llegar a Practicando: puntuación ≥ 38 (ahora {n}) con al menos 4 evidencias.',
+      notStarted: 'Practica para empezar a reunir evidencias.',
+      separator: ', ',
+    },
   },
 };

@@ -1112,5 +1112,22 @@ export const fr: UiStrings = {
       copied: "Code de l'extension copié dans le presse-papiers",
       copyFailed: "Impossible de copier le code de l'extension",
     },
+    nextState: {
+      mastered: 'Révise régulièrement pour garder la maîtrise.',
+      toMastered: 'Pour atteindre « Maîtrisé » : {needs}.',
+      needScore: 'score ≥ 82 (actuellement {n})',
+      needConsistency: 'régularité ≥ 82 % (actuellement {n} %)',
+      needConfidence: 'confiance ≥ 70 % (actuellement {n} %)',
+      needEvidence: '{n} preuves de plus',
+      needVariety: 'pratiquer dans plus de contextes de mots',
+      closeToMastered: 'Presque maîtrisé — continue !',
+      toStableScore: 'Pour atteindre « Stable » : score ≥ 60 (actuellement {n}) et régularité ≥ 72 %.',
+      toStableConsistency:
+        'Pour atteindre « Stable » : régularité ≥ 72 % (actuellement {n} %). Pratique plus régulièrement.',
+      approachingStable: 'Bientôt stable — garde une performance régulière.',
+      toPracticing: 'Pour atteindre « En pratique » : score ≥ 38 (actuellement {n}) avec au moins 4 preuves.',
+      notStarted: 'Pratique pour commencer à réunir des preuves.',
+      separator: ', ',
+    },
   },
 };

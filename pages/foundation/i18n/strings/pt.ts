@@ -1099,5 +1099,22 @@ export const pt: UiStrings = {
       copied: 'Código do complemento copiado',
       copyFailed: 'Não foi possível copiar o código do complemento',
     },
+    nextState: {
+      mastered: 'Revise periodicamente para manter o domínio.',
+      toMastered: 'Para chegar a Dominado: {needs}.',
+      needScore: 'pontuação ≥ 82 (agora {n})',
+      needConsistency: 'consistência ≥ 82% (agora {n}%)',
+      needConfidence: 'confiança ≥ 70% (agora {n}%)',
+      needEvidence: 'mais {n} evidências',
+      needVariety: 'praticar em mais contextos de palavras',
+      closeToMastered: 'Quase dominado — continue praticando!',
+      toStableScore: 'Para chegar a Estável: pontuação ≥ 60 (agora {n}) e consistência ≥ 72%.',
+      toStableConsistency:
+        'Para chegar a Estável: consistência ≥ 72% (agora {n}%). Pratique com mais regularidade.',
+      approachingStable: 'Quase estável — mantenha um desempenho consistente.',
+      toPracticing: 'Para chegar a Praticando: pontuação ≥ 38 (agora {n}) com pelo menos 4 evidências.',
+      notStarted: 'Pratique para começar a reunir evidências.',
+      separator: ', ',
+    },
   },
 };
