@@ -78,7 +78,7 @@ export function ListenAction({ listen }: { listen: ReturnType<typeof useListen> 
       size="sm"
       variant="ghost"
       title={t.library.stop}
-      aria-label="Stop audio"
+      aria-label={t.details.stopAudio}
       onClick={listen.toggle}
     >
       <StopIcon size={14} />

@@ -166,9 +166,9 @@ function RowAudioButton({ entry }: { entry: HistoryEntry }) {
   const { player, press } = useListen(entry);
   const { t } = useI18n();
   const [label, tip] = player.loading
-    ? ['Loading pronunciation', 'Loading...']
+    ? [t.details.loadingPronunciation, t.speechAnalyzer.loading]
     : player.playing
-      ? ['Stop audio', t.library.stop]
+      ? [t.details.stopAudio, t.library.stop]
       : [t.details.playPronunciation, t.library.listen];
   const keep = (event: MouseEvent | KeyboardEvent) => event.stopPropagation();
   return (

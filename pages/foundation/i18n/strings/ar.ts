@@ -1069,6 +1069,8 @@ export const ar: UiStrings = {
     },
     lowCertainty: 'يقين منخفض: {reason}',
     playPronunciation: 'تشغيل النطق',
+    stopAudio: 'إيقاف الصوت',
+    loadingPronunciation: 'جارٍ تحميل النطق',
     ankiCardFor: 'بطاقة Anki لـ {text}',
     unknownLanguage: 'غير معروفة',
     ankiAdded: { addedTo: 'أُضيفت إلى {deck}', deckCreated: ' (أُنشئت المجموعة)', withAudio: ' مع الصوت' },

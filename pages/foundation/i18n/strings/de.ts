@@ -1096,6 +1096,8 @@ export const de: UiStrings = {
     },
     lowCertainty: 'Geringe Sicherheit: {reason}',
     playPronunciation: 'Aussprache abspielen',
+    stopAudio: 'Audio stoppen',
+    loadingPronunciation: 'Aussprache wird geladen',
     ankiCardFor: 'Anki-Karte für {text}',
     unknownLanguage: 'Unbekannt',
     ankiAdded: { addedTo: 'Zu {deck} hinzugefügt', deckCreated: ' (Deck erstellt)', withAudio: ' mit Audio' },

@@ -1071,6 +1071,8 @@ export const en = {
     },
     lowCertainty: 'Low certainty: {reason}',
     playPronunciation: 'Play pronunciation',
+    stopAudio: 'Stop audio',
+    loadingPronunciation: 'Loading pronunciation',
     ankiCardFor: 'Anki card for {text}',
     unknownLanguage: 'Unknown',
     ankiAdded: { addedTo: 'Added to {deck}', deckCreated: ' (deck created)', withAudio: ' with audio' },

@@ -1085,6 +1085,8 @@ export const es: UiStrings = {
     },
     lowCertainty: 'Certeza baja: {reason}',
     playPronunciation: 'Reproducir pronunciación',
+    stopAudio: 'Detener audio',
+    loadingPronunciation: 'Cargando pronunciación',
     ankiCardFor: 'Tarjeta de Anki para {text}',
     unknownLanguage: 'Desconocido',
     ankiAdded: { addedTo: 'Añadido a {deck}', deckCreated: ' (mazo creado)', withAudio: ' con audio' },

@@ -1098,6 +1098,8 @@ export const fr: UiStrings = {
     },
     lowCertainty: 'Faible certitude : {reason}',
     playPronunciation: 'Écouter la prononciation',
+    stopAudio: "Arrêter l'audio",
+    loadingPronunciation: 'Chargement de la prononciation',
     ankiCardFor: 'Carte Anki pour {text}',
     unknownLanguage: 'Inconnue',
     ankiAdded: { addedTo: 'Ajouté à {deck}', deckCreated: ' (deck créé)', withAudio: ' avec audio' },

@@ -1089,6 +1089,8 @@ export const it: UiStrings = {
     },
     lowCertainty: 'Certezza bassa: {reason}',
     playPronunciation: 'Riproduci la pronuncia',
+    stopAudio: 'Interrompi audio',
+    loadingPronunciation: 'Caricamento della pronuncia',
     ankiCardFor: 'Scheda Anki per {text}',
     unknownLanguage: 'Sconosciuta',
     ankiAdded: { addedTo: 'Aggiunto a {deck}', deckCreated: ' (mazzo creato)', withAudio: ' con audio' },

@@ -1069,6 +1069,8 @@ export const ja = {
     },
     lowCertainty: '確実性が低い: {reason}',
     playPronunciation: '発音を再生',
+    stopAudio: '音声を停止',
+    loadingPronunciation: '発音を読み込み中',
     ankiCardFor: '{text} の Anki カード',
     unknownLanguage: '不明',
     ankiAdded: {

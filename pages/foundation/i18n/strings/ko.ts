@@ -1070,6 +1070,8 @@ export const ko = {
     },
     lowCertainty: '낮은 확실성: {reason}',
     playPronunciation: '발음 재생',
+    stopAudio: '오디오 중지',
+    loadingPronunciation: '발음 불러오는 중',
     ankiCardFor: '{text}의 Anki 카드',
     unknownLanguage: '알 수 없음',
     ankiAdded: { addedTo: '{deck}에 추가됨', deckCreated: ' (덱 생성됨)', withAudio: ' (오디오 포함)' },

@@ -1085,6 +1085,8 @@ export const pt: UiStrings = {
     },
     lowCertainty: 'Baixa certeza: {reason}',
     playPronunciation: 'Reproduzir pronúncia',
+    stopAudio: 'Parar áudio',
+    loadingPronunciation: 'Carregando pronúncia',
     ankiCardFor: 'Cartão do Anki para {text}',
     unknownLanguage: 'Desconhecido',
     ankiAdded: { addedTo: 'Adicionado a {deck}', deckCreated: ' (baralho criado)', withAudio: ' com áudio' },

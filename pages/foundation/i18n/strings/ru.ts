@@ -1080,6 +1080,8 @@ export const ru: UiStrings = {
     },
     lowCertainty: 'Низкая уверенность: {reason}',
     playPronunciation: 'Воспроизвести произношение',
+    stopAudio: 'Остановить аудио',
+    loadingPronunciation: 'Загрузка произношения',
     ankiCardFor: 'Карточка Anki для {text}',
     unknownLanguage: 'Неизвестный',
     ankiAdded: { addedTo: 'Добавлено в {deck}', deckCreated: ' (колода создана)', withAudio: ' с аудио' },

@@ -17,9 +17,9 @@ const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1
 const english = new Map(leaves(UI_STRINGS.en));
 
 describe('English block', () => {
-  it('holds 955 texts in 26 sections', () => {
+  it('holds 957 texts in 26 sections', () => {
     expect(Object.keys(UI_STRINGS.en)).toHaveLength(26);
-    expect(english.size).toBe(955);
+    expect(english.size).toBe(957);
   });
 
   it('holds each placeholder at most once per text', () => {

@@ -1084,6 +1084,8 @@ export const tr: UiStrings = {
     },
     lowCertainty: 'Düşük kesinlik: {reason}',
     playPronunciation: 'Telaffuzu çal',
+    stopAudio: 'Sesi durdur',
+    loadingPronunciation: 'Telaffuz yükleniyor',
     ankiCardFor: '{text} için Anki kartı',
     unknownLanguage: 'Bilinmiyor',
     ankiAdded: {

@@ -1059,6 +1059,8 @@ export const zh = {
     },
     lowCertainty: '可信度低：{reason}',
     playPronunciation: '播放发音',
+    stopAudio: '停止音频',
+    loadingPronunciation: '正在加载发音',
     ankiCardFor: '{text} 的 Anki 卡片',
     unknownLanguage: '未知',
     ankiAdded: { addedTo: '已添加到 {deck}', deckCreated: '（已创建卡组）', withAudio: '（含音频）' },
