@@ -45,9 +45,11 @@ it('Home reads in German: the hotkey words and the greeting', async () => {
     40_000,
   );
   expect(text).toContain(de.home.hotkeyCapture);
-  expect(text).toMatch(
-    new RegExp(`${de.home.greetingMorning}|${de.home.greetingAfternoon}|${de.home.greetingEvening}`),
+  // The greeting by its last word: the reading of a capital G on the dark theme varies.
+  const lastWords = [de.home.greetingMorning, de.home.greetingAfternoon, de.home.greetingEvening].map((g) =>
+    g.split(' ').pop(),
   );
+  expect(text).toMatch(new RegExp(`\\b(${lastWords.join('|')})\\b`));
   for (const english of [
     `${en.home.hotkeyTranscribe} `,
     en.home.greetingMorning,

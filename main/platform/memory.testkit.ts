@@ -130,6 +130,7 @@ export class MemoryWindow implements PlatformWindow {
     await Promise.resolve();
     this.events.emit('did-finish-load');
     this.events.emit('ready-to-show');
+    this.events.emit('first-view');
   }
 
   loadFile(path: string): Promise<void> {

@@ -146,6 +146,8 @@ export interface KeyInput {
 
 export interface WindowEvents {
   'ready-to-show': [];
+  /** The page marked its first view as drawn (`data-first-view` on its root element). */
+  'first-view': [];
   'did-finish-load': [];
   close: [event: PreventableEvent];
   closed: [];

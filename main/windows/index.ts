@@ -29,7 +29,7 @@ const REMAKE_DELAY_MS = 250;
 /** Windows closed this soon after the browser went away went with it. */
 const CRASH_LOSS_MS = 5000;
 const MAX_LOSSES = 3;
-/** The longest the hidden windows' pages wait for the main window to show. */
+/** The longest the hidden windows' pages wait for the main window's first view. */
 export const HIDDEN_PAGES_WAIT_MS = 1500;
 
 /** The entry module's state that window creation reads and keeps current. */
@@ -255,10 +255,11 @@ export function createWindows(deps: WindowsDeps): WindowSet {
   };
   // Opened at login with the start-hidden option, the app waits in the background.
   let main = makeMain(!app.argv.includes(START_HIDDEN_ARG));
-  // The main window paints first: the pages of the hidden windows load once it shows.
+  // The main window paints first: the pages of the hidden windows load once its page
+  // has drawn its first view (they share its renderer), or at the latest after the wait.
   const mainShown = new Promise<void>((done) => {
     const timer = setTimeout(done, HIDDEN_PAGES_WAIT_MS);
-    main.once('show', () => {
+    main.once('first-view', () => {
       clearTimeout(timer);
       done();
     });

@@ -186,6 +186,39 @@ describe('the first view', () => {
     expect(document.querySelector('[data-view="main"]')).not.toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, () => void]>([
+    ['onboarding for a new guest', {}, () => screen.getByRole('button', { name: 'Skip — auto-detect' })],
+    [
+      'Home for a returning guest',
+      { onboardingSeenAt: SEEN },
+      () => expect(currentLayer()?.dataset.view).toBe('main'),
+    ],
+  ])(
+    'marks the page drawn only once %s is in, never on the loading skeleton',
+    async (_name, stored, shown) => {
+      document.documentElement.removeAttribute('data-first-view');
+      let release: (context: unknown) => void = () => {};
+      shell = installTestShell({ settings: stored });
+      shell.fake.reply('takeStartNotices', []);
+      shell.fake.reply('getSpeechWarmupStatus', 'idle');
+      shell.fake.reply('getLaunchContext', () => new Promise((done) => (release = done)));
+      render(
+        <AppProviders>
+          <App />
+        </AppProviders>,
+      );
+      await screen.findByTestId('home-loading-skeleton');
+      await waitFor(() => expect(shell.fake.callsOf('getLaunchContext')).toHaveLength(1));
+      await new Promise((done) => setTimeout(done, 50));
+      expect(document.documentElement.hasAttribute('data-first-view')).toBe(false);
+      release(CONTEXT);
+      await waitFor(() => expect(document.documentElement.hasAttribute('data-first-view')).toBe(true), SLOW);
+      expect(screen.queryByTestId('home-loading-skeleton')).toBeNull();
+      expect(screen.queryByTestId('view-fallback-skeleton')).toBeNull();
+      shown();
+    },
+  );
+
   it('sends the launch and update-applied events and stores the running version', async () => {
     await start({ onboardingSeenAt: SEEN, installedVersion: '0.9.0', updateReadyVersion: '1.0.0' });
     expect(events('app_launched')).toEqual([

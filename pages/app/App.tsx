@@ -69,6 +69,23 @@ function usePageVisible(): boolean {
   );
 }
 
+// Once the first view (not its skeleton) is drawn, the shell loads its other pages.
+function FirstViewMark() {
+  useEffect(() => {
+    const root = document.documentElement;
+    if (root.hasAttribute('data-first-view')) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => root.setAttribute('data-first-view', ''));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}
+
 export function App({ practiceOwners = NO_OWNERS }: AppProps) {
   const { t } = useI18n();
   const { user, loading: authLoading, refreshUser, completeOnboarding } = useAuth();
@@ -238,6 +255,7 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
   if (offline) {
     body = (
       <div aria-label="Velarix" className="app-frame">
+        <FirstViewMark />
         <OfflineGate
           variant="full"
           retrying={retrying}
@@ -259,6 +277,7 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
         <DiskFullBanner />
         <Suspense fallback={<ViewFallbackSkeleton />}>
           <Views.OnboardingWizard {...onboardingCallbacks} />
+          <FirstViewMark />
         </Suspense>
       </>
     );
@@ -302,7 +321,10 @@ export function App({ practiceOwners = NO_OWNERS }: AppProps) {
                 )}
                 <ViewShownContext.Provider value={key === view}>
                   <ErrorBoundary onReset={resetToHome}>
-                    <Suspense fallback={<ViewFallbackSkeleton />}>{renderView(key)}</Suspense>
+                    <Suspense fallback={<ViewFallbackSkeleton />}>
+                      {renderView(key)}
+                      {key === view && <FirstViewMark />}
+                    </Suspense>
                   </ErrorBoundary>
                 </ViewShownContext.Provider>
               </div>

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext, BrowserType } from 'playwright-core';
+import { log } from '../../log';
 import { configuredApiBaseUrl, SHELL_PROOF } from '../../config/apiServer';
 import { SHELL_PROOF_HEADER } from '../../../server/context';
 import {
@@ -85,6 +86,24 @@ export async function launchChromium(
 /** Drops the pass cookie an older version kept in the profile. */
 export function forgetOldPagePass(context: BrowserContext): Promise<void> {
   return context.clearCookies({ name: OLD_PASS_COOKIE });
+}
+
+/**
+ * Outside development no developer tools stay open: the pages hold back their keys, and a
+ * window that opens all the same (a key pressed before a page has loaded) is closed at once.
+ */
+export async function shutDeveloperTools(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (!browser) return;
+  const session = await browser.newBrowserCDPSession();
+  const shut = ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
+    if (!targetInfo.url.startsWith('devtools://')) return;
+    log.info('[Platform] Closed the developer tools: not in this build');
+    void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+  };
+  session.on('Target.targetCreated', shut);
+  session.on('Target.targetInfoChanged', shut);
+  await session.send('Target.setDiscoverTargets', { discover: true });
 }
 
 /**

@@ -121,6 +121,13 @@ export function installPageBridge(names: PageBridgeNames): void {
   });
   Object.defineProperty(window, names.deliver, { value: page.deliver, writable: false, configurable: false });
 
+  // The page marks its root once its first view is drawn (no root element yet at this point).
+  const firstView = new MutationObserver(() => {
+    if (!document.documentElement?.hasAttribute('data-first-view')) return;
+    firstView.disconnect();
+    tell('first-view');
+  });
+  firstView.observe(document, { attributes: true, attributeFilter: ['data-first-view'], subtree: true });
   window.addEventListener('focus', () => tell('focus'));
   window.addEventListener('blur', () => tell('blur'));
   let last = '';

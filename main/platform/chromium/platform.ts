@@ -18,6 +18,7 @@ import { ChromiumApp } from './app';
 import { exposePageBridge, findCaller } from './bindings';
 import {
   forgetOldPagePass,
+  shutDeveloperTools,
   launchChromium,
   PAGE_PASS,
   playwright,
@@ -210,6 +211,7 @@ export class ChromiumPlatform implements Platform {
     const script = bridgeInitScript(getBridgeScriptPath(), this.names);
     const context = await this.launchBrowser();
     await forgetOldPagePass(context);
+    if (!this.names.developerTools) await shutDeveloperTools(context);
     const pageApiBase = routeApi(this.server!, this.env);
     this.context = context;
     context.on('close', () => this.browserGone());

@@ -207,6 +207,8 @@ export class ChromiumWindow implements PlatformWindow {
     } else if (kind === 'blur' && this.focused) {
       this.focused = false;
       this.events.emit('blur');
+    } else if (kind === 'first-view') {
+      this.events.emit('first-view');
     } else if (kind === 'bounds' && !this.steps.busy && isRect(value)) {
       const moved = value.x !== this.bounds.x || value.y !== this.bounds.y;
       const resized = value.width !== this.bounds.width || value.height !== this.bounds.height;
