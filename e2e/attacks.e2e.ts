@@ -87,21 +87,20 @@ let pageAddress = '';
 
 /** The page server's address, as any local program can read it from the browser's command line. */
 function pageServerOrigin(): string {
+  const profile = `--user-data-dir=${join(userData, 'Chromium')}`;
   for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
-    let args: string[];
+    let line: string;
     try {
-      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      // Chromium may write its arguments back as one line, joined by spaces.
+      line = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
     } catch {
       continue;
     }
-    if (!args.some((a) => a === `--user-data-dir=${join(userData, 'Chromium')}`)) continue;
-    const appArg = args.find((a) => a.startsWith('--app='));
-    const rule = args
-      .find((a) => a.startsWith('--host-resolver-rules='))
-      ?.split(' ')
-      .at(-1);
+    if (!` ${line} `.includes(` ${profile} `)) continue;
+    const rule = /--host-resolver-rules=MAP \S+ (\S+)/.exec(line)?.[1];
     if (rule) pageAddress = `http://${rule}`;
-    if (appArg) return new URL(appArg.slice('--app='.length)).origin;
+    const app = /--app=(\S+)/.exec(line)?.[1];
+    if (app) return new URL(app).origin;
   }
   return '';
 }
