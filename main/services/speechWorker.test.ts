@@ -108,19 +108,60 @@ describe('the speech worker on English recordings', () => {
     },
   );
 
-  // /n/ is no near rival of /p/: only the pair word tells the worker to try it there
-  it("tries the pair word's sound where the pair differs, and names it when it fits better", async () => {
-    const port = worker.getWorkerPort() ?? (await worker.startWorker());
-    const finalP = async (read: string) => {
-      const body = { target_text: 'ship', target_language: 'en-US', target_ipa: '/ˈʃɪp/', pair_ipa: 'ˈʃɪn' };
-      const output = await worker.proxyToWorker(port, { ...body, audio_base64: say(read) });
-      return (output.gop_points as { expected: string; confidence: number; competitor: string | null }[])[2]!;
-    };
-    const right = await finalP('ship');
-    const wrong = await finalP('shin');
-    expect(right.confidence).toBeGreaterThanOrEqual(0.65);
-    expect(wrong.confidence).toBeLessThan(0.5);
-    expect(wrong.competitor).toBe('n');
+  // A pair step: the pair word's sound is tried where the two differ (/n/ is no near rival of /p/,
+  // only the pair word brings it), judged against espeak-ng's readings of both words. The verdict,
+  // the chips, "You said" and the score then tell the two readings apart alike.
+  it.each([
+    { word: 'ship', ipa: '/ˈʃɪp/', pairWord: 'shin', pairIpa: 'ˈʃɪn', phoneme: 'p', rival: 'n' },
+    { word: 'think', ipa: '/ˈθɪŋk/', pairWord: 'sink', pairIpa: 'ˈsɪŋk', phoneme: 'θ', rival: 's' },
+    { word: 'bit', ipa: '/ˈbɪt/', pairWord: 'beat', pairIpa: 'ˈbiːt', phoneme: 'ɪ', rival: 'iː' },
+  ])(
+    'a pair step for "$word": "$pairWord" read faults /$phoneme/ and "You said" names /$rival/',
+    async ({ word, ipa, pairWord, pairIpa, phoneme, rival }) => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const judge = async (read: string) => {
+        const request = { target_text: word, target_language: 'en-US', pair_ipa: pairIpa };
+        const output = await worker.proxyToWorker(port, {
+          ...request,
+          target_ipa: ipa,
+          audio_base64: say(read),
+        });
+        const analysis = buildLocalSpeechAnalysis(
+          output,
+          { ...request, audio_base64: '' },
+          ipa,
+          'dictionary',
+        );
+        const event = (
+          analysis.phoneme_events as {
+            reference_phoneme: string | null;
+            observed_phoneme: string | null;
+            status: string;
+          }[]
+        ).find((e) => e.reference_phoneme === phoneme)!;
+        return { analysis, event, verdict: produceVerdict(analysis, phoneme) };
+      };
+      const right = await judge(word);
+      const wrong = await judge(pairWord);
+      console.log(
+        `[speech-worker] pair step ${ipa}: "${word}" ${right.analysis.overall_score}, "${pairWord}" ${wrong.analysis.overall_score}`,
+      );
+      expect(right.verdict).toBe(true);
+      expect(right.analysis.acoustic_ipa).toContain(phoneme);
+      expect(wrong.verdict).toBe(false);
+      expect(wrong.event).toMatchObject({ status: 'substitution', observed_phoneme: rival });
+      expect(wrong.analysis.acoustic_ipa).toContain(rival);
+      expect(wrong.analysis.acoustic_ipa).not.toContain(phoneme);
+      expect(right.analysis.overall_score).toBeGreaterThan(wrong.analysis.overall_score!);
+    },
+  );
+
+  // the free decode takes the ends of a short word for silence; the target's alignment does not
+  it('does not take a short word read whole for too short', async () => {
+    const analysis = await analyse('bit', '/ˈbɪt/');
+    expect(analysis.audio_quality_flags).not.toContain('too_short');
+    expect(analysis.audio_quality_flags).not.toContain('low_speech_ratio');
+    expect(analysis.overall_score).toBeGreaterThan(69);
   });
 
   it('lets a correct reading through whatever extra sounds the free decode heard', async () => {
