@@ -156,6 +156,26 @@ describe('the speech worker on English recordings', () => {
     },
   );
 
+  // the aligner takes the /ʃ/ before /ɪ/ of espeak-ng's "ship" for /tʃ/ too: in a pair step, where
+  // those readings are at hand, that shortfall is the aligner's, not the reader's
+  it('does not fault a sound the pair shares for what the aligner does to every voice', async () => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const firstSound = async (pairIpa?: string) => {
+      const body = {
+        target_text: 'ship',
+        target_language: 'en-US',
+        target_ipa: '/ˈʃɪp/',
+        audio_base64: say('ship'),
+      };
+      const output = await worker.proxyToWorker(port, pairIpa ? { ...body, pair_ipa: pairIpa } : body);
+      return (output.gop_points as { expected: string; confidence: number; competitor: string | null }[])[0]!;
+    };
+    expect(await firstSound()).toMatchObject({ expected: 'ʃ', competitor: 'tʃ' });
+    const inPair = await firstSound('ˈʃiːp');
+    expect(inPair.confidence).toBeGreaterThanOrEqual(0.5);
+    expect(inPair.competitor).toBeNull();
+  });
+
   // the free decode takes the ends of a short word for silence; the target's alignment does not
   it('does not take a short word read whole for too short', async () => {
     const analysis = await analyse('bit', '/ˈbɪt/');

@@ -111,7 +111,8 @@ class PairReferences:
 
     Per voice: the cepstra of both readings, and the aligner's lead of the target over the pair
     word's phone on each. From them: where between the two words the aligner's lead lies for
-    each differing phone, and how far apart each cue puts the two words (its unit)."""
+    each differing phone, how far apart each cue puts the two words (its unit), and how far the
+    aligner puts espeak-ng's readings of each other phone below its best rival (its shortfall)."""
 
     def __init__(self):
         self._lock = threading.Lock()
@@ -130,7 +131,7 @@ class PairReferences:
         return found
 
     def _made(self, dialect, target_ipa, pair_ipa, target_arpa, pair):
-        voices, leads = [], {}
+        voices, leads, usual = [], {}, {}
         for variant in REFERENCE_VARIANTS:
             voice = REFERENCE_VOICES[dialect] + variant
             mine, theirs = espeak_phonemes(target_ipa, voice), espeak_phonemes(pair_ipa, voice)
@@ -140,10 +141,16 @@ class PairReferences:
             if None in features:
                 continue
             voices.append((features[0][0], features[1][0]))
-            both = [RECOGNISER.pair_goodness(_speech_of(p, voice), target_arpa, pair) for p in (mine, theirs)]
+            readings = [_speech_of(p, voice) for p in (mine, theirs)]
+            both = [RECOGNISER.pair_goodness(reading, target_arpa, pair) for reading in readings]
             for i in pair:
                 if i in both[0] and i in both[1]:
                     leads.setdefault(i, []).append((both[0][i], both[1][i]))
+            # the target's other phones against their near rivals, as the aligner hears this voice
+            _, judged = RECOGNISER.goodness(readings[0], target_arpa)
+            for i, (gop, _) in enumerate(judged):
+                if gop is not None and i not in pair:
+                    usual.setdefault(i, []).append(gop)
         # the aligner's lead halfway between the two words, and half the way between them
         aligner = {}
         for i, found in leads.items():
@@ -158,7 +165,9 @@ class PairReferences:
                     nearer.append(_distance(mine, other_theirs) - _distance(mine, other_mine))
                     nearer.append(_distance(theirs, other_mine) - _distance(theirs, other_theirs))
         likeness = max(0.0, float(np.mean(nearer))) if nearer else 0.0
-        return voices, aligner, likeness
+        # where even espeak-ng's readings fall short of a rival, the aligner's bias, not the reading
+        shortfall = {i: min(0.0, float(np.mean(gops))) for i, gops in usual.items()}
+        return voices, aligner, likeness, shortfall
 
 
 PAIR_REFERENCES = PairReferences()
@@ -186,7 +195,7 @@ def pair_judgement(speech, target_ipa, pair_ipa, target_arpa, pair, leads, diale
     tip both words alike), and how much nearer the recording lies to those readings of the
     target than of the pair word (dynamic time warping over cepstra, averaged over the voices).
     The unit is the same sum for espeak-ng's readings, each set against the other voices'."""
-    voices, aligner, likeness = PAIR_REFERENCES.of(dialect, target_ipa, pair_ipa, target_arpa, pair)
+    voices, aligner, likeness, _ = PAIR_REFERENCES.of(dialect, target_ipa, pair_ipa, target_arpa, pair)
     cepstra, level = reference.features(reference.samples_of(speech))
     span = reference.speech_span(level)
     nearer = 0.0
@@ -217,10 +226,11 @@ def analyse(pcm, target_ipa, pair_ipa, dialect):
     if not spoken:
         free, segments, judged = [], [], []
     # where the pair word differs, the judgement is relative to espeak-ng's readings of both words
-    relative = {}
+    relative, shortfall = {}, {}
     if pair and judged:
         leads = {i: judged[i][0] for i in pair if i < len(judged) and judged[i][1] in pair[i]}
         relative = pair_judgement(speech, target_ipa, pair_ipa, target_arpa, pair, leads, dialect)
+        shortfall = PAIR_REFERENCES.of(dialect, target_ipa, pair_ipa, target_arpa, pair)[3]
     segments = [(phone, start + offset, end + offset, score) for phone, start, end, score in segments]
     total_frames = len(pcm) // BYTES_PER_FRAME
 
@@ -270,6 +280,8 @@ def analyse(pcm, target_ipa, pair_ipa, dialect):
                 share = 1.0 / (1.0 + math.exp(-PAIR_SLOPE * gop))
                 contrast.append(share)
             else:
+                if gop is not None:
+                    gop -= shortfall.get(cursor, 0.0)
                 share = goodness_confidence(gop, other in pair.get(cursor, []))
             cursor += 1
             span += [start, end]
