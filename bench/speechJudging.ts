@@ -147,6 +147,7 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
       return {
         score: analysis.overall_score ?? 0,
         counted: evaluateMasteryEligibility(analysis).shouldUpdateMastery,
+        clean: ((analysis.phoneme_events ?? []) as { status: string }[]).every((e) => e.status === 'correct'),
         ms: performance.now() - t,
       };
     };
@@ -205,6 +206,10 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
       const times: number[] = [];
       const misses: string[] = [];
       const spoken = new Map<string, string>();
+      // right of total per synthesiser (flite, festival, espeak-ng)
+      const bySynth = new Map<string, [number, number]>();
+      // wrong readings in which every sound was judged right
+      let passed = 0;
       for (const voice of dialect.voices) {
         for (const [a, b] of dialect.pairs) {
           for (const [target, other] of [
@@ -227,6 +232,10 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
             const bad = await score(readings[1]!, target, targetIpa, dialect.code, pairIpa);
             correct.push(good.score);
             total++;
+            if (bad.clean) passed++;
+            const synth = voice.name.split(' ')[0]!;
+            const tally = bySynth.get(synth) ?? [0, 0];
+            bySynth.set(synth, [tally[0] + Number(good.score > bad.score), tally[1] + 1]);
             if (good.score > bad.score) right++;
             else misses.push(`${target}/${other} ${voice.name} (${good.score} vs ${bad.score})`);
           }
@@ -252,6 +261,9 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
           `correct readings median ${median(correct)} (goal 70); 2 s recording median ${Math.round(median(times))} ms (goal 1000); ` +
           `voices: ${dialect.voices.map((v) => v.name).join(', ')}`,
       );
+      console.log(`  wrong readings with every sound judged right: ${passed} of ${total}`);
+      if (bySynth.size > 1)
+        console.log(`  by voice: ${[...bySynth].map(([name, [r, t]]) => `${name} ${r} of ${t}`).join(', ')}`);
       console.log(`  not speech (goal at most 10, never counted): ${others.join(', ')}`);
       if (misses.length) console.log(`  missed: ${misses.join('; ')}`);
       if (process.env.SPEECH_BENCH_JSON)
