@@ -24,6 +24,7 @@ import { align } from './align';
 import { EVALUATION_PERCENT, loadDialect, PLANS } from './data';
 import { errorRates, espeakWords, inNotation, learnNotation, type ErrorRates } from './evaluate';
 import { buildModel } from './ngram';
+import { bestOrder } from './order';
 
 type Reader = Extract<MeasuredSource, 'pinyin-pro' | 'kuromoji'>;
 
@@ -147,8 +148,17 @@ for (const dialect of dialects as Dialect[]) {
       : dialect === 'ja' && tokenizer
         ? readJapanese(words[k]!, tokenizer)
         : null;
-  const rate = (answer: (k: number) => string | null) =>
-    errorRates(words.map((_, k) => ({ reference: references[k]!, hypothesis: answer(k) })));
+  // Each source's answer to each word, asked once.
+  const asked = new Map<(k: number) => string | null, (string | null)[]>();
+  const answersOf = (answer: (k: number) => string | null) => {
+    let list = asked.get(answer);
+    if (!list) asked.set(answer, (list = words.map((_, k) => answer(k))));
+    return list;
+  };
+  const rate = (answer: (k: number) => string | null) => {
+    const list = answersOf(answer);
+    return errorRates(words.map((_, k) => ({ reference: references[k]!, hypothesis: list[k]! })));
+  };
   const measured = {
     model: rate(answers.model),
     'espeak-ng': espeakOut.some((x) => x !== null) ? rate(answers['espeak-ng']) : null,
@@ -159,22 +169,22 @@ for (const dialect of dialects as Dialect[]) {
     ...measured,
     ...(readerName && { [readerName]: readerRates }),
   };
-  const answer = (s: MeasuredSource, k: number) =>
-    s === 'kuromoji' || s === 'pinyin-pro' ? reader(k) : answers[s](k);
-  // The held-out words are single words: the reader takes its place among the others by its measure.
-  const order = (Object.keys(rates) as MeasuredSource[])
+  // Each source placed by the road's errors: a word goes to the first source that answers it,
+  // so a source that leaves words unanswered is judged on the words it answers. The held-out
+  // words are single words: the reader takes its place among the others the same way.
+  const measuredSources = (Object.keys(rates) as MeasuredSource[])
     .filter((s) => rates[s])
     .sort((a, b) => rates[a]!.per - rates[b]!.per);
-
-  // The road of a single word: lexicon keys and word parts, then the chosen order.
-  let answered = 0;
-  const user = rate((k) => {
-    const ipa =
-      readWords(words[k]!, dialect, pack, () => null) ??
-      order.reduce<string | null>((found, s) => found ?? answer(s, k), null);
-    if (ipa !== null) answered++;
-    return ipa;
-  });
+  const cached = Object.fromEntries(
+    measuredSources.map((s) => [s, answersOf(s === 'kuromoji' || s === 'pinyin-pro' ? reader : answers[s])]),
+  ) as Record<MeasuredSource, (string | null)[]>;
+  const road = bestOrder(
+    measuredSources,
+    cached,
+    references,
+    words.map((w) => readWords(w, dialect, pack, () => null)),
+  );
+  const { order, rates: user, answered } = road;
   const share = words.length ? Math.round((1000 * answered) / words.length) / 10 : 0;
   const espeakPer = measured['espeak-ng']?.per ?? 100;
   const goal = dialect === 'zh' ? share === 100 : user.per <= GOAL_SHARE * espeakPer;
