@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  '62c0235e4b692725e4659ad18212a88e4202ce7a5a585f51c6ae83b2b57eb242';
+  'a1e82f4d83b350876532e3eb2bcabc780f556d94200959c982a959c4191efd76';

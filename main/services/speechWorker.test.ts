@@ -210,6 +210,9 @@ describe('the speech worker on English recordings', () => {
       ['it', ['festival', 'lp_diphone'], 'paglia', '/ˈpaʎa/', 'pala', '/ˈpala/', 'ʎ', 'l'],
       ['it', ['-v', 'it+m3', '-p', '35', '-s', '150'], 'fatto', '/ˈfatːo/', 'fato', '/ˈfato/', 'tː', 't'],
       ['de', ['-v', 'de+m3', '-p', '35', '-s', '150'], 'mich', '/ˈmɪç/', 'misch', '/ˈmɪʃ/', 'ç', 'ʃ'],
+      // told apart by length alone: espeak-ng says っ as a second t, the judge holds the t longer
+      ['ja', ['-v', 'ja+m3', '-p', '35', '-s', '150'], 'きって', '/kitːe/', 'きて', '/kite/', 'tː', 't'],
+      ['ja', ['-v', 'ja+m3', '-p', '35', '-s', '150'], 'きて', '/kite/', 'きって', '/kitːe/', 't', 'tː'],
     ])('%s %j: the target phoneme right for the word, the rival named for the pair word', async (...row) => {
       const [language, voice, word, ipa, pairWord, pairIpa, phoneme, rival] = row;
       const port = worker.getWorkerPort() ?? (await worker.startWorker());
@@ -227,11 +230,12 @@ describe('the speech worker on English recordings', () => {
         `[speech-worker] ${language} ${ipa}: "${word}" ${right.score}, "${pairWord}" ${wrong.score}`,
       );
       expect(right.point.confidence).toBeGreaterThanOrEqual(0.5);
-      expect(right.heard).toContain(phoneme);
+      expect(phonemeKeys(right.heard)).toContain(phoneme);
       expect(wrong.point.confidence).toBeLessThan(0.5);
       expect(wrong.point.competitor).toBe(rival);
       // "You said" shows the rival heard, not the target's own phoneme
-      expect(wrong.heard).not.toContain(phoneme);
+      expect(phonemeKeys(wrong.heard)).not.toContain(phoneme);
+      expect(phonemeKeys(wrong.heard)).toContain(rival);
       expect(right.score).toBeGreaterThan(wrong.score);
     });
 
