@@ -47,8 +47,10 @@ MNEMONICS = {
     "ɣ": "Q", "ɾ": "*", "ʁ": "R", "ɐ": "6", "ɨ": "y", "ʂ": "S", "ɕ": ("s;", "S;"), "ʑ": ("z;", "Z;"), "ɵ": "8",
     "ɡ": "g", "ʏ": "Y", "ɯ": "u-", "ʔ": "?", "ħ": "H", "ɟ": "J", "ɫ": "l", "ɹ": "r", "ʀ": "R",
     "tʃ": "tS", "dʒ": "dZ", "tɕ": "tS;", "dʑ": "dZ;", "ts": "ts", "dz": "dz", "ɴ": "N",
-    "ɑ̃": "A~", "ɔ̃": "O~", "ɛ̃": "E~", "œ̃": "W~",
+    "ɑ̃": "A~", "ɔ̃": "O~", "ɛ̃": "E~", "œ̃": "W~", "k͈": "q-",
 }
+# marks espeak-ng writes after a consonant's name: aspirated (ph, kh), tense (p-, t-)
+_MARK_NAMES = {"ʰ": "h", "͈": "-"}
 
 # Near phonemes, by manner, place or vowel height, for a phoneme judged outside a pair.
 _GROUPS = [
@@ -63,6 +65,10 @@ for _group in _GROUPS:
     for _p in _members:
         _NEAR.setdefault(_p, [])
         _NEAR[_p] += [q for q in _members if q != _p and q not in _NEAR[_p]]
+
+
+def _as_tuple(names):
+    return (names,) if isinstance(names, str) else names
 
 
 def base_of(token):
@@ -101,9 +107,11 @@ class Judge:
         if known:
             candidates.append(known)
         base, marks = token.rstrip("ːʲ"), token[len(token.rstrip("ːʲ")) :]
-        stems = MNEMONICS.get(base, base)
+        core = base.rstrip("".join(_MARK_NAMES))
+        tail = "".join(_MARK_NAMES[ch] for ch in base[len(core) :])
+        stems = MNEMONICS.get(base) or tuple(stem + tail for stem in _as_tuple(MNEMONICS.get(core, core)))
         suffix = marks.replace("ː", ":").replace("ʲ", ";")
-        candidates += [stem + suffix for stem in ((stems,) if isinstance(stems, str) else stems)]
+        candidates += [stem + suffix for stem in _as_tuple(stems)]
         candidates.append(base + suffix)
         found = None
         for name in candidates:
