@@ -199,7 +199,7 @@ describe('the speech worker on English recordings', () => {
   describe('outside English, a pair step against the pair word', () => {
     type Point = { expected: string; confidence: number; competitor: string | null };
     // the sounds of an IPA text, each letter with its marks (kʰ, k͈ and tː apart from k and t)
-    const sounds = (ipa: string) => ipa.replace(/[/ˈˌ]/g, '').match(/.[\u02b0-\u02ff\u0300-\u036f]*/gu) ?? [];
+    const sounds = (ipa: string) => ipa.replace(/[/ˈˌ]/g, '').match(/.[\p{Lm}\p{M}]*/gu) ?? [];
     const readBy = (speak: string[], word: string) => {
       const file = join(home, `pair-${speak.join('')}-${word}.wav`);
       if (speak[0] === 'festival')
