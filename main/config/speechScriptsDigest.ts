@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  '301041d135cba34590e4f3ccac8c6c7cab519efd94d5ad7638631c4c85404e12';
+  '14a8450fe149abda353d61a6a1cc7dec2ed82f4617d41631f2006fc563eb8482';

@@ -49,8 +49,8 @@ MNEMONICS = {
     "tʃ": "tS", "dʒ": "dZ", "tɕ": "tS;", "dʑ": "dZ;", "ts": "ts", "dz": "dz", "ɴ": "N",
     "ɑ̃": "A~", "ɔ̃": "O~", "ɛ̃": "E~", "œ̃": "W~", "k͈": "q-",
 }
-# marks espeak-ng writes after a consonant's name: aspirated (ph, kh), tense (p-, t-)
-_MARK_NAMES = {"ʰ": "h", "͈": "-"}
+# marks espeak-ng writes after a consonant's name: aspirated (ph, kh), tense (p-, t-), emphatic (s[, t[)
+_MARK_NAMES = {"ʰ": "h", "͈": "-", "ˤ": "["}
 
 # Near phonemes, by manner, place or vowel height, for a phoneme judged outside a pair.
 _GROUPS = [
@@ -118,10 +118,11 @@ class Judge:
             # espeak-ng's phoneme input ends at a backslash (its names z\ and N\)
             if not name or "\\" in name or not all(32 < ord(ch) < 127 for ch in name):
                 continue
-            # a name the voice lacks says nothing; one it says as another sound is kept only
-            # until a name that says this one is found
-            _, events = self._speaker.speak("[[%s]]" % name, voice)
-            said = [n for _, n in events if n]
+            # a name the voice lacks says nothing, or ends the input there (D[ in Arabic): the
+            # vowel after it is not said; one it says as another sound is kept only until a
+            # name that says this one is found
+            _, events = self._speaker.speak("[[%sa]]" % name, voice)
+            said = [n for _, n in events if n][:-1]
             if said and found is None:
                 found = name
             if said and base_of(said[0]) == base_of(base):
