@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  '14a8450fe149abda353d61a6a1cc7dec2ed82f4617d41631f2006fc563eb8482';
+  'a887cc2b568b903e0d278f9a47f9523940e19cd4ea173f30c57eed2af8c64287';

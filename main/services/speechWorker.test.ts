@@ -215,6 +215,10 @@ describe('the speech worker on English recordings', () => {
       // told apart by length alone: espeak-ng says っ as a second t, the judge holds the t longer
       ['ja', ['-v', 'ja+m3', '-p', '35', '-s', '150'], 'きって', '/kitːe/', 'きて', '/kite/', 'tː', 't'],
       ['ja', ['-v', 'ja+m3', '-p', '35', '-s', '150'], 'きて', '/kite/', 'きって', '/kitːe/', 't', 'tː'],
+      // espeak-ng says lh as l and j: the rival drops both
+      ['pt-BR', ['-v', 'pt-br+m3', '-p', '35', '-s', '150'], 'filha', '/ˈfiʎɐ/', 'fila', '/ˈfilɐ/', 'ʎ', 'l'],
+      // German says ʏ as espeak-ng's y
+      ['de', ['-v', 'de+f2', '-p', '70', '-s', '185'], 'Mutter', '/ˈmʊtɐ/', 'Mütter', '/ˈmʏtɐ/', 'ʊ', 'ʏ'],
       // an emphatic consonant as espeak-ng names it (t[)
       ['ar', ['-v', 'ar+m3', '-p', '35', '-s', '150'], 'تين', '/tiːn/', 'طين', '/tˤiːn/', 't', 'tˤ'],
     ])('%s %j: the target phoneme right for the word, the rival named for the pair word', async (...row) => {

@@ -41,11 +41,12 @@ _VOWELS = set("aeiouyɯɪʊɛɔæɑɒəɐøœɨʉʏɤɜʌ")
 TIMED_MOVE_PENALTY = 0.5
 
 # espeak-ng's names of IPA phonemes, tried when a voice's own reading of the text does not show one
+# (several where voices name it differently: German says ʏ as y, has ø only long)
 MNEMONICS = {
     "ʃ": "S", "ʒ": "Z", "θ": "T", "ð": "D", "ŋ": "N", "ɲ": "n^", "ʎ": "l^", "ɛ": "E", "ɔ": "O",
-    "ə": "@", "ɪ": "I", "ʊ": "U", "æ": "a", "ɑ": "A", "ʌ": "V", "ø": "Y", "œ": "W", "ç": "C",
-    "ɣ": "Q", "ɾ": "*", "ʁ": "R", "ɐ": "6", "ɨ": "y", "ʂ": "S", "ɕ": ("s;", "S;"), "ʑ": ("z;", "Z;"), "ɵ": "8",
-    "ɡ": "g", "ʏ": "Y", "ɯ": "u-", "ʔ": "?", "ħ": "H", "ɟ": "J", "ɫ": "l", "ɹ": "r", "ʀ": "R",
+    "ə": "@", "ɪ": "I", "ʊ": "U", "æ": "a", "ɑ": "A", "ʌ": "V", "ø": ("Y", "Y:"), "œ": "W", "ç": "C",
+    "ɣ": "Q", "ɾ": "*", "ʁ": "R", "ɐ": ("6", "3"), "ɨ": "y", "ʂ": "S", "ɕ": ("s;", "S;"), "ʑ": ("z;", "Z;"), "ɵ": "8",
+    "ɡ": "g", "ʏ": ("Y", "y"), "ɯ": "u-", "ʔ": "?", "ħ": "H", "ɟ": "J", "ɫ": "l", "ɹ": "r", "ʀ": "R",
     "tʃ": "tS", "dʒ": "dZ", "tɕ": "tS;", "dʑ": "dZ;", "ts": "ts", "dz": "dz", "ɴ": "N",
     "ɑ̃": "A~", "ɔ̃": "O~", "ɛ̃": "E~", "œ̃": "W~", "k͈": "q-",
 }
@@ -292,7 +293,7 @@ def shortened(j, twin, bare):
     return [(j, bare[j].replace(":", ""))] if ":" in bare[j] else None
 
 
-def _pair_swaps(voice, tokens, at, bare, twins, k, others):
+def _pair_swaps(voice, tokens, at, bare, twins, glides, k, others):
     """espeak-ng's names for the pair word's sounds in place of the phoneme that target token k is
     part of, as (reading index, name) swaps, or None when it cannot say them."""
     j = at[k]
@@ -317,7 +318,8 @@ def _pair_swaps(voice, tokens, at, bare, twins, k, others):
         before = others.index(token) > 0
         return [(j, "".join(extra) + bare[j] if before else bare[j] + "".join(extra))]
     names = [JUDGE.mnemonic(voice, o) for o in others]
-    return [(j, "".join(names))] if all(names) and shared == 1 else None
+    glide = [(glides[k], "")] if k in glides else []
+    return [(j, "".join(names))] + glide if all(names) and shared == 1 else None
 
 
 def _untimed(phonemes):
@@ -371,9 +373,15 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
                 if 0 <= n < len(bare) and n not in at and bare[n] == bare[j]:
                     twins[k] = n
                     break
+    # a palatal that espeak-ng says as its consonant and j (Portuguese lh as l j): the j is part of it
+    glides = {}
+    for k, j in enumerate(at):
+        n = None if j is None else j + 1
+        if n is not None and n < len(bare) and n not in at and reading[n][1] == "j" and tokens[k] != "j":
+            glides[k] = n
     # the target as the app reads it, where espeak-ng can say it
     for k, j in enumerate(at):
-        if j is not None and base_of(reading[j][1]) != base_of(tokens[k]):
+        if j is not None and k not in glides and base_of(reading[j][1]) != base_of(tokens[k]):
             own = JUDGE.mnemonic(voice, tokens[k])
             if own:
                 bare[j] = own
@@ -389,7 +397,7 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
     pair_swaps = []
     swapped_ks = set()
     for k, others in pair.items():
-        for at_j, name in _pair_swaps(voice, tokens, at, bare, twins, k, others) or []:
+        for at_j, name in _pair_swaps(voice, tokens, at, bare, twins, glides, k, others) or []:
             if name != bare[at_j]:
                 pair_swaps.append((at_j, name))
                 swapped_ks.add(k)
@@ -443,7 +451,7 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
                     swaps = shortened(j, twins.get(k), bare)
                 else:
                     name = JUDGE.mnemonic(voice, other)
-                    swaps = [(j, name)] if name else None
+                    swaps = [(j, name)] + ([(glides[k], "")] if k in glides else []) if name else None
                 if swaps and any(name != bare[at_j] for at_j, name in swaps):
                     rivals.append((other, swaps, False))
                 if len(rivals) >= most_rivals:
