@@ -207,6 +207,8 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
       const times: number[] = [];
       const misses: string[] = [];
       const spoken = new Map<string, string>();
+      // each reading's audio before encoding (the WebM container differs from one encoding to the next)
+      const sound = new Map<string, string>();
       for (const voice of dialect.voices) {
         for (const [a, b] of dialect.pairs) {
           for (const [target, other] of [
@@ -221,6 +223,7 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
                 const wav = join(home, `w${n++}.wav`);
                 voice.speak(word, wav);
                 spoken.set(key, encode(wav));
+                sound.set(key, readFileSync(wav).toString('base64'));
               }
               return spoken.get(key)!;
             });
@@ -229,7 +232,7 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
             const bad = await score(readings[1]!, target, targetIpa, dialect.code, pairIpa);
             correct.push(good.score);
             total++;
-            if (readings[0] === readings[1]) alike++;
+            if (sound.get(`${voice.name}|${target}`) === sound.get(`${voice.name}|${other}`)) alike++;
             if (good.score > bad.score) right++;
             else misses.push(`${target}/${other} ${voice.name} (${good.score} vs ${bad.score})`);
           }
