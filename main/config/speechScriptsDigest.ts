@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  'a887cc2b568b903e0d278f9a47f9523940e19cd4ea173f30c57eed2af8c64287';
+  '0d9823ad17f3143cfd711e1312d34003f33ca4245070635c1807ab40a92fbace';
