@@ -159,6 +159,12 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 /** The request comes from an application. */
 const SOURCE_APPLICATION = 1;
+const WM_NAME = 39;
+const ANY_PROPERTY_TYPE = 0;
+/** A title is read up to this many 32-bit words. */
+const TITLE_WORDS = 256;
+/** Levels below the root's children searched: a manager's frame may wrap the client twice. */
+const TITLE_SEARCH_DEPTH = 2;
 
 export const ask = <T>(call: (callback: (error: Error | null, value: T) => void) => void) =>
   new Promise<T>((done, fail) => call((error, value) => (error ? fail(error) : done(value))));
@@ -331,6 +337,53 @@ export class XWindowSteps {
       this.onDestroy.set(id, gone);
       client.ChangeWindowAttributes(id, { eventMask: STRUCTURE_NOTIFY });
     }, window);
+  }
+
+  /**
+   * What `xdotool search --name` does, without a process per try: the first
+   * window from the root down whose title (_NET_WM_NAME, else WM_NAME) holds
+   * `title`, asked again every `stepMs` until `limitMs` has passed. Null when
+   * none has it by then; false when X cannot be asked.
+   */
+  async findByTitle(title: string, limitMs: number, stepMs: number): Promise<string | null | false> {
+    const connection = await this.connection();
+    if (!connection) return false;
+    const { client, root } = connection;
+    try {
+      const netName = await this.x.atom('_NET_WM_NAME');
+      const named = async (window: number) => {
+        for (const property of [netName, WM_NAME]) {
+          const value = await ask<{ data: Buffer }>((callback) =>
+            client.GetProperty(0, window, property, ANY_PROPERTY_TYPE, 0, TITLE_WORDS, callback),
+          ).catch(() => null);
+          if (value?.data.length) return value.data.toString('utf8').includes(title);
+        }
+        return false;
+      };
+      // Top-level windows and, under a window manager, the clients inside its frames.
+      const search = async (parent: number, depth: number): Promise<number | null> => {
+        const tree = await ask<{ children: number[] }>((callback) =>
+          client.QueryTree(parent, callback),
+        ).catch(() => ({ children: [] }));
+        const found = await Promise.all(tree.children.map(named));
+        const at = found.indexOf(true);
+        if (at >= 0) return tree.children[at]!;
+        if (depth === 0) return null;
+        for (const child of tree.children) {
+          const inner = await search(child, depth - 1);
+          if (inner !== null) return inner;
+        }
+        return null;
+      };
+      for (const end = Date.now() + limitMs; ; await new Promise((done) => setTimeout(done, stepMs))) {
+        const window = await search(root, TITLE_SEARCH_DEPTH);
+        if (window !== null) return String(window);
+        if (Date.now() >= end) return null;
+      }
+    } catch (error) {
+      log.debug('[Platform] X title search failed:', error);
+      return false;
+    }
   }
 
   async setFocus(window: string): Promise<boolean> {
