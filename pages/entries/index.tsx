@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../app/App';
 import { AppProviders } from '../app/AppProviders';
+import { askLaunchContextEarly } from '../app/useInitialView';
 import { getShellBridge } from '../foundation/bridge';
 import { startPageReporting } from '../foundation/reporting';
 import { forwardSignInCode } from '../foundation/session';
@@ -38,6 +39,7 @@ async function start(): Promise<void> {
   if (forwardSignInCode()) return;
   document.body.dataset.window = 'main';
   startPageReporting();
+  askLaunchContextEarly();
   await loadInitialTheme();
   getShellBridge()?.onThemeChanged?.((theme) => applyTheme(theme));
   const root = document.getElementById('root');
