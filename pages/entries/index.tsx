@@ -34,14 +34,14 @@ document.addEventListener(
 // The practice caches follow the signed-in user.
 const PRACTICE_OWNERS = [practiceEngine];
 
-async function start(): Promise<void> {
+function start(): void {
   // A web sign-in's code goes on to the server; this page is replaced.
   if (forwardSignInCode()) return;
   document.body.dataset.window = 'main';
   startPageReporting();
   askLaunchContextEarly();
-  await loadInitialTheme();
-  getShellBridge()?.onThemeChanged?.((theme) => applyTheme(theme));
+  // The first render does not wait for the saved theme: the page stays dark until it is in.
+  void loadInitialTheme().then(() => getShellBridge()?.onThemeChanged?.((theme) => applyTheme(theme)));
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
@@ -55,4 +55,4 @@ async function start(): Promise<void> {
   );
 }
 
-void start();
+start();
