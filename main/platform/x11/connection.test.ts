@@ -1,5 +1,6 @@
 import type { XClient, XDisplay } from 'x11';
-import { unlinkSync } from 'node:fs';
+import { rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import {
   abstractXSocket,
@@ -258,6 +259,36 @@ describe('opening a local display', () => {
       expect(connection.display.screen[0]!.pixel_width).toBe(320);
       connection.client.terminate();
     } finally {
+      xvfb.stop();
+    }
+  });
+
+  // A server reset makes a removed socket file anew, and the new one takes connections and never answers.
+  it.each([
+    ['takes the connection and never answers', true],
+    ['is left with nobody listening', false],
+  ])('reaches a server whose socket file %s on its abstract socket', async (_what, listens) => {
+    const xvfb = await startXvfb();
+    const file = `/tmp/.X11-unix/X${xvfb.number}`;
+    let taken = 0;
+    const deaf = createServer((socket) => {
+      taken++;
+      socket.on('error', () => {});
+    });
+    try {
+      unlinkSync(file);
+      if (listens) await new Promise<void>((done) => deaf.listen(file, done));
+      else writeFileSync(file, '');
+      for (let opening = 0; opening < 2; opening++) {
+        const connection = await openXConnection(xvfb.display, () => {}, 200);
+        expect(connection.display.screen[0]!.pixel_width).toBe(320);
+        connection.client.terminate();
+      }
+      // Once it did not answer, the next connection goes to the abstract socket at once.
+      expect(taken).toBe(listens ? 1 : 0);
+    } finally {
+      deaf.close();
+      rmSync(file, { force: true });
       xvfb.stop();
     }
   });

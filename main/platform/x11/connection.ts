@@ -57,25 +57,84 @@ export function connectAbstract(path: string, python = '/usr/bin/python3'): Prom
   });
 }
 
+/** How long a display's socket file may take to answer the connection setup before its abstract socket is tried. */
+export const FILE_SETUP_MS = 2000;
+/** Socket files that took a connection and did not answer: later connections go to the abstract socket. */
+const silentFiles = new Set<string>();
+
 /**
  * Opens a connection to the named display (DISPLAY by default); X errors go to `onError`.
- * A local display whose socket file is gone is reached on its abstract socket, as Xlib does;
- * otherwise the file, then TCP.
+ * A local display is reached on its socket file, or on its abstract socket as Xlib does
+ * when the file is gone or does not answer (a server reset makes the file anew after it was
+ * removed, and leaves it deaf); otherwise TCP.
  */
 export async function openXConnection(
   name: string | undefined,
   onError: (error: Error) => void,
+  setupMs = FILE_SETUP_MS,
 ): Promise<XConnection> {
-  const abstract = abstractXSocket(name);
-  const stream = abstract && !existsSync(abstract.slice(1)) ? await connectAbstract(abstract.slice(1)) : null;
+  const file = abstractXSocket(name)?.slice(1);
+  if (!file) return openOn(name, null, onError);
+  let failure: unknown = null;
+  if (existsSync(file) && !silentFiles.has(file)) {
+    try {
+      return await openOn(name, null, onError, setupMs);
+    } catch (error) {
+      failure = error;
+      // Said once: the connections opened at the start all wait on it together.
+      if (!silentFiles.has(file))
+        log.warn(`[X11] ${file} did not answer (${errorText(error)}); trying the display's abstract socket`);
+      silentFiles.add(file);
+    }
+  }
+  const stream = await connectAbstract(file);
+  if (!stream && failure) throw failure;
+  return openOn(name, stream, onError);
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** One connection attempt, on `stream` when given; given up after `setupMs` without the server's answer. */
+function openOn(
+  name: string | undefined,
+  stream: Duplex | null,
+  onError: (error: Error) => void,
+  setupMs?: number,
+): Promise<XConnection> {
   return new Promise((done, fail) => {
+    let abandoned = false;
+    let answered = false;
     // `auth` present but unset: the cookie still comes from the Xauthority file.
     const options = { ...(name ? { display: name } : {}), ...(stream ? { stream, auth: undefined } : {}) };
     const client = createClient(options, (error, display) => {
-      if (error) fail(error);
+      answered = true;
+      clearTimeout(timer);
+      if (abandoned) {
+        if (!error) client.terminate();
+      } else if (error) fail(error);
       else done({ client, display, root: display.screen[0]!.root });
     });
-    client.on('error', (error) => onError(error ?? new Error('X connection failed')));
+    client.on('error', (error) => {
+      if (!abandoned) onError(error ?? new Error('X connection failed'));
+    });
+    // Once more after the loop has read what came meanwhile: a busy start may run the timer first.
+    const timer =
+      setupMs === undefined
+        ? undefined
+        : setTimeout(
+            () =>
+              setImmediate(() => {
+                if (answered) return;
+                abandoned = true;
+                try {
+                  client.terminate();
+                } catch {
+                  // not connected yet: nothing to end
+                }
+                fail(new Error(`no answer within ${setupMs} ms`));
+              }),
+            setupMs,
+          );
   });
 }
 
