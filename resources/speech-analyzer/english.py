@@ -32,8 +32,15 @@ LIKENESS_SCALE = 0.02
 MIN_ALIGNER_SPREAD = 50.0
 # a reading as clearly the target as espeak-ng's own readings is this sure (the logistic's slope)
 PAIR_SLOPE = 2.0
-# espeak-ng's English names of the sounds its IPA table lacks
-_ESPEAK_NAMES = {"ɒ": "0", "ɜ": "3", "ɜː": "3:", "ɝ": "3:", "ɚ": "3", "ɐ": "V", "ɾ": "t", "ʔ": "t", "ɫ": "l"}
+# espeak-ng's English phoneme names (a diphthong is its two letters: a + ɪ is aI)
+_ESPEAK_NAMES = {
+    "p": "p", "b": "b", "t": "t", "d": "d", "k": "k", "ɡ": "g", "g": "g", "f": "f", "v": "v",
+    "θ": "T", "ð": "D", "s": "s", "z": "z", "ʃ": "S", "ʒ": "Z", "h": "h", "tʃ": "tS", "dʒ": "dZ",
+    "m": "m", "n": "n", "ŋ": "N", "l": "l", "ɫ": "l", "ɹ": "r", "r": "r", "j": "j", "w": "w",
+    "ɾ": "t", "ʔ": "t", "i": "i", "ɪ": "I", "e": "e", "ɛ": "E", "æ": "a", "a": "a", "ʌ": "V",
+    "ɐ": "V", "ə": "@", "ɑ": "A", "ɒ": "0", "ɔ": "O", "o": "o", "ʊ": "U", "u": "u", "ɜ": "3",
+    "ɝ": "3:", "ɚ": "3",
+}
 _STRESS = {"ˈ": "'", "ˌ": ",", "'": "'"}
 
 
@@ -84,8 +91,8 @@ def goodness_confidence(gop, against_pair=False):
     return 1.0 / (1.0 + math.exp(-(gop - midpoint) / GOP_SCALE))
 
 
-def espeak_phonemes(ipa, voice):
-    """The IPA as espeak-ng's phoneme input in a voice, stress kept; None when it cannot say a sound."""
+def espeak_phonemes(ipa):
+    """English IPA as espeak-ng's phoneme input, stress kept; None when it names a sound it has not."""
     names = []
     piece = ""
     for ch in (ipa or "") + "ˈ":
@@ -93,13 +100,11 @@ def espeak_phonemes(ipa, voice):
             piece += ch
             continue
         for token in reference.target_tokens(piece):
-            name = _ESPEAK_NAMES.get(token) or synthesis.JUDGE.mnemonic(voice, token)
-            if name is None and len(token) > 1:
-                # a sound with a mark espeak-ng lacks: the letter alone
-                name = _ESPEAK_NAMES.get(token[0]) or synthesis.JUDGE.mnemonic(voice, token[0])
+            name = _ESPEAK_NAMES.get(token) or _ESPEAK_NAMES.get(token[:1])
             if name is None:
                 return None
-            names.append(name)
+            # a long sound keeps its mark; other marks espeak-ng's English lacks
+            names.append(name + ":" if "ː" in token and not name.endswith(":") else name)
         piece = ""
         names.append(_STRESS[ch])
     spoken = "".join(names).rstrip("'")
@@ -134,7 +139,7 @@ class PairReferences:
         voices, leads, usual = [], {}, {}
         for variant in REFERENCE_VARIANTS:
             voice = REFERENCE_VOICES[dialect] + variant
-            mine, theirs = espeak_phonemes(target_ipa, voice), espeak_phonemes(pair_ipa, voice)
+            mine, theirs = espeak_phonemes(target_ipa), espeak_phonemes(pair_ipa)
             if not mine or not theirs or mine == theirs:
                 continue
             features = [synthesis.JUDGE.features_of(p, voice) for p in (mine, theirs)]
