@@ -54,7 +54,7 @@ export function MasteryDashboard({
   const { report, loading, error, retry, tab, setTab, sort, setSortKey, showAll, setShowAll } = dashboard;
   const { menuOpen, setMenuOpen, menuRef, sortButton, recommendations, practice, tooltip } = dashboard;
   const { wordOptions, wordsFilter, setWordsLanguage, added } = dashboard;
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const p = t.practice;
 
   if (!report && loading) return <p>{p.loadingMastery}</p>;
@@ -111,7 +111,7 @@ export function MasteryDashboard({
               item={item}
               position={i}
               tooltip={tooltip.bind}
-              onPractice={() => practice(soundRecommendation(item))}
+              onPractice={() => practice(soundRecommendation(item, p.recommendations, lang))}
             />
           ))}
           {list.length > ROW_LIMIT && toggle(list.length, p.showAllSounds)}
@@ -130,7 +130,7 @@ export function MasteryDashboard({
               item={item}
               position={i}
               tooltip={tooltip.bind}
-              onPractice={() => practice(contrastRecommendation(item))}
+              onPractice={() => practice(contrastRecommendation(item, p.recommendations, lang))}
             />
           ))}
           {list.length > ROW_LIMIT && toggle(list.length, p.showAllContrasts)}
@@ -175,7 +175,7 @@ export function MasteryDashboard({
                   key={`${item.language}:${item.word}`}
                   item={item}
                   tooltip={tooltip.bind}
-                  onPractice={() => practice(wordRecommendation(item))}
+                  onPractice={() => practice(wordRecommendation(item, p.recommendations, lang))}
                 />
               ))}
             </div>
