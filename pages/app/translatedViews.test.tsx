@@ -11,8 +11,11 @@ import { ToastProvider } from '../foundation/ui';
 import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
 import { FocusModeApp } from '../lookup/focusMode/FocusModeApp';
 import { OverlayApp } from '../lookup/overlay/OverlayApp';
+import { TRANSCRIPTION_LANGUAGES } from '../lookup/languages';
 import { modeTexts, PRACTICE_MODES } from '../practice/analyzer/practiceModes';
 import { contrastsForLanguage } from '../practice/contrasts/catalogue';
+import { invalidatePracticeEvents } from '../practice/engine/practiceEvents';
+import { invalidateServerEvidence, invalidateSpeechArtifacts } from '../practice/engine/speechArtifacts';
 import { App } from './App';
 import { AppProviders } from './AppProviders';
 
@@ -32,18 +35,27 @@ const ALWAYS_ENGLISH = /^errorBoundary\./;
 /** The English texts that the block translates, each as what a page would show of it. */
 type English = { path: string; text: string; whole: boolean };
 
+// The English names of the languages, which a picker shows in the interface language.
+const LANGUAGE_NAMES: [string, string][] = TRANSCRIPTION_LANGUAGES.filter((l) => l.code !== 'auto').map(
+  (l) => [`language.${l.code}`, l.label],
+);
+
 function englishTexts(lang: 'de' | 'ja'): English[] {
   const block = new Map(leaves(UI_STRINGS[lang] as Tree));
-  return leaves(UI_STRINGS.en as Tree).flatMap(([path, text]): English[] => {
-    if (ALWAYS_ENGLISH.test(path) || block.get(path) === text || !/[a-z]{2}/i.test(text)) return [];
-    if (!/\{\w+\}/.test(text)) return [{ path, text, whole: true }];
-    // A text with placeholders shows its longest fixed part.
-    const part = text
-      .split(/\{\w+\}/)
-      .map((s) => s.trim())
-      .sort((a, b) => b.length - a.length)[0]!;
-    return part.length >= 10 ? [{ path, text: part, whole: false }] : [];
-  });
+  const names = LANGUAGE_NAMES.map(([path, text]) => ({ path, text, whole: true }));
+  return [
+    ...names,
+    ...leaves(UI_STRINGS.en as Tree).flatMap(([path, text]): English[] => {
+      if (ALWAYS_ENGLISH.test(path) || block.get(path) === text || !/[a-z]{2}/i.test(text)) return [];
+      if (!/\{\w+\}/.test(text)) return [{ path, text, whole: true }];
+      // A text with placeholders shows its longest fixed part.
+      const part = text
+        .split(/\{\w+\}/)
+        .map((s) => s.trim())
+        .sort((a, b) => b.length - a.length)[0]!;
+      return part.length >= 10 ? [{ path, text: part, whole: false }] : [];
+    }),
+  ];
 }
 
 // Content marked with a language of its own (a demo sentence, a word) is not interface text.
@@ -97,6 +109,10 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   localStorage.clear();
+  // The page's practice caches outlive a render: each test starts them afresh, as a new page does.
+  invalidatePracticeEvents();
+  invalidateSpeechArtifacts();
+  invalidateServerEvidence();
   setNetworkStatus('online', false);
   api.client.defaults.baseURL = server.apiBaseUrl;
   api.setToken('');

@@ -470,6 +470,8 @@ export const ar: UiStrings = {
     wordsSaved: 'الكلمات المحفوظة',
     ankiCards: 'بطاقات Anki',
     vocabularyTitle: 'المفردات · الكلمات: {count}',
+    vocabularyWord: 'كلمة واحدة: {n}',
+    vocabularyWords: 'الكلمات: {n}',
     vocabularyEmpty: 'احفظ بعض الكلمات لعرض تفاصيل مفرداتك',
     activityTitle: 'النشاط · آخر 13 أسبوعًا',
     less: 'أقل',

@@ -481,6 +481,8 @@ export const de: UiStrings = {
     wordsSaved: 'Gespeicherte Wörter',
     ankiCards: 'Anki-Karten',
     vocabularyTitle: 'Wortschatz · {count} Wörter',
+    vocabularyWord: '{n} Wort',
+    vocabularyWords: '{n} Wörter',
     vocabularyEmpty: 'Speichere ein paar Wörter, um die Aufschlüsselung deines Wortschatzes zu sehen',
     activityTitle: 'Aktivität · letzte 13 Wochen',
     less: 'Weniger',

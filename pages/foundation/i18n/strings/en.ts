@@ -470,6 +470,8 @@ export const en = {
     wordsSaved: 'Words saved',
     ankiCards: 'Anki cards',
     vocabularyTitle: 'Vocabulary · {count} words',
+    vocabularyWord: '{n} word',
+    vocabularyWords: '{n} words',
     vocabularyEmpty: 'Save some words to see your vocabulary breakdown',
     activityTitle: 'Activity · last 13 weeks',
     less: 'Less',

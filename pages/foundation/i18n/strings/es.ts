@@ -475,6 +475,8 @@ export const es: UiStrings = {
     wordsSaved: 'Palabras guardadas',
     ankiCards: 'Tarjetas de Anki',
     vocabularyTitle: 'Vocabulario · {count} palabras',
+    vocabularyWord: '{n} palabra',
+    vocabularyWords: '{n} palabras',
     vocabularyEmpty: 'Guarda algunas palabras para ver el desglose de tu vocabulario',
     activityTitle: 'Actividad · últimas 13 semanas',
     less: 'Menos',

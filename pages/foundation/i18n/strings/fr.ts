@@ -483,6 +483,8 @@ export const fr: UiStrings = {
     wordsSaved: 'Mots enregistrés',
     ankiCards: 'Cartes Anki',
     vocabularyTitle: 'Vocabulaire · {count} mots',
+    vocabularyWord: '{n} mot',
+    vocabularyWords: '{n} mots',
     vocabularyEmpty: 'Enregistrez quelques mots pour voir la répartition de votre vocabulaire',
     activityTitle: 'Activité · 13 dernières semaines',
     less: 'Moins',

@@ -478,6 +478,8 @@ export const it: UiStrings = {
     wordsSaved: 'Parole salvate',
     ankiCards: 'Schede Anki',
     vocabularyTitle: 'Vocabolario · {count} parole',
+    vocabularyWord: '{n} parola',
+    vocabularyWords: '{n} parole',
     vocabularyEmpty: 'Salva qualche parola per vedere la composizione del tuo vocabolario',
     activityTitle: 'Attività · ultime 13 settimane',
     less: 'Meno',

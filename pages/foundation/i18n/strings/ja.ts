@@ -472,6 +472,8 @@ export const ja = {
     wordsSaved: '保存した単語',
     ankiCards: 'Ankiカード',
     vocabularyTitle: '語彙 · {count}語',
+    vocabularyWord: '{n}語',
+    vocabularyWords: '{n}語',
     vocabularyEmpty: '単語を保存すると、語彙の内訳が表示されます',
     activityTitle: 'アクティビティ · 過去13週間',
     less: '少ない',

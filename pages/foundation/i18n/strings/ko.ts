@@ -470,6 +470,8 @@ export const ko = {
     wordsSaved: '저장한 단어',
     ankiCards: 'Anki 카드',
     vocabularyTitle: '어휘 · 단어 {count}개',
+    vocabularyWord: '단어 {n}개',
+    vocabularyWords: '단어 {n}개',
     vocabularyEmpty: '단어를 저장하면 어휘 분석을 볼 수 있어요',
     activityTitle: '활동 · 최근 13주',
     less: '적음',

@@ -475,6 +475,8 @@ export const pt: UiStrings = {
     wordsSaved: 'Palavras salvas',
     ankiCards: 'Cartões do Anki',
     vocabularyTitle: 'Vocabulário · {count} palavras',
+    vocabularyWord: '{n} palavra',
+    vocabularyWords: '{n} palavras',
     vocabularyEmpty: 'Salve algumas palavras para ver a composição do seu vocabulário',
     activityTitle: 'Atividade · últimas 13 semanas',
     less: 'Menos',

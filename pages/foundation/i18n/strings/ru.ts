@@ -474,6 +474,8 @@ export const ru: UiStrings = {
     wordsSaved: 'Сохранено слов',
     ankiCards: 'Карточки Anki',
     vocabularyTitle: 'Словарь · слов: {count}',
+    vocabularyWord: 'слов: {n}',
+    vocabularyWords: 'слов: {n}',
     vocabularyEmpty: 'Сохраните несколько слов, чтобы увидеть состав словаря',
     activityTitle: 'Активность · последние 13 недель',
     less: 'Меньше',

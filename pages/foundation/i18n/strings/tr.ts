@@ -474,6 +474,8 @@ export const tr: UiStrings = {
     wordsSaved: 'Kaydedilen kelimeler',
     ankiCards: 'Anki kartları',
     vocabularyTitle: 'Kelime dağarcığı · {count} kelime',
+    vocabularyWord: '{n} kelime',
+    vocabularyWords: '{n} kelime',
     vocabularyEmpty: 'Kelime dağarcığınızın dağılımını görmek için birkaç kelime kaydedin',
     activityTitle: 'Etkinlik · son 13 hafta',
     less: 'Az',

@@ -467,6 +467,8 @@ export const zh = {
     wordsSaved: '已保存单词',
     ankiCards: 'Anki 卡片',
     vocabularyTitle: '词汇 · {count} 个单词',
+    vocabularyWord: '{n} 个单词',
+    vocabularyWords: '{n} 个单词',
     vocabularyEmpty: '保存一些单词后，即可查看词汇分布',
     activityTitle: '活动 · 最近 13 周',
     less: '少',
