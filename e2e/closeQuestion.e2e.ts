@@ -1,9 +1,10 @@
-// The close question of a German user signed in on a desktop without a keyring:
-// it reads in German whichever way the window is closed.
+// The close question of a German user signed in on a desktop without a keyring reads in
+// German, on a page not yet touched and on a used one.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { UI_STRINGS, type UiStrings } from '../pages/foundation/i18n';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
+import { signedInWithWords } from './libraryWorld';
 import { startApp, type World } from './mainWorld';
 import { until } from './support';
 import { xdotool } from './x11';
@@ -15,26 +16,15 @@ const page = () => world.main().page!;
 
 beforeAll(async () => {
   server = await startStandIn();
-  const reply = await fetch(`${server.apiBaseUrl}/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: 'close@example.com',
-      password: 'long enough',
-      device_hash: 'e2e',
-      platform: 'linux',
-      terms_accepted: true,
-    }),
-  });
-  const pair = (await reply.json()) as { access_token: string; refresh_token: string; user: { id: string } };
+  const pair = await signedInWithWords(server, 0);
   world = await startApp({
     server,
     seed: (shell) => {
       shell.store.set('auth.accessToken', pair.access_token);
       shell.store.set('auth.refreshToken', pair.refresh_token);
       shell.store.set('settings.onboardingSeenAt', '2026-01-01T00:00:00.000Z');
-      // The language lives only in the account's settings; the guest's stay English.
-      shell.store.set(`userSettings.${pair.user.id}`, { uiLanguage: 'de' });
+      // German chosen as a guest; the account, new, has chosen no language.
+      shell.store.set('settings.uiLanguage', 'de');
     },
   });
 }, 60_000);
@@ -69,12 +59,14 @@ const german = [
 ];
 
 it('Ctrl+W asks in German on a page not yet touched and again on a used one', async () => {
-  await page().getByTestId('onboarding').waitFor({ timeout: 20_000 });
+  await page().getByRole('navigation', { name: de.shell.mainNavigation }).waitFor({ timeout: 20_000 });
+  // The keys go to the app window, as after the user brought it forward.
+  xdotool('windowfocus', '--sync', world.main().xid!);
   xdotool('key', 'ctrl+w');
   for (const text of german) expect(await closeQuestionText()).toContain(text);
   xdotool('key', 'Escape');
   await until(async () => (await page().getByRole('dialog').count()) === 0, 'the question to go');
-  const box = (await page().getByTestId('onboarding').boundingBox())!;
+  const box = (await page().getByRole('navigation', { name: de.shell.mainNavigation }).boundingBox())!;
   xdotool('mousemove', String(Math.round(box.x + 20)), String(Math.round(box.y + 20)), 'click', '1');
   xdotool('key', 'ctrl+w');
   for (const text of german) expect(await closeQuestionText()).toContain(text);
