@@ -724,6 +724,8 @@ export const ar: UiStrings = {
     changeLanguage: 'تغيير لغة هذا العنصر',
     clickToCopy: 'انقر لنسخ IPA',
     entryLanguage: 'لغة العنصر',
+    swipeToSave: '← اسحب للحفظ',
+    swipeToDelete: 'اسحب للحذف →',
   },
   speechAnalyzer: {
     listening: 'جارٍ الاستماع... انقر للإيقاف',

@@ -742,6 +742,8 @@ export const de: UiStrings = {
     changeLanguage: 'Sprache dieses Eintrags ändern',
     clickToCopy: 'Klicken, um die IPA zu kopieren',
     entryLanguage: 'Sprache des Eintrags',
+    swipeToSave: '← wischen zum Speichern',
+    swipeToDelete: 'wischen zum Löschen →',
   },
   speechAnalyzer: {
     listening: 'Ich höre zu... Zum Beenden klicken',

@@ -726,6 +726,8 @@ export const en = {
     changeLanguage: 'Change language for this entry',
     clickToCopy: 'Click to copy IPA',
     entryLanguage: 'Entry language',
+    swipeToSave: '← swipe to save',
+    swipeToDelete: 'swipe to delete →',
   },
   speechAnalyzer: {
     listening: 'Listening... tap to stop',

@@ -732,6 +732,8 @@ export const es: UiStrings = {
     changeLanguage: 'Cambiar el idioma de esta entrada',
     clickToCopy: 'Haz clic para copiar el AFI',
     entryLanguage: 'Idioma de la entrada',
+    swipeToSave: '← desliza para guardar',
+    swipeToDelete: 'desliza para eliminar →',
   },
   speechAnalyzer: {
     listening: 'Escuchando... haz clic para detener',

@@ -741,6 +741,8 @@ export const fr: UiStrings = {
     changeLanguage: 'Changer la langue de cette entrée',
     clickToCopy: 'Cliquez pour copier l’API',
     entryLanguage: 'Langue de l’entrée',
+    swipeToSave: '← balayer pour enregistrer',
+    swipeToDelete: 'balayer pour supprimer →',
   },
   speechAnalyzer: {
     listening: 'Écoute en cours... cliquez pour arrêter',

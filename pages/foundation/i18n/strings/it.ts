@@ -735,6 +735,8 @@ export const it: UiStrings = {
     changeLanguage: 'Cambia la lingua di questa voce',
     clickToCopy: 'Fai clic per copiare l’IPA',
     entryLanguage: 'Lingua della voce',
+    swipeToSave: '← scorri per salvare',
+    swipeToDelete: 'scorri per eliminare →',
   },
   speechAnalyzer: {
     listening: 'In ascolto... fai clic per interrompere',

@@ -728,6 +728,8 @@ export const ja = {
     changeLanguage: 'この項目の言語を変更',
     clickToCopy: 'クリックしてIPAをコピー',
     entryLanguage: '項目の言語',
+    swipeToSave: '← スワイプで保存',
+    swipeToDelete: 'スワイプで削除 →',
   },
   speechAnalyzer: {
     listening: '聞き取り中... タップして停止',

@@ -726,6 +726,8 @@ export const ko = {
     changeLanguage: '이 항목의 언어 변경',
     clickToCopy: '클릭하여 IPA 복사',
     entryLanguage: '항목 언어',
+    swipeToSave: '← 밀어서 저장',
+    swipeToDelete: '밀어서 삭제 →',
   },
   speechAnalyzer: {
     listening: '듣는 중... 탭하면 멈춰요',

@@ -732,6 +732,8 @@ export const pt: UiStrings = {
     changeLanguage: 'Mudar o idioma deste item',
     clickToCopy: 'Clique para copiar o AFI',
     entryLanguage: 'Idioma do item',
+    swipeToSave: '← deslize para salvar',
+    swipeToDelete: 'deslize para excluir →',
   },
   speechAnalyzer: {
     listening: 'Ouvindo... toque para parar',

@@ -731,6 +731,8 @@ export const ru: UiStrings = {
     changeLanguage: 'Изменить язык записи',
     clickToCopy: 'Нажмите, чтобы скопировать МФА',
     entryLanguage: 'Язык записи',
+    swipeToSave: '← смахните, чтобы сохранить',
+    swipeToDelete: 'смахните, чтобы удалить →',
   },
   speechAnalyzer: {
     listening: 'Слушаю... нажмите, чтобы остановить',

@@ -733,6 +733,8 @@ export const tr: UiStrings = {
     changeLanguage: 'Bu öğenin dilini değiştir',
     clickToCopy: 'IPA’yı kopyalamak için tıkla',
     entryLanguage: 'Öğenin dili',
+    swipeToSave: '← kaydetmek için kaydır',
+    swipeToDelete: 'silmek için kaydır →',
   },
   speechAnalyzer: {
     listening: 'Dinleniyor... durdurmak için dokunun',

@@ -721,6 +721,8 @@ export const zh = {
     changeLanguage: '更改此条目的语言',
     clickToCopy: '点击复制国际音标',
     entryLanguage: '条目语言',
+    swipeToSave: '← 滑动保存',
+    swipeToDelete: '滑动删除 →',
   },
   speechAnalyzer: {
     listening: '正在聆听... 轻点停止',
