@@ -251,10 +251,12 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
     await withCacheDir(async (dir) => {
       const file = japaneseCacheFile(dir);
       const source = japaneseSource({ cacheDir: dir });
+      // Other tests of this process may have readers of their own still running.
+      const running = kuromojiChildren();
       await source.prepare?.();
       const made = fileId(file);
       expect(made).not.toBeNull();
-      expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
+      expect(kuromojiChildren()).toEqual(running);
       await source.prepare?.();
       expect(fileId(file)).toBe(made);
       // Without a cache folder there is nothing to make.
