@@ -154,13 +154,14 @@ export async function run(): Promise<void> {
       japaneseCacheFile(cacheDir),
       join(root, 'server', 'kuromojiChild.cjs'),
     ]);
+    // Texts not read before: the server keeps its answers.
     await firstJapanese(
-      '私は学生です',
+      '日本語を話します',
       "through kuromoji, from its dictionary's cache, cold (not in the page cache)",
     );
     report('  memory while kuromoji is loaded from its cache', memoryMb() - before, 'MB more');
     await sleep(READER_IDLE_MS + 1000);
-    await firstJapanese('学校へ行きます', "through kuromoji, from its dictionary's cache, in the page cache");
+    await firstJapanese('山が見える', "through kuromoji, from its dictionary's cache, in the page cache");
     await sleep(READER_IDLE_MS + 1000);
     // As the shell does a while after the start for a user who reads Japanese.
     await server.prewarm('ja');
