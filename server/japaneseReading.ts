@@ -161,14 +161,14 @@ export function japaneseTokenizerProcess(idleMs?: number, cacheFile?: string): R
 }
 
 /** Writes kuromoji's dictionary to `cacheFile` unless it is already there, in a process that then ends. */
-export function prepareJapaneseCache(cacheFile: string): Promise<void> {
+export function prepareJapaneseCache(cacheFile: string, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new Error("kuromoji's cache was called off"));
     const child = spawn(
       process.execPath,
       [fileURLToPath(KUROMOJI_CHILD), kuromojiDictPath(), cacheFile, '--prepare'],
-      {
-        stdio: 'ignore',
-      },
+      // Ended with the server: a half-written cache is removed by the process itself.
+      { stdio: 'ignore', signal },
     );
     child.unref();
     try {

@@ -247,6 +247,22 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
     });
   });
 
+  it("is called off by the server's close, leaving no process and no file behind", async () => {
+    await withCacheDir(async (dir) => {
+      const source = japaneseSource({ cacheDir: dir });
+      const running = kuromojiChildren();
+      const preparing = source.prepare?.();
+      expect(await until(() => kuromojiChildren().length > running.length)).toBe(true);
+      source.close?.();
+      await preparing;
+      expect(await until(() => kuromojiChildren().length === running.length)).toBe(true);
+      expect(readdirSync(dir)).toEqual([]);
+      // Once closed, nothing more is made.
+      await source.prepare?.();
+      expect(readdirSync(dir)).toEqual([]);
+    });
+  });
+
   it('is made by prepare without a reader left running, once', async () => {
     await withCacheDir(async (dir) => {
       const file = japaneseCacheFile(dir);

@@ -29,6 +29,7 @@ export function japaneseSource(
   options: { idleMs?: number; g2p?: LocalG2P; cacheDir?: string } = {},
 ): IpaSource {
   const cacheFile = options.cacheDir ? japaneseCacheFile(options.cacheDir) : undefined;
+  const closing = new AbortController();
   let reader: Promise<{
     tokens: (text: string) => Promise<Parameters<typeof import('./japaneseReading').readJapaneseTokens>[0]>;
     close: () => void;
@@ -71,9 +72,10 @@ export function japaneseSource(
     async prepare() {
       if (!cacheFile) return;
       const { prepareJapaneseCache } = await import('./japaneseReading');
-      await prepareJapaneseCache(cacheFile).catch(() => undefined);
+      await prepareJapaneseCache(cacheFile, closing.signal).catch(() => undefined);
     },
     close() {
+      closing.abort();
       void reader?.then((r) => r.close());
     },
   };
