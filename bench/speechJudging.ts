@@ -201,10 +201,14 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
       };
       let right = 0;
       let total = 0;
+      // pairs whose two words the voice says alike (the same audio): no judge tells them apart
+      let alike = 0;
       const correct: number[] = [];
       const times: number[] = [];
       const misses: string[] = [];
       const spoken = new Map<string, string>();
+      // each reading's audio before encoding (the WebM container differs from one encoding to the next)
+      const sound = new Map<string, string>();
       for (const voice of dialect.voices) {
         for (const [a, b] of dialect.pairs) {
           for (const [target, other] of [
@@ -219,6 +223,7 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
                 const wav = join(home, `w${n++}.wav`);
                 voice.speak(word, wav);
                 spoken.set(key, encode(wav));
+                sound.set(key, readFileSync(wav).toString('base64'));
               }
               return spoken.get(key)!;
             });
@@ -227,6 +232,7 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
             const bad = await score(readings[1]!, target, targetIpa, dialect.code, pairIpa);
             correct.push(good.score);
             total++;
+            if (sound.get(`${voice.name}|${target}`) === sound.get(`${voice.name}|${other}`)) alike++;
             if (good.score > bad.score) right++;
             else misses.push(`${target}/${other} ${voice.name} (${good.score} vs ${bad.score})`);
           }
@@ -248,7 +254,8 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
       const share = total ? Math.round((100 * right) / total) : 0;
       const goal = dialect.code.startsWith('en') ? 90 : dialect.group === 'festival' ? 80 : 85;
       console.log(
-        `${dialect.code} (${dialect.group}): right word above the wrong one in ${right} of ${total} (${share} %, goal ${goal} %); ` +
+        `${dialect.code} (${dialect.group}): right word above the wrong one in ${right} of ${total} (${share} %, goal ${goal} %` +
+          `${alike ? `; ${alike} of them read alike by the voice` : ''}); ` +
           `correct readings median ${median(correct)} (goal 70); 2 s recording median ${Math.round(median(times))} ms (goal 1000); ` +
           `voices: ${dialect.voices.map((v) => v.name).join(', ')}`,
       );
@@ -257,7 +264,7 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
       if (process.env.SPEECH_BENCH_JSON)
         writeFileSync(
           process.env.SPEECH_BENCH_JSON,
-          JSON.stringify({ dialect: dialect.code, group: dialect.group, right, total }) + '\n',
+          JSON.stringify({ dialect: dialect.code, group: dialect.group, right, total, alike }) + '\n',
           { flag: 'a' },
         );
     }

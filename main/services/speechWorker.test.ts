@@ -198,6 +198,8 @@ describe('the speech worker on English recordings', () => {
   // readings come from voices the judge does not compare with.
   describe('outside English, a pair step against the pair word', () => {
     type Point = { expected: string; confidence: number; competitor: string | null };
+    // the sounds of an IPA text, each letter with its marks (kʰ, k͈ and tː apart from k and t)
+    const sounds = (ipa: string) => ipa.replace(/[/ˈˌ]/g, '').match(/.[\p{Lm}\p{M}]*/gu) ?? [];
     const readBy = (speak: string[], word: string) => {
       const file = join(home, `pair-${speak.join('')}-${word}.wav`);
       if (speak[0] === 'festival')
@@ -210,6 +212,15 @@ describe('the speech worker on English recordings', () => {
       ['it', ['festival', 'lp_diphone'], 'paglia', '/ˈpaʎa/', 'pala', '/ˈpala/', 'ʎ', 'l'],
       ['it', ['-v', 'it+m3', '-p', '35', '-s', '150'], 'fatto', '/ˈfatːo/', 'fato', '/ˈfato/', 'tː', 't'],
       ['de', ['-v', 'de+m3', '-p', '35', '-s', '150'], 'mich', '/ˈmɪç/', 'misch', '/ˈmɪʃ/', 'ç', 'ʃ'],
+      // told apart by length alone: espeak-ng says っ as a second t, the judge holds the t longer
+      ['ja', ['-v', 'ja+m3', '-p', '35', '-s', '150'], 'きって', '/kitːe/', 'きて', '/kite/', 'tː', 't'],
+      ['ja', ['-v', 'ja+m3', '-p', '35', '-s', '150'], 'きて', '/kite/', 'きって', '/kitːe/', 't', 'tː'],
+      // espeak-ng says lh as l and j: the rival drops both
+      ['pt-BR', ['-v', 'pt-br+m3', '-p', '35', '-s', '150'], 'filha', '/ˈfiʎɐ/', 'fila', '/ˈfilɐ/', 'ʎ', 'l'],
+      // German says ʏ as espeak-ng's y
+      ['de', ['-v', 'de+f2', '-p', '70', '-s', '185'], 'Mutter', '/ˈmʊtɐ/', 'Mütter', '/ˈmʏtɐ/', 'ʊ', 'ʏ'],
+      // an emphatic consonant as espeak-ng names it (t[)
+      ['ar', ['-v', 'ar+m3', '-p', '35', '-s', '150'], 'تين', '/tiːn/', 'طين', '/tˤiːn/', 't', 'tˤ'],
     ])('%s %j: the target phoneme right for the word, the rival named for the pair word', async (...row) => {
       const [language, voice, word, ipa, pairWord, pairIpa, phoneme, rival] = row;
       const port = worker.getWorkerPort() ?? (await worker.startWorker());
@@ -227,11 +238,12 @@ describe('the speech worker on English recordings', () => {
         `[speech-worker] ${language} ${ipa}: "${word}" ${right.score}, "${pairWord}" ${wrong.score}`,
       );
       expect(right.point.confidence).toBeGreaterThanOrEqual(0.5);
-      expect(right.heard).toContain(phoneme);
+      expect(sounds(right.heard)).toContain(phoneme);
       expect(wrong.point.confidence).toBeLessThan(0.5);
       expect(wrong.point.competitor).toBe(rival);
       // "You said" shows the rival heard, not the target's own phoneme
-      expect(wrong.heard).not.toContain(phoneme);
+      expect(sounds(wrong.heard)).not.toContain(phoneme);
+      expect(sounds(wrong.heard)).toContain(rival);
       expect(right.score).toBeGreaterThan(wrong.score);
     });
 
@@ -252,6 +264,28 @@ describe('the speech worker on English recordings', () => {
       const wrong = await vowel('おじさん');
       expect(right.gop).not.toBeNull();
       expect(wrong.gop).not.toBeNull();
+      expect(right.confidence - wrong.confidence).toBeGreaterThan(0.1);
+    });
+
+    // espeak-ng names a tense consonant q- or p-, an aspirated one kh or ph
+    it.each([
+      ['까다', '/k͈ata/', '가다', '/kata/'],
+      ['파다', '/pʰata/', '바다', '/pata/'],
+    ])('ko %s: its first consonant fits better than in %s', async (word, ipa, pairWord, pairIpa) => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const consonant = async (read: string) => {
+        const output = await worker.proxyToWorker(port, {
+          target_text: word,
+          target_language: 'ko',
+          target_ipa: ipa,
+          pair_ipa: pairIpa,
+          audio_base64: readBy(['-v', 'ko+m3', '-p', '35', '-s', '150'], read),
+        });
+        return (output.gop_points as (Point & { gop: number | null })[])[0]!;
+      };
+      const right = await consonant(word);
+      const wrong = await consonant(pairWord);
+      expect(right.gop).not.toBeNull();
       expect(right.confidence - wrong.confidence).toBeGreaterThan(0.1);
     });
 
