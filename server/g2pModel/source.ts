@@ -24,12 +24,15 @@ export function modelSource(
       if (!model) return null;
       const folder = folderForLanguage(dialect);
       const pack = folder ? await g2p.loadLexiconPack(folder) : null;
-      return readWords(text, dialect, pack, (word) => {
-        const guess = model.pronounce(modelText(word, dialect))[0]?.phones;
-        return guess ? inAppNotation(onePrimaryStress(guess), dialect) : null;
-      });
+      return readWords(text, dialect, pack, (word) => modelAnswer(model, word, dialect));
     },
   };
+}
+
+/** The model's answer for one word the lexicon lacks, as the server writes it. */
+export function modelAnswer(model: JointSequenceModel, word: string, dialect: Dialect): string | null {
+  const guess = model.pronounce(modelText(word, dialect))[0]?.phones;
+  return guess ? inAppNotation(onePrimaryStress(guess), dialect) : null;
 }
 
 /** A word has one primary stress: the model's later ones are dropped. */

@@ -1,9 +1,32 @@
 // Phone and word error rates of a transcriber on held-out words. Phones are
 // compared by their base symbol and length; stress and syllable marks are not scored.
 import { execFileSync } from 'node:child_process';
-import { inNotation, scoredPhones } from '../../server/g2pModel/notation';
+import { tokenizeIpa } from '../../pages/foundation/ipa/tokens';
 
-export { inNotation, scoredPhones };
+export function scoredPhones(ipa: string): string[] {
+  return phonesOf(ipa, false);
+}
+
+/**
+ * A source reading's phones as its notation is learnt and rewritten: palatalised ones stay
+ * apart, since a lexicon may write them with a j of their own (kʲoː as kjoː).
+ */
+export function sourcePhones(ipa: string): string[] {
+  return phonesOf(ipa, true);
+}
+
+function phonesOf(ipa: string, palatal: boolean): string[] {
+  // espeak-ng's language switches, e.g. "(en)", are not phones.
+  const clean = ipa.replace(/\([a-z-]+\)/g, '');
+  return tokenizeIpa(clean).map(
+    (t) => t.base + (palatal && t.symbol.includes('ʲ') ? 'ʲ' : '') + (t.isLong ? 'ː' : ''),
+  );
+}
+
+/** A source reading's scored phones in the lexicon's notation; a phone may stand for several. */
+export function inNotation(ipa: string, notation: ReadonlyMap<string, string>): string[] {
+  return sourcePhones(ipa).flatMap((p) => scoredPhones(notation.get(p) ?? p));
+}
 
 export function editDistance(a: readonly string[], b: readonly string[]): number {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
@@ -91,22 +114,36 @@ export function learnNotation(
   return map;
 }
 
-/** For each source phone, under the key `keyOf` gives it, how often each lexicon phone ('' for none) stands against it. */
+/**
+ * For each source phone, under the key `keyOf` gives it, how often each lexicon text ('' for none)
+ * stands against it. Lexicon phones the alignment sets against no source phone belong to the
+ * source phone after them (the last one at the word's end): eː written ei stays two phones.
+ */
 export function tallyLexiconPhones(
   words: readonly { source: string; lexicon: string }[],
   keyOf: (phones: readonly string[], i: number) => string,
 ): Map<string, Map<string, number>> {
   const counts = new Map<string, Map<string, number>>();
   for (const { source, lexicon } of words) {
-    const phones = scoredPhones(source);
+    const phones = sourcePhones(source);
+    const written = phones.map(() => '');
+    let inserted = '';
     let i = 0;
     for (const [from, to] of alignPhones(phones, scoredPhones(lexicon))) {
-      if (!from) continue;
-      const key = keyOf(phones, i++);
-      const row = counts.get(key) ?? new Map<string, number>();
-      row.set(to, (row.get(to) ?? 0) + 1);
-      counts.set(key, row);
+      if (!from) inserted += to;
+      else {
+        written[i++] = inserted + to;
+        inserted = '';
+      }
     }
+    if (phones.length === 0) continue;
+    written[phones.length - 1] += inserted;
+    phones.forEach((_, k) => {
+      const key = keyOf(phones, k);
+      const row = counts.get(key) ?? new Map<string, number>();
+      row.set(written[k]!, (row.get(written[k]!) ?? 0) + 1);
+      counts.set(key, row);
+    });
   }
   return counts;
 }

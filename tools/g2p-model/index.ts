@@ -9,9 +9,8 @@ import { buildLexicon, folderForLanguage, type LanguagePack } from '../../pages/
 import { applyG2PRules, compileRules, parseRuleFile } from '../../pages/lookup/engine/rules';
 import { readChinese } from '../../server/chineseReading';
 import { espeakReads, normaliseEspeakIpa } from '../../server/espeakIpa';
-import { modelText } from '../../server/g2pModel/letters';
 import type { MeasuredSource } from '../../server/g2pModel/load';
-import { rewriteInNotation } from '../../server/g2pModel/notation';
+import { modelAnswer } from '../../server/g2pModel/source';
 import { JointSequenceModel } from '../../server/g2pModel/model';
 import { readJapanese } from '../../server/japaneseReading';
 import { ESPEAK_VOICES, type Dialect } from '../../server/languages';
@@ -45,8 +44,6 @@ export interface DialectChoice {
   espeak: ErrorRates | null;
   rules: ErrorRates | null;
   reader?: { name: Reader; rates: ErrorRates };
-  /** The model was trained on source readings: for the measure its answers are rewritten as the references are. */
-  modelNotation?: true;
   /** The server's whole road: lexicon keys and word parts, the reader, then the order. */
   asUserGetsIt: ErrorRates & { answered: number };
   /** Source phones the references are rewritten to, as the lexicon writes them. */
@@ -138,13 +135,8 @@ for (const dialect of dialects as Dialect[]) {
   const context = dialect === 'zh' ? new Map<string, string>() : learnContextNotation(data.both, notation);
   const references = data.evaluation.map((e) => inContextNotation(e.phones.join(''), notation, context));
   const espeakOut = espeakWords(words, ESPEAK_VOICES[dialect]);
-  // A model trained on the source's readings answers in the source's notation: for the
-  // measure it is rewritten as the references are, so that every source is compared alike.
-  const modelNotation = !data.source.endsWith('/lexicon.json') && notation.size > 0;
-  const pronounce = (w: string) => {
-    const phones = model.pronounce(modelText(w, dialect))[0]?.phones ?? null;
-    return phones && modelNotation ? rewriteInNotation(phones, notation) : phones;
-  };
+  // The model's answers as the server writes them.
+  const pronounce = (w: string) => modelAnswer(model, w, dialect);
   const answers: Record<Exclude<MeasuredSource, Reader>, (k: number) => string | null> = {
     model: (k) => readWords(words[k]!, dialect, pack, pronounce),
     'espeak-ng': (k) => {
@@ -214,7 +206,6 @@ for (const dialect of dialects as Dialect[]) {
     espeak: measured['espeak-ng'],
     rules: measured.rules,
     ...(readerName && readerRates && { reader: { name: readerName, rates: readerRates } }),
-    ...(modelNotation && { modelNotation: true as const }),
     asUserGetsIt: { ...user, answered: share },
     notation: Object.fromEntries(notation),
     notationInContext: Object.fromEntries(context),
