@@ -17,3 +17,16 @@ export function inNotation(ipa: string, notation: ReadonlyMap<string, string>): 
 export function rewriteInNotation(ipa: string, notation: ReadonlyMap<string, string>): string {
   return inNotation(ipa, notation).join('');
 }
+
+/** Least insertions, deletions and substitutions that turn one list of phones into the other. */
+export function editDistance(a: readonly string[], b: readonly string[]): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) {
+      row[j] = Math.min(prev[j]! + 1, row[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = row;
+  }
+  return prev[b.length]!;
+}

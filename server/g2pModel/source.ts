@@ -9,13 +9,23 @@ import type { IpaSource } from '../transcriber';
 import { modelText } from './letters';
 import { modelLoader, readChoices, type MeasuredSource } from './load';
 import type { JointSequenceModel } from './model';
+import { nearestReading, type Rescoring } from './nearest';
 
 export const MODEL_SOURCE = 'model';
 const READERS: ReadonlySet<string> = new Set(READER_SOURCES);
 
+/** What the model's readings are weighed by, in the dialects the trainer chose it for. */
+export interface Weighing {
+  rescorings: Partial<Record<Dialect, Rescoring>>;
+  /** espeak-ng's reading of one word in the app's notation; null when it has none. */
+  espeak(word: string, dialect: Dialect): Promise<string | null>;
+  close?(): void;
+}
+
 export function modelSource(
   g2p: LocalG2P,
   load: (dialect: Dialect) => Promise<JointSequenceModel | null> = modelLoader(),
+  weighing?: Weighing,
 ): IpaSource {
   return {
     name: MODEL_SOURCE,
@@ -24,11 +34,26 @@ export function modelSource(
       if (!model) return null;
       const folder = folderForLanguage(dialect);
       const pack = folder ? await g2p.loadLexiconPack(folder) : null;
+      const rescoring = weighing?.rescorings[dialect];
+      const others = new Map<string, string | null>();
+      if (weighing && rescoring) {
+        const unknown = new Set<string>();
+        readWords(text, dialect, pack, (word) => (unknown.add(word), word));
+        await Promise.all(
+          [...unknown].map(async (word) =>
+            others.set(word, await weighing.espeak(word, dialect).catch(() => null)),
+          ),
+        );
+      }
       return readWords(text, dialect, pack, (word) => {
-        const guess = model.pronounce(modelText(word, dialect))[0]?.phones;
+        const readings = model.pronounce(modelText(word, dialect), rescoring?.candidates ?? 1);
+        const guess = rescoring
+          ? nearestReading(readings, others.get(word) ?? null, rescoring)
+          : readings[0]?.phones;
         return guess ? inAppNotation(onePrimaryStress(guess), dialect) : null;
       });
     },
+    close: () => weighing?.close?.(),
   };
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { alignPhones, errorRates, inNotation, learnNotation, scoredPhones } from './evaluate';
+import {
+  alignPhones,
+  chooseRescoring,
+  errorRates,
+  inNotation,
+  learnNotation,
+  scoredPhones,
+} from './evaluate';
 
 describe('error rates', () => {
   it.each([
@@ -42,5 +49,24 @@ describe('error rates', () => {
     );
     expect(Object.fromEntries(notation)).toEqual({ ɹ: 'r' });
     expect(inNotation('ˈɹɛst', notation)).toEqual(['r', 'ɛ', 's', 't']);
+  });
+});
+
+describe('weighing the model against espeak-ng', () => {
+  const tried = [
+    { candidates: 2, margin: 1 },
+    { candidates: 5, margin: 1 },
+    { candidates: 5, margin: 3 },
+  ];
+  it.each([
+    // The lowest development PER wins; the first of equals.
+    [
+      { none: 18, '2 1': 17, '5 1': 15.1, '5 3': 15.1 },
+      { candidates: 5, margin: 1 },
+    ],
+    // Nothing lower than the model alone: no weighing.
+    [{ none: 15, '2 1': 15, '5 1': 16, '5 3': 19 }, null],
+  ])('%o: %o', (per: Record<string, number>, expected) => {
+    expect(chooseRescoring((r) => per[r ? `${r.candidates} ${r.margin}` : 'none']!, tried)).toEqual(expected);
   });
 });

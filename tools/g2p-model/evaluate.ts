@@ -1,21 +1,10 @@
 // Phone and word error rates of a transcriber on held-out words. Phones are
 // compared by their base symbol and length; stress and syllable marks are not scored.
 import { execFileSync } from 'node:child_process';
-import { inNotation, scoredPhones } from '../../server/g2pModel/notation';
+import type { Rescoring } from '../../server/g2pModel/nearest';
+import { editDistance, inNotation, scoredPhones } from '../../server/g2pModel/notation';
 
-export { inNotation, scoredPhones };
-
-export function editDistance(a: readonly string[], b: readonly string[]): number {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) {
-      row[j] = Math.min(prev[j]! + 1, row[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    prev = row;
-  }
-  return prev[b.length]!;
-}
+export { editDistance, inNotation, scoredPhones };
 
 export interface ErrorRates {
   /** Phone error rate, per cent: edits over reference phones. */
@@ -70,6 +59,31 @@ export function alignPhones(a: readonly string[], b: readonly string[]): [string
     else out.push(['', b[--j]!]);
   }
   return out.reverse();
+}
+
+// The weighings of the model's readings against espeak-ng's that are tried.
+export const RESCORINGS: readonly Rescoring[] = [2, 3, 5, 8].flatMap((candidates) =>
+  [0.5, 1, 1.5, 2, 3].map((margin) => ({ candidates, margin })),
+);
+
+/**
+ * The weighing that gives the lowest phone error rate on the development
+ * words, or null when none is lower than the model's best reading alone.
+ */
+export function chooseRescoring(
+  perOf: (rescoring: Rescoring | null) => number,
+  tried: readonly Rescoring[] = RESCORINGS,
+): Rescoring | null {
+  let best: Rescoring | null = null;
+  let least = perOf(null);
+  for (const rescoring of tried) {
+    const per = perOf(rescoring);
+    if (per < least) {
+      least = per;
+      best = rescoring;
+    }
+  }
+  return best;
 }
 
 const NOTATION_MIN_COUNT = 50;

@@ -10,6 +10,7 @@ import { applyG2PRules, compileRules, parseRuleFile } from '../../pages/lookup/e
 import { readChinese } from '../../server/chineseReading';
 import { espeakReads, normaliseEspeakIpa } from '../../server/espeakIpa';
 import { modelText } from '../../server/g2pModel/letters';
+import { nearestReading, type Rescoring } from '../../server/g2pModel/nearest';
 import type { MeasuredSource } from '../../server/g2pModel/load';
 import { rewriteInNotation } from '../../server/g2pModel/notation';
 import { JointSequenceModel } from '../../server/g2pModel/model';
@@ -21,8 +22,16 @@ import { loadTokenizer } from '../../server/cjk/tokenizer';
 import { ipaDictReadings, learnSyllables } from '../cjk-lexicon/chinese';
 import { readIpaDict } from '../lexicon-common/sourceReaders';
 import { align } from './align';
-import { EVALUATION_PERCENT, loadDialect, PLANS } from './data';
-import { errorRates, espeakWords, inNotation, learnNotation, type ErrorRates } from './evaluate';
+import { EVALUATION_PERCENT, isDevelopmentWord, loadDialect, PLANS } from './data';
+import {
+  chooseRescoring,
+  errorRates,
+  espeakWords,
+  inNotation,
+  learnNotation,
+  RESCORINGS,
+  type ErrorRates,
+} from './evaluate';
 import { buildModel } from './ngram';
 
 type Reader = Extract<MeasuredSource, 'pinyin-pro' | 'kuromoji'>;
@@ -49,6 +58,11 @@ export interface DialectChoice {
   asUserGetsIt: ErrorRates & { answered: number };
   /** Source phones the references are rewritten to, as the lexicon writes them. */
   notation: Record<string, string>;
+  /**
+   * The model's readings weighed against espeak-ng's, chosen on the development half of the
+   * held-out words; `model` is measured with it, `modelAlone` without.
+   */
+  rescoring?: Rescoring & { development: [number, number]; test: [number, number]; modelAlone: ErrorRates };
 }
 
 // Order and pruning, kept small enough for the whole set to stay a few MB; Arabic,
@@ -125,19 +139,32 @@ for (const dialect of dialects as Dialect[]) {
   const notation = dialect === 'zh' ? new Map<string, string>() : learnNotation(data.both);
   const references = data.evaluation.map((e) => inNotation(e.phones.join(''), notation));
   const espeakOut = espeakWords(words, ESPEAK_VOICES[dialect]);
+  const espeakAnswer = (k: number) => {
+    const raw = espeakOut[k];
+    return raw && espeakReads(words[k]!, dialect) ? normaliseEspeakIpa(raw, dialect) : null;
+  };
   // A model trained on the source's readings answers in the source's notation: for the
   // measure it is rewritten as the references are, so that every source is compared alike.
   const modelNotation = !data.source.endsWith('/lexicon.json') && notation.size > 0;
-  const pronounce = (w: string) => {
-    const phones = model.pronounce(modelText(w, dialect))[0]?.phones ?? null;
-    return phones && modelNotation ? rewriteInNotation(phones, notation) : phones;
+  // The model's likeliest readings of each word, and espeak-ng's reading to weigh them by.
+  const most = Math.max(...RESCORINGS.map((r) => r.candidates));
+  const best = new Map<string, ReturnType<JointSequenceModel['pronounce']>>();
+  const likeliest = new Map<string, ReturnType<JointSequenceModel['pronounce']>>();
+  const espeakByWord = new Map(words.map((w, k) => [w, espeakAnswer(k)]));
+  const pronounce = (rescoring: Rescoring | null) => (w: string) => {
+    const readings = rescoring ? likeliest : best;
+    let found = readings.get(w);
+    if (!found) readings.set(w, (found = model.pronounce(modelText(w, dialect), rescoring ? most : 1)));
+    const phones = rescoring
+      ? nearestReading(found, espeakByWord.get(w) ?? null, rescoring)
+      : found[0]?.phones;
+    return phones && modelNotation ? rewriteInNotation(phones, notation) : (phones ?? null);
   };
+  const modelAnswer = (rescoring: Rescoring | null) => (k: number) =>
+    readWords(words[k]!, dialect, pack, pronounce(rescoring));
   const answers: Record<Exclude<MeasuredSource, Reader>, (k: number) => string | null> = {
-    model: (k) => readWords(words[k]!, dialect, pack, pronounce),
-    'espeak-ng': (k) => {
-      const raw = espeakOut[k];
-      return raw && espeakReads(words[k]!, dialect) ? normaliseEspeakIpa(raw, dialect) : null;
-    },
+    model: modelAnswer(null),
+    'espeak-ng': espeakAnswer,
     rules: (k) => (rules ? readWords(words[k]!, dialect, pack, (w) => applyG2PRules(w, rules)) : null),
   };
   const readerName: Reader | null = dialect === 'zh' ? 'pinyin-pro' : dialect === 'ja' ? 'kuromoji' : null;
@@ -147,10 +174,23 @@ for (const dialect of dialects as Dialect[]) {
       : dialect === 'ja' && tokenizer
         ? readJapanese(words[k]!, tokenizer)
         : null;
-  const rate = (answer: (k: number) => string | null) =>
-    errorRates(words.map((_, k) => ({ reference: references[k]!, hypothesis: answer(k) })));
+  const rate = (answer: (k: number) => string | null, only?: (k: number) => boolean) =>
+    errorRates(
+      words.flatMap((_, k) =>
+        !only || only(k) ? [{ reference: references[k]!, hypothesis: answer(k) }] : [],
+      ),
+    );
+  const development = (k: number) => isDevelopmentWord(words[k]!);
+  const test = (k: number) => !development(k);
+  // The weighing against espeak-ng, where it lowers the errors on the development words.
+  const modelAlone = rate(answers.model);
+  const alone = [rate(answers.model, development).per, rate(answers.model, test).per] as const;
+  const rescoring = espeakOut.some((x) => x !== null)
+    ? chooseRescoring((r) => rate(modelAnswer(r), development).per)
+    : null;
+  if (rescoring) answers.model = modelAnswer(rescoring);
   const measured = {
-    model: rate(answers.model),
+    model: rescoring ? rate(answers.model) : modelAlone,
     'espeak-ng': espeakOut.some((x) => x !== null) ? rate(answers['espeak-ng']) : null,
     rules: rules ? rate(answers.rules) : null,
   };
@@ -167,11 +207,12 @@ for (const dialect of dialects as Dialect[]) {
     .sort((a, b) => rates[a]!.per - rates[b]!.per);
 
   // The road of a single word: lexicon keys and word parts, then the chosen order.
+  const userAnswer = (k: number) =>
+    readWords(words[k]!, dialect, pack, () => null) ??
+    order.reduce<string | null>((found, s) => found ?? answer(s, k), null);
   let answered = 0;
   const user = rate((k) => {
-    const ipa =
-      readWords(words[k]!, dialect, pack, () => null) ??
-      order.reduce<string | null>((found, s) => found ?? answer(s, k), null);
+    const ipa = userAnswer(k);
     if (ipa !== null) answered++;
     return ipa;
   });
@@ -195,10 +236,24 @@ for (const dialect of dialects as Dialect[]) {
     ...(modelNotation && { modelNotation: true as const }),
     asUserGetsIt: { ...user, answered: share },
     notation: Object.fromEntries(notation),
+    ...(rescoring && {
+      rescoring: {
+        ...rescoring,
+        development: [alone[0], rate(answers.model, development).per],
+        test: [alone[1], rate(answers.model, test).per],
+        modelAlone,
+      },
+    }),
   });
   console.log(
     `${dialect.padEnd(7)} ${String(sequences.length).padStart(7)} ${String(words.length).padStart(7)} |    ${fmt(measured.model)} |     ${fmt(measured['espeak-ng'])} |    ${fmt(measured.rules)} |     ${fmt(readerRates)} |   ${fmt(user)} ${share.toFixed(1).padStart(7)}% | ${goal ? 'met ' : 'not '} | ${order.join(' > ')}`,
   );
+  if (rescoring) {
+    const rs = `the model's ${rescoring.candidates} likeliest readings within ${rescoring.margin} of the best, the one nearest espeak-ng's`;
+    console.log(
+      `  ${dialect}: ${rs}: model PER ${modelAlone.per} → ${measured.model.per}; chosen on the development half (${alone[0]} → ${rate(answers.model, development).per}), on the test half ${alone[1]} → ${rate(answers.model, test).per}; as a user gets it on the test half ${rate(userAnswer, test).per} (espeak-ng ${rate(answers['espeak-ng'], test).per}).`,
+    );
+  }
   if (data.widened) {
     console.log(
       `  ${dialect}: too few source words lie outside the lexicon; one in ten of the lexicon's own words was set apart too, out of training and out of the lexicon the road reads.`,
@@ -206,7 +261,9 @@ for (const dialect of dialects as Dialect[]) {
   }
   if (plan.builtFrom) {
     console.log(
-      `  ${dialect}: marked: the lexicon is ${plan.builtFrom}'s own output, so the model it trains is ${plan.builtFrom} again; only the source's readings of words in no lexicon are counted, never the lexicon's.`,
+      plan.sourceOnly
+        ? `  ${dialect}: marked: the lexicon is ${plan.builtFrom}'s own output, so the model is trained on the source's readings instead; only words in no lexicon are counted.`
+        : `  ${dialect}: marked: the lexicon is ${plan.builtFrom}'s own output, so the model it trains is ${plan.builtFrom} again; only the source's readings of words in no lexicon are counted, never the lexicon's.`,
     );
   }
 }
