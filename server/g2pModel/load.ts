@@ -50,9 +50,17 @@ export function readRescorings(dir: URL = MODELS_DIR): Partial<Record<Dialect, R
     >;
     const out: Partial<Record<Dialect, Rescoring>> = {};
     for (const [dialect, { rescoring }] of Object.entries(data)) {
-      const { candidates, margin } = rescoring ?? {};
-      if (Number.isInteger(candidates) && candidates! > 1 && typeof margin === 'number' && margin >= 0) {
-        out[dialect as Dialect] = { candidates: candidates!, margin };
+      const { candidates, weight, costs } = rescoring ?? {};
+      if (
+        Number.isInteger(candidates) &&
+        candidates! > 1 &&
+        typeof weight === 'number' &&
+        weight >= 0 &&
+        typeof costs === 'object' &&
+        costs !== null &&
+        Object.values(costs).every((c) => typeof c === 'number')
+      ) {
+        out[dialect as Dialect] = { candidates: candidates!, weight, costs };
       }
     }
     return out;

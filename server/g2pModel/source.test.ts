@@ -93,7 +93,8 @@ describe('Arabic without vowel marks: the model weighed against espeak-ng', () =
   // espeak-ng's own readings of these words; neither it nor the model alone says them as Wiktionary does.
   const ESPEAK: Record<string, string> = {
     مرصد: 'mirs̪ad',
-    سيرك: 'siːrk',
+    إجباري: 'ʔidʒbaːriːj',
+    غدة: 'ɣudːa',
     تتبير: 'ttbiːr',
     بوزون: 'buːzuːna',
   };
@@ -110,7 +111,9 @@ describe('Arabic without vowel marks: the model weighed against espeak-ng', () =
 
   it.each([
     ['مرصد', 'marsˤada', 'marsˤad'],
-    ['سيرك', 'sajrak', 'sirk'],
+    // The ending -iyy, and a doubled consonant.
+    ['إجباري', 'ʔid͡ʒbaːriː', 'ʔid͡ʒbaːrijj'],
+    ['غدة', 'ɣada', 'ɣudda'],
     ['تتبير', 'tatabiːr', 'tatbiːr'],
     ['بوزون', 'bawzuːn', 'buːzuːn'],
   ])('%s: %s alone, %s weighed', async (word, byModel, expected) => {
@@ -120,8 +123,8 @@ describe('Arabic without vowel marks: the model weighed against espeak-ng', () =
 
   it('asks espeak-ng once per unknown word, and keeps the best reading where it has none', async () => {
     heard.length = 0;
-    expect(await weighed.transcribe('مرصد مرصد سيرك', 'ar')).toBe('marsˤad marsˤad sirk');
-    expect(heard.sort()).toEqual(['سيرك', 'مرصد']);
+    expect(await weighed.transcribe('مرصد مرصد غدة', 'ar')).toBe('marsˤad marsˤad ɣudda');
+    expect(heard.sort()).toEqual(['غدة', 'مرصد']);
     expect(await weighed.transcribe('أوبريت', 'ar')).toBe(await alone.transcribe('أوبريت', 'ar'));
   });
 

@@ -1,7 +1,7 @@
 // Phone and word error rates of a transcriber on held-out words. Phones are
 // compared by their base symbol and length; stress and syllable marks are not scored.
 import { execFileSync } from 'node:child_process';
-import type { Rescoring } from '../../server/g2pModel/nearest';
+import type { PhoneCosts, Weighting } from '../../server/g2pModel/nearest';
 import { editDistance, inNotation, scoredPhones } from '../../server/g2pModel/notation';
 
 export { editDistance, inNotation, scoredPhones };
@@ -62,19 +62,46 @@ export function alignPhones(a: readonly string[], b: readonly string[]): [string
 }
 
 // The weighings of the model's readings against espeak-ng's that are tried.
-export const RESCORINGS: readonly Rescoring[] = [2, 3, 5, 8].flatMap((candidates) =>
-  [0.5, 1, 1.5, 2, 3].map((margin) => ({ candidates, margin })),
+export const RESCORINGS: readonly Weighting[] = [2, 4, 8, 16].flatMap((candidates) =>
+  [0.25, 0.5, 0.75, 1, 1.5].map((weight) => ({ candidates, weight })),
 );
+
+const SMOOTHING = 0.1;
+
+/**
+ * What espeak-ng says for each phone of a reading, learnt on training words:
+ * −log10 of the share of each phone's places where espeak-ng has the other
+ * phone (or none), smoothed, so that unseen pairs cost most.
+ */
+export function learnPhoneCosts(pairs: readonly { said: string; heard: string }[]): PhoneCosts {
+  const counts = new Map<string, number>();
+  const from = new Map<string, number>();
+  const heardPhones = new Set<string>();
+  for (const { said, heard } of pairs) {
+    for (const [a, b] of alignPhones(scoredPhones(said), scoredPhones(heard))) {
+      counts.set(`${a}\t${b}`, (counts.get(`${a}\t${b}`) ?? 0) + 1);
+      from.set(a, (from.get(a) ?? 0) + 1);
+      heardPhones.add(b);
+    }
+  }
+  const kinds = heardPhones.size + 1;
+  const cost = (n: number, of: number) =>
+    Math.round(-100 * Math.log10((n + SMOOTHING) / (of + SMOOTHING * kinds))) / 100;
+  const out: [string, number][] = [['*\t*', cost(0, 0)]];
+  for (const [a, of] of from) out.push([`${a}\t*`, cost(0, of)]);
+  for (const [key, n] of counts) out.push([key, cost(n, from.get(key.slice(0, key.indexOf('\t')))!)]);
+  return Object.fromEntries(out.sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0)));
+}
 
 /**
  * The weighing that gives the lowest phone error rate on the development
  * words, or null when none is lower than the model's best reading alone.
  */
 export function chooseRescoring(
-  perOf: (rescoring: Rescoring | null) => number,
-  tried: readonly Rescoring[] = RESCORINGS,
-): Rescoring | null {
-  let best: Rescoring | null = null;
+  perOf: (rescoring: Weighting | null) => number,
+  tried: readonly Weighting[] = RESCORINGS,
+): Weighting | null {
+  let best: Weighting | null = null;
   let least = perOf(null);
   for (const rescoring of tried) {
     const per = perOf(rescoring);

@@ -10,7 +10,12 @@ import { applyG2PRules, compileRules, parseRuleFile } from '../../pages/lookup/e
 import { readChinese } from '../../server/chineseReading';
 import { espeakReads, normaliseEspeakIpa } from '../../server/espeakIpa';
 import { modelText } from '../../server/g2pModel/letters';
-import { nearestReading, type Rescoring } from '../../server/g2pModel/nearest';
+import {
+  nearestReading,
+  type PhoneCosts,
+  type Rescoring,
+  type Weighting,
+} from '../../server/g2pModel/nearest';
 import type { MeasuredSource } from '../../server/g2pModel/load';
 import { rewriteInNotation } from '../../server/g2pModel/notation';
 import { JointSequenceModel } from '../../server/g2pModel/model';
@@ -29,6 +34,7 @@ import {
   espeakWords,
   inNotation,
   learnNotation,
+  learnPhoneCosts,
   RESCORINGS,
   type ErrorRates,
 } from './evaluate';
@@ -62,7 +68,12 @@ export interface DialectChoice {
    * The model's readings weighed against espeak-ng's, chosen on the development half of the
    * held-out words; `model` is measured with it, `modelAlone` without.
    */
-  rescoring?: Rescoring & { development: [number, number]; test: [number, number]; modelAlone: ErrorRates };
+  rescoring?: Weighting & {
+    development: [number, number];
+    test: [number, number];
+    modelAlone: ErrorRates;
+    costs: PhoneCosts;
+  };
 }
 
 // Order and pruning, kept small enough for the whole set to stay a few MB; Arabic,
@@ -185,9 +196,24 @@ for (const dialect of dialects as Dialect[]) {
   // The weighing against espeak-ng, where it lowers the errors on the development words.
   const modelAlone = rate(answers.model);
   const alone = [rate(answers.model, development).per, rate(answers.model, test).per] as const;
-  const rescoring = espeakOut.some((x) => x !== null)
-    ? chooseRescoring((r) => rate(modelAnswer(r), development).per)
+  // What espeak-ng says for the training words' readings, to weigh the model's by.
+  const heardInTraining = espeakOut.some((x) => x !== null)
+    ? espeakWords(
+        data.entries.map((e) => e.word),
+        ESPEAK_VOICES[dialect],
+      )
+    : [];
+  const costs = learnPhoneCosts(
+    data.entries.flatMap((e, k) => {
+      const raw = heardInTraining[k];
+      const heard = raw && espeakReads(e.word, dialect) ? normaliseEspeakIpa(raw, dialect) : null;
+      return heard ? [{ said: e.phones.join(''), heard }] : [];
+    }),
+  );
+  const weighting = heardInTraining.length
+    ? chooseRescoring((w) => rate(modelAnswer(w && { ...w, costs }), development).per)
     : null;
+  const rescoring: Rescoring | null = weighting && { ...weighting, costs };
   if (rescoring) answers.model = modelAnswer(rescoring);
   const measured = {
     model: rescoring ? rate(answers.model) : modelAlone,
@@ -236,12 +262,13 @@ for (const dialect of dialects as Dialect[]) {
     ...(modelNotation && { modelNotation: true as const }),
     asUserGetsIt: { ...user, answered: share },
     notation: Object.fromEntries(notation),
-    ...(rescoring && {
+    ...(weighting && {
       rescoring: {
-        ...rescoring,
+        ...weighting,
         development: [alone[0], rate(answers.model, development).per],
         test: [alone[1], rate(answers.model, test).per],
         modelAlone,
+        costs,
       },
     }),
   });
@@ -249,7 +276,7 @@ for (const dialect of dialects as Dialect[]) {
     `${dialect.padEnd(7)} ${String(sequences.length).padStart(7)} ${String(words.length).padStart(7)} |    ${fmt(measured.model)} |     ${fmt(measured['espeak-ng'])} |    ${fmt(measured.rules)} |     ${fmt(readerRates)} |   ${fmt(user)} ${share.toFixed(1).padStart(7)}% | ${goal ? 'met ' : 'not '} | ${order.join(' > ')}`,
   );
   if (rescoring) {
-    const rs = `the model's ${rescoring.candidates} likeliest readings within ${rescoring.margin} of the best, the one nearest espeak-ng's`;
+    const rs = `the model's ${rescoring.candidates} likeliest readings weighed against espeak-ng's (weight ${rescoring.weight})`;
     console.log(
       `  ${dialect}: ${rs}: model PER ${modelAlone.per} → ${measured.model.per}; chosen on the development half (${alone[0]} → ${rate(answers.model, development).per}), on the test half ${alone[1]} → ${rate(answers.model, test).per}; as a user gets it on the test half ${rate(userAnswer, test).per} (espeak-ng ${rate(answers['espeak-ng'], test).per}).`,
     );
