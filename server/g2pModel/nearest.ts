@@ -19,23 +19,54 @@ export interface Rescoring extends Weighting {
   costs: PhoneCosts;
 }
 
-const costOf = (costs: PhoneCosts, from: string, to: string) =>
-  costs[`${from}\t${to}`] ?? costs[`${from}\t*`] ?? costs['*\t*'] ?? 1;
+type CostTable = { pairs: Map<string, Map<string, number>>; unseen: Map<string, number>; any: number };
+const tables = new WeakMap<PhoneCosts, CostTable>();
+
+/** The costs by phone, read once per table. */
+function tableOf(costs: PhoneCosts): CostTable {
+  let table = tables.get(costs);
+  if (table) return table;
+  table = { pairs: new Map(), unseen: new Map(), any: costs['*\t*'] ?? 1 };
+  for (const [key, cost] of Object.entries(costs)) {
+    const tab = key.indexOf('\t');
+    const from = key.slice(0, tab);
+    const to = key.slice(tab + 1);
+    if (from === '*') continue;
+    if (to === '*') table.unseen.set(from, cost);
+    else {
+      const row = table.pairs.get(from) ?? new Map<string, number>();
+      row.set(to, cost);
+      table.pairs.set(from, row);
+    }
+  }
+  tables.set(costs, table);
+  return table;
+}
 
 /** The least cost of espeak-ng saying `heard` for a reading of `said`: an edit distance with learnt costs. */
 export function channelCost(said: readonly string[], heard: readonly string[], costs: PhoneCosts): number {
-  let prev = [0];
-  for (let j = 1; j <= heard.length; j++) prev[j] = prev[j - 1]! + costOf(costs, '', heard[j - 1]!);
+  const { pairs, unseen, any } = tableOf(costs);
+  const costOf = (row: Map<string, number> | undefined, fallback: number, to: string) =>
+    row?.get(to) ?? fallback;
+  const silentRow = pairs.get('');
+  const silent = unseen.get('') ?? any;
+  const inserted = heard.map((h) => costOf(silentRow, silent, h));
+  let prev = new Float64Array(heard.length + 1);
+  let row = new Float64Array(heard.length + 1);
+  for (let j = 1; j <= heard.length; j++) prev[j] = prev[j - 1]! + inserted[j - 1]!;
   for (let i = 1; i <= said.length; i++) {
-    const row = [prev[0]! + costOf(costs, said[i - 1]!, '')];
+    const from = pairs.get(said[i - 1]!);
+    const fallback = unseen.get(said[i - 1]!) ?? any;
+    const dropped = costOf(from, fallback, '');
+    row[0] = prev[0]! + dropped;
     for (let j = 1; j <= heard.length; j++) {
       row[j] = Math.min(
-        prev[j]! + costOf(costs, said[i - 1]!, ''),
-        row[j - 1]! + costOf(costs, '', heard[j - 1]!),
-        prev[j - 1]! + costOf(costs, said[i - 1]!, heard[j - 1]!),
+        prev[j]! + dropped,
+        row[j - 1]! + inserted[j - 1]!,
+        prev[j - 1]! + costOf(from, fallback, heard[j - 1]!),
       );
     }
-    prev = row;
+    [prev, row] = [row, prev];
   }
   return prev[heard.length]!;
 }

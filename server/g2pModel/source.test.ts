@@ -80,6 +80,24 @@ describe('the model as a source', () => {
     expect(await source.transcribe(text, 'tr')).toBe(ipa);
   });
 
+  it('asks espeak-ng about at most 64 words at once, and none when a word cannot be read', async () => {
+    const asked: string[] = [];
+    const weighed = modelSource(noLexicon, async (dialect) => (dialect === 'tr' ? model : null), {
+      rescorings: { tr: { candidates: 2, weight: 1, costs: {} } },
+      espeak: async (word) => (asked.push(word), null),
+    });
+    const words = Array.from(
+      { length: 70 },
+      (_, i) => `${i.toString(2).replace(/0/g, 'a').replace(/1/g, 'b')}a`,
+    );
+    const text = words.join(' ');
+    expect(await weighed.transcribe(text, 'tr')).toBe(await source.transcribe(text, 'tr'));
+    expect(new Set(asked).size).toBe(64);
+    asked.length = 0;
+    expect(await weighed.transcribe('aba abc', 'tr')).toBeNull();
+    expect(asked).toEqual([]);
+  });
+
   it('answers nothing for a word it cannot spell, or a dialect without a model', async () => {
     expect(await source.transcribe('abc', 'tr')).toBeNull();
     expect(await source.transcribe('aba', 'ru')).toBeNull();
