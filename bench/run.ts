@@ -15,6 +15,8 @@ const root = join(dir, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
 // No benchmark takes longer than this; one that does is reported and the run goes on.
 const FILE_TIMEOUT_MS = 300_000;
+// The whole app's, which start it many times, each checkout in turn, on a machine that may be busy.
+const APP_FILE_TIMEOUT_MS = 1_200_000;
 const ONE = '--one';
 
 if (process.argv[2] === ONE) {
@@ -44,18 +46,17 @@ const started = performance.now();
 const failed: string[] = [];
 for (const file of files) {
   console.log(`\n# ${file.replace('.bench.ts', '')} (load average ${load()})`);
+  const timeout = file.startsWith('app-') ? APP_FILE_TIMEOUT_MS : FILE_TIMEOUT_MS;
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, 'run.ts'), ONE, file], {
     cwd: root,
     stdio: 'inherit',
-    timeout: FILE_TIMEOUT_MS,
+    timeout,
     killSignal: 'SIGKILL',
   });
   console.log(`(load average at its end ${load()})`);
   if (r.status !== 0) {
     failed.push(file);
-    console.log(
-      r.error ? `(stopped after ${FILE_TIMEOUT_MS / 1000} s)` : `(ended with ${r.status ?? r.signal})`,
-    );
+    console.log(r.error ? `(stopped after ${timeout / 1000} s)` : `(ended with ${r.status ?? r.signal})`);
   }
 }
 const seconds = ((performance.now() - started) / 1000).toFixed(0);

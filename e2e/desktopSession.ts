@@ -18,6 +18,10 @@ export interface DesktopSession {
    * prompt (gcr's, on the test display) shows and nobody answers it.
    */
   startLockedKeyring(): Promise<void>;
+  /** Ends the keyring `startKeyring` started and starts it again locked, as `startLockedKeyring` does. */
+  lockKeyring(): Promise<void>;
+  /** Answers the keyring's unlock prompt on the display as a user does: the password typed, then Enter. */
+  answerUnlockPrompt(): Promise<void>;
   /** Adds an item with the same attributes as the first item of the service, holding another secret. */
   copyKeyringItem(service: string, secret: string): void;
   close(): void;
@@ -59,12 +63,22 @@ collection.CreateItem(
     False)
 `;
 
+const PASSWORD = 'session password';
+
+/** The keyring's unlock prompts on the display. */
+export const unlockPrompts = () =>
+  spawnSync('xdotool', ['search', '--onlyvisible', '--class', 'gcr-prompter'], { encoding: 'utf8' })
+    .stdout.trim()
+    .split('\n')
+    .filter(Boolean);
+
 export async function startDesktopSession(): Promise<DesktopSession> {
   const bus = await startPrivateBus();
   const home = bus.home;
   const children: ChildProcess[] = [];
   const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
-  return {
+  let unlocked: ChildProcess | null = null;
+  const session: DesktopSession = {
     env,
     async startKeyring() {
       const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
@@ -73,20 +87,22 @@ export async function startDesktopSession(): Promise<DesktopSession> {
         detached: true,
       });
       children.push(keyring);
-      keyring.stdin.end('session password\n');
+      unlocked = keyring;
+      keyring.stdin.end(PASSWORD);
       await until(() => nameHasOwner(env, 'org.freedesktop.secrets'), 'the keyring on the bus', 10_000);
     },
     async startLockedKeyring() {
       // A login keyring with a password, made and left.
-      const maker = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
-        env: { ...sessionHome(home), ...env },
-        stdio: ['pipe', 'ignore', 'ignore'],
-      });
-      maker.stdin.end('session password\n');
-      await until(() => nameHasOwner(env, 'org.freedesktop.secrets'), 'the keyring on the bus', 10_000);
-      const ended = new Promise((done) => maker.once('exit', done));
-      maker.kill('SIGTERM');
+      await session.startKeyring();
+      await session.lockKeyring();
+    },
+    async lockKeyring() {
+      const running = unlocked!;
+      unlocked = null;
+      const ended = new Promise((done) => running.once('exit', done));
+      running.kill('SIGTERM');
       await ended;
+      children.splice(children.indexOf(running), 1);
       await until(
         () => !nameHasOwner(env, 'org.freedesktop.secrets'),
         'the keyring to leave the bus',
@@ -109,6 +125,14 @@ export async function startDesktopSession(): Promise<DesktopSession> {
         10_000,
       );
     },
+    async answerUnlockPrompt() {
+      let prompt = '';
+      await until(() => (prompt = unlockPrompts()[0] ?? '') !== '', 'the unlock prompt', 20_000);
+      spawnSync('xdotool', ['windowfocus', '--sync', prompt], { timeout: 5000 });
+      spawnSync('xdotool', ['type', '--delay', '15', PASSWORD], { timeout: 10_000 });
+      spawnSync('xdotool', ['key', 'Return'], { timeout: 5000 });
+      await until(() => !unlockPrompts().includes(prompt), 'the prompt to close', 20_000);
+    },
     copyKeyringItem(service, secret) {
       const made = spawnSync('/usr/bin/python3', ['-c', COPY_ITEM, service, secret], {
         env: { ...process.env, ...env },
@@ -129,6 +153,7 @@ export async function startDesktopSession(): Promise<DesktopSession> {
       bus.stop();
     },
   };
+  return session;
 }
 
 const xprop = (...args: string[]) =>

@@ -219,6 +219,9 @@ export async function startShell(platform: Platform, options: ShellOptions = {})
       getMainWindow: () => state.mainWindow,
       getOverlayWindow: () => state.overlayWindow,
       reportPageError: (error, tags) => reporter.captureException(error, { tags }),
+      endRun: () => {
+        state.isQuitting = true;
+      },
       ...(shell.services.hotkeyService ? { hotkeyService: shell.services.hotkeyService } : {}),
       ...extra,
     }),

@@ -57,6 +57,8 @@ export interface IpcDeps {
   now?(): Date;
   /** The shell's crash reporter, for errors the pages report. */
   reportPageError?(error: Error, tags: Record<string, string>): void;
+  /** The run is ending without the quit steps (the data folder moves): nothing is made again. */
+  endRun?(): void;
   /** Handlers of other areas, registered after these. */
   register?: ((context: IpcContext) => void)[];
 }
@@ -180,7 +182,14 @@ export function registerIpcHandlers(deps: IpcDeps): IpcContext {
   });
   registerAnkiHandlers(registry, deps.anki);
   registerPdfHandlers(registry);
-  registerDataFolderHandlers(registry, { platform, closePageEngine: () => platform.closePages() });
+  registerDataFolderHandlers(registry, {
+    platform,
+    closePageEngine: () => {
+      // The run ends with the move: the windows that close now are not made again.
+      deps.endRun?.();
+      return platform.closePages();
+    },
+  });
   registerExternalLinkHandlers(registry, { shell: platform.shell });
   registerCacheHandlers(registry);
 

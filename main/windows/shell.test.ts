@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startShell, type Shell } from '../app';
 import { captureLog } from '../log';
@@ -92,5 +94,20 @@ describe('windows under start-up', () => {
     expect(panel.isVisible()).toBe(true);
     const item = platform.trays[0]!.menu.find((i) => i.label === 'Focus Mode')!;
     expect(item.checked).toBe(true);
+  });
+
+  it('moving the data folder ends the run: the windows it closes are not made again', async () => {
+    const { platform, main } = await boot();
+    mkdirSync(platform.app.getPath('userData'), { recursive: true });
+    platform.dialogAnswer = join(platform.app.getPath('home'), 'moved');
+    void main.page!.changeDataPath();
+    await waitFor(() => platform.exited !== null);
+    expect(platform.relaunches).toHaveLength(1);
+    await new Promise((done) => setTimeout(done, 400));
+    await settle();
+    expect(platform.windowNamed('main')).toBeUndefined();
+    expect(
+      logged.lines.map((line) => line.message).filter((m) => /made again|making it again/.test(m)),
+    ).toEqual([]);
   });
 });

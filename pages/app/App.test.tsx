@@ -11,6 +11,7 @@ import { installTestShell } from '../foundation/testShell.testkit';
 import { App } from './App';
 import { AppProviders } from './AppProviders';
 import { launchTelemetry } from './launchTelemetry';
+import { askLaunchContextEarly } from './useInitialView';
 
 let server: StandInServer;
 let shell: TestShell;
@@ -237,6 +238,42 @@ describe('the first view', () => {
     ]);
     expect(screen.queryByTestId('update-ready-prompt')).toBeNull();
   });
+
+  it.each([
+    ['answered', () => CONTEXT, 1],
+    [
+      'failed',
+      () => {
+        throw new Error('no context');
+      },
+      0,
+    ],
+  ])(
+    'takes the launch context asked as the page starts (%s) for its first decision, and a later start asks again',
+    async (_label, answer, launches) => {
+      shell = installTestShell({ settings: { onboardingSeenAt: SEEN } });
+      shell.fake.reply('getLaunchContext', answer);
+      askLaunchContextEarly();
+      askLaunchContextEarly();
+      expect(shell.fake.callsOf('getLaunchContext')).toHaveLength(1);
+      const first = render(
+        <AppProviders>
+          <App />
+        </AppProviders>,
+      );
+      await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
+      expect(shell.fake.callsOf('getLaunchContext')).toHaveLength(1);
+      expect(events('app_launched')).toHaveLength(launches);
+      first.unmount();
+      render(
+        <AppProviders>
+          <App />
+        </AppProviders>,
+      );
+      await waitFor(() => expect(shell.fake.callsOf('getLaunchContext')).toHaveLength(2));
+      await waitFor(() => expect(currentLayer()?.dataset.view).toBe('main'));
+    },
+  );
 
   it('is still decided when the launch context fails, and no update prompt shows', async () => {
     shell = installTestShell({

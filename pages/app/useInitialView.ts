@@ -1,7 +1,7 @@
 // The main window's first view, decided once the session and the settings are in,
 // and the last view, stored once a view stays current for a second.
 import { useEffect, useRef, useState } from 'react';
-import { getShellBridge } from '../foundation/bridge';
+import { getShellBridge, type LaunchContext } from '../foundation/bridge';
 import type { AuthValue } from '../foundation/session';
 import type { SettingsRecord } from '../foundation/settings';
 import { launchTelemetry } from './launchTelemetry';
@@ -9,6 +9,23 @@ import { isNewerVersion, type ViewKey } from './registry';
 import { resolveInitialView } from './resolveInitialView';
 
 export const LAST_VIEW_SAVE_MS = 1000;
+
+let askedEarly: Promise<LaunchContext | null> | null = null;
+
+function askLaunchContext(): Promise<LaunchContext | null> {
+  const shell = getShellBridge();
+  return shell?.getLaunchContext ? shell.getLaunchContext() : Promise.resolve(null);
+}
+
+/**
+ * Asks the shell for the launch context as the page starts, beside the theme and
+ * the session, so that the first view does not wait for it after them.
+ */
+export function askLaunchContextEarly(): void {
+  if (askedEarly) return;
+  askedEarly = askLaunchContext();
+  askedEarly.catch(() => {});
+}
 
 interface InitialViewInput {
   authLoading: boolean;
@@ -44,7 +61,10 @@ export function useInitialView({
       let updatePending = Boolean(stored.updateReadyVersion);
       const shell = getShellBridge();
       try {
-        const context = shell?.getLaunchContext ? await shell.getLaunchContext() : null;
+        // The answer asked at the page's start serves one decision; a later one asks again.
+        const early = askedEarly;
+        askedEarly = null;
+        const context = await (early ?? askLaunchContext());
         if (context && typeof context.version === 'string') {
           const version = context.version;
           runningVersionRef.current = version;

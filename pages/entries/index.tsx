@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '../app/App';
 import { AppProviders } from '../app/AppProviders';
+import { askLaunchContextEarly } from '../app/useInitialView';
 import { getShellBridge } from '../foundation/bridge';
 import { startPageReporting } from '../foundation/reporting';
 import { forwardSignInCode } from '../foundation/session';
@@ -33,13 +34,14 @@ document.addEventListener(
 // The practice caches follow the signed-in user.
 const PRACTICE_OWNERS = [practiceEngine];
 
-async function start(): Promise<void> {
+function start(): void {
   // A web sign-in's code goes on to the server; this page is replaced.
   if (forwardSignInCode()) return;
   document.body.dataset.window = 'main';
   startPageReporting();
-  await loadInitialTheme();
-  getShellBridge()?.onThemeChanged?.((theme) => applyTheme(theme));
+  askLaunchContextEarly();
+  // The first render does not wait for the saved theme: the page stays dark until it is in.
+  void loadInitialTheme().then(() => getShellBridge()?.onThemeChanged?.((theme) => applyTheme(theme)));
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
@@ -53,4 +55,4 @@ async function start(): Promise<void> {
   );
 }
 
-void start();
+start();

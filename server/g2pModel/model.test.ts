@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readModel } from './load';
 import { JointSequenceModel, type ModelData } from './model';
 
 const lg = (p: number) => Math.round(Math.log10(p) * 100);
@@ -46,5 +47,19 @@ describe('beam decoding', () => {
   it('refuses a broken model file', () => {
     expect(() => new JointSequenceModel({ ...TOY, backoff: [0] })).toThrow(/length/);
     expect(() => new JointSequenceModel({ ...TOY, parent: [0, 0, 0, 0, 0, 9] })).toThrow(/node/);
+  });
+});
+
+describe('the committed American English model', () => {
+  // Words no lexicon holds, set apart before training, that the model reads as Wiktionary does
+  // in the American lexicon's notation.
+  it.each([
+    ['acarus', 'ˌækəɹəs'],
+    ['andorran', 'ænˈdɔːɹən'],
+    ['anglicism', 'ˈæŋɡləˌsɪzəm'],
+    ['austronesian', 'ˈɔːstɹoʊˈniːʒən'],
+  ])('reads %s as %s', async (word, ipa) => {
+    const model = await readModel('en-US');
+    expect(model?.pronounce(word)[0]?.phones).toBe(ipa);
   });
 });

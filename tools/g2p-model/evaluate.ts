@@ -124,22 +124,39 @@ export function learnNotation(
   words: readonly { source: string; lexicon: string }[],
   minCount = NOTATION_MIN_COUNT,
 ): Map<string, string> {
-  const counts = new Map<string, Map<string, number>>();
-  for (const { source, lexicon } of words) {
-    for (const [from, to] of alignPhones(scoredPhones(source), scoredPhones(lexicon))) {
-      if (!from) continue;
-      const row = counts.get(from) ?? new Map<string, number>();
-      row.set(to, (row.get(to) ?? 0) + 1);
-      counts.set(from, row);
-    }
-  }
   const map = new Map<string, string>();
-  for (const [from, row] of counts) {
-    const total = [...row.values()].reduce((a, b) => a + b, 0);
-    const [to, n] = [...row].sort((x, y) => y[1] - x[1])[0]!;
+  for (const [from, row] of tallyLexiconPhones(words, (phones, i) => phones[i]!)) {
+    const { to, n, total } = mostOften(row);
     if (to && to !== from && n > total / 2 && total >= minCount) map.set(from, to);
   }
   return map;
+}
+
+/** For each source phone, under the key `keyOf` gives it, how often each lexicon phone ('' for none) stands against it. */
+export function tallyLexiconPhones(
+  words: readonly { source: string; lexicon: string }[],
+  keyOf: (phones: readonly string[], i: number) => string,
+): Map<string, Map<string, number>> {
+  const counts = new Map<string, Map<string, number>>();
+  for (const { source, lexicon } of words) {
+    const phones = scoredPhones(source);
+    let i = 0;
+    for (const [from, to] of alignPhones(phones, scoredPhones(lexicon))) {
+      if (!from) continue;
+      const key = keyOf(phones, i++);
+      const row = counts.get(key) ?? new Map<string, number>();
+      row.set(to, (row.get(to) ?? 0) + 1);
+      counts.set(key, row);
+    }
+  }
+  return counts;
+}
+
+/** The lexicon phone seen most often in a row of the tally, its count and the row's total. */
+export function mostOften(row: ReadonlyMap<string, number>): { to: string; n: number; total: number } {
+  const total = [...row.values()].reduce((a, b) => a + b, 0);
+  const [to, n] = [...row].sort((x, y) => y[1] - x[1])[0]!;
+  return { to, n, total };
 }
 
 const CHUNK = 500;

@@ -32,13 +32,14 @@ import {
   chooseRescoring,
   errorRates,
   espeakWords,
-  inNotation,
   learnNotation,
   learnPhoneCosts,
   RESCORINGS,
   type ErrorRates,
 } from './evaluate';
+import { learnContextNotation, inContextNotation } from './contextNotation';
 import { buildModel } from './ngram';
+import { bestOrder } from './order';
 
 type Reader = Extract<MeasuredSource, 'pinyin-pro' | 'kuromoji'>;
 
@@ -64,6 +65,8 @@ export interface DialectChoice {
   asUserGetsIt: ErrorRates & { answered: number };
   /** Source phones the references are rewritten to, as the lexicon writes them. */
   notation: Record<string, string>;
+  /** The same between two neighbours ("previous phone next", # at the word's ends), where it differs. */
+  notationInContext: Record<string, string>;
   /**
    * The model's readings weighed against espeak-ng's, chosen on the development half of the
    * held-out words; `model` is measured with it, `modelAlone` without.
@@ -80,6 +83,10 @@ export interface DialectChoice {
 // with few words and unwritten vowels, keeps its rare n-grams.
 const ORDER = 5;
 const MIN_COUNT: Record<string, number> = { ar: 1 };
+// American English spelling needs the wider context: the held-out errors fall with a sixth
+// graphone and every n-gram kept (18.4 to 18.0), at about 17 MB in memory. British English gains
+// as much alone (17.8 to 17.4) but espeak-ng answers its words first and better (17.0).
+const WIDER: Record<string, { order: number; minCount: number }> = { 'en-US': { order: 6, minCount: 1 } };
 // The goal: at most this share of espeak-ng's phone errors, as a user gets it.
 const GOAL_SHARE = 0.8;
 
@@ -133,7 +140,11 @@ for (const dialect of dialects as Dialect[]) {
   const reference = dialect === 'zh' ? chineseReference(join(resolve(dataDir), 'ipa-dict')) : undefined;
   const data = loadDialect(dialect, resolve(dataDir), languagesDir, reference);
   const sequences = align(data.entries).filter((a): a is NonNullable<typeof a> => a !== null);
-  const modelData = buildModel(dialect, sequences, { order: ORDER, minCount: MIN_COUNT[dialect] ?? 2 });
+  const modelData = buildModel(
+    dialect,
+    sequences,
+    WIDER[dialect] ?? { order: ORDER, minCount: MIN_COUNT[dialect] ?? 2 },
+  );
   const bytes = gzipSync(JSON.stringify(modelData), { level: 9 });
   writeFileSync(join(outDir, `${dialect}.json.gz`), bytes);
 
@@ -148,7 +159,8 @@ for (const dialect of dialects as Dialect[]) {
   const words = data.evaluation.map((e) => e.word);
   // References in the lexicon's notation, as learnt on the words both hold (Chinese is converted on reading).
   const notation = dialect === 'zh' ? new Map<string, string>() : learnNotation(data.both);
-  const references = data.evaluation.map((e) => inNotation(e.phones.join(''), notation));
+  const context = dialect === 'zh' ? new Map<string, string>() : learnContextNotation(data.both, notation);
+  const references = data.evaluation.map((e) => inContextNotation(e.phones.join(''), notation, context));
   const espeakOut = espeakWords(words, ESPEAK_VOICES[dialect]);
   const espeakAnswer = (k: number) => {
     const raw = espeakOut[k];
@@ -185,17 +197,27 @@ for (const dialect of dialects as Dialect[]) {
       : dialect === 'ja' && tokenizer
         ? readJapanese(words[k]!, tokenizer)
         : null;
-  const rate = (answer: (k: number) => string | null, only?: (k: number) => boolean) =>
-    errorRates(
-      words.flatMap((_, k) =>
-        !only || only(k) ? [{ reference: references[k]!, hypothesis: answer(k) }] : [],
-      ),
-    );
+  // Each source's answer to each word, asked once.
+  const asked = new Map<(k: number) => string | null, (string | null)[]>();
+  const answersOf = (answer: (k: number) => string | null) => {
+    let list = asked.get(answer);
+    if (!list) asked.set(answer, (list = words.map((_, k) => answer(k))));
+    return list;
+  };
+  const rate = (answer: (k: number) => string | null) => {
+    const list = answersOf(answer);
+    return errorRates(words.map((_, k) => ({ reference: references[k]!, hypothesis: list[k]! })));
+  };
+  // One half of the held-out words, each answer asked there only.
   const development = (k: number) => isDevelopmentWord(words[k]!);
   const test = (k: number) => !development(k);
+  const rateOn = (answer: (k: number) => string | null, only: (k: number) => boolean) =>
+    errorRates(
+      words.flatMap((_, k) => (only(k) ? [{ reference: references[k]!, hypothesis: answer(k) }] : [])),
+    );
   // The weighing against espeak-ng, where it lowers the errors on the development words.
   const modelAlone = rate(answers.model);
-  const alone = [rate(answers.model, development).per, rate(answers.model, test).per] as const;
+  const alone = [rateOn(answers.model, development).per, rateOn(answers.model, test).per] as const;
   // What espeak-ng says for the training words' readings, to weigh the model's by.
   const heardInTraining = espeakOut.some((x) => x !== null)
     ? espeakWords(
@@ -211,7 +233,7 @@ for (const dialect of dialects as Dialect[]) {
     }),
   );
   const weighting = heardInTraining.length
-    ? chooseRescoring((w) => rate(modelAnswer(w && { ...w, costs }), development).per)
+    ? chooseRescoring((w) => rateOn(modelAnswer(w && { ...w, costs }), development).per)
     : null;
   const rescoring: Rescoring | null = weighting && { ...weighting, costs };
   if (rescoring) answers.model = modelAnswer(rescoring);
@@ -225,23 +247,29 @@ for (const dialect of dialects as Dialect[]) {
     ...measured,
     ...(readerName && { [readerName]: readerRates }),
   };
-  const answer = (s: MeasuredSource, k: number) =>
-    s === 'kuromoji' || s === 'pinyin-pro' ? reader(k) : answers[s](k);
-  // The held-out words are single words: the reader takes its place among the others by its measure.
-  const order = (Object.keys(rates) as MeasuredSource[])
+  // Each source placed by the road's errors: a word goes to the first source that answers it,
+  // so a source that leaves words unanswered is judged on the words it answers. The held-out
+  // words are single words: the reader takes its place among the others the same way.
+  const measuredSources = (Object.keys(rates) as MeasuredSource[])
     .filter((s) => rates[s])
     .sort((a, b) => rates[a]!.per - rates[b]!.per);
-
-  // The road of a single word: lexicon keys and word parts, then the chosen order.
+  const cached = Object.fromEntries(
+    measuredSources.map((s) => [s, answersOf(s === 'kuromoji' || s === 'pinyin-pro' ? reader : answers[s])]),
+  ) as Record<MeasuredSource, (string | null)[]>;
+  const road = bestOrder(
+    measuredSources,
+    cached,
+    references,
+    words.map((w) => readWords(w, dialect, pack, () => null)),
+  );
+  const { order, rates: user, answered } = road;
+  const firstAnswers = words.map((w) => readWords(w, dialect, pack, () => null));
   const userAnswer = (k: number) =>
-    readWords(words[k]!, dialect, pack, () => null) ??
-    order.reduce<string | null>((found, s) => found ?? answer(s, k), null);
-  let answered = 0;
-  const user = rate((k) => {
-    const ipa = userAnswer(k);
-    if (ipa !== null) answered++;
-    return ipa;
-  });
+    order.reduce<string | null>((found, s) => found ?? cached[s][k] ?? null, firstAnswers[k] ?? null);
+  const weighed = rescoring && {
+    development: [alone[0], rateOn(answers.model, development).per] as [number, number],
+    test: [alone[1], rateOn(answers.model, test).per] as [number, number],
+  };
   const share = words.length ? Math.round((1000 * answered) / words.length) / 10 : 0;
   const espeakPer = measured['espeak-ng']?.per ?? 100;
   const goal = dialect === 'zh' ? share === 100 : user.per <= GOAL_SHARE * espeakPer;
@@ -262,23 +290,16 @@ for (const dialect of dialects as Dialect[]) {
     ...(modelNotation && { modelNotation: true as const }),
     asUserGetsIt: { ...user, answered: share },
     notation: Object.fromEntries(notation),
-    ...(weighting && {
-      rescoring: {
-        ...weighting,
-        development: [alone[0], rate(answers.model, development).per],
-        test: [alone[1], rate(answers.model, test).per],
-        modelAlone,
-        costs,
-      },
-    }),
+    notationInContext: Object.fromEntries(context),
+    ...(weighting && weighed && { rescoring: { ...weighting, ...weighed, modelAlone, costs } }),
   });
   console.log(
     `${dialect.padEnd(7)} ${String(sequences.length).padStart(7)} ${String(words.length).padStart(7)} |    ${fmt(measured.model)} |     ${fmt(measured['espeak-ng'])} |    ${fmt(measured.rules)} |     ${fmt(readerRates)} |   ${fmt(user)} ${share.toFixed(1).padStart(7)}% | ${goal ? 'met ' : 'not '} | ${order.join(' > ')}`,
   );
-  if (rescoring) {
+  if (rescoring && weighed) {
     const rs = `the model's ${rescoring.candidates} likeliest readings weighed against espeak-ng's (weight ${rescoring.weight})`;
     console.log(
-      `  ${dialect}: ${rs}: model PER ${modelAlone.per} → ${measured.model.per}; chosen on the development half (${alone[0]} → ${rate(answers.model, development).per}), on the test half ${alone[1]} → ${rate(answers.model, test).per}; as a user gets it on the test half ${rate(userAnswer, test).per} (espeak-ng ${rate(answers['espeak-ng'], test).per}).`,
+      `  ${dialect}: ${rs}: model PER ${modelAlone.per} → ${measured.model.per}; chosen on the development half (${weighed.development.join(' → ')}), on the test half ${weighed.test.join(' → ')}; as a user gets it on the test half ${rateOn(userAnswer, test).per} (espeak-ng ${rateOn(answers['espeak-ng'], test).per}).`,
     );
   }
   if (data.widened) {

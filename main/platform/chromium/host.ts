@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { log } from '../../log';
-import { findWindowByTitle, xdotool, type Runner } from '../x11/desktop';
+import { findWindowByTitle, xdotool, type Runner, type TitleSearch } from '../x11/desktop';
 import { HOST_PATH } from './pageServer';
 import type { Rect } from '../types';
 
@@ -17,6 +17,7 @@ export class ChromiumHost {
   constructor(
     private readonly runner: Runner,
     private readonly hasXdotool: boolean,
+    private readonly x: TitleSearch | null = null,
   ) {}
 
   /** Finds the host page of a browser just started, and takes it off the display. */
@@ -49,7 +50,7 @@ export class ChromiumHost {
   private async hide(host: Page): Promise<void> {
     const marker = `velarix-host-${randomBytes(6).toString('hex')}`;
     await host.evaluate((title) => (document.title = title), marker);
-    const xid = this.hasXdotool ? await findWindowByTitle(this.runner, marker) : null;
+    const xid = this.hasXdotool ? await findWindowByTitle(this.runner, marker, this.x) : null;
     if (xid) await xdotool(this.runner, 'windowunmap', xid);
     else {
       const { windowId } = await this.session!.send('Browser.getWindowForTarget');

@@ -119,9 +119,9 @@ export class ChromiumPlatform implements Platform {
     this.bridge = new BridgeRegistry(options.logger ?? log);
     this.names = bridgeNames(this.os, HOST_PATH, isDevelopment(this.env));
     this.hasXdotool = hasCommand('xdotool');
-    this.host = new ChromiumHost(this.runner, this.hasXdotool);
     this.screenshots = new X11Screenshots(this.env.DISPLAY);
     this.x = options.runner ? null : new XWindowSteps(this.env.DISPLAY);
+    this.host = new ChromiumHost(this.runner, this.hasXdotool, this.x);
     this.primarySelection = options.runner ? null : new X11SelectionReader(this.xDisplay);
     this.policy = contentSecurityPolicy(this.env);
     this.pagesDir = options.pagesDir ?? dirname(getRendererHtmlPath('index.html'));

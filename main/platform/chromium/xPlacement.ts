@@ -15,7 +15,7 @@ const FOCUS_BACK_WAIT_MS = 300;
 export async function findXWindow(host: XHost, page: Page, title: string): Promise<string | null> {
   const marker = `velarix-window-${randomBytes(6).toString('hex')}`;
   await page.evaluate((t) => (document.title = t), marker);
-  const xid = await findWindowByTitle(host.runner, marker);
+  const xid = await findWindowByTitle(host.runner, marker, host.x);
   await page.evaluate((t) => (document.title = t), title);
   return xid;
 }

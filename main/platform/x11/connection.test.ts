@@ -1,5 +1,6 @@
 import type { XClient, XDisplay } from 'x11';
-import { unlinkSync } from 'node:fs';
+import { rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import {
   abstractXSocket,
@@ -52,8 +53,8 @@ function fakeServer(world: {
         : callback(new Error('BadWindow'), { rootX: 0, rootY: 0 }),
     QueryTree: (window, callback) =>
       world.parents[window] === undefined
-        ? callback(new Error('BadWindow'), { root: 0, parent: 0 })
-        : callback(null, { root: ROOT, parent: world.parents[window]! }),
+        ? callback(new Error('BadWindow'), { root: 0, parent: 0, children: [] })
+        : callback(null, { root: ROOT, parent: world.parents[window]!, children: [] }),
     MapWindow: (window) => void sent.push(`map ${window}`),
     UnmapWindow: (window) => void sent.push(`unmap ${window}`),
     RaiseWindow: (window) => void sent.push(`raise ${window}`),
@@ -260,5 +261,101 @@ describe('opening a local display', () => {
     } finally {
       xvfb.stop();
     }
+  });
+
+  // A server reset makes a removed socket file anew, and the new one takes connections and never answers.
+  it.each([
+    ['takes the connection and never answers', true],
+    ['is left with nobody listening', false],
+  ])('reaches a server whose socket file %s on its abstract socket', async (_what, listens) => {
+    const xvfb = await startXvfb();
+    const file = `/tmp/.X11-unix/X${xvfb.number}`;
+    let taken = 0;
+    const deaf = createServer((socket) => {
+      taken++;
+      socket.on('error', () => {});
+    });
+    try {
+      unlinkSync(file);
+      if (listens) await new Promise<void>((done) => deaf.listen(file, done));
+      else writeFileSync(file, '');
+      for (let opening = 0; opening < 2; opening++) {
+        const connection = await openXConnection(xvfb.display, () => {}, 200);
+        expect(connection.display.screen[0]!.pixel_width).toBe(320);
+        connection.client.terminate();
+      }
+      // Once it did not answer, the next connection goes to the abstract socket at once.
+      expect(taken).toBe(listens ? 1 : 0);
+    } finally {
+      deaf.close();
+      rmSync(file, { force: true });
+      xvfb.stop();
+    }
+  });
+});
+
+describe('XWindowSteps.findByTitle on a real X server', () => {
+  const STRING = 31;
+  const WM_NAME = 39;
+
+  /** Another client's windows: a top-level one, and a client inside a frame, as under a window manager. */
+  async function world(display: string) {
+    const other = await openXConnection(display, () => {});
+    const { client, root } = other;
+    const utf8 = await new Promise<number>((done) =>
+      client.InternAtom(false, 'UTF8_STRING', (_e, a) => done(a)),
+    );
+    const netName = await new Promise<number>((done) =>
+      client.InternAtom(false, '_NET_WM_NAME', (_e, a) => done(a)),
+    );
+    const make = (parent: number) => {
+      const id = client.AllocID();
+      client.CreateWindow(id, parent, 0, 0, 10, 10, 0, 0, 0, 0, {});
+      return id;
+    };
+    const plain = make(root);
+    const frame = make(root);
+    const inner = make(frame);
+    const late = make(root);
+    client.ChangeProperty(0, plain, WM_NAME, STRING, 8, Buffer.from('velarix-host-0a1b'));
+    client.ChangeProperty(0, inner, netName, utf8, 8, Buffer.from('velarix-window-c2d3 – Übersicht'));
+    // A legacy name that differs: the UTF-8 one counts where both are set.
+    client.ChangeProperty(0, inner, WM_NAME, STRING, 8, Buffer.from('velarix-window-old'));
+    const name = (window: number, title: string) =>
+      client.ChangeProperty(0, window, netName, utf8, 8, Buffer.from(title));
+    await new Promise((done) => client.GetInputFocus(done));
+    return { plain, inner, late, name, close: () => client.terminate() };
+  }
+
+  it('finds top-level windows and clients inside a frame by a part of their title, and waits for a title set later', async () => {
+    const xvfb = await startXvfb();
+    const steps = new XWindowSteps(xvfb.display);
+    const windows = await world(xvfb.display);
+    try {
+      expect(await steps.findByTitle('velarix-host-0a1b', 100, 5)).toBe(String(windows.plain));
+      expect(await steps.findByTitle('velarix-window-c2d3', 100, 5)).toBe(String(windows.inner));
+      expect(await steps.findByTitle('velarix-window-old', 50, 5)).toBeNull();
+      const later = steps.findByTitle('velarix-window-e4f5', 5000, 5);
+      setTimeout(() => windows.name(windows.late, 'velarix-window-e4f5'), 60);
+      expect(await later).toBe(String(windows.late));
+    } finally {
+      windows.close();
+      steps.close();
+      xvfb.stop();
+    }
+  });
+
+  it('answers null once its time is up, and false without a display so that xdotool searches', async () => {
+    const xvfb = await startXvfb();
+    const steps = new XWindowSteps(xvfb.display);
+    try {
+      const started = Date.now();
+      expect(await steps.findByTitle('velarix-window-none', 80, 10)).toBeNull();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(80);
+    } finally {
+      steps.close();
+      xvfb.stop();
+    }
+    expect(await new XWindowSteps(undefined).findByTitle('velarix-window-none', 80, 10)).toBe(false);
   });
 });

@@ -57,25 +57,84 @@ export function connectAbstract(path: string, python = '/usr/bin/python3'): Prom
   });
 }
 
+/** How long a display's socket file may take to answer the connection setup before its abstract socket is tried. */
+export const FILE_SETUP_MS = 2000;
+/** Socket files that took a connection and did not answer: later connections go to the abstract socket. */
+const silentFiles = new Set<string>();
+
 /**
  * Opens a connection to the named display (DISPLAY by default); X errors go to `onError`.
- * A local display whose socket file is gone is reached on its abstract socket, as Xlib does;
- * otherwise the file, then TCP.
+ * A local display is reached on its socket file, or on its abstract socket as Xlib does
+ * when the file is gone or does not answer (a server reset makes the file anew after it was
+ * removed, and leaves it deaf); otherwise TCP.
  */
 export async function openXConnection(
   name: string | undefined,
   onError: (error: Error) => void,
+  setupMs = FILE_SETUP_MS,
 ): Promise<XConnection> {
-  const abstract = abstractXSocket(name);
-  const stream = abstract && !existsSync(abstract.slice(1)) ? await connectAbstract(abstract.slice(1)) : null;
+  const file = abstractXSocket(name)?.slice(1);
+  if (!file) return openOn(name, null, onError);
+  let failure: unknown = null;
+  if (existsSync(file) && !silentFiles.has(file)) {
+    try {
+      return await openOn(name, null, onError, setupMs);
+    } catch (error) {
+      failure = error;
+      // Said once: the connections opened at the start all wait on it together.
+      if (!silentFiles.has(file))
+        log.warn(`[X11] ${file} did not answer (${errorText(error)}); trying the display's abstract socket`);
+      silentFiles.add(file);
+    }
+  }
+  const stream = await connectAbstract(file);
+  if (!stream && failure) throw failure;
+  return openOn(name, stream, onError);
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** One connection attempt, on `stream` when given; given up after `setupMs` without the server's answer. */
+function openOn(
+  name: string | undefined,
+  stream: Duplex | null,
+  onError: (error: Error) => void,
+  setupMs?: number,
+): Promise<XConnection> {
   return new Promise((done, fail) => {
+    let abandoned = false;
+    let answered = false;
     // `auth` present but unset: the cookie still comes from the Xauthority file.
     const options = { ...(name ? { display: name } : {}), ...(stream ? { stream, auth: undefined } : {}) };
     const client = createClient(options, (error, display) => {
-      if (error) fail(error);
+      answered = true;
+      clearTimeout(timer);
+      if (abandoned) {
+        if (!error) client.terminate();
+      } else if (error) fail(error);
       else done({ client, display, root: display.screen[0]!.root });
     });
-    client.on('error', (error) => onError(error ?? new Error('X connection failed')));
+    client.on('error', (error) => {
+      if (!abandoned) onError(error ?? new Error('X connection failed'));
+    });
+    // Once more after the loop has read what came meanwhile: a busy start may run the timer first.
+    const timer =
+      setupMs === undefined
+        ? undefined
+        : setTimeout(
+            () =>
+              setImmediate(() => {
+                if (answered) return;
+                abandoned = true;
+                try {
+                  client.terminate();
+                } catch {
+                  // not connected yet: nothing to end
+                }
+                fail(new Error(`no answer within ${setupMs} ms`));
+              }),
+            setupMs,
+          );
   });
 }
 
@@ -159,6 +218,12 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 /** The request comes from an application. */
 const SOURCE_APPLICATION = 1;
+const WM_NAME = 39;
+const ANY_PROPERTY_TYPE = 0;
+/** A title is read up to this many 32-bit words. */
+const TITLE_WORDS = 256;
+/** Levels below the root's children searched: a manager's frame may wrap the client twice. */
+const TITLE_SEARCH_DEPTH = 2;
 
 export const ask = <T>(call: (callback: (error: Error | null, value: T) => void) => void) =>
   new Promise<T>((done, fail) => call((error, value) => (error ? fail(error) : done(value))));
@@ -331,6 +396,53 @@ export class XWindowSteps {
       this.onDestroy.set(id, gone);
       client.ChangeWindowAttributes(id, { eventMask: STRUCTURE_NOTIFY });
     }, window);
+  }
+
+  /**
+   * What `xdotool search --name` does, without a process per try: the first
+   * window from the root down whose title (_NET_WM_NAME, else WM_NAME) holds
+   * `title`, asked again every `stepMs` until `limitMs` has passed. Null when
+   * none has it by then; false when X cannot be asked.
+   */
+  async findByTitle(title: string, limitMs: number, stepMs: number): Promise<string | null | false> {
+    const connection = await this.connection();
+    if (!connection) return false;
+    const { client, root } = connection;
+    try {
+      const netName = await this.x.atom('_NET_WM_NAME');
+      const named = async (window: number) => {
+        for (const property of [netName, WM_NAME]) {
+          const value = await ask<{ data: Buffer }>((callback) =>
+            client.GetProperty(0, window, property, ANY_PROPERTY_TYPE, 0, TITLE_WORDS, callback),
+          ).catch(() => null);
+          if (value?.data.length) return value.data.toString('utf8').includes(title);
+        }
+        return false;
+      };
+      // Top-level windows and, under a window manager, the clients inside its frames.
+      const search = async (parent: number, depth: number): Promise<number | null> => {
+        const tree = await ask<{ children: number[] }>((callback) =>
+          client.QueryTree(parent, callback),
+        ).catch(() => ({ children: [] }));
+        const found = await Promise.all(tree.children.map(named));
+        const at = found.indexOf(true);
+        if (at >= 0) return tree.children[at]!;
+        if (depth === 0) return null;
+        for (const child of tree.children) {
+          const inner = await search(child, depth - 1);
+          if (inner !== null) return inner;
+        }
+        return null;
+      };
+      for (const end = Date.now() + limitMs; ; await new Promise((done) => setTimeout(done, stepMs))) {
+        const window = await search(root, TITLE_SEARCH_DEPTH);
+        if (window !== null) return String(window);
+        if (Date.now() >= end) return null;
+      }
+    } catch (error) {
+      log.debug('[Platform] X title search failed:', error);
+      return false;
+    }
   }
 
   async setFocus(window: string): Promise<boolean> {

@@ -273,6 +273,26 @@ describe('findWindowByTitle', () => {
     expect(calls[0]).toEqual(['xdotool', 'search', '--limit', '1', '--name', 'velarix-window-ab12']);
   });
 
+  it.each([
+    ['found on the X connection', '77', [], '77'],
+    ['none there within the time', null, [], null],
+    [
+      'X cannot be asked',
+      false,
+      [['xdotool', 'search', '--limit', '1', '--name', 'velarix-window-ab12']],
+      '4194310',
+    ],
+  ] as const)(
+    'asks the shell’s own X connection first: %s',
+    async (_label, answer, expectedCalls, expected) => {
+      const calls: string[][] = [];
+      const x = { findByTitle: vi.fn(async () => answer) };
+      expect(await findWindowByTitle(searchRunner(1, calls), 'velarix-window-ab12', x)).toBe(expected);
+      expect(x.findByTitle).toHaveBeenCalledWith('velarix-window-ab12', 5000, 15);
+      expect(calls).toEqual(expectedCalls);
+    },
+  );
+
   it('gives up after its time limit', async () => {
     vi.useFakeTimers();
     try {

@@ -249,7 +249,18 @@ export const TITLE_SEARCH_LIMIT_MS = 5000;
  * search repeats here: xdotool's own --sync waits half a second after a miss,
  * and a title set a moment ago is nearly always a miss at first.
  */
-export async function findWindowByTitle(runner: Runner, marker: string): Promise<string | null> {
+export interface TitleSearch {
+  findByTitle(title: string, limitMs: number, stepMs: number): Promise<string | null | false>;
+}
+
+/** The shell's own X connection when it has one, else xdotool. */
+export async function findWindowByTitle(
+  runner: Runner,
+  marker: string,
+  x?: TitleSearch | null,
+): Promise<string | null> {
+  const found = x ? await x.findByTitle(marker, TITLE_SEARCH_LIMIT_MS, TITLE_SEARCH_STEP_MS) : false;
+  if (found !== false) return found;
   const end = Date.now() + TITLE_SEARCH_LIMIT_MS;
   for (;;) {
     const result = await runner.run('xdotool', ['search', '--limit', '1', '--name', marker], {

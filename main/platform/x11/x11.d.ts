@@ -93,7 +93,7 @@ declare module 'x11' {
     ): void;
     MoveResizeWindow(window: number, x: number, y: number, width: number, height: number): void;
     QueryPointer(window: number, done: Done<{ rootX: number; rootY: number }>): void;
-    QueryTree(window: number, done: Done<{ root: number; parent: number }>): void;
+    QueryTree(window: number, done: Done<{ root: number; parent: number; children: number[] }>): void;
     MapWindow(window: number): void;
     UnmapWindow(window: number): void;
     RaiseWindow(window: number): void;
