@@ -147,6 +147,7 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
       return {
         score: analysis.overall_score ?? 0,
         counted: evaluateMasteryEligibility(analysis).shouldUpdateMastery,
+        clean: ((analysis.phoneme_events ?? []) as { status: string }[]).every((e) => e.status === 'correct'),
         ms: performance.now() - t,
       };
     };
@@ -201,10 +202,18 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
       };
       let right = 0;
       let total = 0;
+      // pairs whose two words the voice says alike (the same audio): no judge tells them apart
+      let alike = 0;
       const correct: number[] = [];
       const times: number[] = [];
       const misses: string[] = [];
       const spoken = new Map<string, string>();
+      // right of total per synthesiser (flite, festival, espeak-ng)
+      const bySynth = new Map<string, [number, number]>();
+      // wrong readings in which every sound was judged right
+      let passed = 0;
+      // each reading's audio before encoding (the WebM container differs from one encoding to the next)
+      const sound = new Map<string, string>();
       for (const voice of dialect.voices) {
         for (const [a, b] of dialect.pairs) {
           for (const [target, other] of [
@@ -219,6 +228,7 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
                 const wav = join(home, `w${n++}.wav`);
                 voice.speak(word, wav);
                 spoken.set(key, encode(wav));
+                sound.set(key, readFileSync(wav).toString('base64'));
               }
               return spoken.get(key)!;
             });
@@ -227,6 +237,11 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
             const bad = await score(readings[1]!, target, targetIpa, dialect.code, pairIpa);
             correct.push(good.score);
             total++;
+            if (bad.clean) passed++;
+            const synth = voice.name.split(' ')[0]!;
+            const tally = bySynth.get(synth) ?? [0, 0];
+            bySynth.set(synth, [tally[0] + Number(good.score > bad.score), tally[1] + 1]);
+            if (sound.get(`${voice.name}|${target}`) === sound.get(`${voice.name}|${other}`)) alike++;
             if (good.score > bad.score) right++;
             else misses.push(`${target}/${other} ${voice.name} (${good.score} vs ${bad.score})`);
           }
@@ -248,16 +263,20 @@ export async function runSpeechBench(part: 'english' | 'others'): Promise<void> 
       const share = total ? Math.round((100 * right) / total) : 0;
       const goal = dialect.code.startsWith('en') ? 90 : dialect.group === 'festival' ? 80 : 85;
       console.log(
-        `${dialect.code} (${dialect.group}): right word above the wrong one in ${right} of ${total} (${share} %, goal ${goal} %); ` +
+        `${dialect.code} (${dialect.group}): right word above the wrong one in ${right} of ${total} (${share} %, goal ${goal} %` +
+          `${alike ? `; ${alike} of them read alike by the voice` : ''}); ` +
           `correct readings median ${median(correct)} (goal 70); 2 s recording median ${Math.round(median(times))} ms (goal 1000); ` +
           `voices: ${dialect.voices.map((v) => v.name).join(', ')}`,
       );
+      console.log(`  wrong readings with every sound judged right: ${passed} of ${total}`);
+      if (bySynth.size > 1)
+        console.log(`  by voice: ${[...bySynth].map(([name, [r, t]]) => `${name} ${r} of ${t}`).join(', ')}`);
       console.log(`  not speech (goal at most 10, never counted): ${others.join(', ')}`);
       if (misses.length) console.log(`  missed: ${misses.join('; ')}`);
       if (process.env.SPEECH_BENCH_JSON)
         writeFileSync(
           process.env.SPEECH_BENCH_JSON,
-          JSON.stringify({ dialect: dialect.code, group: dialect.group, right, total }) + '\n',
+          JSON.stringify({ dialect: dialect.code, group: dialect.group, right, total, alike }) + '\n',
           { flag: 'a' },
         );
     }

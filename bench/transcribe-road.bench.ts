@@ -2,12 +2,15 @@
 // second per dialect, many requests at once as a page of text sends them, and
 // what the Chinese and Japanese readers cost to load and keep, and long texts
 // outside the lexicons, one per dialect and ten Japanese ones at once.
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { folderForLanguage, normalizeForLanguage } from '../pages/lookup/engine';
 import { createServer } from '../server/app';
 import { LANGUAGE_CODES, type Dialect } from '../server/languages';
-import { japaneseSource } from '../server/readerSources';
+import { kuromojiDictPath } from '../server/cjk/tokenizer';
+import { japaneseCacheFile, japaneseSource } from '../server/readerSources';
 import { transcriptionSources } from '../server/standIn';
 import { PLANS } from '../tools/g2p-model/data';
 import { descendants, treeMemory } from './appDesktop';
@@ -95,11 +98,26 @@ function longText(words: string[], dialect: Dialect, from = 0): string {
   return text;
 }
 
+/** The files under the folders, every one. */
+const filesUnder = (folder: string): string[] =>
+  readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+
+/** Puts the files out of the system's page cache, as after a reboot (written back first). */
+function dropFromPageCache(files: string[]): void {
+  spawnSync('sync', files);
+  for (const file of files) spawnSync('dd', [`if=${file}`, 'iflag=nocache', 'count=0', 'status=none']);
+}
+
 export async function run(): Promise<void> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'velarix-bench-cache-'));
+  // kuromoji's code and its shipped dictionary.
+  const kuromojiFiles = filesUnder(join(kuromojiDictPath(), '..'));
   // The per-client budget is lifted: this measures the road, not the budget.
   const server = await createServer({
     dbPath: ':memory:',
-    ...transcriptionSources({ readerIdleMs: READER_IDLE_MS }),
+    ...transcriptionSources({ readerIdleMs: READER_IDLE_MS, cacheDir }),
     budgets: { transcriptions: { limit: Number.MAX_SAFE_INTEGER, windowMs: 1 } },
   });
   const transcribe = (text: string, dialect: Dialect) =>
@@ -116,8 +134,14 @@ export async function run(): Promise<void> {
       report(`ja first text ${how}`, performance.now() - t, 'ms', '≤ 300 ms');
     };
     const before = memoryMb();
-    await firstJapanese('私は学生です', 'through kuromoji (its process and dictionary load)');
-    report('  memory while kuromoji is loaded', memoryMb() - before, 'MB more');
+    dropFromPageCache(kuromojiFiles);
+    await firstJapanese(
+      '私は学生です',
+      'through kuromoji, its dictionary unpacked from the shipped files (before its cache is made), cold',
+    );
+    report('  memory while kuromoji is loaded from the shipped files', memoryMb() - before, 'MB more');
+    // The dictionary's cache is written after that first answer; the shell has it made 20 s after the start.
+    await server.prepare();
     await sleep(READER_IDLE_MS + 1000);
     report(
       `  memory after the last Japanese text, once kuromoji let go (after 5 min; here ${READER_IDLE_MS / 1000} s)`,
@@ -125,6 +149,20 @@ export async function run(): Promise<void> {
       'MB more',
       '≤ +60 MB',
     );
+    dropFromPageCache([
+      ...kuromojiFiles,
+      japaneseCacheFile(cacheDir),
+      join(root, 'server', 'kuromojiChild.cjs'),
+    ]);
+    // Texts not read before: the server keeps its answers.
+    await firstJapanese(
+      '日本語を話します',
+      "through kuromoji, from its dictionary's cache, cold (not in the page cache)",
+    );
+    report('  memory while kuromoji is loaded from its cache', memoryMb() - before, 'MB more');
+    await sleep(READER_IDLE_MS + 1000);
+    await firstJapanese('山が見える', "through kuromoji, from its dictionary's cache, in the page cache");
+    await sleep(READER_IDLE_MS + 1000);
     // As the shell does a while after the start for a user who reads Japanese.
     await server.prewarm('ja');
     await firstJapanese('東京へ行きます', 'once the shell prewarmed kuromoji (language ja)');
@@ -151,7 +189,7 @@ export async function run(): Promise<void> {
       );
     }
     // Words that kuromoji reads on their own, so that the texts measure its reading, not a refusal.
-    const reader = japaneseSource({ idleMs: READER_IDLE_MS });
+    const reader = japaneseSource({ idleMs: READER_IDLE_MS, cacheDir });
     const ja: string[] = [];
     for (const word of outside.get('ja')!) if (await reader.transcribe(word, 'ja')) ja.push(word);
     reader.close?.();
@@ -216,5 +254,6 @@ export async function run(): Promise<void> {
     }
   } finally {
     await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
   }
 }

@@ -7,7 +7,7 @@ import { log } from './log';
 import { createPlatform } from './platform';
 import { ensureSessionBus } from './platform/dbus/privateBus';
 import { usePrivateFileModes } from './services/fileModes';
-import { prewarmedDialects, scheduleReaderPrewarm } from './services/readerPrewarm';
+import { prewarmedDialects, scheduleReaderPrepare, scheduleReaderPrewarm } from './services/readerPrewarm';
 import { addStartNotice } from './services/startNotices';
 import { scheduleWarmupIfEnabled, stopWorker } from './services/speechWorkerService';
 import { isDeepLink } from './services/oauthFlowState';
@@ -68,8 +68,10 @@ hooks.beforeReady = async (shell) => {
       (dialect) => server.prewarm(dialect),
       () => prewarmedDialects(shell.settings.getResolvedSettings()),
     );
+    const stopPrepare = scheduleReaderPrepare(() => server.prepare());
     closeServer = () => {
       stopPrewarm();
+      stopPrepare();
       return server.close();
     };
     log.info(`[main] App server on ${server.origin}`);

@@ -80,6 +80,8 @@ export interface StandInServer {
   close(): Promise<void>;
   /** Loads the readers of the dialect ahead of its first text (see `IpaSource.prewarm`). */
   prewarm(dialect: Dialect): Promise<void>;
+  /** Makes what the readers' first texts would wait for (see `IpaSource.prepare`). */
+  prepare(): Promise<void>;
 }
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -255,6 +257,10 @@ export async function createServer(options: ServerOptions): Promise<StandInServe
     async prewarm(dialect) {
       const sources = [...(options.ipaSources ?? []), ...(options.fallbackSources ?? [])];
       await Promise.all(sources.map((source) => source.prewarm?.(dialect).catch(() => undefined)));
+    },
+    async prepare() {
+      const sources = [...(options.ipaSources ?? []), ...(options.fallbackSources ?? [])];
+      await Promise.all(sources.map((source) => source.prepare?.().catch(() => undefined)));
     },
     async close() {
       clearInterval(pruning);

@@ -7,6 +7,9 @@ import { kanaValue } from './cjk/kana';
 import type { LexiconMap } from '../pages/lookup/engine';
 import { japaneseNumberKana } from './numberWords';
 import { ReaderProcess } from './readerProcess';
+import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
+import { fileURLToPath } from 'node:url';
 
 const KANA = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
 // Kana written one way and said another when they are a particle.
@@ -142,12 +145,39 @@ export function readJapanese(
   return readJapaneseTokens(tokenizer.tokenize(japaneseReaderText(text)), lexicon);
 }
 
-/** kuromoji in a process of its own, its dictionary loaded on the first text and let go when idle. */
-export function japaneseTokenizerProcess(idleMs?: number): ReaderProcess<Token[]> {
+const KUROMOJI_CHILD = new URL('./kuromojiChild.cjs', import.meta.url);
+
+/**
+ * kuromoji in a process of its own, its dictionary loaded on the first text and
+ * let go when idle; read from `cacheFile` once it has been written there.
+ */
+export function japaneseTokenizerProcess(idleMs?: number, cacheFile?: string): ReaderProcess<Token[]> {
   return new ReaderProcess<Token[]>({
-    script: new URL('./kuromojiChild.mjs', import.meta.url),
-    args: [kuromojiDictPath()],
+    script: KUROMOJI_CHILD,
+    args: cacheFile ? [kuromojiDictPath(), cacheFile] : [kuromojiDictPath()],
     name: 'kuromoji',
     idleMs,
+  });
+}
+
+/** Writes kuromoji's dictionary to `cacheFile` unless it is already there, in a process that then ends. */
+export function prepareJapaneseCache(cacheFile: string, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new Error("kuromoji's cache was called off"));
+    const child = spawn(
+      process.execPath,
+      [fileURLToPath(KUROMOJI_CHILD), kuromojiDictPath(), cacheFile, '--prepare'],
+      // Ended with the server: a half-written cache is removed by the process itself.
+      { stdio: 'ignore', signal },
+    );
+    child.unref();
+    try {
+      // Work for later: it gives way to what the user does now.
+      if (child.pid) setPriority(child.pid, 10);
+    } catch {
+      // It has ended already.
+    }
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`kuromoji's cache: ${code}`))));
   });
 }

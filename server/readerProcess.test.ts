@@ -1,9 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { japaneseSource } from './readerSources';
+import { loadTokenizer } from './cjk/tokenizer';
+import { japaneseTokenizerProcess } from './japaneseReading';
+import { japaneseCacheFile, japaneseSource } from './readerSources';
 import { ReaderProcess } from './readerProcess';
 
 // A stand-in reader: answers its pid and the text's words; some texts make it fail, end or hang.
@@ -141,5 +143,141 @@ describe("kuromoji's process", () => {
     expect(kuromojiChildren()).toHaveLength(1);
     source.close?.();
     expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
+  });
+});
+
+describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
+  // Particles, words outside the dictionary (katakana, Latin, digits, half-width
+  // kana), and a long run of frequent words that reaches deep into the word map.
+  const frequent = readFileSync(join(import.meta.dirname, '../../shared/data/frequency/ja_full.txt'), 'utf8')
+    .split('\n')
+    .slice(0, 4000)
+    .map((line) => line.split(' ')[0])
+    .join('');
+  const TEXTS = [
+    '私は学生です。',
+    'こんにちは、と言った',
+    'ｶﾀｶﾅとABCと１２３',
+    'グーグルマップでチェックイン',
+    frequent,
+  ];
+  const fields = ({ surface_form, reading, pronunciation, pos, pos_detail_1 }: Record<string, unknown>) => ({
+    surface_form,
+    reading,
+    pronunciation,
+    pos,
+    pos_detail_1,
+  });
+  /** Runs the test with a cache folder of its own, removed after. */
+  const withCacheDir = async (test: (dir: string) => Promise<void>) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velarix-kuromoji-cache-'));
+    try {
+      await test(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const until = async (check: () => boolean, ms = 20_000) => {
+    for (const end = Date.now() + ms; Date.now() < end && !check();)
+      await new Promise((done) => setTimeout(done, 50));
+    return check();
+  };
+  const fileId = (file: string) => {
+    try {
+      const { ino, mtimeMs } = statSync(file);
+      return `${ino}:${mtimeMs}`;
+    } catch {
+      return null;
+    }
+  };
+  /**
+   * The texts' tokens through a process reading with the cache file, ended once
+   * `written` holds (the cache is written after the first answers).
+   */
+  const tokensWith = async (file: string, written: () => boolean = () => true) => {
+    const reader = japaneseTokenizerProcess(undefined, file);
+    try {
+      const tokens = await Promise.all(TEXTS.map((text) => reader.read(text)));
+      return { tokens, written: await until(written) };
+    } finally {
+      reader.close();
+    }
+  };
+
+  it("reads as kuromoji's own loader does, from the shipped files and then from the cache it wrote", async () => {
+    await withCacheDir(async (dir) => {
+      const file = japaneseCacheFile(dir);
+      const tokenizer = await loadTokenizer();
+      const expected = TEXTS.map((text) => tokenizer.tokenize(text).map((t) => fields({ ...t })));
+      expect(await tokensWith(file, () => fileId(file) !== null)).toEqual({
+        tokens: expected,
+        written: true,
+      });
+      const made = fileId(file);
+      expect((await tokensWith(file)).tokens).toEqual(expected);
+      // Read, not made again: the same file.
+      expect(fileId(file)).toBe(made);
+      expect(readdirSync(dir)).toEqual(['kuromoji.dict']);
+    });
+  });
+
+  it.each([
+    ['damaged', (file: string) => writeFileSync(file, Buffer.alloc(64, 7))],
+    ['cut short', (file: string) => writeFileSync(file, readFileSync(file).subarray(0, 20_000_000))],
+    [
+      'made from another dictionary',
+      (file: string) => {
+        const bytes = readFileSync(file);
+        bytes.write('0.0.0', bytes.indexOf('"key":"') + 7);
+        writeFileSync(file, bytes);
+      },
+    ],
+  ])('is made again when %s, and the text is read all the same', async (_, spoil) => {
+    await withCacheDir(async (dir) => {
+      const file = japaneseCacheFile(dir);
+      const source = japaneseSource({ cacheDir: dir });
+      await source.prepare?.();
+      const good = readFileSync(file);
+      spoil(file);
+      const spoilt = fileId(file);
+      const { tokens, written } = await tokensWith(file, () => fileId(file) !== spoilt);
+      expect(tokens[0]!.map((t) => t.surface_form)).toEqual(['私', 'は', '学生', 'です', '。']);
+      expect(written).toBe(true);
+      expect(readFileSync(file).equals(good)).toBe(true);
+    });
+  });
+
+  it("is called off by the server's close, leaving no process and no file behind", async () => {
+    await withCacheDir(async (dir) => {
+      const source = japaneseSource({ cacheDir: dir });
+      const running = kuromojiChildren();
+      const preparing = source.prepare?.();
+      expect(await until(() => kuromojiChildren().length > running.length)).toBe(true);
+      source.close?.();
+      await preparing;
+      expect(await until(() => kuromojiChildren().length === running.length)).toBe(true);
+      expect(readdirSync(dir)).toEqual([]);
+      // Once closed, nothing more is made.
+      await source.prepare?.();
+      expect(readdirSync(dir)).toEqual([]);
+    });
+  });
+
+  it('is made by prepare without a reader left running, once', async () => {
+    await withCacheDir(async (dir) => {
+      const file = japaneseCacheFile(dir);
+      const source = japaneseSource({ cacheDir: dir });
+      // Other tests of this process may have readers of their own still running.
+      const running = kuromojiChildren();
+      await source.prepare?.();
+      const made = fileId(file);
+      expect(made).not.toBeNull();
+      expect(kuromojiChildren()).toEqual(running);
+      await source.prepare?.();
+      expect(fileId(file)).toBe(made);
+      // Without a cache folder there is nothing to make.
+      await japaneseSource().prepare?.();
+      expect(readdirSync(dir)).toEqual(['kuromoji.dict']);
+    });
   });
 });

@@ -3,6 +3,7 @@
 // (or when the shell prewarms it); kuromoji's runs in a process of its own that
 // ends when idle.
 import type { LocalG2P } from '../pages/lookup/engine';
+import { join } from 'node:path';
 import type { IpaSource } from './transcriber';
 
 export const READER_SOURCES = ['pinyin-pro', 'kuromoji'] as const;
@@ -21,14 +22,21 @@ export function chineseSource(g2p: LocalG2P): IpaSource {
   };
 }
 
-export function japaneseSource(options: { idleMs?: number; g2p?: LocalG2P } = {}): IpaSource {
+/** The file in `cacheDir` that kuromoji's dictionary is kept in, unpacked. */
+export const japaneseCacheFile = (cacheDir: string) => join(cacheDir, 'kuromoji.dict');
+
+export function japaneseSource(
+  options: { idleMs?: number; g2p?: LocalG2P; cacheDir?: string } = {},
+): IpaSource {
+  const cacheFile = options.cacheDir ? japaneseCacheFile(options.cacheDir) : undefined;
+  const closing = new AbortController();
   let reader: Promise<{
     tokens: (text: string) => Promise<Parameters<typeof import('./japaneseReading').readJapaneseTokens>[0]>;
     close: () => void;
   }> | null = null;
   const open = async () => {
     const { japaneseReaderText, japaneseTokenizerProcess } = await import('./japaneseReading');
-    const tokenizer = japaneseTokenizerProcess(options.idleMs);
+    const tokenizer = japaneseTokenizerProcess(options.idleMs, cacheFile);
     return {
       tokens: (text: string) => tokenizer.read(japaneseReaderText(text)),
       close: () => tokenizer.close(),
@@ -61,7 +69,13 @@ export function japaneseSource(options: { idleMs?: number; g2p?: LocalG2P } = {}
       if (dialect !== 'ja') return;
       await Promise.all([options.g2p?.loadLexiconPack('ja'), tokens('')]).catch(() => undefined);
     },
+    async prepare() {
+      if (!cacheFile) return;
+      const { prepareJapaneseCache } = await import('./japaneseReading');
+      await prepareJapaneseCache(cacheFile, closing.signal).catch(() => undefined);
+    },
     close() {
+      closing.abort();
       void reader?.then((r) => r.close());
     },
   };

@@ -31,7 +31,7 @@ export interface StandInOptions {
  * espeak-ng, rules, ordered per dialect by measure.
  */
 export function transcriptionSources(
-  options: { readerIdleMs?: number; tools?: LocalTools } = {},
+  options: { readerIdleMs?: number; cacheDir?: string; tools?: LocalTools } = {},
 ): Pick<ServerOptions, 'ipaSources' | 'fallbackSources' | 'sourceOrder'> {
   const g2p = createNodeLocalG2P();
   const engine = engineSources(g2p);
@@ -52,7 +52,7 @@ export function transcriptionSources(
     ipaSources: [
       engine.first,
       chineseSource(g2p),
-      japaneseSource({ idleMs: options.readerIdleMs, g2p }),
+      japaneseSource({ idleMs: options.readerIdleMs, g2p, cacheDir: options.cacheDir }),
       modelSource(g2p, undefined, weighing),
     ],
     fallbackSources: [engine.last],
@@ -71,7 +71,8 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     allowedOrigins: options.allowedOrigins,
     shellFlows: options.shellFlows,
     shellProof: options.shellProof,
-    ...transcriptionSources(),
+    // The readers' caches beside the data; none for a server in memory.
+    ...transcriptionSources({ cacheDir: options.dataDir && join(options.dataDir, 'cache') }),
   });
   try {
     await server.listen(options.port ?? 0);

@@ -27,6 +27,11 @@ export interface IpaSource {
    * lets it go again as after a text; ends when loaded, never failing.
    */
   prewarm?(dialect: Dialect): Promise<void>;
+  /**
+   * Makes once, without loading it, what the source's first text would wait
+   * for (a cache of its dictionary); ends when done, never failing.
+   */
+  prepare?(): Promise<void>;
 }
 
 /** The sources to try for one dialect and text, in order. */

@@ -45,12 +45,14 @@ describe('transcription as a user gets it', () => {
     expect(res.body).toMatchObject({ ipa, source, detected_language: dialect });
   });
 
-  // は and へ at the start of a word are no particles; the model reads such kana words whole.
+  // は and へ at the start of a word are no particles; the model reads such kana words whole,
+  // in the lexicon's notation (ei, ɯ, dʑ, n), not WikiPron's (eː, ɨ, ʑ, ɴ).
   it.each([
     ['へいみん', 'h'],
     ['はなみずき', 'h'],
     ['へそまがり', 'h'],
     ['おうさまがえる', 'o'],
+    ['じゅんせいひん', 'dʑ'],
   ])('ja %s, a kana word no lexicon holds, read whole from %s', async (word, first) => {
     expect(lexicon('ja')[word]).toBeUndefined();
     const res = await transcribe(word, 'ja');
@@ -58,6 +60,11 @@ describe('transcription as a user gets it', () => {
       source: 'model',
       ipa: expect.stringMatching(new RegExp(`^/${first}[^ ]+/$`)),
     });
+    expect(res.body.ipa).not.toMatch(/[ɨɴɰŋɲ]|(?<!d)ʑ|eː/u);
+  });
+
+  it('ja へいみん is written as the lexicon writes へい and ん', async () => {
+    expect((await transcribe('へいみん', 'ja')).body.ipa).toBe('/heimin/');
   });
 
   it('finds Straße and Strasse under either key of the lexicon', async () => {

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { prewarmedDialects, READER_PREWARM_AFTER_MS, scheduleReaderPrewarm } from './readerPrewarm';
+import {
+  prewarmedDialects,
+  READER_PREPARE_AFTER_MS,
+  READER_PREWARM_AFTER_MS,
+  scheduleReaderPrepare,
+  scheduleReaderPrewarm,
+} from './readerPrewarm';
 
 describe('prewarmedDialects', () => {
   it.each([
@@ -39,5 +45,15 @@ describe('scheduleReaderPrewarm', () => {
     scheduleReaderPrewarm(prewarm, () => ['ja'], 10);
     await vi.advanceTimersByTimeAsync(10);
     expect(prewarm).toHaveBeenCalledTimes(1);
+  });
+
+  it("has the readers' caches made once, later than the prewarm, unless called off; a failure is no failure", async () => {
+    const prepare = vi.fn(() => Promise.reject(new Error('disk full')));
+    scheduleReaderPrepare(prepare);
+    scheduleReaderPrepare(prepare)();
+    await vi.advanceTimersByTimeAsync(READER_PREWARM_AFTER_MS);
+    expect(prepare).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(READER_PREPARE_AFTER_MS * 10);
+    expect(prepare).toHaveBeenCalledTimes(1);
   });
 });

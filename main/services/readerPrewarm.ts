@@ -1,10 +1,13 @@
 // A user who reads Japanese gets the first Japanese text read at once: a while
 // after the start has painted, the server loads kuromoji's dictionary in the
 // background. Its process ends again after minutes without a Japanese text.
+// For every other user the dictionary is only unpacked into a cache, once.
 import { log } from '../log';
 
 /** How long after the start the readers load: the start's own work is done by then. */
 export const READER_PREWARM_AFTER_MS = 5000;
+/** How long after the start the readers' caches are made, once, for every user. */
+export const READER_PREPARE_AFTER_MS = 20_000;
 
 /** The dialects whose readers are worth loading ahead for these settings. */
 export function prewarmedDialects(settings: { language?: unknown; uiLanguage?: unknown }): 'ja'[] {
@@ -27,6 +30,20 @@ export function scheduleReaderPrewarm(
         () => undefined,
       );
   }, afterMs);
+  timer.unref();
+  return () => clearTimeout(timer);
+}
+
+/**
+ * `afterMs` from now, has the server make what the readers' first texts would
+ * wait for (kuromoji's dictionary unpacked into a cache), so that the first
+ * Japanese text is read at once also for a user who never prewarms it.
+ */
+export function scheduleReaderPrepare(
+  prepare: () => Promise<void>,
+  afterMs = READER_PREPARE_AFTER_MS,
+): () => void {
+  const timer = setTimeout(() => void prepare().catch(() => undefined), afterMs);
   timer.unref();
   return () => clearTimeout(timer);
 }

@@ -327,24 +327,65 @@ describe('setActiveUser', () => {
   });
 
   it.each([
-    ['a new account keeps the guest theme on screen', { theme: 'light' }, {}, 'fresh', 'light'],
-    ['an account keeps its own theme', { theme: 'light' }, { fresh: { theme: 'system' } }, 'fresh', 'system'],
+    ['a new account keeps the guest theme on screen', 'theme', { theme: 'light' }, {}, 'fresh', 'light'],
+    [
+      'an account keeps its own theme',
+      'theme',
+      { theme: 'light' },
+      { fresh: { theme: 'system' } },
+      'fresh',
+      'system',
+    ],
     [
       'the guest after a log-out keeps the theme on screen',
+      'theme',
       undefined,
       { u1: { theme: 'light' } },
       null,
       'light',
     ],
-    ['the guest keeps a theme it chose', { theme: 'dark' }, { u1: { theme: 'light' } }, null, 'dark'],
-    ['nothing chosen anywhere gives the default', undefined, {}, 'fresh', 'dark'],
-  ])('%s', async (_case, guest, users, next, theme) => {
+    [
+      'the guest keeps a theme it chose',
+      'theme',
+      { theme: 'dark' },
+      { u1: { theme: 'light' } },
+      null,
+      'dark',
+    ],
+    ['nothing chosen anywhere gives the default theme', 'theme', undefined, {}, 'fresh', 'dark'],
+    [
+      'a new account keeps the guest language on screen',
+      'uiLanguage',
+      { uiLanguage: 'de' },
+      {},
+      'fresh',
+      'de',
+    ],
+    [
+      'an account keeps its own language',
+      'uiLanguage',
+      { uiLanguage: 'de' },
+      { fresh: { uiLanguage: 'ja' } },
+      'fresh',
+      'ja',
+    ],
+    [
+      'the guest after a log-out keeps the language on screen',
+      'uiLanguage',
+      undefined,
+      { u1: { uiLanguage: 'fr' } },
+      null,
+      'fr',
+    ],
+    ['nothing chosen anywhere leaves the language out', 'uiLanguage', undefined, {}, 'fresh', undefined],
+  ])('%s', async (_case, field, guest, users, next, value) => {
     const { main, store } = await setup();
     if (guest) store.set('settings', guest);
     store.set('userSettings', users);
     if (next === null) await main.page.setActiveUser('u1');
     await main.page.setActiveUser(next);
-    await expect(main.page.getSettings()).resolves.toMatchObject({ theme });
+    // What a window made afterwards reads.
+    expect((await main.page.getSettings())[field]).toBe(value);
     // The record left behind is as it was.
     if (next !== null) expect(store.get('settings')).toEqual(guest);
   });

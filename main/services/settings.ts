@@ -394,11 +394,14 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
   });
 
   registry.handle('set-active-user', (_ctx, userId) => {
-    const shownTheme = settings.readActiveRecord().theme;
+    const shown = settings.readActiveRecord();
     settings.setActiveUser(typeof userId === 'string' ? userId : null);
-    // A record that never chose a theme (a new account, the guest after a log-out) keeps the one on screen.
-    if (nonEmpty(shownTheme) && !nonEmpty(settings.readActiveRecord().theme)) {
-      settings.writeField('theme', shownTheme);
+    // A record that never chose a theme or an interface language (a new account, the guest
+    // after a log-out) keeps the one on screen: windows made later show it too.
+    for (const field of ['theme', 'uiLanguage'] as const) {
+      if (nonEmpty(shown[field]) && !nonEmpty(settings.readActiveRecord()[field])) {
+        settings.writeField(field, shown[field]);
+      }
     }
     // Nor does one that never chose launch at login turn the device's login item off or on.
     if (typeof settings.readActiveRecord().autoStart !== 'boolean' && deps.opensAtLogin?.() === true) {

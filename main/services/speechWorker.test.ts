@@ -108,19 +108,80 @@ describe('the speech worker on English recordings', () => {
     },
   );
 
-  // /n/ is no near rival of /p/: only the pair word tells the worker to try it there
-  it("tries the pair word's sound where the pair differs, and names it when it fits better", async () => {
+  // A pair step: the pair word's sound is tried where the two differ (/n/ is no near rival of /p/,
+  // only the pair word brings it), judged against espeak-ng's readings of both words. The verdict,
+  // the chips, "You said" and the score then tell the two readings apart alike.
+  it.each([
+    { word: 'ship', ipa: '/ˈʃɪp/', pairWord: 'shin', pairIpa: 'ˈʃɪn', phoneme: 'p', rival: 'n' },
+    { word: 'think', ipa: '/ˈθɪŋk/', pairWord: 'sink', pairIpa: 'ˈsɪŋk', phoneme: 'θ', rival: 's' },
+    { word: 'bit', ipa: '/ˈbɪt/', pairWord: 'beat', pairIpa: 'ˈbiːt', phoneme: 'ɪ', rival: 'iː' },
+  ])(
+    'a pair step for "$word": "$pairWord" read faults /$phoneme/ and "You said" names /$rival/',
+    async ({ word, ipa, pairWord, pairIpa, phoneme, rival }) => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const judge = async (read: string) => {
+        const request = { target_text: word, target_language: 'en-US', pair_ipa: pairIpa };
+        const output = await worker.proxyToWorker(port, {
+          ...request,
+          target_ipa: ipa,
+          audio_base64: say(read),
+        });
+        const analysis = buildLocalSpeechAnalysis(
+          output,
+          { ...request, audio_base64: '' },
+          ipa,
+          'dictionary',
+        );
+        const event = (
+          analysis.phoneme_events as {
+            reference_phoneme: string | null;
+            observed_phoneme: string | null;
+            status: string;
+          }[]
+        ).find((e) => e.reference_phoneme === phoneme)!;
+        return { analysis, event, verdict: produceVerdict(analysis, phoneme) };
+      };
+      const right = await judge(word);
+      const wrong = await judge(pairWord);
+      console.log(
+        `[speech-worker] pair step ${ipa}: "${word}" ${right.analysis.overall_score}, "${pairWord}" ${wrong.analysis.overall_score}`,
+      );
+      expect(right.verdict).toBe(true);
+      expect(right.analysis.acoustic_ipa).toContain(phoneme);
+      expect(wrong.verdict).toBe(false);
+      expect(wrong.event).toMatchObject({ status: 'substitution', observed_phoneme: rival });
+      expect(wrong.analysis.acoustic_ipa).toContain(rival);
+      expect(wrong.analysis.acoustic_ipa).not.toContain(phoneme);
+      expect(right.analysis.overall_score).toBeGreaterThan(wrong.analysis.overall_score!);
+    },
+  );
+
+  // the aligner takes the /ʃ/ before /ɪ/ of espeak-ng's "ship" for /tʃ/ too: in a pair step, where
+  // those readings are at hand, that shortfall is the aligner's, not the reader's
+  it('does not fault a sound the pair shares for what the aligner does to every voice', async () => {
     const port = worker.getWorkerPort() ?? (await worker.startWorker());
-    const finalP = async (read: string) => {
-      const body = { target_text: 'ship', target_language: 'en-US', target_ipa: '/ˈʃɪp/', pair_ipa: 'ˈʃɪn' };
-      const output = await worker.proxyToWorker(port, { ...body, audio_base64: say(read) });
-      return (output.gop_points as { expected: string; confidence: number; competitor: string | null }[])[2]!;
+    const firstSound = async (pairIpa?: string) => {
+      const body = {
+        target_text: 'ship',
+        target_language: 'en-US',
+        target_ipa: '/ˈʃɪp/',
+        audio_base64: say('ship'),
+      };
+      const output = await worker.proxyToWorker(port, pairIpa ? { ...body, pair_ipa: pairIpa } : body);
+      return (output.gop_points as { expected: string; confidence: number; competitor: string | null }[])[0]!;
     };
-    const right = await finalP('ship');
-    const wrong = await finalP('shin');
-    expect(right.confidence).toBeGreaterThanOrEqual(0.65);
-    expect(wrong.confidence).toBeLessThan(0.5);
-    expect(wrong.competitor).toBe('n');
+    expect(await firstSound()).toMatchObject({ expected: 'ʃ', competitor: 'tʃ' });
+    const inPair = await firstSound('ˈʃiːp');
+    expect(inPair.confidence).toBeGreaterThanOrEqual(0.5);
+    expect(inPair.competitor).toBeNull();
+  });
+
+  // the free decode takes the ends of a short word for silence; the target's alignment does not
+  it('does not take a short word read whole for too short', async () => {
+    const analysis = await analyse('bit', '/ˈbɪt/');
+    expect(analysis.audio_quality_flags).not.toContain('too_short');
+    expect(analysis.audio_quality_flags).not.toContain('low_speech_ratio');
+    expect(analysis.overall_score).toBeGreaterThan(69);
   });
 
   it('lets a correct reading through whatever extra sounds the free decode heard', async () => {
@@ -198,6 +259,8 @@ describe('the speech worker on English recordings', () => {
   // readings come from voices the judge does not compare with.
   describe('outside English, a pair step against the pair word', () => {
     type Point = { expected: string; confidence: number; competitor: string | null };
+    // the sounds of an IPA text, each letter with its marks (kʰ, k͈ and tː apart from k and t)
+    const sounds = (ipa: string) => ipa.replace(/[/ˈˌ]/g, '').match(/.[\p{Lm}\p{M}]*/gu) ?? [];
     const readBy = (speak: string[], word: string) => {
       const file = join(home, `pair-${speak.join('')}-${word}.wav`);
       if (speak[0] === 'festival')
@@ -210,6 +273,15 @@ describe('the speech worker on English recordings', () => {
       ['it', ['festival', 'lp_diphone'], 'paglia', '/ˈpaʎa/', 'pala', '/ˈpala/', 'ʎ', 'l'],
       ['it', ['-v', 'it+m3', '-p', '35', '-s', '150'], 'fatto', '/ˈfatːo/', 'fato', '/ˈfato/', 'tː', 't'],
       ['de', ['-v', 'de+m3', '-p', '35', '-s', '150'], 'mich', '/ˈmɪç/', 'misch', '/ˈmɪʃ/', 'ç', 'ʃ'],
+      // told apart by length alone: espeak-ng says っ as a second t, the judge holds the t longer
+      ['ja', ['-v', 'ja+m3', '-p', '35', '-s', '150'], 'きって', '/kitːe/', 'きて', '/kite/', 'tː', 't'],
+      ['ja', ['-v', 'ja+m3', '-p', '35', '-s', '150'], 'きて', '/kite/', 'きって', '/kitːe/', 't', 'tː'],
+      // espeak-ng says lh as l and j: the rival drops both
+      ['pt-BR', ['-v', 'pt-br+m3', '-p', '35', '-s', '150'], 'filha', '/ˈfiʎɐ/', 'fila', '/ˈfilɐ/', 'ʎ', 'l'],
+      // German says ʏ as espeak-ng's y
+      ['de', ['-v', 'de+f2', '-p', '70', '-s', '185'], 'Mutter', '/ˈmʊtɐ/', 'Mütter', '/ˈmʏtɐ/', 'ʊ', 'ʏ'],
+      // an emphatic consonant as espeak-ng names it (t[)
+      ['ar', ['-v', 'ar+m3', '-p', '35', '-s', '150'], 'تين', '/tiːn/', 'طين', '/tˤiːn/', 't', 'tˤ'],
     ])('%s %j: the target phoneme right for the word, the rival named for the pair word', async (...row) => {
       const [language, voice, word, ipa, pairWord, pairIpa, phoneme, rival] = row;
       const port = worker.getWorkerPort() ?? (await worker.startWorker());
@@ -227,11 +299,12 @@ describe('the speech worker on English recordings', () => {
         `[speech-worker] ${language} ${ipa}: "${word}" ${right.score}, "${pairWord}" ${wrong.score}`,
       );
       expect(right.point.confidence).toBeGreaterThanOrEqual(0.5);
-      expect(right.heard).toContain(phoneme);
+      expect(sounds(right.heard)).toContain(phoneme);
       expect(wrong.point.confidence).toBeLessThan(0.5);
       expect(wrong.point.competitor).toBe(rival);
       // "You said" shows the rival heard, not the target's own phoneme
-      expect(wrong.heard).not.toContain(phoneme);
+      expect(sounds(wrong.heard)).not.toContain(phoneme);
+      expect(sounds(wrong.heard)).toContain(rival);
       expect(right.score).toBeGreaterThan(wrong.score);
     });
 
@@ -252,6 +325,28 @@ describe('the speech worker on English recordings', () => {
       const wrong = await vowel('おじさん');
       expect(right.gop).not.toBeNull();
       expect(wrong.gop).not.toBeNull();
+      expect(right.confidence - wrong.confidence).toBeGreaterThan(0.1);
+    });
+
+    // espeak-ng names a tense consonant q- or p-, an aspirated one kh or ph
+    it.each([
+      ['까다', '/k͈ata/', '가다', '/kata/'],
+      ['파다', '/pʰata/', '바다', '/pata/'],
+    ])('ko %s: its first consonant fits better than in %s', async (word, ipa, pairWord, pairIpa) => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const consonant = async (read: string) => {
+        const output = await worker.proxyToWorker(port, {
+          target_text: word,
+          target_language: 'ko',
+          target_ipa: ipa,
+          pair_ipa: pairIpa,
+          audio_base64: readBy(['-v', 'ko+m3', '-p', '35', '-s', '150'], read),
+        });
+        return (output.gop_points as (Point & { gop: number | null })[])[0]!;
+      };
+      const right = await consonant(word);
+      const wrong = await consonant(pairWord);
+      expect(right.gop).not.toBeNull();
       expect(right.confidence - wrong.confidence).toBeGreaterThan(0.1);
     });
 

@@ -143,6 +143,29 @@ describe('safeStoreInit', () => {
   });
 });
 
+describe('reads of an encrypted store', () => {
+  it('decrypt the file once, not at every get, and see each write and what it left', () => {
+    const folder = tempDir();
+    const store = safeStoreInit(folder, 'b'.repeat(64)) as ConfStore;
+    store.set('settings', { theme: 'dark', language: 'de' });
+    const reads = vi.spyOn(store.conf, 'store', 'get');
+    // The card's lookup reads the token and the settings: several gets.
+    expect([store.get('settings.theme'), store.get('settings'), store.get('auth.accessToken')]).toEqual([
+      'dark',
+      { theme: 'dark', language: 'de' },
+      undefined,
+    ]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // What a get answers is a copy: changing it changes nothing stored.
+    store.get<Record<string, string>>('settings')!.theme = 'light';
+    store.set('auth.accessToken', 'token');
+    store.delete('settings.language');
+    expect([store.get('settings'), store.get('auth.accessToken')]).toEqual([{ theme: 'dark' }, 'token']);
+    // A new start reads the same from the file.
+    expect(safeStoreInit(folder, 'b'.repeat(64)).get('settings')).toEqual({ theme: 'dark' });
+  });
+});
+
 describe('sign-in values without encryption', () => {
   const plainStore = (data: Record<string, unknown>) => {
     const folder = tempDir();

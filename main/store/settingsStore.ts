@@ -72,6 +72,12 @@ function holdsEncryptedSettings(folder: string): boolean {
  */
 export class ConfStore implements KeyValueStore {
   private held: MemoryStore | null = null;
+  /**
+   * The file's record as last read: `conf` reads the whole file on every get,
+   * and decrypts it with a key derived anew each time (about 14 ms), which the
+   * card's lookup waited for. Read again after each write.
+   */
+  private read: MemoryStore | null = null;
   private readonly retry = () => this.writeHeld();
 
   constructor(
@@ -84,7 +90,9 @@ export class ConfStore implements KeyValueStore {
     return this.conf.path;
   }
   get<T = unknown>(key: string): T | undefined {
-    return this.held ? this.held.get<T>(key) : (this.conf.get(key) as T | undefined);
+    if (this.held) return this.held.get<T>(key);
+    this.read ??= new MemoryStore(this.conf.store);
+    return this.read.get<T>(key);
   }
   set(key: string, value: unknown): void {
     if (value === undefined) this.delete(key);
@@ -101,6 +109,7 @@ export class ConfStore implements KeyValueStore {
   writeHeld(): boolean {
     if (!this.held) return true;
     try {
+      this.read = null;
       this.conf.store = this.held.data;
     } catch (error) {
       if (isNoSpaceError(error)) return false;
@@ -111,6 +120,7 @@ export class ConfStore implements KeyValueStore {
   }
 
   private write(change: (target: Pick<KeyValueStore, 'set' | 'delete'>) => void): void {
+    this.read = null;
     if (!this.held && !this.diskFull()) {
       try {
         change(this.conf);

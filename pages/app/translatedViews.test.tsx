@@ -11,7 +11,11 @@ import { ToastProvider } from '../foundation/ui';
 import { installTestShell, type TestShell } from '../foundation/testShell.testkit';
 import { FocusModeApp } from '../lookup/focusMode/FocusModeApp';
 import { OverlayApp } from '../lookup/overlay/OverlayApp';
+import { TRANSCRIPTION_LANGUAGES } from '../lookup/languages';
 import { modeTexts, PRACTICE_MODES } from '../practice/analyzer/practiceModes';
+import { contrastsForLanguage } from '../practice/contrasts/catalogue';
+import { invalidatePracticeEvents } from '../practice/engine/practiceEvents';
+import { invalidateServerEvidence, invalidateSpeechArtifacts } from '../practice/engine/speechArtifacts';
 import { App } from './App';
 import { AppProviders } from './AppProviders';
 
@@ -31,18 +35,27 @@ const ALWAYS_ENGLISH = /^errorBoundary\./;
 /** The English texts that the block translates, each as what a page would show of it. */
 type English = { path: string; text: string; whole: boolean };
 
+// The English names of the languages, which a picker shows in the interface language.
+const LANGUAGE_NAMES: [string, string][] = TRANSCRIPTION_LANGUAGES.filter((l) => l.code !== 'auto').map(
+  (l) => [`language.${l.code}`, l.label],
+);
+
 function englishTexts(lang: 'de' | 'ja'): English[] {
   const block = new Map(leaves(UI_STRINGS[lang] as Tree));
-  return leaves(UI_STRINGS.en as Tree).flatMap(([path, text]): English[] => {
-    if (ALWAYS_ENGLISH.test(path) || block.get(path) === text || !/[a-z]{2}/i.test(text)) return [];
-    if (!/\{\w+\}/.test(text)) return [{ path, text, whole: true }];
-    // A text with placeholders shows its longest fixed part.
-    const part = text
-      .split(/\{\w+\}/)
-      .map((s) => s.trim())
-      .sort((a, b) => b.length - a.length)[0]!;
-    return part.length >= 10 ? [{ path, text: part, whole: false }] : [];
-  });
+  const names = LANGUAGE_NAMES.map(([path, text]) => ({ path, text, whole: true }));
+  return [
+    ...names,
+    ...leaves(UI_STRINGS.en as Tree).flatMap(([path, text]): English[] => {
+      if (ALWAYS_ENGLISH.test(path) || block.get(path) === text || !/[a-z]{2}/i.test(text)) return [];
+      if (!/\{\w+\}/.test(text)) return [{ path, text, whole: true }];
+      // A text with placeholders shows its longest fixed part.
+      const part = text
+        .split(/\{\w+\}/)
+        .map((s) => s.trim())
+        .sort((a, b) => b.length - a.length)[0]!;
+      return part.length >= 10 ? [{ path, text: part, whole: false }] : [];
+    }),
+  ];
 }
 
 // Content marked with a language of its own (a demo sentence, a word) is not interface text.
@@ -96,6 +109,10 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   localStorage.clear();
+  // The page's practice caches outlive a render: each test starts them afresh, as a new page does.
+  invalidatePracticeEvents();
+  invalidateSpeechArtifacts();
+  invalidateServerEvidence();
   setNetworkStatus('online', false);
   api.client.defaults.baseURL = server.apiBaseUrl;
   api.setToken('');
@@ -108,19 +125,44 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function signedInTokens() {
+/** A few answers on one contrast, so that Mastery shows its recommendations. */
+async function practiseOneContrast() {
+  const contrast = contrastsForLanguage('en-US')[0]!;
+  await api.recordMinimalPairsEventsBatch(
+    [true, false, false, true, false].map((correct, i) => ({
+      contrast_id: contrast.id,
+      language: contrast.language,
+      target_phoneme: contrast.targetPhoneme,
+      confused_phoneme: contrast.confusedPhoneme,
+      event_type: 'identify' as const,
+      correct,
+      confidence: 70,
+      pair_id: contrast.pairs[0]!.id,
+      word: contrast.pairs[0]!.wordA,
+      client_event_id: `views-${accounts}-${i}`,
+    })),
+  );
+}
+
+async function signedInTokens(practised = false) {
   const reply = await api.register(`views${++accounts}@example.com`, 'long enough', 'dev', 'linux', true);
   api.setToken(reply.access_token!);
   await api.completeOnboarding();
   await api.saveWord({ source_text: 'Kirche', ipa_transcription: 'ˈkɪʁçə', language: 'de' });
+  if (practised) await practiseOneContrast();
   api.setToken('');
   return { accessToken: reply.access_token!, refreshToken: reply.refresh_token! };
 }
 
-async function startApp(lang: 'de' | 'ja', settings: Record<string, unknown>, signedIn: boolean) {
+async function startApp(
+  lang: 'de' | 'ja',
+  settings: Record<string, unknown>,
+  signedIn: boolean,
+  practised = false,
+) {
   shell = installTestShell({
     settings: { uiLanguage: lang, ...settings },
-    ...(signedIn ? { tokens: await signedInTokens() } : {}),
+    ...(signedIn ? { tokens: await signedInTokens(practised) } : {}),
   });
   shell.fake.reply('takeStartNotices', []);
   shell.fake.reply('getSpeechWarmupStatus', 'ready');
@@ -191,14 +233,18 @@ describe.each(['de', 'ja'] as const)('the views in %s', (lang) => {
   }, 60_000);
 
   it('the Speech Analyzer in each mode and Progress in each tab', async () => {
-    await startApp(lang, { onboardingSeenAt: '2026-01-01T00:00:00.000Z', speechAnalyzerEnabled: true }, true);
+    const settings = { onboardingSeenAt: '2026-01-01T00:00:00.000Z', speechAnalyzerEnabled: true };
+    await startApp(lang, settings, true, true);
     await screen.findAllByText(t.home.shortcuts, { exact: false }, { timeout: 8000 });
     openView(t, t.practice.title);
     for (const { id } of PRACTICE_MODES) {
       await screen.findByRole('tab', { name: new RegExp(modeTexts(t, id).title) }, { timeout: 8000 });
       fireEvent.click(screen.getByRole('tab', { name: new RegExp(modeTexts(t, id).title) }));
-      await expectTranslated(lang, modeTexts(t, id).subtitle, `Speech Analyzer, ${id}`);
+      // Mastery is checked once its recommendations are shown.
+      const ready = id === 'mastery' ? t.practice.recommended : modeTexts(t, id).subtitle;
+      await expectTranslated(lang, ready, `Speech Analyzer, ${id}`);
     }
+    expect(screen.getAllByTestId('recommendation-card').length).toBeGreaterThan(0);
 
     openView(t, t.app.analytics);
     for (const tab of [t.analytics.tabActivity, t.analytics.tabSpeech, t.analytics.tabInsights]) {

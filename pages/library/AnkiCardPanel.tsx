@@ -11,7 +11,7 @@ import {
   type SelectOption,
 } from '../foundation/ui';
 import { IPAText } from '../lookup/ipa/IPAText';
-import { TRANSCRIPTION_LANGUAGES } from '../lookup/languages';
+import { TRANSCRIPTION_LANGUAGES, transcriptionLanguageLabel } from '../lookup/languages';
 import { AnkiCardPreview } from './AnkiCardPreview';
 import { AnkiUnreachable, buttonStyle, fieldStyle, Labelled, sectionTitle, Switch } from './ankiCardParts';
 import { CARD_TYPES, CEFR_LEVELS, CREATE_NEW_DECK } from './ankiExport';
@@ -29,7 +29,7 @@ export function AnkiCardPanel({
   onClose: () => void;
   isGuest?: boolean;
 }) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const a = t.library.anki;
   const cefrTooltip = (level: string) =>
     (a.cefr as Record<string, string>)[level.toLowerCase()] ??
@@ -95,7 +95,7 @@ export function AnkiCardPanel({
 
   const languageOptions: SelectOption[] = [
     { value: '', label: a.select },
-    ...LANGUAGES.map((l) => ({ value: l.code, label: l.label })),
+    ...LANGUAGES.map((l) => ({ value: l.code, label: transcriptionLanguageLabel(l, lang, l.label) })),
   ];
   const pulse = (name: Pulse) => pulsing.has(name);
 

@@ -146,6 +146,9 @@ describe('Anki card panel', () => {
     );
     fireEvent.click(button('AnkiConnect-Add-on-Code 2055492159 kopieren'));
     expect(await screen.findByText('Add-on-Code in die Zwischenablage kopiert')).toBeInTheDocument();
+    // The native languages are named in the interface language too.
+    choose('Muttersprache', 'pt-BR');
+    expect(select('Muttersprache')).toHaveTextContent('Portugiesisch (Brasilien)');
   });
 
   it('sees Anki started while the panel is open, without a change of port', async () => {

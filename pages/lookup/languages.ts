@@ -36,12 +36,16 @@ export function transcriptionLanguageLabel(
   uiLanguage: string,
   autoLabel: string,
 ): string {
-  if (language.code === 'auto') return autoLabel;
-  if (uiLanguage === 'en') return language.label;
+  return language.code === 'auto' ? autoLabel : languageName(language.code, language.label, uiLanguage);
+}
+
+/** A language's name in the interface language; its English label in English or where none is known. */
+export function languageName(code: string, englishLabel: string, uiLanguage: string): string {
+  if (uiLanguage === 'en') return englishLabel;
   try {
-    const name = new Intl.DisplayNames([toLocaleTag(uiLanguage)], { type: 'language' }).of(language.code);
-    return name && name !== language.code ? name : language.label;
+    const name = new Intl.DisplayNames([toLocaleTag(uiLanguage)], { type: 'language' }).of(code);
+    return name && name !== code ? name : englishLabel;
   } catch {
-    return language.label;
+    return englishLabel;
   }
 }

@@ -177,6 +177,28 @@ class Recogniser:
         return segments, results
 
 
+    def pair_goodness(self, pcm, target_arpa, pair):
+        """Per position where the pair word differs: how far the target beats the pair word's phone
+        there, over the same frames ({position: score difference}; empty when nothing aligns)."""
+        self.load()
+        positions = sorted(pair)
+        jobs = [(self._align, pcm, target_arpa)]
+        owners = []
+        for i in positions:
+            for other in pair[i]:
+                jobs.append((self._align, pcm, target_arpa[:i] + [other] + target_arpa[i + 1 :]))
+                owners.append(i)
+        results = self._all(jobs)
+        base = results[0][0]
+        if base is None:
+            return {}
+        found = {}
+        for i, (score, _) in zip(owners, results[1:]):
+            if score is not None:
+                found[i] = min(found.get(i, base - score), base - score)
+        return found
+
+
 def _segments(decoder, pcm):
     decoder.start_utt()
     decoder.process_raw(pcm, False, True)

@@ -85,6 +85,7 @@ class Speaker:
         self._lock = threading.Lock()
         self._lib = None
         self._rate = 22050
+        self._language = None
         self._samples = []
         self._events = []
         self._callback = _CALLBACK(self._collect)
@@ -111,13 +112,22 @@ class Speaker:
             lib.espeak_SetSynthCallback(self._callback)
             self._lib = lib
 
+    def _select(self, voice):
+        language = voice.split("+")[0]
+        if language != self._language:
+            # a voice's "speed" line (Russian's) outlives it: another language starts afresh
+            self._lib.espeak_Initialize(2, 0, None, 1 | 2)
+            self._lib.espeak_SetSynthCallback(self._callback)
+            self._language = language
+        if self._lib.espeak_SetVoiceByName(voice.encode("ascii")) != 0:
+            raise RuntimeError("espeak-ng has no voice %s" % voice)
+
     def speak(self, text, voice):
         """16 kHz samples (a list of ints) and (start ms, IPA) phoneme events."""
         with self._lock:
             self._load()
             self._samples, self._events = [], []
-            if self._lib.espeak_SetVoiceByName(voice.encode("ascii")) != 0:
-                raise RuntimeError("espeak-ng has no voice %s" % voice)
+            self._select(voice)
             data = text.encode("utf-8") + b"\0"
             # position type 1 (characters), flags: UTF-8 text, phoneme names within [[ ]]
             self._lib.espeak_Synth(data, len(data), 0, 1, 0, 1 | 0x100, None, None)
@@ -128,8 +138,7 @@ class Speaker:
         """espeak-ng's reading of a text: words apart by spaces, phonemes by "_" (its names, or IPA)."""
         with self._lock:
             self._load()
-            if self._lib.espeak_SetVoiceByName(voice.encode("ascii")) != 0:
-                raise RuntimeError("espeak-ng has no voice %s" % voice)
+            self._select(voice)
             convert = self._lib.espeak_TextToPhonemes
             convert.restype = ctypes.c_char_p
             convert.argtypes = [ctypes.POINTER(ctypes.c_void_p), ctypes.c_int, ctypes.c_int]

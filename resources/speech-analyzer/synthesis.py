@@ -34,16 +34,24 @@ MARGIN_SCALE = 0.02
 MIN_SPEECH_FRAMES = 15
 MOVE_PENALTY = 0.1
 _STRESS = "ˈˌ'"
+_VOWELS = set("aeiouyɯɪʊɛɔæɑɒəɐøœɨʉʏɤɜʌ")
+# against a rival that differs in length alone the readings keep their own length (stretched
+# to the recording's, the long and the short sound come out alike) and a step off the diagonal
+# costs this much, so a sound held longer or shorter pays for every frame it is off
+TIMED_MOVE_PENALTY = 0.5
 
 # espeak-ng's names of IPA phonemes, tried when a voice's own reading of the text does not show one
+# (several where voices name it differently: German says ʏ as y, has ø only long)
 MNEMONICS = {
     "ʃ": "S", "ʒ": "Z", "θ": "T", "ð": "D", "ŋ": "N", "ɲ": "n^", "ʎ": "l^", "ɛ": "E", "ɔ": "O",
-    "ə": "@", "ɪ": "I", "ʊ": "U", "æ": "a", "ɑ": "A", "ʌ": "V", "ø": "Y", "œ": "W", "ç": "C",
-    "ɣ": "Q", "ɾ": "*", "ʁ": "R", "ɐ": "6", "ɨ": "y", "ʂ": "S", "ɕ": "S;", "ʑ": "Z;", "ɵ": "8",
-    "ɡ": "g", "ʏ": "Y", "ɯ": "u-", "ʔ": "?", "ħ": "H", "ɟ": "J", "ɫ": "l", "ɹ": "r", "ʀ": "R",
-    "tʃ": "tS", "dʒ": "dZ", "tɕ": "tS;", "dʑ": "dZ;", "ts": "ts", "dz": "dz",
-    "ɑ̃": "A~", "ɔ̃": "O~", "ɛ̃": "E~", "œ̃": "W~",
+    "ə": "@", "ɪ": "I", "ʊ": "U", "æ": "a", "ɑ": "A", "ʌ": "V", "ø": ("Y", "Y:"), "œ": "W", "ç": "C",
+    "ɣ": "Q", "ɾ": "*", "ʁ": "R", "ɐ": ("6", "3"), "ɨ": "y", "ʂ": "S", "ɕ": ("s;", "S;"), "ʑ": ("z;", "Z;"), "ɵ": "8",
+    "ɡ": "g", "ʏ": ("Y", "y"), "ɯ": "u-", "ʔ": "?", "ħ": "H", "ɟ": "J", "ɫ": "l", "ɹ": "r", "ʀ": "R",
+    "tʃ": "tS", "dʒ": "dZ", "tɕ": "tS;", "dʑ": "dZ;", "ts": "ts", "dz": "dz", "ɴ": "N",
+    "ɑ̃": "A~", "ɔ̃": "O~", "ɛ̃": "E~", "œ̃": "W~", "k͈": "q-",
 }
+# marks espeak-ng writes after a consonant's name: aspirated (ph, kh), tense (p-, t-), emphatic (s[, t[)
+_MARK_NAMES = {"ʰ": "h", "͈": "-", "ˤ": "["}
 
 # Near phonemes, by manner, place or vowel height, for a phoneme judged outside a pair.
 _GROUPS = [
@@ -58,6 +66,10 @@ for _group in _GROUPS:
     for _p in _members:
         _NEAR.setdefault(_p, [])
         _NEAR[_p] += [q for q in _members if q != _p and q not in _NEAR[_p]]
+
+
+def _as_tuple(names):
+    return (names,) if isinstance(names, str) else names
 
 
 def base_of(token):
@@ -96,16 +108,25 @@ class Judge:
         if known:
             candidates.append(known)
         base, marks = token.rstrip("ːʲ"), token[len(token.rstrip("ːʲ")) :]
-        stem = MNEMONICS.get(base, base)
+        core = base.rstrip("".join(_MARK_NAMES))
+        tail = "".join(_MARK_NAMES[ch] for ch in base[len(core) :])
+        stems = MNEMONICS.get(base) or tuple(stem + tail for stem in _as_tuple(MNEMONICS.get(core, core)))
         suffix = marks.replace("ː", ":").replace("ʲ", ";")
-        candidates += [stem + suffix, base + suffix]
+        candidates += [stem + suffix for stem in _as_tuple(stems)]
+        candidates.append(base + suffix)
         found = None
         for name in candidates:
-            if not name or not all(32 < ord(ch) < 127 for ch in name):
+            # espeak-ng's phoneme input ends at a backslash (its names z\ and N\)
+            if not name or "\\" in name or not all(32 < ord(ch) < 127 for ch in name):
                 continue
-            # a name the voice lacks says nothing
-            _, events = self._speaker.speak("[[%s]]" % name, voice)
-            if any(n for _, n in events):
+            # a name the voice lacks says nothing, or ends the input there (D[ in Arabic): the
+            # vowel after it is not said; one it says as another sound is kept only until a
+            # name that says this one is found
+            _, events = self._speaker.speak("[[%sa]]" % name, voice)
+            said = [n for _, n in events if n][:-1]
+            if said and found is None:
+                found = name
+            if said and base_of(said[0]) == base_of(base):
                 found = name
                 break
         with self._lock:
@@ -145,8 +166,8 @@ def normalised(cepstra):
 
 
 def stretched(b, n):
-    """A feature sequence resampled to n frames, so that tempo alone costs nothing."""
-    if len(b) == n or len(b) < 2:
+    """A feature sequence resampled to n frames (None: as it is), so that tempo alone costs nothing."""
+    if n is None or len(b) == n or len(b) < 2:
         return b
     at = np.linspace(0, len(b) - 1, n)
     lo = np.floor(at).astype(int)
@@ -238,32 +259,79 @@ def pair_positions(tokens, pair_ipa):
     for j in sorted(set(range(len(other))) - {j for j, _ in matched}):
         before = [i for jj, i in matched if jj < j]
         after = [i for jj, i in matched if jj > j]
-        if before:
+        # a sound said twice (ii, tt) is the length of the sound beside it
+        twin = [i for jj, i in matched if abs(jj - j) == 1 and other[jj] == other[j]]
+        if twin:
+            at = twin[0]
+            pair.setdefault(at, [tokens[at]])
+            if found[at] < j:
+                pair[at].append(other[j])
+            else:
+                pair[at].insert(0, other[j])
+        elif before:
             pair.setdefault(before[-1], [tokens[before[-1]]]).append(other[j])
         elif after:
             pair.setdefault(after[0], [tokens[after[0]]]).insert(0, other[j])
     return pair
 
 
-def _pair_name(voice, tokens, at, bare, k, others):
-    """espeak-ng's name for the pair word's sounds in place of the phoneme that target token k is
-    part of, or None when it cannot say them."""
+def is_vowel(token):
+    return base_of(token)[:1] in _VOWELS
+
+
+def lengthened(name, token):
+    """espeak-ng's name of a sound held longer: a vowel marked long, a consonant said twice."""
+    if is_vowel(token):
+        return name if name.endswith(":") else name + ":"
+    return name + name
+
+
+def shortened(j, twin, bare):
+    """The swaps that say phoneme j short: its twin left out (t t), or its length mark (i:)."""
+    if twin is not None:
+        return [(twin, "")]
+    return [(j, bare[j].replace(":", ""))] if ":" in bare[j] else None
+
+
+def _pair_swaps(voice, tokens, at, bare, twins, glides, k, others):
+    """espeak-ng's names for the pair word's sounds in place of the phoneme that target token k is
+    part of, as (reading index, name) swaps, or None when it cannot say them."""
     j = at[k]
     if j is None:
         return None
     shared = sum(1 for a in at if a == j)
+    token = tokens[k]
     if not others:
         # one of a long phoneme's tokens left out: the short phoneme; a phoneme of its own: nothing
-        return bare[j].replace(":", "") if shared > 1 else ""
-    if len(others) > 1 and tokens[k] in others:
+        return [(j, bare[j].replace(":", "") if shared > 1 else "")]
+    if len(others) == 1 and base_of(others[0]) == base_of(token) and ("ː" in token) != ("ː" in others[0]):
+        # the same sound, shorter or longer
+        return shortened(j, twins.get(k), bare) if "ː" in token else [(j, lengthened(bare[j], token))]
+    if len(others) > 1 and token in others:
+        if all(o == token for o in others):
+            # the same sound twice: held longer
+            return [(j, lengthened(bare[j], token))]
         # one more sound beside this one
-        extra = [JUDGE.mnemonic(voice, o) for o in others if o != tokens[k]]
+        extra = [JUDGE.mnemonic(voice, o) for o in others if o != token]
         if not all(extra):
             return None
-        before = others.index(tokens[k]) > 0
-        return "".join(extra) + bare[j] if before else bare[j] + "".join(extra)
+        before = others.index(token) > 0
+        return [(j, "".join(extra) + bare[j] if before else bare[j] + "".join(extra))]
     names = [JUDGE.mnemonic(voice, o) for o in others]
-    return "".join(names) if all(names) and shared == 1 else None
+    glide = [(glides[k], "")] if k in glides else []
+    return [(j, "".join(names))] + glide if all(names) and shared == 1 else None
+
+
+def _untimed(phonemes):
+    """A phoneme string without stress and length, a sound said twice once: what is left when
+    only timing tells two readings apart."""
+    found = ""
+    for ch in phonemes.replace(":", ""):
+        if ch in "',":
+            continue
+        if not found or found[-1] != ch:
+            found += ch
+    return found
 
 
 def _phoneme_string(names):
@@ -290,11 +358,30 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
                 if base_of(tokens[k]) and base_of(tokens[k]) in base_of(reading[at[n]][1]):
                     at[k] = at[n]
     names = [name for name, _ in reading]
+    for j, (name, sound) in enumerate(reading):
+        if "\\" in name:
+            # a name the phoneme input cannot take: the nearest it can
+            other = JUDGE.mnemonic(voice, sound.lstrip(_STRESS))
+            names[j] = (name[0] if name[0] in ",'" else "") + (other or "")
     stressed = [name[:1] in ",'" for name in names]
     bare = [name.lstrip(",'") for name in names]
+    # a long consonant that espeak-ng says as two (t t for tː): the second is its twin
+    twins = {}
+    for k, j in enumerate(at):
+        if j is not None and "ː" in tokens[k]:
+            for n in (j + 1, j - 1):
+                if 0 <= n < len(bare) and n not in at and bare[n] == bare[j]:
+                    twins[k] = n
+                    break
+    # a palatal that espeak-ng says as its consonant and j (Portuguese lh as l j): the j is part of it
+    glides = {}
+    for k, j in enumerate(at):
+        n = None if j is None else j + 1
+        if n is not None and n < len(bare) and n not in at and reading[n][1] == "j" and tokens[k] != "j":
+            glides[k] = n
     # the target as the app reads it, where espeak-ng can say it
     for k, j in enumerate(at):
-        if j is not None and base_of(reading[j][1]) != base_of(tokens[k]):
+        if j is not None and k not in glides and base_of(reading[j][1]) != base_of(tokens[k]):
             own = JUDGE.mnemonic(voice, tokens[k])
             if own:
                 bare[j] = own
@@ -308,10 +395,12 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
 
     pair = pair_positions(tokens, pair_ipa)
     pair_swaps = []
+    swapped_ks = set()
     for k, others in pair.items():
-        name = _pair_name(voice, tokens, at, bare, k, others)
-        if name is not None and name != bare[at[k]]:
-            pair_swaps.append((at[k], name))
+        for at_j, name in _pair_swaps(voice, tokens, at, bare, twins, glides, k, others) or []:
+            if name != bare[at_j]:
+                pair_swaps.append((at_j, name))
+                swapped_ks.add(k)
     order = [j for j, (name, _) in enumerate(reading) if name != " "]
     whole = len(order) <= WHOLE_TOKENS
     rec_all = recording
@@ -354,13 +443,17 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
         rivals = []
         if k in pair:
             # the pair word as a whole: every phoneme where it differs
-            if any(at_j == j for at_j, _ in pair_swaps):
+            if k in swapped_ks:
                 rivals.append(("".join(pair[k]), pair_swaps, True))
         else:
             for other in rivals_of(token):
-                name = JUDGE.mnemonic(voice, other)
-                if name and name != bare[j]:
-                    rivals.append((other, [(j, name)], False))
+                if "ː" in token and "ː" not in other and base_of(other) == base_of(token):
+                    swaps = shortened(j, twins.get(k), bare)
+                else:
+                    name = JUDGE.mnemonic(voice, other)
+                    swaps = [(j, name)] + ([(glides[k], "")] if k in glides else []) if name else None
+                if swaps and any(name != bare[at_j] for at_j, name in swaps):
+                    rivals.append((other, swaps, False))
                 if len(rivals) >= most_rivals:
                     break
         if not rivals:
@@ -376,6 +469,8 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
         # a long target: only the phonemes around this one are spoken
         around = (0, None) if whole else (order[lo], order[hi - 1] + 1)
         for other, swaps, is_pair in rivals:
+            timed = _untimed(spoken(swaps, *around)) == _untimed(spoken((), *around))
+            penalty = TIMED_MOVE_PENALTY if timed else MOVE_PENALTY
             margins = []
             for v in target_refs:
                 mine_ref = target_refs[v][0] if whole else JUDGE.features_of(spoken((), *around), voice + v)
@@ -384,8 +479,9 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
                     continue
                 if not whole:
                     mine_ref = mine_ref[0]
-                mine, _ = warp_cost(rec, stretched(mine_ref, len(rec)), MOVE_PENALTY)
-                theirs, _ = warp_cost(rec, stretched(swapped[0], len(rec)), MOVE_PENALTY)
+                length = None if timed else len(rec)
+                mine, _ = warp_cost(rec, stretched(mine_ref, length), penalty)
+                theirs, _ = warp_cost(rec, stretched(swapped[0], length), penalty)
                 margins.append(theirs - mine)
             if margins:
                 margin = float(np.mean(margins))

@@ -1,21 +1,25 @@
-// Phones compared and rewritten by base symbol and length: the measure of the
-// trainer, and the lexicon's notation for a model trained on source readings.
+// Phones as the trainer compares them, by base symbol and length, and as the
+// server weighs the model's readings against espeak-ng's.
 import { tokenizeIpa } from '../../pages/foundation/ipa/tokens';
 
 export function scoredPhones(ipa: string): string[] {
+  return phonesOf(ipa, false);
+}
+
+/**
+ * A source reading's phones as its notation is learnt and rewritten: palatalised ones stay
+ * apart, since a lexicon may write them with a j of their own (kʲoː as kjoː).
+ */
+export function sourcePhones(ipa: string): string[] {
+  return phonesOf(ipa, true);
+}
+
+function phonesOf(ipa: string, palatal: boolean): string[] {
   // espeak-ng's language switches, e.g. "(en)", are not phones.
   const clean = ipa.replace(/\([a-z-]+\)/g, '');
-  return tokenizeIpa(clean).map((t) => t.base + (t.isLong ? 'ː' : ''));
-}
-
-/** A source reading's scored phones in the lexicon's notation. */
-export function inNotation(ipa: string, notation: ReadonlyMap<string, string>): string[] {
-  return scoredPhones(ipa).map((p) => notation.get(p) ?? p);
-}
-
-/** A model's reading rewritten phone by phone into the lexicon's notation. */
-export function rewriteInNotation(ipa: string, notation: ReadonlyMap<string, string>): string {
-  return inNotation(ipa, notation).join('');
+  return tokenizeIpa(clean).map(
+    (t) => t.base + (palatal && t.symbol.includes('ʲ') ? 'ʲ' : '') + (t.isLong ? 'ː' : ''),
+  );
 }
 
 /** Least insertions, deletions and substitutions that turn one list of phones into the other. */

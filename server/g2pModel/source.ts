@@ -73,11 +73,22 @@ export function modelSource(
           rescoring && weighed.has(word)
             ? nearestReading(found, others.get(word) ?? null, rescoring)
             : found[0]?.phones;
-        return guess ? inAppNotation(onePrimaryStress(guess), dialect) : null;
+        return guess ? asServed(guess, dialect) : null;
       });
     },
     close: () => weighing?.close?.(),
   };
+}
+
+/** The model's answer for one word the lexicon lacks, as the server writes it. */
+export function modelAnswer(model: JointSequenceModel, word: string, dialect: Dialect): string | null {
+  const guess = model.pronounce(modelText(word, dialect))[0]?.phones;
+  return guess ? asServed(guess, dialect) : null;
+}
+
+/** One of the model's readings as the server writes it. */
+export function asServed(phones: string, dialect: Dialect): string {
+  return inAppNotation(onePrimaryStress(phones), dialect);
 }
 
 /** A word has one primary stress: the model's later ones are dropped. */

@@ -5,10 +5,8 @@
 import { join, resolve } from 'node:path';
 import { buildLexicon, type LanguagePack } from '../../pages/lookup/engine';
 import { espeakReads, normaliseEspeakIpa } from '../../server/espeakIpa';
-import { modelText } from '../../server/g2pModel/letters';
 import { readModel } from '../../server/g2pModel/load';
-import { inAppNotation } from '../../server/notation';
-import { onePrimaryStress } from '../../server/g2pModel/source';
+import { modelAnswer } from '../../server/g2pModel/source';
 import { ESPEAK_VOICES, type Dialect } from '../../server/languages';
 import { readWords } from '../../server/lexiconWords';
 import { loadDialect } from './data';
@@ -31,11 +29,7 @@ const references = data.evaluation.map((e) => inContextNotation(e.phones.join(''
 const model = await readModel(dialect);
 const espeakOut = espeakWords(words, ESPEAK_VOICES[dialect]);
 const sources: Record<string, (k: number) => string | null> = {
-  model: (k) =>
-    readWords(words[k]!, dialect, pack, (w) => {
-      const guess = model?.pronounce(modelText(w, dialect))[0]?.phones;
-      return guess ? inAppNotation(onePrimaryStress(guess), dialect) : null;
-    }),
+  model: (k) => readWords(words[k]!, dialect, pack, (w) => (model ? modelAnswer(model, w, dialect) : null)),
   'espeak-ng': (k) => {
     const raw = espeakOut[k];
     return raw && espeakReads(words[k]!, dialect) ? normaliseEspeakIpa(raw, dialect) : null;

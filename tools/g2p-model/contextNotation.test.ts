@@ -36,6 +36,24 @@ describe('notation between neighbours', () => {
     expect(inContextNotation(ipa, new Map([['ɔ', 'ɑ']]), context).join(' ')).toBe(phones);
   });
 
+  it('learns a rewriting before the next phone alone where it holds nearly everywhere', () => {
+    // Japanese: the source's kʲ is the lexicon's k before i, kj before o whatever comes before.
+    const palatal = learnContextNotation(
+      [
+        { source: 'kʲiɾe', lexicon: 'kiɾe' },
+        { source: 'akʲi', lexicon: 'aki' },
+        { source: 'kʲoː', lexicon: 'kjoː' },
+        { source: 'tokʲo', lexicon: 'tokjo' },
+        { source: 'ɯkʲoː', lexicon: 'ɯkjoː' },
+      ],
+      new Map([['kʲ', 'k']]),
+      2,
+    );
+    expect(Object.fromEntries(palatal)).toEqual({ 'kʲ oː': 'kj' });
+    expect(inContextNotation('ˈmikʲoː', new Map([['kʲ', 'k']]), palatal).join(' ')).toBe('m i k j oː');
+    expect(inContextNotation('ˈmikʲi', new Map([['kʲ', 'k']]), palatal).join(' ')).toBe('m i k i');
+  });
+
   it('drops a phone the lexicon writes nothing for in that context', () => {
     const drop = learnContextNotation(
       [

@@ -56,7 +56,7 @@ export const PLANS: Record<string, SourcePlan> = {
   tr: { lexicon: 'tr', wikipron: ['tur_latn_broad'] },
   hi: { lexicon: 'hi', wikipron: ['hin_deva_broad'] },
   ar: { lexicon: 'ar', wikipron: ['ara_arab_broad'] },
-  ja: { lexicon: 'ja', wikipron: ['jpn_hira_narrow', 'jpn_kana_narrow'], sourceOnly: true },
+  ja: { lexicon: 'ja', wikipron: ['jpn_hira_narrow', 'jpn_kana_narrow'] },
   ko: { lexicon: 'ko', wikipron: ['kor_hang_narrow'] },
   zh: { lexicon: 'zh-CN', ipaDict: 'zh_hans', syllables: true, sourceOnly: true },
 };

@@ -51,6 +51,28 @@ describe('error rates', () => {
     expect(Object.fromEntries(notation)).toEqual({ ɹ: 'r' });
     expect(inNotation('ˈɹɛst', notation)).toEqual(['r', 'ɛ', 's', 't']);
   });
+
+  it('keeps every phone where the lexicon writes one source phone as two', () => {
+    // Japanese: the source's eː is the lexicon's ei, its nː the lexicon's nn.
+    const notation = learnNotation(
+      [
+        { source: 'heːwa', lexicon: 'heiwa' },
+        { source: 'seːto', lexicon: 'seito' },
+        { source: 'sanːeN', lexicon: 'sanneN' },
+        { source: 'onːa', lexicon: 'onna' },
+      ],
+      1,
+    );
+    expect(Object.fromEntries(notation)).toEqual({ eː: 'ei', nː: 'nn' });
+    expect(inNotation('heːmiɴ', notation)).toEqual(['h', 'e', 'i', 'm', 'i', 'ɴ']);
+    expect(inNotation('kanːeː', notation)).toEqual(['k', 'a', 'n', 'n', 'e', 'i']);
+    // At the word's end a phone only the lexicon writes belongs to the source's last phone.
+    const ending = [
+      { source: 'ka', lexicon: 'kaʔ' },
+      { source: 'ta', lexicon: 'taʔ' },
+    ];
+    expect(Object.fromEntries(learnNotation(ending, 1))).toEqual({ a: 'aʔ' });
+  });
 });
 
 describe('weighing the model against espeak-ng', () => {

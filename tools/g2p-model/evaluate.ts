@@ -2,9 +2,14 @@
 // compared by their base symbol and length; stress and syllable marks are not scored.
 import { execFileSync } from 'node:child_process';
 import type { PhoneCosts, Weighting } from '../../server/g2pModel/nearest';
-import { editDistance, inNotation, scoredPhones } from '../../server/g2pModel/notation';
+import { editDistance, scoredPhones, sourcePhones } from '../../server/g2pModel/notation';
 
-export { editDistance, inNotation, scoredPhones };
+export { editDistance, scoredPhones, sourcePhones };
+
+/** A source reading's scored phones in the lexicon's notation; a phone may stand for several. */
+export function inNotation(ipa: string, notation: ReadonlyMap<string, string>): string[] {
+  return sourcePhones(ipa).flatMap((p) => scoredPhones(notation.get(p) ?? p));
+}
 
 export interface ErrorRates {
   /** Phone error rate, per cent: edits over reference phones. */
@@ -132,22 +137,36 @@ export function learnNotation(
   return map;
 }
 
-/** For each source phone, under the key `keyOf` gives it, how often each lexicon phone ('' for none) stands against it. */
+/**
+ * For each source phone, under the key `keyOf` gives it, how often each lexicon text ('' for none)
+ * stands against it. Lexicon phones the alignment sets against no source phone belong to the
+ * source phone after them (the last one at the word's end): eː written ei stays two phones.
+ */
 export function tallyLexiconPhones(
   words: readonly { source: string; lexicon: string }[],
   keyOf: (phones: readonly string[], i: number) => string,
 ): Map<string, Map<string, number>> {
   const counts = new Map<string, Map<string, number>>();
   for (const { source, lexicon } of words) {
-    const phones = scoredPhones(source);
+    const phones = sourcePhones(source);
+    const written = phones.map(() => '');
+    let inserted = '';
     let i = 0;
     for (const [from, to] of alignPhones(phones, scoredPhones(lexicon))) {
-      if (!from) continue;
-      const key = keyOf(phones, i++);
-      const row = counts.get(key) ?? new Map<string, number>();
-      row.set(to, (row.get(to) ?? 0) + 1);
-      counts.set(key, row);
+      if (!from) inserted += to;
+      else {
+        written[i++] = inserted + to;
+        inserted = '';
+      }
     }
+    if (phones.length === 0) continue;
+    written[phones.length - 1] += inserted;
+    phones.forEach((_, k) => {
+      const key = keyOf(phones, k);
+      const row = counts.get(key) ?? new Map<string, number>();
+      row.set(written[k]!, (row.get(written[k]!) ?? 0) + 1);
+      counts.set(key, row);
+    });
   }
   return counts;
 }

@@ -9,6 +9,7 @@ import { buildLexicon, folderForLanguage, type LanguagePack } from '../../pages/
 import { applyG2PRules, compileRules, parseRuleFile } from '../../pages/lookup/engine/rules';
 import { readChinese } from '../../server/chineseReading';
 import { espeakReads, normaliseEspeakIpa } from '../../server/espeakIpa';
+import type { MeasuredSource } from '../../server/g2pModel/load';
 import { modelText } from '../../server/g2pModel/letters';
 import {
   nearestReading,
@@ -16,8 +17,7 @@ import {
   type Rescoring,
   type Weighting,
 } from '../../server/g2pModel/nearest';
-import type { MeasuredSource } from '../../server/g2pModel/load';
-import { rewriteInNotation } from '../../server/g2pModel/notation';
+import { asServed } from '../../server/g2pModel/source';
 import { JointSequenceModel } from '../../server/g2pModel/model';
 import { readJapanese } from '../../server/japaneseReading';
 import { ESPEAK_VOICES, type Dialect } from '../../server/languages';
@@ -59,8 +59,6 @@ export interface DialectChoice {
   espeak: ErrorRates | null;
   rules: ErrorRates | null;
   reader?: { name: Reader; rates: ErrorRates };
-  /** The model was trained on source readings: for the measure its answers are rewritten as the references are. */
-  modelNotation?: true;
   /** The server's whole road: lexicon keys and word parts, the reader, then the order. */
   asUserGetsIt: ErrorRates & { answered: number };
   /** Source phones the references are rewritten to, as the lexicon writes them. */
@@ -166,10 +164,8 @@ for (const dialect of dialects as Dialect[]) {
     const raw = espeakOut[k];
     return raw && espeakReads(words[k]!, dialect) ? normaliseEspeakIpa(raw, dialect) : null;
   };
-  // A model trained on the source's readings answers in the source's notation: for the
-  // measure it is rewritten as the references are, so that every source is compared alike.
-  const modelNotation = !data.source.endsWith('/lexicon.json') && notation.size > 0;
-  // The model's likeliest readings of each word, and espeak-ng's reading to weigh them by.
+  // The model's answers as the server writes them: its best reading, or the one the weighing
+  // against espeak-ng's picks among its likeliest.
   const most = Math.max(...RESCORINGS.map((r) => r.candidates));
   const best = new Map<string, ReturnType<JointSequenceModel['pronounce']>>();
   const likeliest = new Map<string, ReturnType<JointSequenceModel['pronounce']>>();
@@ -181,7 +177,7 @@ for (const dialect of dialects as Dialect[]) {
     const phones = rescoring
       ? nearestReading(found, espeakByWord.get(w) ?? null, rescoring)
       : found[0]?.phones;
-    return phones && modelNotation ? rewriteInNotation(phones, notation) : (phones ?? null);
+    return phones ? asServed(phones, dialect) : null;
   };
   const modelAnswer = (rescoring: Rescoring | null) => (k: number) =>
     readWords(words[k]!, dialect, pack, pronounce(rescoring));
@@ -287,7 +283,6 @@ for (const dialect of dialects as Dialect[]) {
     espeak: measured['espeak-ng'],
     rules: measured.rules,
     ...(readerName && readerRates && { reader: { name: readerName, rates: readerRates } }),
-    ...(modelNotation && { modelNotation: true as const }),
     asUserGetsIt: { ...user, answered: share },
     notation: Object.fromEntries(notation),
     notationInContext: Object.fromEntries(context),

@@ -225,6 +225,30 @@ describe('which chooser opens', () => {
     }
   });
 
+  // Version 3 ignores the start folder of OpenFile: GTK then opens on Recent, where its button chooses nothing.
+  it('zenity in the start folder rather than a portal that would open on Recent; that portal without zenity', async () => {
+    const bus = await startPrivateBus();
+    try {
+      const portal = await startFakePortal(await bus.connect(), { version: 3 });
+      const inFolder = { ...options, startFolders: [join(folder, 'start')] };
+      await expect(chooseDesktopFolder(inFolder, zenityDeps(bus))).resolves.toEqual({
+        canceled: false,
+        filePaths: ['/from/zenity'],
+      });
+      expect(zenityArgs()).toContain(`--filename=${join(folder, 'start')}/`);
+      expect(portal.calls).toHaveLength(0);
+
+      const noZenity = { ...zenityDeps(bus), zenity: join(folder, 'none') };
+      const chosen = chooseDesktopFolder(inFolder, noZenity);
+      const end = Date.now() + 5000;
+      while (portal.calls.length === 0 && Date.now() < end) await new Promise((done) => setTimeout(done, 20));
+      portal.respond(0, ['file:///from/portal']);
+      await expect(chosen).resolves.toEqual({ canceled: false, filePaths: ['/from/portal'] });
+    } finally {
+      bus.stop();
+    }
+  });
+
   it('zenity without a session bus, opening in the first start folder that exists', async () => {
     const startFolders = [join(folder, 'gone'), join(folder, 'start'), folder];
     await chooseDesktopFolder({ ...options, startFolders }, zenityDeps(null));

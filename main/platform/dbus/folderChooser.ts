@@ -17,8 +17,9 @@ export const PORTAL_NAME = 'org.freedesktop.portal.Desktop';
 export const PORTAL_PATH = '/org/freedesktop/portal/desktop';
 export const FILE_CHOOSER = 'org.freedesktop.portal.FileChooser';
 export const REQUEST = 'org.freedesktop.portal.Request';
-// Folders can be chosen from version 3 on.
+// Folders can be chosen from version 3 on; OpenFile honours a start folder from version 4 on.
 const DIRECTORY_VERSION = 3;
+export const START_FOLDER_VERSION = 4;
 const PROBE_TIMEOUT_MS = 5000;
 
 export interface FolderRequest {
@@ -46,10 +47,11 @@ export interface FolderChooserDeps {
 const CANCELED: FolderChoice = { canceled: true, filePaths: [] };
 const variant = (signature: string, value: DBusValue): Variant => ({ signature, value });
 
-/** Asks the portal; null when no portal with a folder chooser answers. */
+/** Asks the portal; null when no portal at `minVersion` or later answers. */
 export async function choosePortalFolder(
   connection: DBusConnection,
   request: FolderRequest,
+  minVersion = DIRECTORY_VERSION,
 ): Promise<FolderChoice | null> {
   let version: DBusValue | undefined;
   let owner: string;
@@ -68,7 +70,7 @@ export async function choosePortalFolder(
   } catch {
     return null;
   }
-  if (Number((version as Variant).value) < DIRECTORY_VERSION) return null;
+  if (Number((version as Variant).value) < Math.max(minVersion, DIRECTORY_VERSION)) return null;
 
   const token = `velarix_${randomBytes(8).toString('hex')}`;
   const sender = connection.uniqueName.replace(/^:/, '').replace(/\./g, '_');
@@ -299,8 +301,8 @@ async function isFolder(path: string): Promise<boolean> {
 }
 
 /**
- * The desktop's folder chooser: the portal's when one runs, else zenity's. It opens in the
- * first of `startFolders` that is a folder.
+ * The desktop's folder chooser: the portal's when one runs that opens in the start folder,
+ * else zenity's, else an older portal's. It opens in the first of `startFolders` that is a folder.
  */
 export async function chooseDesktopFolder(
   options: Omit<FolderRequest, 'startFolder'> & { startFolders: (string | undefined)[] },
@@ -316,18 +318,18 @@ export async function chooseDesktopFolder(
   const request: FolderRequest = { ...rest, startFolder };
   const address = deps.env.DBUS_SESSION_BUS_ADDRESS;
   const connect = deps.connect ?? (address ? () => DBusConnection.connect(address) : null);
-  if (connect) {
-    const connection = await connect().catch(() => null);
-    if (connection) {
-      try {
-        const chosen = await choosePortalFolder(connection, request);
-        if (chosen) return chosen;
-      } finally {
-        connection.close();
-      }
-    }
+  const connection = connect ? await connect().catch(() => null) : null;
+  try {
+    // An older portal opens on Recent, where its button chooses nothing: zenity opens in the folder.
+    const first = startFolder ? START_FOLDER_VERSION : DIRECTORY_VERSION;
+    const portal = connection && (await choosePortalFolder(connection, request, first));
+    if (portal) return portal;
+    const chosen = await chooseZenityFolder(deps.zenity ?? 'zenity', request, deps.env);
+    if (chosen) return chosen;
+    const older = connection && first > DIRECTORY_VERSION && (await choosePortalFolder(connection, request));
+    if (older) return older;
+  } finally {
+    connection?.close();
   }
-  const chosen = await chooseZenityFolder(deps.zenity ?? 'zenity', request, deps.env);
-  if (chosen) return chosen;
   throw new Error('No folder chooser on this desktop: install zenity');
 }

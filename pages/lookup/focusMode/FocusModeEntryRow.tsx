@@ -21,7 +21,6 @@ import type { FocusModeEntry } from './entries';
 export const SWIPE_THRESHOLD_PX = 72;
 export const SWIPE_HINT_MS = 5000;
 export const SWIPE_HINT_KEY = 'ipa-focus-mode-swipe-hint-shown';
-const SWIPE_HINT = '← swipe to save \u00a0·\u00a0 swipe to delete →';
 
 // The hint belongs to the first row drawn while the page runs, once per device.
 let hintOwner: string | null = null;
@@ -257,7 +256,7 @@ function Row({ entry, onSaveToggle, onDelete, onLanguageChange }: FocusModeEntry
           className="focus-mode-swipe-hint"
           style={{ fontSize: 11, color: colors.text.muted, padding: '0 10px 6px' }}
         >
-          {SWIPE_HINT}
+          {`${t.focusMode.swipeToSave} \u00a0·\u00a0 ${t.focusMode.swipeToDelete}`}
         </div>
       )}
     </div>

@@ -110,6 +110,21 @@ describe('text lookups', () => {
     await waitFor(() => expect(localStorage.getItem(CACHE_KEY)).toContain('hello:auto'));
   });
 
+  it('draws a local answer within the task that delivered the text, with no later task in between', async () => {
+    await mount();
+    select('hello');
+    await ipaShown();
+    for (const word of ['world', 'hello']) {
+      // Delivered as the shell's bridge does, outside React's own events.
+      shell.fake.emit('onSelectedText', word);
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+      expect(screen.getByText(word)).toBeInTheDocument();
+      expect(screen.getByRole('img', { name: /^IPA transcription: / })).toHaveAccessibleName(
+        word === 'hello' ? 'IPA transcription: /həˈloʊ/' : 'IPA transcription: /ˈwɝld/',
+      );
+    }
+  });
+
   it('asks the server for a word the engine cannot answer, then caches it', async () => {
     await mount();
     select('zzxqv');

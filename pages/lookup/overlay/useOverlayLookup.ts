@@ -2,6 +2,7 @@
 // looked up from the cache, the local engine or the server, with what it records.
 // One hook, since every road of a lookup shares its request count and what it records.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { api, type TranscriptionResult } from '../../foundation/api';
 import { analytics, recordLookup } from '../../foundation/analytics';
 import { getShellBridge } from '../../foundation/bridge';
@@ -114,13 +115,16 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
       lastPrefetch.current = '';
       pendingPicture.current = null;
       demo.current = isDemo;
-      setLocalResult(null);
-      setNotice(null);
-      setForcedDirection(null);
-      setPictureMode(false);
-      setDialect('auto');
-      setSourceText(text);
-      setLookupCount((n) => n + 1);
+      // Rendered now, not in a later task: the lookup's effect then starts at once.
+      flushSync(() => {
+        setLocalResult(null);
+        setNotice(null);
+        setForcedDirection(null);
+        setPictureMode(false);
+        setDialect('auto');
+        setSourceText(text);
+        setLookupCount((n) => n + 1);
+      });
     };
     const offs = [
       bridge.onSelectedText((text) => newText(text, false)),
@@ -243,7 +247,7 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
       const hit = pageCache().get(key);
       if (hit) {
         const language = typeof hit.detected_language === 'string' ? hit.detected_language : '';
-        setLocalResult(hit);
+        flushSync(() => setLocalResult(hit));
         recordLookup({ text, language: language || (hint ?? 'auto'), mode });
         remember(text, hit.ipa, language);
         return;
@@ -275,7 +279,8 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
     }
     if (stale()) return;
     if (local) {
-      setLocalResult({ ...local });
+      // The card's IPA is drawn in the next frame, not after other tasks.
+      flushSync(() => setLocalResult({ ...local }));
       pageCache().set(key, { ...local });
       recordLookup({ text, language: local.detected_language, mode });
       if (!demo.current) {

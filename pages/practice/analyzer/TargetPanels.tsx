@@ -1,6 +1,7 @@
 // The Saved and Trouble Sounds pickers and the card of the selected target.
 import type { SavedWord } from '../../foundation/api';
 import { countText, useI18n } from '../../foundation/i18n';
+import { languageName } from '../../lookup/languages';
 import { CloseIcon, EditContextMenuFor, Select, useEditContextMenu } from '../../foundation/ui';
 import { colors, fonts, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
 import { usePronunciationAudio } from '../../lookup/audio';
@@ -39,7 +40,10 @@ export function SavedPanel(props: SavedPanelProps) {
           value={props.filter}
           options={[
             { value: 'all', label: p.allLanguages },
-            ...props.languageOptions.map((o) => ({ value: o.code, label: o.label })),
+            ...props.languageOptions.map((o) => ({
+              value: o.code,
+              label: languageName(o.code, o.label, lang),
+            })),
           ]}
           onChange={props.onFilterChange}
           style={selectStyle}
@@ -160,7 +164,7 @@ export function TroublePanel(props: TroublePanelProps) {
         options={
           none
             ? [{ value: '', label: p.noLanguageData }]
-            : props.languages.map((l) => ({ value: l.code, label: l.label }))
+            : props.languages.map((l) => ({ value: l.code, label: languageName(l.code, l.label, lang) }))
         }
         onChange={props.onLanguageChange}
         style={selectStyle}

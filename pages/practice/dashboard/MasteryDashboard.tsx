@@ -7,6 +7,7 @@ import { Select } from '../../foundation/ui/Select';
 import { colors, fontSizes, fontWeights, spacing } from '../../foundation/ui/tokens';
 import { normalizeLanguageCode } from '../../foundation/utils/words';
 import { SPEECH_LANGUAGES } from '../coaching/tables';
+import { languageName } from '../../lookup/languages';
 import type { PracticeRecommendation } from '../engine/masteryReport';
 import { card, heading, linkButton, selectStyle } from '../analyzer/styles';
 import {
@@ -31,10 +32,7 @@ import { EvidenceFooter, MasteryScoreRing, RecommendationCard, StateCountChip } 
 import { useMasteryDashboard } from './useMasteryDashboard';
 
 const ROW_LIMIT = 10;
-const SPEECH_LANGUAGE_OPTIONS = SPEECH_LANGUAGES.filter((l) => l.code !== 'auto').map((l) => ({
-  value: l.code,
-  label: l.label,
-}));
+const SPEECH_LANGUAGE_CHOICES = SPEECH_LANGUAGES.filter((l) => l.code !== 'auto');
 const WORD_LIMIT = 12;
 
 export interface MasteryDashboardProps {
@@ -54,7 +52,7 @@ export function MasteryDashboard({
   const { report, loading, error, retry, tab, setTab, sort, setSortKey, showAll, setShowAll } = dashboard;
   const { menuOpen, setMenuOpen, menuRef, sortButton, recommendations, practice, tooltip } = dashboard;
   const { wordOptions, wordsFilter, setWordsLanguage, added } = dashboard;
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const p = t.practice;
 
   if (!report && loading) return <p>{p.loadingMastery}</p>;
@@ -111,7 +109,7 @@ export function MasteryDashboard({
               item={item}
               position={i}
               tooltip={tooltip.bind}
-              onPractice={() => practice(soundRecommendation(item))}
+              onPractice={() => practice(soundRecommendation(item, p.recommendations, lang))}
             />
           ))}
           {list.length > ROW_LIMIT && toggle(list.length, p.showAllSounds)}
@@ -130,7 +128,7 @@ export function MasteryDashboard({
               item={item}
               position={i}
               tooltip={tooltip.bind}
-              onPractice={() => practice(contrastRecommendation(item))}
+              onPractice={() => practice(contrastRecommendation(item, p.recommendations, lang))}
             />
           ))}
           {list.length > ROW_LIMIT && toggle(list.length, p.showAllContrasts)}
@@ -153,7 +151,7 @@ export function MasteryDashboard({
             value={wordsFilter}
             options={[
               { value: 'all', label: p.allLanguages },
-              ...wordOptions.map((o) => ({ value: o.code, label: o.label })),
+              ...wordOptions.map((o) => ({ value: o.code, label: languageName(o.code, o.label, lang) })),
             ]}
             onChange={setWordsLanguage}
             style={selectStyle}
@@ -175,7 +173,7 @@ export function MasteryDashboard({
                   key={`${item.language}:${item.word}`}
                   item={item}
                   tooltip={tooltip.bind}
-                  onPractice={() => practice(wordRecommendation(item))}
+                  onPractice={() => practice(wordRecommendation(item, p.recommendations, lang))}
                 />
               ))}
             </div>
@@ -210,7 +208,13 @@ export function MasteryDashboard({
           <Select
             aria-label={p.masteryLanguage}
             value={language}
-            options={[{ value: 'all', label: p.allLanguages }, ...SPEECH_LANGUAGE_OPTIONS]}
+            options={[
+              { value: 'all', label: p.allLanguages },
+              ...SPEECH_LANGUAGE_CHOICES.map((l) => ({
+                value: l.code,
+                label: languageName(l.code, l.label, lang),
+              })),
+            ]}
             onChange={onLanguageChange}
             style={selectStyle}
           />

@@ -13,6 +13,7 @@ import type {
 } from '../engine/masteryReport';
 import { languageLabel } from '../analyzer/targets';
 import { roundHalfUp } from '../../foundation/math/round';
+import { recommendationTexts, type RecommendationStrings } from '../engine/recommendationTexts';
 
 export type ProgressTab = 'sounds' | 'contrasts' | 'words';
 export type DashboardSort =
@@ -132,7 +133,11 @@ export function sortWords(
 
 const urgency = (score: number) => (score < 55 ? 'high' : 'medium');
 
-export function soundRecommendation(item: PhonemeMasteryItem): PracticeRecommendation {
+export function soundRecommendation(
+  item: PhonemeMasteryItem,
+  texts?: RecommendationStrings,
+  lang?: string,
+): PracticeRecommendation {
   return {
     id: `progress-phoneme-${item.language}-${item.phoneme}`,
     kind: 'weak_phoneme',
@@ -140,15 +145,16 @@ export function soundRecommendation(item: PhonemeMasteryItem): PracticeRecommend
     language: item.language,
     urgency: urgency(item.score),
     priority: roundHalfUp(100 - item.score + item.evidenceCount * 0.5),
-    title: `Practice /${item.phoneme}/`,
-    practice: item.phoneme,
-    description: 'Open Trouble Sounds with this phoneme preselected.',
-    reason: `From Your Progress (${item.score} score across ${item.evidenceCount} evidence points).`,
+    ...recommendationTexts({ variant: 'progress_sound', item }, texts, lang),
     phoneme: item.phoneme,
   };
 }
 
-export function contrastRecommendation(item: ContrastMasteryItem): PracticeRecommendation {
+export function contrastRecommendation(
+  item: ContrastMasteryItem,
+  texts?: RecommendationStrings,
+  lang?: string,
+): PracticeRecommendation {
   return {
     id: `progress-contrast-${item.id}`,
     kind: item.dueForReview ? 'due_review' : 'weakest_contrast',
@@ -156,15 +162,16 @@ export function contrastRecommendation(item: ContrastMasteryItem): PracticeRecom
     language: item.language,
     urgency: urgency(item.score),
     priority: roundHalfUp(100 - item.score + item.evidenceCount),
-    title: `Practice ${item.label}`,
-    practice: item.label,
-    description: 'Open Minimal Pairs for this contrast.',
-    reason: `From Your Progress (${item.score} score across ${item.evidenceCount} evidence points).`,
+    ...recommendationTexts({ variant: 'progress_contrast', item }, texts, lang),
     contrastId: item.id,
   };
 }
 
-export function wordRecommendation(item: WordMasteryItem): PracticeRecommendation {
+export function wordRecommendation(
+  item: WordMasteryItem,
+  texts?: RecommendationStrings,
+  lang?: string,
+): PracticeRecommendation {
   return {
     id: `progress-word-${item.language}-${item.word}`,
     kind: 'saved_word_blocker',
@@ -172,10 +179,7 @@ export function wordRecommendation(item: WordMasteryItem): PracticeRecommendatio
     language: item.language,
     urgency: urgency(item.score),
     priority: roundHalfUp(100 - item.score + item.attempts),
-    title: `Practice "${item.word}"`,
-    practice: item.word,
-    description: 'Open Saved Entries and focus this word.',
-    reason: `From Your Progress (${item.score} score across ${item.attempts} attempts).`,
+    ...recommendationTexts({ variant: 'progress_word', item }, texts, lang),
     word: item.word,
   };
 }

@@ -5,6 +5,8 @@ import { learningAnalytics } from '../../foundation/analytics';
 import type { SavedWord } from '../../foundation/api';
 import { getMasteryReportFresh, subscribeMasteryInputs } from '../engine/masteryCache';
 import type { MasteryReport, PracticeRecommendation } from '../engine/masteryReport';
+import { localizeRecommendation } from '../engine/recommendationTexts';
+import { useI18n } from '../../foundation/i18n';
 import { addedTimes, sortsFor, wordLanguages, type DashboardSort, type ProgressTab } from './dashboardModel';
 import { useTooltip } from './MasteryTooltip';
 
@@ -34,6 +36,7 @@ export function useMasteryDashboard({
   const menuRef = useRef<HTMLDivElement | null>(null);
   const sortButton = useRef<HTMLButtonElement | null>(null);
   const tooltip = useTooltip();
+  const { t, lang } = useI18n();
 
   useEffect(() => {
     let current = true;
@@ -93,7 +96,15 @@ export function useMasteryDashboard({
     };
   }, [menuOpen]);
 
-  const recommendations = useMemo(() => (report ? report.practiceNext.slice(0, 3) : []), [report]);
+  const recommendations = useMemo(
+    () =>
+      report
+        ? report.practiceNext
+            .slice(0, 3)
+            .map((rec) => localizeRecommendation(rec, report, t.practice.recommendations, lang))
+        : [],
+    [report, t, lang],
+  );
   useEffect(() => {
     for (const rec of recommendations) {
       if (shownIds.current.has(rec.id)) continue;

@@ -3,6 +3,7 @@
 import { normalizeWordKey } from '../../foundation/utils';
 import { roundHalfUp } from '../../foundation/math/round';
 import { stableSort } from './masteryScoring';
+import { recommendationTexts } from './recommendationTexts';
 import type {
   ContrastMasteryItem,
   PhonemeMasteryItem,
@@ -31,10 +32,7 @@ export function recommendations(
       mode: 'minimal_pairs',
       urgency: weakest.score < 50 ? 'high' : 'medium',
       priority: roundHalfUp(100 - weakest.score + weakest.evidenceCount),
-      title: `Weakest contrast: ${weakest.label}`,
-      practice: weakest.label,
-      description: 'Run a focused Minimal Pairs set and stabilize this contrast.',
-      reason: `Low score (${weakest.score}) across ${weakest.evidenceCount} evidence points.`,
+      ...recommendationTexts({ variant: 'weakest_contrast', item: weakest }),
       contrastId: weakest.id,
     });
   }
@@ -55,10 +53,7 @@ export function recommendations(
       mode: 'minimal_pairs',
       urgency: 'medium',
       priority: 78,
-      title: `Due for review: ${due.label}`,
-      practice: due.label,
-      description: 'Refresh this contrast now to prevent forgetting.',
-      reason: 'Previously stable, but it has gone too long without reinforcement.',
+      ...recommendationTexts({ variant: 'due_review', item: due }),
       contrastId: due.id,
     });
   }
@@ -73,10 +68,7 @@ export function recommendations(
       mode: 'trouble_sounds',
       urgency: weak.score < 55 ? 'high' : 'medium',
       priority: roundHalfUp(90 - weak.score + (100 - weak.consistency) * 0.25),
-      title: `Reinforce /${weak.phoneme}/`,
-      practice: `/${weak.phoneme}/ in short words`,
-      description: 'Run Trouble Sounds drills to stabilize articulation for this phoneme.',
-      reason: `Weak consistency (${weak.consistency}%) and confidence quality (${weak.confidenceQuality}%).`,
+      ...recommendationTexts({ variant: 'weak_phoneme', item: weak }),
       phoneme: weak.phoneme,
     });
   }
@@ -93,10 +85,7 @@ export function recommendations(
       mode: 'saved_entries',
       urgency: blocker.score < 55 ? 'high' : 'medium',
       priority: roundHalfUp(85 - blocker.score),
-      title: `Saved word blocker: ${blocker.word}`,
-      practice: blocker.word,
-      description: 'Practice this saved word after contrast work.',
-      reason: `Blocked by weak sounds: ${blocker.blockedPhonemes.map((p) => `/${p}/`).join(', ')}.`,
+      ...recommendationTexts({ variant: 'saved_word_blocker', item: blocker }),
       word: blocker.word,
     });
   }
@@ -110,10 +99,7 @@ export function recommendations(
       mode: 'guided',
       urgency: 'low',
       priority: 42,
-      title: `Confidence builder: ${strongest.label}`,
-      practice: strongest.label,
-      description: 'Start with a likely win to build momentum.',
-      reason: `Strong readiness (${strongest.score}) makes this a good opener.`,
+      ...recommendationTexts({ variant: 'confidence_contrast', item: strongest }),
       contrastId: strongest.id,
     });
   } else {
@@ -126,10 +112,7 @@ export function recommendations(
         mode: 'guided',
         urgency: 'low',
         priority: 40,
-        title: `Confidence builder: /${best.phoneme}/`,
-        practice: `/${best.phoneme}/ in simple words`,
-        description: 'Start with a reliable sound to build momentum.',
-        reason: `This phoneme is your strongest current signal (${best.score}).`,
+        ...recommendationTexts({ variant: 'confidence_phoneme', item: best }),
         phoneme: best.phoneme,
       });
     }

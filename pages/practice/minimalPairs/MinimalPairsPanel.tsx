@@ -1,6 +1,7 @@
 // The minimal pairs trainer: pick a contrast, work through its rounds, upload the answers.
 // This folder holds the trainer view, its session hook, its steps and its cards.
 import { useI18n } from '../../foundation/i18n';
+import { languageName } from '../../lookup/languages';
 import { Select } from '../../foundation/ui/Select';
 import { colors, fontSizes, radii, spacing } from '../../foundation/ui/tokens';
 import { AbortSessionDialog } from '../analyzer/AbortSessionDialog';
@@ -38,7 +39,7 @@ export function MinimalPairsPanel({
   practiceSource = 'open',
   random = Math.random,
 }: MinimalPairsPanelProps) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const p = t.practice;
   const choices = useContrastChoices(language);
   const session = useTrainerSession(language, choices, {
@@ -65,7 +66,7 @@ export function MinimalPairsPanel({
           options={
             noOptions
               ? [{ value: '', label: p.noLanguageData }]
-              : languageOptions.map((o) => ({ value: o.code, label: o.label }))
+              : languageOptions.map((o) => ({ value: o.code, label: languageName(o.code, o.label, lang) }))
           }
           onChange={onLanguageChange}
           style={selectStyle}

@@ -2,7 +2,8 @@
 // The tab with its own card pieces, which nothing else uses.
 import type { CSSProperties, ReactNode } from 'react';
 import type { StatsReport } from '../../foundation/api/types';
-import { fillPlaceholders, useI18n } from '../../foundation/i18n';
+import { fillPlaceholders, useI18n, type UiStrings } from '../../foundation/i18n';
+import { modeTexts, PRACTICE_MODES } from '../analyzer/practiceModes';
 import { BarChartIcon } from '../../foundation/ui';
 import { colors, fonts, fontSizes } from '../../foundation/ui/tokens';
 import {
@@ -57,6 +58,19 @@ export function formatModeName(key: string | null | undefined): string {
     .filter(Boolean)
     .map((w) => w.charAt(0).toUpperCase() + w.slice(1));
   return words.length ? words.join(' ') : '—';
+}
+
+/** A mode key's name in the interface language where the app has one, else its display name. */
+export function modeName(t: UiStrings, key: string | null | undefined): string {
+  const k = String(key ?? '');
+  const practice = PRACTICE_MODES.find((m) => m.id === k);
+  if (practice) return modeTexts(t, practice.id).title;
+  const named: Record<string, string> = {
+    speech_analyzer: t.practice.title,
+    editor: t.nav.editor,
+    focus_mode: t.app.focusMode,
+  };
+  return Object.hasOwn(named, k) ? named[k]! : formatModeName(k);
 }
 
 export const grouped = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0).toLocaleString();
@@ -367,7 +381,7 @@ export function InsightsTab({ report, loading, error, guest, onSignIn, onRetry, 
             />
             <StatTile
               label={a.bestMode}
-              value={formatModeName(quality.strongest_mode)}
+              value={modeName(t, quality.strongest_mode)}
               accent={TILE_ACCENTS[3]}
             />
           </Columns>

@@ -1,5 +1,6 @@
 // The saved words' share of each language, as one bar.
 import { useState } from 'react';
+import { countText, useI18n } from '../../foundation/i18n';
 import { languageSegments } from './chartGeometry';
 import './progress.css';
 import { mono, square } from './chartParts';
@@ -10,7 +11,8 @@ export function VocabularyLanguageBar({
   entries: { language: string; count: number; pct: number }[];
 }) {
   const [selected, setSelected] = useState<string | null>(null);
-  const segments = languageSegments(entries);
+  const { t, lang } = useI18n();
+  const segments = languageSegments(entries, lang);
   if (!segments.length) return null;
   const current = segments.find((s) => s.label === selected);
   return (
@@ -35,7 +37,9 @@ export function VocabularyLanguageBar({
           <>
             <span style={square(current.colour)} />
             <span>{current.label}</span>
-            <span style={mono}>{current.count.toLocaleString()} words</span>
+            <span style={mono}>
+              {countText(lang, current.count, t.analytics.vocabularyWord, t.analytics.vocabularyWords)}
+            </span>
             <span style={mono}>{Math.round(current.pct)}%</span>
           </>
         )}

@@ -1,5 +1,6 @@
 // Tables and geometry of the progress charts, apart from their drawing.
 import { formatUiDate } from '../../foundation/i18n';
+import { languageName } from '../../lookup/languages';
 import type { StatsPeriod } from '../../foundation/api/types';
 import type { SoundCategory } from './insights';
 
@@ -254,10 +255,15 @@ export interface LanguageSegment {
 
 export function languageSegments(
   entries: { language: string; count: number; pct: number }[],
+  uiLanguage = 'en',
 ): LanguageSegment[] {
   const merged = new Map<string, { count: number; pct: number }>();
   for (const e of entries) {
-    const label = languageLabel(String(e.language));
+    const english = languageLabel(String(e.language));
+    // Codes of one English name merge: named after the fullest of them.
+    const codes = Object.keys(LANGUAGE_LABELS).filter((k) => LANGUAGE_LABELS[k] === english);
+    const code = codes.sort((a, b) => b.length - a.length)[0] ?? String(e.language);
+    const label = languageName(code, english, uiLanguage);
     const m = merged.get(label) ?? { count: 0, pct: 0 };
     m.count += Number(e.count) || 0;
     m.pct += Number(e.pct) || 0;

@@ -8,6 +8,8 @@ import { MeterRow, SignInLock, StatTile } from './cards';
 import { AnalyticsScoreRing, FollowthroughRing } from './rings';
 import { StreakStrip } from './sparklines';
 import { ERROR, SUCCESS, WARNING } from './chartGeometry';
+import { I18nProvider } from '../../foundation/i18n';
+import { installTestShell } from '../../foundation/testShell.testkit';
 
 const week = [
   { date: '2026-12-15', count: 0 },
@@ -107,6 +109,28 @@ describe('VocabularyLanguageBar', () => {
     expect(legend).toHaveStyle({ opacity: '0.4' });
     fireEvent.mouseEnter(legend);
     expect(screen.getByTestId('vocabulary-detail')).toHaveTextContent('English (US)5 words50%');
+  });
+
+  it('names the languages and counts the words in the interface language', async () => {
+    const shell = installTestShell({ settings: { uiLanguage: 'de' } });
+    render(
+      <I18nProvider>
+        <VocabularyLanguageBar
+          entries={[
+            { language: 'en', count: 4, pct: 80 },
+            { language: 'en-US', count: 0, pct: 0 },
+            { language: 'de', count: 1, pct: 20 },
+          ]}
+        />
+      </I18nProvider>,
+    );
+    const german = await screen.findByRole('listitem', { name: 'Deutsch' });
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    fireEvent.mouseEnter(german);
+    expect(screen.getByTestId('vocabulary-detail')).toHaveTextContent('Deutsch1 Wort20%');
+    fireEvent.mouseEnter(screen.getByRole('listitem', { name: 'Englisch (Vereinigte Staaten)' }));
+    expect(screen.getByTestId('vocabulary-detail')).toHaveTextContent('4 Wörter');
+    shell.uninstall();
   });
 });
 

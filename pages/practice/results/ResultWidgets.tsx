@@ -16,6 +16,7 @@ import { colors, fonts, fontSizes, radii, spacing } from '../../foundation/ui/to
 import { usePronunciationAudio } from '../../lookup/audio';
 import { scoreColor, scoreLabel, statusColors } from '../coaching/coaching';
 import { SPEECH_LANGUAGES } from '../coaching/tables';
+import { languageName } from '../../lookup/languages';
 import type { MasteryChange } from '../engine/masteryCache';
 import type { MasteryState } from '../engine/masteryReport';
 import type { PhonemeEvent } from '../engine/types';
@@ -68,7 +69,7 @@ export function TargetTextInput({
   onTargetLanguageChange,
   disabled = false,
 }: TargetTextInputProps) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const audio = usePronunciationAudio();
   const menu = useEditContextMenu();
   const trimmed = targetText.trim();
@@ -129,7 +130,10 @@ export function TargetTextInput({
           aria-label={t.settings.language.title}
           value={targetLanguage}
           disabled={disabled}
-          options={SPEECH_LANGUAGES.map((l) => ({ value: l.code, label: l.label }))}
+          options={SPEECH_LANGUAGES.map((l) => ({
+            value: l.code,
+            label: l.code === 'auto' ? t.overlay.autoDetect : languageName(l.code, l.label, lang),
+          }))}
           onChange={onTargetLanguageChange}
           style={control}
         />

@@ -17,9 +17,9 @@ const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1
 const english = new Map(leaves(UI_STRINGS.en));
 
 describe('English block', () => {
-  it('holds 957 texts in 26 sections', () => {
+  it('holds 992 texts in 26 sections', () => {
     expect(Object.keys(UI_STRINGS.en)).toHaveLength(26);
-    expect(english.size).toBe(957);
+    expect(english.size).toBe(992);
   });
 
   it('holds each placeholder at most once per text', () => {
@@ -43,6 +43,9 @@ describe('English block', () => {
     ['shell.updateReady', ['version']],
     ['shell.verifyConfirm', ['email']],
     ['shell.resendIn', ['seconds']],
+    ['practice.recommendations.weakestReason', ['n', 'score']],
+    ['practice.recommendations.phonemeReason', ['confidenceQuality', 'consistency']],
+    ['practice.recommendations.blockerReason', ['phonemes']],
   ])('%s holds %j', (path, expected) => {
     expect(tokens(english.get(path) as string)).toEqual(expected);
   });

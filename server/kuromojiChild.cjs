@@ -1,0 +1,330 @@
+// kuromoji in a process of its own, so that its dictionary's memory goes back
+// to the system when the process ends. Arguments: the dictionary's folder, then
+// optionally a cache file and "--prepare". Answers { id, text } on the IPC
+// channel with the text's tokens.
+//
+// The shipped dictionary is gzipped and its word map is unpacked into a JS
+// object of 300 000 keys: about 0.7 s and 300 MB. The first load writes the
+// dictionary unpacked, its map as two typed arrays, to the cache file; later
+// loads read that file up to its feature texts in one go and use views into it,
+// the feature texts read from the file as tokens need them (about 0.1 s, 70 MB).
+// With "--prepare" the process only makes sure the cache file is there, then ends.
+// CommonJS, as it starts about 30 ms sooner than a module.
+'use strict';
+const { closeSync, fstatSync, openSync, readSync, rmSync, statSync } = require('node:fs');
+const fsp = require('node:fs/promises');
+const { dirname, join } = require('node:path');
+const { promisify } = require('node:util');
+const { gunzip } = require('node:zlib');
+const DynamicDictionaries = require('kuromoji/src/dict/DynamicDictionaries.js');
+const Tokenizer = require('kuromoji/src/Tokenizer.js');
+
+const [dictPath, cacheFile, mode] = process.argv.slice(2);
+
+// Each part: its file in the shipped folder, its typed array, and whether its
+// zero padding can go (byte strings read up to a zero; kept 8 bytes past the end).
+const PARTS = [
+  ['base', Int32Array],
+  ['check', Int32Array],
+  ['tid', Uint8Array, true],
+  ['cc', Int16Array],
+  ['unk', Uint8Array, true],
+  ['unk_pos', Uint8Array, true],
+  ['unk_map', Uint8Array, true],
+  ['unk_char', Uint8Array],
+  ['unk_compat', Uint32Array],
+  ['unk_invoke', Uint8Array, true],
+  // Last in the cache file, which is read up to it: its 36 MB of feature texts
+  // are read from the file a token at a time.
+  ['tid_pos', Uint8Array, true],
+];
+const KINDS = { Int32Array, Uint8Array, Int16Array, Uint32Array };
+const MAGIC = 'velarix-kuromoji-1';
+const ALIGN = 8;
+
+/** What the cache was made from: kuromoji's version and its files' sizes and times. */
+function sourceKey() {
+  const { version } = require('kuromoji/package.json');
+  const files = [...PARTS.map(([name]) => name), 'tid_map'].map((name) => {
+    const stat = statSync(join(dictPath, `${name}.dat.gz`));
+    return `${name}:${stat.size}:${Math.floor(stat.mtimeMs)}`;
+  });
+  return `${version} ${files.join(' ')}`;
+}
+
+const unzip = promisify(gunzip);
+async function unpack(name) {
+  const packed = await fsp.readFile(join(dictPath, `${name}.dat.gz`));
+  // One buffer of the size the gzip trailer gives, not 16 kB pieces joined afterwards.
+  const size = packed.length >= 4 ? packed.readUInt32LE(packed.length - 4) : 0;
+  const bytes = await unzip(packed, { chunkSize: Math.max(size, 64 * 1024) });
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+}
+
+function trimmed(bytes) {
+  let end = bytes.length;
+  while (end > 0 && bytes[end - 1] === 0) end--;
+  return bytes.subarray(0, Math.min(bytes.length, Math.ceil(end / 4) * 4 + 8));
+}
+
+/** kuromoji's word map (key, count, values…) as offsets by key into one array of values. */
+function wordMap(bytes) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const entries = [];
+  let maxKey = -1;
+  let count = 0;
+  for (let at = 4; at + 8 <= bytes.length;) {
+    const key = view.getInt32(at, true);
+    const n = view.getInt32(at + 4, true);
+    if (n > 0) {
+      entries.push(key, at + 8, n);
+      maxKey = Math.max(maxKey, key);
+      count += n;
+    }
+    at += 8 + 4 * n;
+  }
+  const starts = new Int32Array(maxKey + 2);
+  const lengths = new Int32Array(maxKey + 1);
+  for (let i = 0; i < entries.length; i += 3) lengths[entries[i]] += entries[i + 2];
+  for (let key = 0, at = 0; key <= maxKey; key++) {
+    starts[key] = at;
+    at += lengths[key];
+  }
+  starts[maxKey + 1] = count;
+  const values = new Int32Array(count);
+  const filled = new Int32Array(maxKey + 1);
+  for (let i = 0; i < entries.length; i += 3) {
+    const [key, from, n] = [entries[i], entries[i + 1], entries[i + 2]];
+    for (let j = 0; j < n; j++) values[starts[key] + filled[key]++] = view.getInt32(from + 4 * j, true);
+  }
+  return { map_starts: starts, map_values: values };
+}
+
+/** Every part as its typed array, unpacked from the shipped files. */
+async function fromShipped() {
+  const names = PARTS.map(([name]) => name);
+  const [map, ...bytes] = await Promise.all(['tid_map', ...names].map(unpack));
+  const parts = wordMap(map);
+  PARTS.forEach(([name, Kind, trim], i) => {
+    const cut = trim ? trimmed(bytes[i]) : bytes[i];
+    // Padding of more than a quarter is let go (unk is 10 MB for 400 bytes).
+    const raw = cut.length < bytes[i].length * 0.75 ? cut.slice() : cut;
+    // A fresh copy when the unpacked bytes do not start on the array's alignment.
+    const aligned = raw.byteOffset % Kind.BYTES_PER_ELEMENT === 0 ? raw : raw.slice();
+    parts[name] = new Kind(aligned.buffer, aligned.byteOffset, aligned.byteLength / Kind.BYTES_PER_ELEMENT);
+  });
+  return parts;
+}
+
+// Cache file: a 4-byte length, a JSON header {magic, key, parts: [name, kind, offset, length]},
+// then each part at an offset that is a multiple of 8.
+function cacheLayout(parts, key) {
+  const entries = Object.entries(parts);
+  const layout = (start) => {
+    let at = start;
+    return entries.map(([name, array]) => {
+      at = Math.ceil(at / ALIGN) * ALIGN;
+      const row = [name, array.constructor.name, at, array.length];
+      at += array.byteLength;
+      return row;
+    });
+  };
+  // The header's length moves the offsets: lay out until it holds still.
+  let start = 0;
+  let header;
+  for (;;) {
+    header = Buffer.from(JSON.stringify({ magic: MAGIC, key, parts: layout(start) }));
+    const next = Math.ceil((4 + header.length) / ALIGN) * ALIGN;
+    if (next === start) break;
+    start = next;
+  }
+  return { header, rows: JSON.parse(header.toString()).parts, start };
+}
+
+async function writeCache(parts, key) {
+  const { header, rows, start } = cacheLayout(parts, key);
+  const length = Buffer.alloc(4);
+  length.writeUInt32LE(header.length);
+  const chunks = [length, header, Buffer.alloc(start - 4 - header.length)];
+  let at = start;
+  for (const [name, , offset] of rows) {
+    chunks.push(Buffer.alloc(offset - at));
+    const array = parts[name];
+    chunks.push(Buffer.from(array.buffer, array.byteOffset, array.byteLength));
+    at = offset + array.byteLength;
+  }
+  await fsp.mkdir(dirname(cacheFile), { recursive: true });
+  const partial = `${cacheFile}.${process.pid}.part`;
+  writing = partial;
+  process.on('SIGTERM', endWhileWriting);
+  try {
+    const file = await fsp.open(partial, 'w');
+    try {
+      await file.writev(chunks);
+    } finally {
+      await file.close();
+    }
+    await fsp.rename(partial, cacheFile);
+  } catch (error) {
+    await fsp.rm(partial, { force: true });
+    throw error;
+  } finally {
+    writing = null;
+    process.off('SIGTERM', endWhileWriting);
+  }
+}
+
+// A process ended while it writes the cache leaves no part of it behind.
+let writing = null;
+process.on('exit', () => writing && rmSync(writing, { force: true }));
+const endWhileWriting = () => process.exit(0);
+
+/**
+ * The parts from the cache file, as views into one buffer read in one go, the
+ * feature texts as a reader of the file; null when it is missing, stale or damaged.
+ */
+function fromCache(key) {
+  let fd;
+  try {
+    fd = openSync(cacheFile, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const size = Buffer.alloc(4);
+    readSync(fd, size, 0, 4, 0);
+    const header = JSON.parse(readAt(fd, 4, size.readUInt32LE(0)).toString());
+    if (header.magic !== MAGIC || header.key !== key) throw new Error('stale');
+    const fileSize = fstatSync(fd).size;
+    const rows = header.parts.map(([name, kind, offset, length]) => {
+      const Kind = KINDS[kind];
+      if (!Kind || offset % ALIGN !== 0 || offset + length * Kind.BYTES_PER_ELEMENT > fileSize)
+        throw new Error('damaged');
+      return { name, Kind, offset, length };
+    });
+    const features = rows.find((row) => row.name === 'tid_pos');
+    if (!features || rows.some((row) => row.offset > features.offset)) throw new Error('damaged');
+    const bytes = readAt(fd, 0, features.offset);
+    const parts = {};
+    for (const { name, Kind, offset, length } of rows)
+      if (name !== 'tid_pos') parts[name] = new Kind(bytes.buffer, bytes.byteOffset + offset, length);
+    parts.tid_pos = featureTexts(fd, features.offset, features.length);
+    const names = ['map_starts', 'map_values', ...PARTS.map(([name]) => name)];
+    if (!names.every((name) => parts[name])) throw new Error('damaged');
+    return parts;
+  } catch {
+    closeSync(fd);
+    return null;
+  }
+}
+
+function readAt(fd, at, length) {
+  const bytes = Buffer.allocUnsafe(length);
+  for (let done = 0; done < length;) {
+    const n = readSync(fd, bytes, done, length - done, at + done);
+    if (n === 0) throw new Error('short file');
+    done += n;
+  }
+  return bytes;
+}
+
+/** kuromoji's feature texts read from the file: each ends at a zero byte. */
+function featureTexts(fd, offset, length) {
+  const chunk = Buffer.alloc(256);
+  return {
+    length,
+    getString(index) {
+      const pieces = [];
+      for (let at = index; at < length;) {
+        const n = readSync(fd, chunk, 0, Math.min(chunk.length, length - at), offset + at);
+        if (n === 0) break;
+        const end = chunk.indexOf(0);
+        if (end >= 0 && end < n) {
+          pieces.push(Buffer.from(chunk.subarray(0, end)));
+          break;
+        }
+        pieces.push(Buffer.from(chunk.subarray(0, n)));
+        at += n;
+      }
+      return Buffer.concat(pieces).toString('utf8');
+    },
+  };
+}
+
+function dictionary(parts) {
+  const dic = new DynamicDictionaries();
+  dic.loadTrie(parts.base, parts.check);
+  const words = dic.token_info_dictionary;
+  words.loadDictionary(parts.tid);
+  if (parts.tid_pos instanceof Uint8Array) words.loadPosVector(parts.tid_pos);
+  else words.pos_buffer = parts.tid_pos;
+  // The word map, read where the lattice asks for a trie id's entries.
+  const { map_starts: starts, map_values: values } = parts;
+  words.target_map = new Proxy(
+    {},
+    {
+      get(_, key) {
+        const id = Number(key);
+        return id >= 0 && id < starts.length - 1 ? values.subarray(starts[id], starts[id + 1]) : undefined;
+      },
+    },
+  );
+  dic.loadConnectionCosts(parts.cc);
+  dic.loadUnknownDictionaries(
+    parts.unk,
+    parts.unk_pos,
+    parts.unk_map,
+    parts.unk_char,
+    parts.unk_compat,
+    parts.unk_invoke,
+  );
+  return dic;
+}
+
+/** The parts, from the cache when it is there; the shipped files otherwise, writing the cache after. */
+async function load() {
+  const key = cacheFile ? sourceKey() : null;
+  const cached = key && fromCache(key);
+  if (cached) return { parts: cached, written: Promise.resolve() };
+  const parts = await fromShipped();
+  // After the first answer: the text waits for the reading, not for the write.
+  const written = key
+    ? new Promise((resolve) => setImmediate(resolve)).then(() => writeCache(parts, key))
+    : Promise.resolve();
+  return { parts, written };
+}
+
+if (mode === '--prepare') prepare();
+else serve();
+
+/** Only the cache: made unless it is already there, then the process ends. */
+async function prepare() {
+  const key = sourceKey();
+  if (!fromCache(key)) await writeCache(await fromShipped(), key);
+  process.exit(0);
+}
+
+function serve() {
+  const loaded = load();
+  const tokenizer = loaded.then(({ parts }) => new Tokenizer(dictionary(parts)));
+  // A dictionary that does not load is told with each request; a cache that cannot be written is not.
+  tokenizer.catch(() => undefined);
+  loaded.then(({ written }) => written).catch(() => undefined);
+
+  process.on('message', async ({ id, text }) => {
+    try {
+      const tokens = (await tokenizer).tokenize(text).map((t) => ({
+        surface_form: t.surface_form,
+        reading: t.reading,
+        pronunciation: t.pronunciation,
+        pos: t.pos,
+        pos_detail_1: t.pos_detail_1,
+      }));
+      process.send({ id, tokens });
+    } catch (error) {
+      process.send({ id, error: error instanceof Error ? error.message : String(error) });
+    }
+  });
+  // The server went away.
+  process.on('disconnect', () => process.exit(0));
+}
