@@ -3,7 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { modelText } from '../server/g2pModel/letters';
-import { MODELS_DIR, readModel } from '../server/g2pModel/load';
+import { MODELS_DIR, readModel, readRescorings } from '../server/g2pModel/load';
+import { nearestReading } from '../server/g2pModel/nearest';
 import type { Dialect } from '../server/languages';
 import { report, reportSpread } from './util';
 
@@ -40,6 +41,7 @@ export async function run(): Promise<void> {
     .filter((f) => f.endsWith('.json.gz'))
     .map((f) => f.replace('.json.gz', '') as Dialect)
     .sort();
+  const rescorings = readRescorings();
   for (const dialect of dialects) {
     const loads: number[] = [];
     let model = null;
@@ -58,6 +60,20 @@ export async function run(): Promise<void> {
     report(
       `${dialect} one word, mean of ${rounds * words.length}`,
       (performance.now() - t) / (rounds * words.length),
+      'ms',
+      'under 1 ms',
+    );
+    // Where the model's readings are weighed against espeak-ng's (espeak-ng's own time is the server's road).
+    const rescoring = rescorings[dialect];
+    if (!rescoring) continue;
+    const heard = words.map((w) => model.pronounce(w)[0]?.phones ?? null);
+    const tw = performance.now();
+    for (let r = 0; r < rounds; r++) {
+      words.forEach((w, k) => nearestReading(model.pronounce(w, rescoring.candidates), heard[k]!, rescoring));
+    }
+    report(
+      `${dialect} one word, its ${rescoring.candidates} likeliest readings weighed, mean of ${rounds * words.length}`,
+      (performance.now() - tw) / (rounds * words.length),
       'ms',
       'under 1 ms',
     );

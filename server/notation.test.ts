@@ -36,6 +36,8 @@ describe("the server's answers in the lexicons' notation", () => {
     ['hi', 'd̪ʱjᵊ', 'd̪ʰj'],
     ['ja', 'ɰᵝa̠ĩɴ', 'wain'],
     ['pt-BR', 'mũ', 'mu\u0303'],
+    ['fr', 'l‿asɑ̃sjɔ̃', 'lasɑ\u0303sjɔ\u0303'],
+    ['fr', 'ʒãᵑ', 'ʒa\u0303'],
   ])('model phones %s %s', (dialect, phones, ipa) => {
     expect(inAppNotation(phones, dialect)).toBe(ipa);
   });

@@ -15,6 +15,9 @@ const EVERY_DIALECT: Rewrite[] = [
 
 const BY_DIALECT: Partial<Record<Dialect, Rewrite[]>> = {
   ru: [[/ɭ/gu, 'l']],
+  // Marks of the French readings the model learnt that the lexicon never writes: the liaison tie,
+  // the pause bar, a southern nasal's closing consonant, an English r-colouring.
+  fr: [[/[‿|ⁿᵑ˞]/gu, '']],
   ar: [
     [/χ/gu, 'x'],
     [/\.(?=ː)/gu, ''],

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { createServer, type ServerOptions, type StandInServer } from './app';
 import { createNodeLocalG2P } from '../hybrid_g2p/loadNode';
 import { engineSources } from './engineSource';
+import { espeakReads, normaliseEspeakIpa } from './espeakIpa';
+import { readRescorings } from './g2pModel/load';
 import { measuredOrder, modelSource } from './g2pModel/source';
+import { ESPEAK_VOICES, type Dialect } from './languages';
+import { createLocalTools, type LocalTools } from './localTools';
 import { chineseSource, japaneseSource } from './readerSources';
 
 export const DATA_FILE = 'velarix-server.db';
@@ -27,16 +31,29 @@ export interface StandInOptions {
  * espeak-ng, rules, ordered per dialect by measure.
  */
 export function transcriptionSources(
-  options: { readerIdleMs?: number; cacheDir?: string } = {},
+  options: { readerIdleMs?: number; cacheDir?: string; tools?: LocalTools } = {},
 ): Pick<ServerOptions, 'ipaSources' | 'fallbackSources' | 'sourceOrder'> {
   const g2p = createNodeLocalG2P();
   const engine = engineSources(g2p);
+  // espeak-ng for the model to weigh its readings by: the given tools, or processes of its own.
+  const tools = options.tools ?? createLocalTools();
+  const weighing = {
+    rescorings: readRescorings(),
+    espeak: async (word: string, dialect: Dialect) => {
+      if (!espeakReads(word, dialect)) return null;
+      const raw = await tools.espeakIpa(word, ESPEAK_VOICES[dialect]);
+      return raw === null ? null : normaliseEspeakIpa(raw, dialect);
+    },
+    close: () => {
+      if (!options.tools) tools.close?.();
+    },
+  };
   return {
     ipaSources: [
       engine.first,
       chineseSource(g2p),
       japaneseSource({ idleMs: options.readerIdleMs, g2p, cacheDir: options.cacheDir }),
-      modelSource(g2p),
+      modelSource(g2p, undefined, weighing),
     ],
     fallbackSources: [engine.last],
     sourceOrder: measuredOrder(),

@@ -80,11 +80,11 @@ describe('transcription as a user gets it', () => {
     expect(res.body.source).toBe('model');
   });
 
-  // Words no lexicon holds go to the source that measured best for them: French to espeak-ng,
-  // American English to the trained model.
+  // Words no lexicon holds go to the source that measured best for them: French and American
+  // English to the trained model (French's open o as Wiktionary writes it, where espeak-ng says o).
   it.runIf(findExecutable('espeak-ng')).each([
-    ['fr', 'andocide', '/ɑ̃dosid/', 'espeak-ng'],
-    ['fr', 'aurélie', '/oʁeli/', 'espeak-ng'],
+    ['fr', 'andocide', '/ɑ̃dɔsid/', 'model'],
+    ['fr', 'aurélie', '/oʁeli/', 'model'],
     ['en-US', 'acarus', '/ˌækəɹəs/', 'model'],
     ['en-US', 'andorran', '/ænˈdɔːɹən/', 'model'],
   ])('%s %s, a word no lexicon holds', async (dialect, word, ipa, source) => {

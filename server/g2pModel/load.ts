@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import type { Dialect } from '../languages';
 import { JointSequenceModel, type ModelData } from './model';
+import type { Rescoring } from './nearest';
 
 export const MODELS_DIR = new URL('./models/', import.meta.url);
 
@@ -38,6 +39,34 @@ export function modelLoader(dir: URL = MODELS_DIR): (dialect: Dialect) => Promis
     }
     return hit;
   };
+}
+
+/** Per dialect, how the model's readings are weighed against espeak-ng's, where the trainer chose to. */
+export function readRescorings(dir: URL = MODELS_DIR): Partial<Record<Dialect, Rescoring>> {
+  try {
+    const data = JSON.parse(readFileSync(new URL('choice.json', dir), 'utf8')) as Record<
+      string,
+      { rescoring?: Partial<Rescoring> }
+    >;
+    const out: Partial<Record<Dialect, Rescoring>> = {};
+    for (const [dialect, { rescoring }] of Object.entries(data)) {
+      const { candidates, weight, costs } = rescoring ?? {};
+      if (
+        Number.isInteger(candidates) &&
+        candidates! > 1 &&
+        typeof weight === 'number' &&
+        weight >= 0 &&
+        typeof costs === 'object' &&
+        costs !== null &&
+        Object.values(costs).every((c) => typeof c === 'number')
+      ) {
+        out[dialect as Dialect] = { candidates: candidates!, weight, costs };
+      }
+    }
+    return out;
+  } catch {
+    return {};
+  }
 }
 
 /** The sources in the order they measured on the trainer's evaluation words, best first, per dialect. */

@@ -4,6 +4,7 @@ import { transcriptionSources } from '../standIn';
 import { startTestServer, type TestServer } from '../testing.testkit';
 import type { IpaSource } from '../transcriber';
 import type { LocalG2P } from '../../pages/lookup/engine';
+import { modelLoader, readRescorings } from './load';
 import { JointSequenceModel } from './model';
 import { measuredOrder, modelSource } from './source';
 
@@ -22,6 +23,9 @@ describe('unknown words on the server', () => {
     ['it', 'sbrindolatura', /^\/zbrindolaˈtura\/$/],
     ['de', 'Quatschkopfigkeit', /^\/ˈ?kvatʃkɔp͡?fɪçˌ?kaɪ̯?t\/$/],
     ['hi', 'कपटालू', /^\/kəpʈ/],
+    // An open o before the stress, as the French readings write it (espeak-ng says "anatoli").
+    ['fr', 'anatolie', /^\/anatɔli\/$/],
+    ['fr', 'archiloque', /^\/aʁʃilɔk\/$/],
   ])('%s %s comes from the trained model', async (dialect, word, ipa) => {
     t = await startTestServer({ tools, ...transcriptionSources() });
     const res = await t.call('POST', '/transcribe', { body: { source_text: word, target_dialect: dialect } });
@@ -76,10 +80,81 @@ describe('the model as a source', () => {
     expect(await source.transcribe(text, 'tr')).toBe(ipa);
   });
 
+  it('asks espeak-ng about at most 64 words at once, and none when a word cannot be read', async () => {
+    const asked: string[] = [];
+    const weighed = modelSource(noLexicon, async (dialect) => (dialect === 'tr' ? model : null), {
+      rescorings: { tr: { candidates: 2, weight: 1, costs: {} } },
+      espeak: async (word) => (asked.push(word), null),
+    });
+    const words = Array.from(
+      { length: 70 },
+      (_, i) => `${i.toString(2).replace(/0/g, 'a').replace(/1/g, 'b')}a`,
+    );
+    const text = words.join(' ');
+    expect(await weighed.transcribe(text, 'tr')).toBe(await source.transcribe(text, 'tr'));
+    expect(new Set(asked).size).toBe(64);
+    asked.length = 0;
+    expect(await weighed.transcribe('aba abc', 'tr')).toBeNull();
+    expect(asked).toEqual([]);
+  });
+
   it('answers nothing for a word it cannot spell, or a dialect without a model', async () => {
     expect(await source.transcribe('abc', 'tr')).toBeNull();
     expect(await source.transcribe('aba', 'ru')).toBeNull();
     expect(await source.transcribe('…', 'tr')).toBeNull();
+  });
+});
+
+describe('Arabic without vowel marks: the model weighed against espeak-ng', () => {
+  const noLexicon = { loadLexiconPack: async () => null } as unknown as LocalG2P;
+  const heard: string[] = [];
+  // espeak-ng's own readings of these words; neither it nor the model alone says them as Wiktionary does.
+  const ESPEAK: Record<string, string> = {
+    مرصد: 'mirs̪ad',
+    إجباري: 'ʔidʒbaːriːj',
+    غدة: 'ɣudːa',
+    تتبير: 'ttbiːr',
+    بوزون: 'buːzuːna',
+  };
+  const weighing = {
+    rescorings: readRescorings(),
+    espeak: async (word: string) => (heard.push(word), ESPEAK[word] ?? null),
+  };
+  const alone = modelSource(noLexicon, modelLoader());
+  const weighed = modelSource(noLexicon, modelLoader(), weighing);
+
+  it('is chosen for Arabic by the trainer', () => {
+    expect(weighing.rescorings.ar?.candidates).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['مرصد', 'marsˤada', 'marsˤad'],
+    // The ending -iyy, and a doubled consonant.
+    ['إجباري', 'ʔid͡ʒbaːriː', 'ʔid͡ʒbaːrijj'],
+    ['غدة', 'ɣada', 'ɣudda'],
+    ['تتبير', 'tatabiːr', 'tatbiːr'],
+    ['بوزون', 'bawzuːn', 'buːzuːn'],
+  ])('%s: %s alone, %s weighed', async (word, byModel, expected) => {
+    expect(await alone.transcribe(word, 'ar')).toBe(byModel);
+    expect(await weighed.transcribe(word, 'ar')).toBe(expected);
+  });
+
+  it('asks espeak-ng once per unknown word, and keeps the best reading where it has none', async () => {
+    heard.length = 0;
+    expect(await weighed.transcribe('مرصد مرصد غدة', 'ar')).toBe('marsˤad marsˤad ɣudda');
+    expect(heard.sort()).toEqual(['غدة', 'مرصد']);
+    expect(await weighed.transcribe('أوبريت', 'ar')).toBe(await alone.transcribe('أوبريت', 'ar'));
+  });
+
+  it("takes espeak-ng from the server's tools", async () => {
+    const voices: string[] = [];
+    const arabic: LocalTools = { ...tools, espeakIpa: async (_, voice) => (voices.push(voice), 'ʔuːbrˈiːt') };
+    t = await startTestServer({ tools: arabic, ...transcriptionSources({ tools: arabic }) });
+    const res = await t.call('POST', '/transcribe', {
+      body: { source_text: 'أوبريت', target_dialect: 'ar' },
+    });
+    expect(res.body).toMatchObject({ ipa: '/ʔuːbriːt/', source: 'model' });
+    expect(voices).toEqual(['ar']);
   });
 });
 

@@ -8,15 +8,29 @@ import { READER_SOURCES } from '../readerSources';
 import type { IpaSource } from '../transcriber';
 import { modelText } from './letters';
 import { modelLoader, readChoices, type MeasuredSource } from './load';
-import type { JointSequenceModel } from './model';
+import type { JointSequenceModel, Pronunciation } from './model';
+import { nearestReading, type Rescoring } from './nearest';
 
 export const MODEL_SOURCE = 'model';
+// Each weighed word costs the model's likeliest readings and a question to espeak-ng: at most
+// this many are weighed at once, so that a long text's later words take the model's best reading.
+const WEIGHED_AT_ONCE = 64;
 const READERS: ReadonlySet<string> = new Set(READER_SOURCES);
+
+/** What the model's readings are weighed by, in the dialects the trainer chose it for. */
+export interface Weighing {
+  rescorings: Partial<Record<Dialect, Rescoring>>;
+  /** espeak-ng's reading of one word in the app's notation; null when it has none. */
+  espeak(word: string, dialect: Dialect): Promise<string | null>;
+  close?(): void;
+}
 
 export function modelSource(
   g2p: LocalG2P,
   load: (dialect: Dialect) => Promise<JointSequenceModel | null> = modelLoader(),
+  weighing?: Weighing,
 ): IpaSource {
+  let inFlight = 0;
   return {
     name: MODEL_SOURCE,
     async transcribe(text, dialect) {
@@ -24,15 +38,57 @@ export function modelSource(
       if (!model) return null;
       const folder = folderForLanguage(dialect);
       const pack = folder ? await g2p.loadLexiconPack(folder) : null;
-      return readWords(text, dialect, pack, (word) => modelAnswer(model, word, dialect));
+      const rescoring = weighing?.rescorings[dialect];
+      // The words the lexicon lacks, each read once; none is asked of espeak-ng unless all can be read.
+      const unknown = new Set<string>();
+      readWords(text, dialect, pack, (word) => (unknown.add(word), word));
+      const weighed = new Set(
+        rescoring ? [...unknown].slice(0, Math.max(0, WEIGHED_AT_ONCE - inFlight)) : [],
+      );
+      const readings = new Map<string, Pronunciation[]>();
+      for (const word of unknown) {
+        const found = model.pronounce(
+          modelText(word, dialect),
+          weighed.has(word) ? rescoring!.candidates : 1,
+        );
+        if (found.length === 0) return null;
+        readings.set(word, found);
+      }
+      const others = new Map<string, string | null>();
+      if (weighing && weighed.size > 0) {
+        inFlight += weighed.size;
+        try {
+          await Promise.all(
+            [...weighed].map(async (word) =>
+              others.set(word, await weighing.espeak(word, dialect).catch(() => null)),
+            ),
+          );
+        } finally {
+          inFlight -= weighed.size;
+        }
+      }
+      return readWords(text, dialect, pack, (word) => {
+        const found = readings.get(word) ?? [];
+        const guess =
+          rescoring && weighed.has(word)
+            ? nearestReading(found, others.get(word) ?? null, rescoring)
+            : found[0]?.phones;
+        return guess ? asServed(guess, dialect) : null;
+      });
     },
+    close: () => weighing?.close?.(),
   };
 }
 
 /** The model's answer for one word the lexicon lacks, as the server writes it. */
 export function modelAnswer(model: JointSequenceModel, word: string, dialect: Dialect): string | null {
   const guess = model.pronounce(modelText(word, dialect))[0]?.phones;
-  return guess ? inAppNotation(onePrimaryStress(guess), dialect) : null;
+  return guess ? asServed(guess, dialect) : null;
+}
+
+/** One of the model's readings as the server writes it. */
+export function asServed(phones: string, dialect: Dialect): string {
+  return inAppNotation(onePrimaryStress(phones), dialect);
 }
 
 /** A word has one primary stress: the model's later ones are dropped. */

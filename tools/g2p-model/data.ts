@@ -49,7 +49,7 @@ export const PLANS: Record<string, SourcePlan> = {
   'en-US': { lexicon: 'en-US', wikipron: ['eng_latn_us_broad'] },
   'en-GB': { lexicon: 'en-GB', wikipron: ['eng_latn_uk_broad'] },
   de: { lexicon: 'de', wikipron: ['deu_latn_broad'] },
-  fr: { lexicon: 'fr', wikipron: ['fra_latn_broad'], builtFrom: 'espeak-ng' },
+  fr: { lexicon: 'fr', wikipron: ['fra_latn_broad'], builtFrom: 'espeak-ng', sourceOnly: true },
   it: { lexicon: 'it', wikipron: ['ita_latn_broad'] },
   es: { lexicon: 'es', wikipron: ['spa_latn_ca_broad'] },
   'pt-BR': { lexicon: 'pt-BR', ipaDict: 'pt_BR' },
@@ -198,4 +198,9 @@ export const EVALUATION_PERCENT = 10;
 /** Whether a word of a dialect with a nearly empty lexicon belongs to the evaluation side of the split. */
 export function isEvaluationWord(word: string): boolean {
   return wordHash(word) % 100 < EVALUATION_PERCENT;
+}
+
+/** Whether a held-out word is on the development side, where a combination of sources is chosen; the rest tests it. */
+export function isDevelopmentWord(word: string): boolean {
+  return (wordHash(word) >>> 16) % 2 === 0;
 }

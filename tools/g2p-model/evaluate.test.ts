@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { alignPhones, errorRates, inNotation, learnNotation, scoredPhones } from './evaluate';
+import {
+  alignPhones,
+  chooseRescoring,
+  errorRates,
+  inNotation,
+  learnNotation,
+  learnPhoneCosts,
+  scoredPhones,
+} from './evaluate';
 
 describe('error rates', () => {
   it.each([
@@ -64,5 +72,38 @@ describe('error rates', () => {
       { source: 'ta', lexicon: 'taʔ' },
     ];
     expect(Object.fromEntries(learnNotation(ending, 1))).toEqual({ a: 'aʔ' });
+  });
+});
+
+describe('weighing the model against espeak-ng', () => {
+  it('learns what espeak-ng says for each phone, an unseen pair costing most', () => {
+    const costs = learnPhoneCosts([
+      { said: 'kataba', heard: 'katab' },
+      { said: 'darasa', heard: 'daras' },
+      { said: 'bajt', heard: 'bajt' },
+    ]);
+    // "a" kept 4 times, lost twice, never heard as anything else.
+    expect(costs['a\ta']).toBeLessThan(costs['a\t']!);
+    expect(costs['a\t']).toBeLessThan(costs['a\t*']!);
+    // A phone seen more often is less likely heard as something unseen.
+    expect(costs['a\t*']).toBeGreaterThan(costs['k\t*']!);
+    expect(Object.keys(costs)).toEqual([...Object.keys(costs)].sort());
+  });
+
+  const tried = [
+    { candidates: 2, weight: 1 },
+    { candidates: 8, weight: 0.5 },
+    { candidates: 8, weight: 1 },
+  ];
+  it.each([
+    // The lowest development PER wins; the first of equals.
+    [
+      { none: 18, '2 1': 17, '8 0.5': 15.1, '8 1': 15.1 },
+      { candidates: 8, weight: 0.5 },
+    ],
+    // Nothing lower than the model alone: no weighing.
+    [{ none: 15, '2 1': 15, '8 0.5': 16, '8 1': 19 }, null],
+  ])('%o: %o', (per: Record<string, number>, expected) => {
+    expect(chooseRescoring((r) => per[r ? `${r.candidates} ${r.weight}` : 'none']!, tried)).toEqual(expected);
   });
 });

@@ -1,43 +1,14 @@
 // Phone and word error rates of a transcriber on held-out words. Phones are
 // compared by their base symbol and length; stress and syllable marks are not scored.
 import { execFileSync } from 'node:child_process';
-import { tokenizeIpa } from '../../pages/foundation/ipa/tokens';
+import type { PhoneCosts, Weighting } from '../../server/g2pModel/nearest';
+import { editDistance, scoredPhones, sourcePhones } from '../../server/g2pModel/notation';
 
-export function scoredPhones(ipa: string): string[] {
-  return phonesOf(ipa, false);
-}
-
-/**
- * A source reading's phones as its notation is learnt and rewritten: palatalised ones stay
- * apart, since a lexicon may write them with a j of their own (kʲoː as kjoː).
- */
-export function sourcePhones(ipa: string): string[] {
-  return phonesOf(ipa, true);
-}
-
-function phonesOf(ipa: string, palatal: boolean): string[] {
-  // espeak-ng's language switches, e.g. "(en)", are not phones.
-  const clean = ipa.replace(/\([a-z-]+\)/g, '');
-  return tokenizeIpa(clean).map(
-    (t) => t.base + (palatal && t.symbol.includes('ʲ') ? 'ʲ' : '') + (t.isLong ? 'ː' : ''),
-  );
-}
+export { editDistance, scoredPhones, sourcePhones };
 
 /** A source reading's scored phones in the lexicon's notation; a phone may stand for several. */
 export function inNotation(ipa: string, notation: ReadonlyMap<string, string>): string[] {
   return sourcePhones(ipa).flatMap((p) => scoredPhones(notation.get(p) ?? p));
-}
-
-export function editDistance(a: readonly string[], b: readonly string[]): number {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) {
-      row[j] = Math.min(prev[j]! + 1, row[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    prev = row;
-  }
-  return prev[b.length]!;
 }
 
 export interface ErrorRates {
@@ -93,6 +64,58 @@ export function alignPhones(a: readonly string[], b: readonly string[]): [string
     else out.push(['', b[--j]!]);
   }
   return out.reverse();
+}
+
+// The weighings of the model's readings against espeak-ng's that are tried.
+export const RESCORINGS: readonly Weighting[] = [2, 4, 8, 16].flatMap((candidates) =>
+  [0.25, 0.5, 0.75, 1, 1.5].map((weight) => ({ candidates, weight })),
+);
+
+const SMOOTHING = 0.1;
+
+/**
+ * What espeak-ng says for each phone of a reading, learnt on training words:
+ * −log10 of the share of each phone's places where espeak-ng has the other
+ * phone (or none), smoothed, so that unseen pairs cost most.
+ */
+export function learnPhoneCosts(pairs: readonly { said: string; heard: string }[]): PhoneCosts {
+  const counts = new Map<string, number>();
+  const from = new Map<string, number>();
+  const heardPhones = new Set<string>();
+  for (const { said, heard } of pairs) {
+    for (const [a, b] of alignPhones(scoredPhones(said), scoredPhones(heard))) {
+      counts.set(`${a}\t${b}`, (counts.get(`${a}\t${b}`) ?? 0) + 1);
+      from.set(a, (from.get(a) ?? 0) + 1);
+      heardPhones.add(b);
+    }
+  }
+  const kinds = heardPhones.size + 1;
+  const cost = (n: number, of: number) =>
+    Math.round(-100 * Math.log10((n + SMOOTHING) / (of + SMOOTHING * kinds))) / 100;
+  const out: [string, number][] = [['*\t*', cost(0, 0)]];
+  for (const [a, of] of from) out.push([`${a}\t*`, cost(0, of)]);
+  for (const [key, n] of counts) out.push([key, cost(n, from.get(key.slice(0, key.indexOf('\t')))!)]);
+  return Object.fromEntries(out.sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0)));
+}
+
+/**
+ * The weighing that gives the lowest phone error rate on the development
+ * words, or null when none is lower than the model's best reading alone.
+ */
+export function chooseRescoring(
+  perOf: (rescoring: Weighting | null) => number,
+  tried: readonly Weighting[] = RESCORINGS,
+): Weighting | null {
+  let best: Weighting | null = null;
+  let least = perOf(null);
+  for (const rescoring of tried) {
+    const per = perOf(rescoring);
+    if (per < least) {
+      least = per;
+      best = rescoring;
+    }
+  }
+  return best;
 }
 
 const NOTATION_MIN_COUNT = 50;

@@ -10,7 +10,14 @@ import { applyG2PRules, compileRules, parseRuleFile } from '../../pages/lookup/e
 import { readChinese } from '../../server/chineseReading';
 import { espeakReads, normaliseEspeakIpa } from '../../server/espeakIpa';
 import type { MeasuredSource } from '../../server/g2pModel/load';
-import { modelAnswer } from '../../server/g2pModel/source';
+import { modelText } from '../../server/g2pModel/letters';
+import {
+  nearestReading,
+  type PhoneCosts,
+  type Rescoring,
+  type Weighting,
+} from '../../server/g2pModel/nearest';
+import { asServed } from '../../server/g2pModel/source';
 import { JointSequenceModel } from '../../server/g2pModel/model';
 import { readJapanese } from '../../server/japaneseReading';
 import { ESPEAK_VOICES, type Dialect } from '../../server/languages';
@@ -20,8 +27,16 @@ import { loadTokenizer } from '../../server/cjk/tokenizer';
 import { ipaDictReadings, learnSyllables } from '../cjk-lexicon/chinese';
 import { readIpaDict } from '../lexicon-common/sourceReaders';
 import { align } from './align';
-import { EVALUATION_PERCENT, loadDialect, PLANS } from './data';
-import { errorRates, espeakWords, learnNotation, type ErrorRates } from './evaluate';
+import { EVALUATION_PERCENT, isDevelopmentWord, loadDialect, PLANS } from './data';
+import {
+  chooseRescoring,
+  errorRates,
+  espeakWords,
+  learnNotation,
+  learnPhoneCosts,
+  RESCORINGS,
+  type ErrorRates,
+} from './evaluate';
 import { learnContextNotation, inContextNotation } from './contextNotation';
 import { buildModel } from './ngram';
 import { bestOrder } from './order';
@@ -50,6 +65,16 @@ export interface DialectChoice {
   notation: Record<string, string>;
   /** The same between two neighbours ("previous phone next", # at the word's ends), where it differs. */
   notationInContext: Record<string, string>;
+  /**
+   * The model's readings weighed against espeak-ng's, chosen on the development half of the
+   * held-out words; `model` is measured with it, `modelAlone` without.
+   */
+  rescoring?: Weighting & {
+    development: [number, number];
+    test: [number, number];
+    modelAlone: ErrorRates;
+    costs: PhoneCosts;
+  };
 }
 
 // Order and pruning, kept small enough for the whole set to stay a few MB; Arabic,
@@ -135,14 +160,30 @@ for (const dialect of dialects as Dialect[]) {
   const context = dialect === 'zh' ? new Map<string, string>() : learnContextNotation(data.both, notation);
   const references = data.evaluation.map((e) => inContextNotation(e.phones.join(''), notation, context));
   const espeakOut = espeakWords(words, ESPEAK_VOICES[dialect]);
-  // The model's answers as the server writes them.
-  const pronounce = (w: string) => modelAnswer(model, w, dialect);
+  const espeakAnswer = (k: number) => {
+    const raw = espeakOut[k];
+    return raw && espeakReads(words[k]!, dialect) ? normaliseEspeakIpa(raw, dialect) : null;
+  };
+  // The model's answers as the server writes them: its best reading, or the one the weighing
+  // against espeak-ng's picks among its likeliest.
+  const most = Math.max(...RESCORINGS.map((r) => r.candidates));
+  const best = new Map<string, ReturnType<JointSequenceModel['pronounce']>>();
+  const likeliest = new Map<string, ReturnType<JointSequenceModel['pronounce']>>();
+  const espeakByWord = new Map(words.map((w, k) => [w, espeakAnswer(k)]));
+  const pronounce = (rescoring: Rescoring | null) => (w: string) => {
+    const readings = rescoring ? likeliest : best;
+    let found = readings.get(w);
+    if (!found) readings.set(w, (found = model.pronounce(modelText(w, dialect), rescoring ? most : 1)));
+    const phones = rescoring
+      ? nearestReading(found, espeakByWord.get(w) ?? null, rescoring)
+      : found[0]?.phones;
+    return phones ? asServed(phones, dialect) : null;
+  };
+  const modelAnswer = (rescoring: Rescoring | null) => (k: number) =>
+    readWords(words[k]!, dialect, pack, pronounce(rescoring));
   const answers: Record<Exclude<MeasuredSource, Reader>, (k: number) => string | null> = {
-    model: (k) => readWords(words[k]!, dialect, pack, pronounce),
-    'espeak-ng': (k) => {
-      const raw = espeakOut[k];
-      return raw && espeakReads(words[k]!, dialect) ? normaliseEspeakIpa(raw, dialect) : null;
-    },
+    model: modelAnswer(null),
+    'espeak-ng': espeakAnswer,
     rules: (k) => (rules ? readWords(words[k]!, dialect, pack, (w) => applyG2PRules(w, rules)) : null),
   };
   const readerName: Reader | null = dialect === 'zh' ? 'pinyin-pro' : dialect === 'ja' ? 'kuromoji' : null;
@@ -163,8 +204,37 @@ for (const dialect of dialects as Dialect[]) {
     const list = answersOf(answer);
     return errorRates(words.map((_, k) => ({ reference: references[k]!, hypothesis: list[k]! })));
   };
+  // One half of the held-out words, each answer asked there only.
+  const development = (k: number) => isDevelopmentWord(words[k]!);
+  const test = (k: number) => !development(k);
+  const rateOn = (answer: (k: number) => string | null, only: (k: number) => boolean) =>
+    errorRates(
+      words.flatMap((_, k) => (only(k) ? [{ reference: references[k]!, hypothesis: answer(k) }] : [])),
+    );
+  // The weighing against espeak-ng, where it lowers the errors on the development words.
+  const modelAlone = rate(answers.model);
+  const alone = [rateOn(answers.model, development).per, rateOn(answers.model, test).per] as const;
+  // What espeak-ng says for the training words' readings, to weigh the model's by.
+  const heardInTraining = espeakOut.some((x) => x !== null)
+    ? espeakWords(
+        data.entries.map((e) => e.word),
+        ESPEAK_VOICES[dialect],
+      )
+    : [];
+  const costs = learnPhoneCosts(
+    data.entries.flatMap((e, k) => {
+      const raw = heardInTraining[k];
+      const heard = raw && espeakReads(e.word, dialect) ? normaliseEspeakIpa(raw, dialect) : null;
+      return heard ? [{ said: e.phones.join(''), heard }] : [];
+    }),
+  );
+  const weighting = heardInTraining.length
+    ? chooseRescoring((w) => rateOn(modelAnswer(w && { ...w, costs }), development).per)
+    : null;
+  const rescoring: Rescoring | null = weighting && { ...weighting, costs };
+  if (rescoring) answers.model = modelAnswer(rescoring);
   const measured = {
-    model: rate(answers.model),
+    model: rescoring ? rate(answers.model) : modelAlone,
     'espeak-ng': espeakOut.some((x) => x !== null) ? rate(answers['espeak-ng']) : null,
     rules: rules ? rate(answers.rules) : null,
   };
@@ -189,6 +259,13 @@ for (const dialect of dialects as Dialect[]) {
     words.map((w) => readWords(w, dialect, pack, () => null)),
   );
   const { order, rates: user, answered } = road;
+  const firstAnswers = words.map((w) => readWords(w, dialect, pack, () => null));
+  const userAnswer = (k: number) =>
+    order.reduce<string | null>((found, s) => found ?? cached[s][k] ?? null, firstAnswers[k] ?? null);
+  const weighed = rescoring && {
+    development: [alone[0], rateOn(answers.model, development).per] as [number, number],
+    test: [alone[1], rateOn(answers.model, test).per] as [number, number],
+  };
   const share = words.length ? Math.round((1000 * answered) / words.length) / 10 : 0;
   const espeakPer = measured['espeak-ng']?.per ?? 100;
   const goal = dialect === 'zh' ? share === 100 : user.per <= GOAL_SHARE * espeakPer;
@@ -209,10 +286,17 @@ for (const dialect of dialects as Dialect[]) {
     asUserGetsIt: { ...user, answered: share },
     notation: Object.fromEntries(notation),
     notationInContext: Object.fromEntries(context),
+    ...(weighting && weighed && { rescoring: { ...weighting, ...weighed, modelAlone, costs } }),
   });
   console.log(
     `${dialect.padEnd(7)} ${String(sequences.length).padStart(7)} ${String(words.length).padStart(7)} |    ${fmt(measured.model)} |     ${fmt(measured['espeak-ng'])} |    ${fmt(measured.rules)} |     ${fmt(readerRates)} |   ${fmt(user)} ${share.toFixed(1).padStart(7)}% | ${goal ? 'met ' : 'not '} | ${order.join(' > ')}`,
   );
+  if (rescoring && weighed) {
+    const rs = `the model's ${rescoring.candidates} likeliest readings weighed against espeak-ng's (weight ${rescoring.weight})`;
+    console.log(
+      `  ${dialect}: ${rs}: model PER ${modelAlone.per} → ${measured.model.per}; chosen on the development half (${weighed.development.join(' → ')}), on the test half ${weighed.test.join(' → ')}; as a user gets it on the test half ${rateOn(userAnswer, test).per} (espeak-ng ${rateOn(answers['espeak-ng'], test).per}).`,
+    );
+  }
   if (data.widened) {
     console.log(
       `  ${dialect}: too few source words lie outside the lexicon; one in ten of the lexicon's own words was set apart too, out of training and out of the lexicon the road reads.`,
@@ -220,7 +304,9 @@ for (const dialect of dialects as Dialect[]) {
   }
   if (plan.builtFrom) {
     console.log(
-      `  ${dialect}: marked: the lexicon is ${plan.builtFrom}'s own output, so the model it trains is ${plan.builtFrom} again; only the source's readings of words in no lexicon are counted, never the lexicon's.`,
+      plan.sourceOnly
+        ? `  ${dialect}: marked: the lexicon is ${plan.builtFrom}'s own output, so the model is trained on the source's readings instead; only words in no lexicon are counted.`
+        : `  ${dialect}: marked: the lexicon is ${plan.builtFrom}'s own output, so the model it trains is ${plan.builtFrom} again; only the source's readings of words in no lexicon are counted, never the lexicon's.`,
     );
   }
 }
