@@ -79,7 +79,10 @@ describe('installing from the app server with the package index out of reach', (
       modelDir: dir,
       judge: 'offline',
       judgeReason: marker.judgeReason,
+      judgeReasonKind: 'index',
+      judgeReasonPlace: marker.judgeReasonPlace,
     });
+    expect(marker.judgeReason).toContain(`(${marker.judgeReasonPlace})`);
     expect(existsSync(join(dir, 'hf-cache', 'pocketsphinx-en-us', 'en-us', 'mdef'))).toBe(true);
 
     await worker.warmupWorker();

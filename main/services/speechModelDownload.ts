@@ -12,12 +12,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { log } from '../log';
 import { SPEECH_SCRIPTS_ARCHIVE_SHA256, speechScriptsArchiveUrl } from '../config/speechScripts';
-import type { SpeechModelCheck, SpeechModelProgress } from '../../pages/foundation/bridge/types';
+import {
+  ROAD_BLOCK_KINDS,
+  type RoadBlockKind,
+  type SpeechModelCheck,
+  type SpeechModelProgress,
+} from '../../pages/foundation/bridge/types';
 import { cancelledError, holdCancelHandle } from './speechModelCancel';
 import { downloadHFModel, hubUrl, type Judge, modelId, OFFLINE_MODEL_ID } from './speechModelHub';
 import { checkSystemPackages, packageIndexUrl, pipInstall } from './speechModelPip';
 import { lastLine, runProgram } from './speechModelProcess';
-import { isAllowedArchiveAddress, modelRoadBlocked, offlineNotice, type RoadPlaces } from './speechModelRoad';
+import {
+  isAllowedArchiveAddress,
+  modelRoadBlocked,
+  offlineNotice,
+  type RoadBlock,
+  type RoadPlaces,
+} from './speechModelRoad';
 import { validateInstall, VERIFY_MESSAGE } from './speechModelValidate';
 import {
   findPython,
@@ -72,7 +83,7 @@ export interface InstallSteps {
   extractZip(zipPath: string, destDir: string): Promise<void>;
   findPython(): Promise<string | null>;
   /** Why the phoneme model cannot be installed here, or null when it can. */
-  modelRoadBlocked(places: RoadPlaces): Promise<string | null>;
+  modelRoadBlocked(places: RoadPlaces): Promise<RoadBlock | null>;
   pipInstall(
     python: string,
     requirementsFile: string,
@@ -98,6 +109,9 @@ export interface InstallSteps {
   ): Promise<string>;
 }
 
+const isRoadBlockKind = (value: unknown): value is RoadBlockKind =>
+  typeof value === 'string' && (ROAD_BLOCK_KINDS as readonly string[]).includes(value);
+
 export async function checkModelInstalled(): Promise<SpeechModelCheck> {
   const modelDir = getSpeechModelDir();
   try {
@@ -105,6 +119,8 @@ export async function checkModelInstalled(): Promise<SpeechModelCheck> {
       validatedAt?: unknown;
       judge?: unknown;
       judgeReason?: unknown;
+      judgeReasonKind?: unknown;
+      judgeReasonPlace?: unknown;
     };
     if (typeof marker?.validatedAt !== 'string') return { installed: false, modelDir };
     await stat(join(getScriptsDir(), SERVER_SCRIPT));
@@ -118,6 +134,11 @@ export async function checkModelInstalled(): Promise<SpeechModelCheck> {
       judge,
       ...(judge === 'offline' && typeof marker.judgeReason === 'string'
         ? { judgeReason: marker.judgeReason }
+        : {}),
+      ...(judge === 'offline' &&
+      isRoadBlockKind(marker.judgeReasonKind) &&
+      typeof marker.judgeReasonPlace === 'string'
+        ? { judgeReasonKind: marker.judgeReasonKind, judgeReasonPlace: marker.judgeReasonPlace }
         : {}),
     };
   } catch {
@@ -315,7 +336,7 @@ export async function installModel(
   const judge: Judge = blocked ? 'offline' : 'wav2vec2_gop';
   const model = blocked ? OFFLINE_MODEL_ID : wanted;
   if (blocked) {
-    const notice = offlineNotice(blocked);
+    const notice = offlineNotice(blocked.text);
     log.info(`[SpeechModel] ${notice}`);
     report({ phase: 'pip', message: notice });
     const packages = join(scriptsDir, SYSTEM_PACKAGES_FILE);
@@ -338,7 +359,9 @@ export async function installModel(
       modelId: model,
       sitePackagesDir,
       judge,
-      ...(blocked ? { judgeReason: blocked } : {}),
+      ...(blocked
+        ? { judgeReason: blocked.text, judgeReasonKind: blocked.kind, judgeReasonPlace: blocked.place }
+        : {}),
     }),
     'utf8',
   );

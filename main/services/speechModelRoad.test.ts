@@ -278,6 +278,7 @@ describe('where the road is closed', () => {
       },
       reason:
         /^The Python package index \(http:\/\/127\.0\.0\.1:\d+\/simple\) cannot be reached \(the connection was refused\)\.$/,
+      kind: 'index',
     },
     {
       name: 'the model hub',
@@ -286,6 +287,7 @@ describe('where the road is closed', () => {
       },
       reason:
         /^The model hub \(http:\/\/127\.0\.0\.1:\d+\) cannot be reached \(the connection was refused\)\.$/,
+      kind: 'hub',
     },
     {
       name: 'a hub without the model',
@@ -297,10 +299,11 @@ describe('where the road is closed', () => {
       reason: new RegExp(
         `^The model hub \\(http://127\\.0\\.0\\.1:\\d+\\) has no model ${REPO} \\(HTTP 404\\)\\.$`,
       ),
+      kind: 'hub',
     },
   ])(
     'ends in the offline judge when $name cannot serve, saying why',
-    async ({ close, reason }) => {
+    async ({ close, reason, kind }) => {
       await close();
       const reports: SpeechModelProgress[] = [];
       await install(reports);
@@ -310,6 +313,9 @@ describe('where the road is closed', () => {
       const check = await installer.checkModelInstalled();
       expect(check).toMatchObject({ installed: true, judge: 'offline' });
       expect(check.judgeReason).toMatch(reason);
+      // the page says it in the user's language from the kind and the place
+      expect(check.judgeReasonKind).toBe(kind);
+      expect(check.judgeReason).toContain(`(${check.judgeReasonPlace})`);
       // the offline judge runs and says so
       await worker.warmupWorker();
       expect(worker.getWarmupStatus()).toBe('ready');

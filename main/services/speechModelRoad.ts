@@ -3,6 +3,7 @@
 // and the reason is said in plain words.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import type { RoadBlockKind } from '../../pages/foundation/bridge/types';
 import { runProgram } from './speechModelProcess';
 
 export const PROBE_TIMEOUT_MS = 10_000;
@@ -57,27 +58,43 @@ export interface RoadPlaces {
   modelId: string;
 }
 
-/** Null when the phoneme model can be installed; else why not, as a sentence for the user. */
-export async function modelRoadBlocked(places: RoadPlaces): Promise<string | null> {
+/** What stopped the model road: the kind and the place let the page say it in the user's language. */
+export interface RoadBlock {
+  kind: RoadBlockKind;
+  /** The model id, the Python program or the address that failed. */
+  place: string;
+  /** The same, as an English sentence for the log and the install card. */
+  text: string;
+}
+
+/** Null when the phoneme model can be installed; else why not. */
+export async function modelRoadBlocked(places: RoadPlaces): Promise<RoadBlock | null> {
   if (!MODEL_ID.test(places.modelId) || places.modelId.includes('..'))
-    return `${places.modelId} is not a model id of the hub.`;
+    return {
+      kind: 'model-id',
+      place: places.modelId,
+      text: `${places.modelId} is not a model id of the hub.`,
+    };
   const pip = await runProgram(places.python, ['-m', 'pip', '--version'], { timeoutMs: 30_000 }).catch(
     () => null,
   );
-  if (!pip || pip.code !== 0) return `pip is not available for ${places.python}.`;
+  if (!pip || pip.code !== 0)
+    return { kind: 'pip', place: places.python, text: `pip is not available for ${places.python}.` };
+  const index = (text: string): RoadBlock => ({ kind: 'index', place: places.indexUrl, text });
   try {
     const status = await answerStatus(`${places.indexUrl}/`, 'HEAD');
-    if (status >= 400) return `The Python package index (${places.indexUrl}) answered HTTP ${status}.`;
+    if (status >= 400) return index(`The Python package index (${places.indexUrl}) answered HTTP ${status}.`);
   } catch (error) {
-    return `The Python package index (${places.indexUrl}) cannot be reached (${reasonOf(error)}).`;
+    return index(`The Python package index (${places.indexUrl}) cannot be reached (${reasonOf(error)}).`);
   }
+  const hub = (text: string): RoadBlock => ({ kind: 'hub', place: places.hubUrl, text });
   const info = `${places.hubUrl}/api/models/${places.modelId}/revision/main`;
   try {
     const status = await answerStatus(info, 'GET');
     if (status >= 400)
-      return `The model hub (${places.hubUrl}) has no model ${places.modelId} (HTTP ${status}).`;
+      return hub(`The model hub (${places.hubUrl}) has no model ${places.modelId} (HTTP ${status}).`);
   } catch (error) {
-    return `The model hub (${places.hubUrl}) cannot be reached (${reasonOf(error)}).`;
+    return hub(`The model hub (${places.hubUrl}) cannot be reached (${reasonOf(error)}).`);
   }
   return null;
 }

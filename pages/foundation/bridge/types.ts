@@ -102,7 +102,13 @@ export interface SpeechModelCheck {
   modelDir: string;
   judge?: 'wav2vec2_gop' | 'offline';
   judgeReason?: string;
+  /** What stopped the model road, and the model id, program or address it was. */
+  judgeReasonKind?: RoadBlockKind;
+  judgeReasonPlace?: string;
 }
+
+export const ROAD_BLOCK_KINDS = ['model-id', 'pip', 'index', 'hub'] as const;
+export type RoadBlockKind = (typeof ROAD_BLOCK_KINDS)[number];
 
 export interface CommandResult {
   success: boolean;

@@ -2,7 +2,7 @@
 // the offline recogniser with the installer's reason.
 import { useEffect, useState } from 'react';
 import { getShellBridge, type SpeechModelCheck } from '../../foundation/bridge';
-import { useI18n } from '../../foundation/i18n';
+import { fillPlaceholders, useI18n } from '../../foundation/i18n';
 import { colors, fontSizes, spacing } from '../../foundation/ui/tokens';
 
 export function JudgeLine() {
@@ -22,6 +22,13 @@ export function JudgeLine() {
   }, []);
   if (!check?.installed || !check.judge) return null;
   const offline = check.judge === 'offline';
+  // an installation of an older version kept only the English sentence
+  const reason =
+    check.judgeReasonKind && check.judgeReasonPlace
+      ? fillPlaceholders(t.speechInstall.judgeReasons[check.judgeReasonKind], {
+          place: check.judgeReasonPlace,
+        })
+      : check.judgeReason;
   return (
     <p
       data-testid="speech-judge"
@@ -29,9 +36,7 @@ export function JudgeLine() {
       style={{ margin: `${spacing.xs}px 0 0`, fontSize: fontSizes.sm, color: colors.text.muted }}
     >
       {offline ? t.speechInstall.judgeOffline : t.speechInstall.judgeModel}
-      {offline && check.judgeReason && (
-        <span style={{ display: 'block', fontSize: fontSizes.xs }}>{check.judgeReason}</span>
-      )}
+      {offline && reason && <span style={{ display: 'block', fontSize: fontSizes.xs }}>{reason}</span>}
     </p>
   );
 }

@@ -909,6 +909,13 @@ export const de: UiStrings = {
     warmupFailed: 'Vorbereitung fehlgeschlagen – neuer Versuch bei der ersten Nutzung',
     judgeModel: 'Bewertet vom wav2vec2-Lautmodell',
     judgeOffline: 'Offline bewertet von der Spracherkennung: Das Lautmodell konnte nicht installiert werden',
+    judgeReasons: {
+      'model-id': '{place} ist keine Modell-ID des Hubs.',
+      pip: 'pip ist für {place} nicht verfügbar.',
+      index:
+        'Der Python-Paketindex ({place}) ist nicht nutzbar: Er ist nicht erreichbar oder hat die Anfrage abgelehnt.',
+      hub: 'Der Modell-Hub ({place}) ist nicht nutzbar: Er ist nicht erreichbar oder bietet das Modell nicht an.',
+    },
   },
   time: {
     justNow: 'Gerade eben',

@@ -886,6 +886,12 @@ export const en = {
     warmupFailed: 'Warmup failed — will retry on first use',
     judgeModel: 'Judged by the wav2vec2 phoneme model',
     judgeOffline: 'Judged offline by the speech recogniser: the phoneme model could not be installed',
+    judgeReasons: {
+      'model-id': '{place} is not a model id of the hub.',
+      pip: 'pip is not available for {place}.',
+      index: 'The Python package index ({place}) cannot be used: it is out of reach or refused the request.',
+      hub: 'The model hub ({place}) cannot be used: it is out of reach or does not offer the model.',
+    },
   },
   time: {
     justNow: 'Just now',

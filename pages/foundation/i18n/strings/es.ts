@@ -898,6 +898,13 @@ export const es: UiStrings = {
     warmupFailed: 'La preparación falló; se reintentará en el primer uso',
     judgeModel: 'Evaluado por el modelo de fonemas wav2vec2',
     judgeOffline: 'Evaluado sin conexión por el reconocedor de voz: no se pudo instalar el modelo de fonemas',
+    judgeReasons: {
+      'model-id': '{place} no es un identificador de modelo del hub.',
+      pip: 'pip no está disponible para {place}.',
+      index:
+        'El índice de paquetes de Python ({place}) no se puede usar: no se puede alcanzar o rechazó la solicitud.',
+      hub: 'El hub de modelos ({place}) no se puede usar: no se puede alcanzar o no ofrece el modelo.',
+    },
   },
   time: {
     justNow: 'Ahora mismo',

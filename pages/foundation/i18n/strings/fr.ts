@@ -911,6 +911,13 @@ export const fr: UiStrings = {
     judgeModel: 'Évalué par le modèle de phonèmes wav2vec2',
     judgeOffline:
       'Évalué hors ligne par la reconnaissance vocale : le modèle de phonèmes n’a pas pu être installé',
+    judgeReasons: {
+      'model-id': '{place} n’est pas un identifiant de modèle du hub.',
+      pip: 'pip n’est pas disponible pour {place}.',
+      index:
+        'L’index de paquets Python ({place}) est inutilisable : il est hors d’atteinte ou a refusé la demande.',
+      hub: 'Le hub de modèles ({place}) est inutilisable : il est hors d’atteinte ou ne propose pas le modèle.',
+    },
   },
   time: {
     justNow: 'À l’instant',

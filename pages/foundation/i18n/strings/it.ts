@@ -902,6 +902,13 @@ export const it: UiStrings = {
     judgeModel: 'Valutato dal modello di fonemi wav2vec2',
     judgeOffline:
       'Valutato offline dal riconoscitore vocale: non è stato possibile installare il modello di fonemi',
+    judgeReasons: {
+      'model-id': '{place} non è un identificativo di modello dell’hub.',
+      pip: 'pip non è disponibile per {place}.',
+      index:
+        'L’indice dei pacchetti Python ({place}) non è utilizzabile: non è raggiungibile o ha rifiutato la richiesta.',
+      hub: 'L’hub dei modelli ({place}) non è utilizzabile: non è raggiungibile o non offre il modello.',
+    },
   },
   time: {
     justNow: 'Proprio ora',

@@ -885,6 +885,12 @@ export const ja = {
     warmupFailed: '準備に失敗しました。初回使用時に再試行します',
     judgeModel: 'wav2vec2 音素モデルで判定しています',
     judgeOffline: 'オフラインの音声認識で判定しています：音素モデルをインストールできませんでした',
+    judgeReasons: {
+      'model-id': '{place} はハブのモデル ID ではありません。',
+      pip: '{place} では pip を使えません。',
+      index: 'Python パッケージインデックス（{place}）を使えません：接続できないか、要求を拒否されました。',
+      hub: 'モデルハブ（{place}）を使えません：接続できないか、モデルを提供していません。',
+    },
   },
   time: {
     justNow: 'たった今',

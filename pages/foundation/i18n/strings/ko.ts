@@ -886,6 +886,12 @@ export const ko = {
     warmupFailed: '준비에 실패했습니다. 처음 사용할 때 다시 시도합니다',
     judgeModel: 'wav2vec2 음소 모델로 판정합니다',
     judgeOffline: '오프라인 음성 인식기로 판정합니다: 음소 모델을 설치하지 못했습니다',
+    judgeReasons: {
+      'model-id': '{place}은(는) 허브의 모델 ID가 아닙니다.',
+      pip: '{place}에서 pip을 사용할 수 없습니다.',
+      index: 'Python 패키지 색인({place})을 사용할 수 없습니다: 연결할 수 없거나 요청을 거부했습니다.',
+      hub: '모델 허브({place})를 사용할 수 없습니다: 연결할 수 없거나 모델을 제공하지 않습니다.',
+    },
   },
   time: {
     justNow: '방금',

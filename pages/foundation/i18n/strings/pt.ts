@@ -898,6 +898,13 @@ export const pt: UiStrings = {
     warmupFailed: 'A preparação falhou — nova tentativa no primeiro uso',
     judgeModel: 'Avaliado pelo modelo de fonemas wav2vec2',
     judgeOffline: 'Avaliado offline pelo reconhecedor de fala: não foi possível instalar o modelo de fonemas',
+    judgeReasons: {
+      'model-id': '{place} não é um identificador de modelo do hub.',
+      pip: 'O pip não está disponível para {place}.',
+      index:
+        'O índice de pacotes Python ({place}) não pode ser usado: está fora de alcance ou recusou o pedido.',
+      hub: 'O hub de modelos ({place}) não pode ser usado: está fora de alcance ou não oferece o modelo.',
+    },
   },
   time: {
     justNow: 'Agora mesmo',

@@ -17,9 +17,9 @@ const tokens = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1
 const english = new Map(leaves(UI_STRINGS.en));
 
 describe('English block', () => {
-  it('holds 992 texts in 26 sections', () => {
+  it('holds 996 texts in 26 sections', () => {
     expect(Object.keys(UI_STRINGS.en)).toHaveLength(26);
-    expect(english.size).toBe(992);
+    expect(english.size).toBe(996);
   });
 
   it('holds each placeholder at most once per text', () => {

@@ -898,6 +898,12 @@ export const tr: UiStrings = {
     warmupFailed: 'Hazırlık başarısız oldu — ilk kullanımda yeniden denenecek',
     judgeModel: 'wav2vec2 ses birimi modeli değerlendiriyor',
     judgeOffline: 'Çevrimdışı konuşma tanıyıcı değerlendiriyor: ses birimi modeli kurulamadı',
+    judgeReasons: {
+      'model-id': "{place} hub'da bir model kimliği değil.",
+      pip: '{place} için pip kullanılamıyor.',
+      index: 'Python paket dizini ({place}) kullanılamıyor: ulaşılamıyor ya da isteği reddetti.',
+      hub: "Model hub'ı ({place}) kullanılamıyor: ulaşılamıyor ya da modeli sunmuyor.",
+    },
   },
   time: {
     justNow: 'Az önce',

@@ -876,6 +876,12 @@ export const zh = {
     warmupFailed: '预热失败，将在首次使用时重试',
     judgeModel: '由 wav2vec2 音素模型评判',
     judgeOffline: '由离线语音识别器评判：未能安装音素模型',
+    judgeReasons: {
+      'model-id': '{place} 不是模型中心的模型 ID。',
+      pip: '{place} 无法使用 pip。',
+      index: '无法使用 Python 软件包索引（{place}）：无法连接或请求被拒绝。',
+      hub: '无法使用模型中心（{place}）：无法连接或未提供该模型。',
+    },
   },
   time: {
     justNow: '刚刚',
