@@ -122,6 +122,8 @@ describe("kuromoji's process", () => {
   });
 
   it('is started by a prewarm for Japanese alone, reads the first text in that process, and ends when idle', async () => {
+    // the reader a test before closed may still be on its way out
+    expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
     const source = japaneseSource({ idleMs: 1000 });
     try {
       await source.prewarm?.('en-US');
