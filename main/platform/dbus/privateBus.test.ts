@@ -41,6 +41,7 @@ describe('the private session bus', () => {
     expect(existsSync(folder)).toBe(false);
   });
 
+  // The owner is a Node process of its own compiling TypeScript: slow while the whole suite runs.
   it('ends when the process that started it is killed', async () => {
     const owner = spawn(
       process.execPath,
@@ -52,13 +53,14 @@ describe('the private session bus', () => {
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    const pid = await new Promise<number>((done) =>
-      owner.stdout!.once('data', (chunk: Buffer) => done(Number(String(chunk).trim()))),
-    );
+    const pid = await new Promise<number>((done, fail) => {
+      owner.stdout!.once('data', (chunk: Buffer) => done(Number(String(chunk).trim())));
+      owner.once('exit', (code) => fail(new Error(`the owner ended first (${code})`)));
+    });
     expect(alive(pid)).toBe(true);
     owner.kill('SIGKILL');
-    await until(() => !alive(pid));
-  });
+    await until(() => !alive(pid), 10_000);
+  }, 40_000);
 
   it('says why when the daemon cannot start', async () => {
     await expect(startPrivateBus({ command: '/nonexistent/sh' })).rejects.toThrow();
