@@ -271,7 +271,10 @@ export async function answerChooser(id: string, folder: string | null): Promise<
   if (folder === null) return xdotool('key', 'Escape');
   xdotool('key', 'ctrl+l');
   await pause();
-  xdotool('type', '--delay', '15', folder);
+  // Pasted, not typed: GTK's completion can double a letter typed while it completes.
+  await setSelection('clipboard', folder);
+  xdotool('key', 'ctrl+a');
+  xdotool('key', 'ctrl+v');
   await pause();
   xdotool('key', 'Return');
 }
