@@ -159,26 +159,34 @@ describe('text lookups', () => {
     ).not.toBeInTheDocument();
   });
 
-  it('reads the settings for every new text and looks it up only with their answer', async () => {
+  it('asks the shell for nothing per text; after an announced change it looks up only with the new reading', async () => {
     await mount();
+    select('hello');
+    await ipaShown();
+    const reads = () =>
+      shell.fake.callsOf('getSettings').length + shell.fake.callsOf('getStoredToken').length;
+    const before = reads();
+    select('world');
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /ˈwɝld/');
+    expect(reads()).toBe(before);
     const answers: (() => void)[] = [];
     shell.fake.reply(
       'getSettings',
       () => new Promise((done) => answers.push(() => done({ ...shell.state.settings }))),
     );
-    for (const [word, ipa] of [
-      ['hello', '/həˈloʊ/'],
-      ['Hello', '/həˈloʊ/'],
-    ]) {
-      select(word!);
-      await waitFor(() => expect(answers).toHaveLength(1));
-      await settle();
-      // A word of the lexicon, or one in the cache: still nothing shown before the settings came.
-      expect(screen.queryByRole('img', { name: /^IPA transcription: / })).toBeNull();
-      act(() => answers.shift()!());
-      expect(await ipaShown()).toHaveAccessibleName(`IPA transcription: ${ipa}`);
-    }
-    expect(answers).toEqual([]);
+    shell.state.settings = { saveHistory: false };
+    act(() => shell.fake.emit('onSettingsChanged', { saveHistory: false }));
+    select('house');
+    await settle();
+    // A word of the lexicon: still nothing shown before the settings came.
+    expect(screen.queryByRole('img', { name: /^IPA transcription: / })).toBeNull();
+    act(() => answers.splice(0).forEach((answer) => answer()));
+    await ipaShown();
+    const afterChange = reads();
+    select('hello');
+    expect(await ipaShown()).toHaveAccessibleName('IPA transcription: /həˈloʊ/');
+    expect(reads()).toBe(afterChange);
+    expect(loadHistory('guest').map((h) => h.source_text)).toEqual(['world', 'hello']);
   });
 
   it('shows the server failure in the error block', async () => {
@@ -460,6 +468,19 @@ describe('account', () => {
     });
     expect(loadHistory('guest')).toEqual([]);
     expect(localStorage.getItem('ipa-transcription-cache-owner')).toMatch(/^user:/);
+  });
+
+  it('a sign-in the shell announces after the card started counts from the next lookup', async () => {
+    await mount();
+    select('hello');
+    await ipaShown();
+    expect(screen.queryByRole('button', { name: 'Add to vocab deck' })).not.toBeInTheDocument();
+    await signIn();
+    act(() => shell.fake.emit('onAuthSessionUpdated', { hasToken: true }));
+    select('world');
+    await ipaShown();
+    expect(await screen.findByRole('button', { name: 'Add to vocab deck' })).toBeInTheDocument();
+    expect(loadHistory('guest').map((h) => h.source_text)).toEqual(['hello']);
   });
 
   it('a 401 on add-to-deck tells the user to sign in', async () => {

@@ -1,5 +1,7 @@
 // Whose popup it is: the stored token, a confirmation of its account every
-// five minutes, and the owner scope under which lookups are kept.
+// five minutes, and the owner scope under which lookups are kept. The token and
+// the settings are held between lookups and read again once the shell announces
+// a change of either (every window hears it), so a lookup waits for no bridge call.
 import axios from 'axios';
 import { api } from '../../foundation/api';
 import { getShellBridge } from '../../foundation/bridge';
@@ -27,6 +29,10 @@ export class OverlayAccount {
   quickerLookups = false;
   /** The transcription language the user chose (onboarding or Settings), or null for `auto`. */
   language: string | null = null;
+  /** Counts the changes the shell announced. */
+  private changes = 0;
+  /** The count of changes when the held token and settings were read whole; -1 before that. */
+  private readAt = -1;
 
   constructor(
     private readonly cache: PageLookupCache,
@@ -56,10 +62,19 @@ export class OverlayAccount {
     this.confirmedAt = this.now();
   }
 
+  /** Whether the held token and settings still stand and no account check is due. */
+  private current(): boolean {
+    if (this.readAt !== this.changes) return false;
+    if (!this.token) return true;
+    return this.scope.startsWith('user:') && this.now() - this.confirmedAt < ACCOUNT_CHECK_MS;
+  }
+
   /** The check at page start; answers whether the cache's owner changed. */
   async start(): Promise<boolean> {
     const bridge = getShellBridge();
     if (!bridge) return false;
+    const at = this.changes;
+    let whole = true;
     let scope = 'guest';
     try {
       const stored = await bridge.getStoredToken();
@@ -80,12 +95,15 @@ export class OverlayAccount {
       }
     } catch {
       // stays a guest
+      whole = false;
     }
     try {
       this.readSettings(await bridge.getSettings());
     } catch {
       // defaults stay
+      whole = false;
     }
+    if (whole) this.readAt = at;
     this.scope = scope;
     this.publish();
     return this.cache.adoptOwner(scope);
@@ -94,16 +112,28 @@ export class OverlayAccount {
   /** Marks the account check as due. */
   invalidate(): void {
     this.confirmedAt = 0;
+    this.changes++;
   }
 
-  /** Before every lookup and after the shell announces a new session. */
+  /** The shell announced new settings: the next refresh reads them. */
+  settingsChanged(): void {
+    this.changes++;
+  }
+
+  /** Before every lookup and after the shell announces a new session; asks the shell only when something changed. */
   async refresh(): Promise<void> {
     const bridge = getShellBridge();
     if (!bridge) return;
+    if (this.current()) {
+      this.cache.adoptOwner(this.scope);
+      return;
+    }
+    const at = this.changes;
     const [stored, settings] = await Promise.all([
       bridge.getStoredToken().catch(() => null),
       bridge.getSettings().catch(() => null),
     ]);
+    if (stored && settings) this.readAt = at;
     this.readSettings(settings);
     const token = stored?.accessToken || null;
     const changed = token !== this.token;

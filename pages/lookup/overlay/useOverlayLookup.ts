@@ -155,6 +155,11 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
         acc.invalidate();
         void acc.refresh();
       }),
+      // Read at once, so that the next lookup finds them held.
+      bridge.onSettingsChanged(() => {
+        acc.settingsChanged();
+        void acc.refresh();
+      }),
     ];
     return () => offs.forEach((off) => off());
     // Subscribed once for the page's life; the requester's members are stable.
