@@ -123,6 +123,9 @@ describe('text lookups', () => {
         word === 'hello' ? 'IPA transcription: /həˈloʊ/' : 'IPA transcription: /ˈwɝld/',
       );
     }
+    // What is kept of each answer follows the frame that drew it.
+    await waitFor(() => expect(announced).toBe(3));
+    expect(loadHistory('guest').map((h) => h.source_text)).toEqual(['hello', 'world']);
   });
 
   it('asks the server for a word the engine cannot answer, then caches it', async () => {

@@ -18,7 +18,7 @@ import { hasLetters, type TranscriptionResult as LocalResult } from '../engine';
 import { addHistoryEntry, recentLookupLanguage } from '../history';
 import type { LanguageCode } from '../languages';
 import { normalizeLookupKey, PageLookupCache, type CachedTranscription } from '../lookupCache';
-import { announceLookupDone } from '../pageUtils';
+import { afterPaint, announceLookupDone } from '../pageUtils';
 import { isIpaInput, overLimitText, useTranscribe, type TranscribeOptions } from '../transcribe';
 import { OverlayAccount, type AccountState } from './overlayAccount';
 
@@ -253,8 +253,10 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
       if (hit) {
         const language = typeof hit.detected_language === 'string' ? hit.detected_language : '';
         flushSync(() => setLocalResult(hit));
-        recordLookup({ text, language: language || (hint ?? 'auto'), mode });
-        remember(text, hit.ipa, language);
+        afterPaint(() => {
+          recordLookup({ text, language: language || (hint ?? 'auto'), mode });
+          remember(text, hit.ipa, language);
+        });
         return;
       }
     }
@@ -284,14 +286,17 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
     }
     if (stale()) return;
     if (local) {
-      // The card's IPA is drawn in the next frame, not after other tasks.
+      // The card's IPA is drawn in the next frame, not after other tasks; what is kept of it, after that frame.
       flushSync(() => setLocalResult({ ...local }));
-      pageCache().set(key, { ...local });
-      recordLookup({ text, language: local.detected_language, mode });
-      if (!demo.current) {
-        announceOnce(text);
-        remember(text, local.ipa, local.detected_language);
-      }
+      const isDemo = demo.current;
+      afterPaint(() => {
+        pageCache().set(key, { ...local });
+        recordLookup({ text, language: local.detected_language, mode });
+        if (!isDemo) {
+          announceOnce(text);
+          remember(text, local.ipa, local.detected_language);
+        }
+      });
       return;
     }
     void requester.transcribe(text, apiDialect, options);
@@ -371,13 +376,13 @@ export function useOverlayLookup(cardRef: RefObject<HTMLDivElement | null>, offl
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [requester.result]);
 
-  // Audio of a fresh result is fetched ahead of the listen button.
+  // Audio of a fresh result is fetched ahead of the listen button, once the result is drawn.
   useEffect(() => {
     if (!shown?.ipa || !displayText || !effectiveLanguage) return;
     const key = `${displayText}_${effectiveLanguage}`;
     if (key === lastPrefetch.current) return;
     lastPrefetch.current = key;
-    void prefetchPronunciation(displayText, effectiveLanguage);
+    afterPaint(() => void prefetchPronunciation(displayText, effectiveLanguage));
   }, [shown, displayText, effectiveLanguage]);
 
   const changeDialect = (code: LanguageCode) => {
