@@ -239,7 +239,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   private deliver(channel: string, payload: readonly unknown[]): void {
     if (this.page && !this.destroyed)
-      deliverToPage(this.page, this.host.names.deliver, channel, payload, this.name);
+      deliverToPage(this.page, this.host.names.deliver, channel, payload, this.name, this.session);
   }
 
   private async applyBounds(rect: Rect): Promise<void> {
