@@ -8,7 +8,8 @@
 // dictionary unpacked, its map as two typed arrays, to the cache file; later
 // loads read that file up to its feature texts in one go and use views into it,
 // the feature texts read from the file as tokens need them (about 0.1 s, 70 MB).
-// With "--prepare" the process only makes sure the cache file is there, then ends.
+// With "--prepare" the process only makes sure the cache file is there (its
+// header read, nothing more, when it is), then ends.
 // CommonJS, as it starts about 30 ms sooner than a module.
 'use strict';
 const { closeSync, fstatSync, openSync, readSync, rmSync, statSync } = require('node:fs');
@@ -191,19 +192,7 @@ function fromCache(key) {
     return null;
   }
   try {
-    const size = Buffer.alloc(4);
-    readSync(fd, size, 0, 4, 0);
-    const header = JSON.parse(readAt(fd, 4, size.readUInt32LE(0)).toString());
-    if (header.magic !== MAGIC || header.key !== key) throw new Error('stale');
-    const fileSize = fstatSync(fd).size;
-    const rows = header.parts.map(([name, kind, offset, length]) => {
-      const Kind = KINDS[kind];
-      if (!Kind || offset % ALIGN !== 0 || offset + length * Kind.BYTES_PER_ELEMENT > fileSize)
-        throw new Error('damaged');
-      return { name, Kind, offset, length };
-    });
-    const features = rows.find((row) => row.name === 'tid_pos');
-    if (!features || rows.some((row) => row.offset > features.offset)) throw new Error('damaged');
+    const { rows, features } = cacheParts(fd, key);
     const bytes = readAt(fd, 0, features.offset);
     const parts = {};
     for (const { name, Kind, offset, length } of rows)
@@ -215,6 +204,42 @@ function fromCache(key) {
   } catch {
     closeSync(fd);
     return null;
+  }
+}
+
+/** The parts the cache file's header lists, checked against the file; throws when stale or damaged. */
+function cacheParts(fd, key) {
+  const size = Buffer.alloc(4);
+  readSync(fd, size, 0, 4, 0);
+  const header = JSON.parse(readAt(fd, 4, size.readUInt32LE(0)).toString());
+  if (header.magic !== MAGIC || header.key !== key) throw new Error('stale');
+  const fileSize = fstatSync(fd).size;
+  const rows = header.parts.map(([name, kind, offset, length]) => {
+    const Kind = KINDS[kind];
+    if (!Kind || offset % ALIGN !== 0 || offset + length * Kind.BYTES_PER_ELEMENT > fileSize)
+      throw new Error('damaged');
+    return { name, Kind, offset, length };
+  });
+  const features = rows.find((row) => row.name === 'tid_pos');
+  if (!features || rows.some((row) => row.offset > features.offset)) throw new Error('damaged');
+  return { rows, features };
+}
+
+/** Whether the cache file is there for this dictionary, from its header alone. */
+function hasCache(key) {
+  let fd;
+  try {
+    fd = openSync(cacheFile, 'r');
+  } catch {
+    return false;
+  }
+  try {
+    cacheParts(fd, key);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -300,7 +325,7 @@ else serve();
 /** Only the cache: made unless it is already there, then the process ends. */
 async function prepare() {
   const key = sourceKey();
-  if (!fromCache(key)) await writeCache(await fromShipped(), key);
+  if (!hasCache(key)) await writeCache(await fromShipped(), key);
   process.exit(0);
 }
 

@@ -223,7 +223,7 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
     });
   });
 
-  it.each([
+  const spoilt: [string, (file: string) => void][] = [
     ['damaged', (file: string) => writeFileSync(file, Buffer.alloc(64, 7))],
     ['cut short', (file: string) => writeFileSync(file, readFileSync(file).subarray(0, 20_000_000))],
     [
@@ -234,7 +234,9 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
         writeFileSync(file, bytes);
       },
     ],
-  ])('is made again when %s, and the text is read all the same', async (_, spoil) => {
+  ];
+
+  it.each(spoilt)('is made again when %s, and the text is read all the same', async (_, spoil) => {
     await withCacheDir(async (dir) => {
       const file = japaneseCacheFile(dir);
       const source = japaneseSource({ cacheDir: dir });
@@ -245,6 +247,18 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
       const { tokens, written } = await tokensWith(file, () => fileId(file) !== spoilt);
       expect(tokens[0]!.map((t) => t.surface_form)).toEqual(['私', 'は', '学生', 'です', '。']);
       expect(written).toBe(true);
+      expect(readFileSync(file).equals(good)).toBe(true);
+    });
+  });
+
+  it.each(spoilt)('is made again by prepare when %s', async (_, spoil) => {
+    await withCacheDir(async (dir) => {
+      const file = japaneseCacheFile(dir);
+      const source = japaneseSource({ cacheDir: dir });
+      await source.prepare?.();
+      const good = readFileSync(file);
+      spoil(file);
+      await source.prepare?.();
       expect(readFileSync(file).equals(good)).toBe(true);
     });
   });

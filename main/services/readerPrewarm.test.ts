@@ -47,13 +47,19 @@ describe('scheduleReaderPrewarm', () => {
     expect(prewarm).toHaveBeenCalledTimes(1);
   });
 
-  it("has the readers' caches made once, later than the prewarm, unless called off; a failure is no failure", async () => {
-    const prepare = vi.fn(() => Promise.reject(new Error('disk full')));
+  it("has the readers' caches made once, ahead of the prewarm that then reads them, unless called off; a failure is no failure", async () => {
+    const order: string[] = [];
+    const prepare = vi.fn(() => {
+      order.push('prepare');
+      return Promise.reject(new Error('disk full'));
+    });
     scheduleReaderPrepare(prepare);
     scheduleReaderPrepare(prepare)();
-    await vi.advanceTimersByTimeAsync(READER_PREWARM_AFTER_MS);
-    expect(prepare).not.toHaveBeenCalled();
+    scheduleReaderPrewarm(
+      async () => void order.push('prewarm'),
+      () => ['ja'],
+    );
     await vi.advanceTimersByTimeAsync(READER_PREPARE_AFTER_MS * 10);
-    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['prepare', 'prewarm']);
   });
 });

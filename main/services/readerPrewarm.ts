@@ -6,8 +6,11 @@ import { log } from '../log';
 
 /** How long after the start the readers load: the start's own work is done by then. */
 export const READER_PREWARM_AFTER_MS = 5000;
-/** How long after the start the readers' caches are made, once, for every user. */
-export const READER_PREPARE_AFTER_MS = 20_000;
+/**
+ * How long after the start the readers' caches are made, once, for every user: once the
+ * windows are up, and before the prewarm, which then reads the cache.
+ */
+export const READER_PREPARE_AFTER_MS = 3000;
 
 /** The dialects whose readers are worth loading ahead for these settings. */
 export function prewarmedDialects(settings: { language?: unknown; uiLanguage?: unknown }): 'ja'[] {
