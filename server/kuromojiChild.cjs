@@ -3,9 +3,11 @@
 // optionally a cache file and "--prepare". Answers { id, text } on the IPC
 // channel with the text's tokens.
 //
-// The shipped dictionary is gzipped and its word map is unpacked into a JS
-// object of 300 000 keys: about 0.7 s and 300 MB. The first load writes the
-// dictionary unpacked, its map as two typed arrays, to the cache file; later
+// The shipped dictionary is gzipped and kuromoji's own loader unpacks its word
+// map into a JS object of 300 000 keys: about 0.7 s and 300 MB. Here the map
+// becomes two typed arrays while the largest file still unpacks (0.35-0.4 s in
+// all). The first load writes the dictionary unpacked, the map as those arrays,
+// to the cache file; later
 // loads read that file up to its feature texts in one go and use views into it,
 // the feature texts read from the file as tokens need them (about 0.1 s, 70 MB).
 // With "--prepare" the process only makes sure the cache file is there (its
@@ -64,56 +66,69 @@ async function unpack(name) {
 
 function trimmed(bytes) {
   let end = bytes.length;
-  while (end > 0 && bytes[end - 1] === 0) end--;
+  // Whole words of zeros are passed four bytes at a time (unk ends in 10 MB of them).
+  const whole = bytes.byteOffset % 4 === 0 ? bytes.length >> 2 : 0;
+  while (end > whole * 4 && bytes[end - 1] === 0) end--;
+  if (end === whole * 4) {
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, whole);
+    let word = whole;
+    while (word > 0 && words[word - 1] === 0) word--;
+    end = word * 4;
+    while (end > 0 && bytes[end - 1] === 0) end--;
+  }
   return bytes.subarray(0, Math.min(bytes.length, Math.ceil(end / 4) * 4 + 8));
 }
 
 /** kuromoji's word map (key, count, values…) as offsets by key into one array of values. */
 function wordMap(bytes) {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const entries = [];
+  // Two passes over the records: the keys' sizes, then their values in place.
   let maxKey = -1;
-  let count = 0;
+  for (let at = 4; at + 8 <= bytes.length; at += 8 + 4 * Math.max(0, view.getInt32(at + 4, true)))
+    maxKey = Math.max(maxKey, view.getInt32(at, true));
+  const starts = new Int32Array(maxKey + 2);
+  for (let at = 4; at + 8 <= bytes.length;) {
+    const n = view.getInt32(at + 4, true);
+    if (n > 0) starts[view.getInt32(at, true) + 1] += n;
+    at += 8 + 4 * Math.max(0, n);
+  }
+  for (let key = 1; key <= maxKey + 1; key++) starts[key] += starts[key - 1];
+  const values = new Int32Array(starts[maxKey + 1]);
+  const filled = starts.slice(0, maxKey + 1);
   for (let at = 4; at + 8 <= bytes.length;) {
     const key = view.getInt32(at, true);
     const n = view.getInt32(at + 4, true);
-    if (n > 0) {
-      entries.push(key, at + 8, n);
-      maxKey = Math.max(maxKey, key);
-      count += n;
-    }
-    at += 8 + 4 * n;
-  }
-  const starts = new Int32Array(maxKey + 2);
-  const lengths = new Int32Array(maxKey + 1);
-  for (let i = 0; i < entries.length; i += 3) lengths[entries[i]] += entries[i + 2];
-  for (let key = 0, at = 0; key <= maxKey; key++) {
-    starts[key] = at;
-    at += lengths[key];
-  }
-  starts[maxKey + 1] = count;
-  const values = new Int32Array(count);
-  const filled = new Int32Array(maxKey + 1);
-  for (let i = 0; i < entries.length; i += 3) {
-    const [key, from, n] = [entries[i], entries[i + 1], entries[i + 2]];
-    for (let j = 0; j < n; j++) values[starts[key] + filled[key]++] = view.getInt32(from + 4 * j, true);
+    for (let j = 0; j < n; j++) values[filled[key]++] = view.getInt32(at + 8 + 4 * j, true);
+    at += 8 + 4 * Math.max(0, n);
   }
   return { map_starts: starts, map_values: values };
 }
 
-/** Every part as its typed array, unpacked from the shipped files. */
+/** One part as its typed array, from its unpacked bytes. */
+function part(bytes, Kind, trim) {
+  const cut = trim ? trimmed(bytes) : bytes;
+  // Padding of more than a quarter is let go (unk is 10 MB for 400 bytes).
+  const raw = cut.length < bytes.length * 0.75 ? cut.slice() : cut;
+  // A fresh copy when the unpacked bytes do not start on the array's alignment.
+  const aligned = raw.byteOffset % Kind.BYTES_PER_ELEMENT === 0 ? raw : raw.slice();
+  return new Kind(aligned.buffer, aligned.byteOffset, aligned.byteLength / Kind.BYTES_PER_ELEMENT);
+}
+
+/**
+ * Every part as its typed array, unpacked from the shipped files. Each is made as soon as its
+ * file is unpacked: the word map, the longest to make, while the largest file still unpacks.
+ */
 async function fromShipped() {
-  const names = PARTS.map(([name]) => name);
-  const [map, ...bytes] = await Promise.all(['tid_map', ...names].map(unpack));
-  const parts = wordMap(map);
-  PARTS.forEach(([name, Kind, trim], i) => {
-    const cut = trim ? trimmed(bytes[i]) : bytes[i];
-    // Padding of more than a quarter is let go (unk is 10 MB for 400 bytes).
-    const raw = cut.length < bytes[i].length * 0.75 ? cut.slice() : cut;
-    // A fresh copy when the unpacked bytes do not start on the array's alignment.
-    const aligned = raw.byteOffset % Kind.BYTES_PER_ELEMENT === 0 ? raw : raw.slice();
-    parts[name] = new Kind(aligned.buffer, aligned.byteOffset, aligned.byteLength / Kind.BYTES_PER_ELEMENT);
-  });
+  // The largest file first: the others unpack beside it.
+  const features = unpack('tid_pos');
+  const [map, ...arrays] = await Promise.all([
+    unpack('tid_map').then(wordMap),
+    ...PARTS.map(([name, Kind, trim]) =>
+      (name === 'tid_pos' ? features : unpack(name)).then((bytes) => part(bytes, Kind, trim)),
+    ),
+  ]);
+  const parts = map;
+  PARTS.forEach(([name], i) => (parts[name] = arrays[i]));
   return parts;
 }
 
