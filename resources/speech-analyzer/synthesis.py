@@ -46,10 +46,12 @@ MNEMONICS = {
     "ʃ": "S", "ʒ": "Z", "θ": "T", "ð": "D", "ŋ": "N", "ɲ": "n^", "ʎ": "l^", "ɛ": "E", "ɔ": "O",
     "ə": "@", "ɪ": "I", "ʊ": "U", "æ": "a", "ɑ": "A", "ʌ": "V", "ø": ("Y", "Y:"), "œ": "W", "ç": "C",
     "ɣ": "Q", "ɾ": "*", "ʁ": "R", "ɐ": ("6", "3"), "ɨ": "y", "ʂ": "S", "ɕ": ("s;", "S;"), "ʑ": ("z;", "Z;"), "ɵ": "8",
-    "ɡ": "g", "ʏ": ("Y", "y"), "ɯ": "u-", "ʔ": "?", "ħ": "H", "ɟ": "J", "ɫ": "l", "ɹ": "r", "ʀ": "R",
+    "ɡ": "g", "ʏ": ("Y", "y"), "r": ("r", "R"), "ɯ": "u-", "ʔ": "?", "ħ": "H", "ɟ": "J", "ɫ": "l", "ɹ": "r", "ʀ": "R",
     "tʃ": "tS", "dʒ": "dZ", "tɕ": "tS;", "dʑ": "dZ;", "ts": "ts", "dz": "dz", "ɴ": "N",
     "ɑ̃": "A~", "ɔ̃": "O~", "ɛ̃": "E~", "œ̃": "W~", "k͈": "q-",
 }
+# the first letters of espeak-ng's vowel names
+_VOWEL_NAMES = set("aeiouyAEIOUVY@368&WQ")
 # marks espeak-ng writes after a consonant's name: aspirated (ph, kh), tense (p-, t-), emphatic (s[, t[)
 _MARK_NAMES = {"ʰ": "h", "͈": "-", "ˤ": "["}
 
@@ -74,7 +76,7 @@ def _as_tuple(names):
 
 def base_of(token):
     """A phoneme symbol without stress, length or palatalisation marks."""
-    return "".join(ch for ch in token if ch not in _STRESS + "ːˑ:ʲ").replace("ɡ", "g")
+    return "".join(ch for ch in token if ch not in _STRESS + "ːˑ:ʲᵝ").replace("ɡ", "g")
 
 
 def rivals_of(token):
@@ -129,6 +131,25 @@ class Judge:
             if said and base_of(said[0]) == base_of(base):
                 found = name
                 break
+        with self._lock:
+            self._names[key] = found
+        return found
+
+    def soft_ending(self, voice, name):
+        """A palatalised consonant's name as the voice keeps it where no vowel follows: Russian
+        says l; there as l, l;I^ as l; with a glide."""
+        key = (voice, name, "end")
+        with self._lock:
+            if key in self._names:
+                return self._names[key]
+        found = name
+        _, events = self._speaker.speak("[[a%s]]" % name, voice)
+        if "ʲ" not in "".join(n for _, n in events[1:]):
+            longer = name + "I^"
+            _, events = self._speaker.speak("[[a%s]]" % longer, voice)
+            said = [n for _, n in events if n][1:]
+            if len(said) == 3 and said[1] == "ʲ" and said[2].endswith("^"):
+                found = longer
         with self._lock:
             self._names[key] = found
         return found
@@ -381,7 +402,11 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
             glides[k] = n
     # the target as the app reads it, where espeak-ng can say it
     for k, j in enumerate(at):
-        if j is not None and k not in glides and base_of(reading[j][1]) != base_of(tokens[k]):
+        said = base_of(reading[j][1]) if j is not None else ""
+        # a long vowel written twice (Japanese ɯᵝɯᵝ) is the token's sound held
+        if said[: len(said) // 2] * 2 == said:
+            said = said[: len(said) // 2]
+        if j is not None and k not in glides and said != base_of(tokens[k]):
             own = JUDGE.mnemonic(voice, tokens[k])
             if own:
                 bare[j] = own
@@ -390,6 +415,10 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
         parts = list(bare)
         for at_j, name in swaps:
             parts[at_j] = name
+        for i, part in enumerate(parts):
+            after = next((p for p in parts[i + 1 :] if p), " ")
+            if part.endswith(";") and after.lstrip(",'")[:1] not in _VOWEL_NAMES:
+                parts[i] = JUDGE.soft_ending(voice, part)
         marked = [("'" if s and p else "") + p if p != " " else " " for p, s in zip(parts, stressed)]
         return _phoneme_string(marked[lo:hi]).strip()
 
