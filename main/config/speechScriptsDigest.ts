@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  'd63f6d4ad3dbc5be2d656dc848e1a60d9b72ed71bf489b5c671e1546b8651f63';
+  'ea8922922248221ffb2d47591b0db09c6a6df9f3b0e85673747b397607913876';

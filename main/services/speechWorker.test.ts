@@ -354,6 +354,22 @@ describe('the speech worker on English recordings', () => {
       expect(wrong.competitor).toBe(rival);
     });
 
+    // a short word is too short only beside how long espeak-ng says it: Russian угол lasts about
+    // 200 ms, and a long word cut to that is too short
+    it.each([
+      ['угол', '/ˈuɡʌl/', 'угол', false],
+      ['достопримечательность', '/dəstəprʲɪmʲɪˈtɕætʲɪlʲnəsʲtʲ/', 'угол', true],
+    ])('ru %s (%s) read as "%s": too short %s', async (word, ipa, read, short) => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const output = await worker.proxyToWorker(port, {
+        target_text: word,
+        target_language: 'ru',
+        target_ipa: ipa,
+        audio_base64: readBy(['-v', 'ru+m3', '-p', '35', '-s', '150'], read),
+      });
+      expect((output.audio_quality_flags as string[]).includes('too_short')).toBe(short);
+    });
+
     // espeak-ng names a tense consonant q- or p-, an aspirated one kh or ph
     it.each([
       ['까다', '/k͈ata/', '가다', '/kata/'],

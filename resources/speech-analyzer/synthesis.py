@@ -32,6 +32,9 @@ MARGIN_MIDPOINT = -0.03
 PAIR_MARGIN_MIDPOINT = 0.0
 MARGIN_SCALE = 0.02
 MIN_SPEECH_FRAMES = 15
+# a take is too short under this, or under half of espeak-ng's reading of the word where that is
+# shorter (its Russian says угол in 190 ms)
+SHORTEST_MS = 250
 MOVE_PENALTY = 0.1
 _STRESS = "ˈˌ'"
 _VOWELS = set("aeiouyɯɪʊɛɔæɑɒəɐøœɨʉʏɤɜʌ")
@@ -154,6 +157,19 @@ class Judge:
             self._names[key] = found
         return found
 
+    def length_of(self, text, voice):
+        """How long espeak-ng's reading of a text lasts, in ms (0 where it says nothing)."""
+        key = (voice, text, "ms")
+        with self._lock:
+            if key in self._names:
+                return self._names[key]
+        samples, _ = self._speaker.speak(text, voice)
+        span = reference.speech_span(reference.features(samples)[1])
+        found = 0 if span is None else (span[1] - span[0]) * reference.FRAME_MS
+        with self._lock:
+            self._names[key] = found
+        return found
+
     def features_of(self, phonemes, voice):
         """Normalised cepstra of espeak-ng speaking a phoneme string, and each phoneme's first frame."""
         key = (voice, phonemes)
@@ -166,7 +182,14 @@ class Judge:
         if span is None or span[1] - span[0] < 2:
             found = None
         else:
-            starts = [round(ms / reference.FRAME_MS) - span[0] for ms, name in events if name]
+            # a soft consonant's glide (ʲ, and the ɪ^ after it) is part of the consonant
+            named = [(ms, name) for ms, name in events if name]
+            kept = [
+                (ms, name)
+                for k, (ms, name) in enumerate(named)
+                if name != "ʲ" and not (name.endswith("^") and k and named[k - 1][1] == "ʲ")
+            ]
+            starts = [round(ms / reference.FRAME_MS) - span[0] for ms, _ in kept]
             found = (normalised(cepstra[span[0] : span[1]]), starts)
         with self._lock:
             if len(self._features) > 4000:
@@ -534,7 +557,9 @@ def analyse(pcm, text, ipa, voice, pair_ipa=None):
     reading = reference.samples_of(pcm)
     cepstra, level = reference.features(reading)
     span = reference.speech_span(level)
-    quality, flags, speech_frames = reference.quality_of(reading, span)
+    spoken_ms = JUDGE.length_of(text, voice) if text and len(text) <= 64 else 0
+    shortest = max(MIN_SPEECH_FRAMES * reference.FRAME_MS, min(SHORTEST_MS, spoken_ms // 2))
+    quality, flags, speech_frames = reference.quality_of(reading, span, shortest if spoken_ms else SHORTEST_MS)
     points = [{"expected": t, "competitor": None, "gop": None, "confidence": 0.0, "frames": None} for t in tokens]
     heard = []
     if span is not None and speech_frames >= MIN_SPEECH_FRAMES and tokens:
