@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  'ea8922922248221ffb2d47591b0db09c6a6df9f3b0e85673747b397607913876';
+  '7ae848ae7be49bead7601283b940de8ad21935165d5f02faf0c8b3de8c13f1f2';

@@ -439,8 +439,11 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
         for at_j, name in swaps:
             parts[at_j] = name
         for i, part in enumerate(parts):
-            after = next((p for p in parts[i + 1 :] if p), " ")
-            if part.endswith(";") and after.lstrip(",'")[:1] not in _VOWEL_NAMES:
+            after = next((p for p in parts[i + 1 :] if p), " ").lstrip(",'")
+            if after.startswith("j"):
+                # Russian's ja and ju are vowels too
+                after = after[1:]
+            if part.endswith(";") and after[:1] not in _VOWEL_NAMES:
                 parts[i] = JUDGE.soft_ending(voice, part)
         marked = [("'" if s and p else "") + p if p != " " else " " for p, s in zip(parts, stressed)]
         return _phoneme_string(marked[lo:hi]).strip()
