@@ -28,7 +28,7 @@ import {
 import { chromiumDialogs } from './dialogs';
 import { firstPageLoaded } from './firstWindow';
 import { ChromiumHost } from './host';
-import { isPageHost, routeRequest, type RequestScope } from './requests';
+import { guardRequests, isPageHost, type RequestScope } from './requests';
 import { hasCommand, readXFocus, type XFocus, systemRunner, xdotool, type Runner } from '../x11/desktop';
 import { Emitter } from '../emitter';
 import { images } from '../image';
@@ -156,8 +156,8 @@ export class ChromiumPlatform implements Platform {
     this.requests = {
       server: () => this.server,
       policy: () => this.policy,
-      isHostPage: (page) => page === this.host.page,
-      windowOfPage: (page) => this.windowOfPage(page),
+      hostTarget: () => this.host.targetId || null,
+      windowOfTarget: (id) => this.getAllWindows().find((w) => w.targetId === id),
       pagePass: () => PAGE_PASS,
     };
     this.dialogs = chromiumDialogs(() => this.app.getPath('documents'), this.env);
@@ -221,7 +221,10 @@ export class ChromiumPlatform implements Platform {
       (url) => isPageHost(url, this.server, this.env),
     );
     await exposePageBridge(context, this.names, this.bridge, caller, script, pageApiBase);
-    await context.route('**/*', (route) => routeRequest(route, this.requests, this.env));
+    // Not context.route: playwright-core turns the browser's cache off while any route is set.
+    const browser = context.browser();
+    if (!browser) throw new Error('The browser gives no session to guard its requests');
+    await guardRequests(await browser.newBrowserCDPSession(), this.requests, this.env);
     await this.host.attach(context);
     if (this.app.permissionHandler) await this.applyPermissions();
   }
