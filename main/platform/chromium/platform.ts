@@ -8,7 +8,7 @@
 // popups have no such floor (10 x 10 reads back as set under Xvfb). A window
 // manager may still keep windows larger.
 import { dirname } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Disposable, Page } from 'playwright-core';
 import { BridgeRegistry, type BridgeLogger } from '../../ipc/registry';
 import type { OsPlatform } from '../../../pages/foundation/bridge/types';
 import { contentSecurityPolicy, getBridgeScriptPath, getRendererHtmlPath, isDevelopment } from '../../csp';
@@ -37,6 +37,7 @@ import { XWindowSteps } from '../x11/connection';
 import { contains } from '../geometry';
 import type { PageBridgeNames } from './pageBridge';
 import { HOST_PATH, type PageServer } from './pageServer';
+import { presetTheme, THEMED_PAGES } from './pageTheme';
 import { ChromiumWindow } from './window';
 import { x11PlatformClipboard } from './clipboard';
 import { cachedDisplays, x11Capture, x11Screen, xdgShell } from './desktop';
@@ -111,6 +112,9 @@ export class ChromiumPlatform implements Platform {
   private readonly primarySelection: X11SelectionReader | null;
   private readonly requests: RequestScope;
   private bus: PrivateBus | null = null;
+  private pageTheme: string | null = null;
+  private themeScript: Disposable | null = null;
+  private themeSet: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -225,8 +229,40 @@ export class ChromiumPlatform implements Platform {
     const browser = context.browser();
     if (!browser) throw new Error('The browser gives no session to guard its requests');
     await guardRequests(await browser.newBrowserCDPSession(), this.requests, this.env);
+    // The browser's own scripts went with the browser that had them.
+    this.themeScript = null;
+    await this.queuePageTheme();
     await this.host.attach(context);
     if (this.app.permissionHandler) await this.applyPermissions();
+  }
+
+  setPageTheme(theme: string): void {
+    this.pageTheme = theme;
+    void this.queuePageTheme();
+  }
+
+  private queuePageTheme(): Promise<void> {
+    this.themeSet = this.themeSet
+      .then(() => this.installPageTheme())
+      .catch((error: unknown) => log.debug('[Platform] the page theme was not set:', error));
+    return this.themeSet;
+  }
+
+  /** Resolves when the theme last given is in the pages' init scripts. */
+  pageThemeSet(): Promise<void> {
+    return this.themeSet;
+  }
+
+  private async installPageTheme(): Promise<void> {
+    const context = this.context;
+    if (!context || this.pageTheme === null) return;
+    const before = this.themeScript;
+    this.themeScript = await context.addInitScript(presetTheme, {
+      theme: this.pageTheme,
+      pages: THEMED_PAGES,
+    });
+    // The newer script runs last, so a page loading meanwhile has the new theme either way.
+    await before?.dispose();
   }
 
   /** Opens a popup window from the host and answers its page. */

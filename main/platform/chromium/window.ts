@@ -324,6 +324,7 @@ export class ChromiumWindow implements PlatformWindow {
   async loadURL(url: string): Promise<void> {
     if (this.destroyed) throw new Error('The window is closed');
     await this.ready;
+    await this.host.pageThemeSet();
     const page = this.page!;
     this.host.bridge.attach(this.endpoint);
     this.shellLoad = new URL(url).href;
