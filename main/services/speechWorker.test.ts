@@ -308,7 +308,7 @@ describe('the speech worker on English recordings', () => {
       expect(right.score).toBeGreaterThan(wrong.score);
     });
 
-    // the lexicon writes a long vowel twice (ii) where espeak-ng has one long phoneme (i:)
+    // a long vowel written twice (ii) where espeak-ng has one long phoneme (i:)
     it('judges the vowel that おじさん lacks against おじさん itself', async () => {
       const port = worker.getWorkerPort() ?? (await worker.startWorker());
       const vowel = async (read: string) => {
