@@ -26,6 +26,10 @@ describe("a source's reading in the lexicon's notation", () => {
     ['ʃɑ̃paɲ', 'ʃɑ̃paɲ'],
     ['ˈɔlɔ', 'ˈolɔ'],
     ['', ''],
+    // affricates, tied or not, and two equal vowels are one phone each
+    ['t͡ʃɔlɔ', 't͡ʃɔlɔ'],
+    ['tsɔl tɔl', 'tsɔl tol'],
+    ['ɔɔlɔ', 'ɔɔlɔ'],
   ])('%s is %s', (ipa, value) => {
     expect(inLexiconNotation(ipa, french)).toBe(value);
   });

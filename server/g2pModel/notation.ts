@@ -59,18 +59,18 @@ const KEPT_MARKS = /[ˈˌ.\s]/u;
  * the others, stress marks and syllable dots stay as written (ɡɔlɔʃ → ɡoloʃ).
  */
 export function inLexiconNotation(ipa: string, maps: NotationMaps): string {
-  const chars = [...ipa];
-  // where each phone starts: the first character after which the reading holds one phone more
-  const starts: number[] = [];
-  let count = 0;
-  for (let i = 1; i <= chars.length; i++) {
-    const n = sourcePhones(chars.slice(0, i).join('')).length;
-    if (n > count) starts.push(i - 1);
-    count = n;
-  }
   const phones = sourcePhones(ipa);
-  if (starts.length !== phones.length) return ipa;
   const texts = lexiconTexts(phones, maps);
+  if (texts.every((t) => t === undefined)) return ipa;
+  const chars = [...ipa];
+  // where each phone starts: the character after which the reading from the last start holds one
+  // phone more (not a mark, nor part of tʃ, t͡ʃ or a vowel doubled into a long one)
+  const starts: number[] = [];
+  for (let i = 0; i < chars.length; i++) {
+    const from = starts.at(-1) ?? 0;
+    if (sourcePhones(chars.slice(from, i + 1).join('')).length > (starts.length ? 1 : 0)) starts.push(i);
+  }
+  if (starts.length !== phones.length) return ipa;
   let out = chars.slice(0, starts[0]).join('');
   starts.forEach((start, k) => {
     const span = chars.slice(start, starts[k + 1] ?? chars.length);
