@@ -56,7 +56,7 @@ const KEPT_MARKS = /[ˈˌ.\s]/u;
 
 /**
  * A source reading written as the lexicon writes it: each phone that a map rewrites is replaced,
- * the others, stress marks and syllable dots stay as written (ɡɔlɔʃ → ɡoloʃ).
+ * the others, stress marks and syllable dots stay as written (anatɔli → anatoli).
  */
 export function inLexiconNotation(ipa: string, maps: NotationMaps): string {
   const phones = sourcePhones(ipa);
