@@ -250,7 +250,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   private deliver(channel: string, payload: readonly unknown[]): void {
     if (this.page && !this.destroyed)
-      deliverToPage(this.page, this.host.names.deliver, channel, payload, this.name, this.session);
+      deliverToPage(this.page, this.host.names.deliver, channel, payload, this.name);
   }
 
   private async applyBounds(rect: Rect): Promise<void> {

@@ -1,5 +1,5 @@
 // What an app window hears from its page: closing, unload questions, crashes, loads.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { log } from '../../log';
 
 export interface PageListener {
@@ -31,45 +31,21 @@ export function watchPage(page: Page, listener: PageListener): void {
   });
 }
 
-/**
- * The page's side of one message as a script: a call of its bridge's entry point, the values
- * written as JSON literals. Null when a value has no JSON form.
- */
-export function deliveryScript(
-  deliverName: string,
-  channel: string,
-  payload: readonly unknown[],
-): string | null {
-  let args: string;
-  try {
-    args = `${JSON.stringify(channel)}, ${JSON.stringify(payload)}`;
-  } catch {
-    return null;
-  }
-  return `(f => { if (typeof f === 'function') f(${args}); })(globalThis[${JSON.stringify(deliverName)}])`;
-}
-
-/**
- * Hands a message to the page's bridge; a page gone or reloading loses it. Sent on the window's
- * own protocol session when it has one: one evaluation, without the driver's wrapping of the call.
- */
+/** Hands a message to the page's bridge; a page gone or reloading loses it. */
 export function deliverToPage(
   page: Page,
   deliverName: string,
   channel: string,
   payload: readonly unknown[],
   windowName: string,
-  session?: CDPSession | null,
 ): void {
-  const script = session ? deliveryScript(deliverName, channel, payload) : null;
-  const sent = script
-    ? session!.send('Runtime.evaluate', { expression: script })
-    : page.evaluate(
-        ([name, c, p]) => {
-          const fn = (window as unknown as Record<string, unknown>)[name as string];
-          if (typeof fn === 'function') fn(c, p);
-        },
-        [deliverName, channel, payload] as const,
-      );
-  sent.catch((error: unknown) => log.debug(`[IPC] "${channel}" not delivered to ${windowName}:`, error));
+  page
+    .evaluate(
+      ([name, c, p]) => {
+        const fn = (window as unknown as Record<string, unknown>)[name as string];
+        if (typeof fn === 'function') fn(c, p);
+      },
+      [deliverName, channel, payload] as const,
+    )
+    .catch((error: unknown) => log.debug(`[IPC] "${channel}" not delivered to ${windowName}:`, error));
 }
