@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildShell, shellBundlePath, shellIsStale } from './buildShell.mjs';
+import { shellBundlePath, shellIsStale } from './buildShell.mjs';
 import { useCodeCache } from './codeCache.mjs';
 import { slimDir, useSlimSources } from './slimSources.mjs';
 
@@ -36,7 +36,10 @@ if (
 
 if (shellIsStale(root)) {
   console.log('[start] building the shell');
-  await buildShell(root);
+  // In a process of its own: the app that runs next keeps none of the build's memory.
+  const build = `import(${JSON.stringify(pathToFileURL(join(root, 'scripts', 'buildShell.mjs')).href)}).then((m) => m.buildShell(${JSON.stringify(root)}))`;
+  const r = spawnSync(process.execPath, ['--input-type=module', '-e', build], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
 const display = process.env.DISPLAY ? null : await startVirtualDisplay();
