@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  '6cf9e386ba906c592d06b8a222201b66889bbf90e761843f3af76fa52eb7817b';
+  '5ddea3cf907278f9e7dcb185732be62154698d9d21fa60260802fe03609074b4';

@@ -24,6 +24,8 @@ DEFAULT_MODEL_ID = "pocketsphinx-en-us"
 ALIGNERS = max(1, min(4, (os.cpu_count() or 1) - 1))
 # a pair word's reading longer than this is not a word
 MAX_PAIR_IPA = 64
+# the aligners' search that hears a recording without judging it
+HEARING = "hearing"
 # the shortest silence the model has (three states)
 EDGE_SILENCE_FRAMES = 3
 
@@ -81,6 +83,8 @@ class Recogniser:
                 for arpa in sorted({p for units in phones.IPA_TO_ARPA.values() for p in units}):
                     forced.add_word("ph_" + arpa.lower(), arpa, False)
                 forced.add_word("edge_sil", "SIL", False)
+                # hearing a recording before it is judged needs no phones: silence is cheapest
+                forced.set_jsgf_string(HEARING, "#JSGF V1.0;\ngrammar hearing;\npublic <s> = edge_sil;\n")
                 return forced
 
             # context-independent phones: several times faster than triphones here, and nearer
@@ -103,8 +107,7 @@ class Recogniser:
             words = (["edge_sil"] if lead else []) + words
             grammar = "#JSGF V1.0;\ngrammar target;\npublic <s> = %s;\n" % " ".join(words)
             forced.set_jsgf_string("target", grammar)
-            forced.set_search("target")
-            _decode(forced, pcm)
+            _decode(forced, pcm, "target")
             hyp = forced.hyp()
             if hyp is None:
                 return None, []
@@ -207,14 +210,16 @@ class Recogniser:
         return found
 
 
-def _decode(decoder, pcm):
+def _decode(decoder, pcm, search=None):
     """One whole recording, judged from the same starting point whatever came before.
 
     The front end carries its noise estimate from one recording to the next. A new stream
-    resets it, and the recording is heard once before it is decoded, so the estimate it is
-    judged with comes from the recording itself."""
+    resets it, and the recording is heard once before it is decoded (with the HEARING search
+    when the decoder has one), so the estimate it is judged with comes from the recording."""
     decoder.start_stream()
-    for _ in range(2):
+    for step in (HEARING, search):
+        if search:
+            decoder.set_search(step)
         decoder.start_utt()
         decoder.process_raw(pcm, False, True)
         decoder.end_utt()
