@@ -8,8 +8,9 @@ import type { Rescoring } from './nearest';
 
 export const MODELS_DIR = new URL('./models/', import.meta.url);
 
-export type MeasuredSource = 'model' | 'espeak-ng' | 'rules' | 'kuromoji' | 'pinyin-pro';
-const MEASURED: readonly string[] = ['model', 'espeak-ng', 'rules', 'kuromoji', 'pinyin-pro'];
+// unihan: the Chinese reader's readings of characters alone from Unihan rather than pinyin-pro.
+export type MeasuredSource = 'model' | 'espeak-ng' | 'rules' | 'kuromoji' | 'pinyin-pro' | 'unihan';
+const MEASURED: readonly string[] = ['model', 'espeak-ng', 'rules', 'kuromoji', 'pinyin-pro', 'unihan'];
 
 export async function readModel(dialect: Dialect, dir: URL = MODELS_DIR): Promise<JointSequenceModel | null> {
   let bytes: Buffer;
