@@ -118,7 +118,7 @@ describe('texts read word by word', () => {
     ['ja', '3時に会いましょう。', '/san dʑi ni ai maɕo ɯ/'],
     ['ja', '100円です。', '/çakɯ en desɯ/'],
     ['ja', '８００円', '/hapːjakɯ en/'],
-    ['ja', '2024年', '/nisennidʑɯɯjon nen/'],
+    ['ja', '2024年', '/nisennidʑɯːjon nen/'],
     // Half-width katakana, read as the full-width letters.
     ['ja', 'ｶﾀｶﾅ', '/katakana/'],
     ['zh', '我有3只猫。', '/wo˨˩˦ jou˨˩˦ san˥ tʂi˥ mao˥/'],

@@ -365,8 +365,8 @@ describe('the speech worker on English recordings', () => {
       expect(right.score).toBeGreaterThan(wrong.score);
     });
 
-    // the lexicon writes a long vowel twice (ii) where espeak-ng has one long phoneme (i:, or
-    // u: that it writes ɯᵝɯᵝ)
+    // a long vowel written twice (ii) where espeak-ng has one long phoneme (i:, or u: that it
+    // writes ɯᵝɯᵝ)
     it.each([
       ['おじいさん', '/odʑiisan/', 'おじさん', '/odʑisan/', 3],
       ['ゆうき', '/jɯɯki/', 'ゆき', '/jɯki/', 1],

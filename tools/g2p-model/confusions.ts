@@ -7,7 +7,7 @@ import { buildLexicon, type LanguagePack } from '../../pages/lookup/engine';
 import { readChinese } from '../../server/chineseReading';
 import { characterOrder } from '../../server/readerSources';
 import { espeakReads, normaliseEspeakIpa } from '../../server/espeakIpa';
-import { readModel } from '../../server/g2pModel/load';
+import { readModel, readNotations } from '../../server/g2pModel/load';
 import { modelAnswer } from '../../server/g2pModel/source';
 import { ESPEAK_VOICES, type Dialect } from '../../server/languages';
 import { readWords } from '../../server/lexiconWords';
@@ -37,6 +37,8 @@ const words = data.evaluation.map((e) => e.word);
 const context = zh ? new Map<string, string>() : learnContextNotation(data.both, notation);
 const references = data.evaluation.map((e) => inContextNotation(e.phones.join(''), notation, context));
 const model = await readModel(dialect);
+// the model's answers as the server writes them
+const inLexiconNotation = readNotations()[dialect];
 const espeakOut = zh ? [] : espeakWords(words, ESPEAK_VOICES[dialect]);
 const sources: Record<string, (k: number) => string | null> = zh
   ? {
@@ -47,7 +49,9 @@ const sources: Record<string, (k: number) => string | null> = zh
     }
   : {
       model: (k) =>
-        readWords(words[k]!, dialect, pack, (w) => (model ? modelAnswer(model, w, dialect) : null)),
+        readWords(words[k]!, dialect, pack, (w) =>
+          model ? modelAnswer(model, w, dialect, inLexiconNotation) : null,
+        ),
       'espeak-ng': (k) => {
         const raw = espeakOut[k];
         return raw && espeakReads(words[k]!, dialect) ? normaliseEspeakIpa(raw, dialect) : null;

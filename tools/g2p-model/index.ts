@@ -19,6 +19,7 @@ import {
 } from '../../server/g2pModel/nearest';
 import { asServed } from '../../server/g2pModel/source';
 import { JointSequenceModel } from '../../server/g2pModel/model';
+import type { NotationMaps } from '../../server/g2pModel/notation';
 import { readJapanese } from '../../server/japaneseReading';
 import { ESPEAK_VOICES, type Dialect } from '../../server/languages';
 import { readWords } from '../../server/lexiconWords';
@@ -65,6 +66,10 @@ export interface DialectChoice {
   notation: Record<string, string>;
   /** The same between two neighbours ("previous phone next", # at the word's ends), where it differs. */
   notationInContext: Record<string, string>;
+  /** The model's answers are served rewritten with the two maps above. */
+  answersInLexiconNotation?: true;
+  /** PER of the model's answers as it writes them and rewritten, on each half of the held-out words. */
+  lexiconNotation?: { development: [number, number]; test: [number, number] };
   /**
    * The model's readings weighed against espeak-ng's, chosen on the development half of the
    * held-out words; `model` is measured with it, `modelAlone` without.
@@ -161,17 +166,17 @@ for (const dialect of dialects as Dialect[]) {
   const best = new Map<string, ReturnType<JointSequenceModel['pronounce']>>();
   const likeliest = new Map<string, ReturnType<JointSequenceModel['pronounce']>>();
   const espeakByWord = new Map(words.map((w, k) => [w, espeakAnswer(k)]));
-  const pronounce = (rescoring: Rescoring | null) => (w: string) => {
+  const pronounce = (rescoring: Rescoring | null, maps?: NotationMaps) => (w: string) => {
     const readings = rescoring ? likeliest : best;
     let found = readings.get(w);
     if (!found) readings.set(w, (found = model.pronounce(modelText(w, dialect), rescoring ? most : 1)));
     const phones = rescoring
       ? nearestReading(found, espeakByWord.get(w) ?? null, rescoring)
       : found[0]?.phones;
-    return phones ? asServed(phones, dialect) : null;
+    return phones ? asServed(phones, dialect, maps) : null;
   };
-  const modelAnswer = (rescoring: Rescoring | null) => (k: number) =>
-    readWords(words[k]!, dialect, pack, pronounce(rescoring));
+  const modelAnswer = (rescoring: Rescoring | null, maps?: NotationMaps) => (k: number) =>
+    readWords(words[k]!, dialect, pack, pronounce(rescoring, maps));
   const answers: Record<Exclude<MeasuredSource, Reader>, (k: number) => string | null> = {
     model: modelAnswer(null),
     'espeak-ng': espeakAnswer,
@@ -225,8 +230,26 @@ for (const dialect of dialects as Dialect[]) {
     : null;
   const rescoring: Rescoring | null = weighting && { ...weighting, costs };
   if (rescoring) answers.model = modelAnswer(rescoring);
+  const rescored: [number, number] = [
+    rateOn(answers.model, development).per,
+    rateOn(answers.model, test).per,
+  ];
+  const rescoredModel = rescoring ? rate(answers.model) : modelAlone;
+  // A model trained on another source's readings answers in that notation: its answers rewritten
+  // as the references are, where that lowers the errors on the development words.
+  const maps: NotationMaps = { notation, context };
+  const rewrite =
+    !data.source.startsWith('hybrid_g2p/') && notation.size + context.size > 0
+      ? modelAnswer(rescoring, maps)
+      : null;
+  const rewritten = rewrite && {
+    development: [rescored[0], rateOn(rewrite, development).per] as [number, number],
+    test: [rescored[1], rateOn(rewrite, test).per] as [number, number],
+  };
+  const inLexiconNotation = rewritten !== null && rewritten.development[1] < rewritten.development[0];
+  if (inLexiconNotation) answers.model = rewrite!;
   const measured = {
-    model: rescoring ? rate(answers.model) : modelAlone,
+    model: inLexiconNotation ? rate(answers.model) : rescoredModel,
     'espeak-ng': espeakOut.some((x) => x !== null) ? rate(answers['espeak-ng']) : null,
     rules: rules ? rate(answers.rules) : null,
     unihan: dialect === 'zh' ? rate(answers.unihan) : null,
@@ -256,8 +279,8 @@ for (const dialect of dialects as Dialect[]) {
   const userAnswer = (k: number) =>
     order.reduce<string | null>((found, s) => found ?? cached[s][k] ?? null, firstAnswers[k] ?? null);
   const weighed = rescoring && {
-    development: [alone[0], rateOn(answers.model, development).per] as [number, number],
-    test: [alone[1], rateOn(answers.model, test).per] as [number, number],
+    development: [alone[0], rescored[0]] as [number, number],
+    test: [alone[1], rescored[1]] as [number, number],
   };
   const share = words.length ? Math.round((1000 * answered) / words.length) / 10 : 0;
   const espeakPer = measured['espeak-ng']?.per ?? 100;
@@ -281,6 +304,8 @@ for (const dialect of dialects as Dialect[]) {
     asUserGetsIt: { ...user, answered: share },
     notation: Object.fromEntries(notation),
     notationInContext: Object.fromEntries(context),
+    ...(inLexiconNotation && { answersInLexiconNotation: true as const }),
+    ...(rewritten && { lexiconNotation: rewritten }),
     ...(weighting && weighed && { rescoring: { ...weighting, ...weighed, modelAlone, costs } }),
   });
   console.log(
@@ -292,7 +317,12 @@ for (const dialect of dialects as Dialect[]) {
   if (rescoring && weighed) {
     const rs = `the model's ${rescoring.candidates} likeliest readings weighed against espeak-ng's (weight ${rescoring.weight})`;
     console.log(
-      `  ${dialect}: ${rs}: model PER ${modelAlone.per} → ${measured.model.per}; chosen on the development half (${weighed.development.join(' → ')}), on the test half ${weighed.test.join(' → ')}; as a user gets it on the test half ${rateOn(userAnswer, test).per} (espeak-ng ${rateOn(answers['espeak-ng'], test).per}).`,
+      `  ${dialect}: ${rs}: model PER ${modelAlone.per} → ${rescoredModel.per}; chosen on the development half (${weighed.development.join(' → ')}), on the test half ${weighed.test.join(' → ')}; as a user gets it on the test half ${rateOn(userAnswer, test).per} (espeak-ng ${rateOn(answers['espeak-ng'], test).per}).`,
+    );
+  }
+  if (rewritten) {
+    console.log(
+      `  ${dialect}: the model's answers rewritten into the lexicon's notation: PER on the development half ${rewritten.development.join(' → ')}, on the test half ${rewritten.test.join(' → ')}: ${inLexiconNotation ? 'served so' : 'served as the model writes them'}.`,
     );
   }
   if (data.widened) {
