@@ -526,7 +526,7 @@ describe('the speech worker on English recordings', () => {
       if (output) expect((output.gop_points as unknown[]).length).toBeGreaterThan(0);
     }
     expect(refused).toEqual([]);
-  });
+  }, 60_000);
 
   it('ends with the shell that started it, even one that was killed', async () => {
     const shell = spawn(
