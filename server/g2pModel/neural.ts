@@ -16,6 +16,7 @@ interface Header {
 }
 
 const BOUNDARY = 1;
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const MAX_PHONES = 40;
 
 type Tensors = Map<string, Float32Array>;
@@ -54,8 +55,13 @@ export class NeuralReader {
     for (const [name, shape] of header.tensors) {
       const n = shape.reduce((a, b) => a * b, 1);
       if (offset + 4 * n > raw.byteLength) throw new Error('neural reader file is cut short');
-      const values = new Float32Array(n);
-      for (let i = 0; i < n; i++) values[i] = view.getFloat32(offset + 4 * i, true);
+      const start = raw.byteOffset + offset;
+      let values: Float32Array;
+      if (LITTLE_ENDIAN) values = new Float32Array(raw.buffer.slice(start, start + 4 * n));
+      else {
+        values = new Float32Array(n);
+        for (let i = 0; i < n; i++) values[i] = view.getFloat32(offset + 4 * i, true);
+      }
       this.t.set(name, values);
       offset += 4 * n;
     }
