@@ -4,7 +4,7 @@ training words that export.ts writes, with a fixed seed, two threads and a fixed
 number of epochs. Writes the weights as the server reads them (neural.ts).
 
     npx tsx tools/g2p-model/neural/export.ts ../shared/data en-US /tmp/en-US.tsv
-    LD_LIBRARY_PATH=/usr/lib/x86_64-linux-gnu/openblas-pthread \
+    OPENBLAS_NUM_THREADS=2 LD_LIBRARY_PATH=/usr/lib/x86_64-linux-gnu/openblas-pthread \
       /usr/bin/python3 tools/g2p-model/neural/train.py /tmp/en-US.tsv server/g2pModel/models/en-US.neural.bin
 
 Debian's python3-torch; the same seed gives the same bytes again with the same BLAS
