@@ -17,6 +17,8 @@ const bin = (name: string) => join(root, 'node_modules', '.bin', name);
 const FILE_TIMEOUT_MS = 300_000;
 // The whole app's, which start it many times, each checkout in turn, on a machine that may be busy.
 const APP_FILE_TIMEOUT_MS = 1_200_000;
+// The speech judges', which synthesise and judge every voice of every language.
+const SPEECH_FILE_TIMEOUT_MS = 900_000;
 const ONE = '--one';
 
 if (process.argv[2] === ONE) {
@@ -46,7 +48,11 @@ const started = performance.now();
 const failed: string[] = [];
 for (const file of files) {
   console.log(`\n# ${file.replace('.bench.ts', '')} (load average ${load()})`);
-  const timeout = file.startsWith('app-') ? APP_FILE_TIMEOUT_MS : FILE_TIMEOUT_MS;
+  const timeout = file.startsWith('app-')
+    ? APP_FILE_TIMEOUT_MS
+    : file.startsWith('speech')
+      ? SPEECH_FILE_TIMEOUT_MS
+      : FILE_TIMEOUT_MS;
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, 'run.ts'), ONE, file], {
     cwd: root,
     stdio: 'inherit',

@@ -40,11 +40,27 @@ const festival = (voice: string): Voice => ({
   speak: (text, wav) =>
     execFileSync('text2wave', ['-eval', `(voice_${voice})`, '-o', wav], { input: text, stdio: 'pipe' }),
 });
-const espeak = (voice: string, pitch: number, speed: number): Voice => ({
+const espeak = (voice: string, pitch: number, speed: number, forms: Record<string, string> = {}): Voice => ({
   name: `espeak-ng ${voice} -p ${pitch} -s ${speed}`,
   speak: (text, wav) =>
-    execFileSync('espeak-ng', ['-v', voice, '-p', String(pitch), '-s', String(speed), '-w', wav, text]),
+    execFileSync('espeak-ng', [
+      '-v',
+      voice,
+      '-p',
+      String(pitch),
+      '-s',
+      String(speed),
+      '-w',
+      wav,
+      forms[text] ?? text,
+    ]),
 });
+// Words that espeak-ng's text reading says as their pair word (its Russian drops the soft l where
+// no vowel follows: уголь as угол), in its phoneme input that says them as written. The variants
+// read them so; a second run from the text alone shows the figure of the text's readings.
+const PHONEME_FORMS: Record<string, Record<string, string>> = {
+  ru: { уголь: "[['ugVl;I^]]", моль: "[[m'ol;I^]]" },
+};
 const festivalHas = (voice: string) =>
   existsSync('/usr/bin/text2wave') &&
   execFileSync('festival', ['--pipe'], { input: `(print (member '${voice} (voice.list)))`, encoding: 'utf8' })
@@ -85,10 +101,17 @@ function dialects(): Dialect[] {
       .flatMap((c) => c.pairs.slice(0, 2).map((p) => [p.wordA, p.wordB] as [string, string]))
       .slice(0, 6);
     const own = (festivalVoices[code] ?? []).filter(festivalHas).map(festival);
-    const variants = [espeak(`${espeakVoice[code]}+m3`, 35, 150), espeak(`${espeakVoice[code]}+f2`, 70, 185)];
+    const variants = (forms?: Record<string, string>) => [
+      espeak(`${espeakVoice[code]}+m3`, 35, 150, forms),
+      espeak(`${espeakVoice[code]}+f2`, 70, 185, forms),
+    ];
+    const forms = PHONEME_FORMS[code];
     return [
       ...(own.length ? [{ code, group: 'festival', pairs, voices: own }] : []),
-      { code, group: 'espeak-ng variants', pairs, voices: variants },
+      { code, group: 'espeak-ng variants', pairs, voices: variants(forms) },
+      ...(forms
+        ? [{ code, group: 'espeak-ng variants, text readings only', pairs, voices: variants() }]
+        : []),
     ];
   });
   return [

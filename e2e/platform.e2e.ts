@@ -165,6 +165,29 @@ describe('Chromium platform', () => {
     expect(inlineRan).toBe(false);
   });
 
+  it("keeps the pages' scripts in the browser's cache: a page loaded again fetches none of them", async () => {
+    // index.html is loaded already; focusMode.html once here.
+    await main.loadFile(getRendererHtmlPath('focusMode.html'));
+    const session = await main.page!.context().newCDPSession(main.page!);
+    const fromCache = new Set<string>();
+    const scripts: { url: string; cached: boolean }[] = [];
+    session.on('Network.requestServedFromCache', ({ requestId }) => fromCache.add(requestId));
+    session.on('Network.responseReceived', ({ requestId, response }) => {
+      if (/\/assets\/[^/]+\.js$/.test(response.url))
+        scripts.push({ url: response.url, cached: response.fromDiskCache || fromCache.has(requestId) });
+    });
+    await session.send('Network.enable');
+    try {
+      await main.loadFile(getRendererHtmlPath('index.html'));
+      await main.loadFile(getRendererHtmlPath('focusMode.html'));
+      await main.loadFile(getRendererHtmlPath('index.html'));
+    } finally {
+      await session.detach();
+    }
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((s) => !s.cached)).toEqual([]);
+  });
+
   it('stops a navigation away and leaves the page where it was; its own pages may load', async () => {
     // a page that does not hold its unload, as the main page does
     await main.loadFile(getRendererHtmlPath('focusMode.html'));

@@ -50,8 +50,9 @@ const APP = [
 const PACKAGES = {
   start: APP,
   // Fonts with glyphs for every interface language, a scalable X font for words painted on the
-  // screen, a window manager for the tests that need one.
-  test: [...APP, 'fonts-noto-cjk', 'fonts-noto-core', 'fonts-urw-base35', 'openbox'],
+  // screen, a window manager for the tests that need one; the Unihan file (and bzip2 to read it)
+  // that the Chinese reader's table of readings is checked against.
+  test: [...APP, 'fonts-noto-cjk', 'fonts-noto-core', 'fonts-urw-base35', 'openbox', 'unicode-data', 'bzip2'],
 };
 // The benchmarks also time a peer popup tool's hotkey beside the app's, and read minimal pairs
 // with voices the speech scorer does not use as its reference.

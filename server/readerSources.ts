@@ -5,10 +5,21 @@
 import type { LocalG2P } from '../pages/lookup/engine';
 import { join } from 'node:path';
 import type { IpaSource } from './transcriber';
+import type { CharacterSource } from './chineseReading';
+import { readChoices } from './g2pModel/load';
+
+const CHARACTER_SOURCES: readonly CharacterSource[] = ['pinyin-pro', 'unihan'];
 
 export const READER_SOURCES = ['pinyin-pro', 'kuromoji'] as const;
 
+/** Where a Chinese character alone is read first, in the measured order of the sources. */
+export function characterOrder(order: readonly string[] = readChoices().zh ?? []): CharacterSource[] {
+  const measured = order.filter((s): s is CharacterSource => s === 'pinyin-pro' || s === 'unihan');
+  return [...measured, ...CHARACTER_SOURCES.filter((s) => !measured.includes(s))];
+}
+
 export function chineseSource(g2p: LocalG2P): IpaSource {
+  let sources: CharacterSource[] | null = null;
   return {
     name: 'pinyin-pro',
     async transcribe(text, dialect) {
@@ -17,7 +28,8 @@ export function chineseSource(g2p: LocalG2P): IpaSource {
         import('./chineseReading'),
         g2p.loadLexiconPack('zh-CN'),
       ]);
-      return readChinese(text, pack?.lexicon ?? null);
+      sources ??= characterOrder();
+      return readChinese(text, pack?.lexicon ?? null, sources);
     },
   };
 }

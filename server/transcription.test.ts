@@ -30,9 +30,12 @@ describe('transcription as a user gets it', () => {
 
   it.each([
     ['zh', '你好', `/${zh['你好']}/`, 'dictionary'],
-    // A rare character outside the lexicon, and one that pinyin writes without a vowel.
+    // A rare character outside the lexicon, and one that pinyin writes without a vowel (Unihan's ń).
     ['zh', '龘', '/ta˧˥/', 'pinyin-pro'],
-    ['zh', '嗯', '/ŋ̍˥˩/', 'pinyin-pro'],
+    ['zh', '嗯', '/n̩˧˥/', 'pinyin-pro'],
+    // Extension A and B characters pinyin-pro has no reading for, from Unihan.
+    ['zh', '㐀', '/tɕʰjou˥/', 'pinyin-pro'],
+    ['zh', '𠀀', '/xɤ˥/', 'pinyin-pro'],
     // Lexicon words keep their reading; the rest is read in its context.
     ['zh', '龘你好。', `/ta˧˥ ${zh['你好']}/`, 'pinyin-pro'],
     ['ja', '私は学生です。', '/wataɕi wa ɡakɯsei desɯ/', 'kuromoji'],
@@ -92,8 +95,11 @@ describe('transcription as a user gets it', () => {
     expect(res.body).toMatchObject({ ipa, source });
   });
 
-  it('names the real cause when no word of the text can be read', async () => {
-    const res = await transcribe('ABC', 'ja');
+  it.each([
+    ['ja', 'ABC'],
+    ['zh', '𰀀'],
+  ])('names the real cause when no word of the %s text %s can be read', async (dialect, text) => {
+    const res = await transcribe(text, dialect);
     expect(res.status).toBe(422);
     expect(res.body).toMatchObject({ code: 'LANGUAGE_NOT_SUPPORTED_FOR_TEXT' });
   });
@@ -112,14 +118,15 @@ describe('texts read word by word', () => {
     ['ja', '3時に会いましょう。', '/san dʑi ni ai maɕo ɯ/'],
     ['ja', '100円です。', '/çakɯ en desɯ/'],
     ['ja', '８００円', '/hapːjakɯ en/'],
-    ['ja', '2024年', '/nisennidʑɯɯjon nen/'],
+    ['ja', '2024年', '/nisennidʑɯːjon nen/'],
     // Half-width katakana, read as the full-width letters.
     ['ja', 'ｶﾀｶﾅ', '/katakana/'],
     ['zh', '我有3只猫。', '/wo˨˩˦ jou˨˩˦ san˥ tʂi˥ mao˥/'],
     ['zh', '2024年', '/ɚ˥˩ liŋ˧˥ ɚ˥˩ si˥˩ njen˧˥/'],
     // Two of something is 两; the second of a month and the second one are 二.
-    // A character pinyin-pro has no reading for stays as written among the others.
-    ['zh', '你好𠀀', `/${zh['你好']} 𠀀/`],
+    // A character nothing reads (Extension G) stays as written among the others.
+    ['zh', '你好𰀀', `/${zh['你好']} 𰀀/`],
+    ['zh', '你好𠀀', `/${zh['你好']} xɤ˥/`],
     ['zh', '2只猫', '/ljaŋ˨˩˦ tʂi˥ mao˥/'],
     ['zh', '2月', `/${zh['二月']}/`],
     ['zh', '第2', '/ti˥˩ ɚ˥˩/'],

@@ -144,6 +144,46 @@ describe('Italian lexicon', () => {
     expect(lexicon('it').map.get("c'è")).toBe('ˈtʃɛ');
   });
 
+  it.each([
+    // verb forms, which only the pronoun l' stands before
+    "l'andassi",
+    "all'avessi",
+    "dell'uccisi",
+    "l'indossi",
+    "l'osi",
+    "l'usi",
+    "l'accompagno",
+    "l'apprezzo",
+    "l'interessa",
+    "l'ordino",
+    // plurals after a singular article, the dictionary's plurals too
+    "l'inglesi",
+    "l'interessi",
+    "l'applausi",
+    "dell'orgogliosi",
+    "dell'occhiali",
+    // conjunctions, adverbs and determiners
+    "all'affinché",
+    "l'altronde",
+    "l'oggigiorno",
+    "l'eccetera",
+    "dell'entrambe",
+  ])('has no elided form %s', (key) => {
+    expect(rawKeys.includes(key)).toBe(false);
+  });
+
+  it.each([
+    // singular nouns and adjectives, also where a verb has the same form (albero, uso)
+    ["l'acqua", 'ˈlakːwa'],
+    ["dell'albero", 'delˈlalbero'],
+    ["l'uso", 'ˈluzo'],
+    ["l'uovo", 'ˈlwɔvo'],
+    ["dell'ultima", 'delˈlultima'],
+    ["l'italia", 'liˈtalja'],
+  ])('elides before the singular in %s', (key, value) => {
+    expect(lexicon('it').map.get(key)).toBe(value);
+  });
+
   it("an elided form is its prefix's sound followed by the word's own value", () => {
     const map = lexicon('it').map;
     const bad: string[] = [];

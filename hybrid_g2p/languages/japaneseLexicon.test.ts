@@ -38,8 +38,8 @@ describe('the Japanese lexicon file', () => {
     expect(entries.filter(([, v]) => !symbols.test(v))).toEqual([]);
   });
 
-  it('writes length after a vowel only as a long o, and ʔ only before a vowel or at the end', () => {
-    expect(entries.filter(([, v]) => /[aiɯe]ː|ʔ[^aiɯeoʔ]/u.test(v))).toEqual([]);
+  it('writes a long vowel with ː, never as the vowel twice, and ʔ only before a vowel or at the end', () => {
+    expect(entries.filter(([, v]) => /([aiɯeo])\1|ʔ[^aiɯeoʔ]/u.test(v))).toEqual([]);
   });
 
   it('writes a geminate as the first letter of a consonant, lengthened', () => {
@@ -61,7 +61,14 @@ describe('Japanese values', () => {
     ['ありがとう', 'aɾiɡatoː'],
     ['がっこう', 'ɡakːoː'],
     ['きって', 'kitːe'],
-    ['コーヒー', 'kooçii'],
+    ['コーヒー', 'koːçiː'],
+    // every long vowel alike, whichever kana lengthen it
+    ['じゅう', 'dʑɯː'],
+    ['キャディー', 'kjadiː'],
+    ['おおきい', 'oːkiː'],
+    ['お母さん', 'okaːsan'],
+    ['お姉さん', 'oneːsan'],
+    ['先生', 'sensei'],
     ['せんせい', 'sensei'],
     ['東京', 'toːkjoː'],
     ['私', 'wataɕi'],

@@ -389,6 +389,8 @@ export class MemoryPlatform implements Platform {
   shortcutsTaken = new Set<string>();
   /** The policy header every page response would carry. */
   contentSecurityPolicy: string | null = null;
+  /** The theme pages loaded now would have from their first frame. */
+  pageTheme: string | null = null;
   /** The picture of each display for desktop capture. */
   screenImages = new Map<number, PlatformImage>();
   private readonly version: string;
@@ -505,6 +507,10 @@ export class MemoryPlatform implements Platform {
 
   getFocusedWindow(): MemoryWindow | null {
     return [...this.windows].find((w) => w.isFocused()) ?? null;
+  }
+
+  setPageTheme(theme: string): void {
+    this.pageTheme = theme;
   }
 
   isAppPage(url: string): boolean {

@@ -407,6 +407,8 @@ export interface Platform {
   readonly capture: PlatformCapture;
   /** The OS colour scheme, where the platform can tell it. */
   readonly theme?: { shouldUseDarkColors(): boolean };
+  /** The saved theme (`dark`, `light` or `system`), which pages loaded from now on have from their first frame. */
+  setPageTheme?(theme: string): void;
   /** Closes every page and the engine behind them, so that their files on disk are complete. */
   closePages(): Promise<void>;
 }

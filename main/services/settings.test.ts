@@ -245,7 +245,7 @@ describe('setSettings', () => {
   });
 
   it('sends language-changed to every window but the caller, theme-changed to all', async () => {
-    const { main, seen, onSettingsChange, applyTitleBarTheme } = await setup();
+    const { platform, main, seen, onSettingsChange, applyTitleBarTheme } = await setup();
     await main.page.setSettings({ uiLanguage: 'fr', theme: 'light' });
     const patch = { uiLanguage: 'fr', theme: 'light' };
     expect(seen.main).toEqual([
@@ -261,6 +261,10 @@ describe('setSettings', () => {
     }
     expect(onSettingsChange).toHaveBeenCalledWith(patch);
     expect(applyTitleBarTheme).toHaveBeenCalledWith(expect.objectContaining({ name: 'main' }), 'light');
+    // Pages loaded from now on have it from their first frame.
+    expect(platform.pageTheme).toBe('light');
+    await main.page.setSettings({ uiLanguage: 'de' });
+    expect(platform.pageTheme).toBe('light');
   });
 
   it('zooms the main window adaptively and the others by the scale', async () => {
@@ -311,19 +315,20 @@ describe('setActiveUser', () => {
   });
 
   it('sends the whole record, the theme and the language to every window, the caller too', async () => {
-    const { main, store, seen, onSettingsChange } = await setup();
-    store.set('userSettings', { u1: { uiLanguage: 'ja' } });
+    const { platform, main, store, seen, onSettingsChange } = await setup();
+    store.set('userSettings', { u1: { uiLanguage: 'ja', theme: 'system' } });
     await main.page.setActiveUser('u1');
     const full = await main.page.getSettings();
-    expect(full).toMatchObject({ uiLanguage: 'ja', theme: 'dark' });
+    expect(full).toMatchObject({ uiLanguage: 'ja', theme: 'system' });
     for (const window of [seen.main, seen.overlay, seen.focus]) {
       expect(window).toEqual([
         ['onSettingsChanged', full],
-        ['onThemeChanged', 'dark'],
+        ['onThemeChanged', 'system'],
         ['onLanguageChanged', 'ja'],
       ]);
     }
     expect(onSettingsChange).toHaveBeenCalledWith(full);
+    expect(platform.pageTheme).toBe('system');
   });
 
   it.each([

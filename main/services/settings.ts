@@ -325,7 +325,7 @@ export type SettingsChangeCallback = (change: SettingsPatch) => void;
 
 export interface SettingsHandlerDeps {
   registry: BridgeRegistry;
-  platform: Pick<Platform, 'os' | 'getAllWindows'>;
+  platform: Pick<Platform, 'os' | 'getAllWindows' | 'setPageTheme'>;
   settings: SettingsService;
   getMainWindow(): PlatformWindow | null;
   onSettingsChange?: SettingsChangeCallback;
@@ -350,7 +350,9 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
     }
   };
 
-  const recolourTitleBar = (theme: ThemeSetting) => {
+  // Pages loaded from now on and the title bar follow the theme.
+  const followTheme = (theme: ThemeSetting) => {
+    deps.platform.setPageTheme?.(theme);
     const main = deps.getMainWindow();
     if (deps.platform.os === 'darwin' || !main || main.isDestroyed()) return;
     deps.applyTitleBarTheme?.(main, theme);
@@ -372,7 +374,7 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
     notify(p);
     registry.send('all', 'settings-changed', p as Partial<AppSettings>);
     if (nonEmpty(p.theme)) {
-      recolourTitleBar(p.theme as ThemeSetting);
+      followTheme(p.theme as ThemeSetting);
       registry.send('all', 'theme-changed', p.theme as ThemeSetting);
     }
     if (nonEmpty(p.uiLanguage)) {
@@ -414,7 +416,7 @@ export function registerSettingsHandlers(deps: SettingsHandlerDeps): void {
       if (nonEmpty(full.theme)) registry.send({ endpoint }, 'theme-changed', full.theme);
       if (nonEmpty(full.uiLanguage)) registry.send({ endpoint }, 'language-changed', full.uiLanguage);
     }
-    if (nonEmpty(full.theme)) recolourTitleBar(full.theme);
+    if (nonEmpty(full.theme)) followTheme(full.theme);
     return true as const;
   });
 }

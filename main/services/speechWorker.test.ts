@@ -268,6 +268,18 @@ describe('the speech worker on English recordings', () => {
       else execFileSync('espeak-ng', [...speak, '-w', file, word]);
       return readFileSync(file).toString('base64');
     };
+    // the points of a pair step for word (in espeak-ng's m3 voice at another pitch and speed)
+    const pairPoints = async (language: string, word: string, ipa: string, pairIpa: string, read: string) => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const output = await worker.proxyToWorker(port, {
+        target_text: word,
+        target_language: language,
+        target_ipa: ipa,
+        pair_ipa: pairIpa,
+        audio_base64: readBy(['-v', `${language}+m3`, '-p', '35', '-s', '150'], read),
+      });
+      return output.gop_points as (Point & { gop: number | null })[];
+    };
     it.each([
       ['it', ['-v', 'it+f2', '-p', '70', '-s', '185'], 'paglia', '/ˈpaʎa/', 'pala', '/ˈpala/', 'ʎ', 'l'],
       ['it', ['festival', 'lp_diphone'], 'paglia', '/ˈpaʎa/', 'pala', '/ˈpala/', 'ʎ', 'l'],
@@ -282,6 +294,9 @@ describe('the speech worker on English recordings', () => {
       ['de', ['-v', 'de+f2', '-p', '70', '-s', '185'], 'Mutter', '/ˈmʊtɐ/', 'Mütter', '/ˈmʏtɐ/', 'ʊ', 'ʏ'],
       // an emphatic consonant as espeak-ng names it (t[)
       ['ar', ['-v', 'ar+m3', '-p', '35', '-s', '150'], 'تين', '/tiːn/', 'طين', '/tˤiːn/', 't', 'tˤ'],
+      // Spanish names the trill R, its r is the tap
+      ['es', ['-v', 'es+m3', '-p', '35', '-s', '150'], 'pero', '/ˈpeɾo/', 'perro', '/ˈpero/', 'ɾ', 'r'],
+      ['es', ['-v', 'es+f2', '-p', '70', '-s', '185'], 'perro', '/ˈpero/', 'pero', '/ˈpeɾo/', 'r', 'ɾ'],
     ])('%s %j: the target phoneme right for the word, the rival named for the pair word', async (...row) => {
       const [language, voice, word, ipa, pairWord, pairIpa, phoneme, rival] = row;
       const port = worker.getWorkerPort() ?? (await worker.startWorker());
@@ -308,24 +323,51 @@ describe('the speech worker on English recordings', () => {
       expect(right.score).toBeGreaterThan(wrong.score);
     });
 
-    // the lexicon writes a long vowel twice (ii) where espeak-ng has one long phoneme (i:)
-    it('judges the vowel that おじさん lacks against おじさん itself', async () => {
+    // a long vowel written twice (ii) where espeak-ng has one long phoneme (i:, or u: that it
+    // writes ɯᵝɯᵝ)
+    it.each([
+      ['おじいさん', '/odʑiisan/', 'おじさん', '/odʑisan/', 3],
+      ['ゆうき', '/jɯɯki/', 'ゆき', '/jɯki/', 1],
+    ])(
+      'judges the vowel that %s (%s) holds longer against its pair word',
+      async (word, ipa, pairWord, pairIpa, at) => {
+        const right = (await pairPoints('ja', word, ipa, pairIpa, word))[at]!;
+        const wrong = (await pairPoints('ja', word, ipa, pairIpa, pairWord))[at]!;
+        expect(right.gop).not.toBeNull();
+        expect(wrong.gop).not.toBeNull();
+        expect(right.confidence - wrong.confidence).toBeGreaterThan(0.1);
+      },
+    );
+
+    // espeak-ng's Russian says l; as l where no vowel follows (its text reading of уголь is that of
+    // угол); read with a glide after it, l;I^, the soft l is kept, and the judge says it so too
+    it.each([
+      ['уголь', '/ˈuɡʌlʲ/', "[['ugVl;I^]]", '/ˈuɡʌl/', 'угол', 'lʲ', 'l'],
+      ['угол', '/ˈuɡʌl/', 'угол', '/ˈuɡʌlʲ/', "[['ugVl;I^]]", 'l', 'lʲ'],
+    ])('ru %s %s: the final l soft or hard as the word has it', async (...row) => {
+      const [word, ipa, read, pairIpa, pairRead, phoneme, rival] = row;
+      const right = (await pairPoints('ru', word, ipa, pairIpa, read)).at(-1)!;
+      const wrong = (await pairPoints('ru', word, ipa, pairIpa, pairRead)).at(-1)!;
+      expect(right.expected).toBe(phoneme);
+      expect(right.confidence).toBeGreaterThanOrEqual(0.5);
+      expect(wrong.confidence).toBeLessThan(0.5);
+      expect(wrong.competitor).toBe(rival);
+    });
+
+    // a short word is too short only beside how long espeak-ng says it: Russian угол lasts about
+    // 200 ms, and a long word cut to that is too short
+    it.each([
+      ['угол', '/ˈuɡʌl/', 'угол', false],
+      ['достопримечательность', '/dəstəprʲɪmʲɪˈtɕætʲɪlʲnəsʲtʲ/', 'угол', true],
+    ])('ru %s (%s) read as "%s": too short %s', async (word, ipa, read, short) => {
       const port = worker.getWorkerPort() ?? (await worker.startWorker());
-      const vowel = async (read: string) => {
-        const output = await worker.proxyToWorker(port, {
-          target_text: 'おじいさん',
-          target_language: 'ja',
-          target_ipa: '/odʑiisan/',
-          pair_ipa: '/odʑisan/',
-          audio_base64: readBy(['-v', 'ja+m3', '-p', '35', '-s', '150'], read),
-        });
-        return (output.gop_points as (Point & { gop: number | null })[])[3]!;
-      };
-      const right = await vowel('おじいさん');
-      const wrong = await vowel('おじさん');
-      expect(right.gop).not.toBeNull();
-      expect(wrong.gop).not.toBeNull();
-      expect(right.confidence - wrong.confidence).toBeGreaterThan(0.1);
+      const output = await worker.proxyToWorker(port, {
+        target_text: word,
+        target_language: 'ru',
+        target_ipa: ipa,
+        audio_base64: readBy(['-v', 'ru+m3', '-p', '35', '-s', '150'], read),
+      });
+      expect((output.audio_quality_flags as string[]).includes('too_short')).toBe(short);
     });
 
     // espeak-ng names a tense consonant q- or p-, an aspirated one kh or ph
@@ -333,19 +375,8 @@ describe('the speech worker on English recordings', () => {
       ['까다', '/k͈ata/', '가다', '/kata/'],
       ['파다', '/pʰata/', '바다', '/pata/'],
     ])('ko %s: its first consonant fits better than in %s', async (word, ipa, pairWord, pairIpa) => {
-      const port = worker.getWorkerPort() ?? (await worker.startWorker());
-      const consonant = async (read: string) => {
-        const output = await worker.proxyToWorker(port, {
-          target_text: word,
-          target_language: 'ko',
-          target_ipa: ipa,
-          pair_ipa: pairIpa,
-          audio_base64: readBy(['-v', 'ko+m3', '-p', '35', '-s', '150'], read),
-        });
-        return (output.gop_points as (Point & { gop: number | null })[])[0]!;
-      };
-      const right = await consonant(word);
-      const wrong = await consonant(pairWord);
+      const right = (await pairPoints('ko', word, ipa, pairIpa, word))[0]!;
+      const wrong = (await pairPoints('ko', word, ipa, pairIpa, pairWord))[0]!;
       expect(right.gop).not.toBeNull();
       expect(right.confidence - wrong.confidence).toBeGreaterThan(0.1);
     });

@@ -48,6 +48,7 @@ describe('createWindows', () => {
     expect(h.input.calls).toContain('setUp:false');
     expect(h.state.savedCloseBehaviour).toBe('tray');
     expect(h.main.titleBarOverlay?.color).toBe('#dcdce6');
+    expect(h.platform.pageTheme).toBe('light');
     expect(h.input.calls).not.toContain('selectionButtonWindow');
   });
 

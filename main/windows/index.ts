@@ -240,6 +240,7 @@ export function createWindows(deps: WindowsDeps): WindowSet {
 
   // 3-5. Windows.
   const theme = (typeof guest.theme === 'string' ? guest.theme : 'dark') as ThemeSetting;
+  platform.setPageTheme?.(theme);
   const makeMain = (reveal: boolean) => {
     const window = createMainWindow(
       { platform, store, pages: deps.pages, resourcesDir: deps.resourcesDir },

@@ -289,8 +289,9 @@ def samples_of(pcm):
     return np.frombuffer(pcm[: len(pcm) - len(pcm) % 2], dtype="<i2").astype(np.float64) / 32768.0
 
 
-def quality_of(reading, span):
-    """The recording's quality score, its flags, and its frames of speech (none for other sound)."""
+def quality_of(reading, span, shortest_ms=250):
+    """The recording's quality score, its flags, and its frames of speech (none for other sound);
+    speech shorter than shortest_ms is too short."""
     import numpy as np
 
     rms = math.sqrt(float((reading**2).mean())) if len(reading) else 0.0
@@ -298,7 +299,7 @@ def quality_of(reading, span):
     speech = 0 if span is None or not is_speech(reading) else span[1] - span[0]
     flags = []
     quality = 100.0
-    if speech * FRAME_MS < 250:
+    if speech * FRAME_MS < shortest_ms:
         flags.append("too_short")
         quality -= 40
     if level_db < -40:

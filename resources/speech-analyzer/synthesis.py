@@ -32,6 +32,9 @@ MARGIN_MIDPOINT = -0.03
 PAIR_MARGIN_MIDPOINT = 0.0
 MARGIN_SCALE = 0.02
 MIN_SPEECH_FRAMES = 15
+# a take is too short under this, or under half of espeak-ng's reading of the word where that is
+# shorter (its Russian says угол in 190 ms)
+SHORTEST_MS = 250
 MOVE_PENALTY = 0.1
 _STRESS = "ˈˌ'"
 _VOWELS = set("aeiouyɯɪʊɛɔæɑɒəɐøœɨʉʏɤɜʌ")
@@ -46,10 +49,12 @@ MNEMONICS = {
     "ʃ": "S", "ʒ": "Z", "θ": "T", "ð": "D", "ŋ": "N", "ɲ": "n^", "ʎ": "l^", "ɛ": "E", "ɔ": "O",
     "ə": "@", "ɪ": "I", "ʊ": "U", "æ": "a", "ɑ": "A", "ʌ": "V", "ø": ("Y", "Y:"), "œ": "W", "ç": "C",
     "ɣ": "Q", "ɾ": "*", "ʁ": "R", "ɐ": ("6", "3"), "ɨ": "y", "ʂ": "S", "ɕ": ("s;", "S;"), "ʑ": ("z;", "Z;"), "ɵ": "8",
-    "ɡ": "g", "ʏ": ("Y", "y"), "ɯ": "u-", "ʔ": "?", "ħ": "H", "ɟ": "J", "ɫ": "l", "ɹ": "r", "ʀ": "R",
+    "ɡ": "g", "ʏ": ("Y", "y"), "r": ("r", "R"), "ɯ": "u-", "ʔ": "?", "ħ": "H", "ɟ": "J", "ɫ": "l", "ɹ": "r", "ʀ": "R",
     "tʃ": "tS", "dʒ": "dZ", "tɕ": "tS;", "dʑ": "dZ;", "ts": "ts", "dz": "dz", "ɴ": "N",
     "ɑ̃": "A~", "ɔ̃": "O~", "ɛ̃": "E~", "œ̃": "W~", "k͈": "q-",
 }
+# the first letters of espeak-ng's vowel names
+_VOWEL_NAMES = set("aeiouyAEIOUVY@368&WQ")
 # marks espeak-ng writes after a consonant's name: aspirated (ph, kh), tense (p-, t-), emphatic (s[, t[)
 _MARK_NAMES = {"ʰ": "h", "͈": "-", "ˤ": "["}
 
@@ -74,7 +79,7 @@ def _as_tuple(names):
 
 def base_of(token):
     """A phoneme symbol without stress, length or palatalisation marks."""
-    return "".join(ch for ch in token if ch not in _STRESS + "ːˑ:ʲ").replace("ɡ", "g")
+    return "".join(ch for ch in token if ch not in _STRESS + "ːˑ:ʲᵝ").replace("ɡ", "g")
 
 
 def rivals_of(token):
@@ -133,6 +138,38 @@ class Judge:
             self._names[key] = found
         return found
 
+    def soft_ending(self, voice, name):
+        """A palatalised consonant's name as the voice keeps it where no vowel follows: Russian
+        says l; there as l, l;I^ as l; with a glide."""
+        key = (voice, name, "end")
+        with self._lock:
+            if key in self._names:
+                return self._names[key]
+        found = name
+        _, events = self._speaker.speak("[[a%s]]" % name, voice)
+        if "ʲ" not in "".join(n for _, n in events[1:]):
+            longer = name + "I^"
+            _, events = self._speaker.speak("[[a%s]]" % longer, voice)
+            said = [n for _, n in events if n][1:]
+            if len(said) == 3 and said[1] == "ʲ" and said[2].endswith("^"):
+                found = longer
+        with self._lock:
+            self._names[key] = found
+        return found
+
+    def length_of(self, text, voice):
+        """How long espeak-ng's reading of a text lasts, in ms (0 where it says nothing)."""
+        key = (voice, text, "ms")
+        with self._lock:
+            if key in self._names:
+                return self._names[key]
+        samples, _ = self._speaker.speak(text, voice)
+        span = reference.speech_span(reference.features(samples)[1])
+        found = 0 if span is None else (span[1] - span[0]) * reference.FRAME_MS
+        with self._lock:
+            self._names[key] = found
+        return found
+
     def features_of(self, phonemes, voice):
         """Normalised cepstra of espeak-ng speaking a phoneme string, and each phoneme's first frame."""
         key = (voice, phonemes)
@@ -145,7 +182,14 @@ class Judge:
         if span is None or span[1] - span[0] < 2:
             found = None
         else:
-            starts = [round(ms / reference.FRAME_MS) - span[0] for ms, name in events if name]
+            # a soft consonant's glide (ʲ, and the ɪ^ after it) is part of the consonant
+            named = [(ms, name) for ms, name in events if name]
+            kept = [
+                (ms, name)
+                for k, (ms, name) in enumerate(named)
+                if name != "ʲ" and not (name.endswith("^") and k and named[k - 1][1] == "ʲ")
+            ]
+            starts = [round(ms / reference.FRAME_MS) - span[0] for ms, _ in kept]
             found = (normalised(cepstra[span[0] : span[1]]), starts)
         with self._lock:
             if len(self._features) > 4000:
@@ -381,7 +425,11 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
             glides[k] = n
     # the target as the app reads it, where espeak-ng can say it
     for k, j in enumerate(at):
-        if j is not None and k not in glides and base_of(reading[j][1]) != base_of(tokens[k]):
+        said = base_of(reading[j][1]) if j is not None else ""
+        # a long vowel written twice (Japanese ɯᵝɯᵝ) is the token's sound held
+        if said[: len(said) // 2] * 2 == said:
+            said = said[: len(said) // 2]
+        if j is not None and k not in glides and said != base_of(tokens[k]):
             own = JUDGE.mnemonic(voice, tokens[k])
             if own:
                 bare[j] = own
@@ -390,6 +438,13 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
         parts = list(bare)
         for at_j, name in swaps:
             parts[at_j] = name
+        for i, part in enumerate(parts):
+            after = next((p for p in parts[i + 1 :] if p), " ").lstrip(",'")
+            if after.startswith("j"):
+                # Russian's ja and ju are vowels too
+                after = after[1:]
+            if part.endswith(";") and after[:1] not in _VOWEL_NAMES:
+                parts[i] = JUDGE.soft_ending(voice, part)
         marked = [("'" if s and p else "") + p if p != " " else " " for p, s in zip(parts, stressed)]
         return _phoneme_string(marked[lo:hi]).strip()
 
@@ -505,7 +560,9 @@ def analyse(pcm, text, ipa, voice, pair_ipa=None):
     reading = reference.samples_of(pcm)
     cepstra, level = reference.features(reading)
     span = reference.speech_span(level)
-    quality, flags, speech_frames = reference.quality_of(reading, span)
+    spoken_ms = JUDGE.length_of(text, voice) if text and len(text) <= 64 else 0
+    shortest = max(MIN_SPEECH_FRAMES * reference.FRAME_MS, min(SHORTEST_MS, spoken_ms // 2))
+    quality, flags, speech_frames = reference.quality_of(reading, span, shortest if spoken_ms else SHORTEST_MS)
     points = [{"expected": t, "competitor": None, "gop": None, "confidence": 0.0, "frames": None} for t in tokens]
     heard = []
     if span is not None and speech_frames >= MIN_SPEECH_FRAMES and tokens:

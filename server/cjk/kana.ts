@@ -114,7 +114,7 @@ function mora(m: string): string | null {
     return /^(ɕ|tɕ|dʑ|ç)$/u.test(consonant) ? consonant + vowel : `${consonant}j${vowel}`;
   }
   const vowel = SMALL_VOWELS[second]!;
-  // a small vowel of the same vowel doubles it; after う it is w, after い j
+  // a small vowel of the same vowel lengthens it; after う it is w, after い j
   if (base.endsWith(vowel)) return base + vowel;
   if (base === 'ɯ') return `w${vowel}`;
   if (base === 'i') return `j${vowel}`;
@@ -155,6 +155,7 @@ export function kanaValue(word: string): string | null {
       written[i + 1] = `${next[0]}ː${next.slice(1)}`;
     } else written[i] = 'ʔ';
   }
-  const value = written.join('');
+  // a long vowel is written with ː, whichever kana lengthen it (ゆう, ティー, おお)
+  const value = written.join('').replace(/([aiɯeo])\1/gu, '$1ː');
   return value || null;
 }

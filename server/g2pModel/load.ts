@@ -6,11 +6,13 @@ import type { Dialect } from '../languages';
 import { JointSequenceModel, type ModelData } from './model';
 import { NeuralReader } from './neural';
 import type { Rescoring } from './nearest';
+import type { NotationMaps } from './notation';
 
 export const MODELS_DIR = new URL('./models/', import.meta.url);
 
-export type MeasuredSource = 'model' | 'espeak-ng' | 'rules' | 'kuromoji' | 'pinyin-pro';
-const MEASURED: readonly string[] = ['model', 'espeak-ng', 'rules', 'kuromoji', 'pinyin-pro'];
+// unihan: the Chinese reader's readings of characters alone from Unihan rather than pinyin-pro.
+export type MeasuredSource = 'model' | 'espeak-ng' | 'rules' | 'kuromoji' | 'pinyin-pro' | 'unihan';
+const MEASURED: readonly string[] = ['model', 'espeak-ng', 'rules', 'kuromoji', 'pinyin-pro', 'unihan'];
 
 export async function readModel(dialect: Dialect, dir: URL = MODELS_DIR): Promise<JointSequenceModel | null> {
   let bytes: Buffer;
@@ -113,6 +115,33 @@ export function readChoices(dir: URL = MODELS_DIR): Partial<Record<Dialect, Meas
           ? [entry.source]
           : [];
       if (order.length > 0) out[dialect as Dialect] = order;
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Per dialect, the notation maps the model's answers are rewritten with, where the model learnt
+ * another notation than the lexicon's and the trainer found the rewriting lowers its errors.
+ */
+export function readNotations(dir: URL = MODELS_DIR): Partial<Record<Dialect, NotationMaps>> {
+  const texts = (o: unknown) =>
+    typeof o === 'object' && o !== null && Object.values(o).every((v) => typeof v === 'string')
+      ? new Map(Object.entries(o as Record<string, string>))
+      : null;
+  try {
+    const data = JSON.parse(readFileSync(new URL('choice.json', dir), 'utf8')) as Record<
+      string,
+      { answersInLexiconNotation?: unknown; notation?: unknown; notationInContext?: unknown }
+    >;
+    const out: Partial<Record<Dialect, NotationMaps>> = {};
+    for (const [dialect, entry] of Object.entries(data)) {
+      const notation = texts(entry.notation);
+      const context = texts(entry.notationInContext);
+      if (entry.answersInLexiconNotation === true && notation && context)
+        out[dialect as Dialect] = { notation, context };
     }
     return out;
   } catch {

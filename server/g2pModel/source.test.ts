@@ -4,7 +4,7 @@ import { transcriptionSources } from '../standIn';
 import { startTestServer, type TestServer } from '../testing.testkit';
 import type { IpaSource } from '../transcriber';
 import type { LocalG2P } from '../../pages/lookup/engine';
-import { modelLoader, neuralLoader, readRescorings } from './load';
+import { modelLoader, neuralLoader, readNotations, readRescorings } from './load';
 import { JointSequenceModel } from './model';
 import { measuredOrder, modelSource } from './source';
 
@@ -23,9 +23,10 @@ describe('unknown words on the server', () => {
     ['it', 'sbrindolatura', /^\/zbrindolaˈtura\/$/],
     ['de', 'Quatschkopfigkeit', /^\/ˈ?kvatʃkɔp͡?fɪçˌ?kaɪ̯?t\/$/],
     ['hi', 'कपटालू', /^\/kəpʈ/],
-    // An open o before the stress, as the French readings write it (espeak-ng says "anatoli").
-    ['fr', 'anatolie', /^\/anatɔli\/$/],
-    ['fr', 'archiloque', /^\/aʁʃilɔk\/$/],
+    // The French model learnt Wiktionary's readings (anatɔli) but answers as the lexicon writes
+    // them: o before the stress, -oque as in époque /epok/.
+    ['fr', 'anatolie', /^\/anatoli\/$/],
+    ['fr', 'archiloque', /^\/aʁʃilok\/$/],
   ])('%s %s comes from the trained model', async (dialect, word, ipa) => {
     t = await startTestServer({ tools, ...transcriptionSources() });
     const res = await t.call('POST', '/transcribe', { body: { source_text: word, target_dialect: dialect } });
@@ -96,6 +97,21 @@ describe('the model as a source', () => {
     asked.length = 0;
     expect(await weighed.transcribe('aba abc', 'tr')).toBeNull();
     expect(asked).toEqual([]);
+  });
+
+  it("writes its answers in the lexicon's notation where its dialect has maps", async () => {
+    // the last a after b is e, every b is p; the stress marks stay where the model put them
+    const maps = { notation: new Map([['b', 'p']]), context: new Map([['b a #', 'e']]) };
+    const rewriting = modelSource(noLexicon, async () => model, undefined, { tr: maps });
+    expect(await rewriting.transcribe('aba bab', 'tr')).toBe('ˈape pˈap');
+    expect(await rewriting.transcribe('aba', 'de')).toBe('ˈaba');
+  });
+
+  it('reads the maps only of the dialects the trainer chose them for', () => {
+    const notations = readNotations();
+    expect(notations.fr?.context.get('t ɔ l')).toBe('o');
+    expect(notations.de).toBeUndefined();
+    expect(notations.ja).toBeUndefined();
   });
 
   it('answers nothing for a word it cannot spell, or a dialect without a model', async () => {

@@ -7,10 +7,11 @@ import { inAppNotation } from '../notation';
 import { READER_SOURCES } from '../readerSources';
 import type { IpaSource } from '../transcriber';
 import { modelLetters, modelText } from './letters';
-import { modelLoader, readChoices, type MeasuredSource } from './load';
+import { modelLoader, readChoices, readNotations, type MeasuredSource } from './load';
 import type { JointSequenceModel, Pronunciation } from './model';
 import { nearestReading, type Rescoring } from './nearest';
 import type { NeuralReader } from './neural';
+import { inLexiconNotation, type NotationMaps } from './notation';
 
 export const MODEL_SOURCE = 'model';
 // Each weighed word costs the model's likeliest readings and a question to espeak-ng: at most
@@ -34,6 +35,7 @@ export function modelSource(
   g2p: LocalG2P,
   load: (dialect: Dialect) => Promise<JointSequenceModel | null> = modelLoader(),
   weighing?: Weighing,
+  notations: Partial<Record<Dialect, NotationMaps>> = readNotations(),
 ): IpaSource {
   let inFlight = 0;
   return {
@@ -85,7 +87,7 @@ export function modelSource(
                 agreeing.has(word) ? neural!.read(modelLetters(word, dialect)) : null,
               )
             : found[0]?.phones;
-        return guess ? asServed(guess, dialect) : null;
+        return guess ? asServed(guess, dialect, notations[dialect]) : null;
       });
     },
     close: () => weighing?.close?.(),
@@ -93,14 +95,19 @@ export function modelSource(
 }
 
 /** The model's answer for one word the lexicon lacks, as the server writes it. */
-export function modelAnswer(model: JointSequenceModel, word: string, dialect: Dialect): string | null {
+export function modelAnswer(
+  model: JointSequenceModel,
+  word: string,
+  dialect: Dialect,
+  maps?: NotationMaps,
+): string | null {
   const guess = model.pronounce(modelText(word, dialect))[0]?.phones;
-  return guess ? asServed(guess, dialect) : null;
+  return guess ? asServed(guess, dialect, maps) : null;
 }
 
-/** One of the model's readings as the server writes it. */
-export function asServed(phones: string, dialect: Dialect): string {
-  return inAppNotation(onePrimaryStress(phones), dialect);
+/** One of the model's readings as the server writes it, in the lexicon's notation where maps are given. */
+export function asServed(phones: string, dialect: Dialect, maps?: NotationMaps): string {
+  return inAppNotation(onePrimaryStress(maps ? inLexiconNotation(phones, maps) : phones), dialect);
 }
 
 /** A word has one primary stress: the model's later ones are dropped. */

@@ -15,15 +15,21 @@ describe('kana in the broad notation', () => {
     ['しゃしゅしょ', 'ɕaɕɯɕo'],
     ['ちゃじょ', 'tɕadʑo'],
     ['きゃひょにゅ', 'kjaçonjɯ'],
-    // long o, and every other pair of vowels written twice
+    // a long vowel takes ː; two different vowels stay two
     ['がっこう', 'ɡakːoː'],
     ['きょう', 'kjoː'],
-    ['おおきい', 'ookii'],
+    ['おおきい', 'oːkiː'],
     ['せんせい', 'sensei'],
-    ['ゆう', 'jɯɯ'],
-    // the long-vowel mark repeats the vowel
-    ['コーヒー', 'kooçii'],
-    ['ラーメン', 'ɾaamen'],
+    ['ゆう', 'jɯː'],
+    ['しゅうりょう', 'ɕɯːɾjoː'],
+    ['おねえさん', 'oneːsan'],
+    ['ああ', 'aː'],
+    ['あうぅ', 'aɯː'],
+    ['ううう', 'ɯːɯ'],
+    // the long-vowel mark lengthens the vowel before it
+    ['コーヒー', 'koːçiː'],
+    ['ラーメン', 'ɾaːmen'],
+    ['キャディー', 'kjadiː'],
     // ん never assimilates
     ['しんぶん', 'ɕinbɯn'],
     ['あんな', 'anna'],
@@ -36,9 +42,9 @@ describe('kana in the broad notation', () => {
     ['ストップッ', 'sɯtopːɯʔ'],
     // small vowels: alone, after the same vowel, and in loanword sounds
     ['ぁ', 'a'],
-    ['かぁ', 'kaa'],
+    ['かぁ', 'kaː'],
     ['ファン', 'ɸan'],
-    ['ティー', 'tii'],
+    ['ティー', 'tiː'],
     ['ウィキ', 'wiki'],
     ['シェフ', 'ɕeɸɯ'],
     ['イェス', 'jesɯ'],

@@ -1,21 +1,12 @@
 // How the lexicon writes a source phone between two given neighbours, learnt on
 // the words both hold: where a source marks what its notation leaves to context
 // (a flapped t, a reduced vowel, an r after a vowel), the phone alone does not tell.
+import { contextKey, lexiconTexts, nextKey } from '../../server/g2pModel/notation';
 import { mostOften, scoredPhones, sourcePhones, tallyLexiconPhones } from './evaluate';
 
-const BOUNDARY = '#';
 const CONTEXT_MIN_COUNT = 20;
 // The next phone alone is a loose context: its rewriting must hold nearly everywhere.
 const NEXT_AGREEMENT = 0.9;
-
-function contextKey(phones: readonly string[], i: number): string {
-  return `${phones[i - 1] ?? BOUNDARY} ${phones[i]!} ${phones[i + 1] ?? BOUNDARY}`;
-}
-
-// The phone before the next one alone: seen far more often than between two given neighbours.
-function nextKey(phones: readonly string[], i: number): string {
-  return `${phones[i]!} ${phones[i + 1] ?? BOUNDARY}`;
-}
 
 /**
  * The phone's rewriting before a given next phone, and between two given neighbours (previous
@@ -52,9 +43,6 @@ export function inContextNotation(
   context: ReadonlyMap<string, string>,
 ): string[] {
   const phones = sourcePhones(ipa);
-  return phones.flatMap((p, i) =>
-    scoredPhones(
-      context.get(contextKey(phones, i)) ?? context.get(nextKey(phones, i)) ?? notation.get(p) ?? p,
-    ),
-  );
+  const texts = lexiconTexts(phones, { notation, context });
+  return phones.flatMap((p, i) => scoredPhones(texts[i] ?? p));
 }

@@ -45,7 +45,7 @@ const NOT_NOMINAL = new Set(
     'avanti ecco entro eppure ieri infatti inoltre insieme intanto intorno invece indietro io oggi ogni ' +
     'oltre ora ossia ove ovunque ovvero egli ella esso essa essi esse altrove apposta oppure affatto ' +
     'addosso accanto abbasso ebbene ahimè ehi eh ah oh ehm uh ahi addirittura ormai attraverso altrettanto ' +
-    'addio entrambi eccetto oltretutto eccome ancor alquanto incirca infine innanzitutto insomma insù ' +
+    'addio entrambi entrambe eccetera eccetto oltretutto eccome ancor alquanto incirca infine innanzitutto insomma insù ' +
     'alcun alcuna alcuno alcune alcuni ognuno ognuna al alla allo alle agli ai ad ed od'
   ).split(' '),
 );
@@ -272,12 +272,16 @@ export function buildItalian(
     entries.set(w, { word: w, kind: 'wikipron', plain });
   }
   // Elided forms, from the plain values of the most frequent vowel-initial singular nouns and
-  // adjectives.
+  // adjectives: words the dictionary or the thesaurus calls so (albero, alta), never a form only a
+  // verb or a plural has (apprezzo, inglesi).
+  const singulars = src.singulars;
+  if (!singulars) throw new Error('the Italian sources lack the singular nouns and adjectives');
   const spoken = new Set([...src.wordList, ...src.rank.keys()]);
   const nominal = [...entries.values()]
     .filter(
       (e) =>
         /^h?[aeiou]/.test(e.word) &&
+        (singulars.has(e.word) || (src.capitalised.has(e.word) && placeName(e.word, src.wordList))) &&
         [...e.word].length >= 3 &&
         !NOT_NOMINAL.has(e.word) &&
         !IRREGULAR_VERB.has(e.word) &&
@@ -285,6 +289,7 @@ export function buildItalian(
         !CLITIC_OR_ADVERB.test(e.word) &&
         !verbWithClitic(e.word, src.wordList) &&
         !pluralForm(e.word, src.wordList, spoken) &&
+        !src.plurals?.has(e.word) &&
         !truncatedInfinitive(e.word, src.wordList) &&
         (!src.capitalised.has(e.word) || placeName(e.word, src.wordList)) &&
         src.rank.has(e.word) &&

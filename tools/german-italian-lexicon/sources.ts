@@ -1,11 +1,19 @@
 // Readers for what the German and Italian lexicons are made from.
 import { join } from 'node:path';
 import {
+  readDebianFile,
   readFrequencyRanks,
   readWikiPron,
   readWordList,
   type WikiPronRow,
 } from '../lexicon-common/sourceReaders';
+import {
+  dictionaryPlurals,
+  dictionarySingulars,
+  italianSingulars,
+  thesaurusClasses,
+  verbFlags,
+} from './italianClasses';
 
 export type Language = 'de' | 'it';
 
@@ -22,7 +30,14 @@ export interface LanguageSources {
   wordListPath: string;
   /** German only: words of the Italian and Spanish WikiPron lists that end in a, i or o. */
   romance?: Set<string>;
+  /** Italian only: the singular nouns and adjectives of the spelling dictionary and the thesaurus. */
+  singulars?: Set<string>;
+  /** Italian only: the plurals the spelling dictionary makes of its nouns and adjectives. */
+  plurals?: Set<string>;
 }
+
+export const IT_DICTIONARY = '/usr/share/hunspell/it_IT';
+export const IT_THESAURUS = '/usr/share/mythes/th_it_IT_v2.dat';
 
 const FILES: Record<Language, { wikipron: string; frequency: string; wordList: string }> = {
   de: { wikipron: 'deu_latn_broad.tsv', frequency: 'de_50k.txt', wordList: '/usr/share/dict/ngerman' },
@@ -52,6 +67,7 @@ export function loadLanguageSources(dir: string, language: Language): LanguageSo
   return {
     language,
     ...(language === 'de' ? { romance } : {}),
+    ...(language === 'it' ? italianClasses() : {}),
     wikipron,
     rank: readFrequencyRanks(join(dir, 'frequency', f.frequency)),
     wordList,
@@ -76,4 +92,16 @@ export function candidateOrder(src: LanguageSources, form: RegExp): string[] {
         (a < b ? -1 : a > b ? 1 : 0),
     );
   return [...ranked, ...rest];
+}
+
+function italianClasses(): Pick<LanguageSources, 'singulars' | 'plurals'> {
+  const dic = readDebianFile(`${IT_DICTIONARY}.dic`, 'hunspell-it');
+  const aff = readDebianFile(`${IT_DICTIONARY}.aff`, 'hunspell-it');
+  return {
+    singulars: italianSingulars(
+      dictionarySingulars(dic, verbFlags(aff)),
+      thesaurusClasses(readDebianFile(IT_THESAURUS, 'mythes-it')),
+    ),
+    plurals: dictionaryPlurals(dic, aff),
+  };
 }

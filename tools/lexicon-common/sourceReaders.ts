@@ -19,11 +19,17 @@ export function readFrequencyRanks(path: string): Map<string, number> {
   return rank;
 }
 
+/** The NFC text of a file a Debian package installs; a missing file names its package. */
+export function readDebianFile(path: string, debianPackage: string): string {
+  if (!existsSync(path)) throw new Error(`${path} is missing: install the Debian package ${debianPackage}`);
+  return readFileSync(path, 'utf8').normalize('NFC');
+}
+
 /** The words of a Debian word list (`/usr/share/dict/…`), NFC, as written; a missing list names its package. */
 export function readWordList(path: string, debianPackage: string): string[] {
-  if (!existsSync(path)) throw new Error(`${path} is missing: install the Debian package ${debianPackage}`);
-  return lines(path)
-    .map((w) => w.trim().normalize('NFC'))
+  return readDebianFile(path, debianPackage)
+    .split(/\r?\n/)
+    .map((w) => w.trim())
     .filter(Boolean);
 }
 

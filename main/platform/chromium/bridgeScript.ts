@@ -5,6 +5,29 @@ import type { PageBridgeNames } from './pageBridge';
 
 let bundled: Promise<string> | null = null;
 
+/**
+ * The page side never checks arguments (the shell does): the contract's schemas are
+ * built from an inert stand-in instead of zod, which would be most of the script and
+ * of its run time in every page.
+ */
+const INERT_SCHEMAS = `const inert = new Proxy(function () {}, {
+  get: (_, key) => (key === Symbol.toPrimitive || key === 'then' ? undefined : inert),
+  apply: () => inert,
+});
+export const z = inert;
+export default inert;`;
+
+const inertSchemas = {
+  name: 'inert-schemas',
+  setup(build: import('esbuild').PluginBuild) {
+    build.onResolve({ filter: /^zod(\/.*)?$/ }, () => ({ path: 'zod', namespace: 'inert-schemas' }));
+    build.onLoad({ filter: /.*/, namespace: 'inert-schemas' }, () => ({
+      contents: INERT_SCHEMAS,
+      loader: 'js',
+    }));
+  },
+};
+
 function bundle(entry: string): Promise<string> {
   // The compiler loads here, while the browser starts, not with the shell's own modules.
   bundled ??= import('esbuild').then(({ build, stop }) =>
@@ -19,6 +42,7 @@ function bundle(entry: string): Promise<string> {
       minify: true,
       legalComments: 'none',
       logLevel: 'silent',
+      plugins: [inertSchemas],
     })
       .then((result) => result.outputFiles[0]!.text)
       // The compiler's process is not needed again in this run.

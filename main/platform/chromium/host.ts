@@ -10,7 +10,7 @@ import type { Rect } from '../types';
 export class ChromiumHost {
   page: Page | null = null;
   private session: CDPSession | null = null;
-  private targetId = '';
+  targetId = '';
   private readonly pendingPopups = new Map<string, (page: Page) => void>();
   private popupChain: Promise<unknown> = Promise.resolve();
 
@@ -44,6 +44,7 @@ export class ChromiumHost {
   /** The browser has gone: the next one brings its own host. */
   detach(): void {
     this.page = null;
+    this.targetId = '';
     this.session = null;
   }
 

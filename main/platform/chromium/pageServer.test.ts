@@ -134,7 +134,7 @@ describe('page server', () => {
     it('are cached by the browser for good; other files are asked again each time', async () => {
       write(hashed, 'one()');
       const cacheOf = async (path: string) => (await get(server, path)).headers['cache-control'];
-      expect(await cacheOf(hashed)).toBe('public, max-age=31536000');
+      expect(await cacheOf(hashed)).toBe('public, max-age=31536000, immutable');
       for (const path of ['/index.html', '/assets/app.js', HOST_PATH])
         expect(await cacheOf(path)).toBe('no-cache');
     });
@@ -158,6 +158,22 @@ describe('page server', () => {
         expect([res.status, res.headers['content-length']]).toEqual([200, String(big.length)]);
         expect(res.body === big.toString('utf8')).toBe(true);
       }
+    });
+
+    it('answer a copy the browser still holds without its bytes, and a changed file in full', async () => {
+      write('/index.html', '<p>one</p>');
+      const first = await get(server, '/index.html');
+      const tag = first.headers.etag as string;
+      const again = await send(server, '/index.html', { headers: { 'if-none-match': tag } });
+      expect([again.status, again.body, again.headers.etag]).toEqual([304, '', tag]);
+      // One byte more: a copy of the old file is stale.
+      write('/index.html', '<p>one!</p>');
+      const changed = await send(server, '/index.html', { headers: { 'if-none-match': tag } });
+      expect([changed.status, changed.body]).toEqual([200, '<p>one!</p>']);
+      expect(changed.headers.etag).not.toBe(tag);
+      const missing = await send(server, '/gone.html', { headers: { 'if-none-match': tag } });
+      expect(missing.status).toBe(404);
+      write('/index.html', '<p>main</p>');
     });
 
     it('answer HEAD with the length and no body', async () => {

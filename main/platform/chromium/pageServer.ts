@@ -65,7 +65,7 @@ const BASE_HEADERS = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'n
 // The build names every file under assets/ by its content, so one name is always
 // the same bytes: the browser may keep them for a year.
 const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
-const LONG_CACHE = 'public, max-age=31536000';
+const LONG_CACHE = 'public, max-age=31536000, immutable';
 // Files are read whole up to this size, larger ones streamed in large reads.
 const READ_WHOLE_MAX = 8 * 1024 * 1024;
 const STREAM_CHUNK = 1024 * 1024;
@@ -73,19 +73,26 @@ const STREAM_CHUNK = 1024 * 1024;
 interface Served {
   headers: Record<string, string | number>;
   body: Buffer | null;
+  /** The browser's copy is still this file: 304, no body. */
+  unchanged?: boolean;
 }
 
 const typeOf = (file: string) => TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 
-async function readServed(file: string, hashed: boolean): Promise<Served | null> {
+async function readServed(file: string, hashed: boolean, known: string | undefined): Promise<Served | null> {
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) return null;
+  // Files kept under one name are asked again at each load: a copy the browser
+  // holds is answered without its bytes when the file has not changed.
+  const tag = `"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
   const headers = {
     ...BASE_HEADERS,
     ...(hashed ? { 'Cache-Control': LONG_CACHE } : {}),
+    ETag: tag,
     'Content-Type': typeOf(file),
     'Content-Length': info.size,
   };
+  if (known === tag) return { headers: { ...BASE_HEADERS, ETag: tag }, body: null, unchanged: true };
   if (info.size > READ_WHOLE_MAX) return { headers, body: null };
   const body = await readFile(file).catch(() => null);
   // A file rewritten between the two reads is served as it was read.
@@ -273,11 +280,15 @@ export async function startPageServer(
       res.writeHead(404, headers).end();
       return;
     }
-    void readServed(file, HASHED_ASSET.test(pathname))
+    void readServed(file, HASHED_ASSET.test(pathname), req.headers['if-none-match'])
       .catch(() => null)
       .then((served) => {
         if (!served) {
           res.writeHead(404, headers).end();
+          return;
+        }
+        if (served.unchanged) {
+          res.writeHead(304, served.headers).end();
           return;
         }
         res.writeHead(200, served.headers);

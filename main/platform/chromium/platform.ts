@@ -8,7 +8,7 @@
 // popups have no such floor (10 x 10 reads back as set under Xvfb). A window
 // manager may still keep windows larger.
 import { dirname } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Disposable, Page } from 'playwright-core';
 import { BridgeRegistry, type BridgeLogger } from '../../ipc/registry';
 import type { OsPlatform } from '../../../pages/foundation/bridge/types';
 import { contentSecurityPolicy, getBridgeScriptPath, getRendererHtmlPath, isDevelopment } from '../../csp';
@@ -28,7 +28,7 @@ import {
 import { chromiumDialogs } from './dialogs';
 import { firstPageLoaded } from './firstWindow';
 import { ChromiumHost } from './host';
-import { isPageHost, routeRequest, type RequestScope } from './requests';
+import { guardRequests, isPageHost, type RequestScope } from './requests';
 import { hasCommand, readXFocus, type XFocus, systemRunner, xdotool, type Runner } from '../x11/desktop';
 import { Emitter } from '../emitter';
 import { images } from '../image';
@@ -37,6 +37,7 @@ import { XWindowSteps } from '../x11/connection';
 import { contains } from '../geometry';
 import type { PageBridgeNames } from './pageBridge';
 import { HOST_PATH, type PageServer } from './pageServer';
+import { presetTheme, THEMED_PAGES } from './pageTheme';
 import { ChromiumWindow } from './window';
 import { x11PlatformClipboard } from './clipboard';
 import { cachedDisplays, x11Capture, x11Screen, xdgShell } from './desktop';
@@ -111,6 +112,9 @@ export class ChromiumPlatform implements Platform {
   private readonly primarySelection: X11SelectionReader | null;
   private readonly requests: RequestScope;
   private bus: PrivateBus | null = null;
+  private pageTheme: string | null = null;
+  private themeScript: Disposable | null = null;
+  private themeSet: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -156,8 +160,8 @@ export class ChromiumPlatform implements Platform {
     this.requests = {
       server: () => this.server,
       policy: () => this.policy,
-      isHostPage: (page) => page === this.host.page,
-      windowOfPage: (page) => this.windowOfPage(page),
+      hostTarget: () => this.host.targetId || null,
+      windowOfTarget: (id) => this.getAllWindows().find((w) => w.targetId === id),
       pagePass: () => PAGE_PASS,
     };
     this.dialogs = chromiumDialogs(() => this.app.getPath('documents'), this.env);
@@ -221,9 +225,44 @@ export class ChromiumPlatform implements Platform {
       (url) => isPageHost(url, this.server, this.env),
     );
     await exposePageBridge(context, this.names, this.bridge, caller, script, pageApiBase);
-    await context.route('**/*', (route) => routeRequest(route, this.requests, this.env));
+    // Not context.route: playwright-core turns the browser's cache off while any route is set.
+    const browser = context.browser();
+    if (!browser) throw new Error('The browser gives no session to guard its requests');
+    await guardRequests(await browser.newBrowserCDPSession(), this.requests, this.env);
+    // The browser's own scripts went with the browser that had them.
+    this.themeScript = null;
+    await this.queuePageTheme();
     await this.host.attach(context);
     if (this.app.permissionHandler) await this.applyPermissions();
+  }
+
+  setPageTheme(theme: string): void {
+    this.pageTheme = theme;
+    void this.queuePageTheme();
+  }
+
+  private queuePageTheme(): Promise<void> {
+    this.themeSet = this.themeSet
+      .then(() => this.installPageTheme())
+      .catch((error: unknown) => log.debug('[Platform] the page theme was not set:', error));
+    return this.themeSet;
+  }
+
+  /** Resolves when the theme last given is in the pages' init scripts. */
+  pageThemeSet(): Promise<void> {
+    return this.themeSet;
+  }
+
+  private async installPageTheme(): Promise<void> {
+    const context = this.context;
+    if (!context || this.pageTheme === null) return;
+    const before = this.themeScript;
+    this.themeScript = await context.addInitScript(presetTheme, {
+      theme: this.pageTheme,
+      pages: THEMED_PAGES,
+    });
+    // The newer script runs last, so a page loading meanwhile has the new theme either way.
+    await before?.dispose();
   }
 
   /** Opens a popup window from the host and answers its page. */

@@ -42,6 +42,8 @@ export class ChromiumWindow implements PlatformWindow {
   page: Page | null = null;
   /** The X11 window, when xdotool found it. */
   xid: string | null = null;
+  /** The page's DevTools target, which is also its main frame's id. */
+  targetId: string | null = null;
   readonly ready: Promise<void>;
   private session: CDPSession | null = null;
   private windowId = 0;
@@ -154,8 +156,12 @@ export class ChromiumWindow implements PlatformWindow {
       navigated: (url) => (this.url = url),
     });
     this.session = await page.context().newCDPSession(page);
-    const found = await this.session.send('Browser.getWindowForTarget');
+    const [found, info] = await Promise.all([
+      this.session.send('Browser.getWindowForTarget'),
+      this.session.send('Target.getTargetInfo'),
+    ]);
     this.windowId = found.windowId;
+    this.targetId = info.targetInfo.targetId;
     if (!hidden) await this.applyBounds(this.bounds);
     if (this.host.hasXdotool) {
       this.xid = await findXWindow(this.host, page, this.title);
@@ -184,6 +190,11 @@ export class ChromiumWindow implements PlatformWindow {
   // ---- called by the platform ----
   ownsPage(page: Page): boolean {
     return this.page === page;
+  }
+
+  /** The address its page shows now. */
+  pageUrl(): string {
+    return this.page?.url() ?? '';
   }
 
   /** Whether a navigation of the page may go ahead. */
@@ -313,6 +324,7 @@ export class ChromiumWindow implements PlatformWindow {
   async loadURL(url: string): Promise<void> {
     if (this.destroyed) throw new Error('The window is closed');
     await this.ready;
+    await this.host.pageThemeSet();
     const page = this.page!;
     this.host.bridge.attach(this.endpoint);
     this.shellLoad = new URL(url).href;
