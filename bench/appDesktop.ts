@@ -202,23 +202,34 @@ export function checkouts(env: NodeJS.ProcessEnv = process.env): { label: string
     : [{ label: 'now', root: ROOT }];
 }
 
-/** The Node flags that the checkout's `npm start` runs its start script with. */
-export function startFlags(root: string): string[] {
+/** How the checkout's `npm start` runs its start script: the variables set before `node`, and Node's flags. */
+export function startCommand(root: string): { env: Record<string, string>; flags: string[] } {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     scripts?: { start?: string };
   };
   const words = (pkg.scripts?.start ?? '').split(/\s+/);
-  return words.slice(1, words.indexOf('scripts/start.mjs')).filter((word) => word.startsWith('--'));
+  const node = words.indexOf('node');
+  const env: Record<string, string> = {};
+  for (const word of words.slice(0, Math.max(node, 0))) {
+    const set = /^([A-Za-z_]\w*)=(.*)$/.exec(word);
+    if (set) env[set[1]!] = set[2]!;
+  }
+  const flags = words
+    .slice(node + 1, words.indexOf('scripts/start.mjs'))
+    .filter((word) => word.startsWith('--'));
+  return { env, flags };
 }
 
 /** `npm start` without its pre-step, on the given home (a fresh one unless given). */
 export function startApp(desktop: Desktop, home?: string, root = ROOT): RunningApp {
   const dir = home ?? mkdtempSync(join(tmpdir(), 'velarix-bench-'));
   const startedAt = performance.now();
-  const child = spawn(process.execPath, [...startFlags(root), join(root, 'scripts', 'start.mjs')], {
+  const start = startCommand(root);
+  const child = spawn(process.execPath, [...start.flags, join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     env: {
       ...desktop.env,
+      ...start.env,
       HOME: dir,
       XDG_CONFIG_HOME: join(dir, '.config'),
       VELARIX_SKIP_UPDATE_CHECK: '1',

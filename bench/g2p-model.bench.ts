@@ -2,8 +2,8 @@
 // time to pronounce one word.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { modelText } from '../server/g2pModel/letters';
-import { MODELS_DIR, readModel, readRescorings } from '../server/g2pModel/load';
+import { modelLetters, modelText } from '../server/g2pModel/letters';
+import { MODELS_DIR, readModel, readNeural, readRescorings } from '../server/g2pModel/load';
 import { nearestReading } from '../server/g2pModel/nearest';
 import type { Dialect } from '../server/languages';
 import { report, reportSpread } from './util';
@@ -66,6 +66,22 @@ export async function run(): Promise<void> {
     // Where the model's readings are weighed against espeak-ng's (espeak-ng's own time is the server's road).
     const rescoring = rescorings[dialect];
     if (!rescoring) continue;
+    if (rescoring.agreement) {
+      const nt = performance.now();
+      const neural = await readNeural(dialect);
+      report(`${dialect} neural reader load`, performance.now() - nt, 'ms', 'under 200 ms');
+      if (neural) {
+        const letters = words.map((w) => modelLetters(w, dialect));
+        const tn = performance.now();
+        for (let r = 0; r < rounds; r++) for (const l of letters) neural.read(l);
+        report(
+          `${dialect} one word through the neural reader, mean of ${rounds * words.length}`,
+          (performance.now() - tn) / (rounds * words.length),
+          'ms',
+          'under 1 ms',
+        );
+      }
+    }
     const heard = words.map((w) => model.pronounce(w)[0]?.phones ?? null);
     const tw = performance.now();
     for (let r = 0; r < rounds; r++) {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:
 import { readFile } from 'node:fs/promises';
 import { dirname, extname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { SLIM_FILES, writeSlimSources } from './slimSources.mjs';
 
 /**
  * Each source keeps its own place: `import.meta.dirname`, `.filename` and
@@ -54,9 +55,10 @@ export function shellIsStale(root) {
 /**
  * Bundles main/index.ts (packages stay imports) and stops the compiler. A
  * module imported on demand goes into a chunk of its own, with the packages it
- * alone needs, so that they load only when asked for.
+ * alone needs, so that they load only when asked for. The dependency files
+ * `slimFiles` names get their slim copies, and a change to them rebuilds too.
  */
-export async function buildShell(root) {
+export async function buildShell(root, slimFiles = SLIM_FILES) {
   const esbuild = await import('esbuild');
   rmSync(join(root, 'dist', 'shell', 'chunks'), { recursive: true, force: true });
   try {
@@ -79,10 +81,9 @@ export async function buildShell(root) {
       plugins: [sourcePlaces],
     });
     const inputs = {};
-    for (const input of Object.keys(result.metafile.inputs)) {
-      const path = join(root, input);
+    const slimmed = await writeSlimSources(root, esbuild, slimFiles);
+    for (const path of [...Object.keys(result.metafile.inputs).map((input) => join(root, input)), ...slimmed])
       inputs[relative(root, path)] = statSync(path).mtimeMs;
-    }
     writeFileSync(inputsFile(root), JSON.stringify(inputs));
   } finally {
     await esbuild.stop();

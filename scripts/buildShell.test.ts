@@ -6,7 +6,7 @@ import { afterAll, expect, it } from 'vitest';
 // @ts-expect-error: a plain script without type declarations
 import { buildShell, shellBundlePath, shellIsStale } from './buildShell.mjs';
 
-const build = buildShell as (root: string) => Promise<void>;
+const build = (root: string) => (buildShell as (root: string, slim: string[]) => Promise<void>)(root, []);
 const isStale = shellIsStale as (root: string) => boolean;
 const bundlePath = shellBundlePath as (root: string) => string;
 

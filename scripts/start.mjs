@@ -8,8 +8,9 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildShell, shellBundlePath, shellIsStale } from './buildShell.mjs';
+import { shellBundlePath, shellIsStale } from './buildShell.mjs';
 import { useCodeCache } from './codeCache.mjs';
+import { slimDir, useSlimSources } from './slimSources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -35,7 +36,10 @@ if (
 
 if (shellIsStale(root)) {
   console.log('[start] building the shell');
-  await buildShell(root);
+  // In a process of its own: the app that runs next keeps none of the build's memory.
+  const build = `import(${JSON.stringify(pathToFileURL(join(root, 'scripts', 'buildShell.mjs')).href)}).then((m) => m.buildShell(${JSON.stringify(root)}))`;
+  const r = spawnSync(process.execPath, ['--input-type=module', '-e', build], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
 const display = process.env.DISPLAY ? null : await startVirtualDisplay();
@@ -53,6 +57,7 @@ process.chdir(root);
 // Compiling the dependencies' CommonJS files (playwright-core's bundles most of all) is most of the shell's load time.
 const dependency = `${sep}node_modules${sep}`;
 useCodeCache(join(root, 'dist', 'shell', 'code-cache'), (file) => file.includes(dependency));
+useSlimSources(slimDir(root));
 await import(pathToFileURL(shellBundlePath(root)).href);
 for (const signal of QUIT_SIGNALS) process.off(signal, early);
 // Under `npm start`, npm's shell does not pass a signal on: when it goes, the app quits as on SIGTERM.

@@ -6,7 +6,7 @@ import { createServer, type ServerOptions, type StandInServer } from './app';
 import { createNodeLocalG2P } from '../hybrid_g2p/loadNode';
 import { engineSources } from './engineSource';
 import { espeakReads, normaliseEspeakIpa } from './espeakIpa';
-import { readRescorings } from './g2pModel/load';
+import { neuralLoader, readRescorings } from './g2pModel/load';
 import { measuredOrder, modelSource } from './g2pModel/source';
 import { ESPEAK_VOICES, type Dialect } from './languages';
 import { createLocalTools, type LocalTools } from './localTools';
@@ -39,6 +39,7 @@ export function transcriptionSources(
   const tools = options.tools ?? createLocalTools();
   const weighing = {
     rescorings: readRescorings(),
+    neural: neuralLoader(),
     espeak: async (word: string, dialect: Dialect) => {
       if (!espeakReads(word, dialect)) return null;
       const raw = await tools.espeakIpa(word, ESPEAK_VOICES[dialect]);

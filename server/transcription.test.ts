@@ -88,7 +88,7 @@ describe('transcription as a user gets it', () => {
   it.runIf(findExecutable('espeak-ng')).each([
     ['fr', 'andocide', '/ɑ̃dɔsid/', 'model'],
     ['fr', 'aurélie', '/oʁeli/', 'model'],
-    ['en-US', 'acarus', '/ˌækəɹəs/', 'model'],
+    ['en-US', 'skraeling', '/ˈskɹeɪlɪŋ/', 'model'],
     ['en-US', 'andorran', '/ænˈdɔːɹən/', 'model'],
   ])('%s %s, a word no lexicon holds', async (dialect, word, ipa, source) => {
     const res = await transcribe(word, dialect);

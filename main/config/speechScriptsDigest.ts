@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  '7ae848ae7be49bead7601283b940de8ad21935165d5f02faf0c8b3de8c13f1f2';
+  '96b6c3d2bbeacd3dff4e7ffa3f3437c9123936f86adae74a77ef46c301274fca';

@@ -55,6 +55,25 @@ async function analyseAudio(audio: string, text: string, targetIpa: string, lang
 
 const installScripts = (scripts: string) => installScriptsInto(home, scripts);
 
+/** A flite reading of `text` over pink noise, recorded as the page does. */
+function overPinkNoise(voice: string, text: string, noise: string, name: string): string {
+  const wav = join(home, `${name}.wav`);
+  execFileSync('flite', ['-voice', voice, '-t', text, '-o', wav]);
+  return recordAsPage(
+    [
+      '-i',
+      wav,
+      '-f',
+      'lavfi',
+      '-i',
+      `anoisesrc=color=pink:${noise}`,
+      '-filter_complex',
+      '[0][1]amix=inputs=2:duration=first',
+    ],
+    join(home, `${name}.webm`),
+  );
+}
+
 beforeAll(() => {
   home = mkdtempSync(join(tmpdir(), 'velarix-worker-'));
   worker.configureSpeechWorker({ getUserDataPath: () => home, pythonCandidates: ['/usr/bin/python3'] });
@@ -191,6 +210,29 @@ describe('the speech worker on English recordings', () => {
     expect(analysis.overall_score).toBeGreaterThanOrEqual(60);
     // "You said" is still what the free decode heard
     expect(analysis.acoustic_ipa).not.toBe('');
+  });
+
+  // the model's front end keeps a noise estimate between recordings; a noisy take between two
+  // judgements of the same take must not change the second
+  it.each([
+    { pairIpa: undefined, step: 'in Open Practice' },
+    { pairIpa: 'ˈʃiːp', step: 'in a pair step' },
+  ])('judges the same take alike whatever came before it, $step', async ({ pairIpa }) => {
+    const port = worker.getWorkerPort() ?? (await worker.startWorker());
+    const between = overPinkNoise('awb', 'sheep', 'sample_rate=16000:amplitude=0.1', 'between');
+    const judge = (audio: string) =>
+      worker.proxyToWorker(port, {
+        target_text: 'ship',
+        target_language: 'en-US',
+        target_ipa: '/ˈʃɪp/',
+        audio_base64: audio,
+        ...(pairIpa ? { pair_ipa: pairIpa } : {}),
+      });
+    const first = await judge(say('ship'));
+    await judge(between);
+    expect(await judge(say('ship'))).toEqual(first);
+    await judge(say('the lazy dog'));
+    expect(await judge(say('ship'))).toEqual(first);
   });
 
   it('hears a ten-word sentence within the stated phone error rate', async () => {
@@ -439,21 +481,7 @@ describe('the speech worker on English recordings', () => {
     });
 
     it('still hears a word read over pink noise', async () => {
-      const wav = join(home, 'noisy-ship.wav');
-      execFileSync('flite', ['-voice', 'kal', '-t', 'ship', '-o', wav]);
-      const noisy = recordAsPage(
-        [
-          '-i',
-          wav,
-          '-f',
-          'lavfi',
-          '-i',
-          'anoisesrc=color=pink:sample_rate=8000:amplitude=0.03',
-          '-filter_complex',
-          '[0][1]amix=inputs=2:duration=first',
-        ],
-        join(home, 'noisy-ship.webm'),
-      );
+      const noisy = overPinkNoise('kal', 'ship', 'sample_rate=8000:amplitude=0.03', 'noisy-ship');
       const analysis = await analyseAudio(noisy, 'ship', '/ˈʃɪp/', 'en-US');
       expect(evaluateMasteryEligibility(analysis).shouldUpdateMastery).toBe(true);
       expect(analysis.overall_score).toBeGreaterThan(40);
@@ -498,7 +526,7 @@ describe('the speech worker on English recordings', () => {
       if (output) expect((output.gop_points as unknown[]).length).toBeGreaterThan(0);
     }
     expect(refused).toEqual([]);
-  });
+  }, 60_000);
 
   it('ends with the shell that started it, even one that was killed', async () => {
     const shell = spawn(

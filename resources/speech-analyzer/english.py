@@ -13,7 +13,7 @@ import numpy as np
 import phones
 import reference
 import synthesis
-from recogniser import BYTES_PER_FRAME, RECOGNISER, pair_rivals
+from recogniser import BYTES_PER_FRAME, EDGE_SILENCE_FRAMES, RECOGNISER, pair_rivals
 
 FRAME_MS = 10
 SILENCES = {"SIL", "<sil>", "(NULL)", "<s>", "</s>"}
@@ -225,7 +225,12 @@ def analyse(pcm, target_ipa, pair_ipa, dialect):
     heard_speech = bool(speech) and reference.is_speech(reference.samples_of(speech))
     decoding = RECOGNISER.free_phones(speech) if heard_speech else None
     pair = pair_rivals(target_arpa, pair_ipa)
-    segments, judged = RECOGNISER.goodness(speech, target_arpa, pair) if target_arpa and heard_speech else ([], [])
+    # in a pair step espeak-ng's readings set off what the aligner does at the start of a
+    # word; elsewhere the silence before the speech is aligned as silence
+    lead = not pair and heard_speech and reference.speech_frames(pcm, 0)[0] - offset >= EDGE_SILENCE_FRAMES
+    segments, judged = (
+        RECOGNISER.goodness(speech, target_arpa, pair, lead) if target_arpa and heard_speech else ([], [])
+    )
     free = [(word, start + offset, end + offset, score) for word, start, end, score in decoding.result()] if decoding else []
     spoken = [(start, end) for word, start, end, _ in free if word not in SILENCES and not word.startswith("+")]
     if not spoken:

@@ -24,6 +24,10 @@ DEFAULT_MODEL_ID = "pocketsphinx-en-us"
 ALIGNERS = max(1, min(4, (os.cpu_count() or 1) - 1))
 # a pair word's reading longer than this is not a word
 MAX_PAIR_IPA = 64
+# the aligners' search that hears a recording without judging it
+HEARING = "hearing"
+# the shortest silence the model has (three states)
+EDGE_SILENCE_FRAMES = 3
 
 
 def model_dir():
@@ -64,7 +68,9 @@ class Recogniser:
                 config.set_string("-hmm", acoustic)
                 config.set_string("-logfn", os.devnull)
                 for key, value in options.items():
-                    if isinstance(value, float):
+                    if isinstance(value, bool):
+                        config.set_boolean("-" + key, value)
+                    elif isinstance(value, float):
                         config.set_float("-" + key, value)
                     else:
                         config.set_string("-" + key, value)
@@ -76,27 +82,32 @@ class Recogniser:
                 # one dictionary word per phone, so a phone sequence is a word sequence
                 for arpa in sorted({p for units in phones.IPA_TO_ARPA.values() for p in units}):
                     forced.add_word("ph_" + arpa.lower(), arpa, False)
+                forced.add_word("edge_sil", "SIL", False)
+                # hearing a recording before it is judged needs no phones: silence is cheapest
+                forced.set_jsgf_string(HEARING, "#JSGF V1.0;\ngrammar hearing;\npublic <s> = edge_sil;\n")
                 return forced
 
-            free = decoder(allphone=phone_lm, lw=2.0, beam=1e-10, pbeam=1e-10)
+            # context-independent phones: several times faster than triphones here, and nearer
+            # to what was read
+            free = decoder(allphone=phone_lm, allphone_ci=True, lw=1.0, beam=1e-20, pbeam=1e-20)
             aligners = queue.SimpleQueue()
             for _ in range(ALIGNERS):
                 aligners.put(aligner())
             self._threads = ThreadPoolExecutor(max_workers=ALIGNERS + 1)
             self._free, self._aligners = free, aligners
 
-    def _align(self, pcm, sequence):
-        """Best path score and segments of the recording read as exactly this phone sequence."""
+    def _align(self, pcm, sequence, lead=False):
+        """Best path score and segments of the recording read as exactly this phone sequence.
+
+        lead: the recording starts with silence, aligned as silence, so that the first sound
+        cannot take it in (a quiet /θ/ fits silence better than /t/ does, whatever was read)."""
         forced = self._aligners.get()
         try:
-            grammar = "#JSGF V1.0;\ngrammar target;\npublic <s> = %s;\n" % " ".join(
-                "ph_" + p.lower() for p in sequence
-            )
+            words = ["ph_" + p.lower() for p in sequence]
+            words = (["edge_sil"] if lead else []) + words
+            grammar = "#JSGF V1.0;\ngrammar target;\npublic <s> = %s;\n" % " ".join(words)
             forced.set_jsgf_string("target", grammar)
-            forced.set_search("target")
-            forced.start_utt()
-            forced.process_raw(pcm, False, True)
-            forced.end_utt()
+            _decode(forced, pcm, "target")
             hyp = forced.hyp()
             if hyp is None:
                 return None, []
@@ -124,15 +135,15 @@ class Recogniser:
 
         return self._threads.submit(decode)
 
-    def goodness(self, pcm, target_arpa, extra_rivals=None):
+    def goodness(self, pcm, target_arpa, extra_rivals=None, lead=False):
         """The target's alignment and, per phone, how far its reading beats the best rival phone.
 
         Each rival is the target with that one phone replaced, aligned over the same frames;
         a long target is judged in windows of a few phones around each one. extra_rivals maps a
-        phone's position to more rivals (the pair word's phone there).
+        phone's position to more rivals (the pair word's phone there); lead as for _align.
         """
         self.load()
-        base, segments = self._align(pcm, target_arpa)
+        base, segments = self._align(pcm, target_arpa, lead)
         if base is None or len(segments) != len(target_arpa):
             return [], []
         whole = len(target_arpa) <= WHOLE_TARGET_PHONES
@@ -140,25 +151,25 @@ class Recogniser:
         windows = []
         for i in range(len(target_arpa)):
             if whole:
-                windows.append((pcm, target_arpa, i))
+                windows.append((pcm, target_arpa, i, lead))
             else:
                 lo, hi = max(0, i - WINDOW_PHONES), min(len(target_arpa), i + WINDOW_PHONES + 1)
                 first = max(0, segments[lo][1] - WINDOW_PAD_FRAMES) * BYTES_PER_FRAME
                 last = (segments[hi - 1][2] + 1 + WINDOW_PAD_FRAMES) * BYTES_PER_FRAME
-                windows.append((pcm[first:last], target_arpa[lo:hi], i - lo))
+                windows.append((pcm[first:last], target_arpa[lo:hi], i - lo, False))
         references = (
             [base] * len(windows)
             if whole
-            else [score for score, _ in self._all([(self._align, audio, sequence) for audio, sequence, _ in windows])]
+            else [score for score, _ in self._all([(self._align, *window[:2], window[3]) for window in windows])]
         )
         jobs, owners = [], []
-        for i, (phone, (audio, sequence, at)) in enumerate(zip(target_arpa, windows)):
+        for i, (phone, (audio, sequence, at, starts)) in enumerate(zip(target_arpa, windows)):
             if references[i] is None:
                 continue
             near = phones.rivals(phone)
             extra = [p for p in (extra_rivals or {}).get(i, []) if p != phone and p not in near]
             for other in near + extra:
-                jobs.append((self._align, audio, sequence[:at] + [other] + sequence[at + 1 :]))
+                jobs.append((self._align, audio, sequence[:at] + [other] + sequence[at + 1 :], starts))
                 owners.append((i, other))
         best, paired = {}, {}
         for (i, other), (score, _) in zip(owners, self._all(jobs)):
@@ -199,10 +210,23 @@ class Recogniser:
         return found
 
 
+def _decode(decoder, pcm, search=None):
+    """One whole recording, judged from the same starting point whatever came before.
+
+    The front end carries its noise estimate from one recording to the next. A new stream
+    resets it, and the recording is heard once before it is decoded (with the HEARING search
+    when the decoder has one), so the estimate it is judged with comes from the recording."""
+    decoder.start_stream()
+    for step in (HEARING, search):
+        if search:
+            decoder.set_search(step)
+        decoder.start_utt()
+        decoder.process_raw(pcm, False, True)
+        decoder.end_utt()
+
+
 def _segments(decoder, pcm):
-    decoder.start_utt()
-    decoder.process_raw(pcm, False, True)
-    decoder.end_utt()
+    _decode(decoder, pcm)
     return [(s.word, s.start_frame, s.end_frame, s.ascore) for s in decoder.seg() if s.end_frame >= s.start_frame]
 
 

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import type { Dialect } from '../languages';
 import { JointSequenceModel, type ModelData } from './model';
+import { NeuralReader } from './neural';
 import type { Rescoring } from './nearest';
 import type { NotationMaps } from './notation';
 
@@ -24,15 +25,37 @@ export async function readModel(dialect: Dialect, dir: URL = MODELS_DIR): Promis
   return new JointSequenceModel(JSON.parse(gunzipSync(bytes).toString('utf8')) as ModelData);
 }
 
+/** The neural reader trained beside a dialect's model; null where there is none. */
+export async function readNeural(dialect: Dialect, dir: URL = MODELS_DIR): Promise<NeuralReader | null> {
+  try {
+    return new NeuralReader(await readFile(new URL(`${dialect}.neural.bin`, dir)));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
 /** One shared load per dialect; a failed read is logged and counts as no model. */
 export function modelLoader(dir: URL = MODELS_DIR): (dialect: Dialect) => Promise<JointSequenceModel | null> {
-  const cache = new Map<Dialect, Promise<JointSequenceModel | null>>();
+  return sharedLoad((dialect) => readModel(dialect, dir), 'model');
+}
+
+/** The same for the neural readers. */
+export function neuralLoader(dir: URL = MODELS_DIR): (dialect: Dialect) => Promise<NeuralReader | null> {
+  return sharedLoad((dialect) => readNeural(dialect, dir), 'neural reader');
+}
+
+function sharedLoad<T>(
+  read: (dialect: Dialect) => Promise<T | null>,
+  what: string,
+): (dialect: Dialect) => Promise<T | null> {
+  const cache = new Map<Dialect, Promise<T | null>>();
   return (dialect) => {
     let hit = cache.get(dialect);
     if (!hit) {
-      hit = readModel(dialect, dir).catch((error: unknown) => {
+      hit = read(dialect).catch((error: unknown) => {
         console.warn(
-          `[g2p] model of ${dialect} is unreadable:`,
+          `[g2p] ${what} of ${dialect} is unreadable:`,
           error instanceof Error ? error.message : error,
         );
         return null;
@@ -52,7 +75,7 @@ export function readRescorings(dir: URL = MODELS_DIR): Partial<Record<Dialect, R
     >;
     const out: Partial<Record<Dialect, Rescoring>> = {};
     for (const [dialect, { rescoring }] of Object.entries(data)) {
-      const { candidates, weight, costs } = rescoring ?? {};
+      const { candidates, weight, costs, agreement } = rescoring ?? {};
       if (
         Number.isInteger(candidates) &&
         candidates! > 1 &&
@@ -62,7 +85,12 @@ export function readRescorings(dir: URL = MODELS_DIR): Partial<Record<Dialect, R
         costs !== null &&
         Object.values(costs).every((c) => typeof c === 'number')
       ) {
-        out[dialect as Dialect] = { candidates: candidates!, weight, costs };
+        out[dialect as Dialect] = {
+          candidates: candidates!,
+          weight,
+          costs,
+          ...(typeof agreement === 'number' && agreement > 0 && { agreement }),
+        };
       }
     }
     return out;

@@ -51,6 +51,23 @@ describe('weighing the model readings against espeak-ng', () => {
     expect(nearestReading(readings, other, { candidates, weight, costs: COSTS })).toBe(expected);
   });
 
+  it.each([
+    // The neural reader's reading pulls towards the reading nearest it.
+    [0, 1, null, 'marsad', 'marsad'],
+    // Without an agreement weight it is not heard.
+    [0, 0, null, 'mirsad', 'marsada'],
+    // A reading of its own enters at the lowest score weighed.
+    [0, 2, null, 'marsat', 'marsat'],
+    // Weighed lightly against the model's score, it does not carry the second reading.
+    [0, 0.25, null, 'marsad', 'marsada'],
+    // espeak-ng and the neural reader together: "mirsad" explains both best.
+    [1.5, 0.5, 'mirsad', 'mirsad', 'mirsad'],
+  ])('weight %f, agreement %f, espeak-ng %s, neural %s: %s', (weight, agreement, other, neural, expected) => {
+    expect(nearestReading(readings, other, { candidates: 3, weight, agreement, costs: COSTS }, neural)).toBe(
+      expected,
+    );
+  });
+
   it('answers nothing when the model has no reading', () => {
     expect(nearestReading([], 'mirsad', { candidates: 3, weight: 1, costs: COSTS })).toBeNull();
   });

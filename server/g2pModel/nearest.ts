@@ -3,7 +3,7 @@
 // score plus how likely espeak-ng would say what it said for that reading,
 // by phone costs learnt on training words.
 import type { Pronunciation } from './model';
-import { scoredPhones } from './notation';
+import { editDistance, scoredPhones } from './notation';
 
 /** Cost keys: a reading's phone and espeak-ng's, tab between; '' for no phone, '*' for any unseen. */
 export type PhoneCosts = Record<string, number>;
@@ -13,6 +13,8 @@ export interface Weighting {
   candidates: number;
   /** How much espeak-ng's cost counts against the model's score (both log10). */
   weight: number;
+  /** How much each phone that differs from the neural reader's reading counts against it; none when absent. */
+  agreement?: number;
 }
 
 export interface Rescoring extends Weighting {
@@ -71,20 +73,36 @@ export function channelCost(said: readonly string[], heard: readonly string[], c
   return prev[heard.length]!;
 }
 
-/** Of the weighed readings, the one that best explains espeak-ng's; the model's best when there is no other. */
+/**
+ * Of the weighed readings, the one that best explains espeak-ng's and, with an agreement
+ * weight, lies nearest the neural reader's, which is weighed too at the lowest score among
+ * them; the model's best when there is nothing to weigh by.
+ */
 export function nearestReading(
   readings: readonly Pronunciation[],
   other: string | null,
-  { candidates, weight, costs }: Rescoring,
+  { candidates, weight, costs, agreement = 0 }: Rescoring,
+  neural: string | null = null,
+  cost: (said: readonly string[], heard: readonly string[], costs: PhoneCosts) => number = channelCost,
 ): string | null {
   const best = readings[0];
   if (!best) return null;
-  if (!other) return best.phones;
-  const heard = scoredPhones(other);
+  const second = agreement > 0 ? neural : null;
+  if (!other && !second) return best.phones;
+  const heard = other ? scoredPhones(other) : null;
+  const near = second ? scoredPhones(second) : null;
+  const weighed = readings.slice(0, candidates);
+  if (second && !weighed.some((r) => r.phones === second)) {
+    weighed.push({ phones: second, score: Math.min(...weighed.map((r) => r.score)) });
+  }
   let pick = best;
   let top = -Infinity;
-  for (const reading of readings.slice(0, candidates)) {
-    const score = reading.score - weight * channelCost(scoredPhones(reading.phones), heard, costs);
+  for (const reading of weighed) {
+    const phones = scoredPhones(reading.phones);
+    const score =
+      reading.score -
+      (heard ? weight * cost(phones, heard, costs) : 0) -
+      (near ? agreement * editDistance(phones, near) : 0);
     if (score > top) {
       top = score;
       pick = reading;

@@ -4,7 +4,7 @@ import { transcriptionSources } from '../standIn';
 import { startTestServer, type TestServer } from '../testing.testkit';
 import type { IpaSource } from '../transcriber';
 import type { LocalG2P } from '../../pages/lookup/engine';
-import { modelLoader, readNotations, readRescorings } from './load';
+import { modelLoader, neuralLoader, readNotations, readRescorings } from './load';
 import { JointSequenceModel } from './model';
 import { measuredOrder, modelSource } from './source';
 
@@ -171,6 +171,69 @@ describe('Arabic without vowel marks: the model weighed against espeak-ng', () =
     });
     expect(res.body).toMatchObject({ ipa: '/ʔuːbriːt/', source: 'model' });
     expect(voices).toEqual(['ar']);
+  });
+});
+
+describe('English words outside the lexicon: the model weighed against espeak-ng and the neural reader', () => {
+  const noLexicon = { loadLexiconPack: async () => null } as unknown as LocalG2P;
+  // espeak-ng's own readings; the references are Wiktionary's.
+  const ESPEAK: Record<string, string> = {
+    azal: 'ˈæzəl',
+    moluccas: 'ˈmɑːlʌkəz',
+    aesopian: 'iːˈsoʊpiən',
+    hesperia: 'hɛˈspɪɹiə',
+    abir: 'ˈæbɪɹ',
+    lichfield: 'ˈlɪtʃfiːld',
+    gedcom: 'ˈdʒɛdkɒm',
+    irredentist: 'ɪˌɹiːˈdɛntɪst',
+    roehampton: 'ɹəʊˈhamptən',
+  };
+  const rescorings = readRescorings();
+  const espeak = async (word: string) => ESPEAK[word] ?? null;
+  const withoutNeural = Object.fromEntries(
+    Object.entries(rescorings).map(([d, r]) => [d, { ...r, agreement: undefined }]),
+  );
+  const alone = modelSource(noLexicon, modelLoader());
+  const byEspeak = modelSource(noLexicon, modelLoader(), { rescorings: withoutNeural, espeak });
+  const weighed = modelSource(noLexicon, modelLoader(), { rescorings, espeak, neural: neuralLoader() });
+
+  it('is chosen for both dialects by the trainer, the neural reader agreeing', () => {
+    expect(rescorings['en-US']?.agreement).toBeGreaterThan(0);
+    expect(rescorings['en-GB']?.agreement).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // espeak-ng's stress puts the vowels right.
+    ['en-US', 'azal', 'əˈzɑːl', 'ˈæzəl', 'ˈæzəl'],
+    ['en-US', 'moluccas', 'məˈlʌkəs', 'məˈlʌkəz', 'məˈlʌkəz'],
+    ['en-GB', 'gedcom', 'ˈɡɛdkɒm', 'ˈdʒɛdkɒm', 'ˈdʒɛdkɒm'],
+    ['en-GB', 'roehampton', 'ˈɹəʊəhamptən', 'ˈɹəʊhamptən', 'ˈɹəʊhamptən'],
+    // Only with the neural reader's reading as well.
+    ['en-US', 'aesopian', 'ˈiːsɑːpiən', 'ˈiːsɑːpiən', 'ˈiːsoʊpiən'],
+    ['en-US', 'hesperia', 'ˈhɛspəɹiə', 'ˈhɛspɹi', 'hɛˈspɪɹiə'],
+    ['en-US', 'abir', 'ˈæbɚ', 'ˈæbɚ', 'əˈbɪɹ'],
+    ['en-GB', 'lichfield', 'ˈlaɪkfiːld', 'ˈlɪʃfiːld', 'ˈlɪtʃfiːld'],
+    ['en-GB', 'irredentist', 'ˌɪɹədɛntəst', 'ˌɪɹɪˈdɛntəst', 'ˌɪɹɪˈdɛntɪst'],
+  ] as const)(
+    '%s %s: %s alone, %s by espeak-ng, %s with the neural reader',
+    async (dialect, word, ...expected) => {
+      const answers = await Promise.all([alone, byEspeak, weighed].map((s) => s.transcribe(word, dialect)));
+      expect(answers).toEqual(expected);
+    },
+  );
+
+  it('weighs the words of a text read in parts at most 64 at once', async () => {
+    const asked: string[] = [];
+    const counting = modelSource(noLexicon, modelLoader(), {
+      rescorings,
+      espeak: async (word) => (asked.push(word), null),
+      neural: neuralLoader(),
+    });
+    const letter = (k: number) => String.fromCharCode(97 + (k % 26));
+    const words = Array.from({ length: 100 }, (_, i) => `zorb${letter(i)}${letter(Math.floor(i / 26))}`);
+    await Promise.all(words.map((w) => counting.transcribe(w, 'en-US')));
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(asked.length).toBeLessThanOrEqual(64);
   });
 });
 

@@ -6,16 +6,19 @@ import { readWords } from '../lexiconWords';
 import { inAppNotation } from '../notation';
 import { READER_SOURCES } from '../readerSources';
 import type { IpaSource } from '../transcriber';
-import { modelText } from './letters';
+import { modelLetters, modelText } from './letters';
 import { modelLoader, readChoices, readNotations, type MeasuredSource } from './load';
 import type { JointSequenceModel, Pronunciation } from './model';
 import { nearestReading, type Rescoring } from './nearest';
+import type { NeuralReader } from './neural';
 import { inLexiconNotation, type NotationMaps } from './notation';
 
 export const MODEL_SOURCE = 'model';
 // Each weighed word costs the model's likeliest readings and a question to espeak-ng: at most
 // this many are weighed at once, so that a long text's later words take the model's best reading.
 const WEIGHED_AT_ONCE = 64;
+// The neural reader costs a few milliseconds a word: the first this many weighed words of a text have it.
+const NEURAL_AT_ONCE = 16;
 const READERS: ReadonlySet<string> = new Set(READER_SOURCES);
 
 /** What the model's readings are weighed by, in the dialects the trainer chose it for. */
@@ -23,6 +26,8 @@ export interface Weighing {
   rescorings: Partial<Record<Dialect, Rescoring>>;
   /** espeak-ng's reading of one word in the app's notation; null when it has none. */
   espeak(word: string, dialect: Dialect): Promise<string | null>;
+  /** The neural reader, for the dialects whose weighing has it agree. */
+  neural?(dialect: Dialect): Promise<NeuralReader | null>;
   close?(): void;
 }
 
@@ -41,6 +46,7 @@ export function modelSource(
       const folder = folderForLanguage(dialect);
       const pack = folder ? await g2p.loadLexiconPack(folder) : null;
       const rescoring = weighing?.rescorings[dialect];
+      const neural = rescoring?.agreement && weighing?.neural ? await weighing.neural(dialect) : null;
       // The words the lexicon lacks, each read once; none is asked of espeak-ng unless all can be read.
       const unknown = new Set<string>();
       readWords(text, dialect, pack, (word) => (unknown.add(word), word));
@@ -56,6 +62,7 @@ export function modelSource(
         if (found.length === 0) return null;
         readings.set(word, found);
       }
+      const agreeing = new Set(neural ? [...weighed].slice(0, NEURAL_AT_ONCE) : []);
       const others = new Map<string, string | null>();
       if (weighing && weighed.size > 0) {
         inFlight += weighed.size;
@@ -73,7 +80,12 @@ export function modelSource(
         const found = readings.get(word) ?? [];
         const guess =
           rescoring && weighed.has(word)
-            ? nearestReading(found, others.get(word) ?? null, rescoring)
+            ? nearestReading(
+                found,
+                others.get(word) ?? null,
+                rescoring,
+                agreeing.has(word) ? neural!.read(modelLetters(word, dialect)) : null,
+              )
             : found[0]?.phones;
         return guess ? asServed(guess, dialect, notations[dialect]) : null;
       });

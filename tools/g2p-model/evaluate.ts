@@ -71,6 +71,18 @@ export const RESCORINGS: readonly Weighting[] = [2, 4, 8, 16].flatMap((candidate
   [0.25, 0.5, 0.75, 1, 1.5].map((weight) => ({ candidates, weight })),
 );
 
+// How much a phone that differs from the neural reader's reading counts, where it is weighed in.
+export const AGREEMENTS: readonly number[] = [0.25, 0.5, 1, 2];
+
+/** The weighings tried again with the neural reader's reading weighed in, espeak-ng's with or without. */
+export function withAgreement(tried: readonly Weighting[]): Weighting[] {
+  const candidates = [...new Set(tried.map((t) => t.candidates))];
+  const weights = [0, ...new Set(tried.map((t) => t.weight))];
+  return AGREEMENTS.flatMap((agreement) =>
+    candidates.flatMap((c) => weights.map((weight) => ({ candidates: c, weight, agreement }))),
+  );
+}
+
 const SMOOTHING = 0.1;
 
 /**

@@ -10,8 +10,9 @@ import { applyG2PRules, compileRules, parseRuleFile } from '../../pages/lookup/e
 import { readChinese } from '../../server/chineseReading';
 import { espeakReads, normaliseEspeakIpa } from '../../server/espeakIpa';
 import type { MeasuredSource } from '../../server/g2pModel/load';
-import { modelText } from '../../server/g2pModel/letters';
+import { modelLetters, modelText } from '../../server/g2pModel/letters';
 import {
+  channelCost,
   nearestReading,
   type PhoneCosts,
   type Rescoring,
@@ -19,6 +20,7 @@ import {
 } from '../../server/g2pModel/nearest';
 import { asServed } from '../../server/g2pModel/source';
 import { JointSequenceModel } from '../../server/g2pModel/model';
+import { NeuralReader } from '../../server/g2pModel/neural';
 import type { NotationMaps } from '../../server/g2pModel/notation';
 import { readJapanese } from '../../server/japaneseReading';
 import { ESPEAK_VOICES, type Dialect } from '../../server/languages';
@@ -34,6 +36,7 @@ import {
   learnNotation,
   learnPhoneCosts,
   RESCORINGS,
+  withAgreement,
   type ErrorRates,
 } from './evaluate';
 import { learnContextNotation, inContextNotation } from './contextNotation';
@@ -78,6 +81,8 @@ export interface DialectChoice {
     development: [number, number];
     test: [number, number];
     modelAlone: ErrorRates;
+    /** The neural reader alone, and the weighing without it on each half, where it was weighed. */
+    neural?: { alone: ErrorRates; withoutIt: { development: number; test: number } };
     costs: PhoneCosts;
   };
 }
@@ -88,7 +93,7 @@ const ORDER = 5;
 const MIN_COUNT: Record<string, number> = { ar: 1 };
 // American English spelling needs the wider context: the held-out errors fall with a sixth
 // graphone and every n-gram kept (18.4 to 18.0), at about 17 MB in memory. British English gains
-// as much alone (17.8 to 17.4) but espeak-ng answers its words first and better (17.0).
+// as much alone (17.8 to 17.4) and is kept at the smaller order.
 const WIDER: Record<string, { order: number; minCount: number }> = { 'en-US': { order: 6, minCount: 1 } };
 // The goal: at most this share of espeak-ng's phone errors, as a user gets it.
 const GOAL_SHARE = 0.8;
@@ -166,12 +171,35 @@ for (const dialect of dialects as Dialect[]) {
   const best = new Map<string, ReturnType<JointSequenceModel['pronounce']>>();
   const likeliest = new Map<string, ReturnType<JointSequenceModel['pronounce']>>();
   const espeakByWord = new Map(words.map((w, k) => [w, espeakAnswer(k)]));
+  // The neural reader trained beside the model (train.py), read once per word.
+  const neuralFile = join(outDir, `${dialect}.neural.bin`);
+  const neural = existsSync(neuralFile) ? new NeuralReader(readFileSync(neuralFile)) : null;
+  const neuralReadings = new Map<string, string | null>();
+  const neuralOf = (w: string) => {
+    if (!neural) return null;
+    if (!neuralReadings.has(w)) neuralReadings.set(w, neural.read(modelLetters(w, dialect)));
+    return neuralReadings.get(w)!;
+  };
+  // Each reading's cost against espeak-ng's is the same for every weighing tried.
+  const costsSeen = new Map<string, number>();
+  const cachedCost = (said: readonly string[], heard: readonly string[], table: PhoneCosts) => {
+    const key = `${said.join(' ')}\t${heard.join(' ')}`;
+    let found = costsSeen.get(key);
+    if (found === undefined) costsSeen.set(key, (found = channelCost(said, heard, table)));
+    return found;
+  };
   const pronounce = (rescoring: Rescoring | null, maps?: NotationMaps) => (w: string) => {
     const readings = rescoring ? likeliest : best;
     let found = readings.get(w);
     if (!found) readings.set(w, (found = model.pronounce(modelText(w, dialect), rescoring ? most : 1)));
     const phones = rescoring
-      ? nearestReading(found, espeakByWord.get(w) ?? null, rescoring)
+      ? nearestReading(
+          found,
+          espeakByWord.get(w) ?? null,
+          rescoring,
+          rescoring.agreement ? neuralOf(w) : null,
+          cachedCost,
+        )
       : found[0]?.phones;
     return phones ? asServed(phones, dialect, maps) : null;
   };
@@ -225,9 +253,26 @@ for (const dialect of dialects as Dialect[]) {
       return heard ? [{ said: e.phones.join(''), heard }] : [];
     }),
   );
-  const weighting = heardInTraining.length
-    ? chooseRescoring((w) => rateOn(modelAnswer(w && { ...w, costs }), development).per)
-    : null;
+  const perOnDevelopment = (w: Weighting | null) =>
+    rateOn(modelAnswer(w && { ...w, costs }), development).per;
+  const espeakWeighting = heardInTraining.length ? chooseRescoring(perOnDevelopment) : null;
+  // The neural reader's reading weighed in as well, with espeak-ng's or without.
+  const weighting =
+    neural && heardInTraining.length
+      ? chooseRescoring(perOnDevelopment, [...RESCORINGS, ...withAgreement(RESCORINGS)])
+      : espeakWeighting;
+  const neuralRates = neural && {
+    alone: rate((k) =>
+      readWords(words[k]!, dialect, pack, (w) => {
+        const phones = neuralOf(w);
+        return phones ? asServed(phones, dialect) : null;
+      }),
+    ),
+    withoutIt: {
+      development: espeakWeighting ? perOnDevelopment(espeakWeighting) : alone[0],
+      test: espeakWeighting ? rateOn(modelAnswer({ ...espeakWeighting, costs }), test).per : alone[1],
+    },
+  };
   const rescoring: Rescoring | null = weighting && { ...weighting, costs };
   if (rescoring) answers.model = modelAnswer(rescoring);
   const rescored: [number, number] = [
@@ -306,7 +351,16 @@ for (const dialect of dialects as Dialect[]) {
     notationInContext: Object.fromEntries(context),
     ...(inLexiconNotation && { answersInLexiconNotation: true as const }),
     ...(rewritten && { lexiconNotation: rewritten }),
-    ...(weighting && weighed && { rescoring: { ...weighting, ...weighed, modelAlone, costs } }),
+    ...(weighting &&
+      weighed && {
+        rescoring: {
+          ...weighting,
+          ...weighed,
+          modelAlone,
+          ...(neuralRates && { neural: neuralRates }),
+          costs,
+        },
+      }),
   });
   console.log(
     `${dialect.padEnd(7)} ${String(sequences.length).padStart(7)} ${String(words.length).padStart(7)} |    ${fmt(measured.model)} |     ${fmt(measured['espeak-ng'])} |    ${fmt(measured.rules)} |     ${fmt(readerRates)} |   ${fmt(user)} ${share.toFixed(1).padStart(7)}% | ${goal ? 'met ' : 'not '} | ${order.join(' > ')}`,
@@ -315,7 +369,7 @@ for (const dialect of dialects as Dialect[]) {
     console.log(`  ${dialect}: characters alone from Unihan's kMandarin only: ${fmt(measured.unihan)}`);
   }
   if (rescoring && weighed) {
-    const rs = `the model's ${rescoring.candidates} likeliest readings weighed against espeak-ng's (weight ${rescoring.weight})`;
+    const rs = `the model's ${rescoring.candidates} likeliest readings weighed against espeak-ng's (weight ${rescoring.weight})${rescoring.agreement ? ` and the neural reader's (${rescoring.agreement} a phone)` : ''}`;
     console.log(
       `  ${dialect}: ${rs}: model PER ${modelAlone.per} → ${rescoredModel.per}; chosen on the development half (${weighed.development.join(' → ')}), on the test half ${weighed.test.join(' → ')}; as a user gets it on the test half ${rateOn(userAnswer, test).per} (espeak-ng ${rateOn(answers['espeak-ng'], test).per}).`,
     );
@@ -324,6 +378,11 @@ for (const dialect of dialects as Dialect[]) {
     console.log(
       `  ${dialect}: the model's answers rewritten into the lexicon's notation: PER on the development half ${rewritten.development.join(' → ')}, on the test half ${rewritten.test.join(' → ')}: ${inLexiconNotation ? 'served so' : 'served as the model writes them'}.`,
     );
+    if (neuralRates) {
+      console.log(
+        `  ${dialect}: the neural reader alone: PER ${neuralRates.alone.per}; the weighing without it: development ${neuralRates.withoutIt.development}, test ${neuralRates.withoutIt.test}.`,
+      );
+    }
   }
   if (data.widened) {
     console.log(

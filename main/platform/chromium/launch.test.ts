@@ -74,13 +74,17 @@ describe('isVirtualDisplay', () => {
     expect(isVirtualDisplay(':99', join(proc, 'missing'))).toBe(false);
   });
 
-  it('keeps the GPU process and the zygote only where they do something', () => {
+  it('keeps the GPU process, the zygote and the page processes only where they do something', () => {
     const args = (root: boolean, virtualDisplay: boolean) =>
       chromiumArgs({ root, appUrl: 'http://127.0.0.1/', virtualDisplay });
     expect(args(false, true)).toEqual(expect.arrayContaining(['--disable-gpu', '--in-process-gpu']));
     expect(args(false, false)).not.toContain('--in-process-gpu');
-    expect(args(true, false)).toEqual(expect.arrayContaining(['--no-sandbox', '--no-zygote']));
+    expect(args(true, false)).toEqual(
+      expect.arrayContaining(['--no-sandbox', '--no-zygote', '--single-process']),
+    );
+    // With the sandbox, the pages keep a process of their own.
     expect(args(false, false)).not.toContain('--no-zygote');
+    expect(args(false, false)).not.toContain('--single-process');
     expect(args(false, false)).toContain('--renderer-process-limit=1');
   });
 });

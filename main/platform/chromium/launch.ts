@@ -59,8 +59,9 @@ export function chromiumArgs(options: {
     '--renderer-process-limit=1',
     '--process-per-site',
     ...(options.virtualDisplay ? ['--disable-gpu', '--in-process-gpu'] : []),
-    // Without the sandbox there is nothing for the zygote to set up.
-    ...(options.root ? ['--no-zygote'] : []),
+    // Without the sandbox there is nothing for the zygote to set up, and nothing gained by
+    // keeping the pages and the storage service apart: all of it runs in the browser process.
+    ...(options.root ? ['--no-zygote', '--single-process'] : []),
     `--enable-features=${ENABLED_FEATURES.join(',')}`,
     '--no-first-run',
     '--disable-background-networking',
