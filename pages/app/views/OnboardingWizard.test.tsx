@@ -441,7 +441,7 @@ describe('signing in', () => {
     click('Sign Up');
     await waitFor(() => expect(step()).toBe('username'));
     const field = screen.getByRole('textbox', { name: 'Username' });
-    expect(field).toHaveFocus();
+    await waitFor(() => expect(field).toHaveFocus());
     expect(field).toHaveAttribute('maxLength', '50');
     fireEvent.change(field, { target: { value: '   ' } });
     expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
