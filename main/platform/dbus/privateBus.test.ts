@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { DBusConnection } from './connection';
@@ -42,25 +42,36 @@ describe('the private session bus', () => {
   });
 
   // The owner is a Node process of its own compiling TypeScript: slow while the whole suite runs.
-  it('ends when the process that started it is killed', async () => {
-    const owner = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        '-e',
-        "import('./main/platform/dbus/privateBus.ts').then(async (m) => { const b = await m.startPrivateBus(); console.log(b.pid); setInterval(() => {}, 1000); })",
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const pid = await new Promise<number>((done, fail) => {
-      owner.stdout!.once('data', (chunk: Buffer) => done(Number(String(chunk).trim())));
-      owner.once('exit', (code) => fail(new Error(`the owner ended first (${code})`)));
-    });
-    expect(alive(pid)).toBe(true);
-    owner.kill('SIGKILL');
-    await until(() => !alive(pid), 10_000);
-  }, 40_000);
+  it.each([
+    ['killed', (owner: ChildProcess) => owner.kill('SIGKILL')],
+    ['stopped by Ctrl+C in its terminal', (owner: ChildProcess) => process.kill(-owner.pid!, 'SIGINT')],
+  ])(
+    'ends when the process that started it is %s',
+    async (_, end) => {
+      const owner = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '-e',
+          "import('./main/platform/dbus/privateBus.ts').then(async (m) => { const b = await m.startPrivateBus(); console.log(b.pid); setInterval(() => {}, 1000); })",
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+      );
+      const pid = await new Promise<number>((done, fail) => {
+        owner.stdout!.once('data', (chunk: Buffer) => done(Number(String(chunk).trim())));
+        owner.once('exit', (code) => fail(new Error(`the owner ended first (${code})`)));
+      });
+      expect(alive(pid)).toBe(true);
+      end(owner);
+      try {
+        await until(() => !alive(pid), 10_000);
+      } finally {
+        if (alive(pid)) process.kill(pid, 'SIGKILL');
+      }
+    },
+    40_000,
+  );
 
   it('says why when the daemon cannot start', async () => {
     await expect(startPrivateBus({ command: '/nonexistent/sh' })).rejects.toThrow();

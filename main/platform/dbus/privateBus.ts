@@ -38,8 +38,11 @@ export function privateBusConfig(folder: string): string {
 }
 
 // The keeper: the daemon in the background, its pid and address on stdout, then
-// waits for its standard input to close and ends the daemon.
-const KEEPER = `dbus-daemon --nofork --nosyslog --config-file="$1" --print-address=1 &
+// waits for its standard input to close and ends the daemon. Ctrl+C in the app's
+// terminal reaches the whole group: the keeper lets the app's end close the pipe,
+// since the daemon, a background job of a shell, takes no notice of it.
+const KEEPER = `trap '' INT
+dbus-daemon --nofork --nosyslog --config-file="$1" --print-address=1 &
 d=$!
 echo "pid=$d"
 read -r _
