@@ -30,13 +30,19 @@ function ownReadings(ch: string, source: CharacterSource): string[] {
   return pinyin(ch, { toneType: 'num', type: 'array', multiple: true, v: false });
 }
 
+/** The value of these readings of `chars`, or null where the notation cannot write them. */
+function written(chars: string, readings: Reading[]): string | null {
+  const value = chineseValue(chars, readings);
+  return value === 'no reading' || value === 'no written form' ? null : value;
+}
+
 /** One character on its own: the first of its readings that the notation can write. */
 function character(ch: string, sources: readonly CharacterSource[]): string | null {
   for (const s of sources.flatMap((source) => ownReadings(ch, source))) {
     const r = reading(s);
     if (!r) continue;
-    const value = chineseValue(ch, [r]);
-    if (value !== 'no reading' && value !== 'no written form') return value;
+    const value = written(ch, [r]);
+    if (value) return value;
     const nasal = SYLLABIC[r.syllable];
     if (nasal) return nasal + TONE_STRINGS[r.tone]!;
   }
@@ -50,17 +56,14 @@ function stretch(
   sources: readonly CharacterSource[],
 ): string | null {
   if (readings.every((r) => r !== null)) {
-    const value = chineseValue(chars.join(''), readings as Reading[]);
-    if (value !== 'no reading' && value !== 'no written form') return value;
+    const value = written(chars.join(''), readings as Reading[]);
+    if (value) return value;
   }
   const out: string[] = [];
   for (const [i, ch] of chars.entries()) {
     // The reading in context where there is one, else the character's own.
-    const inContext = readings[i] && chineseValue(ch, [readings[i]]);
-    const value =
-      inContext && inContext !== 'no reading' && inContext !== 'no written form'
-        ? inContext
-        : character(ch, sources);
+    const r = readings[i];
+    const value = (r && written(ch, [r])) || character(ch, sources);
     // A character with no reading stays as written among the others.
     out.push(value ?? ch);
   }

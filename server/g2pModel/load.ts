@@ -66,13 +66,20 @@ function sharedLoad<T>(
   };
 }
 
+/** The trainer's choices, dialect by dialect; none when the file is missing or unreadable. */
+function readChoiceFile<Entry>(dir: URL): Record<string, Entry> | null {
+  try {
+    return JSON.parse(readFileSync(new URL('choice.json', dir), 'utf8')) as Record<string, Entry>;
+  } catch {
+    return null;
+  }
+}
+
 /** Per dialect, how the model's readings are weighed against espeak-ng's, where the trainer chose to. */
 export function readRescorings(dir: URL = MODELS_DIR): Partial<Record<Dialect, Rescoring>> {
+  const data = readChoiceFile<{ rescoring?: Partial<Rescoring> }>(dir);
+  if (!data) return {};
   try {
-    const data = JSON.parse(readFileSync(new URL('choice.json', dir), 'utf8')) as Record<
-      string,
-      { rescoring?: Partial<Rescoring> }
-    >;
     const out: Partial<Record<Dialect, Rescoring>> = {};
     for (const [dialect, { rescoring }] of Object.entries(data)) {
       const { candidates, weight, costs, agreement } = rescoring ?? {};
@@ -102,11 +109,9 @@ export function readRescorings(dir: URL = MODELS_DIR): Partial<Record<Dialect, R
 /** The sources in the order they measured on the trainer's evaluation words, best first, per dialect. */
 export function readChoices(dir: URL = MODELS_DIR): Partial<Record<Dialect, MeasuredSource[]>> {
   const known = (s: unknown): s is MeasuredSource => typeof s === 'string' && MEASURED.includes(s);
+  const data = readChoiceFile<{ order?: unknown; source?: unknown }>(dir);
+  if (!data) return {};
   try {
-    const data = JSON.parse(readFileSync(new URL('choice.json', dir), 'utf8')) as Record<
-      string,
-      { order?: unknown; source?: unknown }
-    >;
     const out: Partial<Record<Dialect, MeasuredSource[]>> = {};
     for (const [dialect, entry] of Object.entries(data)) {
       const order = Array.isArray(entry.order)
@@ -131,11 +136,13 @@ export function readNotations(dir: URL = MODELS_DIR): Partial<Record<Dialect, No
     typeof o === 'object' && o !== null && Object.values(o).every((v) => typeof v === 'string')
       ? new Map(Object.entries(o as Record<string, string>))
       : null;
+  const data = readChoiceFile<{
+    answersInLexiconNotation?: unknown;
+    notation?: unknown;
+    notationInContext?: unknown;
+  }>(dir);
+  if (!data) return {};
   try {
-    const data = JSON.parse(readFileSync(new URL('choice.json', dir), 'utf8')) as Record<
-      string,
-      { answersInLexiconNotation?: unknown; notation?: unknown; notationInContext?: unknown }
-    >;
     const out: Partial<Record<Dialect, NotationMaps>> = {};
     for (const [dialect, entry] of Object.entries(data)) {
       const notation = texts(entry.notation);
