@@ -101,7 +101,14 @@ it('started without a session bus, the app leaves no bus, service or mount behin
   await until(() => visibleAppWindows().length > 0, 'the main window', 30_000);
   const running = processesOf(tag, home);
   // Nothing autolaunched a bus of its own: the app and its browser share the one it made.
-  const commands = running.map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+  // A process listed may end before its command line is read.
+  const commands = running.flatMap((pid) => {
+    try {
+      return [readFileSync(`/proc/${pid}/cmdline`, 'utf8')];
+    } catch {
+      return [];
+    }
+  });
   expect(commands.filter((c) => c.startsWith('dbus-launch'))).toEqual([]);
   process.kill(app.child.pid!, 'SIGTERM');
   expect(await app.exit).toBe(0);
