@@ -3,7 +3,7 @@
 // place of 127.0.0.1:8765 (a real Anki on that port is left alone). A saved
 // word's card and a word looked up in the overlay reach it as notes with MP3 audio.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import type { StandInServer } from '../server/app';
 import { clickOn, signedInWithWords } from './libraryWorld';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';
 import { xdotool } from './x11';
+import { removeFolder } from './support';
 
 interface AnkiCall {
   action: string;
@@ -126,7 +127,7 @@ function probe(base64: string): { format: string; codec: string; seconds: number
       seconds: Number(out.format.duration),
     };
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    removeFolder(dir);
   }
 }
 

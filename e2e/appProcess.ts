@@ -1,10 +1,10 @@
 // The app as `npm start` runs it: its own process on a fresh user-data folder,
 // watched from outside through its log and its exit.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, until } from './support';
+import { ROOT, until, removeFolder } from './support';
 
 export interface AppProcess {
   child: ChildProcess;
@@ -58,7 +58,7 @@ export function startAppProcess(env: Record<string, string> = {}): AppProcess {
       } catch {
         // gone already
       }
-      rmSync(home, { recursive: true, force: true });
+      removeFolder(home);
     },
   };
 }

@@ -1,7 +1,7 @@
 // Screen-region capture on the Chromium platform under Xvfb: the capture
 // hotkey, a real mouse drag over a painted screen, the picture at the overlay.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -19,6 +19,7 @@ import { SelectionDetector, SelectionState } from '../main/services/selectionDet
 import { MemoryStore } from '../main/store/types';
 import { registerCaptureHandlers, ScreenCapture } from '../main/windows/capture';
 import { paintRootBackground, xdotool } from './x11';
+import { removeFolder } from './support';
 
 const until = async (check: () => boolean | Promise<boolean>, ms = 10_000) => {
   const end = Date.now() + ms;
@@ -107,7 +108,7 @@ describe('screen-region capture', () => {
     logged?.restore();
     await platform?.shutdown();
     spawnSync('xsetroot', ['-def'], { timeout: 5000 });
-    rmSync(userData, { recursive: true, force: true });
+    removeFolder(userData);
   });
 
   /** Presses the capture hotkey and waits for the revealed surface showing its screenshot. */

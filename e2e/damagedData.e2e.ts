@@ -9,7 +9,6 @@ import {
   mkdtempSync,
   openSync,
   readdirSync,
-  rmSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -19,7 +18,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { readWindow, visibleAppWindows } from './screenText';
-import { until } from './support';
+import { until, removeFolder } from './support';
 
 let configHome: string;
 let app: AppProcess;
@@ -42,7 +41,7 @@ beforeAll(() => {
 
 afterAll(() => {
   app?.dispose();
-  rmSync(configHome, { recursive: true, force: true });
+  removeFolder(configHome);
 });
 
 it('sets both files aside, serves from a new database and tells the user', async () => {

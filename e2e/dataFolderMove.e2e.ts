@@ -2,13 +2,13 @@
 // the app starts anew in the chosen folder on an app server of its own (not the
 // one of the run that ended), and Home shows the lookup made before the first move.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { findWords, readWindow, visibleAppWindows, windowGeometry } from './screenText';
-import { until } from './support';
+import { until, removeFolder } from './support';
 import { answerChooser, findChooser, setSelection } from './x11';
 
 const x = (...args: string[]) =>
@@ -107,7 +107,7 @@ afterAll(async () => {
     await until(() => !isAlive(pid), 'the app to quit', 15_000).catch(() => process.kill(-pid, 'SIGKILL'));
   }
   first?.dispose();
-  rmSync(configHome, { recursive: true, force: true });
+  removeFolder(configHome);
 }, 30_000);
 
 const logOf = (folder: string) => {

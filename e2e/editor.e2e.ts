@@ -1,7 +1,7 @@
 // The Editor on the real shell: typed text, an imported .docx and dictation through
 // Chromium's fake microphone, all by xdotool.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import JSZip from 'jszip';
@@ -10,7 +10,7 @@ import type { StandInServer } from '../server/app';
 import { transcriptionSources } from '../server/standIn';
 import { startStandIn } from '../server/testing.testkit';
 import { click, startApp, visibleView, type World } from './mainWorld';
-import { ROOT, until } from './support';
+import { ROOT, until, removeFolder } from './support';
 import { pointAt, xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results');
@@ -109,7 +109,7 @@ describe('the Editor', () => {
   afterAll(async () => {
     await world?.close();
     await server?.close();
-    rmSync(dir, { recursive: true, force: true });
+    removeFolder(dir);
   });
 
   /** Opens a file through the Upload button and Chromium's own file dialog. */

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lookupWorld, type LookupWorld } from './lookupWorld';
-import { click, until } from './support';
+import { click, until, removeFolder } from './support';
 
 const DISK_FULL = /The disk is full/;
 
@@ -26,7 +26,7 @@ describe('a full disk', () => {
   afterAll(async () => {
     await world?.close();
     spawnSync('umount', ['-l', mount]);
-    rmSync(mount, { recursive: true, force: true });
+    removeFolder(mount);
   });
 
   it('keeps what the user did while it was full, and says so', async () => {

@@ -1,14 +1,14 @@
 // A German user's main window as the screen shows it: the app starts on the
 // settings a finished onboarding leaves (German interface), and Home reads in
 // German, with none of the English texts of the same places.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { UI_STRINGS, type UiStrings } from '../pages/foundation/i18n';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { readWindow, visibleAppWindows } from './screenText';
-import { until } from './support';
+import { until, removeFolder } from './support';
 
 const de = UI_STRINGS.de as UiStrings;
 const en = UI_STRINGS.en;
@@ -27,7 +27,7 @@ beforeAll(() => {
 
 afterAll(() => {
   app?.dispose();
-  rmSync(configHome, { recursive: true, force: true });
+  removeFolder(configHome);
 });
 
 const words = (text: string) => text.replace(/\s+/g, ' ');

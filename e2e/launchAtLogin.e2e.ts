@@ -1,13 +1,13 @@
 // Launch at login on Linux: the desktop's XDG autostart entry, written from the
 // Settings switch and from Home's suggestion, in a config folder of the test's own.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { click, startApp, visibleView, type World } from './mainWorld';
-import { ROOT, until } from './support';
+import { ROOT, until, removeFolder } from './support';
 
 const SHOTS = join(ROOT, 'test-results');
 
@@ -21,7 +21,7 @@ describe('launch at login', () => {
     await world?.close();
     await server?.close();
     world = undefined;
-    rmSync(config, { recursive: true, force: true });
+    removeFolder(config);
   });
 
   async function start(seed: Record<string, unknown>) {

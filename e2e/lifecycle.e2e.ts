@@ -2,13 +2,13 @@
 // where its browser cannot run.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { visibleAppWindows } from './screenText';
-import { ROOT, until } from './support';
+import { ROOT, until, removeFolder } from './support';
 
 let app: AppProcess | undefined;
 afterEach(() => app?.dispose());
@@ -82,7 +82,7 @@ it('kill -TERM of `npm start` ends the app and all it started within 5 s, its ca
         // gone
       }
     }
-    rmSync(home, { recursive: true, force: true });
+    removeFolder(home);
   }
 }, 90_000);
 

@@ -1,7 +1,7 @@
 // The app on a Linux desktop session: a D-Bus session bus with the GNOME
 // keyring (Secret Service) on it, and the X clipboard shared with other programs.
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { promisify } from 'node:util';
 import { dirname, join } from 'node:path';
@@ -24,7 +24,7 @@ import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';
 import type { ChromiumWindow } from '../main/platform/chromium/platform';
-import { findChromium, ROOT, secondStart } from './support';
+import { findChromium, ROOT, secondStart, removeFolder } from './support';
 import { selectForCopyOnly, setSelection, xdotool } from './x11';
 
 const run = promisify(execFile);
@@ -90,7 +90,7 @@ describe('sign-in kept in the Secret Service', () => {
     session?.close();
     if (busBefore === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
     else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
-    rmSync(dirname(userData), { recursive: true, force: true });
+    removeFolder(dirname(userData));
   });
 
   it('survives a restart of the app, with neither the settings file nor the log holding the tokens', async () => {

@@ -2,7 +2,7 @@
 // login that did not unlock it: the windows come up on default settings all the
 // same. Once the user unlocks it, the settings and the sign-in it guards follow in
 // the same run.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -16,7 +16,7 @@ import { startStandIn } from '../server/testing.testkit';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { startDesktopSession, unlockPrompts, type DesktopSession } from './desktopSession';
 import { readWindow, visibleAppWindows, windowGeometry } from './screenText';
-import { until } from './support';
+import { until, removeFolder } from './support';
 
 const de = UI_STRINGS.de as UiStrings;
 const en = UI_STRINGS.en;
@@ -86,7 +86,7 @@ afterAll(async () => {
   app?.dispose();
   session?.close();
   await server?.close();
-  rmSync(configHome, { recursive: true, force: true });
+  removeFolder(configHome);
 }, 30_000);
 
 it('maps the main window within the usual start time while the prompt waits', async () => {

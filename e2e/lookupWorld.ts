@@ -2,7 +2,7 @@
 // hook) with a stand-in server that logs its requests, for lookup tests and the
 // lookup benchmark. Needs an X display.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StandInServer } from '../server/app';
@@ -21,7 +21,7 @@ import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { createInputServices } from '../main/windows/input';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
-import { exitSignal, quitApp, ROOT, until } from './support';
+import { exitSignal, quitApp, ROOT, until, removeFolder } from './support';
 
 export { until } from './support';
 import { setSelection, xdotool } from './x11';
@@ -159,7 +159,7 @@ export async function lookupWorld(
       } finally {
         logged.restore();
         if (!options.server) await server.close().catch(() => {});
-        if (!options.userData) rmSync(userData, { recursive: true, force: true });
+        if (!options.userData) removeFolder(userData);
       }
     },
   };

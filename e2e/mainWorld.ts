@@ -1,5 +1,5 @@
 // The main window on the real shell, and the user's clicks on it through xdotool.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,7 +17,7 @@ import { fakeProcess, recordingReporter } from '../main/app.testkit';
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
-import { exitSignal, quitApp, recordingOpener, ROOT, until } from './support';
+import { exitSignal, quitApp, recordingOpener, ROOT, until, removeFolder } from './support';
 
 export { click, geometry } from './support';
 
@@ -120,7 +120,7 @@ export async function startApp(options: {
         await quitApp(platform, exited);
       } finally {
         logged.restore();
-        rmSync(userData, { recursive: true, force: true });
+        removeFolder(userData);
       }
     },
   };

@@ -3,7 +3,7 @@
 // overlay, e-mail sign-up typed into the form, the name and the shortcuts; a
 // second start, signed out, logs in again, which closes the wizard on Home, and
 // the e-mailed code confirms the address. Screenshots of each step are kept under test-results/onboarding/.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -21,7 +21,7 @@ import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
-import { click, exitSignal, quitApp, recordingOpener, ROOT, until } from './support';
+import { click, exitSignal, quitApp, recordingOpener, ROOT, until, removeFolder } from './support';
 import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results', 'onboarding');
@@ -99,7 +99,7 @@ describe('a first run', () => {
   afterAll(async () => {
     await run?.close();
     await server?.close();
-    rmSync(userData, { recursive: true, force: true });
+    removeFolder(userData);
   });
 
   it('shows the overlay with the IPA of the demo word on the real hotkey', async () => {

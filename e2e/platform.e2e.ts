@@ -1,6 +1,6 @@
 // The shell's Chromium platform with real windows under Xvfb.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,7 @@ import { systemRunner, type Runner } from '../main/platform/x11/desktop';
 import { registerExternalLinkHandlers } from '../main/services/externalLinks';
 import { answerChooser, findChooser } from './x11';
 import type { AppSettings } from '../pages/foundation/bridge/types';
+import { removeFolder } from './support';
 
 const until = async (check: () => boolean | Promise<boolean>, ms = 5000) => {
   const end = Date.now() + ms;
@@ -88,7 +89,7 @@ describe('Chromium platform', () => {
   afterAll(async () => {
     logged?.restore();
     await platform?.shutdown();
-    rmSync(userData, { recursive: true, force: true });
+    removeFolder(userData);
   });
 
   it('answers each page through the shell handler, knowing which window called', async () => {

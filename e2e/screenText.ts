@@ -1,8 +1,9 @@
 // What a user sees of the app's X windows: where they are, and their text read by OCR.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { removeFolder } from './support';
 
 export const windowGeometry = (id: string) => {
   const out = spawnSync('xdotool', ['getwindowgeometry', '--shell', id], { encoding: 'utf8' }).stdout;
@@ -22,7 +23,7 @@ const withShot = <T>(id: string, read: (shot: string) => T): T => {
     ]);
     return read(shot);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    removeFolder(dir);
   }
 };
 

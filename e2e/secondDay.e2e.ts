@@ -1,7 +1,7 @@
 // What a guest keeps in the pages is there after a quit and a start: the
 // lookup in Home's history and the checklist's progress. Each start gets a
 // new port for the page server; the pages' origin stays.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import { startStandIn } from '../server/testing.testkit';
 import type { Shell } from '../main/app';
 import { clickOn } from './libraryWorld';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';
-import { ROOT } from './support';
+import { ROOT, removeFolder } from './support';
 
 let server: StandInServer;
 let userData: string;
@@ -25,7 +25,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close();
   await server?.close();
-  rmSync(userData, { recursive: true, force: true });
+  removeFolder(userData);
 });
 
 async function home(w: LookupWorld) {

@@ -2,7 +2,7 @@
 // server's sign-in page in "the browser", the page returns through the deep
 // link, and a second start hands that link to the running app.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -20,7 +20,16 @@ import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import { startStandInServer } from '../server/standIn';
 import type { StandInServer } from '../server/app';
-import { exitSignal, findChromium, quitApp, recordingOpener, ROOT, secondStart, until } from './support';
+import {
+  exitSignal,
+  findChromium,
+  quitApp,
+  recordingOpener,
+  ROOT,
+  secondStart,
+  until,
+  removeFolder,
+} from './support';
 
 describe('provider sign-in through the deep link', () => {
   let userData: string;
@@ -61,7 +70,7 @@ describe('provider sign-in through the deep link', () => {
     // Quit as the app does: a bare browser shutdown leaves the shell making its windows again.
     if (platform) await quitApp(platform, exited);
     await server?.close();
-    rmSync(userData, { recursive: true, force: true });
+    removeFolder(userData);
   });
 
   it('opens the server sign-in page, and the code that returns reaches the pages and trades for a session', async () => {

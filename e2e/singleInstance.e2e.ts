@@ -1,11 +1,11 @@
 // Two real processes on one user-data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOCK_FILE, SOCKET_FILE } from '../main/platform/singleInstance';
-import { ROOT } from './support';
+import { ROOT, removeFolder } from './support';
 
 const FIXTURE = join(ROOT, 'e2e', 'fixtures', 'instance.ts');
 
@@ -63,7 +63,7 @@ describe('single instance', () => {
   };
   afterEach(() => {
     for (const instance of running.splice(0)) instance.child.kill('SIGKILL');
-    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    for (const dir of dirs.splice(0)) removeFolder(dir);
   });
 
   it('a second process hands its arguments to the first and exits', async () => {

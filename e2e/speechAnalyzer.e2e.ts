@@ -1,7 +1,7 @@
 // The Speech Analyzer on the real shell: Chromium's fake microphone plays words that
 // flite spoke, the local worker analyses them, and the user only clicks and types.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
@@ -12,7 +12,7 @@ import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import { signedInWithWords } from './libraryWorld';
 import { click, geometry, startApp, visibleView, type World } from './mainWorld';
-import { ROOT, until } from './support';
+import { ROOT, until, removeFolder } from './support';
 import { xdotool } from './x11';
 
 const SHOTS = join(ROOT, 'test-results');
@@ -135,7 +135,7 @@ describe('the Speech Analyzer', () => {
   afterAll(async () => {
     await world?.close();
     await server?.close();
-    rmSync(dir, { recursive: true, force: true });
+    removeFolder(dir);
   });
 
   it('records "cat" in Open Practice and shows the local score and phoneme strip', async () => {

@@ -1,13 +1,13 @@
 // The stand-in server as `npm start` runs it: its own process, data in a folder.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser } from 'playwright-core';
 import { pkcePair } from '../main/services/oauthFlowState';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, ROOT } from './support';
+import { findChromium, ROOT, removeFolder } from './support';
 
 interface Running {
   child: ChildProcess;
@@ -75,7 +75,7 @@ describe('the stand-in server process', () => {
   afterAll(async () => {
     await browser?.close();
     await stop(running);
-    rmSync(dataDir, { recursive: true, force: true });
+    removeFolder(dataDir);
   });
 
   it('keeps accounts in its data folder across a restart', async () => {

@@ -1,6 +1,6 @@
 // Shared helpers of the end-to-end tests.
 import { execFileSync, spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -13,6 +13,11 @@ export const ROOT = join(import.meta.dirname, '..');
 export const PAGES_DIR = join(ROOT, 'dist', 'pages');
 /** The pages only the tests open, built by `vite build --mode kits`. */
 export const KITS_DIR = join(ROOT, 'dist', 'kits');
+
+/** Removes a test's folder; a process just killed may still be writing into it for a moment. */
+export function removeFolder(path: string): void {
+  rmSync(path, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+}
 
 export function findChromium(): string {
   const fromEnv = process.env.VELARIX_CHROMIUM;

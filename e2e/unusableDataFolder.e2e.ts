@@ -2,13 +2,13 @@
 // place): the start says so on the display and on stderr and exits non-zero, and
 // the next start comes up on the default folder.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { visibleAppWindows } from './screenText';
-import { until } from './support';
+import { until, removeFolder } from './support';
 
 let configHome: string;
 const apps: AppProcess[] = [];
@@ -36,7 +36,7 @@ afterAll(() => {
   for (const id of notices())
     spawnSync('xdotool', ['windowfocus', '--sync', id, 'key', '--window', id, 'Return']);
   for (const app of apps) app.dispose();
-  rmSync(configHome, { recursive: true, force: true });
+  removeFolder(configHome);
 });
 
 it('says the folder cannot be used, exits non-zero, and the next start uses the default folder', async () => {

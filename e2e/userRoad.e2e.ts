@@ -3,11 +3,11 @@
 // server and under openbox. Only what a user can do: keys, clicks, a second
 // start. Window places are read back from X.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, until } from './support';
+import { ROOT, until, removeFolder } from './support';
 
 interface Desktop {
   display: string;
@@ -151,7 +151,7 @@ describe.each([
       ).catch(() => app.child.kill('SIGKILL'));
     }
     d?.stop();
-    if (home) rmSync(home, { recursive: true, force: true });
+    if (home) removeFolder(home);
   });
 
   it('right after the start, a selection and Alt+Q show the card by the pointer', async () => {

@@ -1,7 +1,7 @@
 // The shell's windows on Chromium under Xvfb: closing to the tray, a second
 // start bringing the main window back, and the overlay at the pointer.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +15,7 @@ import {
 import { appPages } from '../main/windows/pages';
 import { windowHooks } from '../main/windows/shell';
 import { fakeProcess, recordingReporter } from '../main/app.testkit';
-import { exitSignal, quitApp, ROOT, secondStart, until } from './support';
+import { exitSignal, quitApp, ROOT, secondStart, until, removeFolder } from './support';
 
 const xdotool = (...args: string[]) => execFileSync('xdotool', args);
 const setPrimarySelection = (text: string) => execFileSync('xsel', ['--primary', '--input'], { input: text });
@@ -66,7 +66,7 @@ describe('windows on the desktop', () => {
     logged?.restore();
     // Quit as the app does: a bare browser shutdown leaves the shell making its windows again.
     if (platform) await quitApp(platform, exited);
-    rmSync(userData, { recursive: true, force: true });
+    removeFolder(userData);
   });
 
   it('closing with "keep running in tray" hides the main window and the process runs on', async () => {
