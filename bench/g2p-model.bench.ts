@@ -73,9 +73,10 @@ export async function run(): Promise<void> {
       if (neural) {
         const letters = words.map((w) => modelLetters(w, dialect));
         const tn = performance.now();
-        for (let r = 0; r < rounds; r++) for (const l of letters) neural.read(l);
+        const beam = rescoring.beam ?? 1;
+        for (let r = 0; r < rounds; r++) for (const l of letters) neural.readings(l, beam);
         report(
-          `${dialect} one word through the neural reader, mean of ${rounds * words.length}`,
+          `${dialect} one word through the neural reader (a beam of ${beam}), mean of ${rounds * words.length}`,
           (performance.now() - tn) / (rounds * words.length),
           'ms',
           'under 1 ms',

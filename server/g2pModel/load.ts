@@ -82,7 +82,7 @@ export function readRescorings(dir: URL = MODELS_DIR): Partial<Record<Dialect, R
   try {
     const out: Partial<Record<Dialect, Rescoring>> = {};
     for (const [dialect, { rescoring }] of Object.entries(data)) {
-      const { candidates, weight, costs, agreement } = rescoring ?? {};
+      const { candidates, weight, costs, agreement, beam } = rescoring ?? {};
       if (
         Number.isInteger(candidates) &&
         candidates! > 1 &&
@@ -97,6 +97,7 @@ export function readRescorings(dir: URL = MODELS_DIR): Partial<Record<Dialect, R
           weight,
           costs,
           ...(typeof agreement === 'number' && agreement > 0 && { agreement }),
+          ...(Number.isInteger(beam) && beam! > 1 && { beam }),
         };
       }
     }

@@ -63,9 +63,30 @@ describe('weighing the model readings against espeak-ng', () => {
     // espeak-ng and the neural reader together: "mirsad" explains both best.
     [1.5, 0.5, 'mirsad', 'mirsad', 'mirsad'],
   ])('weight %f, agreement %f, espeak-ng %s, neural %s: %s', (weight, agreement, other, neural, expected) => {
-    expect(nearestReading(readings, other, { candidates: 3, weight, agreement, costs: COSTS }, neural)).toBe(
-      expected,
-    );
+    expect(
+      nearestReading(readings, other, { candidates: 3, weight, agreement, costs: COSTS }, [
+        { phones: neural, score: -0.2 },
+      ]),
+    ).toBe(expected);
+  });
+
+  it.each([
+    // The neural reader's best alone pulls to "marsad".
+    [1, -0.3, -0.3, 'marsad'],
+    // Its second as likely as its best: each distance counts half, and the model's best holds.
+    [2, -0.3, -0.3, 'marsada'],
+    // A second far less likely barely counts.
+    [2, -0.1, -2, 'marsad'],
+    // A wider beam than the reader gave weighs what there is.
+    [4, -0.3, -0.3, 'marsada'],
+  ])('the neural reader read with a beam of %i (%f, %f)', (beam, first, second, expected) => {
+    const neural = [
+      { phones: 'marsad', score: first },
+      { phones: 'marsada', score: second },
+    ];
+    expect(
+      nearestReading(readings, null, { candidates: 3, weight: 0, agreement: 1, beam, costs: COSTS }, neural),
+    ).toBe(expected);
   });
 
   it('answers nothing when the model has no reading', () => {

@@ -3,6 +3,7 @@
 // score plus how likely espeak-ng would say what it said for that reading,
 // by phone costs learnt on training words.
 import type { Pronunciation } from './model';
+import type { NeuralReading } from './neural';
 import { editDistance, scoredPhones } from './notation';
 
 /** Cost keys: a reading's phone and espeak-ng's, tab between; '' for no phone, '*' for any unseen. */
@@ -15,6 +16,8 @@ export interface Weighting {
   weight: number;
   /** How much each phone that differs from the neural reader's reading counts against it; none when absent. */
   agreement?: number;
+  /** How many of the neural reader's likeliest readings are weighed, the distance to each by its odds; 1 when absent. */
+  beam?: number;
 }
 
 export interface Rescoring extends Weighting {
@@ -75,36 +78,41 @@ export function channelCost(said: readonly string[], heard: readonly string[], c
 
 /**
  * Of the weighed readings, the one that best explains espeak-ng's and, with an agreement
- * weight, lies nearest the neural reader's, which is weighed too at the lowest score among
- * them; the model's best when there is nothing to weigh by.
+ * weight, lies nearest the neural reader's readings (each distance by that reading's share
+ * of their odds); these are weighed too, at the lowest score among them. The model's best
+ * when there is nothing to weigh by.
  */
 export function nearestReading(
   readings: readonly Pronunciation[],
   other: string | null,
-  { candidates, weight, costs, agreement = 0 }: Rescoring,
-  neural: string | null = null,
+  { candidates, weight, costs, agreement = 0, beam = 1 }: Rescoring,
+  neural: readonly NeuralReading[] = [],
   cost: (said: readonly string[], heard: readonly string[], costs: PhoneCosts) => number = channelCost,
 ): string | null {
   const best = readings[0];
   if (!best) return null;
-  const second = agreement > 0 ? neural : null;
-  if (!other && !second) return best.phones;
+  const seconds = agreement > 0 ? neural.slice(0, beam) : [];
+  if (!other && seconds.length === 0) return best.phones;
   const heard = other ? scoredPhones(other) : null;
-  const near = second ? scoredPhones(second) : null;
+  const top = Math.max(...seconds.map((r) => r.score));
+  const odds = seconds.map((r) => 10 ** (r.score - top));
+  const total = odds.reduce((a, b) => a + b, 0);
+  const near = seconds.map((r, j) => ({ phones: scoredPhones(r.phones), share: odds[j]! / total }));
   const weighed = readings.slice(0, candidates);
-  if (second && !weighed.some((r) => r.phones === second)) {
-    weighed.push({ phones: second, score: Math.min(...weighed.map((r) => r.score)) });
+  const lowest = Math.min(...weighed.map((r) => r.score));
+  for (const second of seconds) {
+    if (!weighed.some((r) => r.phones === second.phones))
+      weighed.push({ phones: second.phones, score: lowest });
   }
   let pick = best;
-  let top = -Infinity;
+  let most = -Infinity;
   for (const reading of weighed) {
     const phones = scoredPhones(reading.phones);
-    const score =
-      reading.score -
-      (heard ? weight * cost(phones, heard, costs) : 0) -
-      (near ? agreement * editDistance(phones, near) : 0);
-    if (score > top) {
-      top = score;
+    let distance = 0;
+    for (const n of near) distance += n.share * editDistance(phones, n.phones);
+    const score = reading.score - (heard ? weight * cost(phones, heard, costs) : 0) - agreement * distance;
+    if (score > most) {
+      most = score;
       pick = reading;
     }
   }

@@ -13,22 +13,66 @@ describe('the neural reader with the committed weights', () => {
   it.each([
     ['en-US', 'cromulent', 'ˈkɹɑːmjələnt'],
     ['en-US', 'embiggen', 'ɪmˈbɪɡən'],
-    ['en-US', 'unfriend', 'ənˈfɹɛnd'],
+    ['en-US', 'unfriend', 'ənˈfɹiːnd'],
     ['en-US', 'hangry', 'ˈhæŋɡɹi'],
-    ['en-US', 'schadenfreude', 'ˈskeɪdənˌfɹuːd'],
+    ['en-US', 'schadenfreude', 'ˈskædənfɹuːd'],
     ['en-GB', 'cromulent', 'ˈkɹɒmjələnt'],
     ['en-GB', 'unfriend', 'ənˈfɹiːnd'],
     ['en-GB', 'hangry', 'ˈhaŋɡɹi'],
-    ['en-GB', 'glorpitude', 'ˈɡlɔːpɪˌtjuːd'],
+    ['en-GB', 'glorpitude', 'ˈɡlɔːpəˌtjuːd'],
     // A letter it was not trained on is passed over.
-    ['en-GB', 'gl☃orpitude', 'ˈɡlɔːpɪˌtjuːd'],
+    ['en-GB', 'gl☃orpitude', 'ˈɡlɔːpəˌtjuːd'],
   ] as const)('%s reads %s as %s', (dialect, word, expected) => {
     expect(readers[dialect].read([...word])).toBe(expected);
+  });
+
+  // As torch reads them by a beam of 3 (read.py with BEAM=3), likeliest first, with their log10 odds.
+  it.each([
+    [
+      'en-US',
+      'cromulent',
+      [
+        ['ˈkɹɑːmjələnt', -0.9878],
+        ['kɹəˈmjuːlənt', -1.0727],
+        ['ˈkɹoʊmjələnt', -1.5266],
+      ],
+    ],
+    [
+      'en-US',
+      'photograph',
+      [
+        ['ˈfoʊɾəˌɡɹæf', -0.713],
+        ['ˈfoʊɾoʊˌɡɹæf', -1.447],
+        ['ˈfoʊɾəɡɹæf', -1.6581],
+      ],
+    ],
+    [
+      'en-GB',
+      'cromulent',
+      [
+        ['ˈkɹɒmjələnt', -0.6372],
+        ['ˈkɹɒmələnt', -1.5286],
+        ['ˈkɹəʊmjələnt', -1.6681],
+      ],
+    ],
+  ] as const)('%s reads %s by a beam of 3', (dialect, word, expected) => {
+    const found = readers[dialect].readings([...word], 3);
+    expect(found.map((r) => r.phones)).toEqual(expected.map(([phones]) => phones));
+    found.forEach((r, k) => expect(r.score).toBeCloseTo(expected[k]![1], 3));
+  });
+
+  it('reads by a beam of 1 as it reads greedily, and a wider beam keeps the greedy reading among its own', () => {
+    for (const word of ['cromulent', 'photograph', 'schadenfreude', 'hangry']) {
+      const greedy = readers['en-US'].read([...word]);
+      expect(readers['en-US'].readings([...word], 1).map((r) => r.phones)).toEqual([greedy]);
+      expect(readers['en-US'].readings([...word], 4).map((r) => r.phones)).toContain(greedy);
+    }
   });
 
   it('answers nothing for a word none of whose letters it knows', () => {
     expect(readers['en-US'].read([...'мир'])).toBeNull();
     expect(readers['en-US'].read([])).toBeNull();
+    expect(readers['en-US'].readings([...'мир'], 4)).toEqual([]);
   });
 
   it('refuses a file cut short or of another version', () => {

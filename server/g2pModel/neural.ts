@@ -1,5 +1,5 @@
 // A small neural letter-to-phone reader: a bidirectional GRU encoder over the
-// word's letters and a GRU decoder with dot-product attention, read greedily.
+// word's letters and a GRU decoder with dot-product attention, read greedily or by a beam.
 // The weights are trained by tools/g2p-model/neural/train.py; the file is
 // gzip of a uint32 header length, a JSON header and little-endian float32s.
 import { gunzipSync } from 'node:zlib';
@@ -102,70 +102,213 @@ export class NeuralReader {
 
   /** The word's likeliest phones, greedily; null when none of its letters is known. */
   read(letters: readonly string[]): string | null {
+    return this.readings(letters, 1)[0]?.phones ?? null;
+  }
+
+  /**
+   * The word's likeliest readings by a beam of the given width, likeliest first, each with its
+   * log10 probability; none when none of its letters is known. A width of 1 reads greedily.
+   */
+  readings(letters: readonly string[], width: number): NeuralReading[] {
     const ids = letters.flatMap((l) => this.letterIndex.get(l) ?? []);
-    if (ids.length === 0) return null;
+    if (ids.length === 0) return [];
+    const word = this.encode(ids, width > 1);
+    const rows = 3 * this.decoder.size;
+    let alive: Hypothesis[] = [{ phones: [], logp: 0, hidden: word.hidden, weights: null }];
+    const done: NeuralReading[] = [];
+    for (let step = 0; step < MAX_PHONES && alive.length > 0; step++) {
+      const next: Hypothesis[] = [];
+      for (const h of alive) {
+        const previous = h.phones.length > 0 ? h.phones[h.phones.length - 1]! : BOUNDARY;
+        const input = this.phoneGates.slice(previous * rows, (previous + 1) * rows);
+        if (h.weights) this.addContext(word, h.weights, input, 'gates');
+        const hidden = gruStep(this.decoder, input, h.hidden);
+        const { logp, weights } = this.emit(word, hidden);
+        for (const k of topIndices(logp, width)) {
+          next.push({ phones: [...h.phones, k], logp: h.logp + logp[k]!, hidden, weights });
+        }
+      }
+      next.sort((a, b) => b.logp - a.logp);
+      alive = [];
+      for (const h of next.slice(0, width)) {
+        if (h.phones[h.phones.length - 1] === BOUNDARY)
+          done.push(this.reading(h.phones.slice(0, -1), h.logp));
+        else alive.push(h);
+      }
+      // Nothing alive can pass the worst kept reading, as each phone only lowers a reading's odds.
+      if (done.length >= width) {
+        done.sort((a, b) => b.score - a.score);
+        const floor = done[width - 1]!.score * Math.LN10;
+        alive = alive.filter((h) => h.logp > floor);
+      }
+    }
+    for (const h of alive) done.push(this.reading(h.phones, h.logp));
+    return done.sort((a, b) => b.score - a.score).slice(0, width);
+  }
+
+  private reading(phones: readonly number[], logp: number): NeuralReading {
+    return { phones: phones.map((k) => this.phones[k]!).join(''), score: logp / Math.LN10 };
+  }
+
+  /**
+   * The encoder's states and their keys; for a beam, also each state's share of the decoder's
+   * gates and of its output, which the readings then weigh rather than work out again.
+   */
+  private encode(ids: readonly number[], ahead: boolean): Encoded {
     const n = ids.length;
     const he = this.forward.size;
     const width = 2 * he;
     const states = new Float32Array(n * width);
     let h: Float32Array = new Float32Array(he);
     for (let i = 0; i < n; i++) {
-      h = gruStep(this.forward, this.letterGates[0], ids[i]!, null, 0, h);
+      h = gruStep(this.forward, this.letterGates[0].subarray(ids[i]! * 3 * he, (ids[i]! + 1) * 3 * he), h);
       states.set(h, i * width);
     }
     const lastForward = h;
     h = new Float32Array(he);
     for (let i = n - 1; i >= 0; i--) {
-      h = gruStep(this.backward, this.letterGates[1], ids[i]!, null, 0, h);
+      h = gruStep(this.backward, this.letterGates[1].subarray(ids[i]! * 3 * he, (ids[i]! + 1) * 3 * he), h);
       states.set(h, i * width + he);
     }
     const ends = new Float32Array(width);
     ends.set(lastForward, 0);
     ends.set(h, he);
     const d = this.decoder.size;
-    let hidden: Float32Array = linear(this.tensor('init.weight'), this.tensor('init.bias'), ends, d).map(
+    const hidden = linear(this.tensor('init.weight'), this.tensor('init.bias'), ends, 0, width, d).map(
       Math.tanh,
     );
-    const keys = new Float32Array(n * d);
     const keyWeights = this.tensor('keys.weight');
+    const keys = new Float32Array(n * d);
+    for (let i = 0; i < n; i++)
+      keys.set(linear(keyWeights, null, states.subarray(i * width, (i + 1) * width), 0, width, d), i * d);
+    const word: Encoded = { n, width, states, hidden, keys, contextGates: null, contextOut: null };
+    if (!ahead) return word;
+    const combine = this.tensor('combine.weight');
+    word.contextGates = new Float32Array(n * 3 * d);
+    word.contextOut = new Float32Array(n * d);
     for (let i = 0; i < n; i++) {
-      keys.set(linear(keyWeights, null, states.subarray(i * width, (i + 1) * width), d), i * d);
+      const state = states.subarray(i * width, (i + 1) * width);
+      word.contextGates.set(
+        linear(this.decoder.wih, null, state, this.embed, this.decoder.inputs, 3 * d),
+        i * 3 * d,
+      );
+      word.contextOut.set(linear(combine, null, state, d, d + width, d), i * d);
     }
-    const combineW = this.tensor('combine.weight');
-    const combineB = this.tensor('combine.bias');
-    const outW = this.tensor('out.weight');
-    const outB = this.tensor('out.bias');
-    let context: Float32Array = new Float32Array(width);
-    let previous = BOUNDARY;
-    let out = '';
-    const scores = new Float64Array(n);
-    const joined = new Float32Array(d + width);
-    for (let step = 0; step < MAX_PHONES; step++) {
-      hidden = gruStep(this.decoder, this.phoneGates, previous, context, this.embed, hidden);
-      let top = -Infinity;
-      for (let i = 0; i < n; i++) {
-        const s = dot(keys, i * d, hidden, 0, d);
-        scores[i] = s;
-        if (s > top) top = s;
-      }
-      let sum = 0;
-      for (let i = 0; i < n; i++) sum += scores[i] = Math.exp(scores[i]! - top);
-      context = new Float32Array(width);
-      for (let i = 0; i < n; i++) {
-        const a = scores[i]! / sum;
-        for (let k = 0; k < width; k++) context[k]! += a * states[i * width + k]!;
-      }
-      joined.set(hidden, 0);
-      joined.set(context, d);
-      const combined = linear(combineW, combineB, joined, d).map(Math.tanh);
-      const logits = linear(outW, outB, combined, this.phones.length);
-      let pick = 0;
-      for (let k = 1; k < logits.length; k++) if (logits[k]! > logits[pick]!) pick = k;
-      if (pick === BOUNDARY) return out;
-      out += this.phones[pick]!;
-      previous = pick;
+    return word;
+  }
+
+  /** Adds the attended context's share of the decoder's gates, or of its output layer. */
+  private addContext(word: Encoded, weights: Float64Array, out: Float32Array, to: 'gates' | 'out'): void {
+    const ahead = to === 'gates' ? word.contextGates : word.contextOut;
+    if (ahead) return addWeighted(out, ahead, weights, out.length);
+    const { n, width, states } = word;
+    const context = new Float32Array(width);
+    for (let i = 0; i < n; i++) {
+      const a = weights[i]!;
+      for (let k = 0; k < width; k++) context[k]! += a * states[i * width + k]!;
     }
-    return out;
+    const d = this.decoder.size;
+    const [w, from, stride] =
+      to === 'gates'
+        ? [this.decoder.wih, this.embed, this.decoder.inputs]
+        : [this.tensor('combine.weight'), d, d + width];
+    for (let r = 0; r < out.length; r++) out[r]! += dot(w, r * stride + from, context, 0, width);
+  }
+
+  /** Attention over the letters for the decoder's state, and the log odds of each next phone. */
+  private emit(word: Encoded, hidden: Float32Array): { logp: Float64Array; weights: Float64Array } {
+    const { n, keys } = word;
+    const d = this.decoder.size;
+    const weights = new Float64Array(n);
+    let top = -Infinity;
+    for (let i = 0; i < n; i++) {
+      const s = dot(keys, i * d, hidden, 0, d);
+      weights[i] = s;
+      if (s > top) top = s;
+    }
+    let sum = 0;
+    for (let i = 0; i < n; i++) sum += weights[i] = Math.exp(weights[i]! - top);
+    for (let i = 0; i < n; i++) weights[i]! /= sum;
+    const combined = linear(
+      this.tensor('combine.weight'),
+      this.tensor('combine.bias'),
+      hidden,
+      0,
+      d + word.width,
+      d,
+    );
+    this.addContext(word, weights, combined, 'out');
+    for (let k = 0; k < d; k++) combined[k] = Math.tanh(combined[k]!);
+    const logits = linear(
+      this.tensor('out.weight'),
+      this.tensor('out.bias'),
+      combined,
+      0,
+      d,
+      this.phones.length,
+    );
+    let most = -Infinity;
+    for (const v of logits) if (v > most) most = v;
+    let total = 0;
+    for (const v of logits) total += Math.exp(v - most);
+    const norm = most + Math.log(total);
+    const logp = new Float64Array(logits.length);
+    for (let k = 0; k < logits.length; k++) logp[k] = logits[k]! - norm;
+    // Token 0 pads and is never read.
+    logp[0] = -Infinity;
+    return { logp, weights };
+  }
+}
+
+export interface NeuralReading {
+  phones: string;
+  /** log10 of the reading's probability. */
+  score: number;
+}
+
+interface Hypothesis {
+  phones: number[];
+  /** Natural log of its probability. */
+  logp: number;
+  hidden: Float32Array;
+  /** The attention over the letters of the last step; null before the first. */
+  weights: Float64Array | null;
+}
+
+interface Encoded {
+  n: number;
+  /** Each letter's state is this long, both directions. */
+  width: number;
+  states: Float32Array;
+  hidden: Float32Array;
+  keys: Float32Array;
+  /** Per letter, its state through the decoder's input weights for the context; null when worked out each step. */
+  contextGates: Float32Array | null;
+  /** Per letter, its state through the output layer's weights for the context; likewise. */
+  contextOut: Float32Array | null;
+}
+
+/** The indices of the `k` largest values, largest first. */
+function topIndices(values: Float64Array, k: number): number[] {
+  const picked: number[] = [];
+  for (let i = 0; i < values.length; i++) {
+    if (values[i] === -Infinity) continue;
+    let at = picked.length;
+    while (at > 0 && values[picked[at - 1]!]! < values[i]!) at--;
+    if (at < k) {
+      picked.splice(at, 0, i);
+      if (picked.length > k) picked.pop();
+    }
+  }
+  return picked;
+}
+
+/** out += Σ weights[i] · rows of `per` (each `size` long). */
+function addWeighted(out: Float32Array, per: Float32Array, weights: Float64Array, size: number): void {
+  for (let i = 0; i < weights.length; i++) {
+    const a = weights[i]!;
+    const at = i * size;
+    for (let r = 0; r < size; r++) out[r]! += a * per[at + r]!;
   }
 }
 
@@ -190,16 +333,18 @@ function project(
   return out;
 }
 
-/** weights · x + bias, weights of `rows` rows by x's length. */
+/** weights[, from, from + x's length) · x + bias, weights of `rows` rows of `stride` columns. */
 function linear(
   weights: Float32Array,
   bias: Float32Array | null,
   x: Float32Array,
+  from: number,
+  stride: number,
   rows: number,
 ): Float32Array {
   const n = x.length;
   const out = new Float32Array(rows);
-  for (let r = 0; r < rows; r++) out[r] = (bias ? bias[r]! : 0) + dot(weights, r * n, x, 0, n);
+  for (let r = 0; r < rows; r++) out[r] = (bias ? bias[r]! : 0) + dot(weights, r * stride + from, x, 0, n);
   return out;
 }
 
@@ -222,27 +367,10 @@ function dot(a: Float32Array, from: number, b: Float32Array, at: number, n: numb
 
 const sigmoid = (x: number) => 1 / (1 + Math.exp(-x));
 
-/**
- * One GRU step (gates r, z, n as torch orders them). The token's share of the input gates comes
- * from `gates`; `rest` is the input after the token's embedding, from column `from` of the weights.
- */
-function gruStep(
-  g: Gru,
-  gates: Float32Array,
-  token: number,
-  rest: Float32Array | null,
-  from: number,
-  h: Float32Array,
-): Float32Array {
+/** One GRU step (gates r, z, n as torch orders them), the input's share of the gates given. */
+function gruStep(g: Gru, input: Float32Array, h: Float32Array): Float32Array {
   const size = g.size;
-  const rows = 3 * size;
-  const input = gates.slice(token * rows, (token + 1) * rows);
-  if (rest) {
-    for (let r = 0; r < rows; r++) {
-      input[r]! += dot(g.wih, r * g.inputs + from, rest, 0, rest.length);
-    }
-  }
-  const hidden = linear(g.whh, g.bhh, h, rows);
+  const hidden = linear(g.whh, g.bhh, h, 0, size, 3 * size);
   const next = new Float32Array(size);
   for (let k = 0; k < size; k++) {
     const r = sigmoid(input[k]! + hidden[k]!);

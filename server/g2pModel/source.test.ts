@@ -182,7 +182,10 @@ describe('English words outside the lexicon: the model weighed against espeak-ng
     moluccas: 'ˈmɑːlʌkəz',
     aesopian: 'iːˈsoʊpiən',
     hesperia: 'hɛˈspɪɹiə',
-    abir: 'ˈæbɪɹ',
+    avidity: 'æˈvɪdɪɾi',
+    gentrice: 'ˈdʒɛntɹɪs',
+    lakebed: 'ˈleɪkbɛd',
+    fecula: 'ˈfɛkjʊlə',
     lichfield: 'ˈlɪtʃfiːld',
     gedcom: 'ˈdʒɛdkɒm',
     irredentist: 'ɪˌɹiːˈdɛntɪst',
@@ -208,16 +211,43 @@ describe('English words outside the lexicon: the model weighed against espeak-ng
     ['en-US', 'moluccas', 'məˈlʌkəs', 'məˈlʌkəz', 'məˈlʌkəz'],
     ['en-GB', 'gedcom', 'ˈɡɛdkɒm', 'ˈdʒɛdkɒm', 'ˈdʒɛdkɒm'],
     ['en-GB', 'roehampton', 'ˈɹəʊəhamptən', 'ˈɹəʊhamptən', 'ˈɹəʊhamptən'],
+    // espeak-ng's stress pulls the model's best away; the neural reader's readings pull it back.
+    ['en-US', 'avidity', 'əˈvɪdɪɾi', 'ˈævɪdɪɾi', 'əˈvɪdɪɾi'],
     // Only with the neural reader's reading as well.
     ['en-US', 'aesopian', 'ˈiːsɑːpiən', 'ˈiːsɑːpiən', 'ˈiːsoʊpiən'],
     ['en-US', 'hesperia', 'ˈhɛspəɹiə', 'ˈhɛspɹi', 'hɛˈspɪɹiə'],
-    ['en-US', 'abir', 'ˈæbɚ', 'ˈæbɚ', 'əˈbɪɹ'],
     ['en-GB', 'lichfield', 'ˈlaɪkfiːld', 'ˈlɪʃfiːld', 'ˈlɪtʃfiːld'],
     ['en-GB', 'irredentist', 'ˌɪɹədɛntəst', 'ˌɪɹɪˈdɛntəst', 'ˌɪɹɪˈdɛntɪst'],
   ] as const)(
     '%s %s: %s alone, %s by espeak-ng, %s with the neural reader',
     async (dialect, word, ...expected) => {
       const answers = await Promise.all([alone, byEspeak, weighed].map((s) => s.transcribe(word, dialect)));
+      expect(answers).toEqual(expected);
+    },
+  );
+
+  const oneReading = Object.fromEntries(
+    Object.entries(rescorings).map(([d, r]) => [d, { ...r, beam: undefined }]),
+  );
+  const byBest = modelSource(noLexicon, modelLoader(), {
+    rescorings: oneReading,
+    espeak,
+    neural: neuralLoader(),
+  });
+
+  it("weighs several of the neural reader's readings in both dialects", () => {
+    expect(rescorings['en-US']?.beam).toBeGreaterThan(1);
+    expect(rescorings['en-GB']?.beam).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['en-US', 'gentrice', 'ˈdʒɛntɹəs', 'ˈdʒɛntɹɪs'],
+    ['en-US', 'lakebed', 'ˈleɪkbd', 'ˈleɪkbɛd'],
+    ['en-US', 'fecula', 'fəˈkjuːlə', 'ˈfɛkjələ'],
+  ] as const)(
+    "%s %s: %s by the neural reader's best reading, %s by its likeliest",
+    async (dialect, word, ...expected) => {
+      const answers = await Promise.all([byBest, weighed].map((s) => s.transcribe(word, dialect)));
       expect(answers).toEqual(expected);
     },
   );

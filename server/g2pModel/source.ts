@@ -84,7 +84,7 @@ export function modelSource(
                 found,
                 others.get(word) ?? null,
                 rescoring,
-                agreeing.has(word) ? neural!.read(modelLetters(word, dialect)) : null,
+                agreeing.has(word) ? neural!.readings(modelLetters(word, dialect), rescoring.beam ?? 1) : [],
               )
             : found[0]?.phones;
         return guess ? asServed(guess, dialect, notations[dialect]) : null;

@@ -74,12 +74,19 @@ export const RESCORINGS: readonly Weighting[] = [2, 4, 8, 16].flatMap((candidate
 // How much a phone that differs from the neural reader's reading counts, where it is weighed in.
 export const AGREEMENTS: readonly number[] = [0.25, 0.5, 1, 2];
 
-/** The weighings tried again with the neural reader's reading weighed in, espeak-ng's with or without. */
+// How many of the neural reader's likeliest readings are weighed, where it is weighed in.
+export const BEAMS: readonly number[] = [1, 2, 4];
+
+/** The weighings tried again with the neural reader's readings weighed in, espeak-ng's with or without. */
 export function withAgreement(tried: readonly Weighting[]): Weighting[] {
   const candidates = [...new Set(tried.map((t) => t.candidates))];
   const weights = [0, ...new Set(tried.map((t) => t.weight))];
-  return AGREEMENTS.flatMap((agreement) =>
-    candidates.flatMap((c) => weights.map((weight) => ({ candidates: c, weight, agreement }))),
+  return BEAMS.flatMap((beam) =>
+    AGREEMENTS.flatMap((agreement) =>
+      candidates.flatMap((c) =>
+        weights.map((weight) => ({ candidates: c, weight, agreement, ...(beam > 1 && { beam }) })),
+      ),
+    ),
   );
 }
 

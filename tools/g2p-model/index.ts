@@ -20,7 +20,7 @@ import {
 } from '../../server/g2pModel/nearest';
 import { asServed } from '../../server/g2pModel/source';
 import { JointSequenceModel } from '../../server/g2pModel/model';
-import { NeuralReader } from '../../server/g2pModel/neural';
+import { NeuralReader, type NeuralReading } from '../../server/g2pModel/neural';
 import type { NotationMaps } from '../../server/g2pModel/notation';
 import { readJapanese } from '../../server/japaneseReading';
 import { ESPEAK_VOICES, type Dialect } from '../../server/languages';
@@ -82,7 +82,12 @@ export interface DialectChoice {
     test: [number, number];
     modelAlone: ErrorRates;
     /** The neural reader alone, and the weighing without it on each half, where it was weighed. */
-    neural?: { alone: ErrorRates; withoutIt: { development: number; test: number } };
+    neural?: {
+      alone: ErrorRates;
+      withoutIt: { development: number; test: number };
+      /** The weighing with the neural reader's best reading only. */
+      oneReading: { development: number; test: number };
+    };
     costs: PhoneCosts;
   };
 }
@@ -174,11 +179,13 @@ for (const dialect of dialects as Dialect[]) {
   // The neural reader trained beside the model (train.py), read once per word.
   const neuralFile = join(outDir, `${dialect}.neural.bin`);
   const neural = existsSync(neuralFile) ? new NeuralReader(readFileSync(neuralFile)) : null;
-  const neuralReadings = new Map<string, string | null>();
-  const neuralOf = (w: string) => {
-    if (!neural) return null;
-    if (!neuralReadings.has(w)) neuralReadings.set(w, neural.read(modelLetters(w, dialect)));
-    return neuralReadings.get(w)!;
+  const neuralReadings = new Map<string, NeuralReading[]>();
+  const neuralOf = (w: string, beam = 1) => {
+    if (!neural) return [];
+    const key = `${beam}\t${w}`;
+    let found = neuralReadings.get(key);
+    if (!found) neuralReadings.set(key, (found = neural.readings(modelLetters(w, dialect), beam)));
+    return found;
   };
   // Each reading's cost against espeak-ng's is the same for every weighing tried.
   const costsSeen = new Map<string, number>();
@@ -197,7 +204,7 @@ for (const dialect of dialects as Dialect[]) {
           found,
           espeakByWord.get(w) ?? null,
           rescoring,
-          rescoring.agreement ? neuralOf(w) : null,
+          rescoring.agreement ? neuralOf(w, rescoring.beam) : [],
           cachedCost,
         )
       : found[0]?.phones;
@@ -253,24 +260,38 @@ for (const dialect of dialects as Dialect[]) {
       return heard ? [{ said: e.phones.join(''), heard }] : [];
     }),
   );
-  const perOnDevelopment = (w: Weighting | null) =>
-    rateOn(modelAnswer(w && { ...w, costs }), development).per;
+  const tried = new Map<string, number>();
+  const perOnDevelopment = (w: Weighting | null) => {
+    const key = JSON.stringify(w);
+    let per = tried.get(key);
+    if (per === undefined) tried.set(key, (per = rateOn(modelAnswer(w && { ...w, costs }), development).per));
+    return per;
+  };
   const espeakWeighting = heardInTraining.length ? chooseRescoring(perOnDevelopment) : null;
-  // The neural reader's reading weighed in as well, with espeak-ng's or without.
-  const weighting =
-    neural && heardInTraining.length
-      ? chooseRescoring(perOnDevelopment, [...RESCORINGS, ...withAgreement(RESCORINGS)])
-      : espeakWeighting;
+  // The neural reader's readings weighed in as well, with espeak-ng's or without.
+  const withNeural = neural && heardInTraining.length ? [...RESCORINGS, ...withAgreement(RESCORINGS)] : null;
+  const weighting = withNeural ? chooseRescoring(perOnDevelopment, withNeural) : espeakWeighting;
+  // The same with the neural reader's best reading only.
+  const oneReading =
+    withNeural &&
+    chooseRescoring(
+      perOnDevelopment,
+      withNeural.filter((w) => !w.beam),
+    );
   const neuralRates = neural && {
     alone: rate((k) =>
       readWords(words[k]!, dialect, pack, (w) => {
-        const phones = neuralOf(w);
+        const phones = neuralOf(w)[0]?.phones;
         return phones ? asServed(phones, dialect) : null;
       }),
     ),
     withoutIt: {
       development: espeakWeighting ? perOnDevelopment(espeakWeighting) : alone[0],
       test: espeakWeighting ? rateOn(modelAnswer({ ...espeakWeighting, costs }), test).per : alone[1],
+    },
+    oneReading: {
+      development: oneReading ? perOnDevelopment(oneReading) : alone[0],
+      test: oneReading ? rateOn(modelAnswer({ ...oneReading, costs }), test).per : alone[1],
     },
   };
   const rescoring: Rescoring | null = weighting && { ...weighting, costs };
@@ -369,7 +390,7 @@ for (const dialect of dialects as Dialect[]) {
     console.log(`  ${dialect}: characters alone from Unihan's kMandarin only: ${fmt(measured.unihan)}`);
   }
   if (rescoring && weighed) {
-    const rs = `the model's ${rescoring.candidates} likeliest readings weighed against espeak-ng's (weight ${rescoring.weight})${rescoring.agreement ? ` and the neural reader's (${rescoring.agreement} a phone)` : ''}`;
+    const rs = `the model's ${rescoring.candidates} likeliest readings weighed against espeak-ng's (weight ${rescoring.weight})${rescoring.agreement ? ` and the neural reader's (${rescoring.beam ? `its ${rescoring.beam} likeliest, ` : ''}${rescoring.agreement} a phone)` : ''}`;
     console.log(
       `  ${dialect}: ${rs}: model PER ${modelAlone.per} → ${rescoredModel.per}; chosen on the development half (${weighed.development.join(' → ')}), on the test half ${weighed.test.join(' → ')}; as a user gets it on the test half ${rateOn(userAnswer, test).per} (espeak-ng ${rateOn(answers['espeak-ng'], test).per}).`,
     );
@@ -380,7 +401,7 @@ for (const dialect of dialects as Dialect[]) {
     );
     if (neuralRates) {
       console.log(
-        `  ${dialect}: the neural reader alone: PER ${neuralRates.alone.per}; the weighing without it: development ${neuralRates.withoutIt.development}, test ${neuralRates.withoutIt.test}.`,
+        `  ${dialect}: the neural reader alone: PER ${neuralRates.alone.per}; the weighing without it: development ${neuralRates.withoutIt.development}, test ${neuralRates.withoutIt.test}; with its best reading only: development ${neuralRates.oneReading.development}, test ${neuralRates.oneReading.test}.`,
       );
     }
   }
