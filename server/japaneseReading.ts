@@ -6,7 +6,7 @@ import { kuromojiDictPath } from './cjk/tokenizer';
 import { kanaValue } from './cjk/kana';
 import type { LexiconMap } from '../pages/lookup/engine';
 import { japaneseNumberKana } from './numberWords';
-import { ReaderProcess } from './readerProcess';
+import { ReaderProcess, readerEnv } from './readerProcess';
 import { spawn } from 'node:child_process';
 import { setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -168,7 +168,7 @@ export function prepareJapaneseCache(cacheFile: string, signal?: AbortSignal): P
       process.execPath,
       [fileURLToPath(KUROMOJI_CHILD), kuromojiDictPath(), cacheFile, '--prepare'],
       // Ended with the server: a half-written cache is removed by the process itself.
-      { stdio: 'ignore', signal },
+      { stdio: 'ignore', signal, env: readerEnv() },
     );
     child.unref();
     try {

@@ -21,6 +21,8 @@ const { promisify } = require('node:util');
 const { gunzip } = require('node:zlib');
 const DynamicDictionaries = require('kuromoji/src/dict/DynamicDictionaries.js');
 const Tokenizer = require('kuromoji/src/Tokenizer.js');
+const ViterbiLattice = require('kuromoji/src/viterbi/ViterbiLattice.js');
+const ViterbiNode = require('kuromoji/src/viterbi/ViterbiNode.js');
 
 const [dictPath, cacheFile, mode] = process.argv.slice(2);
 
@@ -334,6 +336,119 @@ async function load() {
   return { parts, written };
 }
 
+/**
+ * The text as UTF-8 and, for each code point, where it starts in the bytes and
+ * in the text; null with a lone high surrogate, which kuromoji's trie refuses.
+ */
+function codePoints(str) {
+  const bytes = new Uint8Array(str.length * 3);
+  const byteAt = [];
+  const unitAt = [];
+  let j = 0;
+  for (let i = 0; i < str.length;) {
+    byteAt.push(j);
+    unitAt.push(i);
+    let code = str.charCodeAt(i++);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const low = str.charCodeAt(i++);
+      if (!(low >= 0xdc00 && low <= 0xdfff)) return null;
+      code = (code - 0xd800) * 0x400 + 0x10000 + (low - 0xdc00);
+    }
+    if (code < 0x80) bytes[j++] = code;
+    else if (code < 0x800) {
+      bytes[j++] = (code >>> 6) | 0xc0;
+      bytes[j++] = (code & 0x3f) | 0x80;
+    } else if (code < 0x10000) {
+      bytes[j++] = (code >>> 12) | 0xe0;
+      bytes[j++] = ((code >>> 6) & 0x3f) | 0x80;
+      bytes[j++] = (code & 0x3f) | 0x80;
+    } else {
+      bytes[j++] = (code >>> 18) | 0xf0;
+      bytes[j++] = ((code >>> 12) & 0x3f) | 0x80;
+      bytes[j++] = ((code >>> 6) & 0x3f) | 0x80;
+      bytes[j++] = (code & 0x3f) | 0x80;
+    }
+  }
+  byteAt.push(j);
+  unitAt.push(str.length);
+  return { bytes: bytes.subarray(0, j), byteAt, unitAt };
+}
+
+const utf8 = new TextDecoder();
+
+/** The dictionary's entries `ids` for the word `key` at `pos`, as kuromoji's lattice holds them. */
+function appendWords(lattice, dictionary, ids, pos, length, type, key) {
+  const d = dictionary.dictionary;
+  for (let k = 0; k < ids.length; k++) {
+    const id = ids[k];
+    lattice.append(
+      new ViterbiNode(id, d.getShort(id + 4), pos + 1, length, type, d.getShort(id), d.getShort(id + 2), key),
+    );
+  }
+}
+
+/**
+ * kuromoji's word lattice, the same nodes in the same order, in time linear in
+ * the text: kuromoji encodes and scans the whole rest of the sentence at each
+ * of its characters, which took 0.6 s for 5,000 characters without punctuation.
+ */
+function latticeOf(builder, text) {
+  const points = codePoints(text);
+  if (!points) return builder.buildWhole(text);
+  const { bytes, byteAt, unitAt } = points;
+  const { trie, token_info_dictionary: words, unknown_dictionary: unknown } = builder;
+  const n = byteAt.length - 1;
+  const chars = (from, to) => text.slice(unitAt[from], unitAt[to]);
+  const classes = Array.from({ length: n }, (_, pos) => unknown.lookup(chars(pos, pos + 1)));
+  // Where the run of characters of the same class from each one ends.
+  const runEnd = new Int32Array(n);
+  for (let pos = n - 1; pos >= 0; pos--)
+    runEnd[pos] =
+      pos + 1 < n && classes[pos + 1].class_name === classes[pos].class_name ? runEnd[pos + 1] : pos + 1;
+
+  const lattice = new ViterbiLattice();
+  for (let pos = 0; pos < n; pos++) {
+    let found = 0;
+    for (let i = byteAt[pos], parent = 0; i < bytes.length; i++) {
+      const child = trie.traverse(parent, bytes[i]);
+      if (child === -1) break;
+      parent = child;
+      const leaf = trie.traverse(child, 0);
+      if (leaf === -1) continue;
+      found++;
+      const base = trie.bc.getBase(leaf);
+      const key = utf8.decode(bytes.subarray(byteAt[pos], i + 1));
+      const ids = words.target_map[base <= 0 ? -base - 1 : undefined];
+      appendWords(lattice, words, ids, pos, key.length, 'KNOWN', key);
+    }
+    const head = classes[pos];
+    if (found > 0 && head.is_always_invoke !== 1) continue;
+    // A run of one class is one unknown word; its length is kuromoji's: UTF-16 units once grouped.
+    const grouped = head.is_grouping === 1 && runEnd[pos] > pos + 1;
+    const key = chars(pos, grouped ? runEnd[pos] : pos + 1);
+    appendWords(
+      lattice,
+      unknown,
+      unknown.target_map[head.class_id],
+      pos,
+      grouped ? key.length : 1,
+      'UNKNOWN',
+      key,
+    );
+  }
+  lattice.appendEos();
+  return lattice;
+}
+
+/** A tokenizer of the dictionary whose lattice is built in linear time. */
+function tokenizerOf(dic) {
+  const tokenizer = new Tokenizer(dic);
+  const builder = tokenizer.viterbi_builder;
+  builder.buildWhole = builder.build;
+  builder.build = (text) => latticeOf(builder, text);
+  return tokenizer;
+}
+
 if (mode === '--prepare') prepare();
 else serve();
 
@@ -346,7 +461,7 @@ async function prepare() {
 
 function serve() {
   const loaded = load();
-  const tokenizer = loaded.then(({ parts }) => new Tokenizer(dictionary(parts)));
+  const tokenizer = loaded.then(({ parts }) => tokenizerOf(dictionary(parts)));
   // A dictionary that does not load is told with each request; a cache that cannot be written is not.
   tokenizer.catch(() => undefined);
   loaded.then(({ written }) => written).catch(() => undefined);

@@ -14,6 +14,7 @@ process.on('message', ({ id, text }) => {
   if (text === 'crash') process.exit(3);
   if (text === 'hang') return;
   if (text === 'bad') return process.send({ id, error: 'no reading' });
+  if (text === 'roots') return process.send({ id, tokens: [process.pid, process.env.NODE_EXTRA_CA_CERTS ?? 'none'] });
   const answer = () => process.send({ id, tokens: [process.pid, ...text.split(' ')] });
   if (text.startsWith('slow')) setTimeout(answer, 300);
   else answer();
@@ -80,6 +81,24 @@ describe('a reader in a process of its own', () => {
     expect(await until(() => !r.running && !alive(pid))).toBe(true);
     const [again, word] = await r.read('two');
     expect([again !== pid, word]).toEqual([true, 'two']);
+  });
+
+  it("starts without the server's Node options and TLS roots, which a reader never needs", async () => {
+    const saved = {
+      NODE_OPTIONS: process.env.NODE_OPTIONS,
+      NODE_EXTRA_CA_CERTS: process.env.NODE_EXTRA_CA_CERTS,
+    };
+    // A preload that fails would stop every reader from starting.
+    process.env.NODE_OPTIONS = `--require ${join(dir, 'missing.cjs')}`;
+    process.env.NODE_EXTRA_CA_CERTS = join(dir, 'roots.pem');
+    try {
+      const [, roots] = await reader().read('roots');
+      expect(roots).toBe('none');
+    } finally {
+      for (const [name, value] of Object.entries(saved))
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+    }
   });
 
   it('fails what waits when closed', async () => {
@@ -161,6 +180,10 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
     'こんにちは、と言った',
     'ｶﾀｶﾅとABCと１２３',
     'グーグルマップでチェックイン',
+    // Characters beyond the BMP, alone and in runs of one class, and runs of Latin and digits.
+    '𠮷野家で🍣🍣🍣を食べた😀',
+    'Hello World 2024年、ＡＢＣ１２３とｘｙｚ',
+    'ヴァーチャルリアリティーコンピューターゲーム',
     frequent,
   ];
   const fields = ({ surface_form, reading, pronunciation, pos, pos_detail_1 }: Record<string, unknown>) => ({
