@@ -147,26 +147,40 @@ export function readJapanese(
 
 const KUROMOJI_CHILD = new URL('./kuromojiChild.cjs', import.meta.url);
 
+/** kuromoji's dictionary cache files: the install's (only read) and the user's (written when neither is there). */
+export interface JapaneseCaches {
+  built?: string;
+  cache?: string;
+}
+
+const cacheArgs = ({ built, cache }: JapaneseCaches) => [
+  ...(built ? ['--built', built] : []),
+  ...(cache ? ['--cache', cache] : []),
+];
+
 /**
  * kuromoji in a process of its own, its dictionary loaded on the first text and
- * let go when idle; read from `cacheFile` once it has been written there.
+ * let go when idle; read from a cache file once there is one.
  */
-export function japaneseTokenizerProcess(idleMs?: number, cacheFile?: string): ReaderProcess<Token[]> {
+export function japaneseTokenizerProcess(
+  idleMs?: number,
+  caches: JapaneseCaches = {},
+): ReaderProcess<Token[]> {
   return new ReaderProcess<Token[]>({
     script: KUROMOJI_CHILD,
-    args: cacheFile ? [kuromojiDictPath(), cacheFile] : [kuromojiDictPath()],
+    args: [kuromojiDictPath(), ...cacheArgs(caches)],
     name: 'kuromoji',
     idleMs,
   });
 }
 
-/** Writes kuromoji's dictionary to `cacheFile` unless it is already there, in a process that then ends. */
-export function prepareJapaneseCache(cacheFile: string, signal?: AbortSignal): Promise<void> {
+/** Writes kuromoji's dictionary to the user's cache file unless a cache is there, in a process that then ends. */
+export function prepareJapaneseCache(caches: JapaneseCaches, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(new Error("kuromoji's cache was called off"));
     const child = spawn(
       process.execPath,
-      [fileURLToPath(KUROMOJI_CHILD), kuromojiDictPath(), cacheFile, '--prepare'],
+      [fileURLToPath(KUROMOJI_CHILD), kuromojiDictPath(), ...cacheArgs(caches), '--prepare'],
       // Ended with the server: a half-written cache is removed by the process itself.
       { stdio: 'ignore', signal, env: readerEnv() },
     );

@@ -1,7 +1,8 @@
 // kuromoji in a process of its own, so that its dictionary's memory goes back
 // to the system when the process ends. Arguments: the dictionary's folder, then
-// optionally a cache file and "--prepare". Answers { id, text } on the IPC
-// channel with the text's tokens.
+// optionally `--built FILE` (a cache made with the install, only read),
+// `--cache FILE` (a cache read, and written when neither is there) and
+// `--prepare`. Answers { id, text } on the IPC channel with the text's tokens.
 //
 // The shipped dictionary is gzipped and kuromoji's own loader unpacks its word
 // map into a JS object of 300 000 keys: about 0.7 s and 300 MB. Here the map
@@ -10,21 +11,35 @@
 // to the cache file; later
 // loads read that file up to its feature texts in one go and use views into it,
 // the feature texts read from the file as tokens need them (about 0.1 s, 70 MB).
-// With "--prepare" the process only makes sure the cache file is there (its
+// With `--prepare` the process only makes sure a cache file is there (its
 // header read, nothing more, when it is), then ends.
 // CommonJS, as it starts about 30 ms sooner than a module.
 'use strict';
-const { closeSync, fstatSync, openSync, readSync, rmSync, statSync } = require('node:fs');
+const {
+  closeSync,
+  constants: fsConstants,
+  fstatSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+} = require('node:fs');
 const fsp = require('node:fs/promises');
 const { dirname, join } = require('node:path');
-const { promisify } = require('node:util');
+const { parseArgs, promisify } = require('node:util');
 const { gunzip } = require('node:zlib');
 const DynamicDictionaries = require('kuromoji/src/dict/DynamicDictionaries.js');
 const Tokenizer = require('kuromoji/src/Tokenizer.js');
 const ViterbiLattice = require('kuromoji/src/viterbi/ViterbiLattice.js');
 const ViterbiNode = require('kuromoji/src/viterbi/ViterbiNode.js');
 
-const [dictPath, cacheFile, mode] = process.argv.slice(2);
+const {
+  positionals: [dictPath],
+  values: { built: builtFile, cache: cacheFile, prepare: preparing },
+} = parseArgs({
+  allowPositionals: true,
+  options: { built: { type: 'string' }, cache: { type: 'string' }, prepare: { type: 'boolean' } },
+});
 
 // Each part: its file in the shipped folder, its typed array, and whether its
 // zero padding can go (byte strings read up to a zero; kept 8 bytes past the end).
@@ -201,10 +216,10 @@ const endWhileWriting = () => process.exit(0);
  * The parts from the cache file, as views into one buffer read in one go, the
  * feature texts as a reader of the file; null when it is missing, stale or damaged.
  */
-function fromCache(key) {
+function fromCache(file, key) {
   let fd;
   try {
-    fd = openSync(cacheFile, 'r');
+    fd = openSync(file, 'r');
   } catch {
     return null;
   }
@@ -243,10 +258,10 @@ function cacheParts(fd, key) {
 }
 
 /** Whether the cache file is there for this dictionary, from its header alone. */
-function hasCache(key) {
+function hasCache(file, key) {
   let fd;
   try {
-    fd = openSync(cacheFile, 'r');
+    fd = openSync(file, 'r');
   } catch {
     return false;
   }
@@ -323,14 +338,18 @@ function dictionary(parts) {
   return dic;
 }
 
-/** The parts, from the cache when it is there; the shipped files otherwise, writing the cache after. */
+/**
+ * The parts, from the install's cache or else the user's when one is there; the
+ * shipped files otherwise, writing the user's cache after.
+ */
 async function load() {
-  const key = cacheFile ? sourceKey() : null;
-  const cached = key && fromCache(key);
+  const key = builtFile || cacheFile ? sourceKey() : null;
+  const cached =
+    key && ((builtFile && fromCache(builtFile, key)) || (cacheFile && fromCache(cacheFile, key)));
   if (cached) return { parts: cached, written: Promise.resolve() };
   const parts = await fromShipped();
   // After the first answer: the text waits for the reading, not for the write.
-  const written = key
+  const written = cacheFile
     ? new Promise((resolve) => setImmediate(resolve)).then(() => writeCache(parts, key))
     : Promise.resolve();
   return { parts, written };
@@ -449,13 +468,19 @@ function tokenizerOf(dic) {
   return tokenizer;
 }
 
-if (mode === '--prepare') prepare();
+if (preparing) prepare();
 else serve();
 
-/** Only the cache: made unless it is already there, then the process ends. */
+/** Only the cache: made unless one is already there, then the process ends. */
 async function prepare() {
   const key = sourceKey();
-  if (!hasCache(key)) await writeCache(await fromShipped(), key);
+  const there = [builtFile, cacheFile].some((file) => file && hasCache(file, key));
+  if (!there && cacheFile) {
+    // A folder that cannot take it is told before the dictionary is unpacked.
+    await fsp.mkdir(dirname(cacheFile), { recursive: true });
+    await fsp.access(dirname(cacheFile), fsConstants.W_OK);
+    await writeCache(await fromShipped(), key);
+  }
   process.exit(0);
 }
 

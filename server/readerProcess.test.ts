@@ -1,12 +1,27 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { loadTokenizer } from './cjk/tokenizer';
 import { japaneseTokenizerProcess } from './japaneseReading';
-import { japaneseCacheFile, japaneseSource } from './readerSources';
+import { BUILT_JAPANESE_CACHE, japaneseCacheFile, japaneseSource } from './readerSources';
 import { ReaderProcess } from './readerProcess';
+// @ts-expect-error: a plain script without type declarations
+import * as installScript from '../scripts/japaneseCache.mjs';
+
+const { buildJapaneseCache, builtJapaneseCache } = installScript as {
+  buildJapaneseCache: (root: string) => boolean;
+  builtJapaneseCache: (root: string) => string;
+};
 
 // A stand-in reader: answers its pid and the text's words; some texts make it fail, end or hang.
 const READER = `
@@ -219,8 +234,8 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
    * The texts' tokens through a process reading with the cache file, ended once
    * `written` holds (the cache is written after the first answers).
    */
-  const tokensWith = async (file: string, written: () => boolean = () => true) => {
-    const reader = japaneseTokenizerProcess(undefined, file);
+  const tokensWith = async (file: string, written: () => boolean = () => true, built?: string) => {
+    const reader = japaneseTokenizerProcess(undefined, { cache: file, built });
     try {
       const tokens = await Promise.all(TEXTS.map((text) => reader.read(text)));
       return { tokens, written: await until(written) };
@@ -247,6 +262,7 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
   });
 
   const spoilt: [string, (file: string) => void][] = [
+    ['missing', (file: string) => rmSync(file)],
     ['damaged', (file: string) => writeFileSync(file, Buffer.alloc(64, 7))],
     ['cut short', (file: string) => writeFileSync(file, readFileSync(file).subarray(0, 20_000_000))],
     [
@@ -317,6 +333,69 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
       // Without a cache folder there is nothing to make.
       await japaneseSource().prepare?.();
       expect(readdirSync(dir)).toEqual(['kuromoji.dict']);
+    });
+  });
+
+  describe('made with the install', () => {
+    const repo = join(import.meta.dirname, '..');
+    /** An install of its own: the project's server and packages, its own dist folder; and a user's cache folder. */
+    const withInstall = (test: (root: string, userDir: string) => Promise<void>) =>
+      withCacheDir(async (root) => {
+        for (const name of ['package.json', 'server', 'node_modules'])
+          symlinkSync(join(repo, name), join(root, name));
+        await test(root, join(root, 'user'));
+      });
+
+    it('is found by the server on its first Japanese text, which then makes no copy for the user', async () => {
+      expect(BUILT_JAPANESE_CACHE).toBe(builtJapaneseCache(repo));
+      await withInstall(async (root, userDir) => {
+        expect(buildJapaneseCache(root)).toBe(true);
+        const built = builtJapaneseCache(root);
+        const made = fileId(built);
+        // Built again (a new shell): found there, not made again.
+        expect(buildJapaneseCache(root)).toBe(true);
+        expect(fileId(built)).toBe(made);
+        const user = japaneseCacheFile(userDir);
+        const { tokens } = await tokensWith(user, undefined, built);
+        expect(tokens[0]!.map((t) => t.surface_form)).toEqual(['私', 'は', '学生', 'です', '。']);
+        const source = japaneseSource({ builtCache: built, cacheDir: userDir });
+        try {
+          expect(await source.transcribe('私は学生です', 'ja')).toBe('wataɕi wa ɡakɯsei desɯ');
+          await source.prepare?.();
+        } finally {
+          source.close?.();
+        }
+        expect(fileId(user)).toBeNull();
+        expect(fileId(built)).toBe(made);
+      });
+    });
+
+    it.each(spoilt)(
+      'when %s, leaves the text read from the shipped files and a copy made for the user',
+      async (_, spoil) => {
+        await withInstall(async (root, userDir) => {
+          expect(buildJapaneseCache(root)).toBe(true);
+          const built = builtJapaneseCache(root);
+          spoil(built);
+          const left = fileId(built);
+          const user = japaneseCacheFile(userDir);
+          const { tokens, written } = await tokensWith(user, () => fileId(user) !== null, built);
+          expect(tokens[0]!.map((t) => t.surface_form)).toEqual(['私', 'は', '学生', 'です', '。']);
+          expect(written).toBe(true);
+          // The install's file is only read by the server.
+          expect(fileId(built)).toBe(left);
+        });
+      },
+    );
+
+    it('is no error where the build cannot write it, and leaves no process behind', async () => {
+      await withInstall(async (root) => {
+        writeFileSync(join(root, 'dist'), '');
+        const running = kuromojiChildren();
+        expect(buildJapaneseCache(root)).toBe(false);
+        expect(kuromojiChildren()).toEqual(running);
+        expect(readdirSync(root).sort()).toEqual(['dist', 'node_modules', 'package.json', 'server']);
+      });
     });
   });
 });

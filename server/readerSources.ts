@@ -37,10 +37,21 @@ export function chineseSource(g2p: LocalG2P): IpaSource {
 /** The file in `cacheDir` that kuromoji's dictionary is kept in, unpacked. */
 export const japaneseCacheFile = (cacheDir: string) => join(cacheDir, 'kuromoji.dict');
 
+/**
+ * kuromoji's dictionary unpacked once per install, by the build that `npm start`
+ * runs first (scripts/japaneseCache.mjs): it is made from node_modules alone.
+ */
+export const BUILT_JAPANESE_CACHE = join(import.meta.dirname, '..', 'dist', 'kuromoji', 'kuromoji.dict');
+
+/**
+ * Japanese through kuromoji, its dictionary read from `builtCache` when that
+ * holds this kuromoji's, else from the user's cache in `cacheDir` (made when missing).
+ */
 export function japaneseSource(
-  options: { idleMs?: number; g2p?: LocalG2P; cacheDir?: string } = {},
+  options: { idleMs?: number; g2p?: LocalG2P; cacheDir?: string; builtCache?: string } = {},
 ): IpaSource {
   const cacheFile = options.cacheDir ? japaneseCacheFile(options.cacheDir) : undefined;
+  const caches = { built: options.builtCache, cache: cacheFile };
   const closing = new AbortController();
   let reader: Promise<{
     tokens: (text: string) => Promise<Parameters<typeof import('./japaneseReading').readJapaneseTokens>[0]>;
@@ -48,7 +59,7 @@ export function japaneseSource(
   }> | null = null;
   const open = async () => {
     const { japaneseReaderText, japaneseTokenizerProcess } = await import('./japaneseReading');
-    const tokenizer = japaneseTokenizerProcess(options.idleMs, cacheFile);
+    const tokenizer = japaneseTokenizerProcess(options.idleMs, caches);
     return {
       tokens: (text: string) => tokenizer.read(japaneseReaderText(text)),
       close: () => tokenizer.close(),
@@ -84,7 +95,7 @@ export function japaneseSource(
     async prepare() {
       if (!cacheFile) return;
       const { prepareJapaneseCache } = await import('./japaneseReading');
-      await prepareJapaneseCache(cacheFile, closing.signal).catch(() => undefined);
+      await prepareJapaneseCache(caches, closing.signal).catch(() => undefined);
     },
     close() {
       closing.abort();
