@@ -12,9 +12,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { loadTokenizer } from './cjk/tokenizer';
-import { japaneseTokenizerProcess } from './japaneseReading';
+import { japaneseTokenizerProcess } from './kuromojiProcess';
 import { BUILT_JAPANESE_CACHE, japaneseCacheFile, japaneseSource } from './readerSources';
 import { ReaderProcess } from './readerProcess';
+import { startTestServer } from './testing.testkit';
+import type { IpaSource } from './transcriber';
 // @ts-expect-error: a plain script without type declarations
 import * as installScript from '../scripts/japaneseCache.mjs';
 
@@ -170,6 +172,30 @@ describe("kuromoji's process", () => {
       expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
     } finally {
       source.close?.();
+    }
+  });
+
+  it('starts as a Japanese text comes, while the sources ahead of it still try the text', async () => {
+    expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
+    const kuromoji = japaneseSource();
+    const seen: Record<string, number> = {};
+    // A source that reads nothing, slowly; it notes whether kuromoji's process was there by then.
+    const ahead: IpaSource = {
+      name: 'slow',
+      async transcribe(_, dialect) {
+        seen[dialect] = (await until(() => kuromojiChildren().length > 0)) ? 1 : 0;
+        return null;
+      },
+    };
+    const t = await startTestServer({ ipaSources: [ahead, kuromoji] });
+    try {
+      const read = (text: string, dialect: string) =>
+        t.call('POST', '/transcribe', { body: { source_text: text, target_dialect: dialect } });
+      await read('hello', 'en-US');
+      expect((await read('私は学生です', 'ja')).body).toMatchObject({ ipa: '/wataɕi wa ɡakɯsei desɯ/' });
+      expect(seen).toEqual({ 'en-US': 0, ja: 1 });
+    } finally {
+      await t.server.close();
     }
   });
 
