@@ -179,11 +179,11 @@ describe("kuromoji's process", () => {
     expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
     const kuromoji = japaneseSource();
     const seen: Record<string, number> = {};
-    // A source that reads nothing, slowly; it notes whether kuromoji's process was there by then.
+    // A source that reads nothing; it notes whether kuromoji's process was there by then.
     const ahead: IpaSource = {
-      name: 'slow',
+      name: 'ahead',
       async transcribe(_, dialect) {
-        seen[dialect] = (await until(() => kuromojiChildren().length > 0)) ? 1 : 0;
+        seen[dialect] = kuromojiChildren().length;
         return null;
       },
     };
@@ -197,7 +197,8 @@ describe("kuromoji's process", () => {
     } finally {
       await t.server.close();
     }
-  });
+    expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
+  }, 60_000);
 
   it("ends with the server's close, long before it would idle", async () => {
     const source = japaneseSource();
