@@ -76,7 +76,7 @@ export function japaneseSource(
     },
     async prewarm(dialect) {
       if (dialect !== 'ja') return;
-      // A process already running is left as it is, without a message.
+      // A process already running or starting is left as it is, without a message.
       const started = opened().running ? undefined : tokens('');
       await Promise.all([options.g2p?.loadLexiconPack('ja'), started]).catch(() => undefined);
     },
