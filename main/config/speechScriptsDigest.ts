@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  '96b6c3d2bbeacd3dff4e7ffa3f3437c9123936f86adae74a77ef46c301274fca';
+  '7987afe27987ef16d129889238faba48f2ad3965052da13f3e43b9ea8628f056';

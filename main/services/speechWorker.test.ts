@@ -397,19 +397,25 @@ describe('the speech worker on English recordings', () => {
     });
 
     // a short word is too short only beside how long espeak-ng says it: Russian угол lasts about
-    // 200 ms, and a long word cut to that is too short
+    // 200 ms, and a long word cut to that is too short; бил in a klatt voice keeps only 140 ms of
+    // its vowel above the speech floor, its b and l lying below it
+    const M3 = ['-v', 'ru+m3', '-p', '35', '-s', '150'];
     it.each([
-      ['угол', '/ˈuɡʌl/', 'угол', false],
-      ['достопримечательность', '/dəstəprʲɪmʲɪˈtɕætʲɪlʲnəsʲtʲ/', 'угол', true],
-    ])('ru %s (%s) read as "%s": too short %s', async (word, ipa, read, short) => {
+      [M3, 'угол', '/ˈuɡʌl/', 'угол', false],
+      [M3, 'достопримечательность', '/dəstəprʲɪmʲɪˈtɕætʲɪlʲnəsʲtʲ/', 'угол', true],
+      [['-v', 'ru+klatt2', '-p', '45', '-s', '160'], 'бил', '/ˈbʲil/', 'бил', false],
+    ])('ru in %j: %s (%s) read as "%s": too short %s', async (voice, word, ipa, read, short) => {
       const port = worker.getWorkerPort() ?? (await worker.startWorker());
       const output = await worker.proxyToWorker(port, {
         target_text: word,
         target_language: 'ru',
         target_ipa: ipa,
-        audio_base64: readBy(['-v', 'ru+m3', '-p', '35', '-s', '150'], read),
+        audio_base64: readBy(voice, read),
       });
       expect((output.audio_quality_flags as string[]).includes('too_short')).toBe(short);
+      // a word long enough is judged, not left unscored
+      const judged = (output.gop_points as { gop: number | null }[]).some((p) => p.gop !== null);
+      expect(judged || short).toBe(true);
     });
 
     // espeak-ng names a tense consonant q- or p-, an aspirated one kh or ph

@@ -31,7 +31,9 @@ LONG_RIVALS = 2
 MARGIN_MIDPOINT = -0.03
 PAIR_MARGIN_MIDPOINT = 0.0
 MARGIN_SCALE = 0.02
-MIN_SPEECH_FRAMES = 15
+# the least speech judged: a word's quiet ends may lie below the speech floor (espeak-ng's
+# Russian бил in a klatt voice keeps 120 ms of its vowel above it)
+MIN_SPEECH_FRAMES = 8
 # a take is too short under this, or under half of espeak-ng's reading of the word where that is
 # shorter (its Russian says угол in 190 ms)
 SHORTEST_MS = 250
