@@ -307,6 +307,7 @@ describe('the speech worker on English recordings', () => {
       const file = join(home, `pair-${speak.join('')}-${word}.wav`);
       if (speak[0] === 'festival')
         execFileSync('text2wave', ['-eval', `(voice_${speak[1]})`, '-o', file], { input: word });
+      else if (speak[0] === 'flite') execFileSync('flite', ['-voice', speak[1]!, '-t', word, '-o', file]);
       else execFileSync('espeak-ng', [...speak, '-w', file, word]);
       return readFileSync(file).toString('base64');
     };
@@ -362,6 +363,32 @@ describe('the speech worker on English recordings', () => {
       // "You said" shows the rival heard, not the target's own phoneme
       expect(sounds(wrong.heard)).not.toContain(phoneme);
       expect(sounds(wrong.heard)).toContain(rival);
+      expect(right.score).toBeGreaterThan(wrong.score);
+    });
+
+    // a voice unlike espeak-ng's (flite's English kal, the words in English spelling): the English
+    // model's verdict on the pair tells ɲ from n where the cepstra alone put both readings near "lana"
+    it.each([
+      ['lagna', '/ˈlaɲɲa/', 'lanya', '/ˈlana/', 'lana'],
+      ['lana', '/ˈlana/', 'lana', '/ˈlaɲɲa/', 'lanya'],
+    ])('it %s %s read by flite: the word above its pair word', async (word, ipa, read, pairIpa, pairRead) => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const judge = async (text: string) => {
+        const request = { target_text: word, target_language: 'it', audio_mime_type: 'audio/wav' };
+        const body = {
+          ...request,
+          target_ipa: ipa,
+          pair_ipa: pairIpa,
+          audio_base64: readBy(['flite', 'kal'], text),
+        };
+        const output = await worker.proxyToWorker(port, body);
+        const point = (output.gop_points as Point[])[2]!;
+        return { point, score: buildLocalSpeechAnalysis(output, request, ipa, 'dictionary').overall_score! };
+      };
+      const right = await judge(read);
+      const wrong = await judge(pairRead);
+      expect(right.point.confidence).toBeGreaterThanOrEqual(0.5);
+      expect(wrong.point.confidence).toBeLessThan(0.5);
       expect(right.score).toBeGreaterThan(wrong.score);
     });
 
