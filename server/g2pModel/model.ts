@@ -40,7 +40,7 @@ export class JointSequenceModel {
   private readonly phones: string[];
   private readonly byLetters = new Map<string, number[]>();
   private readonly maxLetters: number;
-  private readonly children: ChildTable;
+  private readonly children: Children;
   private readonly depth: Uint8Array;
   private readonly suffix: Int32Array;
   private readonly logProb: Int16Array;
@@ -75,20 +75,30 @@ export class JointSequenceModel {
     this.logProb = new Int16Array(n + 1);
     this.backoff = new Int16Array(n + 1);
     this.logProb[ROOT] = UNSEEN;
-    this.children = new ChildTable(n);
     for (let i = 0; i < n; i++) {
       const node = i + 1;
       const parent = data.parent[i]!;
       const g = data.graphone[i]!;
-      if (parent >= node || g < 0 || g >= this.graphoneCount) throw new Error(`bad trie node ${node}`);
-      this.children.set(parent, g, node);
+      if (!(parent >= 0 && parent < node) || !(g >= 0 && g < this.graphoneCount))
+        throw new Error(`bad trie node ${node}`);
+    }
+    this.children = new Children(data.parent, data.graphone, this.graphoneCount);
+    for (let i = 0; i < n; i++) {
+      const node = i + 1;
+      const parent = data.parent[i]!;
+      const g = data.graphone[i]!;
       this.depth[node] = this.depth[parent]! + 1;
       this.logProb[node] = Math.max(UNSEEN, data.logProb[i]!);
       this.backoff[node] = Math.max(UNSEEN, data.backoff[i]!);
-      // The suffix of parent+g is the suffix of the parent followed by g.
-      this.suffix[node] = parent === ROOT ? ROOT : (this.children.get(this.suffix[parent]!, g) ?? ROOT);
+      // The suffix of parent+g is the suffix of the parent followed by g, where that comes before it.
+      const after = parent === ROOT ? -1 : this.children.get(this.suffix[parent]!, g);
+      this.suffix[node] = after >= 0 && after <= node ? after : ROOT;
     }
-    this.start = this.children.get(ROOT, BOUNDARY) ?? ROOT;
+    const start = this.children.get(ROOT, BOUNDARY);
+    this.start = start >= 0 ? start : ROOT;
+    this.scores = new Float64Array(this.graphoneCount);
+    this.steps = new Int32Array(this.graphoneCount);
+    this.slotOf = new Int32Array(this.graphoneCount).fill(-1);
   }
 
   /**
@@ -100,8 +110,8 @@ export class JointSequenceModel {
     let node = state;
     for (;;) {
       const child = this.children.get(node, g);
-      if (child !== undefined) {
-        this.step = this.depth[child]! < this.order ? child : this.suffix[child]!;
+      if (child >= 0) {
+        this.step = this.next(child);
         return acc + this.logProb[child]!;
       }
       if (node === ROOT) {
@@ -115,6 +125,61 @@ export class JointSequenceModel {
 
   private step = ROOT;
 
+  /** The state after a trie node: the node, or its suffix where it is of the model's order. */
+  private next(child: number): number {
+    return this.depth[child]! < this.order ? child : this.suffix[child]!;
+  }
+
+  // What `advanceAll` answers, by the candidate's place; -1 steps are not yet found.
+  private readonly scores: Float64Array;
+  private readonly steps: Int32Array;
+  // Per graphone, its place among the candidates being advanced, or -1.
+  private readonly slotOf: Int32Array;
+
+  /**
+   * `advance` of every candidate from one state, into `scores` and `steps`: at each context
+   * of the back-off, a node's few children are looked through once rather than each
+   * candidate looked up in turn.
+   */
+  private advanceAll(state: number, candidates: readonly number[]): void {
+    const { scores, steps, slotOf, children } = this;
+    const count = candidates.length;
+    steps.fill(-1, 0, count);
+    let left = count;
+    let acc = 0;
+    let node = state;
+    for (;;) {
+      if (node !== ROOT && children.count(node) <= 4 * left) {
+        for (let c = children.first(node), end = c + children.count(node); c < end; c++) {
+          const k = slotOf[children.graphoneAt(c)]!;
+          if (k < 0 || steps[k] !== -1) continue;
+          const child = children.nodeAt(c);
+          scores[k] = acc + this.logProb[child]!;
+          steps[k] = this.next(child);
+          left--;
+        }
+      } else {
+        for (let k = 0; k < count; k++) {
+          if (steps[k] !== -1) continue;
+          const child = children.get(node, candidates[k]!);
+          if (child < 0) continue;
+          scores[k] = acc + this.logProb[child]!;
+          steps[k] = this.next(child);
+          left--;
+        }
+      }
+      if (left === 0) return;
+      if (node === ROOT) break;
+      acc += this.backoff[node]!;
+      node = this.suffix[node]!;
+    }
+    for (let k = 0; k < count; k++) {
+      if (steps[k] !== -1) continue;
+      scores[k] = UNSEEN;
+      steps[k] = ROOT;
+    }
+  }
+
   /**
    * The n likeliest pronunciations of a word (letters as the model was trained
    * on them), best first; empty when some letter has no graphone.
@@ -123,38 +188,37 @@ export class JointSequenceModel {
     const chars = [...word];
     const len = chars.length;
     if (len === 0) return [];
-    const columns: Map<number | string, Hypothesis>[] = Array.from({ length: len + 1 }, () => new Map());
-    columns[0]!.set(this.start, { state: this.start, score: 0, phones: '' });
+    // One hypothesis per context, or (asked for more than one) per context and output, so that outputs stay apart.
+    const columns = Array.from({ length: len + 1 }, () => new Column(n > 1));
+    columns[0]!.add(this.start, 0, '');
     for (let i = 0; i < len; i++) {
       const column = columns[i]!;
-      if (column.size === 0) continue;
-      const hyps = [...column.values()].sort((a, b) => b.score - a.score).slice(0, beam);
+      if (column.list.length === 0) continue;
+      const hyps = column.best(beam);
       for (let span = 1; span <= this.maxLetters && i + span <= len; span++) {
-        const candidates = this.byLetters.get(chars.slice(i, i + span).join(''));
+        const candidates = this.byLetters.get(span === 1 ? chars[i]! : chars.slice(i, i + span).join(''));
         if (!candidates) continue;
         const target = columns[i + span]!;
-        for (const hyp of hyps) {
-          for (const g of candidates) {
-            const score = hyp.score + this.advance(hyp.state, g);
-            const state = this.step;
-            if (n === 1) {
-              // One hypothesis per context: the better one stays.
-              const seen = target.get(state);
-              if (!seen || seen.score < score)
-                target.set(state, { state, score, phones: hyp.phones + this.phones[g]! });
-              continue;
+        candidates.forEach((g, k) => (this.slotOf[g] = k));
+        try {
+          for (const hyp of hyps) {
+            this.advanceAll(hyp.state, candidates);
+            for (let k = 0; k < candidates.length; k++) {
+              target.offer(
+                this.steps[k]!,
+                hyp.score + this.scores[k]!,
+                hyp.phones,
+                this.phones[candidates[k]!]!,
+              );
             }
-            // Asked for more than one: one per context and output, so that outputs stay apart.
-            const phones = hyp.phones + this.phones[g]!;
-            const id = `${state} ${phones}`;
-            const seen = target.get(id);
-            if (!seen || seen.score < score) target.set(id, { state, score, phones });
           }
+        } finally {
+          for (const g of candidates) this.slotOf[g] = -1;
         }
       }
     }
     const finals = new Map<string, number>();
-    for (const hyp of columns[len]!.values()) {
+    for (const hyp of columns[len]!.list) {
       const score = hyp.score + this.advance(hyp.state, BOUNDARY);
       const best = finals.get(hyp.phones);
       if (best === undefined || best < score) finals.set(hyp.phones, score);
@@ -166,41 +230,134 @@ export class JointSequenceModel {
   }
 }
 
-/** Child nodes by (parent, graphone): open addressing over typed arrays. */
-class ChildTable {
-  private readonly parents: Int32Array;
+/**
+ * The hypotheses that end at one letter, in the order they were first made: a better
+ * one for the same key takes the place of the first.
+ */
+class Column {
+  readonly list: Hypothesis[] = [];
+  private readonly byState = new Map<number, Hypothesis>();
+  private readonly byOutput = new Map<number, Map<string, Hypothesis>>();
+
+  constructor(private readonly perOutput: boolean) {}
+
+  add(state: number, score: number, phones: string): void {
+    const hyp = { state, score, phones };
+    this.list.push(hyp);
+    if (this.perOutput) this.byOutput.set(state, new Map([[phones, hyp]]));
+    else this.byState.set(state, hyp);
+  }
+
+  /** The hypothesis `before + added` at the state, kept where no better one has its key. */
+  offer(state: number, score: number, before: string, added: string): void {
+    if (!this.perOutput) {
+      const seen = this.byState.get(state);
+      if (!seen) this.add(state, score, before + added);
+      else if (seen.score < score) {
+        seen.score = score;
+        seen.phones = before + added;
+      }
+      return;
+    }
+    const phones = before + added;
+    let outputs = this.byOutput.get(state);
+    if (!outputs) {
+      outputs = new Map();
+      this.byOutput.set(state, outputs);
+    }
+    const seen = outputs.get(phones);
+    if (seen) {
+      if (seen.score < score) seen.score = score;
+      return;
+    }
+    const hyp = { state, score, phones };
+    this.list.push(hyp);
+    outputs.set(phones, hyp);
+  }
+
+  /** The `beam` best, as a stable sort by score would order them: ties in the order they were made. */
+  best(beam: number): Hypothesis[] {
+    const top: Hypothesis[] = [];
+    for (const hyp of this.list) {
+      if (top.length === beam && hyp.score <= top[beam - 1]!.score) continue;
+      let at = top.length;
+      while (at > 0 && top[at - 1]!.score < hyp.score) at--;
+      top.splice(at, 0, hyp);
+      if (top.length > beam) top.pop();
+    }
+    return top;
+  }
+}
+
+/**
+ * The trie's child nodes, each node's side by side in graphone order (the root's by
+ * graphone directly); a later node of the same parent and graphone takes the place.
+ */
+class Children {
+  private readonly starts: Int32Array;
   private readonly graphones: Int32Array;
   private readonly nodes: Int32Array;
-  private readonly mask: number;
+  private readonly ofRoot: Int32Array;
 
-  constructor(entries: number) {
-    let size = 16;
-    while (size < entries * 2) size *= 2;
-    this.mask = size - 1;
-    this.parents = new Int32Array(size).fill(-1);
-    this.graphones = new Int32Array(size);
-    this.nodes = new Int32Array(size);
-  }
-
-  private slot(parent: number, g: number): number {
-    return (Math.imul(parent, 0x9e3779b1) ^ Math.imul(g + 1, 0x85ebca77)) & this.mask;
-  }
-
-  set(parent: number, g: number, node: number): void {
-    let i = this.slot(parent, g);
-    while (this.parents[i] !== -1 && !(this.parents[i] === parent && this.graphones[i] === g)) {
-      i = (i + 1) & this.mask;
+  constructor(parent: readonly number[], graphone: readonly number[], graphoneCount: number) {
+    const n = parent.length;
+    const starts = new Int32Array(n + 2);
+    for (let i = 0; i < n; i++) starts[parent[i]! + 1]!++;
+    for (let p = 0; p <= n; p++) starts[p + 1]! += starts[p]!;
+    // Sorted by graphone, then node, within each parent.
+    const keys = new Float64Array(n);
+    const filled = starts.slice(0, n + 1);
+    for (let i = 0; i < n; i++) keys[filled[parent[i]!]!++] = graphone[i]! * 2 ** 32 + (i + 1);
+    this.starts = new Int32Array(n + 2);
+    this.graphones = new Int32Array(n);
+    this.nodes = new Int32Array(n);
+    let out = 0;
+    for (let p = 0; p <= n; p++) {
+      this.starts[p] = out;
+      const from = starts[p]!;
+      const to = starts[p + 1]!;
+      if (to - from > 1) keys.subarray(from, to).sort();
+      for (let c = from; c < to; c++) {
+        const g = Math.floor(keys[c]! / 2 ** 32);
+        const node = keys[c]! - g * 2 ** 32;
+        if (out > this.starts[p]! && this.graphones[out - 1] === g) out--;
+        this.graphones[out] = g;
+        this.nodes[out++] = node;
+      }
     }
-    this.parents[i] = parent;
-    this.graphones[i] = g;
-    this.nodes[i] = node;
+    this.starts[n + 1] = out;
+    this.ofRoot = new Int32Array(graphoneCount).fill(-1);
+    for (let c = this.starts[0]!; c < this.starts[1]!; c++) this.ofRoot[this.graphones[c]!] = this.nodes[c]!;
   }
 
-  get(parent: number, g: number): number | undefined {
-    for (let i = this.slot(parent, g); ; i = (i + 1) & this.mask) {
-      const p = this.parents[i]!;
-      if (p === -1) return undefined;
-      if (p === parent && this.graphones[i] === g) return this.nodes[i];
+  first(parent: number): number {
+    return this.starts[parent]!;
+  }
+
+  count(parent: number): number {
+    return this.starts[parent + 1]! - this.starts[parent]!;
+  }
+
+  graphoneAt(c: number): number {
+    return this.graphones[c]!;
+  }
+
+  nodeAt(c: number): number {
+    return this.nodes[c]!;
+  }
+
+  /** The child of the parent by the graphone, or -1. */
+  get(parent: number, g: number): number {
+    if (parent === ROOT) return this.ofRoot[g] ?? -1;
+    let lo = this.starts[parent]!;
+    let hi = this.starts[parent + 1]! - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const at = this.graphones[mid]!;
+      if (at === g) return this.nodes[mid]!;
+      if (at < g) lo = mid + 1;
+      else hi = mid - 1;
     }
+    return -1;
   }
 }
