@@ -187,7 +187,7 @@ export class JointSequenceModel {
   pronounce(word: string, n = 1, beam = 16): Pronunciation[] {
     const chars = [...word];
     const len = chars.length;
-    if (len === 0) return [];
+    if (len === 0 || n < 1) return [];
     // One hypothesis per context, or (asked for more than one) per context and output, so that outputs stay apart.
     const columns = Array.from({ length: len + 1 }, () => new Column(n > 1));
     columns[0]!.add(this.start, 0, '');
@@ -223,10 +223,19 @@ export class JointSequenceModel {
       const best = finals.get(hyp.phones);
       if (best === undefined || best < score) finals.set(hyp.phones, score);
     }
-    return [...finals.entries()]
-      .map(([phones, score]) => ({ phones, score: score / 100 }))
-      .sort((a, b) => b.score - a.score || (a.phones < b.phones ? -1 : 1))
-      .slice(0, n);
+    // The n best by score, then by their phones; the others are never sorted.
+    const top: Pronunciation[] = [];
+    const before = (a: Pronunciation, b: Pronunciation) =>
+      a.score > b.score || (a.score === b.score && a.phones < b.phones);
+    for (const [phones, score] of finals) {
+      const found = { phones, score: score / 100 };
+      if (top.length === n && !before(found, top[n - 1]!)) continue;
+      let at = top.length;
+      while (at > 0 && before(found, top[at - 1]!)) at--;
+      top.splice(at, 0, found);
+      if (top.length > n) top.pop();
+    }
+    return top;
   }
 }
 
