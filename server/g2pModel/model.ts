@@ -16,6 +16,10 @@ export interface ModelData {
   backoff: number[];
 }
 
+/** A model as it is read: its node arrays may be typed arrays. */
+export type ModelInput = Omit<ModelData, NodeArray> & Record<NodeArray, ArrayLike<number>>;
+export type NodeArray = 'parent' | 'graphone' | 'logProb' | 'backoff';
+
 export interface Pronunciation {
   phones: string;
   /** Log10 probability of the graphone sequence. */
@@ -48,7 +52,7 @@ export class JointSequenceModel {
   private readonly graphoneCount: number;
   private readonly start: number;
 
-  constructor(data: ModelData) {
+  constructor(data: ModelInput) {
     if (data.version !== 1) throw new Error(`unknown model version ${String(data.version)}`);
     const n = data.parent.length;
     if (data.graphone.length !== n || data.logProb.length !== n || data.backoff.length !== n) {
@@ -308,7 +312,7 @@ class Children {
   private readonly nodes: Int32Array;
   private readonly ofRoot: Int32Array;
 
-  constructor(parent: readonly number[], graphone: readonly number[], graphoneCount: number) {
+  constructor(parent: ArrayLike<number>, graphone: ArrayLike<number>, graphoneCount: number) {
     const n = parent.length;
     const starts = new Int32Array(n + 2);
     for (let i = 0; i < n; i++) starts[parent[i]! + 1]!++;
