@@ -35,13 +35,34 @@ interface Hypothesis {
   state: number;
   score: number;
   phones: string;
+  /** A hash of the phones, and the next hypothesis of the same state whose phones share it. */
+  hash: number;
+  next: Hypothesis | null;
 }
+
+/** An output of the last letter's hypotheses, and the next whose phones share its hash. */
+type Final = Pronunciation & { next: Final | null };
+
+// The phones' hashes: h(s + t) = h(s) · B^|t| + h(t), in 32 bits.
+const B = 0x01000193;
+const hashOf = (text: string) => {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, B) + text.charCodeAt(i)) | 0;
+  return h;
+};
+const powerOf = (text: string) => {
+  let p = 1;
+  for (let i = 0; i < text.length; i++) p = Math.imul(p, B);
+  return p;
+};
 
 export class JointSequenceModel {
   readonly dialect: string;
   private readonly order: number;
   private readonly letters: string[];
   private readonly phones: string[];
+  private readonly phoneHashes: Int32Array;
+  private readonly phonePowers: Int32Array;
   private readonly byLetters = new Map<string, number[]>();
   private readonly maxLetters: number;
   private readonly children: Children;
@@ -63,6 +84,8 @@ export class JointSequenceModel {
     this.graphoneCount = data.graphones.length;
     this.letters = data.graphones.map((g) => g[0]);
     this.phones = data.graphones.map((g) => g[1]);
+    this.phoneHashes = Int32Array.from(this.phones, hashOf);
+    this.phonePowers = Int32Array.from(this.phones, powerOf);
     let maxLetters = 1;
     for (let g = 1; g < this.graphoneCount; g++) {
       const key = this.letters[g]!;
@@ -193,8 +216,11 @@ export class JointSequenceModel {
     const len = chars.length;
     if (len === 0 || n < 1) return [];
     // One hypothesis per context, or (asked for more than one) per context and output, so that outputs stay apart.
-    const columns = Array.from({ length: len + 1 }, () => new Column(n > 1));
-    columns[0]!.add(this.start, 0, '');
+    const columns = Array.from(
+      { length: len + 1 },
+      () => new Column(n > 1, this.phones, this.phoneHashes, this.phonePowers),
+    );
+    columns[0]!.add(this.start, 0, '', 0);
     for (let i = 0; i < len; i++) {
       const column = columns[i]!;
       if (column.list.length === 0) continue;
@@ -208,12 +234,7 @@ export class JointSequenceModel {
           for (const hyp of hyps) {
             this.advanceAll(hyp.state, candidates);
             for (let k = 0; k < candidates.length; k++) {
-              target.offer(
-                this.steps[k]!,
-                hyp.score + this.scores[k]!,
-                hyp.phones,
-                this.phones[candidates[k]!]!,
-              );
+              target.offer(this.steps[k]!, hyp.score + this.scores[k]!, hyp, candidates[k]!);
             }
           }
         } finally {
@@ -221,23 +242,29 @@ export class JointSequenceModel {
         }
       }
     }
-    const finals = new Map<string, number>();
+    // Per output, its best score over the contexts it ends in; outputs by their hashes.
+    const finals = new Map<number, Final>();
     for (const hyp of columns[len]!.list) {
       const score = hyp.score + this.advance(hyp.state, BOUNDARY);
-      const best = finals.get(hyp.phones);
-      if (best === undefined || best < score) finals.set(hyp.phones, score);
+      const head = finals.get(hyp.hash);
+      let seen = head ?? null;
+      while (seen && seen.phones !== hyp.phones) seen = seen.next;
+      if (!seen) finals.set(hyp.hash, { phones: hyp.phones, score, next: head ?? null });
+      else if (seen.score < score) seen.score = score;
     }
     // The n best by score, then by their phones; the others are never sorted.
     const top: Pronunciation[] = [];
     const before = (a: Pronunciation, b: Pronunciation) =>
       a.score > b.score || (a.score === b.score && a.phones < b.phones);
-    for (const [phones, score] of finals) {
-      const found = { phones, score: score / 100 };
-      if (top.length === n && !before(found, top[n - 1]!)) continue;
-      let at = top.length;
-      while (at > 0 && before(found, top[at - 1]!)) at--;
-      top.splice(at, 0, found);
-      if (top.length > n) top.pop();
+    for (const head of finals.values()) {
+      for (let f: Final | null = head; f; f = f.next) {
+        const found = { phones: f.phones, score: f.score / 100 };
+        if (top.length === n && !before(found, top[n - 1]!)) continue;
+        let at = top.length;
+        while (at > 0 && before(found, top[at - 1]!)) at--;
+        top.splice(at, 0, found);
+        if (top.length > n) top.pop();
+      }
     }
     return top;
   }
@@ -250,42 +277,51 @@ export class JointSequenceModel {
 class Column {
   readonly list: Hypothesis[] = [];
   private readonly byState = new Map<number, Hypothesis>();
-  private readonly byOutput = new Map<number, Map<string, Hypothesis>>();
+  private readonly byOutput = new Map<number, Map<number, Hypothesis>>();
 
-  constructor(private readonly perOutput: boolean) {}
+  constructor(
+    private readonly perOutput: boolean,
+    private readonly phones: readonly string[],
+    private readonly hashes: Int32Array,
+    private readonly powers: Int32Array,
+  ) {}
 
-  add(state: number, score: number, phones: string): void {
-    const hyp = { state, score, phones };
+  add(state: number, score: number, phones: string, hash: number): void {
+    const hyp: Hypothesis = { state, score, phones, hash, next: null };
     this.list.push(hyp);
-    if (this.perOutput) this.byOutput.set(state, new Map([[phones, hyp]]));
+    if (this.perOutput) this.byOutput.set(state, new Map([[hash, hyp]]));
     else this.byState.set(state, hyp);
   }
 
-  /** The hypothesis `before + added` at the state, kept where no better one has its key. */
-  offer(state: number, score: number, before: string, added: string): void {
+  /** The hypothesis `before` followed by graphone g at the state, kept where no better one has its key. */
+  offer(state: number, score: number, before: Hypothesis, g: number): void {
+    const hash = (Math.imul(before.hash, this.powers[g]!) + this.hashes[g]!) | 0;
     if (!this.perOutput) {
       const seen = this.byState.get(state);
-      if (!seen) this.add(state, score, before + added);
+      if (!seen) this.add(state, score, before.phones + this.phones[g]!, hash);
       else if (seen.score < score) {
         seen.score = score;
-        seen.phones = before + added;
+        seen.phones = before.phones + this.phones[g]!;
+        seen.hash = hash;
       }
       return;
     }
-    const phones = before + added;
+    const phones = before.phones + this.phones[g]!;
     let outputs = this.byOutput.get(state);
     if (!outputs) {
       outputs = new Map();
       this.byOutput.set(state, outputs);
     }
-    const seen = outputs.get(phones);
-    if (seen) {
-      if (seen.score < score) seen.score = score;
-      return;
+    const head = outputs.get(hash);
+    for (let seen = head; seen; seen = seen.next ?? undefined) {
+      if (seen.phones.length === phones.length && seen.phones === phones) {
+        if (seen.score < score) seen.score = score;
+        return;
+      }
     }
-    const hyp = { state, score, phones };
+    const hyp: Hypothesis = { state, score, phones, hash, next: head ?? null };
     this.list.push(hyp);
-    outputs.set(phones, hyp);
+    outputs.set(hash, hyp);
   }
 
   /** The `beam` best, as a stable sort by score would order them: ties in the order they were made. */
