@@ -6,6 +6,7 @@ import { API_BASE_ENV, configuredApiBaseUrl, SHELL_PROOF } from './config/apiSer
 import { log } from './log';
 import { createPlatform } from './platform';
 import { ensureSessionBus } from './platform/dbus/privateBus';
+import { takeEarlyBus } from './platform/chromium/earlyBrowser';
 import { usePrivateFileModes } from './services/fileModes';
 import { prewarmedDialects, scheduleReaderPrepare, scheduleReaderPrewarm } from './services/readerPrewarm';
 import { addStartNotice } from './services/startNotices';
@@ -22,7 +23,7 @@ const root = join(import.meta.dirname, '..');
 const platform = createPlatform({ env });
 // A desktop without a session bus gets the app's own, for the app and its browser; it ends
 // with the app. Made after the platform, so a relaunch starts as this start did.
-const bus = await ensureSessionBus(env);
+const bus = takeEarlyBus() ?? (await ensureSessionBus(env));
 
 let closeServer: (() => Promise<void>) | null = null;
 

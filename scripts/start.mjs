@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { shellBundlePath, shellIsStale } from './buildShell.mjs';
+import { earlyBundlePath, shellBundlePath, shellIsStale } from './buildShell.mjs';
 import { useCodeCache } from './codeCache.mjs';
 import { slimDir, useSlimSources } from './slimSources.mjs';
 
@@ -58,6 +58,8 @@ process.chdir(root);
 const dependency = `${sep}node_modules${sep}`;
 useCodeCache(join(root, 'dist', 'shell', 'code-cache'), (file) => file.includes(dependency));
 useSlimSources(slimDir(root));
+const { startEarlyBrowser } = await import(pathToFileURL(earlyBundlePath(root)).href);
+await startEarlyBrowser(process.env, process.argv);
 await import(pathToFileURL(shellBundlePath(root)).href);
 for (const signal of QUIT_SIGNALS) process.off(signal, early);
 // Under `npm start`, npm's shell does not pass a signal on: when it goes, the app quits as on SIGTERM.
