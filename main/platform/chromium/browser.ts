@@ -66,7 +66,9 @@ export async function launchChromium(
   if (!earlyBrowserRuns(profile)) prepareProfile(profile);
   const executable = findChromium(chromiumPath, env);
   const port = Number(new URL(server.address).port);
-  return await launchWithEarlyBrowser({ executable, profile, port, env }, () =>
+  const restarted = () =>
+    log.info('[Platform] The browser started early was asked for otherwise: started again');
+  return await launchWithEarlyBrowser({ executable, profile, port, env, restarted }, () =>
     chromium.launchPersistentContext(profile, {
       executablePath: executable,
       headless: false,

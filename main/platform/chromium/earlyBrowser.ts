@@ -293,7 +293,15 @@ export async function launchWithEarlyBrowser<T>(
     profile,
     port,
     env: base,
-  }: { executable: string; profile: string; port: number; env: NodeJS.ProcessEnv },
+    restarted,
+  }: {
+    executable: string;
+    profile: string;
+    port: number;
+    env: NodeJS.ProcessEnv;
+    /** Told when the browser started early is ended for one started otherwise. */
+    restarted?: () => void;
+  },
   launch: () => Promise<T>,
 ): Promise<T> {
   if (early?.child && (early.command !== executable || !earlyBrowserRuns(profile))) await endEarlyChild();
@@ -332,6 +340,7 @@ export async function launchWithEarlyBrowser<T>(
     if (!(error instanceof NotAsStarted) && !String(error).includes('was started otherwise')) throw error;
     childProcess.spawn = spawn;
     await endEarlyChild();
+    restarted?.();
     context = await launch();
   } finally {
     if (childProcess.spawn === hooked) childProcess.spawn = spawn;
