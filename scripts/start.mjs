@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// `npm start`: builds the pages and the shell when they are missing or older
-// than their sources, then runs the shell in this process (under a virtual
-// display when none is set); the shell answers the quit signals itself.
+// `npm start`: installs what is missing, builds the pages and the shell when
+// they are missing or older than their sources, then runs the shell in this
+// process (under a virtual display when none is set); the shell answers the
+// quit signals itself.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -10,10 +11,14 @@ import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { earlyBundlePath, shellBundlePath, shellIsStale } from './buildShell.mjs';
 import { useCodeCache } from './codeCache.mjs';
+import { ensure } from './ensure.mjs';
 import { slimDir, useSlimSources } from './slimSources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+// In this process: a Node of its own for the check would cost more than the check.
+ensure('start');
 
 function newestMtime(dir) {
   let newest = 0;
