@@ -58,7 +58,7 @@ export function shellIsStale(root) {
 }
 
 /**
- * Bundles main/index.ts and main/early.ts (packages stay imports) and stops the compiler. A
+ * Bundles main/index.ts and main/platform/early.ts (packages stay imports) and stops the compiler. A
  * module imported on demand goes into a chunk of its own, with the packages it
  * alone needs, so that they load only when asked for. The dependency files
  * `slimFiles` names get their slim copies, and a change to them rebuilds too.
@@ -69,7 +69,7 @@ export async function buildShell(root, slimFiles = SLIM_FILES) {
   try {
     const result = await esbuild.build({
       absWorkingDir: root,
-      entryPoints: [join(root, 'main', 'index.ts'), join(root, 'main', 'early.ts')],
+      entryPoints: [join(root, 'main', 'index.ts'), join(root, 'main', 'platform', 'early.ts')],
       outdir: dirname(shellBundlePath(root)),
       entryNames: '[name]',
       chunkNames: 'chunks/[name]-[hash]',

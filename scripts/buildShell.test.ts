@@ -29,8 +29,8 @@ export const startedEarly = () => early.started;`,
 );
 write('main/earlyState.ts', 'export const early = { started: false };');
 write(
-  'main/early.ts',
-  `import { early } from './earlyState';\nexport const start = () => (early.started = true);`,
+  'main/platform/early.ts',
+  `import { early } from '../earlyState';\nexport const start = () => (early.started = true);`,
 );
 write(
   'server/routes/place.ts',
