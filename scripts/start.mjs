@@ -71,7 +71,8 @@ const dependency = `${sep}node_modules${sep}`;
 useCodeCache(join(root, 'dist', 'shell', 'code-cache'), (file) => file.includes(dependency));
 useSlimSources(slimDir(root));
 const { startEarlyBrowser } = await import(pathToFileURL(earlyBundlePath(root)).href);
-await startEarlyBrowser(process.env, process.argv);
+// A browser that cannot start early starts with the shell, as on a first start.
+await startEarlyBrowser(process.env, process.argv).catch(() => {});
 await import(pathToFileURL(shellBundlePath(root)).href);
 for (const signal of QUIT_SIGNALS) process.off(signal, early);
 // Under `npm start`, npm's shell does not pass a signal on: when it goes, the app quits as on SIGTERM.
