@@ -48,6 +48,9 @@ export function startShellPageServer(pagesDir: string, policy: string): Promise<
   );
 }
 
+/** The browser's profile inside the user-data folder. */
+export const profileFolder = (userData: string): string => join(userData, 'Chromium');
+
 export interface BrowserSetup {
   userData: string;
   chromiumPath: string | undefined;
@@ -60,7 +63,7 @@ export async function launchChromium(
   { userData, chromiumPath, env }: BrowserSetup,
 ): Promise<BrowserContext> {
   const hostUrl = `${server.origin}${HOST_PATH}`;
-  const profile = join(userData, 'Chromium');
+  const profile = profileFolder(userData);
   prepareProfile(profile);
   return await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(chromiumPath, env),
