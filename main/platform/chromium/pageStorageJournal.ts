@@ -5,8 +5,8 @@
 // in a file of its own, and writes it back into page storage when a browser
 // starts after an unclean end. Page storage stays the one record; the file only
 // holds what the browser may not have written yet.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { log } from '../../log';
 
@@ -98,7 +98,7 @@ export class PageStorageJournal {
     this.cancel();
     const temp = `${this.file}.tmp`;
     try {
-      mkdirSync(dirname(this.file), { recursive: true, mode: 0o700 });
+      // Into the user-data folder as it is: a folder moved away is not made again.
       writeFileSync(temp, JSON.stringify(this.changes), { mode: 0o600 });
       renameSync(temp, this.file);
       this.failed = false;

@@ -240,8 +240,9 @@ export class ChromiumPlatform implements Platform {
     this.themeScript = null;
     await this.queuePageTheme();
     await this.host.attach(context);
-    await this.keepPageStorage(context);
+    const kept = this.keepPageStorage(context);
     if (this.app.permissionHandler) await this.applyPermissions();
+    await kept;
   }
 
   /** Before any app window opens: what an unclean end lost goes back, and changes are kept from now on. */
@@ -343,6 +344,8 @@ export class ChromiumPlatform implements Platform {
     this.closingBrowser = true;
     for (const window of [...this.windows.values()]) window.markClosed();
     await this.context?.close().catch(() => {});
+    // Settled before the folder is copied: nothing is written into it afterwards.
+    this.endJournal();
   }
 
   /** Closes the browser, the page server and the lock. */
