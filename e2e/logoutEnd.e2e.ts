@@ -45,9 +45,24 @@ beforeAll(() => {
   );
 });
 
-afterAll(() => {
+/** Sends every process of the run the signal at once, and waits for them all to end. */
+async function endRun(run: AppProcess, signal: NodeJS.Signals): Promise<void> {
+  const pids = run.child.pid ? descendants(run.child.pid) : [];
+  for (const pid of pids) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  await until(() => !pids.some(isAlive), 'every process of the run to end', 30_000);
+  run.dispose();
+}
+
+afterAll(async () => {
   other?.kill();
-  app?.dispose();
+  // The browser runs in a session of its own: it is ended here too, before its profile is removed.
+  if (app) await endRun(app, 'SIGKILL');
   removeFolder(configHome);
 });
 
@@ -112,10 +127,7 @@ it('a lookup and a saved word made just before every process gets SIGTERM are on
   x('xdotool', 'key', 'Escape');
   await homeShows('2', /hello/);
 
-  const pids = descendants(app.child.pid!);
-  for (const pid of pids) process.kill(pid, 'SIGTERM');
-  await until(() => !pids.some(isAlive), 'every process of the run to end', 30_000);
-  app.dispose();
+  await endRun(app, 'SIGTERM');
 
   app = start();
   await homeShows('2', /hello/);

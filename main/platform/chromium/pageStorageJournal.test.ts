@@ -18,7 +18,7 @@ const folder = () => mkdtempSync(join(tmpdir(), 'velarix-journal-'));
 afterEach(() => vi.useRealTimers());
 
 describe('the journal of page storage changes', () => {
-  it('writes changes shortly after them, and the next run after an unclean end gets them back', () => {
+  it('writes changes shortly after them, and the next run after an unclean end gets them back', async () => {
     vi.useFakeTimers();
     const file = join(folder(), 'journal.json');
     const run = new PageStorageJournal(file, 200);
@@ -28,11 +28,46 @@ describe('the journal of page storage changes', () => {
     run.remove('old');
     expect(existsSync(file)).toBe(false);
     vi.advanceTimersByTime(200);
+    await vi.waitFor(() => expect(existsSync(file)).toBe(true));
     const next = new PageStorageJournal(file);
     expect(next.begin(false)).toEqual({
       cleared: false,
       entries: { 'ipa-history:guest': '[{"id":"1"}]', old: null },
     });
+  });
+
+  it.each([
+    [
+      'a flush for a quit',
+      (run: PageStorageJournal) => run.flush(),
+      { cleared: false, entries: { k: 'new' } },
+    ],
+    ['a drop after a clean end', (run: PageStorageJournal) => run.begin(true), null],
+  ])('keeps %s made while a background write is under way', async (_what, meanwhile, after) => {
+    vi.useFakeTimers();
+    const file = join(folder(), 'journal.json');
+    const run = new PageStorageJournal(file, 200);
+    run.set('k', 'old');
+    // The background write has begun and waits for the disk.
+    vi.advanceTimersByTime(200);
+    run.set('k', 'new');
+    meanwhile(run);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(existsSync(`${file}.pending`)).toBe(false));
+    expect(existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null).toEqual(after);
+  });
+
+  it('writes a change made during a background write after it', async () => {
+    vi.useFakeTimers();
+    const file = join(folder(), 'journal.json');
+    const run = new PageStorageJournal(file, 200);
+    run.set('a', '1');
+    vi.advanceTimersByTime(200);
+    run.set('b', '2');
+    vi.advanceTimersByTime(200);
+    await vi.waitFor(() =>
+      expect(existsSync(file) && JSON.parse(readFileSync(file, 'utf8')).entries).toEqual({ a: '1', b: '2' }),
+    );
   });
 
   it('drops the file when the browser ended cleanly, as it wrote everything itself', () => {

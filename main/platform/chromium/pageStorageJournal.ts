@@ -6,6 +6,7 @@
 // starts after an unclean end. Page storage stays the one record; the file only
 // holds what the browser may not have written yet.
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { log } from '../../log';
@@ -47,6 +48,10 @@ export class PageStorageJournal {
   private changes = none();
   private timer: NodeJS.Timeout | null = null;
   private failed = false;
+  /** Counts the snapshots taken: a background write older than the last one is dropped. */
+  private generation = 0;
+  private writing = false;
+  private again = false;
 
   constructor(
     readonly file: string,
@@ -61,6 +66,7 @@ export class PageStorageJournal {
     this.cancel();
     if (endedCleanly) {
       this.changes = none();
+      this.generation += 1;
       rmSync(this.file, { force: true });
     } else {
       const kept = this.read();
@@ -96,6 +102,7 @@ export class PageStorageJournal {
   /** Writes the changes now (a quit, a browser gone). */
   flush(): void {
     this.cancel();
+    this.generation += 1;
     const temp = `${this.file}.tmp`;
     try {
       // Into the user-data folder as it is: a folder moved away is not made again.
@@ -103,10 +110,42 @@ export class PageStorageJournal {
       renameSync(temp, this.file);
       this.failed = false;
     } catch (error) {
-      // Said once; the next change tries again.
-      if (!this.failed) log.warn('[Platform] The page storage journal was not written:', String(error));
-      this.failed = true;
+      this.failedWrite(error);
     }
+  }
+
+  /** Writes the changes off the shell's loop: a hotkey pressed meanwhile does not wait for the disk. */
+  private async write(): Promise<void> {
+    this.timer = null;
+    if (this.writing) {
+      this.again = true;
+      return;
+    }
+    this.writing = true;
+    const pending = `${this.file}.pending`;
+    try {
+      do {
+        this.again = false;
+        const generation = ++this.generation;
+        try {
+          await writeFile(pending, JSON.stringify(this.changes), { mode: 0o600 });
+          // A flush or a drop made meanwhile is newer than this snapshot.
+          if (generation === this.generation) renameSync(pending, this.file);
+          else rmSync(pending, { force: true });
+          this.failed = false;
+        } catch (error) {
+          this.failedWrite(error);
+        }
+      } while (this.again);
+    } finally {
+      this.writing = false;
+    }
+  }
+
+  private failedWrite(error: unknown): void {
+    // Said once; the next change tries again.
+    if (!this.failed) log.warn('[Platform] The page storage journal was not written:', String(error));
+    this.failed = true;
   }
 
   private read(): PageStorageChanges | null {
@@ -125,7 +164,7 @@ export class PageStorageJournal {
   }
 
   private schedule(): void {
-    this.timer ??= setTimeout(() => this.flush(), this.delayMs);
+    this.timer ??= setTimeout(() => void this.write(), this.delayMs);
   }
 
   private cancel(): void {
