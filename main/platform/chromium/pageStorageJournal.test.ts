@@ -122,6 +122,16 @@ describe('the journal of page storage changes', () => {
     expect(() => run.flush()).not.toThrow();
     expect(run.pending().entries).toEqual({ k: 'v' });
   });
+
+  it('lets the browser start when the file cannot be removed after a clean end', () => {
+    const dir = folder();
+    // A folder where the file would be.
+    mkdirSync(join(dir, 'journal.json'));
+    expect(new PageStorageJournal(join(dir, 'journal.json')).begin(true)).toEqual({
+      cleared: false,
+      entries: {},
+    });
+  });
 });
 
 describe('how the browser last ended', () => {

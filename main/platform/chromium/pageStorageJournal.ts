@@ -67,7 +67,12 @@ export class PageStorageJournal {
     if (endedCleanly) {
       this.changes = none();
       this.generation += 1;
-      rmSync(this.file, { force: true });
+      try {
+        rmSync(this.file, { force: true });
+      } catch (error) {
+        // Left as it is: the next clean end drops it.
+        log.warn('[Platform] The page storage journal was not removed:', String(error));
+      }
     } else {
       const kept = this.read();
       // The changes of this run (a browser gone mid-run) come after the file's.
