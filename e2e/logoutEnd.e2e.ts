@@ -45,12 +45,12 @@ beforeAll(() => {
   );
 });
 
-/** Sends every process of the run the signal at once, and waits for them all to end. */
-async function endRun(run: AppProcess, signal: NodeJS.Signals): Promise<void> {
+/** Sends every process of the run SIGTERM at once, as a logout does, and waits for them all to end. */
+async function logOut(run: AppProcess): Promise<void> {
   const pids = run.child.pid ? descendants(run.child.pid) : [];
   for (const pid of pids) {
     try {
-      process.kill(pid, signal);
+      process.kill(pid, 'SIGTERM');
     } catch {
       // ended meanwhile
     }
@@ -59,10 +59,9 @@ async function endRun(run: AppProcess, signal: NodeJS.Signals): Promise<void> {
   run.dispose();
 }
 
-afterAll(async () => {
+afterAll(() => {
   other?.kill();
-  // The browser runs in a session of its own: it is ended here too, before its profile is removed.
-  if (app) await endRun(app, 'SIGKILL');
+  app?.dispose();
   removeFolder(configHome);
 });
 
@@ -127,7 +126,7 @@ it('a lookup and a saved word made just before every process gets SIGTERM are on
   x('xdotool', 'key', 'Escape');
   await homeShows('2', /hello/);
 
-  await endRun(app, 'SIGTERM');
+  await logOut(app);
 
   app = start();
   await homeShows('2', /hello/);
