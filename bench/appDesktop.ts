@@ -2,11 +2,14 @@
 // display of its own, watched only from outside (X window events, /proc).
 // One module, since starting the app and watching it share its display and its processes.
 import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import x11, { type X11Display } from 'x11';
+import { descendants } from '../e2e/processes';
 import { median, percentile } from './util';
+
+export { descendants };
 
 export const ROOT = join(import.meta.dirname, '..');
 
@@ -203,10 +206,17 @@ export function checkouts(env: NodeJS.ProcessEnv = process.env): { label: string
 }
 
 /** How the checkout's `npm start` runs its start script: the variables set before `node`, and Node's flags. */
-export function startCommand(root: string): { env: Record<string, string>; flags: string[] } {
+export function startCommand(root: string): {
+  env: Record<string, string>;
+  flags: string[];
+  /** The pre-step's script and arguments, when it is a Node script of its own. */
+  pre: string[] | null;
+} {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    scripts?: { start?: string };
+    scripts?: { start?: string; prestart?: string };
   };
+  const preWords = (pkg.scripts?.prestart ?? '').split(/\s+/).filter(Boolean);
+  const pre = preWords[0] === 'node' ? preWords.slice(1) : null;
   const words = (pkg.scripts?.start ?? '').split(/\s+/);
   const node = words.indexOf('node');
   const env: Record<string, string> = {};
@@ -217,7 +227,7 @@ export function startCommand(root: string): { env: Record<string, string>; flags
   const flags = words
     .slice(node + 1, words.indexOf('scripts/start.mjs'))
     .filter((word) => word.startsWith('--'));
-  return { env, flags };
+  return { env, flags, pre };
 }
 
 /** `npm start` without its pre-step, on the given home (a fresh one unless given). */
@@ -225,6 +235,13 @@ export function startApp(desktop: Desktop, home?: string, root = ROOT): RunningA
   const dir = home ?? mkdtempSync(join(tmpdir(), 'velarix-bench-'));
   const startedAt = performance.now();
   const start = startCommand(root);
+  // A checkout whose `npm start` has a pre-step of its own runs it first, as npm does.
+  if (start.pre)
+    spawnSync(process.execPath, start.pre, {
+      cwd: root,
+      env: { ...desktop.env, HOME: dir },
+      stdio: 'ignore',
+    });
   const child = spawn(process.execPath, [...start.flags, join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     env: {
@@ -263,28 +280,6 @@ export function startApp(desktop: Desktop, home?: string, root = ROOT): RunningA
       if (!home) rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** A process and everything below it, from /proc. */
-export function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const found: number[] = [];
-  const walk = (pid: number) => {
-    found.push(pid);
-    for (const child of children.get(pid) ?? []) walk(child);
-  };
-  walk(root);
-  return found;
 }
 
 /** Proportional set size of one process in kB, all of it and its anonymous part; 0 when it has ended. */

@@ -1,10 +1,11 @@
 // The app as `npm start` runs it: its own process on a fresh user-data folder,
 // watched from outside through its log and its exit.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, until, removeFolder } from './support';
+import { ROOT, killRun, until, removeFolder } from './support';
 
 export interface AppProcess {
   child: ChildProcess;
@@ -24,6 +25,8 @@ export function startAppProcess(env: Record<string, string> = {}): AppProcess {
   // An XDG_CONFIG_HOME given is the folder an earlier run left.
   const configHome = env.XDG_CONFIG_HOME ?? join(home, 'config');
   const userData = join(configHome, 'Velarix');
+  // Every process the app starts inherits it, also those that leave its process group.
+  const tag = `VELARIX_E2E_APP=${randomBytes(6).toString('hex')}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'main', 'index.ts')], {
     cwd: ROOT,
     env: {
@@ -32,6 +35,7 @@ export function startAppProcess(env: Record<string, string> = {}): AppProcess {
       XDG_DATA_HOME: join(home, 'data'),
       XDG_CONFIG_HOME: configHome,
       NODE_ENV: 'production',
+      VELARIX_E2E_APP: tag.split('=')[1],
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -58,6 +62,8 @@ export function startAppProcess(env: Record<string, string> = {}): AppProcess {
       } catch {
         // gone already
       }
+      // Chromium runs in a process group of its own and may still be writing its profile.
+      killRun(tag, userData);
       removeFolder(home);
     },
   };

@@ -1,6 +1,14 @@
 // Shared helpers of the end-to-end tests.
 import { execFileSync, spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -13,6 +21,41 @@ export const ROOT = join(import.meta.dirname, '..');
 export const PAGES_DIR = join(ROOT, 'dist', 'pages');
 /** The pages only the tests open, built by `vite build --mode kits`. */
 export const KITS_DIR = join(ROOT, 'dist', 'kits');
+
+/** Processes that carry the tag in their environment or the folder in their command line. */
+export function processesOf(tag: string, folder: string): number[] {
+  const found: number[] = [];
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      const environ = readFileSync(`/proc/${pid}/environ`, 'utf8');
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (environ.includes(tag) || cmdline.includes(folder)) found.push(Number(pid));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+/** Kills every process of a run (by its tag or folder) and waits until none is left, at most `ms`. */
+export function killRun(tag: string, folder: string, ms = 10_000): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  const end = Date.now() + ms;
+  for (
+    let left = processesOf(tag, folder);
+    left.length > 0 && Date.now() < end;
+    left = processesOf(tag, folder)
+  ) {
+    for (const pid of left) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
+    }
+    Atomics.wait(pause, 0, 0, 50);
+  }
+}
 
 /** Removes a test's folder; a process just killed may still be writing into it for a moment. */
 export function removeFolder(path: string): void {

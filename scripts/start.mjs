@@ -1,19 +1,25 @@
 #!/usr/bin/env node
-// `npm start`: builds the pages and the shell when they are missing or older
-// than their sources, then runs the shell in this process (under a virtual
-// display when none is set); the shell answers the quit signals itself.
+// `npm start`: installs what is missing, builds the pages and the shell when
+// they are missing or older than their sources, then runs the shell in this
+// process (under a virtual display when none is set); the shell answers the
+// quit signals itself.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { shellBundlePath, shellIsStale } from './buildShell.mjs';
+import { earlyBundlePath, shellBundlePath, shellIsStale } from './buildShell.mjs';
 import { useCodeCache } from './codeCache.mjs';
+import { ensure } from './ensure.mjs';
+import { buildJapaneseCache, japaneseCacheIsMissing } from './japaneseCache.mjs';
 import { slimDir, useSlimSources } from './slimSources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+// In this process: a Node of its own for the check would cost more than the check.
+ensure('start');
 
 function newestMtime(dir) {
   let newest = 0;
@@ -34,13 +40,19 @@ if (
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-if (shellIsStale(root)) {
+const shellStale = shellIsStale(root);
+if (shellStale) {
   console.log('[start] building the shell');
   // In a process of its own: the app that runs next keeps none of the build's memory.
   const build = `import(${JSON.stringify(pathToFileURL(join(root, 'scripts', 'buildShell.mjs')).href)}).then((m) => m.buildShell(${JSON.stringify(root)}))`;
   const r = spawnSync(process.execPath, ['--input-type=module', '-e', build], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+// Once per install; checked again with each build of the shell, as kuromoji may have been installed anew.
+if (japaneseCacheIsMissing(root)) {
+  console.log("[start] unpacking kuromoji's dictionary");
+  buildJapaneseCache(root);
+} else if (shellStale) buildJapaneseCache(root);
 
 const display = process.env.DISPLAY ? null : await startVirtualDisplay();
 if (display) {
@@ -58,6 +70,9 @@ process.chdir(root);
 const dependency = `${sep}node_modules${sep}`;
 useCodeCache(join(root, 'dist', 'shell', 'code-cache'), (file) => file.includes(dependency));
 useSlimSources(slimDir(root));
+const { startEarlyBrowser } = await import(pathToFileURL(earlyBundlePath(root)).href);
+// A browser that cannot start early starts with the shell, as on a first start.
+await startEarlyBrowser(process.env, process.argv).catch(() => {});
 await import(pathToFileURL(shellBundlePath(root)).href);
 for (const signal of QUIT_SIGNALS) process.off(signal, early);
 // Under `npm start`, npm's shell does not pass a signal on: when it goes, the app quits as on SIGTERM.
