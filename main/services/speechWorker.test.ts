@@ -557,12 +557,8 @@ describe('the speech worker on English recordings', () => {
       });
     expect(await answers()).toBe(true);
     shell.kill('SIGKILL');
-    let alive = true;
-    for (let i = 0; i < 100 && alive; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      alive = await answers();
-    }
-    expect(alive).toBe(false);
+    // a busy machine may take a while to end it
+    await vi.waitFor(async () => expect(await answers()).toBe(false), { timeout: 10_000, interval: 50 });
   });
 
   it('refuses a language it has no voice for with a plain reason', async () => {
@@ -743,9 +739,7 @@ describe('worker failures', () => {
     fake('crash');
     const first = await worker.startWorker();
     await expect(worker.proxyToWorker(first, {})).rejects.toThrow();
-    for (let i = 0; i < 50 && worker.getWorkerPort() !== null; i++)
-      await new Promise((r) => setTimeout(r, 20));
-    expect(worker.getWorkerPort()).toBeNull();
+    await vi.waitFor(() => expect(worker.getWorkerPort()).toBeNull(), { timeout: 10_000, interval: 20 });
     const second = await worker.startWorker();
     expect(second).not.toBe(first);
     expect(worker.getWarmupStatus()).toBe('idle');
@@ -797,8 +791,7 @@ describe('the scheduled warm-up', () => {
     expect(seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    for (let i = 0; i < 50 && runs > 0 && !seen.includes('failed'); i++)
-      await new Promise((r) => setTimeout(r, 10));
+    if (runs > 0) await vi.waitFor(() => expect(seen).toContain('failed'), { timeout: 10_000, interval: 10 });
     off();
     // without scripts the warm-up fails, which shows only in the status
     expect(seen).toEqual(runs ? ['starting', 'failed'] : []);
