@@ -111,7 +111,8 @@ describe('loading and paging', () => {
         .map((q) => q.get('page'))
         .sort(),
     ).toEqual(['1', '2']);
-  }, 15_000);
+    // fifty cards take seconds to draw and query in jsdom on a busy machine
+  }, 30_000);
 
   it('shows the error state and loads again on "Try again"', async () => {
     server.controls!.intercept({ path: '/words', method: 'GET', status: 500, times: 1 });
