@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, until, removeFolder } from './support';
+import { isRunning, processesOf, ROOT, until, removeFolder } from './support';
 
 export interface AppProcess {
   child: ChildProcess;
@@ -53,11 +53,24 @@ export function startAppProcess(env: Record<string, string> = {}): AppProcess {
     },
     exit,
     dispose() {
-      try {
-        if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // gone already
+      // The browser leads a process group of its own and outlives the app for a while:
+      // it is ended too, and its end waited for, before its profile goes.
+      const left = () => processesOf(`HOME=${home}`, userData).filter(isRunning);
+      for (const pid of [child.pid, ...left()]) {
+        try {
+          if (pid) process.kill(-pid, 'SIGKILL');
+        } catch {
+          // not a group's leader, or gone already
+        }
+        try {
+          if (pid) process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
       }
+      const end = Date.now() + 10_000;
+      while (left().length > 0 && Date.now() < end)
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
       removeFolder(home);
     },
   };

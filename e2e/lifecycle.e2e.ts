@@ -2,13 +2,13 @@
 // where its browser cannot run.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { visibleAppWindows } from './screenText';
-import { ROOT, until, removeFolder } from './support';
+import { processesOf, ROOT, until, removeFolder } from './support';
 
 let app: AppProcess | undefined;
 afterEach(() => app?.dispose());
@@ -34,21 +34,6 @@ it('a browser that cannot run ends the start with its message and a failing exit
   expect(await app.exit).not.toBe(0);
   expect(app.log()).toContain('Chromium could not start');
 }, 30_000);
-
-/** Processes that carry the tag in their environment or the folder in their command line. */
-function processesOf(tag: string, folder: string): number[] {
-  const found: number[] = [];
-  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
-    try {
-      const environ = readFileSync(`/proc/${pid}/environ`, 'utf8');
-      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (environ.includes(tag) || cmdline.includes(folder)) found.push(Number(pid));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return found;
-}
 
 it('kill -TERM of `npm start` ends the app and all it started within 5 s, its cache closed', async () => {
   const home = mkdtempSync(join(tmpdir(), 'velarix-npm-start-'));
