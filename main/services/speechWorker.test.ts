@@ -442,7 +442,8 @@ describe('the speech worker on English recordings', () => {
       expect(points.filter((p) => p.confidence >= 0.5).length).toBeGreaterThan(30);
       const analysis = buildLocalSpeechAnalysis(output, request, ipa, 'dictionary');
       expect(analysis.overall_score).toBeGreaterThanOrEqual(60);
-    });
+      // forty phonemes of recognition: twelve seconds beside the whole suite
+    }, 60_000);
   });
 
   // Sounds a microphone picks up that are no speech: none may earn a score or count for mastery.
