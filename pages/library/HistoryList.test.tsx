@@ -46,7 +46,7 @@ async function open(seeds: Seed[]) {
       <LibraryWindow />
     </AppProviders>,
   );
-  await screen.findByRole('searchbox', { name: 'Search words' }, { timeout: 5000 });
+  await screen.findByRole('searchbox', { name: 'Search words' });
   fireEvent.click(screen.getByRole('tab', { name: /History/ }));
   return owner;
 }
@@ -100,8 +100,8 @@ describe('history', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Load more' }));
     expect(texts()).toHaveLength(60);
-    // fifty cards take seconds to draw and query in jsdom on a busy machine
-  }, 30_000);
+    // fifty cards take seconds to draw and query in jsdom, over half a minute on an overloaded machine
+  }, 60_000);
 
   it('an English-only history has no chips; a search without hits shows "No matches" and disables Export', async () => {
     await open([

@@ -205,7 +205,7 @@ async function importWatched(bytes: Uint8Array<ArrayBuffer>, done: () => void): 
     target: { files: [new File([bytes], 'hostile.docx')] },
   });
   try {
-    await waitFor(done, { timeout: 3000 });
+    await waitFor(done);
   } finally {
     clearInterval(sampler);
   }
@@ -328,7 +328,8 @@ describe('importing files', () => {
   });
 });
 
-describe('importing a .docx built to be costly', () => {
+// Fixtures of up to 100 MB are made and read: seconds, more beside the whole suite.
+describe('importing a .docx built to be costly', { timeout: 30_000 }, () => {
   const pick = (file: File) =>
     fireEvent.change(screen.getByTestId('editor-file-input'), { target: { files: [file] } });
 
