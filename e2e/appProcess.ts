@@ -1,10 +1,11 @@
 // The app as `npm start` runs it: its own process on a fresh user-data folder,
 // watched from outside through its log and its exit.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isRunning, processesOf, ROOT, until, removeFolder } from './support';
+import { ROOT, killRun, until, removeFolder } from './support';
 
 export interface AppProcess {
   child: ChildProcess;
@@ -24,6 +25,8 @@ export function startAppProcess(env: Record<string, string> = {}): AppProcess {
   // An XDG_CONFIG_HOME given is the folder an earlier run left.
   const configHome = env.XDG_CONFIG_HOME ?? join(home, 'config');
   const userData = join(configHome, 'Velarix');
+  // Every process the app starts inherits it, also those that leave its process group.
+  const tag = `VELARIX_E2E_APP=${randomBytes(6).toString('hex')}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'main', 'index.ts')], {
     cwd: ROOT,
     env: {
@@ -32,6 +35,7 @@ export function startAppProcess(env: Record<string, string> = {}): AppProcess {
       XDG_DATA_HOME: join(home, 'data'),
       XDG_CONFIG_HOME: configHome,
       NODE_ENV: 'production',
+      VELARIX_E2E_APP: tag.split('=')[1],
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -53,24 +57,13 @@ export function startAppProcess(env: Record<string, string> = {}): AppProcess {
     },
     exit,
     dispose() {
-      // The browser leads a process group of its own and outlives the app for a while:
-      // it is ended too, and its end waited for, before its profile goes.
-      const left = () => processesOf(`HOME=${home}`, userData).filter(isRunning);
-      for (const pid of [child.pid, ...left()]) {
-        try {
-          if (pid) process.kill(-pid, 'SIGKILL');
-        } catch {
-          // not a group's leader, or gone already
-        }
-        try {
-          if (pid) process.kill(pid, 'SIGKILL');
-        } catch {
-          // gone already
-        }
+      try {
+        if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // gone already
       }
-      const end = Date.now() + 10_000;
-      while (left().length > 0 && Date.now() < end)
-        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+      // Chromium runs in a process group of its own and may still be writing its profile.
+      killRun(tag, userData);
       removeFolder(home);
     },
   };

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { findWords, readWindow, visibleAppWindows, windowGeometry } from './screenText';
-import { isRunning, until, removeFolder } from './support';
+import { until, removeFolder } from './support';
 import { answerChooser, findChooser, setSelection } from './x11';
 
 const x = (...args: string[]) =>
@@ -20,6 +20,14 @@ let other: ChildProcess;
 /** The pid of the app that runs now, once it is a relaunched one. */
 let relaunched: number | null = null;
 
+/** Running, not ended (an ended process whose parent went may wait a while to be reaped). */
+const isAlive = (pid: number) => {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+};
 const lockOwner = (folder: string) => {
   const lock = join(folder, 'velarix.lock');
   const pid = existsSync(lock) ? Number(readFileSync(lock, 'utf8').split('\n')[0]) : NaN;
@@ -93,10 +101,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   other?.kill();
-  if (relaunched && isRunning(relaunched)) {
+  if (relaunched && isAlive(relaunched)) {
     const pid = relaunched;
     process.kill(pid, 'SIGTERM');
-    await until(() => !isRunning(pid), 'the app to quit', 15_000).catch(() => process.kill(-pid, 'SIGKILL'));
+    await until(() => !isAlive(pid), 'the app to quit', 15_000).catch(() => process.kill(-pid, 'SIGKILL'));
   }
   first?.dispose();
   removeFolder(configHome);
@@ -128,11 +136,11 @@ async function moveTo(from: string, folder: string): Promise<() => string> {
     });
   }
   if (before === null) expect(await first.exit).toBe(0);
-  else await until(() => !isRunning(before), 'the run before to end', 20_000);
+  else await until(() => !isAlive(before), 'the run before to end', 20_000);
   await until(
     () => {
       const owner = lockOwner(folder);
-      return owner !== null && owner !== before && owner !== first.child.pid && isRunning(owner);
+      return owner !== null && owner !== before && owner !== first.child.pid && isAlive(owner);
     },
     'the app running in the new folder',
     30_000,

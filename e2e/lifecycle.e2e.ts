@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { visibleAppWindows } from './screenText';
-import { processesOf, ROOT, until, removeFolder } from './support';
+import { ROOT, processesOf, until, removeFolder } from './support';
 
 let app: AppProcess | undefined;
 afterEach(() => app?.dispose());

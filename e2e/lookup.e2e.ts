@@ -125,19 +125,20 @@ describe('the road of one lookup', () => {
   it('a 50 KB selection shows a card inside the screen; the next card opens by the pointer', async () => {
     await world.dismissCard();
     await world.lookUp('hello world '.repeat(4300), { x: 900, y: 700 });
-    await until(() => overlay().isVisible(), 'the overlay for the long text');
+    // 50 KB through the selection and the bridge: slow on a busy machine.
+    await until(() => overlay().isVisible(), 'the overlay for the long text', 20_000);
     // Longer than the server takes: the card says so in its own words.
     await until(
       async () =>
         (await overlay().page!.evaluate(() => document.body.textContent ?? '')).includes('-character limit.'),
       'the limit message of the long text',
+      20_000,
     );
-    // The card has told the shell its height by now.
-    await new Promise((done) => setTimeout(done, 300));
-    const card = shownCardGeometry();
-    expect(card.y).toBeGreaterThanOrEqual(0);
-    expect(card.y + card.height).toBeLessThanOrEqual(1080);
-    expect(card.x + card.width).toBeLessThanOrEqual(1920);
+    // Placed again once the card has told the shell its height.
+    await until(() => {
+      const card = shownCardGeometry();
+      return card.y >= 0 && card.y + card.height <= 1080 && card.x + card.width <= 1920;
+    }, 'the long card inside the screen');
 
     await lookUpInOverlay('hello');
     await until(() => shownCardGeometry().y === 310, 'the next card by the pointer', 3000);

@@ -22,11 +22,6 @@ export const PAGES_DIR = join(ROOT, 'dist', 'pages');
 /** The pages only the tests open, built by `vite build --mode kits`. */
 export const KITS_DIR = join(ROOT, 'dist', 'kits');
 
-/** Removes a test's folder; a process just killed may still be writing into it for a moment. */
-export function removeFolder(path: string): void {
-  rmSync(path, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
-}
-
 /** Processes that carry the tag in their environment or the folder in their command line. */
 export function processesOf(tag: string, folder: string): number[] {
   const found: number[] = [];
@@ -42,13 +37,29 @@ export function processesOf(tag: string, folder: string): number[] {
   return found;
 }
 
-/** Running, not ended: a process ended but not reaped yet holds no files. */
-export function isRunning(pid: number): boolean {
-  try {
-    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return false;
+/** Kills every process of a run (by its tag or folder) and waits until none is left, at most `ms`. */
+export function killRun(tag: string, folder: string, ms = 10_000): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  const end = Date.now() + ms;
+  for (
+    let left = processesOf(tag, folder);
+    left.length > 0 && Date.now() < end;
+    left = processesOf(tag, folder)
+  ) {
+    for (const pid of left) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
+    }
+    Atomics.wait(pause, 0, 0, 50);
   }
+}
+
+/** Removes a test's folder; a process just killed may still be writing into it for a moment. */
+export function removeFolder(path: string): void {
+  rmSync(path, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
 }
 
 export function findChromium(): string {

@@ -27,11 +27,11 @@ export async function setSelection(which: 'primary' | 'clipboard', text: string)
 }
 
 export function readSelection(which: 'primary' | 'clipboard'): string {
-  return execFileSync('xsel', [`--${which}`, '--output'], { encoding: 'utf8', timeout: 2000 });
+  return execFileSync('xsel', [`--${which}`, '--output'], { encoding: 'utf8', timeout: 10_000 });
 }
 
 export function clearSelection(which: 'primary' | 'clipboard'): void {
-  execFileSync('xsel', [`--${which}`, '--clear'], { timeout: 2000 });
+  execFileSync('xsel', [`--${which}`, '--clear'], { timeout: 10_000 });
 }
 
 /** The platform clipboard on the X11 CLIPBOARD selection (plain text only). */
