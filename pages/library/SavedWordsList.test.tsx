@@ -115,8 +115,15 @@ describe('loading and paging', () => {
   }, 60_000);
 
   it('shows the error state and loads again on "Try again"', async () => {
-    server.controls!.intercept({ path: '/words', method: 'GET', status: 500, times: 1 });
     const reply = await api.register(`err${++accounts}@example.com`, 'long enough', 'dev', 'linux', true);
+    // this account's first read fails: a read an earlier test left on its way cannot take it
+    server.controls!.intercept({
+      path: '/words',
+      method: 'GET',
+      status: 500,
+      times: 1,
+      authorization: `Bearer ${reply.access_token}`,
+    });
     shell = installTestShell({
       tokens: { accessToken: reply.access_token!, refreshToken: reply.refresh_token! },
     });
