@@ -135,7 +135,7 @@ describe('loading and paging', () => {
     expect(await screen.findByText('Failed to load words. Please try again.')).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('No saved words yet')).toBeInTheDocument();
-  }, 15_000);
+  });
 });
 
 describe('search and filters', () => {

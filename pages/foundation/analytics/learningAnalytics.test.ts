@@ -77,8 +77,7 @@ describe('sessions and storage', () => {
     expect(events).toHaveLength(MAX_STORED_EVENTS);
     expect(events[0]!.event_name).toBe(`e${MAX_STORED_EVENTS}`);
     expect(events.at(-1)!.event_name).toBe('e1');
-    // 1501 writes of a growing queue: seconds in jsdom, over ten beside the whole suite
-  }, 30_000);
+  });
 
   it('reads a record of another version as empty and overwrites it', () => {
     localStorage.setItem(

@@ -328,8 +328,7 @@ describe('importing files', () => {
   });
 });
 
-// Fixtures of up to 100 MB are made and read: seconds, more beside the whole suite.
-describe('importing a .docx built to be costly', { timeout: 30_000 }, () => {
+describe('importing a .docx built to be costly', () => {
   const pick = (file: File) =>
     fireEvent.change(screen.getByTestId('editor-file-input'), { target: { files: [file] } });
 
