@@ -14,6 +14,8 @@ import { japaneseCacheFile, japaneseSource } from '../server/readerSources';
 import { transcriptionSources } from '../server/standIn';
 import { PLANS } from '../tools/g2p-model/data';
 import { descendants, treeMemory } from './appDesktop';
+// @ts-expect-error: a plain script without type declarations
+import * as installScript from '../scripts/japaneseCache.mjs';
 import { report } from './util';
 
 const root = join(import.meta.dirname, '..');
@@ -78,6 +80,11 @@ function wordsOutsideLexicon(dialect: Dialect): string[] {
   return [...out];
 }
 
+const { buildJapaneseCache, builtJapaneseCache } = installScript as {
+  buildJapaneseCache: (root: string) => boolean;
+  builtJapaneseCache: (root: string) => string;
+};
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 /** PSS of this process and the readers it started, in MB. */
 const memoryMb = () => treeMemory(descendants(process.pid)).totalMb;
@@ -120,27 +127,48 @@ export async function run(): Promise<void> {
     ...transcriptionSources({ readerIdleMs: READER_IDLE_MS, cacheDir }),
     budgets: { transcriptions: { limit: Number.MAX_SAFE_INTEGER, windowMs: 1 } },
   });
-  const transcribe = (text: string, dialect: Dialect) =>
-    server.app.inject({
+  const transcribe = (text: string, dialect: Dialect, on = server) =>
+    on.app.inject({
       method: 'POST',
       url: '/api/v1/transcribe',
       payload: { source_text: text, target_dialect: dialect },
     });
   try {
     // First requests: the reader's dictionary loads once, on its language's first text.
-    const firstJapanese = async (text: string, how: string) => {
+    const firstJapanese = async (text: string, how: string, on = server) => {
       const t = performance.now();
-      await transcribe(text, 'ja');
+      await transcribe(text, 'ja', on);
       report(`ja first text ${how}`, performance.now() - t, 'ms', '≤ 300 ms');
     };
+    /** kuromoji, its process's script and the dictionary's cache out of the page cache. */
+    const dropKuromoji = (cache: string) =>
+      dropFromPageCache([...kuromojiFiles, cache, join(root, 'server', 'kuromojiChild.cjs')]);
     const before = memoryMb();
+    // A new install: the dictionary's cache was made with the build that `npm start` runs first.
+    buildJapaneseCache(root);
+    const installed = await createServer({
+      dbPath: ':memory:',
+      ...transcriptionSources({ readerIdleMs: READER_IDLE_MS, builtCache: builtJapaneseCache(root) }),
+    });
+    try {
+      dropKuromoji(builtJapaneseCache(root));
+      await firstJapanese(
+        '私は学生です',
+        "of a new install, through kuromoji, from the dictionary's cache made with the install, cold",
+        installed,
+      );
+      report('  memory while kuromoji is loaded from that cache', memoryMb() - before, 'MB more');
+    } finally {
+      await installed.close();
+    }
+    await sleep(1000);
     dropFromPageCache(kuromojiFiles);
     await firstJapanese(
       '私は学生です',
-      'through kuromoji, its dictionary unpacked from the shipped files (before its cache is made), cold',
+      "through kuromoji, its dictionary unpacked from the shipped files (the install's cache missing, before the user's is made), cold",
     );
     report('  memory while kuromoji is loaded from the shipped files', memoryMb() - before, 'MB more');
-    // The dictionary's cache is written after that first answer; the shell has it made 20 s after the start.
+    // The dictionary's cache is written after that first answer; the shell has it made 3 s after the start.
     await server.prepare();
     await sleep(READER_IDLE_MS + 1000);
     report(
@@ -149,11 +177,7 @@ export async function run(): Promise<void> {
       'MB more',
       '≤ +60 MB',
     );
-    dropFromPageCache([
-      ...kuromojiFiles,
-      japaneseCacheFile(cacheDir),
-      join(root, 'server', 'kuromojiChild.cjs'),
-    ]);
+    dropKuromoji(japaneseCacheFile(cacheDir));
     // Texts not read before: the server keeps its answers.
     await firstJapanese(
       '日本語を話します',

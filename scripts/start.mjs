@@ -10,6 +10,7 @@ import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { shellBundlePath, shellIsStale } from './buildShell.mjs';
 import { useCodeCache } from './codeCache.mjs';
+import { buildJapaneseCache, japaneseCacheIsMissing } from './japaneseCache.mjs';
 import { slimDir, useSlimSources } from './slimSources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,13 +35,19 @@ if (
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-if (shellIsStale(root)) {
+const shellStale = shellIsStale(root);
+if (shellStale) {
   console.log('[start] building the shell');
   // In a process of its own: the app that runs next keeps none of the build's memory.
   const build = `import(${JSON.stringify(pathToFileURL(join(root, 'scripts', 'buildShell.mjs')).href)}).then((m) => m.buildShell(${JSON.stringify(root)}))`;
   const r = spawnSync(process.execPath, ['--input-type=module', '-e', build], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+// Once per install; checked again with each build of the shell, as kuromoji may have been installed anew.
+if (japaneseCacheIsMissing(root)) {
+  console.log("[start] unpacking kuromoji's dictionary");
+  buildJapaneseCache(root);
+} else if (shellStale) buildJapaneseCache(root);
 
 const display = process.env.DISPLAY ? null : await startVirtualDisplay();
 if (display) {

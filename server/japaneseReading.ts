@@ -1,21 +1,15 @@
 // Japanese text the lexicon lacks, read through kuromoji's dictionary in the
 // lexicon's notation: each word by its kana reading, the particles は, へ and
 // を (and words that end in them, such as こんにちは) as they are said.
-import type { IpadicToken, Tokenizer } from 'kuromoji';
-import { kuromojiDictPath } from './cjk/tokenizer';
+import type { Tokenizer } from 'kuromoji';
 import { kanaValue } from './cjk/kana';
 import type { LexiconMap } from '../pages/lookup/engine';
 import { japaneseNumberKana } from './numberWords';
-import { ReaderProcess } from './readerProcess';
-import { spawn } from 'node:child_process';
-import { setPriority } from 'node:os';
-import { fileURLToPath } from 'node:url';
+import { japaneseReaderText, type JapaneseToken as Token } from './kuromojiProcess';
 
 const KANA = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
 // Kana written one way and said another when they are a particle.
 const SAID: Record<string, string> = { ハ: 'ワ', ヘ: 'エ', ヲ: 'オ' };
-
-type Token = IpadicToken & { pronunciation?: string };
 
 /** The token's kana as read aloud, or null when the dictionary has no reading for it. */
 export function spokenKana(token: Token): string | null {
@@ -28,9 +22,6 @@ export function spokenKana(token: Token): string | null {
   if (said && (token.pos === '助詞' || token.pronunciation?.endsWith(said))) return kana.slice(0, -1) + said;
   return kana;
 }
-
-/** Half-width katakana as the full-width letters they stand for. */
-const halfWidthAsFull = (text: string) => text.replace(/[\uff61-\uff9f]+/gu, (run) => run.normalize('NFKC'));
 
 // The most tokens that one lexicon headword is looked for across.
 const SPAN_MAX = 4;
@@ -133,9 +124,6 @@ export function spokenJapaneseTokens(tokens: readonly Token[]): string | null {
   return read ? out.replace(/\s+/g, ' ').trim() : null;
 }
 
-/** A text as the tokenizer is given it: NFC, half-width katakana as full-width. */
-export const japaneseReaderText = (text: string): string => halfWidthAsFull(text.normalize('NFC'));
-
 /** The text's IPA through a tokenizer in this process. */
 export function readJapanese(
   text: string,
@@ -143,41 +131,4 @@ export function readJapanese(
   lexicon: LexiconMap | null = null,
 ): string | null {
   return readJapaneseTokens(tokenizer.tokenize(japaneseReaderText(text)), lexicon);
-}
-
-const KUROMOJI_CHILD = new URL('./kuromojiChild.cjs', import.meta.url);
-
-/**
- * kuromoji in a process of its own, its dictionary loaded on the first text and
- * let go when idle; read from `cacheFile` once it has been written there.
- */
-export function japaneseTokenizerProcess(idleMs?: number, cacheFile?: string): ReaderProcess<Token[]> {
-  return new ReaderProcess<Token[]>({
-    script: KUROMOJI_CHILD,
-    args: cacheFile ? [kuromojiDictPath(), cacheFile] : [kuromojiDictPath()],
-    name: 'kuromoji',
-    idleMs,
-  });
-}
-
-/** Writes kuromoji's dictionary to `cacheFile` unless it is already there, in a process that then ends. */
-export function prepareJapaneseCache(cacheFile: string, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(new Error("kuromoji's cache was called off"));
-    const child = spawn(
-      process.execPath,
-      [fileURLToPath(KUROMOJI_CHILD), kuromojiDictPath(), cacheFile, '--prepare'],
-      // Ended with the server: a half-written cache is removed by the process itself.
-      { stdio: 'ignore', signal },
-    );
-    child.unref();
-    try {
-      // Work for later: it gives way to what the user does now.
-      if (child.pid) setPriority(child.pid, 10);
-    } catch {
-      // It has ended already.
-    }
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`kuromoji's cache: ${code}`))));
-  });
 }

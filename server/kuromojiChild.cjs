@@ -1,7 +1,8 @@
 // kuromoji in a process of its own, so that its dictionary's memory goes back
 // to the system when the process ends. Arguments: the dictionary's folder, then
-// optionally a cache file and "--prepare". Answers { id, text } on the IPC
-// channel with the text's tokens.
+// optionally `--built FILE` (a cache made with the install, only read),
+// `--cache FILE` (a cache read, and written when neither is there) and
+// `--prepare`. Answers { id, text } on the IPC channel with the text's tokens.
 //
 // The shipped dictionary is gzipped and kuromoji's own loader unpacks its word
 // map into a JS object of 300 000 keys: about 0.7 s and 300 MB. Here the map
@@ -10,19 +11,35 @@
 // to the cache file; later
 // loads read that file up to its feature texts in one go and use views into it,
 // the feature texts read from the file as tokens need them (about 0.1 s, 70 MB).
-// With "--prepare" the process only makes sure the cache file is there (its
+// With `--prepare` the process only makes sure a cache file is there (its
 // header read, nothing more, when it is), then ends.
 // CommonJS, as it starts about 30 ms sooner than a module.
 'use strict';
-const { closeSync, fstatSync, openSync, readSync, rmSync, statSync } = require('node:fs');
+const {
+  closeSync,
+  constants: fsConstants,
+  fstatSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+} = require('node:fs');
 const fsp = require('node:fs/promises');
 const { dirname, join } = require('node:path');
-const { promisify } = require('node:util');
+const { parseArgs, promisify } = require('node:util');
 const { gunzip } = require('node:zlib');
 const DynamicDictionaries = require('kuromoji/src/dict/DynamicDictionaries.js');
 const Tokenizer = require('kuromoji/src/Tokenizer.js');
+const ViterbiLattice = require('kuromoji/src/viterbi/ViterbiLattice.js');
+const ViterbiNode = require('kuromoji/src/viterbi/ViterbiNode.js');
 
-const [dictPath, cacheFile, mode] = process.argv.slice(2);
+const {
+  positionals: [dictPath],
+  values: { built: builtFile, cache: cacheFile, prepare: preparing },
+} = parseArgs({
+  allowPositionals: true,
+  options: { built: { type: 'string' }, cache: { type: 'string' }, prepare: { type: 'boolean' } },
+});
 
 // Each part: its file in the shipped folder, its typed array, and whether its
 // zero padding can go (byte strings read up to a zero; kept 8 bytes past the end).
@@ -199,10 +216,10 @@ const endWhileWriting = () => process.exit(0);
  * The parts from the cache file, as views into one buffer read in one go, the
  * feature texts as a reader of the file; null when it is missing, stale or damaged.
  */
-function fromCache(key) {
+function fromCache(file, key) {
   let fd;
   try {
-    fd = openSync(cacheFile, 'r');
+    fd = openSync(file, 'r');
   } catch {
     return null;
   }
@@ -241,10 +258,10 @@ function cacheParts(fd, key) {
 }
 
 /** Whether the cache file is there for this dictionary, from its header alone. */
-function hasCache(key) {
+function hasCache(file, key) {
   let fd;
   try {
-    fd = openSync(cacheFile, 'r');
+    fd = openSync(file, 'r');
   } catch {
     return false;
   }
@@ -321,32 +338,155 @@ function dictionary(parts) {
   return dic;
 }
 
-/** The parts, from the cache when it is there; the shipped files otherwise, writing the cache after. */
+/**
+ * The parts, from the install's cache or else the user's when one is there; the
+ * shipped files otherwise, writing the user's cache after.
+ */
 async function load() {
-  const key = cacheFile ? sourceKey() : null;
-  const cached = key && fromCache(key);
+  const key = builtFile || cacheFile ? sourceKey() : null;
+  const cached =
+    key && ((builtFile && fromCache(builtFile, key)) || (cacheFile && fromCache(cacheFile, key)));
   if (cached) return { parts: cached, written: Promise.resolve() };
   const parts = await fromShipped();
   // After the first answer: the text waits for the reading, not for the write.
-  const written = key
+  const written = cacheFile
     ? new Promise((resolve) => setImmediate(resolve)).then(() => writeCache(parts, key))
     : Promise.resolve();
   return { parts, written };
 }
 
-if (mode === '--prepare') prepare();
+/**
+ * The text as UTF-8 and, for each code point, where it starts in the bytes and
+ * in the text; null with a lone high surrogate, which kuromoji's trie refuses.
+ */
+function codePoints(str) {
+  const bytes = new Uint8Array(str.length * 3);
+  const byteAt = [];
+  const unitAt = [];
+  let j = 0;
+  for (let i = 0; i < str.length;) {
+    byteAt.push(j);
+    unitAt.push(i);
+    let code = str.charCodeAt(i++);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const low = str.charCodeAt(i++);
+      if (!(low >= 0xdc00 && low <= 0xdfff)) return null;
+      code = (code - 0xd800) * 0x400 + 0x10000 + (low - 0xdc00);
+    }
+    if (code < 0x80) bytes[j++] = code;
+    else if (code < 0x800) {
+      bytes[j++] = (code >>> 6) | 0xc0;
+      bytes[j++] = (code & 0x3f) | 0x80;
+    } else if (code < 0x10000) {
+      bytes[j++] = (code >>> 12) | 0xe0;
+      bytes[j++] = ((code >>> 6) & 0x3f) | 0x80;
+      bytes[j++] = (code & 0x3f) | 0x80;
+    } else {
+      bytes[j++] = (code >>> 18) | 0xf0;
+      bytes[j++] = ((code >>> 12) & 0x3f) | 0x80;
+      bytes[j++] = ((code >>> 6) & 0x3f) | 0x80;
+      bytes[j++] = (code & 0x3f) | 0x80;
+    }
+  }
+  byteAt.push(j);
+  unitAt.push(str.length);
+  return { bytes: bytes.subarray(0, j), byteAt, unitAt };
+}
+
+const utf8 = new TextDecoder();
+
+/** The dictionary's entries `ids` for the word `key` at `pos`, as kuromoji's lattice holds them. */
+function appendWords(lattice, dictionary, ids, pos, length, type, key) {
+  const d = dictionary.dictionary;
+  for (let k = 0; k < ids.length; k++) {
+    const id = ids[k];
+    lattice.append(
+      new ViterbiNode(id, d.getShort(id + 4), pos + 1, length, type, d.getShort(id), d.getShort(id + 2), key),
+    );
+  }
+}
+
+/**
+ * kuromoji's word lattice, the same nodes in the same order, in time linear in
+ * the text: kuromoji encodes and scans the whole rest of the sentence at each
+ * of its characters, which took 0.6 s for 5,000 characters without punctuation.
+ */
+function latticeOf(builder, text) {
+  const points = codePoints(text);
+  if (!points) return builder.buildWhole(text);
+  const { bytes, byteAt, unitAt } = points;
+  const { trie, token_info_dictionary: words, unknown_dictionary: unknown } = builder;
+  const n = byteAt.length - 1;
+  const chars = (from, to) => text.slice(unitAt[from], unitAt[to]);
+  const classes = Array.from({ length: n }, (_, pos) => unknown.lookup(chars(pos, pos + 1)));
+  // Where the run of characters of the same class from each one ends.
+  const runEnd = new Int32Array(n);
+  for (let pos = n - 1; pos >= 0; pos--)
+    runEnd[pos] =
+      pos + 1 < n && classes[pos + 1].class_name === classes[pos].class_name ? runEnd[pos + 1] : pos + 1;
+
+  const lattice = new ViterbiLattice();
+  for (let pos = 0; pos < n; pos++) {
+    let found = 0;
+    for (let i = byteAt[pos], parent = 0; i < bytes.length; i++) {
+      const child = trie.traverse(parent, bytes[i]);
+      if (child === -1) break;
+      parent = child;
+      const leaf = trie.traverse(child, 0);
+      if (leaf === -1) continue;
+      found++;
+      const base = trie.bc.getBase(leaf);
+      const key = utf8.decode(bytes.subarray(byteAt[pos], i + 1));
+      const ids = words.target_map[base <= 0 ? -base - 1 : undefined];
+      appendWords(lattice, words, ids, pos, key.length, 'KNOWN', key);
+    }
+    const head = classes[pos];
+    if (found > 0 && head.is_always_invoke !== 1) continue;
+    // A run of one class is one unknown word; its length is kuromoji's: UTF-16 units once grouped.
+    const grouped = head.is_grouping === 1 && runEnd[pos] > pos + 1;
+    const key = chars(pos, grouped ? runEnd[pos] : pos + 1);
+    appendWords(
+      lattice,
+      unknown,
+      unknown.target_map[head.class_id],
+      pos,
+      grouped ? key.length : 1,
+      'UNKNOWN',
+      key,
+    );
+  }
+  lattice.appendEos();
+  return lattice;
+}
+
+/** A tokenizer of the dictionary whose lattice is built in linear time. */
+function tokenizerOf(dic) {
+  const tokenizer = new Tokenizer(dic);
+  const builder = tokenizer.viterbi_builder;
+  builder.buildWhole = builder.build;
+  builder.build = (text) => latticeOf(builder, text);
+  return tokenizer;
+}
+
+if (preparing) prepare();
 else serve();
 
-/** Only the cache: made unless it is already there, then the process ends. */
+/** Only the cache: made unless one is already there, then the process ends. */
 async function prepare() {
   const key = sourceKey();
-  if (!hasCache(key)) await writeCache(await fromShipped(), key);
+  const there = [builtFile, cacheFile].some((file) => file && hasCache(file, key));
+  if (!there && cacheFile) {
+    // A folder that cannot take it is told before the dictionary is unpacked.
+    await fsp.mkdir(dirname(cacheFile), { recursive: true });
+    await fsp.access(dirname(cacheFile), fsConstants.W_OK);
+    await writeCache(await fromShipped(), key);
+  }
   process.exit(0);
 }
 
 function serve() {
   const loaded = load();
-  const tokenizer = loaded.then(({ parts }) => new Tokenizer(dictionary(parts)));
+  const tokenizer = loaded.then(({ parts }) => tokenizerOf(dictionary(parts)));
   // A dictionary that does not load is told with each request; a cache that cannot be written is not.
   tokenizer.catch(() => undefined);
   loaded.then(({ written }) => written).catch(() => undefined);

@@ -1,12 +1,29 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { loadTokenizer } from './cjk/tokenizer';
-import { japaneseTokenizerProcess } from './japaneseReading';
-import { japaneseCacheFile, japaneseSource } from './readerSources';
+import { japaneseTokenizerProcess } from './kuromojiProcess';
+import { BUILT_JAPANESE_CACHE, japaneseCacheFile, japaneseSource } from './readerSources';
 import { ReaderProcess } from './readerProcess';
+import { startTestServer } from './testing.testkit';
+import type { IpaSource } from './transcriber';
+// @ts-expect-error: a plain script without type declarations
+import * as installScript from '../scripts/japaneseCache.mjs';
+
+const { buildJapaneseCache, builtJapaneseCache } = installScript as {
+  buildJapaneseCache: (root: string) => boolean;
+  builtJapaneseCache: (root: string) => string;
+};
 
 // A stand-in reader: answers its pid and the text's words; some texts make it fail, end or hang.
 const READER = `
@@ -14,6 +31,7 @@ process.on('message', ({ id, text }) => {
   if (text === 'crash') process.exit(3);
   if (text === 'hang') return;
   if (text === 'bad') return process.send({ id, error: 'no reading' });
+  if (text === 'roots') return process.send({ id, tokens: [process.pid, process.env.NODE_EXTRA_CA_CERTS ?? 'none'] });
   const answer = () => process.send({ id, tokens: [process.pid, ...text.split(' ')] });
   if (text.startsWith('slow')) setTimeout(answer, 300);
   else answer();
@@ -84,6 +102,24 @@ describe('a reader in a process of its own', () => {
     expect([again !== pid, word]).toEqual([true, 'two']);
   });
 
+  it("starts without the server's Node options and TLS roots, which a reader never needs", async () => {
+    const saved = {
+      NODE_OPTIONS: process.env.NODE_OPTIONS,
+      NODE_EXTRA_CA_CERTS: process.env.NODE_EXTRA_CA_CERTS,
+    };
+    // A preload that fails would stop every reader from starting.
+    process.env.NODE_OPTIONS = `--require ${join(dir, 'missing.cjs')}`;
+    process.env.NODE_EXTRA_CA_CERTS = join(dir, 'roots.pem');
+    try {
+      const [, roots] = await reader().read('roots');
+      expect(roots).toBe('none');
+    } finally {
+      for (const [name, value] of Object.entries(saved))
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+    }
+  });
+
   it('fails what waits when closed', async () => {
     const r = reader();
     const waiting = r.read('slow');
@@ -141,6 +177,31 @@ describe("kuromoji's process", () => {
     }
   });
 
+  it('starts as a Japanese text comes, while the sources ahead of it still try the text', async () => {
+    expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
+    const kuromoji = japaneseSource();
+    const seen: Record<string, number> = {};
+    // A source that reads nothing; it notes whether kuromoji's process was there by then.
+    const ahead: IpaSource = {
+      name: 'ahead',
+      async transcribe(_, dialect) {
+        seen[dialect] = kuromojiChildren().length;
+        return null;
+      },
+    };
+    const t = await startTestServer({ ipaSources: [ahead, kuromoji] });
+    try {
+      const read = (text: string, dialect: string) =>
+        t.call('POST', '/transcribe', { body: { source_text: text, target_dialect: dialect } });
+      await read('hello', 'en-US');
+      expect((await read('私は学生です', 'ja')).body).toMatchObject({ ipa: '/wataɕi wa ɡakɯsei desɯ/' });
+      expect(seen).toEqual({ 'en-US': 0, ja: 1 });
+    } finally {
+      await t.server.close();
+    }
+    expect(await until(() => kuromojiChildren().length === 0)).toBe(true);
+  }, 60_000);
+
   it("ends with the server's close, long before it would idle", async () => {
     const source = japaneseSource();
     expect(await source.transcribe('東京へ', 'ja')).toBe('toːkjoː e');
@@ -163,6 +224,10 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
     'こんにちは、と言った',
     'ｶﾀｶﾅとABCと１２３',
     'グーグルマップでチェックイン',
+    // Characters beyond the BMP, alone and in runs of one class, and runs of Latin and digits.
+    '𠮷野家で🍣🍣🍣を食べた😀',
+    'Hello World 2024年、ＡＢＣ１２３とｘｙｚ',
+    'ヴァーチャルリアリティーコンピューターゲーム',
     frequent,
   ];
   const fields = ({ surface_form, reading, pronunciation, pos, pos_detail_1 }: Record<string, unknown>) => ({
@@ -198,8 +263,8 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
    * The texts' tokens through a process reading with the cache file, ended once
    * `written` holds (the cache is written after the first answers).
    */
-  const tokensWith = async (file: string, written: () => boolean = () => true) => {
-    const reader = japaneseTokenizerProcess(undefined, file);
+  const tokensWith = async (file: string, written: () => boolean = () => true, built?: string) => {
+    const reader = japaneseTokenizerProcess(undefined, { cache: file, built });
     try {
       const tokens = await Promise.all(TEXTS.map((text) => reader.read(text)));
       return { tokens, written: await until(written) };
@@ -226,6 +291,7 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
   });
 
   const spoilt: [string, (file: string) => void][] = [
+    ['missing', (file: string) => rmSync(file)],
     ['damaged', (file: string) => writeFileSync(file, Buffer.alloc(64, 7))],
     ['cut short', (file: string) => writeFileSync(file, readFileSync(file).subarray(0, 20_000_000))],
     [
@@ -296,6 +362,69 @@ describe("kuromoji's dictionary cache", { timeout: 60_000 }, () => {
       // Without a cache folder there is nothing to make.
       await japaneseSource().prepare?.();
       expect(readdirSync(dir)).toEqual(['kuromoji.dict']);
+    });
+  });
+
+  describe('made with the install', () => {
+    const repo = join(import.meta.dirname, '..');
+    /** An install of its own: the project's server and packages, its own dist folder; and a user's cache folder. */
+    const withInstall = (test: (root: string, userDir: string) => Promise<void>) =>
+      withCacheDir(async (root) => {
+        for (const name of ['package.json', 'server', 'node_modules'])
+          symlinkSync(join(repo, name), join(root, name));
+        await test(root, join(root, 'user'));
+      });
+
+    it('is found by the server on its first Japanese text, which then makes no copy for the user', async () => {
+      expect(BUILT_JAPANESE_CACHE).toBe(builtJapaneseCache(repo));
+      await withInstall(async (root, userDir) => {
+        expect(buildJapaneseCache(root)).toBe(true);
+        const built = builtJapaneseCache(root);
+        const made = fileId(built);
+        // Built again (a new shell): found there, not made again.
+        expect(buildJapaneseCache(root)).toBe(true);
+        expect(fileId(built)).toBe(made);
+        const user = japaneseCacheFile(userDir);
+        const { tokens } = await tokensWith(user, undefined, built);
+        expect(tokens[0]!.map((t) => t.surface_form)).toEqual(['私', 'は', '学生', 'です', '。']);
+        const source = japaneseSource({ builtCache: built, cacheDir: userDir });
+        try {
+          expect(await source.transcribe('私は学生です', 'ja')).toBe('wataɕi wa ɡakɯsei desɯ');
+          await source.prepare?.();
+        } finally {
+          source.close?.();
+        }
+        expect(fileId(user)).toBeNull();
+        expect(fileId(built)).toBe(made);
+      });
+    });
+
+    it.each(spoilt)(
+      'when %s, leaves the text read from the shipped files and a copy made for the user',
+      async (_, spoil) => {
+        await withInstall(async (root, userDir) => {
+          expect(buildJapaneseCache(root)).toBe(true);
+          const built = builtJapaneseCache(root);
+          spoil(built);
+          const left = fileId(built);
+          const user = japaneseCacheFile(userDir);
+          const { tokens, written } = await tokensWith(user, () => fileId(user) !== null, built);
+          expect(tokens[0]!.map((t) => t.surface_form)).toEqual(['私', 'は', '学生', 'です', '。']);
+          expect(written).toBe(true);
+          // The install's file is only read by the server.
+          expect(fileId(built)).toBe(left);
+        });
+      },
+    );
+
+    it('is no error where the build cannot write it, and leaves no process behind', async () => {
+      await withInstall(async (root) => {
+        writeFileSync(join(root, 'dist'), '');
+        const running = kuromojiChildren();
+        expect(buildJapaneseCache(root)).toBe(false);
+        expect(kuromojiChildren()).toEqual(running);
+        expect(readdirSync(root).sort()).toEqual(['dist', 'node_modules', 'package.json', 'server']);
+      });
     });
   });
 });

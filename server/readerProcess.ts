@@ -19,6 +19,16 @@ interface Answer<T> {
   error?: string;
 }
 
+/**
+ * The environment of a reader's process: the parent's, without its Node options
+ * and its extra TLS roots, which Node reads at every start (80 ms here) and a
+ * reader, that opens no connection, never uses.
+ */
+export function readerEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const { NODE_OPTIONS: _options, NODE_EXTRA_CA_CERTS: _roots, ...rest } = env;
+  return rest;
+}
+
 export interface ReaderProcessOptions {
   /** The child's script; it answers {id, text} messages with {id, tokens} or {id, error}. */
   script: URL;
@@ -67,6 +77,7 @@ export class ReaderProcess<T> {
     // No loader or flags of the parent: the script is plain JavaScript.
     const child = fork(fileURLToPath(this.options.script), this.options.args ?? [], {
       execArgv: [],
+      env: readerEnv(),
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       serialization: 'advanced',
     });

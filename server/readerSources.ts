@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { IpaSource } from './transcriber';
 import type { CharacterSource } from './chineseReading';
 import { readChoices } from './g2pModel/load';
+import { japaneseReaderText, japaneseTokenizerProcess, prepareJapaneseCache } from './kuromojiProcess';
 
 const CHARACTER_SOURCES: readonly CharacterSource[] = ['pinyin-pro', 'unihan'];
 
@@ -37,30 +38,26 @@ export function chineseSource(g2p: LocalG2P): IpaSource {
 /** The file in `cacheDir` that kuromoji's dictionary is kept in, unpacked. */
 export const japaneseCacheFile = (cacheDir: string) => join(cacheDir, 'kuromoji.dict');
 
+/**
+ * kuromoji's dictionary unpacked once per install, by the build that `npm start`
+ * runs first (scripts/japaneseCache.mjs): it is made from node_modules alone.
+ */
+export const BUILT_JAPANESE_CACHE = join(import.meta.dirname, '..', 'dist', 'kuromoji', 'kuromoji.dict');
+
+/**
+ * Japanese through kuromoji, its dictionary read from `builtCache` when that
+ * holds this kuromoji's, else from the user's cache in `cacheDir` (made when missing).
+ */
 export function japaneseSource(
-  options: { idleMs?: number; g2p?: LocalG2P; cacheDir?: string } = {},
+  options: { idleMs?: number; g2p?: LocalG2P; cacheDir?: string; builtCache?: string } = {},
 ): IpaSource {
   const cacheFile = options.cacheDir ? japaneseCacheFile(options.cacheDir) : undefined;
+  const caches = { built: options.builtCache, cache: cacheFile };
   const closing = new AbortController();
-  let reader: Promise<{
-    tokens: (text: string) => Promise<Parameters<typeof import('./japaneseReading').readJapaneseTokens>[0]>;
-    close: () => void;
-  }> | null = null;
-  const open = async () => {
-    const { japaneseReaderText, japaneseTokenizerProcess } = await import('./japaneseReading');
-    const tokenizer = japaneseTokenizerProcess(options.idleMs, cacheFile);
-    return {
-      tokens: (text: string) => tokenizer.read(japaneseReaderText(text)),
-      close: () => tokenizer.close(),
-    };
-  };
-  const tokens = async (text: string) => {
-    reader ??= open().catch((error: unknown) => {
-      reader = null;
-      throw error;
-    });
-    return (await reader).tokens(text);
-  };
+  // Started in the same turn as the text comes: the process starts while other sources try it.
+  let reader: ReturnType<typeof japaneseTokenizerProcess> | null = null;
+  const opened = () => (reader ??= japaneseTokenizerProcess(options.idleMs, caches));
+  const tokens = (text: string) => opened().read(japaneseReaderText(text));
   return {
     name: 'kuromoji',
     async transcribe(text, dialect) {
@@ -79,16 +76,17 @@ export function japaneseSource(
     },
     async prewarm(dialect) {
       if (dialect !== 'ja') return;
-      await Promise.all([options.g2p?.loadLexiconPack('ja'), tokens('')]).catch(() => undefined);
+      // A process already running or starting is left as it is, without a message.
+      const started = opened().running ? undefined : tokens('');
+      await Promise.all([options.g2p?.loadLexiconPack('ja'), started]).catch(() => undefined);
     },
     async prepare() {
       if (!cacheFile) return;
-      const { prepareJapaneseCache } = await import('./japaneseReading');
-      await prepareJapaneseCache(cacheFile, closing.signal).catch(() => undefined);
+      await prepareJapaneseCache(caches, closing.signal).catch(() => undefined);
     },
     close() {
       closing.abort();
-      void reader?.then((r) => r.close());
+      reader?.close();
     },
   };
 }

@@ -10,7 +10,7 @@ import { neuralLoader, readRescorings } from './g2pModel/load';
 import { measuredOrder, modelSource } from './g2pModel/source';
 import { ESPEAK_VOICES, type Dialect } from './languages';
 import { createLocalTools, type LocalTools } from './localTools';
-import { chineseSource, japaneseSource } from './readerSources';
+import { BUILT_JAPANESE_CACHE, chineseSource, japaneseSource } from './readerSources';
 
 export const DATA_FILE = 'velarix-server.db';
 
@@ -31,7 +31,7 @@ export interface StandInOptions {
  * espeak-ng, rules, ordered per dialect by measure.
  */
 export function transcriptionSources(
-  options: { readerIdleMs?: number; cacheDir?: string; tools?: LocalTools } = {},
+  options: { readerIdleMs?: number; cacheDir?: string; builtCache?: string; tools?: LocalTools } = {},
 ): Pick<ServerOptions, 'ipaSources' | 'fallbackSources' | 'sourceOrder'> {
   const g2p = createNodeLocalG2P();
   const engine = engineSources(g2p);
@@ -53,7 +53,12 @@ export function transcriptionSources(
     ipaSources: [
       engine.first,
       chineseSource(g2p),
-      japaneseSource({ idleMs: options.readerIdleMs, g2p, cacheDir: options.cacheDir }),
+      japaneseSource({
+        idleMs: options.readerIdleMs,
+        g2p,
+        cacheDir: options.cacheDir,
+        builtCache: options.builtCache,
+      }),
       modelSource(g2p, undefined, weighing),
     ],
     fallbackSources: [engine.last],
@@ -72,8 +77,11 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     allowedOrigins: options.allowedOrigins,
     shellFlows: options.shellFlows,
     shellProof: options.shellProof,
-    // The readers' caches beside the data; none for a server in memory.
-    ...transcriptionSources({ cacheDir: options.dataDir && join(options.dataDir, 'cache') }),
+    // The readers' caches: the install's, and the user's beside the data (none for a server in memory).
+    ...transcriptionSources({
+      cacheDir: options.dataDir && join(options.dataDir, 'cache'),
+      builtCache: BUILT_JAPANESE_CACHE,
+    }),
   });
   try {
     await server.listen(options.port ?? 0);

@@ -179,6 +179,8 @@ export class Transcriber {
       this.statements().touch.run(this.now(), language, text);
       return { ipa: cached.ipa, detected_language: language, source: cached.source, direction: 'forward' };
     }
+    // A reader with a process of its own (Japanese) starts while the sources before it try the text.
+    for (const source of this.sources) void source.prewarm?.(language).catch(() => undefined);
     const parts = textParts(text, language);
     const read =
       parts.length > 1 ? await this.readParts(parts, language) : await this.readWhole(text, language);
