@@ -27,11 +27,13 @@ async function shownAfter(
   watch: WindowWatch,
   root: string,
   home?: string,
+  lingerMs = 0,
 ): Promise<{ mapped: number; painted: number | null }> {
   const app = startApp(desktop, home, root);
   try {
     const shown = await mainWindowShown(desktop, watch, 30_000);
     const painted = await watch.painted(Number(shown.id), 30_000);
+    await new Promise((done) => setTimeout(done, lingerMs));
     return { mapped: shown.at - app.startedAt, painted: painted === null ? null : painted - app.startedAt };
   } finally {
     await app.stop();
@@ -115,8 +117,9 @@ export async function run(): Promise<void> {
     if (start.painted !== null) into.painted.get(label)!.push(start.painted);
   };
   try {
-    // The first start builds what is missing and warms the user-data folder.
-    for (const r of runs) await shownAfter(desktop, watch, r.root, r.home);
+    // The first start builds what is missing and warms the user-data folder; it runs as long as
+    // a user's would, so that what a checkout keeps for its next start is kept.
+    for (const r of runs) await shownAfter(desktop, watch, r.root, r.home, 7000);
     for (let i = 0; i < RUNS; i++) {
       for (const r of runs) {
         add(fresh, r.label, await shownAfter(desktop, watch, r.root));

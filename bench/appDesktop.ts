@@ -203,10 +203,17 @@ export function checkouts(env: NodeJS.ProcessEnv = process.env): { label: string
 }
 
 /** How the checkout's `npm start` runs its start script: the variables set before `node`, and Node's flags. */
-export function startCommand(root: string): { env: Record<string, string>; flags: string[] } {
+export function startCommand(root: string): {
+  env: Record<string, string>;
+  flags: string[];
+  /** The pre-step's script and arguments, when it is a Node script of its own. */
+  pre: string[] | null;
+} {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    scripts?: { start?: string };
+    scripts?: { start?: string; prestart?: string };
   };
+  const preWords = (pkg.scripts?.prestart ?? '').split(/\s+/).filter(Boolean);
+  const pre = preWords[0] === 'node' ? preWords.slice(1) : null;
   const words = (pkg.scripts?.start ?? '').split(/\s+/);
   const node = words.indexOf('node');
   const env: Record<string, string> = {};
@@ -217,7 +224,7 @@ export function startCommand(root: string): { env: Record<string, string>; flags
   const flags = words
     .slice(node + 1, words.indexOf('scripts/start.mjs'))
     .filter((word) => word.startsWith('--'));
-  return { env, flags };
+  return { env, flags, pre };
 }
 
 /** `npm start` without its pre-step, on the given home (a fresh one unless given). */
@@ -225,6 +232,13 @@ export function startApp(desktop: Desktop, home?: string, root = ROOT): RunningA
   const dir = home ?? mkdtempSync(join(tmpdir(), 'velarix-bench-'));
   const startedAt = performance.now();
   const start = startCommand(root);
+  // A checkout whose `npm start` has a pre-step of its own runs it first, as npm does.
+  if (start.pre)
+    spawnSync(process.execPath, start.pre, {
+      cwd: root,
+      env: { ...desktop.env, HOME: dir },
+      stdio: 'ignore',
+    });
   const child = spawn(process.execPath, [...start.flags, join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     env: {

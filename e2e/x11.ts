@@ -7,25 +7,64 @@ import type { ChromiumWindow } from '../main/platform/chromium/platform';
 import type { ClipboardContent, PlatformClipboard } from '../main/platform/types';
 
 /**
- * Puts text on an X11 selection; xsel stays in the background to serve it. Resolves once the X
- * server hands out the new text: the serving xsel takes the selection only after its parent has
- * exited, and a read before that still gets the old owner's text.
+ * Puts text on an X11 selection; xsel stays in the background to serve it. Resolves once the
+ * serving xsel owns the selection: it takes it only after its parent has exited, and a read before
+ * that still gets the old owner's text. The owner change is watched rather than the text read back:
+ * xsel ends on an X error when a reader of a large text (one taken in chunks) has gone before the
+ * transfer's last step, which left the selection with no owner at all.
  */
 export async function setSelection(which: 'primary' | 'clipboard', text: string): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    // Output ignored: the serving xsel keeps any pipe open.
-    const child = spawn('xsel', [`--${which}`, '--input'], { stdio: ['pipe', 'ignore', 'ignore'] });
-    child.on('error', reject);
-    child.on('exit', () => resolve());
-    child.stdin.end(text);
-  });
-  const end = Date.now() + 5000;
-  while (readSelection(which) !== text) {
-    if (Date.now() > end) throw new Error(`the ${which} selection did not take the new text`);
-    await new Promise((done) => setTimeout(done, 10));
+  const x = await connectX11();
+  const client = x.client as unknown as SelectionWatch;
+  try {
+    const fixes = await new Promise<XFixes>((done, fail) =>
+      client.require('fixes', (error, ext) => (error ? fail(error) : done(ext))),
+    );
+    const selection = await new Promise<number>((done, fail) =>
+      client.InternAtom(false, which === 'primary' ? 'PRIMARY' : 'CLIPBOARD', (error, atom) =>
+        error ? fail(error) : done(atom),
+      ),
+    );
+    const taken = new Promise<void>((done) =>
+      client.on('event', (event) => {
+        if (event.name === 'SelectionNotify' && event.selection === selection && event.owner) done();
+      }),
+    );
+    fixes.SelectSelectionInput(x.screen[0]!.root, selection, SET_SELECTION_OWNER);
+    // A reply after the request: the watch is on before xsel starts.
+    await new Promise<void>((done) => client.GetSelectionOwner(selection, () => done()));
+    await new Promise<void>((resolve, reject) => {
+      // Output ignored: the serving xsel keeps any pipe open.
+      const child = spawn('xsel', [`--${which}`, '--input'], { stdio: ['pipe', 'ignore', 'ignore'] });
+      child.on('error', reject);
+      child.on('exit', () => resolve());
+      child.stdin.end(text);
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`the ${which} selection did not take the new text`)), 5000);
+    });
+    await Promise.race([taken, late]).finally(() => clearTimeout(timer));
+  } finally {
+    client.terminate();
   }
 }
 
+const SET_SELECTION_OWNER = 1;
+
+interface XFixes {
+  SelectSelectionInput(window: number, selection: number, eventMask: number): void;
+}
+
+interface SelectionWatch {
+  require(extension: 'fixes', done: (error: Error | null, ext: XFixes) => void): void;
+  InternAtom(onlyIfExists: boolean, name: string, done: (error: Error | null, atom: number) => void): void;
+  GetSelectionOwner(selection: number, done: (error: Error | null, owner: number) => void): void;
+  on(event: 'event', listener: (event: { name: string; selection?: number; owner?: number }) => void): void;
+  terminate(): void;
+}
+
+/** Through xsel, whose reader ends at once: see above for what that costs an xsel owner of a large text. */
 export function readSelection(which: 'primary' | 'clipboard'): string {
   return execFileSync('xsel', [`--${which}`, '--output'], { encoding: 'utf8', timeout: 10_000 });
 }

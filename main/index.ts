@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startShell } from './app';
 import { API_BASE_ENV, configuredApiBaseUrl, SHELL_PROOF } from './config/apiServer';
 import { log } from './log';
-import { createPlatform } from './platform';
+import { createPlatform, takeEarlyBus } from './platform';
 import { ensureSessionBus } from './platform/dbus/privateBus';
 import { usePrivateFileModes } from './services/fileModes';
 import { prewarmedDialects, scheduleReaderPrepare, scheduleReaderPrewarm } from './services/readerPrewarm';
@@ -22,7 +22,7 @@ const root = join(import.meta.dirname, '..');
 const platform = createPlatform({ env });
 // A desktop without a session bus gets the app's own, for the app and its browser; it ends
 // with the app. Made after the platform, so a relaunch starts as this start did.
-const bus = await ensureSessionBus(env);
+const bus = takeEarlyBus() ?? (await ensureSessionBus(env));
 
 let closeServer: (() => Promise<void>) | null = null;
 

@@ -30,13 +30,18 @@ export function shellBundlePath(root) {
   return join(root, 'dist', 'shell', 'index.mjs');
 }
 
+/** What the start runs before the shell: it starts the browser while the shell loads. */
+export function earlyBundlePath(root) {
+  return join(root, 'dist', 'shell', 'early.mjs');
+}
+
 function inputsFile(root) {
   return join(root, 'dist', 'shell', 'inputs.json');
 }
 
 /** True when the bundle is missing, or a source it was built from changed or went away. */
 export function shellIsStale(root) {
-  if (!existsSync(shellBundlePath(root))) return true;
+  if (!existsSync(shellBundlePath(root)) || !existsSync(earlyBundlePath(root))) return true;
   let inputs;
   try {
     inputs = JSON.parse(readFileSync(inputsFile(root), 'utf8'));
@@ -53,7 +58,7 @@ export function shellIsStale(root) {
 }
 
 /**
- * Bundles main/index.ts (packages stay imports) and stops the compiler. A
+ * Bundles main/index.ts and main/platform/early.ts (packages stay imports) and stops the compiler. A
  * module imported on demand goes into a chunk of its own, with the packages it
  * alone needs, so that they load only when asked for. The dependency files
  * `slimFiles` names get their slim copies, and a change to them rebuilds too.
@@ -64,7 +69,7 @@ export async function buildShell(root, slimFiles = SLIM_FILES) {
   try {
     const result = await esbuild.build({
       absWorkingDir: root,
-      entryPoints: [join(root, 'main', 'index.ts')],
+      entryPoints: [join(root, 'main', 'index.ts'), join(root, 'main', 'platform', 'early.ts')],
       outdir: dirname(shellBundlePath(root)),
       entryNames: '[name]',
       chunkNames: 'chunks/[name]-[hash]',

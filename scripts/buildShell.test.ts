@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
 // @ts-expect-error: a plain script without type declarations
-import { buildShell, shellBundlePath, shellIsStale } from './buildShell.mjs';
+import { buildShell, earlyBundlePath, shellBundlePath, shellIsStale } from './buildShell.mjs';
 
 const build = (root: string) => (buildShell as (root: string, slim: string[]) => Promise<void>)(root, []);
 const isStale = shellIsStale as (root: string) => boolean;
 const bundlePath = shellBundlePath as (root: string) => string;
+const earlyPath = earlyBundlePath as (root: string) => string;
 
 const root = mkdtempSync(join(tmpdir(), 'velarix-shell-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -22,7 +23,14 @@ write(
   'main/index.ts',
   `import { place } from '../server/routes/place';
 import { fileURLToPath } from 'node:url';
-export const here = { dir: import.meta.dirname, file: fileURLToPath(import.meta.url), place };`,
+import { early } from './earlyState';
+export const here = { dir: import.meta.dirname, file: fileURLToPath(import.meta.url), place };
+export const startedEarly = () => early.started;`,
+);
+write('main/earlyState.ts', 'export const early = { started: false };');
+write(
+  'main/platform/early.ts',
+  `import { early } from '../earlyState';\nexport const start = () => (early.started = true);`,
 );
 write(
   'server/routes/place.ts',
@@ -43,6 +51,14 @@ it('bundles the shell with every source keeping its own folder', async () => {
   });
 });
 
+it('the start and the shell loaded after it share one copy of what both import', async () => {
+  await build(root);
+  const early = (await import(pathToFileURL(earlyPath(root)).href)) as { start: () => void };
+  early.start();
+  const shell = (await import(pathToFileURL(bundlePath(root)).href)) as { startedEarly: () => boolean };
+  expect(shell.startedEarly()).toBe(true);
+});
+
 it('is rebuilt only after a source changed or went away', async () => {
   await build(root);
   expect(isStale(root)).toBe(false);
@@ -51,6 +67,9 @@ it('is rebuilt only after a source changed or went away', async () => {
   expect(isStale(root)).toBe(true);
   await build(root);
   expect(isStale(root)).toBe(false);
+  rmSync(earlyPath(root));
+  expect(isStale(root)).toBe(true);
+  await build(root);
   rmSync(join(root, 'server', 'routes', 'place.ts'));
   expect(isStale(root)).toBe(true);
   rmSync(join(root, 'dist'), { recursive: true });

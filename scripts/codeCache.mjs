@@ -12,8 +12,9 @@ export const WRITE_AFTER_MS = 5000;
 
 /**
  * Caches the compiled code of every CommonJS file whose path `cached` accepts
- * in `dir`. A cache V8 rejects (another Node, another file) is written again.
- * Answers a function that writes what is pending now.
+ * in `dir`. A cache V8 rejects (another Node, another file) is written again,
+ * at the latest when the process exits. Answers a function that writes what is
+ * pending now.
  */
 export function useCodeCache(dir, cached, { writeAfterMs = WRITE_AFTER_MS } = {}) {
   if (typeof Module.enableCompileCache === 'function') {
@@ -33,6 +34,8 @@ export function useCodeCache(dir, cached, { writeAfterMs = WRITE_AFTER_MS } = {}
     }
     pending.clear();
   };
+  // A run quit within the first seconds still leaves its cache for the next start.
+  process.on('exit', flush);
   let timer = null;
   const compile = Module.prototype._compile;
   Module.prototype._compile = function (content, filename) {

@@ -21,15 +21,19 @@ module.exports = { sum: part.add(2, 3), here: __dirname, file: __filename, found
   return { root, lib, cache: join(root, 'cache') };
 }
 
-/** Loads the fixture in a new Node process with the hook on, writing its cache at once. */
-function load(lib: string, cache: string) {
+/**
+ * Loads the fixture in a new Node process with the hook on, writing its cache
+ * at once, or at the process's end (`exit`: by returning, or by process.exit).
+ */
+function load(lib: string, cache: string, end: 'flush' | 'return' | 'exit' = 'flush') {
   const script = `
     import { createRequire } from 'node:module';
     const { useCodeCache } = await import(${JSON.stringify(hook)});
     const flush = useCodeCache(${JSON.stringify(cache)}, (file) => file.startsWith(${JSON.stringify(lib)}));
     const loaded = createRequire(import.meta.url)(${JSON.stringify(join(lib, 'main.js'))});
-    flush();
-    console.log(JSON.stringify(loaded));`;
+    ${end === 'flush' ? 'flush();' : ''}
+    console.log(JSON.stringify(loaded));
+    ${end === 'exit' ? 'process.exit(0);' : ''}`;
   const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
   expect(run.stderr).toBe('');
   return JSON.parse(run.stdout) as Record<string, unknown>;
@@ -56,6 +60,18 @@ describe.runIf(process.versions.node.startsWith('20.'))('compiled code kept betw
     expect(load(lib, cache)).toEqual(expected);
     expect(cacheFiles(cache)).toEqual(written);
   });
+
+  it.each(['return', 'exit'] as const)(
+    'a process that ends (%s) before the cache is due writes it on its way out',
+    (end) => {
+      const { lib, cache } = fixture();
+      load(lib, cache, end);
+      const written = cacheFiles(cache);
+      expect(written).toHaveLength(2);
+      load(lib, cache, end);
+      expect(cacheFiles(cache)).toEqual(written);
+    },
+  );
 
   it('a changed file or a damaged cache is compiled again and cached anew', () => {
     const { lib, cache } = fixture();

@@ -1,13 +1,13 @@
 #!/usr/bin/env node
-// Pre-step of `npm start` and `npm test`: installs what is missing, nothing more.
+// Pre-step of `npm start` (run inside the start script) and of `npm test`:
+// installs what is missing, nothing more.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const mode = process.argv[2] ?? 'test';
 
 // Debian packages each command needs; checked with dpkg, never by a command's name.
 const TESSERACT_LANGUAGES = [
@@ -107,9 +107,9 @@ function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
-/** Packages dpkg does not report as installed. */
-function missingPackages() {
-  const wanted = [
+/** The Debian packages `mode` needs. */
+export function wantedPackages(mode) {
+  return [
     ...new Set([
       ...(PACKAGES[mode] ?? PACKAGES.test),
       ...(SPEECH_PACKAGES[mode] ?? SPEECH_PACKAGES.test),
@@ -117,6 +117,10 @@ function missingPackages() {
       ...(DESKTOP_PACKAGES[mode] ?? DESKTOP_PACKAGES.test),
     ]),
   ];
+}
+
+/** Packages dpkg does not report as installed. */
+function missingPackages(wanted) {
   const status = spawnSync('dpkg', ['-s', ...wanted], { encoding: 'utf8' });
   const installed = new Set();
   for (const block of (status.stdout ?? '').split(/\n\n+/)) {
@@ -127,9 +131,39 @@ function missingPackages() {
   return wanted.filter((pkg) => !installed.has(pkg));
 }
 
-function ensureDebianPackages() {
-  const missing = missingPackages();
-  if (missing.length === 0) return;
+const DPKG_STATUS = '/var/lib/dpkg/status';
+
+/**
+ * What dpkg's database was when every package of a list was found installed:
+ * while it has not changed since, asking dpkg again tells nothing new.
+ */
+export function debianStamp(wanted, statusFile = DPKG_STATUS) {
+  const info = statSync(statusFile, { throwIfNoEntry: false });
+  if (!info) return null;
+  return JSON.stringify({ wanted: [...wanted].sort(), status: [info.mtimeMs, info.size, info.ino] });
+}
+
+function stampFile(mode) {
+  return join(root, 'node_modules', `.velarix-debian-${mode}.json`);
+}
+
+function readStamp(file) {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function ensureDebianPackages(mode) {
+  const wanted = wantedPackages(mode);
+  const stamp = debianStamp(wanted);
+  if (stamp !== null && readStamp(stampFile(mode)) === stamp) return;
+  const missing = missingPackages(wanted);
+  if (missing.length === 0) {
+    writeStamp(mode, stamp);
+    return;
+  }
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !has('apt-get')) {
     console.error(`Velarix needs these Debian packages: ${missing.join(' ')}`);
@@ -143,6 +177,17 @@ function ensureDebianPackages() {
     stdio: 'inherit',
     env,
   });
+  // Found installed by dpkg itself before the stamp says so.
+  if (missingPackages(wanted).length === 0) writeStamp(mode, debianStamp(wanted));
+}
+
+function writeStamp(mode, stamp) {
+  if (stamp === null || !existsSync(join(root, 'node_modules'))) return;
+  try {
+    writeFileSync(stampFile(mode), stamp);
+  } catch {
+    // asked again next time
+  }
 }
 
 // node_modules is current when it was installed from this very lock file.
@@ -162,5 +207,10 @@ function ensureNodeModules() {
   writeFileSync(marker, wanted + '\n');
 }
 
-ensureDebianPackages();
-ensureNodeModules();
+/** Installs what `mode` (start, test, bench) needs and is missing. */
+export function ensure(mode) {
+  ensureDebianPackages(mode);
+  ensureNodeModules();
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensure(process.argv[2] ?? 'test');

@@ -1,20 +1,25 @@
 #!/usr/bin/env node
-// `npm start`: builds the pages and the shell when they are missing or older
-// than their sources, then runs the shell in this process (under a virtual
-// display when none is set); the shell answers the quit signals itself.
+// `npm start`: installs what is missing, builds the pages and the shell when
+// they are missing or older than their sources, then runs the shell in this
+// process (under a virtual display when none is set); the shell answers the
+// quit signals itself.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { shellBundlePath, shellIsStale } from './buildShell.mjs';
+import { earlyBundlePath, shellBundlePath, shellIsStale } from './buildShell.mjs';
 import { useCodeCache } from './codeCache.mjs';
+import { ensure } from './ensure.mjs';
 import { buildJapaneseCache, japaneseCacheIsMissing } from './japaneseCache.mjs';
 import { slimDir, useSlimSources } from './slimSources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+// In this process: a Node of its own for the check would cost more than the check.
+ensure('start');
 
 function newestMtime(dir) {
   let newest = 0;
@@ -65,6 +70,9 @@ process.chdir(root);
 const dependency = `${sep}node_modules${sep}`;
 useCodeCache(join(root, 'dist', 'shell', 'code-cache'), (file) => file.includes(dependency));
 useSlimSources(slimDir(root));
+const { startEarlyBrowser } = await import(pathToFileURL(earlyBundlePath(root)).href);
+// A browser that cannot start early starts with the shell, as on a first start.
+await startEarlyBrowser(process.env, process.argv).catch(() => {});
 await import(pathToFileURL(shellBundlePath(root)).href);
 for (const signal of QUIT_SIGNALS) process.off(signal, early);
 // Under `npm start`, npm's shell does not pass a signal on: when it goes, the app quits as on SIGTERM.

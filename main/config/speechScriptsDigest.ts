@@ -1,3 +1,3 @@
 // Written by tools/speech-scripts from resources/speech-analyzer; do not edit.
 export const SPEECH_SCRIPTS_ARCHIVE_SHA256 =
-  '96b6c3d2bbeacd3dff4e7ffa3f3437c9123936f86adae74a77ef46c301274fca';
+  '6fb52ea5285d6a27872abf6d0653e2c1bfe5303243211cbc34fedbf37a6e4a52';

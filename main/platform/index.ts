@@ -10,4 +10,5 @@ export function createPlatform(options: ChromiumPlatformOptions = {}): Platform 
 }
 
 export type { ChromiumPlatformOptions } from './chromium/platform';
+export { takeEarlyBus } from './chromium/earlyBrowser';
 export type { Platform } from './types';

@@ -10,8 +10,9 @@ import { closeCache } from '../database/cache';
 import { dialogParent, isSameOrInside } from './csvExport';
 import { moveTargetProblem } from './dataFolderChecks';
 import { copyFileNoFollow, makeCopyFolder, unsafeMoveTarget, writePrivateFile } from './dataFolderSafety';
+import { BOOTSTRAP_FILE_NAME } from '../platform/userDataFolder';
 
-export const BOOTSTRAP_FILE_NAME = 'lorvane-bootstrap.json';
+export { BOOTSTRAP_FILE_NAME };
 
 /** Never copied, at any depth: the page engine's caches, crash data and profile locks. */
 export const SKIPPED_ENTRIES: ReadonlySet<string> = new Set([

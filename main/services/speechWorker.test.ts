@@ -307,6 +307,7 @@ describe('the speech worker on English recordings', () => {
       const file = join(home, `pair-${speak.join('')}-${word}.wav`);
       if (speak[0] === 'festival')
         execFileSync('text2wave', ['-eval', `(voice_${speak[1]})`, '-o', file], { input: word });
+      else if (speak[0] === 'flite') execFileSync('flite', ['-voice', speak[1]!, '-t', word, '-o', file]);
       else execFileSync('espeak-ng', [...speak, '-w', file, word]);
       return readFileSync(file).toString('base64');
     };
@@ -365,6 +366,32 @@ describe('the speech worker on English recordings', () => {
       expect(right.score).toBeGreaterThan(wrong.score);
     });
 
+    // a voice unlike espeak-ng's (flite's English kal, the words in English spelling): the English
+    // model's verdict on the pair tells ɲ from n where the cepstra alone put both readings near "lana"
+    it.each([
+      ['lagna', '/ˈlaɲɲa/', 'lanya', '/ˈlana/', 'lana'],
+      ['lana', '/ˈlana/', 'lana', '/ˈlaɲɲa/', 'lanya'],
+    ])('it %s %s read by flite: the word above its pair word', async (word, ipa, read, pairIpa, pairRead) => {
+      const port = worker.getWorkerPort() ?? (await worker.startWorker());
+      const judge = async (text: string) => {
+        const request = { target_text: word, target_language: 'it', audio_mime_type: 'audio/wav' };
+        const body = {
+          ...request,
+          target_ipa: ipa,
+          pair_ipa: pairIpa,
+          audio_base64: readBy(['flite', 'kal'], text),
+        };
+        const output = await worker.proxyToWorker(port, body);
+        const point = (output.gop_points as Point[])[2]!;
+        return { point, score: buildLocalSpeechAnalysis(output, request, ipa, 'dictionary').overall_score! };
+      };
+      const right = await judge(read);
+      const wrong = await judge(pairRead);
+      expect(right.point.confidence).toBeGreaterThanOrEqual(0.5);
+      expect(wrong.point.confidence).toBeLessThan(0.5);
+      expect(right.score).toBeGreaterThan(wrong.score);
+    });
+
     // a long vowel written twice (ii) where espeak-ng has one long phoneme (i:, or u: that it
     // writes ɯᵝɯᵝ)
     it.each([
@@ -397,19 +424,25 @@ describe('the speech worker on English recordings', () => {
     });
 
     // a short word is too short only beside how long espeak-ng says it: Russian угол lasts about
-    // 200 ms, and a long word cut to that is too short
+    // 200 ms, and a long word cut to that is too short; бил in a klatt voice keeps only 140 ms of
+    // its vowel above the speech floor, its b and l lying below it
+    const M3 = ['-v', 'ru+m3', '-p', '35', '-s', '150'];
     it.each([
-      ['угол', '/ˈuɡʌl/', 'угол', false],
-      ['достопримечательность', '/dəstəprʲɪmʲɪˈtɕætʲɪlʲnəsʲtʲ/', 'угол', true],
-    ])('ru %s (%s) read as "%s": too short %s', async (word, ipa, read, short) => {
+      [M3, 'угол', '/ˈuɡʌl/', 'угол', false],
+      [M3, 'достопримечательность', '/dəstəprʲɪmʲɪˈtɕætʲɪlʲnəsʲtʲ/', 'угол', true],
+      [['-v', 'ru+klatt2', '-p', '45', '-s', '160'], 'бил', '/ˈbʲil/', 'бил', false],
+    ])('ru in %j: %s (%s) read as "%s": too short %s', async (voice, word, ipa, read, short) => {
       const port = worker.getWorkerPort() ?? (await worker.startWorker());
       const output = await worker.proxyToWorker(port, {
         target_text: word,
         target_language: 'ru',
         target_ipa: ipa,
-        audio_base64: readBy(['-v', 'ru+m3', '-p', '35', '-s', '150'], read),
+        audio_base64: readBy(voice, read),
       });
       expect((output.audio_quality_flags as string[]).includes('too_short')).toBe(short);
+      // a word long enough is judged, not left unscored
+      const judged = (output.gop_points as { gop: number | null }[]).some((p) => p.gop !== null);
+      expect(judged || short).toBe(true);
     });
 
     // espeak-ng names a tense consonant q- or p-, an aspirated one kh or ph

@@ -146,7 +146,7 @@ class PairReferences:
             if None in features:
                 continue
             voices.append((features[0][0], features[1][0]))
-            readings = [_speech_of(p, voice) for p in (mine, theirs)]
+            readings = [reference.spoken_pcm(p, voice) for p in (mine, theirs)]
             both = [RECOGNISER.pair_goodness(reading, target_arpa, pair) for reading in readings]
             for i in pair:
                 if i in both[0] and i in both[1]:
@@ -181,14 +181,6 @@ PAIR_REFERENCES = PairReferences()
 def _distance(recording, reading):
     cost, _ = synthesis.warp_cost(recording, synthesis.stretched(reading, len(recording)), synthesis.MOVE_PENALTY)
     return cost
-
-
-def _speech_of(phonemes, voice):
-    """16-bit PCM of espeak-ng speaking a phoneme string, with a little silence around it."""
-    samples, _ = reference.SPEAKER.speak("[[%s]]" % phonemes, voice)
-    pad = np.zeros(1600)
-    whole = np.concatenate([pad, np.asarray(samples, dtype=np.float64), pad])
-    return (np.clip(whole, -1.0, 1.0) * 32767).astype("<i2").tobytes()
 
 
 def pair_judgement(speech, target_ipa, pair_ipa, target_arpa, pair, leads, dialect):

@@ -188,6 +188,13 @@ class Recogniser:
         return segments, results
 
 
+    def lead(self, pcm, mine, theirs):
+        """How much better the recording fits one phone sequence than another over the same
+        frames, or None where either does not align."""
+        self.load()
+        (a, _), (b, _) = self._all([(self._align, pcm, mine), (self._align, pcm, theirs)])
+        return None if a is None or b is None else float(a - b)
+
     def pair_goodness(self, pcm, target_arpa, pair):
         """Per position where the pair word differs: how far the target beats the pair word's phone
         there, over the same frames ({position: score difference}; empty when nothing aligns)."""

@@ -154,6 +154,16 @@ class Speaker:
         return " ".join(words)
 
 
+def spoken_pcm(phonemes, voice):
+    """16-bit PCM of espeak-ng speaking a phoneme string, with a little silence around it."""
+    import numpy as np
+
+    samples, _ = SPEAKER.speak("[[%s]]" % phonemes, voice)
+    pad = np.zeros(1600)
+    whole = np.concatenate([pad, np.asarray(samples, dtype=np.float64), pad])
+    return (np.clip(whole, -1.0, 1.0) * 32767).astype("<i2").tobytes()
+
+
 def _resample(samples, rate):
     import numpy as np
 

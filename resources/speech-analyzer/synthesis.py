@@ -16,6 +16,7 @@ import threading
 
 import numpy as np
 
+import crosslingual
 import reference
 
 # The voices the judge compares with; other variants are left for measuring it.
@@ -31,11 +32,15 @@ LONG_RIVALS = 2
 MARGIN_MIDPOINT = -0.03
 PAIR_MARGIN_MIDPOINT = 0.0
 MARGIN_SCALE = 0.02
-MIN_SPEECH_FRAMES = 15
+# the least speech judged: a word's quiet ends may lie below the speech floor (espeak-ng's
+# Russian бил in a klatt voice keeps 120 ms of its vowel above it)
+MIN_SPEECH_FRAMES = 8
 # a take is too short under this, or under half of espeak-ng's reading of the word where that is
 # shorter (its Russian says угол in 190 ms)
 SHORTEST_MS = 250
 MOVE_PENALTY = 0.1
+# silence kept around the speech for the English model (100 ms)
+SPEECH_MARGIN_FRAMES = 10
 _STRESS = "ˈˌ'"
 _VOWELS = set("aeiouyɯɪʊɛɔæɑɒəɐøœɨʉʏɤɜʌ")
 # against a rival that differs in length alone the readings keep their own length (stretched
@@ -382,9 +387,10 @@ def _phoneme_string(names):
     return "".join(" " if name == " " else name for name in names)
 
 
-def judge(recording, tokens, text, voice, pair_ipa=None):
+def judge(recording, tokens, text, voice, pair_ipa=None, speech=None):
     """Per target token: (margin or None, rival heard or None, is the pair's rival, frames of the
-    recording (first, last) or None); None when espeak-ng cannot say the target."""
+    recording (first, last) or None); None when espeak-ng cannot say the target. speech: the
+    recording's PCM, for the English model's verdict on a pair."""
     reading = text_reading(text, voice) if text else []
     if not reading:
         reading = []
@@ -476,6 +482,18 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
     for i, j in path:
         rec_of_ref.setdefault(j, []).append(i)
 
+    # against the pair word, the English model's verdict where the sounds of both words map to it
+    heard_pair = None
+    if pair_swaps and whole:
+        heard_pair = crosslingual.margin(
+            speech,
+            tokens,
+            reference.target_tokens(pair_ipa),
+            [voice + v for v in target_refs],
+            spoken(),
+            spoken(pair_swaps),
+        )
+
     def ref_window(starts, length, lo, hi):
         """Reference frames of phonemes lo..hi-1 (indices among the spoken ones)."""
         if len(starts) != len(order):
@@ -539,7 +557,7 @@ def judge(recording, tokens, text, voice, pair_ipa=None):
                 theirs, _ = warp_cost(rec, stretched(swapped[0], length), penalty)
                 margins.append(theirs - mine)
             if margins:
-                margin = float(np.mean(margins))
+                margin = float(np.mean(margins)) + (heard_pair if is_pair and heard_pair is not None else 0.0)
                 if best is None or margin < best[0]:
                     best = (margin, other, is_pair)
         if best is None:
@@ -567,7 +585,11 @@ def analyse(pcm, text, ipa, voice, pair_ipa=None):
     heard = []
     if span is not None and speech_frames >= MIN_SPEECH_FRAMES and tokens:
         rec = normalised(cepstra[span[0] : span[1]])
-        for point, (margin, rival, against_pair, frames) in zip(points, judge(rec, tokens, text, voice, pair_ipa) or []):
+        first, last = reference.speech_frames(pcm, SPEECH_MARGIN_FRAMES)
+        speech = pcm[first * 320 : last * 320] if pair_ipa else None
+        for point, (margin, rival, against_pair, frames) in zip(
+            points, judge(rec, tokens, text, voice, pair_ipa, speech) or []
+        ):
             if frames is not None:
                 point["frames"] = frames[1] - frames[0] + 1
                 point["start_ms"] = (frames[0] + span[0]) * reference.FRAME_MS

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import type { Dialect } from '../languages';
-import { JointSequenceModel, type ModelData } from './model';
+import { JointSequenceModel, type ModelData, type ModelInput, type NodeArray } from './model';
 import { NeuralReader } from './neural';
 import type { Rescoring } from './nearest';
 import type { NotationMaps } from './notation';
@@ -22,7 +22,70 @@ export async function readModel(dialect: Dialect, dir: URL = MODELS_DIR): Promis
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
   }
-  return new JointSequenceModel(JSON.parse(gunzipSync(bytes).toString('utf8')) as ModelData);
+  return new JointSequenceModel(parseModel(gunzipSync(bytes)));
+}
+
+const NODE_ARRAYS: readonly NodeArray[] = ['parent', 'graphone', 'logProb', 'backoff'];
+
+/**
+ * A model file's JSON. Its four long arrays of whole numbers are read straight from the
+ * bytes into typed arrays, the rest by JSON.parse: a quarter of the time of parsing it
+ * whole. A file written otherwise is parsed whole.
+ */
+export function parseModel(raw: Buffer): ModelInput {
+  const found = NODE_ARRAYS.map((key) => {
+    const at = raw.indexOf(`"${key}":[`);
+    return at < 0 ? null : { key, from: at + key.length + 4, to: raw.indexOf(']', at) };
+  });
+  if (found.some((f) => !f || f.to < 0)) return JSON.parse(raw.toString('utf8')) as ModelData;
+  const ranges = (found as { key: NodeArray; from: number; to: number }[]).sort((a, b) => a.from - b.from);
+  if (ranges.some((r, i) => i > 0 && r.from <= ranges[i - 1]!.to))
+    return JSON.parse(raw.toString('utf8')) as ModelData;
+  const arrays = new Map<NodeArray, Int32Array>();
+  for (const { key, from, to } of ranges) {
+    const values = wholeNumbers(raw, from, to);
+    if (!values) return JSON.parse(raw.toString('utf8')) as ModelData;
+    arrays.set(key, values);
+  }
+  const rest: Buffer[] = [];
+  let at = 0;
+  for (const { from, to } of ranges) {
+    rest.push(raw.subarray(at, from));
+    at = to;
+  }
+  rest.push(raw.subarray(at));
+  const data = JSON.parse(Buffer.concat(rest).toString('utf8')) as Record<string, unknown>;
+  for (const [key, values] of arrays) {
+    if (!Array.isArray(data[key]) || (data[key] as unknown[]).length > 0)
+      return JSON.parse(raw.toString('utf8')) as ModelData;
+    data[key] = values;
+  }
+  return data as unknown as ModelInput;
+}
+
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const ZERO = 0x30;
+
+/** The comma-separated whole numbers in raw[from, to), or null where there is anything else. */
+function wholeNumbers(raw: Buffer, from: number, to: number): Int32Array | null {
+  if (from === to) return new Int32Array(0);
+  let count = 1;
+  for (let i = from; i < to; i++) if (raw[i] === COMMA) count++;
+  const out = new Int32Array(count);
+  let k = 0;
+  for (let i = from; i <= to;) {
+    const negative = raw[i] === MINUS;
+    if (negative) i++;
+    let value = 0;
+    let digits = 0;
+    for (; i < to && raw[i]! >= ZERO && raw[i]! <= ZERO + 9; i++, digits++)
+      value = value * 10 + raw[i]! - ZERO;
+    if (digits === 0 || digits > 9 || (i < to && raw[i] !== COMMA)) return null;
+    out[k++] = negative ? -value : value;
+    i++;
+  }
+  return k === count ? out : null;
 }
 
 /** The neural reader trained beside a dialect's model; null where there is none. */

@@ -3,6 +3,7 @@
 // The weights are trained by tools/g2p-model/neural/train.py; the file is
 // gzip of a uint32 header length, a JSON header and little-endian float32s.
 import { gunzipSync } from 'node:zlib';
+import { dot, MatrixMemory, type Linear } from './matrix';
 
 interface Header {
   version: 1;
@@ -18,6 +19,8 @@ interface Header {
 const BOUNDARY = 1;
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const MAX_PHONES = 40;
+// Words up to this long are read in the working memory made with the reader.
+const WORK_LETTERS = 32;
 
 type Tensors = Map<string, Float32Array>;
 
@@ -35,14 +38,15 @@ export class NeuralReader {
   private readonly letterIndex = new Map<string, number>();
   private readonly phones: string[];
   private readonly embed: number;
-  private readonly forward: Gru;
-  private readonly backward: Gru;
-  private readonly decoder: Gru;
+  private readonly sizes: { encoder: number; decoder: number };
+  private forward: Gru;
+  private backward: Gru;
+  private decoder: Gru;
   /** Per letter, its embedding through each encoder direction's input weights. */
   private readonly letterGates: [Float32Array, Float32Array];
   /** Per phone, its embedding through the decoder's input weights (without the context's share). */
   private readonly phoneGates: Float32Array;
-  private readonly t: Tensors;
+  private t: Tensors;
 
   constructor(bytes: Uint8Array) {
     const raw = gunzipSync(bytes);
@@ -68,17 +72,8 @@ export class NeuralReader {
     header.letters.forEach((l, k) => k > BOUNDARY && this.letterIndex.set(l, k));
     this.phones = header.phones;
     this.embed = header.embed;
-    const gru = (prefix: string, suffix: string, size: number, inputs: number): Gru => ({
-      size,
-      inputs,
-      wih: this.tensor(`${prefix}.weight_ih${suffix}`),
-      whh: this.tensor(`${prefix}.weight_hh${suffix}`),
-      bih: this.tensor(`${prefix}.bias_ih${suffix}`),
-      bhh: this.tensor(`${prefix}.bias_hh${suffix}`),
-    });
-    this.forward = gru('encoder', '_l0', header.encoder, header.embed);
-    this.backward = gru('encoder', '_l0_reverse', header.encoder, header.embed);
-    this.decoder = gru('decoder', '', header.decoder, header.embed + 2 * header.encoder);
+    this.sizes = { encoder: header.encoder, decoder: header.decoder };
+    [this.forward, this.backward, this.decoder] = this.grus();
     const letterEmbed = this.tensor('letter_embed.weight');
     this.letterGates = [this.forward, this.backward].map((g) =>
       project(letterEmbed, header.letters.length, header.embed, g.wih, 3 * g.size, g.inputs, g.bih),
@@ -92,12 +87,80 @@ export class NeuralReader {
       this.decoder.inputs,
       this.decoder.bih,
     );
+    this.workFor(WORK_LETTERS);
+  }
+
+  private grus(): [Gru, Gru, Gru] {
+    const { encoder, decoder } = this.sizes;
+    const gru = (prefix: string, suffix: string, size: number, inputs: number): Gru => ({
+      size,
+      inputs,
+      wih: this.tensor(`${prefix}.weight_ih${suffix}`),
+      whh: this.tensor(`${prefix}.weight_hh${suffix}`),
+      bih: this.tensor(`${prefix}.bias_ih${suffix}`),
+      bhh: this.tensor(`${prefix}.bias_hh${suffix}`),
+    });
+    return [
+      gru('encoder', '_l0', encoder, this.embed),
+      gru('encoder', '_l0_reverse', encoder, this.embed),
+      gru('decoder', '', decoder, this.embed + 2 * encoder),
+    ];
   }
 
   private tensor(name: string): Float32Array {
     const found = this.t.get(name);
     if (!found) throw new Error(`neural reader lacks ${name}`);
     return found;
+  }
+
+  // One read's working memory, with the weights beside it in the memory of `linear`: made
+  // once, and again for a longer word; a read allocates nothing per step.
+  private work!: Work;
+
+  private workFor(n: number): Work {
+    if (this.work && this.work.letters >= n) return this.work;
+    const he = this.forward.size;
+    const width = 2 * he;
+    const d = this.decoder.size;
+    const letters = Math.max(n, WORK_LETTERS);
+    const gates = 3 * Math.max(he, d);
+    const sizes = [
+      letters * width,
+      letters * d,
+      he,
+      width,
+      d,
+      width,
+      d + width,
+      d,
+      this.phones.length,
+      gates,
+      gates,
+    ];
+    const weights = [...this.t.values()].reduce((sum, a) => sum + a.length, 0);
+    const memory = new MatrixMemory(weights + sizes.reduce((a, b) => a + b, 0));
+    this.t = new Map([...this.t].map(([name, values]) => [name, memory.floats(values.length, values)]));
+    [this.forward, this.backward, this.decoder] = this.grus();
+    const [states, keys, h, ends, hidden, context, joined, combined, logits, input, recurrent] = sizes.map(
+      (size) => memory.floats(size),
+    ) as Float32Array[];
+    this.work = {
+      letters,
+      linear: memory.linear,
+      states: states!,
+      keys: keys!,
+      scores: new Float64Array(letters),
+      h: h!,
+      ends: ends!,
+      hidden: hidden!,
+      context: context!,
+      joined: joined!,
+      combined: combined!,
+      logits: logits!,
+      gates: input!,
+      recurrent: recurrent!,
+    };
+    return this.work;
   }
 
   /** The word's likeliest phones, greedily; null when none of its letters is known. */
@@ -107,41 +170,38 @@ export class NeuralReader {
     const n = ids.length;
     const he = this.forward.size;
     const width = 2 * he;
-    const states = new Float32Array(n * width);
-    let h: Float32Array = new Float32Array(he);
+    const w = this.workFor(n);
+    const { states, h } = w;
+    h.fill(0);
     for (let i = 0; i < n; i++) {
-      h = gruStep(this.forward, this.letterGates[0], ids[i]!, null, 0, h);
+      gruStep(this.forward, this.letterGates[0], ids[i]!, null, 0, h, w);
       states.set(h, i * width);
     }
-    const lastForward = h;
-    h = new Float32Array(he);
+    w.ends.set(h, 0);
+    h.fill(0);
     for (let i = n - 1; i >= 0; i--) {
-      h = gruStep(this.backward, this.letterGates[1], ids[i]!, null, 0, h);
+      gruStep(this.backward, this.letterGates[1], ids[i]!, null, 0, h, w);
       states.set(h, i * width + he);
     }
-    const ends = new Float32Array(width);
-    ends.set(lastForward, 0);
-    ends.set(h, he);
+    w.ends.set(h, he);
     const d = this.decoder.size;
-    let hidden: Float32Array = linear(this.tensor('init.weight'), this.tensor('init.bias'), ends, d).map(
-      Math.tanh,
-    );
-    const keys = new Float32Array(n * d);
+    const { hidden, keys, scores, context, joined, combined, logits } = w;
+    const linear = w.linear;
+    linear(this.tensor('init.weight'), 0, width, w.ends, 0, width, d, this.tensor('init.bias'), hidden);
+    for (let r = 0; r < d; r++) hidden[r] = Math.tanh(hidden[r]!);
     const keyWeights = this.tensor('keys.weight');
     for (let i = 0; i < n; i++) {
-      keys.set(linear(keyWeights, null, states.subarray(i * width, (i + 1) * width), d), i * d);
+      linear(keyWeights, 0, width, states, i * width, width, d, null, keys.subarray(i * d, (i + 1) * d));
     }
     const combineW = this.tensor('combine.weight');
     const combineB = this.tensor('combine.bias');
     const outW = this.tensor('out.weight');
     const outB = this.tensor('out.bias');
-    let context: Float32Array = new Float32Array(width);
+    context.fill(0);
     let previous = BOUNDARY;
     let out = '';
-    const scores = new Float64Array(n);
-    const joined = new Float32Array(d + width);
     for (let step = 0; step < MAX_PHONES; step++) {
-      hidden = gruStep(this.decoder, this.phoneGates, previous, context, this.embed, hidden);
+      gruStep(this.decoder, this.phoneGates, previous, context, this.embed, hidden, w);
       let top = -Infinity;
       for (let i = 0; i < n; i++) {
         const s = dot(keys, i * d, hidden, 0, d);
@@ -150,15 +210,16 @@ export class NeuralReader {
       }
       let sum = 0;
       for (let i = 0; i < n; i++) sum += scores[i] = Math.exp(scores[i]! - top);
-      context = new Float32Array(width);
+      context.fill(0);
       for (let i = 0; i < n; i++) {
         const a = scores[i]! / sum;
         for (let k = 0; k < width; k++) context[k]! += a * states[i * width + k]!;
       }
       joined.set(hidden, 0);
       joined.set(context, d);
-      const combined = linear(combineW, combineB, joined, d).map(Math.tanh);
-      const logits = linear(outW, outB, combined, this.phones.length);
+      linear(combineW, 0, d + width, joined, 0, d + width, d, combineB, combined);
+      for (let r = 0; r < d; r++) combined[r] = Math.tanh(combined[r]!);
+      linear(outW, 0, d, combined, 0, d, this.phones.length, outB, logits);
       let pick = 0;
       for (let k = 1; k < logits.length; k++) if (logits[k]! > logits[pick]!) pick = k;
       if (pick === BOUNDARY) return out;
@@ -167,6 +228,25 @@ export class NeuralReader {
     }
     return out;
   }
+}
+
+interface Work {
+  /** The longest word the buffers hold. */
+  letters: number;
+  linear: Linear;
+  states: Float32Array;
+  keys: Float32Array;
+  scores: Float64Array;
+  h: Float32Array;
+  ends: Float32Array;
+  hidden: Float32Array;
+  context: Float32Array;
+  joined: Float32Array;
+  combined: Float32Array;
+  logits: Float32Array;
+  /** A GRU step's input and recurrent gates. */
+  gates: Float32Array;
+  recurrent: Float32Array;
 }
 
 /** Each token's embedding times the first `columns` columns of the input weights, plus their bias. */
@@ -190,41 +270,12 @@ function project(
   return out;
 }
 
-/** weights · x + bias, weights of `rows` rows by x's length. */
-function linear(
-  weights: Float32Array,
-  bias: Float32Array | null,
-  x: Float32Array,
-  rows: number,
-): Float32Array {
-  const n = x.length;
-  const out = new Float32Array(rows);
-  for (let r = 0; r < rows; r++) out[r] = (bias ? bias[r]! : 0) + dot(weights, r * n, x, 0, n);
-  return out;
-}
-
-/** a[from, from + n) · b[at, at + n), four at a time. */
-function dot(a: Float32Array, from: number, b: Float32Array, at: number, n: number): number {
-  let s0 = 0;
-  let s1 = 0;
-  let s2 = 0;
-  let s3 = 0;
-  let c = 0;
-  for (; c + 3 < n; c += 4) {
-    s0 += a[from + c]! * b[at + c]!;
-    s1 += a[from + c + 1]! * b[at + c + 1]!;
-    s2 += a[from + c + 2]! * b[at + c + 2]!;
-    s3 += a[from + c + 3]! * b[at + c + 3]!;
-  }
-  for (; c < n; c++) s0 += a[from + c]! * b[at + c]!;
-  return s0 + s1 + s2 + s3;
-}
-
 const sigmoid = (x: number) => 1 / (1 + Math.exp(-x));
 
 /**
- * One GRU step (gates r, z, n as torch orders them). The token's share of the input gates comes
- * from `gates`; `rest` is the input after the token's embedding, from column `from` of the weights.
+ * One GRU step (gates r, z, n as torch orders them), h updated in place. The token's share of
+ * the input gates comes from `gates`; `rest` is the input after the token's embedding, from
+ * column `from` of the weights.
  */
 function gruStep(
   g: Gru,
@@ -233,22 +284,19 @@ function gruStep(
   rest: Float32Array | null,
   from: number,
   h: Float32Array,
-): Float32Array {
+  w: Work,
+): void {
   const size = g.size;
   const rows = 3 * size;
-  const input = gates.slice(token * rows, (token + 1) * rows);
-  if (rest) {
-    for (let r = 0; r < rows; r++) {
-      input[r]! += dot(g.wih, r * g.inputs + from, rest, 0, rest.length);
-    }
-  }
-  const hidden = linear(g.whh, g.bhh, h, rows);
-  const next = new Float32Array(size);
+  const input = w.gates;
+  input.set(gates.subarray(token * rows, (token + 1) * rows));
+  if (rest) w.linear(g.wih, from, g.inputs, rest, 0, rest.length, rows, input, input);
+  const hidden = w.recurrent;
+  w.linear(g.whh, 0, size, h, 0, size, rows, g.bhh, hidden);
   for (let k = 0; k < size; k++) {
     const r = sigmoid(input[k]! + hidden[k]!);
     const z = sigmoid(input[size + k]! + hidden[size + k]!);
     const n = Math.tanh(input[2 * size + k]! + r * hidden[2 * size + k]!);
-    next[k] = (1 - z) * n + z * h[k]!;
+    h[k] = (1 - z) * n + z * h[k]!;
   }
-  return next;
 }

@@ -13,7 +13,9 @@ import {
   writeAutostart,
 } from '../x11/desktop';
 import { preventableEvent, type Emitter } from '../emitter';
-import { acquireInstanceLock, type InstanceLock } from '../singleInstance';
+import { acquireInstanceLock, type Handover, type InstanceLock } from '../singleInstance';
+import { startEnvironment, takeEarlyLock } from './earlyBrowser';
+import { defaultUserDataFolder } from '../userDataFolder';
 import type {
   AppEvents,
   AppPathName,
@@ -74,7 +76,7 @@ export class ChromiumApp implements PlatformApp {
       applicationsDir ?? join(env.XDG_DATA_HOME || join(home, '.local', 'share'), 'applications');
     this.autostartFile = autostartFile(env, home);
     this.argv = argv;
-    this.startEnv = { ...env };
+    this.startEnv = startEnvironment(env);
   }
 
   readonly getPath = (name: AppPathName) => this.paths[name];
@@ -97,12 +99,17 @@ export class ChromiumApp implements PlatformApp {
     this.scope.events.on(event, listener);
   readonly requestSingleInstanceLock = async () => {
     if (this.lock) return true;
-    const result = await acquireInstanceLock({
-      dir: this.paths.userData,
-      argv: this.argv,
-      cwd: process.cwd(),
-      onSecondInstance: ({ argv, cwd }) => this.scope.events.emit('second-instance', argv, cwd),
-    });
+    const onSecondInstance = ({ argv, cwd }: Handover) =>
+      this.scope.events.emit('second-instance', argv, cwd);
+    // The start may have asked already, for the browser it started.
+    const result =
+      takeEarlyLock(this.paths.userData, onSecondInstance) ??
+      (await acquireInstanceLock({
+        dir: this.paths.userData,
+        argv: this.argv,
+        cwd: process.cwd(),
+        onSecondInstance,
+      }));
     if (!result.primary) return false;
     this.lock = result.lock;
     return true;
@@ -163,10 +170,6 @@ export class ChromiumApp implements PlatformApp {
   }
 }
 
-function defaultUserData(env: NodeJS.ProcessEnv): string {
-  return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Velarix');
-}
-
 function packageVersion(): string {
   try {
     const pkg = JSON.parse(
@@ -186,7 +189,7 @@ function appPaths(
   userDataSetting: string | undefined,
 ): Record<AppPathName, string> {
   const home = homedir();
-  const userData = resolve(userDataSetting ?? defaultUserData(env));
+  const userData = userDataSetting ? resolve(userDataSetting) : defaultUserDataFolder(env);
   const documents = runner.runSync('xdg-user-dir', ['DOCUMENTS'])?.trim();
   return {
     appData: dirname(userData),

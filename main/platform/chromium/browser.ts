@@ -3,7 +3,6 @@
 // lets the page server tell the browser's requests from anyone else's.
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import type { BrowserContext, BrowserType } from 'playwright-core';
 import { log } from '../../log';
 import { configuredApiBaseUrl, SHELL_PROOF } from '../../config/apiServer';
@@ -19,6 +18,7 @@ import {
   prepareProfile,
 } from './launch';
 import { API_PROXY_PREFIX, HOST_PATH, startPageServer, type PageServer } from './pageServer';
+import { earlyBrowserRuns, launchWithEarlyBrowser, profileFolder, takeEarlyServer } from './earlyBrowser';
 
 // The header by which the shell's routing tells the page server a request is the pages', new at
 // every start. It lives in this process only: a cookie would be kept in the profile on disk.
@@ -41,6 +41,7 @@ export function startShellPageServer(pagesDir: string, policy: string): Promise<
     pagesDir,
     {},
     {
+      held: takeEarlyServer(),
       policy,
       origin: PAGE_ORIGIN,
       proof: { header: SHELL_PROOF_HEADER, value: SHELL_PROOF, pass: PAGE_PASS },
@@ -60,27 +61,34 @@ export async function launchChromium(
   { userData, chromiumPath, env }: BrowserSetup,
 ): Promise<BrowserContext> {
   const hostUrl = `${server.origin}${HOST_PATH}`;
-  const profile = join(userData, 'Chromium');
-  prepareProfile(profile);
-  return await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(chromiumPath, env),
-    headless: false,
-    viewport: null,
-    chromiumSandbox: true,
-    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-    args: chromiumArgs({
-      root: isRoot(),
-      appUrl: hostUrl,
-      hostRule: pageHostRule(server.origin, server.address),
-      fakeAudio: env.VELARIX_TEST_FAKE_MICROPHONE,
-      virtualDisplay: isVirtualDisplay(env.DISPLAY),
+  const profile = profileFolder(userData);
+  // The browser started early read it before it ran.
+  if (!earlyBrowserRuns(profile)) prepareProfile(profile);
+  const executable = findChromium(chromiumPath, env);
+  const port = Number(new URL(server.address).port);
+  const restarted = () =>
+    log.info('[Platform] The browser started early was asked for otherwise: started again');
+  return await launchWithEarlyBrowser({ executable, profile, port, env, restarted }, () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: executable,
+      headless: false,
+      viewport: null,
+      chromiumSandbox: true,
+      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+      args: chromiumArgs({
+        root: isRoot(),
+        appUrl: hostUrl,
+        hostRule: pageHostRule(server.origin, server.address),
+        fakeAudio: env.VELARIX_TEST_FAKE_MICROPHONE,
+        virtualDisplay: isVirtualDisplay(env.DISPLAY),
+      }),
+      // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
+      env: { ...env, CHROME_CONFIG_HOME: profile },
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     }),
-    // Chromium's own folders (crash reports) go inside the user-data folder, not ~/.config/chromium.
-    env: { ...env, CHROME_CONFIG_HOME: profile },
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  );
 }
 
 /** Drops the pass cookie an older version kept in the profile. */

@@ -12,6 +12,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { extname, relative, resolve, sep } from 'node:path';
+import type { HeldServer } from './earlyBrowser';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -228,14 +229,21 @@ function proxy(
 export async function startPageServer(
   pagesDir: string,
   shellFiles: ShellFiles = {},
-  options: { apiUpstream?: string | null; policy?: string; origin?: string; proof?: ProxyProof } = {},
+  options: {
+    apiUpstream?: string | null;
+    policy?: string;
+    origin?: string;
+    proof?: ProxyProof;
+    /** Already listening, its requests held until now. */
+    held?: HeldServer | null;
+  } = {},
 ): Promise<PageServer> {
   const root = resolve(pagesDir);
   const held = { bytes: 0 };
   let upstream = options.apiUpstream ? new URL(options.apiUpstream) : null;
   let ownHost = '';
   let ownOrigin = '';
-  const server: Server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const headers = BASE_HEADERS;
     if (options.policy) res.setHeader('Content-Security-Policy', options.policy);
     // A page of another site whose name was rebound to 127.0.0.1 still sends its own name.
@@ -299,11 +307,14 @@ export async function startPageServer(
             .on('error', () => res.destroy())
             .pipe(res);
       });
-  });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', done);
-  });
+  };
+  const server: Server = options.held ? options.held.take(handle) : createServer(handle);
+  if (!options.held) {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(0, '127.0.0.1', done);
+    });
+  }
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('The page server has no port');
   const listening = `http://127.0.0.1:${address.port}`;
