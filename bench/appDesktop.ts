@@ -2,11 +2,14 @@
 // display of its own, watched only from outside (X window events, /proc).
 // One module, since starting the app and watching it share its display and its processes.
 import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import x11, { type X11Display } from 'x11';
+import { descendants } from '../e2e/processes';
 import { median, percentile } from './util';
+
+export { descendants };
 
 export const ROOT = join(import.meta.dirname, '..');
 
@@ -277,28 +280,6 @@ export function startApp(desktop: Desktop, home?: string, root = ROOT): RunningA
       if (!home) rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** A process and everything below it, from /proc. */
-export function descendants(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const found: number[] = [];
-  const walk = (pid: number) => {
-    found.push(pid);
-    for (const child of children.get(pid) ?? []) walk(child);
-  };
-  walk(root);
-  return found;
 }
 
 /** Proportional set size of one process in kB, all of it and its anonymous part; 0 when it has ended. */

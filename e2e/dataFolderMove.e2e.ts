@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAppProcess, type AppProcess } from './appProcess';
 import { findWords, readWindow, visibleAppWindows, windowGeometry } from './screenText';
+import { isAlive } from './processes';
 import { until, removeFolder } from './support';
 import { answerChooser, findChooser, setSelection } from './x11';
 
@@ -20,14 +21,6 @@ let other: ChildProcess;
 /** The pid of the app that runs now, once it is a relaunched one. */
 let relaunched: number | null = null;
 
-/** Running, not ended (an ended process whose parent went may wait a while to be reaped). */
-const isAlive = (pid: number) => {
-  try {
-    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return false;
-  }
-};
 const lockOwner = (folder: string) => {
   const lock = join(folder, 'velarix.lock');
   const pid = existsSync(lock) ? Number(readFileSync(lock, 'utf8').split('\n')[0]) : NaN;

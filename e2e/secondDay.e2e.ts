@@ -1,13 +1,14 @@
 // What a guest keeps in the pages is there after a quit and a start: the
 // lookup in Home's history and the checklist's progress. Each start gets a
 // new port for the page server; the pages' origin stays.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { StandInServer } from '../server/app';
 import { startStandIn } from '../server/testing.testkit';
 import type { Shell } from '../main/app';
+import { JOURNAL_FILE } from '../main/platform/chromium/pageStorageJournal';
 import { clickOn } from './libraryWorld';
 import { lookupWorld, until, type LookupWorld } from './lookupWorld';
 import { ROOT, removeFolder } from './support';
@@ -53,6 +54,8 @@ it('a lookup and its checklist step are still there on the second start', async 
   await before.getByText('2 of 3').waitFor();
   await world.close();
   world = undefined;
+  // A clean quit leaves the browser's own record: nothing is written back over it.
+  expect(existsSync(join(userData, JOURNAL_FILE))).toBe(false);
 
   world = await lookupWorld({ userData, server, seed: guest });
   expect(new URL(world.window('main').getURL()).origin).toBe(firstOrigin);

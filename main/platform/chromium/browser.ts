@@ -49,6 +49,9 @@ export function startShellPageServer(pagesDir: string, policy: string): Promise<
   );
 }
 
+/** The browser's profile inside the user-data folder. */
+export { profileFolder };
+
 export interface BrowserSetup {
   userData: string;
   chromiumPath: string | undefined;

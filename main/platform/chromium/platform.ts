@@ -7,7 +7,7 @@
 // windows made through the DevTools protocol cannot be narrower than 500 px,
 // popups have no such floor (10 x 10 reads back as set under Xvfb). A window
 // manager may still keep windows larger.
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BrowserContext, Disposable, Page } from 'playwright-core';
 import { BridgeRegistry, type BridgeLogger } from '../../ipc/registry';
 import type { OsPlatform } from '../../../pages/foundation/bridge/types';
@@ -22,6 +22,7 @@ import {
   launchChromium,
   PAGE_PASS,
   playwright,
+  profileFolder,
   routeApi,
   startShellPageServer,
 } from './browser';
@@ -37,6 +38,7 @@ import { XWindowSteps } from '../x11/connection';
 import { contains } from '../geometry';
 import type { PageBridgeNames } from './pageBridge';
 import { HOST_PATH, type PageServer } from './pageServer';
+import { JOURNAL_FILE, keepPageStorage, PageStorageJournal, profileEndedCleanly } from './pageStorageJournal';
 import { presetTheme, THEMED_PAGES } from './pageTheme';
 import { ChromiumWindow } from './window';
 import { x11PlatformClipboard } from './clipboard';
@@ -115,6 +117,7 @@ export class ChromiumPlatform implements Platform {
   private pageTheme: string | null = null;
   private themeScript: Disposable | null = null;
   private themeSet: Promise<void> = Promise.resolve();
+  private journal: PageStorageJournal | null = null;
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
@@ -201,8 +204,12 @@ export class ChromiumPlatform implements Platform {
       this.server ??= await startShellPageServer(this.pagesDir, this.policy);
       // Without a session bus the browser would autolaunch one that outlives the app.
       this.bus ??= await ensureSessionBus(this.env);
+      const userData = this.app.getPath('userData');
+      const file = join(userData, JOURNAL_FILE);
+      if (this.journal?.file !== file) this.journal = new PageStorageJournal(file);
+      this.journal.begin(profileEndedCleanly(profileFolder(userData)));
       return await launchChromium(chromium, this.server, {
-        userData: this.app.getPath('userData'),
+        userData,
         chromiumPath: this.options.chromiumPath,
         env: this.env,
       });
@@ -233,7 +240,23 @@ export class ChromiumPlatform implements Platform {
     this.themeScript = null;
     await this.queuePageTheme();
     await this.host.attach(context);
+    const kept = this.keepPageStorage(context);
     if (this.app.permissionHandler) await this.applyPermissions();
+    await kept;
+  }
+
+  /** Before any app window opens: what an unclean end lost goes back, and changes are kept from now on. */
+  private async keepPageStorage(context: BrowserContext): Promise<void> {
+    const host = this.host.page;
+    if (!host || !this.journal || !this.server) return;
+    try {
+      await keepPageStorage(host, await context.newCDPSession(host), this.server.origin, this.journal);
+    } catch (error) {
+      log.warn(
+        '[Platform] Page storage is not kept for an unclean end:',
+        error instanceof Error ? error.message : error,
+      );
+    }
   }
 
   setPageTheme(theme: string): void {
@@ -296,6 +319,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   private browserGone(): void {
+    this.journal?.flush();
     if (this.closingBrowser) return;
     log.error('[Platform] Chromium has gone');
     // The next window starts it again.
@@ -320,13 +344,18 @@ export class ChromiumPlatform implements Platform {
     this.closingBrowser = true;
     for (const window of [...this.windows.values()]) window.markClosed();
     await this.context?.close().catch(() => {});
+    // Settled before the folder is copied: nothing is written into it afterwards.
+    this.endJournal();
   }
 
   /** Closes the browser, the page server and the lock. */
   async shutdown(): Promise<void> {
     this.closingBrowser = true;
+    // A logout ends the browser with the shell: what it has not written is on disk first.
+    this.journal?.flush();
     for (const window of [...this.windows.values()]) window.markClosed();
     await this.context?.close().catch(() => {});
+    this.endJournal();
     // A browser still starting is closed once it runs; one that hangs ends with this process.
     if (!this.context && this.browser) {
       const closed = this.browser.then((context) => context.close()).catch(() => {});
@@ -342,6 +371,13 @@ export class ChromiumPlatform implements Platform {
     this.shortcuts.close();
     this.windowHints.close();
     this.app.startRelaunch();
+  }
+
+  /** A browser that ended cleanly wrote page storage itself; otherwise the changes stay on disk. */
+  private endJournal(): void {
+    if (!this.journal) return;
+    if (profileEndedCleanly(profileFolder(this.app.getPath('userData')))) this.journal.begin(true);
+    else this.journal.flush();
   }
 
   // ---- Platform ----
