@@ -5,8 +5,10 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
-    // Page tests render whole views in jsdom; a busy machine can take more than the default 5 s.
-    testTimeout: 15_000,
+    // Page tests render whole views in jsdom, others hash passwords or start Python; beside the
+    // whole suite on a busy machine some take over 15 s.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
     projects: [

@@ -31,6 +31,16 @@ const surfaceReady = () => {
   return Number(/WIDTH=(\d+)/.exec(out)?.[1]) >= 1900;
 };
 
+/** The surface shows the screenshot and its hint to drag: what a user waits for (a new surface each time). */
+const pictureShown = (world: LookupWorld) => async () => {
+  for (const page of world.platform.context?.pages() ?? []) {
+    if (!page.url().includes('capture')) continue;
+    const canvas = page.getByRole('img', { name: 'Select a region to transcribe' });
+    if ((await canvas.count().catch(() => 0)) > 0) return true;
+  }
+  return false;
+};
+
 describe.runIf(hasTesseract)('capture of a word on the screen', () => {
   let world: LookupWorld;
 
@@ -49,7 +59,7 @@ describe.runIf(hasTesseract)('capture of a word on the screen', () => {
     await until(surfaceReady, 'the capture surface');
     // A new surface may be shown by its fallback before its page has drawn the picture
     // and listens to the mouse; a user waits until the picture is there.
-    await new Promise((done) => setTimeout(done, 1500));
+    await until(pictureShown(world), 'the screenshot on the surface', 15_000);
     xdotool('mousemove', String(left), String(top));
     xdotool('mousedown', '1');
     xdotool('mousemove', String((left + right) >> 1), String((top + bottom) >> 1));
@@ -146,7 +156,7 @@ describe('a capture on a dark desktop while the main window shows', () => {
     await until(surfaceReady, 'the capture surface');
     await until(() => !mapped(main.xid!), 'the main window out of the way');
     // As above: a user waits for the picture before pressing a key.
-    await new Promise((done) => setTimeout(done, 1500));
+    await until(pictureShown(world), 'the screenshot on the surface', 15_000);
     xdotool('key', 'Escape');
     await until(() => mapped(main.xid!), 'the main window back on screen', 10_000);
     expect(world.window('overlay').isVisible()).toBe(false);

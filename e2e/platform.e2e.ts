@@ -326,6 +326,10 @@ describe('Chromium platform', () => {
       document.body.append(sheet);
     });
     await overlay.settled();
+    // Two frames drawn since, however busy the machine; then a moment for the X server to show them.
+    await overlay.page!.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     await new Promise((done) => setTimeout(done, 150));
     const [full] = await platform.capture.getScreenSources({ width: 1920, height: 1080 });
     expect(full!.thumbnail.getSize()).toEqual({ width: 1920, height: 1080 });

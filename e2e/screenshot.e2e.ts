@@ -1,12 +1,11 @@
 // The screenshot against a known picture painted on an X server of its own:
 // the root window 24 bits deep, read with GetImage and with an xwd dump, and a
 // window 32 bits deep (with alpha) read from its xwd dump.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import type { X11Display } from 'x11';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeXwd, X11Screenshots } from '../main/platform/x11/xImage';
-import { until } from './support';
+import { startXvfb, type Xvfb } from '../main/platform/x11/xvfb.testkit';
 import { connectX11, zPixmapRows, type X11Painter } from './x11';
 
 const WIDTH = 64;
@@ -24,26 +23,21 @@ function pattern(width: number, height: number): Buffer {
 }
 
 describe('the screenshot', () => {
-  let server: ChildProcess;
+  let server: Xvfb;
   let display: string;
   let x: X11Display;
   let painter: X11Painter;
   const sync = () => new Promise<void>((done) => painter.GetInputFocus(() => done()));
 
   beforeAll(async () => {
-    let number = 450;
-    while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) number++;
-    display = `:${number}`;
-    server = spawn('Xvfb', [display, '-screen', '0', `${WIDTH}x${HEIGHT}x24`, '-nolisten', 'tcp'], {
-      stdio: 'ignore',
-    });
-    await until(() => existsSync(`/tmp/.X11-unix/X${number}`), 'the X server', 10_000);
+    server = await startXvfb(`${WIDTH}x${HEIGHT}x24`);
+    display = server.display;
     x = await connectX11(display);
     painter = x.client as unknown as X11Painter;
   });
   afterAll(() => {
     painter?.terminate();
-    server?.kill();
+    server?.stop();
   });
 
   it('of a root window 24 bits deep is exact, through GetImage and through xwd', async () => {

@@ -3,10 +3,11 @@
 // server and under openbox. Only what a user can do: keys, clicks, a second
 // start. Window places are read back from X.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startXvfb } from '../main/platform/x11/xvfb.testkit';
 import { ROOT, until, removeFolder } from './support';
 
 interface Desktop {
@@ -17,13 +18,8 @@ interface Desktop {
 }
 
 async function desktop(withWindowManager: boolean): Promise<Desktop> {
-  let number = 470;
-  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) number++;
-  const display = `:${number}`;
-  const server = spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-    stdio: 'ignore',
-  });
-  await until(() => existsSync(`/tmp/.X11-unix/X${number}`), 'the X server', 10_000);
+  const server = await startXvfb('1600x1000x24');
+  const display = server.display;
   const env = { ...process.env, DISPLAY: display };
   const manager = withWindowManager ? spawn('openbox', [], { env, stdio: 'ignore' }) : null;
   const x = (...args: string[]) =>
@@ -39,7 +35,7 @@ async function desktop(withWindowManager: boolean): Promise<Desktop> {
     x,
     stop: () => {
       manager?.kill();
-      server.kill();
+      server.stop();
     },
   };
 }

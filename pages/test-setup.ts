@@ -18,5 +18,6 @@ globalThis.fetch = async (input, init) => {
   }
 };
 
-// Views that talk to a real stand-in server need more than a second on a loaded machine.
-configure({ asyncUtilTimeout: 5000 });
+// Views that talk to a real stand-in server need more than a second on a loaded machine,
+// and several seconds beside the whole suite.
+configure({ asyncUtilTimeout: 10_000 });

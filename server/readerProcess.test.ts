@@ -61,8 +61,10 @@ const alive = (pid: number) => {
     return false;
   }
 };
+/** Whether `check` holds within 10 s: a busy machine may take seconds to end a process. */
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((done) => setTimeout(done, 10));
+  const end = Date.now() + 10_000;
+  while (!check() && Date.now() < end) await new Promise((done) => setTimeout(done, 10));
   return check();
 };
 

@@ -17,6 +17,8 @@ export interface InterceptRule {
   drop?: boolean;
   /** How many requests the rule applies to; unlimited when absent. */
   times?: number;
+  /** Only requests with this Authorization header, e.g. one account's: a late request of an earlier test passes by. */
+  authorization?: string;
 }
 
 export interface LoggedRequest {
@@ -53,10 +55,11 @@ export class TestControls {
     return this.requests.filter((r) => r.path === path && (!method || r.method === method));
   }
 
-  private take(method: string, path: string): InterceptRule | undefined {
+  private take(method: string, path: string, authorization: string | undefined): InterceptRule | undefined {
     const rule = this.rules.find(
       (r) =>
         (!r.method || r.method.toUpperCase() === method) &&
+        (r.authorization === undefined || r.authorization === authorization) &&
         (typeof r.path === 'string' ? r.path === path : r.path.test(path)),
     );
     if (rule && rule.times !== undefined && --rule.times <= 0) this.rules.splice(this.rules.indexOf(rule), 1);
@@ -81,7 +84,7 @@ export class TestControls {
       };
       this.requests.push(entry);
       logOf.set(request, entry);
-      const rule = this.take(request.method, path);
+      const rule = this.take(request.method, path, request.headers.authorization);
       if (!rule) return;
       if (rule.delayMs) await this.sleep(rule.delayMs);
       if (rule.hang) {

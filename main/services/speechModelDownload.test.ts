@@ -127,7 +127,11 @@ let base = '';
 let handler: (path: string, res: ServerResponse) => void = () => {};
 
 beforeAll(async () => {
-  server = createServer((req, res) => handler(req.url ?? '/', res));
+  server = createServer((req, res) => {
+    // one request per connection: a kept-alive one may meet this server's idle close and be reset
+    res.setHeader('Connection', 'close');
+    handler(req.url ?? '/', res);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

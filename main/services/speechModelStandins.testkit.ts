@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { buildZip } from '../../tools/speech-scripts/zip';
 
@@ -23,6 +24,8 @@ interface Answer {
 async function serve(handle: (path: string) => Answer): Promise<StandIn> {
   const requests: string[] = [];
   const server: Server = createServer((req, res) => {
+    // one request per connection: a kept-alive one may meet this server's idle close and be reset
+    res.setHeader('Connection', 'close');
     const path = req.url ?? '/';
     requests.push(`${req.method} ${path}`);
     const answer = handle(path);
@@ -97,13 +100,34 @@ export function makeTestModel(dir: string, bin = false): Record<string, Buffer> 
   return Object.fromEntries(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name))]));
 }
 
-/** A port that nothing listens on. */
+/** Whether a connection to this port of 127.0.0.1 is refused. */
+function refused(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      done(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => done(error.code === 'ECONNREFUSED'));
+  });
+}
+
+/**
+ * A port that nothing listens on, below the range the system hands out for `listen(0)`:
+ * a port freed by a server of its own could be taken meanwhile by a test running beside this one.
+ */
 export async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return typeof address === 'object' && address ? address.port : 9;
+  let low = 32768;
+  try {
+    low =
+      Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || low;
+  } catch {
+    // the usual range
+  }
+  const first = Math.max(1024, low - 10_000);
+  for (let port = first + Math.floor(Math.random() * (low - first)); port < low; port++)
+    if (await refused(port)) return port;
+  throw new Error('no closed port below the ephemeral range');
 }
 
 const isWeights = (name: string) => name.endsWith('.safetensors') || name.endsWith('.bin');

@@ -475,7 +475,8 @@ describe('the speech worker on English recordings', () => {
       expect(points.filter((p) => p.confidence >= 0.5).length).toBeGreaterThan(30);
       const analysis = buildLocalSpeechAnalysis(output, request, ipa, 'dictionary');
       expect(analysis.overall_score).toBeGreaterThanOrEqual(60);
-    });
+      // forty phonemes of recognition: twelve seconds beside the whole suite
+    }, 60_000);
   });
 
   // Sounds a microphone picks up that are no speech: none may earn a score or count for mastery.
@@ -590,12 +591,8 @@ describe('the speech worker on English recordings', () => {
       });
     expect(await answers()).toBe(true);
     shell.kill('SIGKILL');
-    let alive = true;
-    for (let i = 0; i < 100 && alive; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      alive = await answers();
-    }
-    expect(alive).toBe(false);
+    // a busy machine may take a while to end it
+    await vi.waitFor(async () => expect(await answers()).toBe(false), { timeout: 10_000, interval: 50 });
   });
 
   it('refuses a language it has no voice for with a plain reason', async () => {
@@ -776,9 +773,7 @@ describe('worker failures', () => {
     fake('crash');
     const first = await worker.startWorker();
     await expect(worker.proxyToWorker(first, {})).rejects.toThrow();
-    for (let i = 0; i < 50 && worker.getWorkerPort() !== null; i++)
-      await new Promise((r) => setTimeout(r, 20));
-    expect(worker.getWorkerPort()).toBeNull();
+    await vi.waitFor(() => expect(worker.getWorkerPort()).toBeNull(), { timeout: 10_000, interval: 20 });
     const second = await worker.startWorker();
     expect(second).not.toBe(first);
     expect(worker.getWarmupStatus()).toBe('idle');
@@ -830,8 +825,7 @@ describe('the scheduled warm-up', () => {
     expect(seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    for (let i = 0; i < 50 && runs > 0 && !seen.includes('failed'); i++)
-      await new Promise((r) => setTimeout(r, 10));
+    if (runs > 0) await vi.waitFor(() => expect(seen).toContain('failed'), { timeout: 10_000, interval: 10 });
     off();
     // without scripts the warm-up fails, which shows only in the status
     expect(seen).toEqual(runs ? ['starting', 'failed'] : []);

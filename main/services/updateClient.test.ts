@@ -30,6 +30,8 @@ function endless(res: import('node:http').ServerResponse, head: Record<string, s
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    // one request per connection: a kept-alive one may meet this server's idle close and be reset
+    res.setHeader('Connection', 'close');
     if (req.url === '/feed') {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(feed));
     } else if (req.url === '/huge-feed') {

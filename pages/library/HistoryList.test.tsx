@@ -46,7 +46,7 @@ async function open(seeds: Seed[]) {
       <LibraryWindow />
     </AppProviders>,
   );
-  await screen.findByRole('searchbox', { name: 'Search words' }, { timeout: 5000 });
+  await screen.findByRole('searchbox', { name: 'Search words' });
   fireEvent.click(screen.getByRole('tab', { name: /History/ }));
   return owner;
 }
@@ -79,7 +79,9 @@ describe('history', () => {
     expect(languageChips()).toEqual(['All', 'AU', 'EN', 'DE']);
     expect(screen.getByText('63 lookups')).toBeInTheDocument();
     expect(screen.getByText('2 languages')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'DE' }));
+    fireEvent.click(
+      within(screen.getByRole('group', { name: 'Filter by language' })).getByRole('button', { name: 'DE' }),
+    );
     expect(texts()).toHaveLength(50);
     expect(screen.getByText('Showing 50 of 60')).toBeInTheDocument();
     shell!.fake.reply('exportHistoryCsv', { success: true, filePath: '/tmp/history.csv' });
@@ -98,7 +100,8 @@ describe('history', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Load more' }));
     expect(texts()).toHaveLength(60);
-  });
+    // fifty cards take seconds to draw and query in jsdom, over half a minute on an overloaded machine
+  }, 60_000);
 
   it('an English-only history has no chips; a search without hits shows "No matches" and disables Export', async () => {
     await open([

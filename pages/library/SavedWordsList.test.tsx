@@ -58,7 +58,7 @@ async function open(seeds: Seed[]) {
       <LibraryWindow onSignIn={onSignIn} />
     </AppProviders>,
   );
-  await screen.findByRole('searchbox', { name: 'Search words' }, { timeout: 5000 });
+  await screen.findByRole('searchbox', { name: 'Search words' });
   await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading saved words' })).toBeNull());
   server.controls!.reset();
   return { saved, token: reply.access_token!, onSignIn };
@@ -111,11 +111,19 @@ describe('loading and paging', () => {
         .map((q) => q.get('page'))
         .sort(),
     ).toEqual(['1', '2']);
-  }, 15_000);
+    // fifty cards take seconds to draw and query in jsdom, over half a minute on an overloaded machine
+  }, 60_000);
 
   it('shows the error state and loads again on "Try again"', async () => {
-    server.controls!.intercept({ path: '/words', method: 'GET', status: 500, times: 1 });
     const reply = await api.register(`err${++accounts}@example.com`, 'long enough', 'dev', 'linux', true);
+    // this account's first read fails: a read an earlier test left on its way cannot take it
+    server.controls!.intercept({
+      path: '/words',
+      method: 'GET',
+      status: 500,
+      times: 1,
+      authorization: `Bearer ${reply.access_token}`,
+    });
     shell = installTestShell({
       tokens: { accessToken: reply.access_token!, refreshToken: reply.refresh_token! },
     });
@@ -124,12 +132,10 @@ describe('loading and paging', () => {
         <LibraryWindow />
       </AppProviders>,
     );
-    expect(
-      await screen.findByText('Failed to load words. Please try again.', {}, { timeout: 5000 }),
-    ).toBeVisible();
+    expect(await screen.findByText('Failed to load words. Please try again.')).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('No saved words yet')).toBeInTheDocument();
-  }, 15_000);
+  });
 });
 
 describe('search and filters', () => {

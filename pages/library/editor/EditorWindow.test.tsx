@@ -205,7 +205,7 @@ async function importWatched(bytes: Uint8Array<ArrayBuffer>, done: () => void): 
     target: { files: [new File([bytes], 'hostile.docx')] },
   });
   try {
-    await waitFor(done, { timeout: 3000 });
+    await waitFor(done);
   } finally {
     clearInterval(sampler);
   }

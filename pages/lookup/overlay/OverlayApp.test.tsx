@@ -114,6 +114,8 @@ describe('text lookups', () => {
     await mount();
     select('hello');
     await ipaShown();
+    // Kept once its frame is drawn: then "hello" again comes from the cache, which announces nothing.
+    await waitFor(() => expect(announced).toBe(1));
     for (const word of ['world', 'hello']) {
       // Delivered as the shell's bridge does, outside React's own events.
       shell.fake.emit('onSelectedText', word);
@@ -124,8 +126,8 @@ describe('text lookups', () => {
       );
     }
     // What is kept of each answer follows the frame that drew it.
-    await waitFor(() => expect(announced).toBe(3));
-    expect(loadHistory('guest').map((h) => h.source_text)).toEqual(['hello', 'world']);
+    await waitFor(() => expect(loadHistory('guest').map((h) => h.source_text)).toEqual(['hello', 'world']));
+    await waitFor(() => expect(announced).toBe(2));
   });
 
   it('asks the server for a word the engine cannot answer, then caches it', async () => {
