@@ -14,6 +14,11 @@ import type { ClipboardContent, PlatformClipboard } from '../main/platform/types
  * transfer's last step, which left the selection with no owner at all.
  */
 export async function setSelection(which: 'primary' | 'clipboard', text: string): Promise<void> {
+  // xsel takes no selection for an empty text: no owner is what an empty selection is.
+  if (text === '') {
+    clearSelection(which);
+    return;
+  }
   const x = await connectX11();
   const client = x.client as unknown as SelectionWatch;
   try {
